@@ -1,0 +1,16 @@
+import { startService, type LocalService, type ServiceOptions } from "../../service/server";
+
+// A local service on a free loopback port, serving the built console, with
+// the test-control surface on.
+export async function startTestService(options: ServiceOptions = {}): Promise<LocalService> {
+  return startService({ port: 0, host: "127.0.0.1", staticDir: "dist", control: true, stateFile: null, ...options });
+}
+
+export async function control(service: LocalService, action: string, body: unknown = {}): Promise<unknown> {
+  const answer = await fetch(`${service.url}/_control/${action}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body)
+  });
+  return answer.json();
+}

@@ -1,0 +1,68 @@
+import express, { type Request, type Response, type NextFunction } from "express";
+import type { ServiceContext } from "./context";
+
+// Test-control surface: only on loopback, and only when the service is
+// started for tests. It is not part of the hosted service's API.
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) {
+    return false;
+  }
+  return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
+}
+
+export type ControlModule = (router: express.Router, context: ServiceContext) => void;
+
+export const controlModules: ControlModule[] = [];
+
+export function controlRouter(context: ServiceContext): express.Router {
+  const router = express.Router();
+  router.use((req: Request, res: Response, next: NextFunction) => {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      res.status(403).json({ error: true, reason: "loopback_only" });
+      return;
+    }
+    next();
+  });
+  router.use(express.json({ limit: "5mb" }));
+
+  router.post("/fault", (req, res) => {
+    context.faults.add(req.body);
+    res.json({ ok: true });
+  });
+
+  router.post("/clear", (_req, res) => {
+    context.faults.clear();
+    res.json({ ok: true });
+  });
+
+  router.post("/safe-mode", (req, res) => {
+    context.faults.safeMode = Boolean(req.body?.enabled);
+    res.json({ ok: true });
+  });
+
+  router.post("/emit", (req, res) => {
+    const { relay, website_id: websiteId, user_id: userId, room, event, payload, assigned_to: assignedTo } = req.body ?? {};
+    const body = (payload ?? {}) as Record<string, unknown>;
+    let delivered = 0;
+    if (relay === "stream") {
+      delivered = context.relays.emitToStreamRoom(String(room), String(event), body);
+    } else if (userId) {
+      delivered = context.relays.emitToUser(String(userId), String(event), body);
+    } else {
+      const options = req.body && "assigned_to" in req.body ? { assignedTo: assignedTo ?? null } : {};
+      delivered = context.relays.emitToWebsite(String(websiteId), String(event), body, options);
+    }
+    res.json({ ok: true, delivered });
+  });
+
+  router.post("/drop", (req, res) => {
+    context.relays.dropAll(req.body?.relay ?? "both");
+    res.json({ ok: true });
+  });
+
+  for (const module of controlModules) {
+    module(router, context);
+  }
+  return router;
+}

@@ -1,0 +1,25 @@
+import { startService } from "./server";
+import { readSettings } from "./settings";
+
+// `npm start`: serves the built console and the local service on loopback.
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const conversationsArg = args.find((arg) => arg.startsWith("--conversations="));
+  const settings = readSettings();
+  const service = await startService({
+    conversations: conversationsArg ? Number(conversationsArg.split("=")[1]) : undefined,
+    control: settings.control || args.includes("--control")
+  });
+  console.log(`Razoz console: ${service.url}/`);
+  console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
+  const stop = (): void => {
+    service.close().finally(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,116 @@
+import express, { type NextFunction, type Request, type Response } from "express";
+import { createServer, type Server as HttpServer } from "node:http";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { AddressInfo } from "node:net";
+import type { ServiceContext } from "./context";
+import { controlRouter } from "./control";
+import { FaultTable } from "./faults";
+import { fail, requireSession } from "./http";
+import { Relays } from "./relays";
+import { publicRoutes, sessionRoutes } from "./routes";
+import { seedState } from "./seed";
+import { readSettings, type ServiceSettings } from "./settings";
+import type { ServiceState } from "./state";
+
+export interface LocalService extends ServiceContext {
+  http: HttpServer;
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions extends Partial<ServiceSettings> {
+  conversations?: number;
+  state?: ServiceState;
+}
+
+// Development origins on loopback may call the API with credentials.
+function cors(req: Request, res: Response, next: NextFunction): void {
+  const origin = req.headers.origin;
+  if (origin && /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin)) {
+    res.setHeader("Access-Control-Allow-Origin", origin);
+    res.setHeader("Access-Control-Allow-Credentials", "true");
+    res.setHeader("Access-Control-Allow-Methods", "GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS");
+    res.setHeader("Access-Control-Allow-Headers", "Authorization,Content-Type");
+    res.setHeader("Access-Control-Expose-Headers", "request-id,x-safe-mode");
+    res.setHeader("Vary", "Origin");
+  }
+  if (req.method === "OPTIONS") {
+    res.status(204).end();
+    return;
+  }
+  next();
+}
+
+function loadState(settings: ServiceSettings, options: ServiceOptions): ServiceState {
+  if (options.state) {
+    return options.state;
+  }
+  if (settings.stateFile && existsSync(settings.stateFile)) {
+    return JSON.parse(readFileSync(settings.stateFile, "utf8")) as ServiceState;
+  }
+  return seedState(settings, { conversations: options.conversations });
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<LocalService> {
+  const settings: ServiceSettings = { ...readSettings(), ...options };
+  const state = loadState(settings, options);
+  const app = express();
+  const http = createServer(app);
+  const faults = new FaultTable();
+  const relays = new Relays(http, state);
+  const context: ServiceContext = { state, settings, relays, faults };
+
+  app.disable("x-powered-by");
+  app.use(cors);
+
+  const api = express.Router();
+  api.use(faults.middleware());
+  api.use(express.json({ limit: "5mb" }));
+  for (const module of publicRoutes) {
+    module(api, context);
+  }
+  api.use(requireSession(state));
+  for (const module of sessionRoutes) {
+    module(api, context);
+  }
+  api.use((_req, res) => fail(res, 404, "not_found", "No such resource"));
+  api.use((error: unknown, _req: Request, res: Response, _next: NextFunction) => {
+    const status = (error as { status?: number }).status;
+    if (status === 400 || (error as { type?: string }).type === "entity.parse.failed") {
+      fail(res, 400, "invalid_body", "The request body is not valid JSON");
+      return;
+    }
+    fail(res, 500, "internal_error", "The local service failed");
+  });
+  app.use("/v1", api);
+
+  if (settings.control) {
+    app.use("/_control", controlRouter(context));
+  }
+
+  if (settings.staticDir && existsSync(settings.staticDir)) {
+    const root = path.resolve(settings.staticDir);
+    app.use(express.static(root, { index: "index.html" }));
+    // Path history: every other page address shows the console.
+    app.get(/^\/(?!v1\/|_control\/|relay\/).*/, (_req, res) => res.sendFile(path.join(root, "index.html")));
+  }
+
+  await new Promise<void>((resolve) => http.listen(settings.port, settings.host, resolve));
+  const address = http.address() as AddressInfo;
+  const url = `http://${settings.host}:${address.port}`;
+
+  return {
+    ...context,
+    http,
+    url,
+    async close() {
+      if (settings.stateFile) {
+        writeFileSync(settings.stateFile, JSON.stringify(state));
+      }
+      relays.close();
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    }
+  };
+}

@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+import type { AppConfigRecord } from "./core/AppConfig";
+import type { Filters } from "./core/FiltersPlugin";
+import type { Store } from "vuex";
+import type { RootState } from "./store/types";
+
+declare module "vue" {
+  interface ComponentCustomProperties {
+    $CONFIG: Readonly<AppConfigRecord>;
+    $filters: Filters;
+    $store: Store<RootState>;
+  }
+}
+
+declare module "*.vue" {
+  import type { DefineComponent } from "vue";
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { CACHE_KEY, createAppStore, dropPreviousGeneration, MODULES } from "./AppStore";
+
+describe("AppStore persistence", () => {
+  beforeEach(() => localStorage.clear());
+
+  it("registers the 25 modules in order", () => {
+    expect(Object.keys(MODULES)).toHaveLength(25);
+    expect(Object.keys(MODULES)[0]).toBe("alerts");
+    expect(Object.keys(MODULES).at(-1)).toBe("widgets");
+  });
+
+  it("drops only the generation just below the current one", () => {
+    localStorage.setItem("razoz_cache__1", "{}");
+    localStorage.setItem("razoz_cache__0", "{}");
+    dropPreviousGeneration(localStorage);
+    expect(localStorage.getItem("razoz_cache__1")).toBeNull();
+    expect(localStorage.getItem("razoz_cache__0")).toBe("{}");
+  });
+
+  it("starts with initial values when nothing is saved", () => {
+    const store = createAppStore(localStorage);
+    expect(store.state.websites.unreadCount).toBe(0);
+    expect(store.state.common.resolver.cachedKeys).toEqual({});
+  });
+
+  it("restores the saved paths and leaves the others at their initial values", () => {
+    localStorage.setItem(
+      CACHE_KEY,
+      JSON.stringify({
+        user: { me: { user_id: "u1" } },
+        common: { resolver: { cachedKeys: { "user/getMe": 5 } }, connected: true },
+        websites: { unreadCount: 3 }
+      })
+    );
+    const store = createAppStore(localStorage);
+    expect(store.state.user.me).toEqual({ user_id: "u1" });
+    expect(store.getters["common/getResolverCacheKey"]("user/getMe")).toBe(5);
+    expect(store.state.websites.unreadCount).toBe(3);
+    // Not a persisted path: never restored.
+    expect(store.state.common.connected).toBe(false);
+    expect(store.state.data.lastListed).toEqual({});
+  });
+
+  it.each(["{not json", "[]", "42", "null"])("starts with defaults when the saved value is %s", (text) => {
+    localStorage.setItem(CACHE_KEY, text);
+    const store = createAppStore(localStorage);
+    expect(store.state.websites.unreadCount).toBe(0);
+  });
+
+  it("saves exactly the listed paths after a change", () => {
+    const store = createAppStore(localStorage);
+    store.commit("common/setResolverCacheKey", { key: "user/getMe", value: 10 });
+    store.commit("common/setConnected", { value: true });
+    const saved = JSON.parse(localStorage.getItem(CACHE_KEY)!);
+    expect(saved.common).toEqual({ resolver: { cachedKeys: { "user/getMe": 10 } } });
+    expect(Object.keys(saved)).toEqual([
+      "common", "analytics", "contacts", "data", "filters", "inbox", "segments", "user", "websites", "widgets"
+    ]);
+  });
+
+  it("survives a storage that refuses writes", () => {
+    const refusing = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+      removeItem: () => undefined
+    } as unknown as Storage;
+    const store = createAppStore(refusing);
+    expect(() => store.commit("common/setResolverCacheKey", { key: "k", value: 1 })).not.toThrow();
+  });
+});
+
+describe("common store", () => {
+  const store = () => createAppStore(null);
+
+  it.each([
+    [{ name: "app" }],
+    [{ name: "initiate.login" }],
+    [{ params: {} }]
+  ])("setPendingRoute ignores %j", (route) => {
+    const instance = store();
+    instance.commit("common/setPendingRoute", { value: route });
+    expect(instance.getters["common/getPendingRoute"]).toBeNull();
+  });
+
+  it("keeps the first qualifying pending route", () => {
+    const instance = store();
+    instance.commit("common/setPendingRoute", { value: { name: "app.website.inbox.index", params: { websiteId: "w" } } });
+    instance.commit("common/setPendingRoute", { value: { name: "app.settings.account" } });
+    expect(instance.getters["common/getPendingRoute"]).toEqual({
+      name: "app.website.inbox.index",
+      params: { websiteId: "w" },
+      query: {}
+    });
+    instance.commit("common/resetPendingRoute");
+    expect(instance.getters["common/getPendingRoute"]).toBeNull();
+  });
+
+  it("setPreviousRoute replaces the held route except with app", () => {
+    const instance = store();
+    instance.commit("common/setPreviousRoute", { value: { name: "a" } });
+    instance.commit("common/setPreviousRoute", { value: { name: "app" } });
+    expect(instance.getters["common/getPreviousRoute"].name).toBe("a");
+    instance.commit("common/setPreviousRoute", { value: { name: "b" } });
+    expect(instance.getters["common/getPreviousRoute"].name).toBe("b");
+  });
+
+  it("gives the empty text for route state before the first navigation and nothing for unknown stamps", () => {
+    const instance = store();
+    expect(instance.getters["common/getRouteState"]).toBe("");
+    expect(instance.getters["common/getPendingRouteState"]).toBe("");
+    expect(instance.getters["common/getResolverCacheKey"]("never")).toBeUndefined();
+  });
+
+  it("setCallValue changes one field only", () => {
+    const instance = store();
+    instance.commit("common/setCallValue", { key: "duration", value: 3000 });
+    expect(instance.getters["common/getCall"]).toEqual({ sessionId: null, mode: "", state: "", duration: 3000 });
+  });
+});

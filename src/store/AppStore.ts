@@ -1,0 +1,90 @@
+import { createStore } from "vuex";
+import type { RootState } from "./types";
+import { createPersistence, defaultStorage } from "./persistence";
+
+import alerts from "./alerts";
+import auth from "./auth";
+import analytics from "./analytics";
+import browsing from "./browsing";
+import campaigns from "./campaigns";
+import common from "./common";
+import contacts from "./contacts";
+import conversations from "./conversations";
+import data from "./data";
+import events from "./events";
+import filters from "./filters";
+import helpdesk from "./helpdesk";
+import hotkeys from "./hotkeys";
+import inbox from "./inbox";
+import media from "./media";
+import operators from "./operators";
+import plugins from "./plugins";
+import segments from "./segments";
+import shortcuts from "./shortcuts";
+import spotlight from "./spotlight";
+import status from "./status";
+import user from "./user";
+import visitors from "./visitors";
+import websites from "./websites";
+import widgets from "./widgets";
+
+export const CACHE_PREFIX = "razoz_cache__";
+export const CACHE_GENERATION = 2;
+export const CACHE_KEY = `${CACHE_PREFIX}${CACHE_GENERATION}`;
+
+export const PERSISTED_PATHS = [
+  "common.resolver",
+  "analytics.graphChoices.conversation_segment",
+  "analytics.graphChoices.conversation_shortcut",
+  "analytics.graphChoices.visitor_trigger",
+  "contacts.profileSections",
+  "contacts.import",
+  "data.lastListed",
+  "data.dataKeys",
+  "filters.filters",
+  "inbox.activeFilter",
+  "inbox.activeUserRouting",
+  "inbox.editorMode",
+  "inbox.layout",
+  "inbox.settings",
+  "segments.segments",
+  "segments.lastListed",
+  "user.me",
+  "user.notification",
+  "user.schedule",
+  "user.lastTimezoneUpdate",
+  "websites.websiteId",
+  "websites.websites",
+  "websites.currentWebsite",
+  "websites.unreadCount",
+  "websites.setup",
+  "widgets.widgets"
+];
+
+export const MODULES = {
+  alerts, auth, analytics, browsing, campaigns, common, contacts, conversations, data, events, filters, helpdesk,
+  hotkeys, inbox, media, operators, plugins, segments, shortcuts, spotlight, status, user, visitors, websites, widgets
+};
+
+/** Drops the generation just below the current one; older ones are left alone. */
+export function dropPreviousGeneration(storage: Storage | null = defaultStorage()): void {
+  try {
+    storage?.removeItem(`${CACHE_PREFIX}${CACHE_GENERATION - 1}`);
+  } catch {
+    // Storage that refuses access holds nothing to drop.
+  }
+}
+
+export function createAppStore(storage: Storage | null = defaultStorage()) {
+  return createStore<RootState>({
+    strict: false,
+    modules: MODULES,
+    plugins: [createPersistence<RootState>({ key: CACHE_KEY, paths: PERSISTED_PATHS, storage })]
+  });
+}
+
+dropPreviousGeneration();
+
+export const AppStore = createAppStore();
+
+export default AppStore;

@@ -1,0 +1,119 @@
+import type { Store } from "vuex";
+
+// Keeps a fixed selection of store paths in local storage and restores them
+// at start. A saved value that cannot be read starts the console with defaults.
+
+export interface PersistenceOptions {
+  key: string;
+  paths: string[];
+  storage?: Storage | null;
+}
+
+type Tree = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Tree {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function readPath(source: Tree, path: string[]): { found: boolean; value?: unknown } {
+  let node: unknown = source;
+  for (const segment of path) {
+    if (!isRecord(node) || !(segment in node)) {
+      return { found: false };
+    }
+    node = node[segment];
+  }
+  return { found: true, value: node };
+}
+
+function writePath(target: Tree, path: string[], value: unknown): void {
+  let node = target;
+  path.slice(0, -1).forEach((segment) => {
+    if (!isRecord(node[segment])) {
+      node[segment] = {};
+    }
+    node = node[segment] as Tree;
+  });
+  node[path[path.length - 1] as string] = value;
+}
+
+export function defaultStorage(): Storage | null {
+  try {
+    return typeof window !== "undefined" && window.localStorage ? window.localStorage : null;
+  } catch {
+    // Access to local storage can throw where the page may not use it.
+    return null;
+  }
+}
+
+/** Reads the saved value; anything unreadable counts as nothing saved. */
+export function readSaved(storage: Storage | null, key: string): Tree | null {
+  if (!storage) {
+    return null;
+  }
+  try {
+    const text = storage.getItem(key);
+    if (text === null) {
+      return null;
+    }
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Puts the saved paths back over the initial state; other paths keep their initial values. */
+export function restoreInto(state: Tree, saved: Tree, paths: string[]): Tree {
+  for (const dotted of paths) {
+    const path = dotted.split(".");
+    const { found, value } = readPath(saved, path);
+    const owner = readPath(state, path.slice(0, -1));
+    if (found && owner.found && isRecord(owner.value)) {
+      writePath(state, path, value);
+    }
+  }
+  return state;
+}
+
+export function pickPaths(state: Tree, paths: string[]): Tree {
+  const picked: Tree = {};
+  for (const dotted of paths) {
+    const path = dotted.split(".");
+    const { found, value } = readPath(state, path);
+    if (found) {
+      writePath(picked, path, value);
+    }
+  }
+  return picked;
+}
+
+export function createPersistence<S>(options: PersistenceOptions) {
+  const storage = options.storage === undefined ? defaultStorage() : options.storage;
+  // Only mutations of modules that own a persisted path can change the saved value.
+  const owners = new Set(options.paths.map((path) => path.split(".")[0]));
+
+  return (store: Store<S>): void => {
+    const saved = readSaved(storage, options.key);
+    if (saved) {
+      store.replaceState(restoreInto({ ...(store.state as Tree) }, saved, options.paths) as S);
+    }
+
+    const save = (): void => {
+      if (!storage) {
+        return;
+      }
+      try {
+        storage.setItem(options.key, JSON.stringify(pickPaths(store.state as Tree, options.paths)));
+      } catch {
+        // A full or locked storage must not break the mutation that triggered the save.
+      }
+    };
+
+    store.subscribe((mutation) => {
+      if (owners.has(mutation.type.split("/")[0])) {
+        save();
+      }
+    });
+  };
+}

@@ -1,0 +1,54 @@
+import type { AlertsState } from "./alerts";
+import type { AuthState } from "./auth";
+import type { AnalyticsState } from "./analytics";
+import type { BrowsingState } from "./browsing";
+import type { CampaignsState } from "./campaigns";
+import type { CommonState } from "./common";
+import type { ContactsState } from "./contacts";
+import type { ConversationsState } from "./conversations";
+import type { DataState } from "./data";
+import type { EventsState } from "./events";
+import type { FiltersState } from "./filters";
+import type { HelpdeskState } from "./helpdesk";
+import type { HotkeysState } from "./hotkeys";
+import type { InboxState } from "./inbox";
+import type { MediaState } from "./media";
+import type { OperatorsState } from "./operators";
+import type { PluginsState } from "./plugins";
+import type { SegmentsState } from "./segments";
+import type { ShortcutsState } from "./shortcuts";
+import type { SpotlightState } from "./spotlight";
+import type { StatusState } from "./status";
+import type { UserState } from "./user";
+import type { VisitorsState } from "./visitors";
+import type { WebsitesState } from "./websites";
+import type { WidgetsState } from "./widgets";
+
+// The store root keeps no state of its own; this is the state of its modules.
+export interface RootState {
+  alerts: AlertsState;
+  auth: AuthState;
+  analytics: AnalyticsState;
+  browsing: BrowsingState;
+  campaigns: CampaignsState;
+  common: CommonState;
+  contacts: ContactsState;
+  conversations: ConversationsState;
+  data: DataState;
+  events: EventsState;
+  filters: FiltersState;
+  helpdesk: HelpdeskState;
+  hotkeys: HotkeysState;
+  inbox: InboxState;
+  media: MediaState;
+  operators: OperatorsState;
+  plugins: PluginsState;
+  segments: SegmentsState;
+  shortcuts: ShortcutsState;
+  spotlight: SpotlightState;
+  status: StatusState;
+  user: UserState;
+  visitors: VisitorsState;
+  websites: WebsitesState;
+  widgets: WidgetsState;
+}

@@ -1,0 +1,26 @@
+import { defineConfig } from "vite";
+import vue from "@vitejs/plugin-vue";
+
+// RAZOZ_* build settings become the deployment values of the configuration.
+function buildSettings(): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if ((key.startsWith("RAZOZ_") || key === "HOTJAR_URL_STATIC") && value !== undefined) {
+      settings[key] = value;
+    }
+  }
+  return settings;
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __RAZOZ_BUILD__: JSON.stringify(buildSettings())
+  },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500
+  }
+});

@@ -8,6 +8,8 @@ export default defineConfig({
   },
   test: {
     environment: "happy-dom",
+    // A loopback origin, so the local service started in-process accepts the page's requests.
+    environmentOptions: { happyDOM: { url: "http://localhost:3000/" } },
     include: ["src/**/*.test.ts", "service/**/*.test.ts"],
     restoreMocks: true
   }

@@ -3,7 +3,7 @@ import { startService, type LocalService, type ServiceOptions } from "../../serv
 // A local service on a free loopback port, serving the built console, with
 // the test-control surface on.
 export async function startTestService(options: ServiceOptions = {}): Promise<LocalService> {
-  return startService({ port: 0, host: "127.0.0.1", staticDir: "dist", control: true, stateFile: null, ...options });
+  return startService({ port: 0, host: "127.0.0.1", staticDir: process.env.RAZOZ_E2E_DIST || "dist", control: true, stateFile: null, ...options });
 }
 
 export async function control(service: LocalService, action: string, body: unknown = {}): Promise<unknown> {

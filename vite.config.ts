@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import vue from "@vitejs/plugin-vue";
+import { bootScriptsPlugin } from "./src/boot/bootScripts";
 
 // RAZOZ_* build settings become the deployment values of the configuration.
 function buildSettings(): Record<string, string> {
@@ -13,7 +14,7 @@ function buildSettings(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), bootScriptsPlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },

@@ -28,10 +28,12 @@ describe("start-up", () => {
   it("restores razoz_cache__2, drops razoz_cache__1 and survives a corrupt cache", async () => {
     const { context, page } = await newPage(browser);
     await page.goto(`${service.url}/`);
+    // Let the first navigation settle so it does not overwrite what the test stores.
+    await page.waitForSelector("[data-testid=screen-initiate-login]", { state: "attached" });
     await page.evaluate(() => {
       localStorage.setItem("razoz_cache__1", "{}");
       localStorage.setItem("razoz_cache__0", "{}");
-      localStorage.setItem("razoz_cache__2", JSON.stringify({ websites: { unreadCount: 7 } }));
+      localStorage.setItem("razoz_cache__2", JSON.stringify({ common: { resolver: { cachedKeys: { "e2e/marker": 5 } } } }));
     });
     await page.reload();
     await page.waitForSelector("[data-testid=app-root]", { state: "attached" });
@@ -42,7 +44,8 @@ describe("start-up", () => {
     }));
     expect(kept.previous).toBeNull();
     expect(kept.older).toBe("{}");
-    expect(kept.current.websites.unreadCount).toBe(7);
+    // The first navigation writes the store again: the restored stamp must be in it.
+    expect(kept.current.common.resolver.cachedKeys["e2e/marker"]).toBe(5);
 
     await page.evaluate(() => localStorage.setItem("razoz_cache__2", "{not json"));
     const errors: string[] = [];

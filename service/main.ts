@@ -1,5 +1,6 @@
 import { startService } from "./server";
 import { readSettings } from "./settings";
+import { startVisitorSimulator } from "./visitors";
 
 // `npm start`: serves the built console and the local service on loopback.
 async function main(): Promise<void> {
@@ -10,6 +11,10 @@ async function main(): Promise<void> {
     conversations: conversationsArg ? Number(conversationsArg.split("=")[1]) : undefined,
     control: settings.control || args.includes("--control")
   });
+  const visitorsArg = args.find((arg) => arg === "--visitors" || arg.startsWith("--visitors="));
+  if (visitorsArg) {
+    startVisitorSimulator(service, Number(visitorsArg.split("=")[1] ?? 30) || 30);
+  }
   console.log(`Razoz console: ${service.url}/`);
   console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
   const stop = (): void => {

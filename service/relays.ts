@@ -1,11 +1,14 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
-import type { ServiceState } from "./state";
+import type { ServiceState, Session } from "./state";
 import { isMember } from "./state";
 import { findSession } from "./http";
+import { controlModules } from "./control";
 
 // The app relay (inbox and website events, filtered by subscription, room
 // and routing) and the stream relay (co-browsing and call signalling).
+// Both check the operator's session, and neither ever delivers anything of
+// a website the operator does not belong to.
 
 export const APP_RELAY_PATH = "/relay/app/";
 export const STREAM_RELAY_PATH = "/relay/stream/";
@@ -13,10 +16,19 @@ export const STREAM_RELAY_PATH = "/relay/stream/";
 export type Routing = null | string[];
 
 interface AppSubscription {
+  identifier: string;
   userId: string;
   events: Set<string>;
   rooms: string[];
   routing: Routing;
+}
+
+interface StreamSubscription {
+  identifier: string;
+  userId: string;
+  websiteId: string;
+  rooms: Set<string>;
+  events: Set<string>;
 }
 
 export interface DeliveryOptions {
@@ -29,7 +41,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function stringList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : [];
+  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string" && entry !== "") : [];
 }
 
 function routingOf(value: unknown): Routing {
@@ -53,14 +65,30 @@ export class Relays {
   readonly app: Server;
   readonly stream: Server;
   private appSubscriptions = new Map<string, AppSubscription>();
-  private streamRooms = new Map<string, Set<string>>();
+  private streamSubscriptions = new Map<string, StreamSubscription>();
+  // Browsing ids and call ids, each known to belong to one website.
+  private streamRoomOwners = new Map<string, string>();
 
   constructor(http: HttpServer, private state: ServiceState) {
     const common = { transports: ["websocket" as const], destroyUpgrade: false, cors: { origin: true, credentials: true } };
     this.app = new Server(http, { ...common, path: APP_RELAY_PATH });
     this.stream = new Server(http, { ...common, path: STREAM_RELAY_PATH });
     this.app.on("connection", (socket) => this.acceptApp(socket));
+    this.stream.use((socket, next) => (this.admitStream(socket) ? next() : next(new Error("not_authorized"))));
     this.stream.on("connection", (socket) => this.acceptStream(socket));
+  }
+
+  /** Records that a browsing id or call id belongs to a website, so its operators may bind it. */
+  registerStreamRoom(room: string, websiteId: string): void {
+    this.streamRoomOwners.set(room, websiteId);
+  }
+
+  forgetStreamRoom(room: string): void {
+    this.streamRoomOwners.delete(room);
+  }
+
+  private liveSession(identifier: string): Session | undefined {
+    return this.state.sessions.find((session) => session.identifier === identifier);
   }
 
   // A website the operator does not belong to is never bound.
@@ -70,16 +98,16 @@ export class Relays {
 
   private acceptApp(socket: Socket): void {
     socket.on("authentication", (payload: unknown) => {
-      if (!isRecord(payload)) {
-        socket.disconnect(true);
-        return;
-      }
-      const session = findSession(this.state, String(payload.username ?? ""), String(payload.password ?? ""));
-      if (!session) {
+      const session = isRecord(payload)
+        ? findSession(this.state, String(payload.username ?? ""), String(payload.password ?? ""))
+        : undefined;
+      if (!isRecord(payload) || !session) {
+        this.appSubscriptions.delete(socket.id);
         socket.disconnect(true);
         return;
       }
       this.appSubscriptions.set(socket.id, {
+        identifier: session.identifier,
         userId: session.user_id,
         events: new Set(stringList(payload.events)),
         rooms: this.allowedRooms(session.user_id, payload.rooms),
@@ -115,28 +143,60 @@ export class Relays {
     socket.on("disconnect", () => this.appSubscriptions.delete(socket.id));
   }
 
+  // The stream relay has no authentication event: the handshake carries the
+  // session and the website the stream works in.
+  private admitStream(socket: Socket): boolean {
+    const auth: unknown = socket.handshake.auth;
+    if (!isRecord(auth)) {
+      return false;
+    }
+    const session = findSession(this.state, String(auth.username ?? ""), String(auth.password ?? ""));
+    const websiteId = typeof auth.website_id === "string" ? auth.website_id : "";
+    if (!session || websiteId === "" || !isMember(this.state, websiteId, session.user_id)) {
+      return false;
+    }
+    socket.data.admission = { identifier: session.identifier, userId: session.user_id, websiteId };
+    return true;
+  }
+
   private acceptStream(socket: Socket): void {
+    const admission = socket.data.admission as { identifier: string; userId: string; websiteId: string };
+    const subscription: StreamSubscription = { ...admission, rooms: new Set(), events: new Set() };
+    this.streamSubscriptions.set(socket.id, subscription);
     socket.on("socket:bind", (payload: unknown) => {
       if (!isRecord(payload) || payload.ray !== "app") {
         return;
       }
-      const events = stringList(payload.events);
-      const rooms = stringList(payload.rooms);
-      this.streamRooms.set(socket.id, new Set(rooms.map((room) => `${room}`)));
-      socket.data.events = new Set(events);
+      const rooms = stringList(payload.rooms).filter((room) => this.streamRoomOwners.get(room) === subscription.websiteId);
+      subscription.rooms = new Set(rooms);
+      subscription.events = new Set(stringList(payload.events));
       socket.emit("socket:bound", {});
     });
-    socket.on("disconnect", () => this.streamRooms.delete(socket.id));
+    socket.on("disconnect", () => this.streamSubscriptions.delete(socket.id));
+  }
+
+  // Sessions ended or memberships withdrawn after binding stop delivery at once.
+  private mayDeliver(socket: Socket | undefined, identifier: string): socket is Socket {
+    if (!socket) {
+      return false;
+    }
+    if (!this.liveSession(identifier)) {
+      socket.disconnect(true);
+      return false;
+    }
+    return true;
   }
 
   /** Sends a domain event of a website to every socket subscribed to it there. */
   emitToWebsite(websiteId: string, event: string, payload: Record<string, unknown>, options: DeliveryOptions = {}): number {
     let delivered = 0;
-    for (const [id, subscription] of this.appSubscriptions) {
+    for (const [id, subscription] of [...this.appSubscriptions]) {
       if (
         subscription.rooms.includes(websiteId) &&
         subscription.events.has(event) &&
-        routingAccepts(subscription.routing, options)
+        routingAccepts(subscription.routing, options) &&
+        isMember(this.state, websiteId, subscription.userId) &&
+        this.mayDeliver(this.app.sockets.sockets.get(id), subscription.identifier)
       ) {
         this.app.sockets.sockets.get(id)?.emit(event, payload);
         delivered++;
@@ -148,8 +208,12 @@ export class Relays {
   /** Sends an account event (uploads, alerts) to the operator's own sockets. */
   emitToUser(userId: string, event: string, payload: Record<string, unknown>): number {
     let delivered = 0;
-    for (const [id, subscription] of this.appSubscriptions) {
-      if (subscription.userId === userId && subscription.events.has(event)) {
+    for (const [id, subscription] of [...this.appSubscriptions]) {
+      if (
+        subscription.userId === userId &&
+        subscription.events.has(event) &&
+        this.mayDeliver(this.app.sockets.sockets.get(id), subscription.identifier)
+      ) {
         this.app.sockets.sockets.get(id)?.emit(event, payload);
         delivered++;
       }
@@ -159,12 +223,18 @@ export class Relays {
 
   /** Sends a stream event to sockets bound to the room, under the "app:" prefix. */
   emitToStreamRoom(room: string, event: string, payload: Record<string, unknown>): number {
+    const owner = this.streamRoomOwners.get(room);
     let delivered = 0;
-    for (const [id, rooms] of this.streamRooms) {
-      const socket = this.stream.sockets.sockets.get(id);
-      const events = socket?.data.events as Set<string> | undefined;
-      if (socket && rooms.has(room) && events?.has(event)) {
-        socket.emit(`app:${event}`, payload);
+    for (const [id, subscription] of [...this.streamSubscriptions]) {
+      if (
+        owner !== undefined &&
+        subscription.websiteId === owner &&
+        subscription.rooms.has(room) &&
+        subscription.events.has(event) &&
+        isMember(this.state, owner, subscription.userId) &&
+        this.mayDeliver(this.stream.sockets.sockets.get(id), subscription.identifier)
+      ) {
+        this.stream.sockets.sockets.get(id)?.emit(`app:${event}`, payload);
         delivered++;
       }
     }
@@ -185,3 +255,18 @@ export class Relays {
     this.stream.close();
   }
 }
+
+// Test control: tell the stream relay which website a browsing or call id belongs to.
+controlModules.push((router, context) => {
+  router.post("/stream-room", (req, res) => {
+    const body: unknown = req.body;
+    const room = isRecord(body) && typeof body.room === "string" ? body.room : "";
+    const websiteId = isRecord(body) && typeof body.website_id === "string" ? body.website_id : "";
+    if (room === "" || websiteId === "") {
+      res.status(400).json({ error: true, reason: "invalid_room" });
+      return;
+    }
+    context.relays.registerStreamRoom(room, websiteId);
+    res.json({ ok: true });
+  });
+});

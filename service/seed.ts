@@ -9,12 +9,12 @@ export const DEMO_USER_ID = "0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c01";
 export const WEBSITE_ACME = "2d1a4f6e-8b3c-4a7d-9e5f-1c2b3a4d5e01";
 export const WEBSITE_GLOBEX = "2d1a4f6e-8b3c-4a7d-9e5f-1c2b3a4d5e02";
 
-const VISITOR_NAMES = [
+export const VISITOR_NAMES = [
   "Emma Laurent", "Noah Fischer", "Olivia Rossi", "Liam Novak", "Mia Jensen", "Lucas Moreau", "Sofia Ivanova",
   "Hugo Bernard", "Lena Schmidt", "Mateo Silva", "Chloe Dubois", "Elias Berg", "Zoe Martin", "Leo Kowalski"
 ];
 
-const VISITOR_LINES = [
+export const VISITOR_LINES = [
   "Hello! Do you ship to Norway?",
   "I can't find the invoice for my last order.",
   "Is the blue model back in stock soon?",
@@ -52,7 +52,7 @@ function message(conversation: Conversation, index: number, from: "user" | "oper
     origin: from === "user" ? "chat" : `urn:razoz:operator:${DEMO_USER_ID}`,
     content: text,
     timestamp: at,
-    read: from === "operator" ? "chat" : null,
+    read: "chat",
     delivered: "chat",
     user: from === "user" ? { nickname: conversation.meta && (conversation.meta as Json).nickname } : { nickname: "Demo Operator", user_id: DEMO_USER_ID }
   };
@@ -67,7 +67,7 @@ export function seedConversations(websiteId: string, count: number, now = Date.n
     const conversation: Conversation = {
       session_id: sessionId,
       website_id: websiteId,
-      people_id: null,
+      people_id: "",
       state: index % 5 === 4 ? "resolved" : index % 3 === 0 ? "pending" : "unresolved",
       is_verified: false,
       is_blocked: false,
@@ -78,13 +78,15 @@ export function seedConversations(websiteId: string, count: number, now = Date.n
       participants: [],
       created_at: updated - 30 * 60 * 1000,
       updated_at: updated,
-      unread: { operator: index % 4 === 0 ? 1 : 0, visitor: 0 },
+      unread: { operator: 0, visitor: 0 },
       assigned: null,
+      rating: { stars: 0, comment: "", created_at: 0 },
+      pages: [],
       meta: {
         nickname: name,
         email: `${name.toLowerCase().replace(/ /g, ".")}@example.com`,
-        phone: null,
-        avatar: null,
+        phone: "",
+        avatar: "",
         ip: "203.0.113." + ((index % 250) + 1),
         data: {},
         segments: index % 2 === 0 ? ["customer"] : [],
@@ -98,6 +100,18 @@ export function seedConversations(websiteId: string, count: number, now = Date.n
       const from = line % 2 === 0 ? "user" : "operator";
       const text = from === "user" ? (VISITOR_LINES[(index + line) % VISITOR_LINES.length] as string) : "Let me check that for you.";
       conversation.messages.push(message(conversation, line, from, text, updated - (lines - line) * 60 * 1000));
+    }
+    // Every fourth conversation ends with a visitor message the operators have not read.
+    if (index % 4 === 0) {
+      const last = conversation.messages[conversation.messages.length - 1] as Message;
+      if (last.from !== "user") {
+        conversation.messages.push(message(conversation, lines, "user", "Are you still there?", updated - 30 * 1000));
+      }
+      (conversation.messages[conversation.messages.length - 1] as Message).read = null;
+      conversation.unread = { operator: 1, visitor: 0 };
+      if (conversation.state === "resolved") {
+        conversation.state = "unresolved";
+      }
     }
     conversation.last_message = String(conversation.messages[conversation.messages.length - 1]?.content ?? "");
     list.push(conversation);

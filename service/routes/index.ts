@@ -1,8 +1,13 @@
 import type { RouteModule } from "../context";
 import { systemPublicRoutes } from "./system";
+import { sessionPublicRoutes, sessionRoutes as sessionDomainRoutes } from "./session";
+import { userRoutes } from "./user";
+import { relayRoutes } from "./relay";
+import { websiteRoutes } from "./website";
+import { conversationsRoutes } from "./conversations";
 
 // Routes reachable without a session (sign-in, recovery, signup, health).
-export const publicRoutes: RouteModule[] = [systemPublicRoutes];
+export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes];
 
 // Routes behind the session check; each domain adds its module here.
-export const sessionRoutes: RouteModule[] = [];
+export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes];

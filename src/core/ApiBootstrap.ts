@@ -1,13 +1,24 @@
-// Start-up side effect: the REST error policy, the locale handler and the
-// authorisation from the stored session are installed here before the first
-// request of the first navigation.
-export const ApiBootstrap = {
-  steps: [] as Array<() => void>,
+import { RestClient, type RestClientService } from "./RestClient";
+import { createErrorPolicy, createLocaleHandler } from "./RestErrorPolicy";
+import { SessionService, type SessionServiceObject } from "./SessionService";
 
-  run(): void {
-    for (const step of this.steps) {
-      step();
+// Start-up side effect: the REST error policy, then the locale handler, then
+// the authorisation from the stored session, before the first request of the
+// first navigation. Runs once per page.
+
+let installed = false;
+
+export const ApiBootstrap = {
+  run(client: RestClientService = RestClient, session: SessionServiceObject = SessionService): void {
+    if (installed && client === RestClient) {
+      return;
     }
+    if (client === RestClient) {
+      installed = true;
+    }
+    client.addInterceptor((value) => value, createErrorPolicy(client));
+    client.addInterceptor(createLocaleHandler(), (failure) => Promise.reject(failure));
+    session.autoAuthenticateApi();
   }
 };
 

@@ -1,14 +1,45 @@
-import type { App, Directive } from "vue";
+import type { App } from "vue";
+import { clickAway } from "./directives/clickAway";
+import { copy } from "./directives/copy";
+import { hotkey } from "./directives/hotkey";
+import { observeVisibility } from "./directives/observeVisibility";
+import { razozSelect } from "./directives/razozSelect";
+import { razozRipple } from "./directives/razozRipple";
+import { razozMove } from "./directives/razozMove";
+import { razozPlaceholder } from "./directives/razozPlaceholder";
+import { razozAudio } from "./directives/razozAudio";
+import { razozDate } from "./directives/razozDate";
+import RecycleScroller from "./directives/lists/RecycleScroller.vue";
+import DynamicScroller from "./directives/lists/DynamicScroller.vue";
+import DynamicScrollerItem from "./directives/lists/DynamicScrollerItem.vue";
+import InfiniteLoading from "./directives/lists/InfiniteLoading.vue";
 
-// The console's general directives, registered once at start. Each directive
-// module adds itself to this table.
-export const DIRECTIVES: Record<string, Directive> = {};
+// The console's general directives, registered once at start, before the
+// root is mounted.
+export const DIRECTIVE_NAMES = [
+  "click-away", "copy", "hotkey", "observe-visibility",
+  "razozSelect", "razozRipple", "razozMove", "razozPlaceholder", "razozAudio", "razozDate"
+] as const;
+
+export const LIST_COMPONENT_NAMES = ["RecycleScroller", "DynamicScroller", "DynamicScrollerItem", "InfiniteLoading"] as const;
 
 export const DirectivesPlugin = {
   init(app: App): void {
-    for (const [name, directive] of Object.entries(DIRECTIVES)) {
-      app.directive(name, directive);
-    }
+    app.component("RecycleScroller", RecycleScroller);
+    app.component("DynamicScroller", DynamicScroller);
+    app.component("DynamicScrollerItem", DynamicScrollerItem);
+    app.directive("click-away", clickAway);
+    app.directive("copy", copy);
+    app.directive("hotkey", hotkey);
+    app.directive("observe-visibility", observeVisibility);
+    // The chart component of the analytics boxes is registered with analytics.
+    app.component("InfiniteLoading", InfiniteLoading);
+    razozSelect.init(app);
+    razozRipple.init(app);
+    razozMove.init(app);
+    razozPlaceholder.init(app);
+    razozAudio.init(app);
+    razozDate.init(app);
   }
 };
 

@@ -1,16 +1,149 @@
-// Chooses the sound format the page can play; playback comes with notifications.
-class SoundPlayerService {
-  format: "mp3" | "ogg" | null = null;
+// Plays the console's short sounds, one at a time, decoded once and kept.
+// Only call sounds play while a call is in progress.
 
-  chooseFormat(): void {
+export type SoundKind = "events" | "call";
+export type SoundEncoding = "oga" | "m4a" | "mp3";
+
+const ENCODING_PROBES: Array<[string, SoundEncoding]> = [
+  ['audio/ogg; codecs="vorbis"', "oga"],
+  ['audio/mp4; codecs="mp4a.40.2"', "m4a"],
+  ["audio/mpeg;", "mp3"]
+];
+
+export interface SoundPlayerPlatform {
+  createAudioProbe(): { canPlayType(type: string): string } | null;
+  createAudioContext(): AudioContext | null;
+  fetchBinary(address: string): Promise<ArrayBuffer>;
+}
+
+const browserPlatform: SoundPlayerPlatform = {
+  createAudioProbe() {
     if (typeof document === "undefined") {
-      return;
+      return null;
     }
     const probe = document.createElement("audio");
-    if (typeof probe.canPlayType !== "function") {
+    return typeof probe.canPlayType === "function" ? probe : null;
+  },
+  createAudioContext() {
+    const scope = globalThis as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+    const Context = scope.AudioContext ?? scope.webkitAudioContext;
+    return Context ? new Context() : null;
+  },
+  async fetchBinary(address) {
+    const answer = await fetch(address);
+    if (!answer.ok) {
+      throw new Error(`sound ${address} answered ${answer.status}`);
+    }
+    return answer.arrayBuffer();
+  }
+};
+
+// Sounds sit under the console's own files; an absolute address keeps them
+// reachable from every route of path history.
+function soundBase(): string {
+  const base = import.meta.env?.BASE_URL ?? "/";
+  return base.endsWith("/") ? base : `${base}/`;
+}
+
+export class SoundPlayerService {
+  calling = false;
+  encoding: SoundEncoding | null = null;
+  private context: AudioContext | null = null;
+  private lastSource: AudioBufferSourceNode | null = null;
+  private cache = new Map<string, AudioBuffer>();
+
+  constructor(private platform: SoundPlayerPlatform = browserPlatform) {}
+
+  /** Kept for the entry, which chooses the format at start. */
+  chooseFormat(): void {
+    this.load();
+  }
+
+  load(): void {
+    try {
+      this.encoding = this.detectHtmlAudioSupport();
+    } catch {
+      this.encoding = null;
+    }
+  }
+
+  detectHtmlAudioSupport(): SoundEncoding | null {
+    const probe = this.platform.createAudioProbe();
+    if (!probe) {
+      return null;
+    }
+    for (const [type, encoding] of ENCODING_PROBES) {
+      const answer = probe.canPlayType(type);
+      if (answer !== "" && answer !== "no") {
+        return encoding;
+      }
+    }
+    return null;
+  }
+
+  canPlayNow(kind: SoundKind): boolean {
+    return kind === "call" || this.calling !== true;
+  }
+
+  initiateAudioContext(): AudioContext | null {
+    return this.platform.createAudioContext();
+  }
+
+  play(kind: SoundKind, path: string, loop = false, volume = 50): void {
+    if (!this.encoding || !this.canPlayNow(kind)) {
       return;
     }
-    this.format = probe.canPlayType("audio/ogg") !== "" ? "ogg" : "mp3";
+    this.stop();
+    this.fetch(`${soundBase()}${path}.${this.encoding}`, (buffer) => {
+      const context = this.context;
+      if (!context) {
+        return;
+      }
+      if (context.state === "suspended") {
+        void context.resume().catch(() => undefined);
+      }
+      const gain = context.createGain();
+      gain.gain.value = volume / 100;
+      gain.connect(context.destination);
+      const source = context.createBufferSource();
+      source.buffer = buffer;
+      source.loop = loop;
+      source.connect(gain);
+      source.start(0);
+      this.lastSource = source;
+    });
+  }
+
+  stop(): void {
+    try {
+      this.lastSource?.stop();
+    } catch {
+      // A sound that already ended cannot be stopped again.
+    }
+  }
+
+  fetch(address: string, done: (buffer: AudioBuffer) => void): void {
+    const held = this.cache.get(address);
+    if (held) {
+      done(held);
+      return;
+    }
+    this.platform
+      .fetchBinary(address)
+      .then((data) => {
+        if (!this.context) {
+          this.context = this.initiateAudioContext();
+        }
+        if (!this.context) {
+          throw new Error("no audio context");
+        }
+        return this.context.decodeAudioData(data);
+      })
+      .then((buffer) => {
+        this.cache.set(address, buffer);
+        done(buffer);
+      })
+      .catch(() => undefined);
   }
 }
 

@@ -12,7 +12,12 @@ const analyticsModule: Module<AnalyticsState, RootState> = {
   namespaced: true,
   state: initialState,
   getters: {},
-  mutations: {},
+  mutations: {
+    // A website switch drops the previous website's chart choices.
+    reset(state) {
+      state.graphChoices = { conversation_segment: [], conversation_shortcut: [], visitor_trigger: [] };
+    }
+  },
   actions: {}
 };
 

@@ -1,9 +1,16 @@
 import type { Module } from "vuex";
 import type { RootState } from "./types";
 
-// Initial shape of the `visitors` module; its domain fills it in.
+// Live visitors of the current website; for now the counters the website service writes.
+
+export interface VisitorCount {
+  count: number;
+  active: number;
+  limited: boolean;
+}
+
 function initialState() {
-  return {};
+  return { visitors: [] as Record<string, unknown>[], points: [] as Record<string, unknown>[], count: { count: 0, active: 0, limited: false } as VisitorCount };
 }
 
 export type VisitorsState = ReturnType<typeof initialState>;
@@ -11,8 +18,14 @@ export type VisitorsState = ReturnType<typeof initialState>;
 const visitorsModule: Module<VisitorsState, RootState> = {
   namespaced: true,
   state: initialState,
-  getters: {},
-  mutations: {},
+  getters: {
+    getCount: (state) => state.count
+  },
+  mutations: {
+    setCount(state, { key, value }: { key: keyof VisitorCount; value: never }) {
+      state.count[key] = value;
+    }
+  },
   actions: {}
 };
 

@@ -1,19 +1,290 @@
 import type { Module } from "vuex";
 import type { RootState } from "./types";
+import { TitleService } from "../core/TitleService";
 
-// Initial shape of the `websites` module; its domain fills it in.
+// Services are reached lazily: they import the store root themselves.
+const services = async () => ({
+  UserService: (await import("../services/UserService")).UserService,
+  WebsiteService: (await import("../services/WebsiteService")).WebsiteService
+});
+
+// The operator's websites as a whole: the list with its unread counters, the
+// website the console works on and the records the website settings screens edit.
+
+export interface Website {
+  id: string;
+  name: string;
+  domain: string;
+  logo: string;
+  count: number;
+  assigned: number;
+}
+
+/** Settings record of a website; its fields belong to the website settings screens. */
+export type WebsiteSettings = Record<string, unknown>;
+
+export interface CurrentWebsite extends WebsiteSettings {
+  website_id?: string;
+  name?: string;
+  logo?: string;
+  count?: number;
+  assigned?: number;
+}
+
+export interface WebsiteSetup {
+  disabled?: boolean;
+  states?: Record<string, { done?: boolean }>;
+  [field: string]: unknown;
+}
+
+export interface WebsiteHook {
+  hook_id?: string;
+  [field: string]: unknown;
+}
+
+type SettingsRecord = Record<string, unknown>;
+
 function initialState() {
-  return { websiteId: null as string | null, websites: [] as unknown[], currentWebsite: null as unknown, unreadCount: 0, setup: {} as Record<string, unknown> };
+  return {
+    currentWebsite: {} as CurrentWebsite,
+    websiteId: "" as string | null,
+    urlWebsiteId: "",
+    setup: {} as Record<string, WebsiteSetup>,
+    usersAvailable: false,
+    unreadCount: 0,
+    settings: {} as SettingsRecord,
+    routingSettings: {} as SettingsRecord,
+    routingRules: [] as SettingsRecord[],
+    hooks: [] as WebsiteHook[],
+    channelEmailDomain: {} as SettingsRecord,
+    channelEmailSignature: {} as SettingsRecord,
+    channelEmailIp: {} as SettingsRecord,
+    channelEmailIpLogs: [] as SettingsRecord[],
+    emailSmtp: {} as SettingsRecord,
+    verifySettings: {} as SettingsRecord,
+    verifyKey: {} as SettingsRecord,
+    contracts: [] as SettingsRecord[],
+    websites: [] as Website[],
+    addWebsitePopup: { visible: false },
+    addOperatorPopup: { visible: false, websiteId: null as string | null }
+  };
 }
 
 export type WebsitesState = ReturnType<typeof initialState>;
 
+type SettingsField =
+  | "settings" | "routingSettings" | "routingRules" | "hooks" | "channelEmailDomain" | "channelEmailSignature"
+  | "channelEmailIp" | "channelEmailIpLogs" | "emailSmtp" | "verifySettings" | "verifyKey" | "contracts";
+
+const SETTINGS_FIELDS: SettingsField[] = [
+  "settings", "routingSettings", "routingRules", "hooks", "channelEmailDomain", "channelEmailSignature",
+  "channelEmailIp", "channelEmailIpLogs", "emailSmtp", "verifySettings", "verifyKey", "contracts"
+];
+
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function current(state: WebsitesState): CurrentWebsite {
+  // A cache saved by an older build may hold null here.
+  if (!state.currentWebsite || typeof state.currentWebsite !== "object") {
+    state.currentWebsite = {};
+  }
+  return state.currentWebsite;
+}
+
+function findWebsite(state: WebsitesState, websiteId: string | null | undefined): Website | undefined {
+  return (state.websites || []).find((website) => website.id === websiteId);
+}
+
+function isCurrent(state: WebsitesState, websiteId: string): boolean {
+  return Boolean(websiteId) && current(state).website_id === websiteId;
+}
+
+function recomputeTotal(state: WebsitesState): void {
+  state.unreadCount = (state.websites || []).reduce((sum, website) => sum + (Number(website.count) || 0), 0);
+  TitleService.setUnreadCounter(state.unreadCount);
+}
+
+function refreshList(state: WebsitesState, list: Website[]): void {
+  state.websites = Array.isArray(list) ? list : [];
+  const open = findWebsite(state, current(state).website_id);
+  if (open) {
+    state.currentWebsite = { ...current(state), count: open.count, assigned: open.assigned };
+  }
+  recomputeTotal(state);
+}
+
+function updateOne(state: WebsitesState, websiteId: string, count: number, assigned: number, updateAssigned: boolean): boolean {
+  const website = findWebsite(state, websiteId);
+  if (!website) {
+    return false;
+  }
+  website.count = count;
+  if (updateAssigned) {
+    website.assigned = assigned;
+  }
+  if (isCurrent(state, websiteId)) {
+    const record = current(state);
+    record.count = count;
+    if (updateAssigned) {
+      record.assigned = assigned;
+    }
+  }
+  recomputeTotal(state);
+  return true;
+}
+
+const settingsGetters = Object.fromEntries(
+  SETTINGS_FIELDS.map((field) => [`get${capitalise(field)}`, (state: WebsitesState) => state[field]])
+);
+
+const settingsMutations = Object.fromEntries(
+  SETTINGS_FIELDS.map((field) => [
+    `set${capitalise(field)}`,
+    (state: WebsitesState, { value }: { value: unknown }) => {
+      (state as Record<SettingsField, unknown>)[field] = value;
+    }
+  ])
+);
+
 const websitesModule: Module<WebsitesState, RootState> = {
   namespaced: true,
   state: initialState,
-  getters: {},
-  mutations: {},
-  actions: {}
+  getters: {
+    getWebsite: (state) => (websiteId: string): Website | undefined => findWebsite(state, websiteId),
+    getWebsites: (state) => state.websites,
+    getWebsiteId: (state) => state.websiteId,
+    getURLWebsiteId: (state) => state.urlWebsiteId,
+    getCurrentWebsite: (state) => state.currentWebsite,
+    getSetup: (state) => (websiteId: string): WebsiteSetup | null => state.setup[websiteId] ?? null,
+    getUsersAvailable: (state) => state.usersAvailable,
+    getAddOperatorPopup: (state) => state.addOperatorPopup,
+    getAddWebsitePopup: (state) => state.addWebsitePopup,
+    ...settingsGetters
+  },
+  mutations: {
+    reset(state) {
+      state.currentWebsite = {};
+      state.setup = {};
+      state.usersAvailable = false;
+      state.unreadCount = 0;
+      state.websites = [];
+      TitleService.setUnreadCounter(0);
+    },
+    setSetup(state, { websiteId, setup }: { websiteId: string; setup: WebsiteSetup }) {
+      state.setup = { ...state.setup, [websiteId]: setup };
+    },
+    disableSetup(state, { websiteId }: { websiteId: string }) {
+      const setup = state.setup[websiteId];
+      if (setup) {
+        setup.disabled = true;
+      }
+    },
+    setWebsites(state, { value }: { value: Website[] }) {
+      refreshList(state, value);
+    },
+    setCurrentWebsite(state, { value }: { value: CurrentWebsite }) {
+      const record: CurrentWebsite = { ...(value || {}) };
+      const listed = findWebsite(state, record.website_id);
+      record.assigned = listed?.assigned ?? 0;
+      record.count = listed?.count ?? 0;
+      state.currentWebsite = record;
+    },
+    setWebsiteId(state, { value }: { value: string | null }) {
+      state.websiteId = value;
+    },
+    setURLWebsiteId(state, { value }: { value: string }) {
+      state.urlWebsiteId = value;
+    },
+    setUsersAvailable(state, { value }: { value: boolean }) {
+      state.usersAvailable = value;
+    },
+    incrementWebsiteUnreadCount(state, { websiteId, assigned }: { websiteId: string; assigned?: boolean }) {
+      const website = findWebsite(state, websiteId);
+      if (!website) {
+        return;
+      }
+      const count = (Number(website.count) || 0) + 1;
+      const assignedCount = (Number(website.assigned) || 0) + (assigned === true ? 1 : 0);
+      updateOne(state, websiteId, count, assignedCount, true);
+    },
+    decrementWebsiteUnreadCount(state, { websiteId, decrement = 0 }: { websiteId: string; decrement?: number }) {
+      const website = findWebsite(state, websiteId);
+      if (!website) {
+        return;
+      }
+      const lower = (value: number | undefined): number => {
+        const number = Number(value) || 0;
+        return number === 0 ? number : Math.max(0, number - decrement);
+      };
+      updateOne(state, websiteId, lower(website.count), lower(website.assigned), true);
+    },
+    updateWebsiteUnreadCount(
+      state,
+      { websiteId, count = 0, assigned = 0, updateAssigned = true }: { websiteId: string; count?: number; assigned?: number; updateAssigned?: boolean }
+    ) {
+      updateOne(state, websiteId, count, assigned, updateAssigned);
+    },
+    updateUnreadCount(state) {
+      recomputeTotal(state);
+    },
+    setHook(state, { hookId, hook }: { hookId: string; hook: WebsiteHook }) {
+      const index = state.hooks.findIndex((entry) => entry.hook_id === hookId);
+      if (index >= 0) {
+        state.hooks.splice(index, 1, hook);
+      } else {
+        state.hooks.push(hook);
+      }
+    },
+    removeHook(state, { hookId }: { hookId: string }) {
+      const index = state.hooks.findIndex((entry) => entry.hook_id === hookId);
+      if (index >= 0) {
+        state.hooks.splice(index, 1);
+      }
+    },
+    setAddWebsitePopupVisible(state, { value }: { value: boolean }) {
+      state.addWebsitePopup.visible = value;
+    },
+    setAddOperatorPopupVisible(state, { websiteId, value }: { websiteId?: string | null; value: boolean }) {
+      state.addOperatorPopup.visible = value;
+      state.addOperatorPopup.websiteId = value ? (websiteId ?? null) : null;
+    },
+    ...settingsMutations
+  },
+  actions: {
+    async acquireWebsites({ state, commit }) {
+      const { UserService } = await services();
+      const answer = (await UserService.websites().get()) as unknown as Website[];
+      const list = Array.isArray(answer) ? answer : [];
+      commit("setWebsites", { value: list });
+      const open = current(state);
+      if (open.website_id && list.length > 0) {
+        const entry = list.find((website) => website.id === open.website_id);
+        if (entry) {
+          commit("setCurrentWebsite", {
+            value: { ...open, name: entry.name, website_id: entry.id, logo: entry.logo, count: entry.count, assigned: entry.assigned }
+          });
+        }
+      } else if (open.website_id && list.length === 0) {
+        state.currentWebsite = {};
+      }
+      for (const entry of list) {
+        commit("updateWebsiteUnreadCount", { websiteId: entry.id, count: entry.count, assigned: entry.assigned });
+      }
+      commit("updateUnreadCount");
+    },
+    async getSetup({ commit }, { websiteId }: { websiteId: string }) {
+      const { WebsiteService } = await services();
+      const setup = (await WebsiteService.setup(websiteId).get()) as unknown as WebsiteSetup;
+      commit("setSetup", { websiteId, setup });
+    },
+    async disableSetup({ commit }, { websiteId }: { websiteId: string }) {
+      const { WebsiteService } = await services();
+      await WebsiteService.setup(websiteId).patch({ disabled: true });
+      commit("disableSetup", { websiteId });
+    }
+  }
 };
 
 export default websitesModule;

@@ -1,10 +1,256 @@
-import type { RouteRecordRaw } from "vue-router";
+import type { NavigationGuardNext, RouteLocationNormalized, RouteRecordRaw, RouteRecordRedirectOption } from "vue-router";
+import { RouteBuilder, type SuccessFn } from "./RouteBuilder";
+import { RouterAccess } from "./RouterAccess";
+import { isReplaced } from "./NavigationTokens";
+import { SessionService } from "../SessionService";
+import { AppResolvers } from "../resolvers/AppResolvers";
+import { WebsiteResolvers } from "../resolvers/WebsiteResolvers";
+import { ConversationResolvers } from "../resolvers/ConversationResolvers";
+import { PluginResolvers, PluginSettingsResolvers } from "../resolvers/PluginResolvers";
+import { StatusResolvers } from "../resolvers/StatusResolvers";
+import { SettingsResolvers } from "../resolvers/SettingsResolvers";
+import AppRouteContainer from "../../views/app/AppRouteContainer.vue";
+import WebsiteIndex from "../../views/app/WebsiteIndex.vue";
+import InboxIndex from "../../views/app/InboxIndex.vue";
 
-// The console's route table.
-export const routes: RouteRecordRaw[] = [
-  {
-    path: "/:pathMatch(.*)*",
-    name: "app",
-    component: () => import("../../views/app/AppRouteContainer.vue")
+// The console's route table. Screens navigate by name; paths matter for the
+// address, deep links and redirects. Values handed to a screen outside its path
+// travel in the query: the plugin list takes `query` and `popFirstPluginId`.
+
+type AreaModule = Record<string, unknown>;
+type Loader = () => Promise<AreaModule>;
+
+// One bundle per area: every screen of an area comes from the same module.
+const areas = {
+  initiate: () => import("../../views/initiate/InitiateArea"),
+  inbox: () => import("../../views/inbox/InboxArea"),
+  visitors: () => import("../../views/visitors/VisitorsArea"),
+  contacts: () => import("../../views/contacts/ContactsArea"),
+  campaigns: () => import("../../views/campaigns/CampaignsArea"),
+  helpdesk: () => import("../../views/helpdesk/HelpdeskArea"),
+  analytics: () => import("../../views/analytics/AnalyticsArea"),
+  plugins: () => import("../../views/plugins/PluginsArea"),
+  settings: () => import("../../views/settings/SettingsArea")
+} satisfies Record<string, Loader>;
+
+type ScreenLoader = () => Promise<{ default: never }>;
+
+function screen(area: keyof typeof areas, name: string): ScreenLoader {
+  return (() => (areas[area] as Loader)().then((module) => module[name])) as unknown as ScreenLoader;
+}
+
+const pick = <T extends Record<string, unknown>>(set: T, ...names: (keyof T)[]): Record<string, T[keyof T]> =>
+  Object.fromEntries(names.map((name) => [name, set[name]]));
+
+/** On `app` itself, go on to the website redirect and continue once it settled; children continue at once. */
+export const appSuccessFn: SuccessFn = (_resolved, to: RouteLocationNormalized, next: NavigationGuardNext) => {
+  // A resolver may already have sent the operator elsewhere (the login screen on a refused profile).
+  if (to.name !== "app" || isReplaced(to)) {
+    next();
+    return;
   }
-];
+  void RouterAccess.navigate({ name: "app.website-redirect" }).then(() => next());
+};
+
+export function signupHook(_to: RouteLocationNormalized, _from: RouteLocationNormalized, next: NavigationGuardNext): void {
+  if (SessionService.isLogged()) {
+    void RouterAccess.navigate({ name: "app.website-redirect" });
+    return;
+  }
+  next();
+}
+
+const withParams = (name: string, extra: Record<string, string>): RouteRecordRedirectOption => (to) => ({
+  name,
+  params: { ...to.params, ...extra }
+});
+
+const build = RouteBuilder.build;
+
+function initiateRoutes(): RouteRecordRaw[] {
+  return [
+    build({ path: "/initiate/login/", name: "initiate.login", component: screen("initiate", "InitiateLogin") }),
+    build({ path: "/initiate/signup/", name: "initiate.signup", component: screen("initiate", "InitiateSignup"), hook: signupHook }),
+    build({ path: "/initiate/operator/", name: "initiate.operator", component: screen("initiate", "InitiateOperator") }),
+    build({ path: "/initiate/offline/:requestId?/", name: "initiate.offline", component: screen("initiate", "InitiateOffline") }),
+    build({ path: "/initiate/logout/", name: "initiate.logout", component: screen("initiate", "InitiateLogout") }),
+    build({ path: "/initiate/recover/", name: "initiate.recover", component: screen("initiate", "InitiateRecover") }),
+    build({ path: "/initiate/plugin/:pluginId/", name: "initiate.plugin", component: screen("initiate", "InitiatePlugin"), resolvers: PluginResolvers })
+  ];
+}
+
+function websiteChildren(): RouteRecordRaw[] {
+  const sessionId = { sessionId: ConversationResolvers.conversationSessionId } as Record<string, (typeof ConversationResolvers)[string]>;
+  return [
+    build({
+      path: "inbox/",
+      name: "app.website.inbox.index",
+      component: InboxIndex,
+      children: [build({ path: ":sessionId/", name: "app.website.inbox.conversation", component: screen("inbox", "InboxConversation"), resolvers: sessionId })]
+    }),
+    build({
+      path: "visitors/",
+      name: "app.website.visitors.index",
+      component: screen("visitors", "VisitorsIndex"),
+      children: [build({ path: ":sessionId/", name: "app.website.visitors.browsing", component: screen("visitors", "VisitorsBrowsing"), resolvers: sessionId })]
+    }),
+    build({ path: "contacts/", name: "app.website.contacts.index", component: screen("contacts", "ContactsIndex") }),
+    build({ path: "contacts/profile/:peopleId/", name: "app.website.contacts.profile", component: screen("contacts", "ContactsProfile") }),
+    { path: "campaigns/", strict: true, redirect: withParams("app.website.campaigns.index", { filterType: "types", filterValue: "all" }) },
+    build({
+      path: "campaigns/:filterType/:filterValue/",
+      name: "app.website.campaigns.index",
+      component: screen("campaigns", "CampaignsIndex"),
+      children: [
+        build({
+          path: ":campaignId/",
+          name: "app.website.campaigns.configure",
+          component: screen("campaigns", "CampaignConfigure"),
+          children: [
+            build({ path: "recipients/", name: "app.website.campaigns.recipients", component: screen("campaigns", "CampaignRecipientsStep") }),
+            build({ path: "flow/", name: "app.website.campaigns.flow", component: screen("campaigns", "CampaignFlowStep") }),
+            build({ path: "templates/", name: "app.website.campaigns.templates", component: screen("campaigns", "CampaignTemplatesStep") }),
+            build({ path: "editor/", name: "app.website.campaigns.editor", component: screen("campaigns", "CampaignEditorStep") }),
+            build({ path: "analytics/", name: "app.website.campaigns.analytics", component: screen("campaigns", "CampaignAnalyticsStep") })
+          ]
+        }),
+        build({ path: ":templateId/", name: "app.website.campaigns.template", component: screen("campaigns", "CampaignTemplateEditor") })
+      ]
+    }),
+    { path: "helpdesk/", strict: true, redirect: withParams("app.website.helpdesk.index", { filter: "articles" }) },
+    build({
+      path: "helpdesk/:filter/",
+      name: "app.website.helpdesk.index",
+      component: screen("helpdesk", "HelpdeskIndex"),
+      children: [build({ path: ":locale/:articleId/", name: "app.website.helpdesk.article", component: screen("helpdesk", "HelpdeskArticleEditor") })]
+    }),
+    // Listed before the index of the same path: the path leads to the messaging tab, the name to the index alone.
+    { path: "analytics/", strict: true, redirect: withParams("app.website.analytics.messaging", {}) },
+    build({
+      path: "analytics/",
+      name: "app.website.analytics.index",
+      component: screen("analytics", "AnalyticsIndex"),
+      children: [
+        build({ path: "messaging/", name: "app.website.analytics.messaging", component: screen("analytics", "AnalyticsMessaging") }),
+        build({ path: "contacts/", name: "app.website.analytics.contacts", component: screen("analytics", "AnalyticsContacts") }),
+        build({ path: "rating/", name: "app.website.analytics.rating", component: screen("analytics", "AnalyticsRating") }),
+        build({ path: "campaigns/", name: "app.website.analytics.campaigns", component: screen("analytics", "AnalyticsCampaigns") }),
+        build({
+          path: "helpdesk/",
+          name: "app.website.analytics.helpdesk",
+          component: screen("analytics", "AnalyticsHelpdesk"),
+          resolvers: pick(StatusResolvers, "helpdeskStatus")
+        }),
+        build({
+          path: "status/",
+          name: "app.website.analytics.status",
+          component: screen("analytics", "AnalyticsStatus"),
+          resolvers: pick(StatusResolvers, "statusStatus")
+        })
+      ]
+    }),
+    { path: "plugins/", strict: true, redirect: withParams("app.website.plugins.filter", { filter: "all" }) },
+    build({
+      path: "plugins/",
+      name: "app.website.plugins.index",
+      component: screen("plugins", "PluginsIndex"),
+      children: [
+        // `filter` is "all", "installed" or a category.
+        build({ path: "filter/:filter/", name: "app.website.plugins.filter", component: screen("plugins", "PluginsFilter") }),
+        build({
+          path: "settings/:pluginId/",
+          name: "app.website.plugins.settings",
+          component: screen("plugins", "PluginsSettings"),
+          resolvers: PluginSettingsResolvers
+        })
+      ]
+    })
+  ];
+}
+
+function settingsChildren(): RouteRecordRaw[] {
+  const settings = (...names: string[]) => pick(SettingsResolvers, ...names);
+  const operators = pick(AppResolvers, "operators");
+  return [
+    build({
+      path: "account/",
+      name: "app.settings.account",
+      component: screen("settings", "SettingsAccount"),
+      resolvers: settings("profile", "hasToken", "userSessionAuthorized", "userSessionHistory")
+    }),
+    build({ path: "notifications/", name: "app.settings.notifications", component: screen("settings", "SettingsNotifications"), resolvers: settings("notifications") }),
+    build({
+      path: "availability/",
+      name: "app.settings.availability",
+      component: screen("settings", "SettingsAvailability"),
+      resolvers: { userSchedule: SettingsResolvers.schedule } as Record<string, (typeof SettingsResolvers)[string]>
+    }),
+    build({ path: "websites/", name: "app.settings.websites.all", component: screen("settings", "SettingsWebsites") }),
+    build({
+      path: "website/:websiteId/",
+      name: "app.settings.websites.one",
+      component: screen("settings", "SettingsWebsite"),
+      resolvers: {
+        ...settings(
+          "websiteSettings", "websiteRoutingSettings", "websiteRoutingRules", "websiteHooks", "websiteChannelEmailDomain",
+          "websiteChannelEmailSignature", "websiteChannelEmailIp", "websiteChannelEmailIpLogs", "websiteEmailSmtp",
+          "websiteVerifySettings", "websiteVerifyKey", "websiteContracts"
+        ),
+        ...operators
+      }
+    }),
+    build({ path: "shortcuts/", name: "app.settings.shortcuts", component: screen("settings", "SettingsShortcuts") }),
+    build({
+      path: "helpdesk/",
+      name: "app.settings.helpdesk",
+      component: screen("settings", "SettingsHelpdesk"),
+      resolvers: { ...settings("websiteHelpdeskStatus", "websiteHelpdeskSettings", "websiteHelpdeskDomain"), ...operators }
+    }),
+    build({
+      path: "status/",
+      name: "app.settings.status",
+      component: screen("settings", "SettingsStatus"),
+      resolvers: {
+        ...settings(
+          "websiteStatusStatus", "websiteStatusSettings", "websiteStatusDomain", "websiteStatusAnnouncement",
+          "websiteStatusServices", "websiteStatusReporterToken"
+        ),
+        ...operators
+      }
+    })
+  ];
+}
+
+export function createRoutes(extra: RouteRecordRaw[] = []): RouteRecordRaw[] {
+  const websiteAndCurrent = { ...pick(WebsiteResolvers, "websiteId"), ...pick(AppResolvers, "currentWebsite") };
+  return [
+    ...initiateRoutes(),
+    build({
+      path: "/",
+      name: "app",
+      component: AppRouteContainer,
+      resolvers: pick(AppResolvers, "defaultWebsite", "me", "notification", "schedule", "websites"),
+      successFn: appSuccessFn,
+      children: [
+        build({
+          path: "website/",
+          name: "app.website-redirect",
+          // The default website is chosen afresh here, so a website that failed to open is not chosen again.
+          resolvers: { ...pick(AppResolvers, "defaultWebsite"), ...pick(WebsiteResolvers, "defaultWebsiteRedirect") }
+        }),
+        build({ path: "website/:websiteId/", name: "app.website", component: WebsiteIndex, resolvers: websiteAndCurrent, children: websiteChildren() }),
+        build({
+          path: "settings/",
+          name: "app.settings.index",
+          component: screen("settings", "SettingsIndex"),
+          resolvers: websiteAndCurrent,
+          children: settingsChildren()
+        })
+      ]
+    }),
+    ...extra,
+    { path: "/:pathMatch(.*)*", redirect: "/" }
+  ];
+}
+
+export const routes: RouteRecordRaw[] = createRoutes();

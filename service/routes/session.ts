@@ -1,0 +1,330 @@
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { Request } from "express";
+import type { RouteModule, ServiceContext } from "../context";
+import { controlModules } from "../control";
+import { fail, ok, type AuthedRequest } from "../http";
+import { hashPassword, verifyPassword } from "../passwords";
+import { newId, newKey, type Account, type ServiceState } from "../state";
+
+// Sign-in, recovery, sign-out, the session probe, open sessions and past
+// sign-ins, and account creation.
+
+// --- Two-factor codes (TOTP, RFC 6238: HMAC-SHA1, 30 s steps, 6 digits) ---
+
+const BASE32 = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
+
+export function base32Decode(text: string): Buffer {
+  const clean = text.replace(/[\s=-]/g, "").toUpperCase();
+  let bits = 0;
+  let value = 0;
+  const bytes: number[] = [];
+  for (const character of clean) {
+    const index = BASE32.indexOf(character);
+    if (index < 0) {
+      throw new Error("invalid base32");
+    }
+    value = (value << 5) | index;
+    bits += 5;
+    if (bits >= 8) {
+      bytes.push((value >>> (bits - 8)) & 0xff);
+      bits -= 8;
+    }
+  }
+  return Buffer.from(bytes);
+}
+
+export function base32Encode(bytes: Buffer): string {
+  let bits = 0;
+  let value = 0;
+  let text = "";
+  for (const byte of bytes) {
+    value = (value << 8) | byte;
+    bits += 8;
+    while (bits >= 5) {
+      text += BASE32[(value >>> (bits - 5)) & 31];
+      bits -= 5;
+    }
+  }
+  if (bits > 0) {
+    text += BASE32[(value << (5 - bits)) & 31];
+  }
+  return text;
+}
+
+export function isBase32Secret(secret: unknown): secret is string {
+  return typeof secret === "string" && /^[A-Z2-7]{16,64}$/.test(secret);
+}
+
+export function totpCode(secret: string, time = Date.now(), step = 30): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(time / 1000 / step)));
+  const digest = createHmac("sha1", base32Decode(secret)).update(counter).digest();
+  const offset = (digest[digest.length - 1] as number) & 0x0f;
+  const binary = digest.readUInt32BE(offset) & 0x7fffffff;
+  return String(binary % 1_000_000).padStart(6, "0");
+}
+
+/** Accepts the current code and the one of the step before or after (clock drift). */
+export function totpMatches(secret: string, token: unknown, time = Date.now()): boolean {
+  if (typeof token !== "string" || !/^\d{6}$/.test(token)) {
+    return false;
+  }
+  return [-1, 0, 1].some((drift) => {
+    const expected = Buffer.from(totpCode(secret, time + drift * 30000));
+    return timingSafeEqual(expected, Buffer.from(token));
+  });
+}
+
+export function newTotpSecret(): string {
+  return base32Encode(randomBytes(20));
+}
+
+// --- Settings of this module (printed defaults) ---
+
+export interface SessionSettings {
+  twoFactorEmail: string;
+  twoFactorSecret: string;
+  smsQuota: number;
+}
+
+export function readSessionSettings(env: NodeJS.ProcessEnv = process.env): SessionSettings {
+  return {
+    twoFactorEmail: env.RAZOZ_DEMO_TWO_FACTOR_EMAIL || "twofactor@razoz.local",
+    // Base32 TOTP secret of the two-factor demo account.
+    twoFactorSecret: env.RAZOZ_DEMO_TWO_FACTOR_SECRET || "JBSWY3DPEHPK3PXPJBSWY3DP",
+    smsQuota: Number(env.RAZOZ_DEMO_SMS_QUOTA || 3)
+  };
+}
+
+export const TWO_FACTOR_USER_ID = "0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c09";
+
+// --- Per-account data the session domain keeps beside the accounts ---
+
+export interface SignInRecord {
+  created_at: number;
+  client: string;
+  ip: string;
+}
+
+interface SessionDomain {
+  history: Record<string, SignInRecord[]>;
+  // Accounts whose next sign-in must be confirmed by e-mail (set from the test-control surface).
+  confirmRequired: Record<string, boolean>;
+  smsSent: Record<string, number[]>;
+  recoveries: Array<{ email: string; at: number }>;
+}
+
+export function sessionDomain(state: ServiceState): SessionDomain {
+  const existing = state.extra.session as SessionDomain | undefined;
+  if (existing) {
+    return existing;
+  }
+  const created: SessionDomain = { history: {}, confirmRequired: {}, smsSent: {}, recoveries: [] };
+  state.extra.session = created;
+  return created;
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmail(value: unknown): value is string {
+  return typeof value === "string" && value.length <= 100 && EMAIL_PATTERN.test(value);
+}
+
+export function accountByEmail(state: ServiceState, email: string): Account | undefined {
+  const wanted = email.trim().toLowerCase();
+  return state.accounts.find((account) => account.email.toLowerCase() === wanted);
+}
+
+function clientOf(req: Request): string {
+  return String(req.headers["user-agent"] ?? "unknown").slice(0, 200);
+}
+
+function ensureTwoFactorAccount(context: ServiceContext, settings: SessionSettings): void {
+  const { state } = context;
+  if (accountByEmail(state, settings.twoFactorEmail)) {
+    return;
+  }
+  state.accounts.push({
+    user_id: TWO_FACTOR_USER_ID,
+    email: settings.twoFactorEmail,
+    password: hashPassword(context.settings.demoPassword),
+    first_name: "Tara",
+    last_name: "Factor",
+    avatar: null,
+    two_factor_secret: settings.twoFactorSecret,
+    email_confirmed: true,
+    profile: {}
+  });
+}
+
+// The platform signature of account creation: "<platform>:" + HMAC-SHA256 in
+// hex of "[" + values joined with "|" + "]", keyed with the decoded setting.
+export function accountSignature(signatureKey: string, values: string[], platform = "razoz-app-desktop"): string {
+  const digest = createHmac("sha256", Buffer.from(signatureKey, "base64")).update(`[${values.join("|")}]`).digest("hex");
+  return `${platform}:${digest}`;
+}
+
+function signatureMatches(expected: string, given: unknown): boolean {
+  if (typeof given !== "string" || given.length !== expected.length) {
+    return false;
+  }
+  return timingSafeEqual(Buffer.from(expected), Buffer.from(given));
+}
+
+function takeSmsQuota(domain: SessionDomain, userId: string, quota: number, now = Date.now()): boolean {
+  const recent = (domain.smsSent[userId] ?? []).filter((at) => now - at < 10 * 60 * 1000);
+  if (recent.length >= quota) {
+    domain.smsSent[userId] = recent;
+    return false;
+  }
+  recent.push(now);
+  domain.smsSent[userId] = recent;
+  return true;
+}
+
+export const sessionPublicRoutes: RouteModule = (router, context) => {
+  const { state } = context;
+  const settings = readSessionSettings();
+  ensureTwoFactorAccount(context, settings);
+
+  router.post("/user/session/login", (req, res) => {
+    const { email, password, extend, token } = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof email !== "string" || typeof password !== "string") {
+      fail(res, 400, "invalid_data", "An e-mail and a password are required");
+      return;
+    }
+    const account = accountByEmail(state, email);
+    if (!account || !verifyPassword(password, account.password)) {
+      fail(res, 401, "credentials_invalid", "The e-mail or the password is wrong");
+      return;
+    }
+    const domain = sessionDomain(state);
+    if (account.two_factor_secret) {
+      if (extend === "phone") {
+        if (!takeSmsQuota(domain, account.user_id, settings.smsQuota)) {
+          fail(res, 429, "quota_limit_exceeded");
+          return;
+        }
+        // The code "goes out by SMS"; the answer still asks for it.
+        fail(res, 403, "token_required", "A two-factor token is required");
+        return;
+      }
+      if (!totpMatches(account.two_factor_secret, token)) {
+        fail(res, 403, "token_required", "A two-factor token is required");
+        return;
+      }
+    }
+    if (domain.confirmRequired[account.user_id]) {
+      fail(res, 403, "confirm_required", "This login must be confirmed by e-mail");
+      return;
+    }
+    const now = Date.now();
+    const session = { identifier: newId(), key: newKey(), user_id: account.user_id, created_at: now, last_seen: now, client: clientOf(req) };
+    state.sessions.push(session);
+    const history = domain.history[account.user_id] ?? [];
+    history.unshift({ created_at: now, client: session.client, ip: req.ip ?? "" });
+    domain.history[account.user_id] = history.slice(0, 100);
+    ok(res, { identifier: session.identifier, key: session.key, user_id: account.user_id });
+  });
+
+  router.post("/user/session/recover", (req, res) => {
+    const { email } = (req.body ?? {}) as Record<string, unknown>;
+    if (!isEmail(email)) {
+      fail(res, 400, "invalid_data", "A valid e-mail is required");
+      return;
+    }
+    // Answered alike whether the account exists, so addresses cannot be probed.
+    const domain = sessionDomain(state);
+    if (accountByEmail(state, email)) {
+      domain.recoveries.push({ email: email.toLowerCase(), at: Date.now() });
+    }
+    ok(res, {});
+  });
+
+  router.post("/user/account", (req, res) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const { email, password, first_name: firstName, last_name: lastName, signature, locale } = body;
+    if (!isEmail(email) || typeof password !== "string" || password.length < 6 || password.length > 100 ||
+        typeof firstName !== "string" || firstName.trim() === "" || typeof lastName !== "string" || lastName.trim() === "") {
+      fail(res, 400, "invalid_data", "The account data is incomplete");
+      return;
+    }
+    const expected = accountSignature(context.settings.signatureKey, [email, firstName, lastName, password]);
+    if (!signatureMatches(expected, signature)) {
+      fail(res, 403, "signature_invalid", "The request signature is invalid");
+      return;
+    }
+    if (accountByEmail(state, email)) {
+      fail(res, 409, "email_taken", "An account already uses this e-mail");
+      return;
+    }
+    const userId = newId();
+    state.accounts.push({
+      user_id: userId,
+      email,
+      password: hashPassword(password),
+      first_name: firstName.trim(),
+      last_name: lastName.trim(),
+      avatar: null,
+      two_factor_secret: null,
+      email_confirmed: true,
+      profile: typeof locale === "string" && /^[a-z]{2}(-[a-z]{2})?$/.test(locale) ? { locale } : {}
+    });
+    ok(res, { user_id: userId }, 201);
+  });
+};
+
+export const sessionRoutes: RouteModule = (router, { state }) => {
+  router.get("/user/session", (req: AuthedRequest, res) => {
+    ok(res, { identifier: req.session?.identifier, user_id: req.session?.user_id });
+  });
+
+  router.post("/user/session/logout", (req: AuthedRequest, res) => {
+    state.sessions = state.sessions.filter((session) => session !== req.session);
+    ok(res, {});
+  });
+
+  router.get("/user/session/authorized", (req: AuthedRequest, res) => {
+    const userId = req.account?.user_id;
+    const list = state.sessions
+      .filter((session) => session.user_id === userId)
+      .map((session) => ({
+        identifier: session.identifier,
+        client: session.client,
+        created_at: session.created_at,
+        last_seen: session.last_seen,
+        current: session === req.session
+      }));
+    ok(res, list);
+  });
+
+  router.delete("/user/session/authorized/:identifier", (req: AuthedRequest, res) => {
+    const target = state.sessions.find(
+      (session) => session.identifier === req.params.identifier && session.user_id === req.account?.user_id
+    );
+    if (!target) {
+      fail(res, 404, "session_not_found");
+      return;
+    }
+    state.sessions = state.sessions.filter((session) => session !== target);
+    ok(res, {});
+  });
+
+  router.get("/user/session/history", (req: AuthedRequest, res) => {
+    ok(res, sessionDomain(state).history[req.account?.user_id ?? ""] ?? []);
+  });
+};
+
+// Test control: require (or lift) the e-mail confirmation of an account's next sign-in.
+controlModules.push((router, { state }) => {
+  router.post("/login-confirmation", (req, res) => {
+    const { email, required } = (req.body ?? {}) as Record<string, unknown>;
+    const account = typeof email === "string" ? accountByEmail(state, email) : undefined;
+    if (!account) {
+      res.status(404).json({ ok: false });
+      return;
+    }
+    sessionDomain(state).confirmRequired[account.user_id] = required !== false;
+    res.json({ ok: true });
+  });
+});

@@ -1,0 +1,372 @@
+import { createHmac } from "node:crypto";
+import type { Response } from "express";
+import type { RouteModule } from "../context";
+import { fail, ok, type AuthedRequest } from "../http";
+import { verifyPassword } from "../passwords";
+import type { Account, Json, ServiceState } from "../state";
+import { accountByEmail, isBase32Secret, isEmail, newTotpSecret, totpMatches } from "./session";
+
+// The signed-in operator's own area: account, profile, notification
+// preferences and push providers, availability and its schedule, websites,
+// two-factor authentication, alert counts, and the console's issue reports.
+
+const DAYS = ["monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday"] as const;
+const HOUR_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+const NOTIFICATION_FLAGS = [
+  "disabled", "messages_online", "messages_offline", "messages_unread", "messages_transcript", "messages_rating",
+  "visitor_browsing", "sounds"
+] as const;
+
+const NOTIFICATION_DEFAULTS: Record<(typeof NOTIFICATION_FLAGS)[number], boolean> = {
+  disabled: false,
+  messages_online: true,
+  messages_offline: true,
+  messages_unread: true,
+  messages_transcript: false,
+  messages_rating: true,
+  visitor_browsing: false,
+  sounds: true
+};
+
+interface Availability {
+  type: "online" | "offline";
+  until: number | null;
+}
+
+interface UserDomain {
+  notification: Record<string, Json>;
+  providers: Record<string, string[]>;
+  schedule: Record<string, Json>;
+  availability: Record<string, Availability>;
+  alerts: Record<string, { feed: number; updates: number }>;
+  issueReports: Json[];
+}
+
+export function userDomain(state: ServiceState): UserDomain {
+  const existing = state.extra.user as UserDomain | undefined;
+  if (existing) {
+    return existing;
+  }
+  const created: UserDomain = { notification: {}, providers: {}, schedule: {}, availability: {}, alerts: {}, issueReports: [] };
+  state.extra.user = created;
+  return created;
+}
+
+function isRecord(value: unknown): value is Json {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function invalid(res: Response, message: string): void {
+  fail(res, 400, "invalid_data", message);
+}
+
+function profileOf(account: Account, signatureKey: string): Json {
+  const extra = account.profile;
+  return {
+    user_id: account.user_id,
+    email: account.email,
+    first_name: account.first_name,
+    last_name: account.last_name,
+    phone: typeof extra.phone === "string" ? extra.phone : null,
+    avatar: account.avatar,
+    locale: typeof extra.locale === "string" ? extra.locale : "",
+    // Proves the operator's e-mail to the support chat box.
+    verification: createHmac("sha256", Buffer.from(signatureKey, "base64")).update(`verification:${account.email}`).digest("hex")
+  };
+}
+
+function scheduleOf(domain: UserDomain, userId: string): Json {
+  return {
+    user_id: userId,
+    enabled: false,
+    stealth: false,
+    presence: true,
+    days: Object.fromEntries(DAYS.map((day) => [day, false])),
+    hours: [],
+    ...(domain.schedule[userId] ?? {})
+  };
+}
+
+/** Checks a schedule update; answers the accepted fields or a text telling what is wrong. */
+function scheduleUpdate(body: Json): Json | string {
+  const update: Json = {};
+  for (const flag of ["enabled", "stealth", "presence"]) {
+    if (flag in body) {
+      if (typeof body[flag] !== "boolean") {
+        return `${flag} must be a boolean`;
+      }
+      update[flag] = body[flag];
+    }
+  }
+  if ("offset" in body) {
+    const offset = body.offset;
+    if (!Number.isInteger(offset) || Math.abs(offset as number) > 840) {
+      return "offset must be whole minutes within 14 hours";
+    }
+    update.offset = offset;
+  }
+  if ("days" in body) {
+    if (!isRecord(body.days)) {
+      return "days must be a record";
+    }
+    const days: Json = {};
+    for (const day of DAYS) {
+      const value = body.days[day] ?? false;
+      if (typeof value !== "boolean") {
+        return `days.${day} must be a boolean`;
+      }
+      days[day] = value;
+    }
+    update.days = days;
+  }
+  if ("hours" in body) {
+    const hours = body.hours;
+    if (!Array.isArray(hours) || hours.length > 20 ||
+        !hours.every((entry) => isRecord(entry) && HOUR_PATTERN.test(String(entry.from)) && HOUR_PATTERN.test(String(entry.to)))) {
+      return "hours must be a list of {from, to} as HH:MM";
+    }
+    update.hours = hours.map((entry) => ({ from: (entry as Json).from, to: (entry as Json).to }));
+  }
+  return update;
+}
+
+function availabilityStatus(domain: UserDomain, userId: string, now = Date.now()): "online" | "offline" {
+  const current = domain.availability[userId];
+  if (!current || current.type !== "online") {
+    return "offline";
+  }
+  return current.until === null || current.until > now ? "online" : "offline";
+}
+
+function unreadCounts(state: ServiceState, websiteId: string, userId: string): { count: number; assigned: number } {
+  let count = 0;
+  let assigned = 0;
+  for (const conversation of state.conversations[websiteId] ?? []) {
+    const unread = isRecord(conversation.unread) ? Number(conversation.unread.operator) || 0 : 0;
+    count += unread;
+    const owner = conversation.assigned;
+    const ownerId = isRecord(owner) ? owner.user_id : owner;
+    if (ownerId === userId) {
+      assigned += unread;
+    }
+  }
+  return { count, assigned };
+}
+
+export const userRoutes: RouteModule = (router, { state, settings }) => {
+  const domain = userDomain(state);
+  const me = (req: AuthedRequest): Account => req.account as Account;
+
+  router.delete("/user/account", (req: AuthedRequest, res) => {
+    const account = me(req);
+    const verify = (req.body ?? {}).verify;
+    if (typeof verify !== "string" || !verifyPassword(verify, account.password)) {
+      fail(res, 403, "password_invalid", "The password is wrong");
+      return;
+    }
+    state.accounts = state.accounts.filter((entry) => entry !== account);
+    state.sessions = state.sessions.filter((session) => session.user_id !== account.user_id);
+    for (const website of state.websites) {
+      website.members = website.members.filter((member) => member.user_id !== account.user_id);
+    }
+    ok(res, {});
+  });
+
+  router.get("/user/account/profile", (req: AuthedRequest, res) => ok(res, profileOf(me(req), settings.signatureKey)));
+
+  router.patch("/user/account/profile", (req: AuthedRequest, res) => {
+    const account = me(req);
+    const body = isRecord(req.body) ? req.body : {};
+    for (const field of ["first_name", "last_name"]) {
+      if (field in body && (typeof body[field] !== "string" || (body[field] as string).trim() === "" || (body[field] as string).length > 100)) {
+        invalid(res, `${field} must be a non-empty text`);
+        return;
+      }
+    }
+    if ("email" in body) {
+      if (!isEmail(body.email)) {
+        invalid(res, "email must be an e-mail address");
+        return;
+      }
+      const owner = accountByEmail(state, body.email);
+      if (owner && owner !== account) {
+        fail(res, 409, "email_taken", "An account already uses this e-mail");
+        return;
+      }
+    }
+    for (const field of ["phone", "avatar"]) {
+      if (field in body && body[field] !== null && (typeof body[field] !== "string" || (body[field] as string).length > 500)) {
+        invalid(res, `${field} must be a text or null`);
+        return;
+      }
+    }
+    if ("locale" in body && (typeof body.locale !== "string" || !/^([a-z]{2}(-[a-z]{2})?)?$/.test(body.locale))) {
+      invalid(res, "locale must be a language code or empty");
+      return;
+    }
+    if (typeof body.first_name === "string") account.first_name = body.first_name.trim();
+    if (typeof body.last_name === "string") account.last_name = body.last_name.trim();
+    if (typeof body.email === "string") account.email = body.email;
+    if ("avatar" in body) account.avatar = body.avatar as string | null;
+    if ("phone" in body) account.profile.phone = body.phone;
+    if ("locale" in body) account.profile.locale = body.locale;
+    ok(res, profileOf(account, settings.signatureKey));
+  });
+
+  router.get("/user/account/notification", (req: AuthedRequest, res) => {
+    const userId = me(req).user_id;
+    ok(res, { user_id: userId, ...NOTIFICATION_DEFAULTS, ...(domain.notification[userId] ?? {}) });
+  });
+
+  router.patch("/user/account/notification", (req: AuthedRequest, res) => {
+    const userId = me(req).user_id;
+    const body = isRecord(req.body) ? req.body : {};
+    const update: Json = {};
+    for (const flag of NOTIFICATION_FLAGS) {
+      if (flag in body) {
+        if (typeof body[flag] !== "boolean") {
+          invalid(res, `${flag} must be a boolean`);
+          return;
+        }
+        update[flag] = body[flag];
+      }
+    }
+    domain.notification[userId] = { ...(domain.notification[userId] ?? {}), ...update };
+    ok(res, { user_id: userId, ...NOTIFICATION_DEFAULTS, ...domain.notification[userId] });
+  });
+
+  router.post("/user/account/notification/provider", (req: AuthedRequest, res) => {
+    const userId = me(req).user_id;
+    const token = (req.body ?? {}).notification_id;
+    if (typeof token !== "string" || token === "" || token.length > 4096) {
+      invalid(res, "notification_id must be a token");
+      return;
+    }
+    const list = domain.providers[userId] ?? [];
+    if (!list.includes(token)) {
+      list.push(token);
+    }
+    domain.providers[userId] = list;
+    ok(res, {});
+  });
+
+  router.delete("/user/account/notification/provider/:token", (req: AuthedRequest, res) => {
+    const userId = me(req).user_id;
+    const list = domain.providers[userId] ?? [];
+    if (!list.includes(String(req.params.token))) {
+      fail(res, 404, "provider_not_found");
+      return;
+    }
+    domain.providers[userId] = list.filter((entry) => entry !== req.params.token);
+    ok(res, {});
+  });
+
+  router.get("/user/account/schedule", (req: AuthedRequest, res) => ok(res, scheduleOf(domain, me(req).user_id)));
+
+  router.patch("/user/account/schedule", (req: AuthedRequest, res) => {
+    const userId = me(req).user_id;
+    const update = scheduleUpdate(isRecord(req.body) ? req.body : {});
+    if (typeof update === "string") {
+      invalid(res, update);
+      return;
+    }
+    domain.schedule[userId] = { ...(domain.schedule[userId] ?? {}), ...update };
+    ok(res, scheduleOf(domain, userId));
+  });
+
+  router.get("/user/account/websites", (req: AuthedRequest, res) => {
+    const userId = me(req).user_id;
+    const list = state.websites
+      .filter((website) => website.members.some((member) => member.user_id === userId))
+      .map((website) => ({
+        id: website.website_id,
+        name: website.name,
+        domain: website.domain,
+        logo: website.logo ?? "",
+        ...unreadCounts(state, website.website_id, userId)
+      }));
+    ok(res, list);
+  });
+
+  router.patch("/user/availability", (req: AuthedRequest, res) => {
+    const userId = me(req).user_id;
+    const body = isRecord(req.body) ? req.body : {};
+    if (body.type !== "online" && body.type !== "offline") {
+      invalid(res, "type must be online or offline");
+      return;
+    }
+    let until: number | null = null;
+    if (body.time !== undefined) {
+      const seconds = isRecord(body.time) ? body.time.for : undefined;
+      if (typeof seconds !== "number" || !(seconds > 0) || seconds > 86400 * 31) {
+        invalid(res, "time.for must be a number of seconds");
+        return;
+      }
+      until = Date.now() + seconds * 1000;
+    }
+    domain.availability[userId] = { type: body.type, until };
+    ok(res, {});
+  });
+
+  router.get("/user/availability/status", (req: AuthedRequest, res) => {
+    ok(res, { status: availabilityStatus(domain, me(req).user_id) });
+  });
+
+  // Succeeds while two-factor authentication is on; 404 (shown to nobody) while off.
+  router.get("/user/account/token", (req: AuthedRequest, res) => {
+    if (!me(req).two_factor_secret) {
+      fail(res, 404, "token_not_found");
+      return;
+    }
+    ok(res, {});
+  });
+
+  router.put("/user/account/token", (req: AuthedRequest, res) => {
+    const secret = (req.body ?? {}).secret;
+    if (!isBase32Secret(secret)) {
+      invalid(res, "secret must be a base32 secret");
+      return;
+    }
+    me(req).two_factor_secret = secret;
+    ok(res, {});
+  });
+
+  router.delete("/user/account/token", (req: AuthedRequest, res) => {
+    const account = me(req);
+    const verify = (req.body ?? {}).verify;
+    if (typeof verify !== "string" || !verifyPassword(verify, account.password)) {
+      fail(res, 403, "password_invalid", "The password is wrong");
+      return;
+    }
+    account.two_factor_secret = null;
+    ok(res, {});
+  });
+
+  router.post("/user/account/token/generate", (_req, res) => ok(res, { secret: newTotpSecret() }));
+
+  router.get("/user/account/token/verify", (req, res) => {
+    const { token, secret } = req.query;
+    if (!isBase32Secret(secret) || !totpMatches(secret, token)) {
+      fail(res, 403, "token_invalid", "The token does not match");
+      return;
+    }
+    ok(res, {});
+  });
+
+  router.get("/user/alerts/count", (req: AuthedRequest, res) => {
+    const counts = domain.alerts[me(req).user_id] ?? { feed: 0, updates: 0 };
+    ok(res, { feed: counts.feed, updates: counts.updates });
+  });
+
+  router.post("/_system/issue/report", (req, res) => {
+    const body = isRecord(req.body) ? req.body : null;
+    if (!body || typeof body.level !== "string") {
+      invalid(res, "An issue report needs a level");
+      return;
+    }
+    domain.issueReports.push(body);
+    domain.issueReports.splice(0, Math.max(0, domain.issueReports.length - 100));
+    ok(res, {});
+  });
+};

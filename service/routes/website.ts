@@ -1,0 +1,244 @@
+import type { Response } from "express";
+import type { RouteModule } from "../context";
+import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import type { Json, ServiceState, Website } from "../state";
+import { accountById, websiteById } from "../state";
+
+// Per-website records: settings, set-up checklist, team, routing, hooks,
+// identity verification, e-mail channel, contracts, the hosted helpdesk and
+// status page probes, and the website's plugin subscriptions. Every path checks
+// that the operator belongs to the website.
+
+interface WebsiteRecords {
+  setup: Json;
+  routingSettings: Json;
+  routingRules: Json[];
+  hooks: Json[];
+  verifySettings: Json;
+  verifyKey: Json;
+  emailDomain: Json;
+  emailSignature: Json;
+  emailIp: Json;
+  emailIpLogs: Json[];
+  emailRelay: Json;
+  contracts: Json[];
+  helpdesk: { settings: Json; domain: Json } | null;
+  status: { settings: Json; domain: Json; announcement: Json; services: Json[]; reporterToken: Json } | null;
+  plugins: Record<string, { active: boolean; settings: Json }>;
+}
+
+interface WebsiteDomain {
+  records: Record<string, WebsiteRecords>;
+}
+
+export const PLUGIN_CATALOG: Json[] = [
+  { id: "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3b01", urn: "urn:razoz.local:translate:0", name: "Live Translate", summary: "Translate conversations live", type: "internal", configurable: true, icon: "" },
+  { id: "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3b02", urn: "urn:razoz.local:crm-sync:0", name: "CRM Sync", summary: "Sync contacts with your CRM", type: "external", configurable: true, icon: "" }
+];
+
+function emptyRecords(): WebsiteRecords {
+  return {
+    setup: { disabled: false, states: {} },
+    routingSettings: { assign: { enabled: false } },
+    routingRules: [],
+    hooks: [],
+    verifySettings: { enabled: false },
+    verifyKey: {},
+    emailDomain: { basic: "", custom: null },
+    emailSignature: { signature: "" },
+    emailIp: { assigned: null },
+    emailIpLogs: [],
+    emailRelay: { smtp: null },
+    contracts: [],
+    helpdesk: null,
+    status: null,
+    plugins: {}
+  };
+}
+
+export function websiteDomain(state: ServiceState): WebsiteDomain {
+  const existing = state.extra.website as WebsiteDomain | undefined;
+  if (existing) {
+    return existing;
+  }
+  const created: WebsiteDomain = { records: {} };
+  state.extra.website = created;
+  return created;
+}
+
+export function websiteRecords(state: ServiceState, websiteId: string): WebsiteRecords {
+  const domain = websiteDomain(state);
+  const held = domain.records[websiteId];
+  if (held) {
+    return held;
+  }
+  const created = emptyRecords();
+  domain.records[websiteId] = created;
+  return created;
+}
+
+function website(state: ServiceState, req: AuthedRequest): Website {
+  // requireWebsite has run, so the website exists.
+  return websiteById(state, String(req.params.websiteId)) as Website;
+}
+
+function settingsOf(site: Website): Json {
+  return { website_id: site.website_id, name: site.name, domain: site.domain, logo: site.logo ?? "", ...site.settings };
+}
+
+const RECENT = 5 * 60 * 1000;
+
+function isOnline(state: ServiceState, userId: string): boolean {
+  const now = Date.now();
+  return state.sessions.some((session) => session.user_id === userId && now - session.last_seen < RECENT);
+}
+
+function operatorEntries(state: ServiceState, site: Website): Json[] {
+  return site.members.map((member) => {
+    const account = accountById(state, member.user_id);
+    return {
+      type: "operator",
+      details: {
+        user_id: member.user_id,
+        first_name: account?.first_name ?? "",
+        last_name: account?.last_name ?? "",
+        email: account?.email ?? "",
+        avatar: account?.avatar ?? "",
+        availability: isOnline(state, member.user_id) ? "online" : "offline",
+        role: member.role,
+        title: member.title ?? "",
+        has_token: Boolean(account?.two_factor_secret)
+      }
+    };
+  });
+}
+
+function isRecord(value: unknown): value is Json {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function getRecord(res: Response, value: Json | Json[] | null | undefined): void {
+  if (value === null || value === undefined) {
+    fail(res, 404, "not_found", "Nothing is set up here");
+    return;
+  }
+  ok(res, value);
+}
+
+export const websiteRoutes: RouteModule = (router, { state }) => {
+  const member = requireWebsite(state);
+  const records = (req: AuthedRequest) => websiteRecords(state, String(req.params.websiteId));
+
+  router.get("/website/:websiteId/settings", member, (req: AuthedRequest, res) => ok(res, settingsOf(website(state, req))));
+
+  router.patch("/website/:websiteId/settings", member, (req: AuthedRequest, res) => {
+    if (!isRecord(req.body)) {
+      fail(res, 400, "invalid_body", "The settings must be a record");
+      return;
+    }
+    const site = website(state, req);
+    const { website_id: _ignored, ...changes } = req.body;
+    if (typeof changes.name === "string" && changes.name.trim() !== "") {
+      site.name = changes.name.trim();
+    }
+    delete changes.name;
+    delete changes.domain;
+    site.settings = { ...site.settings, ...changes };
+    ok(res, settingsOf(site));
+  });
+
+  router.get("/website/:websiteId/setup", member, (req: AuthedRequest, res) => ok(res, records(req).setup));
+  router.patch("/website/:websiteId/setup", member, (req: AuthedRequest, res) => {
+    if (!isRecord(req.body) || typeof req.body.disabled !== "boolean") {
+      fail(res, 400, "invalid_body", "disabled must be true or false");
+      return;
+    }
+    records(req).setup.disabled = req.body.disabled;
+    ok(res, records(req).setup);
+  });
+
+  router.get("/website/:websiteId/availability/status", member, (req: AuthedRequest, res) => {
+    const site = website(state, req);
+    ok(res, { status: site.members.some((entry) => isOnline(state, entry.user_id)) ? "online" : "offline" });
+  });
+
+  router.get("/website/:websiteId/visitors/count", member, (req: AuthedRequest, res) => {
+    const conversations = state.conversations[String(req.params.websiteId)] ?? [];
+    const active = conversations.filter((conversation) => (conversation.active as { now?: boolean } | undefined)?.now === true).length;
+    ok(res, { count: active, active, limited: false });
+  });
+
+  router.get("/website/:websiteId/operators/list", member, (req: AuthedRequest, res) => ok(res, operatorEntries(state, website(state, req))));
+
+  router.get("/website/:websiteId/routing/settings", member, (req: AuthedRequest, res) => ok(res, records(req).routingSettings));
+  router.get("/website/:websiteId/routing/rules", member, (req: AuthedRequest, res) => ok(res, { rules: records(req).routingRules }));
+  router.get("/website/:websiteId/hooks/:page", member, (req: AuthedRequest, res) => page(res, records(req).hooks, req.params.page));
+  router.get("/website/:websiteId/verify/settings", member, (req: AuthedRequest, res) => ok(res, records(req).verifySettings));
+  router.get("/website/:websiteId/verify/key", member, (req: AuthedRequest, res) => {
+    if (records(req).verifySettings.enabled !== true) {
+      fail(res, 404, "verify_disabled", "Identity verification is off");
+      return;
+    }
+    ok(res, records(req).verifyKey);
+  });
+  router.get("/website/:websiteId/channel/email/domain", member, (req: AuthedRequest, res) => ok(res, records(req).emailDomain));
+  router.get("/website/:websiteId/channel/email/signature", member, (req: AuthedRequest, res) => ok(res, records(req).emailSignature));
+  router.get("/website/:websiteId/channel/email/ip", member, (req: AuthedRequest, res) => ok(res, records(req).emailIp));
+  router.get("/website/:websiteId/channel/email/ip/logs", member, (req: AuthedRequest, res) => ok(res, records(req).emailIpLogs));
+  router.get("/website/:websiteId/channel/email/relay", member, (req: AuthedRequest, res) => ok(res, records(req).emailRelay));
+  router.get("/website/:websiteId/contracts", member, (req: AuthedRequest, res) => ok(res, records(req).contracts));
+
+  // The hosted pages answer 404 while they are not set up.
+  router.head("/website/:websiteId/helpdesk", member, (req: AuthedRequest, res) => getRecord(res, records(req).helpdesk?.settings));
+  router.get("/website/:websiteId/helpdesk/settings", member, (req: AuthedRequest, res) => getRecord(res, records(req).helpdesk?.settings));
+  router.get("/website/:websiteId/helpdesk/domain", member, (req: AuthedRequest, res) => getRecord(res, records(req).helpdesk?.domain));
+  router.head("/website/:websiteId/status", member, (req: AuthedRequest, res) => getRecord(res, records(req).status?.settings));
+  router.get("/website/:websiteId/status/settings", member, (req: AuthedRequest, res) => getRecord(res, records(req).status?.settings));
+  router.get("/website/:websiteId/status/domain", member, (req: AuthedRequest, res) => getRecord(res, records(req).status?.domain));
+  router.get("/website/:websiteId/status/announcement", member, (req: AuthedRequest, res) => getRecord(res, records(req).status?.announcement));
+  router.get("/website/:websiteId/status/reporter/token", member, (req: AuthedRequest, res) => getRecord(res, records(req).status?.reporterToken));
+  router.get("/website/:websiteId/status/services/:page", member, (req: AuthedRequest, res) => {
+    const status = records(req).status;
+    if (!status) {
+      fail(res, 404, "not_found", "No status page");
+      return;
+    }
+    page(res, status.services.map(({ nodes: _nodes, ...service }) => service), req.params.page);
+  });
+  router.get("/website/:websiteId/status/service/:serviceId/nodes/:page", member, (req: AuthedRequest, res) => {
+    const service = records(req).status?.services.find((entry) => entry.service_id === req.params.serviceId);
+    if (!service) {
+      fail(res, 404, "service_not_found", "No such service");
+      return;
+    }
+    page(res, (service.nodes as Json[] | undefined) ?? [], req.params.page);
+  });
+
+  router.get("/plugin/:pluginId", (req, res) => {
+    const plugin = PLUGIN_CATALOG.find((entry) => entry.id === req.params.pluginId);
+    if (!plugin) {
+      fail(res, 404, "plugin_not_found", "No such plugin");
+      return;
+    }
+    ok(res, plugin);
+  });
+
+  router.get("/plugins/subscription/:websiteId", member, (req: AuthedRequest, res) => {
+    const installed = records(req).plugins;
+    const list = PLUGIN_CATALOG.filter((plugin) => installed[String(plugin.id)]).map((plugin) => ({
+      ...plugin,
+      active: installed[String(plugin.id)]?.active === true
+    }));
+    ok(res, list);
+  });
+
+  router.get("/plugins/subscription/:websiteId/:pluginId/settings", member, (req: AuthedRequest, res) => {
+    const pluginId = String(req.params.pluginId);
+    const subscription = records(req).plugins[pluginId];
+    if (!subscription) {
+      fail(res, 404, "not_subscribed", "The plugin is not installed on this website");
+      return;
+    }
+    ok(res, { plugin_id: pluginId, website_id: req.params.websiteId, schema: {}, settings: subscription.settings, token: "", settings_form_url: "", callback_url: "" });
+  });
+};

@@ -1,0 +1,161 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bootScriptSource, inlineBootScripts } from "./bootScripts";
+import { AppConfig } from "../core/AppConfig";
+
+type BootWindow = Window & {
+  LOCALE?: string;
+  SUPPORTS_LOCALE_OVERRIDE?: boolean;
+  DEPS_LOAD_CALLBACKS?: Array<() => void>;
+  APP_LOADED_CALLBACK?: () => void;
+};
+const page = window as BootWindow;
+
+function run(name: string): void {
+  new Function(bootScriptSource(name, {}))();
+}
+
+function systemLanguages(languages: string[], language = languages[0] ?? ""): void {
+  Object.defineProperty(navigator, "languages", { value: languages, configurable: true });
+  Object.defineProperty(navigator, "language", { value: language, configurable: true });
+}
+
+function chooseLanguage({ system = [] as string[], query = "", stored = null as string | null, single = "" } = {}): void {
+  systemLanguages(system, single || system[0]);
+  window.history.replaceState({}, "", `/${query}`);
+  localStorage.clear();
+  if (stored !== null) {
+    localStorage.setItem("locale_override", stored);
+  }
+  run("locale");
+}
+
+function loadingScreen(): HTMLElement {
+  document.body.innerHTML = '<div class="js-loader"><p class="js-loader-issue" hidden>It is taking unusually long...</p></div><div id="app"></div>';
+  return document.querySelector(".js-loader") as HTMLElement;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete page.DEPS_LOAD_CALLBACKS;
+  delete page.APP_LOADED_CALLBACK;
+});
+
+describe("the start page's language choice", () => {
+  it.each([
+    ["fr-CA then en-US", { system: ["fr-CA", "en-US"] }, "fr", true],
+    ["pt-BR alone gives pt", { system: ["pt-BR"] }, "pt", true],
+    ["zh-TW gives zh", { system: ["zh-TW"] }, "zh", true],
+    ["an unknown system language then de", { system: ["", "xx-YY", "de-AT"] }, "de", true],
+    ["the single system language when the list is empty", { system: [], single: "nl-BE" }, "nl", true],
+    ["nothing known", { system: ["xx"] }, "en", true],
+    ["the query parameter over the system", { system: ["fr-FR"], query: "?locale=pt-br" }, "pt-br", true],
+    ["a query parameter in upper case is ignored", { system: ["fr-FR"], query: "?locale=FR" }, "fr", true],
+    ["a stored choice over the query", { system: ["fr"], query: "?locale=da", stored: "zh-tw" }, "zh-tw", true],
+    ["an empty stored choice is no choice", { system: ["fr"], stored: "" }, "fr", true],
+    ["an invalid stored choice", { system: ["fr"], query: "?locale=da", stored: "xx" }, "da", false]
+  ])("%s", (_name, input, locale, supportsOverride) => {
+    chooseLanguage(input);
+    expect(page.LOCALE).toBe(locale);
+    expect(page.SUPPORTS_LOCALE_OVERRIDE).toBe(supportsOverride);
+  });
+
+  it("removes an invalid stored choice and keeps a valid or empty one", () => {
+    chooseLanguage({ stored: "xx" });
+    expect(localStorage.getItem("locale_override")).toBeNull();
+    chooseLanguage({ stored: "" });
+    expect(localStorage.getItem("locale_override")).toBe("");
+    chooseLanguage({ stored: "fi" });
+    expect(localStorage.getItem("locale_override")).toBe("fi");
+  });
+
+  it("keeps the choice made so far when storage cannot be read", () => {
+    vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new Error("denied");
+    });
+    chooseLanguage({ system: ["fi-FI"] });
+    expect(page.LOCALE).toBe("fi");
+    expect(page.SUPPORTS_LOCALE_OVERRIDE).toBe(true);
+  });
+
+  it("accepts the same codes as the configuration", () => {
+    const accepted = /var ACCEPTED = (\[[^\]]*\])/.exec(bootScriptSource("locale", {}))?.[1] ?? "[]";
+    expect(JSON.parse(accepted)).toEqual(AppConfig.RAZOZ_AVAILABLE_LOCALES);
+  });
+});
+
+describe("the loading screen", () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    ["marks a signed-out start", null, "true"],
+    ["keeps the stripe with a session stored", "{\"user_id\":\"u\"}", null]
+  ])("%s", (_name, session, mark) => {
+    const loader = loadingScreen();
+    if (session) {
+      localStorage.setItem("user_session", session);
+    }
+    run("session");
+    expect(loader.getAttribute("data-unauthenticated")).toBe(mark);
+  });
+
+  it("shows the reload hint after 15 seconds unless the console loaded first", () => {
+    vi.useFakeTimers();
+    loadingScreen();
+    run("hint");
+    vi.advanceTimersByTime(14999);
+    expect(document.querySelector(".js-loader-issue")?.hasAttribute("hidden")).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(document.querySelector(".js-loader-issue")?.hasAttribute("hidden")).toBe(false);
+
+    loadingScreen();
+    run("deps");
+    run("loaded");
+    run("hint");
+    page.APP_LOADED_CALLBACK?.();
+    vi.advanceTimersByTime(15000);
+    expect(document.querySelector(".js-loader-issue")).toBeNull();
+  });
+
+  it("runs deferred loaders 2 seconds after the first screen, once, in order", () => {
+    vi.useFakeTimers();
+    loadingScreen();
+    run("deps");
+    run("loaded");
+    const calls: string[] = [];
+    page.DEPS_LOAD_CALLBACKS?.push(() => calls.push("first"), () => { throw new Error("broken loader"); }, () => calls.push("third"));
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    page.APP_LOADED_CALLBACK?.();
+    expect(document.querySelector(".js-loader")).toBeNull();
+    expect(page.DEPS_LOAD_CALLBACKS).toBeUndefined();
+    vi.advanceTimersByTime(1999);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(["first", "third"]);
+    page.APP_LOADED_CALLBACK?.();
+    vi.advanceTimersByTime(5000);
+    expect(calls).toEqual(["first", "third"]);
+  });
+});
+
+describe("the start page", () => {
+  const html = readFileSync(path.resolve(__dirname, "../../index.html"), "utf8");
+
+  it("runs every boot script before the console's entry", () => {
+    const built = inlineBootScripts(html, { RAZOZ_URL_GO: "https://go.example" });
+    expect(built).not.toMatch(/boot:/);
+    const entry = built.indexOf('<script type="module" src="/src/core/ConsoleEntry.ts">');
+    for (const marker of ["DEPS_LOAD_CALLBACKS = []", "APP_LOADED_CALLBACK =", "js-loader-issue", "window.LOCALE =", "data-unauthenticated\", \"true\""]) {
+      const at = built.indexOf(marker);
+      expect(at, marker).toBeGreaterThan(-1);
+      expect(at, marker).toBeLessThan(entry);
+    }
+    expect(built).toContain("https://go.example/notice/browser-unsupported/");
+    expect(built).toContain('<div id="app"></div>');
+  });
+
+  it("refuses boot script names that could leave the folder", () => {
+    expect(() => bootScriptSource("../vite")).toThrow("Bad boot script name");
+  });
+});

@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startLocalService, type LocalServiceHandle } from "../test/localService";
+import { ErrorReporter, ErrorReporterService, scrub, scrubText } from "./ErrorReporter";
+import type { IssueReport } from "../services/SystemService";
+import { userDomain } from "../../service/routes/user";
+
+function reporter(production = true) {
+  let now = 1_000_000;
+  const sent: IssueReport[] = [];
+  const service = new ErrorReporterService({
+    isProduction: () => production,
+    now: () => now,
+    send: async (report) => {
+      sent.push(report);
+    }
+  });
+  return { service, sent, advance: (ms: number) => (now += ms) };
+}
+
+function rejection(reason: unknown): Event {
+  return Object.assign(new Event("unhandledrejection"), { reason });
+}
+
+describe("when and what it reports", () => {
+  it("never reports from a development build", () => {
+    const { service, sent } = reporter(false);
+    service.report("error", "global", new Error("x"));
+    service.catchWindowError(new Event("error"));
+    expect(sent).toEqual([]);
+    // The shared instance runs with this build's development settings.
+    const send = vi.spyOn(ErrorReporter, "report");
+    ErrorReporter.catchWindowWarning(rejection(new Error("y")));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(ErrorReporter.lastReport).toBe(0);
+  });
+
+  it("sends at most one report per ten minutes and drops the rest", () => {
+    const { service, sent, advance } = reporter();
+    service.report("error", "global", new Error("first"));
+    advance(60_000);
+    service.report("error", "global", new Error("second"));
+    advance(10 * 60_000);
+    service.report("warning", "window", new Error("third"));
+    expect(sent.map((report) => (report.traceback as { message: string }).message)).toEqual(["first", "third"]);
+  });
+
+  it("builds the report in the service's field order", () => {
+    const { service, sent } = reporter();
+    const failure = Object.assign(new TypeError("boom"), { fileName: "app.js", lineNumber: 3, columnNumber: 9 });
+    service.report("error", "global", failure);
+    const [report] = sent;
+    expect(Object.keys(report!)).toEqual(["project", "revision", "environment", "useragent", "page", "level", "namespace", "traceback"]);
+    expect(report).toMatchObject({ project: "razoz-app-desktop", level: "error", namespace: "global" });
+    expect(report!.traceback).toMatchObject({ message: "boom", fileName: "app.js", lineNumber: 3, columnNumber: 9 });
+    expect(typeof (report!.traceback as { stack: string }).stack).toBe("string");
+  });
+
+  it.each([
+    ["a rejection without message", rejection({}), { message: "?", stack: "—" }],
+    ["a rejection with a text", rejection("went wrong"), { message: "went wrong", stack: "—" }],
+    ["a rejected service failure", rejection({ status: 500, reason: "x", message: "Service down", headers: { a: "b" } }), { message: "Service down", stack: "—" }],
+    ["an error event without an error", Object.assign(new Event("error"), { message: "Script error", filename: "x.js", lineno: 2, colno: 4 }), { message: "Script error", stack: "—", fileName: "x.js", lineNumber: 2, columnNumber: 4 }],
+    ["a plain value", { custom: 1 }, { custom: 1 }]
+  ])("turns %s into its traceback", (_label, detail, traceback) => {
+    const { service, sent } = reporter();
+    service.report("warning", "window", detail);
+    expect(sent[0]!.traceback).toEqual(traceback);
+  });
+
+  it("reports component failures in the framework's namespace and writes them to the console", () => {
+    const { service, sent, advance } = reporter();
+    const write = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    service.catchComponentError(new TypeError("bad"), null, "mounted hook");
+    advance(600_000);
+    service.catchComponentWarning("Extraneous attribute", null, "at <BaseButton>");
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(sent.map((report) => [report.level, report.namespace, report.traceback])).toEqual([
+      ["error", "vue", { message: "TypeError: bad", stack: "mounted hook" }],
+      ["warning", "vue", { message: "Extraneous attribute", stack: "at <BaseButton>" }]
+    ]);
+  });
+
+  it("survives a failing report request without another report", async () => {
+    const send = vi.fn().mockRejectedValue({ status: -1 });
+    const service = new ErrorReporterService({ isProduction: () => true, send });
+    service.report("error", "global", new Error("x"));
+    service.report("error", "global", new Error("y"));
+    await Promise.resolve();
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("no secret in a report", () => {
+  it("strips query and fragment from addresses and removes credentials", () => {
+    expect(scrubText("at https://x.io/a/b.js?token=abc#frag:1:2 and app://./index.html#/inbox?key=1 done")).toBe(
+      "at https://x.io/a/b.js and app://./index.html done"
+    );
+    expect(scrubText("header Basic dXNlcjpzZWNyZXQ= sent")).toBe("header Basic [removed] sent");
+  });
+
+  it("drops secret fields at any depth", () => {
+    const detail = {
+      config: { headers: { Authorization: "Basic abcdefgh", Accept: "json" }, url: "https://api/v1/x?password=p" },
+      password: "p",
+      nested: { secret: "s", key: "k", token: "t", keep: "yes", two_factor_secret: "x" }
+    };
+    expect(scrub(detail)).toEqual({ config: { headers: { Accept: "json" }, url: "https://api/v1/x" }, nested: { keep: "yes" } });
+  });
+
+  it("reports the page without its query or fragment", () => {
+    history.replaceState(null, "", "/initiate/operator/?token=invitation-secret#x");
+    const { service, sent } = reporter();
+    service.report("error", "global", new Error(`failed at ${location.href}`));
+    expect(sent[0]!.page).toBe("http://localhost:3000/initiate/operator/");
+    expect(JSON.stringify(sent[0])).not.toContain("invitation-secret");
+    history.replaceState(null, "", "/");
+  });
+});
+
+describe("sent to the local service", () => {
+  let local: LocalServiceHandle;
+  beforeAll(async () => {
+    local = await startLocalService();
+    await local.signIn();
+  });
+  afterAll(() => local.close());
+
+  it("delivers the report through the system service", async () => {
+    const service = new ErrorReporterService({ isProduction: () => true });
+    service.report("error", "window", new Error("delivered"));
+    await vi.waitFor(() => expect(userDomain(local.service.state).issueReports).toHaveLength(1));
+    expect(userDomain(local.service.state).issueReports[0]).toMatchObject({ level: "error", namespace: "window", traceback: { message: "delivered" } });
+  });
+});

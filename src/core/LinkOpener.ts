@@ -1,0 +1,183 @@
+import { isPackage } from "./AppConfig";
+
+// How the console leaves the current screen when that is more than a route
+// change: internal "razoz://" links become route changes, outside addresses
+// open in a new window (only through the link allow-list), and whole-page
+// redirects and reloads work inside the desktop shell as in a browser.
+
+export interface RouteTarget {
+  name?: string;
+  path?: string;
+  params?: Record<string, string>;
+  query?: Record<string, string>;
+}
+
+export type RouteNavigator = (target: RouteTarget) => unknown;
+
+let navigator: RouteNavigator | null = null;
+
+/** Lets the router (or a test) take the console's route changes. */
+export function setRouteNavigator(next: RouteNavigator | null): void {
+  navigator = next;
+}
+
+async function routerNavigator(): Promise<RouteNavigator> {
+  const { AppRouter } = await import("./router/AppRouter");
+  return (target) => AppRouter.push(target as Parameters<typeof AppRouter.push>[0]);
+}
+
+/** Navigates; a refused, redundant or unknown navigation is ignored. */
+export async function navigateTo(target: RouteTarget): Promise<void> {
+  try {
+    const navigate = navigator ?? (await routerNavigator());
+    await navigate(target);
+  } catch {
+    // The caller has nothing to do about a navigation that did not happen.
+  }
+}
+
+interface LinksBridge {
+  openExternal(address: string): unknown;
+  loadURL(address: string): unknown;
+}
+
+interface CommonBridge {
+  getOS(): string;
+}
+
+type PageGlobals = Window & { LinksPlatformBridge?: LinksBridge; CommonPlatformBridge?: CommonBridge };
+
+function page(): PageGlobals {
+  return window as PageGlobals;
+}
+
+/** Whether the console runs inside the desktop shell, and on which system. */
+export const PlatformProbe = {
+  isPlatform(): boolean {
+    return isPackage();
+  },
+  getOs(): string {
+    return this.isPlatform() ? (page().CommonPlatformBridge?.getOS() ?? "none") : "none";
+  }
+};
+
+export const START_PAGE = "app://./index.html";
+
+const ALLOWED_PROTOCOLS = ["http:", "https:", "mailto:", "tel:"];
+
+/** The one allow-list for addresses that come from outside data. */
+export function isAllowedExternalAddress(address: unknown): address is string {
+  if (typeof address !== "string") {
+    return false;
+  }
+  try {
+    return ALLOWED_PROTOCOLS.includes(new URL(address).protocol);
+  } catch {
+    return false;
+  }
+}
+
+const INTERNAL_LINK = /^razoz:\/\/razoz-app-desktop\/([^?&#]+)(?:\?([^#]*))?(?:#(.*))?$/;
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+class LinkOpenerService {
+  openExternalOrInternal(address: string, newWindow = true): void {
+    if (INTERNAL_LINK.test(address)) {
+      void this.openInternal(address);
+    } else {
+      this.openExternal(address, newWindow);
+    }
+  }
+
+  /** Opens an outside address; anything off the allow-list is never opened. */
+  openExternal(address: string, newWindow = true): boolean {
+    if (!isAllowedExternalAddress(address)) {
+      return false;
+    }
+    if (PlatformProbe.isPlatform()) {
+      // The shell turns new windows into the system browser.
+      window.open(address, "_blank");
+    } else if (newWindow) {
+      const opened = window.open("", "_blank");
+      if (opened) {
+        opened.opener = null;
+        opened.location.href = address;
+      }
+    } else {
+      window.location.href = address;
+    }
+    return true;
+  }
+
+  async openInternal(address: string): Promise<void> {
+    const match = INTERNAL_LINK.exec(address);
+    if (!match || !match[1]) {
+      return;
+    }
+    await navigateTo({
+      name: match[1],
+      query: this.__parseUriParameters(match[2] ?? ""),
+      params: this.__parseUriParameters(match[3] ?? "")
+    });
+  }
+
+  __parseUriParameters(text: string): Record<string, string> {
+    const parameters: Record<string, string> = {};
+    for (const piece of text.split("&")) {
+      const parts = piece.split("=");
+      if (!parts[0]) {
+        continue;
+      }
+      parameters[this.__normalizeUriParametersKey(decode(parts[0]))] = decode(parts[1] ?? "");
+    }
+    return parameters;
+  }
+
+  __normalizeUriParametersKey(key: string): string {
+    const [first = "", ...rest] = key.split("_");
+    return (
+      first.toLowerCase() +
+      rest
+        .filter((part) => part !== "")
+        .map((part) => part.charAt(0).toUpperCase() + part.slice(1).toLowerCase())
+        .join("")
+    );
+  }
+}
+
+class PageRedirectorService {
+  /** Sends the whole page elsewhere; inside the shell only console paths are followed. */
+  redirectPage(address: string): void {
+    const isPath = address.startsWith("/") && !address.startsWith("//");
+    if (PlatformProbe.isPlatform()) {
+      if (isPath) {
+        void navigateTo({ path: address });
+      } else {
+        void page().LinksPlatformBridge?.loadURL(START_PAGE);
+      }
+      return;
+    }
+    if (isPath || isAllowedExternalAddress(address)) {
+      window.location.href = address;
+    }
+  }
+
+  reloadPage(): void {
+    if (PlatformProbe.isPlatform() && PlatformProbe.getOs() === "win32") {
+      void page().LinksPlatformBridge?.loadURL(START_PAGE);
+      return;
+    }
+    window.location.reload();
+  }
+}
+
+export const LinkOpener = new LinkOpenerService();
+export const PageRedirector = new PageRedirectorService();
+export default LinkOpener;

@@ -1,0 +1,280 @@
+import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from "axios";
+import qs from "qs";
+import { AppConfig } from "./AppConfig";
+import AppStore from "../store/AppStore";
+
+// The one client of the service's REST API. Answers are unwrapped to the
+// envelope's `data` (marked with `__status` and `__url`); failures become the
+// service's error body marked with `status`, `headers` and `silent`.
+
+declare module "axios" {
+  interface AxiosRequestConfig {
+    /** A failure of this request shows no toast. */
+    silent?: boolean;
+  }
+}
+
+export const REQUEST_TIMEOUT = 30000;
+
+export type RestQueryValue = string | number | boolean | null | undefined;
+// Flat records of texts and numbers; null and undefined values are left out.
+export type RestQuery = Record<string, unknown>;
+export type RestBody = Record<string, unknown> | unknown[];
+export type RestConfig = AxiosRequestConfig;
+export type RestRecord = Record<string, unknown>;
+export type RestPath = string | Array<string | number | null | undefined>;
+
+export interface RestMeta {
+  __status: number;
+  __url: string;
+}
+
+/** A success value: the envelope's `data` with the HTTP status and final address. */
+export type RestValue<T = RestRecord> = T & RestMeta;
+
+/** The transport's own answer record, for answers without an enveloped `data`. */
+export type RestAnswerRecord = AxiosResponse;
+
+/** The failure value of a call; `status` is -1 when no answer came. */
+export interface RestError {
+  reason?: string;
+  message?: string;
+  status: number;
+  headers: Record<string, string>;
+  silent?: boolean;
+  [field: string]: unknown;
+}
+
+export type RestSuccessHandler = (value: unknown) => unknown;
+export type RestFailureHandler = (failure: unknown) => unknown;
+
+type Method = "get" | "head" | "post" | "put" | "patch" | "delete";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** The HTTP status of any failure value (-1 when there was no answer). */
+export function restStatus(failure: unknown): number {
+  return isRecord(failure) && typeof failure.status === "number" ? failure.status : -1;
+}
+
+export function isRestError(failure: unknown): failure is RestError {
+  return isRecord(failure) && typeof failure.status === "number";
+}
+
+function plainHeaders(headers: unknown): Record<string, string> {
+  const source = headers && typeof (headers as { toJSON?: unknown }).toJSON === "function"
+    ? ((headers as { toJSON(): unknown }).toJSON() as Record<string, unknown>)
+    : isRecord(headers) ? headers : {};
+  const plain: Record<string, string> = {};
+  for (const [name, value] of Object.entries(source)) {
+    if (value !== undefined && value !== null) {
+      plain[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
+    }
+  }
+  return plain;
+}
+
+function finalAddress(response: AxiosResponse): string {
+  const request = response.request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
+  const fromTransport = request?.responseURL ?? request?.res?.responseUrl;
+  if (typeof fromTransport === "string" && fromTransport !== "") {
+    return fromTransport;
+  }
+  // Transports that cannot tell the address after redirects: the one requested.
+  try {
+    return axios.getUri(response.config);
+  } catch {
+    return "";
+  }
+}
+
+// Markers are not enumerable, so they are neither saved with the store nor
+// sent back when a caller patches a record it read.
+function mark<T extends object>(value: T, status: number, url: string): RestValue<T> {
+  Object.defineProperty(value, "__status", { value: status, writable: true, configurable: true, enumerable: false });
+  Object.defineProperty(value, "__url", { value: url, writable: true, configurable: true, enumerable: false });
+  return value as RestValue<T>;
+}
+
+/** Builds "v1/<path>?<query>" relative to the base address. */
+export function buildAddress(path: RestPath, query: RestQuery = {}): string {
+  const joined = Array.isArray(path)
+    ? path.filter((segment) => segment !== undefined && segment !== null && segment !== "").join("/")
+    : path;
+  const encoded = qs.stringify(query, { format: "RFC3986", skipNulls: true });
+  return `/v1/${joined}${encoded === "" ? "" : `?${encoded}`}`;
+}
+
+function joinId(segment: string, id?: string | number | null): string {
+  return id === undefined || id === null || id === 0 || id === "" ? segment : `${segment}/${id}`;
+}
+
+export class RestResource {
+  constructor(
+    readonly client: RestClientService,
+    readonly path: string
+  ) {}
+
+  one(segment: string, id?: string | number | null): RestResource {
+    return new RestResource(this.client, `${this.path}/${joinId(segment, id)}`);
+  }
+
+  get<T = RestRecord>(query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+    return this.client.get<T>(this.path, query, config);
+  }
+
+  head<T = RestRecord>(query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+    return this.client.head<T>(this.path, query, config);
+  }
+
+  post<T = RestRecord>(body: RestBody = {}, query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+    return this.client.post<T>(this.path, query, body, config);
+  }
+
+  put<T = RestRecord>(body: RestBody = {}, query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+    return this.client.put<T>(this.path, query, body, config);
+  }
+
+  patch<T = RestRecord>(body: RestBody = {}, query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+    return this.client.patch<T>(this.path, query, body, config);
+  }
+
+  delete<T = RestRecord>(body: RestBody = {}, query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+    return this.client.delete<T>(this.path, query, body, config);
+  }
+}
+
+export class RestClientService {
+  /** While true the error policy only resets `offlineCount`. */
+  interceptorDisabled = false;
+  /** While true, 401 and 451 do not lead to the login screen. */
+  unauthorizedDisabled = false;
+  offlineCount = 0;
+  offlineLockMode = true;
+  offlineScheduler: ReturnType<typeof setTimeout> | null = null;
+
+  /** The transport; exposed for the unit-test harness and low-level callers. */
+  readonly http: AxiosInstance;
+
+  constructor(baseURL: string = AppConfig.RAZOZ_URL_API, private onSafeMode: () => void = enableSafeMode) {
+    this.http = axios.create({
+      baseURL,
+      timeout: REQUEST_TIMEOUT,
+      withCredentials: true
+    });
+    this.http.interceptors.response.use(
+      (response) => this.unwrapSuccess(response),
+      (error: unknown) => Promise.reject(this.unwrapFailure(error))
+    );
+  }
+
+  get baseUrl(): string {
+    return this.http.defaults.baseURL ?? "";
+  }
+
+  /** Points the client at another service (the unit-test harness uses it). */
+  setBaseUrl(url: string): void {
+    this.http.defaults.baseURL = url;
+  }
+
+  get<T = RestRecord>(path: RestPath, query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+    return this.send<T>("get", path, query, undefined, config);
+  }
+
+  head<T = RestRecord>(path: RestPath, query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+    return this.send<T>("head", path, query, undefined, config);
+  }
+
+  post<T = RestRecord>(path: RestPath, query: RestQuery = {}, body: RestBody = {}, config?: RestConfig): Promise<RestValue<T>> {
+    return this.send<T>("post", path, query, body, config);
+  }
+
+  put<T = RestRecord>(path: RestPath, query: RestQuery = {}, body: RestBody = {}, config?: RestConfig): Promise<RestValue<T>> {
+    return this.send<T>("put", path, query, body, config);
+  }
+
+  patch<T = RestRecord>(path: RestPath, query: RestQuery = {}, body: RestBody = {}, config?: RestConfig): Promise<RestValue<T>> {
+    return this.send<T>("patch", path, query, body, config);
+  }
+
+  delete<T = RestRecord>(path: RestPath, query: RestQuery = {}, body: RestBody = {}, config?: RestConfig): Promise<RestValue<T>> {
+    return this.send<T>("delete", path, query, body, config);
+  }
+
+  one(segment: string, id?: string | number | null): RestResource {
+    return new RestResource(this, joinId(segment, id));
+  }
+
+  /** Adds a response handler pair; pairs run in the order they were added, after unwrapping. */
+  addInterceptor(onSuccess: RestSuccessHandler, onFailure: RestFailureHandler): void {
+    this.http.interceptors.response.use(
+      onSuccess as (value: AxiosResponse) => AxiosResponse,
+      onFailure
+    );
+  }
+
+  setHeader(name: string, value: string): void {
+    this.http.defaults.headers.common[name] = value;
+  }
+
+  deleteHeader(name: string): void {
+    delete this.http.defaults.headers.common[name];
+  }
+
+  getHeader(name: string): string | undefined {
+    const value = this.http.defaults.headers.common[name];
+    return value === undefined || value === null ? undefined : String(value);
+  }
+
+  private send<T>(method: Method, path: RestPath, query: RestQuery, body: RestBody | undefined, config?: RestConfig): Promise<RestValue<T>> {
+    const request: AxiosRequestConfig = { ...config, method, url: buildAddress(path, query) };
+    if (body !== undefined) {
+      request.data = body;
+    }
+    // Our own deadline as well as the transport's, so a transport that
+    // ignores its time-out still gives up (as "no answer").
+    let deadline: ReturnType<typeof setTimeout> | null = null;
+    const timeout = config?.timeout ?? this.http.defaults.timeout ?? REQUEST_TIMEOUT;
+    if (!request.signal && timeout > 0) {
+      const controller = new AbortController();
+      request.signal = controller.signal;
+      deadline = setTimeout(() => controller.abort(), timeout);
+    }
+    const answer = this.http.request(request) as unknown as Promise<RestValue<T>>;
+    return deadline === null ? answer : answer.finally(() => clearTimeout(deadline as ReturnType<typeof setTimeout>));
+  }
+
+  private unwrapSuccess(response: AxiosResponse): AxiosResponse {
+    const safeMode = response.headers?.["x-safe-mode"];
+    if (safeMode !== undefined && safeMode !== null && String(safeMode) !== "") {
+      this.onSafeMode();
+    }
+    const body: unknown = response.data;
+    if (isRecord(body) && body.data !== null && typeof body.data === "object") {
+      return mark(body.data, response.status, finalAddress(response)) as unknown as AxiosResponse;
+    }
+    return response;
+  }
+
+  private unwrapFailure(error: unknown): unknown {
+    const axiosError = error as AxiosError;
+    const silent = axiosError?.config?.silent === true;
+    const response = axiosError?.response;
+    if (!response) {
+      return { status: -1, headers: {}, silent } satisfies RestError;
+    }
+    if (isRecord(response.data)) {
+      return Object.assign(response.data, { status: response.status, headers: plainHeaders(response.headers), silent });
+    }
+    return response;
+  }
+}
+
+function enableSafeMode(): void {
+  AppStore.commit("common/setSafeModeEnabled", { value: true });
+}
+
+export const RestClient = new RestClientService();
+export default RestClient;

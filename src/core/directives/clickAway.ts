@@ -1,0 +1,48 @@
+import type { Directive } from "vue";
+
+// Calls its handler when a click lands outside the element. It listens in
+// the capture phase, so a control that stops its click still closes the
+// menus around it.
+
+type ClickAwayHandler = (event: MouseEvent) => void;
+
+const handlers = new WeakMap<HTMLElement, (event: MouseEvent) => void>();
+
+function attach(element: HTMLElement, handler: ClickAwayHandler | null | undefined): void {
+  detach(element);
+  if (typeof handler !== "function") {
+    return;
+  }
+  const listener = (event: MouseEvent) => {
+    const target = event.target as Node | null;
+    if (target && !element.contains(target) && target.isConnected !== false) {
+      handler(event);
+    }
+  };
+  handlers.set(element, listener);
+  document.addEventListener("click", listener, true);
+}
+
+function detach(element: HTMLElement): void {
+  const listener = handlers.get(element);
+  if (listener) {
+    document.removeEventListener("click", listener, true);
+    handlers.delete(element);
+  }
+}
+
+export const clickAway: Directive<HTMLElement, ClickAwayHandler | null | undefined> = {
+  mounted(element, binding) {
+    attach(element, binding.value);
+  },
+  updated(element, binding) {
+    if (binding.value !== binding.oldValue) {
+      attach(element, binding.value);
+    }
+  },
+  beforeUnmount(element) {
+    detach(element);
+  }
+};
+
+export default clickAway;

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { defineComponent, h, nextTick } from "vue";
+import { mount } from "@vue/test-utils";
+import RecycleScroller from "./RecycleScroller.vue";
+import InfiniteLoading, { type InfiniteState } from "./InfiniteLoading.vue";
+import { fixedRange, offsetRange } from "./scrollWindow";
+
+afterEach(() => vi.useRealTimers());
+
+describe("virtual list ranges", () => {
+  it.each([
+    [{ start: -100, end: 500 }, { start: 0, end: 5 }],
+    [{ start: 950, end: 1150 }, { start: 9, end: 12 }],
+    [{ start: 20000, end: 21000 }, { start: 100, end: 100 }]
+  ])("fixed rows of 100 px in band %o give %o", (band, range) => {
+    expect(fixedRange(100, 100, band)).toEqual(range);
+  });
+
+  it("rows of varying height meet the band by their offsets", () => {
+    // Rows of 50, 200, 50, 100 px.
+    const offsets = [0, 50, 250, 300, 400];
+    expect(offsetRange(offsets, { start: 60, end: 260 })).toEqual({ start: 1, end: 3 });
+    expect(offsetRange(offsets, { start: 0, end: 40 })).toEqual({ start: 0, end: 1 });
+  });
+
+  it("RecycleScroller draws only the rows near the view, keyed by the key field", async () => {
+    const items = Array.from({ length: 1000 }, (_, index) => ({ session_id: `s${index}`, label: `row ${index}` }));
+    const wrapper = mount(
+      defineComponent({
+        render: () =>
+          h(RecycleScroller, { items, itemSize: 89, keyField: "session_id", pageMode: true, buffer: 100 }, {
+            default: ({ item }: { item: { label: string } }) => h("p", { class: "row" }, item.label)
+          })
+      })
+    );
+    await nextTick();
+    const rows = wrapper.findAll(".row");
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(30);
+    expect(rows[0]!.text()).toBe("row 0");
+    expect(wrapper.find(".vue-recycle-scroller__item-wrapper").attributes("style")).toContain(`height: ${1000 * 89}px`);
+  });
+});
+
+describe("InfiniteLoading", () => {
+  it("asks for pages at most once per 250 ms and stops once complete", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly callback: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+        observe() {
+          this.callback([{ isIntersecting: true }]);
+        }
+        disconnect() {}
+      }
+    );
+    const states: InfiniteState[] = [];
+    mount(InfiniteLoading, { props: { onInfinite: (state: InfiniteState) => states.push(state) }, global: { stubs: { BaseSpinner: true } } });
+    expect(states).toHaveLength(1);
+    states[0]!.loaded();
+    vi.advanceTimersByTime(1);
+    expect(states).toHaveLength(1);
+    vi.advanceTimersByTime(249);
+    expect(states).toHaveLength(2);
+    states[1]!.complete();
+    vi.advanceTimersByTime(1000);
+    expect(states).toHaveLength(2);
+    vi.unstubAllGlobals();
+  });
+});

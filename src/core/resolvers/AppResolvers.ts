@@ -1,0 +1,157 @@
+import { SessionService } from "../SessionService";
+import { UserService } from "../../services/UserService";
+import { WebsiteService } from "../../services/WebsiteService";
+import type { Website } from "../../store/websites";
+import { ResolverEngine, type ResolverSet } from "../router/ResolverEngine";
+import { RouterAccess } from "../router/RouterAccess";
+import { currentWebsiteId, failureStatus, routeName, routeParam, store } from "./ResolverHelpers";
+
+// The operator and the websites, for every signed-in route.
+
+type Profile = Record<string, unknown> & { user_id?: string };
+
+export const CACHE_RULES = {
+  me: { key: "user/getMe", refetchDelay: 60000, maxAge: 7200000 },
+  notification: { key: "user/getNotification", refetchDelay: 60000, maxAge: 7200000 },
+  schedule: { key: "user/getSchedule", refetchDelay: 30000, maxAge: 7200000 },
+  websites: { key: "websites/getWebsites", refetchDelay: 5000, maxAge: 3600000 }
+} as const;
+
+// Websites whose settings could not be read in this page's life; the default
+// website is never chosen among them, so a broken website cannot be reopened in a loop.
+const unopenable = new Set<string>();
+
+export const WebsiteFailures = {
+  add(websiteId: string): void {
+    unopenable.add(websiteId);
+  },
+  remove(websiteId: string): void {
+    unopenable.delete(websiteId);
+  },
+  has(websiteId: string): boolean {
+    return unopenable.has(websiteId);
+  },
+  clear(): void {
+    unopenable.clear();
+  }
+};
+
+function cached<T>(rule: { key: string; refetchDelay: number; maxAge: number }, useCache: boolean, fetch: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    // The engine reports a failure without its error; keep it for the route's error handling.
+    let failure: unknown = new Error(`${rule.key} could not be fetched`);
+    const recorded = (): Promise<T> =>
+      fetch().catch((error: unknown) => {
+        failure = error;
+        throw error;
+      });
+    ResolverEngine.cacheOrDefer<T>(rule.key, useCache, rule.refetchDelay, rule.maxAge, resolve, () => reject(failure), recorded);
+  });
+}
+
+function hasUserId(value: unknown): boolean {
+  return Boolean(value && typeof value === "object" && (value as Profile).user_id);
+}
+
+async function fetchProfile(): Promise<Profile | undefined> {
+  try {
+    const profile = (await UserService.profile().get()) as unknown as Profile;
+    store().commit("user/setMe", { value: profile });
+    UserService.setSharedProfile(profile);
+    return profile;
+  } catch (error) {
+    if (failureStatus(error) === 403) {
+      void RouterAccess.navigate({ name: "initiate.login" });
+    }
+    return undefined;
+  }
+}
+
+async function fetchRecord(path: () => { get(): Promise<unknown> }, mutation: string): Promise<unknown> {
+  const value = await path().get();
+  store().commit(mutation, { value });
+  return value;
+}
+
+export function chooseDefaultWebsite(websites: Website[] | null | undefined): { websiteId: string | null } {
+  const openable = (Array.isArray(websites) ? websites : []).filter((website) => website && !WebsiteFailures.has(website.id));
+  if (WebsiteService.hasDefaultWebsiteId(openable)) {
+    return { websiteId: WebsiteService.getDefaultWebsiteId() };
+  }
+  const first = openable[0];
+  if (first) {
+    WebsiteService.setDefaultWebsiteId(first.id);
+    return { websiteId: first.id };
+  }
+  return { websiteId: null };
+}
+
+export const AppResolvers: ResolverSet = {
+  me: [
+    () => {
+      if (!SessionService.isLogged()) {
+        void RouterAccess.navigate({ name: "initiate.login" });
+        // Without a session the route never resolves; the login screen replaces it.
+        return new Promise<never>(() => undefined);
+      }
+      return cached(CACHE_RULES.me, hasUserId(store().getters["user/getMe"]), fetchProfile);
+    }
+  ],
+
+  notification: [
+    () =>
+      cached(CACHE_RULES.notification, hasUserId(store().getters["user/getNotification"]), () =>
+        fetchRecord(() => UserService.notification(), "user/setNotification")
+      )
+  ],
+
+  schedule: [
+    () =>
+      cached(CACHE_RULES.schedule, hasUserId(store().getters["user/getSchedule"]), () =>
+        fetchRecord(() => UserService.schedule(), "user/setSchedule")
+      )
+  ],
+
+  websites: [
+    () => {
+      const list = store().getters["websites/getWebsites"] as Website[] | undefined;
+      const useCache = Boolean(Array.isArray(list) && list[0] && list[0].id);
+      return cached(CACHE_RULES.websites, useCache, async () => {
+        const answer = await UserService.websites().get();
+        const value = Array.isArray(answer) ? answer : [];
+        store().commit("websites/setWebsites", { value });
+        return value;
+      });
+    }
+  ],
+
+  defaultWebsite: ["websites", (websites: Website[]) => chooseDefaultWebsite(websites)],
+
+  currentWebsite: [
+    "websiteId",
+    async (websiteId: string) => {
+      if (!websiteId) {
+        return {};
+      }
+      try {
+        const settings = await WebsiteService.settings(websiteId).get();
+        store().commit("websites/setCurrentWebsite", { value: settings });
+        WebsiteFailures.remove(websiteId);
+        return settings;
+      } catch (error) {
+        WebsiteFailures.add(websiteId);
+        WebsiteService.clearDefaultWebsiteId();
+        store().commit("websites/setWebsiteId", { value: null });
+        const toWebsitesList = failureStatus(error) === 404 && routeName().includes("app.settings");
+        void RouterAccess.navigate({ name: toWebsitesList ? "app.settings.websites.all" : "app.website-redirect" });
+        return undefined;
+      }
+    }
+  ],
+
+  operators: [
+    () => store().dispatch("operators/acquireOperators", { websiteId: routeParam("websiteId") || currentWebsiteId() })
+  ]
+};
+
+export default AppResolvers;

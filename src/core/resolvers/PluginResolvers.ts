@@ -1,0 +1,47 @@
+import { PluginsService } from "../../services/PluginsService";
+import type { ResolverSet } from "../router/ResolverEngine";
+import { RouterAccess } from "../router/RouterAccess";
+import { failureReason, routeParam, store } from "./ResolverHelpers";
+
+// A plugin being installed or configured.
+
+export const PluginResolvers: ResolverSet = {
+  plugin: [
+    async () => {
+      try {
+        const plugin = await PluginsService.getPlugin(routeParam("pluginId"));
+        store().commit("plugins/setCurrentPlugin", { value: plugin });
+        return plugin;
+      } catch {
+        void RouterAccess.navigate({ name: "app.website-redirect" });
+        return undefined;
+      }
+    }
+  ]
+};
+
+export const PluginSettingsResolvers: ResolverSet = {
+  pluginSettings: [
+    async () => {
+      const websiteId = routeParam("websiteId");
+      const pluginId = routeParam("pluginId");
+      const pluginList = { name: "app.website.plugins.filter", params: { websiteId, filter: "all" } };
+      try {
+        const settings = await PluginsService.subscriptionSettings(websiteId, pluginId).get();
+        store().commit("plugins/setPluginSettings", { pluginId, value: settings });
+        return settings;
+      } catch (error) {
+        if (failureReason(error) !== "not_subscribed") {
+          void RouterAccess.navigate(pluginList);
+          return undefined;
+        }
+        // Not installed: bring the plugin forward in the list, through the query.
+        const plugin = (await PluginsService.getPlugin(pluginId)) as { urn?: string };
+        void RouterAccess.navigate({ ...pluginList, query: { query: plugin?.urn ?? "", popFirstPluginId: pluginId } });
+        return undefined;
+      }
+    }
+  ]
+};
+
+export default PluginResolvers;

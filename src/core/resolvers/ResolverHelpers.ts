@@ -1,0 +1,69 @@
+import type { RouteLocationNormalized } from "vue-router";
+import AppStore from "../../store/AppStore";
+import { ResolverEngine } from "../router/ResolverEngine";
+
+// Small pieces the resolver sets share: the target route, the store and the
+// way a failed request is read.
+
+export interface StoreLike {
+  getters: Record<string, unknown>;
+  commit(type: string, payload?: unknown): void;
+  dispatch(type: string, payload?: unknown): Promise<unknown>;
+}
+
+let storeSource: () => StoreLike = () => AppStore as unknown as StoreLike;
+
+export function useResolverStore(source: () => StoreLike): void {
+  storeSource = source;
+}
+
+export function store(): StoreLike {
+  return storeSource();
+}
+
+export function targetRoute(): RouteLocationNormalized | null {
+  return ResolverEngine.route;
+}
+
+function firstText(value: unknown): string {
+  const single = Array.isArray(value) ? value[0] : value;
+  return typeof single === "string" ? single : "";
+}
+
+/** A parameter of the route being resolved, or the empty text. */
+export function routeParam(name: string): string {
+  return firstText(targetRoute()?.params?.[name]);
+}
+
+export function routeName(): string {
+  const name = targetRoute()?.name;
+  return typeof name === "string" ? name : "";
+}
+
+/** The website the console works on. */
+export function currentWebsiteId(): string {
+  return String(store().getters["websites/getWebsiteId"] ?? "");
+}
+
+export function failureStatus(error: unknown): number {
+  const status = (error as { status?: unknown } | null | undefined)?.status;
+  return typeof status === "number" ? status : -1;
+}
+
+export function failureReason(error: unknown): string {
+  const reason = (error as { reason?: unknown } | null | undefined)?.reason;
+  return typeof reason === "string" ? reason : "";
+}
+
+export function isEmptyAnswer(value: unknown): boolean {
+  return value === null || value === undefined || (typeof value === "object" && Object.keys(value as object).length === 0);
+}
+
+/** Runs a request and counts a failure as the fallback value. */
+export async function swallowTo<T>(request: () => Promise<unknown>, fallback: T): Promise<T> {
+  try {
+    return (await request()) as T;
+  } catch {
+    return fallback;
+  }
+}

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createStore, type ModuleTree } from "vuex";
+import type { RootState } from "../../store/types";
+import type { RouteLocationNormalized, Router } from "vue-router";
+import { ResolverEngine, type ResolverSet } from "../router/ResolverEngine";
+import { RouterAccess } from "../router/RouterAccess";
+import { SettingsResolvers } from "./SettingsResolvers";
+import { StatusResolvers } from "./StatusResolvers";
+import { PluginSettingsResolvers } from "./PluginResolvers";
+import { useResolverStore, type StoreLike } from "./ResolverHelpers";
+import { RestClient } from "../RestClient";
+import common from "../../store/common";
+import websites from "../../store/websites";
+import user from "../../store/user";
+import helpdesk from "../../store/helpdesk";
+import status from "../../store/status";
+import plugins from "../../store/plugins";
+import { startLocalService, type LocalServiceHandle } from "../../test/localService";
+import { WEBSITE_ACME } from "../../../service/seed";
+import { PLUGIN_CATALOG, websiteRecords } from "../../../service/routes/website";
+
+let local: LocalServiceHandle;
+let store: ReturnType<typeof makeStore>;
+const push = vi.fn(async () => undefined);
+
+function makeStore() {
+  return createStore<RootState>({ modules: { common, websites, user, helpdesk, status, plugins } as ModuleTree<RootState> });
+}
+
+function target(params: Record<string, string>, name = "app.settings.websites.one"): RouteLocationNormalized {
+  return { name, params, query: {}, matched: [] } as unknown as RouteLocationNormalized;
+}
+
+function resolve(set: ResolverSet, names: string[], params: Record<string, string> = { websiteId: WEBSITE_ACME }) {
+  const picked = Object.fromEntries(names.map((name) => [name, set[name] as ResolverSet[string]]));
+  return ResolverEngine.resolve({ to: target(params) }, picked);
+}
+
+beforeAll(async () => {
+  local = await startLocalService();
+  await local.signIn();
+});
+
+afterAll(() => local.close());
+
+beforeEach(async () => {
+  await local.control("clear");
+  push.mockClear();
+  store = makeStore();
+  store.commit("websites/setWebsiteId", { value: WEBSITE_ACME });
+  useResolverStore(() => store as unknown as StoreLike);
+  ResolverEngine.configure({ store: () => store as unknown as StoreLike, offlineLockMode: () => true });
+  RouterAccess.setRouter({ push } as unknown as Router);
+});
+
+describe("settings resolvers", () => {
+  it("a website answering 404 to its settings stores an empty record and leads to the websites list; the others still run", async () => {
+    await local.control("fault", { path: `${WEBSITE_ACME}/settings`, status: 404 });
+    const results = await resolve(SettingsResolvers, ["websiteSettings", "websiteRoutingSettings", "websiteContracts"]);
+    expect(results.websiteSettings).toEqual({});
+    expect(store.getters["websites/getSettings"]).toEqual({});
+    expect(push).toHaveBeenCalledWith({ name: "app.settings.websites.all" });
+    expect(store.getters["websites/getRoutingSettings"]).toMatchObject({ assign: { enabled: false } });
+  });
+
+  it("asks for no verify key while verification is off and no relay without a custom domain", async () => {
+    const get = vi.spyOn(RestClient, "get");
+    const results = await resolve(SettingsResolvers, ["websiteVerifySettings", "websiteVerifyKey", "websiteChannelEmailDomain", "websiteEmailSmtp"]);
+    const paths = get.mock.calls.map((call) => String(call[0]));
+    expect(paths.some((path) => path.endsWith("verify/settings"))).toBe(true);
+    expect(paths.filter((path) => path.endsWith("verify/key") || path.endsWith("email/relay"))).toEqual([]);
+    expect(results.websiteVerifyKey).toEqual({});
+    expect(results.websiteEmailSmtp).toEqual({ smtp: null });
+  });
+
+  it("fetches the key once verification is on, and swallows failures to empty records", async () => {
+    const records = websiteRecords(local.service.state, WEBSITE_ACME);
+    records.verifySettings = { enabled: true };
+    records.verifyKey = { key: "k-1" };
+    try {
+      await local.control("fault", { path: "channel/email/signature", status: 500 });
+      const results = await resolve(SettingsResolvers, ["websiteVerifySettings", "websiteVerifyKey", "websiteChannelEmailSignature"]);
+      expect(store.getters["websites/getVerifyKey"]).toEqual(expect.objectContaining({ key: "k-1" }));
+      expect(results.websiteChannelEmailSignature).toEqual({});
+    } finally {
+      records.verifySettings = { enabled: false };
+    }
+  });
+
+  it("reads every page of the hooks", async () => {
+    const records = websiteRecords(local.service.state, WEBSITE_ACME);
+    records.hooks = Array.from({ length: 25 }, (_, index) => ({ hook_id: `h${index}` }));
+    try {
+      await resolve(SettingsResolvers, ["websiteHooks"]);
+      expect(store.getters["websites/getHooks"]).toHaveLength(25);
+    } finally {
+      records.hooks = [];
+    }
+  });
+
+  it("reads the status page services with their nodes", async () => {
+    const records = websiteRecords(local.service.state, WEBSITE_ACME);
+    records.status = {
+      settings: { name: "Status" },
+      domain: {},
+      announcement: {},
+      reporterToken: {},
+      services: [{ service_id: "s1", name: "API", nodes: [{ node_id: "n1" }] }]
+    };
+    try {
+      const results = await resolve(SettingsResolvers, ["websiteStatusStatus", "websiteStatusServices"]);
+      expect(results.websiteStatusStatus).toBe(-1);
+      expect(store.getters["status/getServices"]).toEqual([{ service_id: "s1", name: "API", nodes: [{ node_id: "n1" }] }]);
+    } finally {
+      records.status = null;
+    }
+  });
+
+  it("hasToken is false while two-factor authentication is off", async () => {
+    const results = await resolve(SettingsResolvers, ["hasToken"]);
+    expect(results.hasToken).toBe(false);
+    expect(store.getters["user/hasToken"]).toBe(false);
+  });
+});
+
+describe("status and plugin resolvers", () => {
+  it("stores 404 for a helpdesk that is not set up and -1 for one that is", async () => {
+    await resolve(StatusResolvers, ["helpdeskStatus"]);
+    expect(store.getters["helpdesk/getStatus"]).toBe(404);
+    const records = websiteRecords(local.service.state, WEBSITE_ACME);
+    records.helpdesk = { settings: { name: "Help" }, domain: {} };
+    try {
+      await resolve(StatusResolvers, ["helpdeskStatus"]);
+      expect(store.getters["helpdesk/getStatus"]).toBe(-1);
+    } finally {
+      records.helpdesk = null;
+    }
+  });
+
+  it("a plugin not installed on the website opens the list filtered on its urn, with the plugin brought forward", async () => {
+    const plugin = PLUGIN_CATALOG[0] as { id: string; urn: string };
+    await resolve(PluginSettingsResolvers, ["pluginSettings"], { websiteId: WEBSITE_ACME, pluginId: plugin.id });
+    expect(push).toHaveBeenCalledWith({
+      name: "app.website.plugins.filter",
+      params: { websiteId: WEBSITE_ACME, filter: "all" },
+      query: { query: plugin.urn, popFirstPluginId: plugin.id }
+    });
+  });
+
+  it("an installed plugin's settings are stored under its id", async () => {
+    const plugin = PLUGIN_CATALOG[1] as { id: string };
+    websiteRecords(local.service.state, WEBSITE_ACME).plugins[plugin.id] = { active: true, settings: { sync: true } };
+    await resolve(PluginSettingsResolvers, ["pluginSettings"], { websiteId: WEBSITE_ACME, pluginId: plugin.id });
+    expect(store.getters["plugins/getPluginSettings"](plugin.id)).toMatchObject({ settings: { sync: true } });
+    expect(push).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,184 @@
+import { RestClient } from "../RestClient";
+import { UserService } from "../../services/UserService";
+import { WebsiteService } from "../../services/WebsiteService";
+import { CollectionUtils, type PagedList } from "../utils/CollectionUtils";
+import type { ResolverSet } from "../router/ResolverEngine";
+import { RouterAccess } from "../router/RouterAccess";
+import { probeStatus } from "./StatusResolvers";
+import { currentWebsiteId, isEmptyAnswer, routeParam, store, swallowTo } from "./ResolverHelpers";
+
+// The records the settings screens edit. Most of them count a failed request
+// as an empty record, so a settings screen opens with what could be loaded.
+
+type Resource = { get(): Promise<unknown> };
+type Record_ = Record<string, unknown>;
+
+const website = (): string => routeParam("websiteId");
+const path = (websiteId: string, segment: string): Resource => WebsiteService.websiteOne(websiteId).one(segment);
+
+/** Fetches, counts a failure as the fallback, stores the value and completes with it. */
+async function fetchStored<T>(request: () => Promise<unknown>, fallback: T, mutation: string): Promise<T> {
+  const value = await swallowTo<T>(request, fallback);
+  store().commit(mutation, { value });
+  return value;
+}
+
+async function fetchStrict(resource: Resource, mutation: string): Promise<unknown> {
+  const value = await resource.get();
+  store().commit(mutation, { value });
+  return value;
+}
+
+function allPages<T>(page: (number: number) => Resource): Promise<PagedList<T>> {
+  return CollectionUtils.pageResolverToEnd<T>(async (number) => (await page(number).get()) as PagedList<T>);
+}
+
+async function statusServices(websiteId: string): Promise<Record_[]> {
+  const services = await allPages<Record_>((number) => path(websiteId, `status/services/${number}`));
+  return Promise.all(
+    services.map(async (service) => {
+      const nodes = await allPages<Record_>((number) => path(websiteId, `status/service/${String(service.service_id)}/nodes/${number}`));
+      return { ...service, nodes: [...nodes] };
+    })
+  );
+}
+
+export const SettingsResolvers: ResolverSet = {
+  profile: [
+    async () => {
+      const profile = await UserService.profile().get();
+      store().commit("user/setMe", { value: profile });
+      UserService.setSharedProfile(profile as Record_);
+      return profile;
+    }
+  ],
+  userSessionAuthorized: [() => fetchStored(() => RestClient.one("user/session/authorized").get(), [], "user/setSessionAuthorized")],
+  userSessionHistory: [() => fetchStored(() => RestClient.one("user/session/history").get(), [], "user/setSessionHistory")],
+  hasToken: [
+    async () => {
+      const value = await swallowTo(async () => {
+        await UserService.token().head();
+        return true;
+      }, false);
+      store().commit("user/setHasToken", { value });
+      return value;
+    }
+  ],
+  notifications: [() => fetchStrict(UserService.notification(), "user/setNotification")],
+  schedule: [() => fetchStrict(UserService.schedule(), "user/setSchedule")],
+
+  websiteSettings: [
+    async () => {
+      try {
+        const answer = await WebsiteService.settings(website()).get();
+        const value = isEmptyAnswer(answer) ? {} : answer;
+        store().commit("websites/setSettings", { value });
+        return value;
+      } catch {
+        store().commit("websites/setSettings", { value: {} });
+        void RouterAccess.navigate({ name: "app.settings.websites.all" });
+        return {};
+      }
+    }
+  ],
+  websiteRoutingSettings: [() => fetchStored(() => WebsiteService.routingSettings(website()).get(), {}, "websites/setRoutingSettings")],
+  websiteRoutingRules: [
+    async () => {
+      try {
+        const answer = (await WebsiteService.routingRules(website()).get()) as { rules?: unknown[] };
+        store().commit("websites/setRoutingRules", { value: Array.isArray(answer?.rules) ? answer.rules : [] });
+        return answer;
+      } catch {
+        return [];
+      }
+    }
+  ],
+  websiteHooks: [
+    () => {
+      const websiteId = website();
+      return fetchStored(async () => [...(await allPages<Record_>((number) => WebsiteService.hooks(websiteId, number)))], [], "websites/setHooks");
+    }
+  ],
+  websiteVerifySettings: [() => fetchStored(() => WebsiteService.verifySettings(website()).get(), {}, "websites/setVerifySettings")],
+  websiteVerifyKey: [
+    "websiteVerifySettings",
+    (settings: Record_ | undefined) =>
+      fetchStored(
+        () => (settings?.enabled === true ? WebsiteService.verifyKey(website()).get() : Promise.resolve({})),
+        {},
+        "websites/setVerifyKey"
+      )
+  ],
+  websiteChannelEmailDomain: [
+    () => fetchStored(() => WebsiteService.channelDomain(website(), "email").get(), {}, "websites/setChannelEmailDomain")
+  ],
+  websiteChannelEmailSignature: [
+    () => fetchStored(() => WebsiteService.channelSignature(website(), "email").get(), {}, "websites/setChannelEmailSignature")
+  ],
+  websiteChannelEmailIp: [
+    async () => {
+      try {
+        const value = await WebsiteService.channelIp(website(), "email").get();
+        store().commit("websites/setChannelEmailIp", { value });
+        return value;
+      } catch {
+        return {};
+      }
+    }
+  ],
+  websiteChannelEmailIpLogs: [
+    "websiteChannelEmailIp",
+    (ip: Record_ | undefined) =>
+      fetchStored(
+        () => (ip?.assigned ? WebsiteService.channelIp(website(), "email").one("logs").get() : Promise.resolve([])),
+        [],
+        "websites/setChannelEmailIpLogs"
+      )
+  ],
+  websiteEmailSmtp: [
+    "websiteChannelEmailDomain",
+    async (domain: Record_ | undefined) => {
+      const none = { smtp: null };
+      const answer = await swallowTo<unknown>(
+        () => (domain?.custom ? WebsiteService.channelOne(website(), "email").one("relay").get() : Promise.resolve(none)),
+        none
+      );
+      store().commit("websites/setEmailSmtp", { value: isEmptyAnswer(answer) ? {} : answer });
+      return answer;
+    }
+  ],
+  websiteContracts: [() => fetchStored(() => WebsiteService.contracts(website()).get(), [], "websites/setContracts")],
+
+  websiteHelpdeskStatus: [
+    async () => {
+      const value = await probeStatus(currentWebsiteId(), "helpdesk");
+      store().commit("helpdesk/setStatus", { value });
+      return value;
+    }
+  ],
+  websiteHelpdeskSettings: [() => fetchStored(() => path(currentWebsiteId(), "helpdesk/settings").get(), {}, "helpdesk/setSettings")],
+  websiteHelpdeskDomain: [() => fetchStored(() => path(currentWebsiteId(), "helpdesk/domain").get(), {}, "helpdesk/setDomain")],
+  websiteStatusStatus: [
+    async () => {
+      const value = await probeStatus(currentWebsiteId(), "status");
+      store().commit("status/setStatus", { value });
+      return value;
+    }
+  ],
+  websiteStatusSettings: [() => fetchStored(() => path(currentWebsiteId(), "status/settings").get(), {}, "status/setSettings")],
+  websiteStatusDomain: [() => fetchStored(() => path(currentWebsiteId(), "status/domain").get(), {}, "status/setDomain")],
+  websiteStatusAnnouncement: [
+    () => fetchStored(() => path(currentWebsiteId(), "status/announcement").get(), {}, "status/setAnnouncement")
+  ],
+  websiteStatusServices: [
+    async () => {
+      await fetchStored(() => statusServices(currentWebsiteId()), [], "status/setServices");
+      return undefined;
+    }
+  ],
+  websiteStatusReporterToken: [
+    () => fetchStored(() => path(currentWebsiteId(), "status/reporter/token").get(), {}, "status/setReporterToken")
+  ]
+};
+
+export default SettingsResolvers;

@@ -1,0 +1,296 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryHistory, type Router } from "vue-router";
+import { createStore, type Module, type Store } from "vuex";
+
+const session = vi.hoisted(() => ({ logged: true, autoAuthenticateNetwork: vi.fn(), heartbeatDisabled: false }));
+const relay = vi.hoisted(() => ({ bind: vi.fn(), on: vi.fn() }));
+
+vi.mock("../SessionService", () => ({
+  SessionService: {
+    isLogged: () => session.logged,
+    autoAuthenticateNetwork: session.autoAuthenticateNetwork,
+    get heartbeatDisabled() {
+      return session.heartbeatDisabled;
+    },
+    set heartbeatDisabled(value: boolean) {
+      session.heartbeatDisabled = value;
+    }
+  }
+}));
+vi.mock("../relays/AppRelaySocket", () => ({ AppRelaySocket: relay }));
+vi.mock("../I18nService", () => ({ LanguageLoader: { loadLanguageAsync: async () => "en" } }));
+
+import { createAppRouter } from "./AppRouter";
+import { createRoutes } from "./routes";
+import { ResolverEngine } from "./ResolverEngine";
+import { NavigationState, useGuardStore } from "./RouterGuards";
+import { useResolverStore, type StoreLike } from "../resolvers/ResolverHelpers";
+import { WebsiteFailures } from "../resolvers/AppResolvers";
+import { RestClient } from "../RestClient";
+import { WebsiteService } from "../../services/WebsiteService";
+import common from "../../store/common";
+import websites from "../../store/websites";
+import operators from "../../store/operators";
+import user from "../../store/user";
+import plugins from "../../store/plugins";
+import helpdesk from "../../store/helpdesk";
+import status from "../../store/status";
+import visitors from "../../store/visitors";
+import contacts from "../../store/contacts";
+import analytics from "../../store/analytics";
+import { startLocalService, type LocalServiceHandle } from "../../test/localService";
+import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../../service/seed";
+
+// Per-website modules whose own issues fill them; here they only record the reset.
+const recorder = (names: string[]): Module<object, unknown> => ({
+  namespaced: true,
+  state: () => ({}),
+  mutations: Object.fromEntries(names.map((name) => [name, () => undefined]))
+});
+
+function makeStore(): Store<Record<string, unknown>> {
+  return createStore({
+    modules: {
+      common, websites, operators, user, plugins, helpdesk, status, visitors, contacts, analytics,
+      inbox: recorder(["reset"]),
+      conversations: recorder(["clearWebsite"]),
+      shortcuts: recorder(["reset"])
+    }
+  }) as unknown as Store<Record<string, unknown>>;
+}
+
+let local: LocalServiceHandle;
+let store: Store<Record<string, unknown>>;
+let router: Router;
+let loaded: ReturnType<typeof vi.fn>;
+let journal: string[];
+
+async function settle(name: string, websiteId?: string): Promise<void> {
+  await vi.waitFor(
+    () => {
+      const route = router.currentRoute.value;
+      expect(route.name).toBe(name);
+      if (websiteId !== undefined) {
+        expect(route.params.websiteId).toBe(websiteId);
+      }
+    },
+    { timeout: 4000, interval: 10 }
+  );
+}
+
+beforeAll(async () => {
+  local = await startLocalService();
+  await local.signIn();
+});
+
+afterAll(() => local.close());
+
+beforeEach(async () => {
+  await local.control("clear");
+  session.logged = true;
+  session.heartbeatDisabled = false;
+  relay.bind.mockClear();
+  localStorage.clear();
+  WebsiteFailures.clear();
+  NavigationState.resetForTests();
+  WebsiteService.subscribed = false;
+  RestClient.interceptorDisabled = false;
+  RestClient.unauthorizedDisabled = false;
+  RestClient.offlineLockMode = true;
+  store = makeStore();
+  journal = [];
+  store.subscribe((mutation) => journal.push(mutation.type));
+  store.subscribeAction((action) => journal.push(`dispatch:${action.type}`));
+  useGuardStore(() => store as unknown as StoreLike);
+  useResolverStore(() => store as unknown as StoreLike);
+  // No background refresh: it would outlive the test.
+  ResolverEngine.configure({ store: () => store as unknown as StoreLike, offlineLockMode: () => true });
+  loaded = vi.fn();
+  (globalThis as { APP_LOADED_CALLBACK?: unknown }).APP_LOADED_CALLBACK = loaded;
+  router = createAppRouter(createRoutes(), createMemoryHistory());
+});
+
+describe("first navigation", () => {
+  it.each(["/", "/no/such/path"])("from %s a stored session lands on the default website's inbox", async (path) => {
+    void router.push(path);
+    await settle("app.website.inbox.index", WEBSITE_ACME);
+    expect(router.currentRoute.value.fullPath).toBe(`/website/${WEBSITE_ACME}/inbox/`);
+    expect(loaded).toHaveBeenCalledTimes(1);
+    expect(relay.bind).toHaveBeenLastCalledWith("app.website.inbox.index", WEBSITE_ACME);
+    expect(relay.bind).not.toHaveBeenCalledWith("app.website-redirect", expect.anything());
+    expect([RestClient.interceptorDisabled, RestClient.unauthorizedDisabled, RestClient.offlineLockMode]).toEqual([false, false, false]);
+    expect(store.getters["common/getRouteState"]).toBe("app.website.inbox.index");
+    expect(WebsiteService.getDefaultWebsiteId()).toBe(WEBSITE_ACME);
+  });
+
+  it("without a session lands on the login screen with the sign-in flags and no heartbeat", async () => {
+    session.logged = false;
+    void router.push("/");
+    await settle("initiate.login");
+    expect(loaded).toHaveBeenCalledTimes(1);
+    expect([RestClient.interceptorDisabled, RestClient.unauthorizedDisabled, RestClient.offlineLockMode]).toEqual([true, true, true]);
+    expect(session.heartbeatDisabled).toBe(true);
+  });
+
+  it("opens the stored default website, or the first listed one when the stored one is gone", async () => {
+    WebsiteService.setDefaultWebsiteId(WEBSITE_GLOBEX);
+    void router.push("/");
+    await settle("app.website.inbox.index", WEBSITE_GLOBEX);
+
+    localStorage.clear();
+    WebsiteService.setDefaultWebsiteId("gone");
+    NavigationState.resetForTests();
+    router = createAppRouter(createRoutes(), createMemoryHistory());
+    void router.push("/");
+    await settle("app.website.inbox.index", WEBSITE_ACME);
+    expect(WebsiteService.getDefaultWebsiteId()).toBe(WEBSITE_ACME);
+  });
+
+  it("opens the websites list when the operator has no website", async () => {
+    const members = local.service.state.websites.map((site) => site.members);
+    local.service.state.websites.forEach((site) => (site.members = []));
+    try {
+      void router.push("/");
+      await settle("app.settings.websites.all");
+    } finally {
+      local.service.state.websites.forEach((site, index) => (site.members = members[index] ?? []));
+    }
+  });
+});
+
+describe("route table", () => {
+  it.each([
+    [`/website/W/campaigns/`, "app.website.campaigns.index", { filterType: "types", filterValue: "all" }],
+    [`/website/W/helpdesk/`, "app.website.helpdesk.index", { filter: "articles" }],
+    [`/website/W/plugins/`, "app.website.plugins.filter", { filter: "all" }],
+    [`/website/W/analytics/`, "app.website.analytics.messaging", {}],
+    [`/website/W/inbox/S1/`, "app.website.inbox.conversation", { sessionId: "S1" }],
+    [`/website/W/contacts/profile/P1/`, "app.website.contacts.profile", { peopleId: "P1" }],
+    [`/website/W/helpdesk/articles/fr/A1/`, "app.website.helpdesk.article", { locale: "fr", articleId: "A1" }],
+    [`/website/W/campaigns/types/all/C1/flow/`, "app.website.campaigns.flow", { campaignId: "C1" }]
+  ])("%s ends on %s", async (path, name, params) => {
+    await router.push(path.replace("W", WEBSITE_ACME));
+    await settle(name, WEBSITE_ACME);
+    expect(router.currentRoute.value.params).toMatchObject(params);
+  });
+
+  it("the analytics index by name shows no tab although its path leads to messaging", async () => {
+    await router.push({ name: "app.website.analytics.index", params: { websiteId: WEBSITE_ACME } });
+    await settle("app.website.analytics.index");
+    expect(router.currentRoute.value.matched.map((record) => record.name)).toEqual(["app", "app.website", "app.website.analytics.index"]);
+  });
+
+  it.each([
+    ["/initiate/offline/", undefined],
+    ["/initiate/offline/abc/", "abc"]
+  ])("%s shows the offline screen", async (path, requestId) => {
+    await router.push(path);
+    await settle("initiate.offline");
+    expect(router.currentRoute.value.params.requestId || undefined).toBe(requestId);
+  });
+
+  it.each([
+    [true, "app.website.inbox.index"],
+    [false, "initiate.signup"]
+  ])("signup with a stored session %s ends on %s", async (logged, name) => {
+    session.logged = logged;
+    void router.push("/initiate/signup/");
+    await settle(name);
+  });
+});
+
+describe("website switch", () => {
+  const SWITCH = [
+    "websites/setWebsiteId", "inbox/reset", "operators/reset", "contacts/resetSegmentation",
+    "conversations/clearWebsite", "analytics/reset", "shortcuts/reset", "dispatch:plugins/acquirePluginUrns"
+  ];
+
+  it("runs the reset steps in order before the new website's resolvers", async () => {
+    await router.push(`/website/${WEBSITE_ACME}/inbox/`);
+    await settle("app.website.inbox.index", WEBSITE_ACME);
+    journal.length = 0;
+    await router.push({ name: "app.website.inbox.index", params: { websiteId: WEBSITE_GLOBEX } });
+    await settle("app.website.inbox.index", WEBSITE_GLOBEX);
+    const steps = journal.filter((entry) => SWITCH.includes(entry));
+    expect(steps).toEqual(SWITCH);
+    expect(journal.indexOf("dispatch:plugins/acquirePluginUrns")).toBeLessThan(journal.indexOf("websites/setCurrentWebsite"));
+    expect(store.getters["websites/getCurrentWebsite"].website_id).toBe(WEBSITE_GLOBEX);
+  });
+
+  it("stays on the current website for settings routes and only records the URL website", async () => {
+    await router.push(`/website/${WEBSITE_ACME}/inbox/`);
+    await settle("app.website.inbox.index", WEBSITE_ACME);
+    WebsiteService.setDefaultWebsiteId(WEBSITE_GLOBEX);
+    journal.length = 0;
+    await router.push({ name: "app.settings.websites.one", params: { websiteId: WEBSITE_GLOBEX } });
+    await settle("app.settings.websites.one");
+    expect(journal).not.toContain("inbox/reset");
+    expect(store.getters["websites/getWebsiteId"]).toBe(WEBSITE_ACME);
+    expect(store.getters["websites/getURLWebsiteId"]).toBe(WEBSITE_GLOBEX);
+  });
+
+  it("runs no switch between two conversations of one website", async () => {
+    await router.push(`/website/${WEBSITE_ACME}/inbox/S1/`);
+    await settle("app.website.inbox.conversation");
+    journal.length = 0;
+    await router.push(`/website/${WEBSITE_ACME}/inbox/S2/`);
+    expect(journal).not.toContain("websites/setWebsiteId");
+    expect(relay.bind).toHaveBeenLastCalledWith("app.website.inbox.conversation", WEBSITE_ACME);
+  });
+});
+
+describe("mended faults", () => {
+  it.each([
+    ["an expected status", { status: 404 }],
+    ["a server error the policy only toasts", { status: 429 }]
+  ])("a resolver failing with %s does not leave the first navigation loading", async (_label, fault) => {
+    await local.control("fault", { path: "user/account/notification", ...fault });
+    void router.push("/");
+    await settle("initiate.login");
+    expect(loaded).toHaveBeenCalledTimes(1);
+  });
+
+  it("a screen inside the console falls back to the default website's inbox instead", async () => {
+    await local.control("fault", { path: "operators/list", status: 404 });
+    // Opening the settings of a website made it the default.
+    void router.push(`/settings/website/${WEBSITE_GLOBEX}/`);
+    await settle("app.website.inbox.index", WEBSITE_GLOBEX);
+    expect(loaded).toHaveBeenCalledTimes(1);
+  });
+
+  it("a later failure leaves the screen shown before", async () => {
+    await router.push(`/website/${WEBSITE_ACME}/inbox/`);
+    await settle("app.website.inbox.index");
+    await local.control("fault", { path: "user/account/notification", status: 404 });
+    void router.push({ name: "app.settings.notifications" });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(router.currentRoute.value.name).toBe("app.website.inbox.index");
+  });
+
+  it("a website whose settings fail is not reopened: the redirect chooses another one", async () => {
+    WebsiteService.setDefaultWebsiteId(WEBSITE_ACME);
+    await local.control("fault", { path: `${WEBSITE_ACME}/settings`, method: "GET", status: 403 });
+    void router.push("/");
+    await settle("app.website.inbox.index", WEBSITE_GLOBEX);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(router.currentRoute.value.params.websiteId).toBe(WEBSITE_GLOBEX);
+    expect(WebsiteService.getDefaultWebsiteId()).toBe(WEBSITE_GLOBEX);
+  });
+
+  it("a 403 on the profile sends to login and the app route does not override it", async () => {
+    await local.control("fault", { path: "user/account/profile", status: 403 });
+    void router.push("/");
+    await settle("initiate.login");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(router.currentRoute.value.name).toBe("initiate.login");
+  });
+
+  it("a profile failing with 400 completes without a profile, stamps the key and keeps the stored one", async () => {
+    store.commit("user/setMe", { value: { first_name: "Kept" } });
+    await local.control("fault", { path: "user/account/profile", status: 400 });
+    void router.push("/");
+    await settle("app.website.inbox.index");
+    expect(store.getters["user/getMe"]).toEqual({ first_name: "Kept" });
+    expect(store.getters["common/getResolverCacheKey"]("user/getMe")).toBeTypeOf("number");
+  });
+});

@@ -1,0 +1,231 @@
+import { isNavigationFailure, NavigationFailureType, type NavigationFailure, type RouteLocationNormalized, type Router } from "vue-router";
+import AppStore from "../../store/AppStore";
+import { AppConfig } from "../AppConfig";
+import { RestClient } from "../RestClient";
+import { SessionService } from "../SessionService";
+import { AppRelaySocket } from "../relays/AppRelaySocket";
+import { TitleService } from "../TitleService";
+import { WebsiteService } from "../../services/WebsiteService";
+import { loadPageLanguage } from "./LanguageGate";
+import { RouterAccess } from "./RouterAccess";
+import { isReplaced, stampNavigation } from "./NavigationTokens";
+import { RESOLVE_AGAIN, RouteBuilder, type ResolveAgain } from "./RouteBuilder";
+
+// The two guards before every navigation and the hook after it: they keep the
+// route, the current website, the relay subscription and the error policy in step.
+
+interface GuardStore {
+  getters: Record<string, unknown>;
+  commit(type: string, payload?: unknown): void;
+  dispatch(type: string, payload?: unknown): unknown;
+}
+
+let storeSource: () => GuardStore = () => AppStore as unknown as GuardStore;
+
+export function useGuardStore(source: () => GuardStore): void {
+  storeSource = source;
+}
+
+const store = (): GuardStore => storeSource();
+
+let appLoaded = false;
+
+export const NavigationState = {
+  /** True once the first screen is shown and the loading screen removed. */
+  isLoaded(): boolean {
+    return appLoaded;
+  },
+  resetForTests(): void {
+    appLoaded = false;
+    fallbackTaken = false;
+  }
+};
+
+function nameOf(route: RouteLocationNormalized | null | undefined): string {
+  return route && typeof route.name === "string" ? route.name : "";
+}
+
+function websiteParam(route: RouteLocationNormalized | null | undefined): string {
+  const value = route?.params?.websiteId;
+  const single = Array.isArray(value) ? value[0] : value;
+  return typeof single === "string" ? single : "";
+}
+
+/** Resets what belongs to the previous website, then joins the new one. */
+export function switchWebsite(websiteId: string): void {
+  const { commit, dispatch } = store();
+  commit("websites/setWebsiteId", { value: websiteId });
+  commit("inbox/reset");
+  commit("operators/reset", { websiteId });
+  commit("contacts/resetSegmentation");
+  commit("conversations/clearWebsite", { websiteId, flushCompletely: true });
+  commit("analytics/reset");
+  commit("shortcuts/reset");
+  // Started, not waited for.
+  void Promise.resolve(dispatch("plugins/acquirePluginUrns", { websiteId })).catch(() => undefined);
+  WebsiteService.join(websiteId);
+}
+
+export async function websiteGuard(to: RouteLocationNormalized): Promise<true> {
+  stampNavigation(to);
+  const { getters, commit } = store();
+  const name = nameOf(to);
+  const routeWebsite = websiteParam(to);
+  const wanted = routeWebsite || WebsiteService.getDefaultWebsiteId() || "";
+
+  if (routeWebsite && routeWebsite !== getters["websites/getURLWebsiteId"]) {
+    commit("websites/setURLWebsiteId", { value: routeWebsite });
+  }
+
+  const current = (getters["websites/getWebsiteId"] as string | null) || "";
+  if (wanted && wanted !== current) {
+    const keepsCurrent =
+      name === "app" || name.startsWith("initiate.") || (name.startsWith("app.settings") && current !== "");
+    if (!keepsCurrent) {
+      switchWebsite(wanted);
+    }
+  } else if (!WebsiteService.subscribed) {
+    WebsiteService.join(wanted);
+  }
+
+  commit("common/setPendingRouteState", { value: name || null });
+  commit("common/setPendingRoute", { value: to });
+
+  await loadPageLanguage();
+  return true;
+}
+
+export function networkGuard(to: RouteLocationNormalized, from: RouteLocationNormalized): true {
+  const name = nameOf(to);
+  if (!name || name === "app") {
+    return true;
+  }
+  if (name.startsWith("initiate")) {
+    SessionService.heartbeatDisabled = true;
+    return true;
+  }
+  const websiteId = websiteParam(to) || websiteParam(from) || WebsiteService.getDefaultWebsiteId() || "";
+  SessionService.heartbeatDisabled = false;
+  try {
+    void Promise.resolve(SessionService.autoAuthenticateNetwork()).catch(() => undefined);
+  } catch {
+    // The relay and heartbeat retry by themselves; the navigation goes on.
+  }
+  if (name !== "app.website-redirect") {
+    AppRelaySocket.bind(name, websiteId);
+  }
+  return true;
+}
+
+/**
+ * The router does not enter a record again when only its parameters change, so
+ * going from one website to another would keep the previous website's records:
+ * the records of the website whose `websiteId` changed resolve again.
+ */
+export async function websiteRecordsGuard(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<boolean> {
+  const website = websiteParam(to);
+  if (!website || website === websiteParam(from)) {
+    return true;
+  }
+  for (const record of to.matched) {
+    const again = record.meta[RESOLVE_AGAIN] as ResolveAgain | undefined;
+    const entered = from.matched.includes(record);
+    if (again && entered && record.path.includes(":websiteId")) {
+      if (!(await again(to))) {
+        // Like a failed enter guard: the navigation stays pending and the screen shown before stays.
+        return new Promise<never>(() => undefined);
+      }
+    }
+  }
+  return true;
+}
+
+function callAppLoaded(): void {
+  const callback = (globalThis as { APP_LOADED_CALLBACK?: unknown }).APP_LOADED_CALLBACK;
+  if (typeof callback === "function") {
+    try {
+      (callback as () => void)();
+    } catch {
+      // The start page's own failure must not break navigation.
+    }
+  }
+}
+
+export function afterNavigation(to: RouteLocationNormalized, from: RouteLocationNormalized, failure?: NavigationFailure | void): void {
+  // A refused or repeated navigation did not end anywhere; a replaced one did pass its guards.
+  if (failure && !isNavigationFailure(failure, NavigationFailureType.cancelled)) {
+    return;
+  }
+  TitleService.restore();
+  const name = nameOf(to);
+  if (!name) {
+    return;
+  }
+  if (name !== "app") {
+    const signIn = name.startsWith("initiate");
+    RestClient.interceptorDisabled = signIn;
+    RestClient.unauthorizedDisabled = signIn;
+    RestClient.offlineLockMode = signIn;
+  }
+  const { commit } = store();
+  commit("common/setPendingRouteState", { value: null });
+  commit("common/setRouteState", { value: name });
+  if (!appLoaded && !nameOf(from) && name !== "app" && name !== "app.website-redirect") {
+    appLoaded = true;
+    callAppLoaded();
+  }
+}
+
+function statusOf(error: unknown): number {
+  const status = (error as { status?: unknown } | null | undefined)?.status;
+  return typeof status === "number" ? status : -1;
+}
+
+let fallbackTaken = false;
+
+/**
+ * While the first screen is still loading, a resolution that fails without the
+ * error policy moving the console on (expected statuses, silent requests, plain
+ * toasts under the loading screen) would leave the loading screen up for good.
+ * A screen inside the signed-in console falls back once to the default website;
+ * anything else, or a second failure, goes to the login screen.
+ */
+export function firstNavigationFailure(error: unknown, to: RouteLocationNormalized): void {
+  if (appLoaded || isReplaced(to)) {
+    return;
+  }
+  const status = statusOf(error);
+  const handledByPolicy = status === 401 || status === 451 || AppConfig.RAZOZ_OFFLINE_STATUS_CODES.includes(status);
+  const quiet = AppConfig.RAZOZ_EXPECTED_STATUS_CODES.includes(status) || (error as { silent?: unknown } | null)?.silent === true;
+  if (handledByPolicy && !quiet) {
+    return;
+  }
+  const name = nameOf(to);
+  const insideConsole = to.matched[0]?.name === "app" && name !== "app" && name !== "app.website-redirect";
+  if (insideConsole && !fallbackTaken) {
+    fallbackTaken = true;
+    void RouterAccess.navigate({ name: "app.website-redirect" });
+    return;
+  }
+  void RouterAccess.navigate({ name: "initiate.login" });
+}
+
+export function installGuards(router: Router): void {
+  RouterAccess.setRouter(router);
+  RouteBuilder.setFallbackErrorFn(firstNavigationFailure);
+  // A navigation counts as started when it is asked for, not when its first guard runs.
+  const push = router.push.bind(router);
+  const replace = router.replace.bind(router);
+  router.push = (location) => {
+    RouterAccess.markNavigationStart();
+    return push(location);
+  };
+  router.replace = (location) => {
+    RouterAccess.markNavigationStart();
+    return replace(location);
+  };
+  router.beforeEach((to) => websiteGuard(to));
+  router.beforeEach((to, from) => networkGuard(to, from));
+  router.beforeEach((to, from) => websiteRecordsGuard(to, from));
+  router.afterEach((to, from, failure) => afterNavigation(to, from, failure));
+}

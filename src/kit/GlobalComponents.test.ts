@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { createApp, defineComponent, h, resolveComponent } from "vue";
+import GlobalComponents, { componentName } from "./GlobalComponents";
+
+// Names the kit registers (the base folder's part of the list).
+const KIT_NAMES = `BaseAvailability BaseAvatar BaseBadge BaseBanner BaseButton BaseCard BaseCollapsible BaseColor BaseDivider
+BaseDot BaseDropdown BaseDropdownItem BaseEmptySpot BaseFlag BaseIcon BaseIndicator BaseInformation BaseLanguage BaseLink
+BaseNotice BaseNotification BaseOverlay BasePopup BaseProgress BaseRating BaseSmiley BaseSpace BaseSpinner BaseTag
+BaseToast BaseTooltip`.split(/\s+/);
+
+const ALL_BASE_NAMES = new Set(`BaseAvailability BaseAvatar BaseBadge BaseBanner BaseBreadcrumb BaseBrowser BaseButton BaseCard
+BaseCollapsible BaseColor BaseCommands BaseControl BaseDivider BaseDot BaseDropdown BaseDropdownItem BaseEmptySpot BaseFlag
+BaseFrame BaseHeader BaseHeading BaseHeadlines BaseIcon BaseIllustration BaseIllustrationPicker BaseIndicator BaseInformation
+BaseLanguage BaseLink BaseLogo BaseNavigation BaseNotice BaseNotification BaseOverlay BasePages BasePopup BaseProgress
+BaseRating BaseSlideshow BaseSmiley BaseSpace BaseSpinner BaseTabs BaseTag BaseToast BaseTooltip BaseVideo BaseViewer`.split(/\s+/));
+
+describe("GlobalComponents", () => {
+  it("registers every kit component under its file name, in kebab and PascalCase, and no stray Base name", () => {
+    const app = createApp({ render: () => null });
+    GlobalComponents.init(app);
+    for (const name of KIT_NAMES) {
+      expect(app.component(name), name).toBeTruthy();
+    }
+    const bases = Object.keys(app._context.components).filter((name) => name.startsWith("Base"));
+    expect(bases.filter((name) => !ALL_BASE_NAMES.has(name))).toEqual([]);
+
+    let kebab: unknown;
+    let pascal: unknown;
+    const Probe = defineComponent({
+      setup() {
+        kebab = resolveComponent("base-dropdown-item");
+        pascal = resolveComponent("BaseDropdownItem");
+        return () => h("div");
+      }
+    });
+    const probeApp = createApp(Probe);
+    GlobalComponents.init(probeApp);
+    probeApp.mount(document.createElement("div"));
+    expect(kebab).toBe(pascal);
+    expect(kebab).toBe(probeApp.component("BaseDropdownItem"));
+    probeApp.unmount();
+  });
+
+  it.each([
+    ["./base/BaseDropdownItem.vue", "BaseDropdownItem"],
+    ["./fields/FieldInput.vue", "FieldInput"],
+    ["./base/base-space.vue", "BaseSpace"]
+  ])("derives %s as %s", (file, name) => {
+    expect(componentName(file)).toBe(name);
+  });
+});

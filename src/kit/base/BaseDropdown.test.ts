@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { mount, type VueWrapper } from "@vue/test-utils";
+import BaseDropdown from "./BaseDropdown.vue";
+import { kitPlugins } from "./kitTestSetup";
+import type { DropdownMenuItem } from "./BaseDropdown.vue";
+
+const wrappers: VueWrapper[] = [];
+
+function dropdown(items: DropdownMenuItem[]) {
+  const wrapper = mount(BaseDropdown, { props: { items }, global: { plugins: kitPlugins().plugins }, attachTo: document.body });
+  wrappers.push(wrapper);
+  return wrapper;
+}
+
+function events(wrapper: VueWrapper): string[] {
+  return Object.entries(wrapper.emitted())
+    .flatMap(([name, calls]) => calls.map(() => name))
+    .filter((name) => ["display", "hide", "itemClick", "fileChange"].includes(name));
+}
+
+const esc = () => window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+
+const ITEMS: DropdownMenuItem[] = [
+  { id: "file", label: "Share a file", icon: "attach_file", file: true },
+  { id: "quote", label: "Quote", icon: "format_quote" },
+  { id: "off", label: "Off", icon: "block", disabled: true },
+  { id: "record", label: "Record", icon: "audio", record: true }
+];
+
+afterEach(() => wrappers.splice(0).forEach((wrapper) => wrapper.unmount()));
+
+describe("BaseDropdown", () => {
+  it("closes on an item click and emits itemClick then hide", async () => {
+    const wrapper = dropdown(ITEMS);
+    await wrapper.find(".c-base-dropdown__button").trigger("click");
+    expect(wrapper.classes()).toContain("c-base-dropdown--displayed");
+    await wrapper.findAll(".c-base-dropdown-item")[1]!.trigger("click");
+    expect(wrapper.classes()).not.toContain("c-base-dropdown--displayed");
+    expect(events(wrapper)).toEqual(["display", "itemClick", "hide"]);
+    expect(wrapper.emitted("itemClick")).toEqual([["quote"]]);
+  });
+
+  it("emits nothing for a disabled item and leaves the menu open", async () => {
+    const wrapper = dropdown(ITEMS);
+    await wrapper.find(".c-base-dropdown__button").trigger("click");
+    await wrapper.find(".c-base-dropdown-item--disabled").trigger("click");
+    expect(events(wrapper)).toEqual(["display"]);
+    expect(wrapper.classes()).toContain("c-base-dropdown--displayed");
+  });
+
+  it("emits hide once on Esc or a click outside, nothing when already closed", async () => {
+    const wrapper = dropdown(ITEMS);
+    esc();
+    document.body.click();
+    expect(events(wrapper)).toEqual([]);
+    await wrapper.find(".c-base-dropdown__button").trigger("click");
+    esc();
+    esc();
+    await wrapper.vm.$nextTick();
+    await wrapper.find(".c-base-dropdown__button").trigger("click");
+    const outside = document.createElement("button");
+    outside.addEventListener("click", (event) => event.stopPropagation());
+    document.body.appendChild(outside);
+    outside.click();
+    outside.remove();
+    expect(wrapper.emitted("display")).toHaveLength(2);
+    expect(wrapper.emitted("hide")).toHaveLength(2);
+  });
+
+  it("still delivers the chosen files after the menu closed, and nothing for an empty choice", async () => {
+    const wrapper = dropdown(ITEMS);
+    await wrapper.find(".c-base-dropdown__button").trigger("click");
+    const input = wrapper.find<HTMLInputElement>("input[type=file]");
+    expect(input.attributes()).toMatchObject({ name: "attach_file", multiple: "" });
+    await input.trigger("click");
+    expect(wrapper.classes()).not.toContain("c-base-dropdown--displayed");
+    await input.trigger("change");
+    expect(wrapper.emitted("fileChange")).toBeUndefined();
+
+    const files = { length: 1, 0: new File(["x"], "a.txt") } as unknown as FileList;
+    Object.defineProperty(input.element, "files", { configurable: true, get: () => files });
+    await input.trigger("change");
+    expect(wrapper.emitted("fileChange")).toEqual([[files]]);
+  });
+
+  it("shows an item only while its condition holds, and leaves recording items out", async () => {
+    let hasText = false;
+    const wrapper = dropdown([...ITEMS, { id: "save", label: "Save shortcut", icon: "add", condition: () => hasText }]);
+    const labels = () => wrapper.findAll(".c-base-dropdown-item__label").map((label) => label.text());
+    expect(labels()).toEqual(["Share a file", "Quote", "Off"]);
+    hasText = true;
+    await wrapper.setProps({ items: [...ITEMS, { id: "save", label: "Save shortcut", icon: "add", condition: () => hasText }] });
+    expect(labels()).toContain("Save shortcut");
+  });
+});

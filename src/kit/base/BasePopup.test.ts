@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { defineComponent, h, nextTick, ref } from "vue";
+import { mount, type VueWrapper } from "@vue/test-utils";
+import BasePopup from "./BasePopup.vue";
+import { kitPlugins } from "./kitTestSetup";
+import type { KeyMap } from "../../store/hotkeys";
+
+const wrappers: VueWrapper[] = [];
+
+function key(name: string, target: EventTarget = window): KeyboardEvent {
+  const event = new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true });
+  target.dispatchEvent(event);
+  return event;
+}
+
+function popup(props: Record<string, unknown> = {}, slots: Record<string, string> = {}, setup = kitPlugins()) {
+  const wrapper = mount(BasePopup, { props, slots, global: { plugins: setup.plugins }, attachTo: document.body });
+  wrappers.push(wrapper);
+  return wrapper;
+}
+
+afterEach(() => wrappers.splice(0).forEach((wrapper) => wrapper.unmount()));
+
+describe("BasePopup", () => {
+  it("catches Enter whatever the props, but leaves Enter in a text area to make a new line", () => {
+    const wrapper = popup({ hasClose: false }, { default: "<textarea></textarea>" });
+    const event = key("Enter");
+    expect(event.defaultPrevented).toBe(true);
+    expect(wrapper.emitted("enter")).toHaveLength(1);
+
+    const inArea = key("Enter", wrapper.find("textarea").element);
+    expect(inArea.defaultPrevented).toBe(false);
+    expect(wrapper.emitted("enter")).toHaveLength(1);
+  });
+
+  it.each([
+    [{ title: "T" }, true, true, true],
+    [{ title: "T", hasClose: false }, false, false, false],
+    [{}, true, false, false],
+    [{ hasClose: false, hasOverlayClose: true }, false, true, false],
+    [{ title: "T", hasClose: false, hasOverlayClose: true }, false, true, false]
+  ])("with %o: Esc closes %s, the dark screen closes %s, a cross is drawn %s", async (props, escCloses, overlayCloses, hasCross) => {
+    const wrapper = popup(props);
+    key("Escape");
+    expect(Boolean(wrapper.emitted("close"))).toBe(escCloses);
+    const before = wrapper.emitted("close")?.length ?? 0;
+    await wrapper.find(".c-base-overlay__screen").trigger("click");
+    expect((wrapper.emitted("close")?.length ?? 0) > before).toBe(overlayCloses);
+    expect(wrapper.find(".c-base-popup__close").exists()).toBe(hasCross);
+  });
+
+  it("gives Esc and Enter only to the newest open popup", () => {
+    const setup = kitPlugins();
+    const first = popup({ title: "first" }, {}, setup);
+    const second = popup({ title: "second" }, {}, setup);
+    key("Escape");
+    key("Enter");
+    expect(second.emitted("close")).toHaveLength(1);
+    expect(second.emitted("enter")).toHaveLength(1);
+    expect(first.emitted("close")).toBeUndefined();
+    second.unmount();
+    wrappers.splice(wrappers.indexOf(second), 1);
+    key("Escape");
+    expect(first.emitted("close")).toHaveLength(1);
+  });
+
+  it("pauses the parent scope's shortcuts until the last of two popups closes", async () => {
+    const setup = kitPlugins();
+    const inboxMap: KeyMap = { up: () => undefined };
+    setup.store.commit("hotkeys/bindHotkeys", { parent: "inbox", value: inboxMap });
+    const active = () => Object.keys(setup.store.getters["hotkeys/getActiveHotkeys"]("inbox"));
+
+    const Host = defineComponent({
+      setup() {
+        const open = ref([true, true]);
+        return { open };
+      },
+      render() {
+        return h("div", this.open.map((shown: boolean, index: number) => (shown ? h(BasePopup, { key: index, parent: "inbox", title: `p${index}` }) : null)));
+      }
+    });
+    const host = mount(Host, { global: { plugins: setup.plugins }, attachTo: document.body });
+    expect(active()).toEqual([]);
+    (host.vm as unknown as { open: boolean[] }).open = [false, true];
+    await nextTick();
+    expect(active()).toEqual([]);
+    (host.vm as unknown as { open: boolean[] }).open = [false, false];
+    await nextTick();
+    expect(active()).toEqual(["up"]);
+    host.unmount();
+  });
+
+  it("leaves the scope alone with pauseHotkeys false or without parent", () => {
+    const setup = kitPlugins();
+    setup.store.commit("hotkeys/bindHotkeys", { parent: "inbox", value: { up: () => undefined } });
+    popup({ parent: "inbox", pauseHotkeys: false }, {}, setup);
+    popup({}, {}, setup);
+    expect(Object.keys(setup.store.getters["hotkeys/getActiveHotkeys"]("inbox"))).toEqual(["up"]);
+  });
+
+  it("emits previous from the chevron and the title only with hasPrevious, and needs both subheader slots", async () => {
+    const wrapper = popup({ title: "T", hasPrevious: true }, { subheaderLeft: "left" });
+    await wrapper.find(".c-base-popup__title").trigger("click");
+    await wrapper.find(".c-base-popup__previous").trigger("click");
+    expect(wrapper.emitted("previous")).toHaveLength(2);
+    expect(wrapper.find(".c-base-popup__subheader").exists()).toBe(false);
+    expect(popup({ title: "T" }, { subheaderLeft: "l", subheaderRight: "r" }).find(".c-base-popup__subheader").exists()).toBe(true);
+  });
+});

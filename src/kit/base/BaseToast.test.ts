@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mount, type VueWrapper } from "@vue/test-utils";
+import BaseToast from "./BaseToast.vue";
+import { ToastBus, error, info, success } from "./toastBus";
+import { kitPlugins } from "./kitTestSetup";
+
+const wrappers: VueWrapper[] = [];
+
+function toast() {
+  const wrapper = mount(BaseToast, { global: { plugins: kitPlugins().plugins } });
+  wrappers.push(wrapper);
+  return wrapper;
+}
+
+function shown(wrapper: VueWrapper): string | null {
+  const message = wrapper.find(".c-base-toast__message");
+  return message.exists() ? message.text() : null;
+}
+
+async function advance(wrapper: VueWrapper, ms: number): Promise<void> {
+  vi.advanceTimersByTime(ms);
+  await wrapper.vm.$nextTick();
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  wrappers.splice(0).forEach((wrapper) => wrapper.unmount());
+  vi.useRealTimers();
+});
+
+describe("BaseToast", () => {
+  it("shows a catalog toast 350 ms after the request, at its level", async () => {
+    const wrapper = toast();
+    success("directives_select_copied");
+    await advance(wrapper, 349);
+    expect(shown(wrapper)).toBeNull();
+    await advance(wrapper, 1);
+    expect(shown(wrapper)).toBe("The selected text has been copied to your clipboard.");
+    expect(wrapper.classes()).toContain("c-base-toast--success");
+    expect(wrapper.find(".c-base-toast__level").text()).toBe("success");
+  });
+
+  it.each([
+    ["templates_created", true, "Templates created"],
+    ["a_-_b--c", true, "A b c"],
+    ["Already said_here", false, "Already said_here"],
+    ["<img src=x onerror=alert(1)>", false, "<img src=x onerror=alert(1)>"]
+  ])("shows %s (mapMessage %s) as %s", async (message, mapMessage, text) => {
+    const wrapper = toast();
+    info(message, mapMessage);
+    await advance(wrapper, 350);
+    expect(shown(wrapper)).toBe(text);
+    expect(wrapper.find(".c-base-toast__message img").exists()).toBe(false);
+  });
+
+  it("raises into the caller for an empty message, and does nothing without an instance", () => {
+    expect(ToastBus.count).toBe(0);
+    expect(() => error("")).not.toThrow();
+    toast();
+    expect(() => error("")).toThrow("No message provided for toast");
+  });
+
+  it("shows only the last of two requests 100 ms apart, 350 ms after it", async () => {
+    const wrapper = toast();
+    info("first_one");
+    await advance(wrapper, 100);
+    info("second_one");
+    await advance(wrapper, 349);
+    expect(shown(wrapper)).toBeNull();
+    await advance(wrapper, 1);
+    expect(shown(wrapper)).toBe("Second one");
+  });
+
+  it("closes after 8 s, stays under the pointer and closes 4 s after it leaves", async () => {
+    const wrapper = toast();
+    info("hello");
+    await advance(wrapper, 350 + 7999);
+    expect(shown(wrapper)).toBe("Hello");
+    await advance(wrapper, 1);
+    expect(shown(wrapper)).toBeNull();
+
+    info("again");
+    await advance(wrapper, 350);
+    await wrapper.find(".c-base-toast__view").trigger("mouseenter");
+    await advance(wrapper, 60000);
+    expect(shown(wrapper)).toBe("Again");
+    await wrapper.find(".c-base-toast__view").trigger("mouseleave");
+    await advance(wrapper, 3999);
+    expect(shown(wrapper)).toBe("Again");
+    await advance(wrapper, 1);
+    expect(shown(wrapper)).toBeNull();
+  });
+
+  it("closes at once from its cross", async () => {
+    const wrapper = toast();
+    info("hello");
+    await advance(wrapper, 350);
+    await wrapper.find(".c-base-toast__close").trigger("click");
+    expect(shown(wrapper)).toBeNull();
+  });
+
+  it("routes requests to the newest live instance, also when instances unmount out of order", async () => {
+    const root = toast();
+    const second = toast();
+    const third = toast();
+    info("to_third");
+    await advance(third, 350);
+    expect(shown(third)).toBe("To third");
+    expect(shown(root)).toBeNull();
+
+    second.unmount();
+    info("still_third");
+    await advance(third, 350);
+    expect(shown(third)).toBe("Still third");
+
+    third.unmount();
+    info("back_to_root");
+    await advance(root, 350);
+    expect(shown(root)).toBe("Back to root");
+    wrappers.splice(1);
+  });
+
+  it("carries the four functions on the component itself", () => {
+    const component = BaseToast as unknown as Record<string, unknown>;
+    for (const level of ["success", "info", "warning", "error"]) {
+      expect(typeof component[level]).toBe("function");
+    }
+  });
+});

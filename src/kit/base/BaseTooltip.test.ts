@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mount, type VueWrapper } from "@vue/test-utils";
+import BaseTooltip from "./BaseTooltip.vue";
+
+interface TooltipVm {
+  activate: () => void;
+  deactivate: () => void;
+}
+
+function tooltip(props: Record<string, unknown> = {}) {
+  return mount(BaseTooltip, { props, slots: { default: "Copy" } });
+}
+
+async function advance(wrapper: VueWrapper, ms: number): Promise<void> {
+  vi.advanceTimersByTime(ms);
+  await wrapper.vm.$nextTick();
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("BaseTooltip", () => {
+  it("swaps in the activated text, hides after 1500 ms and turns back 250 ms after deactivate", async () => {
+    const wrapper = tooltip({ activatedText: "Copied" });
+    const vm = wrapper.vm as unknown as TooltipVm;
+    vm.activate();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.text()).toBe("Copied");
+    await advance(wrapper, 1499);
+    expect(wrapper.classes()).not.toContain("c-base-tooltip--hidden");
+    await advance(wrapper, 1);
+    expect(wrapper.classes()).toContain("c-base-tooltip--hidden");
+    vm.deactivate();
+    await advance(wrapper, 249);
+    expect(wrapper.text()).toBe("Copied");
+    expect(wrapper.classes()).toContain("c-base-tooltip--hidden");
+    await advance(wrapper, 1);
+    expect(wrapper.text()).toBe("Copy");
+    expect(wrapper.classes()).not.toContain("c-base-tooltip--hidden");
+  });
+
+  it("restarts the hide delay on a second activate and keeps the text when none is given", async () => {
+    const wrapper = tooltip({ activatedDuration: 1000 });
+    const vm = wrapper.vm as unknown as TooltipVm;
+    vm.activate();
+    await advance(wrapper, 800);
+    vm.activate();
+    await advance(wrapper, 800);
+    expect(wrapper.classes()).not.toContain("c-base-tooltip--hidden");
+    await advance(wrapper, 200);
+    expect(wrapper.classes()).toContain("c-base-tooltip--hidden");
+    expect(wrapper.text()).toBe("Copy");
+  });
+
+  it("ignores deactivate when never activated and exposes its placement as data attributes", async () => {
+    const wrapper = tooltip({ direction: "bottom", align: "left", size: "short" });
+    (wrapper.vm as unknown as TooltipVm).deactivate();
+    await advance(wrapper, 500);
+    expect(wrapper.classes()).not.toContain("c-base-tooltip--hidden");
+    expect(wrapper.attributes()).toMatchObject({ "data-direction": "bottom", "data-align": "left", "data-size": "short", "data-color": "default" });
+  });
+});

@@ -1,0 +1,19 @@
+// Test support: the plug-ins a kit component needs, installed on a test mount.
+import type { Plugin } from "vue";
+import { createI18n } from "vue-i18n";
+import en from "../../locales/en.json";
+import { createAppStore } from "../../store/AppStore";
+import GlobalComponents from "../GlobalComponents";
+import DirectivesPlugin from "../../core/DirectivesPlugin";
+
+export function kitPlugins() {
+  const store = createAppStore(null);
+  const i18n = createI18n({ legacy: false, globalInjection: true, locale: "en", fallbackLocale: "en", messages: { en }, missingWarn: false, fallbackWarn: false });
+  const kit: Plugin = {
+    install(app) {
+      GlobalComponents.init(app);
+      DirectivesPlugin.init(app);
+    }
+  };
+  return { store, i18n, plugins: [store, i18n, kit] as Plugin[] };
+}

@@ -1,0 +1,62 @@
+import { readdirSync } from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { AppConfig } from "../../core/AppConfig";
+import { ICON_SET, SPRITE_ID, buildGlyph, loadIconSprite } from "./IconSprite";
+
+function freshDocument(): Document {
+  return document.implementation.createHTMLDocument("icons");
+}
+
+describe("icon sprite", () => {
+  it("puts every listed glyph into the sprite once, under its own id and grid", () => {
+    const target = freshDocument();
+    const records = loadIconSprite(target);
+    expect(records).toHaveLength(AppConfig.RAZOZ_ICONS_LIST.length);
+    const sprite = target.getElementById(SPRITE_ID)!;
+    for (const record of records) {
+      const symbols = sprite.querySelectorAll(`symbol[id="${record.id}"]`);
+      expect(symbols, record.id).toHaveLength(1);
+      expect(symbols[0]!.getAttribute("viewBox")).toBe(record.viewBox);
+      expect(record.use).toBe(`${record.id}-usage`);
+    }
+    expect(records.find((record) => record.id === "chevron_right")?.use).toBe("chevron_right-usage");
+  });
+
+  it("ships exactly the configured files, and every glyph draws something", () => {
+    const folder = path.resolve("src/kit/icons/svg");
+    expect(readdirSync(folder).sort()).toEqual([...AppConfig.RAZOZ_ICONS_LIST].sort());
+    for (const [file, source] of Object.entries(ICON_SET)) {
+      expect(source, file).toMatch(/<(path|circle|rect)\b/);
+    }
+  });
+
+  it("keeps the own colours of coloured glyphs and the grids they are drawn on", () => {
+    const grids: Record<string, string> = {
+      operator_eq: "0 0 22 20",
+      gif: "0 0 21 14",
+      zapier: "0 0 400 400",
+      format_markdown_default: "0 0 23 14",
+      screensharing_end: "0 0 37 36"
+    };
+    for (const [id, grid] of Object.entries(grids)) {
+      expect(buildGlyph(`${id}.svg`, ICON_SET[`${id}.svg`]!).viewBox).toBe(grid);
+    }
+    expect(ICON_SET["format_color_text.svg"]).toContain('fill="#0079c4"');
+    expect(ICON_SET["operator_eq.svg"]).toContain('fill="#2ead19"');
+  });
+
+  it("adds a name listed twice only once", () => {
+    const target = freshDocument();
+    loadIconSprite(target, ["close.svg", "close.svg", "check.svg"]);
+    loadIconSprite(target, ["close.svg"]);
+    expect(target.getElementById(SPRITE_ID)!.querySelectorAll("symbol")).toHaveLength(2);
+  });
+
+  it("stops at a listed file missing from the set, keeping the glyphs before it", () => {
+    const target = freshDocument();
+    expect(() => loadIconSprite(target, ["close.svg", "nope.svg", "check.svg"])).toThrow("nope.svg");
+    const ids = [...target.getElementById(SPRITE_ID)!.querySelectorAll("symbol")].map((symbol) => symbol.id);
+    expect(ids).toEqual(["close"]);
+  });
+});

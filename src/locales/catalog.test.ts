@@ -1,0 +1,219 @@
+import { describe, expect, it } from "vitest";
+import { createI18n } from "vue-i18n";
+import en from "./en.json";
+import { checkCatalog, flattenCatalog, tokenizeMessage, type TranslationCatalog } from "./CatalogConformance";
+
+const reference = en as unknown as TranslationCatalog;
+const shipped = import.meta.glob<TranslationCatalog>("./*.json", { eager: true, import: "default" });
+const catalogs = Object.entries(shipped).map(([path, tree]) => [path.replace(/^\.\/|\.json$/g, ""), tree] as const);
+const leaves = flattenCatalog(reference);
+const texts = new Map(leaves);
+
+const GROUPS: Array<[string, number]> = [
+  ["SIDEBAR", 18], ["TITLES", 8], ["TOASTS", 237], ["TOOLTIPS", 113], ["VALIDATION", 22], ["INITIATE", 128],
+  ["INBOX", 224], ["VISITORS", 31], ["ANALYTICS", 126], ["SETTINGS", 724], ["POPUPS", 268], ["PLUGINS", 74],
+  ["CALL", 4], ["CONTACTS", 125], ["CAMPAIGNS", 204], ["HELPDESK", 161], ["FILTERS", 8], ["BASES", 6],
+  ["FORMS", 14], ["BUTTONS", 2], ["NOTIFICATIONS", 3], ["BANNERS", 11], ["SPOTLIGHT", 20], ["ALERT", 17],
+  ["EDITOR", 49], ["CHATBOX_SETUP", 48]
+];
+
+// The keys that carry placeholders, and which ones; every other text has none.
+const PLACEHOLDERS: Record<string, string[]> = {
+  "HELPDESK.ARTICLE.POPUPS_ALTERNATE_LOCALES_CONSOLIDATE_QUESTION": ["alternates_count"],
+  "POPUPS.ONBOARDING.ANDROID": ["android_activity_code", "android_application_code"],
+  "HELPDESK.DEFAULT.POPUPS_NEW_SECTION_NOTICE": ["category"],
+  "INITIATE.OFFLINE.COUNT": ["count"],
+  "CAMPAIGNS.EDIT.POPUPS_SEND_CAMPAIGN_LABEL": ["destination", "recipients"],
+  "ALERT.FEED.WEBSITE_CERTIFICATE_GENERATION_FAILURE.DESCRIPTION": ["domain"],
+  "ALERT.FEED.WEBSITE_CERTIFICATE_RENEWAL_FAILURE.DESCRIPTION": ["domain"],
+  "POPUPS.ONBOARDING.EMAIL": ["email_address", "website_domain"],
+  "CONTACTS.PROFILE.BOXES.COMPANY.NAME": ["first_name"],
+  "CONTACTS.PROFILE.BOXES.PAGES.NAME": ["first_name"],
+  "SETTINGS.WEBSITE.ADVANCED.OUTBOUND_EMAIL_IPS.REPUTATION_DESCRIPTION": ["from", "sent", "to", "unsubscribe"],
+  "POPUPS.ONBOARDING.IOS": ["ios_delegate_code", "ios_view_code"],
+  "POPUPS.ONBOARDING.HTML": ["javascript_code"],
+  "CAMPAIGNS.DEFAULT.POPUPS_CUSTOM_DOMAIN_NOTICE_PART": ["link"],
+  "CAMPAIGNS.FLOW.PART_1_FORM_NOTICE": ["link"],
+  "CAMPAIGNS.FLOW.PART_2_FORM_NOTICE": ["link"],
+  "CAMPAIGNS.ANALYTICS.ROW_PROFILE_ACTIONS_LINK_URL": ["link"],
+  "HELPDESK.DEFAULT.POPUPS_DESTROY_LOCALE_NOTICE": ["locale"],
+  "CAMPAIGNS.DEFAULT.POPUPS_DUPLICATE_CAMPAIGNS_TOO_MANY": ["maximum"],
+  "CAMPAIGNS.DEFAULT.POPUPS_DUPLICATE_TEMPLATES_TOO_MANY": ["maximum"],
+  "POPUPS.IMPORT_CONTACTS.PROCEED_TEXT_LABEL_ESTIMATED": ["minutes"],
+  "INITIATE.SETUP.GUIDE_RESOURCE": ["name"],
+  "INBOX.USER_INFO.PROFILE_VIEW": ["name"],
+  "TOASTS.SETTINGS_STATUS_SERVICE_NODE_REPLICA_TCP_PORT_MISSING": ["pattern"],
+  "INITIATE.PLUGIN.TITLE": ["plugin_name"],
+  "INITIATE.PLUGIN.NOTICE": ["plugin_name"],
+  "CAMPAIGNS.EDIT.EDITOR_TARGETS_CONTACTS": ["recipients"],
+  "VISITORS.BROWSING.LOADING_READY_SOON": ["remaining"],
+  "ALERT.FEED.MESSAGE_REMINDER.DESCRIPTION": ["reminder_note"],
+  "CAMPAIGNS.EDIT.POPUPS_SEND_CAMPAIGN_PREPARING": ["seconds"],
+  "HELPDESK.DEFAULT.POPUPS_REMOVE_ARTICLES_NOTICE": ["selected"],
+  "HELPDESK.DEFAULT.POPUPS_REMOVE_CATEGORIES_NOTICE": ["selected"],
+  "HELPDESK.DEFAULT.POPUPS_REMOVE_SECTIONS_NOTICE": ["selected"],
+  "POPUPS.CLOSE_WARNING.SAVE_TITLE": ["type"],
+  "INITIATE.OPERATOR.WELCOME.TITLE": ["website"],
+  "INITIATE.OPERATOR.WELCOME.SUBTITLE": ["website"],
+  "INITIATE.OPERATOR.WELCOME.SUBTITLE_EXISTING": ["website"],
+  "INITIATE.OPERATOR.WELCOME.SUBTITLE_NEW": ["website"],
+  "INITIATE.OPERATOR.REGISTER.SUBTITLE": ["website"],
+  "INITIATE.OPERATOR.SUCCESS.SUBTITLE": ["website"],
+  "INITIATE.OPERATOR.SUCCESS.BUTTON": ["website"],
+  "POPUPS.ONBOARDING.WORDPRESS": ["website_domain", "website_name"],
+  "POPUPS.ONBOARDING.SHOPIFY": ["website_domain", "website_id", "website_name"],
+  "POPUPS.ONBOARDING.PRESTASHOP": ["website_domain", "website_name"],
+  "POPUPS.ONBOARDING.WHMCS": ["website_domain", "website_id", "website_name"],
+  "POPUPS.ONBOARDING.SMS": ["website_id"],
+  "POPUPS.ONBOARDING.MESSENGER": ["website_id"]
+};
+
+const AT_SIGN_KEYS = [
+  "INITIATE.REGISTER.EMAIL_PLACEHOLDER", "SETTINGS.WEBSITE.CONTACT.WEBSITE_EMAIL_PLACEHOLDER", "SETTINGS.SHORTCUTS.ADD.HELP",
+  "POPUPS.ONBOARDING.EMAIL", "POPUPS.SET_EMAIL.PLACEHOLDER", "CAMPAIGNS.TEMPLATES.PREVIEW_OPTIONS_TO_VALUE"
+];
+
+const GUIDES = ["HTML", "WORDPRESS", "SHOPIFY", "EMAIL", "PRESTASHOP", "WHMCS", "SMS", "MESSENGER", "IOS", "ANDROID"].map(
+  (name) => `POPUPS.ONBOARDING.${name}`
+);
+
+function clone(): TranslationCatalog {
+  return JSON.parse(JSON.stringify(reference)) as TranslationCatalog;
+}
+
+function node(tree: TranslationCatalog, path: string): TranslationCatalog {
+  return path.split(".").reduce<TranslationCatalog>((current, segment) => current[segment] as TranslationCatalog, tree);
+}
+
+describe("the English catalog", () => {
+  it("holds the 2645 keys in the 26 groups with their leaf counts", () => {
+    expect(leaves).toHaveLength(2645);
+    expect(new Set(leaves.map(([key]) => key)).size).toBe(2645);
+    expect(Object.keys(reference)).toEqual(GROUPS.map(([group]) => group));
+    for (const [group, count] of GROUPS) {
+      expect(leaves.filter(([key]) => key.startsWith(`${group}.`)), group).toHaveLength(count);
+    }
+    const depths = [2, 3, 4, 5, 6].map((depth) => leaves.filter(([key]) => key.split(".").length === depth).length);
+    expect(depths).toEqual([463, 1241, 519, 384, 38]);
+  });
+
+  it("conforms to itself: no empty text, no stray syntax, list leaves in place", () => {
+    expect(checkCatalog(reference, reference)).toEqual([]);
+    expect(texts.get("FILTERS.DATE.MONTHS")).toEqual([
+      "January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"
+    ]);
+    expect((texts.get("FILTERS.DATE.DAYS") as string[])[0]).toBe("Monday");
+  });
+
+  it("carries exactly the placeholders and literal escapes of the format", () => {
+    for (const [key, value] of leaves) {
+      if (typeof value !== "string") {
+        continue;
+      }
+      const tokens = tokenizeMessage(value);
+      expect([...new Set(tokens.placeholders)], key).toEqual(PLACEHOLDERS[key] ?? []);
+      const expectedLiterals = key === "SETTINGS.SHORTCUTS.ADD.HELP" ? ["@", "{{", "}}"] : AT_SIGN_KEYS.includes(key) ? ["@"] : [];
+      expect(tokens.literals, key).toEqual(expectedLiterals);
+    }
+  });
+
+  it("writes the 25 settings help texts and the 10 guides in their long form", () => {
+    const helps = leaves.filter(([key]) => key.startsWith("SETTINGS.") && key.endsWith(".HELP"));
+    expect(helps).toHaveLength(25);
+    for (const [key, text] of helps) {
+      for (const section of (text as string).split("\n-----\n")) {
+        expect(section, key).toMatch(/^# .+\n.+/);
+      }
+    }
+    for (const key of GUIDES) {
+      const text = texts.get(key) as string;
+      expect(text, key).toMatch(/^# 1\. .+\n[\s\S]*\n# 2\. /);
+    }
+    expect(texts.get("POPUPS.ONBOARDING.HTML")).toContain("```\n{javascript_code}\n```");
+    expect(texts.get("POPUPS.ONBOARDING.SHOPIFY")).toContain("](/website/{website_id}/plugins/)");
+  });
+
+  it("renders through the translation facility: literals, placeholders and composed kinds", () => {
+    const options: Record<string, unknown> = { legacy: false, locale: "en", messages: { en: reference } };
+    const i18n = createI18n(options as never);
+    const t = (i18n.global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
+    expect(t("INITIATE.REGISTER.EMAIL_PLACEHOLDER")).toBe("john@example.com");
+    expect(t("SETTINGS.SHORTCUTS.ADD.HELP")).toContain("{{ user.email }}");
+    expect(t("POPUPS.CLOSE_WARNING.SAVE_TITLE", { type: t("POPUPS.CLOSE_WARNING.TYPES.CAMPAIGN") })).toBe(
+      `Do you want to save your ${t("POPUPS.CLOSE_WARNING.TYPES.CAMPAIGN")} before leaving?`
+    );
+    const oneShot = node(reference, "ANALYTICS.BOXES.CAMPAIGNS.CAMPAIGN_SENT.CHOICE_LABELS")["ONE-SHOT"];
+    expect(typeof oneShot).toBe("string");
+    const colours = Object.keys(node(reference, "SETTINGS.WEBSITE.CHATBOX_EMAIL.CHATBOX_APPEARANCE.COLOR_THEME_CHOICES"));
+    expect(colours.filter((key) => key !== "DEFAULT")[0]).toBe("AMBER");
+    expect(colours[colours.length - 1]).toBe("TEAL");
+  });
+});
+
+describe.each(catalogs)("the shipped catalog %s", (_code, tree) => {
+  it("repeats the English tree exactly, with the same placeholders and long-text form", () => {
+    expect(checkCatalog(reference, tree)).toEqual([]);
+  });
+});
+
+describe("the conformance check of another catalog", () => {
+  it("accepts a faithful translation", () => {
+    const translated = clone();
+    node(translated, "POPUPS.CLOSE_WARNING").SAVE_TITLE = "Voulez-vous enregistrer votre {type} avant de partir ?";
+    expect(checkCatalog(reference, translated)).toEqual([]);
+  });
+
+  it.each([
+    ["a key missing", (tree: TranslationCatalog) => delete node(tree, "BUTTONS").CLOSE, /BUTTONS\.CLOSE: missing/],
+    ["a key added", (tree: TranslationCatalog) => (node(tree, "BUTTONS").OPEN = "Open"), /BUTTONS\.OPEN: not in the reference/],
+    [
+      "a key moved",
+      (tree: TranslationCatalog) => {
+        const buttons = node(tree, "BUTTONS");
+        const cancel = buttons.CANCEL as string;
+        delete buttons.CANCEL;
+        buttons.CANCEL = cancel;
+      },
+      /out of order/
+    ],
+    [
+      "groups reordered",
+      (tree: TranslationCatalog) => {
+        const titles = tree.TITLES as TranslationCatalog;
+        delete tree.TITLES;
+        tree.TITLES = titles;
+      },
+      /top-level groups/
+    ],
+    ["a changed placeholder", (tree: TranslationCatalog) => (node(tree, "INITIATE.OFFLINE").COUNT = "Reconnexion dans {seconds} s."), /INITIATE\.OFFLINE\.COUNT: placeholders/],
+    ["a dropped placeholder", (tree: TranslationCatalog) => (node(tree, "POPUPS.CLOSE_WARNING").SAVE_TITLE = "Enregistrer ?"), /SAVE_TITLE: placeholders/],
+    ["a bare at sign", (tree: TranslationCatalog) => (node(tree, "POPUPS.SET_EMAIL").PLACEHOLDER = "jean@exemple.fr"), /bare "@"/],
+    ["a plural bar", (tree: TranslationCatalog) => (node(tree, "BUTTONS").CLOSE = "Fermer | Fermez"), /"\|"/],
+    ["an empty text", (tree: TranslationCatalog) => (node(tree, "BUTTONS").CLOSE = " "), /BUTTONS\.CLOSE: empty text/],
+    ["a short month list", (tree: TranslationCatalog) => (node(tree, "FILTERS.DATE").MONTHS = ["Jan"]), /MONTHS: must be a list of 12/],
+    ["a list where a text stands", (tree: TranslationCatalog) => (node(tree, "BUTTONS").CLOSE = ["Fermer"]), /BUTTONS\.CLOSE: must be a text/],
+    [
+      "a help text without sections",
+      (tree: TranslationCatalog) => (node(tree, "SETTINGS.WEBSITE.DANGER").HELP = "Supprimer le site efface tout."),
+      /DANGER\.HELP: help section 1/
+    ],
+    [
+      "a guide whose code left its block",
+      (tree: TranslationCatalog) => (node(tree, "POPUPS.ONBOARDING").HTML = "# 1. Copier\n{javascript_code}\n\n# 2. Coller\nici\n\n# 3. Vérifier\nok"),
+      /ONBOARDING\.HTML: code blocks/
+    ],
+    [
+      "a guide that lost its plugin link",
+      (tree: TranslationCatalog) => {
+        const guides = node(tree, "POPUPS.ONBOARDING");
+        guides.SMS = (guides.SMS as string).replace(/\]\(\/website\/\{website_id\}\/plugins\/\)/, "] {website_id}");
+      },
+      /ONBOARDING\.SMS: the link/
+    ]
+  ])("rejects %s", (_name, change, problem) => {
+    const translated = clone();
+    change(translated);
+    const problems = checkCatalog(reference, translated);
+    expect(problems.some((line) => problem.test(line)), problems.join("\n")).toBe(true);
+  });
+});

@@ -1,0 +1,306 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import "../store/AppStore";
+import { startLocalService, type LocalServiceHandle } from "../test/localService";
+import { DEMO_USER_ID, WEBSITE_ACME } from "../../service/seed";
+import { ConversationsService, getFingerprint } from "./ConversationsService";
+import { NotificationsService, type NotificationsPlatform } from "../core/NotificationsService";
+import { SoundPlayer } from "../core/SoundPlayer";
+import { AppRelaySocket } from "../core/relays/AppRelaySocket";
+import { FocusTracker } from "../core/relays/FocusTracker";
+import { createAppStore } from "../store/AppStore";
+import { testRouter } from "../store/conversations/testSupport";
+import { clearNewMarkTimers } from "../store/conversations/timers";
+import type { Conversation, Message } from "../store/conversations/types";
+
+type Store = ReturnType<typeof createAppStore>;
+
+let local: LocalServiceHandle;
+let store: Store;
+let shown: Array<{ title: string; body: string }>;
+
+const platform: NotificationsPlatform = {
+  permission: () => "granted",
+  requestPermission: async () => "granted",
+  show: (title, options) => shown.push({ title, body: options.body }),
+  focusWindow: () => undefined,
+  protocol: () => "https:"
+};
+
+function freshStore(): Store {
+  const created = createAppStore(null);
+  created.commit("user/setMe", { value: { user_id: DEMO_USER_ID, first_name: "Demo", last_name: "Operator" } });
+  created.commit("user/setNotification", { value: { disabled: false, messages_online: true, sounds: true } });
+  created.commit("websites/setWebsites", {
+    value: [{ id: WEBSITE_ACME, name: "Acme Store", domain: "acme.example", logo: "", count: 0, assigned: 0 }]
+  });
+  return created;
+}
+
+async function until<T>(read: () => T | undefined | null | false, timeout = 3000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = read();
+    if (value) {
+      return value;
+    }
+    if (Date.now() - started > timeout) {
+      throw new Error("condition not met in time");
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function conversation(sessionId: string): Conversation | undefined {
+  return store.getters["conversations/getConversationReference"](WEBSITE_ACME, sessionId) as Conversation | undefined;
+}
+
+function firstSession(): string {
+  return String(local.service.state.conversations[WEBSITE_ACME]?.[0]?.session_id);
+}
+
+beforeAll(async () => {
+  local = await startLocalService();
+  const session = await local.signIn();
+  AppRelaySocket.setDefaultAddress(`${local.url.replace("http", "ws")}/relay/app/`);
+  const authenticated = new Promise<void>((resolve) => AppRelaySocket.on("authenticated", () => resolve()));
+  AppRelaySocket.authenticate(session.identifier, session.key);
+  AppRelaySocket.bind("app.website.inbox.conversation", WEBSITE_ACME);
+  await authenticated;
+  NotificationsService.usePlatform(platform);
+});
+
+afterAll(async () => {
+  AppRelaySocket.dispose();
+  await local.close();
+});
+
+beforeEach(async () => {
+  store = freshStore();
+  shown = [];
+  ConversationsService.useStore(async () => store);
+  NotificationsService.useStore(async () => store);
+  FocusTracker.inFocus = true;
+  await testRouter().push({ name: "app.website.inbox.index", params: { websiteId: WEBSITE_ACME } });
+});
+
+afterEach(async () => {
+  clearNewMarkTimers();
+  await local.control("clear");
+  vi.restoreAllMocks();
+});
+
+describe("lists", () => {
+  it("pages the list with 206 and files each conversation once", async () => {
+    const first = await store.dispatch("conversations/acquireConversations", { websiteId: WEBSITE_ACME, page: 1 });
+    expect(first.hasNext).toBe(true);
+    const second = await store.dispatch("conversations/acquireConversations", { websiteId: WEBSITE_ACME, page: 2 });
+    expect(second.hasNext).toBe(false);
+    const ids = (second.list as Conversation[]).map((entry) => entry.session_id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBe(local.service.state.conversations[WEBSITE_ACME]?.length);
+  });
+
+  it.each([
+    ["filterResolved", { filterResolved: true }, (entry: Conversation) => entry.state === "resolved"],
+    ["filterUnread", { filterUnread: true }, (entry: Conversation) => entry.unread_local > 0],
+    [
+      "a custom filter",
+      { searchFilters: { type: "conversation", label: "", operator: "and", filter: [{ id: "1", criterion: "meta.segments", model: "conversation", operator: "eq", query: ["customer"] }] } },
+      (entry: Conversation) => entry.meta.segments.includes("customer")
+    ]
+  ])("%s sends its query and the answer matches it", async (_name, flags, check) => {
+    const { list } = await store.dispatch("conversations/acquireConversations", { websiteId: WEBSITE_ACME, ...flags });
+    expect((list as Conversation[]).length).toBeGreaterThan(0);
+    expect((list as Conversation[]).every(check)).toBe(true);
+  });
+
+  it("drops a page that answers after its list was emptied", async () => {
+    await local.control("fault", { path: "/conversations/1", delay: 150, times: 1 });
+    const late = store.dispatch("conversations/acquireConversations", { websiteId: WEBSITE_ACME });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    store.commit("conversations/clearWebsite", { websiteId: WEBSITE_ACME });
+    await late;
+    expect(store.getters["conversations/getList"](WEBSITE_ACME)).toHaveLength(0);
+  });
+});
+
+describe("assertCache", () => {
+  it("serves a held conversation without a request and refuses an unknown one", async () => {
+    const spy = vi.spyOn(ConversationsService, "conversationOne");
+    await expect(store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId: "nope" })).rejects.toThrow(
+      "assertCache: unknown conversation."
+    );
+    store.commit("conversations/assertConversation", { websiteId: WEBSITE_ACME, sessionId: "held" });
+    const held = await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId: "held" });
+    expect(held.session_id).toBe("held");
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it("shares one load among concurrent callers", async () => {
+    const spy = vi.spyOn(ConversationsService, "conversationOne");
+    const options = { ignoreUnknown: false };
+    const sessionId = firstSession();
+    const results = await Promise.all(
+      [1, 2, 3].map(() => store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options }))
+    );
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(results[1]).toBe(results[0]);
+    expect(results[2]).toBe(results[0]);
+  });
+
+  it("a failed load rejects every waiter and the next call loads again", async () => {
+    const sessionId = firstSession();
+    await local.control("fault", { path: `/conversation/${sessionId}`, status: 503, times: 1 });
+    const options = { ignoreUnknown: false };
+    const calls = [1, 2].map(() => store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options }));
+    const settled = await Promise.allSettled(calls);
+    expect(settled.map((entry) => entry.status)).toEqual(["rejected", "rejected"]);
+    await expect(store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options })).resolves.toMatchObject({
+      session_id: sessionId
+    });
+  });
+
+  it("a full load brings the messages, paging and the new mark for 2000 ms", async () => {
+    const sessionId = firstSession();
+    const loaded = await store.dispatch("conversations/assertCache", {
+      websiteId: WEBSITE_ACME,
+      sessionId,
+      options: { ignoreUnknown: false, requireFullLoad: true, loadOthers: true, considerNew: true }
+    });
+    expect(loaded.new).toBe(true);
+    expect(loaded._$.isFullLoad).toBe(true);
+    expect(loaded._$.firstMessageTimestamp).toBe(-1);
+    expect(loaded.messages.length).toBeGreaterThan(0);
+    expect(loaded.fingerprints).toEqual(loaded.messages.map((entry: Message) => entry.fingerprint));
+    expect(loaded.in_call).toBe(false);
+  });
+});
+
+describe("sending", () => {
+  const operator = { first_name: "Demo", last_name: "Operator", user_id: DEMO_USER_ID };
+
+  it("files a local copy marked sending, then clears the mark", async () => {
+    const sessionId = firstSession();
+    await local.control("fault", { path: `/conversation/${sessionId}/message`, method: "POST", delay: 200, times: 1 });
+    const fingerprint = getFingerprint();
+    ConversationsService.sendMessage(operator, WEBSITE_ACME, sessionId, { type: "text", origin: "chat", content: "On my way", fingerprint });
+    const copy = await until(() => conversation(sessionId)?.messages.find((entry) => entry.fingerprint === fingerprint));
+    expect(copy).toMatchObject({ sending: true, from: "operator", user: { nickname: "Demo Operator", user_id: DEMO_USER_ID } });
+    await until(() => conversation(sessionId)?.messages.find((entry) => entry.fingerprint === fingerprint && entry.sending === false));
+    const held = local.service.state.conversations[WEBSITE_ACME]?.[0]?.messages.find((entry) => entry.fingerprint === fingerprint);
+    expect(held?.content).toBe("On my way");
+  });
+
+  it("a failed POST leaves exactly one failed copy, and a retry reuses it", async () => {
+    const sessionId = firstSession();
+    await local.control("fault", { path: `/conversation/${sessionId}/message`, method: "POST", status: 500, times: 1 });
+    const fingerprint = getFingerprint();
+    const outgoing = { type: "text", origin: "chat", content: "Retry me", fingerprint };
+    ConversationsService.sendMessage(operator, WEBSITE_ACME, sessionId, outgoing);
+    await until(() => conversation(sessionId)?.messages.find((entry) => entry.fingerprint === fingerprint && entry.error === true));
+    const copies = () => conversation(sessionId)?.messages.filter((entry) => entry.fingerprint === fingerprint) ?? [];
+    expect(copies()).toHaveLength(1);
+    expect(copies()[0]).toMatchObject({ error: true, sending: false });
+
+    ConversationsService.sendMessage(operator, WEBSITE_ACME, sessionId, outgoing);
+    await until(() => copies()[0]?.sending === false && copies()[0]?.error === false);
+    expect(copies()).toHaveLength(1);
+  });
+
+  it("store-first operations refuse an unknown conversation without a request", async () => {
+    await expect(ConversationsService.setState(WEBSITE_ACME, "unknown", "resolved")).rejects.toThrow("assertCache: unknown conversation.");
+  });
+
+  it("setState changes the store first; remote false sends nothing", async () => {
+    const sessionId = firstSession();
+    await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ignoreUnknown: false } });
+    await ConversationsService.setState(WEBSITE_ACME, sessionId, "resolved", false);
+    expect(conversation(sessionId)?.state).toBe("resolved");
+    expect(local.service.state.conversations[WEBSITE_ACME]?.[0]?.state).not.toBe("resolved");
+  });
+});
+
+describe("custom data", () => {
+  it.each([
+    ["0 is kept", 0, 0],
+    ["false is kept", false, false],
+    ["an empty text removes the key", "", undefined]
+  ])("%s", async (_name, value, expected) => {
+    const sessionId = firstSession();
+    const held = await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ignoreUnknown: false } });
+    held.meta.data = { seats: 3 };
+    await store.dispatch("conversations/updateConversationData", { websiteId: WEBSITE_ACME, sessionId, key: "seats", value });
+    expect(conversation(sessionId)?.meta.data.seats).toBe(expected);
+  });
+
+  it("a refused change puts the old data back", async () => {
+    const sessionId = firstSession();
+    const held = await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ignoreUnknown: false } });
+    held.meta.data = { plan: "pro" };
+    await local.control("fault", { path: `/conversation/${sessionId}/meta`, status: 500, times: 1 });
+    await expect(
+      store.dispatch("conversations/updateConversationData", { websiteId: WEBSITE_ACME, sessionId, key: "plan", value: "free" })
+    ).rejects.toBeUndefined();
+    expect(conversation(sessionId)?.meta.data).toEqual({ plan: "pro" });
+  });
+
+  it("createConversation appends the new conversation and sets its meta", async () => {
+    store.commit("conversations/assertConversations", { websiteId: WEBSITE_ACME });
+    const sessionId = await store.dispatch("conversations/createConversation", { websiteId: WEBSITE_ACME, meta: { nickname: "New One" } });
+    const list = store.getters["conversations/getList"](WEBSITE_ACME) as Conversation[];
+    expect(list[list.length - 1]?.session_id).toBe(sessionId);
+    expect(conversation(sessionId)?.meta.nickname).toBe("New One");
+  });
+});
+
+describe("a visitor message over the app relay", () => {
+  it("lands in the store, counts as unread, plays the sound and notifies", async () => {
+    const play = vi.spyOn(SoundPlayer, "play").mockImplementation(() => undefined);
+    const answer = (await local.control("visitor/message", { website_id: WEBSITE_ACME, start: true, text: "Do you ship\nto Oslo?" })) as {
+      session_id: string;
+      delivered: number;
+    };
+    expect(answer.delivered).toBeGreaterThan(0);
+    const held = await until(() => conversation(answer.session_id)?.messages.length ? conversation(answer.session_id) : undefined);
+    await until(() => shown.length > 0);
+    expect(held.unread_local).toBe(1);
+    expect(held.last_message).toBe("Do you ship to Oslo?");
+    expect((store.getters["websites/getWebsite"](WEBSITE_ACME) as { count: number }).count).toBe(1);
+    expect(play).toHaveBeenCalledWith("events", "sounds/events/chat-message-receive");
+    const nickname = held.meta.nickname;
+    expect(shown).toEqual([{ title: `${nickname} (Acme Store)`, body: "Do you ship\nto Oslo?" }]);
+  });
+
+  it("typing reaches the conversation's visitor indicator", async () => {
+    const sessionId = firstSession();
+    await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ignoreUnknown: false } });
+    local.service.relays.emitToWebsite(WEBSITE_ACME, "message:compose:send", {
+      website_id: WEBSITE_ACME,
+      session_id: sessionId,
+      type: "start",
+      excerpt: "typing…",
+      timestamp: Date.now() + 60_000
+    });
+    const state = await until(() => conversation(sessionId)?._$?.compose_visitor?.[sessionId]);
+    expect(state).toMatchObject({ ongoing: true, excerpt: "typing…" });
+  });
+
+  it("an event about a conversation the store does not hold changes nothing", async () => {
+    local.service.relays.emitToWebsite(WEBSITE_ACME, "session:set_email", { website_id: WEBSITE_ACME, session_id: "ghost", email: "x@y" });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(conversation("ghost")).toBeUndefined();
+  });
+});
+
+describe("fingerprints", () => {
+  it.each([
+    [0.065, "7"],
+    [0.999, "100"]
+  ])("random %f gives a 15 or 16 digit number starting with the time", (random, suffix) => {
+    const now = 1_700_000_000_000;
+    const value = String(getFingerprint(now, () => random));
+    expect(value.startsWith(`${now}${suffix}`)).toBe(true);
+    expect(value.length).toBe(suffix.length === 1 ? 15 : 16);
+  });
+});

@@ -1,0 +1,303 @@
+import Cookies from "js-cookie";
+import { RestClient, type RestResource } from "../core/RestClient";
+import { SessionService } from "../core/SessionService";
+import { AppRelaySocket } from "../core/relays/AppRelaySocket";
+
+// The website REST domain: every per-website path starts here. It also joins
+// the website the console works on and keeps this device's default website.
+
+export const DEFAULT_WEBSITE_KEY = "default_website_id";
+const COUNTERS_DELAY = 4000;
+
+export type DomainInvalidCallback = (websiteId: string, domain: string, records: unknown[]) => void;
+export type TechnologyCallback = (websiteId: string, technology: unknown) => void;
+
+interface StoreLike {
+  commit(type: string, payload?: unknown): void;
+}
+
+interface WebsiteEvent {
+  website_id?: string;
+  available?: boolean;
+  visitors_count?: number;
+  domain?: string;
+  records?: unknown[];
+  technology?: unknown;
+}
+
+function localStore(): Storage | null {
+  try {
+    return typeof window !== "undefined" && window.localStorage ? window.localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+// The store is reached lazily: the store modules import this service.
+let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default;
+
+export class WebsiteServiceObject {
+  subscribed = false;
+  lastJoinedId: string | null = null;
+  onWebsiteValidateDomainInvalid: DomainInvalidCallback | null = null;
+  onWebsiteHintsTechnologyDetected: TechnologyCallback | null = null;
+
+  /** Lets tests hand in their own store. */
+  useStore(loader: () => Promise<StoreLike>): void {
+    storeLoader = loader;
+  }
+
+  websiteOne(websiteId: string): RestResource {
+    return RestClient.one("website", websiteId);
+  }
+
+  setup(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("setup");
+  }
+
+  states(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("states");
+  }
+
+  batchRead(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("batch/read");
+  }
+
+  batchResolve(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("batch/resolve");
+  }
+
+  batchRemove(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("batch/remove");
+  }
+
+  channelOne(websiteId: string, channel: string): RestResource {
+    return this.websiteOne(websiteId).one("channel", channel);
+  }
+
+  channelDomain(websiteId: string, channel: string): RestResource {
+    return this.channelOne(websiteId, channel).one("domain");
+  }
+
+  channelSignature(websiteId: string, channel: string): RestResource {
+    return this.channelOne(websiteId, channel).one("signature");
+  }
+
+  channelSetup(websiteId: string, channel: string): RestResource {
+    return this.channelOne(websiteId, channel).one("setup");
+  }
+
+  channelIp(websiteId: string, channel: string): RestResource {
+    return this.channelOne(websiteId, channel).one("ip");
+  }
+
+  filter(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("filter");
+  }
+
+  filterOne(websiteId: string, filterId: string): RestResource {
+    return this.websiteOne(websiteId).one("filter", filterId);
+  }
+
+  filters(websiteId: string, page: number): RestResource {
+    return this.websiteOne(websiteId).one("filters", String(page));
+  }
+
+  operatorsList(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("operators/list");
+  }
+
+  operatorsActive(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("operators/active");
+  }
+
+  operator(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("operator");
+  }
+
+  operatorOne(websiteId: string, userId: string): RestResource {
+    return this.websiteOne(websiteId).one("operator", userId);
+  }
+
+  inviteOne(websiteId: string, identifier: string, key: string): RestResource {
+    return this.websiteOne(websiteId).one("invite", identifier).one(key);
+  }
+
+  sandboxOne(websiteId: string, userId: string): RestResource {
+    return this.websiteOne(websiteId).one("sandbox", userId);
+  }
+
+  availability(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("availability");
+  }
+
+  availabilityStatus(websiteId: string): RestResource {
+    return this.availability(websiteId).one("status");
+  }
+
+  settings(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("settings");
+  }
+
+  hooks(websiteId: string, page = 1): RestResource {
+    return this.websiteOne(websiteId).one("hooks", String(page));
+  }
+
+  hook(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("hook");
+  }
+
+  routing(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("routing");
+  }
+
+  routingSettings(websiteId: string): RestResource {
+    return this.routing(websiteId).one("settings");
+  }
+
+  routingRules(websiteId: string): RestResource {
+    return this.routing(websiteId).one("rules");
+  }
+
+  verifySettings(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("verify/settings");
+  }
+
+  verifyKey(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("verify/key");
+  }
+
+  ratingSessionsList(websiteId: string, page: number): RestResource {
+    return this.websiteOne(websiteId).one("rating/sessions/list", String(page));
+  }
+
+  ratingSessionsStars(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("rating/sessions/stars");
+  }
+
+  contracts(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("contracts");
+  }
+
+  contractOne(websiteId: string, contractId: string): RestResource {
+    return this.websiteOne(websiteId).one("contract", contractId);
+  }
+
+  connect(websiteId: string): RestResource {
+    return this.websiteOne(websiteId).one("connect");
+  }
+
+  connectEndpoints(websiteId: string): RestResource {
+    return this.connect(websiteId).one("endpoints");
+  }
+
+  async getVisitorCount(websiteId: string): Promise<void> {
+    const answer = (await this.websiteOne(websiteId).one("visitors/count").get()) as unknown as Record<string, unknown>;
+    const store = await storeLoader();
+    for (const key of ["count", "active", "limited"]) {
+      store.commit("visitors/setCount", { key, value: answer?.[key] });
+    }
+  }
+
+  async getUsersAvailable(websiteId: string): Promise<unknown> {
+    const answer = (await this.availabilityStatus(websiteId).get()) as unknown as { status?: string };
+    const store = await storeLoader();
+    store.commit("websites/setUsersAvailable", { value: answer?.status === "online" });
+    return answer;
+  }
+
+  delete(websiteId: string, verify: string): Promise<unknown> {
+    return this.websiteOne(websiteId).delete({ verify });
+  }
+
+  exists(domain: string): Promise<unknown> {
+    return RestClient.one("website").head({ domain });
+  }
+
+  create(name: string, domain: string): Promise<unknown> {
+    return RestClient.one("website").post({ name, domain });
+  }
+
+  join(websiteId: string | null | undefined): void {
+    if (!SessionService.isLogged() || !websiteId) {
+      return;
+    }
+    this.lastJoinedId = websiteId;
+    setTimeout(() => {
+      // Nobody waits for these; the error policy has already reported a failure.
+      this.getVisitorCount(websiteId).catch(() => undefined);
+      this.getUsersAvailable(websiteId).catch(() => undefined);
+    }, COUNTERS_DELAY);
+    if (!this.subscribed) {
+      this.subscribeEvents();
+      this.subscribed = true;
+    }
+  }
+
+  getDefaultWebsiteId(): string | null {
+    try {
+      const storage = localStore();
+      const value = storage ? storage.getItem(DEFAULT_WEBSITE_KEY) : Cookies.get(DEFAULT_WEBSITE_KEY);
+      return value || null;
+    } catch {
+      return null;
+    }
+  }
+
+  setDefaultWebsiteId(websiteId: string): void {
+    try {
+      const storage = localStore();
+      if (storage) {
+        storage.setItem(DEFAULT_WEBSITE_KEY, websiteId);
+      } else {
+        Cookies.set(DEFAULT_WEBSITE_KEY, websiteId, { sameSite: "strict" });
+      }
+    } catch {
+      // A refused write leaves the previous default.
+    }
+  }
+
+  clearDefaultWebsiteId(): void {
+    try {
+      localStore()?.removeItem(DEFAULT_WEBSITE_KEY);
+    } catch {
+      // Nothing to clear where storage is refused.
+    }
+    try {
+      Cookies.remove(DEFAULT_WEBSITE_KEY);
+    } catch {
+      // Same for the cookie store.
+    }
+  }
+
+  hasDefaultWebsiteId(websites: Array<{ id?: string }> | null | undefined): boolean {
+    const stored = this.getDefaultWebsiteId();
+    return Boolean(stored) && (websites || []).some((website) => website && website.id === stored);
+  }
+
+  private subscribeEvents(): void {
+    AppRelaySocket.on("website:users:available", (payload: unknown) => {
+      const event = payload as WebsiteEvent;
+      if (event && event.website_id === this.lastJoinedId) {
+        void storeLoader().then((store) => store.commit("websites/setUsersAvailable", { value: event.available }));
+      }
+    });
+    AppRelaySocket.on("website:update_visitors_count", (payload: unknown) => {
+      const event = payload as WebsiteEvent;
+      if (event && event.website_id === this.lastJoinedId) {
+        void storeLoader().then((store) => store.commit("visitors/setCount", { key: "count", value: event.visitors_count }));
+      }
+    });
+    AppRelaySocket.on("website:validate:domain:invalid", (payload: unknown) => {
+      const event = payload as WebsiteEvent;
+      this.onWebsiteValidateDomainInvalid?.(String(event?.website_id ?? ""), String(event?.domain ?? ""), event?.records ?? []);
+    });
+    AppRelaySocket.on("website:hints:technology:detected", (payload: unknown) => {
+      const event = payload as WebsiteEvent;
+      this.onWebsiteHintsTechnologyDetected?.(String(event?.website_id ?? ""), event?.technology);
+    });
+  }
+}
+
+export const WebsiteService = new WebsiteServiceObject();
+export default WebsiteService;

@@ -1,0 +1,349 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../AppStore";
+import { NotificationsService } from "../../core/NotificationsService";
+import { FocusTracker } from "../../core/relays/FocusTracker";
+import { ConversationServiceEvents } from "./serviceEvents";
+import { clearNewMarkTimers } from "./timers";
+import { ME, WEBSITE, message, seed, testRouter, testStore } from "./testSupport";
+import type { Conversation, Message } from "./types";
+
+type Store = ReturnType<typeof testStore>;
+
+let store: Store;
+let push: ReturnType<typeof vi.spyOn>;
+
+function list(): Conversation[] {
+  return store.getters["conversations/getList"](WEBSITE) as Conversation[];
+}
+
+function websiteCount(): number {
+  return (store.getters["websites/getWebsite"](WEBSITE) as { count?: number }).count ?? 0;
+}
+
+function add(value: Message) {
+  store.commit("conversations/addMessage", { value });
+}
+
+beforeEach(async () => {
+  store = testStore();
+  push = vi.spyOn(NotificationsService, "push").mockImplementation(() => undefined);
+  FocusTracker.inFocus = true;
+  await testRouter().push({ name: "app.website.inbox.index", params: { websiteId: WEBSITE } });
+});
+
+afterEach(() => {
+  clearNewMarkTimers();
+  vi.useRealTimers();
+});
+
+describe("list order per tab", () => {
+  const conversations = [
+    { session_id: "resolved-new", status: 2, state: "resolved", updated_at: 5000, has_unread_local: false },
+    { session_id: "pending-old", status: 0, state: "pending", updated_at: 1000, has_unread_local: false },
+    { session_id: "unresolved-read", status: 1, state: "unresolved", updated_at: 4000, has_unread_local: false },
+    { session_id: "unresolved-unread-a", status: 1, state: "unresolved", updated_at: 3000, has_unread_local: true },
+    { session_id: "unresolved-unread-b", status: 1, state: "unresolved", updated_at: 3000, has_unread_local: true }
+  ];
+
+  it.each([
+    ["recent", ["resolved-new", "unresolved-read", "unresolved-unread-a", "unresolved-unread-b", "pending-old"]],
+    ["all", ["pending-old", "unresolved-unread-a", "unresolved-unread-b", "unresolved-read", "resolved-new"]],
+    ["custom_x", ["pending-old", "unresolved-unread-a", "unresolved-unread-b", "unresolved-read", "resolved-new"]]
+  ])("tab %s", (tab, expected) => {
+    store.commit("inbox/setActiveFilter", { value: tab });
+    store.commit("conversations/assertConversations", { websiteId: WEBSITE });
+    const held = list();
+    conversations.forEach((entry) => held.push({ ...entry } as unknown as Conversation));
+    store.commit("conversations/orderConversations", { websiteId: WEBSITE });
+    expect(list().map((entry) => entry.session_id)).toEqual(expected);
+  });
+});
+
+describe("cache slots", () => {
+  it("clearWebsite empties the very list object and keeps the map", () => {
+    seed(store, "a");
+    const before = list();
+    store.commit("conversations/clearWebsite", { websiteId: WEBSITE });
+    expect(list()).toBe(before);
+    expect(list()).toHaveLength(0);
+    expect(store.getters["conversations/getSessionIds"](WEBSITE)).toEqual(["a"]);
+  });
+
+  it("clearAll keeps the open conversation with only replaceMessages, and its next store replaces messages", () => {
+    seed(store, "open", { messages: [message({ session_id: "open", content: "old" })] });
+    seed(store, "other");
+    store.commit("conversations/setCurrentSessionId", { value: "open" });
+    store.commit("conversations/clearAll");
+    const open = store.getters["conversations/getConversationReference"](WEBSITE, "open") as Conversation;
+    expect(open._$).toEqual({ replaceMessages: true });
+    expect(store.getters["conversations/getSessionIds"](WEBSITE)).toEqual(["open"]);
+    store.commit("conversations/storeConversation", {
+      websiteId: WEBSITE,
+      sessionId: "open",
+      conversation: { messages: [message({ session_id: "open", content: "new" })] }
+    });
+    expect(open.messages.map((entry) => entry.content)).toEqual(["new"]);
+  });
+
+  it("removeConversation fires the remove event even for an unknown session", () => {
+    const listener = vi.fn();
+    ConversationServiceEvents.addListener("remove", listener);
+    store.commit("conversations/removeConversation", { websiteId: WEBSITE, sessionId: "ghost" });
+    ConversationServiceEvents.removeListener("remove", listener);
+    expect(listener).toHaveBeenCalledWith({ websiteId: WEBSITE, sessionId: "ghost" });
+  });
+
+  it("setMeta replaces meta with a new object keeping other members; addPages puts the last page first", () => {
+    const conversation = seed(store, "a", { meta: { nickname: "Emma", email: "", device: {}, data: {}, phone: "1", avatar: "", ip: "", segments: [] } });
+    const meta = conversation.meta;
+    store.commit("conversations/setMeta", { websiteId: WEBSITE, sessionId: "a", value: { email: "e@x" } });
+    expect(conversation.meta).not.toBe(meta);
+    expect(conversation.meta).toMatchObject({ nickname: "Emma", phone: "1", email: "e@x" });
+    store.commit("conversations/addPages", { conversation, value: [{ page_url: "A" }, { page_url: "B" }] });
+    expect(conversation.pages.map((entry) => [entry.page_url, entry.new])).toEqual([["B", true], ["A", true]]);
+  });
+});
+
+describe("addMessage", () => {
+  it.each([
+    ["text of two lines", { type: "text", content: "one\ntwo" }, "one two"],
+    ["file with a name", { type: "file", content: { name: "invoice.pdf" } }, "invoice.pdf"],
+    ["file without a name", { type: "file", content: {} }, "File"],
+    ["animation", { type: "animation", content: { url: "x" } }, "🎉"],
+    ["audio", { type: "audio", content: { url: "x" } }, "Hi"],
+    ["translated", { type: "text", content: "Bonjour", translation: { locale: "fr", original: "Hello" } }, "Hello"]
+  ])("%s sets the last-message line", (_name, fields, expected) => {
+    seed(store, "s1");
+    add(message(fields as Partial<Message>));
+    expect(store.getters["conversations/getConversationReference"](WEBSITE, "s1").last_message).toBe(expected);
+  });
+
+  it.each([
+    ["a visitor message keeps it pending", "pending", { from: "user" }, "pending"],
+    ["an automated message keeps it pending", "pending", { from: "operator", user: { user_id: "bot", type: "website" } }, "pending"],
+    ["an operator's message makes it unresolved", "pending", { from: "operator", user: { user_id: ME } }, "unresolved"],
+    ["an event changes nothing", "pending", { from: "operator", type: "event", content: { namespace: "state:resolved" } }, "pending"],
+    ["a visitor message reopens a resolved one", "resolved", { from: "user" }, "unresolved"]
+  ])("%s", (_name, initial, fields, expected) => {
+    const conversation = seed(store, "s1", { state: initial, status: initial === "resolved" ? 2 : 0, updated_at: 5 });
+    add(message(fields as Partial<Message>));
+    expect(conversation.state).toBe(expected);
+    if ((fields as Partial<Message>).type === "event") {
+      expect(conversation.updated_at).toBe(5);
+    }
+  });
+
+  it("a message already held changes nothing at all", () => {
+    const held = message({ content: "first" });
+    seed(store, "s1", { messages: [held] });
+    const conversation = store.getters["conversations/getConversationReference"](WEBSITE, "s1") as Conversation;
+    const before = { updated_at: conversation.updated_at, unread: conversation.unread_local, count: websiteCount(), line: conversation.last_message };
+    add({ ...held, content: "again" });
+    expect(conversation.messages).toHaveLength(1);
+    expect({ updated_at: conversation.updated_at, unread: conversation.unread_local, count: websiteCount(), line: conversation.last_message }).toEqual(before);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it("an unknown conversation is not touched", () => {
+    add(message({ session_id: "ghost" }));
+    expect(store.getters["conversations/getConversationReference"](WEBSITE, "ghost")).toBeUndefined();
+    expect(websiteCount()).toBe(0);
+  });
+
+  describe("notification rules", () => {
+    it.each([
+      ["routed to nobody, another conversation open", {}, "other", true, 1, true],
+      ["routed to another operator", { routing_ids: ["someone"] }, "other", true, 1, false],
+      ["routed to me", { routing_ids: [ME] }, "other", true, 1, true],
+      ["in the open conversation with focus", {}, "s1", true, 1, false],
+      ["in the open conversation without focus", {}, "s1", false, 1, true]
+    ])("%s", async (_name, fields, open, focus, count, notifies) => {
+      seed(store, "s1");
+      await testRouter().push({ name: "app.website.inbox.conversation", params: { websiteId: WEBSITE, sessionId: open } });
+      FocusTracker.inFocus = focus;
+      add(message({ content: "line one\nline two", ...(fields as Partial<Message>) }));
+      expect(websiteCount()).toBe(count);
+      if (notifies) {
+        expect(push).toHaveBeenCalledWith({ body: "line one\nline two", title: "Message", websiteId: WEBSITE, sessionId: "s1" });
+      } else {
+        expect(push).not.toHaveBeenCalled();
+      }
+    });
+
+    it("titles the notification with the nickname", () => {
+      seed(store, "s1", { meta: { nickname: "Emma", email: "", device: {}, data: {}, phone: "", avatar: "", ip: "", segments: [] } });
+      add(message());
+      expect(push).toHaveBeenCalledWith(expect.objectContaining({ title: "Emma" }));
+    });
+
+    it("outside the app routes nobody is notified", async () => {
+      seed(store, "s1");
+      await testRouter().push({ name: "initiate.login" });
+      add(message());
+      expect(push).not.toHaveBeenCalled();
+      expect(websiteCount()).toBe(1);
+    });
+
+    it("in the mention tab a conversation without my mention counts nothing and notifies nobody", () => {
+      store.commit("inbox/setActiveFilter", { value: "mention" });
+      const conversation = seed(store, "s1");
+      add(message());
+      expect(conversation.unread_local).toBe(0);
+      expect(websiteCount()).toBe(0);
+      expect(push).not.toHaveBeenCalled();
+    });
+
+    it("a custom tab whose filter is gone lets every conversation pass", () => {
+      store.commit("inbox/setActiveFilter", { value: "custom_missing" });
+      seed(store, "s1");
+      add(message());
+      expect(websiteCount()).toBe(1);
+    });
+  });
+
+  it("marks messages new with one timer per conversation", () => {
+    vi.useFakeTimers();
+    const conversation = seed(store, "s1");
+    add(message());
+    vi.advanceTimersByTime(1000);
+    add(message());
+    add(message());
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(conversation.messages.map((entry) => entry.new)).toEqual([false, true, true]);
+    vi.advanceTimersByTime(1000);
+    expect(conversation.messages.map((entry) => entry.new)).toEqual([false, false, false]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("unread counting", () => {
+  function read(fields: Partial<Message> = {}) {
+    return message({ read: "chat", ...fields });
+  }
+
+  it("a fully loaded conversation counts the visitor messages after the last read one", () => {
+    const conversation = seed(store, "s1", {
+      messages: [read({ timestamp: 1 }), message({ timestamp: 2 }), message({ from: "operator", timestamp: 3 }), message({ timestamp: 4 })]
+    });
+    conversation._$ = { ...conversation._$, isFullLoad: true };
+    store.commit("conversations/countLocalUnreadMessages", { conversation });
+    expect(conversation.unread_local).toBe(2);
+  });
+
+  it.each([
+    ["no messages", 3, 0, false, 3],
+    ["one live message on top", 3, 1, false, 4],
+    ["one live message, service counter ignored", 3, 1, true, 1],
+    ["equal values are not added", 1, 1, false, 1]
+  ])("partly loaded: %s", (_name, operator, live, forceZero, expected) => {
+    const conversation = seed(store, "s1", { unread: { operator } });
+    for (let index = 0; index < live; index++) {
+      store.commit("conversations/storeMessage", { conversation, value: message() });
+    }
+    store.commit("conversations/countLocalUnreadMessages", { conversation, forceZeroNotLoaded: forceZero });
+    expect(conversation.unread_local).toBe(expected);
+  });
+
+  it("messages the service counter already covers are not counted twice", () => {
+    const conversation = seed(store, "s1", { messages: [message(), message(), message()] });
+    conversation._$ = { ...conversation._$, isFullLoad: true };
+    // A list page brings the service's counter for the same three messages.
+    store.commit("conversations/storeConversation", {
+      websiteId: WEBSITE,
+      sessionId: "s1",
+      conversation: { unread: { operator: 3 } },
+      fullLoad: false
+    });
+    expect(conversation.unread_local).toBe(3);
+    add(message());
+    expect(conversation.unread_local).toBe(4);
+  });
+
+  it("markAllMessagesAsRead lowers the website count and returns the fingerprints once", () => {
+    const first = message();
+    const conversation = seed(store, "s1", { messages: [first] });
+    store.commit("websites/updateWebsiteUnreadCount", { websiteId: WEBSITE, count: 1 });
+    const returnValue: { fingerprints?: number[] } = {};
+    store.commit("conversations/markAllMessagesAsRead", { websiteId: WEBSITE, sessionId: "s1", returnValue });
+    expect(returnValue.fingerprints).toEqual([first.fingerprint]);
+    expect(conversation.unread_local).toBe(0);
+    expect(websiteCount()).toBe(0);
+    const again: { fingerprints?: number[] } = {};
+    store.commit("conversations/markAllMessagesAsRead", { websiteId: WEBSITE, sessionId: "s1", returnValue: again });
+    expect(again.fingerprints).toEqual([]);
+  });
+
+  it.each([
+    [[2, 0, 5], 7],
+    [[3, 4, 5], 9],
+    [[0, 6, 6], 9]
+  ])("fixUnreadCount with %o leaves %i", (values, expected) => {
+    store.commit("websites/updateWebsiteUnreadCount", { websiteId: WEBSITE, count: 9 });
+    store.commit("conversations/fixUnreadCount", {
+      websiteId: WEBSITE,
+      conversations: values.map((operator) => ({ unread: { operator } }))
+    });
+    expect(websiteCount()).toBe(expected);
+  });
+});
+
+describe("live state", () => {
+  it.each([
+    [119_000, true],
+    [121_000, false]
+  ])("a typing start %i ms old is ongoing: %s", (age, ongoing) => {
+    const conversation = seed(store, "s1");
+    conversation.compose.visitor = { type: "start", excerpt: "  one\ntwo  ", timestamp: Date.now() - age };
+    store.commit("conversations/updateComposeVisitor", { conversation });
+    const state = conversation._$?.compose_visitor?.s1;
+    expect(state?.ongoing).toBe(ongoing);
+    expect(state?.excerpt).toBe(ongoing ? "onetwo" : "");
+  });
+
+  it("a visitor message newer than the typing event ends it", () => {
+    const conversation = seed(store, "s1", { messages: [message({ timestamp: Date.now() })] });
+    conversation.compose.visitor = { type: "start", excerpt: "x", timestamp: Date.now() - 10 };
+    store.commit("conversations/updateComposeVisitor", { conversation });
+    expect(conversation._$?.compose_visitor?.s1?.ongoing).toBe(false);
+  });
+
+  it("opening another conversation removes the operator from the first one's viewers", () => {
+    const a = seed(store, "a");
+    const b = seed(store, "b");
+    const event = { operator: { user_id: "op", nickname: "Op" } };
+    store.commit("conversations/updateOperatorStatus", { websiteId: WEBSITE, sessionId: "a", event, opened: true });
+    store.commit("conversations/updateOperatorStatus", { websiteId: WEBSITE, sessionId: "b", event, opened: true });
+    expect(Object.keys(a._$?.operators ?? {})).toEqual([]);
+    expect(Object.keys(b._$?.operators ?? {})).toEqual(["op"]);
+  });
+
+  it("translation is kept for an edit that restores the original and dropped otherwise", () => {
+    const held = message({ content: "Hello" });
+    const conversation = seed(store, "s1", { messages: [held] });
+    const ids = { websiteId: WEBSITE, sessionId: "s1", fingerprint: held.fingerprint };
+    store.commit("conversations/translateMessage", { ...ids, locale: "fr", content: "Bonjour" });
+    store.commit("conversations/updateMessage", { value: { ...ids, content: "Hello" } });
+    expect(conversation.messages[0]).toMatchObject({ content: "Bonjour", translation: { original: "Hello" } });
+    store.commit("conversations/resetTranslateMessages", { websiteId: WEBSITE, sessionId: "s1" });
+    expect(conversation.messages[0]?.content).toBe("Hello");
+    store.commit("conversations/translateMessage", { ...ids, locale: "fr", content: "Bonjour" });
+    store.commit("conversations/updateMessage", { value: { ...ids, content: "Hi there" } });
+    expect(conversation.messages[0]?.content).toBe("Hi there");
+    expect(conversation.messages[0]?.translation).toBeUndefined();
+  });
+
+  it("setStateLocal resolved reads everything and orders the list", () => {
+    const conversation = seed(store, "s1", { messages: [message()], unread: { operator: 1 } });
+    store.commit("conversations/setStateLocal", { websiteId: WEBSITE, sessionId: "s1", value: "resolved" });
+    expect(conversation).toMatchObject({ state: "resolved", status: 2, unread_local: 0, unread: { operator: 0 } });
+  });
+
+  it("a mention of the operator notifies each time", () => {
+    const conversation = seed(store, "s1");
+    store.commit("conversations/addMentions", { conversation, value: [ME] });
+    store.commit("conversations/addMentions", { conversation, value: [ME, "other"] });
+    expect(conversation.mentions).toEqual([ME, "other"]);
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,550 @@
+import type { ActionContext } from "vuex";
+import type { RootState } from "../types";
+import type { CustomFilter } from "../../core/FilterEngine";
+import { listGeneration, orderConversations, updateConversationIndex, assertConversation, type AppStoreLike } from "./cache";
+import {
+  countLocalUnreadMessages,
+  fixUnreadCount,
+  storeMessage,
+  updateComposeOperator,
+  updateComposeVisitor
+} from "./messages";
+import { deepCopy, ensureSlots, fingerprintsOf, heldConversation, mergeInto, orderMessageList } from "./records";
+import { scheduleConversationUnmark } from "./timers";
+import { conversationsService, websiteResource as websiteOne } from "./rest";
+import type {
+  AssertCacheOptions,
+  Conversation,
+  ConversationRating,
+  ConversationsState,
+  DeferredLoad,
+  Json,
+  Message,
+  MessagePage
+} from "./types";
+import { UNKNOWN_CONVERSATION, isRecord } from "./types";
+
+// Loading lists, conversations and message pages; assertCache and its waiters.
+
+type Context = ActionContext<ConversationsState, RootState>;
+
+
+/** Drops the members the REST frame adds to every answer. */
+function answerRecord(answer: unknown): Json {
+  if (!isRecord(answer)) {
+    return {};
+  }
+  const copy: Json = { ...answer };
+  delete copy.__status;
+  delete copy.__url;
+  return copy;
+}
+
+function asPage(answer: unknown): MessagePage {
+  if (!Array.isArray(answer)) {
+    return [];
+  }
+  return answer as MessagePage;
+}
+
+function statusOf(answer: unknown): number | undefined {
+  const status = (answer as { __status?: unknown } | null)?.__status;
+  return typeof status === "number" ? status : undefined;
+}
+
+function dedupeByFingerprint(messages: MessagePage): MessagePage {
+  const seen = new Set<unknown>();
+  const kept = messages.filter((message) => {
+    if (seen.has(message.fingerprint)) {
+      return false;
+    }
+    seen.add(message.fingerprint);
+    return true;
+  }) as MessagePage;
+  kept.__status = messages.__status;
+  return kept;
+}
+
+export function cleanConversationMessages(destination: Conversation, source: Partial<Conversation>): void {
+  if (destination._$?.replaceMessages) {
+    delete destination._$.replaceMessages;
+    destination.messages = [];
+    destination.fingerprints = [];
+  }
+  if (Array.isArray(source.messages) && source.messages.length > 1) {
+    source.messages = dedupeByFingerprint(source.messages as MessagePage);
+  }
+}
+
+export function mergeConversations(destination: Conversation, source: Partial<Conversation>): void {
+  const copyMessages = Array.isArray(source.messages) ? source.messages : null;
+  if (copyMessages && Array.isArray(destination.messages)) {
+    const present = new Set(copyMessages.map((message) => message.fingerprint));
+    for (const message of destination.messages) {
+      if (!present.has(message.fingerprint)) {
+        copyMessages.push(message);
+      }
+    }
+  }
+  if (copyMessages) {
+    destination.messages = [];
+  }
+  mergeInto(destination, source);
+  orderMessageList(destination.messages ?? []);
+}
+
+export function storeConversation(
+  store: AppStoreLike,
+  state: ConversationsState,
+  payload: { websiteId: string; sessionId: string; conversation: Partial<Conversation>; proceedOrder?: boolean; fullLoad?: boolean }
+): Conversation {
+  const { websiteId, sessionId, conversation: copy, proceedOrder = true, fullLoad = true } = payload;
+  const held = assertConversation(state, websiteId, sessionId);
+  if (!held._$) {
+    held._$ = {};
+  }
+  if (!held._$.operators) {
+    held._$.operators = {};
+  }
+  if (!held.contact_data) {
+    held.contact_data = {};
+  }
+  held.unread = {};
+  if (!fullLoad) {
+    held._$.isFullLoad = false;
+  }
+  cleanConversationMessages(held, copy);
+  mergeConversations(held, copy);
+  if (Array.isArray(copy.messages)) {
+    held.fingerprints = fingerprintsOf(held.messages);
+  }
+  // The counter that just arrived covers every message held now.
+  held._$.unreadBaseline = fingerprintsOf(held.messages);
+  updateConversationIndex(state, websiteId, sessionId, held);
+  countLocalUnreadMessages(store, state, { conversation: held, proceedOrder });
+  updateComposeVisitor(store, held);
+  updateComposeOperator(store, held);
+  return held;
+}
+
+export function markMessagesPaging(conversation: Conversation, messages: MessagePage): void {
+  if (!conversation._$) {
+    conversation._$ = {};
+  }
+  const first = messages[0];
+  if (messages.__status === 206 && first) {
+    conversation._$.firstMessageTimestamp = typeof first.timestamp === "number" ? first.timestamp : -1;
+  } else {
+    conversation._$.firstMessageTimestamp = -1;
+  }
+}
+
+export function setMessagesPaging(store: AppStoreLike, state: ConversationsState, conversation: Conversation, messages: MessagePage): void {
+  markMessagesPaging(conversation, messages);
+  for (let index = messages.length - 1; index >= 0; index--) {
+    storeMessage(store, state, { conversation, value: messages[index] as Message, storeReverse: true });
+  }
+  orderMessageList(conversation.messages);
+}
+
+function dataWithout(data: unknown, key: string, value: unknown): Json {
+  const copy: Json = { ...(isRecord(data) ? data : {}) };
+  // 0 and false are values the operator set; only "nothing" removes a key.
+  if (value === null || value === undefined || value === "") {
+    delete copy[key];
+  } else {
+    copy[key] = value;
+  }
+  return copy;
+}
+
+function deferred(state: ConversationsState, websiteId: string, sessionId: string): DeferredLoad | undefined {
+  return state.cacheTimeout[websiteId]?.[sessionId];
+}
+
+export const loadingMutations = {
+  storeConversation(this: AppStoreLike, state: ConversationsState, payload: Parameters<typeof storeConversation>[2]) {
+    storeConversation(this, state, payload);
+  },
+  cleanConversationMessages(
+    this: AppStoreLike,
+    _state: ConversationsState,
+    { conversationDestination, conversationSource }: { conversationDestination: Conversation; conversationSource: Partial<Conversation> }
+  ) {
+    cleanConversationMessages(conversationDestination, conversationSource);
+  },
+  mergeConversations(
+    this: AppStoreLike,
+    _state: ConversationsState,
+    { conversationDestination, conversationSource }: { conversationDestination: Conversation; conversationSource: Partial<Conversation> }
+  ) {
+    mergeConversations(conversationDestination, conversationSource);
+  },
+  setMessagesPaging(this: AppStoreLike, state: ConversationsState, { conversation, messages }: { conversation: Conversation; messages: MessagePage }) {
+    setMessagesPaging(this, state, conversation, messages);
+  },
+  markMessagesPaging(this: AppStoreLike, _state: ConversationsState, { conversation, messages }: { conversation: Conversation; messages: MessagePage }) {
+    markMessagesPaging(conversation, messages);
+  },
+  deferCache(this: AppStoreLike, state: ConversationsState, { websiteId, sessionId, isFullLoad }: { websiteId: string; sessionId: string; isFullLoad: boolean }) {
+    ensureSlots(state, websiteId);
+    (state.cacheTimeout[websiteId] as Record<string, DeferredLoad>)[sessionId] = { isFullLoad, triggers: [] };
+  },
+  deferCacheLoaded(this: AppStoreLike, state: ConversationsState, { websiteId, sessionId, isFullLoad }: { websiteId: string; sessionId: string; isFullLoad: boolean }) {
+    const entry = deferred(state, websiteId, sessionId);
+    if (entry) {
+      entry.isFullLoad = isFullLoad;
+    }
+  },
+  deferCacheTriggers(
+    this: AppStoreLike,
+    state: ConversationsState,
+    { websiteId, sessionId, resolve, reject }: { websiteId: string; sessionId: string } & DeferredLoad["triggers"][number]
+  ) {
+    deferred(state, websiteId, sessionId)?.triggers.push({ resolve, reject });
+  },
+  deferCacheDelete(this: AppStoreLike, state: ConversationsState, { websiteId, sessionId }: { websiteId: string; sessionId: string }) {
+    const table = state.cacheTimeout[websiteId];
+    if (table) {
+      delete table[sessionId];
+    }
+  }
+};
+
+export interface ListFlags {
+  orderDateUpdated?: boolean;
+  filterUnread?: boolean;
+  filterNotResolved?: boolean;
+  filterResolved?: boolean;
+  filterMention?: boolean;
+  filterAssigned?: string | false | null;
+  filterUnassigned?: boolean;
+  searchFilters?: CustomFilter | null;
+}
+
+export function listQuery(flags: ListFlags, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const query: Record<string, unknown> = {};
+  if (flags.orderDateUpdated) query.order_date_updated = "1";
+  if (flags.filterUnread) query.filter_unread = "1";
+  if (flags.filterNotResolved) query.filter_not_resolved = "1";
+  if (flags.filterResolved) query.filter_resolved = "1";
+  if (flags.filterMention) query.filter_mention = "1";
+  if (flags.filterAssigned) query.filter_assigned = flags.filterAssigned;
+  if (flags.filterUnassigned) query.filter_unassigned = "1";
+  if (flags.searchFilters) {
+    query.search_type = "filter";
+    query.search_query = JSON.stringify(flags.searchFilters.filter ?? []);
+    query.search_operator = flags.searchFilters.operator || "and";
+  }
+  return { ...query, ...extra };
+}
+
+function hasAnyFlag(flags: ListFlags): boolean {
+  return Boolean(
+    flags.orderDateUpdated ||
+      flags.filterUnread ||
+      flags.filterNotResolved ||
+      flags.filterResolved ||
+      flags.filterMention ||
+      flags.filterAssigned ||
+      flags.filterUnassigned ||
+      flags.searchFilters
+  );
+}
+
+export const loadingActions = {
+  async acquireConversations(
+    { state, commit, rootGetters }: Context,
+    payload: ListFlags & { websiteId: string; page?: number; asNew?: boolean; query?: Record<string, unknown> }
+  ): Promise<{ hasNext: boolean; list: Conversation[] }> {
+    void rootGetters;
+    const { websiteId, page = 1, asNew = false, query = {} } = payload;
+    const generation = listGeneration(websiteId);
+    const service = await conversationsService();
+    const answer = await service.conversations(websiteId, page).get(listQuery(payload, query));
+    const entries = Array.isArray(answer) ? (answer as Conversation[]) : [];
+    commit("assertConversations", { websiteId });
+    // The list was emptied (another tab, filter or website) since this page was asked for.
+    if (generation !== listGeneration(websiteId)) {
+      return { hasNext: false, list: state.conversationsList[websiteId] ?? [] };
+    }
+    if (entries.length > 0) {
+      for (const entry of entries) {
+        entry.new = asNew;
+        commit("storeConversation", { websiteId, sessionId: entry.session_id, conversation: entry, fullLoad: false, proceedOrder: false });
+      }
+      commit("orderConversations", { websiteId });
+    }
+    if (page === 1 && !hasAnyFlag(payload)) {
+      commit("fixUnreadCount", { websiteId, conversations: entries });
+    }
+    return { hasNext: statusOf(answer) === 206, list: state.conversationsList[websiteId] ?? [] };
+  },
+
+  async acquireConversation(
+    { state, commit, dispatch, rootGetters }: Context,
+    { websiteId, sessionId, loadDependencies = false, loadOthers = false }: { websiteId: string; sessionId: string; loadDependencies?: boolean; loadOthers?: boolean }
+  ): Promise<Conversation> {
+    const service = await conversationsService();
+    const [answer, messages, pages] = await Promise.all([
+      service.conversationOne(websiteId, sessionId).get(),
+      loadDependencies ? service.getMessages(websiteId, sessionId) : Promise.resolve(undefined),
+      loadDependencies && loadOthers ? service.getPages(websiteId, sessionId, 1).catch(() => []) : Promise.resolve(undefined)
+    ]);
+    const copy = answerRecord(answer) as Partial<Conversation>;
+    if (!loadDependencies) {
+      delete copy.unread;
+    } else {
+      copy.messages = asPage(messages);
+    }
+    if (loadOthers && pages !== undefined) {
+      copy.pages = Array.isArray(pages) ? (pages as Conversation["pages"]) : [];
+    }
+    if (loadDependencies && loadOthers) {
+      const tasks: Promise<unknown>[] = [];
+      if (copy.people_id) {
+        tasks.push(
+          Promise.resolve(dispatch("contacts/acquireProfile", { websiteId, peopleId: copy.people_id }, { root: true }))
+            .then((profile: unknown) => {
+              copy.identity = isRecord(profile) ? answerRecord(profile) : {};
+            })
+            .catch(() => {
+              copy.identity = {};
+            })
+        );
+        tasks.push(dispatch("acquireContactData", { websiteId, conversation: copy, doCommit: false }));
+      }
+      const website = rootGetters["websites/getCurrentWebsite"] as { emails?: { rating?: boolean }; settings?: Json } | null;
+      const ratingEnabled = website?.emails?.rating === true || (website?.settings as { emails?: { rating?: boolean } } | undefined)?.emails?.rating === true;
+      if (copy.meta?.email && ratingEnabled) {
+        tasks.push(dispatch("acquireRating", { websiteId, conversation: copy, doCommit: false }));
+      }
+      if (typeof copy.in_call !== "boolean") {
+        if (copy.availability === "online") {
+          tasks.push(
+            service
+              .getCall(websiteId, sessionId)
+              .then((call: unknown) => {
+                copy.in_call = isRecord(call) && Boolean(call.call_id);
+              })
+              .catch(() => {
+                copy.in_call = false;
+              })
+          );
+        } else {
+          copy.in_call = false;
+        }
+      }
+      await Promise.all(tasks);
+    }
+    commit("storeConversation", { websiteId, sessionId, conversation: copy });
+    const held = heldConversation(state, websiteId, sessionId) as Conversation;
+    const page = Array.isArray(copy.messages) ? (copy.messages as MessagePage) : null;
+    // Fingerprints always follow the held messages: a copy without messages
+    // must not make the held ones look unknown (they would be filed twice).
+    commit("updateConversationKey", { path: held, key: "fingerprints", update: fingerprintsOf(held.messages) });
+    if (page && page.length > 0) {
+      commit("setMessagesPaging", { conversation: held, messages: page });
+    }
+    if (loadDependencies) {
+      if (!held._$) {
+        held._$ = {};
+      }
+      held._$.isFullLoad = true;
+    }
+    return held;
+  },
+
+  async acquireMessages(
+    { state, commit }: Context,
+    { websiteId, sessionId, firstMessageTimestamp = -1 }: { websiteId: string; sessionId: string; firstMessageTimestamp?: number }
+  ): Promise<MessagePage> {
+    const service = await conversationsService();
+    const answer = await service.getMessages(websiteId, sessionId, firstMessageTimestamp);
+    const page = asPage(answer);
+    if (page.length === 0) {
+      throw undefined;
+    }
+    const held = heldConversation(state, websiteId, sessionId);
+    if (held) {
+      commit("setMessagesPaging", { conversation: held, messages: page });
+    }
+    return page;
+  },
+
+  async acquireRating(
+    { commit }: Context,
+    { websiteId, conversation, doCommit = false }: { websiteId: string; conversation: Conversation; doCommit?: boolean }
+  ): Promise<ConversationRating> {
+    const service = await conversationsService();
+    let rating: ConversationRating = {};
+    try {
+      rating = answerRecord(await service.conversationRating(websiteId, conversation.session_id).get()) as ConversationRating;
+    } catch {
+      rating = {};
+    }
+    if (doCommit) {
+      commit("updateConversationPath", { path: conversation, update: { rating } });
+    } else {
+      conversation.rating = rating;
+    }
+    return rating;
+  },
+
+  async acquireContactData(
+    { commit }: Context,
+    { websiteId, conversation, doCommit = false }: { websiteId: string; conversation: Partial<Conversation>; doCommit?: boolean }
+  ): Promise<void> {
+    let data: Json = {};
+    try {
+      const answer = await (await websiteOne(websiteId)).one("people/data", String(conversation.people_id ?? "")).get();
+      data = isRecord(answer) && isRecord(answer.data) ? answer.data : {};
+    } catch {
+      data = {};
+    }
+    if (doCommit) {
+      commit("updateConversationPath", { path: conversation, update: { contact_data: data } });
+    } else {
+      conversation.contact_data = data;
+    }
+  },
+
+  async updateConversationData(
+    { state, commit }: Context,
+    { websiteId, sessionId, key, value = null }: { websiteId: string; sessionId: string; key: string; value?: unknown }
+  ): Promise<unknown> {
+    const held = heldConversation(state, websiteId, sessionId);
+    const rollback = deepCopy(held?.meta?.data ?? {});
+    const data = dataWithout(held?.meta?.data, key, value);
+    const service = await conversationsService();
+    try {
+      return await service.setMeta(websiteId, sessionId, { data });
+    } catch {
+      const current = heldConversation(state, websiteId, sessionId);
+      if (current) {
+        commit("updateConversationPath", { path: current.meta, update: { data: rollback } });
+      }
+      throw undefined;
+    }
+  },
+
+  async updateContactData(
+    { state, commit }: Context,
+    { websiteId, sessionId, key, value = null }: { websiteId: string; sessionId: string; key: string; value?: unknown }
+  ): Promise<unknown> {
+    const held = heldConversation(state, websiteId, sessionId);
+    const rollback = deepCopy(held?.contact_data ?? {});
+    const data = dataWithout(held?.contact_data, key, value);
+    try {
+      return await (await websiteOne(websiteId)).one("people/data", String(held?.people_id ?? "")).put({ data });
+    } catch {
+      if (held) {
+        commit("updateConversationPath", { path: held, update: { contact_data: rollback } });
+      }
+      throw undefined;
+    }
+  },
+
+  async createConversation({ commit }: Context, { websiteId, meta = {} }: { websiteId: string; meta?: Json }): Promise<string> {
+    const service = await conversationsService();
+    const answer = await service.createConversation(websiteId);
+    const sessionId = String((answer as { session_id?: unknown } | null)?.session_id ?? "");
+    if (!sessionId) {
+      throw new Error("The new conversation has no session id.");
+    }
+    commit("assertConversation", { websiteId, sessionId });
+    commit("createConversation", { websiteId, sessionId });
+    await service.setMeta(websiteId, sessionId, meta);
+    return sessionId;
+  },
+
+  assertCache(
+    { state, commit, dispatch }: Context,
+    payload: { websiteId?: string; sessionId?: string; event?: { website_id?: string; session_id?: string }; options?: AssertCacheOptions }
+  ): Promise<Conversation> {
+    const websiteId = String(payload.websiteId ?? payload.event?.website_id ?? "");
+    const sessionId = String(payload.sessionId ?? payload.event?.session_id ?? "");
+    const { ignoreUnknown = true, requireFullLoad = false, reloadCache = false, loadOthers = false, considerNew = false } =
+      payload.options ?? {};
+    commit("assertConversations", { websiteId });
+    const held = heldConversation(state, websiteId, sessionId);
+    if (reloadCache && held?._$?.isFullLoad) {
+      held._$.isFullLoad = false;
+    }
+    if (!held && ignoreUnknown !== false) {
+      return Promise.reject(new Error(UNKNOWN_CONVERSATION));
+    }
+    if (held && (!requireFullLoad || held._$?.isFullLoad === true)) {
+      return Promise.resolve(held);
+    }
+    return new Promise<Conversation>((resolve, reject) => {
+      const running = deferred(state, websiteId, sessionId);
+      const startLoad = !running || (!running.isFullLoad && requireFullLoad);
+      void dispatch("deferAssert", {
+        websiteId,
+        sessionId,
+        isFullLoad: requireFullLoad,
+        fnResolve: resolve,
+        fnReject: reject
+      });
+      if (!startLoad) {
+        return;
+      }
+      dispatch("acquireConversation", { websiteId, sessionId, loadDependencies: requireFullLoad, loadOthers }).then(
+        (conversation: Conversation) => {
+          if (considerNew) {
+            commit("updateConversationPath", { path: conversation, update: { new: true } });
+            scheduleConversationUnmark(websiteId, sessionId, () =>
+              commit("updateConversationPath", { path: conversation, update: { new: false } })
+            );
+          }
+          void dispatch("triggerDeferredAsserts", { websiteId, sessionId, mode: "resolve" });
+        },
+        (error: unknown) => {
+          void dispatch("triggerDeferredAsserts", { websiteId, sessionId, mode: "reject", reason: error });
+        }
+      );
+    });
+  },
+
+  deferAssert(
+    { state, commit }: Context,
+    { websiteId, sessionId, isFullLoad, fnResolve, fnReject }: {
+      websiteId: string;
+      sessionId: string;
+      isFullLoad: boolean;
+      fnResolve: (conversation: Conversation | undefined) => void;
+      fnReject: (reason?: unknown) => void;
+    }
+  ): void {
+    commit("assertConversations", { websiteId });
+    const entry = deferred(state, websiteId, sessionId);
+    if (!entry) {
+      commit("deferCache", { websiteId, sessionId, isFullLoad });
+    } else if (!entry.isFullLoad) {
+      commit("deferCacheLoaded", { websiteId, sessionId, isFullLoad });
+    }
+    commit("deferCacheTriggers", { websiteId, sessionId, resolve: fnResolve, reject: fnReject });
+  },
+
+  triggerDeferredAsserts(
+    { state, commit }: Context,
+    { websiteId, sessionId, mode, reason }: { websiteId: string; sessionId: string; mode: "resolve" | "reject"; reason?: unknown }
+  ): void {
+    const entry = deferred(state, websiteId, sessionId);
+    if (!entry) {
+      return;
+    }
+    commit("deferCacheDelete", { websiteId, sessionId });
+    const conversation = heldConversation(state, websiteId, sessionId);
+    for (const trigger of entry.triggers) {
+      if (mode === "resolve") {
+        trigger.resolve(conversation);
+      } else {
+        trigger.reject(reason ?? conversation);
+      }
+    }
+  }
+};
+
+export { orderConversations };

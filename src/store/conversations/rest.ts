@@ -1,0 +1,34 @@
+import type { RestResource } from "../../core/RestClient";
+
+// The REST services are reached on first use: their modules pull in the
+// relays and the store root, which must not happen while the store is built.
+
+export async function conversationsService() {
+  return (await import("../../services/ConversationsService")).ConversationsService;
+}
+
+export async function websiteResource(websiteId: string): Promise<RestResource> {
+  return (await import("../../services/WebsiteService")).WebsiteService.websiteOne(websiteId);
+}
+
+/** Keeps the newest request per key, so an older answer arriving late is dropped. */
+export class RequestTokens {
+  private tokens = new Map<string, number>();
+
+  next(key: string): number {
+    const token = (this.tokens.get(key) ?? 0) + 1;
+    this.tokens.set(key, token);
+    return token;
+  }
+
+  isCurrent(key: string, token: number): boolean {
+    return this.tokens.get(key) === token;
+  }
+
+  /** Makes every request in flight stale. */
+  invalidateAll(): void {
+    for (const key of this.tokens.keys()) {
+      this.next(key);
+    }
+  }
+}

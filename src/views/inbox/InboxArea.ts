@@ -1,0 +1,4 @@
+// The screens of the open-conversation routes, fetched together on first use.
+import InboxConversation from "./InboxConversation.vue";
+
+export { InboxConversation };

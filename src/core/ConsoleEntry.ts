@@ -4,6 +4,8 @@ import { createApp } from "vue";
 import App from "../views/app/App.vue";
 import AppRouter from "./router/AppRouter";
 import AppStore from "../store/AppStore";
+// Registers the conversation event handlers before the relay delivers anything.
+import "../services/ConversationsService";
 import I18nService from "./I18nService";
 import ApiBootstrap from "./ApiBootstrap";
 import DesktopInit from "./DesktopInit";

@@ -4,8 +4,7 @@ import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { startTestService } from "./support/service";
 import type { LocalService } from "../service/server";
 
-// Needs the stand-alone kit page built into RAZOZ_E2E_DIST:
-//   npx vite build -c src/views/dev/vite.kit.config.ts --outDir /tmp/dist-kit
+// The kit page is part of every development build, at /dev/kit/.
 describe("UI kit page", () => {
   let service: LocalService;
   let browser: Browser;
@@ -24,7 +23,7 @@ describe("UI kit page", () => {
     const { context, page } = await newPage(browser, { viewport: { width: 1280, height: 900 } });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${service.url}/src/views/dev/kit.html`);
+    await page.goto(`${service.url}/dev/kit/`);
     await page.waitForSelector("[data-testid=kit-page]", { state: "attached" });
 
     const icons = await page.evaluate(() =>
@@ -52,7 +51,7 @@ describe("UI kit page", () => {
 
   it("opens and closes a popup with Esc, and shows a toast 350 ms after the request", async () => {
     const { context, page } = await newPage(browser);
-    await page.goto(`${service.url}/src/views/dev/kit.html`);
+    await page.goto(`${service.url}/dev/kit/`);
     await page.waitForSelector("[data-testid=kit-page]", { state: "attached" });
     await page.getByRole("button", { name: "Open popup" }).click();
     await page.waitForSelector(".c-base-popup");

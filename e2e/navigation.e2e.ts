@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
-import { startTestService } from "./support/service";
+import { startTestService, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 
@@ -33,15 +33,6 @@ function countLoadedCallback(): void {
   });
 }
 
-async function signIn(service: LocalService): Promise<{ identifier: string; key: string }> {
-  const answer = await fetch(`${service.url}/v1/user/session/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: service.settings.demoEmail, password: service.settings.demoPassword })
-  });
-  const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
-  return { identifier: data.identifier, key: data.key };
-}
 
 async function pathOf(page: Page): Promise<string> {
   return page.evaluate(() => window.location.pathname);
@@ -84,7 +75,12 @@ describe("navigation", () => {
       const total = app.config.globalProperties.$store.state.websites.websites.reduce((sum, website) => sum + (website.count || 0), 0);
       return { total, title: document.title, calls: (window as unknown as ProbeWindow).__loadedCalls };
     });
-    expect(state.title).toBe(state.total > 0 ? `💬${state.total} - Razoz` : "Razoz");
+    // The inbox names itself in the title; the unread total comes first.
+    if (state.total > 0) {
+      expect(state.title.startsWith(`💬${state.total} - `)).toBe(true);
+    } else {
+      expect(state.title.startsWith("💬")).toBe(false);
+    }
     expect(state.calls).toBe(1);
     expect(pageErrors).toEqual([]);
     await page.context().close();

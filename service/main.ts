@@ -1,6 +1,7 @@
 import { startService } from "./server";
 import { readSettings } from "./settings";
 import { startVisitorSimulator } from "./visitors";
+import { readSessionSettings } from "./routes/session";
 
 // `npm start`: serves the built console and the local service on loopback.
 async function main(): Promise<void> {
@@ -16,7 +17,12 @@ async function main(): Promise<void> {
     startVisitorSimulator(service, Number(visitorsArg.split("=")[1] ?? 30) || 30);
   }
   console.log(`Razoz console: ${service.url}/`);
+  const sessionSettings = readSessionSettings();
   console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
+  console.log(`Two-factor demo: ${sessionSettings.twoFactorEmail} / ${settings.demoPassword}, TOTP secret ${sessionSettings.twoFactorSecret}`);
+  if (visitorsArg) {
+    console.log("Simulated visitors are writing to the demo websites.");
+  }
   const stop = (): void => {
     service.close().finally(() => process.exit(0));
   };

@@ -9,6 +9,7 @@ import { FaultTable } from "./faults";
 import { fail, requireSession } from "./http";
 import { Relays } from "./relays";
 import { publicRoutes, sessionRoutes } from "./routes";
+import { imageServiceRouter } from "./routes/uploads";
 import { seedState } from "./seed";
 import { readSettings, type ServiceSettings } from "./settings";
 import type { ServiceState } from "./state";
@@ -31,7 +32,7 @@ function cors(req: Request, res: Response, next: NextFunction): void {
     res.setHeader("Access-Control-Allow-Origin", origin);
     res.setHeader("Access-Control-Allow-Credentials", "true");
     res.setHeader("Access-Control-Allow-Methods", "GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS");
-    res.setHeader("Access-Control-Allow-Headers", "Authorization,Content-Type");
+    res.setHeader("Access-Control-Allow-Headers", "Authorization,Content-Type,Content-Disposition");
     res.setHeader("Access-Control-Expose-Headers", "request-id,x-safe-mode");
     res.setHeader("Vary", "Origin");
   }
@@ -84,6 +85,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
     fail(res, 500, "internal_error", "The local service failed");
   });
   app.use("/v1", api);
+  app.use("/image", imageServiceRouter(context));
 
   if (settings.control) {
     app.use("/_control", controlRouter(context));
@@ -92,8 +94,15 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   if (settings.staticDir && existsSync(settings.staticDir)) {
     const root = path.resolve(settings.staticDir);
     app.use(express.static(root, { index: "index.html" }));
-    // Path history: every other page address shows the console.
-    app.get(/^\/(?!v1\/|_control\/|relay\/).*/, (_req, res) => res.sendFile(path.join(root, "index.html")));
+    // Path history: every other page address shows the console; a missing
+    // file (an address whose last segment has an extension) is a plain 404.
+    app.get(/^\/(?!v1\/|_control\/|relay\/).*/, (req, res) => {
+      if (/\.[a-z0-9]+$/i.test(req.path)) {
+        res.status(404).end();
+        return;
+      }
+      res.sendFile(path.join(root, "index.html"));
+    });
   }
 
   await new Promise<void>((resolve) => http.listen(settings.port, settings.host, resolve));

@@ -14,3 +14,14 @@ export async function control(service: LocalService, action: string, body: unkno
   });
   return answer.json();
 }
+
+/** Signs the demo operator in through REST, as the login screen would. */
+export async function signIn(service: LocalService): Promise<{ identifier: string; key: string }> {
+  const answer = await fetch(`${service.url}/v1/user/session/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: service.settings.demoEmail, password: service.settings.demoPassword })
+  });
+  const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
+  return { identifier: data.identifier, key: data.key };
+}

@@ -5,9 +5,12 @@ import { userRoutes } from "./user";
 import { relayRoutes } from "./relay";
 import { websiteRoutes } from "./website";
 import { conversationsRoutes } from "./conversations";
+import { alertsRoutes } from "./alerts";
+import { uploadsRoutes } from "./uploads";
+import { inboxRoutes } from "./inbox";
 
 // Routes reachable without a session (sign-in, recovery, signup, health).
-export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes];
+export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadsRoutes];
 
 // Routes behind the session check; each domain adds its module here.
-export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes];
+export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, alertsRoutes, inboxRoutes];

@@ -244,7 +244,7 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
   router.post("/user/account", (req, res) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const { email, password, first_name: firstName, last_name: lastName, signature, locale } = body;
-    if (!isEmail(email) || typeof password !== "string" || password.length < 6 || password.length > 100 ||
+    if (!isEmail(email) || typeof password !== "string" || password.length < 4 || password.length > 128 ||
         typeof firstName !== "string" || firstName.trim() === "" || typeof lastName !== "string" || lastName.trim() === "") {
       fail(res, 400, "invalid_data", "The account data is incomplete");
       return;

@@ -12,6 +12,7 @@ import DesktopInit from "./DesktopInit";
 import SoundPlayer from "./SoundPlayer";
 import ConfigPlugin from "./ConfigPlugin";
 import DirectivesPlugin from "./DirectivesPlugin";
+import EditorFieldService from "../editor/EditorFieldService";
 import FiltersPlugin from "./FiltersPlugin";
 import GlobalComponents from "../kit/GlobalComponents";
 import ValidationPlugin from "../kit/fields/ValidationPlugin";
@@ -32,6 +33,7 @@ I18nService.init(application);
 ConfigPlugin.init(application);
 GlobalComponents.init(application);
 DirectivesPlugin.init(application);
+EditorFieldService.init(application);
 ValidationPlugin.init(application);
 FiltersPlugin.init(application);
 

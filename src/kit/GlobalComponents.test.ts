@@ -2,12 +2,6 @@ import { describe, expect, it } from "vitest";
 import { createApp, defineComponent, h, resolveComponent } from "vue";
 import GlobalComponents, { componentName } from "./GlobalComponents";
 
-// Names the kit registers (the base folder's part of the list).
-const KIT_NAMES = `BaseAvailability BaseAvatar BaseBadge BaseBanner BaseButton BaseCard BaseCollapsible BaseColor BaseDivider
-BaseDot BaseDropdown BaseDropdownItem BaseEmptySpot BaseFlag BaseIcon BaseIndicator BaseInformation BaseLanguage BaseLink
-BaseNotice BaseNotification BaseOverlay BasePopup BaseProgress BaseRating BaseSmiley BaseSpace BaseSpinner BaseTag
-BaseToast BaseTooltip`.split(/\s+/);
-
 const ALL_BASE_NAMES = new Set(`BaseAvailability BaseAvatar BaseBadge BaseBanner BaseBreadcrumb BaseBrowser BaseButton BaseCard
 BaseCollapsible BaseColor BaseCommands BaseControl BaseDivider BaseDot BaseDropdown BaseDropdownItem BaseEmptySpot BaseFlag
 BaseFrame BaseHeader BaseHeading BaseHeadlines BaseIcon BaseIllustration BaseIllustrationPicker BaseIndicator BaseInformation
@@ -18,8 +12,12 @@ describe("GlobalComponents", () => {
   it("registers every kit component under its file name, in kebab and PascalCase, and no stray Base name", () => {
     const app = createApp({ render: () => null });
     GlobalComponents.init(app);
-    for (const name of KIT_NAMES) {
+    for (const name of ALL_BASE_NAMES) {
       expect(app.component(name), name).toBeTruthy();
+    }
+    // The table and the secondary menu are registered by the screens that show them.
+    for (const name of ["CommonTable", "SecondaryMenu", "SecondaryMenuList", "SecondaryMenuListItem", "VirtualList"]) {
+      expect(app.component(name), name).toBeUndefined();
     }
     const bases = Object.keys(app._context.components).filter((name) => name.startsWith("Base"));
     expect(bases.filter((name) => !ALL_BASE_NAMES.has(name))).toEqual([]);

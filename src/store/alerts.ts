@@ -1,19 +1,200 @@
 import type { Module } from "vuex";
 import type { RootState } from "./types";
+import { UserService } from "../services/UserService";
 
-// Initial shape of the `alerts` module; its domain fills it in.
+// What the alert center shows: the operator's alert feed, the product
+// updates (the changelog) and the unread count of each.
+
+export type AlertLevel = "notice" | "important" | "critical";
+export type AlertGroup = "feed" | "updates";
+
+export interface AlertCount {
+  feed: number;
+  updates: number;
+}
+
+export interface AlertFeedEntry {
+  id: string;
+  level: AlertLevel;
+  namespace: string;
+  data: Record<string, unknown>;
+  action_url?: string;
+  icon_url?: string;
+  pushed_at: number;
+  expanded: boolean;
+}
+
+export interface ProductUpdate {
+  id: string;
+  title: string;
+  description: string;
+  level: AlertLevel;
+  action_url?: string;
+  icon_url?: string;
+  created_at: number;
+  is_read: boolean;
+  content?: string;
+  expanded: boolean;
+}
+
 function initialState() {
-  return { feed: { count: 0 }, updates: { count: 0 } };
+  return {
+    feed: { list: [] as AlertFeedEntry[], count: 0 },
+    updates: { list: [] as ProductUpdate[], listWithContent: [] as ProductUpdate[], count: 0, latest: {} as Partial<ProductUpdate> }
+  };
 }
 
 export type AlertsState = ReturnType<typeof initialState>;
 
+const MORE_PAGES = 206;
+
+function wholeCount(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
+}
+
+function statusOf(answer: unknown): number | undefined {
+  const status = (answer as { __status?: unknown } | null)?.__status;
+  return typeof status === "number" ? status : undefined;
+}
+
+// A failed or malformed list reads as an empty one, so the center shows its end.
+async function readList<T>(request: () => Promise<unknown>): Promise<{ entries: T[]; more: boolean }> {
+  try {
+    const answer = await request();
+    const entries = Array.isArray(answer) ? (answer as T[]) : [];
+    return { entries, more: statusOf(answer) === MORE_PAGES };
+  } catch {
+    return { entries: [], more: false };
+  }
+}
+
 const alertsModule: Module<AlertsState, RootState> = {
   namespaced: true,
   state: initialState,
-  getters: {},
-  mutations: {},
-  actions: {}
+  getters: {
+    hasAlerts: (state) => state.feed.count > 0 || state.updates.count > 0,
+    hasFeedAlerts: (state) => state.feed.count > 0,
+    hasNewUpdate: (state) => state.updates.latest.is_read === false,
+    getCount: (state): AlertCount => ({ feed: state.feed.count, updates: state.updates.count }),
+    getListFeed: (state) => state.feed.list,
+    getListUpdates: (state) => state.updates.list,
+    getListWithContentUpdates: (state) => state.updates.listWithContent,
+    getLatestAlertsUpdate: (state) => state.updates.latest
+  },
+  mutations: {
+    setCount(state, { feed, updates }: { feed: unknown; updates: unknown }) {
+      state.feed.count = wholeCount(feed);
+      state.updates.count = wholeCount(updates);
+    },
+    setCountFeed(state, { value }: { value: unknown }) {
+      state.feed.count = wholeCount(value);
+    },
+    decrementCountGroup(state, { group }: { group: AlertGroup }) {
+      state[group].count = Math.max(0, state[group].count - 1);
+    },
+    resetCountGroup(state, { group }: { group: AlertGroup }) {
+      state[group].count = 0;
+    },
+    resetAlerts(state) {
+      state.feed.list = [];
+      state.updates.list = [];
+      state.updates.listWithContent = [];
+    },
+    addFeedAlerts(state, { value }: { value: AlertFeedEntry[] }) {
+      state.feed.list.push(...value);
+    },
+    resetFeed(state, { value = [] }: { value?: AlertFeedEntry[] } = {}) {
+      state.feed.list = value;
+    },
+    removeFeedAlert(state, { feedAlertId }: { feedAlertId: string }) {
+      const index = state.feed.list.findIndex((entry) => entry.id === feedAlertId);
+      if (index >= 0) {
+        state.feed.list.splice(index, 1);
+      }
+    },
+    addUpdates(state, { value, withContent = false }: { value: ProductUpdate[]; withContent?: boolean }) {
+      (withContent ? state.updates.listWithContent : state.updates.list).push(...value);
+    },
+    resetUpdates(state, { value = [], withContent = false }: { value?: ProductUpdate[]; withContent?: boolean } = {}) {
+      if (withContent) {
+        state.updates.listWithContent = value;
+      } else {
+        state.updates.list = value;
+      }
+    },
+    setLatestUpdate(state, { value }: { value: Partial<ProductUpdate> }) {
+      state.updates.latest = value;
+    },
+    resetLatestUpdate(state) {
+      state.updates.latest = {};
+    },
+    setAlertExpanded(state, { group, id }: { group: "feed" | "update"; id: string }) {
+      const list: Array<{ id: string; expanded: boolean }> = group === "feed" ? state.feed.list : state.updates.list;
+      const entry = list.find((candidate) => candidate.id === id);
+      if (entry) {
+        entry.expanded = true;
+      }
+    }
+  },
+  actions: {
+    async acquireCount({ commit }) {
+      const answer = await UserService.getAlertsCount();
+      commit("setCount", { feed: answer.feed, updates: answer.updates });
+    },
+
+    async acquireFeed({ commit }, { page }: { page: number }) {
+      const { entries, more } = await readList<AlertFeedEntry>(() => UserService.getAlertsFeedList(page));
+      const value = entries.map((entry) => ({ ...entry, expanded: false }));
+      commit(page === 1 ? "resetFeed" : "addFeedAlerts", { value });
+      return !more;
+    },
+
+    async acquireUpdates({ commit, dispatch }, { page, withContent = false }: { page: number; withContent?: boolean }) {
+      const { entries, more } = await readList<ProductUpdate>(() => UserService.getAlertsUpdatesList(page));
+      let value = entries.map((entry) => ({ ...entry, expanded: false }));
+      if (withContent && value.length > 0) {
+        value = (await dispatch("acquireUpdatesContent", { updates: value })) as ProductUpdate[];
+      }
+      commit(page === 1 ? "resetUpdates" : "addUpdates", { value, withContent });
+      return !more;
+    },
+
+    async acquireUpdatesContent(_context, { updates }: { updates: ProductUpdate[] }) {
+      const answers = await Promise.all(updates.map((entry) => UserService.getAlertsUpdateContent(entry.id)));
+      return updates.map((entry, index) => ({ ...entry, content: (answers[index] as { content?: string }).content }));
+    },
+
+    async acquireLatestUpdate({ commit }) {
+      let latest: Partial<ProductUpdate> = {};
+      try {
+        const answer = await UserService.getLatestAlertsUpdate();
+        latest = answer && typeof answer === "object" && !Array.isArray(answer) ? ({ ...answer } as Partial<ProductUpdate>) : {};
+      } catch {
+        latest = {};
+      }
+      commit("setLatestUpdate", { value: latest });
+      return true;
+    },
+
+    async removeAllFeedAlerts({ commit }) {
+      await UserService.deleteAllAlerts();
+      commit("resetFeed", { value: [] });
+      commit("resetCountGroup", { group: "feed" });
+    },
+
+    async removeFeedAlert({ commit }, { feedAlertId }: { feedAlertId: string }) {
+      await UserService.deleteAlertsFeed(feedAlertId);
+      commit("removeFeedAlert", { feedAlertId });
+      commit("decrementCountGroup", { group: "feed" });
+    },
+
+    async readAllUpdates({ commit }) {
+      await UserService.markAlertsUpdatesRead();
+      commit("resetCountGroup", { group: "updates" });
+      commit("resetLatestUpdate");
+    }
+  }
 };
 
 export default alertsModule;

@@ -45,13 +45,21 @@ describe("focus actions", () => {
     expect(calls).toEqual(["focus", "kept"]);
   });
 
-  it("follows focus and blur of elements inside the page through the capture phase", () => {
+  it("follows focus through the capture phase and blur only when the document loses focus", () => {
     const focus = new FocusTrackerService(window);
     focus.inFocus = false;
     const input = document.createElement("input");
     document.body.appendChild(input);
     input.dispatchEvent(new FocusEvent("focus"));
     expect(focus.inFocus).toBe(true);
+
+    // Focus leaving an element while the document keeps it changes nothing.
+    const hasFocus = vi.spyOn(document, "hasFocus").mockReturnValue(true);
+    input.dispatchEvent(new FocusEvent("blur"));
+    expect(focus.inFocus).toBe(true);
+
+    // The window itself losing focus does.
+    hasFocus.mockReturnValue(false);
     input.dispatchEvent(new FocusEvent("blur"));
     expect(focus.inFocus).toBe(false);
     input.remove();

@@ -82,9 +82,15 @@ export class FocusTrackerService {
   constructor(target: Window | null = typeof window !== "undefined" ? window : null) {
     this.inFocus = documentHasFocus();
     if (target) {
-      // Capture phase: focus moving between elements inside the page counts too.
+      // Capture phase: focus coming back through any element of the page counts.
       target.addEventListener("focus", () => this.handleFocus(), true);
-      target.addEventListener("blur", () => this.handleBlur(), true);
+      // An element losing focus while the document keeps it (a click on a
+      // row after typing) is not the window going idle.
+      target.addEventListener("blur", () => {
+        if (!documentHasFocus()) {
+          this.handleBlur();
+        }
+      }, true);
       target.document?.addEventListener("click", onAnchorClick);
     }
   }

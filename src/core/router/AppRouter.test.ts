@@ -17,7 +17,7 @@ vi.mock("../SessionService", () => ({
     }
   }
 }));
-vi.mock("../relays/AppRelaySocket", () => ({ AppRelaySocket: relay }));
+vi.mock("../relays/AppRelaySocket", () => ({ AppRelaySocket: relay, whenRelaysClose: vi.fn() }));
 vi.mock("../I18nService", () => ({ LanguageLoader: { loadLanguageAsync: async () => "en" } }));
 
 import { createAppRouter } from "./AppRouter";

@@ -1,0 +1,81 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { io, type Socket } from "socket.io-client";
+import { startService, type LocalService } from "../server";
+import { DEMO_USER_ID, WEBSITE_ACME } from "../seed";
+
+// Signed upload addresses announced on the relay, the PUT that stores the
+// file, and the address that serves it back.
+
+let service: LocalService;
+let auth: string;
+let socket: Socket;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, control: true, stateFile: null });
+  const answer = await fetch(`${service.url}/v1/user/session/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: service.settings.demoEmail, password: service.settings.demoPassword })
+  });
+  const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
+  auth = `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
+  socket = io(service.url, { path: "/relay/app/", transports: ["websocket"] });
+  await new Promise<void>((resolve) => {
+    socket.on("authenticated", () => resolve());
+    socket.emit("authentication", { username: data.identifier, password: data.key, events: ["bucket:url:upload:generated", "bucket:url:avatar:generated"], rooms: [WEBSITE_ACME] });
+  });
+});
+afterAll(async () => {
+  socket?.close();
+  await service.close();
+});
+
+function generate(body: Record<string, unknown>, withSession = true) {
+  return fetch(`${service.url}/v1/bucket/url/generate`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(withSession ? { Authorization: auth } : {}) },
+    body: JSON.stringify(body)
+  });
+}
+
+function announced(event: string): Promise<{ id: string; url?: { signed: string; resource: string }; policy: { size_limit: number } }> {
+  return new Promise((resolve) => socket.once(event, resolve));
+}
+
+describe("upload paths", () => {
+  it.each([
+    ["no session", { id: "1", namespace: "upload", identifier: DEMO_USER_ID }, false, 401],
+    ["another operator's files", { id: "1", namespace: "upload", identifier: "someone-else" }, true, 403],
+    ["a website the operator is not in", { id: "1", namespace: "website", identifier: "website-of-nobody" }, true, 403],
+    ["an unknown kind", { id: "1", namespace: "secrets", identifier: DEMO_USER_ID }, true, 400]
+  ])("refuses %s", async (_name, body, withSession, status) => {
+    expect((await generate({ from: "operator", file: { name: "a.txt", type: "text/plain" }, ...body }, withSession)).status).toBe(status);
+  });
+
+  it("announces a signed address, stores the PUT file once and serves it back safely", async () => {
+    const answer = announced("bucket:url:upload:generated");
+    expect((await generate({ id: "42", namespace: "upload", identifier: DEMO_USER_ID, from: "operator", file: { name: "page.html", type: "text/html" } })).status).toBe(200);
+    const ticket = await answer;
+    expect(ticket.id).toBe("42");
+    const stored = await fetch(ticket.url!.signed, { method: "PUT", headers: { "Content-Type": "text/html" }, body: "<script>x</script>" });
+    expect(stored.status).toBe(200);
+    expect((await fetch(ticket.url!.signed, { method: "PUT", body: "again" })).status).toBe(403);
+    const served = await fetch(ticket.url!.resource);
+    expect(await served.text()).toBe("<script>x</script>");
+    expect(served.headers.get("content-disposition")).toMatch(/^attachment/);
+    expect(served.headers.get("content-security-policy")).toMatch(/sandbox/);
+  });
+
+  it("refuses a file at the size limit and announces no address for a refused type", async () => {
+    const answer = announced("bucket:url:avatar:generated");
+    await generate({ id: "7", namespace: "avatar", identifier: DEMO_USER_ID, from: "operator", file: { name: "a.pdf", type: "application/pdf" } });
+    expect((await answer).url).toBeUndefined();
+
+    const upload = announced("bucket:url:upload:generated");
+    await generate({ id: "8", namespace: "upload", identifier: DEMO_USER_ID, from: "operator", file: { name: "big.bin", type: "application/octet-stream" } });
+    const ticket = await upload;
+    const body = Buffer.alloc(ticket.policy.size_limit);
+    expect((await fetch(ticket.url!.signed, { method: "PUT", headers: { "Content-Type": "application/octet-stream" }, body })).status).toBe(413);
+  });
+});

@@ -1,0 +1,167 @@
+import express, { type Request, type Response } from "express";
+import type { RouteModule, ServiceContext } from "../context";
+import { fail, ok, requireSession, type AuthedRequest } from "../http";
+import { isMember, newKey } from "../state";
+
+// Uploads: a signed address is asked for over REST and announced on the app
+// relay; the file is PUT to that address and read back at its resource
+// address. Tickets and files live in memory only.
+
+export const UPLOAD_SIZE_LIMIT = Number(process.env.RAZOZ_UPLOAD_SIZE_LIMIT || 20 * 1024 * 1024);
+const TICKET_LIFETIME = 10 * 60 * 1000;
+
+// Accepted types per kind; "*" accepts any type.
+const ACCEPTED: Record<string, string[]> = {
+  avatar: ["image/jpeg", "image/png", "image/gif"],
+  website: ["image/jpeg", "image/png", "image/gif", "application/pdf"],
+  campaign: ["image/jpeg", "image/png", "image/gif"],
+  helpdesk: ["image/jpeg", "image/png", "image/gif", "image/svg+xml"],
+  status: ["image/jpeg", "image/png", "image/svg+xml"],
+  processing: ["text/plain", "text/csv", "text/x-csv", "application/csv", "application/x-csv", "application/vnd.ms-excel", "text/comma-separated-values", "text/tab-separated-values"],
+  upload: ["*"]
+};
+// Kinds whose files belong to the operator rather than to a website.
+const OPERATOR_KINDS = new Set(["upload", "processing"]);
+
+// Served as they are; anything else is served as a download.
+const INLINE_TYPES = /^(?:image\/(?:jpeg|jpg|png|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/;
+
+interface Ticket {
+  userId: string;
+  name: string;
+  type: string;
+  sizeLimit: number;
+  expires: number;
+}
+
+interface StoredFile {
+  name: string;
+  type: string;
+  body: Buffer;
+}
+
+interface UploadStore {
+  tickets: Map<string, Ticket>;
+  files: Map<string, StoredFile>;
+}
+
+const stores = new WeakMap<object, UploadStore>();
+
+export function uploadStore(context: ServiceContext): UploadStore {
+  let store = stores.get(context.state);
+  if (!store) {
+    store = { tickets: new Map(), files: new Map() };
+    stores.set(context.state, store);
+  }
+  return store;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function accepts(kind: string, type: string): boolean {
+  const list = ACCEPTED[kind] ?? [];
+  return list.includes("*") || list.includes(type.toLowerCase());
+}
+
+function baseAddress(req: Request): string {
+  return `${req.protocol}://${req.get("host")}/v1`;
+}
+
+function serveFile(res: Response, held: StoredFile | undefined): void {
+  if (!held || held.body.length === 0) {
+    fail(res, 404, "file_not_found", "No such file");
+    return;
+  }
+  res.setHeader("Content-Type", held.type);
+  res.setHeader("X-Content-Type-Options", "nosniff");
+  // A file never runs as a page of this origin.
+  res.setHeader("Content-Security-Policy", "sandbox; default-src 'none'; img-src 'self'; media-src 'self'");
+  const disposition = INLINE_TYPES.test(held.type) ? "inline" : "attachment";
+  res.setHeader("Content-Disposition", `${disposition}; filename*=UTF-8''${encodeURIComponent(held.name)}`);
+  res.status(200).send(held.body);
+}
+
+export const uploadsRoutes: RouteModule = (router, context) => {
+  const { state, relays } = context;
+  const store = uploadStore(context);
+
+  router.post("/bucket/url/generate", requireSession(state), (req: AuthedRequest, res) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const kind = text(body.namespace);
+    const id = text(body.id);
+    const identifier = text(body.identifier);
+    const file = (body.file ?? {}) as Record<string, unknown>;
+    const userId = req.account?.user_id ?? "";
+    if (!(kind in ACCEPTED) || id === "" || identifier === "") {
+      fail(res, 400, "invalid_data", "An upload request needs an id, a known namespace and an identifier");
+      return;
+    }
+    const owned = OPERATOR_KINDS.has(kind) ? identifier === userId : identifier === userId || isMember(state, identifier, userId);
+    if (!owned) {
+      fail(res, 403, "not_allowed", "You may not upload files for this owner");
+      return;
+    }
+    ok(res, {});
+    const name = text(file.name) || "File";
+    const type = text(file.type) || "application/octet-stream";
+    const answer: Record<string, unknown> = { id, policy: { size_limit: UPLOAD_SIZE_LIMIT } };
+    if (accepts(kind, type)) {
+      const token = newKey(24);
+      const fileId = newKey(12);
+      store.tickets.set(token, { userId, name, type, sizeLimit: UPLOAD_SIZE_LIMIT, expires: Date.now() + TICKET_LIFETIME });
+      store.files.set(fileId, { name, type, body: Buffer.alloc(0) });
+      const base = baseAddress(req);
+      answer.url = {
+        signed: `${base}/upload/${token}/${fileId}`,
+        resource: `${base}/file/${fileId}/${encodeURIComponent(name)}`
+      };
+    }
+    setTimeout(() => relays.emitToUser(userId, `bucket:url:${kind}:generated`, answer), 0);
+  });
+
+  // The signed address is its own credential: no session is asked for.
+  router.put(
+    "/upload/:token/:fileId",
+    express.raw({ type: () => true, limit: UPLOAD_SIZE_LIMIT + 1 }),
+    (req: Request, res: Response) => {
+      const token = String(req.params.token);
+      const ticket = store.tickets.get(token);
+      const fileId = String(req.params.fileId);
+      const held = store.files.get(fileId);
+      if (!ticket || !held || ticket.expires < Date.now()) {
+        fail(res, 403, "signature_invalid", "This upload address is not valid");
+        return;
+      }
+      // A JSON file reaches here already parsed by the API's body reader.
+      const body = Buffer.isBuffer(req.body) ? req.body : Buffer.from(req.body === undefined ? "" : JSON.stringify(req.body));
+      if (body.length >= ticket.sizeLimit) {
+        fail(res, 413, "file_too_large", "The file is too large");
+        return;
+      }
+      store.tickets.delete(token);
+      held.body = body;
+      res.status(200).end();
+    }
+  );
+
+  router.get("/file/:fileId/:name", (req: Request, res: Response) => serveFile(res, store.files.get(String(req.params.fileId))));
+
+  // The image service, also reachable under the API.
+  router.use("/image", imageServiceRouter(context));
+};
+
+/**
+ * The image service at its own address, for the files held here only: it
+ * fetches nothing from outside and answers pictures unscaled.
+ */
+export function imageServiceRouter(context: ServiceContext): express.Router {
+  const store = uploadStore(context);
+  const router = express.Router();
+  router.get(/^\/process\/(?:original|resize)\/?$/, (req: Request, res: Response) => {
+    const match = /\/v1\/file\/([^/?#]+)\//.exec(text(req.query.url));
+    serveFile(res, match ? store.files.get(match[1] as string) : undefined);
+  });
+  return router;
+}

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { UploadUrlServiceObject, UploadWorkerObject, uploadRequestId, type UploadJob, type UploadTicketAnswer, type UploadTicketRequest } from "./UploadService";
+import type { RestResource } from "./RestClient";
+import { ToastBus, type ToastRequest } from "../kit/base/toastBus";
+
+function fakeResource(post: (body: UploadTicketRequest) => Promise<unknown>) {
+  return () => ({ post }) as unknown as RestResource;
+}
+
+function fakeRelay() {
+  const handlers = new Map<string, (payload: UploadTicketAnswer) => void>();
+  return {
+    on: (event: string, handler: (payload: UploadTicketAnswer) => void) => handlers.set(event, handler),
+    deliver: (event: string, payload: UploadTicketAnswer) => handlers.get(event)?.(payload)
+  };
+}
+
+const request = (): UploadTicketRequest => ({ from: "operator", file: { name: "a.png", type: "image/png" } });
+
+describe("signed upload addresses", () => {
+  it("gives ids that differ within one millisecond", () => {
+    expect(uploadRequestId(1000)).not.toBe(uploadRequestId(1000));
+  });
+
+  it("delivers only answers to pending requests, once each", () => {
+    const sent: UploadTicketRequest[] = [];
+    const relay = fakeRelay();
+    const service = new UploadUrlServiceObject(fakeResource(async (body) => sent.push(body)), relay);
+    const heard: UploadTicketAnswer[] = [];
+    service.addUploadGenerateListener((answer) => heard.push(answer));
+    service.bucketUrlUploadGenerate("user-1", request());
+    service.bucketUrlUploadGenerate("user-1", request());
+    expect(sent.map((body) => [body.namespace, body.identifier])).toEqual([["upload", "user-1"], ["upload", "user-1"]]);
+    relay.deliver("bucket:url:upload:generated", { id: "unknown" });
+    relay.deliver("bucket:url:upload:generated", { id: sent[1]?.id });
+    relay.deliver("bucket:url:upload:generated", { id: sent[0]?.id });
+    relay.deliver("bucket:url:upload:generated", { id: sent[0]?.id });
+    expect(heard.map((answer) => answer.id)).toEqual([sent[1]?.id, sent[0]?.id]);
+  });
+
+  it("keeps one pending avatar request: the older answer is ignored", () => {
+    const sent: UploadTicketRequest[] = [];
+    const relay = fakeRelay();
+    const service = new UploadUrlServiceObject(fakeResource(async (body) => sent.push(body)), relay);
+    const heard: unknown[] = [];
+    service.addAvatarGenerateListener((answer) => heard.push(answer.id));
+    service.bucketUrlAvatarGenerate("user-1", request());
+    service.bucketUrlAvatarGenerate("user-1", request());
+    relay.deliver("bucket:url:avatar:generated", { id: sent[0]?.id });
+    relay.deliver("bucket:url:avatar:generated", { id: sent[1]?.id });
+    expect(heard).toEqual([sent[1]?.id]);
+  });
+
+  it("hands waiting listeners an empty answer when the request fails", async () => {
+    const service = new UploadUrlServiceObject(fakeResource(() => Promise.reject(new Error("down"))), fakeRelay());
+    const listener = vi.fn();
+    service.addUploadGenerateListener(listener);
+    service.bucketUrlUploadGenerate("user-1", request());
+    await vi.waitFor(() => expect(listener).toHaveBeenCalledWith({}));
+  });
+});
+
+describe("upload worker", () => {
+  const toasts: string[] = [];
+  const instance = { open: (toast: ToastRequest) => toasts.push(toast.message) };
+  beforeEach(() => {
+    toasts.length = 0;
+    ToastBus.attach(instance);
+  });
+  afterEach(() => ToastBus.detach(instance));
+
+  function job(files: File[], transport: (address: string, file: File) => Promise<number>, extra: Partial<UploadJob> = {}) {
+    const calls: string[] = [];
+    const worker = new UploadWorkerObject(transport);
+    const value: UploadJob = {
+      states: { id: 1, files: [...files] },
+      action: "http://upload.example/put",
+      resource: "http://upload.example/file",
+      size_limit: 10,
+      fnDone: (_states, resource, name, type) => void calls.push(`done ${resource} ${name} ${type}`),
+      fnFail: () => void calls.push("fail"),
+      fnClean: (states) => void calls.push(`clean ${states.files.length}`),
+      fnNext: () => void calls.push("next"),
+      ...extra
+    };
+    return { calls, run: () => worker.proceed(value), value };
+  }
+
+  it("sends the file and reports it done, then cleans and asks for the next", async () => {
+    const sent: string[] = [];
+    const files = [new File(["abc"], "a.txt", { type: "text/plain" }), new File(["d"], "b.txt")];
+    const { calls, run } = job(files, async (address, file) => (sent.push(`${address} ${file.name}`), 200));
+    run();
+    await vi.waitFor(() => expect(calls).toEqual(["done http://upload.example/file a.txt text/plain", "clean 1", "next"]));
+    expect(sent).toEqual(["http://upload.example/put a.txt"]);
+  });
+
+  it.each([
+    ["a non-2xx answer", async () => 500, ["fail", "clean 0"], "factory_upload_error"],
+    ["no answer", () => Promise.reject(new Error("offline")), ["fail", "clean 0"], "factory_upload_error"]
+  ])("treats %s as a failure, never as a sent file", async (_name, transport, expected, toast) => {
+    const { calls, run } = job([new File(["abc"], "a.txt")], transport);
+    run();
+    await vi.waitFor(() => expect(calls).toEqual(expected));
+    expect(toasts).toEqual([toast]);
+  });
+
+  it.each([
+    ["at the size limit", [new File(["0123456789"], "big.bin")], {}, "factory_upload_too_large"],
+    ["without a signed address", [new File(["0"], "a.bin")], { action: undefined }, "factory_upload_policy"]
+  ])("refuses a file %s", (_name, files, extra, toast) => {
+    const transport = vi.fn(async () => 200);
+    const { calls, run } = job(files, transport, extra);
+    run();
+    expect(transport).not.toHaveBeenCalled();
+    expect(calls).toEqual(["clean 0"]);
+    expect(toasts).toEqual([toast]);
+  });
+
+  it("ignores the answer of a job the caller replaced", async () => {
+    let finish: (status: number) => void = () => undefined;
+    const { calls, run, value } = job([new File(["a"], "a.txt")], () => new Promise<number>((resolve) => (finish = resolve)));
+    run();
+    value.states.id = 2;
+    finish(200);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import { mount } from "@vue/test-utils";
+import CommonTable from "./CommonTable.vue";
+import { getFieldStyle, type TableFields } from "./TableFieldStyleMixin";
+import { kitPlugins } from "./kitTestSetup";
+
+const FIELDS: TableFields = {
+  name: { title: "Name", sortable: true, sortFieldId: "nickname", width: "15%" },
+  "company.name": { title: "Company", alignment: "right", width: "20%", minWidth: "120px", noPaddingLeft: true },
+  actions: { title: "", noPadding: true, width: "60px", overflow: "visible" }
+};
+
+const ROWS = [
+  { people_id: "p1", name: "Ada" },
+  { people_id: "p2", name: "Bob" }
+];
+
+function table(props: Record<string, unknown>) {
+  return mount(CommonTable, {
+    props: { fields: FIELDS, keyField: "people_id", initialized: true, ...props },
+    slots: {
+      item: `<template #item="{ item, index }"><div class="row">{{ index }}:{{ item.name }}</div></template>`,
+      "section-item": `<template #section-item="{ sectionItem }"><div class="section">{{ sectionItem.label }}</div></template>`,
+      empty: "<div class='empty'>Nothing</div>",
+      "infinite-loading": "<div class='more'></div>"
+    },
+    global: { plugins: kitPlugins().plugins },
+    attachTo: document.body
+  });
+}
+
+function body(wrapper: ReturnType<typeof table>) {
+  return {
+    spinner: wrapper.find(".c-common-table__loading").exists(),
+    rows: wrapper.findAll(".row").map((row) => row.text()),
+    sections: wrapper.findAll(".section").map((section) => section.text()),
+    empty: wrapper.find(".empty").exists(),
+    more: wrapper.find(".more").exists()
+  };
+}
+
+const SECTIONS = {
+  automated: { section: { label: "Automated" }, data: [{ people_id: "a1", name: "Auto" }] },
+  hidden: { section: { label: "Hidden" }, data: [], display: false },
+  oneshot: { section: { label: "One-shot" }, data: [{ people_id: "o1", name: "Once" }, { people_id: "o2", name: "Twice" }] }
+};
+
+describe("CommonTable body", () => {
+  it.each([
+    ["not initialised, with rows", { initialized: false, data: ROWS }, { spinner: true, rows: ["0:Ada", "1:Bob"], sections: [], empty: false, more: true }],
+    ["loading after initialisation", { loading: true, data: [] }, { spinner: true, rows: [], sections: [], empty: true, more: false }],
+    ["no rows and no sections", { data: [] }, { spinner: false, rows: [], sections: [], empty: true, more: false }],
+    ["rows win over sections", { data: ROWS, dataBySection: SECTIONS }, { spinner: false, rows: ["0:Ada", "1:Bob"], sections: [], empty: false, more: true }],
+    ["sections, the hidden one left out", { dataBySection: SECTIONS }, { spinner: false, rows: ["0:Auto", "0:Once", "1:Twice"], sections: ["Automated", "One-shot"], empty: false, more: true }],
+    ["every section hidden: a blank body", { dataBySection: { hidden: SECTIONS.hidden } }, { spinner: false, rows: [], sections: [], empty: false, more: false }]
+  ])("%s", (_, props, expected) => {
+    expect(body(table(props))).toEqual(expected);
+  });
+
+  it("builds only the rows near the visible part of a long list", () => {
+    const many = Array.from({ length: 500 }, (_, index) => ({ people_id: `p${index}`, name: `N${index}` }));
+    const rows = body(table({ data: many })).rows;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
+  });
+});
+
+describe("CommonTable header and sorting", () => {
+  it("draws one cell per column with its modifiers and style", () => {
+    const cells = table({ data: ROWS, overflow: "hidden" }).findAll(".c-common-table__th");
+    expect(cells.map((cell) => cell.text())).toEqual(["Name", "Company", ""]);
+    expect(cells[0]!.classes()).toEqual(expect.arrayContaining(["o-table__th", "c-common-table__th--left", "c-common-table__th--sortable"]));
+    expect(cells[1]!.classes()).toEqual(expect.arrayContaining(["c-common-table__th--right", "o-table__th--no-padding-left"]));
+    expect(cells[2]!.classes()).toContain("o-table__th--no-padding");
+    const style = (cells[0]!.element as HTMLElement).style;
+    expect([style.minWidth, style.width, style.overflow]).toEqual(["15%", "15%", "hidden"]);
+    expect((cells[1]!.element as HTMLElement).style.minWidth).toBe("120px");
+  });
+
+  it.each([
+    [null, "ascending"],
+    ["ascending", "descending"],
+    ["descending", "ascending"]
+  ])("with the order %s a click on a sortable column asks for %s", async (sortOrder, wanted) => {
+    const wrapper = table({ data: ROWS, sortField: "other", sortOrder });
+    const cells = wrapper.findAll(".c-common-table__th");
+    await cells[1]!.trigger("click");
+    await cells[0]!.trigger("click");
+    expect(wrapper.emitted("sortColumn")).toEqual([["nickname", wanted]]);
+  });
+
+  it("shows the sort icon of the sorted column, turned for ascending", () => {
+    const icon = table({ data: ROWS, sortField: "nickname", sortOrder: "ascending" }).find(".c-common-table__sort");
+    expect(icon.find("use").attributes("href")).toBe("#chevron_up");
+    expect(icon.classes()).toContain("c-common-table__sort--ascending");
+    const unsorted = table({ data: ROWS, sortField: "email" }).find(".c-common-table__sort");
+    expect(unsorted.find("use").attributes("href")).toBe("#unfold_more");
+  });
+
+  it("gives row cells the column's widths only, and nothing for an unknown column", () => {
+    expect(getFieldStyle(FIELDS, "name")).toEqual({ minWidth: undefined, width: "15%" });
+    expect(getFieldStyle(FIELDS, "company.name")).toEqual({ minWidth: "120px", width: "20%" });
+    expect(getFieldStyle(FIELDS, "missing")).toEqual({});
+    expect(getFieldStyle(FIELDS, "toString")).toEqual({});
+  });
+});

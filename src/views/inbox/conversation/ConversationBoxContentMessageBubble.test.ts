@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, mount } from "@vue/test-utils";
+import { kitPlugins } from "../../../kit/base/kitTestSetup";
+import { ConversationsService } from "../../../services/ConversationsService";
+import ConversationBoxContentMessageBubble from "./ConversationBoxContentMessageBubble.vue";
+
+function bubble(props: Record<string, unknown>) {
+  const { plugins } = kitPlugins();
+  return mount(ConversationBoxContentMessageBubble, { props: { sessionId: "s", websiteId: "w", content: "", ...props }, global: { plugins } });
+}
+
+const longText = Array.from({ length: 20 }, (_, index) => `line ${index}`).join("\n");
+
+describe("message bubble", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("shows an unknown event with the default label and its text", () => {
+    const wrapper = bubble({ type: "event", content: { namespace: "nope", text: "extra" } });
+    expect(wrapper.text()).toContain("An unknown event occured");
+    expect(wrapper.text()).toContain("extra");
+  });
+
+  it("marks the selected choice of a picker and sets two choices side by side", () => {
+    const wrapper = bubble({ type: "picker", content: { text: "Pick", choices: [{ id: "a", label: "A", selected: true }, { id: "b", label: "B" }] } });
+    expect(wrapper.find(".c-conversation-box-content-message-bubble__choices--pair").exists()).toBe(true);
+    expect(wrapper.find(".c-conversation-box-content-message-bubble__choice--selected").text()).toContain("A");
+  });
+
+  it("has no tooltip when sending failed, and marks edited and translated in lower case", () => {
+    expect(bubble({ type: "text", content: "x", timestamp: Date.now(), error: true }).find(".c-conversation-box-content-message-bubble__tooltip").exists()).toBe(false);
+    const marks = bubble({ type: "text", content: "x", timestamp: Date.now(), edited: true, translated: true }).find(".c-conversation-box-content-message-bubble__marks");
+    expect(marks.text()).toBe("(edited,\u00a0translated)");
+  });
+
+  it("shows the last 28 characters of a typing preview", () => {
+    const excerpt = "0123456789012345678901234567890123456789";
+    expect(bubble({ type: "compose-preview", content: excerpt }).text()).toContain(excerpt.slice(-28));
+  });
+
+  it("links files only through the allow-list", () => {
+    const hostile = bubble({ type: "file", content: { url: "javascript:alert(1)", name: "x.pdf", type: "application/pdf" } });
+    expect(hostile.find("[data-testid=message-file-action]").exists()).toBe(false);
+    const pdf = bubble({ type: "file", content: { url: "https://a.example/x.pdf", name: "x.pdf", type: "application/pdf" } });
+    expect(pdf.find("[data-testid=message-file-action]").attributes("href")).toBe("https://a.example/x.pdf");
+  });
+
+  it("shows a long received e-mail in a frame that runs no script, and stores the fetched copy", async () => {
+    vi.spyOn(ConversationsService, "getOriginal").mockResolvedValue({
+      original_id: "o1",
+      type: "text/html",
+      content: '<p onclick="x()">Hi</p><script>window.__xss=1</script><img src="http://remote.example/p.png">'
+    } as never);
+    const wrapper = bubble({ type: "text", origin: "email", content: longText, original: { original_id: "o1" }, fingerprint: 1 });
+    await flushPromises();
+    const frame = wrapper.find("[data-testid=email-frame]");
+    expect(frame.exists()).toBe(true);
+    expect(frame.attributes("sandbox")).not.toContain("allow-scripts");
+    const document = frame.attributes("srcdoc") ?? "";
+    // Scripts are held back by the sandbox and the policy; the sanitiser's own work is checked in Chromium.
+    expect(document).toContain("default-src 'none'");
+    expect(document).not.toContain("http://remote.example/p.png\"");
+  });
+
+  it("falls back to the text when the e-mail is not HTML", async () => {
+    vi.spyOn(ConversationsService, "getOriginal").mockResolvedValue({ original_id: "o1", type: "text/plain", content: "plain" } as never);
+    const wrapper = bubble({ type: "text", origin: "email", content: longText, original: { original_id: "o1" }, fingerprint: 1 });
+    await flushPromises();
+    expect(wrapper.find("[data-testid=email-frame]").exists()).toBe(false);
+    expect(wrapper.find("[data-testid=message-text]").text()).toContain("line 19");
+  });
+});

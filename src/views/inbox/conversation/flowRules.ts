@@ -1,0 +1,50 @@
+import type { Message } from "../../../store/conversations/types";
+
+// Which messages the flow shows, how they group, and which carry the marks.
+
+export const SHOWN_TYPES = new Set(["text", "note", "file", "animation", "audio", "picker", "field", "event"]);
+
+export interface FlowMark {
+  medium: string | null;
+  fingerprint: number | null;
+  timestamp: number;
+}
+
+export function shownMessages(messages: Message[] | undefined): Message[] {
+  return (messages ?? []).filter((message) => SHOWN_TYPES.has(String(message.type)));
+}
+
+function pending(message: Message | undefined): boolean {
+  return !!message && (message.sending === true || message.error === true);
+}
+
+export function endsRun(current: Message, next: Message | undefined): boolean {
+  if (!next) return true;
+  if (pending(current) && !pending(next)) return true;
+  if ((next.user?.user_id ?? null) !== (current.user?.user_id ?? null)) return true;
+  if ((current.user?.type || next.user?.type) && current.user?.nickname !== next.user?.nickname) return true;
+  return false;
+}
+
+export function isLastOfGroup(current: Message, next: Message | undefined): boolean {
+  return (endsRun(current, next) || pending(next)) && !pending(current);
+}
+
+export function findMarks(messages: Message[], previous: { read: FlowMark; delivered: FlowMark }): { read: FlowMark; delivered: FlowMark } {
+  let read: FlowMark | null = null;
+  let delivered: FlowMark | null = null;
+  for (let index = messages.length - 1; index >= 0 && (!read || !delivered); index--) {
+    const message = messages[index] as Message;
+    if (message.from !== "operator") continue;
+    if (!read && message.read) read = { medium: message.read, fingerprint: message.fingerprint ?? null, timestamp: message.timestamp ?? 0 };
+    if (!delivered && message.delivered) delivered = { medium: message.delivered, fingerprint: message.fingerprint ?? null, timestamp: message.timestamp ?? 0 };
+  }
+  return { read: read ?? previous.read, delivered: delivered ?? previous.delivered };
+}
+
+/** A message's age from its timestamp; the fingerprint's digits are only a fallback. */
+export function messageAge(message: Message | undefined, now = Date.now()): number {
+  if (message && typeof message.timestamp === "number" && message.timestamp > 0) return now - message.timestamp;
+  const fingerprint = Number(message?.fingerprint ?? 0);
+  return now - Math.floor(fingerprint / 100);
+}

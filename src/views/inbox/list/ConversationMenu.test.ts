@@ -1,0 +1,366 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { flushPromises, mount } from "@vue/test-utils";
+import { createMemoryHistory, createRouter, type Router } from "vue-router";
+import ConversationMenu from "./ConversationMenu.vue";
+import { kitPlugins } from "../../../kit/base/kitTestSetup";
+import { ConversationsService } from "../../../services/ConversationsService";
+import { AppRelaySocket } from "../../../core/relays/AppRelaySocket";
+import { WebsiteService } from "../../../services/WebsiteService";
+import type { RestResource } from "../../../core/RestClient";
+import type { Conversation } from "../../../store/conversations";
+
+const WEBSITE = "website-1";
+const ME = "me";
+
+interface Asked {
+  page: number;
+  flags: Record<string, unknown>;
+  settle: (hasNext: boolean, rows?: Array<Partial<Conversation>>) => void;
+  fail: () => void;
+}
+
+function router(): Router {
+  const screen = { render: () => null };
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: "/", name: "root", component: screen },
+      { path: "/website/:websiteId/inbox/", name: "app.website.inbox.index", component: screen },
+      { path: "/website/:websiteId/inbox/:sessionId/", name: "app.website.inbox.conversation", component: screen },
+      { path: "/website/:websiteId/contacts/profile/:peopleId/", name: "app.website.contacts.profile", component: screen }
+    ]
+  });
+}
+
+function row(id: string, fields: Partial<Conversation> = {}): Partial<Conversation> {
+  return { session_id: id, website_id: WEBSITE, state: "unresolved", last_message: `Message of ${id}`, updated_at: 1000, meta: { nickname: id } as Conversation["meta"], ...fields };
+}
+
+async function setup(options: { tab?: string } = {}) {
+  const { plugins, store } = kitPlugins();
+  const appRouter = router();
+  store.commit("user/setMe", { value: { user_id: ME } });
+  store.commit("websites/setWebsites", { value: [{ id: WEBSITE, name: "Acme", domain: "acme.example", logo: "", count: 3, assigned: 0 }] });
+  if (options.tab) store.commit("inbox/setActiveFilter", { value: options.tab });
+  const asked: Asked[] = [];
+  const dispatched: string[] = [];
+  vi.spyOn(store, "dispatch").mockImplementation(((type: string, payload?: Record<string, unknown>) => {
+    dispatched.push(type);
+    if (type === "conversations/acquireConversations") {
+      return new Promise((resolve, reject) => {
+        const { websiteId, page, ...flags } = payload as { websiteId: string; page: number };
+        void websiteId;
+        asked.push({
+          page,
+          flags,
+          settle: (hasNext, rows = []) => {
+            for (const entry of rows) {
+              store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId: entry.session_id, conversation: entry, fullLoad: false });
+            }
+            resolve({ hasNext, list: [] });
+          },
+          fail: () => reject(new Error("failed"))
+        });
+      });
+    }
+    return Promise.resolve(undefined);
+  }) as typeof store.dispatch);
+  await appRouter.push({ name: "app.website.inbox.index", params: { websiteId: WEBSITE } });
+  const wrapper = mount(ConversationMenu, { global: { plugins: [...plugins, appRouter] } });
+  mounted.push(wrapper);
+  await vi.advanceTimersByTimeAsync(10);
+  return { wrapper, store, asked, dispatched, router: appRouter };
+}
+
+function press(key: string, code: string, modifiers: KeyboardEventInit = {}): void {
+  window.dispatchEvent(new KeyboardEvent("keydown", { key, code, bubbles: true, ...modifiers }));
+}
+
+const mounted: Array<{ unmount: () => void }> = [];
+let statesAsked: string[] = [];
+let setState: MockInstance<typeof ConversationsService.setState>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal("IntersectionObserver", undefined);
+  setState = vi.spyOn(ConversationsService, "setState").mockResolvedValue(undefined);
+  vi.spyOn(AppRelaySocket, "bind").mockImplementation(() => undefined);
+  statesAsked = [];
+  vi.spyOn(WebsiteService, "states").mockImplementation((websiteId: string) => {
+    statesAsked.push(websiteId);
+    return { get: () => Promise.resolve(undefined) } as unknown as RestResource;
+  });
+});
+
+afterEach(() => {
+  mounted.splice(0).forEach((wrapper) => wrapper.unmount());
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("ConversationMenu paging and tabs", () => {
+  it("loads page 1 of the website, pages on and stops at the last page", async () => {
+    const { asked, wrapper } = await setup();
+    expect(asked.map((entry) => entry.page)).toEqual([1]);
+    expect(asked[0]!.flags).toEqual({});
+    asked[0]!.settle(true, [row("a"), row("b")]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(wrapper.findAll(".c-conversation-menu-item")).toHaveLength(2);
+    expect(asked.map((entry) => entry.page)).toEqual([1, 2]);
+    await vi.advanceTimersByTimeAsync(2000);
+    // The first page of a website is a reset load: the website states follow it.
+    expect(statesAsked).toEqual([WEBSITE]);
+    asked[1]!.settle(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toHaveLength(2);
+    expect((wrapper.vm as unknown as { currentPage: number }).currentPage).toBe(-1);
+  });
+
+  it.each([
+    ["unread", { filterUnread: true }],
+    ["not_resolved", { filterNotResolved: true }],
+    ["resolved", { filterResolved: true }],
+    ["recent", { orderDateUpdated: true }],
+    ["mention", { filterMention: true }]
+  ])("the %s tab empties the list and asks page 1 with its flag", async (tab, flags) => {
+    const { asked, wrapper, store } = await setup();
+    asked[0]!.settle(false, [row("a")]);
+    await flushPromises();
+    (wrapper.vm as unknown as { changeTab: (id: string) => void }).changeTab(tab);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(store.getters["conversations/getList"](WEBSITE)).toHaveLength(0);
+    expect(asked[1]).toMatchObject({ page: 1, flags });
+  });
+
+  it("filters the loaded rows by the tab without a request, and does nothing for the active tab", async () => {
+    const { asked, wrapper, store } = await setup({ tab: "unread" });
+    asked[0]!.settle(false, [row("a", { unread: { operator: 1 } }), row("b", { unread: { operator: 2 } })]);
+    await flushPromises();
+    const shown = () => wrapper.findAll(".c-conversation-menu-item").map((item) => item.attributes("data-session"));
+    expect(shown()).toEqual(["a", "b"]);
+    // Read while shown (as opening it would): it leaves the tab at once.
+    (store.getters["conversations/getConversationReference"](WEBSITE, "a") as Conversation).unread_local = 0;
+    await flushPromises();
+    expect(shown()).toEqual(["b"]);
+    (wrapper.vm as unknown as { changeTab: (id: string) => void }).changeTab("unread");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(asked).toHaveLength(1);
+  });
+
+  it("never shows a conversation without a last message", async () => {
+    const { asked, wrapper } = await setup();
+    asked[0]!.settle(false, [row("a"), row("b", { last_message: "" })]);
+    await flushPromises();
+    expect(wrapper.findAll(".c-conversation-menu-item").map((item) => item.attributes("data-session"))).toEqual(["a"]);
+  });
+
+  it.each([
+    ["all", "You have no conversations."],
+    ["unread", "No unread message."],
+    ["not_resolved", "No unresolved conversation."],
+    ["mention", "No mentioned conversation."],
+    ["recent", "No recent conversation."],
+    ["resolved", "No resolved conversation."],
+    ["custom_gone", "No filtered conversation."]
+  ])("shows the empty state of the %s tab", async (tab, title) => {
+    const { asked, wrapper } = await setup({ tab });
+    asked[0]?.settle(false);
+    await flushPromises();
+    expect(wrapper.find("[data-testid=conversation-list-empty]").text()).toContain(title);
+  });
+
+  it("a routing choice reloads from page 1 with its flag and binds the relay again, even when unchanged", async () => {
+    const { asked, wrapper } = await setup();
+    asked[0]!.settle(false, [row("a")]);
+    await flushPromises();
+    const vm = wrapper.vm as unknown as { changeRouting: (value: string | null) => void };
+    vm.changeRouting("op-2");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(asked[1]).toMatchObject({ page: 1, flags: { filterAssigned: "op-2" } });
+    asked[1]!.settle(false);
+    await flushPromises();
+    vm.changeRouting("op-2");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(asked[2]).toMatchObject({ page: 1, flags: { filterAssigned: "op-2" } });
+    asked[2]!.settle(false);
+    await flushPromises();
+    vm.changeRouting("");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(asked[3]).toMatchObject({ page: 1, flags: { filterUnassigned: true } });
+    expect(AppRelaySocket.bind).toHaveBeenCalledTimes(3);
+  });
+
+  it("an end-of-list answer to a query from before a reset does not end the new list", async () => {
+    const { asked, wrapper } = await setup();
+    (wrapper.vm as unknown as { changeTab: (id: string) => void }).changeTab("unread");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(asked).toHaveLength(1);
+    asked[0]!.settle(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(asked[1]).toMatchObject({ page: 1, flags: { filterUnread: true } });
+    asked[1]!.settle(true, [row("a", { unread: { operator: 1 } })]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect((wrapper.vm as unknown as { currentPage: number }).currentPage).not.toBe(-1);
+  });
+
+  it("after a reconnection empties the lists and reloads page 1 500 ms later", async () => {
+    const { asked, wrapper, store, dispatched } = await setup();
+    asked[0]!.settle(false, [row("a")]);
+    await flushPromises();
+    vi.spyOn(AppRelaySocket, "mayReload").mockImplementation((age: number) => age <= 1200000);
+    (wrapper.vm as unknown as { onReconnect: () => void }).onReconnect();
+    expect(store.getters["conversations/getList"](WEBSITE)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(asked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(asked[1]).toMatchObject({ page: 1 });
+    expect(dispatched).toContain("websites/acquireWebsites");
+  });
+});
+
+describe("ConversationMenu keyboard", () => {
+  async function withOpen(sessionId: string) {
+    const context = await setup();
+    context.asked[0]!.settle(false, [row("a", { updated_at: 3000 }), row("b", { updated_at: 2000 }), row("c", { updated_at: 1000 })]);
+    await flushPromises();
+    if (sessionId) {
+      await context.router.push({ name: "app.website.inbox.conversation", params: { websiteId: WEBSITE, sessionId } });
+      await flushPromises();
+    }
+    return context;
+  }
+
+  it("resolves at once locally and sends the state 500 ms later, once", async () => {
+    await withOpen("b");
+    press("r", "KeyR", { ctrlKey: true, altKey: true });
+    expect(setState.mock.calls).toEqual([[WEBSITE, "b", "resolved", false]]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(setState).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setState.mock.calls[1]).toEqual([WEBSITE, "b", "resolved", true]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(setState).toHaveBeenCalledTimes(2);
+  });
+
+  it("a resolve followed by an unresolve within 500 ms sends only the unresolve", async () => {
+    await withOpen("b");
+    press("r", "KeyR", { metaKey: true, altKey: true });
+    await vi.advanceTimersByTimeAsync(200);
+    press("u", "KeyU", { ctrlKey: true, altKey: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    const remote = setState.mock.calls.filter((call) => call[3] !== false);
+    expect(remote).toEqual([[WEBSITE, "b", "unresolved", true]]);
+  });
+
+  it.each([
+    ["", "down", "a"],
+    ["", "up", "c"],
+    ["c", "down", "a"],
+    ["a", "up", "c"],
+    ["a", "down", "b"]
+  ])("with %s open, moving %s opens %s", async (open, direction, expected) => {
+    const { router } = await withOpen(open);
+    press(direction === "up" ? "ArrowUp" : "ArrowDown", direction === "up" ? "ArrowUp" : "ArrowDown", { ctrlKey: true, altKey: true });
+    await flushPromises();
+    expect(router.currentRoute.value.params.sessionId).toBe(expected);
+  });
+
+  it("tab opens the first conversation with unread messages, even one the tab hides", async () => {
+    const context = await setup({ tab: "resolved" });
+    context.asked[0]!.settle(false, [row("r", { state: "resolved" }), row("u", { state: "unresolved", unread: { operator: 1 } })]);
+    await flushPromises();
+    const held = context.store.getters["conversations/getConversationReference"](WEBSITE, "u") as Conversation;
+    held.unread_local = 1;
+    press("Tab", "Tab");
+    await flushPromises();
+    expect(context.router.currentRoute.value.params.sessionId).toBe("u");
+  });
+});
+
+describe("ConversationMenu actions", () => {
+  it("a left-to-right swipe resolves at once by request, and a click right after does not open the row", async () => {
+    const { asked, wrapper, router } = await setup();
+    asked[0]!.settle(false, [row("a")]);
+    await flushPromises();
+    const swipe = wrapper.findComponent({ name: "SwipeRow" });
+    swipe.vm.$emit("reveal", "ltr", swipe.props("item"));
+    expect(setState.mock.calls).toEqual([[WEBSITE, "a", "resolved", true]]);
+    await wrapper.find(".c-conversation-menu-item").trigger("click");
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe("app.website.inbox.index");
+    await vi.advanceTimersByTimeAsync(500);
+    await wrapper.find(".c-conversation-menu-item").trigger("click");
+    await flushPromises();
+    expect(router.currentRoute.value.params.sessionId).toBe("a");
+  });
+
+  it("a right-to-left swipe asks before removing", async () => {
+    const { asked, wrapper } = await setup();
+    asked[0]!.settle(false, [row("a")]);
+    await flushPromises();
+    const remove = vi.spyOn(ConversationsService, "removeConversation").mockResolvedValue(undefined);
+    const swipe = wrapper.findComponent({ name: "SwipeRow" });
+    swipe.vm.$emit("reveal", "rtl", swipe.props("item"));
+    await flushPromises();
+    const popup = wrapper.findComponent({ name: "ConfirmAction" });
+    expect(popup.props("title")).toBe("Are you sure to remove this conversation?");
+    popup.vm.$emit("confirm", () => undefined);
+    await flushPromises();
+    expect(remove).toHaveBeenCalledWith(WEBSITE, "a");
+    expect(wrapper.findComponent({ name: "ConfirmAction" }).exists()).toBe(false);
+  });
+
+  it("a failed batch read keeps its confirmation open and usable", async () => {
+    const { asked, wrapper, store } = await setup();
+    asked[0]!.settle(false);
+    await flushPromises();
+    wrapper.findComponent({ name: "ConversationMenuFooter" }).vm.$emit("batchReadAll");
+    await flushPromises();
+    const dispatch = store.dispatch as unknown as MockInstance;
+    const original = dispatch.getMockImplementation()!;
+    dispatch.mockImplementation(((type: string, payload?: unknown) =>
+      type === "conversations/batchReadAll" ? Promise.reject(new Error("refused")) : original(type, payload)) as never);
+    let settled = 0;
+    wrapper.findComponent({ name: "ConfirmAction" }).vm.$emit("confirm", () => (settled += 1));
+    await flushPromises();
+    expect(settled).toBe(1);
+    expect(wrapper.findComponent({ name: "ConfirmAction" }).exists()).toBe(true);
+  });
+});
+
+describe("ConversationMenu width", () => {
+  function drag(wrapper: { find: (selector: string) => { trigger: (event: string, init?: object) => Promise<void> } }, from: number, to: number) {
+    return (async () => {
+      await wrapper.find(".c-conversation-menu__divider").trigger("mousedown", { clientX: from });
+      document.dispatchEvent(new MouseEvent("mousemove", { clientX: to }));
+      document.dispatchEvent(new MouseEvent("mouseup", { clientX: to }));
+      await flushPromises();
+    })();
+  }
+
+  it("snaps back to the default near 365 px, keeps the last width under 295 px, and resets on double click", async () => {
+    const { wrapper, store } = await setup();
+    const width = () => (wrapper.element as HTMLElement).style.width;
+    const saved = () => store.getters["inbox/getLayout"]("conversationMenu")?.width;
+
+    await drag(wrapper, 500, 600);
+    expect(width()).toBe("465px");
+    expect(saved()).toBe(465);
+
+    // From 465 px to 372 px: within the snap distance of the default.
+    await drag(wrapper, 600, 507);
+    expect(width()).toBe("");
+    expect(saved()).toBeNull();
+
+    await drag(wrapper, 500, 440);
+    expect(width()).toBe("305px");
+    await drag(wrapper, 440, 425);
+    expect(width()).toBe("305px");
+    expect(wrapper.classes()).not.toContain("c-conversation-menu--narrow");
+
+    await wrapper.find(".c-conversation-menu__divider").trigger("dblclick");
+    expect(width()).toBe("");
+    expect(saved()).toBeNull();
+  });
+});

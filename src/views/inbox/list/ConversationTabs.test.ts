@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import { mount } from "@vue/test-utils";
+import ConversationTabs, { type TabRecord } from "./ConversationTabs.vue";
+import ConfirmAction from "./ConfirmAction.vue";
+import { kitPlugins } from "../../../kit/base/kitTestSetup";
+
+const tabs: TabRecord[] = [
+  { id: "all", name: "All" },
+  { id: "unread", name: "Unread", notification: 150 },
+  { id: "not_resolved", name: "Unresolved", notification: 0 },
+  {
+    id: "filters",
+    name: "Filters",
+    groups: [
+      { id: "internal", items: [{ id: "mention", label: "Mentions" }] },
+      { id: "custom", items: [{ id: "custom_f1", label: "Sales", actions: [{ id: "remove", icon: "clear" }] }] }
+    ]
+  }
+];
+
+function mountTabs(props: Record<string, unknown> = {}) {
+  return mount(ConversationTabs, { global: { plugins: kitPlugins().plugins }, props: { active: "all", tabs, ...props } });
+}
+
+describe("ConversationTabs", () => {
+  it("draws badges capped at 99+, none at 0", () => {
+    const strip = mountTabs();
+    expect(strip.find(".c-conversation-tabs__item--unread .c-conversation-tabs__notification").text()).toBe("99+");
+    expect(strip.find(".c-conversation-tabs__item--not_resolved .c-conversation-tabs__notification").exists()).toBe(false);
+  });
+
+  it("draws the tab holding the active item as active", () => {
+    const strip = mountTabs({ active: "custom_f1" });
+    expect(strip.find(".c-conversation-tabs__item--filters").classes()).toContain("c-conversation-tabs__item--active");
+    expect(strip.find(".c-conversation-tabs__item--all").classes()).not.toContain("c-conversation-tabs__item--active");
+  });
+
+  it("reports tab clicks, item clicks and action clicks, and opens items on hover", async () => {
+    const strip = mountTabs();
+    await strip.find(".c-conversation-tabs__item--unread").trigger("click");
+    await strip.find(".c-conversation-tabs__item--filters").trigger("click");
+    expect(strip.emitted("clickTab")).toEqual([["unread"]]);
+
+    await strip.find(".c-conversation-tabs__item--filters").trigger("mouseenter");
+    expect(strip.emitted("showItems")).toEqual([[true]]);
+    await strip.find("[data-item=mention]").trigger("click");
+    expect(strip.emitted("clickTabItem")).toEqual([["filters", "mention"]]);
+    expect(strip.find(".c-conversation-tabs__items").exists()).toBe(false);
+
+    await strip.find(".c-conversation-tabs__item--filters").trigger("mouseenter");
+    await strip.find("[data-action=remove]").trigger("click");
+    expect(strip.emitted("clickTabItemAction")).toEqual([["filters", "custom_f1", "remove"]]);
+    expect(strip.emitted("clickTabItem")).toHaveLength(1);
+  });
+
+  it("a disabled strip emits nothing", async () => {
+    const strip = mountTabs({ disabled: true });
+    await strip.find(".c-conversation-tabs__item--unread").trigger("click");
+    await strip.find(".c-conversation-tabs__item--filters").trigger("mouseenter");
+    expect(strip.emitted()).not.toHaveProperty("clickTab");
+    expect(strip.emitted()).not.toHaveProperty("showItems");
+  });
+});
+
+describe("ConfirmAction", () => {
+  function mountConfirm() {
+    return mount(ConfirmAction, {
+      global: { plugins: kitPlugins().plugins },
+      props: { title: "Are you sure?", description: "It is sweeping.", buttonLabel: "Do it" },
+      attachTo: document.body
+    });
+  }
+
+  function enter(): void {
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", code: "Enter" }));
+  }
+
+  it("confirms once while the work runs, and again after the callback", async () => {
+    const popup = mountConfirm();
+    enter();
+    enter();
+    await popup.find(".c-confirm-action__confirm button").trigger("click");
+    const confirms = popup.emitted("confirm") as Array<[() => void]>;
+    expect(confirms).toHaveLength(1);
+    confirms[0]![0]();
+    await popup.vm.$nextTick();
+    enter();
+    expect(popup.emitted("confirm")).toHaveLength(2);
+    popup.unmount();
+  });
+
+  it("keeps Cancel usable while the work runs", async () => {
+    const popup = mountConfirm();
+    enter();
+    await popup.find(".c-confirm-action__cancel button").trigger("click");
+    expect(popup.emitted("cancel")).toHaveLength(1);
+    popup.unmount();
+  });
+});

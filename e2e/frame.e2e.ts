@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { artefactPath, launchBrowser, newPage } from "./support/browser";
-import { control, startTestService, signIn } from "./support/service";
+import { artefactPath, newPage } from "./support/browser";
+import { useServiceAndBrowser } from "./support/harness";
+import { control, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 
@@ -22,14 +23,9 @@ describe("application frame", () => {
   let browser: Browser;
   const pageErrors: string[] = [];
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
   });
 
   async function signedInPage(): Promise<Page> {

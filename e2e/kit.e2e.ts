@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { artefactPath, launchBrowser, newPage } from "./support/browser";
-import { startTestService } from "./support/service";
+import { artefactPath, newPage } from "./support/browser";
+import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 
 // The kit page is part of every development build, at /dev/kit/.
@@ -9,14 +9,9 @@ describe("UI kit page", () => {
   let service: LocalService;
   let browser: Browser;
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
   });
 
   it("draws every component and every listed icon from the sprite", async () => {

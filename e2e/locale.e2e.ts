@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
+import { useServiceAndBrowser } from "./support/harness";
 import { startTestService } from "./support/service";
 import type { LocalService } from "../service/server";
 
@@ -123,14 +124,9 @@ describe("the loading screen", () => {
   let service: LocalService;
   let browser: Browser;
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
   });
 
   // Without the console's scripts the loading screen stays, as on a slow start.

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPage } from "./support/browser";
-import { startTestService, signIn } from "./support/service";
+import { newPage } from "./support/browser";
+import { useServiceAndBrowser } from "./support/harness";
+import { signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 
@@ -42,14 +43,9 @@ describe("navigation", () => {
   let service: LocalService;
   let browser: Browser;
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
   });
 
   const pageErrors: string[] = [];

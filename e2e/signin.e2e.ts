@@ -1,8 +1,9 @@
 import { createHmac } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { artefactPath, launchBrowser, newPage } from "./support/browser";
-import { control, startTestService } from "./support/service";
+import { artefactPath, newPage } from "./support/browser";
+import { useServiceAndBrowser } from "./support/harness";
+import { control } from "./support/service";
 import type { LocalService } from "../service/server";
 
 // The sign-in road against the built console: login (with two-factor),
@@ -51,14 +52,9 @@ describe("sign-in screens", () => {
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
   });
 
   beforeEach(async () => {

@@ -1,21 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, newPage } from "./support/browser";
-import { signIn, startTestService } from "./support/service";
+import { newPage } from "./support/browser";
+import { useServiceAndBrowser } from "./support/harness";
+import { signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 
 describe("start-up", () => {
   let service: LocalService;
   let browser: Browser;
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
   });
 
   it("mounts the root on #app", async () => {

@@ -22,6 +22,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: false,
-    chunkSizeWarningLimit: 1500
+    chunkSizeWarningLimit: 1500,
+    // The 250-odd flag pictures stay files of their own, fetched only when a
+    // flag shows, instead of being inlined into the entry.
+    assetsInlineLimit: (file: string) => (file.includes("flag-icons") ? false : undefined)
   }
 });

@@ -1,5 +1,6 @@
 import express, { type Request, type Response, type NextFunction } from "express";
 import type { ServiceContext } from "./context";
+import { benchControl } from "./bench";
 
 // Test-control surface: only on loopback, and only when the service is
 // started for tests. It is not part of the hosted service's API.
@@ -13,7 +14,7 @@ function isLoopback(address: string | undefined): boolean {
 
 export type ControlModule = (router: express.Router, context: ServiceContext) => void;
 
-export const controlModules: ControlModule[] = [];
+export const controlModules: ControlModule[] = [benchControl];
 
 export function controlRouter(context: ServiceContext): express.Router {
   const router = express.Router();

@@ -73,11 +73,14 @@ export function refreshUnread(conversation: Conversation): void {
 }
 
 /** The conversation as lists and single reads answer it: no messages, counters current. */
+// The state as the number the console sorts by: 0 pending, 1 unresolved, 2 resolved.
+const STATUS_OF_STATE: Record<Conversation["state"], number> = { pending: 0, unresolved: 1, resolved: 2 };
+
 export function summary(conversation: Conversation): Json {
   refreshUnread(conversation);
   const { messages, ...rest } = conversation;
   void messages;
-  return { ...rest };
+  return { ...rest, status: STATUS_OF_STATE[conversation.state] ?? 0 };
 }
 
 function isRecord(value: unknown): value is Json {

@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPage } from "./support/browser";
+import { control, startTestService } from "./support/service";
+import { startService, type LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+import type { SentMessage } from "../service/bench";
+
+// The console under faults: relay drops during a burst, failing or silent
+// REST answers, and the local service restarted under it.
+
+interface ConsoleStore {
+  state: { conversations: { conversationsMap: Record<string, Record<string, { messages?: Array<{ fingerprint?: number }> }>> } };
+  getters: Record<string, unknown>;
+  dispatch(type: string, payload?: unknown): Promise<unknown>;
+}
+
+async function signIn(service: LocalService): Promise<{ identifier: string; key: string }> {
+  const answer = await fetch(`${service.url}/v1/user/session/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: service.settings.demoEmail, password: service.settings.demoPassword })
+  });
+  const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
+  return { identifier: data.identifier, key: data.key };
+}
+
+async function openInbox(browser: Browser, service: LocalService, errors: string[], fakeClock = false): Promise<Page> {
+  const token = await signIn(service);
+  const { page } = await newPage(browser);
+  page.on("pageerror", (error) => errors.push(error.message));
+  if (fakeClock) {
+    // Time runs on by itself; the test only jumps over the relay's reconnect delays.
+    await page.clock.install();
+  }
+  await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+  await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+  await page.waitForSelector("[data-testid=screen-inbox-index]", { state: "attached" });
+  await waitConnected(page, true);
+  return page;
+}
+
+async function getter(page: Page, name: string): Promise<unknown> {
+  return page.evaluate((key) => {
+    const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+    return app.config.globalProperties.$store.getters[key];
+  }, name);
+}
+
+async function waitConnected(page: Page, connected: boolean, timeout = 30000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+      return app?.config.globalProperties.$store.getters["common/getConnected"] === wanted;
+    },
+    connected,
+    { timeout }
+  );
+}
+
+/** Opens each conversation through the store, as the conversation view does, and lists the fingerprints held. */
+async function heldFingerprints(page: Page, sessionIds: string[]): Promise<Record<string, number[]>> {
+  return page.evaluate(
+    async ({ websiteId, sessions }) => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+      const store = app.config.globalProperties.$store;
+      const held: Record<string, number[]> = {};
+      for (const sessionId of sessions) {
+        await store.dispatch("conversations/acquireConversation", { websiteId, sessionId, loadDependencies: true });
+        const messages = store.state.conversations.conversationsMap[websiteId]?.[sessionId]?.messages ?? [];
+        held[sessionId] = messages.map((message) => Number(message.fingerprint));
+      }
+      return held;
+    },
+    { websiteId: WEBSITE_ACME, sessions: sessionIds }
+  );
+}
+
+async function toastShown(page: Page): Promise<string> {
+  const view = await page.waitForSelector(".c-base-toast__view", { state: "visible", timeout: 10000 });
+  return (await view.textContent()) ?? "";
+}
+
+describe("faults", () => {
+  let service: LocalService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("a relay dropped 20 times during a burst loses and duplicates nothing once reconnected", async () => {
+    const errors: string[] = [];
+    const page = await openInbox(browser, service, errors, true);
+    const sent: SentMessage[] = [];
+    // Round-robin over ten conversations, so each one's messages fit in the first page it loads.
+    const targets = (service.state.conversations[WEBSITE_ACME] ?? []).slice(0, 10).map((conversation) => conversation.session_id);
+    const burst = async (messages: number) => {
+      for (let index = 0; index < messages; index++) {
+        const sessionId = targets[sent.length % targets.length] as string;
+        const answer = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: `Burst ${sent.length}`, typing: false })) as SentMessage;
+        sent.push({ session_id: answer.session_id, fingerprint: answer.fingerprint });
+      }
+    };
+    for (let drop = 0; drop < 20; drop++) {
+      await burst(3);
+      await control(service, "drop", { relay: "app" });
+      await waitConnected(page, false);
+      // Sent while the console is away: only a reload can bring these.
+      await burst(2);
+      // Past the longest first reconnect delay (2 s base + up to 10 s random).
+      await page.clock.fastForward(12500);
+      await waitConnected(page, true);
+    }
+    await burst(3);
+    await page.waitForFunction(() => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+      return app.config.globalProperties.$store.getters["common/getReconnecting"] === false;
+    });
+
+    // The list reloads itself after the reconnection: each conversation is listed once, with its last message.
+    await page.clock.fastForward(5000);
+    const lastTexts = Object.fromEntries(targets.map((sessionId) => [sessionId, `Burst ${sent.map((entry) => entry.session_id).lastIndexOf(sessionId)}`]));
+    await page.waitForFunction(
+      ({ websiteId, expected }) => {
+        const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+        const list = (app.config.globalProperties.$store.getters["conversations/getList"] as (id: string) => Array<{ session_id: string; last_message?: string }> | undefined)(websiteId) ?? [];
+        return Object.entries(expected).every(([sessionId, text]) => {
+          const listed = list.filter((entry) => entry.session_id === sessionId);
+          return listed.length === 1 && listed[0]?.last_message === text;
+        });
+      },
+      { websiteId: WEBSITE_ACME, expected: lastTexts }
+    );
+
+    const sessions = [...new Set(sent.map((entry) => entry.session_id))];
+    const held = await heldFingerprints(page, sessions);
+    for (const sessionId of sessions) {
+      const fingerprints = held[sessionId] ?? [];
+      const expected = sent.filter((entry) => entry.session_id === sessionId).map((entry) => entry.fingerprint);
+      expect(new Set(fingerprints).size, `duplicates in ${sessionId}`).toBe(fingerprints.length);
+      expect(fingerprints, `lost in ${sessionId}`).toEqual(expect.arrayContaining(expected));
+    }
+    expect(sent).toHaveLength(20 * 5 + 3);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 120000);
+
+  it.each([
+    ["a 500 answer", { status: 500, times: 1 }],
+    ["a 503 answer", { status: 503, times: 1 }],
+    ["no answer", { noAnswer: true, times: 1 }]
+  ])("%s during use gives a toast and leaves the screen working", async (_label, fault) => {
+    const errors: string[] = [];
+    const page = await openInbox(browser, service, errors, true);
+    const rows = await page.$$eval(".c-conversation-menu-item", (items) => items.map((item) => item.getAttribute("data-session") ?? ""));
+    const [failing, other] = rows as [string, string];
+    await control(service, "fault", { path: `/conversation/${failing}`, method: "GET", ...fault });
+
+    await page.click(`.c-conversation-menu-item[data-session="${failing}"]`);
+    if ("noAnswer" in fault) {
+      // Past the client's request time-out.
+      await page.waitForTimeout(300);
+      await page.clock.fastForward(31000);
+    }
+    expect(await toastShown(page)).toContain("An unexpected error occurred");
+    await control(service, "clear");
+
+    // Still the console, still working: another conversation opens, then the one that failed.
+    await page.waitForSelector("[data-testid=sidebar]", { state: "visible" });
+    for (const sessionId of [other, failing]) {
+      await page.click(`.c-conversation-menu-item[data-session="${sessionId}"]`);
+      await page.waitForFunction((id) => window.location.pathname.endsWith(`/inbox/${id}/`), sessionId);
+      await page.waitForSelector("[data-testid=conversation-box] [data-testid=message-row]", { state: "visible" });
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("the local service restarted under the console: it shows it is reconnecting and recovers by itself", async () => {
+    const own = await startTestService();
+    try {
+      const errors: string[] = [];
+      const page = await openInbox(browser, own, errors, true);
+      const port = Number(new URL(own.url).port);
+      const state = own.state;
+      await own.close();
+      await waitConnected(page, false);
+      await page.waitForFunction(() => {
+        const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+        return app.config.globalProperties.$store.getters["common/getReconnecting"] === true;
+      });
+      const restarted = await startService({ port, host: "127.0.0.1", staticDir: process.env.RAZOZ_E2E_DIST || "dist", control: true, stateFile: null, state });
+      try {
+        // Jump over the reconnect delay, and over the periodic check should an attempt have hit the closed port.
+        for (let attempt = 0; attempt < 5; attempt++) {
+          await page.clock.fastForward(15500);
+          const connected = await waitConnected(page, true, 3000).then(() => true, () => false);
+          if (connected) break;
+        }
+        await waitConnected(page, true, 1000);
+        await page.waitForFunction(() => {
+          const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+          return app.config.globalProperties.$store.getters["common/getReconnecting"] === false;
+        });
+        // The relay is live again: a visitor's message reaches the console.
+        const sessionId = state.conversations[WEBSITE_ACME]?.[1]?.session_id as string;
+        const { fingerprint } = (await control(restarted, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: "Back again?" })) as { fingerprint: number };
+        await page.waitForFunction(
+          ({ websiteId, session, print }) => {
+            const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+            const messages = app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[session]?.messages ?? [];
+            return messages.some((message) => message.fingerprint === print);
+          },
+          { websiteId: WEBSITE_ACME, session: sessionId, print: fingerprint },
+          { timeout: 15000 }
+        );
+        expect(await getter(page, "common/getConnected")).toBe(true);
+        await page.waitForSelector("[data-testid=app-root]", { state: "attached" });
+        expect(errors).toEqual([]);
+        await page.context().close();
+      } finally {
+        await restarted.close();
+      }
+    } catch (error) {
+      await own.close().catch(() => undefined);
+      throw error;
+    }
+  });
+});

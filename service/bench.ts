@@ -1,0 +1,163 @@
+import type { ControlModule } from "./control";
+import type { ServiceContext } from "./context";
+import type { Conversation, Json, Message, ServiceState } from "./state";
+import { DEMO_USER_ID, VISITOR_LINES } from "./seed";
+import { startVisitorConversation, sendVisitorMessage } from "./visitors";
+
+// Test-control calls for benchmarks and fault tests: a conversation with
+// many messages, a timed burst of visitor messages, and the static page the
+// start-up benchmark uses as its floor.
+
+export interface SentMessage {
+  session_id: string;
+  fingerprint: number;
+}
+
+export interface BurstOptions {
+  websiteId: string;
+  conversations: number;
+  messages: number;
+  /** Spread of the burst in milliseconds. */
+  duration: number;
+  /** Relay drops spread evenly over the burst. */
+  drops?: number;
+}
+
+function conversationsOf(state: ServiceState, websiteId: string): Conversation[] {
+  state.conversations[websiteId] ??= [];
+  return state.conversations[websiteId] as Conversation[];
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/** Adds a conversation holding `count` messages, oldest first, alternating visitor and operator. */
+export function seedLongConversation(state: ServiceState, websiteId: string, count: number, now = Date.now()): Conversation {
+  const conversation = startVisitorConversation(state, websiteId, now);
+  conversation.state = "unresolved";
+  const nickname = String((conversation.meta as Json).nickname ?? "");
+  const start = now - count * 1000;
+  for (let index = 0; index < count; index++) {
+    const from = index % 2 === 0 ? "user" : "operator";
+    const at = start + index * 1000;
+    const message: Message = {
+      session_id: conversation.session_id,
+      website_id: websiteId,
+      fingerprint: at * 10 + (index % 10),
+      type: "text",
+      from,
+      origin: from === "user" ? "chat" : `urn:razoz:operator:${DEMO_USER_ID}`,
+      content: `${VISITOR_LINES[index % VISITOR_LINES.length]} (#${index + 1})`,
+      timestamp: at,
+      read: "chat",
+      delivered: "chat",
+      user: from === "user" ? { nickname } : { nickname: "Demo Operator", user_id: DEMO_USER_ID }
+    };
+    conversation.messages.push(message);
+  }
+  const last = conversation.messages[conversation.messages.length - 1];
+  conversation.last_message = String(last?.content ?? "");
+  conversation.updated_at = last?.timestamp ?? now;
+  return conversation;
+}
+
+/**
+ * Sends `messages` visitor messages round-robin over the website's `conversations`
+ * most recent conversations, evenly spread over `duration`; resolves with what was sent.
+ */
+export function runBurst(context: ServiceContext, options: BurstOptions): Promise<SentMessage[]> {
+  const targets = [...conversationsOf(context.state, options.websiteId)]
+    .sort((left, right) => right.updated_at - left.updated_at)
+    .slice(0, options.conversations)
+    .map((conversation) => conversation.session_id);
+  while (targets.length < options.conversations) {
+    targets.push(startVisitorConversation(context.state, options.websiteId).session_id);
+  }
+  const sent: SentMessage[] = [];
+  const drops = Math.max(0, options.drops ?? 0);
+  const dropEvery = drops > 0 ? Math.max(1, Math.floor(options.messages / (drops + 1))) : 0;
+  const began = Date.now();
+  let index = 0;
+  let dropped = 0;
+  return new Promise((resolve) => {
+    const tick = (): void => {
+      const due = Math.min(options.messages, Math.ceil(((Date.now() - began + 1) / Math.max(1, options.duration)) * options.messages));
+      for (; index < due; index++) {
+        const sessionId = targets[index % targets.length] as string;
+        const result = sendVisitorMessage(context, {
+          websiteId: options.websiteId,
+          sessionId,
+          text: `Burst message ${index + 1}`,
+          typing: false
+        });
+        sent.push({ session_id: result.session_id, fingerprint: result.fingerprint });
+        if (dropEvery > 0 && dropped < drops && (index + 1) % dropEvery === 0) {
+          dropped++;
+          context.relays.dropAll("app");
+        }
+      }
+      if (index < options.messages) {
+        setTimeout(tick, 1);
+      } else {
+        resolve(sent);
+      }
+    };
+    tick();
+  });
+}
+
+/** The console's first list page as plain HTML rows: the floor of the start-up benchmark. */
+export function staticInboxPage(state: ServiceState, websiteId: string, rows: number): string {
+  const list = [...conversationsOf(state, websiteId)].sort((left, right) => right.updated_at - left.updated_at).slice(0, rows);
+  const items = list
+    .map((conversation) => {
+      const nickname = escapeHtml(String((conversation.meta as Json).nickname ?? ""));
+      const line = escapeHtml(String(conversation.last_message ?? ""));
+      return `<li class="row" data-bench-row><b>${nickname}</b><span>${line}</span></li>`;
+    })
+    .join("");
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Inbox</title>
+<style>body{margin:0;font:14px sans-serif}ul{list-style:none;margin:0;padding:0;width:360px}.row{display:flex;flex-direction:column;padding:12px 16px;border-bottom:1px solid #e3e8ef}</style>
+</head><body><ul>${items}</ul></body></html>`;
+}
+
+export const benchControl: ControlModule = (router, context) => {
+  // POST /_control/bench/long-conversation {website_id, messages}
+  router.post("/bench/long-conversation", (req, res) => {
+    const body = (req.body ?? {}) as Json;
+    const websiteId = String(body.website_id ?? "");
+    const count = Math.min(100000, Math.max(1, Number(body.messages) || 10000));
+    if (!context.state.websites.some((website) => website.website_id === websiteId)) {
+      res.status(404).json({ ok: false, reason: "website_not_found" });
+      return;
+    }
+    const conversation = seedLongConversation(context.state, websiteId, count);
+    res.json({ ok: true, session_id: conversation.session_id, messages: conversation.messages.length });
+  });
+
+  // POST /_control/bench/burst {website_id, conversations, messages, duration, drops}: answers once all are sent.
+  router.post("/bench/burst", async (req, res) => {
+    const body = (req.body ?? {}) as Json;
+    const websiteId = String(body.website_id ?? "");
+    if (!context.state.websites.some((website) => website.website_id === websiteId)) {
+      res.status(404).json({ ok: false, reason: "website_not_found" });
+      return;
+    }
+    const sent = await runBurst(context, {
+      websiteId,
+      conversations: Math.min(5000, Math.max(1, Number(body.conversations) || 200)),
+      messages: Math.min(100000, Math.max(1, Number(body.messages) || 1000)),
+      duration: Math.max(0, Number(body.duration) || 1000),
+      drops: Number(body.drops) || 0
+    });
+    res.json({ ok: true, sent });
+  });
+
+  // GET /_control/bench/static-inbox?website_id=…&rows=…
+  router.get("/bench/static-inbox", (req, res) => {
+    const websiteId = String(req.query.website_id ?? "");
+    const rows = Math.min(5000, Math.max(1, Number(req.query.rows) || 20));
+    res.type("html").send(staticInboxPage(context.state, websiteId, rows));
+  });
+};

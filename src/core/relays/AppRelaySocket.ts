@@ -4,7 +4,7 @@ import { SessionService } from "../SessionService";
 import { WebsiteService } from "../../services/WebsiteService";
 import { FocusTracker, type FocusTrackerService } from "./FocusTracker";
 import { RelayAddressBook, parseRelayAddress } from "./relayAddress";
-import { guardRelayHandler, type RelayHandler, type RelayPayload } from "./relayPayload";
+import { RelayHandlerTable, type RelayPayload } from "./relayPayload";
 import { rootEvents, routeEvents, sameList } from "./routeEvents";
 import { createRelaySocket, type RelaySocketFactory, type RelaySocketLike } from "./relaySocketFactory";
 
@@ -40,7 +40,6 @@ export const ATTEMPT_RESET_AFTER = 300000;
 const CONNECTED_STAMP_DELAY = 1000;
 
 // Events the Socket.IO client raises itself; they carry no relay payload.
-const CLIENT_EVENTS = new Set(["connect", "disconnect", "connect_error"]);
 
 /** Delay of a reconnect attempt: the base, a random part, and a random back-off growing with the attempt count. */
 export function reconnectDelay(attempt: number, forced: boolean, random: () => number = Math.random): number {
@@ -75,7 +74,7 @@ export class AppRelayConnection {
   lastConnected = 0;
 
   private socket: RelaySocketLike | null = null;
-  private handlers = new Map<string, Array<(payload: unknown) => void>>();
+  private handlers = new RelayHandlerTable();
   private listeners = new Map<string, ConsoleListener[]>();
   private addresses: RelayAddressBook;
   private deferredConnect = false;
@@ -158,12 +157,7 @@ export class AppRelayConnection {
 
   /** Handlers receive the event's record; the type parameter names its expected shape. */
   on<T extends object = RelayPayload>(event: string, handler: (payload: T) => void): void {
-    const attached = CLIENT_EVENTS.has(event)
-      ? (handler as (payload: unknown) => void)
-      : guardRelayHandler(event, handler as unknown as RelayHandler);
-    const list = this.handlers.get(event) ?? [];
-    list.push(attached);
-    this.handlers.set(event, list);
+    const attached = this.handlers.add(event, handler);
     this.socket?.on(event, attached);
   }
 
@@ -286,9 +280,7 @@ export class AppRelayConnection {
     socket.on("connect", () => this.handleConnect());
     socket.on("authenticated", () => this.handleAuthenticated());
     socket.on("disconnect", () => this.handleDisconnect());
-    for (const [event, list] of this.handlers) {
-      list.forEach((handler) => socket.on(event, handler));
-    }
+    this.handlers.attachTo(socket);
     this.socket = socket;
     this.prepared = true;
     socket.connect();

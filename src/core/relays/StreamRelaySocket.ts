@@ -2,7 +2,7 @@ import { AppConfig } from "../AppConfig";
 import { WebsiteService } from "../../services/WebsiteService";
 import { AppRelaySocket, whenRelaysClose } from "./AppRelaySocket";
 import { RelayAddressBook, parseRelayAddress } from "./relayAddress";
-import { guardRelayHandler, type RelayHandler, type RelayPayload } from "./relayPayload";
+import { RelayHandlerTable, type RelayPayload } from "./relayPayload";
 import { sameList } from "./routeEvents";
 import {
   createRelaySocket,
@@ -28,7 +28,6 @@ interface PendingBind {
   reject: (reason?: unknown) => void;
 }
 
-const CLIENT_EVENTS = new Set(["connect", "disconnect", "connect_error"]);
 
 export class StreamRelayConnection {
   affinity: string | null = null;
@@ -40,7 +39,7 @@ export class StreamRelayConnection {
   private lastEvents: string[] | null = null;
   private pending: PendingBind | null = null;
   private stream: RelaySocketLike | null = null;
-  private handlers = new Map<string, Array<(payload: unknown) => void>>();
+  private handlers = new RelayHandlerTable();
   private addresses: RelayAddressBook;
   // Bumped by each bind and unbind, so a bind overtaken while its address is fetched gives way.
   private bindToken = 0;
@@ -92,12 +91,7 @@ export class StreamRelayConnection {
 
   /** Handlers receive the event's record; the type parameter names its expected shape. */
   on<T extends object = RelayPayload>(event: string, handler: (payload: T) => void): void {
-    const attached = CLIENT_EVENTS.has(event)
-      ? (handler as (payload: unknown) => void)
-      : guardRelayHandler(event, handler as unknown as RelayHandler);
-    const list = this.handlers.get(event) ?? [];
-    list.push(attached);
-    this.handlers.set(event, list);
+    const attached = this.handlers.add(event, handler);
     this.stream?.on(event, attached);
   }
 
@@ -136,9 +130,7 @@ export class StreamRelayConnection {
     stream.on("disconnect", () => this.handleDisconnect());
     stream.on("connect_error", () => this.handleDisconnect());
     stream.on("socket:bound", () => this.bound());
-    for (const [event, list] of this.handlers) {
-      list.forEach((handler) => stream.on(event, handler));
-    }
+    this.handlers.attachTo(stream);
     this.stream = stream;
     return stream;
   }

@@ -43,3 +43,28 @@ export function withIds(keys: string[], handler: RelayHandler): RelayHandler {
     handler(payload);
   };
 }
+
+// Events of the socket itself: their handlers receive whatever socket.io passes.
+const CLIENT_EVENTS = new Set(["connect", "disconnect", "connect_error"]);
+
+/** The listeners of one relay, kept across connections and attached to each new socket. */
+export class RelayHandlerTable {
+  private readonly handlers = new Map<string, Array<(payload: unknown) => void>>();
+
+  /** Records a handler (guarded against bad payloads) and gives the function to attach. */
+  add<T extends object>(event: string, handler: (payload: T) => void): (payload: unknown) => void {
+    const attached = CLIENT_EVENTS.has(event)
+      ? (handler as (payload: unknown) => void)
+      : guardRelayHandler(event, handler as unknown as RelayHandler);
+    const list = this.handlers.get(event) ?? [];
+    list.push(attached);
+    this.handlers.set(event, list);
+    return attached;
+  }
+
+  attachTo(socket: { on(event: string, handler: (payload: unknown) => void): unknown }): void {
+    for (const [event, list] of this.handlers) {
+      list.forEach((handler) => socket.on(event, handler));
+    }
+  }
+}

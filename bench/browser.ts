@@ -156,7 +156,7 @@ export async function burstFigures(browser: Browser, conversations = 200, messag
   const targets = new Set(sent.map((entry) => entry.session_id)).size;
   let allAt = 0;
   const deadline = Date.now() + 30000;
-  let count: BurstCount = { found: 0, duplicated: 0, listed: 0 };
+  let count: BurstCount;
   while (Date.now() < deadline) {
     count = await countBurst(page);
     if (count.found >= sent.length && count.listed >= targets) {

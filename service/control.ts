@@ -45,7 +45,7 @@ export function controlRouter(context: ServiceContext): express.Router {
   router.post("/emit", (req, res) => {
     const { relay, website_id: websiteId, user_id: userId, room, event, payload, assigned_to: assignedTo } = req.body ?? {};
     const body = (payload ?? {}) as Record<string, unknown>;
-    let delivered = 0;
+    let delivered: number;
     if (relay === "stream") {
       delivered = context.relays.emitToStreamRoom(String(room), String(event), body);
     } else if (userId) {

@@ -7,7 +7,7 @@ import { APP_RELAY_PATH, STREAM_RELAY_PATH } from "../relays";
 // at the address the console reached it on.
 function relayOrigin(req: Request): string {
   const host = req.get("host") ?? "";
-  const safeHost = /^[A-Za-z0-9.\-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host) ? host : `127.0.0.1:${req.socket.localPort}`;
+  const safeHost = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host) ? host : `127.0.0.1:${req.socket.localPort}`;
   return `${req.protocol === "https" ? "wss" : "ws"}://${safeHost}`;
 }
 

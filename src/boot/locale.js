@@ -30,7 +30,7 @@
     if (query !== null && accepted(query)) {
       window.LOCALE = query;
     }
-  } catch (error) {
+  } catch {
     // no readable address: the system language stands
   }
 
@@ -45,7 +45,7 @@
         storage.removeItem("locale_override");
       }
     }
-  } catch (error) {
+  } catch {
     // storage refused: the choice made so far stands
   }
 })();

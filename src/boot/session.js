@@ -8,7 +8,7 @@
         loader.setAttribute("data-unauthenticated", "true");
       }
     }
-  } catch (error) {
+  } catch {
     // storage refused: leave the loading screen as it is
   }
 })();

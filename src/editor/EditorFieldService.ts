@@ -235,13 +235,6 @@ export function createEditorHandle(root: HTMLElement, context: EditorFieldContex
     current?.addRange(range);
   }
 
-  function collapsedAt(node: Node, offset: number): Range {
-    const range = document.createRange();
-    range.setStart(node, Math.min(offset, textLength(node)));
-    range.collapse(true);
-    return range;
-  }
-
   function storeCaret(node: Node, offset: number): void {
     const saved = internals.savedSelection;
     saved.startContainer = node;

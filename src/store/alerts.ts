@@ -166,7 +166,7 @@ const alertsModule: Module<AlertsState, RootState> = {
     },
 
     async acquireLatestUpdate({ commit }) {
-      let latest: Partial<ProductUpdate> = {};
+      let latest: Partial<ProductUpdate>;
       try {
         const answer = await UserService.getLatestAlertsUpdate();
         latest = answer && typeof answer === "object" && !Array.isArray(answer) ? ({ ...answer } as Partial<ProductUpdate>) : {};

@@ -55,7 +55,7 @@ const pluginsModule: Module<PluginsState, RootState> = {
     async acquirePluginUrns({ commit }, { websiteId }: { websiteId: string }) {
       commit("resetPluginsUrns", { value: {} });
       commit("setPluginUrnsReady", { value: false });
-      let installed: Plugin[] = [];
+      let installed: Plugin[];
       try {
         const { PluginsService } = await import("../services/PluginsService");
         const answer = await PluginsService.subscriptions(websiteId).get();

@@ -62,7 +62,7 @@ function onAnchorClick(event: MouseEvent): void {
   if (url.origin !== window.location.origin || url.pathname !== window.location.pathname || url.hash.length < 2) {
     return;
   }
-  let target: Element | null = null;
+  let target: Element | null;
   try {
     target = document.getElementById(decodeURIComponent(url.hash.slice(1)));
   } catch {

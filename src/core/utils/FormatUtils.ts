@@ -127,6 +127,7 @@ export function renderMarkup(text: string, skip: readonly string[] = []): string
   const keep = (html: string) => `\u0000${stash.push(html) - 1}\u0000`;
 
   let html = run("escape") ? escapeHtml(text) : String(text);
+  // eslint-disable-next-line no-control-regex -- NUL marks the stashed tags
   html = html.replace(/\u0000/g, "");
 
   if (run("code")) {
@@ -140,6 +141,7 @@ export function renderMarkup(text: string, skip: readonly string[] = []): string
     });
   }
   if (run("links_url")) {
+    // eslint-disable-next-line no-control-regex -- NUL marks the stashed tags
     html = html.replace(/\bhttps?:\/\/[^\s<\u0000]+/gi, (match) => {
       const trimmed = match.replace(/(?:[.,;:!?)]|&#39;|&quot;)+$/, "");
       return keep(anchor(trimmed, trimmed)) + match.slice(trimmed.length);
@@ -177,6 +179,7 @@ export function renderMarkup(text: string, skip: readonly string[] = []): string
   }
   // The stash is restored last so the rules above never see the tags it holds.
   for (let pass = 0; pass < 3 && html.includes("\u0000"); pass++) {
+    // eslint-disable-next-line no-control-regex -- NUL marks the stashed tags
     html = html.replace(/\u0000(\d+)\u0000/g, (_match, index: string) => stash[Number(index)] ?? "");
   }
   return html.replace(/(<\/h[1-3]>|<hr>|<\/pre>)<br>/g, "$1").replace(/<br>(<hr>|<h[1-3]>|<pre>)/g, "$1");

@@ -10,6 +10,7 @@ import { VALIDATION_RESET_KEY } from "./ValidationObserver";
 export default defineComponent({
   name: "ValidationProvider",
   props: {
+    // eslint-disable-next-line vue/require-default-prop -- an absent value must stay undefined, not become a default
     modelValue: { type: null as unknown as PropType<unknown>, required: false },
     name: { type: String, required: true },
     label: { type: String, default: undefined },

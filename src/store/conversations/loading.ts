@@ -4,7 +4,6 @@ import type { CustomFilter } from "../../core/FilterEngine";
 import { listGeneration, orderConversations, updateConversationIndex, assertConversation, type AppStoreLike } from "./cache";
 import {
   countLocalUnreadMessages,
-  fixUnreadCount,
   storeMessage,
   updateComposeOperator,
   updateComposeVisitor
@@ -377,7 +376,7 @@ export const loadingActions = {
     { websiteId, conversation, doCommit = false }: { websiteId: string; conversation: Conversation; doCommit?: boolean }
   ): Promise<ConversationRating> {
     const service = await conversationsService();
-    let rating: ConversationRating = {};
+    let rating: ConversationRating;
     try {
       rating = answerRecord(await service.conversationRating(websiteId, conversation.session_id).get()) as ConversationRating;
     } catch {
@@ -395,7 +394,7 @@ export const loadingActions = {
     { commit }: Context,
     { websiteId, conversation, doCommit = false }: { websiteId: string; conversation: Partial<Conversation>; doCommit?: boolean }
   ): Promise<void> {
-    let data: Json = {};
+    let data: Json;
     try {
       const answer = await (await websiteOne(websiteId)).one("people/data", String(conversation.people_id ?? "")).get();
       data = isRecord(answer) && isRecord(answer.data) ? answer.data : {};

@@ -1,0 +1,41 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import pluginVue from "eslint-plugin-vue";
+import globals from "globals";
+
+export default tseslint.config(
+  { ignores: ["dist/", "node_modules/", "e2e/artefacts/", "public/", "coverage/"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs["flat/recommended"],
+  {
+    files: ["**/*.vue"],
+    languageOptions: { parserOptions: { parser: tseslint.parser } }
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      // A leading underscore marks a value taken apart on purpose (rest siblings, unused handler arguments).
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", destructuredArrayIgnorePattern: "^_" }]
+    }
+  },
+  {
+    files: [
+      "src/kit/base/BaseHeadlines.vue",
+      "src/kit/base/BaseToast.vue",
+      "src/views/inbox/conversation/ConversationBoxContentMessageBubble.vue",
+      "src/views/inbox/list/ConversationMenuItem.vue"
+    ],
+    rules: {
+      // These render markup on purpose; every bound value is escaped and then sanitised (FormatUtils) first.
+      "vue/no-v-html": "off"
+    }
+  },
+  {
+    files: ["**/*.test.ts"],
+    rules: {
+      // Tests define small host components inline beside the case that mounts them.
+      "vue/one-component-per-file": "off"
+    }
+  }
+);

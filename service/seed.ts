@@ -1,6 +1,9 @@
 import { hashPassword } from "./passwords";
 import type { Account, Conversation, Json, Message, ServiceState, Website } from "./state";
 import type { ServiceSettings } from "./settings";
+import { seedPlugins } from "./seedPlugins";
+import { seedLiveVisitors } from "./liveVisitors";
+import { seedStatusPages } from "./seedStatus";
 
 // A demo account with two websites, a small team, conversations and contacts,
 // so a newcomer can sign in at once.
@@ -148,7 +151,7 @@ export function seedState(settings: ServiceSettings, options: { conversations?: 
       { user_id: "0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c03", role: "member", title: "Support" }
     ])
   ];
-  return {
+  const state: ServiceState = {
     accounts,
     sessions: [],
     websites,
@@ -159,4 +162,9 @@ export function seedState(settings: ServiceSettings, options: { conversations?: 
     contacts: { [WEBSITE_ACME]: seedContacts(WEBSITE_ACME), [WEBSITE_GLOBEX]: seedContacts(WEBSITE_GLOBEX) },
     extra: {}
   };
+  // Each domain seeds its own collections.
+  seedPlugins(state);
+  seedLiveVisitors(state);
+  seedStatusPages(state);
+  return state;
 }

@@ -3,6 +3,7 @@ import { controlModules, type ControlModule } from "./control";
 import type { Conversation, Json, Message, ServiceState } from "./state";
 import { newFingerprint, newId } from "./state";
 import { VISITOR_LINES, VISITOR_NAMES } from "./seed";
+import { changeLivePresence } from "./liveVisitors";
 
 // Plays website visitors, so the inbox is live in a demo and in tests: a
 // visitor starts a conversation, types (`message:compose:send`) and sends
@@ -158,7 +159,8 @@ export function registerVisitorControl(): void {
 
 /**
  * `npm start -- --visitors[=SECONDS]`: every so many seconds (30 by default) a
- * visitor of a random website writes, now and then starting a new conversation.
+ * visitor of a random website writes, now and then starting a new conversation,
+ * and a visitor arrives on that website or leaves it.
  */
 export function startVisitorSimulator(context: ServiceContext, everySeconds = 30): () => void {
   const timer = setInterval(() => {
@@ -169,6 +171,7 @@ export function startVisitorSimulator(context: ServiceContext, everySeconds = 30
     const open = conversationsOf(context.state, website.website_id).filter((entry) => entry.state !== "resolved");
     const conversation = open.length > 0 && Math.random() < 0.7 ? pick(open.slice(0, 5)) : undefined;
     sendVisitorMessage(context, { websiteId: website.website_id, sessionId: conversation?.session_id });
+    changeLivePresence(context, website.website_id, Math.random() < 0.5);
   }, Math.max(1, everySeconds) * 1000);
   timer.unref?.();
   return () => clearInterval(timer);

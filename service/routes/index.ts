@@ -8,9 +8,14 @@ import { conversationsRoutes } from "./conversations";
 import { alertsRoutes } from "./alerts";
 import { uploadsRoutes } from "./uploads";
 import { inboxRoutes } from "./inbox";
+import { pluginsRoutes } from "./plugins";
+import { visitorsRoutes } from "./visitors";
+import { searchHistoryRoutes } from "./searchHistory";
+import { statusRoutes } from "./status";
 
 // Routes reachable without a session (sign-in, recovery, signup, health).
 export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadsRoutes];
 
 // Routes behind the session check; each domain adds its module here.
-export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, alertsRoutes, inboxRoutes];
+export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, alertsRoutes, inboxRoutes,
+  pluginsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes];

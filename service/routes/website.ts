@@ -5,9 +5,8 @@ import type { Json, ServiceState, Website } from "../state";
 import { accountById, websiteById } from "../state";
 
 // Per-website records: settings, set-up checklist, team, routing, hooks,
-// identity verification, e-mail channel, contracts, the hosted helpdesk and
-// status page probes, and the website's plugin subscriptions. Every path checks
-// that the operator belongs to the website.
+// identity verification, e-mail channel, contracts and the hosted helpdesk
+// probe. Every path checks that the operator belongs to the website.
 
 interface WebsiteRecords {
   setup: Json;
@@ -23,18 +22,11 @@ interface WebsiteRecords {
   emailRelay: Json;
   contracts: Json[];
   helpdesk: { settings: Json; domain: Json } | null;
-  status: { settings: Json; domain: Json; announcement: Json; services: Json[]; reporterToken: Json } | null;
-  plugins: Record<string, { active: boolean; settings: Json }>;
 }
 
 interface WebsiteDomain {
   records: Record<string, WebsiteRecords>;
 }
-
-export const PLUGIN_CATALOG: Json[] = [
-  { id: "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3b01", urn: "urn:razoz.local:translate:0", name: "Live Translate", summary: "Translate conversations live", type: "internal", configurable: true, icon: "" },
-  { id: "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3b02", urn: "urn:razoz.local:crm-sync:0", name: "CRM Sync", summary: "Sync contacts with your CRM", type: "external", configurable: true, icon: "" }
-];
 
 function emptyRecords(): WebsiteRecords {
   return {
@@ -50,9 +42,7 @@ function emptyRecords(): WebsiteRecords {
     emailIpLogs: [],
     emailRelay: { smtp: null },
     contracts: [],
-    helpdesk: null,
-    status: null,
-    plugins: {}
+    helpdesk: null
   };
 }
 
@@ -162,12 +152,6 @@ export const websiteRoutes: RouteModule = (router, { state }) => {
     ok(res, { status: site.members.some((entry) => isOnline(state, entry.user_id)) ? "online" : "offline" });
   });
 
-  router.get("/website/:websiteId/visitors/count", member, (req: AuthedRequest, res) => {
-    const conversations = state.conversations[String(req.params.websiteId)] ?? [];
-    const active = conversations.filter((conversation) => (conversation.active as { now?: boolean } | undefined)?.now === true).length;
-    ok(res, { count: active, active, limited: false });
-  });
-
   router.get("/website/:websiteId/operators/list", member, (req: AuthedRequest, res) => ok(res, operatorEntries(state, website(state, req))));
 
   router.get("/website/:websiteId/routing/settings", member, (req: AuthedRequest, res) => ok(res, records(req).routingSettings));
@@ -192,53 +176,4 @@ export const websiteRoutes: RouteModule = (router, { state }) => {
   router.head("/website/:websiteId/helpdesk", member, (req: AuthedRequest, res) => getRecord(res, records(req).helpdesk?.settings));
   router.get("/website/:websiteId/helpdesk/settings", member, (req: AuthedRequest, res) => getRecord(res, records(req).helpdesk?.settings));
   router.get("/website/:websiteId/helpdesk/domain", member, (req: AuthedRequest, res) => getRecord(res, records(req).helpdesk?.domain));
-  router.head("/website/:websiteId/status", member, (req: AuthedRequest, res) => getRecord(res, records(req).status?.settings));
-  router.get("/website/:websiteId/status/settings", member, (req: AuthedRequest, res) => getRecord(res, records(req).status?.settings));
-  router.get("/website/:websiteId/status/domain", member, (req: AuthedRequest, res) => getRecord(res, records(req).status?.domain));
-  router.get("/website/:websiteId/status/announcement", member, (req: AuthedRequest, res) => getRecord(res, records(req).status?.announcement));
-  router.get("/website/:websiteId/status/reporter/token", member, (req: AuthedRequest, res) => getRecord(res, records(req).status?.reporterToken));
-  router.get("/website/:websiteId/status/services/:page", member, (req: AuthedRequest, res) => {
-    const status = records(req).status;
-    if (!status) {
-      fail(res, 404, "not_found", "No status page");
-      return;
-    }
-    page(res, status.services.map(({ nodes: _nodes, ...service }) => service), req.params.page);
-  });
-  router.get("/website/:websiteId/status/service/:serviceId/nodes/:page", member, (req: AuthedRequest, res) => {
-    const service = records(req).status?.services.find((entry) => entry.service_id === req.params.serviceId);
-    if (!service) {
-      fail(res, 404, "service_not_found", "No such service");
-      return;
-    }
-    page(res, (service.nodes as Json[] | undefined) ?? [], req.params.page);
-  });
-
-  router.get("/plugin/:pluginId", (req, res) => {
-    const plugin = PLUGIN_CATALOG.find((entry) => entry.id === req.params.pluginId);
-    if (!plugin) {
-      fail(res, 404, "plugin_not_found", "No such plugin");
-      return;
-    }
-    ok(res, plugin);
-  });
-
-  router.get("/plugins/subscription/:websiteId", member, (req: AuthedRequest, res) => {
-    const installed = records(req).plugins;
-    const list = PLUGIN_CATALOG.filter((plugin) => installed[String(plugin.id)]).map((plugin) => ({
-      ...plugin,
-      active: installed[String(plugin.id)]?.active === true
-    }));
-    ok(res, list);
-  });
-
-  router.get("/plugins/subscription/:websiteId/:pluginId/settings", member, (req: AuthedRequest, res) => {
-    const pluginId = String(req.params.pluginId);
-    const subscription = records(req).plugins[pluginId];
-    if (!subscription) {
-      fail(res, 404, "not_subscribed", "The plugin is not installed on this website");
-      return;
-    }
-    ok(res, { plugin_id: pluginId, website_id: req.params.websiteId, schema: {}, settings: subscription.settings, token: "", settings_form_url: "", callback_url: "" });
-  });
 };

@@ -36,8 +36,11 @@ export const REMEMBER_COOKIE = "login_remember";
 const SESSION_COOKIES = ["user_session", "default_website_id", "notifications_skipped", "login_remember"];
 // Device preferences that outlive any session.
 const KEPT_STORAGE_KEYS = ["locale_override", "razoz_window"];
-// The modules that the session resets with their own `reset` mutation.
-const SESSION_MODULES = ["user", "websites", "segments", "plugins", "widgets", "shortcuts"];
+// The modules that the session resets with their own `reset` mutation; every
+// other operator module goes back to its initial state.
+const SESSION_MODULES = ["user", "websites", "segments", "widgets", "shortcuts"];
+// Modules holding timers stop them before their state is dropped.
+const TIMER_MUTATIONS = ["browsing/clearSessions"];
 // Page-wide state that belongs to no operator.
 const PAGE_MODULES = ["common", "hotkeys"];
 const COOKIE_DAYS = 365;
@@ -341,6 +344,11 @@ export class SessionServiceObject {
   // initial state, and the resolver cache forgets what it fetched.
   private resetStore(): void {
     const store = this.store;
+    for (const type of TIMER_MUTATIONS) {
+      if ((type.split("/")[0] as string) in store.state) {
+        store.commit(type);
+      }
+    }
     const fresh: Record<string, unknown> = { ...store.state };
     for (const name of Object.keys(MODULES) as ModuleName[]) {
       if (PAGE_MODULES.includes(name)) {

@@ -1,23 +1,248 @@
-import { RestClient, type RestResource } from "../core/RestClient";
+import { RestClient, type RestQuery, type RestResource, type RestValue } from "../core/RestClient";
+import { AppRelaySocket } from "../core/relays/AppRelaySocket";
+import type { RelayPayload } from "../core/relays/relayPayload";
+import type { Plugin, PluginCategory, PluginDetails, PluginSettings } from "../store/plugins";
+import { ANY_SCOPE, isPluginDataKind, neededScopes, permittedRecord, type PluginDataKind } from "./PluginDataScopes";
 
-// The plugin REST domain; for now the paths the store and the route resolvers use.
+// The plugin REST domain (marketplace, a website's installed plugins with
+// their settings and channels, the side-panel widget declarations), the
+// relay of plugin channel events, and the data that plugin frames may read.
 
-export const PluginsService = {
+export type PluginChannelCallback = (websiteId: string, pluginId: string, namespace: string, identifier: string | null, payload: unknown) => void;
+
+interface StoreLike {
+  readonly getters: Record<string, unknown>;
+  commit(type: string, payload?: unknown): void;
+  dispatch(type: string, payload?: unknown): Promise<unknown>;
+}
+
+interface RelayLike {
+  on(event: string, handler: (payload: RelayPayload) => void): void;
+}
+
+/** Attempts of the granting check while a plugin's details stay empty, 300 ms apart. */
+export const PERMISSION_ATTEMPTS = 10;
+export const PERMISSION_RETRY_DELAY = 300;
+
+let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default as unknown as StoreLike;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function isEmpty(value: unknown): boolean {
+  return !isRecord(value) || Object.keys(value).length === 0;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function wait(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
+// Frames receive plain copies, never live store records.
+function plainCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value ?? {})) as T;
+}
+
+/** The namespaces of the scopes that carry the read permission, in the details' order. */
+export function readableScopes(details: PluginDetails | undefined): string[] {
+  const scopes = Array.isArray(details?.scopes) ? details.scopes : [];
+  return scopes
+    .filter((scope) => Array.isArray(scope?.permissions) && scope.permissions.includes("read") && typeof scope.namespace === "string")
+    .map((scope) => scope.namespace);
+}
+
+export class PluginsServiceObject {
+  onPluginChannel: PluginChannelCallback | null = null;
+
+  constructor(relay: RelayLike | null = AppRelaySocket) {
+    relay?.on("plugin:channel", (payload) => this.relayChannel(payload));
+  }
+
+  /** Lets tests hand in their own store. */
+  useStore(loader: () => Promise<StoreLike>): void {
+    storeLoader = loader;
+  }
+
+  // Paths.
+
+  plugins(): RestResource {
+    return RestClient.one("plugins");
+  }
+
+  plugin(): RestResource {
+    return RestClient.one("plugin");
+  }
+
   pluginOne(pluginId: string): RestResource {
-    return RestClient.one("plugin", pluginId);
-  },
+    return this.plugin().one(pluginId);
+  }
 
-  getPlugin(pluginId: string): Promise<unknown> {
-    return this.pluginOne(pluginId).get();
-  },
+  getPlugins(page: number, query: RestQuery = {}): Promise<RestValue<Plugin[]>> {
+    return this.plugins().one("list/all", page).get<Plugin[]>(query);
+  }
 
-  subscriptions(websiteId: string): RestResource {
-    return RestClient.one("plugins/subscription", websiteId);
-  },
+  getPluginsSearch(page: number, query: RestQuery = {}): Promise<RestValue<Plugin[]>> {
+    return this.plugins().one("list/search", page).get<Plugin[]>(query);
+  }
+
+  getPlugin(pluginId: string): Promise<RestValue<Plugin>> {
+    return this.pluginOne(pluginId).get<Plugin>();
+  }
+
+  getPluginDetails(pluginId: string): Promise<RestValue<PluginDetails>> {
+    return this.pluginOne(pluginId).one("details").get<PluginDetails>();
+  }
+
+  getPluginFeatures(pluginId: string, page: number): Promise<RestValue<Array<Record<string, unknown>>>> {
+    return this.pluginOne(pluginId).one("features", page).get<Array<Record<string, unknown>>>();
+  }
+
+  getCategories(page: number): Promise<RestValue<PluginCategory[]>> {
+    return this.plugins().one("categories", page).get<PluginCategory[]>();
+  }
+
+  subscriptionAll(): RestResource {
+    return this.plugins().one("subscription");
+  }
+
+  subscriptionOne(websiteId: string): RestResource {
+    return this.subscriptionAll().one(websiteId);
+  }
 
   subscriptionSettings(websiteId: string, pluginId: string): RestResource {
-    return this.subscriptions(websiteId).one(pluginId).one("settings");
+    return this.subscriptionOne(websiteId).one(pluginId).one("settings");
   }
-};
 
+  widgets(): RestResource {
+    return this.plugins().one("widgets");
+  }
+
+  // Channel events of the plugin settings page.
+
+  bindPluginHandlers(callback: PluginChannelCallback): void {
+    this.onPluginChannel = callback;
+  }
+
+  unbindPluginHandlers(): void {
+    this.onPluginChannel = null;
+  }
+
+  private relayChannel(payload: RelayPayload): void {
+    const identifier = payload.identifier === undefined || payload.identifier === null ? null : String(payload.identifier);
+    this.onPluginChannel?.(
+      text(payload.website_id),
+      text(payload.plugin_id),
+      text(payload.namespace),
+      identifier,
+      payload.payload === undefined ? {} : payload.payload
+    );
+  }
+
+  // Plugin data. The plugin id is always the one the console created the
+  // frame for, never one that a frame names in its messages.
+
+  /** The scopes the plugin may read, when it holds one of the needed ones (or "*" is needed). */
+  async ensurePermissions(websiteId: string, pluginId: string, needed: readonly string[]): Promise<string[]> {
+    const store = await storeLoader();
+    const detailsOf = () => (store.getters["plugins/getPluginDetails"] as (id: string) => PluginDetails | undefined)(pluginId);
+    for (let attempt = 1; attempt <= PERMISSION_ATTEMPTS; attempt++) {
+      let details = detailsOf();
+      if (isEmpty(details)) {
+        await store.dispatch("plugins/acquirePluginDetails", { pluginId }).catch(() => undefined);
+        details = detailsOf();
+      }
+      if (isEmpty(details)) {
+        // Another caller's fetch may still be under way: ask again shortly.
+        if (attempt < PERMISSION_ATTEMPTS) {
+          await wait(PERMISSION_RETRY_DELAY);
+        }
+        continue;
+      }
+      const readable = readableScopes(details);
+      if (needed.includes(ANY_SCOPE) || readable.some((scope) => needed.includes(scope))) {
+        return readable;
+      }
+      throw undefined;
+    }
+    throw undefined;
+  }
+
+  /** The permitted data of one kind for a plugin frame; fails with no value. */
+  async acquireData(websiteId: string, sessionId: string | null | undefined, pluginId: string, kind: string): Promise<Record<string, unknown>> {
+    if (!isPluginDataKind(kind)) {
+      throw undefined;
+    }
+    const readable = await this.ensurePermissions(websiteId, pluginId, neededScopes(kind));
+    const store = await storeLoader();
+    if (kind === "operators") {
+      const operators = await this.operatorsSource(store, websiteId);
+      const permitted: Record<string, unknown> = {};
+      for (const [userId, operator] of Object.entries(operators)) {
+        permitted[userId] = permittedRecord(kind, operator, readable);
+      }
+      return plainCopy(permitted);
+    }
+    const source = await this.source(store, websiteId, sessionId, pluginId, kind);
+    return plainCopy(permittedRecord(kind, source, readable));
+  }
+
+  private async source(
+    store: StoreLike,
+    websiteId: string,
+    sessionId: string | null | undefined,
+    pluginId: string,
+    kind: Exclude<PluginDataKind, "operators">
+  ): Promise<Record<string, unknown>> {
+    if (kind === "conversation") {
+      const conversation = (store.getters["conversations/getConversationReference"] as (w: string, s: string) => unknown)(websiteId, sessionId ?? "");
+      if (!isRecord(conversation)) {
+        throw undefined;
+      }
+      return conversation;
+    }
+    if (kind === "operator") {
+      const me = () => store.getters["user/getMe"];
+      if (isEmpty(me())) {
+        try {
+          const { UserService } = await import("./UserService");
+          store.commit("user/setMe", { value: await UserService.profile().get() });
+        } catch {
+          // The profile stays as it was; the frame gets what it holds.
+        }
+      }
+      return isRecord(me()) ? (me() as Record<string, unknown>) : {};
+    }
+    // Settings held for this plugin on another website are not this website's.
+    const settingsOf = () => {
+      const held = (store.getters["plugins/getPluginSettings"] as (id: string) => PluginSettings | undefined)(pluginId);
+      return isEmpty(held) || (held?.website_id !== undefined && held.website_id !== websiteId) ? undefined : held;
+    };
+    if (!settingsOf()) {
+      await store.dispatch("plugins/acquirePluginSettings", { websiteId, pluginId }).catch(() => undefined);
+    }
+    const settings = settingsOf();
+    if (!settings) {
+      throw undefined;
+    }
+    return settings as unknown as Record<string, unknown>;
+  }
+
+  private async operatorsSource(store: StoreLike, websiteId: string): Promise<Record<string, Record<string, unknown>>> {
+    const operatorsOf = () => (store.getters["operators/getOperators"] as (id: string) => Record<string, Record<string, unknown>> | undefined)(websiteId);
+    if (isEmpty(operatorsOf())) {
+      await store.dispatch("operators/acquireOperators", { websiteId }).catch(() => undefined);
+    }
+    const operators = operatorsOf();
+    if (!isRecord(operators)) {
+      throw undefined;
+    }
+    return operators;
+  }
+}
+
+export const PluginsService = new PluginsServiceObject();
 export default PluginsService;

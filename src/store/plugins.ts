@@ -1,48 +1,172 @@
 import type { Module } from "vuex";
 import type { RootState } from "./types";
+import type { PagedList } from "../core/utils/CollectionUtils";
+import { CollectionUtils } from "../core/utils/CollectionUtils";
+import { StateTokens, isCurrentWebsite } from "./requestTokens";
 
-// Marketplace plugins; for now the installed URNs of the current website and
-// what the route resolvers store.
+// Marketplace plugins: which plugins the current website has installed (by
+// URN), the marketplace list page by page, the categories, the details with
+// their permission scopes, the settings of installed plugins and the plugin
+// of the install entry page. No action fails: a failed fetch counts as an
+// empty answer and the error policy shows what it shows.
 
 export interface Plugin {
   id: string;
   urn: string;
   name?: string;
+  summary?: string;
+  icon?: string;
+  type?: "internal" | "external" | string;
+  configurable?: boolean;
+  help_url?: string;
+  contact_url?: string;
+  video_url?: string;
+  website_url?: string;
+  terms_url?: string;
+  privacy_url?: string;
   active?: boolean;
+  [field: string]: unknown;
+}
+
+export interface PluginCategory {
+  category: string;
+  plugins: number;
+}
+
+export interface PluginScope {
+  namespace: string;
+  permissions: string[];
+}
+
+export interface PluginDetails {
+  description?: string;
+  author?: { business_name?: string; first_name?: string; last_name?: string; avatar?: string };
+  scopes?: PluginScope[];
+  [field: string]: unknown;
+}
+
+export interface PluginSettings {
+  plugin_id: string;
+  website_id: string;
+  schema?: unknown;
+  settings?: unknown;
+  token?: string;
+  settings_form_url?: string;
+  callback_url?: string;
   [field: string]: unknown;
 }
 
 function initialState() {
   return {
+    categories: [] as PluginCategory[],
+    plugins: [] as Plugin[],
     pluginUrns: {} as Record<string, string>,
     pluginUrnsReady: false,
+    pluginDetails: {} as Record<string, PluginDetails>,
+    detailsLoading: {} as Record<string, boolean>,
     currentPlugin: {} as Partial<Plugin>,
-    pluginSettings: {} as Record<string, Record<string, unknown>>
+    pluginSettings: {} as Record<string, PluginSettings>
   };
 }
 
 export type PluginsState = ReturnType<typeof initialState>;
 
+const tokens = new StateTokens();
+const URNS = "urns";
+const LISTING = "listing";
+
+async function pluginsService() {
+  return (await import("../services/PluginsService")).PluginsService;
+}
+
+async function orEmpty<T>(request: () => Promise<T>, empty: T): Promise<T> {
+  try {
+    return await request();
+  } catch {
+    return empty;
+  }
+}
+
+function listOf<T>(answer: unknown): PagedList<T> {
+  return Array.isArray(answer) ? (answer as PagedList<T>) : [];
+}
+
+type ListingContext = { state: PluginsState; commit: (type: string, payload?: unknown) => void };
+
+// Page 1 starts a new list, a later page appends to it; an answer to a list
+// that a newer page 1 replaced is dropped. False while more pages follow.
+async function applyListing(context: ListingContext, page: number, request: () => Promise<unknown>): Promise<boolean> {
+  const owner = context.state;
+  const token = (page === 1 ? undefined : tokens.current(owner, LISTING)) ?? tokens.next(owner, LISTING);
+  const answer = await orEmpty<unknown>(request, []);
+  const list = listOf<Plugin>(answer);
+  if (tokens.isCurrent(owner, LISTING, token)) {
+    context.commit(page === 1 ? "resetPlugins" : "addPlugins", { value: [...list] });
+  }
+  return list.__status !== 206;
+}
+
 const pluginsModule: Module<PluginsState, RootState> = {
   namespaced: true,
   state: initialState,
   getters: {
+    getCategories: (state) => state.categories,
+    getPlugins: (state) => state.plugins,
     getPluginUrns: (state) => state.pluginUrns,
     arePluginUrnsReady: (state) => state.pluginUrnsReady,
-    getCurrentPlugin: (state) => state.currentPlugin,
+    getPluginDetails: (state) => (pluginId: string) => state.pluginDetails[pluginId],
     getPluginSettings: (state) => (pluginId: string) => state.pluginSettings[pluginId],
+    getCurrentPlugin: (state) => state.currentPlugin,
     hasPlugin: (state) => (urn: string) => Boolean(state.pluginUrns[urn])
   },
   mutations: {
     reset(state) {
+      state.detailsLoading = {};
       state.pluginUrns = {};
       state.pluginUrnsReady = false;
+      tokens.invalidate(state);
+    },
+    resetPlugins(state, { value = [] }: { value?: Plugin[] } = {}) {
+      state.plugins = value;
+    },
+    addPlugins(state, { value }: { value: Plugin[] }) {
+      state.plugins.push(...(Array.isArray(value) ? value : []));
+    },
+    addPlugin(state, { value }: { value: Plugin }) {
+      const index = state.plugins.findIndex((plugin) => plugin.id === value.id);
+      if (index >= 0) {
+        state.plugins.splice(index, 1, value);
+      } else {
+        state.plugins.push(value);
+      }
+    },
+    removePlugin(state, { pluginId, pluginUrn }: { pluginId: string; pluginUrn: string }) {
+      const index = state.plugins.findIndex((plugin) => plugin.id === pluginId);
+      if (index >= 0) {
+        state.plugins.splice(index, 1);
+      }
+      delete state.pluginUrns[pluginUrn];
     },
     setCurrentPlugin(state, { value }: { value: Partial<Plugin> }) {
       state.currentPlugin = value;
     },
-    setPluginSettings(state, { pluginId, value }: { pluginId: string; value: Record<string, unknown> }) {
-      state.pluginSettings = { ...state.pluginSettings, [pluginId]: value };
+    setPluginDetails(state, { pluginId, value }: { pluginId: string; value: PluginDetails }) {
+      state.pluginDetails[pluginId] = value;
+    },
+    setDetailsLoading(state, { pluginId, value }: { pluginId: string; value: boolean }) {
+      state.detailsLoading[pluginId] = value;
+    },
+    setCategories(state, { value = [] }: { value?: PluginCategory[] } = {}) {
+      state.categories = value;
+    },
+    setPluginSettings(state, { pluginId, value }: { pluginId: string; value: PluginSettings }) {
+      state.pluginSettings[pluginId] = value;
+    },
+    addPluginUrn(state, { pluginUrn, pluginId }: { pluginUrn: string; pluginId: string }) {
+      state.pluginUrns[pluginUrn] = pluginId;
+    },
+    removePluginUrn(state, { pluginUrn }: { pluginUrn: string }) {
+      delete state.pluginUrns[pluginUrn];
     },
     resetPluginsUrns(state, { value = {} }: { value?: Record<string, string> } = {}) {
       state.pluginUrns = value;
@@ -52,25 +176,97 @@ const pluginsModule: Module<PluginsState, RootState> = {
     }
   },
   actions: {
-    async acquirePluginUrns({ commit }, { websiteId }: { websiteId: string }) {
-      commit("resetPluginsUrns", { value: {} });
-      commit("setPluginUrnsReady", { value: false });
-      let installed: Plugin[];
-      try {
-        const { PluginsService } = await import("../services/PluginsService");
-        const answer = await PluginsService.subscriptions(websiteId).get();
-        installed = Array.isArray(answer) ? (answer as Plugin[]) : [];
-      } catch {
-        installed = [];
+    async acquirePluginUrns(context, { websiteId }: { websiteId: string }) {
+      const owner = context.state;
+      const token = tokens.next(owner, URNS);
+      context.commit("resetPluginsUrns", { value: {} });
+      context.commit("setPluginUrnsReady", { value: false });
+      const service = await pluginsService();
+      const installed = listOf<Plugin>(await orEmpty<unknown>(() => service.subscriptionOne(websiteId).get(), []));
+      // Only the answer of the newest request, for the website still current, counts.
+      if (context.state !== owner || !tokens.isCurrent(owner, URNS, token) || !isCurrentWebsite(context.rootGetters, websiteId)) {
+        return;
       }
       const urns: Record<string, string> = {};
       for (const plugin of installed) {
-        if (plugin && plugin.active === true && plugin.urn) {
+        if (plugin && plugin.active === true && typeof plugin.urn === "string" && plugin.urn !== "") {
           urns[plugin.urn] = plugin.id;
         }
       }
-      commit("resetPluginsUrns", { value: urns });
-      commit("setPluginUrnsReady", { value: true });
+      context.commit("resetPluginsUrns", { value: urns });
+      context.commit("setPluginUrnsReady", { value: true });
+    },
+
+    async acquireAllCategories({ commit }) {
+      const service = await pluginsService();
+      const categories = await orEmpty<PluginCategory[]>(
+        async () => [...(await CollectionUtils.pageResolverToEnd<PluginCategory>(async (page) => listOf(await service.getCategories(page))))],
+        []
+      );
+      commit("setCategories", { value: categories });
+      return categories;
+    },
+
+    async acquireAllSubscribedPlugins(context, { websiteId }: { websiteId: string }) {
+      const owner = context.state;
+      const token = tokens.next(owner, LISTING);
+      const service = await pluginsService();
+      const installed = listOf<Plugin>(await orEmpty<unknown>(() => service.subscriptionOne(websiteId).get(), []));
+      if (tokens.isCurrent(owner, LISTING, token)) {
+        context.commit("resetPlugins", { value: [...installed] });
+      }
+      return true;
+    },
+
+    async acquirePlugins(context, { page = 1, category }: { page?: number; category?: string } = {}) {
+      const service = await pluginsService();
+      return applyListing(context, page, () => service.getPlugins(page, category ? { category } : {}));
+    },
+
+    async searchPlugins(context, { query, category, page = 1 }: { query?: string; category?: string; page?: number } = {}) {
+      const service = await pluginsService();
+      return applyListing(context, page, () => service.getPluginsSearch(page, category ? { query, category } : { query }));
+    },
+
+    async acquirePlugin({ commit }, { pluginId }: { pluginId: string }) {
+      const service = await pluginsService();
+      try {
+        const plugin = await service.getPlugin(pluginId);
+        if (plugin && typeof plugin.id === "string") {
+          commit("addPlugin", { value: plugin });
+        }
+      } catch {
+        // Nothing changes; the page shows what the store holds.
+      }
+    },
+
+    async acquirePluginDetails(context, { pluginId }: { pluginId: string }) {
+      if (context.state.detailsLoading[pluginId]) {
+        return;
+      }
+      const owner = context.state;
+      context.commit("setDetailsLoading", { pluginId, value: true });
+      const service = await pluginsService();
+      const details = await orEmpty<PluginDetails>(() => service.getPluginDetails(pluginId), {});
+      if (context.state !== owner) {
+        return;
+      }
+      context.commit("setPluginDetails", { pluginId, value: details ?? {} });
+      context.commit("setDetailsLoading", { pluginId, value: false });
+    },
+
+    async acquirePluginSettings(context, { websiteId, pluginId }: { websiteId: string; pluginId: string }) {
+      const owner = context.state;
+      const service = await pluginsService();
+      try {
+        const settings = (await service.subscriptionSettings(websiteId, pluginId).get()) as unknown as PluginSettings;
+        if (context.state === owner) {
+          context.commit("setPluginSettings", { pluginId, value: settings });
+        }
+        return settings;
+      } catch {
+        return {};
+      }
     }
   }
 };

@@ -17,7 +17,9 @@ import status from "../../store/status";
 import plugins from "../../store/plugins";
 import { startLocalService, type LocalServiceHandle } from "../../test/localService";
 import { WEBSITE_ACME } from "../../../service/seed";
-import { PLUGIN_CATALOG, websiteRecords } from "../../../service/routes/website";
+import { websiteRecords } from "../../../service/routes/website";
+import { installationsOf, pluginsDomain } from "../../../service/seedPlugins";
+import { newStatusPage, setStatusPage, statusPageOf } from "../../../service/seedStatus";
 
 let local: LocalServiceHandle;
 let store: ReturnType<typeof makeStore>;
@@ -99,20 +101,16 @@ describe("settings resolvers", () => {
   });
 
   it("reads the status page services with their nodes", async () => {
-    const records = websiteRecords(local.service.state, WEBSITE_ACME);
-    records.status = {
-      settings: { name: "Status" },
-      domain: {},
-      announcement: {},
-      reporterToken: {},
-      services: [{ service_id: "s1", name: "API", nodes: [{ node_id: "n1" }] }]
-    };
+    const seeded = statusPageOf(local.service.state, WEBSITE_ACME);
+    const page = newStatusPage("Status", "status-test");
+    page.services = [{ service_id: "s1", name: "API", nodes: [{ node_id: "n1" }] }];
+    setStatusPage(local.service.state, WEBSITE_ACME, page);
     try {
       const results = await resolve(SettingsResolvers, ["websiteStatusStatus", "websiteStatusServices"]);
       expect(results.websiteStatusStatus).toBe(-1);
       expect(store.getters["status/getServices"]).toEqual([{ service_id: "s1", name: "API", nodes: [{ node_id: "n1" }] }]);
     } finally {
-      records.status = null;
+      setStatusPage(local.service.state, WEBSITE_ACME, seeded);
     }
   });
 
@@ -138,7 +136,7 @@ describe("status and plugin resolvers", () => {
   });
 
   it("a plugin not installed on the website opens the list filtered on its urn, with the plugin brought forward", async () => {
-    const plugin = PLUGIN_CATALOG[0] as { id: string; urn: string };
+    const plugin = pluginsDomain(local.service.state).catalog[0]?.plugin as { id: string; urn: string };
     await resolve(PluginSettingsResolvers, ["pluginSettings"], { websiteId: WEBSITE_ACME, pluginId: plugin.id });
     expect(push).toHaveBeenCalledWith({
       name: "app.website.plugins.filter",
@@ -148,8 +146,8 @@ describe("status and plugin resolvers", () => {
   });
 
   it("an installed plugin's settings are stored under its id", async () => {
-    const plugin = PLUGIN_CATALOG[1] as { id: string };
-    websiteRecords(local.service.state, WEBSITE_ACME).plugins[plugin.id] = { active: true, settings: { sync: true } };
+    const plugin = pluginsDomain(local.service.state).catalog[1]?.plugin as { id: string };
+    installationsOf(local.service.state, WEBSITE_ACME)[plugin.id] = { active: true, settings: { sync: true }, token: "t" };
     await resolve(PluginSettingsResolvers, ["pluginSettings"], { websiteId: WEBSITE_ACME, pluginId: plugin.id });
     expect(store.getters["plugins/getPluginSettings"](plugin.id)).toMatchObject({ settings: { sync: true } });
     expect(push).not.toHaveBeenCalled();

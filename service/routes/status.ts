@@ -1,0 +1,397 @@
+import type { Request, Response } from "express";
+import type { RouteModule } from "../context";
+import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import { isRecord, isText, requireOwner } from "../access";
+import type { Json, ServiceState } from "../state";
+import { newId, newKey } from "../state";
+import { STATUS_ROOT, newStatusPage, statusPageOf, statusPages, setStatusPage, type StatusPage } from "../seedStatus";
+
+// A website's hosted status page: the set-up probe and creation, settings,
+// domain with its DNS set-up, announcement, reporter token, and the monitored
+// services with their nodes. Reads are open to the website's members, changes
+// to its owners.
+
+const BASIC_DOMAIN = /^[a-z][a-z0-9-]{1,38}[a-z0-9]$/;
+const HOST = /^(?=.{4,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/;
+// Names that never resolve on the internet (RFC 2606); the stand-in adopts
+// them at once, as if their DNS records were in place.
+const RESERVED_HOST = /(^|\.)(test|example|invalid|localhost|example\.(com|net|org))$/;
+const SETTINGS_KEYS = ["name", "appearance", "behavior", "include", "metrics", "notify"];
+const NODE_MODES = ["poll", "push", "local"];
+const MAX_REPLICAS = 20;
+
+function byOrder(first: Json, second: Json): number {
+  return (Number(first.order) || 0) - (Number(second.order) || 0);
+}
+
+function isOrder(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 1000000;
+}
+
+function isHttpAddress(value: unknown): value is string {
+  if (typeof value !== "string" || value.length > 2000) {
+    return false;
+  }
+  try {
+    const url = new URL(value);
+    return url.protocol === "http:" || url.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+function isStatusCode(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === "number" && Number.isInteger(value) && value >= 100 && value <= 599);
+}
+
+function isHttpCheck(value: unknown): value is Json {
+  if (!isRecord(value)) {
+    return false;
+  }
+  const status = value.status === undefined ? {} : value.status;
+  const body = value.body === undefined ? {} : value.body;
+  return (
+    isRecord(status) &&
+    isStatusCode(status.healthy_above) &&
+    isStatusCode(status.healthy_below) &&
+    isRecord(body) &&
+    (body.healthy_match === undefined || body.healthy_match === null || (typeof body.healthy_match === "string" && body.healthy_match.length <= 500))
+  );
+}
+
+function basicTaken(state: ServiceState, websiteId: string, basic: string): boolean {
+  return Object.entries(statusPages(state)).some(([owner, held]) => owner !== websiteId && held?.domain.basic === basic);
+}
+
+function setupRecords(page: StatusPage, host: string): Json {
+  return { custom: host, setup: { records: [{ type: "cname", name: host, value: `${String(page.domain.basic)}.${STATUS_ROOT}` }] } };
+}
+
+export const statusRoutes: RouteModule = (router, { state, relays }) => {
+  const member = requireWebsite(state);
+  const owner = requireOwner(state);
+  const base = "/website/:websiteId/status";
+
+  const held = (req: Request, res: Response): StatusPage | null => {
+    const found = statusPageOf(state, String(req.params.websiteId));
+    if (!found) {
+      fail(res, 404, "not_found", "The status page is not set up");
+    }
+    return found;
+  };
+
+  const serviceOf = (req: Request, res: Response): { page: StatusPage; service: Json } | null => {
+    const found = held(req, res);
+    const service = found?.services.find((entry) => entry.service_id === req.params.serviceId);
+    if (found && !service) {
+      fail(res, 404, "service_not_found", "No such service");
+    }
+    return found && service ? { page: found, service } : null;
+  };
+
+  const nodeOf = (req: Request, res: Response): { service: Json; node: Json } | null => {
+    const found = serviceOf(req, res);
+    const nodes = (found?.service.nodes as Json[] | undefined) ?? [];
+    const node = nodes.find((entry) => entry.node_id === req.params.nodeId);
+    if (found && !node) {
+      fail(res, 404, "node_not_found", "No such node");
+    }
+    return found && node ? { service: found.service, node } : null;
+  };
+
+  const invalid = (res: Response, message: string): void => fail(res, 400, "invalid_body", message);
+
+  router.head(base, member, (req: AuthedRequest, res) => {
+    if (held(req, res)) {
+      ok(res, {});
+    }
+  });
+
+  router.post(base, member, owner, (req: AuthedRequest, res) => {
+    const websiteId = String(req.params.websiteId);
+    const body = req.body as unknown;
+    if (!isRecord(body) || !isText(body.name, 40) || typeof body.domain_basic !== "string" || !BASIC_DOMAIN.test(body.domain_basic)) {
+      invalid(res, "A status page needs a name of at most 40 characters and a lower-case sub-domain of 3 to 40 characters");
+      return;
+    }
+    if (statusPageOf(state, websiteId)) {
+      fail(res, 409, "status_exists", "The status page is already set up");
+      return;
+    }
+    if (basicTaken(state, websiteId, body.domain_basic)) {
+      fail(res, 409, "domain_taken", "This sub-domain is already used");
+      return;
+    }
+    setStatusPage(state, websiteId, newStatusPage(body.name.trim(), body.domain_basic));
+    ok(res, {});
+  });
+
+  router.get(`${base}/settings`, member, (req: AuthedRequest, res) => {
+    const found = held(req, res);
+    if (found) {
+      ok(res, found.settings);
+    }
+  });
+
+  router.patch(`${base}/settings`, member, owner, (req: AuthedRequest, res) => {
+    const found = held(req, res);
+    if (!found) {
+      return;
+    }
+    const body = req.body as unknown;
+    const keys = isRecord(body) ? Object.keys(body) : [];
+    if (!isRecord(body) || keys.length === 0 || keys.some((key) => !SETTINGS_KEYS.includes(key))) {
+      invalid(res, `Settings take only ${SETTINGS_KEYS.join(", ")}`);
+      return;
+    }
+    if ("name" in body && !isText(body.name, 40)) {
+      invalid(res, "The name must have 1 to 40 characters");
+      return;
+    }
+    if (keys.some((key) => key !== "name" && body[key] !== null && !isRecord(body[key]))) {
+      invalid(res, "Each settings group must be a record");
+      return;
+    }
+    found.settings = { ...found.settings, ...body };
+    ok(res, {});
+  });
+
+  router.get(`${base}/domain`, member, (req: AuthedRequest, res) => {
+    const found = held(req, res);
+    if (found) {
+      ok(res, found.domain);
+    }
+  });
+
+  router.patch(`${base}/domain`, member, owner, (req: AuthedRequest, res) => {
+    const found = held(req, res);
+    if (!found) {
+      return;
+    }
+    const websiteId = String(req.params.websiteId);
+    const body = req.body as unknown;
+    if (isRecord(body) && "basic" in body && !("custom" in body)) {
+      if (typeof body.basic !== "string" || !BASIC_DOMAIN.test(body.basic)) {
+        invalid(res, "The sub-domain must be one lower-case label of 3 to 40 characters");
+        return;
+      }
+      if (basicTaken(state, websiteId, body.basic)) {
+        fail(res, 409, "domain_taken", "This sub-domain is already used");
+        return;
+      }
+      found.domain = { ...found.domain, basic: body.basic };
+      ok(res, {});
+      return;
+    }
+    if (!isRecord(body) || !("custom" in body) || "basic" in body) {
+      invalid(res, "Change either the basic or the custom domain");
+      return;
+    }
+    if (body.custom === null) {
+      found.domain = { ...found.domain, custom: null, verified: true };
+      ok(res, {});
+      return;
+    }
+    const host = typeof body.custom === "string" ? body.custom.trim().toLowerCase() : "";
+    if (!HOST.test(host)) {
+      invalid(res, "The custom domain must be a host name");
+      return;
+    }
+    if (RESERVED_HOST.test(host)) {
+      found.domain = { ...found.domain, custom: host, verified: true };
+    } else {
+      // Nothing can be looked up here: the records count as missing and the old domain stays.
+      found.domain = { ...found.domain, verified: false };
+      const records = (setupRecords(found, host).setup as { records: Json[] }).records;
+      relays.emitToWebsite(websiteId, "website:validate:domain:invalid", { website_id: websiteId, domain: host, records });
+    }
+    ok(res, {});
+  });
+
+  router.get(`${base}/domain/setup`, member, (req: AuthedRequest, res) => {
+    const found = held(req, res);
+    if (!found) {
+      return;
+    }
+    const custom = typeof req.query.custom === "string" ? req.query.custom.trim().toLowerCase() : "";
+    if (custom === "") {
+      ok(res, { custom: null, setup: { records: [] } });
+      return;
+    }
+    if (!HOST.test(custom)) {
+      fail(res, 400, "invalid_query", "The custom domain must be a host name");
+      return;
+    }
+    ok(res, setupRecords(found, custom));
+  });
+
+  router.get(`${base}/announcement`, member, (req: AuthedRequest, res) => {
+    const found = held(req, res);
+    if (found) {
+      ok(res, found.announcement);
+    }
+  });
+
+  router.put(`${base}/announcement`, member, owner, (req: AuthedRequest, res) => {
+    const found = held(req, res);
+    if (!found) {
+      return;
+    }
+    const body = req.body as unknown;
+    const expireAt = isRecord(body) ? body.expire_at : undefined;
+    if (
+      !isRecord(body) ||
+      !isText(body.title, 120) ||
+      typeof body.message !== "string" ||
+      body.message.length > 5000 ||
+      !(expireAt === undefined || expireAt === null || (typeof expireAt === "number" && Number.isFinite(expireAt) && expireAt > 0))
+    ) {
+      invalid(res, "An announcement needs a title of at most 120 characters, a message and an optional expiry time");
+      return;
+    }
+    const now = Date.now();
+    found.announcement = { title: body.title, message: body.message, expire_at: expireAt ?? null, created_at: now, updated_at: now };
+    ok(res, {});
+  });
+
+  router.delete(`${base}/announcement`, member, owner, (req: AuthedRequest, res) => {
+    const found = held(req, res);
+    if (found) {
+      found.announcement = {};
+      ok(res, {});
+    }
+  });
+
+  router.get(`${base}/reporter/token`, member, (req: AuthedRequest, res) => {
+    const found = held(req, res);
+    if (found) {
+      ok(res, found.reporterToken);
+    }
+  });
+
+  router.post(`${base}/reporter/token`, member, owner, (req: AuthedRequest, res) => {
+    const found = held(req, res);
+    if (found) {
+      found.reporterToken = { token: newKey(16) };
+      ok(res, {});
+    }
+  });
+
+  router.get(`${base}/services/:page`, member, (req: AuthedRequest, res) => {
+    const found = held(req, res);
+    if (found) {
+      page(res, [...found.services].sort(byOrder).map(({ nodes: _nodes, ...service }) => service), req.params.page);
+    }
+  });
+
+  router.post(`${base}/service`, member, owner, (req: AuthedRequest, res) => {
+    const found = held(req, res);
+    if (!found) {
+      return;
+    }
+    const body = req.body as unknown;
+    if (!isRecord(body) || !isText(body.name, 80)) {
+      invalid(res, "A service needs a name of at most 80 characters");
+      return;
+    }
+    const now = Date.now();
+    const service: Json = { service_id: newId(), name: body.name.trim(), order: 0, nodes: [], created_at: now, updated_at: now };
+    found.services.push(service);
+    ok(res, { service_id: service.service_id });
+  });
+
+  router.put(`${base}/service/:serviceId`, member, owner, (req: AuthedRequest, res) => {
+    const found = serviceOf(req, res);
+    if (!found) {
+      return;
+    }
+    const body = req.body as unknown;
+    if (!isRecord(body) || !isText(body.name, 80) || !isOrder(body.order)) {
+      invalid(res, "A service needs a name of at most 80 characters and a whole order of 0 or more");
+      return;
+    }
+    Object.assign(found.service, { name: body.name.trim(), order: body.order, updated_at: Date.now() });
+    ok(res, {});
+  });
+
+  router.delete(`${base}/service/:serviceId`, member, owner, (req: AuthedRequest, res) => {
+    const found = serviceOf(req, res);
+    if (found) {
+      found.page.services.splice(found.page.services.indexOf(found.service), 1);
+      ok(res, {});
+    }
+  });
+
+  router.get(`${base}/service/:serviceId/nodes/:page`, member, (req: AuthedRequest, res) => {
+    const found = serviceOf(req, res);
+    if (found) {
+      page(res, [...((found.service.nodes as Json[] | undefined) ?? [])].sort(byOrder), req.params.page);
+    }
+  });
+
+  router.post(`${base}/service/:serviceId/node`, member, owner, (req: AuthedRequest, res) => {
+    const found = serviceOf(req, res);
+    if (!found) {
+      return;
+    }
+    const body = req.body as unknown;
+    if (!isRecord(body) || !isText(body.label, 80) || typeof body.mode !== "string" || !NODE_MODES.includes(body.mode)) {
+      invalid(res, "A node needs a label of at most 80 characters and a mode: poll, push or local");
+      return;
+    }
+    const now = Date.now();
+    const node: Json = { node_id: newId(), label: body.label.trim(), mode: body.mode, order: 0, replicas: [], created_at: now, updated_at: now };
+    ((found.service.nodes as Json[] | undefined) ?? (found.service.nodes = [])).push(node);
+    ok(res, { node_id: node.node_id });
+  });
+
+  // A saved node keeps exactly the replicas and HTTP checks sent with it.
+  router.put(`${base}/service/:serviceId/node/:nodeId`, member, owner, (req: AuthedRequest, res) => {
+    const found = nodeOf(req, res);
+    if (!found) {
+      return;
+    }
+    const body = req.body as unknown;
+    if (!isRecord(body) || !isText(body.label, 80) || !isOrder(body.order)) {
+      invalid(res, "A node needs a label of at most 80 characters and a whole order of 0 or more");
+      return;
+    }
+    const replicas = body.replicas;
+    if (replicas !== undefined && (!Array.isArray(replicas) || replicas.length > MAX_REPLICAS || !replicas.every(isHttpAddress))) {
+      invalid(res, `Replicas must be at most ${MAX_REPLICAS} http or https addresses`);
+      return;
+    }
+    if (body.http !== undefined && !isHttpCheck(body.http)) {
+      invalid(res, "The HTTP checks take status codes between 100 and 599 and a text to match");
+      return;
+    }
+    const { replicas: _replicas, http: _http, ...kept } = found.node;
+    const next: Json = { ...kept, label: body.label.trim(), order: body.order, updated_at: Date.now() };
+    if (replicas !== undefined) {
+      next.replicas = replicas;
+    }
+    if (body.http !== undefined) {
+      next.http = body.http;
+    }
+    const nodes = found.service.nodes as Json[];
+    nodes.splice(nodes.indexOf(found.node), 1, next);
+    ok(res, {});
+  });
+
+  router.delete(`${base}/service/:serviceId/node/:nodeId`, member, owner, (req: AuthedRequest, res) => {
+    const found = nodeOf(req, res);
+    if (found) {
+      const nodes = found.service.nodes as Json[];
+      nodes.splice(nodes.indexOf(found.node), 1);
+      ok(res, {});
+    }
+  });
+
+  router.delete(`${base}/service/:serviceId/node/:nodeId/replicas`, member, owner, (req: AuthedRequest, res) => {
+    const found = nodeOf(req, res);
+    if (found) {
+      found.node.replicas = [];
+      ok(res, {});
+    }
+  });
+};

@@ -1,0 +1,176 @@
+import type { Json, ServiceState } from "./state";
+import { newKey } from "./state";
+import { WEBSITE_ACME, WEBSITE_GLOBEX } from "./seed";
+
+// The marketplace: several pages of plugins in categories, with details,
+// permission scopes, features and side-panel widgets, and the websites'
+// installations (each with its own plugin token).
+
+export interface CatalogPlugin {
+  plugin: Json; // the public record listed by the marketplace
+  category: string;
+  details: Json;
+  features: Json[];
+  settingsSchema: Json;
+  settingsFormUrl: string;
+  callbackUrl: string;
+  widget: { name: string; icon: string; schema: Json } | null;
+}
+
+export interface Installation {
+  active: boolean;
+  settings: Json;
+  token: string;
+}
+
+export interface PluginsDomain {
+  catalog: CatalogPlugin[];
+  installations: Record<string, Record<string, Installation>>;
+}
+
+const AUTHOR_DOMAIN = "razoz.local";
+const CATEGORIES = ["automation", "crm", "marketing", "productivity", "support", "ecommerce"];
+const PLUGIN_PAGES = "https://plugins.razoz.example";
+
+const READ = ["read"];
+const READ_WRITE = ["read", "write"];
+
+function scope(namespace: string, permissions: string[]): Json {
+  return { namespace, permissions };
+}
+
+// The first two keep the ids that demo links and tests know them by.
+function pluginId(index: number): string {
+  return `5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a${index < 2 ? `3b0${index + 1}` : String(3000 + index)}`;
+}
+
+function entry(index: number, slug: string, name: string, summary: string, category: string, extras: Partial<CatalogPlugin> = {}): CatalogPlugin {
+  const id = pluginId(index);
+  return {
+    plugin: {
+      id,
+      urn: `urn:${AUTHOR_DOMAIN}:${slug}:0`,
+      name,
+      summary,
+      icon: "",
+      type: index % 3 === 1 ? "external" : "internal",
+      configurable: true,
+      help_url: `${PLUGIN_PAGES}/${slug}/help`,
+      contact_url: `${PLUGIN_PAGES}/${slug}/contact`,
+      website_url: `${PLUGIN_PAGES}/${slug}/`,
+      terms_url: `${PLUGIN_PAGES}/${slug}/terms`,
+      privacy_url: `${PLUGIN_PAGES}/${slug}/privacy`
+    },
+    category,
+    details: {
+      description: `${name}: ${summary}.`,
+      author: { business_name: "Razoz Labs", first_name: "Demo", last_name: "Author", avatar: "" },
+      scopes: [scope("website:conversation:sessions", READ)]
+    },
+    features: [1, 2, 3].map((step) => ({ title: `${name} ${step}`, screenshots: [`${PLUGIN_PAGES}/${slug}/screenshot-${step}.png`] })),
+    settingsSchema: { type: "object", properties: { enabled: { type: "boolean" } } },
+    settingsFormUrl: `${PLUGIN_PAGES}/${slug}/settings`,
+    callbackUrl: `${PLUGIN_PAGES}/${slug}/installed`,
+    widget: null,
+    ...extras
+  };
+}
+
+const NAMES = [
+  "Auto Responder", "Lead Scoring", "Newsletter Bridge", "Task Board", "Ticket Export", "Cart Recovery",
+  "Meeting Scheduler", "Sentiment Tags", "Coupon Drops", "Team Standup", "Knowledge Sync", "Order Status",
+  "Workflow Hooks", "Deal Pipeline", "Survey Sender", "Time Tracker", "Escalation Rules", "Stock Alerts",
+  "Chat Routing", "Contact Enrich", "Social Inbox", "Notes Sync", "SLA Monitor", "Shipping Rates",
+  "Form Capture", "Account Health", "Referral Links", "Calendar Sync", "Macro Library", "Product Feed",
+  "Smart Replies", "Churn Radar", "Ad Attribution", "Doc Signer", "Voice Notes", "Return Portal",
+  "Night Shift", "Company Lookup", "Promo Banner", "Checklist", "Translation Memory"
+];
+
+function catalog(): CatalogPlugin[] {
+  const list: CatalogPlugin[] = [
+    entry(0, "translate", "Live Translate", "Translate conversations live", "support"),
+    entry(1, "crm-sync", "CRM Sync", "Sync contacts with your CRM", "crm", {
+      details: {
+        description: "Keeps your contacts and their deals in step with your CRM.",
+        author: { business_name: "Razoz Labs", first_name: "Demo", last_name: "Author", avatar: "" },
+        scopes: [
+          scope("website:conversation:sessions", READ),
+          scope("website:people:profiles", READ_WRITE),
+          scope("website:operators", READ)
+        ]
+      },
+      widget: {
+        name: "CRM",
+        icon: "",
+        schema: {
+          sections: [
+            {
+              id: "contact",
+              title: "Contact",
+              items: [
+                { id: "email", type: "data", value: { value: "{{ conversation.meta.email }}", label: "E-mail", icon: "email" } },
+                { id: "deal", type: "data", value: { value: "", label: "Open deal", icon: "sell" } }
+              ]
+            },
+            {
+              id: "actions",
+              title: "Actions",
+              items: [{ id: "open", type: "button", value: { type: "link", label: "Open in CRM", url: `${PLUGIN_PAGES}/crm-sync/contact?session={{ conversation.session_id }}` } }]
+            }
+          ]
+        }
+      }
+    }),
+    entry(2, "order-lookup", "Order Lookup", "See the visitor's orders beside the chat", "ecommerce", {
+      details: {
+        description: "Shows the orders of the visitor in the conversation's side panel.",
+        author: { business_name: "Razoz Labs", first_name: "Demo", last_name: "Author", avatar: "" },
+        scopes: [scope("website:conversation:sessions", READ), scope("website:conversation:messages", READ)]
+      },
+      widget: { name: "Orders", icon: "", schema: { url: `${PLUGIN_PAGES}/order-lookup/widget` } }
+    }),
+    entry(3, "slack-notifier", "Slack Notifier", "Get new conversations in a Slack channel", "productivity")
+  ];
+  NAMES.forEach((name, index) => {
+    const slug = name.toLowerCase().replace(/ /g, "-");
+    list.push(entry(index + 4, slug, name, `${name} for your team`, CATEGORIES[index % CATEGORIES.length] as string));
+  });
+  return list;
+}
+
+function install(active: boolean, settings: Json = {}): Installation {
+  return { active, settings, token: newKey(16) };
+}
+
+export function pluginsDomain(state: ServiceState): PluginsDomain {
+  const held = state.extra.plugins as PluginsDomain | undefined;
+  if (held) {
+    return held;
+  }
+  const created: PluginsDomain = { catalog: [], installations: {} };
+  state.extra.plugins = created;
+  return created;
+}
+
+/** The website's installations by plugin id. */
+export function installationsOf(state: ServiceState, websiteId: string): Record<string, Installation> {
+  const domain = pluginsDomain(state);
+  domain.installations[websiteId] ??= {};
+  return domain.installations[websiteId] as Record<string, Installation>;
+}
+
+export function catalogPlugin(state: ServiceState, pluginId: string): CatalogPlugin | undefined {
+  return pluginsDomain(state).catalog.find((entry) => entry.plugin.id === pluginId);
+}
+
+export function seedPlugins(state: ServiceState): void {
+  const domain = pluginsDomain(state);
+  domain.catalog = catalog();
+  const [, crm, orders, slack] = domain.catalog.map((entry) => String(entry.plugin.id));
+  domain.installations[WEBSITE_ACME] = {
+    [crm as string]: install(true, { sync: true }),
+    [orders as string]: install(true),
+    [slack as string]: install(false)
+  };
+  domain.installations[WEBSITE_GLOBEX] = { [orders as string]: install(true) };
+}

@@ -33,7 +33,7 @@ export interface BrowsingSession {
   filter: string;
   expanded: boolean;
   ready: boolean;
-  heartbeatTimeout?: ReturnType<typeof setTimeout> | null;
+  heartbeatTimeout?: ReturnType<typeof setTimeout> | number | null;
 }
 
 type Field<T> = { key: keyof T; value: unknown };

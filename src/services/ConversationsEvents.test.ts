@@ -77,6 +77,8 @@ it("three messages for an unknown conversation cause one fetch and are added in 
   ["one", "two", "three"].forEach((content, index) =>
     fire("message:send", { session_id: sessionId, fingerprint: 900 + index, from: "user", type: "text", content, timestamp: Date.now() })
   );
+  // The fetch goes to the in-process service, so wait for the messages rather than a fixed time.
+  await vi.waitFor(() => expect(held(sessionId)?.messages?.length ?? 0).toBeGreaterThanOrEqual(3), { timeout: 5000 });
   await settle();
   expect(fetched.mock.calls.filter((call) => String(call[0]) === "conversations/acquireConversation")).toHaveLength(1);
   const conversation = held(sessionId) as Conversation;

@@ -32,7 +32,7 @@ function fakeDesktop(options: FakeOptions = {}) {
   const trackWindow = vi.fn(record("trackWindow"));
   const createUpdater = vi.fn(record("createUpdater", options.updater ?? (async () => true)));
   const openExternal = vi.fn(record("openExternal", async () => undefined));
-  const bridges: PlatformBridges = {
+  const bridges = {
     CommonPlatformBridge: {
       getOS: () => options.os ?? "darwin",
       isFullScreen: () => true,
@@ -72,7 +72,7 @@ function fakeDesktop(options: FakeOptions = {}) {
   };
   const env: DesktopEnv = {
     config,
-    bridges: () => bridges,
+    bridges: () => bridges as unknown as PlatformBridges,
     storage: () => ({ getItem: (key) => stored.get(key) ?? null, setItem: (key, value) => void stored.set(key, value) }),
     screen: () => options.screen ?? { availWidth: 1920, availHeight: 1040 },
     alert: vi.fn(),

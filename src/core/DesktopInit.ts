@@ -1,4 +1,4 @@
-import { PlatformInfo } from "./desktop/PlatformInfo";
+import { isPackage } from "./AppConfig";
 
 // Start-up side effect for the desktop shell: restore the window, silence the
 // shell's error boxes, build the menu, start the updater and present requests
@@ -6,7 +6,7 @@ import { PlatformInfo } from "./desktop/PlatformInfo";
 // only the shell loads; a plain browser page stops at the first check.
 export const DesktopInit = {
   run(): Promise<void> {
-    if (!PlatformInfo.isPlatform()) {
+    if (!isPackage()) {
       return Promise.resolve();
     }
     return import("./desktop/desktopStart").then(

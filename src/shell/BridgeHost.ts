@@ -2,7 +2,8 @@ import type { MenuItemConstructorOptions } from "electron";
 import { CHANNELS, type BridgeAnswer, type BridgeOperation, type SerializedMenuItem, type WindowBounds } from "./bridgeTypes";
 import { installCorsOverride, serviceOrigins } from "./corsOverride";
 import type { ShellElectron, ShellWindow } from "./shellElectron";
-import { isAllowedExternal, isAppPage, isOwnOrigin } from "./windowGuards";
+import { isAllowedExternalAddress } from "../core/linkAllowList";
+import { isAppPage, isOwnOrigin } from "./windowGuards";
 
 // The shell process's side of the bridge layer: it carries out what the
 // console's page asks, and only for the console's own page.
@@ -144,7 +145,7 @@ export class BridgeHost {
       this.electron.app.dock?.setBadge(Number.isFinite(value) && value > 0 ? String(value) : "");
     },
     openExternal: async (address) => {
-      if (!isAllowedExternal(address)) {
+      if (!isAllowedExternalAddress(address)) {
         throw new Error("This address is not opened outside");
       }
       await this.electron.shell.openExternal(address);

@@ -1,3 +1,4 @@
+import { isAllowedExternalAddress } from "../core/linkAllowList";
 import { APP_ORIGIN } from "./bridgeTypes";
 import type { ShellSession, ShellWebContents } from "./shellElectron";
 
@@ -5,21 +6,8 @@ import type { ShellSession, ShellWebContents } from "./shellElectron";
 // system's programs through the link allow-list, and only the console's own
 // page may use the camera, the microphone or screen capture.
 
-const EXTERNAL_PROTOCOLS = ["http:", "https:", "mailto:", "tel:"];
-
 export function isAppPage(address: unknown): boolean {
   return typeof address === "string" && address.startsWith(`${APP_ORIGIN}/`);
-}
-
-export function isAllowedExternal(address: unknown): address is string {
-  if (typeof address !== "string") {
-    return false;
-  }
-  try {
-    return EXTERNAL_PROTOCOLS.includes(new URL(address).protocol);
-  } catch {
-    return false;
-  }
 }
 
 export function installNavigationGuards(contents: ShellWebContents, openExternal: (address: string) => unknown): void {
@@ -28,14 +16,14 @@ export function installNavigationGuards(contents: ShellWebContents, openExternal
       return;
     }
     event.preventDefault();
-    if (isAllowedExternal(event.url)) {
+    if (isAllowedExternalAddress(event.url)) {
       void openExternal(event.url);
     }
   };
   contents.on("will-navigate", keepOnAppPages);
   contents.on("will-redirect", keepOnAppPages);
   contents.setWindowOpenHandler(({ url }) => {
-    if (isAllowedExternal(url)) {
+    if (isAllowedExternalAddress(url)) {
       void openExternal(url);
     }
     return { action: "deny" };

@@ -12,6 +12,7 @@ import { publicRoutes, sessionRoutes } from "./routes";
 import { imageServiceRouter } from "./routes/uploads";
 import { seedState } from "./seed";
 import { readSettings, type ServiceSettings } from "./settings";
+import { updateFeedRouter } from "./updateFeed";
 import type { ServiceState } from "./state";
 
 export interface LocalService extends ServiceContext {
@@ -86,6 +87,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   });
   app.use("/v1", api);
   app.use("/image", imageServiceRouter(context));
+  app.use("/update", updateFeedRouter());
 
   if (settings.control) {
     app.use("/_control", controlRouter(context));

@@ -9,6 +9,9 @@ declare const __RAZOZ_BUILD__: Record<string, string | undefined> | undefined;
 const build: Record<string, string | undefined> =
   typeof __RAZOZ_BUILD__ === "object" && __RAZOZ_BUILD__ !== null ? __RAZOZ_BUILD__ : {};
 
+/** The settings the build was given, without the defaults (push messaging loads only with its keys). */
+export const BUILD_SETTINGS: Readonly<Record<string, string | undefined>> = Object.freeze({ ...build });
+
 function setting(key: string, fallback: string): string {
   const value = build[key];
   return typeof value === "string" && value !== "" ? value : fallback;

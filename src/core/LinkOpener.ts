@@ -1,4 +1,5 @@
 import { isPackage } from "./AppConfig";
+import { isAllowedExternalAddress } from "./linkAllowList";
 
 // How the console leaves the current screen when that is more than a route
 // change: internal "razoz://" links become route changes, outside addresses
@@ -63,19 +64,7 @@ export const PlatformProbe = {
 
 export const START_PAGE = "app://./index.html";
 
-const ALLOWED_PROTOCOLS = ["http:", "https:", "mailto:", "tel:"];
-
-/** The one allow-list for addresses that come from outside data. */
-export function isAllowedExternalAddress(address: unknown): address is string {
-  if (typeof address !== "string") {
-    return false;
-  }
-  try {
-    return ALLOWED_PROTOCOLS.includes(new URL(address).protocol);
-  } catch {
-    return false;
-  }
-}
+export { isAllowedExternalAddress };
 
 const INTERNAL_LINK = /^razoz:\/\/razoz-app-desktop\/([^?&#]+)(?:\?([^#]*))?(?:#(.*))?$/;
 

@@ -1,8 +1,9 @@
-import { AppConfig } from "./AppConfig";
+import { AppConfig, isPackage } from "./AppConfig";
 import { I18nService } from "./I18nService";
 import { RestClient, type RestResource } from "./RestClient";
 import { RouterAccess } from "./router/RouterAccess";
 import { SoundPlayer } from "./SoundPlayer";
+import { loadPushClient } from "./push/PushClientLoader";
 
 // Turns what the operator should notice into the receive sound and a desktop
 // notification, and brings the operator to the conversation on a click.
@@ -37,9 +38,10 @@ export interface PushMessage {
   data?: { website_id?: string; session_id?: string };
 }
 
-/** What the console needs of a push-messaging client; none ships with it yet. */
+/** What the console needs of a push-messaging client (src/core/push/FirebasePushClient.ts). */
 export interface PushMessagingClient {
   isSupported(): Promise<boolean>;
+  /** Replaces the handler of messages that arrive while the page is in the foreground. */
   onForegroundMessage(handler: (message: PushMessage) => void): void;
   getToken(vapidKey: string, registration: ServiceWorkerRegistration | undefined): Promise<string | null>;
 }
@@ -73,6 +75,14 @@ const browserPlatform: NotificationsPlatform = {
     }
   },
   focusWindow() {
+    // Inside the desktop shell a hidden window must be shown before it can take the focus.
+    if (isPackage()) {
+      try {
+        void (window as Window & { WindowPlatformBridge?: { show(): Promise<void> } }).WindowPlatformBridge?.show().catch(() => undefined);
+      } catch {
+        // The window may still take the focus below.
+      }
+    }
     window.focus();
   },
   protocol() {
@@ -86,7 +96,9 @@ export class NotificationsServiceObject {
   currentNotificationId: string | null = null;
   onGranted: (() => void) | null = null;
   onDenied: (() => void) | null = null;
+  /** A client handed in (tests); otherwise the one that loadPushClient starts when the build has the keys. */
   pushClient: PushMessagingClient | null = null;
+  pushClientLoader: () => Promise<PushMessagingClient | null> = () => loadPushClient();
   private workerListening = false;
 
   constructor(private platform: NotificationsPlatform = browserPlatform) {}
@@ -217,8 +229,11 @@ export class NotificationsServiceObject {
 
   async loadFCM(): Promise<void> {
     try {
-      const client = this.pushClient;
-      if (!AppConfig.RAZOZ_TOKEN_FCM_API_KEY || !client || this.platform.protocol() === "http:" || !(await client.isSupported())) {
+      if (!AppConfig.RAZOZ_TOKEN_FCM_API_KEY || this.platform.protocol() === "http:") {
+        return;
+      }
+      const client = this.pushClient ?? (await this.pushClientLoader());
+      if (!client || !(await client.isSupported())) {
         return;
       }
       client.onForegroundMessage((message) =>
@@ -251,6 +266,7 @@ export class NotificationsServiceObject {
       if (data?.notification) {
         this.push({ fromFCM: true });
       } else if (data?.redirect) {
+        this.platform.focusWindow();
         void this.redirect(data.redirect.website_id ?? "", data.redirect.session_id ?? "");
       }
     });

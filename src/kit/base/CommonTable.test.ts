@@ -89,6 +89,28 @@ describe("CommonTable header and sorting", () => {
     expect(wrapper.emitted("sortColumn")).toEqual([["nickname", wanted]]);
   });
 
+  it("lets the keyboard sort a sortable column, and offers no control for the others", async () => {
+    const wrapper = table({ data: ROWS, sortOrder: "descending" });
+    const cells = wrapper.findAll(".c-common-table__th");
+    expect(cells.map((cell) => [cell.attributes("role") ?? null, cell.attributes("tabindex") ?? null])).toEqual([
+      ["button", "0"],
+      [null, null],
+      [null, null]
+    ]);
+    await cells[0]!.trigger("keydown", { key: "Enter" });
+    await cells[0]!.trigger("keydown", { key: " " });
+    await cells[1]!.trigger("keydown", { key: "Enter" });
+    expect(wrapper.emitted("sortColumn")).toEqual([["nickname", "ascending"], ["nickname", "ascending"]]);
+  });
+
+  it("keeps the loading layer and the header out of the rows' way: the layer outside the scroller, the header in it", () => {
+    const wrapper = table({ loading: true, data: ROWS });
+    const scroller = wrapper.find(".c-common-table__body");
+    expect(scroller.find(".c-common-table__loading").exists()).toBe(false);
+    expect(wrapper.find(".c-common-table > .c-common-table__loading").exists()).toBe(true);
+    expect(scroller.find(".c-common-table__thead").exists()).toBe(true);
+  });
+
   it("shows the sort icon of the sorted column, turned for ascending", () => {
     const icon = table({ data: ROWS, sortField: "nickname", sortOrder: "ascending" }).find(".c-common-table__sort");
     expect(icon.find("use").attributes("href")).toBe("#chevron_up");

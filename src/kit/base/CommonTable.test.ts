@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
 import CommonTable from "./CommonTable.vue";
+import VirtualList from "./VirtualList.vue";
 import { getFieldStyle, type TableFields } from "./TableFieldStyleMixin";
 import { kitPlugins } from "./kitTestSetup";
 
@@ -55,6 +56,18 @@ describe("CommonTable body", () => {
     ["every section hidden: a blank body", { dataBySection: { hidden: SECTIONS.hidden } }, { spinner: false, rows: [], sections: [], empty: false, more: false }]
   ])("%s", (_, props, expected) => {
     expect(body(table(props))).toEqual(expected);
+  });
+
+  it("gives minItemHeight to the flat list only; section lists keep 70", () => {
+    const sizes = (props: Record<string, unknown>) =>
+      table(props)
+        .findAllComponents(VirtualList)
+        .map((list) => {
+          const { minItemSize, buffer } = list.props() as { minItemSize: number; buffer: number };
+          return [minItemSize, buffer];
+        });
+    expect(sizes({ data: ROWS, minItemHeight: 40 })).toEqual([[40, 1400]]);
+    expect(sizes({ dataBySection: SECTIONS, minItemHeight: 40 })).toEqual([[70, 1400], [70, 1400]]);
   });
 
   it("builds only the rows near the visible part of a long list", () => {

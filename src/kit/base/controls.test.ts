@@ -127,6 +127,13 @@ describe("BaseSlideshow", () => {
     expect(shown(wrapper)).toBe("/two.png");
   });
 
+  it.each(["javascript:alert(1)", "data:text/html,x"])("never links a slide to %s", (url) => {
+    const wrapper = mount(BaseSlideshow, { props: { resources: [{ path: "/one.png", link: { url, text: "Read more" } }] }, global: global() });
+    expect(wrapper.find("a").exists()).toBe(false);
+    expect(wrapper.find(".c-base-slideshow__resource_link").text()).toBe("Read more");
+    wrapper.unmount();
+  });
+
   it("shows the headline and the link only for slides that have them", async () => {
     const wrapper = slideshow();
     expect(wrapper.find(".c-base-headlines__title").text()).toBe("One");

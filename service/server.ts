@@ -10,6 +10,8 @@ import { fail, requireSession } from "./http";
 import { Relays } from "./relays";
 import { publicRoutes, sessionRoutes } from "./routes";
 import { imageServiceRouter } from "./routes/uploads";
+import { framePagesRoute, startFramePages } from "./framePages";
+import { videoStillRouter } from "./videoStills";
 import { seedState } from "./seed";
 import { readSettings, type ServiceSettings } from "./settings";
 import { updateFeedRouter } from "./updateFeed";
@@ -18,6 +20,7 @@ import type { ServiceState } from "./state";
 export interface LocalService extends ServiceContext {
   http: HttpServer;
   url: string;
+  framePagesOrigin: string;
   close(): Promise<void>;
 }
 
@@ -62,6 +65,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   const faults = new FaultTable();
   const relays = new Relays(http, state);
   const context: ServiceContext = { state, settings, relays, faults };
+  const framePages = await startFramePages(settings.host);
 
   app.disable("x-powered-by");
   app.use(cors);
@@ -86,8 +90,10 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
     fail(res, 500, "internal_error", "The local service failed");
   });
   app.use("/v1", api);
+  app.use("/image", videoStillRouter());
   app.use("/image", imageServiceRouter(context));
   app.use("/update", updateFeedRouter());
+  app.use(framePagesRoute(framePages));
 
   if (settings.control) {
     app.use("/_control", controlRouter(context));
@@ -115,7 +121,9 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
     ...context,
     http,
     url,
+    framePagesOrigin: framePages.origin,
     async close() {
+      await framePages.close();
       if (settings.stateFile) {
         writeFileSync(settings.stateFile, JSON.stringify(state));
       }

@@ -253,6 +253,8 @@ function createConfig() {
     RAZOZ_URL_WEB: setting("RAZOZ_URL_WEB", "https://razoz.com"),
     RAZOZ_URL_APP: setting("RAZOZ_URL_APP", pageOrigin()),
     RAZOZ_URL_IMAGE: setting("RAZOZ_URL_IMAGE", `${api}/image`),
+    // Host of the video platform's still images; the image service is asked for resized copies.
+    RAZOZ_URL_VIDEO_STILL: setting("RAZOZ_URL_VIDEO_STILL", "https://img.youtube.com"),
     RAZOZ_URL_CLIENT: setting("RAZOZ_URL_CLIENT", "https://client.razoz.com"),
     RAZOZ_URL_GET: setting("RAZOZ_URL_GET", "https://get.razoz.com"),
     RAZOZ_URL_PROXY: setting("RAZOZ_URL_PROXY", `${api}/proxy`),

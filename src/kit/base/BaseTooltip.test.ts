@@ -52,6 +52,18 @@ describe("BaseTooltip", () => {
     expect(wrapper.text()).toBe("Copy");
   });
 
+  it("leaves no timer behind when removed while activated or fading", () => {
+    const shown = tooltip({ activatedText: "Copied" });
+    (shown.vm as unknown as TooltipVm).activate();
+    const fading = tooltip({ activatedText: "Copied" });
+    (fading.vm as unknown as TooltipVm).activate();
+    (fading.vm as unknown as TooltipVm).deactivate();
+    expect(vi.getTimerCount()).toBe(2);
+    shown.unmount();
+    fading.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("ignores deactivate when never activated and exposes its placement as data attributes", async () => {
     const wrapper = tooltip({ direction: "bottom", align: "left", size: "short" });
     (wrapper.vm as unknown as TooltipVm).deactivate();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
 import CommonTable from "./CommonTable.vue";
+import VirtualList from "./VirtualList.vue";
 import { getFieldStyle, type TableFields } from "./TableFieldStyleMixin";
 import { kitPlugins } from "./kitTestSetup";
 
@@ -57,6 +58,18 @@ describe("CommonTable body", () => {
     expect(body(table(props))).toEqual(expected);
   });
 
+  it("gives minItemHeight to the flat list only; section lists keep 70", () => {
+    const sizes = (props: Record<string, unknown>) =>
+      table(props)
+        .findAllComponents(VirtualList)
+        .map((list) => {
+          const { minItemSize, buffer } = list.props() as { minItemSize: number; buffer: number };
+          return [minItemSize, buffer];
+        });
+    expect(sizes({ data: ROWS, minItemHeight: 40 })).toEqual([[40, 1400]]);
+    expect(sizes({ dataBySection: SECTIONS, minItemHeight: 40 })).toEqual([[70, 1400], [70, 1400]]);
+  });
+
   it("builds only the rows near the visible part of a long list", () => {
     const many = Array.from({ length: 500 }, (_, index) => ({ people_id: `p${index}`, name: `N${index}` }));
     const rows = body(table({ data: many })).rows;
@@ -87,6 +100,28 @@ describe("CommonTable header and sorting", () => {
     await cells[1]!.trigger("click");
     await cells[0]!.trigger("click");
     expect(wrapper.emitted("sortColumn")).toEqual([["nickname", wanted]]);
+  });
+
+  it("lets the keyboard sort a sortable column, and offers no control for the others", async () => {
+    const wrapper = table({ data: ROWS, sortOrder: "descending" });
+    const cells = wrapper.findAll(".c-common-table__th");
+    expect(cells.map((cell) => [cell.attributes("role") ?? null, cell.attributes("tabindex") ?? null])).toEqual([
+      ["button", "0"],
+      [null, null],
+      [null, null]
+    ]);
+    await cells[0]!.trigger("keydown", { key: "Enter" });
+    await cells[0]!.trigger("keydown", { key: " " });
+    await cells[1]!.trigger("keydown", { key: "Enter" });
+    expect(wrapper.emitted("sortColumn")).toEqual([["nickname", "ascending"], ["nickname", "ascending"]]);
+  });
+
+  it("keeps the loading layer and the header out of the rows' way: the layer outside the scroller, the header in it", () => {
+    const wrapper = table({ loading: true, data: ROWS });
+    const scroller = wrapper.find(".c-common-table__body");
+    expect(scroller.find(".c-common-table__loading").exists()).toBe(false);
+    expect(wrapper.find(".c-common-table > .c-common-table__loading").exists()).toBe(true);
+    expect(scroller.find(".c-common-table__thead").exists()).toBe(true);
   });
 
   it("shows the sort icon of the sorted column, turned for ascending", () => {

@@ -58,5 +58,8 @@ describe("SecondaryMenu", () => {
     const full = (await menu({ lists: LISTS, locked: true }, { header: "<i class='h'></i>", footer: "<i class='f'></i>" })).wrapper;
     expect(full.find(".c-secondary-menu__header .h").exists() && full.find(".c-secondary-menu__footer .f").exists()).toBe(true);
     expect(full.classes()).toContain("c-secondary-menu--locked");
+    // Inert blocks take neither clicks nor the keyboard's focus.
+    expect(["header", "lists", "footer"].map((block) => full.find(`.c-secondary-menu__${block}`).attributes("inert"))).toEqual(["", "", ""]);
+    expect(bare.find(".c-secondary-menu__lists").attributes("inert")).toBeUndefined();
   });
 });

@@ -19,19 +19,29 @@ function control(props: Record<string, unknown> = {}) {
 }
 
 describe("BaseControl", () => {
-  it("emits the id of a clicked button, but not for a loading or locked one", async () => {
+  it("emits the id of a clicked button, but not for a loading or locked one, which refuse clicks", async () => {
     const wrapper = control();
-    for (const button of wrapper.findAll(".c-base-control__button")) {
+    const buttons = wrapper.findAll(".c-base-control__button");
+    for (const button of buttons) {
+      (button.element as HTMLButtonElement).click();
       await button.trigger("click");
     }
-    expect(wrapper.emitted("click")).toEqual([["previous"], ["download"]]);
+    expect(wrapper.emitted("click")).toEqual([["previous"], ["previous"], ["download"], ["download"]]);
+    expect(buttons.map((button) => [button.element.tagName, button.attributes("disabled") !== undefined])).toEqual([
+      ["BUTTON", false],
+      ["BUTTON", false],
+      ["BUTTON", true],
+      ["BUTTON", true]
+    ]);
+    expect(buttons.map((button) => button.attributes("aria-label") ?? null)).toEqual([null, "Download", null, null]);
   });
 
   it("emits nothing while the control loads, and still shows each button's icon or spinner", async () => {
     const wrapper = control({ loading: true });
     for (const button of wrapper.findAll(".c-base-control__button")) {
-      await button.trigger("click");
+      (button.element as HTMLButtonElement).click();
     }
+    expect(wrapper.find(".c-base-control__button").attributes("aria-disabled")).toBe("true");
     expect(wrapper.emitted("click")).toBeUndefined();
     expect(wrapper.findAll(".c-base-control__icon")).toHaveLength(3);
     expect(wrapper.findAll(".c-base-control__spinner")).toHaveLength(1);
@@ -104,6 +114,24 @@ describe("BaseSlideshow", () => {
     vi.advanceTimersByTime(1);
     await wrapper.vm.$nextTick();
     expect(shown(wrapper)).toBe("/one.png");
+  });
+
+  it("names its arrows and dots, marks the current dot, and stays on a slide that still exists when the list shrinks", async () => {
+    const wrapper = slideshow();
+    expect(wrapper.findAll(".c-base-slideshow__arrow").map((arrow) => arrow.attributes("aria-label"))).toEqual(["Previous", "Next"]);
+    const dots = wrapper.findAll(".c-base-slideshow__spinner-one");
+    expect(dots.map((dot) => dot.attributes("aria-label"))).toEqual(["One", "2", "Three"]);
+    await dots[2]!.trigger("click");
+    expect(dots[2]!.attributes("aria-current")).toBe("true");
+    await wrapper.setProps({ resources: resources.slice(0, 2) });
+    expect(shown(wrapper)).toBe("/two.png");
+  });
+
+  it.each(["javascript:alert(1)", "data:text/html,x"])("never links a slide to %s", (url) => {
+    const wrapper = mount(BaseSlideshow, { props: { resources: [{ path: "/one.png", link: { url, text: "Read more" } }] }, global: global() });
+    expect(wrapper.find("a").exists()).toBe(false);
+    expect(wrapper.find(".c-base-slideshow__resource_link").text()).toBe("Read more");
+    wrapper.unmount();
   });
 
   it("shows the headline and the link only for slides that have them", async () => {

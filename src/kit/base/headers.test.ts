@@ -52,6 +52,15 @@ describe("BaseHeader", () => {
     expect(wrapper.emitted("search")).toEqual([["abc"], [""]]);
   });
 
+  it("drops a pending search when it is removed", async () => {
+    await type("abc");
+    wrapper.unmount();
+    vi.advanceTimersByTime(1000);
+    expect(wrapper.emitted("search")).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    wrapper = mount(BaseHeader, { global: global() });
+  });
+
   it("shows the title capitalised with the catalog's search placeholder", () => {
     expect(wrapper.find(".c-base-header__title").text()).toBe("All Contacts");
     expect(wrapper.find("input").attributes("placeholder")).toBe("Search");
@@ -75,6 +84,16 @@ describe("BaseHeading and BaseHeadlines", () => {
     const heading = mount(BaseHeading, { props, slots: { default: "Title" } });
     expect(heading.classes()).toEqual(["base-heading", ...classes]);
     expect(heading.text()).toBe("Title");
+  });
+
+  it.each([
+    ["h1", "1"],
+    ["h3", "3"],
+    ["small", undefined]
+  ])("a %s heading is a heading of level %s for assistive technology", (type, level) => {
+    const heading = mount(BaseHeading, { props: { type }, slots: { default: "Title" } });
+    expect(heading.attributes("aria-level")).toBe(level);
+    expect(heading.attributes("role")).toBe(level ? "heading" : undefined);
   });
 
   it("draws badge, illustration, flag and a white emphasised description", () => {

@@ -1,6 +1,7 @@
-// The console's own pictures, bundled with it; nothing is fetched at run time.
-const illustrationFiles = import.meta.glob<string>("./pictures/illustrations/*.svg", { eager: true, query: "?url", import: "default" });
-const logoFiles = import.meta.glob<string>("./pictures/logo/*.svg", { eager: true, query: "?url", import: "default" });
+// The console's own pictures, static files served with it.
+const ILLUSTRATIONS = "/images/components/base/BaseIllustration";
+const LOGOS = "/images/components/base/BaseLogo";
+const BROWSERS = "/images/common/browsers";
 
 export const ILLUSTRATION_NAMES = [
   "artboard",
@@ -25,14 +26,12 @@ export function illustrationPicture(name: string | null | undefined): string | n
   if (!name || !(ILLUSTRATION_NAMES as readonly string[]).includes(name)) {
     return null;
   }
-  return illustrationFiles[`./pictures/illustrations/${name}.svg`] ?? null;
+  return `${ILLUSTRATIONS}/${name}.svg`;
 }
 
 export function logoPicture(file: LogoFile): string {
-  return logoFiles[`./pictures/logo/${file}.svg`] ?? "";
+  return `${LOGOS}/${file}.svg`;
 }
-
-const browserFiles = import.meta.glob<string>("./pictures/browsers/*.svg", { eager: true, query: "?url", import: "default" });
 
 const BROWSER_LOGOS = ["android", "chrome", "chromium", "edge", "facebook", "firefox", "internet-explorer", "opera", "safari"];
 
@@ -43,10 +42,10 @@ export function browserIdentifier(browser: string | null | undefined): string {
 
 /** The browser's logo, or null when the console has none for it. */
 export function browserLogo(identifier: string): string | null {
-  return BROWSER_LOGOS.includes(identifier) ? browserFiles[`./pictures/browsers/${identifier}.svg`] ?? null : null;
+  return BROWSER_LOGOS.includes(identifier) ? `${BROWSERS}/${identifier}.png` : null;
 }
 
-export const GENERIC_BROWSER_PICTURE = browserFiles["./pictures/browsers/generic.svg"] ?? "";
+export const GENERIC_BROWSER_PICTURE = `${BROWSERS}/generic.png`;
 
 export type LogoFile = "razoz_blue" | "razoz_white" | "zivavu_blue";
 

@@ -32,6 +32,14 @@ describe("BaseBreadcrumb", () => {
     expect((wrapper.find(".c-base-breadcrumb__line--active").element as HTMLElement).style.width).toBe(width);
   });
 
+  it("draws choosable steps as buttons, the current one marked, an inert one as no control", () => {
+    const wrapper = breadcrumb(steps({}, { current: true }, { disabled: true }, { clickable: false }));
+    const items = wrapper.findAll(".c-base-breadcrumb__item");
+    expect(items.map((item) => item.element.tagName)).toEqual(["BUTTON", "BUTTON", "BUTTON", "DIV"]);
+    expect(items.map((item) => item.attributes("aria-current") ?? null)).toEqual([null, "step", null, null]);
+    expect(items.map((item) => item.attributes("disabled") !== undefined)).toEqual([false, false, true, false]);
+  });
+
   it("reports going back for earlier and forced steps, and nothing for disabled or inert ones", async () => {
     const wrapper = breadcrumb(steps({}, { current: true }, { forceActive: true }, {}, { disabled: true }, { clickable: false }));
     const items = wrapper.findAll(".c-base-breadcrumb__item");

@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
 import BaseIllustration from "./BaseIllustration.vue";
@@ -7,10 +9,11 @@ import { ILLUSTRATION_NAMES, illustrationPicture, logoFile, logoPicture, type Lo
 import { kitPlugins } from "./kitTestSetup";
 
 describe("BaseIllustration", () => {
-  it("has a picture of its own for each of the sixteen names", () => {
+  it("has a static picture of its own for each of the sixteen names", () => {
     const pictures = ILLUSTRATION_NAMES.map(illustrationPicture);
-    expect(pictures.every((picture) => typeof picture === "string" && picture.length > 0)).toBe(true);
+    expect(pictures[0]).toBe("/images/components/base/BaseIllustration/artboard.svg");
     expect(new Set(pictures).size).toBe(16);
+    expect(pictures.filter((picture) => !existsSync(path.join("public", picture!)))).toEqual([]);
   });
 
   it("draws its modifier for a known name, and nothing for an unknown one", () => {
@@ -22,12 +25,13 @@ describe("BaseIllustration", () => {
 describe("BaseIllustrationPicker", () => {
   const global = () => ({ plugins: kitPlugins().plugins });
 
-  it("emits its id on every click, selected or not", async () => {
+  it("is a button that says whether it is the chosen one, and emits its id on every click", async () => {
     const wrapper = mount(BaseIllustrationPicker, {
       props: { id: "automated", title: "Automated", description: "Sent on a trigger", illustration: "campaign_automated", illustrationClass: "picker--automated", selected: true },
       global: global()
     });
     expect(wrapper.classes()).toContain("c-base-illustration-picker--selected");
+    expect([wrapper.element.tagName, wrapper.attributes("aria-pressed")]).toEqual(["BUTTON", "true"]);
     expect(wrapper.find(".c-base-illustration").classes()).toContain("picker--automated");
     await wrapper.trigger("click");
     await wrapper.trigger("click");
@@ -50,6 +54,6 @@ describe("BaseLogo", () => {
     const wrapper = mount(BaseLogo, { props });
     expect(wrapper.classes()).toEqual(["c-base-logo", ...classes]);
     expect(logoFile(props.color ?? "default", props.withWriting ?? true)).toBe(picture);
-    expect(logoPicture(picture)).not.toBe("");
+    expect(existsSync(path.join("public", logoPicture(picture)))).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import BaseViewer from "./BaseViewer.vue";
@@ -60,12 +62,33 @@ describe("BaseViewer", () => {
     expect(wrapper.emitted("close")).toHaveLength(1);
   });
 
-  it("takes the focus from a field beneath before it is drawn", () => {
+  it("takes the focus from a field beneath, keeps Tab in the sheet and gives the focus back when it goes", async () => {
     const field = document.createElement("input");
     document.body.appendChild(field);
     field.focus();
-    viewer({}, { body: "x" });
-    expect(document.activeElement).not.toBe(field);
+    const blurred = vi.fn();
+    field.addEventListener("blur", blurred);
+    const wrapper = viewer({}, { title: "Source", body: "<a class='last' href='https://a.example/'>a</a>" });
+    expect(blurred).toHaveBeenCalled();
+    const sheet = wrapper.find(".c-base-viewer__container").element;
+    expect(document.activeElement).toBe(sheet);
+
+    const close = wrapper.find(".c-base-viewer__close").element as HTMLElement;
+    expect(close.tagName).toBe("BUTTON");
+    expect(close.getAttribute("aria-label")).toBe("Close");
+    const last = wrapper.find(".last").element as HTMLElement;
+    last.focus();
+    const tab = new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true });
+    last.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(close);
+    const back = new KeyboardEvent("keydown", { key: "Tab", shiftKey: true, bubbles: true, cancelable: true });
+    close.dispatchEvent(back);
+    expect(document.activeElement).toBe(last);
+
+    wrappers.splice(wrappers.indexOf(wrapper), 1);
+    wrapper.unmount();
+    expect(document.activeElement).toBe(field);
     field.remove();
   });
 });
@@ -74,8 +97,10 @@ describe("BaseVideo and BaseBrowser", () => {
   it("shows the still image through the image service and plays through the console's hook", async () => {
     const playVideo = vi.fn();
     (window as unknown as { playVideo?: unknown }).playVideo = playVideo;
-    const wrapper = track(mount(BaseVideo, { props: { videoId: "abc" } }));
-    const still = encodeURIComponent("https://img.youtube.com/vi/abc/maxresdefault.jpg");
+    const wrapper = track(mount(BaseVideo, { props: { videoId: "abc" }, global: { plugins: kitPlugins().plugins } }));
+    expect(wrapper.element.tagName).toBe("BUTTON");
+    expect(wrapper.attributes("aria-label")).toBe("Play video");
+    const still = encodeURIComponent(`${AppConfig.RAZOZ_URL_VIDEO_STILL}/vi/abc/maxresdefault.jpg`);
     expect((wrapper.element as HTMLElement).style.backgroundImage).toContain(`${AppConfig.RAZOZ_URL_IMAGE}/process/resize/?url=${still}&width=600&height=600`);
     expect((wrapper.element as HTMLElement).style.width).toBe("400px");
     await wrapper.trigger("click");
@@ -96,10 +121,13 @@ describe("BaseVideo and BaseBrowser", () => {
     expect(wrapper.classes().includes("c-base-browser--generic")).toBe(!logo);
   });
 
-  it("has a distinct logo for each known browser and a generic picture", () => {
+  it("takes each known browser's logo and the generic picture from the console's static files", () => {
     const logos = ["android", "chrome", "chromium", "edge", "facebook", "firefox", "internet-explorer", "opera", "safari"].map(browserLogo);
-    expect(logos.every(Boolean)).toBe(true);
+    expect(logos[1]).toBe("/images/common/browsers/chrome.png");
     expect(new Set([...logos, GENERIC_BROWSER_PICTURE]).size).toBe(10);
+    for (const picture of [...logos, GENERIC_BROWSER_PICTURE]) {
+      expect(existsSync(path.join("public", picture!))).toBe(true);
+    }
   });
 
   it("draws nothing for an empty browser name", () => {

@@ -52,3 +52,13 @@ export interface SuggestionRecord {
 }
 
 export type FieldSize = "mini" | "small" | "default" | "medium" | "large";
+
+export interface TimeRange {
+  from: string;
+  to: string;
+}
+
+export interface TimeOfDay {
+  hours: number | null;
+  minutes: number | null;
+}

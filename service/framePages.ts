@@ -1,0 +1,96 @@
+import express, { type Request, type Response } from "express";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+
+// Two small pages on an origin of their own (another loopback port), for
+// the console's frames: each posts to its parent when loaded or asked, and
+// echoes what its parent posts to it. They stand in for outside pages such
+// as plugin widgets.
+
+export const FRAME_PAGE_NAMES = ["a", "b"] as const;
+
+export interface FramePages {
+  origin: string;
+  close(): Promise<void>;
+}
+
+function pageScript(name: string): string {
+  return `(function () {
+  var name = ${JSON.stringify(name)};
+  var ancestors = window.location.ancestorOrigins;
+  var parentOrigin = ancestors && ancestors.length ? ancestors[0] : new URL(document.referrer).origin;
+  var received = document.getElementById("received");
+  function send(type, payload) {
+    window.parent.postMessage(JSON.stringify({ type: type, payload: payload }), parentOrigin);
+  }
+  window.addEventListener("message", function (event) {
+    if (event.source !== window.parent || event.origin !== parentOrigin) {
+      return;
+    }
+    received.textContent = String(event.data);
+    send("echo", { page: name, data: event.data });
+  });
+  document.getElementById("post").addEventListener("click", function () {
+    send("hello", { page: name });
+  });
+  send("ready", { page: name });
+})();`;
+}
+
+function page(name: string): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Frame page ${name}</title>
+<style>body { margin: 0; padding: 8px; font: 12px/1.4 sans-serif; color: #1c293b; background: #f4f6f9; } p { margin: 0 0 6px; }</style>
+</head>
+<body>
+<p><strong>Frame page ${name}</strong></p>
+<p>Last received: <span id="received">nothing yet</span></p>
+<button id="post" type="button">Post to the console</button>
+<script>${pageScript(name)}</script>
+</body>
+</html>`;
+}
+
+export function framePagesApp(): express.Express {
+  const app = express();
+  app.disable("x-powered-by");
+  app.get("/frame/:name/", (req: Request, res: Response) => {
+    const name = String(req.params.name);
+    if (!(FRAME_PAGE_NAMES as readonly string[]).includes(name)) {
+      res.status(404).end();
+      return;
+    }
+    // Framed by loopback pages only; no script but its own.
+    res.setHeader("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*");
+    res.type("html").send(page(name));
+  });
+  app.use((_req, res) => {
+    res.status(404).end();
+  });
+  return app;
+}
+
+/** Starts the pages on their own port of `host` (any free one by default). */
+export async function startFramePages(host: string, port = Number(process.env.RAZOZ_FRAME_PAGES_PORT || 0)): Promise<FramePages> {
+  const http = createServer(framePagesApp());
+  await new Promise<void>((resolve) => http.listen(port, host, resolve));
+  const address = http.address() as AddressInfo;
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  return {
+    origin: `http://${shownHost}:${address.port}`,
+    async close() {
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    }
+  };
+}
+
+/** Where the console's development pages learn the pages' origin. */
+export function framePagesRoute(pages: FramePages): express.Router {
+  const router = express.Router();
+  router.get("/_frames/", (_req: Request, res: Response) => {
+    res.json({ data: { origin: pages.origin, pages: FRAME_PAGE_NAMES.map((name) => `${pages.origin}/frame/${name}/`) } });
+  });
+  return router;
+}

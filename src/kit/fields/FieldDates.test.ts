@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import { defineComponent } from "vue";
+import { VueDatePicker } from "@vuepic/vue-datepicker";
+import FieldDatePicker from "./FieldDatePicker.vue";
+import FieldDateTimePicker from "./FieldDateTimePicker.vue";
+import FieldTimePicker from "./FieldTimePicker.vue";
+import { calendarControlLoad, forgetCalendarControl, useCalendarControl } from "./calendarControl";
+import { kitPlugins } from "../base/kitTestSetup";
+
+const wrappers: VueWrapper[] = [];
+afterEach(() => wrappers.splice(0).forEach((wrapper) => wrapper.unmount()));
+
+async function mountField<T>(component: T, props: Record<string, unknown>): Promise<VueWrapper> {
+  const wrapper = mount(component as never, { props: props as never, global: { plugins: kitPlugins().plugins }, attachTo: document.body }) as VueWrapper;
+  wrappers.push(wrapper);
+  await calendarControlLoad();
+  await flushPromises();
+  return wrapper;
+}
+
+// The calendar control as the date field placed it.
+function calendarOf(wrapper: VueWrapper) {
+  return wrapper.findComponent(VueDatePicker as never) as unknown as VueWrapper & { props(name: string): unknown };
+}
+
+describe("FieldDatePicker", () => {
+  it("loads the calendar control on first use and hands it the entry, the model value and its switches", async () => {
+    const day = new Date(2026, 2, 14);
+    const wrapper = await mountField(FieldDatePicker, { modelValue: day, minDate: new Date(2026, 0, 1), required: true, size: "small", id: "start" });
+    expect(wrapper.classes()).toEqual(expect.arrayContaining(["c-field-date-picker", "c-field-date-picker--small", "c-field-date-picker--block"]));
+    const entry = wrapper.find("input.c-field-date-picker__field.js-field-date-picker-field");
+    expect(entry.attributes("placeholder")).toBe("DD/MM/YYYY");
+    expect((entry.element as HTMLInputElement).value).toBe("14/03/2026");
+    const calendar = calendarOf(wrapper);
+    expect(calendar.props("modelValue")).toBe(day);
+    expect(calendar.props("minDate")).toEqual(new Date(2026, 0, 1));
+    expect(calendar.props("inputAttrs")).toEqual({ required: true, clearable: false });
+    expect(calendar.props("range")).toBe(false);
+  });
+
+  it("reports every value of the control with its id, update first, and a cleared one as none", async () => {
+    const wrapper = await mountField(FieldDatePicker, { id: "end" });
+    const picked = new Date(2026, 4, 1);
+    calendarOf(wrapper).vm.$emit("update:model-value", picked);
+    calendarOf(wrapper).vm.$emit("update:model-value", null);
+    const order = Object.keys(wrapper.emitted());
+    expect(order.indexOf("update:modelValue")).toBeLessThan(order.indexOf("change"));
+    expect(wrapper.emitted("update:modelValue")).toEqual([[picked, "end"], [null, "end"]]);
+    expect(wrapper.emitted("change")).toEqual([[picked, "end"], [null, "end"]]);
+  });
+
+  it("a required date once chosen is not cleared", async () => {
+    const wrapper = await mountField(FieldDatePicker, { modelValue: new Date(2026, 4, 1), required: true });
+    calendarOf(wrapper).vm.$emit("update:model-value", null);
+    expect(wrapper.emitted("change")).toBeUndefined();
+  });
+
+  it("shows its frame and icon alone when the control cannot be loaded, and does not try again", async () => {
+    forgetCalendarControl();
+    let attempts = 0;
+    const failing = () => {
+      attempts += 1;
+      return Promise.reject(new Error("offline"));
+    };
+    const Host = defineComponent({
+      components: { FieldDatePicker },
+      setup: () => ({ control: useCalendarControl(failing) }),
+      template: "<field-date-picker />"
+    });
+    const wrapper = await mountField(Host, {});
+    useCalendarControl(failing);
+    await flushPromises();
+    expect(attempts).toBe(1);
+    expect(wrapper.find(".c-field-date-picker__icon").exists()).toBe(true);
+    expect(wrapper.find("input").exists()).toBe(false);
+    forgetCalendarControl();
+  });
+});
+
+describe("FieldDateTimePicker", () => {
+  function halves(wrapper: VueWrapper) {
+    return { date: wrapper.findComponent(FieldDatePicker), time: wrapper.findComponent(FieldTimePicker) };
+  }
+
+  it("shows a date-time's day and its hours and minutes, and a new day keeps the time without seconds", async () => {
+    const wrapper = await mountField(FieldDateTimePicker, { label: "Remind me", modelValue: new Date(2026, 5, 10, 14, 35, 20, 500) });
+    const { date, time } = halves(wrapper);
+    expect(wrapper.find(".c-field-date-time-picker__label").text()).toBe("Remind me");
+    expect(date.props("modelValue")).toEqual(new Date(2026, 5, 10));
+    expect(date.props("size")).toBe("medium");
+    expect(time.props("modelValue")).toEqual({ hours: 14, minutes: 35 });
+    date.vm.$emit("change", new Date(2026, 5, 12, 8, 0), undefined);
+    expect(wrapper.emitted("update:modelValue")).toEqual([[new Date(2026, 5, 12, 14, 35, 0, 0)]]);
+    expect(wrapper.emitted("change")).toEqual([[new Date(2026, 5, 12, 14, 35, 0, 0)]]);
+  });
+
+  it.each([
+    ["a date before any time is that day at midnight", [["date", new Date(2026, 0, 3)]], [new Date(2026, 0, 3, 0, 0, 0, 0)]],
+    ["a time before any date gives none, then the date takes that time", [["time", { hours: 16, minutes: 45 }], ["date", new Date(2026, 0, 3)]], [null, new Date(2026, 0, 3, 16, 45)]],
+    ["the hour alone on a chosen day is that hour sharp", [["date", new Date(2026, 0, 3)], ["time", { hours: 9, minutes: null }]], [new Date(2026, 0, 3), new Date(2026, 0, 3, 9, 0)]],
+    ["a cleared date gives none", [["date", new Date(2026, 0, 3)], ["date", null]], [new Date(2026, 0, 3), null]]
+  ] as const)("%s", async (_, steps, expected) => {
+    const wrapper = await mountField(FieldDateTimePicker, {});
+    const { date, time } = halves(wrapper);
+    for (const [half, value] of steps) {
+      (half === "date" ? date : time).vm.$emit("change", value, undefined);
+    }
+    expect(wrapper.emitted("update:modelValue")!.map(([value]) => value)).toEqual(expected);
+    expect(wrapper.emitted("change")!.map(([value]) => value)).toEqual(expected);
+  });
+
+  it("keeps what both halves show when the model value becomes none", async () => {
+    const wrapper = await mountField(FieldDateTimePicker, { modelValue: new Date(2026, 5, 10, 14, 35) });
+    await wrapper.setProps({ modelValue: null });
+    const { date, time } = halves(wrapper);
+    expect(date.props("modelValue")).toEqual(new Date(2026, 5, 10));
+    expect(time.props("modelValue")).toEqual({ hours: 14, minutes: 35 });
+  });
+});

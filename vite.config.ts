@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { bootScriptsPlugin } from "./src/boot/bootScripts";
+import { consoleIconsPlugin } from "./src/boot/consoleIcons";
 
 // RAZOZ_* build settings become the deployment values of the configuration.
 function buildSettings(): Record<string, string> {
@@ -14,7 +15,7 @@ function buildSettings(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue(), bootScriptsPlugin()],
+  plugins: [vue(), bootScriptsPlugin(), consoleIconsPlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },

@@ -14,10 +14,52 @@ describe("start-up", () => {
     browser = launched;
   });
 
-  it("mounts the root on #app", async () => {
+  it("shows the first screen in place of the loading screen, and every file of the page answers", async () => {
     const { context, page } = await newPage(browser);
+    const failed: string[] = [];
+    const errors: string[] = [];
+    // The page's own files only: the REST answers of a signed-out start are another matter.
+    page.on("response", (response) => {
+      if (response.status() >= 400 && !new URL(response.url()).pathname.startsWith("/v1/")) failed.push(`${response.status()} ${response.url()}`);
+    });
+    page.on("requestfailed", (request) => failed.push(`${request.failure()?.errorText} ${request.url()}`));
+    page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(`${service.url}/`);
     await page.waitForSelector("#app [data-testid=app-root]", { state: "attached" });
+    await page.waitForSelector(".js-loader", { state: "detached" });
+    expect(await page.title()).toBe("Razoz");
+    expect(await page.locator("#app [data-testid=app-root]").count()).toBe(1);
+    expect(failed).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the page's icons, its icon file and its web manifest are served", async () => {
+    const { context, page } = await newPage(browser);
+    await page.goto(`${service.url}/`);
+    const links = await page.$$eval("link[rel~=icon], link[rel=apple-touch-icon], link[rel=mask-icon], link[rel=manifest]", (elements) =>
+      elements.map((element) => ({ rel: element.getAttribute("rel"), href: (element as HTMLLinkElement).href }))
+    );
+    expect(links.filter((link) => link.rel === "icon")).toHaveLength(5);
+    expect(links.filter((link) => link.rel === "apple-touch-icon")).toHaveLength(3);
+    const manifestLink = links.find((link) => link.rel === "manifest");
+    expect(manifestLink?.href).toBe(`${service.url}/manifest.json`);
+    const fetched = async (address: string) => {
+      const answer = await context.request.get(address);
+      return { status: answer.status(), type: answer.headers()["content-type"] ?? "", body: await answer.body() };
+    };
+    for (const link of links.filter((entry) => entry.rel !== "manifest")) {
+      const answer = await fetched(link.href);
+      expect([link.href, answer.status, answer.type]).toEqual([link.href, 200, expect.stringMatching(/^image\//)]);
+    }
+    const icon = await fetched(`${service.url}/favicon.ico`);
+    expect([icon.status, icon.type]).toEqual([200, expect.stringMatching(/^image\//)]);
+    const manifest = JSON.parse((await fetched(manifestLink!.href)).body.toString()) as { name: string; icons: Array<{ src: string; type: string }> };
+    expect(manifest.name).toBe("Razoz");
+    for (const entry of manifest.icons) {
+      const answer = await fetched(new URL(entry.src, manifestLink!.href).href);
+      expect([entry.src, answer.status, answer.type]).toEqual([entry.src, 200, "image/png"]);
+    }
     await context.close();
   });
 

@@ -6,11 +6,13 @@ import { readSessionSettings } from "./routes/session";
 // `npm start`: serves the built console and the local service on loopback.
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const conversationsArg = args.find((arg) => arg.startsWith("--conversations="));
+  const valueOf = (name: string) => args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const conversationsArg = valueOf("conversations");
   const settings = readSettings();
   const service = await startService({
-    conversations: conversationsArg ? Number(conversationsArg.split("=")[1]) : undefined,
-    control: settings.control || args.includes("--control")
+    conversations: conversationsArg ? Number(conversationsArg) : undefined,
+    control: settings.control || args.includes("--control"),
+    stateFile: valueOf("state") || settings.stateFile
   });
   const visitorsArg = args.find((arg) => arg === "--visitors" || arg.startsWith("--visitors="));
   if (visitorsArg) {
@@ -22,6 +24,14 @@ async function main(): Promise<void> {
   console.log(`Two-factor demo: ${sessionSettings.twoFactorEmail} / ${settings.demoPassword}, TOTP secret ${sessionSettings.twoFactorSecret}`);
   if (visitorsArg) {
     console.log("Simulated visitors are writing to the demo websites.");
+  }
+  console.log(
+    service.settings.stateFile
+      ? `State: kept in ${service.settings.stateFile} (read at start, written when the service stops).`
+      : "State: in memory only, so a restart signs everyone out (--state=FILE keeps it in a file)."
+  );
+  if (service.settings.control) {
+    console.log(`Test-control surface: POST ${service.url}/_control/… (loopback only).`);
   }
   const stop = (): void => {
     service.close().finally(() => process.exit(0));

@@ -1,6 +1,6 @@
 import express, { type NextFunction, type Request, type Response } from "express";
 import { createServer, type Server as HttpServer } from "node:http";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { ServiceContext } from "./context";
@@ -52,7 +52,12 @@ function loadState(settings: ServiceSettings, options: ServiceOptions): ServiceS
     return options.state;
   }
   if (settings.stateFile && existsSync(settings.stateFile)) {
-    return JSON.parse(readFileSync(settings.stateFile, "utf8")) as ServiceState;
+    try {
+      return JSON.parse(readFileSync(settings.stateFile, "utf8")) as ServiceState;
+    } catch (error) {
+      // Stop rather than start afresh: a new state would overwrite the file on exit.
+      throw new Error(`The state file ${settings.stateFile} cannot be read: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
   }
   return seedState(settings, { conversations: options.conversations });
 }
@@ -125,7 +130,10 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
     async close() {
       await framePages.close();
       if (settings.stateFile) {
-        writeFileSync(settings.stateFile, JSON.stringify(state));
+        // Written beside and renamed, so an interrupted write never leaves half a file.
+        const partial = `${settings.stateFile}.partial`;
+        writeFileSync(partial, JSON.stringify(state));
+        renameSync(partial, settings.stateFile);
       }
       relays.close();
       http.closeAllConnections();

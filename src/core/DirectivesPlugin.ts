@@ -16,13 +16,6 @@ import InfiniteLoading from "./directives/lists/InfiniteLoading.vue";
 
 // The console's general directives, registered once at start, before the
 // root is mounted.
-export const DIRECTIVE_NAMES = [
-  "click-away", "copy", "hotkey", "observe-visibility",
-  "razozSelect", "razozRipple", "razozMove", "razozPlaceholder", "razozAudio", "razozDate"
-] as const;
-
-export const LIST_COMPONENT_NAMES = ["RecycleScroller", "DynamicScroller", "DynamicScrollerItem", "InfiniteLoading"] as const;
-
 export const DirectivesPlugin = {
   init(app: App): void {
     app.component("RecycleScroller", RecycleScroller);

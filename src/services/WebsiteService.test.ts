@@ -71,8 +71,27 @@ describe("WebsiteService", () => {
     ]);
   });
 
-  it("drops a callback event while its slot is empty", () => {
+  it("hands the technology hint to its slot while one is set, and drops it otherwise", () => {
     service.join("a");
-    expect(() => emit("website:hints:technology:detected", { website_id: "a", technology: "shopify" })).not.toThrow();
+    emit("website:hints:technology:detected", { website_id: "a", technology: "shopify" });
+    const detected = vi.fn();
+    service.onWebsiteHintsTechnologyDetected = detected;
+    emit("website:hints:technology:detected", { website_id: "a", technology: "wordpress" });
+    service.onWebsiteHintsTechnologyDetected = null;
+    emit("website:hints:technology:detected", { website_id: "a", technology: "wix" });
+    // The hint that came while the slot was empty is not kept for later.
+    expect(detected.mock.calls).toEqual([["a", "wordpress"]]);
+  });
+
+  it("reads the joined website's counters 4 s after the join, and a failed read stays quiet", async () => {
+    vi.useFakeTimers();
+    const counts = vi.spyOn(service, "getVisitorCount").mockRejectedValue(new Error("offline"));
+    const available = vi.spyOn(service, "getUsersAvailable").mockResolvedValue(undefined);
+    service.join("a");
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(counts).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(counts.mock.calls).toEqual([["a"]]);
+    expect(available.mock.calls).toEqual([["a"]]);
   });
 });

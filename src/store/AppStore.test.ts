@@ -4,10 +4,21 @@ import { CACHE_KEY, createAppStore, dropPreviousGeneration, MODULES } from "./Ap
 describe("AppStore persistence", () => {
   beforeEach(() => localStorage.clear());
 
-  it("registers the 25 modules in order", () => {
-    expect(Object.keys(MODULES)).toHaveLength(25);
-    expect(Object.keys(MODULES)[0]).toBe("alerts");
-    expect(Object.keys(MODULES).at(-1)).toBe("widgets");
+  it("registers the 25 namespaced modules in order", () => {
+    const store = createAppStore(null);
+    const order = [
+      "alerts", "auth", "analytics", "browsing", "campaigns", "common", "contacts", "conversations", "data", "events", "filters",
+      "helpdesk", "hotkeys", "inbox", "media", "operators", "plugins", "segments", "shortcuts", "spotlight", "status", "user",
+      "visitors", "websites", "widgets"
+    ];
+    expect(Object.keys(store.state)).toEqual(order);
+    for (const name of order) {
+      expect([name, (MODULES as Record<string, { namespaced?: boolean }>)[name]?.namespaced]).toEqual([name, true]);
+    }
+    expect(store.state.auth).toEqual({ connected: false });
+    // Namespaced: a member is reached only through its module's name.
+    expect(store.getters["common/getPreviousRoute"]).not.toBeUndefined();
+    expect(store.getters.getPreviousRoute).toBeUndefined();
   });
 
   it("drops only the generation just below the current one", () => {

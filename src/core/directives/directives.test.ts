@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h, nextTick, ref, resolveDirective, withDirectives, type Directive } from "vue";
-import { mount, type VueWrapper } from "@vue/test-utils";
-import { createApp } from "vue";
-import DirectivesPlugin, { DIRECTIVE_NAMES, LIST_COMPONENT_NAMES } from "../DirectivesPlugin";
+import { createApp, defineComponent, h, nextTick, ref, resolveDirective, withDirectives, type App, type Directive } from "vue";
+import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import DirectivesPlugin from "../DirectivesPlugin";
 import { clickAway } from "./clickAway";
+import { copy } from "./copy";
+import { hotkey } from "./hotkey";
+import { observeVisibility } from "./observeVisibility";
+import { razozAudioDirective } from "./razozAudio";
+import RecycleScroller from "./lists/RecycleScroller.vue";
+import DynamicScroller from "./lists/DynamicScroller.vue";
+import DynamicScrollerItem from "./lists/DynamicScrollerItem.vue";
+import InfiniteLoading from "./lists/InfiniteLoading.vue";
 import { razozSelectDirective } from "./razozSelect";
 import { razozMoveDirective, nextPosition } from "./razozMove";
 import { formatDate, razozDateDirective, type RazozDateValue } from "./razozDate";
@@ -25,15 +32,55 @@ afterEach(() => {
 });
 
 describe("DirectivesPlugin", () => {
-  it("registers every general directive and the list components", () => {
+  it.each([
+    ["click-away", clickAway],
+    ["copy", copy],
+    ["hotkey", hotkey],
+    ["observe-visibility", observeVisibility],
+    ["razozSelect", razozSelectDirective],
+    ["razozRipple", razozRippleDirective],
+    ["razozMove", razozMoveDirective],
+    ["razozPlaceholder", razozPlaceholderDirective],
+    ["razozAudio", razozAudioDirective],
+    ["razozDate", razozDateDirective]
+  ])("registers the directive %s", (name, directive) => {
     const app = createApp({ render: () => null });
     DirectivesPlugin.init(app);
-    for (const name of DIRECTIVE_NAMES) {
-      expect(app.directive(name), name).toBeTruthy();
-    }
-    for (const name of LIST_COMPONENT_NAMES) {
-      expect(app.component(name), name).toBeTruthy();
-    }
+    expect(app.directive(name)).toBe(directive);
+  });
+
+  it.each([
+    ["RecycleScroller", RecycleScroller],
+    ["DynamicScroller", DynamicScroller],
+    ["DynamicScrollerItem", DynamicScrollerItem],
+    ["InfiniteLoading", InfiniteLoading]
+  ])("registers the list component %s", (name, component) => {
+    const app = createApp({ render: () => null });
+    DirectivesPlugin.init(app);
+    expect(app.component(name)).toBe(component);
+  });
+
+  it("a template's v-copy and v-click-away work through the registration alone", async () => {
+    const writeText = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, "clipboard", { configurable: true, value: { writeText } });
+    const away = vi.fn();
+    const wrapper = mount(
+      defineComponent({
+        render: () =>
+          h("div", [
+            withDirectives(h("button", { class: "copy" }, "Copy"), [[resolveDirective("copy") as Directive, "hello@acme.example"]]),
+            withDirectives(h("div", { class: "panel" }), [[resolveDirective("click-away") as Directive, away]])
+          ])
+      }),
+      { global: { plugins: [{ install: (app: App) => DirectivesPlugin.init(app) }] }, attachTo: document.body }
+    );
+    wrappers.push(wrapper);
+    (wrapper.find(".copy").element as HTMLElement).click();
+    await flushPromises();
+    expect(writeText).toHaveBeenCalledWith("hello@acme.example");
+    expect(away).toHaveBeenCalledTimes(1);
+    (wrapper.find(".panel").element as HTMLElement).click();
+    expect(away).toHaveBeenCalledTimes(1);
   });
 });
 

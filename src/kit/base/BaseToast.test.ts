@@ -120,10 +120,13 @@ describe("BaseToast", () => {
     wrappers.splice(1);
   });
 
-  it("carries the four functions on the component itself", () => {
-    const component = BaseToast as unknown as Record<string, unknown>;
-    for (const level of ["success", "info", "warning", "error"]) {
-      expect(typeof component[level]).toBe("function");
-    }
+  it.each(["success", "info", "warning", "error"])("the component's own %s function shows a toast at that level", async (level) => {
+    const wrapper = toast();
+    const raise = (BaseToast as unknown as Record<string, (message: string, mapMessage?: boolean) => void>)[level]!;
+    raise("directives_select_copied");
+    await advance(wrapper, 350);
+    expect(shown(wrapper)).toBe("The selected text has been copied to your clipboard.");
+    expect(wrapper.classes()).toContain(`c-base-toast--${level}`);
+    expect(wrapper.find(".c-base-toast__level").text()).toBe(level);
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { mount } from "@vue/test-utils";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { mount, type VueWrapper } from "@vue/test-utils";
 import type { Component } from "vue";
 import BaseTag from "./BaseTag.vue";
 import BaseIndicator from "./BaseIndicator.vue";
@@ -13,12 +13,40 @@ import BaseSmiley from "./BaseSmiley.vue";
 import BaseColor from "./BaseColor.vue";
 import { kitPlugins } from "./kitTestSetup";
 import { AppConfig } from "../../core/AppConfig";
-import { SMILEY_NAMES, smileyPicture } from "./smileys";
 import en from "../../locales/en.json";
+import tagSource from "./BaseTag.vue?raw";
+import badgeSource from "./BaseBadge.vue?raw";
+import smileySource from "./BaseSmiley.vue?raw";
+import colorSource from "./BaseColor.vue?raw";
 
 function draw(component: Component, props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
   return mount(component, { props, slots, global: { plugins: kitPlugins().plugins } });
 }
+
+// The components' own style sheets, so a test reads what the operator sees
+// (colours, sizes) rather than which class names the template writes.
+const styled = new Set<string>();
+const attached: VueWrapper[] = [];
+
+function useStylesOf(source: string): void {
+  if (styled.has(source)) return;
+  styled.add(source);
+  const style = document.createElement("style");
+  style.textContent = [...source.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join("\n");
+  document.head.appendChild(style);
+}
+
+function look(component: Component, props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
+  const wrapper = mount(component, { props, slots, global: { plugins: kitPlugins().plugins }, attachTo: document.body });
+  attached.push(wrapper);
+  const style = getComputedStyle(wrapper.element as HTMLElement);
+  return { wrapper, style };
+}
+
+afterEach(() => {
+  attached.splice(0).forEach((wrapper) => wrapper.unmount());
+  vi.restoreAllMocks();
+});
 
 describe("status markers", () => {
   it("BaseTag takes a segment palette colour by label, and an explicit # colour over the palette", () => {
@@ -26,9 +54,13 @@ describe("status markers", () => {
     // "abc" sums to 294, 294 mod 7 = 0.
     expect(draw(BaseTag, { label: "abc", palette: "segment" }).attributes("style")).toContain(`#${segment[0]![0]!}`);
     expect(draw(BaseTag, { label: "abc", palette: "segment", color: "#123456" }).attributes("style")).toContain("#123456");
-    const named = draw(BaseTag, { label: "abc", palette: "segment", color: "blue" });
-    expect(named.attributes("style")).toBeUndefined();
-    expect(named.classes()).toContain("c-base-tag--blue");
+    useStylesOf(tagSource);
+    const named = look(BaseTag, { label: "abc", palette: "segment", color: "blue" });
+    expect(named.wrapper.attributes("style")).toBeUndefined();
+    expect([named.style.backgroundColor, named.style.color]).toEqual(["#0093ee", "#fff"]);
+    expect(look(BaseTag, { label: "abc", color: "blue", filled: false }).style.color).toBe("#0093ee");
+    const filled = look(BaseTag, { label: "abc", color: "white", filled: true });
+    expect([filled.style.backgroundColor, filled.style.color]).toEqual(["#fff", "#1c293b"]);
   });
 
   it("BaseTag emits remove with its id, null when none", async () => {
@@ -57,10 +89,22 @@ describe("status markers", () => {
     expect(tooltip.exists() ? tooltip.text() : null).toBe(text === null ? null : text.replace("is away", awayText()));
   });
 
-  it("BaseBadge carries colour, size and the uppercase default", () => {
-    expect(draw(BaseBadge, { color: "green", filled: true, size: "mini" }, { default: "on" }).classes()).toEqual(
-      expect.arrayContaining(["c-base-badge--green", "c-base-badge--mini", "c-base-badge--filled", "c-base-badge--uppercase"])
-    );
+  it.each([
+    [{ color: "green", filled: true, size: "mini" }, { backgroundColor: "#40b630", color: "#fff", fontSize: "12px", lineHeight: "21px", paddingLeft: "10px", textTransform: "uppercase" }],
+    [{ color: "red", size: "large", uppercase: false }, { borderTopColor: "#e0102b", color: "#e0102b", fontSize: "16px", lineHeight: "29px", paddingLeft: "14px", textTransform: "" }],
+    [{}, { borderTopColor: "#0093ee", color: "#0093ee", fontSize: "14px", lineHeight: "25px", paddingLeft: "12px", textTransform: "uppercase" }]
+  ])("BaseBadge %j draws %j", (props, expected) => {
+    // (An empty text transform is the unset one.)
+    useStylesOf(badgeSource);
+    const { wrapper, style } = look(BaseBadge, props, { default: "Running" });
+    expect(wrapper.text()).toBe("Running");
+    expect(Object.fromEntries(Object.keys(expected).map((key) => [key, style[key as keyof CSSStyleDeclaration]]))).toEqual(expected);
+  });
+
+  it("BaseBadge refuses a colour outside its eight names", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    draw(BaseBadge, { color: "pink" }, { default: "x" });
+    expect(warn.mock.calls.some((call) => String(call[0]).includes('Invalid prop: custom validator check failed for prop "color"'))).toBe(true);
   });
 });
 
@@ -109,20 +153,28 @@ describe("icons, smileys and colours", () => {
     expect(bare.emitted("click")![0]![0]).toBeNull();
   });
 
-  it("BaseSmiley draws a known picture and still emits an unknown name", async () => {
-    for (const name of SMILEY_NAMES) {
-      expect(smileyPicture(name), name).toBeTruthy();
-    }
-    expect(draw(BaseSmiley, { name: "heart" }).classes()).toContain("c-base-smiley--heart");
-    const unknown = draw(BaseSmiley, { name: "nope" });
-    expect(unknown.attributes("style")).toBeUndefined();
-    await unknown.trigger("click");
-    expect(unknown.emitted("click")).toEqual([["nope"]]);
+  it("BaseSmiley draws each of the sixteen pictures, and an empty 32 px block that still emits for another name", async () => {
+    useStylesOf(smileySource);
+    const names = [
+      "angry", "big-smile", "blushing", "confused", "cool", "crying", "embarrased", "heart", "laughing", "sad", "sick",
+      "small-smile", "surprised", "thumbs-up", "tongue", "winking"
+    ];
+    // The picture is the background the component renders (this DOM refuses data-URL backgrounds, a browser does not).
+    const background = (name: string) => String((look(BaseSmiley, { name }).wrapper.vm.$.subTree.props?.style as { backgroundImage?: string } | undefined)?.backgroundImage ?? "");
+    const pictures = names.map(background);
+    expect(pictures.every((picture) => /^url\(".*svg.*"\)$/.test(picture))).toBe(true);
+    expect(new Set(pictures).size).toBe(16);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const unknown = look(BaseSmiley, { name: "nope" });
+    expect([background("nope"), unknown.style.width, unknown.style.height]).toEqual(["", "32px", "32px"]);
+    await unknown.wrapper.trigger("click");
+    expect(unknown.wrapper.emitted("click")).toEqual([["nope"]]);
   });
 
-  it("BaseColor large rounded with an icon holds an 18 px white icon", () => {
-    const color = draw(BaseColor, { color: "#ff0000", size: "large", rounded: true, icon: "check" });
-    expect(color.classes()).toEqual(expect.arrayContaining(["c-base-color--large", "c-base-color--rounded"]));
+  it("BaseColor large rounded with an icon is a 32 px disc of its colour holding an 18 px white icon", () => {
+    useStylesOf(colorSource);
+    const { wrapper: color, style } = look(BaseColor, { color: "#ff0000", size: "large", rounded: true, icon: "check" });
+    expect([style.backgroundColor, style.width, style.height, style.borderRadius]).toEqual(["#ff0000", "32px", "32px", "100%"]);
     const icon = color.find("svg");
     expect(icon.attributes("style")).toContain("width: 18px");
     expect(icon.attributes("style")).toContain("fill: #ffffff");

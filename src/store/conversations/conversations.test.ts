@@ -288,6 +288,75 @@ describe("unread counting", () => {
   });
 });
 
+describe("read and delivery receipts", () => {
+  // Oldest first: visitor, operator, visitor, visitor; none read, so three unread.
+  function arrange() {
+    const held = {
+      v1: message({ timestamp: 1 }),
+      o1: message({ from: "operator", timestamp: 2, user: { user_id: ME } }),
+      v2: message({ timestamp: 3 }),
+      v3: message({ timestamp: 4 })
+    };
+    const conversation = seed(store, "s1", { messages: Object.values(held) });
+    conversation._$ = { ...conversation._$, isFullLoad: true };
+    store.commit("conversations/countLocalUnreadMessages", { conversation });
+    store.commit("websites/updateWebsiteUnreadCount", { websiteId: WEBSITE, count: 5 });
+    expect(conversation.unread_local).toBe(3);
+    const fingerprints = (names: Array<keyof typeof held>) => names.map((name) => held[name].fingerprint as number);
+    const marks = (field: "read" | "delivered") => Object.fromEntries(Object.entries(held).map(([name, entry]) => [name, conversation.messages.find((one) => one.fingerprint === entry.fingerprint)?.[field] ?? null]));
+    return { conversation, fingerprints, marks };
+  }
+
+  it.each([
+    ["the visitor's, every one for an empty list", "send", [], { v1: "email", o1: null, v2: "email", v3: "email" }, 0, 2],
+    ["the visitor's, an older one only", "send", ["v2"], { v1: null, o1: null, v2: "email", v3: null }, 1, 3],
+    ["the visitor's, the newest, which reads all before it", "send", ["v3"], { v1: null, o1: null, v2: null, v3: "email" }, 0, 2],
+    ["the visitor's, a fingerprint not held", "send", ["unknown"], { v1: null, o1: null, v2: null, v3: null }, 3, 5],
+    ["the operators', every one for an empty list", "received", [], { v1: null, o1: "email", v2: null, v3: null }, 3, 5],
+    ["the operators', a visitor message listed", "received", ["v3"], { v1: null, o1: null, v2: null, v3: null }, 3, 5]
+  ])("a read receipt for %s", (_name, direction, listed, read, unread, count) => {
+    const { conversation, fingerprints, marks } = arrange();
+    const known = (listed as string[]).filter((name) => name !== "unknown") as Array<"v1" | "o1" | "v2" | "v3">;
+    const event = { origin: "email", fingerprints: [...fingerprints(known), ...((listed as string[]).includes("unknown") ? [999] : [])] };
+    store.commit("conversations/setReadMessage", { websiteId: WEBSITE, sessionId: "s1", event, direction });
+    expect(marks("read")).toEqual(read);
+    expect(conversation.unread_local).toBe(unread);
+    expect(websiteCount()).toBe(count);
+  });
+
+  it("a read receipt on a partly loaded conversation drops the service's counter from the count", () => {
+    const conversation = seed(store, "s1", { unread: { operator: 4 } });
+    store.commit("conversations/storeMessage", { conversation, value: message() });
+    store.commit("conversations/countLocalUnreadMessages", { conversation });
+    store.commit("websites/updateWebsiteUnreadCount", { websiteId: WEBSITE, count: 5 });
+    expect(conversation.unread_local).toBe(5);
+    store.commit("conversations/setReadMessage", { websiteId: WEBSITE, sessionId: "s1", event: { origin: "chat", fingerprints: [999] }, direction: "send" });
+    expect(conversation.unread_local).toBe(1);
+    expect(websiteCount()).toBe(1);
+  });
+
+  it.each([
+    ["listed messages of either side", ["o1", "v2"], { v1: null, o1: "chat", v2: "chat", v3: null }],
+    ["nothing for an empty list", [], { v1: null, o1: null, v2: null, v3: null }]
+  ])("a delivery receipt marks %s", (_name, listed, delivered) => {
+    const { conversation, fingerprints, marks } = arrange();
+    store.commit("conversations/setDeliveredMessage", { websiteId: WEBSITE, sessionId: "s1", event: { origin: "chat", fingerprints: fingerprints(listed as Array<"o1" | "v2">) } });
+    expect(marks("delivered")).toEqual(delivered);
+    expect(conversation.unread_local).toBe(3);
+    expect(websiteCount()).toBe(5);
+  });
+
+  it("receipts for a conversation not loaded change nothing", () => {
+    const { marks } = arrange();
+    const event = { origin: "chat", fingerprints: [] };
+    store.commit("conversations/setReadMessage", { websiteId: WEBSITE, sessionId: "elsewhere", event, direction: "send" });
+    store.commit("conversations/setDeliveredMessage", { websiteId: WEBSITE, sessionId: "elsewhere", event });
+    expect(store.getters["conversations/getConversationReference"](WEBSITE, "elsewhere")).toBeUndefined();
+    expect([marks("read"), marks("delivered")]).toEqual([{ v1: null, o1: null, v2: null, v3: null }, { v1: null, o1: null, v2: null, v3: null }]);
+    expect(websiteCount()).toBe(5);
+  });
+});
+
 describe("live state", () => {
   it.each([
     [119_000, true],

@@ -5,7 +5,7 @@ import { nextTick } from "vue";
 import { kitPlugins } from "../../../kit/base/kitTestSetup";
 import { ConversationsService } from "../../../services/ConversationsService";
 import ConversationBox from "./ConversationBox.vue";
-import ConversationBoxField from "./ConversationBoxField.vue";
+import ConversationBoxField, { quoteMessage } from "./ConversationBoxField.vue";
 
 const WEBSITE = "website-1";
 const blank = { render: () => null };
@@ -160,5 +160,54 @@ describe("composer keys", () => {
     field.find("textarea").element.dispatchEvent(pasteText);
     expect(pasteText.defaultPrevented).toBe(false);
     expect(store.getters["inbox/getSessionInbox"]("s").pendingFiles.map((file: File) => file.name)).toEqual(["shot.png"]);
+  });
+
+  describe("quoteMessage", () => {
+    const mounted: VueWrapper[] = [];
+    afterEach(() => mounted.splice(0).forEach((entry) => entry.unmount()));
+
+    async function composerWith(text: string, caret: number) {
+      const field = mount(ConversationBoxField, {
+        props: { sessionId: "s", websiteId: WEBSITE, modelValue: text },
+        global: { plugins: kitPlugins().plugins },
+        attachTo: document.body
+      });
+      mounted.push(field);
+      const input = field.find("textarea").element as HTMLTextAreaElement;
+      input.setSelectionRange(caret, caret);
+      input.blur();
+      return { field, input };
+    }
+
+    it.each([
+      ["an empty composer", "", 0, "Hello\nthere", "> Hello\n> there\n\n", 17],
+      ["the caret at the start of a line", "Thanks!\n", 8, "Hello", "Thanks!\n> Hello\n\n", 17],
+      ["the caret inside a line, which the quote starts after", "Dear Emma, see below", 10, "Hello", "Dear Emma,\n> Hello\n\n see below", 20],
+      ["empty lines kept bare and quoted lines unquoted", "", 0, "One\n\n> earlier\nTwo", "> One\n\nearlier\n> Two\n\n", 22]
+    ])("into %s", async (_name, text, caret, quoted, expected, caretAfter) => {
+      const { field, input } = await composerWith(text, caret);
+      quoteMessage(quoted);
+      await nextTick();
+      expect(input.value).toBe(expected);
+      // Reported as an edit, so the draft and the send button follow it.
+      expect(field.emitted("update:modelValue")?.at(-1)).toEqual([expected]);
+      expect(document.activeElement).toBe(input);
+      expect([input.selectionStart, input.selectionEnd]).toEqual([caretAfter, caretAfter]);
+    });
+
+    it("keeps a selected text and quotes after it", async () => {
+      const { input } = await composerWith("keep this", 0);
+      input.setSelectionRange(0, 9);
+      quoteMessage("Hello");
+      expect(input.value).toBe("keep this\n> Hello\n\n");
+    });
+
+    it("reaches only a mounted composer", async () => {
+      const { field, input } = await composerWith("", 0);
+      field.unmount();
+      mounted.length = 0;
+      expect(() => quoteMessage("Hello")).not.toThrow();
+      expect(input.value).toBe("");
+    });
   });
 });

@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import { kitPlugins } from "../../../kit/base/kitTestSetup";
+import { ConversationsService } from "../../../services/ConversationsService";
+import type { Conversation, Message } from "../../../store/conversations/types";
+import ConversationBoxContent from "./ConversationBoxContent.vue";
+import { scrollToBottom } from "./conversationFlowBus";
+
+const WEBSITE = "website-1";
+const SESSION = "session-1";
+
+// The flow's scrolling area as a browser would measure it.
+interface Metrics {
+  scrollHeight: number;
+  clientHeight: number;
+  scrollTop: number;
+}
+
+function measure(element: HTMLElement, metrics: Metrics): void {
+  Object.defineProperty(element, "scrollHeight", { configurable: true, get: () => metrics.scrollHeight });
+  Object.defineProperty(element, "clientHeight", { configurable: true, get: () => metrics.clientHeight });
+  Object.defineProperty(element, "scrollTop", {
+    configurable: true,
+    get: () => metrics.scrollTop,
+    set: (value: number) => (metrics.scrollTop = Math.max(0, Math.min(value, metrics.scrollHeight - metrics.clientHeight)))
+  });
+}
+
+function message(fingerprint: number, fields: Partial<Message> = {}): Message {
+  return { website_id: WEBSITE, session_id: SESSION, fingerprint, from: "user", type: "text", origin: "chat", content: `Message ${fingerprint}`, timestamp: fingerprint, user: { user_id: "visitor" }, ...fields };
+}
+
+interface Asked {
+  cursor: number;
+  answer: (older: Message[], more: boolean) => void;
+  fail: () => void;
+}
+
+let wrapper: VueWrapper | null = null;
+let acknowledge: MockInstance<typeof ConversationsService.acknowledgeReadMessages>;
+let visibility: DocumentVisibilityState = "visible";
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+  vi.setSystemTime(100_000);
+  visibility = "visible";
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+  acknowledge = vi.spyOn(ConversationsService, "acknowledgeReadMessages").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  window.getSelection()?.removeAllRanges();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function open(options: { cursor?: number; metrics?: Partial<Metrics> } = {}) {
+  const { store, plugins } = kitPlugins();
+  store.commit("conversations/storeConversation", {
+    websiteId: WEBSITE,
+    sessionId: SESSION,
+    conversation: { session_id: SESSION, website_id: WEBSITE, messages: [message(5000), message(6000, { from: "operator", user: { user_id: "op" } })] },
+    fullLoad: true
+  });
+  const conversation = store.getters["conversations/getConversationReference"](WEBSITE, SESSION) as Conversation;
+  conversation._$ = { ...conversation._$, firstMessageTimestamp: options.cursor ?? 5000 };
+  const asked: Asked[] = [];
+  const dispatch = store.dispatch.bind(store);
+  vi.spyOn(store, "dispatch").mockImplementation(((type: string, payload?: { firstMessageTimestamp: number }) => {
+    if (type !== "conversations/acquireMessages") return dispatch(type, payload);
+    return new Promise((resolve, reject) => {
+      asked.push({
+        cursor: payload!.firstMessageTimestamp,
+        // As the store does: the page goes in front and the cursor moves (or ends).
+        answer: (older, more) => {
+          conversation.messages.unshift(...older);
+          conversation._$!.firstMessageTimestamp = more ? (older[0]?.timestamp as number) : -1;
+          metrics.scrollHeight += older.length * 300;
+          resolve(older);
+        },
+        fail: () => reject(undefined)
+      });
+    });
+  }) as typeof store.dispatch);
+  const editor = { focusField: vi.fn() };
+  const metrics: Metrics = { scrollHeight: 2000, clientHeight: 500, scrollTop: 0, ...options.metrics };
+  wrapper = mount(ConversationBoxContent, {
+    props: { websiteId: WEBSITE, sessionId: SESSION, editor: editor as never },
+    global: { plugins, stubs: { ConversationBoxContentMessage: true } },
+    attachTo: document.body
+  });
+  const area = wrapper.find("[data-testid=message-flow]");
+  measure(area.element as HTMLElement, metrics);
+  await flushPromises();
+  const lastMessages = () => (store.getters["inbox/getSessionInbox"](SESSION) as { lastMessages: Record<string, unknown> }).lastMessages;
+  const scrollTo = async (top: number) => {
+    metrics.scrollTop = top;
+    await area.trigger("scroll");
+    await flushPromises();
+  };
+  return { store, asked, metrics, area, editor, lastMessages, scrollTo, flow: wrapper };
+}
+
+describe("message flow: opening", () => {
+  it("scrolls to the newest message and acknowledges the reads, also when the page is hidden", async () => {
+    visibility = "hidden";
+    const { metrics } = await open({ metrics: { scrollTop: 0 } });
+    expect(metrics.scrollTop).toBe(1500);
+    expect(acknowledge.mock.calls).toEqual([[WEBSITE, SESSION]]);
+  });
+});
+
+describe("message flow: older pages", () => {
+  it("asks for the page before the cursor at the top, blocks the banner meanwhile and keeps the operator's place", async () => {
+    const { asked, scrollTo, lastMessages, metrics, flow } = await open({ metrics: { scrollTop: 1500 } });
+    acknowledge.mockClear();
+    await scrollTo(4);
+    expect(asked.map((entry) => entry.cursor)).toEqual([5000]);
+    expect(lastMessages().unreadBannerDisabled).toBe(true);
+    expect(flow.find(".c-conversation-box-content__loading").exists()).toBe(true);
+    // The view's growth check while the page loads neither scrolls nor reads.
+    scrollToBottom(true);
+    await flushPromises();
+    expect([metrics.scrollTop, acknowledge.mock.calls.length]).toEqual([4, 0]);
+
+    asked[0]!.answer([message(3000), message(4000)], true);
+    await flushPromises();
+    expect(lastMessages().unreadBannerDisabled).toBe(false);
+    expect(flow.find(".c-conversation-box-content__loading").exists()).toBe(false);
+    // 600 px came in above: the message that was at the top stays in place.
+    expect(metrics.scrollTop).toBe(604);
+
+    vi.advanceTimersByTime(300);
+    await scrollTo(0);
+    expect(asked.map((entry) => entry.cursor)).toEqual([5000, 3000]);
+    asked[1]!.answer([message(2000)], false);
+    await flushPromises();
+    vi.advanceTimersByTime(300);
+    await scrollTo(0);
+    expect(asked).toHaveLength(2);
+  });
+
+  it("asks at most once per 250 ms, and not at all while a page is loading", async () => {
+    const { asked, scrollTo } = await open();
+    await scrollTo(0);
+    vi.advanceTimersByTime(300);
+    await scrollTo(2);
+    expect(asked).toHaveLength(1);
+    asked[0]!.answer([message(4000)], true);
+    await flushPromises();
+    vi.advanceTimersByTime(100);
+    await scrollTo(0);
+    expect(asked).toHaveLength(1);
+    vi.advanceTimersByTime(200);
+    await scrollTo(0);
+    expect(asked).toHaveLength(2);
+  });
+
+  it("a failing page ends paging for this flow and clears its flags", async () => {
+    const { asked, scrollTo, lastMessages, flow } = await open();
+    await scrollTo(0);
+    asked[0]!.fail();
+    await flushPromises();
+    expect(lastMessages().unreadBannerDisabled).toBe(false);
+    expect(flow.find(".c-conversation-box-content__loading").exists()).toBe(false);
+    vi.advanceTimersByTime(300);
+    await scrollTo(0);
+    vi.advanceTimersByTime(300);
+    await scrollTo(1);
+    expect(asked).toHaveLength(1);
+  });
+});
+
+describe("message flow: reads", () => {
+  it("scrolling back within 200 px of the end clears the unread banner and acknowledges; further up nothing", async () => {
+    const { store, scrollTo, lastMessages } = await open();
+    acknowledge.mockClear();
+    store.commit("inbox/updateSessionLastMessages", { sessionId: SESSION, key: "unreadBannerActive", value: true });
+    await scrollTo(1000);
+    expect([lastMessages().unreadBannerActive, acknowledge.mock.calls.length]).toEqual([true, 0]);
+    await scrollTo(1350);
+    expect([lastMessages().unreadBannerActive, acknowledge.mock.calls.length]).toEqual([false, 1]);
+    // Without the banner, scrolling alone acknowledges nothing.
+    await scrollTo(1500);
+    expect(acknowledge).toHaveBeenCalledTimes(1);
+  });
+
+  it("a hidden page acknowledges nothing, and acknowledges once it becomes visible, wherever the view is", async () => {
+    const { scrollTo } = await open();
+    await scrollTo(200);
+    acknowledge.mockClear();
+    visibility = "hidden";
+    document.dispatchEvent(new Event("visibilitychange"));
+    scrollToBottom(false);
+    await flushPromises();
+    expect(acknowledge).not.toHaveBeenCalled();
+    visibility = "visible";
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(acknowledge.mock.calls).toEqual([[WEBSITE, SESSION]]);
+  });
+});
+
+describe("message flow: clicks and quotes", () => {
+  it("a click focuses the composer, except while text is selected", async () => {
+    const { area, editor } = await open();
+    await area.trigger("click");
+    expect(editor.focusField.mock.calls).toEqual([[true]]);
+    const text = document.createElement("p");
+    text.textContent = "An order number to copy";
+    area.element.appendChild(text);
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    window.getSelection()!.addRange(range);
+    await area.trigger("click");
+    expect(editor.focusField).toHaveBeenCalledTimes(1);
+    expect(window.getSelection()!.toString()).toBe("An order number to copy");
+  });
+
+  it("a row's quote asks for the text of its message, and nothing for a message not shown", async () => {
+    const { flow } = await open();
+    const rows = flow.findAllComponents({ name: "ConversationBoxContentMessage" });
+    rows[0]!.vm.$emit("messageQuote", 5000);
+    rows[0]!.vm.$emit("messageQuote", 4242);
+    expect(flow.emitted("messageQuote")).toEqual([["Message 5000"]]);
+  });
+});

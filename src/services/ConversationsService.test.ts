@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import "../store/AppStore";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
-import { DEMO_USER_ID, WEBSITE_ACME } from "../../service/seed";
+import { DEMO_USER_ID, WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 import { ConversationsService, getFingerprint } from "./ConversationsService";
 import { NotificationsService, type NotificationsPlatform } from "../core/NotificationsService";
 import { SoundPlayer } from "../core/SoundPlayer";
@@ -302,5 +302,45 @@ describe("fingerprints", () => {
     const value = String(getFingerprint(now, () => random));
     expect(value.startsWith(`${now}${suffix}`)).toBe(true);
     expect(value.length).toBe(suffix.length === 1 ? 15 : 16);
+  });
+});
+
+// On the second website, so resolving everything leaves the others' data alone.
+describe("batch actions", () => {
+  async function loadGlobex() {
+    store.commit("websites/setWebsites", {
+      value: [{ id: WEBSITE_GLOBEX, name: "Globex Support", domain: "globex.example", logo: "", count: 0, assigned: 0 }]
+    });
+    await local.control("visitor/message", { website_id: WEBSITE_GLOBEX, start: true, text: "Anyone there?", typing: false });
+    await store.dispatch("conversations/acquireConversations", { websiteId: WEBSITE_GLOBEX, page: 1 });
+    const list = () => store.getters["conversations/getList"](WEBSITE_GLOBEX) as Conversation[];
+    const unread = list().reduce((sum, entry) => sum + (Number(entry.unread_local) || 0), 0);
+    expect(unread).toBeGreaterThan(0);
+    store.commit("websites/updateWebsiteUnreadCount", { websiteId: WEBSITE_GLOBEX, count: unread });
+    return () => ({
+      rows: list().map((entry) => [entry.session_id, entry.state, Number(entry.unread_local) || 0]),
+      count: (store.getters["websites/getWebsite"](WEBSITE_GLOBEX) as { count: number }).count
+    });
+  }
+
+  it.each([
+    ["batchReadAll", "/batch/read"],
+    ["batchResolveAll", "/batch/resolve"]
+  ])("a refused %s passes the failure on and leaves the store as it was", async (action, path) => {
+    const snapshot = await loadGlobex();
+    const before = snapshot();
+    await local.control("fault", { path, method: "PATCH", status: 500, times: 1 });
+    await expect(store.dispatch(`conversations/${action}`, { websiteId: WEBSITE_GLOBEX })).rejects.toMatchObject({ reason: "injected_fault" });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("batchReadAll reads every held conversation and clears the website count; batchResolveAll resolves them", async () => {
+    const snapshot = await loadGlobex();
+    const states = snapshot().rows.map((row) => row[1]);
+    await store.dispatch("conversations/batchReadAll", { websiteId: WEBSITE_GLOBEX });
+    expect(snapshot().rows.map((row) => [row[1], row[2]])).toEqual(states.map((state) => [state, 0]));
+    expect(snapshot().count).toBe(0);
+    await store.dispatch("conversations/batchResolveAll", { websiteId: WEBSITE_GLOBEX });
+    expect(new Set(snapshot().rows.map((row) => row[1]))).toEqual(new Set(["resolved"]));
   });
 });

@@ -5,6 +5,7 @@ import ConversationMenu from "./ConversationMenu.vue";
 import { kitPlugins } from "../../../kit/base/kitTestSetup";
 import { ConversationsService } from "../../../services/ConversationsService";
 import { AppRelaySocket } from "../../../core/relays/AppRelaySocket";
+import { FocusTracker } from "../../../core/relays/FocusTracker";
 import { WebsiteService } from "../../../services/WebsiteService";
 import type { RestResource } from "../../../core/RestClient";
 import type { Conversation } from "../../../store/conversations";
@@ -362,5 +363,67 @@ describe("ConversationMenu width", () => {
     await wrapper.find(".c-conversation-menu__divider").trigger("dblclick");
     expect(width()).toBe("");
     expect(saved()).toBeNull();
+  });
+});
+
+describe("ConversationMenu timers", () => {
+  afterEach(() => {
+    FocusTracker.inFocus = true;
+    FocusTracker.purgeFocusActions("acquire_online_operators");
+  });
+
+  it("every 60 s the typing indicators of the listed conversations are worked out again, until it leaves", async () => {
+    const { asked, wrapper, store } = await setup();
+    asked[0]!.settle(false, [row("a")]);
+    await flushPromises();
+    const held = store.getters["conversations/getConversationReference"](WEBSITE, "a") as Conversation;
+    // A visitor who started typing 100 s ago and never said more: stale after 120 s.
+    held.compose.visitor = { type: "start", excerpt: "Where is my order", timestamp: Date.now() - 100_000 };
+    store.commit("conversations/updateComposeVisitor", { conversation: held });
+    await flushPromises();
+    const typing = () => wrapper.find(".c-conversation-menu-item__compose").exists();
+    expect(typing()).toBe(true);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(typing()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(typing()).toBe(false);
+
+    held.compose.visitor = { type: "start", excerpt: "Hello?", timestamp: Date.now() - 100_000 };
+    store.commit("conversations/updateComposeVisitor", { conversation: held });
+    wrapper.unmount();
+    mounted.splice(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(held._$?.compose_visitor?.a?.ongoing).toBe(true);
+  });
+
+  it("loads the operators 3 s after entering a website, even in safe mode; the 5-minute refresh skips safe mode", async () => {
+    const { asked, dispatched, store } = await setup();
+    asked[0]!.settle(false);
+    store.commit("common/setSafeModeEnabled", { value: true });
+    const loads = () => dispatched.filter((type) => type === "operators/acquireOperators").length;
+    await vi.advanceTimersByTimeAsync(2_980);
+    expect(loads()).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(loads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(loads()).toBe(1);
+    store.commit("common/setSafeModeEnabled", { value: false });
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(loads()).toBe(2);
+  });
+
+  it("a refresh due while the window is away waits for its focus, and several due run once", async () => {
+    const { asked, dispatched } = await setup();
+    asked[0]!.settle(false);
+    const loads = () => dispatched.filter((type) => type === "operators/acquireOperators").length;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(loads()).toBe(1);
+    FocusTracker.inFocus = false;
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(loads()).toBe(1);
+    FocusTracker.handleFocus();
+    expect(loads()).toBe(2);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(loads()).toBe(3);
   });
 });

@@ -64,16 +64,16 @@ afterEach(async () => {
 
 describe("paths", () => {
   it.each([
-    [() => people.profiles("W", 2), "website/W/people/profiles/2"],
-    [() => people.profileOne("W", "P"), "website/W/people/profile/P"],
-    [() => people.profileConversations("W", "P", 1), "website/W/people/conversations/P/list/1"],
-    [() => people.profileCampaigns("W", "P", 3), "website/W/people/campaigns/P/list/3"],
-    [() => people.profileEvents("W", "P", 1), "website/W/people/events/P/list/1"],
-    [() => people.profileSubscription("W", "P"), "website/W/people/subscription/P"],
-    [() => people.suggestEvents("W", 1), "website/W/people/suggest/events/1"],
-    [() => people.export("W"), "website/W/people/export/profiles"],
-    [() => people.import("W"), "website/W/people/import/profiles"]
-  ])("%#: %s", (build, path) => {
+    ["website/W/people/profiles/2", () => people.profiles("W", 2)],
+    ["website/W/people/profile/P", () => people.profileOne("W", "P")],
+    ["website/W/people/conversations/P/list/1", () => people.profileConversations("W", "P", 1)],
+    ["website/W/people/campaigns/P/list/3", () => people.profileCampaigns("W", "P", 3)],
+    ["website/W/people/events/P/list/1", () => people.profileEvents("W", "P", 1)],
+    ["website/W/people/subscription/P", () => people.profileSubscription("W", "P")],
+    ["website/W/people/suggest/events/1", () => people.suggestEvents("W", 1)],
+    ["website/W/people/export/profiles", () => people.export("W")],
+    ["website/W/people/import/profiles", () => people.import("W")]
+  ])("%s", (path, build) => {
     expect(build().path).toBe(path);
   });
 

@@ -80,7 +80,10 @@ function nextBoundary(ms: number, offset: number, split: string): number {
     return ms + (SPLITS[split] as number);
   }
   const wall = new Date(ms + offset * 60000);
-  return Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate(), wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds()) - offset * 60000;
+  // The same day of the next month, or its last day when it is shorter.
+  const lastDay = new Date(Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth() + 2, 0)).getUTCDate();
+  const day = Math.min(wall.getUTCDate(), lastDay);
+  return Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth() + 1, day, wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds()) - offset * 60000;
 }
 
 /** The intervals from `from` to `to` in steps of the split, written in the offset of `from`. */

@@ -1,10 +1,10 @@
 import type { ActionContext, Module, Store } from "vuex";
-import { cloneDeep, isEqual } from "lodash-es";
 import type { RootState } from "./types";
 import type { FilterCriterion } from "../core/FilterEngine";
 import type { RestQuery, RestValue } from "../core/RestClient";
 import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
 import { answerGuard } from "./answerGuard";
+import { deepCopy } from "./conversations/records";
 
 // The campaigns of the website the campaign screens show: the list, the
 // templates and tags, and for one campaign at a time its recipient preview
@@ -152,6 +152,19 @@ export function completeCampaign(held: Campaign | undefined, value: Campaign): C
   return record;
 }
 
+/** Equality of plain records as they come from the service or the screens. */
+function samePlain(left: unknown, right: unknown): boolean {
+  if (left === right) {
+    return true;
+  }
+  if (left === null || right === null || typeof left !== "object" || typeof right !== "object" || Array.isArray(left) !== Array.isArray(right)) {
+    return false;
+  }
+  const leftKeys = Object.keys(left);
+  const rightRecord = right as Record<string, unknown>;
+  return leftKeys.length === Object.keys(right).length && leftKeys.every((key) => samePlain((left as Record<string, unknown>)[key], rightRecord[key]));
+}
+
 /** One item toggles it, none empties the list, several replace it. */
 export function changedItems<T>(list: T[], items: T[]): T[] {
   if (items.length === 0) {
@@ -161,7 +174,7 @@ export function changedItems<T>(list: T[], items: T[]): T[] {
     return [...items];
   }
   const item = items[0] as T;
-  const index = list.findIndex((held) => isEqual(held, item));
+  const index = list.findIndex((held) => samePlain(held, item));
   return index >= 0 ? list.filter((_held, position) => position !== index) : [...list, item];
 }
 
@@ -347,7 +360,7 @@ const campaignsModule: Module<CampaignsState, RootState> = {
         return;
       }
       const fresh = answerGuard(this, "campaigns");
-      await (await service()).saveCampaign(websiteId, campaignId, cloneDeep(held));
+      await (await service()).saveCampaign(websiteId, campaignId, deepCopy(held));
       if (fresh()) {
         commit("updateCampaignKey", { campaignId, key: "ready", value: true });
       }
@@ -379,7 +392,7 @@ const campaignsModule: Module<CampaignsState, RootState> = {
           }
           for (const field of DUPLICATED_FIELDS) {
             if (source[field]) {
-              commit("updateCampaignKey", { campaignId: copyId, key: field, value: cloneDeep(source[field]) });
+              commit("updateCampaignKey", { campaignId: copyId, key: field, value: deepCopy(source[field]) });
             }
           }
           await dispatch("saveCampaign", { websiteId, campaignId: copyId });

@@ -68,9 +68,9 @@ describe("listing", () => {
   });
 
   it.each([
-    [1, []],
-    [2, "the first page"]
-  ])("page %i failing: rows left as %s", async (page) => {
+    [1, "emptied"],
+    [2, "kept"]
+  ])("page %i failing: the rows are %s", async (page) => {
     await list(1);
     const before = ids();
     await local.control("fault", { path: `people/profiles/${page}`, status: 500, times: 1 });

@@ -1,10 +1,10 @@
 import type { ActionContext, Module, Store } from "vuex";
-import { cloneDeep } from "lodash-es";
 import type { RootState } from "./types";
 import type { FilterCriterion } from "../core/FilterEngine";
 import type { RestQuery, RestValue } from "../core/RestClient";
 import { RouterAccess } from "../core/router/RouterAccess";
 import { answerGuard } from "./answerGuard";
+import { deepCopy } from "./conversations/records";
 
 // The contacts of the current website: the rows of the contacts table page by
 // page, every opened profile with the sections loaded around it, the people
@@ -320,7 +320,7 @@ const contactsModule: Module<ContactsState, RootState> = {
       setPath(profileOf(state, peopleId), key, value);
       const row = rowOf(state, peopleId);
       if (row) {
-        setPath(row, key, cloneDeep(value));
+        setPath(row, key, deepCopy(value));
       }
     },
     updateProfileNotepad(state, { peopleId, value }: { peopleId: string; value: string }) {
@@ -354,7 +354,7 @@ const contactsModule: Module<ContactsState, RootState> = {
       state.segmentation.label = value;
     },
     setImportKey(state, { key, value }: { key: string; value: unknown }) {
-      state.import = { ...state.import, [key]: cloneDeep(value) };
+      state.import = { ...state.import, [key]: deepCopy(value) };
     }
   },
   actions: {
@@ -555,7 +555,7 @@ const contactsModule: Module<ContactsState, RootState> = {
       const { websiteId, peopleId, key, value = null } = payload;
       commit("assertProfile", { peopleId });
       const current = state.profilesMap[peopleId]?.data ?? {};
-      const previous = cloneDeep(current);
+      const previous = deepCopy(current);
       const next: Record<string, unknown> = { ...current };
       if (isEmptyDataValue(value)) {
         delete next[key];

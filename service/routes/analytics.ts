@@ -1,11 +1,12 @@
 import type { RouteModule } from "../context";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import { isRecord, text } from "../values";
 import type { Json, ServiceState } from "../state";
 import { websiteById } from "../state";
 import { conversationsDomain, conversationsOf } from "./conversations";
 import { contactsOf } from "./people";
 import { helpdeskDomain } from "./helpdesk";
-import { websiteRecords } from "./website";
+import { statusPageOf } from "../seedStatus";
 
 // Analytics of a website: for every graph (type and metric) the values that
 // split it, the series it can show and its points over time, plus the
@@ -17,14 +18,6 @@ const MAX_POINTS = 2000;
 const HEATMAP_COUNTRIES = ["FR", "DE", "NO", "NL", "ES", "US", "GB", "IT"];
 const VISITOR_TRIGGERS = ["welcome_message", "exit_intent", "pricing_page"];
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
-
-function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 /** FNV-1a over the parts: the same parts always give the same number. */
 export function seeded(...parts: Array<string | number>): number {
@@ -120,7 +113,7 @@ function seriesValues(state: ServiceState, websiteId: string, namespace: string)
       );
     case "status_downtime":
     case "status_latency":
-      return (websiteRecords(state, websiteId).status?.services ?? []).flatMap((service) =>
+      return (statusPageOf(state, websiteId)?.services ?? []).flatMap((service) =>
         (Array.isArray(service.nodes) ? (service.nodes as Json[]) : []).map((node) => [String(service.service_id), String(node.node_id)] as [string, string])
       );
     default:

@@ -1,6 +1,7 @@
 import type { Response } from "express";
 import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import { isRecord, text, flag } from "../values";
 import type { Json, ServiceState } from "../state";
 import { newId } from "../state";
 import { WEBSITE_ACME, WEBSITE_GLOBEX, DEMO_USER_ID } from "../seed";
@@ -46,18 +47,6 @@ const STATIC_TEMPLATES: Json[] = [
   { template_id: "static-announcement", name: "Announcement", type: "static", format: "html", content: "<h1>Big news</h1><p>We have something new for you.</p>" },
   { template_id: "static-newsletter", name: "Newsletter", type: "static", format: "html", content: "<h2>This month</h2><ul><li>First story</li></ul>" }
 ];
-
-function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
-function flag(value: unknown): boolean {
-  return value === "1" || value === "true";
-}
 
 function campaign(fields: Json): Json {
   const created = Date.UTC(2025, 8, 1);

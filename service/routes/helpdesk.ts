@@ -1,6 +1,7 @@
 import type { Response } from "express";
 import type { RouteModule } from "../context";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import { isRecord, text, flag } from "../values";
 import type { Json, ServiceState } from "../state";
 import { newId } from "../state";
 import { hashPassword } from "../passwords";
@@ -67,18 +68,6 @@ interface HelpdeskSite {
 
 interface HelpdeskDomain {
   sites: Record<string, HelpdeskSite>;
-}
-
-function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
-function flag(value: unknown): boolean {
-  return value === "1" || value === "true";
 }
 
 const SEEDED = Date.UTC(2025, 3, 1);

@@ -1,6 +1,7 @@
 import Papa from "papaparse";
 import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import { isRecord, text } from "../values";
 import type { Json, ServiceState } from "../state";
 import { newId } from "../state";
 import { ConversationFilterEngine, type FilterCriterion } from "../../src/core/FilterEngine";
@@ -34,14 +35,6 @@ function peopleDomain(state: ServiceState): PeopleDomain {
     domains.set(state, held);
   }
   return held;
-}
-
-function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
 
 export function contactsOf(state: ServiceState, websiteId: string): Json[] {

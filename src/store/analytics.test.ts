@@ -2,7 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import "./AppStore";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
-import { DEMO_USER_ID, WEBSITE_ACME } from "../../service/seed";
+import { DEMO_USER_ID, WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
+import { statusPageOf } from "../../service/seedStatus";
 import { pointValue } from "../../service/routes/analytics";
 import { helpdeskDomain } from "../../service/routes/helpdesk";
 import { createAppStore } from "./AppStore";
@@ -163,10 +164,20 @@ describe("dependencies", () => {
     const list = vi.spyOn(WebsiteService, "operatorsList");
     await store.dispatch("analytics/acquireGraphDependencies", { ...graph("conversation", "assigned"), dateRange: { ...MARCH, from: "2023-01-01T00:00:00+00:00" } });
     expect(list).not.toHaveBeenCalled();
-    // No status page here: its listing fails.
-    expect(await store.dispatch("analytics/acquireGraphDependencies", graph("status", "latency"))).toEqual({});
+    // Globex has no status page: its listing fails.
+    const globex = { ...graph("status", "latency"), websiteId: WEBSITE_GLOBEX };
+    expect(await store.dispatch("analytics/acquireGraphDependencies", globex)).toEqual({});
     expect(store.getters["analytics/getDependencies"].status_latency).toEqual({});
     expect(store.state.analytics.dependenciesCache.status_latency).toBeUndefined();
+  });
+
+  it("names the status page's services and their nodes", async () => {
+    const nodes = await store.dispatch("analytics/acquireGraphDependencies", graph("status", "downtime"));
+    const services = statusPageOf(local.service.state, WEBSITE_ACME)?.services ?? [];
+    expect(Object.keys(nodes)).toEqual(services.map((service) => service.service_id));
+    expect(Object.values(nodes)[0]).toMatchObject({ name: services[0]?.name, nodes: expect.any(Object) });
+    const filters = await store.dispatch("analytics/acquireGraphFilters", graph("status", "downtime"));
+    expect(filters.map((value: { primary: string }) => value.primary)).toContain(services[0]?.service_id);
   });
 
   it("reads the helpdesk locales once and shares them between the helpdesk loaders", async () => {

@@ -188,7 +188,8 @@ export function searchWords(values: AnalyticsFilterValue[], localeIds: string[])
 const services = async () => ({
   analytics: (await import("../services/AnalyticsService")).AnalyticsService,
   helpdesk: (await import("../services/HelpdeskService")).HelpdeskService,
-  website: (await import("../services/WebsiteService")).WebsiteService
+  website: (await import("../services/WebsiteService")).WebsiteService,
+  status: (await import("../services/StatusPageService")).StatusPageService
 });
 
 /** A value and whether every request behind it answered; only whole answers are cached. */
@@ -318,13 +319,10 @@ async function loadSearchWords(context: Context, websiteId: string, range: Analy
 }
 
 async function loadStatusNodes(websiteId: string) {
-  const { website } = await services();
-  const resource = website.websiteOne(websiteId);
-  const servicesList = await pages<{ service_id: string; name?: string }>((page) => resource.one("status/services", page).get());
+  const { status } = await services();
+  const servicesList = await pages<{ service_id: string; name?: string }>((page) => status.services(websiteId, page).get());
   const nodes = await Promise.all(
-    servicesList.map((service) =>
-      pages<{ node_id: string; label?: string }>((page) => resource.one("status/service", service.service_id).one("nodes", page).get())
-    )
+    servicesList.map((service) => pages<{ node_id: string; label?: string }>((page) => status.serviceNodes(websiteId, service.service_id, page).get()))
   );
   const value: Record<string, { name?: string; nodes: Record<string, { label?: string }> }> = {};
   servicesList.forEach((service, index) => {

@@ -4,6 +4,7 @@ import type { ServiceSettings } from "./settings";
 import { seedPlugins } from "./seedPlugins";
 import { seedLiveVisitors } from "./liveVisitors";
 import { seedStatusPages } from "./seedStatus";
+import { seedPeople } from "./seedPeople";
 
 // A demo account with two websites, a small team, conversations and contacts,
 // so a newcomer can sign in at once.
@@ -122,18 +123,6 @@ export function seedConversations(websiteId: string, count: number, now = Date.n
   return list;
 }
 
-function seedContacts(websiteId: string): Json[] {
-  return VISITOR_NAMES.slice(0, 8).map((name, index) => ({
-    people_id: `${websiteId.slice(0, 8)}-people-${index}`,
-    email: `${name.toLowerCase().replace(/ /g, ".")}@example.com`,
-    person: { nickname: name },
-    company: { name: index % 2 === 0 ? "Northwind" : "Initech" },
-    segments: index % 2 === 0 ? ["customer"] : ["lead"],
-    created_at: Date.UTC(2025, 5, index + 1),
-    updated_at: Date.UTC(2025, 6, index + 1)
-  }));
-}
-
 export function seedState(settings: ServiceSettings, options: { conversations?: number } = {}): ServiceState {
   const count = options.conversations ?? 40;
   const accounts = [
@@ -159,7 +148,7 @@ export function seedState(settings: ServiceSettings, options: { conversations?: 
       [WEBSITE_ACME]: seedConversations(WEBSITE_ACME, count),
       [WEBSITE_GLOBEX]: seedConversations(WEBSITE_GLOBEX, Math.min(count, 12))
     },
-    contacts: { [WEBSITE_ACME]: seedContacts(WEBSITE_ACME), [WEBSITE_GLOBEX]: seedContacts(WEBSITE_GLOBEX) },
+    contacts: { [WEBSITE_ACME]: seedPeople(WEBSITE_ACME), [WEBSITE_GLOBEX]: seedPeople(WEBSITE_GLOBEX) },
     extra: {}
   };
   // Each domain seeds its own collections.

@@ -12,6 +12,10 @@ import { pluginsRoutes } from "./plugins";
 import { visitorsRoutes } from "./visitors";
 import { searchHistoryRoutes } from "./searchHistory";
 import { statusRoutes } from "./status";
+import { peopleRoutes } from "./people";
+import { campaignsRoutes } from "./campaigns";
+import { helpdeskRoutes } from "./helpdesk";
+import { analyticsRoutes } from "./analytics";
 
 // Routes reachable without a session (sign-in, recovery, signup, health).
 export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadsRoutes];
@@ -19,3 +23,4 @@ export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRou
 // Routes behind the session check; each domain adds its module here.
 export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, alertsRoutes, inboxRoutes,
   pluginsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes];
+sessionRoutes.push(peopleRoutes, campaignsRoutes, helpdeskRoutes, analyticsRoutes);

@@ -123,16 +123,17 @@ describe("settings resolvers", () => {
 
 describe("status and plugin resolvers", () => {
   it("stores 404 for a helpdesk that is not set up and -1 for one that is", async () => {
-    await resolve(StatusResolvers, ["helpdeskStatus"]);
-    expect(store.getters["helpdesk/getStatus"]).toBe(404);
     const records = websiteRecords(local.service.state, WEBSITE_ACME);
-    records.helpdesk = { settings: { name: "Help" }, domain: {} };
+    const seeded = records.helpdesk;
+    records.helpdesk = null;
     try {
       await resolve(StatusResolvers, ["helpdeskStatus"]);
-      expect(store.getters["helpdesk/getStatus"]).toBe(-1);
+      expect(store.getters["helpdesk/getStatus"]).toBe(404);
     } finally {
-      records.helpdesk = null;
+      records.helpdesk = seeded;
     }
+    await resolve(StatusResolvers, ["helpdeskStatus"]);
+    expect(store.getters["helpdesk/getStatus"]).toBe(-1);
   });
 
   it("a plugin not installed on the website opens the list filtered on its urn, with the plugin brought forward", async () => {

@@ -1,0 +1,237 @@
+import type { RouteModule } from "../context";
+import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import { isRecord, text } from "../values";
+import type { Json, ServiceState } from "../state";
+import { websiteById } from "../state";
+import { conversationsDomain, conversationsOf } from "./conversations";
+import { contactsOf } from "./people";
+import { helpdeskDomain } from "./helpdesk";
+import { statusPageOf } from "../seedStatus";
+
+// Analytics of a website: for every graph (type and metric) the values that
+// split it, the series it can show and its points over time, plus the
+// conversation ratings. Numbers come from a seeded function of the website,
+// the graph, the series and the interval, so tests can state exact values.
+
+const SPLITS: Record<string, number> = { hourly: 3600000, daily: 86400000, weekly: 7 * 86400000 };
+const MAX_POINTS = 2000;
+const HEATMAP_COUNTRIES = ["FR", "DE", "NO", "NL", "ES", "US", "GB", "IT"];
+const VISITOR_TRIGGERS = ["welcome_message", "exit_intent", "pricing_page"];
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** FNV-1a over the parts: the same parts always give the same number. */
+export function seeded(...parts: Array<string | number>): number {
+  let hash = 0x811c9dc5;
+  for (const char of parts.join("|")) {
+    hash ^= char.charCodeAt(0);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash >>> 0;
+}
+
+/** The value and samples of a series over the interval starting at `fromMs`. */
+export function pointValue(websiteId: string, namespace: string, series: string, fromMs: number): { value: number; hits: number } {
+  const hash = seeded(websiteId, namespace, series, fromMs);
+  const value = hash % 100;
+  return { value, hits: value === 0 ? 0 : ((hash >>> 7) % 20) + 1 };
+}
+
+/** The series key the points of a query are computed for. */
+export function seriesOf(query: { classifier?: unknown; filter_primary?: unknown; filter_secondary?: unknown; filter_tertiary?: unknown }): string {
+  if (typeof query.classifier === "string") {
+    return `C=${query.classifier}`;
+  }
+  return `F=${[query.filter_primary, query.filter_secondary, query.filter_tertiary].map(text).join(">")}`;
+}
+
+interface Moment {
+  ms: number;
+  offset: number; // minutes east of UTC
+}
+
+export function parseMoment(value: string): Moment | null {
+  const match = DATE_TIME.exec(value);
+  if (!match) {
+    return null;
+  }
+  const zone = match[7] as string;
+  const offset = zone === "Z" ? 0 : (zone.startsWith("-") ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6)));
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second) - offset * 60000;
+  return Number.isFinite(ms) ? { ms, offset } : null;
+}
+
+export function formatMoment(ms: number, offset: number): string {
+  const wall = new Date(ms + offset * 60000).toISOString().slice(0, 19);
+  const absolute = Math.abs(offset);
+  const zone = `${offset < 0 ? "-" : "+"}${String(Math.floor(absolute / 60)).padStart(2, "0")}:${String(absolute % 60).padStart(2, "0")}`;
+  return `${wall}${zone}`;
+}
+
+function nextBoundary(ms: number, offset: number, split: string): number {
+  if (split !== "monthly") {
+    return ms + (SPLITS[split] as number);
+  }
+  const wall = new Date(ms + offset * 60000);
+  // The same day of the next month, or its last day when it is shorter.
+  const lastDay = new Date(Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth() + 2, 0)).getUTCDate();
+  const day = Math.min(wall.getUTCDate(), lastDay);
+  return Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth() + 1, day, wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds()) - offset * 60000;
+}
+
+/** The intervals from `from` to `to` in steps of the split, written in the offset of `from`. */
+export function intervals(from: Moment, to: Moment, split: string): Array<{ from: number; to: number }> {
+  const list: Array<{ from: number; to: number }> = [];
+  for (let start = from.ms; start < to.ms && list.length <= MAX_POINTS; ) {
+    const end = Math.min(nextBoundary(start, from.offset, split), to.ms);
+    list.push({ from: start, to: end });
+    start = end;
+  }
+  return list;
+}
+
+function seriesValues(state: ServiceState, websiteId: string, namespace: string): Array<[string, string?, string?]> {
+  switch (namespace) {
+    case "conversation_segment": {
+      const segments = new Set<string>();
+      for (const conversation of conversationsOf(state, websiteId)) {
+        const meta = isRecord(conversation.meta) ? conversation.meta : {};
+        (Array.isArray(meta.segments) ? meta.segments : []).forEach((segment) => segments.add(String(segment)));
+      }
+      contactsOf(state, websiteId).forEach((contact) => (Array.isArray(contact.segments) ? contact.segments : []).forEach((segment) => segments.add(String(segment))));
+      return [...segments].sort().map((segment) => [segment]);
+    }
+    case "conversation_shortcut":
+      return (conversationsDomain(state).shortcuts[websiteId] ?? []).map((shortcut) => [shortcut.bang]);
+    case "conversation_assigned":
+      return (websiteById(state, websiteId)?.members ?? []).map((member) => [member.user_id]);
+    case "visitor_trigger":
+      return VISITOR_TRIGGERS.map((trigger) => [trigger]);
+    case "helpdesk_read":
+      return (helpdeskDomain(state).sites[websiteId]?.locales ?? []).flatMap((locale) =>
+        locale.articles.filter((article) => article.status === "published").map((article) => [locale.locale_id, article.article_id] as [string, string])
+      );
+    case "status_downtime":
+    case "status_latency":
+      return (statusPageOf(state, websiteId)?.services ?? []).flatMap((service) =>
+        (Array.isArray(service.nodes) ? (service.nodes as Json[]) : []).map((node) => [String(service.service_id), String(node.node_id)] as [string, string])
+      );
+    default:
+      return [];
+  }
+}
+
+function filtersOf(state: ServiceState, websiteId: string, namespace: string, from: string, to: string): Json[] {
+  if (namespace === "helpdesk_search") {
+    // Most searched first, per locale.
+    return (helpdeskDomain(state).sites[websiteId]?.locales ?? []).flatMap((locale) =>
+      [...locale.searches].sort((left, right) => right.count - left.count).map((search) => ({ primary: locale.locale_id, secondary: search.word, aggregated: search.count }))
+    );
+  }
+  return seriesValues(state, websiteId, namespace).map(([primary, secondary, tertiary]) => {
+    const value: Json = { primary, aggregated: seeded(websiteId, namespace, primary, secondary ?? "", from, to) % 500 };
+    if (secondary !== undefined) value.secondary = secondary;
+    if (tertiary !== undefined) value.tertiary = tertiary;
+    return value;
+  });
+}
+
+interface AnalyticsDomain {
+  ratingsSeeded: boolean;
+}
+
+/** Rates a stable share of the seeded conversations once, so the rating graphs have data. */
+function seedRatings(state: ServiceState): void {
+  const domain = (state.extra.analytics ??= { ratingsSeeded: false }) as AnalyticsDomain;
+  if (domain.ratingsSeeded) {
+    return;
+  }
+  for (const websiteId of Object.keys(state.conversations)) {
+    conversationsOf(state, websiteId).forEach((conversation, index) => {
+      const held = isRecord(conversation.rating) ? conversation.rating : {};
+      if (index % 3 === 0 && !Number(held.stars)) {
+        conversation.rating = { stars: 1 + ((index * 7) % 5), comment: index % 2 === 0 ? "Quick and kind, thanks!" : "", created_at: conversation.updated_at };
+      }
+    });
+  }
+  domain.ratingsSeeded = true;
+}
+
+function ratedSessions(state: ServiceState, websiteId: string, start: unknown, end: unknown): Json[] {
+  const from = text(start) ? Date.parse(text(start)) : Number.NEGATIVE_INFINITY;
+  const to = text(end) ? Date.parse(text(end)) : Number.POSITIVE_INFINITY;
+  return conversationsOf(state, websiteId)
+    .filter((conversation) => {
+      const rating = isRecord(conversation.rating) ? conversation.rating : {};
+      const at = Number(rating.created_at) || 0;
+      return Number(rating.stars) > 0 && at >= (Number.isNaN(from) ? -Infinity : from) && at <= (Number.isNaN(to) ? Infinity : to);
+    })
+    .map((conversation) => {
+      const rating = conversation.rating as Json;
+      const meta = isRecord(conversation.meta) ? conversation.meta : {};
+      return {
+        session: { session_id: conversation.session_id, nickname: meta.nickname ?? "", email: meta.email ?? "", avatar: meta.avatar ?? "" },
+        stars: rating.stars,
+        comment: rating.comment ?? "",
+        created_at: rating.created_at
+      };
+    })
+    .sort((left, right) => Number(right.created_at) - Number(left.created_at));
+}
+
+export const analyticsRoutes: RouteModule = (router, { state }) => {
+  seedRatings(state);
+  const member = requireWebsite(state);
+  const base = "/website/:websiteId/analytics/:type/:metric";
+  const namespaceOf = (req: AuthedRequest) => `${req.params.type}_${req.params.metric}`;
+
+  router.get(`${base}/classifiers/:page`, member, (req: AuthedRequest, res) => {
+    const websiteId = String(req.params.websiteId);
+    const namespace = namespaceOf(req);
+    const from = text(req.query.date_from);
+    const to = text(req.query.date_to);
+    const list = namespace === "visitor_heatmap"
+      ? HEATMAP_COUNTRIES.map((country) => ({ classifier: country, aggregated: seeded(websiteId, namespace, country, from, to) % 300 }))
+      : [];
+    page(res, list, req.params.page);
+  });
+
+  router.get(`${base}/filters/:page`, member, (req: AuthedRequest, res) => {
+    page(res, filtersOf(state, String(req.params.websiteId), namespaceOf(req), text(req.query.date_from), text(req.query.date_to)), req.params.page);
+  });
+
+  router.get(`${base}/points`, member, (req: AuthedRequest, res) => {
+    const from = parseMoment(text(req.query.date_from));
+    const to = parseMoment(text(req.query.date_to));
+    const split = text(req.query.date_split);
+    if (!from || !to || !(split in SPLITS || split === "monthly")) {
+      fail(res, 400, "invalid_range", "A range needs date_from, date_to and a split: hourly, daily, weekly or monthly");
+      return;
+    }
+    const spans = intervals(from, to, split);
+    if (spans.length > MAX_POINTS) {
+      fail(res, 400, "range_too_large", `A range holds at most ${MAX_POINTS} points`);
+      return;
+    }
+    const websiteId = String(req.params.websiteId);
+    const namespace = namespaceOf(req);
+    const series = seriesOf(req.query as Record<string, unknown>);
+    ok(res, {
+      points: spans.map((span) => ({
+        date: { from: formatMoment(span.from, from.offset), to: formatMoment(span.to, from.offset) },
+        ...pointValue(websiteId, namespace, series, span.from)
+      }))
+    });
+  });
+
+  router.get("/website/:websiteId/rating/sessions/stars", member, (req: AuthedRequest, res) => {
+    const rows = ratedSessions(state, String(req.params.websiteId), req.query.filter_date_start, req.query.filter_date_end);
+    const stars: Record<string, number> = { "1": 0, "2": 0, "3": 0, "4": 0, "5": 0 };
+    rows.forEach((row) => (stars[String(row.stars)] = (stars[String(row.stars)] ?? 0) + 1));
+    ok(res, { stars, comments: rows.filter((row) => text(row.comment) !== "").length });
+  });
+
+  router.get("/website/:websiteId/rating/sessions/list/:page", member, (req: AuthedRequest, res) => {
+    page(res, ratedSessions(state, String(req.params.websiteId), req.query.filter_date_start, req.query.filter_date_end), req.params.page);
+  });
+};

@@ -1,0 +1,486 @@
+import type { Response } from "express";
+import type { RouteModule, ServiceContext } from "../context";
+import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import { isRecord, text, flag } from "../values";
+import type { Json, ServiceState } from "../state";
+import { newId } from "../state";
+import { WEBSITE_ACME, WEBSITE_GLOBEX, DEMO_USER_ID } from "../seed";
+import { ConversationFilterEngine, type FilterCriterion } from "../../src/core/FilterEngine";
+import { contactsOf } from "./people";
+import { websiteRecords } from "./website";
+import { later, timingOf } from "../timing";
+
+// Campaigns of a website with their templates, tags, recipients and
+// statistics, and the sending of a campaign over a few seconds with its
+// relay events. A website that is not verified cannot send, and e-mail
+// delivery needs the website's custom e-mail domain.
+
+const MAX_DELAY = 133920;
+const TYPES = ["one-shot", "automated"];
+const FORMATS = ["markdown", "html"];
+const RECIPIENT_TYPES = ["", "all", "people", "filter", "segment"];
+const STATISTICS_ACTIONS = ["opened", "clicked", "unsubscribed"];
+const ACTIONS = ["test", "dispatch", "pause", "resume"];
+// Fields the service keeps itself: a save never overwrites them.
+const SERVICE_FIELDS = ["campaign_id", "targets", "reached", "dispatched", "dispatched_at", "running", "progress", "statistics", "created_at", "updated_at"];
+
+interface CampaignsDomain {
+  campaigns: Record<string, Json[]>;
+  templates: Record<string, Json[]>;
+  verified: Record<string, boolean>;
+}
+
+// Campaigns being sent, by id; timers never go into the saved state.
+const sendings = new WeakMap<ServiceState, Map<string, ReturnType<typeof setTimeout>>>();
+
+function sendingOf(state: ServiceState): Map<string, ReturnType<typeof setTimeout>> {
+  let held = sendings.get(state);
+  if (!held) {
+    held = new Map();
+    sendings.set(state, held);
+  }
+  return held;
+}
+
+const STATIC_TEMPLATES: Json[] = [
+  { template_id: "static-plain", name: "Plain", type: "static", format: "markdown", content: "Hello {{ name.first | \"there\" }},\n\n" },
+  { template_id: "static-announcement", name: "Announcement", type: "static", format: "html", content: "<h1>Big news</h1><p>We have something new for you.</p>" },
+  { template_id: "static-newsletter", name: "Newsletter", type: "static", format: "html", content: "<h2>This month</h2><ul><li>First story</li></ul>" }
+];
+
+function campaign(fields: Json): Json {
+  const created = Date.UTC(2025, 8, 1);
+  return {
+    campaign_id: newId(),
+    type: "one-shot",
+    name: "",
+    tag: "",
+    format: "markdown",
+    subject: "",
+    sender: { user_id: DEMO_USER_ID },
+    message: "",
+    recipients: { type: "", people: [], segments: [], filter: [] },
+    flow: { launch_event: "", assert_filter: [], assert_delay: 0, deliver_once: true, deliver_delay: 0 },
+    options: { deliver_to_chatbox: true, deliver_to_email: false, tracking: true, sender_name_website: true, sender_email_reply: null },
+    reached: 0,
+    ready: false,
+    dispatched: false,
+    running: false,
+    progress: 0,
+    created_at: created,
+    updated_at: created,
+    ...fields
+  };
+}
+
+function seedCampaigns(): Record<string, Json[]> {
+  const sent = Date.UTC(2025, 9, 2);
+  return {
+    [WEBSITE_ACME]: [
+      campaign({ name: "Welcome series", type: "automated", tag: "Onboarding", message: "Welcome aboard!", ready: true, dispatched: true, running: true, dispatched_at: sent, flow: { launch_event: "signed_up", assert_filter: [], assert_delay: 0, deliver_once: true, deliver_delay: 60 } }),
+      campaign({ name: "Spring sale", tag: "Sales", format: "html", subject: "Spring sale: 20% off", message: "<p>20% off this week.</p>", ready: true, dispatched: true, dispatched_at: sent, progress: 100, recipients: { type: "segment", people: [], segments: ["customer"], filter: [] }, options: { deliver_to_chatbox: false, deliver_to_email: true, tracking: true, sender_name_website: true, sender_email_reply: null } }),
+      campaign({ name: "Product update", tag: "News", message: "We shipped **dark mode**.", ready: true, recipients: { type: "all", people: [], segments: [], filter: [] } }),
+      campaign({ name: "March newsletter", tag: "News", format: "html", message: "<p>News of March</p>", ready: true, recipients: { type: "segment", people: [], segments: ["newsletter"], filter: [] }, options: { deliver_to_chatbox: false, deliver_to_email: true, tracking: true, sender_name_website: true, sender_email_reply: null } }),
+      campaign({ name: "VIP preview", recipients: { type: "people", people: [`${WEBSITE_ACME.slice(0, 8)}-people-02`, `${WEBSITE_ACME.slice(0, 8)}-people-07`], segments: [], filter: [] }, message: "A first look, just for you.", ready: true }),
+      campaign({ name: "Draft idea", created_at: Date.UTC(2025, 9, 20), updated_at: Date.UTC(2025, 9, 20) })
+    ],
+    [WEBSITE_GLOBEX]: [
+      campaign({ name: "Support hours", message: "We are open on Sundays now.", ready: true, recipients: { type: "all", people: [], segments: [], filter: [] } }),
+      campaign({ name: "Feedback request", type: "automated", tag: "Feedback", message: "How did we do?", flow: { launch_event: "order_placed", assert_filter: [], assert_delay: 0, deliver_once: true, deliver_delay: 1440 } })
+    ]
+  };
+}
+
+function seedTemplates(): Record<string, Json[]> {
+  return {
+    [WEBSITE_ACME]: [{ template_id: newId(), name: "Acme footer", type: "custom", format: "html", content: "<footer>Acme Store</footer>" }],
+    [WEBSITE_GLOBEX]: []
+  };
+}
+
+export function campaignsDomain(state: ServiceState): CampaignsDomain {
+  const existing = state.extra.campaigns as CampaignsDomain | undefined;
+  if (existing) {
+    return existing;
+  }
+  const created: CampaignsDomain = { campaigns: seedCampaigns(), templates: seedTemplates(), verified: { [WEBSITE_ACME]: true, [WEBSITE_GLOBEX]: false } };
+  state.extra.campaigns = created;
+  return created;
+}
+
+/** The contacts a campaign is meant for. */
+export function recipientsOf(state: ServiceState, websiteId: string, record: Json): Json[] {
+  const recipients = isRecord(record.recipients) ? record.recipients : {};
+  const contacts = contactsOf(state, websiteId);
+  const list = (name: string): unknown[] => (Array.isArray(recipients[name]) ? (recipients[name] as unknown[]) : []);
+  switch (recipients.type) {
+    case "all":
+      return contacts;
+    case "people":
+      return contacts.filter((contact) => list("people").includes(contact.people_id));
+    case "segment":
+      return contacts.filter((contact) => Array.isArray(contact.segments) && contact.segments.some((segment) => list("segments").includes(segment)));
+    case "filter":
+      return contacts.filter((contact) => ConversationFilterEngine.filterGenericItem(contact, { operator: "and", filter: list("filter") as FilterCriterion[] }));
+    default:
+      return [];
+  }
+}
+
+function reachedBy(record: Json, recipients: Json[]): Json[] {
+  const count = Math.round((recipients.length * (Number(record.progress) || 0)) / 100);
+  return record.type === "automated" ? recipients : recipients.slice(0, count);
+}
+
+// Who opened, clicked or unsubscribed: a stable share of those reached.
+function statisticRows(record: Json, recipients: Json[], action: string): Json[] {
+  if (!record.dispatched && !record.running) {
+    return [];
+  }
+  const keep = { opened: (index: number) => index % 2 === 0, clicked: (index: number) => index % 3 === 0, unsubscribed: (index: number) => index % 10 === 9 }[action];
+  const at = Number(record.dispatched_at) || Date.now();
+  return reachedBy(record, recipients)
+    .filter((_contact, index) => keep?.(index))
+    .map((contact, index) => {
+      const person = isRecord(contact.person) ? contact.person : {};
+      const row: Json = {
+        profile: { people_id: contact.people_id, email: contact.email, person: { nickname: person.nickname, avatar: person.avatar ?? "", geolocation: person.geolocation ?? {} } },
+        updated_at: at + (index + 1) * 60 * 1000
+      };
+      if (action === "clicked") {
+        row.data = { link_url: "https://acme.example/offers" };
+      }
+      return row;
+    });
+}
+
+function answered(state: ServiceState, websiteId: string, record: Json): Json {
+  const recipients = recipientsOf(state, websiteId, record);
+  const answer: Json = { ...record, reached: reachedBy(record, recipients).length };
+  if (record.type === "one-shot" && text((record.recipients as Json | undefined)?.type) !== "") {
+    answer.targets = recipients.length;
+  }
+  answer.statistics = Object.fromEntries(STATISTICS_ACTIONS.map((action) => [action, statisticRows(record, recipients, action).length]));
+  return answer;
+}
+
+/** Campaigns that reached a contact, for the contact's profile. */
+export function campaignsSentTo(state: ServiceState, websiteId: string, peopleId: string): Json[] {
+  const domain = campaignsDomain(state);
+  return (domain.campaigns[websiteId] ?? [])
+    .filter((record) => (record.dispatched || record.running) && reachedBy(record, recipientsOf(state, websiteId, record)).some((contact) => contact.people_id === peopleId))
+    .map((record) => ({ campaign_id: record.campaign_id, name: record.name, type: record.type, dispatched_at: record.dispatched_at ?? null }));
+}
+
+function validDelay(value: unknown): boolean {
+  return value === undefined || (Number.isInteger(value) && Number(value) >= 0 && Number(value) <= MAX_DELAY);
+}
+
+/** Why a (partial) campaign record is refused, or null. */
+function refusal(body: Json, whole: boolean): string | null {
+  if (whole || "name" in body) {
+    if (typeof body.name !== "string" || body.name.trim() === "") return "A campaign needs a name";
+  }
+  if (whole || "type" in body) {
+    if (!TYPES.includes(text(body.type))) return "The type is one-shot or automated";
+  }
+  if ("format" in body && !FORMATS.includes(text(body.format))) return "The format is markdown or html";
+  if ("tag" in body && typeof body.tag !== "string") return "The tag must be a text";
+  if ("message" in body && typeof body.message !== "string") return "The message must be a text";
+  if ("recipients" in body) {
+    const recipients = body.recipients;
+    if (!isRecord(recipients) || !RECIPIENT_TYPES.includes(text(recipients.type))) return "The recipients are not valid";
+  }
+  if ("flow" in body) {
+    const flow = body.flow;
+    if (!isRecord(flow) || !validDelay(flow.assert_delay) || !validDelay(flow.deliver_delay)) return `Delays are whole minutes from 0 to ${MAX_DELAY}`;
+  }
+  return null;
+}
+
+function withoutServiceFields(body: Json): Json {
+  const copy = { ...body };
+  SERVICE_FIELDS.forEach((field) => delete copy[field]);
+  return copy;
+}
+
+function emit(context: ServiceContext, websiteId: string, event: string, payload: Json): void {
+  context.relays.emitToWebsite(websiteId, event, { website_id: websiteId, ...payload });
+}
+
+function stopSending(state: ServiceState, campaignId: string): void {
+  const sending = sendingOf(state);
+  const timer = sending.get(campaignId);
+  if (timer) {
+    clearTimeout(timer);
+    sending.delete(campaignId);
+  }
+}
+
+// A one-shot campaign goes out in steps of 10 %; the last step marks it dispatched.
+function sendInSteps(context: ServiceContext, websiteId: string, record: Json): void {
+  const sending = sendingOf(context.state);
+  const campaignId = String(record.campaign_id);
+  const step = (): void => {
+    sending.delete(campaignId);
+    if (!record.running) {
+      return;
+    }
+    record.progress = Math.min(100, (Number(record.progress) || 0) + 10);
+    emit(context, websiteId, "campaign:progress", { campaign_id: campaignId, progress: record.progress });
+    if (Number(record.progress) < 100) {
+      sending.set(campaignId, later(timingOf(context.state).campaignDispatchStep, step));
+      return;
+    }
+    record.running = false;
+    record.dispatched = true;
+    record.dispatched_at = Date.now();
+    emit(context, websiteId, "campaign:running", { campaign_id: campaignId, running: false });
+    emit(context, websiteId, "campaign:dispatched", { campaign_id: campaignId });
+  };
+  sending.set(campaignId, later(timingOf(context.state).campaignDispatchStep, step));
+}
+
+function emailDomainReady(state: ServiceState, websiteId: string): boolean {
+  const custom = websiteRecords(state, websiteId).emailDomain.custom;
+  return typeof custom === "string" && custom !== "";
+}
+
+export const campaignsRoutes: RouteModule = (router, context) => {
+  const { state } = context;
+  const domain = campaignsDomain(state);
+  const member = requireWebsite(state);
+  const base = "/website/:websiteId";
+  const siteOf = (req: AuthedRequest) => String(req.params.websiteId);
+  const listOf = (req: AuthedRequest): Json[] => (domain.campaigns[siteOf(req)] ??= []);
+  const templatesOf = (req: AuthedRequest): Json[] => (domain.templates[siteOf(req)] ??= []);
+  const held = (req: AuthedRequest, res: Response): Json | undefined => {
+    const record = listOf(req).find((entry) => entry.campaign_id === req.params.campaignId);
+    if (!record) fail(res, 404, "campaign_not_found", "No such campaign");
+    return record;
+  };
+
+  router.get(`${base}/campaigns/list{/:page}`, member, (req: AuthedRequest, res) => {
+    const query = req.query as Record<string, unknown>;
+    let list = [...listOf(req)];
+    if (flag(query.filter_type_automated)) list = list.filter((record) => record.type === "automated");
+    if (flag(query.filter_type_one_shot)) list = list.filter((record) => record.type === "one-shot");
+    if (text(query.filter_tag)) list = list.filter((record) => record.tag === query.filter_tag);
+    const search = text(query.search_name).toLowerCase();
+    if (search) list = list.filter((record) => text(record.name).toLowerCase().includes(search));
+    list.sort((left, right) => Number(right.created_at) - Number(left.created_at));
+    page(res, list.map((record) => answered(state, siteOf(req), record)), req.params.page);
+  });
+
+  router.get(`${base}/campaigns/tags`, member, (req: AuthedRequest, res) => {
+    ok(res, [...new Set(listOf(req).map((record) => text(record.tag)).filter(Boolean))].sort());
+  });
+
+  router.get(`${base}/campaigns/templates{/:page}`, member, (req: AuthedRequest, res) => {
+    const query = req.query as Record<string, unknown>;
+    let list = [...STATIC_TEMPLATES, ...templatesOf(req)];
+    if (flag(query.filter_type_static)) list = list.filter((template) => template.type === "static");
+    if (flag(query.filter_type_custom)) list = list.filter((template) => template.type === "custom");
+    const search = text(query.search_name).toLowerCase();
+    if (search) list = list.filter((template) => text(template.name).toLowerCase().includes(search));
+    page(res, list, req.params.page);
+  });
+
+  router.post(`${base}/campaigns/template`, member, (req: AuthedRequest, res) => {
+    const body = isRecord(req.body) ? req.body : {};
+    if (text(body.name).trim() === "" || !FORMATS.includes(text(body.format))) {
+      fail(res, 400, "invalid_data", "A template needs a name and a format");
+      return;
+    }
+    const template = { template_id: newId(), name: text(body.name).trim(), type: "custom", format: body.format, content: "" };
+    templatesOf(req).push(template);
+    ok(res, { template_id: template.template_id }, 201);
+  });
+
+  const template = (req: AuthedRequest, res: Response, forChange: boolean): Json | undefined => {
+    const id = String(req.params.templateId);
+    const found = templatesOf(req).find((entry) => entry.template_id === id) ?? STATIC_TEMPLATES.find((entry) => entry.template_id === id);
+    if (!found) {
+      fail(res, 404, "template_not_found", "No such template");
+    } else if (forChange && found.type === "static") {
+      fail(res, 403, "template_static", "Templates of the service cannot be changed");
+      return undefined;
+    }
+    return found;
+  };
+
+  router.get(`${base}/campaigns/template/:templateId`, member, (req: AuthedRequest, res) => {
+    const found = template(req, res, false);
+    if (found) ok(res, found);
+  });
+
+  router.patch(`${base}/campaigns/template/:templateId`, member, (req: AuthedRequest, res) => {
+    const found = template(req, res, true);
+    if (!found) return;
+    const body = isRecord(req.body) ? req.body : {};
+    if (("name" in body && text(body.name).trim() === "") || ("format" in body && !FORMATS.includes(text(body.format))) || ("content" in body && typeof body.content !== "string")) {
+      fail(res, 400, "invalid_data", "A template has a name, a format and a text");
+      return;
+    }
+    for (const field of ["name", "format", "content"]) {
+      if (field in body) found[field] = body[field];
+    }
+    ok(res, {});
+  });
+
+  router.delete(`${base}/campaigns/template/:templateId`, member, (req: AuthedRequest, res) => {
+    const found = template(req, res, true);
+    if (!found) return;
+    templatesOf(req).splice(templatesOf(req).indexOf(found), 1);
+    ok(res, {});
+  });
+
+  router.post(`${base}/campaign`, member, (req: AuthedRequest, res) => {
+    const body = isRecord(req.body) ? req.body : {};
+    const reason = refusal(body, true);
+    if (reason) {
+      fail(res, 400, "invalid_data", reason);
+      return;
+    }
+    const now = Date.now();
+    const record = campaign({ name: text(body.name).trim(), type: body.type, sender: { user_id: req.account?.user_id ?? "" }, created_at: now, updated_at: now });
+    listOf(req).push(record);
+    ok(res, { campaign_id: record.campaign_id }, 201);
+  });
+
+  router.get(`${base}/campaign/:campaignId`, member, (req: AuthedRequest, res) => {
+    const record = held(req, res);
+    if (record) ok(res, answered(state, siteOf(req), record));
+  });
+
+  router.put(`${base}/campaign/:campaignId`, member, (req: AuthedRequest, res) => {
+    const record = held(req, res);
+    if (!record) return;
+    const body = isRecord(req.body) ? req.body : {};
+    const reason = refusal(body, true);
+    if (reason) {
+      fail(res, 400, "invalid_data", reason);
+      return;
+    }
+    Object.assign(record, withoutServiceFields(body), { ready: true, updated_at: Date.now() });
+    ok(res, {});
+  });
+
+  router.patch(`${base}/campaign/:campaignId`, member, (req: AuthedRequest, res) => {
+    const record = held(req, res);
+    if (!record) return;
+    const body = withoutServiceFields(isRecord(req.body) ? req.body : {});
+    const reason = refusal(body, false);
+    if (reason) {
+      fail(res, 400, "invalid_data", reason);
+      return;
+    }
+    Object.assign(record, body, { updated_at: Date.now() });
+    ok(res, {});
+  });
+
+  router.delete(`${base}/campaign/:campaignId`, member, (req: AuthedRequest, res) => {
+    const record = held(req, res);
+    if (!record) return;
+    stopSending(state, String(record.campaign_id));
+    listOf(req).splice(listOf(req).indexOf(record), 1);
+    ok(res, {});
+  });
+
+  router.get(`${base}/campaign/:campaignId/recipients/:page`, member, (req: AuthedRequest, res) => {
+    const record = held(req, res);
+    if (!record) return;
+    const rows = recipientsOf(state, siteOf(req), record).map((contact) => {
+      const person = isRecord(contact.person) ? contact.person : {};
+      return {
+        people_id: contact.people_id,
+        email: contact.email,
+        person: { nickname: person.nickname, avatar: person.avatar ?? "" },
+        subscribed: !isRecord(contact.subscription) || contact.subscription.email !== false
+      };
+    });
+    page(res, rows, req.params.page);
+  });
+
+  router.get(`${base}/campaign/:campaignId/statistics/:action/:page`, member, (req: AuthedRequest, res) => {
+    const record = held(req, res);
+    if (!record) return;
+    if (!STATISTICS_ACTIONS.includes(String(req.params.action))) {
+      fail(res, 400, "invalid_action", "Statistics are kept for opened, clicked and unsubscribed");
+      return;
+    }
+    page(res, statisticRows(record, recipientsOf(state, siteOf(req), record), String(req.params.action)), req.params.page);
+  });
+
+  router.post(`${base}/campaign/:campaignId/:action`, member, (req: AuthedRequest, res) => {
+    const record = held(req, res);
+    if (!record) return;
+    const websiteId = siteOf(req);
+    const action = String(req.params.action);
+    const campaignId = String(record.campaign_id);
+    if (!ACTIONS.includes(action)) {
+      fail(res, 404, "not_found", "No such campaign action");
+      return;
+    }
+    if (action === "test") {
+      ok(res, {});
+      return;
+    }
+    if (action === "dispatch") {
+      if (!domain.verified[websiteId]) {
+        fail(res, 403, "website_verification_required", "The website must be verified before it sends campaigns");
+        return;
+      }
+      const options = isRecord(record.options) ? record.options : {};
+      if (options.deliver_to_email === true && !emailDomainReady(state, websiteId)) {
+        fail(res, 403, "custom_domain_not_configured", "E-mail campaigns need the website's custom e-mail domain");
+        return;
+      }
+      if (record.dispatched || record.running) {
+        fail(res, 409, "campaign_already_dispatched", "The campaign was dispatched already");
+        return;
+      }
+      if (record.type === "one-shot" && recipientsOf(state, websiteId, record).length === 0) {
+        fail(res, 400, "campaign_no_recipients", "The campaign has no recipients");
+        return;
+      }
+      ok(res, {});
+      record.running = true;
+      emit(context, websiteId, "campaign:running", { campaign_id: campaignId, running: true });
+      if (record.type === "automated") {
+        record.dispatched = true;
+        record.dispatched_at = Date.now();
+        emit(context, websiteId, "campaign:dispatched", { campaign_id: campaignId });
+      } else {
+        record.progress = 0;
+        sendInSteps(context, websiteId, record);
+      }
+      return;
+    }
+    if (action === "pause") {
+      if (!record.running) {
+        fail(res, 409, "campaign_not_running", "The campaign is not running");
+        return;
+      }
+      stopSending(state, campaignId);
+      record.running = false;
+      ok(res, {});
+      emit(context, websiteId, "campaign:running", { campaign_id: campaignId, running: false });
+      return;
+    }
+    // Resume: a paused one-shot goes on from where it stopped; an automated one is active again.
+    const pausedOneShot = record.type === "one-shot" && !record.dispatched && Number(record.progress) > 0 && Number(record.progress) < 100;
+    const pausedAutomated = record.type === "automated" && record.dispatched;
+    if (record.running || !(pausedOneShot || pausedAutomated)) {
+      fail(res, 409, "campaign_not_paused", "The campaign is not paused");
+      return;
+    }
+    record.running = true;
+    ok(res, {});
+    emit(context, websiteId, "campaign:running", { campaign_id: campaignId, running: true });
+    if (pausedOneShot) {
+      sendInSteps(context, websiteId, record);
+    }
+  });
+};
+

@@ -1,0 +1,693 @@
+import type { Response } from "express";
+import type { RouteModule } from "../context";
+import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import { isRecord, text, flag } from "../values";
+import type { Json, ServiceState } from "../state";
+import { newId } from "../state";
+import { hashPassword } from "../passwords";
+import { WEBSITE_ACME } from "../seed";
+import { websiteRecords } from "./website";
+import { later, timingOf } from "../timing";
+
+// The hosted helpdesk of a website: set-up, settings and domains, locales
+// with import and export, and per locale the articles (alternates, category,
+// publishing), categories with sections, and readers' feedback. The set-up
+// probe, settings and domain reads are answered with the website records.
+
+export const HELPDESK_ROOT = process.env.RAZOZ_HOST_HELPDESK || "help.razoz.page";
+// Readers' password is kept as a digest; reads show this mask in its place.
+export const PASSWORD_MASK = "********";
+const LOCALE_CODE = /^[a-z]{2}(-[a-z]{2})?$/;
+const BASIC_NAME = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/;
+
+export interface HelpdeskArticleRecord extends Json {
+  article_id: string;
+  title: string;
+  description: string | null;
+  content: string;
+  featured: boolean;
+  order: number;
+  status: "published" | "draft";
+  visibility: "visible" | "hidden";
+  url: string | null;
+  category_id: string | null;
+  section_id: string | null;
+  visits: number;
+  alternates: Array<{ locale: string; article_id: string }>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface HelpdeskCategoryRecord extends Json {
+  category_id: string;
+  name: string;
+  description: string | null;
+  color: string | null;
+  order: number;
+  image: string | null;
+  sections: Json[];
+  created_at: number;
+  updated_at: number;
+}
+
+export interface HelpdeskLocaleRecord {
+  locale_id: string;
+  locale: string;
+  articles: HelpdeskArticleRecord[];
+  categories: HelpdeskCategoryRecord[];
+  feedback: Json[];
+  searches: Array<{ word: string; count: number }>;
+}
+
+interface HelpdeskSite {
+  name: string;
+  locales: HelpdeskLocaleRecord[];
+  passwordDigest: string | null;
+  crawlingUntil: number;
+}
+
+interface HelpdeskDomain {
+  sites: Record<string, HelpdeskSite>;
+}
+
+const SEEDED = Date.UTC(2025, 3, 1);
+const DAY = 24 * 60 * 60 * 1000;
+
+function article(fields: Partial<HelpdeskArticleRecord> & { title: string }, index: number): HelpdeskArticleRecord {
+  return {
+    article_id: newId(),
+    description: null,
+    content: `# ${fields.title}\n\nAll you need to know.`,
+    featured: false,
+    order: index,
+    status: "published",
+    visibility: "visible",
+    url: null,
+    category_id: null,
+    section_id: null,
+    visits: 10 * (index + 1),
+    alternates: [],
+    created_at: SEEDED + index * DAY,
+    updated_at: SEEDED + index * DAY,
+    ...fields
+  };
+}
+
+function category(name: string, order: number, sections: string[], color: string): HelpdeskCategoryRecord {
+  return {
+    category_id: newId(),
+    name,
+    description: `${name} questions`,
+    color,
+    order,
+    image: null,
+    sections: sections.map((section, index) => ({ section_id: newId(), name: section, order: index, created_at: SEEDED, updated_at: SEEDED })),
+    created_at: SEEDED,
+    updated_at: SEEDED
+  };
+}
+
+function seedEnglish(basic: string): HelpdeskLocaleRecord {
+  // Seeded out of order on purpose: the order field decides.
+  const started = category("Getting started", 0, ["Basics", "Your account"], "#3b82f6");
+  const shipping = category("Shipping", 2, [], "#10b981");
+  const billing = category("Billing", 1, ["Invoices"], "#f59e0b");
+  const articles = [
+    article({ title: "How to create an account", category_id: started.category_id, section_id: String(started.sections[1]?.section_id), featured: true, visits: 420 }, 0),
+    article({ title: "First steps", category_id: started.category_id, section_id: String(started.sections[0]?.section_id), visits: 300 }, 1),
+    article({ title: "Where is my invoice?", category_id: billing.category_id, section_id: String(billing.sections[0]?.section_id), visits: 150 }, 2),
+    article({ title: "Shipping to Norway", category_id: shipping.category_id, visits: 90 }, 3),
+    article({ title: "Contact us", visits: 60 }, 4),
+    article({ title: "Refund policy (draft)", status: "draft", category_id: billing.category_id }, 5),
+    article({ title: "Internal shipping notes", visibility: "hidden", category_id: shipping.category_id, visits: 5 }, 6)
+  ];
+  for (const entry of articles) {
+    if (entry.status === "published") {
+      entry.url = `https://${basic}.${HELPDESK_ROOT}/en/article/${entry.article_id}/`;
+    }
+  }
+  const feedback = articles.slice(0, 3).flatMap((entry, index) => [
+    { article: { title: entry.title, url: entry.url }, rating: "helpful", comment: "Clear, thanks!", session: { session_id: `session_feedback_${index}`, nickname: "Emma Laurent", email: "emma.laurent@example.com", avatar: "" }, created_at: SEEDED + (index + 10) * DAY },
+    { article: { title: entry.title, url: entry.url }, rating: "unhelpful", comment: "", session: { session_id: `session_feedback_${index + 3}`, nickname: "Liam Novak", email: "liam.novak@example.com", avatar: "" }, created_at: SEEDED + (index + 12) * DAY }
+  ]);
+  return {
+    locale_id: newId(),
+    locale: "en",
+    articles,
+    categories: [started, shipping, billing],
+    feedback,
+    searches: [{ word: "refund", count: 100 }, { word: "invoice", count: 50 }, { word: "norway", count: 10 }]
+  };
+}
+
+function seedFrench(english: HelpdeskLocaleRecord, basic: string): HelpdeskLocaleRecord {
+  const started = category("Premiers pas", 0, ["Bases"], "#3b82f6");
+  const first = english.articles[0] as HelpdeskArticleRecord;
+  const created = article({ title: "Créer un compte", category_id: started.category_id, section_id: String(started.sections[0]?.section_id), alternates: [{ locale: "en", article_id: first.article_id }], visits: 80 }, 0);
+  created.url = `https://${basic}.${HELPDESK_ROOT}/fr/article/${created.article_id}/`;
+  first.alternates.push({ locale: "fr", article_id: created.article_id });
+  return {
+    locale_id: newId(),
+    locale: "fr",
+    articles: [created, article({ title: "Livraison en Norvège (brouillon)", status: "draft" }, 1)],
+    categories: [started],
+    feedback: [],
+    searches: [{ word: "remboursement", count: 30 }, { word: "facture", count: 12 }]
+  };
+}
+
+export function helpdeskDomain(state: ServiceState): HelpdeskDomain {
+  const existing = state.extra.helpdesk as HelpdeskDomain | undefined;
+  if (existing) {
+    return existing;
+  }
+  const basic = "acme";
+  const english = seedEnglish(basic);
+  const created: HelpdeskDomain = {
+    sites: { [WEBSITE_ACME]: { name: "Acme Help", locales: [english, seedFrench(english, basic)], passwordDigest: null, crawlingUntil: 0 } }
+  };
+  websiteRecords(state, WEBSITE_ACME).helpdesk = {
+    settings: {
+      name: "Acme Help",
+      access: { password: null },
+      appearance: { banner: null, logos: { header: null, footer: null } },
+      behavior: { ask_feedback: true, forbid_indexing: false, frequently_read: true, locale_picker: true, refer_link: true, show_category_images: false, show_chatbox: true, status_health_dead: false },
+      include: { html: null }
+    },
+    domain: { basic, custom: null, root: HELPDESK_ROOT, verified: false }
+  };
+  state.extra.helpdesk = created;
+  return created;
+}
+
+/** The site of a website's helpdesk, or a 404 answered when it is not set up. */
+function siteOf(state: ServiceState, req: AuthedRequest, res: Response): HelpdeskSite | undefined {
+  const site = helpdeskDomain(state).sites[String(req.params.websiteId)];
+  if (!site || !websiteRecords(state, String(req.params.websiteId)).helpdesk) {
+    fail(res, 404, "helpdesk_not_configured", "The helpdesk is not set up");
+    return undefined;
+  }
+  return site;
+}
+
+function categoryAnswer(locale: HelpdeskLocaleRecord, record: HelpdeskCategoryRecord): Json {
+  const { sections: _sections, ...rest } = record;
+  return { ...rest, articles: locale.articles.filter((entry) => entry.category_id === record.category_id).length };
+}
+
+function sectionAnswer(locale: HelpdeskLocaleRecord, record: Json): Json {
+  return { ...record, articles: locale.articles.filter((entry) => entry.section_id === record.section_id).length };
+}
+
+function articleAnswer(locale: HelpdeskLocaleRecord, record: HelpdeskArticleRecord): Json {
+  const { alternates: _alternates, category_id: categoryId, section_id: _section, ...rest } = record;
+  const owner = locale.categories.find((entry) => entry.category_id === categoryId);
+  return { ...rest, category: owner ? categoryAnswer(locale, owner) : null };
+}
+
+function localeAnswer(locale: HelpdeskLocaleRecord): Json {
+  return { locale_id: locale.locale_id, locale: locale.locale, articles: locale.articles.length, categories: locale.categories.length };
+}
+
+function inRange(value: unknown, start: unknown, end: unknown): boolean {
+  const at = Number(value) || 0;
+  const from = text(start) ? Date.parse(text(start)) : Number.NEGATIVE_INFINITY;
+  const to = text(end) ? Date.parse(text(end)) : Number.POSITIVE_INFINITY;
+  return at >= (Number.isNaN(from) ? Number.NEGATIVE_INFINITY : from) && at <= (Number.isNaN(to) ? Number.POSITIVE_INFINITY : to);
+}
+
+function lengthRefusal(body: Json, limits: Record<string, number>): string | null {
+  for (const [field, limit] of Object.entries(limits)) {
+    const value = body[field];
+    if (value !== undefined && value !== null && (typeof value !== "string" || value.length > limit)) {
+      return `The ${field} is a text of at most ${limit} characters`;
+    }
+  }
+  return null;
+}
+
+export const helpdeskRoutes: RouteModule = (router, { state }) => {
+  const domain = helpdeskDomain(state);
+  const member = requireWebsite(state);
+  const base = "/website/:websiteId/helpdesk";
+  const localeBase = `${base}/locale/:locale`;
+  const records = (req: AuthedRequest) => websiteRecords(state, String(req.params.websiteId));
+
+  const localeOf = (req: AuthedRequest, res: Response): HelpdeskLocaleRecord | undefined => {
+    const site = siteOf(state, req, res);
+    if (!site) return undefined;
+    const locale = site.locales.find((entry) => entry.locale === req.params.locale);
+    if (!locale) fail(res, 404, "locale_not_found", "The helpdesk has no such locale");
+    return locale;
+  };
+  const articleOf = (req: AuthedRequest, res: Response) => {
+    const locale = localeOf(req, res);
+    if (!locale) return undefined;
+    const record = locale.articles.find((entry) => entry.article_id === req.params.articleId);
+    if (!record) {
+      fail(res, 404, "article_not_found", "No such article");
+      return undefined;
+    }
+    return { locale, record };
+  };
+  const categoryOf = (req: AuthedRequest, res: Response) => {
+    const locale = localeOf(req, res);
+    if (!locale) return undefined;
+    const record = locale.categories.find((entry) => entry.category_id === req.params.categoryId);
+    if (!record) {
+      fail(res, 404, "category_not_found", "No such category");
+      return undefined;
+    }
+    return { locale, record };
+  };
+  const publicUrl = (req: AuthedRequest, locale: string, articleId: string) =>
+    `https://${text(records(req).helpdesk?.domain.basic) || "help"}.${HELPDESK_ROOT}/${locale}/article/${articleId}/`;
+
+  // The helpdesk itself.
+  router.get(base, member, (req: AuthedRequest, res) => {
+    const site = siteOf(state, req, res);
+    if (site) ok(res, { name: site.name, url: `https://${text(records(req).helpdesk?.domain.basic)}.${HELPDESK_ROOT}/` });
+  });
+
+  router.post(base, member, (req: AuthedRequest, res) => {
+    const websiteId = String(req.params.websiteId);
+    const body = isRecord(req.body) ? req.body : {};
+    const name = text(body.name).trim();
+    const basic = text(body.domain_basic).trim().toLowerCase();
+    if (records(req).helpdesk) {
+      fail(res, 409, "helpdesk_exists", "The helpdesk is set up already");
+      return;
+    }
+    if (name === "" || !BASIC_NAME.test(basic)) {
+      fail(res, 400, "invalid_data", "A helpdesk needs a name and a sub-domain of letters, digits and dashes");
+      return;
+    }
+    const taken = Object.values(websiteDomainRecords(state)).some((entry) => entry.helpdesk?.domain.basic === basic);
+    if (taken) {
+      fail(res, 409, "domain_taken", "This sub-domain is taken");
+      return;
+    }
+    domain.sites[websiteId] = { name, locales: [{ locale_id: newId(), locale: "en", articles: [], categories: [], feedback: [], searches: [] }], passwordDigest: null, crawlingUntil: 0 };
+    records(req).helpdesk = {
+      settings: { name, access: { password: null }, appearance: { banner: null, logos: { header: null, footer: null } }, behavior: {}, include: { html: null } },
+      domain: { basic, custom: null, root: HELPDESK_ROOT, verified: false }
+    };
+    ok(res, {}, 201);
+  });
+
+  router.patch(`${base}/settings`, member, (req: AuthedRequest, res) => {
+    const site = siteOf(state, req, res);
+    const held = records(req).helpdesk;
+    if (!site || !held) return;
+    const body = isRecord(req.body) ? { ...req.body } : {};
+    if ("access" in body) {
+      const password = isRecord(body.access) ? body.access.password : undefined;
+      if (password === null) {
+        site.passwordDigest = null;
+      } else if (password !== PASSWORD_MASK) {
+        if (typeof password !== "string" || password.length < 4 || password.length > 128) {
+          fail(res, 400, "invalid_data", "The password has 4 to 128 characters");
+          return;
+        }
+        site.passwordDigest = hashPassword(password);
+      }
+      body.access = { password: site.passwordDigest ? PASSWORD_MASK : null };
+    }
+    if ("name" in body) {
+      if (text(body.name).trim() === "") {
+        fail(res, 400, "invalid_data", "The helpdesk needs a name");
+        return;
+      }
+      site.name = text(body.name).trim();
+    }
+    held.settings = { ...held.settings, ...body };
+    ok(res, held.settings);
+  });
+
+  router.patch(`${base}/domain`, member, (req: AuthedRequest, res) => {
+    const site = siteOf(state, req, res);
+    const held = records(req).helpdesk;
+    if (!site || !held) return;
+    const body = isRecord(req.body) ? req.body : {};
+    if ("basic" in body) {
+      const basic = text(body.basic).toLowerCase();
+      if (!BASIC_NAME.test(basic)) {
+        fail(res, 400, "invalid_data", "The sub-domain has letters, digits and dashes");
+        return;
+      }
+      held.domain = { ...held.domain, basic };
+    }
+    if ("custom" in body) {
+      const custom = body.custom;
+      if (custom !== null && !(typeof custom === "string" && /^[a-z0-9.-]+\.[a-z]{2,}$/i.test(custom))) {
+        fail(res, 400, "invalid_data", "The custom domain is not valid");
+        return;
+      }
+      held.domain = { ...held.domain, custom, verified: false };
+    }
+    ok(res, held.domain);
+  });
+
+  router.get(`${base}/domain/setup`, member, (req: AuthedRequest, res) => {
+    if (!siteOf(state, req, res)) return;
+    const custom = text(req.query.custom).toLowerCase();
+    if (!/^[a-z0-9.-]+\.[a-z]{2,}$/.test(custom)) {
+      fail(res, 400, "invalid_data", "The custom domain is not valid");
+      return;
+    }
+    ok(res, { custom, setup: { records: [{ type: "CNAME", name: custom, value: `${HELPDESK_ROOT}.` }] } });
+  });
+
+  // Locales.
+  router.get(`${base}/locales`, member, (req: AuthedRequest, res) => {
+    const site = siteOf(state, req, res);
+    if (site) ok(res, site.locales.map(localeAnswer));
+  });
+
+  router.post(`${base}/locale`, member, (req: AuthedRequest, res) => {
+    const site = siteOf(state, req, res);
+    if (!site) return;
+    const code = text(isRecord(req.body) ? req.body.locale : "").toLowerCase();
+    if (!LOCALE_CODE.test(code)) {
+      fail(res, 400, "invalid_data", "A locale is a language code such as en or pt-br");
+      return;
+    }
+    if (site.locales.some((entry) => entry.locale === code)) {
+      fail(res, 409, "locale_exists", "The helpdesk has this locale");
+      return;
+    }
+    site.locales.push({ locale_id: newId(), locale: code, articles: [], categories: [], feedback: [], searches: [] });
+    ok(res, {}, 201);
+  });
+
+  router.get(localeBase, member, (req: AuthedRequest, res) => {
+    const locale = localeOf(req, res);
+    if (locale) ok(res, localeAnswer(locale));
+  });
+
+  router.delete(localeBase, member, (req: AuthedRequest, res) => {
+    const site = siteOf(state, req, res);
+    const locale = localeOf(req, res);
+    if (!site || !locale) return;
+    site.locales.splice(site.locales.indexOf(locale), 1);
+    ok(res, {});
+  });
+
+  router.post(`${localeBase}/import`, member, (req: AuthedRequest, res) => {
+    const site = siteOf(state, req, res);
+    const locale = localeOf(req, res);
+    if (!site || !locale) return;
+    let address: URL | null;
+    try {
+      address = new URL(text(isRecord(req.body) ? req.body.helpdesk_url : ""));
+    } catch {
+      address = null;
+    }
+    if (!address || !["http:", "https:"].includes(address.protocol)) {
+      fail(res, 400, "invalid_data", "The helpdesk address must be an http or https address");
+      return;
+    }
+    if (site.crawlingUntil > Date.now()) {
+      fail(res, 409, "import_busy_crawling", "An import of this helpdesk is still crawling");
+      return;
+    }
+    const crawl = timingOf(state).helpdeskImportCrawl;
+    site.crawlingUntil = Date.now() + crawl;
+    ok(res, {});
+    // Nothing is fetched from outside: the crawl leaves one draft naming its source.
+    const host = address.host;
+    later(crawl, () => locale.articles.push(article({ title: `Imported from ${host}`, status: "draft", created_at: Date.now(), updated_at: Date.now() }, locale.articles.length)));
+  });
+
+  router.post(`${localeBase}/export`, member, (req: AuthedRequest, res) => {
+    if (localeOf(req, res)) ok(res, {});
+  });
+
+  router.get(`${localeBase}/feedback/list/:page`, member, (req: AuthedRequest, res) => {
+    const locale = localeOf(req, res);
+    if (!locale) return;
+    const rows = locale.feedback.filter((row) => inRange(row.created_at, req.query.filter_date_start, req.query.filter_date_end));
+    page(res, rows, req.params.page);
+  });
+
+  router.get(`${localeBase}/feedback/ratings`, member, (req: AuthedRequest, res) => {
+    const locale = localeOf(req, res);
+    if (!locale) return;
+    const rows = locale.feedback.filter((row) => inRange(row.created_at, req.query.filter_date_start, req.query.filter_date_end));
+    ok(res, { ratings: { helpful: rows.filter((row) => row.rating === "helpful").length, unhelpful: rows.filter((row) => row.rating === "unhelpful").length } });
+  });
+
+  // Articles.
+  router.get(`${localeBase}/articles/:page`, member, (req: AuthedRequest, res) => {
+    const locale = localeOf(req, res);
+    if (!locale) return;
+    const query = req.query as Record<string, unknown>;
+    let list = [...locale.articles];
+    const title = text(query.search_title).toLowerCase();
+    if (title) list = list.filter((entry) => entry.title.toLowerCase().includes(title));
+    const categoryId = text(query.filter_category_id);
+    if (categoryId) list = list.filter((entry) => (categoryId === "none" ? entry.category_id === null : entry.category_id === categoryId));
+    const statuses = ["published", "draft"].filter((status) => flag(query[`filter_status_${status}`]));
+    if (statuses.length > 0) list = list.filter((entry) => statuses.includes(entry.status));
+    const visibilities = ["visible", "hidden"].filter((visibility) => flag(query[`filter_visibility_${visibility}`]));
+    if (visibilities.length > 0) list = list.filter((entry) => visibilities.includes(entry.visibility));
+    list.sort(flag(query.order_visits) ? (left, right) => right.visits - left.visits : (left, right) => left.order - right.order || right.updated_at - left.updated_at);
+    page(res, list.map((entry) => articleAnswer(locale, entry)), req.params.page);
+  });
+
+  router.post(`${localeBase}/article`, member, (req: AuthedRequest, res) => {
+    const locale = localeOf(req, res);
+    if (!locale) return;
+    const title = text(isRecord(req.body) ? req.body.title : "").trim();
+    if (title === "" || title.length > 140) {
+      fail(res, 400, "invalid_data", "An article needs a title of at most 140 characters");
+      return;
+    }
+    const now = Date.now();
+    const record = article({ title, status: "draft", content: "", visits: 0, created_at: now, updated_at: now }, locale.articles.length);
+    locale.articles.push(record);
+    ok(res, { article_id: record.article_id }, 201);
+  });
+
+  router.get(`${localeBase}/article/:articleId`, member, (req: AuthedRequest, res) => {
+    const found = articleOf(req, res);
+    if (found) ok(res, articleAnswer(found.locale, found.record));
+  });
+
+  const writeArticle = (req: AuthedRequest, res: Response, whole: boolean) => {
+    const found = articleOf(req, res);
+    if (!found) return;
+    const body = isRecord(req.body) ? req.body : {};
+    const refusal =
+      (whole && text(body.title).trim() === "" ? "An article needs a title" : null) ??
+      lengthRefusal(body, { title: 140, description: 800, content: 500000 }) ??
+      ("featured" in body && typeof body.featured !== "boolean" ? "featured is true or false" : null) ??
+      ("order" in body && !Number.isInteger(body.order) ? "The order is a whole number" : null);
+    if (refusal) {
+      fail(res, 400, "invalid_data", refusal);
+      return;
+    }
+    const allowed = whole ? ["title", "description", "content", "featured", "order"] : ["content"];
+    for (const field of allowed) {
+      if (field in body) found.record[field] = body[field];
+    }
+    found.record.updated_at = Date.now();
+    ok(res, {});
+  };
+  router.put(`${localeBase}/article/:articleId`, member, (req: AuthedRequest, res) => writeArticle(req, res, true));
+  router.patch(`${localeBase}/article/:articleId`, member, (req: AuthedRequest, res) => writeArticle(req, res, false));
+
+  router.delete(`${localeBase}/article/:articleId`, member, (req: AuthedRequest, res) => {
+    const found = articleOf(req, res);
+    if (!found) return;
+    found.locale.articles.splice(found.locale.articles.indexOf(found.record), 1);
+    ok(res, {});
+  });
+
+  router.get(`${localeBase}/article/:articleId/alternates`, member, (req: AuthedRequest, res) => {
+    const found = articleOf(req, res);
+    if (found) ok(res, found.record.alternates);
+  });
+
+  router.put(`${localeBase}/article/:articleId/alternate/:alternateLocale`, member, (req: AuthedRequest, res) => {
+    const found = articleOf(req, res);
+    const site = found && siteOf(state, req, res);
+    if (!found || !site) return;
+    const other = site.locales.find((entry) => entry.locale === req.params.alternateLocale);
+    const articleId = text(isRecord(req.body) ? req.body.article_id : "");
+    if (!other || !other.articles.some((entry) => entry.article_id === articleId)) {
+      fail(res, 404, "article_not_found", "No such article in that locale");
+      return;
+    }
+    found.record.alternates = [...found.record.alternates.filter((entry) => entry.locale !== other.locale), { locale: other.locale, article_id: articleId }];
+    ok(res, {});
+  });
+
+  router.delete(`${localeBase}/article/:articleId/alternate/:alternateLocale`, member, (req: AuthedRequest, res) => {
+    const found = articleOf(req, res);
+    if (!found) return;
+    found.record.alternates = found.record.alternates.filter((entry) => entry.locale !== req.params.alternateLocale);
+    ok(res, {});
+  });
+
+  router.get(`${localeBase}/article/:articleId/category`, member, (req: AuthedRequest, res) => {
+    const found = articleOf(req, res);
+    if (found) ok(res, { category_id: found.record.category_id, section_id: found.record.section_id });
+  });
+
+  router.patch(`${localeBase}/article/:articleId/category`, member, (req: AuthedRequest, res) => {
+    const found = articleOf(req, res);
+    if (!found) return;
+    const body = isRecord(req.body) ? req.body : {};
+    const categoryId = body.category_id ?? null;
+    const sectionId = body.section_id ?? null;
+    const owner = categoryId === null ? null : found.locale.categories.find((entry) => entry.category_id === categoryId);
+    if (owner === undefined || (sectionId !== null && !owner?.sections.some((section) => section.section_id === sectionId))) {
+      fail(res, 404, "category_not_found", "No such category or section");
+      return;
+    }
+    found.record.category_id = owner ? owner.category_id : null;
+    found.record.section_id = owner ? (sectionId as string | null) : null;
+    ok(res, {});
+  });
+
+  router.post(`${localeBase}/article/:articleId/publish`, member, (req: AuthedRequest, res) => {
+    const found = articleOf(req, res);
+    if (!found) return;
+    found.record.status = "published";
+    found.record.url = publicUrl(req, found.locale.locale, found.record.article_id);
+    found.record.updated_at = Date.now();
+    ok(res, { url: found.record.url });
+  });
+
+  router.post(`${localeBase}/article/:articleId/unpublish`, member, (req: AuthedRequest, res) => {
+    const found = articleOf(req, res);
+    if (!found) return;
+    found.record.status = "draft";
+    found.record.url = null;
+    ok(res, {});
+  });
+
+  // Categories and sections.
+  router.get(`${localeBase}/categories/:page`, member, (req: AuthedRequest, res) => {
+    const locale = localeOf(req, res);
+    if (!locale) return;
+    const name = text(req.query.search_name).toLowerCase();
+    const list = locale.categories.filter((entry) => !name || entry.name.toLowerCase().includes(name));
+    page(res, [...list].sort((left, right) => left.order - right.order).map((entry) => categoryAnswer(locale, entry)), req.params.page);
+  });
+
+  router.post(`${localeBase}/category`, member, (req: AuthedRequest, res) => {
+    const locale = localeOf(req, res);
+    if (!locale) return;
+    const name = text(isRecord(req.body) ? req.body.name : "").trim();
+    if (name === "" || name.length > 80) {
+      fail(res, 400, "invalid_data", "A category needs a name of at most 80 characters");
+      return;
+    }
+    const record = category(name, locale.categories.length, [], "#6b7280");
+    record.description = null;
+    record.created_at = record.updated_at = Date.now();
+    locale.categories.push(record);
+    ok(res, { category_id: record.category_id }, 201);
+  });
+
+  router.get(`${localeBase}/category/:categoryId`, member, (req: AuthedRequest, res) => {
+    const found = categoryOf(req, res);
+    if (found) ok(res, categoryAnswer(found.locale, found.record));
+  });
+
+  router.patch(`${localeBase}/category/:categoryId`, member, (req: AuthedRequest, res) => {
+    const found = categoryOf(req, res);
+    if (!found) return;
+    const body = isRecord(req.body) ? req.body : {};
+    const refusal =
+      ("name" in body && text(body.name).trim() === "" ? "A category needs a name" : null) ??
+      lengthRefusal(body, { name: 80, description: 160, color: 32, image: 2000 }) ??
+      ("order" in body && !Number.isInteger(body.order) ? "The order is a whole number" : null);
+    if (refusal) {
+      fail(res, 400, "invalid_data", refusal);
+      return;
+    }
+    for (const field of ["name", "description", "color", "order", "image"]) {
+      if (field in body) found.record[field] = body[field];
+    }
+    found.record.updated_at = Date.now();
+    ok(res, {});
+  });
+
+  router.delete(`${localeBase}/category/:categoryId`, member, (req: AuthedRequest, res) => {
+    const found = categoryOf(req, res);
+    if (!found) return;
+    found.locale.categories.splice(found.locale.categories.indexOf(found.record), 1);
+    // Its articles are filed under no category from now on.
+    found.locale.articles.filter((entry) => entry.category_id === found.record.category_id).forEach((entry) => {
+      entry.category_id = null;
+      entry.section_id = null;
+    });
+    ok(res, {});
+  });
+
+  router.get(`${localeBase}/category/:categoryId/sections/:page`, member, (req: AuthedRequest, res) => {
+    const found = categoryOf(req, res);
+    if (found) page(res, [...found.record.sections].sort((left, right) => Number(left.order) - Number(right.order)).map((entry) => sectionAnswer(found.locale, entry)), req.params.page);
+  });
+
+  router.post(`${localeBase}/category/:categoryId/section`, member, (req: AuthedRequest, res) => {
+    const found = categoryOf(req, res);
+    if (!found) return;
+    const name = text(isRecord(req.body) ? req.body.name : "").trim();
+    if (name === "" || name.length > 80) {
+      fail(res, 400, "invalid_data", "A section needs a name of at most 80 characters");
+      return;
+    }
+    const now = Date.now();
+    const section = { section_id: newId(), name, order: found.record.sections.length, created_at: now, updated_at: now };
+    found.record.sections.push(section);
+    ok(res, { section_id: section.section_id }, 201);
+  });
+
+  const sectionOf = (req: AuthedRequest, res: Response) => {
+    const found = categoryOf(req, res);
+    if (!found) return undefined;
+    const section = found.record.sections.find((entry) => entry.section_id === req.params.sectionId);
+    if (!section) {
+      fail(res, 404, "section_not_found", "No such section");
+      return undefined;
+    }
+    return { ...found, section };
+  };
+
+  router.get(`${localeBase}/category/:categoryId/section/:sectionId`, member, (req: AuthedRequest, res) => {
+    const found = sectionOf(req, res);
+    if (found) ok(res, sectionAnswer(found.locale, found.section));
+  });
+
+  router.patch(`${localeBase}/category/:categoryId/section/:sectionId`, member, (req: AuthedRequest, res) => {
+    const found = sectionOf(req, res);
+    if (!found) return;
+    const body = isRecord(req.body) ? req.body : {};
+    const refusal = lengthRefusal(body, { name: 80 }) ?? ("order" in body && !Number.isInteger(body.order) ? "The order is a whole number" : null);
+    if (refusal || ("name" in body && text(body.name).trim() === "")) {
+      fail(res, 400, "invalid_data", refusal ?? "A section needs a name");
+      return;
+    }
+    for (const field of ["name", "order"]) {
+      if (field in body) found.section[field] = body[field];
+    }
+    found.section.updated_at = Date.now();
+    ok(res, {});
+  });
+
+  router.delete(`${localeBase}/category/:categoryId/section/:sectionId`, member, (req: AuthedRequest, res) => {
+    const found = sectionOf(req, res);
+    if (!found) return;
+    found.record.sections.splice(found.record.sections.indexOf(found.section), 1);
+    found.locale.articles.filter((entry) => entry.section_id === found.section.section_id).forEach((entry) => (entry.section_id = null));
+    ok(res, {});
+  });
+};
+
+function websiteDomainRecords(state: ServiceState): Record<string, ReturnType<typeof websiteRecords>> {
+  return (state.extra.website as { records?: Record<string, ReturnType<typeof websiteRecords>> } | undefined)?.records ?? {};
+}

@@ -1,0 +1,379 @@
+import Papa from "papaparse";
+import type { RouteModule, ServiceContext } from "../context";
+import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import { isRecord, text } from "../values";
+import type { Json, ServiceState } from "../state";
+import { newId } from "../state";
+import { ConversationFilterEngine, type FilterCriterion } from "../../src/core/FilterEngine";
+import { conversationsOf } from "./conversations";
+import { uploadStore } from "./uploads";
+import { later, timingOf } from "../timing";
+import { campaignsSentTo } from "./campaigns";
+
+// The contacts of a website: listing with search, sort and filters, one
+// profile with its custom data, events, subscription, conversations and
+// campaigns, statistics, export and the CSV import with its relay progress.
+// Suggestions of segments, data keys and event names live with the
+// conversations routes.
+
+const IMPORT_ROWS_PER_STEP = 5;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PROFILE_FIELDS = new Set(["email", "person", "company", "segments", "notepad", "active", "score"]);
+// Sections kept with the contact but answered on their own paths.
+const SECTION_FIELDS = ["data", "events", "subscription"];
+
+interface PeopleDomain {
+  imports: Record<string, { importId: string; running: boolean }>;
+}
+
+const domains = new WeakMap<ServiceState, PeopleDomain>();
+
+function peopleDomain(state: ServiceState): PeopleDomain {
+  let held = domains.get(state);
+  if (!held) {
+    held = { imports: {} };
+    domains.set(state, held);
+  }
+  return held;
+}
+
+export function contactsOf(state: ServiceState, websiteId: string): Json[] {
+  return (state.contacts[websiteId] ??= []);
+}
+
+export function findContact(state: ServiceState, websiteId: string, peopleId: string): Json | undefined {
+  return contactsOf(state, websiteId).find((contact) => contact.people_id === peopleId);
+}
+
+/** The contact as profile reads and list rows answer it. */
+export function profileOf(contact: Json): Json {
+  const profile: Json = { ...contact };
+  SECTION_FIELDS.forEach((field) => delete profile[field]);
+  return profile;
+}
+
+/** Session ids of the contact's conversations: linked by id, or by the same e-mail address. */
+export function contactSessions(state: ServiceState, websiteId: string, contact: Json): string[] {
+  const email = text(contact.email).toLowerCase();
+  return conversationsOf(state, websiteId)
+    .filter((conversation) => {
+      const meta = isRecord(conversation.meta) ? conversation.meta : {};
+      return conversation.people_id === contact.people_id || (email !== "" && text(meta.email).toLowerCase() === email);
+    })
+    .map((conversation) => conversation.session_id);
+}
+
+function sortValue(contact: Json, field: string): string | number {
+  const person = isRecord(contact.person) ? contact.person : {};
+  const company = isRecord(contact.company) ? contact.company : {};
+  switch (field) {
+    case "nickname":
+      return text(person.nickname).toLowerCase();
+    case "country":
+      return text(isRecord(person.geolocation) ? person.geolocation.country : "");
+    case "company_name":
+      return text(company.name).toLowerCase();
+    case "active":
+      return Number(isRecord(contact.active) ? contact.active.last : 0) || 0;
+    case "score":
+      return Number(contact.score) || 0;
+    default:
+      return Number(contact.created_at) || 0;
+  }
+}
+
+function matchesText(contact: Json, search: string): boolean {
+  const person = isRecord(contact.person) ? contact.person : {};
+  const company = isRecord(contact.company) ? contact.company : {};
+  const haystack = [contact.email, person.nickname, company.name].map(text).join(" ").toLowerCase();
+  return haystack.includes(search.toLowerCase());
+}
+
+function validProfileChange(body: Json): string | null {
+  for (const [field, value] of Object.entries(body)) {
+    if (!PROFILE_FIELDS.has(field)) return `The field ${field} cannot be changed`;
+    if (field === "email" && (typeof value !== "string" || !EMAIL.test(value))) return "The e-mail address is not valid";
+    if (field === "segments" && (!Array.isArray(value) || value.some((entry) => typeof entry !== "string"))) return "Segments must be a list of texts";
+    if (field === "notepad" && typeof value !== "string") return "The notepad must be a text";
+    if ((field === "person" || field === "company" || field === "active") && !isRecord(value)) return `The ${field} must be a record`;
+  }
+  return null;
+}
+
+// Import: the mapping names where each column goes.
+function setMapped(contact: Json, field: string, value: string): void {
+  if (value === "") {
+    return;
+  }
+  const person = (contact.person as Json) ?? (contact.person = {});
+  if (field === "email") contact.email = value.trim().toLowerCase();
+  else if (field === "_.person.first_name") person.first_name = value;
+  else if (field === "_.person.last_name") person.last_name = value;
+  else if (field === "segments") contact.segments = value.split(/[,;|]/).map((segment) => segment.trim()).filter(Boolean);
+  else if (field === "notepad") contact.notepad = value;
+  else if (field === "created_at") contact.created_at = Date.parse(value) || Date.now();
+  else if (field === "active") contact.active = { now: false, last: Date.parse(value) || 0 };
+  else if (field === "_.unsubscribed") contact.subscription = { email: !/^(1|true|yes)$/i.test(value.trim()) };
+  else if (field.startsWith("data.")) ((contact.data as Json) ?? (contact.data = {}))[field.slice(5)] = value;
+  else if (/^(person|company)\.[a-z_.]+$/.test(field)) {
+    const path = field.split(".");
+    let node = contact;
+    for (const segment of path.slice(0, -1)) {
+      node = (isRecord(node[segment]) ? node[segment] : (node[segment] = {})) as Json;
+    }
+    node[path[path.length - 1] as string] = value;
+  }
+}
+
+function importedContact(row: string[], mapping: Array<{ column: number; field: string }>): Json | null {
+  const contact: Json = { person: {} };
+  for (const { column, field } of mapping) {
+    setMapped(contact, field, String(row[column - 1] ?? "").trim());
+  }
+  const person = contact.person as Json;
+  if (!person.nickname) {
+    person.nickname = [person.first_name, person.last_name].filter(Boolean).join(" ");
+  }
+  return typeof contact.email === "string" && EMAIL.test(contact.email) && person.nickname ? contact : null;
+}
+
+function fileOf(context: ServiceContext, url: string): string | null {
+  // Only files held here are read: the service fetches nothing from elsewhere.
+  const match = /\/v1\/file\/([^/?#]+)\//.exec(url);
+  const held = match ? uploadStore(context).files.get(match[1] as string) : undefined;
+  return held && held.body.length > 0 ? held.body.toString("utf8") : null;
+}
+
+function runImport(context: ServiceContext, websiteId: string, importId: string, rows: string[][], mapping: Array<{ column: number; field: string }>): void {
+  const { state, relays } = context;
+  const domain = peopleDomain(state);
+  const total = rows.length;
+  let done = 0;
+  let skipped = 0;
+  const step = (): void => {
+    for (const row of rows.slice(done, done + IMPORT_ROWS_PER_STEP)) {
+      const imported = importedContact(row, mapping);
+      if (!imported) {
+        skipped++;
+        continue;
+      }
+      const contacts = contactsOf(state, websiteId);
+      const held = contacts.find((contact) => contact.email === imported.email);
+      const now = Date.now();
+      if (held) {
+        Object.assign(held, { ...imported, person: { ...(held.person as Json), ...(imported.person as Json) }, updated_at: now });
+      } else {
+        contacts.unshift({ people_id: newId(), company: {}, segments: [], notepad: "", created_at: now, ...imported, updated_at: now });
+      }
+    }
+    done = Math.min(total, done + IMPORT_ROWS_PER_STEP);
+    const progress = total === 0 ? 100 : Math.round((done / total) * 100);
+    relays.emitToWebsite(websiteId, "people:import:progress", {
+      website_id: websiteId,
+      import_id: importId,
+      progress,
+      count: { total, remaining: total - done, skipped }
+    });
+    if (done < total) {
+      later(timingOf(state).peopleImportStep, step);
+      return;
+    }
+    delete domain.imports[websiteId];
+    relays.emitToWebsite(websiteId, "people:import:done", { website_id: websiteId, import_id: importId, error: false });
+  };
+  later(timingOf(state).peopleImportStep, step);
+}
+
+export const peopleRoutes: RouteModule = (router, context) => {
+  const { state, relays } = context;
+  const member = requireWebsite(state);
+  const base = "/website/:websiteId/people";
+  const siteOf = (req: AuthedRequest) => String(req.params.websiteId);
+  const held = (req: AuthedRequest, res: Parameters<typeof fail>[0]): Json | undefined => {
+    const contact = findContact(state, siteOf(req), String(req.params.peopleId));
+    if (!contact) {
+      fail(res, 404, "people_not_found", "No such contact");
+    }
+    return contact;
+  };
+  const announce = (websiteId: string, peopleId: string, update: Json) =>
+    relays.emitToWebsite(websiteId, "people:profile:updated", { website_id: websiteId, people_id: peopleId, update });
+
+  router.get(`${base}/profiles/:page`, member, (req: AuthedRequest, res) => {
+    let list = [...contactsOf(state, siteOf(req))];
+    const searchFilter = text(req.query.search_filter);
+    const searchText = text(req.query.search_text).trim();
+    if (searchFilter) {
+      let criteria: unknown;
+      try {
+        criteria = JSON.parse(searchFilter);
+      } catch {
+        criteria = null;
+      }
+      if (!Array.isArray(criteria)) {
+        fail(res, 400, "invalid_filter", "The filter must be a list of criteria");
+        return;
+      }
+      list = list.filter((contact) => ConversationFilterEngine.filterGenericItem(contact, { operator: "and", filter: criteria as FilterCriterion[] }));
+    } else if (searchText) {
+      list = list.filter((contact) => matchesText(contact, searchText));
+    }
+    const field = text(req.query.sort_field);
+    const direction = text(req.query.sort_order) === "ascending" ? 1 : -1;
+    list.sort((left, right) => {
+      const a = sortValue(left, field);
+      const b = sortValue(right, field);
+      return (a < b ? -1 : a > b ? 1 : 0) * direction;
+    });
+    page(res, list.map(profileOf), req.params.page);
+  });
+
+  router.get(`${base}/stats`, member, (req: AuthedRequest, res) => ok(res, { total: contactsOf(state, siteOf(req)).length }));
+
+  router.post(`${base}/profile`, member, (req: AuthedRequest, res) => {
+    const body = isRecord(req.body) ? req.body : {};
+    const email = text(body.email).trim().toLowerCase();
+    const nickname = text(isRecord(body.person) ? body.person.nickname : "").trim();
+    if (!EMAIL.test(email) || nickname === "") {
+      fail(res, 400, "invalid_data", "A contact needs a valid e-mail address and a name");
+      return;
+    }
+    const contacts = contactsOf(state, siteOf(req));
+    if (contacts.some((contact) => contact.email === email)) {
+      fail(res, 409, "people_exists", "A contact with this e-mail address exists");
+      return;
+    }
+    const now = Date.now();
+    const contact: Json = {
+      people_id: newId(),
+      email,
+      person: { nickname },
+      company: {},
+      segments: [],
+      notepad: "",
+      active: { now: false, last: 0 },
+      created_at: now,
+      updated_at: now,
+      data: {},
+      events: [],
+      subscription: { email: true }
+    };
+    contacts.unshift(contact);
+    ok(res, { people_id: contact.people_id }, 201);
+  });
+
+  router.get(`${base}/profile/:peopleId`, member, (req: AuthedRequest, res) => {
+    const contact = held(req, res);
+    if (contact) ok(res, profileOf(contact));
+  });
+
+  router.patch(`${base}/profile/:peopleId`, member, (req: AuthedRequest, res) => {
+    const contact = held(req, res);
+    if (!contact) return;
+    const body = isRecord(req.body) ? req.body : {};
+    const refusal = validProfileChange(body);
+    if (refusal || Object.keys(body).length === 0) {
+      fail(res, 400, "invalid_data", refusal ?? "Nothing to change");
+      return;
+    }
+    Object.assign(contact, body, { updated_at: Date.now() });
+    ok(res, {});
+    announce(siteOf(req), String(contact.people_id), body);
+  });
+
+  router.delete(`${base}/profile/:peopleId`, member, (req: AuthedRequest, res) => {
+    const contacts = contactsOf(state, siteOf(req));
+    const index = contacts.findIndex((contact) => contact.people_id === req.params.peopleId);
+    if (index < 0) {
+      fail(res, 404, "people_not_found", "No such contact");
+      return;
+    }
+    contacts.splice(index, 1);
+    ok(res, {});
+  });
+
+  router.get(`${base}/conversations/:peopleId/list/:page`, member, (req: AuthedRequest, res) => {
+    const contact = held(req, res);
+    if (contact) page(res, contactSessions(state, siteOf(req), contact), req.params.page);
+  });
+
+  router.get(`${base}/data/:peopleId`, member, (req: AuthedRequest, res) => {
+    const contact = held(req, res);
+    if (contact) ok(res, { data: isRecord(contact.data) ? contact.data : {} });
+  });
+
+  router.put(`${base}/data/:peopleId`, member, (req: AuthedRequest, res) => {
+    const contact = held(req, res);
+    if (!contact) return;
+    const data = isRecord(req.body) ? req.body.data : undefined;
+    const valid = isRecord(data) && Object.values(data).every((value) => ["string", "number", "boolean"].includes(typeof value));
+    if (!valid) {
+      fail(res, 400, "invalid_data", "Custom data is a record of texts, numbers and booleans");
+      return;
+    }
+    contact.data = { ...data };
+    contact.updated_at = Date.now();
+    ok(res, {});
+    announce(siteOf(req), String(contact.people_id), { data: contact.data });
+  });
+
+  router.get(`${base}/events/:peopleId/list/:page`, member, (req: AuthedRequest, res) => {
+    const contact = held(req, res);
+    if (!contact) return;
+    const events = Array.isArray(contact.events) ? [...(contact.events as Json[])] : [];
+    page(res, events.sort((left, right) => Number(right.timestamp) - Number(left.timestamp)), req.params.page);
+  });
+
+  router.get(`${base}/subscription/:peopleId`, member, (req: AuthedRequest, res) => {
+    const contact = held(req, res);
+    if (contact) ok(res, isRecord(contact.subscription) ? contact.subscription : { email: true });
+  });
+
+  router.patch(`${base}/subscription/:peopleId`, member, (req: AuthedRequest, res) => {
+    const contact = held(req, res);
+    if (!contact) return;
+    const email = isRecord(req.body) ? req.body.email : undefined;
+    if (typeof email !== "boolean") {
+      fail(res, 400, "invalid_data", "email must be true or false");
+      return;
+    }
+    contact.subscription = { email };
+    ok(res, {});
+  });
+
+  router.get(`${base}/campaigns/:peopleId/list/:page`, member, (req: AuthedRequest, res) => {
+    const contact = held(req, res);
+    if (contact) page(res, campaignsSentTo(state, siteOf(req), String(contact.people_id)), req.params.page);
+  });
+
+  router.post(`${base}/export/profiles`, member, (_req: AuthedRequest, res) => ok(res, {}));
+
+  router.post(`${base}/import/profiles`, member, (req: AuthedRequest, res) => {
+    const websiteId = siteOf(req);
+    const body = isRecord(req.body) ? req.body : {};
+    const options = isRecord(body.options) ? body.options : {};
+    const mapping = Array.isArray(body.mapping)
+      ? body.mapping.filter((entry): entry is { column: number; field: string } => isRecord(entry) && Number.isInteger(entry.column) && Number(entry.column) > 0 && typeof entry.field === "string")
+      : [];
+    if (!mapping.some((entry) => entry.field === "email")) {
+      fail(res, 400, "invalid_mapping", "The mapping needs an e-mail column");
+      return;
+    }
+    const content = fileOf(context, text(body.url));
+    if (content === null) {
+      fail(res, 400, "invalid_url", "The file to import cannot be found");
+      return;
+    }
+    const domain = peopleDomain(state);
+    if (domain.imports[websiteId]?.running) {
+      fail(res, 409, "import_busy_ingesting", "Another import of this website is running");
+      return;
+    }
+    const parsed = Papa.parse<string[]>(content, { delimiter: text(options.column_separator) || undefined, skipEmptyLines: true });
+    const rows = options.skip_header === true ? parsed.data.slice(1) : parsed.data;
+    const importId = newId();
+    domain.imports[websiteId] = { importId, running: true };
+    ok(res, { import_id: importId });
+    runImport(context, websiteId, importId, rows, mapping);
+  });
+};

@@ -1,0 +1,89 @@
+import type { Json } from "./state";
+import { VISITOR_NAMES } from "./seed";
+
+// Sixty contacts per website, with custom data (zeros and falses among the
+// values), segments, events and e-mail subscriptions. The first ones share
+// the e-mail addresses of the seeded conversations, which links them.
+
+export const CONTACTS_PER_WEBSITE = 60;
+
+const FIRST_NAMES = ["Ava", "Ben", "Clara", "David", "Elsa", "Felix", "Grace", "Henri", "Iris", "Jonas", "Karin", "Louis"];
+const LAST_NAMES = ["Andersen", "Blanc", "Costa", "Dijk", "Eriksen", "Ferrari", "Garcia", "Horvat", "Ito", "Jansen"];
+const COUNTRIES = [["FR", "Paris"], ["DE", "Berlin"], ["NO", "Oslo"], ["NL", "Amsterdam"], ["ES", "Madrid"], ["US", "Boston"]];
+const COMPANIES = ["Northwind", "Initech", "Umbrella", "Hooli", ""];
+const SEGMENTS = [["customer"], ["lead"], ["customer", "vip"], [], ["newsletter"]];
+const EVENTS = ["signed_up", "order_placed", "cart_abandoned", "plan_upgraded"];
+const EVENT_COLORS = ["blue", "green", "red", "orange"];
+const DAY = 24 * 60 * 60 * 1000;
+const SEED_BASE = Date.UTC(2025, 5, 1);
+
+function emailOf(name: string): string {
+  return `${name.toLowerCase().replace(/ /g, ".")}@example.com`;
+}
+
+function nameAt(index: number): string {
+  if (index < VISITOR_NAMES.length) {
+    return VISITOR_NAMES[index] as string;
+  }
+  const first = FIRST_NAMES[index % FIRST_NAMES.length] as string;
+  const last = LAST_NAMES[Math.floor(index / FIRST_NAMES.length) % LAST_NAMES.length] as string;
+  return `${first} ${last}`;
+}
+
+/** Custom data of the contact at `index`: 0 and false are real values here. */
+function dataAt(index: number): Json {
+  const data: Json = { plan: ["free", "pro", "team"][index % 3], orders: index % 4 };
+  if (index % 5 === 0) {
+    data.beta = false;
+  }
+  if (index % 7 === 0) {
+    data.credit = 0;
+  }
+  if (index % 6 === 1) {
+    data.newsletter = true;
+  }
+  return data;
+}
+
+function eventsAt(index: number, created: number): Json[] {
+  const count = index % 4;
+  return Array.from({ length: count }, (_unused, position) => ({
+    text: EVENTS[(index + position) % EVENTS.length],
+    timestamp: created + (position + 1) * DAY,
+    data: { step: position + 1 },
+    color: EVENT_COLORS[(index + position) % EVENT_COLORS.length]
+  }));
+}
+
+export function seedPeople(websiteId: string): Json[] {
+  const prefix = websiteId.slice(0, 8);
+  return Array.from({ length: CONTACTS_PER_WEBSITE }, (_unused, index) => {
+    const name = nameAt(index);
+    const [first, ...rest] = name.split(" ");
+    const [country, city] = COUNTRIES[index % COUNTRIES.length] as [string, string];
+    const created = SEED_BASE + index * DAY;
+    return {
+      people_id: `${prefix}-people-${String(index).padStart(2, "0")}`,
+      email: emailOf(name),
+      person: {
+        nickname: name,
+        first_name: first,
+        last_name: rest.join(" "),
+        avatar: "",
+        phone: index % 3 === 0 ? `+33 6 12 34 ${String(index).padStart(2, "0")} 00` : "",
+        geolocation: { country, city },
+        locales: [index % 2 === 0 ? "en" : "fr"]
+      },
+      company: COMPANIES[index % COMPANIES.length] ? { name: COMPANIES[index % COMPANIES.length] } : {},
+      segments: [...(SEGMENTS[index % SEGMENTS.length] as string[])],
+      notepad: index % 9 === 0 ? "Prefers e-mail." : "",
+      active: { now: false, last: created + 20 * DAY },
+      score: index % 6,
+      created_at: created,
+      updated_at: created + 10 * DAY,
+      data: dataAt(index),
+      events: eventsAt(index, created),
+      subscription: { email: index % 8 !== 3 }
+    };
+  });
+}

@@ -1,0 +1,201 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import "./AppStore";
+import { startLocalService, type LocalServiceHandle } from "../test/localService";
+import { DEMO_USER_ID, WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
+import { statusPageOf } from "../../service/seedStatus";
+import { pointValue } from "../../service/routes/analytics";
+import { helpdeskDomain } from "../../service/routes/helpdesk";
+import { createAppStore } from "./AppStore";
+import { AnalyticsService } from "../services/AnalyticsService";
+import { WebsiteService } from "../services/WebsiteService";
+import type { RestResource } from "../core/RestClient";
+import { averageRating, pointsKey, searchWords, type AnalyticsPoint } from "./analytics";
+
+type Store = ReturnType<typeof createAppStore>;
+
+let local: LocalServiceHandle;
+let store: Store;
+
+const MARCH = { split: "daily", from: "2024-03-01T00:00:00+01:00", to: "2024-03-04T00:00:00+01:00" };
+const graph = (type: string, metric: string) => ({ websiteId: WEBSITE_ACME, type, metric });
+
+beforeAll(async () => {
+  local = await startLocalService();
+  await local.signIn();
+});
+
+afterAll(() => local.close());
+
+beforeEach(() => {
+  store = createAppStore(null);
+  store.commit("websites/setWebsiteId", { value: WEBSITE_ACME });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await local.control("clear");
+});
+
+describe("keys", () => {
+  it("tells apart a first filter value, no filter and a classifier", () => {
+    const first = pointsKey(MARCH, ["a"]);
+    const none = pointsKey(MARCH);
+    const classified = pointsKey(MARCH, [], "FR");
+    expect(first).toContain("[F=a>>]");
+    expect(none).toBe("[D.S=daily]:[D.F=2024-03-01T00:00:00+01:00]:[D.T=2024-03-04T00:00:00+01:00]:[F=>>]:[C=]");
+    expect(classified.endsWith("[C=FR]")).toBe(true);
+    expect(new Set([first, none, classified]).size).toBe(3);
+  });
+});
+
+describe("filters and classifiers", () => {
+  it("conversation_created without a range answers its built-in list without a request, with a range nothing", async () => {
+    const read = vi.spyOn(AnalyticsService, "getAnalyticsFilters");
+    const filters = await store.dispatch("analytics/acquireGraphFilters", graph("conversation", "created"));
+    expect(filters.map((value: { primary: string }) => value.primary)).toEqual(["new", "existing"]);
+    expect(await store.dispatch("analytics/acquireGraphFilters", { ...graph("conversation", "created"), dateRange: MARCH })).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("visitor_heatmap has classifiers but no points; other graphs have no classifiers", async () => {
+    const points = vi.spyOn(AnalyticsService, "getAnalyticsPoints");
+    expect(await store.dispatch("analytics/acquireGraphPoints", { ...graph("visitor", "heatmap"), dateRange: MARCH })).toEqual([]);
+    expect(points).not.toHaveBeenCalled();
+    expect(await store.dispatch("analytics/acquireGraphClassifiers", { ...graph("conversation", "created"), dateRange: MARCH })).toBeNull();
+    const countries = await store.dispatch("analytics/acquireGraphClassifiers", { ...graph("visitor", "heatmap"), dateRange: MARCH });
+    expect(countries.map((value: { classifier: string }) => value.classifier)).toContain("FR");
+  });
+
+  it("after a reset the fetched filter lists are gone and the built-in ones remain", async () => {
+    const segments = await store.dispatch("analytics/acquireGraphFilters", { ...graph("conversation", "segment"), stopAtPage: 40 });
+    expect(segments.map((value: { primary: string }) => value.primary)).toContain("customer");
+    store.commit("analytics/reset");
+    expect(Object.keys(store.getters["analytics/getFilters"])).toEqual(["conversation_created", "campaign_sent", "campaign_activity"]);
+  });
+});
+
+describe("points", () => {
+  it("are the service's values per interval, in the range's offset", async () => {
+    const points = (await store.dispatch("analytics/acquireGraphPoints", { ...graph("conversation", "segment"), dateRange: MARCH, filter: ["customer"] })) as AnalyticsPoint[];
+    const starts = [Date.UTC(2024, 1, 29, 23), Date.UTC(2024, 2, 1, 23), Date.UTC(2024, 2, 2, 23)];
+    expect(points).toEqual(
+      starts.map((start, index) => ({
+        date: { from: `2024-03-0${index + 1}T00:00:00+01:00`, to: `2024-03-0${index + 2}T00:00:00+01:00` },
+        ...pointValue(WEBSITE_ACME, "conversation_segment", "F=customer>>", start)
+      }))
+    );
+  });
+
+  it("a monthly split follows the calendar", async () => {
+    const range = { split: "monthly", from: "2024-01-01T00:00:00-05:00", to: "2024-04-01T00:00:00-05:00" };
+    const points = (await store.dispatch("analytics/acquireGraphPoints", { ...graph("people", "created"), dateRange: range })) as AnalyticsPoint[];
+    expect(points.map((point) => [point.date.from, point.date.to])).toEqual([
+      ["2024-01-01T00:00:00-05:00", "2024-02-01T00:00:00-05:00"],
+      ["2024-02-01T00:00:00-05:00", "2024-03-01T00:00:00-05:00"],
+      ["2024-03-01T00:00:00-05:00", "2024-04-01T00:00:00-05:00"]
+    ]);
+  });
+
+  it("leaves out a filter value not given and sends an empty one empty", async () => {
+    const read = vi.spyOn(AnalyticsService, "getAnalyticsPoints");
+    await store.dispatch("analytics/acquireGraphPoints", { ...graph("helpdesk", "read"), dateRange: MARCH, filter: ["l1", ""] });
+    expect(read.mock.calls[0]?.[3]).toEqual({ ...{ date_from: MARCH.from, date_to: MARCH.to, date_split: "daily" }, filter_primary: "l1", filter_secondary: "" });
+  });
+
+  it("a failed request answers an empty list that is not cached", async () => {
+    await local.control("fault", { path: "/points", status: 500, times: 1 });
+    const request = { ...graph("conversation", "created"), dateRange: MARCH, filter: ["new"] };
+    expect(await store.dispatch("analytics/acquireGraphPoints", request)).toEqual([]);
+    expect(await store.dispatch("analytics/acquireGraphPoints", request)).toHaveLength(3);
+    const read = vi.spyOn(AnalyticsService, "getAnalyticsPoints");
+    await store.dispatch("analytics/acquireGraphPoints", request);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("an answer arriving after a reset is dropped", async () => {
+    await local.control("fault", { path: "/points", delay: 100, times: 1 });
+    const slow = store.dispatch("analytics/acquireGraphPoints", { ...graph("conversation", "created"), dateRange: MARCH });
+    store.commit("analytics/reset");
+    expect(await slow).toEqual([]);
+    expect(store.getters["analytics/getPoints"]).toEqual({});
+  });
+});
+
+describe("dependencies", () => {
+  const stubStars = (stars: Record<string, number>) =>
+    vi.spyOn(WebsiteService, "ratingSessionsStars").mockReturnValue({ get: vi.fn().mockResolvedValue({ stars, comments: 2 }) } as unknown as RestResource);
+
+  it.each([
+    [{ "1": 0, "2": 0, "3": 1, "4": 0, "5": 3 }, 4.5],
+    [{ "1": 0, "2": 0, "3": 0, "4": 0, "5": 0 }, 0]
+  ])("rating stars %o average %d", async (stars, average) => {
+    expect(averageRating(stars)).toBe(average);
+    stubStars(stars);
+    const value = await store.dispatch("analytics/acquireGraphDependencies", { ...graph("people", "rating_activity"), dateRange: MARCH });
+    expect(value).toMatchObject({ stars, comments: 2, average_rating: average });
+  });
+
+  it("search words of counts 100, 50, 10 get heats 1, 1 and 0.4", async () => {
+    const locales = helpdeskDomain(local.service.state).sites[WEBSITE_ACME]?.locales ?? [];
+    const value = await store.dispatch("analytics/acquireGraphDependencies", { ...graph("helpdesk", "search"), dateRange: MARCH });
+    const english = value.items[String(locales[0]?.locale_id)];
+    expect(english).toEqual({
+      locale: "en",
+      words: [
+        { word: "refund", heat: 1, count: 100 },
+        { word: "invoice", heat: 1, count: 50 },
+        { word: "norway", heat: 0.4, count: 10 }
+      ]
+    });
+    expect(value.locales).toEqual(locales.map((locale) => locale.locale_id));
+  });
+
+  it("a word counted more than the first keeps a heat above 1; a locale without words gets an empty list", () => {
+    expect(searchWords([{ primary: "l", secondary: "a", aggregated: 100 }, { primary: "l", secondary: "b", aggregated: 150 }], ["l", "m"])).toEqual({
+      l: [{ word: "a", heat: 1, count: 100 }, { word: "b", heat: 1.5, count: 150 }],
+      m: []
+    });
+  });
+
+  it("the operators' side data serves every range; a failing loader gives an empty object that is not cached", async () => {
+    const operators = await store.dispatch("analytics/acquireGraphDependencies", { ...graph("conversation", "assigned"), dateRange: MARCH });
+    expect(operators[DEMO_USER_ID]).toEqual({ firstName: "Demo", lastName: "Operator", avatar: "" });
+    const list = vi.spyOn(WebsiteService, "operatorsList");
+    await store.dispatch("analytics/acquireGraphDependencies", { ...graph("conversation", "assigned"), dateRange: { ...MARCH, from: "2023-01-01T00:00:00+00:00" } });
+    expect(list).not.toHaveBeenCalled();
+    // Globex has no status page: its listing fails.
+    const globex = { ...graph("status", "latency"), websiteId: WEBSITE_GLOBEX };
+    expect(await store.dispatch("analytics/acquireGraphDependencies", globex)).toEqual({});
+    expect(store.getters["analytics/getDependencies"].status_latency).toEqual({});
+    expect(store.state.analytics.dependenciesCache.status_latency).toBeUndefined();
+  });
+
+  it("names the status page's services and their nodes", async () => {
+    const nodes = await store.dispatch("analytics/acquireGraphDependencies", graph("status", "downtime"));
+    const services = statusPageOf(local.service.state, WEBSITE_ACME)?.services ?? [];
+    expect(Object.keys(nodes)).toEqual(services.map((service) => service.service_id));
+    expect(Object.values(nodes)[0]).toMatchObject({ name: services[0]?.name, nodes: expect.any(Object) });
+    const filters = await store.dispatch("analytics/acquireGraphFilters", graph("status", "downtime"));
+    expect(filters.map((value: { primary: string }) => value.primary)).toContain(services[0]?.service_id);
+  });
+
+  it("reads the helpdesk locales once and shares them between the helpdesk loaders", async () => {
+    const locales = vi.spyOn((await import("../services/HelpdeskService")).HelpdeskService, "locales");
+    const read = await store.dispatch("analytics/acquireGraphDependencies", graph("helpdesk", "read"));
+    await store.dispatch("analytics/acquireGraphDependencies", { ...graph("helpdesk", "feedback"), dateRange: { split: "daily", from: "2025-01-01T00:00:00+00:00", to: "2026-01-01T00:00:00+00:00" } });
+    expect(locales).toHaveBeenCalledTimes(1);
+    const english = Object.values(read.items as Record<string, { locale: string; articles: Record<string, unknown> }>).find((item) => item.locale === "en");
+    expect(Object.values(english?.articles ?? {})).toContainEqual({ title: "How to create an account" });
+    const feedback = store.getters["analytics/getDependencies"].helpdesk_feedback;
+    expect(Object.values(feedback.items as Record<string, { ratings: unknown }>)[0]?.ratings).toEqual({ ratings: { helpful: 3, unhelpful: 3 } });
+  });
+});
+
+describe("chart choices", () => {
+  it("keeps per series whether it is shown, also over a list saved by an older build", () => {
+    store.state.analytics.graphChoices.conversation_segment = [] as unknown as Record<string, boolean>;
+    store.commit("analytics/setGraphChoicesNamespaceKey", { namespace: "conversation_segment", key: "vip", value: true });
+    expect(store.getters["analytics/getGraphChoices"].conversation_segment).toEqual({ vip: true });
+  });
+});

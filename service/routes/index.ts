@@ -12,10 +12,12 @@ import { pluginsRoutes } from "./plugins";
 import { visitorsRoutes } from "./visitors";
 import { searchHistoryRoutes } from "./searchHistory";
 import { statusRoutes } from "./status";
+import { mediaRoutes } from "./media";
+import { uploadThrottleRoutes } from "./uploadThrottle";
 
 // Routes reachable without a session (sign-in, recovery, signup, health).
-export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadsRoutes];
+export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadThrottleRoutes, uploadsRoutes];
 
 // Routes behind the session check; each domain adds its module here.
 export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, alertsRoutes, inboxRoutes,
-  pluginsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes];
+  pluginsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes, mediaRoutes];

@@ -7,6 +7,7 @@ import {
   uploadRequestId,
   xhrTransport,
   type UploadJob,
+  type UploadTransport,
   type UploadTicketAnswer,
   type UploadTicketRequest
 } from "./UploadService";
@@ -115,7 +116,7 @@ describe("upload worker", () => {
   });
   afterEach(() => ToastBus.detach(instance));
 
-  function job(files: File[], transport: (address: string, file: File) => Promise<number>, extra: Partial<UploadJob> = {}) {
+  function job(files: File[], transport: UploadTransport, extra: Partial<UploadJob> = {}) {
     const calls: string[] = [];
     const worker = new UploadWorkerObject(transport);
     const value: UploadJob = {

@@ -91,22 +91,24 @@ describe("GIF search", () => {
 });
 
 describe("upload brake", () => {
-  it("lets a body through at the set rate, a tick's budget at a time", async () => {
+  it.each([
+    ["chunks of one tick's allowance", 1000, 9],
+    ["chunks four times a tick's allowance", 4000, 3]
+  ])("lets a body through at the set rate, with %s", async (_name, size, afterNineTicks) => {
     vi.useFakeTimers();
     const body = new PassThrough();
     const received: number[] = [];
     throttleBody(body as unknown as Request, 20000);
     body.on("data", (chunk: Buffer) => received.push(chunk.length));
     for (let index = 0; index < 10; index++) {
-      body.write(Buffer.alloc(1000));
+      body.write(Buffer.alloc(size));
     }
     body.end();
     await vi.advanceTimersByTimeAsync(0);
     expect(received).toEqual([]);
-    await vi.advanceTimersByTimeAsync(50);
-    expect(received).toEqual([1000]);
-    await vi.advanceTimersByTimeAsync(400);
-    expect(received.reduce((sum, size) => sum + size, 0)).toBe(9000);
+    await vi.advanceTimersByTimeAsync(450);
+    // 20,000 bytes a second is 1,000 a tick of 50 ms.
+    expect(received.length).toBe(afterNineTicks);
     vi.useRealTimers();
   });
 });

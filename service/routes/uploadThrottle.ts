@@ -18,21 +18,27 @@ function throttleOf(context: ServiceContext): { bytesPerSecond: number } {
   return throttle;
 }
 
-/** Lets the request's body flow at about `bytesPerSecond`, pausing the stream between ticks. */
+/**
+ * Lets the request's body flow at about `bytesPerSecond`: a tick's allowance is
+ * added every tick, each chunk read spends from it, and the stream pauses while
+ * it is spent, so chunks larger than one tick's allowance still average out.
+ */
 export function throttleBody(req: Request, bytesPerSecond: number): void {
-  const budgetPerTick = Math.max(1, Math.round((bytesPerSecond * TICK) / 1000));
-  let spent = 0;
+  const allowance = Math.max(1, Math.round((bytesPerSecond * TICK) / 1000));
+  let credit = 0;
   req.pause();
   // A data listener does not resume a stream that was paused explicitly.
   req.on("data", (chunk: Buffer) => {
-    spent += chunk.length;
-    if (spent >= budgetPerTick) {
+    credit -= chunk.length;
+    if (credit <= 0) {
       req.pause();
     }
   });
   const timer = setInterval(() => {
-    spent = 0;
-    req.resume();
+    credit = Math.min(allowance, credit + allowance);
+    if (credit > 0) {
+      req.resume();
+    }
   }, TICK);
   const stop = (): void => clearInterval(timer);
   req.on("end", stop);

@@ -164,7 +164,8 @@ export function createMp3RecorderFactory(
   return {
     worker,
     async recorder(stream: MediaStream): Promise<Mp3Recorder> {
-      await Promise.resolve();
+      // Completes in a later turn of the event loop, as the platform's own would.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       const id = ++lastId;
       const recorder = new Mp3Recorder(stream, id, worker, createContext);
       recorders.set(id, recorder);

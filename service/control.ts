@@ -1,6 +1,8 @@
 import express, { type Request, type Response, type NextFunction } from "express";
 import type { ServiceContext } from "./context";
 import { benchControl } from "./bench";
+import { mediaControl } from "./routes/media";
+import { uploadThrottleControl } from "./routes/uploadThrottle";
 
 // Test-control surface: only on loopback, and only when the service is
 // started for tests. It is not part of the hosted service's API.
@@ -14,7 +16,7 @@ function isLoopback(address: string | undefined): boolean {
 
 export type ControlModule = (router: express.Router, context: ServiceContext) => void;
 
-export const controlModules: ControlModule[] = [benchControl];
+export const controlModules: ControlModule[] = [benchControl, mediaControl, uploadThrottleControl];
 
 export function controlRouter(context: ServiceContext): express.Router {
   const router = express.Router();

@@ -16,11 +16,12 @@ import { peopleRoutes } from "./people";
 import { campaignsRoutes } from "./campaigns";
 import { helpdeskRoutes } from "./helpdesk";
 import { analyticsRoutes } from "./analytics";
+import { mediaRoutes } from "./media";
+import { uploadThrottleRoutes } from "./uploadThrottle";
 
 // Routes reachable without a session (sign-in, recovery, signup, health).
-export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadsRoutes];
+export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadThrottleRoutes, uploadsRoutes];
 
 // Routes behind the session check; each domain adds its module here.
 export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, alertsRoutes, inboxRoutes,
-  pluginsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes];
-sessionRoutes.push(peopleRoutes, campaignsRoutes, helpdeskRoutes, analyticsRoutes);
+  pluginsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes, mediaRoutes, peopleRoutes, campaignsRoutes, helpdeskRoutes, analyticsRoutes];

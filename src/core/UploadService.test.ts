@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UploadUrlServiceObject, UploadWorkerObject, uploadRequestId, type UploadJob, type UploadTicketAnswer, type UploadTicketRequest } from "./UploadService";
+import {
+  UPLOAD_ANSWER_TIMEOUT,
+  UploadUrlServiceObject,
+  UploadWorkerObject,
+  answerTarget,
+  uploadRequestId,
+  xhrTransport,
+  type UploadJob,
+  type UploadTransport,
+  type UploadTicketAnswer,
+  type UploadTicketRequest
+} from "./UploadService";
 import type { RestResource } from "./RestClient";
 import { ToastBus, type ToastRequest } from "../kit/base/toastBus";
 
@@ -51,12 +62,48 @@ describe("signed upload addresses", () => {
     expect(heard).toEqual([sent[1]?.id]);
   });
 
-  it("hands waiting listeners an empty answer when the request fails", async () => {
+  it("returns the stamped id, and a failed request hands listeners an answer without address under that id", async () => {
     const service = new UploadUrlServiceObject(fakeResource(() => Promise.reject(new Error("down"))), fakeRelay());
     const listener = vi.fn();
-    service.addUploadGenerateListener(listener);
-    service.bucketUrlUploadGenerate("user-1", request());
-    await vi.waitFor(() => expect(listener).toHaveBeenCalledWith({}));
+    service.addHelpdeskGenerateListener(listener);
+    const body = request();
+    const id = service.bucketUrlHelpdeskGenerate("website-1", body);
+    expect(id).toBe(body.id);
+    await vi.waitFor(() => expect(listener).toHaveBeenCalledWith({ id }));
+    expect(answerTarget(listener.mock.calls[0]?.[0])).toEqual({ action: undefined, resource: undefined, size_limit: undefined, expired: false });
+  });
+
+  describe("an answer that does not come", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it("expires its own request after the timeout and ignores the late answer", () => {
+      const sent: UploadTicketRequest[] = [];
+      const relay = fakeRelay();
+      const service = new UploadUrlServiceObject(fakeResource(async (body) => void sent.push(body)), relay);
+      const heard: UploadTicketAnswer[] = [];
+      service.addHelpdeskGenerateListener((answer) => heard.push(answer));
+      const late = service.bucketUrlHelpdeskGenerate("website-1", request());
+      vi.advanceTimersByTime(UPLOAD_ANSWER_TIMEOUT / 2);
+      const answered = service.bucketUrlHelpdeskGenerate("website-1", request());
+      relay.deliver("bucket:url:helpdesk:generated", { id: answered, url: { signed: "s", resource: "r" } });
+      vi.advanceTimersByTime(UPLOAD_ANSWER_TIMEOUT / 2);
+      relay.deliver("bucket:url:helpdesk:generated", { id: late, url: { signed: "s", resource: "r" } });
+      vi.advanceTimersByTime(UPLOAD_ANSWER_TIMEOUT);
+      expect(heard.map((answer) => [answer.id, answer.expired === true])).toEqual([[answered, false], [late, true]]);
+      expect(answerTarget(heard[1]).expired).toBe(true);
+    });
+
+    it("expires an avatar request that a newer one replaced", () => {
+      const service = new UploadUrlServiceObject(fakeResource(async () => undefined), fakeRelay());
+      const heard: UploadTicketAnswer[] = [];
+      service.addAvatarGenerateListener((answer) => heard.push(answer));
+      const first = service.bucketUrlAvatarGenerate("user-1", request());
+      vi.advanceTimersByTime(10);
+      const second = service.bucketUrlAvatarGenerate("user-1", request());
+      vi.advanceTimersByTime(UPLOAD_ANSWER_TIMEOUT);
+      expect(heard).toEqual([{ id: first, expired: true }, { id: second, expired: true }]);
+    });
   });
 });
 
@@ -69,7 +116,7 @@ describe("upload worker", () => {
   });
   afterEach(() => ToastBus.detach(instance));
 
-  function job(files: File[], transport: (address: string, file: File) => Promise<number>, extra: Partial<UploadJob> = {}) {
+  function job(files: File[], transport: UploadTransport, extra: Partial<UploadJob> = {}) {
     const calls: string[] = [];
     const worker = new UploadWorkerObject(transport);
     const value: UploadJob = {
@@ -117,6 +164,32 @@ describe("upload worker", () => {
     expect(toasts).toEqual([toast]);
   });
 
+  it("carries the fraction sent in the job state while the file goes out", async () => {
+    const seen: number[] = [];
+    let finish: (status: number) => void = () => undefined;
+    const { value, run } = job([new File(["abcd"], "a.txt")], (_address, _file, onProgress) => {
+      onProgress(1, 4);
+      onProgress(3, 4);
+      return new Promise<number>((resolve) => (finish = resolve));
+    });
+    const states = value.states;
+    run();
+    seen.push(states.progress ?? -1);
+    expect(states.uploading).toBe(true);
+    finish(200);
+    await vi.waitFor(() => expect(states.uploading).toBe(false));
+    expect(seen).toEqual([0.75]);
+  });
+
+  it("ends an expired job with the error toast and the failure callback", () => {
+    const transport = vi.fn(async () => 200);
+    const { calls, run } = job([new File(["a"], "a.txt")], transport, { expired: true, action: undefined, resource: undefined });
+    run();
+    expect(transport).not.toHaveBeenCalled();
+    expect(calls).toEqual(["fail", "clean 0"]);
+    expect(toasts).toEqual(["factory_upload_error"]);
+  });
+
   it("ignores the answer of a job the caller replaced", async () => {
     let finish: (status: number) => void = () => undefined;
     const { calls, run, value } = job([new File(["a"], "a.txt")], () => new Promise<number>((resolve) => (finish = resolve)));
@@ -125,5 +198,58 @@ describe("upload worker", () => {
     finish(200);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(calls).toEqual([]);
+  });
+});
+
+describe("XMLHttpRequest transport", () => {
+  class FakeRequest {
+    static last: FakeRequest | null = null;
+    upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    status = 0;
+    opened: string[] = [];
+    headers: Record<string, string> = {};
+    body: unknown = null;
+    constructor() {
+      FakeRequest.last = this;
+    }
+    open(method: string, address: string) {
+      this.opened = [method, address];
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.body = body;
+    }
+  }
+  beforeEach(() => vi.stubGlobal("XMLHttpRequest", FakeRequest));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("PUTs the file as an attachment, reports progress, and lets go of its handlers at the end", async () => {
+    const file = new File(["abcdef"], "a.png", { type: "image/png" });
+    const progress: Array<[number, number]> = [];
+    const result = xhrTransport("http://upload.example/put", file, (loaded, total) => progress.push([loaded, total]));
+    const request = FakeRequest.last!;
+    expect([request.opened, request.headers, request.body]).toEqual([
+      ["PUT", "http://upload.example/put"],
+      { "Content-Disposition": "attachment", "Content-Type": "image/png" },
+      file
+    ]);
+    request.upload.onprogress?.({ loaded: 2, total: 6, lengthComputable: true });
+    request.upload.onprogress?.({ loaded: 4, total: 0, lengthComputable: false });
+    request.status = 413;
+    request.onload?.();
+    await expect(result).resolves.toBe(413);
+    expect(progress).toEqual([[2, 6], [4, 6]]);
+    expect([request.upload.onprogress, request.onload, request.onerror]).toEqual([null, null, null]);
+  });
+
+  it("rejects on a network error", async () => {
+    const result = xhrTransport("http://upload.example/put", new File(["a"], "a.bin"), () => undefined);
+    FakeRequest.last!.onerror?.();
+    await expect(result).rejects.toThrow();
   });
 });

@@ -2,6 +2,7 @@ import { AppConfig } from "./AppConfig";
 import { RestClient, type RestResource } from "./RestClient";
 import { AppRelaySocket } from "./relays/AppRelaySocket";
 import { warning } from "../kit/base/toastBus";
+import { nextRequestId } from "./utils/requestIds";
 
 // Files never go through the REST API: a signed upload address is asked for,
 // announced later on the app relay, and the file is PUT straight to it.
@@ -26,6 +27,8 @@ export interface UploadTicketAnswer {
   id?: string;
   url?: { signed?: string; resource?: string };
   policy?: { size_limit?: number };
+  /** Set here, never by the service: no answer came in time. */
+  expired?: boolean;
 }
 
 export type UploadListener = (answer: UploadTicketAnswer) => void;
@@ -37,17 +40,16 @@ interface RelayLike {
   on(event: string, handler: (payload: UploadTicketAnswer) => void): void;
 }
 
-let sequence = 0;
-
 /** A request id that stays unique within a millisecond too. */
-export function uploadRequestId(now = Date.now()): string {
-  sequence = (sequence + 1) % 1000000;
-  return `${now}${String(sequence).padStart(6, "0")}`;
-}
+export const uploadRequestId = nextRequestId;
+
+/** How long a request waits for its answer before its owner is told it failed. */
+export const UPLOAD_ANSWER_TIMEOUT = 30000;
 
 export class UploadUrlServiceObject {
   private listeners = new Map<UploadKind, UploadListener[]>();
   private pending = new Map<UploadKind, Set<string>>();
+  private deadlines = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly resource: () => RestResource = () => RestClient.one("bucket").one("url").one("generate"),
@@ -75,7 +77,24 @@ export class UploadUrlServiceObject {
       return;
     }
     pending.delete(id);
+    this.clearDeadline(id);
     this.notify(kind, answer);
+  }
+
+  private clearDeadline(id: string): void {
+    const timer = this.deadlines.get(id);
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      this.deadlines.delete(id);
+    }
+  }
+
+  // Also runs for a request that a newer one of its kind replaced: its owner
+  // would otherwise wait for good.
+  private expire(kind: UploadKind, id: string): void {
+    this.deadlines.delete(id);
+    this.pending.get(kind)?.delete(id);
+    this.notify(kind, { id, expired: true });
   }
 
   private notify(kind: UploadKind, answer: UploadTicketAnswer): void {
@@ -84,40 +103,51 @@ export class UploadUrlServiceObject {
     }
   }
 
-  generate(kind: UploadKind, identifier: string, request: UploadTicketRequest): void {
+  /**
+   * Asks for a signed address; returns the id stamped on the request, which its
+   * answer carries back, so each owner acts on its own answer only.
+   */
+  generate(kind: UploadKind, identifier: string, request: UploadTicketRequest): string {
     const id = uploadRequestId();
     const pending = SINGLE_PENDING.has(kind) ? new Set<string>() : this.pending.get(kind) ?? new Set<string>();
     pending.add(id);
     this.pending.set(kind, pending);
+    this.deadlines.set(id, setTimeout(() => this.expire(kind, id), UPLOAD_ANSWER_TIMEOUT));
     request.id = id;
     request.namespace = kind;
     request.identifier = identifier;
     this.urlGenerate.post(request).catch(() => {
+      if (!this.deadlines.has(id)) {
+        return;
+      }
       pending.delete(id);
-      this.notify(kind, {});
+      this.clearDeadline(id);
+      // An answer without an address: the owner's job ends on the worker's no-address path.
+      this.notify(kind, { id });
     });
+    return id;
   }
 
-  bucketUrlAvatarGenerate(identifier: string, request: UploadTicketRequest): void {
-    this.generate("avatar", identifier, request);
+  bucketUrlAvatarGenerate(identifier: string, request: UploadTicketRequest): string {
+    return this.generate("avatar", identifier, request);
   }
-  bucketUrlWebsiteGenerate(identifier: string, request: UploadTicketRequest): void {
-    this.generate("website", identifier, request);
+  bucketUrlWebsiteGenerate(identifier: string, request: UploadTicketRequest): string {
+    return this.generate("website", identifier, request);
   }
-  bucketUrlCampaignGenerate(identifier: string, request: UploadTicketRequest): void {
-    this.generate("campaign", identifier, request);
+  bucketUrlCampaignGenerate(identifier: string, request: UploadTicketRequest): string {
+    return this.generate("campaign", identifier, request);
   }
-  bucketUrlProcessingGenerate(identifier: string, request: UploadTicketRequest): void {
-    this.generate("processing", identifier, request);
+  bucketUrlProcessingGenerate(identifier: string, request: UploadTicketRequest): string {
+    return this.generate("processing", identifier, request);
   }
-  bucketUrlHelpdeskGenerate(identifier: string, request: UploadTicketRequest): void {
-    this.generate("helpdesk", identifier, request);
+  bucketUrlHelpdeskGenerate(identifier: string, request: UploadTicketRequest): string {
+    return this.generate("helpdesk", identifier, request);
   }
-  bucketUrlStatusGenerate(identifier: string, request: UploadTicketRequest): void {
-    this.generate("status", identifier, request);
+  bucketUrlStatusGenerate(identifier: string, request: UploadTicketRequest): string {
+    return this.generate("status", identifier, request);
   }
-  bucketUrlUploadGenerate(identifier: string, request: UploadTicketRequest): void {
-    this.generate("upload", identifier, request);
+  bucketUrlUploadGenerate(identifier: string, request: UploadTicketRequest): string {
+    return this.generate("upload", identifier, request);
   }
 
   addGenericListener(kind: UploadKind, callback: UploadListener): void {
@@ -182,6 +212,8 @@ export interface UploadStates {
   id: unknown;
   files: File[];
   uploading?: boolean;
+  /** Fraction of the current file sent so far, 0 to 1. */
+  progress?: number;
   [key: string]: unknown;
 }
 
@@ -190,6 +222,8 @@ export interface UploadJob<S extends UploadStates = UploadStates> {
   action?: string;
   resource?: string;
   size_limit?: number;
+  /** The request for an address got no answer in time. */
+  expired?: boolean;
   field?: { value: string } | null;
   fnDone?: (states: S, resource: string, name: string, type: string) => unknown;
   fnFail?: (states: S) => void;
@@ -197,28 +231,63 @@ export interface UploadJob<S extends UploadStates = UploadStates> {
   fnNext?: (states: S) => void;
 }
 
-/** Sends a file's bytes; resolves with the HTTP status, rejects when no answer came. */
-export type UploadTransport = (address: string, file: File) => Promise<number>;
+/** The members of an upload job that an answer to an address request gives. */
+export function answerTarget(answer: UploadTicketAnswer | null | undefined): Pick<UploadJob, "action" | "resource" | "size_limit" | "expired"> {
+  return {
+    action: answer?.url?.signed,
+    resource: answer?.url?.resource,
+    size_limit: answer?.policy?.size_limit,
+    expired: answer?.expired === true
+  };
+}
 
-const fetchTransport: UploadTransport = async (address, file) => {
-  const answer = await fetch(address, {
-    method: "PUT",
-    headers: { "Content-Disposition": "attachment", "Content-Type": file.type || AppConfig.RAZOZ_FILE_TYPE_DEFAULT },
-    body: file
+export type UploadProgressHandler = (loaded: number, total: number) => void;
+
+/**
+ * Sends a file's bytes, reporting each progress event; resolves with the HTTP
+ * status, rejects when no answer came (network error or abort).
+ */
+export type UploadTransport = (address: string, file: File, onProgress: UploadProgressHandler) => Promise<number>;
+
+// XMLHttpRequest rather than fetch: only it reports the bytes sent.
+export const xhrTransport: UploadTransport = (address, file, onProgress) =>
+  new Promise<number>((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    const detach = (): void => {
+      request.upload.onprogress = null;
+      request.onload = null;
+      request.onerror = null;
+      request.onabort = null;
+    };
+    request.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : file.size);
+    request.onload = () => {
+      detach();
+      resolve(request.status);
+    };
+    request.onerror = request.onabort = () => {
+      detach();
+      reject(new Error("The upload got no answer"));
+    };
+    request.open("PUT", address);
+    request.setRequestHeader("Content-Disposition", "attachment");
+    request.setRequestHeader("Content-Type", file.type || AppConfig.RAZOZ_FILE_TYPE_DEFAULT);
+    request.send(file);
   });
-  return answer.status;
-};
 
 function isPromise(value: unknown): value is Promise<unknown> {
   return !!value && typeof (value as { then?: unknown }).then === "function";
 }
 
 export class UploadWorkerObject {
-  constructor(private readonly transport: UploadTransport = fetchTransport) {}
+  constructor(private readonly transport: UploadTransport = xhrTransport) {}
 
   proceed<S extends UploadStates>(job: UploadJob<S>): void {
     const file = job.states.files[0];
     if (!file) {
+      this.handleFail(job);
+      return;
+    }
+    if (job.expired) {
       this.handleFail(job);
       return;
     }
@@ -233,8 +302,12 @@ export class UploadWorkerObject {
       return;
     }
     const startedId = job.states.id;
-    this.handleProgress(job);
-    this.transport(job.action, file).then(
+    this.handleProgress(job, 0, file.size);
+    this.transport(job.action, file, (loaded, total) => {
+      if (job.states.id === startedId) {
+        this.handleProgress(job, loaded, total);
+      }
+    }).then(
       (status) => {
         // A replaced job's answer belongs to nobody.
         if (job.states.id !== startedId) {
@@ -255,8 +328,9 @@ export class UploadWorkerObject {
     );
   }
 
-  handleProgress<S extends UploadStates>(job: UploadJob<S>): void {
+  handleProgress<S extends UploadStates>(job: UploadJob<S>, loaded = 0, total = 0): void {
     job.states.uploading = true;
+    job.states.progress = total > 0 ? Math.min(1, Math.max(0, loaded / total)) : 0;
   }
 
   handleFail<S extends UploadStates>(job: UploadJob<S>): void {

@@ -1,9 +1,13 @@
 import type { Module } from "vuex";
 import type { RootState } from "./types";
+import { MediaService, type Animation } from "../services/MediaService";
 
-// Initial shape of the `media` module; its domain fills it in.
+// The latest GIF search results, for the pickers of the composer and editors.
+
 function initialState() {
-  return {};
+  return {
+    animations: [] as Animation[]
+  };
 }
 
 export type MediaState = ReturnType<typeof initialState>;
@@ -11,9 +15,19 @@ export type MediaState = ReturnType<typeof initialState>;
 const mediaModule: Module<MediaState, RootState> = {
   namespaced: true,
   state: initialState,
-  getters: {},
-  mutations: {},
-  actions: {}
+  getters: {
+    getAnimations: (state) => state.animations
+  },
+  mutations: {
+    setAnimations(state, { value }: { value: Animation[] }) {
+      state.animations = value;
+    }
+  },
+  actions: {
+    acquireAnimations(_context, { page = 1, query = "" }: { page?: number; query?: string } = {}) {
+      return MediaService.listAnimation(page, query);
+    }
+  }
 };
 
 export default mediaModule;

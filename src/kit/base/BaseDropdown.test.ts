@@ -83,7 +83,7 @@ describe("BaseDropdown", () => {
     expect(wrapper.emitted("fileChange")).toEqual([[files]]);
   });
 
-  it("shows an item only while its condition holds, and leaves recording items out", async () => {
+  it("shows an item only while its condition holds, and no record item without an audio input", async () => {
     let hasText = false;
     const wrapper = dropdown([...ITEMS, { id: "save", label: "Save shortcut", icon: "add", condition: () => hasText }]);
     const labels = () => wrapper.findAll(".c-base-dropdown-item__label").map((label) => label.text());

@@ -4,9 +4,9 @@ import { devRoutes } from "./devRoutes";
 describe("dev routes", () => {
   it.each([
     ["production", false, []],
-    ["production", true, ["/dev/kit/"]],
-    ["development", false, ["/dev/kit/"]],
-    ["staging", false, ["/dev/kit/"]]
+    ["production", true, ["/dev/kit/", "/dev/uploads/"]],
+    ["development", false, ["/dev/kit/", "/dev/uploads/"]],
+    ["staging", false, ["/dev/kit/", "/dev/uploads/"]]
   ])("environment %s, dev server %s lists %o", (environment, devServer, paths) => {
     expect(devRoutes(environment, devServer).map((route) => route.path)).toEqual(paths);
   });

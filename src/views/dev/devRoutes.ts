@@ -15,12 +15,19 @@ export const kitRoute: RouteRecordRaw = {
   component: () => import("./KitPage.vue")
 };
 
-/** Route records to add to the table: the kit page in development builds, none otherwise. */
+// The upload fields against the service: used signed in, it binds the relay itself.
+export const uploadFieldsRoute: RouteRecordRaw = {
+  path: "/dev/uploads/",
+  name: "dev.uploads",
+  component: () => import("./UploadFieldsPage.vue")
+};
+
+/** Route records to add to the table: the development pages in development builds, none otherwise. */
 export function devRoutes(
   environment: string = AppConfig.RAZOZ_ENVIRONEMENT,
   devServer: boolean = import.meta.env.DEV
 ): RouteRecordRaw[] {
-  return isDevelopmentBuild(environment, devServer) ? [kitRoute] : [];
+  return isDevelopmentBuild(environment, devServer) ? [kitRoute, uploadFieldsRoute] : [];
 }
 
 export default devRoutes;

@@ -6,6 +6,7 @@ import { kitPlugins } from "../../../kit/base/kitTestSetup";
 import { ConversationsService } from "../../../services/ConversationsService";
 import ConversationBox from "./ConversationBox.vue";
 import ConversationBoxField, { quoteMessage } from "./ConversationBoxField.vue";
+import { UploadUrlService, UploadWorker, type UploadJob } from "../../../core/UploadService";
 
 const WEBSITE = "website-1";
 const blank = { render: () => null };
@@ -109,6 +110,27 @@ describe("conversation box", () => {
     expect(send).toHaveBeenCalledTimes(1);
     expect(box.find("[data-testid=composer-too-long]").exists()).toBe(true);
     expect((box.find("[data-testid=composer-input]").element as HTMLTextAreaElement).value).toHaveLength(8001);
+  });
+
+  it("uploads on the answer to its own request only, and shows the fraction sent", async () => {
+    vi.spyOn(UploadUrlService, "bucketUrlUploadGenerate").mockReturnValue("own-request");
+    const listen = vi.spyOn(UploadUrlService, "addUploadGenerateListener");
+    const jobs: UploadJob[] = [];
+    vi.spyOn(UploadWorker, "proceed").mockImplementation((job) => void jobs.push(job as UploadJob));
+    const { wrapper: box } = await mountBox("session-a");
+    const deliver = listen.mock.calls[0]![0];
+    (box.vm as unknown as { onSendFile: (type: string, files: File[], meta: object, sessionId: string) => void }).onSendFile(
+      "file", [new File(["abcd"], "a.txt", { type: "text/plain" })], {}, "session-a");
+    deliver({ id: "someone-else", url: { signed: "s", resource: "r" } });
+    expect(jobs).toHaveLength(0);
+    deliver({ id: "own-request", url: { signed: "s", resource: "r" }, policy: { size_limit: 10 } });
+    expect(jobs).toHaveLength(1);
+    UploadWorker.handleProgress(jobs[0]!, 1, 4);
+    await nextTick();
+    expect(box.find("[data-testid=composer-upload-progress]").text()).toBe("25%");
+    jobs[0]!.fnClean?.(jobs[0]!.states);
+    await nextTick();
+    expect(box.find("[data-testid=composer-uploading]").exists()).toBe(false);
   });
 });
 

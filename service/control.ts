@@ -14,6 +14,15 @@ function isLoopback(address: string | undefined): boolean {
   return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
 }
 
+// A page on another site can reach a loopback port through the browser: by a
+// form post (which cannot send JSON) or by a name that resolves to loopback
+// (which carries its own Host). Both are refused.
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+export function isLoopbackHost(host: string | undefined): boolean {
+  return typeof host === "string" && LOOPBACK_HOST.test(host);
+}
+
 export type ControlModule = (router: express.Router, context: ServiceContext) => void;
 
 export const controlModules: ControlModule[] = [benchControl, mediaControl, uploadThrottleControl];
@@ -21,8 +30,12 @@ export const controlModules: ControlModule[] = [benchControl, mediaControl, uplo
 export function controlRouter(context: ServiceContext): express.Router {
   const router = express.Router();
   router.use((req: Request, res: Response, next: NextFunction) => {
-    if (!isLoopback(req.socket.remoteAddress)) {
-      res.status(403).json({ error: true, reason: "loopback_only" });
+    if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
+      res.status(403).json({ error: true, reason: "loopback_only", message: "The test control answers loopback only" });
+      return;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD" && !req.is("application/json")) {
+      res.status(415).json({ error: true, reason: "json_only", message: "The test control takes JSON requests only" });
       return;
     }
     next();

@@ -69,7 +69,12 @@ export class Relays {
   // Browsing ids and call ids, each known to belong to one website.
   private streamRoomOwners = new Map<string, string>();
 
-  constructor(http: HttpServer, private state: ServiceState) {
+  constructor(
+    http: HttpServer,
+    private state: ServiceState,
+    // An app relay socket that has not authenticated by then is dropped.
+    private readonly authTimeout = 5000
+  ) {
     const common = { transports: ["websocket" as const], destroyUpgrade: false, cors: { origin: true, credentials: true } };
     this.app = new Server(http, { ...common, path: APP_RELAY_PATH });
     this.stream = new Server(http, { ...common, path: STREAM_RELAY_PATH });
@@ -97,6 +102,12 @@ export class Relays {
   }
 
   private acceptApp(socket: Socket): void {
+    const deadline = setTimeout(() => {
+      if (!this.appSubscriptions.has(socket.id)) {
+        socket.disconnect(true);
+      }
+    }, this.authTimeout);
+    deadline.unref?.();
     socket.on("authentication", (payload: unknown) => {
       const session = isRecord(payload)
         ? findSession(this.state, String(payload.username ?? ""), String(payload.password ?? ""))
@@ -140,7 +151,10 @@ export class Relays {
       }
     });
 
-    socket.on("disconnect", () => this.appSubscriptions.delete(socket.id));
+    socket.on("disconnect", () => {
+      clearTimeout(deadline);
+      this.appSubscriptions.delete(socket.id);
+    });
   }
 
   // The stream relay has no authentication event: the handshake carries the

@@ -6,13 +6,15 @@ import type { AddressInfo } from "node:net";
 import type { ServiceContext } from "./context";
 import { controlRouter } from "./control";
 import { FaultTable } from "./faults";
-import { fail, requireSession } from "./http";
+import { requireSession } from "./http";
+import { errorEnvelope, jsonBodies, notFound } from "./envelope";
 import { Relays } from "./relays";
 import { publicRoutes, sessionRoutes } from "./routes";
-import { imageServiceRouter } from "./routes/uploads";
+import { imageServiceRouter, isUploadRequest } from "./routes/uploads";
 import { framePagesRoute, startFramePages } from "./framePages";
 import { videoStillRouter } from "./videoStills";
 import { seedState } from "./seed";
+import { securityHeaders, startPageHashes } from "./security";
 import { readSettings, type ServiceSettings } from "./settings";
 import { updateFeedRouter } from "./updateFeed";
 import type { ServiceState } from "./state";
@@ -68,16 +70,18 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   const app = express();
   const http = createServer(app);
   const faults = new FaultTable();
-  const relays = new Relays(http, state);
+  const relays = new Relays(http, state, settings.relayAuthTimeout);
   const context: ServiceContext = { state, settings, relays, faults };
   const framePages = await startFramePages(settings.host);
 
   app.disable("x-powered-by");
+  const staticRoot = settings.staticDir && existsSync(settings.staticDir) ? path.resolve(settings.staticDir) : null;
+  app.use(securityHeaders(startPageHashes(staticRoot && path.join(staticRoot, "index.html"))));
   app.use(cors);
 
   const api = express.Router();
   api.use(faults.middleware());
-  api.use(express.json({ limit: "5mb" }));
+  api.use(jsonBodies(isUploadRequest));
   for (const module of publicRoutes) {
     module(api, context);
   }
@@ -85,15 +89,8 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   for (const module of sessionRoutes) {
     module(api, context);
   }
-  api.use((_req, res) => fail(res, 404, "not_found", "No such resource"));
-  api.use((error: unknown, _req: Request, res: Response, _next: NextFunction) => {
-    const status = (error as { status?: number }).status;
-    if (status === 400 || (error as { type?: string }).type === "entity.parse.failed") {
-      fail(res, 400, "invalid_body", "The request body is not valid JSON");
-      return;
-    }
-    fail(res, 500, "internal_error", "The local service failed");
-  });
+  api.use(notFound());
+  api.use(errorEnvelope());
   app.use("/v1", api);
   app.use("/image", videoStillRouter());
   app.use("/image", imageServiceRouter(context));
@@ -104,19 +101,21 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
     app.use("/_control", controlRouter(context));
   }
 
-  if (settings.staticDir && existsSync(settings.staticDir)) {
-    const root = path.resolve(settings.staticDir);
+  if (staticRoot) {
+    const root = staticRoot;
     app.use(express.static(root, { index: "index.html" }));
     // Path history: every other page address shows the console; a missing
     // file (an address whose last segment has an extension) is a plain 404.
     app.get(/^\/(?!v1\/|_control\/|relay\/).*/, (req, res) => {
       if (/\.[a-z0-9]+$/i.test(req.path)) {
-        res.status(404).end();
+        notFound()(req, res);
         return;
       }
       res.sendFile(path.join(root, "index.html"));
     });
   }
+  app.use(notFound());
+  app.use(errorEnvelope());
 
   await new Promise<void>((resolve) => http.listen(settings.port, settings.host, resolve));
   const address = http.address() as AddressInfo;

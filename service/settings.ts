@@ -8,6 +8,19 @@ export interface ServiceSettings {
   staticDir: string | null;
   control: boolean;
   stateFile: string | null;
+  /** Files must stay below this many bytes. */
+  uploadSizeLimit: number;
+  /** App relay sockets that have not authenticated after this many milliseconds are dropped. */
+  relayAuthTimeout: number;
+  /** Failed sign-ins allowed per account, and per address, within the window. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  loginFailureWindow: number;
+}
+
+function number(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && value !== "" && Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -20,6 +33,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     signatureKey: env.RAZOZ_INTERNAL_PLATFORM_SIGNATURE_KEY || "cmF6b3otbG9jYWwtc2lnbmF0dXJlLWtleQ==",
     staticDir: env.RAZOZ_STATIC_DIR ?? "dist",
     control: env.RAZOZ_SERVICE_CONTROL === "true",
-    stateFile: env.RAZOZ_STATE_FILE || null
+    stateFile: env.RAZOZ_STATE_FILE || null,
+    uploadSizeLimit: number(env.RAZOZ_UPLOAD_SIZE_LIMIT, 20 * 1024 * 1024),
+    relayAuthTimeout: number(env.RAZOZ_RELAY_AUTH_TIMEOUT, 5000),
+    loginFailuresPerAccount: number(env.RAZOZ_LOGIN_FAILURES_PER_ACCOUNT, 5),
+    loginFailuresPerAddress: number(env.RAZOZ_LOGIN_FAILURES_PER_ADDRESS, 20),
+    loginFailureWindow: number(env.RAZOZ_LOGIN_FAILURE_WINDOW, 15 * 60 * 1000)
   };
 }

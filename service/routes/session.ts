@@ -1,9 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Request } from "express";
+import type { Request, Response } from "express";
 import type { RouteModule, ServiceContext } from "../context";
 import { controlModules } from "../control";
 import { fail, ok, type AuthedRequest } from "../http";
-import { hashPassword, verifyPassword } from "../passwords";
+import { FailureLimiter } from "../limits";
+import { hashPassword, verifyAccountPassword } from "../passwords";
+import { seedConversations } from "../seed";
 import { newId, newKey, type Account, type ServiceState } from "../state";
 
 // Sign-in, recovery, sign-out, the session probe, open sessions and past
@@ -96,7 +98,11 @@ export function readSessionSettings(env: NodeJS.ProcessEnv = process.env): Sessi
   };
 }
 
+const SIGNUP_ATTEMPTS_PER_ADDRESS = 10;
+const SIGNUP_WINDOW = 60 * 60 * 1000;
+
 export const TWO_FACTOR_USER_ID = "0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c09";
+export const WEBSITE_FACTOR = "2d1a4f6e-8b3c-4a7d-9e5f-1c2b3a4d5e09";
 
 // --- Per-account data the session domain keeps beside the accounts ---
 
@@ -139,11 +145,34 @@ function clientOf(req: Request): string {
   return String(req.headers["user-agent"] ?? "unknown").slice(0, 200);
 }
 
-function ensureTwoFactorAccount(context: ServiceContext, settings: SessionSettings): void {
-  const { state } = context;
-  if (accountByEmail(state, settings.twoFactorEmail)) {
+// The two-factor demo account has a website of its own, so it signs in to an inbox like the demo account.
+function ensureTwoFactorWebsite(state: ServiceState): void {
+  if (state.websites.some((website) => website.website_id === WEBSITE_FACTOR)) {
     return;
   }
+  state.websites.push({
+    website_id: WEBSITE_FACTOR,
+    name: "Factor Labs",
+    domain: "factor-labs.example",
+    logo: null,
+    created_at: Date.UTC(2025, 2, 3),
+    members: [{ user_id: TWO_FACTOR_USER_ID, role: "owner", title: "Founder" }],
+    settings: {}
+  });
+  state.conversations[WEBSITE_FACTOR] ??= seedConversations(WEBSITE_FACTOR, 6);
+  state.contacts[WEBSITE_FACTOR] ??= [];
+}
+
+function ensureTwoFactorAccount(context: ServiceContext, settings: SessionSettings): void {
+  const { state } = context;
+  const existing = accountByEmail(state, settings.twoFactorEmail);
+  if (existing) {
+    if (existing.user_id === TWO_FACTOR_USER_ID) {
+      ensureTwoFactorWebsite(state);
+    }
+    return;
+  }
+  ensureTwoFactorWebsite(state);
   state.accounts.push({
     user_id: TWO_FACTOR_USER_ID,
     email: settings.twoFactorEmail,
@@ -182,10 +211,43 @@ function takeSmsQuota(domain: SessionDomain, userId: string, quota: number, now 
   return true;
 }
 
+// Failed sign-ins, per account (by e-mail, whether or not it exists) and per
+// address. Kept in memory only.
+interface LoginLimits {
+  accounts: FailureLimiter;
+  addresses: FailureLimiter;
+}
+
+const loginLimits = new WeakMap<ServiceState, LoginLimits>();
+
+function limitsOf(context: ServiceContext): LoginLimits {
+  let limits = loginLimits.get(context.state);
+  if (!limits) {
+    const { loginFailuresPerAccount, loginFailuresPerAddress, loginFailureWindow } = context.settings;
+    limits = {
+      accounts: new FailureLimiter(loginFailuresPerAccount, loginFailureWindow),
+      addresses: new FailureLimiter(loginFailuresPerAddress, loginFailureWindow)
+    };
+    loginLimits.set(context.state, limits);
+  }
+  return limits;
+}
+
+function addressOf(req: Request): string {
+  return req.ip ?? req.socket.remoteAddress ?? "unknown";
+}
+
+function refuseRetry(res: Response, retryAfter: number): void {
+  const seconds = Math.ceil(retryAfter / 1000);
+  res.setHeader("Retry-After", String(seconds));
+  fail(res, 429, "quota_limit_exceeded", `Too many failed sign-ins. Try again in ${seconds} seconds.`);
+}
+
 export const sessionPublicRoutes: RouteModule = (router, context) => {
   const { state } = context;
   const settings = readSessionSettings();
   ensureTwoFactorAccount(context, settings);
+  const limits = limitsOf(context);
 
   router.post("/user/session/login", (req, res) => {
     const { email, password, extend, token } = (req.body ?? {}) as Record<string, unknown>;
@@ -193,8 +255,21 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
       fail(res, 400, "invalid_data", "An e-mail and a password are required");
       return;
     }
+    const accountKey = email.trim().toLowerCase();
+    const address = addressOf(req);
+    // While either limit holds, nothing is checked, so no guess can be tried.
+    const retryAfter = Math.max(limits.accounts.retryAfter(accountKey), limits.addresses.retryAfter(address));
+    if (retryAfter > 0) {
+      refuseRetry(res, retryAfter);
+      return;
+    }
+    const failed = (): void => {
+      limits.accounts.record(accountKey);
+      limits.addresses.record(address);
+    };
     const account = accountByEmail(state, email);
-    if (!account || !verifyPassword(password, account.password)) {
+    if (!verifyAccountPassword(password, account?.password) || !account) {
+      failed();
       fail(res, 401, "credentials_invalid", "The e-mail or the password is wrong");
       return;
     }
@@ -210,10 +285,15 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
         return;
       }
       if (!totpMatches(account.two_factor_secret, token)) {
+        // Asking for the token is no failure; a wrong token is.
+        if (token !== undefined && token !== null && token !== "") {
+          failed();
+        }
         fail(res, 403, "token_required", "A two-factor token is required");
         return;
       }
     }
+    limits.accounts.forget(accountKey);
     if (domain.confirmRequired[account.user_id]) {
       fail(res, 403, "confirm_required", "This login must be confirmed by e-mail");
       return;
@@ -241,10 +321,17 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
     ok(res, {});
   });
 
+  // Every creation attempt that could tell whether an e-mail is taken counts against the address.
+  const signups = new FailureLimiter(SIGNUP_ATTEMPTS_PER_ADDRESS, SIGNUP_WINDOW);
+
   router.post("/user/account", (req, res) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const { email, password, first_name: firstName, last_name: lastName, signature, locale } = body;
-    if (!isEmail(email) || typeof password !== "string" || password.length < 4 || password.length > 128 ||
+    if (!isEmail(email)) {
+      fail(res, 400, "invalid_email", "The e-mail is not valid");
+      return;
+    }
+    if (typeof password !== "string" || password.length < 4 || password.length > 128 ||
         typeof firstName !== "string" || firstName.trim() === "" || typeof lastName !== "string" || lastName.trim() === "") {
       fail(res, 400, "invalid_data", "The account data is incomplete");
       return;
@@ -254,15 +341,24 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
       fail(res, 403, "signature_invalid", "The request signature is invalid");
       return;
     }
+    const address = addressOf(req);
+    if (signups.retryAfter(address) > 0) {
+      res.setHeader("Retry-After", String(Math.ceil(signups.retryAfter(address) / 1000)));
+      fail(res, 429, "quota_limit_exceeded", "Too many accounts were created from this address. Try again later.");
+      return;
+    }
+    signups.record(address);
+    // Hashed before the e-mail is looked up, so a taken e-mail is answered in the same time as a free one.
+    const hash = hashPassword(password);
     if (accountByEmail(state, email)) {
-      fail(res, 409, "email_taken", "An account already uses this e-mail");
+      fail(res, 409, "exists", "An account already exists for this e-mail");
       return;
     }
     const userId = newId();
     state.accounts.push({
       user_id: userId,
       email,
-      password: hashPassword(password),
+      password: hash,
       first_name: firstName.trim(),
       last_name: lastName.trim(),
       avatar: null,

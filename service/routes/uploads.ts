@@ -1,4 +1,4 @@
-import express, { type Request, type Response } from "express";
+import express, { type NextFunction, type Request, type Response } from "express";
 import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, requireSession, type AuthedRequest } from "../http";
 import { isMember, newKey } from "../state";
@@ -7,7 +7,6 @@ import { isMember, newKey } from "../state";
 // relay; the file is PUT to that address and read back at its resource
 // address. Tickets and files live in memory only.
 
-export const UPLOAD_SIZE_LIMIT = Number(process.env.RAZOZ_UPLOAD_SIZE_LIMIT || 20 * 1024 * 1024);
 const TICKET_LIFETIME = 10 * 60 * 1000;
 
 // Accepted types per kind; "*" accepts any type.
@@ -26,15 +25,16 @@ const OPERATOR_KINDS = new Set(["upload", "processing"]);
 // Served as they are; anything else is served as a download.
 const INLINE_TYPES = /^(?:image\/(?:jpeg|jpg|png|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/;
 
+// A signed address is bound to one file of one account.
 interface Ticket {
   userId: string;
-  name: string;
-  type: string;
+  fileId: string;
   sizeLimit: number;
   expires: number;
 }
 
 interface StoredFile {
+  ownerId: string;
   name: string;
   type: string;
   body: Buffer;
@@ -60,6 +60,25 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
+const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
+
+/** A type that can go into a header as it is; anything else is stored as plain bytes. */
+export function cleanType(value: string): string {
+  const type = value.trim().toLowerCase();
+  return MIME_TYPE.test(type) ? type : "application/octet-stream";
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** A name that can be written into an address and a header: no control characters, well-formed, at most 255 characters. */
+export function cleanName(value: string): string {
+  const printable = Array.from(value.replace(LONE_SURROGATE, "\uFFFD")).filter((character) => {
+    const code = character.codePointAt(0) ?? 0;
+    return code >= 0x20 && code !== 0x7f;
+  });
+  return Array.from(printable.join("").trim()).slice(0, 255).join("") || "File";
+}
+
 function accepts(kind: string, type: string): boolean {
   const list = ACCEPTED[kind] ?? [];
   return list.includes("*") || list.includes(type.toLowerCase());
@@ -69,6 +88,20 @@ function baseAddress(req: Request): string {
   return `${req.protocol}://${req.get("host")}/v1`;
 }
 
+function readUpload(limit: number) {
+  const raw = express.raw({ type: () => true, limit });
+  return (req: Request, res: Response, next: NextFunction): void => {
+    raw(req, res, (error?: unknown) => {
+      if (error) {
+        const tooLarge = (error as { type?: unknown }).type === "entity.too.large";
+        fail(res, tooLarge ? 413 : 400, tooLarge ? "file_too_large" : "invalid_body", tooLarge ? "The file is too large" : "The file could not be read");
+        return;
+      }
+      next();
+    });
+  };
+}
+
 function serveFile(res: Response, held: StoredFile | undefined): void {
   if (!held || held.body.length === 0) {
     fail(res, 404, "file_not_found", "No such file");
@@ -76,16 +109,23 @@ function serveFile(res: Response, held: StoredFile | undefined): void {
   }
   res.setHeader("Content-Type", held.type);
   res.setHeader("X-Content-Type-Options", "nosniff");
-  // A file never runs as a page of this origin.
+  // A file never runs as a page of this origin; the console may show it in a frame (a PDF preview).
   res.setHeader("Content-Security-Policy", "sandbox; default-src 'none'; img-src 'self'; media-src 'self'");
+  res.removeHeader("X-Frame-Options");
   const disposition = INLINE_TYPES.test(held.type) ? "inline" : "attachment";
   res.setHeader("Content-Disposition", `${disposition}; filename*=UTF-8''${encodeURIComponent(held.name)}`);
   res.status(200).send(held.body);
 }
 
+/** Uploads read their own body: it is stored byte for byte, whatever its type. */
+export function isUploadRequest(req: Request): boolean {
+  return req.method === "PUT" && req.path.startsWith("/upload/");
+}
+
 export const uploadsRoutes: RouteModule = (router, context) => {
   const { state, relays } = context;
   const store = uploadStore(context);
+  const sizeLimit = context.settings.uploadSizeLimit;
 
   router.post("/bucket/url/generate", requireSession(state), (req: AuthedRequest, res) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
@@ -104,14 +144,14 @@ export const uploadsRoutes: RouteModule = (router, context) => {
       return;
     }
     ok(res, {});
-    const name = text(file.name) || "File";
-    const type = text(file.type) || "application/octet-stream";
-    const answer: Record<string, unknown> = { id, policy: { size_limit: UPLOAD_SIZE_LIMIT } };
+    const name = cleanName(text(file.name));
+    const type = cleanType(text(file.type));
+    const answer: Record<string, unknown> = { id, policy: { size_limit: sizeLimit } };
     if (accepts(kind, type)) {
       const token = newKey(24);
       const fileId = newKey(12);
-      store.tickets.set(token, { userId, name, type, sizeLimit: UPLOAD_SIZE_LIMIT, expires: Date.now() + TICKET_LIFETIME });
-      store.files.set(fileId, { name, type, body: Buffer.alloc(0) });
+      store.tickets.set(token, { userId, fileId, sizeLimit, expires: Date.now() + TICKET_LIFETIME });
+      store.files.set(fileId, { ownerId: userId, name, type, body: Buffer.alloc(0) });
       const base = baseAddress(req);
       answer.url = {
         signed: `${base}/upload/${token}/${fileId}`,
@@ -124,18 +164,17 @@ export const uploadsRoutes: RouteModule = (router, context) => {
   // The signed address is its own credential: no session is asked for.
   router.put(
     "/upload/:token/:fileId",
-    express.raw({ type: () => true, limit: UPLOAD_SIZE_LIMIT + 1 }),
+    readUpload(sizeLimit),
     (req: Request, res: Response) => {
       const token = String(req.params.token);
       const ticket = store.tickets.get(token);
       const fileId = String(req.params.fileId);
       const held = store.files.get(fileId);
-      if (!ticket || !held || ticket.expires < Date.now()) {
+      if (!ticket || !held || ticket.expires < Date.now() || ticket.fileId !== fileId || held.ownerId !== ticket.userId) {
         fail(res, 403, "signature_invalid", "This upload address is not valid");
         return;
       }
-      // A JSON file reaches here already parsed by the API's body reader.
-      const body = Buffer.isBuffer(req.body) ? req.body : Buffer.from(req.body === undefined ? "" : JSON.stringify(req.body));
+      const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       if (body.length >= ticket.sizeLimit) {
         fail(res, 413, "file_too_large", "The file is too large");
         return;

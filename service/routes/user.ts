@@ -2,7 +2,7 @@ import { createHmac } from "node:crypto";
 import type { Response } from "express";
 import type { RouteModule } from "../context";
 import { fail, ok, type AuthedRequest } from "../http";
-import { verifyPassword } from "../passwords";
+import { hashPassword, verifyPassword } from "../passwords";
 import type { Account, Json, ServiceState } from "../state";
 import { accountByEmail, isBase32Secret, isEmail, newTotpSecret, totpMatches } from "./session";
 
@@ -41,6 +41,33 @@ interface UserDomain {
   availability: Record<string, Availability>;
   alerts: Record<string, { feed: number; updates: number }>;
   issueReports: Json[];
+}
+
+// A secret generated for an operator, and whether a code for it has been shown to match.
+interface Enrolment {
+  secret: string;
+  generatedAt: number;
+  verified: boolean;
+}
+
+const ENROLMENT_LIFETIME = 10 * 60 * 1000;
+const enrolments = new WeakMap<ServiceState, Map<string, Enrolment>>();
+
+function enrolmentsOf(state: ServiceState): Map<string, Enrolment> {
+  let map = enrolments.get(state);
+  if (!map) {
+    map = new Map();
+    enrolments.set(state, map);
+  }
+  return map;
+}
+
+function confirmed(account: Account, verify: unknown): boolean {
+  return typeof verify === "string" && verifyPassword(verify, account.password);
+}
+
+function refuseUnverified(res: Response): void {
+  fail(res, 403, "password_unverified", "The current password is wrong");
 }
 
 export function userDomain(state: ServiceState): UserDomain {
@@ -156,13 +183,13 @@ function unreadCounts(state: ServiceState, websiteId: string, userId: string): {
 
 export const userRoutes: RouteModule = (router, { state, settings }) => {
   const domain = userDomain(state);
+  const pendingEnrolments = enrolmentsOf(state);
   const me = (req: AuthedRequest): Account => req.account as Account;
 
   router.delete("/user/account", (req: AuthedRequest, res) => {
     const account = me(req);
-    const verify = (req.body ?? {}).verify;
-    if (typeof verify !== "string" || !verifyPassword(verify, account.password)) {
-      fail(res, 403, "password_invalid", "The password is wrong");
+    if (!confirmed(account, (req.body ?? {}).verify)) {
+      refuseUnverified(res);
       return;
     }
     state.accounts = state.accounts.filter((entry) => entry !== account);
@@ -184,12 +211,22 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
         return;
       }
     }
-    if ("email" in body) {
-      if (!isEmail(body.email)) {
-        invalid(res, "email must be an e-mail address");
-        return;
-      }
-      const owner = accountByEmail(state, body.email);
+    const emailChange = "email" in body && body.email !== account.email;
+    if (emailChange && !isEmail(body.email)) {
+      invalid(res, "email must be an e-mail address");
+      return;
+    }
+    if ("password" in body && (typeof body.password !== "string" || body.password.length < 4 || body.password.length > 128)) {
+      invalid(res, "password must have 4 to 128 characters");
+      return;
+    }
+    // The sign-in e-mail and the password change only with the current password.
+    if ((emailChange || "password" in body) && !confirmed(account, body.verify)) {
+      refuseUnverified(res);
+      return;
+    }
+    if (emailChange) {
+      const owner = accountByEmail(state, body.email as string);
       if (owner && owner !== account) {
         fail(res, 409, "email_taken", "An account already uses this e-mail");
         return;
@@ -207,7 +244,8 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
     }
     if (typeof body.first_name === "string") account.first_name = body.first_name.trim();
     if (typeof body.last_name === "string") account.last_name = body.last_name.trim();
-    if (typeof body.email === "string") account.email = body.email;
+    if (emailChange) account.email = body.email as string;
+    if (typeof body.password === "string") account.password = hashPassword(body.password);
     if ("avatar" in body) account.avatar = body.avatar as string | null;
     if ("phone" in body) account.profile.phone = body.phone;
     if ("locale" in body) account.profile.locale = body.locale;
@@ -322,34 +360,51 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
     ok(res, {});
   });
 
+  // Two-factor sign-in goes on only with a secret the operator has proven with a code:
+  // a code sent with it, or a matching check of a secret generated here in the last minutes.
   router.put("/user/account/token", (req: AuthedRequest, res) => {
-    const secret = (req.body ?? {}).secret;
+    const account = me(req);
+    const { secret, token } = (req.body ?? {}) as Json;
     if (!isBase32Secret(secret)) {
       invalid(res, "secret must be a base32 secret");
       return;
     }
-    me(req).two_factor_secret = secret;
+    const pending = pendingEnrolments.get(account.user_id);
+    const checked = pending !== undefined && pending.secret === secret && pending.verified && Date.now() - pending.generatedAt < ENROLMENT_LIFETIME;
+    if (!checked && !totpMatches(secret, token)) {
+      fail(res, 403, "token_invalid", "A valid code for this secret is required");
+      return;
+    }
+    pendingEnrolments.delete(account.user_id);
+    account.two_factor_secret = secret;
     ok(res, {});
   });
 
   router.delete("/user/account/token", (req: AuthedRequest, res) => {
     const account = me(req);
-    const verify = (req.body ?? {}).verify;
-    if (typeof verify !== "string" || !verifyPassword(verify, account.password)) {
-      fail(res, 403, "password_invalid", "The password is wrong");
+    if (!confirmed(account, (req.body ?? {}).verify)) {
+      refuseUnverified(res);
       return;
     }
     account.two_factor_secret = null;
     ok(res, {});
   });
 
-  router.post("/user/account/token/generate", (_req, res) => ok(res, { secret: newTotpSecret() }));
+  router.post("/user/account/token/generate", (req: AuthedRequest, res) => {
+    const secret = newTotpSecret();
+    pendingEnrolments.set(me(req).user_id, { secret, generatedAt: Date.now(), verified: false });
+    ok(res, { secret });
+  });
 
-  router.get("/user/account/token/verify", (req, res) => {
+  router.get("/user/account/token/verify", (req: AuthedRequest, res) => {
     const { token, secret } = req.query;
     if (!isBase32Secret(secret) || !totpMatches(secret, token)) {
       fail(res, 403, "token_invalid", "The token does not match");
       return;
+    }
+    const pending = pendingEnrolments.get(me(req).user_id);
+    if (pending && pending.secret === secret) {
+      pending.verified = true;
     }
     ok(res, {});
   });

@@ -1,0 +1,41 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { io, type Socket } from "socket.io-client";
+import type { LocalService } from "./server";
+import { appRelay, signIn, startQuietService } from "./testing";
+
+// An app relay socket must authenticate soon after it connects, or it is dropped.
+
+let service: LocalService;
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  service = await startQuietService({ relayAuthTimeout: 300 });
+});
+afterAll(async () => {
+  sockets.forEach((socket) => socket.close());
+  await service.close();
+});
+
+function disconnected(socket: Socket, within: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), within);
+    socket.once("disconnect", () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+describe("app relay authentication", () => {
+  it("drops a socket that never authenticates and keeps one that did", async () => {
+    const silent = io(service.url, { path: "/relay/app/", transports: ["websocket"], reconnection: false });
+    sockets.push(silent);
+    await new Promise<void>((resolve) => silent.once("connect", () => resolve()));
+    const authenticated = await appRelay(service, await signIn(service), ["message:send"]);
+    sockets.push(authenticated);
+    expect(await disconnected(silent, 2000)).toBe(true);
+    // Past its own deadline, the authenticated socket is still there.
+    expect(await disconnected(authenticated, 400)).toBe(false);
+  });
+});

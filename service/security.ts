@@ -1,0 +1,63 @@
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import type { NextFunction, Request, Response } from "express";
+
+// Security headers of everything this service answers. The console's page
+// may run scripts from this origin only: its files, and the inline boot
+// scripts of the start page, admitted by their hashes. Nothing may frame it.
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
+
+/** CSP hash sources of the inline scripts of a page, in page order. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(INLINE_SCRIPT)) {
+    const body = match[1] ?? "";
+    if (body.trim() === "") {
+      continue;
+    }
+    hashes.push(`'sha256-${createHash("sha256").update(body, "utf8").digest("base64")}'`);
+  }
+  return [...new Set(hashes)];
+}
+
+export function consolePolicy(scriptHashes: string[]): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self'${scriptHashes.map((hash) => ` ${hash}`).join("")}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' https: data: blob:",
+    "media-src 'self' https: blob:",
+    "font-src 'self' data:",
+    // Same-origin REST and both relays (WebSocket to this host).
+    "connect-src 'self'",
+    // Outside pages (plugins, previews) show in frames on their own origins.
+    "frame-src 'self' https: http: blob:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'"
+  ].join("; ");
+}
+
+/** Reads the start page once, when the service starts, for the hashes of its inline scripts. */
+export function startPageHashes(indexFile: string | null): string[] {
+  if (!indexFile || !existsSync(indexFile)) {
+    return [];
+  }
+  return inlineScriptHashes(readFileSync(indexFile, "utf8"));
+}
+
+export function securityHeaders(scriptHashes: string[]) {
+  const policy = consolePolicy(scriptHashes);
+  return (_req: Request, res: Response, next: NextFunction): void => {
+    res.setHeader("Content-Security-Policy", policy);
+    res.setHeader("X-Frame-Options", "DENY");
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    // The same policy as the start page's own: other sites see the origin, never a path.
+    res.setHeader("Referrer-Policy", "origin");
+    next();
+  };
+}

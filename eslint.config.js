@@ -4,7 +4,7 @@ import pluginVue from "eslint-plugin-vue";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/", "dist-desktop/", "node_modules/", "e2e/artefacts/", "public/", "coverage/"] },
+  { ignores: ["dist/", "dist-desktop/", "dist-dev/", "node_modules/", "e2e/artefacts/", "public/", "coverage/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs["flat/recommended"],

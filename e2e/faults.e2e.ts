@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
-import { control, startTestService } from "./support/service";
+import { control, DEVELOPMENT_DIST, startTestService } from "./support/service";
 import { startService, type LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import type { SentMessage } from "../service/bench";
@@ -196,7 +196,7 @@ describe("faults", () => {
         const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
         return app.config.globalProperties.$store.getters["common/getReconnecting"] === true;
       });
-      const restarted = await startService({ port, host: "127.0.0.1", staticDir: process.env.RAZOZ_E2E_DIST || "dist", control: true, stateFile: null, state });
+      const restarted = await startService({ port, host: "127.0.0.1", staticDir: DEVELOPMENT_DIST, control: true, stateFile: null, state });
       try {
         // Jump over the reconnect delay, and over the periodic check should an attempt have hit the closed port.
         for (let attempt = 0; attempt < 5; attempt++) {

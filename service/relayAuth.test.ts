@@ -29,13 +29,15 @@ function disconnected(socket: Socket, within: number): Promise<boolean> {
 
 describe("app relay authentication", () => {
   it("drops a socket that never authenticates and keeps one that did", async () => {
+    const session = await signIn(service);
     const silent = io(service.url, { path: "/relay/app/", transports: ["websocket"], reconnection: false });
     sockets.push(silent);
-    await new Promise<void>((resolve) => silent.once("connect", () => resolve()));
-    const authenticated = await appRelay(service, await signIn(service), ["message:send"]);
+    const silentDropped = disconnected(silent, 5000);
+    const authenticated = await appRelay(service, session, ["message:send"]);
     sockets.push(authenticated);
-    expect(await disconnected(silent, 2000)).toBe(true);
+    const authenticatedDropped = disconnected(authenticated, 1000);
+    expect(await silentDropped).toBe(true);
     // Past its own deadline, the authenticated socket is still there.
-    expect(await disconnected(authenticated, 400)).toBe(false);
+    expect(await authenticatedDropped).toBe(false);
   });
 });

@@ -1,9 +1,15 @@
 import { startService, type LocalService, type ServiceOptions } from "../../service/server";
 
+// Browser tests run against the development build (`npm run build:dev`: the
+// kit page, the offline screen's shortened waits); the release build
+// (`npm run build`) is checked for what it must leave out.
+export const DEVELOPMENT_DIST = process.env.RAZOZ_E2E_DIST || "dist-dev";
+export const RELEASE_DIST = process.env.RAZOZ_E2E_RELEASE_DIST || "dist";
+
 // A local service on a free loopback port, serving the built console, with
 // the test-control surface on.
 export async function startTestService(options: ServiceOptions = {}): Promise<LocalService> {
-  return startService({ port: 0, host: "127.0.0.1", staticDir: process.env.RAZOZ_E2E_DIST || "dist", control: true, stateFile: null, ...options });
+  return startService({ port: 0, host: "127.0.0.1", staticDir: DEVELOPMENT_DIST, control: true, stateFile: null, ...options });
 }
 
 export async function control(service: LocalService, action: string, body: unknown = {}): Promise<unknown> {

@@ -240,7 +240,9 @@ function createConfig() {
     RAZOZ_APP_NAME: "razoz-app-desktop",
     RAZOZ_APP_REVISION: setting("RAZOZ_APP_REVISION", "0000000"),
     RAZOZ_APP_VERSION: "6.0.52",
-    RAZOZ_ENVIRONEMENT: setting("RAZOZ_ENVIRONEMENT", "development"),
+    // A release build (`vite build`) is a production one unless the setting says otherwise;
+    // the development server and `vite build --mode development` make development builds.
+    RAZOZ_ENVIRONEMENT: setting("RAZOZ_ENVIRONEMENT", import.meta.env?.MODE === "production" ? "production" : "development"),
     RAZOZ_IS_PACKAGE: setting("RAZOZ_IS_PACKAGE", "false"),
     RAZOZ_INTERNAL_PLATFORM_NAME: "razoz-app-desktop",
     // Base64 of the signing key; the local service reads the same setting.

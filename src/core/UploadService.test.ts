@@ -4,6 +4,7 @@ import {
   UploadUrlServiceObject,
   UploadWorkerObject,
   answerTarget,
+  tooLargeMessage,
   uploadRequestId,
   xhrTransport,
   type UploadJob,
@@ -107,6 +108,17 @@ describe("signed upload addresses", () => {
   });
 });
 
+describe("size limit", () => {
+  it.each([
+    [20 * 1024 * 1024, "20 MB"],
+    [1536, "1.5 KB"],
+    [900, "900 bytes"],
+    [5 * 1024 * 1024 * 1024, "5 GB"]
+  ])("writes %i bytes as %s", (bytes, text) => {
+    expect(tooLargeMessage(bytes, () => "File too large.")).toBe(`File too large. (max. ${text})`);
+  });
+});
+
 describe("upload worker", () => {
   const toasts: string[] = [];
   const instance = { open: (toast: ToastRequest) => toasts.push(toast.message) };
@@ -153,7 +165,7 @@ describe("upload worker", () => {
   });
 
   it.each([
-    ["at the size limit", [new File(["0123456789"], "big.bin")], {}, "factory_upload_too_large"],
+    ["at the size limit, saying the limit", [new File(["0123456789"], "big.bin")], {}, "TOASTS.FACTORY_UPLOAD_TOO_LARGE (max. 10 bytes)"],
     ["without a signed address", [new File(["0"], "a.bin")], { action: undefined }, "factory_upload_policy"]
   ])("refuses a file %s", (_name, files, extra, toast) => {
     const transport = vi.fn(async () => 200);

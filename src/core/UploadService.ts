@@ -3,6 +3,8 @@ import { RestClient, type RestResource } from "./RestClient";
 import { AppRelaySocket } from "./relays/AppRelaySocket";
 import { warning } from "../kit/base/toastBus";
 import { nextRequestId } from "./utils/requestIds";
+import { I18nService } from "./I18nService";
+import { FormatUtils } from "./utils/FormatUtils";
 
 // Files never go through the REST API: a signed upload address is asked for,
 // announced later on the app relay, and the file is PUT straight to it.
@@ -278,6 +280,27 @@ function isPromise(value: unknown): value is Promise<unknown> {
   return !!value && typeof (value as { then?: unknown }).then === "function";
 }
 
+const SIZE_UNITS: Array<[number, string]> = [
+  [1024 * 1024 * 1024, "GB"],
+  [1024 * 1024, "MB"],
+  [1024, "KB"]
+];
+
+/** A size in bytes as the operator reads it: "20 MB", "1.5 KB", "900 bytes". */
+export function formatFileSize(bytes: number): string {
+  for (const [unit, name] of SIZE_UNITS) {
+    if (bytes >= unit) {
+      return `${FormatUtils.prettyNumber(bytes / unit, 0, 1)} ${name}`;
+    }
+  }
+  return `${FormatUtils.prettyNumber(bytes, 0, 0)} bytes`;
+}
+
+/** The refusal of a file at or over the limit, with the limit said. */
+export function tooLargeMessage(limit: number, translate: (key: string) => string = (key) => I18nService.getInstance().t(key)): string {
+  return `${translate("TOASTS.FACTORY_UPLOAD_TOO_LARGE")} (max. ${formatFileSize(limit)})`;
+}
+
 export class UploadWorkerObject {
   constructor(private readonly transport: UploadTransport = xhrTransport) {}
 
@@ -297,7 +320,7 @@ export class UploadWorkerObject {
       return;
     }
     if (typeof job.size_limit === "number" && file.size >= job.size_limit) {
-      warning("factory_upload_too_large");
+      warning(tooLargeMessage(job.size_limit), false);
       this.handleDone(job);
       return;
     }

@@ -17,24 +17,36 @@ export const CACHE_RULES = {
   websites: { key: "websites/getWebsites", refetchDelay: 5000, maxAge: 3600000 }
 } as const;
 
-// Websites whose settings could not be read in this page's life; the default
-// website is never chosen among them, so a broken website cannot be reopened in a loop.
-const unopenable = new Set<string>();
+// Websites whose settings could not be read during this session; the default
+// website is never chosen among them, so a broken website cannot be reopened in
+// a loop. A new session starts with none.
+let failures = { session: "", websites: new Set<string>() };
+
+function sessionFailures(): Set<string> {
+  const session = String(SessionService.getCookie().identifier ?? "");
+  if (failures.session !== session) {
+    failures = { session, websites: new Set() };
+  }
+  return failures.websites;
+}
 
 export const WebsiteFailures = {
   add(websiteId: string): void {
-    unopenable.add(websiteId);
+    sessionFailures().add(websiteId);
   },
   remove(websiteId: string): void {
-    unopenable.delete(websiteId);
+    sessionFailures().delete(websiteId);
   },
   has(websiteId: string): boolean {
-    return unopenable.has(websiteId);
+    return sessionFailures().has(websiteId);
   },
   clear(): void {
-    unopenable.clear();
+    failures = { session: "", websites: new Set() };
   }
 };
+
+// The service refused the session, not the website: the login screen follows.
+const SESSION_REFUSED = new Set([401, 451]);
 
 function cached<T>(rule: { key: string; refetchDelay: number; maxAge: number }, useCache: boolean, fetch: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -86,12 +98,17 @@ export function chooseDefaultWebsite(websites: Website[] | null | undefined): { 
   return { websiteId: null };
 }
 
+// Without a session the route never resolves (the `me` resolver sends the
+// operator to the login screen, which replaces it) and nothing is asked of the service.
+function signedIn<T>(resolve: () => Promise<T>): Promise<T> {
+  return SessionService.isLogged() ? resolve() : new Promise<never>(() => undefined);
+}
+
 export const AppResolvers: ResolverSet = {
   me: [
     () => {
       if (!SessionService.isLogged()) {
         void RouterAccess.navigate({ name: "initiate.login" });
-        // Without a session the route never resolves; the login screen replaces it.
         return new Promise<never>(() => undefined);
       }
       return cached(CACHE_RULES.me, hasUserId(store().getters["user/getMe"]), fetchProfile);
@@ -100,20 +117,24 @@ export const AppResolvers: ResolverSet = {
 
   notification: [
     () =>
-      cached(CACHE_RULES.notification, hasUserId(store().getters["user/getNotification"]), () =>
-        fetchRecord(() => UserService.notification(), "user/setNotification")
+      signedIn(() =>
+        cached(CACHE_RULES.notification, hasUserId(store().getters["user/getNotification"]), () =>
+          fetchRecord(() => UserService.notification(), "user/setNotification")
+        )
       )
   ],
 
   schedule: [
     () =>
-      cached(CACHE_RULES.schedule, hasUserId(store().getters["user/getSchedule"]), () =>
-        fetchRecord(() => UserService.schedule(), "user/setSchedule")
+      signedIn(() =>
+        cached(CACHE_RULES.schedule, hasUserId(store().getters["user/getSchedule"]), () =>
+          fetchRecord(() => UserService.schedule(), "user/setSchedule")
+        )
       )
   ],
 
   websites: [
-    () => {
+    () => signedIn(() => {
       const list = store().getters["websites/getWebsites"] as Website[] | undefined;
       const useCache = Boolean(Array.isArray(list) && list[0] && list[0].id);
       return cached(CACHE_RULES.websites, useCache, async () => {
@@ -122,7 +143,7 @@ export const AppResolvers: ResolverSet = {
         store().commit("websites/setWebsites", { value });
         return value;
       });
-    }
+    })
   ],
 
   defaultWebsite: ["websites", (websites: Website[]) => chooseDefaultWebsite(websites)],
@@ -139,6 +160,10 @@ export const AppResolvers: ResolverSet = {
         WebsiteFailures.remove(websiteId);
         return settings;
       } catch (error) {
+        if (SESSION_REFUSED.has(failureStatus(error))) {
+          void RouterAccess.navigate({ name: "initiate.login" });
+          return undefined;
+        }
         WebsiteFailures.add(websiteId);
         WebsiteService.clearDefaultWebsiteId();
         store().commit("websites/setWebsiteId", { value: null });

@@ -8,6 +8,7 @@ const relay = vi.hoisted(() => ({ bind: vi.fn(), on: vi.fn() }));
 vi.mock("../SessionService", () => ({
   SessionService: {
     isLogged: () => session.logged,
+    getCookie: () => (session.logged ? { identifier: "test-session", key: "test-key" } : {}),
     autoAuthenticateNetwork: session.autoAuthenticateNetwork,
     get heartbeatDisabled() {
       return session.heartbeatDisabled;

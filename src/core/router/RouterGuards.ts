@@ -6,6 +6,7 @@ import { SessionService } from "../SessionService";
 import { AppRelaySocket } from "../relays/AppRelaySocket";
 import { TitleService } from "../TitleService";
 import { WebsiteService } from "../../services/WebsiteService";
+import { ToastBus } from "../../kit/base/toastBus";
 import { loadPageLanguage } from "./LanguageGate";
 import { RouterAccess } from "./RouterAccess";
 import { isReplaced, stampNavigation } from "./NavigationTokens";
@@ -170,6 +171,7 @@ export function afterNavigation(to: RouteLocationNormalized, from: RouteLocation
   const { commit } = store();
   commit("common/setPendingRouteState", { value: null });
   commit("common/setRouteState", { value: name });
+  ToastBus.screenChanged(name);
   if (!appLoaded && !nameOf(from) && name !== "app" && name !== "app.website-redirect") {
     appLoaded = true;
     callAppLoaded();
@@ -210,8 +212,24 @@ export function firstNavigationFailure(error: unknown, to: RouteLocationNormaliz
   void RouterAccess.navigate({ name: "initiate.login" });
 }
 
+/**
+ * A toast raised on a sign-in screen is about an attempt made there: it goes
+ * when another screen shows. Toasts of the signed-in console stay their time,
+ * also when the screen that raised them moves on (a failed load that returns
+ * to the list), and so do toasts raised while a navigation is under way.
+ */
+export function toastScreen(): string | null {
+  const { getters } = store();
+  if (getters["common/getPendingRouteState"]) {
+    return null;
+  }
+  const shown = getters["common/getRouteState"];
+  return typeof shown === "string" && shown.startsWith("initiate.") ? shown : null;
+}
+
 export function installGuards(router: Router): void {
   RouterAccess.setRouter(router);
+  ToastBus.setScreenProbe(toastScreen);
   RouteBuilder.setFallbackErrorFn(firstNavigationFailure);
   // A navigation counts as started when it is asked for, not when its first guard runs.
   const push = router.push.bind(router);

@@ -1,5 +1,6 @@
 import DOMPurify from "dompurify";
 import { AppConfig } from "../../core/AppConfig";
+import { safeHref } from "./safeLink";
 
 // Outside pages run in a frame on their own origin; they may not steer the console's window.
 export const PAGE_FRAME_SANDBOX = "allow-same-origin allow-scripts allow-forms allow-popups allow-downloads";
@@ -41,6 +42,72 @@ export function imageServiceResize(address: string, width: number, height: numbe
 
 const REMOTE_PICTURE_WIDTH = 1200;
 
+function isDataPicture(address: string): boolean {
+  return /^data:image\//i.test(address.trim());
+}
+
+const LINKS = new Set(["a", "area"]);
+const MEDIA = new Set(["video", "audio", "source", "track", "embed"]);
+// CSS functions that fetch what they name.
+const FETCHING_CSS = /(?:url|image-set|-webkit-image-set|image|cross-fade|src)\s*\(/i;
+
+/** A style value fetches nothing from outside: every address in it is a data picture. */
+function styleStaysLocal(value: string): boolean {
+  if (!FETCHING_CSS.test(value)) {
+    return true;
+  }
+  const addresses = Array.from(value.matchAll(/url\(\s*(["']?)([^"')]*)\1\s*\)/gi), (match) => match[2] ?? "");
+  const functions = value.match(new RegExp(FETCHING_CSS.source, "gi")) ?? [];
+  return addresses.length === functions.length && addresses.every(isDataPicture);
+}
+
+function cleanStyle(element: Element): void {
+  const style = (element as HTMLElement).style;
+  if (style && typeof style.length === "number") {
+    for (const name of Array.from(style)) {
+      if (!styleStaysLocal(style.getPropertyValue(name))) {
+        style.removeProperty(name);
+      }
+    }
+  }
+  // Whatever the parser could not read is not kept either.
+  if (!styleStaysLocal(element.getAttribute("style") ?? "")) {
+    element.removeAttribute("style");
+  }
+}
+
+/**
+ * Outside HTML keeps no address that would be fetched or opened outside the
+ * link allow-list: links only with an allowed scheme, and no remote picture
+ * or media in styles, posters, backgrounds, SVG images or media sources.
+ */
+function removeRemoteAddresses(element: Element): void {
+  const tag = element.localName.toLowerCase();
+  for (const name of ["href", "xlink:href"]) {
+    const value = element.getAttribute(name);
+    if (value === null) {
+      continue;
+    }
+    // Links keep only addresses of the allow-list; any other element (an SVG image, a use) only local ones.
+    const kept = LINKS.has(tag) ? safeHref(value) !== null : value.trim().startsWith("#") || isDataPicture(value);
+    if (!kept) {
+      element.removeAttribute(name);
+    }
+  }
+  for (const name of ["poster", "background"]) {
+    const value = element.getAttribute(name);
+    if (value !== null && !isDataPicture(value)) {
+      element.removeAttribute(name);
+    }
+  }
+  if (MEDIA.has(tag) && element.hasAttribute("src") && !/^data:/i.test(element.getAttribute("src") ?? "")) {
+    element.removeAttribute("src");
+  }
+  if (element.hasAttribute("style")) {
+    cleanStyle(element);
+  }
+}
+
 /**
  * The document of a frame that shows outside HTML: sanitised, remote pictures
  * through the image service, and a CSP that allows no script, frame or
@@ -56,7 +123,7 @@ export function htmlFrameDocument(html: string, base: string = AppConfig.RAZOZ_U
   const fragment = new DOMParser().parseFromString(clean, "text/html").body;
   for (const picture of Array.from(fragment.querySelectorAll("img"))) {
     const source = picture.getAttribute("src") ?? "";
-    if (/^data:image\//i.test(source) || (imageOrigin && originOf(source) === imageOrigin)) {
+    if (isDataPicture(source) || (imageOrigin && originOf(source) === imageOrigin)) {
       continue;
     }
     if (/^https?:/i.test(source)) {
@@ -65,7 +132,10 @@ export function htmlFrameDocument(html: string, base: string = AppConfig.RAZOZ_U
       picture.removeAttribute("src");
     }
   }
-  for (const link of Array.from(fragment.querySelectorAll("a[href]"))) {
+  for (const element of Array.from(fragment.querySelectorAll("*"))) {
+    removeRemoteAddresses(element);
+  }
+  for (const link of Array.from(fragment.querySelectorAll("a[href], area[href]"))) {
     link.setAttribute("target", "_blank");
     link.setAttribute("rel", "noopener noreferrer");
   }

@@ -15,7 +15,13 @@ export type ToastHandler = (request: ToastRequest) => void;
 
 export interface ToastInstance {
   open: ToastHandler;
+  /** The console now shows another screen: a toast about the one left goes. */
+  leave?(screen: string): void;
 }
+
+// Which screen a toast raised now is about: the screen shown, or none while a
+// navigation is under way (its toasts speak of where it goes, not of what it leaves).
+let screenProbe: () => string | null = () => null;
 
 // Live instances in creation order. The newest shows requests; when one is
 // removed out of order the newest remaining takes over, so no request is
@@ -46,6 +52,21 @@ export const ToastBus = {
   emit(request: ToastRequest): void {
     // Runs inside the caller's call, so an error of the handler reaches it.
     instances[instances.length - 1]?.open(request);
+  },
+
+  setScreenProbe(probe: () => string | null): void {
+    screenProbe = probe;
+  },
+
+  /** The screen a toast raised now belongs to, or null for none. */
+  screen(): string | null {
+    return screenProbe();
+  },
+
+  screenChanged(screen: string): void {
+    for (const instance of [...instances]) {
+      instance.leave?.(screen);
+    }
   }
 };
 

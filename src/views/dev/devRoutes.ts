@@ -1,7 +1,11 @@
 import type { RouteRecordRaw } from "vue-router";
 import { AppConfig } from "../../core/AppConfig";
 
-// The kit page is a development tool: production builds never list it.
+// The development pages are tools: only development builds (the development
+// server, `vite build --mode development`) list them. A release bundle does
+// not even hold them: the build mode is known when building, so their chunks
+// are left out.
+
 export function isDevelopmentBuild(
   environment: string = AppConfig.RAZOZ_ENVIRONEMENT,
   devServer: boolean = import.meta.env.DEV
@@ -9,25 +13,22 @@ export function isDevelopmentBuild(
   return devServer || environment !== "production";
 }
 
-export const kitRoute: RouteRecordRaw = {
-  path: "/dev/kit/",
-  name: "dev.kit",
-  component: () => import("./KitPage.vue")
-};
-
-// The upload fields against the service: used signed in, it binds the relay itself.
-export const uploadFieldsRoute: RouteRecordRaw = {
-  path: "/dev/uploads/",
-  name: "dev.uploads",
-  component: () => import("./UploadFieldsPage.vue")
-};
-
 /** Route records to add to the table: the development pages in development builds, none otherwise. */
 export function devRoutes(
   environment: string = AppConfig.RAZOZ_ENVIRONEMENT,
   devServer: boolean = import.meta.env.DEV
 ): RouteRecordRaw[] {
-  return isDevelopmentBuild(environment, devServer) ? [kitRoute, uploadFieldsRoute] : [];
+  if (import.meta.env.MODE === "production" && !import.meta.env.DEV) {
+    return [];
+  }
+  if (!isDevelopmentBuild(environment, devServer)) {
+    return [];
+  }
+  return [
+    { path: "/dev/kit/", name: "dev.kit", component: () => import("./KitPage.vue") },
+    // The upload fields against the service: used signed in, it binds the relay itself.
+    { path: "/dev/uploads/", name: "dev.uploads", component: () => import("./UploadFieldsPage.vue") }
+  ];
 }
 
 export default devRoutes;

@@ -234,6 +234,11 @@ function iceConfig(): { urls: string[]; username?: string; credential?: string }
   ];
 }
 
+// The build's mode ("production" for `vite build`); the shell's own type-check knows no Vite types.
+function buildMode(): string | undefined {
+  return (import.meta as { env?: { MODE?: string } }).env?.MODE;
+}
+
 function createConfig() {
   const api = setting("RAZOZ_URL_API", pageOrigin());
   return {
@@ -242,7 +247,7 @@ function createConfig() {
     RAZOZ_APP_VERSION: "6.0.52",
     // A release build (`vite build`) is a production one unless the setting says otherwise;
     // the development server and `vite build --mode development` make development builds.
-    RAZOZ_ENVIRONEMENT: setting("RAZOZ_ENVIRONEMENT", import.meta.env?.MODE === "production" ? "production" : "development"),
+    RAZOZ_ENVIRONEMENT: setting("RAZOZ_ENVIRONEMENT", buildMode() === "production" ? "production" : "development"),
     RAZOZ_IS_PACKAGE: setting("RAZOZ_IS_PACKAGE", "false"),
     RAZOZ_INTERNAL_PLATFORM_NAME: "razoz-app-desktop",
     // Base64 of the signing key; the local service reads the same setting.

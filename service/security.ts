@@ -29,8 +29,8 @@ export function consolePolicy(scriptHashes: string[]): string {
     "img-src 'self' https: data: blob:",
     "media-src 'self' https: blob:",
     "font-src 'self' data:",
-    // Same-origin REST and both relays (WebSocket to this host).
-    "connect-src 'self'",
+    // Same-origin REST and both relays (WebSocket to this host), and the page's own blobs (recordings).
+    "connect-src 'self' blob:",
     // Outside pages (plugins, previews) show in frames on their own origins.
     "frame-src 'self' https: http: blob:",
     "worker-src 'self' blob:",

@@ -34,7 +34,8 @@ interface Ticket {
 }
 
 interface StoredFile {
-  ownerId: string;
+  /** The account whose upload it is; none for the service's own files, which no upload address reaches. */
+  ownerId?: string;
   name: string;
   type: string;
   body: Buffer;

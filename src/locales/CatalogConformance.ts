@@ -221,3 +221,14 @@ export function checkCatalog(reference: TranslationCatalog, catalog: Translation
   }
   return problems;
 }
+
+/**
+ * The leaves whose text is exactly the reference's: in a translation each
+ * one is either a name or code kept on purpose or a text left untranslated.
+ */
+export function leavesSameAsReference(reference: TranslationCatalog, catalog: TranslationCatalog): string[] {
+  const referenceValues = new Map(flattenCatalog(reference));
+  return flattenCatalog(catalog)
+    .filter(([key, value]) => referenceValues.has(key) && JSON.stringify(value) === JSON.stringify(referenceValues.get(key)))
+    .map(([key]) => key);
+}

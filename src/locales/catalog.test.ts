@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createI18n } from "vue-i18n";
 import en from "./en.json";
-import { checkCatalog, flattenCatalog, tokenizeMessage, type TranslationCatalog } from "./CatalogConformance";
+import { checkCatalog, flattenCatalog, leavesSameAsReference, tokenizeMessage, type TranslationCatalog } from "./CatalogConformance";
 
 const reference = en as unknown as TranslationCatalog;
 const shipped = import.meta.glob<TranslationCatalog>("./*.json", { eager: true, import: "default" });
@@ -77,6 +77,98 @@ const GUIDES = ["HTML", "WORDPRESS", "SHOPIFY", "EMAIL", "PRESTASHOP", "WHMCS", 
   (name) => `POPUPS.ONBOARDING.${name}`
 );
 
+// Leaves a translation keeps exactly as in English, with the reason; any
+// other leaf equal to its English text is a text left untranslated.
+const PLATFORM = "platform name";
+const PRODUCT = "product or feature name";
+const ABBREVIATION = "abbreviation used as is";
+const FRENCH_WORD = "French word spelled as in English";
+
+const SAME_AS_ENGLISH: Record<string, Record<string, string>> = {
+  fi: {
+    "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_IOS": PLATFORM,
+    "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_ANDROID": PLATFORM,
+    "PLUGINS.COMMON.CATEGORIES.CMS": ABBREVIATION,
+    "PLUGINS.COMMON.CATEGORIES.CRM": ABBREVIATION,
+    "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_BROWSING": PRODUCT,
+    "SETTINGS.WEBSITE.OPERATORS.MARKETPLACE": PRODUCT
+  },
+  fr: {
+    "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_IOS": PLATFORM,
+    "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_ANDROID": PLATFORM,
+    "PLUGINS.COMMON.CATEGORIES.CMS": ABBREVIATION,
+    "PLUGINS.COMMON.CATEGORIES.CRM": ABBREVIATION,
+    "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_BROWSING": PRODUCT,
+    "SETTINGS.WEBSITE.OPERATORS.MARKETPLACE": PRODUCT,
+    "SIDEBAR.CONTACTS": FRENCH_WORD,
+    "TITLES.CONTACTS": FRENCH_WORD,
+    "TOOLTIPS.CONTACTS_DEFAULT_SEGMENTS": FRENCH_WORD,
+    "TOOLTIPS.CONTACTS_DEFAULT_SCORE": FRENCH_WORD,
+    "TOOLTIPS.CONTACTS_PROFILE_CONVERSATIONS": FRENCH_WORD,
+    "TOOLTIPS.CONTACTS_PROFILE_SEGMENTS": FRENCH_WORD,
+    "VALIDATION.FIELDS.DESCRIPTION": FRENCH_WORD,
+    "INITIATE.LOGIN.FEATURES.CHATBOT.TITLE": FRENCH_WORD,
+    "INITIATE.OPERATOR.NOTIFICATIONS.TITLE": FRENCH_WORD,
+    "INBOX.CONVERSATION.MODE_TOGGLE_NOTE": FRENCH_WORD,
+    "INBOX.FLOW.TOOLTIP_PARTICIPANT": FRENCH_WORD,
+    "INBOX.LIST.CONTROLS_MORE_TOOLTIP": FRENCH_WORD,
+    "INBOX.LIST.FILTERS_MORE_MENTIONS": FRENCH_WORD,
+    "ANALYTICS.BOXES.MESSAGING.CONVERSATION_ACTIVITY.ACTIVITY_CONVERSATIONS_TITLE": FRENCH_WORD,
+    "ANALYTICS.BOXES.MESSAGING.CONVERSATION_LEADERBOARD.LIST_CONVERSATIONS": FRENCH_WORD,
+    "ANALYTICS.BOXES.HELPDESK.HELPDESK_FEEDBACK.DATATABLE_HEAD_ARTICLE": FRENCH_WORD,
+    "SETTINGS.NAVIGATION.SECTIONS.NOTIFICATIONS_TITLE": FRENCH_WORD,
+    "SETTINGS.WEBSITE.SETUP.CHATBOX_LABEL": FRENCH_WORD,
+    "SETTINGS.WEBSITE.CHATBOX_EMAIL.CHATBOX_APPEARANCE.COLOR_THEME_CHOICES.CYAN": FRENCH_WORD,
+    "SETTINGS.WEBSITE.CHATBOX_EMAIL.CHATBOX_APPEARANCE.COLOR_THEME_CHOICES.ORANGE": FRENCH_WORD,
+    "SETTINGS.SHORTCUTS.ADD.MESSAGE_LABEL": FRENCH_WORD,
+    "POPUPS.IMPORT_CONTACTS.CONFIGURE_MAPPING_CHOICES.SEGMENTS": FRENCH_WORD,
+    "POPUPS.CLOSE_WARNING.TYPES.ARTICLE": FRENCH_WORD,
+    "PLUGINS.SETTINGS.PLUGIN_DOCUMENTATION": FRENCH_WORD,
+    "PLUGINS.COMMON.CATEGORIES.MARKETING": FRENCH_WORD,
+    "PLUGINS.PREVIEW.SCOPE_GROUPS.CONTACTS": FRENCH_WORD,
+    "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_SESSIONS": FRENCH_WORD,
+    "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_SUGGEST": FRENCH_WORD,
+    "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_MESSAGES": FRENCH_WORD,
+    "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_PARTICIPANTS": FRENCH_WORD,
+    "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_PAGES": FRENCH_WORD,
+    "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_ACTIONS": FRENCH_WORD,
+    "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_PEOPLE_SUGGEST": FRENCH_WORD,
+    "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_PEOPLE_CONVERSATIONS": FRENCH_WORD,
+    "CONTACTS.COMMON.DOCUMENTATION": FRENCH_WORD,
+    "CONTACTS.DEFAULT.CONTROLS_ACTIONS": FRENCH_WORD,
+    "CONTACTS.DEFAULT.HEAD_SEGMENTS": FRENCH_WORD,
+    "CONTACTS.DEFAULT.HEAD_SCORE": FRENCH_WORD,
+    "CONTACTS.DEFAULT.TITLE": FRENCH_WORD,
+    "CONTACTS.PROFILE.BOXES.CONVERSATIONS.NAME": FRENCH_WORD,
+    "CONTACTS.PROFILE.BOXES.SEGMENTS.NAME": FRENCH_WORD,
+    "CAMPAIGNS.COMMON.BREADCRUMB_CONDITIONS": FRENCH_WORD,
+    "CAMPAIGNS.COMMON.DOCUMENTATION": FRENCH_WORD,
+    "CAMPAIGNS.DEFAULT.CONTROLS_ACTIONS": FRENCH_WORD,
+    "CAMPAIGNS.DEFAULT.FILTERS_TYPES_TITLE": FRENCH_WORD,
+    "CAMPAIGNS.DEFAULT.HEAD_CONTACTS": FRENCH_WORD,
+    "CAMPAIGNS.DEFAULT.HEAD_ACTIONS": FRENCH_WORD,
+    "CAMPAIGNS.EDIT.STATISTICS_HEAD_DATE": FRENCH_WORD,
+    "CAMPAIGNS.EDIT.EDITOR_OPTION_DELIVER_TO_CHATBOX": FRENCH_WORD,
+    "CAMPAIGNS.EDIT.POPUPS_SEND_CAMPAIGN_LABEL_CHATBOX": FRENCH_WORD,
+    "HELPDESK.COMMON.DOCUMENTATION": FRENCH_WORD,
+    "HELPDESK.DEFAULT.CONTROLS_ACTIONS": FRENCH_WORD,
+    "HELPDESK.DEFAULT.FILTERS_CATEGORY_ARTICLES_TITLE": FRENCH_WORD,
+    "HELPDESK.DEFAULT.FILTERS_VISIBILITY_VISIBLE": FRENCH_WORD,
+    "HELPDESK.DEFAULT.ROW_CATEGORIES_SECTION_LABEL": FRENCH_WORD,
+    "HELPDESK.ARTICLE.POPUPS_ALTERNATE_LOCALES_ARTICLE_LABEL": FRENCH_WORD,
+    "FILTERS.DATE.POINTS.MINUTE": FRENCH_WORD,
+    "SPOTLIGHT.RESULTS_SECTIONS_MESSAGES": FRENCH_WORD,
+    "SPOTLIGHT.RESULTS_SECTIONS_CONTACTS": FRENCH_WORD,
+    "SPOTLIGHT.RESULTS_CONTENTS_FILTERS_DATE_NAME": FRENCH_WORD,
+    "EDITOR.POPUPS_INSERT_LINK_FIELD_ARTICLE_LABEL": FRENCH_WORD
+  }
+};
+
+// Sample values for every placeholder, so a rendered text shows where each went.
+function sampleValues(text: string): Record<string, string> {
+  return Object.fromEntries(tokenizeMessage(text).placeholders.map((name) => [name, `[${name}]`]));
+}
+
 function clone(): TranslationCatalog {
   return JSON.parse(JSON.stringify(reference)) as TranslationCatalog;
 }
@@ -150,9 +242,45 @@ describe("the English catalog", () => {
   });
 });
 
-describe.each(catalogs)("the shipped catalog %s", (_code, tree) => {
+describe.each(catalogs)("the shipped catalog %s", (code, tree) => {
   it("repeats the English tree exactly, with the same placeholders and long-text form", () => {
     expect(checkCatalog(reference, tree)).toEqual([]);
+  });
+
+  it("renders every text through the translation facility with its placeholders filled", () => {
+    const options: Record<string, unknown> = { legacy: false, locale: code, messages: { [code]: tree }, missingWarn: false, fallbackWarn: false };
+    const t = (createI18n(options as never).global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
+    for (const [key, value] of flattenCatalog(tree)) {
+      if (typeof value !== "string") {
+        continue;
+      }
+      const values = sampleValues(value);
+      const shown = t(key, values);
+      expect(shown, key).not.toBe(key);
+      for (const sample of Object.values(values)) {
+        expect(shown, key).toContain(sample);
+      }
+    }
+  });
+});
+
+describe.each(catalogs.filter(([code]) => code !== "en"))("the translation %s", (code, tree) => {
+  it("translates every text but the names and words of its allow-list", () => {
+    const allowed = SAME_AS_ENGLISH[code] ?? {};
+    const same = leavesSameAsReference(reference, tree);
+    expect(same.filter((key) => !(key in allowed)), "left in English").toEqual([]);
+    expect(Object.keys(allowed).filter((key) => !same.includes(key)), "allow-listed but translated").toEqual([]);
+  });
+});
+
+describe("French typography", () => {
+  const french = catalogs.find(([code]) => code === "fr")?.[1] as TranslationCatalog;
+
+  it("puts a no-break space before ? ! : ; and inside guillemets", () => {
+    const misplaced = flattenCatalog(french).filter(([, value]) =>
+      typeof value === "string" && /[^\u00a0\u202f][?!:;](?=[\s*)»]|$)| [?!:;»]|«(?!\u00a0)/.test(value)
+    );
+    expect(misplaced.map(([key]) => key)).toEqual([]);
   });
 });
 

@@ -150,9 +150,60 @@ describe("the English catalog", () => {
   });
 });
 
+// Leaves a translation may leave as the English text, each with why: names
+// and codes stay in every language; a word that one language spells as English
+// does is listed under that language only.
+const KEPT_IN_ENGLISH: Record<string, string> = {
+  "VALIDATION.FIELDS.BANG": "the product's term for a shortcut's !bang",
+  "VALIDATION.FIELDS.URL": "a code",
+  "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_IOS": "a platform name",
+  "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_ANDROID": "a platform name",
+  "SETTINGS.WEBSITE.OPERATORS.MARKETPLACE": "the name of the plugin marketplace",
+  "SETTINGS.SHORTCUTS.ADD.SHORTCUT_PLACEHOLDER": "the !bang syntax itself",
+  "PLUGINS.COMMON.CATEGORIES.CMS": "a code",
+  "PLUGINS.COMMON.CATEGORIES.CRM": "a code",
+  "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_BROWSING": "the co-browsing feature's name"
+};
+
+const KEPT_BY_LANGUAGE: Record<string, Record<string, string>> = {
+  nl: {
+    "ANALYTICS.CONTROLS.DATE_RANGE_WEEK": "the Dutch word for week is week",
+    "SETTINGS.STATUS.SERVICES.SERVICES_BADGE_NODES": "the Dutch plural of the monitoring term node is nodes"
+  }
+};
+
+/** The leaves of a translation that still read as the English text and are not allowed to. */
+function sameAsEnglish(code: string, tree: TranslationCatalog): string[] {
+  const kept = { ...KEPT_IN_ENGLISH, ...(KEPT_BY_LANGUAGE[code] ?? {}) };
+  return flattenCatalog(tree)
+    .filter(([key, value]) => !(key in kept) && JSON.stringify(value) === JSON.stringify(texts.get(key)))
+    .map(([key]) => key);
+}
+
 describe.each(catalogs)("the shipped catalog %s", (_code, tree) => {
   it("repeats the English tree exactly, with the same placeholders and long-text form", () => {
     expect(checkCatalog(reference, tree)).toEqual([]);
+  });
+});
+
+describe.each(catalogs.filter(([code]) => code !== "en"))("the translation %s", (code, tree) => {
+  it("translates every text but the names and codes kept in English", () => {
+    expect(sameAsEnglish(code, tree)).toEqual([]);
+  });
+});
+
+describe("the texts kept in English", () => {
+  it("name keys of the tree", () => {
+    const keys = [...Object.keys(KEPT_IN_ENGLISH), ...Object.values(KEPT_BY_LANGUAGE).flatMap((entries) => Object.keys(entries))];
+    expect(keys.filter((key) => !texts.has(key))).toEqual([]);
+  });
+
+  it("catch a text left in English that is no name", () => {
+    const translated = clone();
+    expect(sameAsEnglish("xx", translated)).toContain("BUTTONS.CLOSE");
+    expect(sameAsEnglish("xx", translated)).not.toContain("PLUGINS.COMMON.CATEGORIES.CRM");
+    expect(sameAsEnglish("xx", translated)).toContain("ANALYTICS.CONTROLS.DATE_RANGE_WEEK");
+    expect(sameAsEnglish("nl", translated)).not.toContain("ANALYTICS.CONTROLS.DATE_RANGE_WEEK");
   });
 });
 

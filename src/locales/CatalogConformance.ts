@@ -221,3 +221,19 @@ export function checkCatalog(reference: TranslationCatalog, catalog: Translation
   }
   return problems;
 }
+
+/**
+ * The keys whose text in `catalog` is still the reference text, leaving out
+ * those in `allowed` (names, codes and example values that every language
+ * writes the same way). A list leaf counts when all its entries are equal.
+ */
+export function leavesLeftInEnglish(
+  reference: TranslationCatalog,
+  catalog: TranslationCatalog,
+  allowed: Readonly<Record<string, string>>
+): string[] {
+  const referenceValues = new Map(flattenCatalog(reference));
+  return flattenCatalog(catalog)
+    .filter(([key, value]) => !(key in allowed) && JSON.stringify(value) === JSON.stringify(referenceValues.get(key)))
+    .map(([key]) => key);
+}

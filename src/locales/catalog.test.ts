@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createI18n } from "vue-i18n";
 import en from "./en.json";
-import { checkCatalog, flattenCatalog, tokenizeMessage, type TranslationCatalog } from "./CatalogConformance";
+import { checkCatalog, flattenCatalog, leavesLeftInEnglish, tokenizeMessage, type TranslationCatalog } from "./CatalogConformance";
 
 const reference = en as unknown as TranslationCatalog;
 const shipped = import.meta.glob<TranslationCatalog>("./*.json", { eager: true, import: "default" });
@@ -72,6 +72,21 @@ const AT_SIGN_KEYS = [
   "INITIATE.REGISTER.EMAIL_PLACEHOLDER", "SETTINGS.WEBSITE.CONTACT.WEBSITE_EMAIL_PLACEHOLDER", "SETTINGS.SHORTCUTS.ADD.HELP",
   "POPUPS.ONBOARDING.EMAIL", "POPUPS.SET_EMAIL.PLACEHOLDER", "CAMPAIGNS.TEMPLATES.PREVIEW_OPTIONS_TO_VALUE"
 ];
+
+// Leaves a translation may keep exactly as in English, each with its reason.
+// Every other leaf equal to its English text is an untranslated text.
+const SAME_AS_ENGLISH: Record<string, string> = {
+  "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_IOS": "platform name (iOS)",
+  "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_ANDROID": "platform name (Android)",
+  "INBOX.DEFAULT.ONBOARDING_STEPS.MESSENGER.TITLE": "product name of the messaging channel (Messenger)",
+  "INBOX.DEFAULT.ONBOARDING_STEPS.SLACK.TITLE": "product name of the messaging channel (Slack)",
+  "SETTINGS.WEBSITE.OPERATORS.MARKETPLACE": "name of the service's marketplace dashboard the button opens",
+  "SETTINGS.WEBSITE.CONTACT.WEBSITE_EMAIL_PLACEHOLDER": "example e-mail address shown as a placeholder",
+  "CAMPAIGNS.TEMPLATES.PREVIEW_OPTIONS_TO_VALUE": "example recipient address in the template preview",
+  "PLUGINS.COMMON.CATEGORIES.CMS": "code of the plugin category (CMS)",
+  "PLUGINS.COMMON.CATEGORIES.CRM": "code of the plugin category (CRM)",
+  "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_BROWSING": "branded feature name (co-browsing)"
+};
 
 const GUIDES = ["HTML", "WORDPRESS", "SHOPIFY", "EMAIL", "PRESTASHOP", "WHMCS", "SMS", "MESSENGER", "IOS", "ANDROID"].map(
   (name) => `POPUPS.ONBOARDING.${name}`
@@ -153,6 +168,30 @@ describe("the English catalog", () => {
 describe.each(catalogs)("the shipped catalog %s", (_code, tree) => {
   it("repeats the English tree exactly, with the same placeholders and long-text form", () => {
     expect(checkCatalog(reference, tree)).toEqual([]);
+  });
+});
+
+describe.each(catalogs.filter(([code]) => code !== "en"))("the translated catalog %s", (_code, tree) => {
+  it("translates every text but the allowed names and examples", () => {
+    expect(leavesLeftInEnglish(reference, tree, SAME_AS_ENGLISH)).toEqual([]);
+  });
+});
+
+describe("the check for texts left in English", () => {
+  it("names each leaf equal to its English text that is not allowed, lists included", () => {
+    const translated = clone();
+    node(translated, "BUTTONS").CLOSE = "Fermer";
+    node(translated, "BUTTONS").CANCEL = "Annuler";
+    const left = leavesLeftInEnglish(reference, translated, SAME_AS_ENGLISH);
+    expect(left).toContain("SIDEBAR.INBOX");
+    expect(left).toContain("FILTERS.DATE.MONTHS");
+    expect(left).not.toContain("BUTTONS.CLOSE");
+    expect(left).not.toContain("PLUGINS.COMMON.CATEGORIES.CRM");
+    expect(left).toHaveLength(leaves.length - 2 - Object.keys(SAME_AS_ENGLISH).length);
+  });
+
+  it("allows only keys of the tree", () => {
+    expect(Object.keys(SAME_AS_ENGLISH).filter((key) => !texts.has(key))).toEqual([]);
   });
 });
 

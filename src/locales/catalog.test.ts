@@ -85,6 +85,30 @@ const ABBREVIATION = "abbreviation used as is";
 const FRENCH_WORD = "French word spelled as in English";
 
 const SAME_AS_ENGLISH: Record<string, Record<string, string>> = {
+  zh: {
+    "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_IOS": PLATFORM,
+    "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_ANDROID": PLATFORM,
+    "INBOX.DEFAULT.ONBOARDING_STEPS.MESSENGER.TITLE": PRODUCT,
+    "INBOX.DEFAULT.ONBOARDING_STEPS.SLACK.TITLE": PRODUCT,
+    "SETTINGS.WEBSITE.OPERATORS.MARKETPLACE": PRODUCT,
+    "SETTINGS.WEBSITE.CONTACT.WEBSITE_EMAIL_PLACEHOLDER": "example e-mail address",
+    "CAMPAIGNS.TEMPLATES.PREVIEW_OPTIONS_TO_VALUE": "example e-mail address",
+    "PLUGINS.COMMON.CATEGORIES.CMS": ABBREVIATION,
+    "PLUGINS.COMMON.CATEGORIES.CRM": ABBREVIATION,
+    "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_BROWSING": PRODUCT
+  },
+  "zh-tw": {
+    "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_IOS": PLATFORM,
+    "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_ANDROID": PLATFORM,
+    "INBOX.DEFAULT.ONBOARDING_STEPS.MESSENGER.TITLE": PRODUCT,
+    "INBOX.DEFAULT.ONBOARDING_STEPS.SLACK.TITLE": PRODUCT,
+    "SETTINGS.WEBSITE.OPERATORS.MARKETPLACE": PRODUCT,
+    "SETTINGS.WEBSITE.CONTACT.WEBSITE_EMAIL_PLACEHOLDER": "example e-mail address",
+    "CAMPAIGNS.TEMPLATES.PREVIEW_OPTIONS_TO_VALUE": "example e-mail address",
+    "PLUGINS.COMMON.CATEGORIES.CMS": ABBREVIATION,
+    "PLUGINS.COMMON.CATEGORIES.CRM": ABBREVIATION,
+    "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_BROWSING": PRODUCT
+  },
   da: {
     "VALIDATION.FIELDS.BANG": PRODUCT,
     "VALIDATION.FIELDS.URL": ABBREVIATION,
@@ -294,6 +318,22 @@ describe.each(catalogs.filter(([code]) => code !== "en"))("the translation %s", 
     const same = leavesSameAsReference(reference, tree);
     expect(same.filter((key) => !(key in allowed)), "left in English").toEqual([]);
     expect(Object.keys(allowed).filter((key) => !same.includes(key)), "allow-listed but translated").toEqual([]);
+  });
+});
+
+describe("the check for texts left in English", () => {
+  it("names each leaf equal to its English text, lists included, and nothing translated", () => {
+    const translated = clone();
+    node(translated, "BUTTONS").CLOSE = "Fermer";
+    const same = leavesSameAsReference(reference, translated);
+    expect(same).toContain("SIDEBAR.INBOX");
+    expect(same).toContain("FILTERS.DATE.MONTHS");
+    expect(same).not.toContain("BUTTONS.CLOSE");
+  });
+
+  it("allows only keys of the tree", () => {
+    const listed = Object.values(SAME_AS_ENGLISH).flatMap((entries) => Object.keys(entries));
+    expect(listed.filter((key) => !texts.has(key))).toEqual([]);
   });
 });
 

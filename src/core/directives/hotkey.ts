@@ -1,5 +1,6 @@
 import type { Directive } from "vue";
 import type { KeyMap } from "../../store/hotkeys";
+import { shortcutLayer } from "../../kit/base/focusTrap";
 
 // Window-wide keyboard shortcuts from a key map bound on an element. One
 // listener serves every bound element; each binding keeps its own map.
@@ -67,6 +68,30 @@ function allowedWhileTyping(combination: Combination): boolean {
   return combination.key === "esc" || combination.key === "enter" || combination.ctrl || combination.meta || combination.alt;
 }
 
+// Controls that take Enter or Space themselves: the key activates them, not a shortcut.
+const ACTIVATABLE = "button, a[href], summary, [role=button], [role=tab], [role=menuitem], [role=option], [role=checkbox], [role=switch], input[type=checkbox], input[type=radio], input[type=button], input[type=submit], input[type=file], select";
+
+function nothingFocused(): boolean {
+  const focused = document.activeElement;
+  return focused === null || focused === document.body || focused === document.documentElement;
+}
+
+// No shortcut may take the keyboard's own moves away: Tab moves the focus
+// unless nothing is focused, and Enter or Space on a control activates it.
+function leftToTheKeyboard(combination: Combination, event: KeyboardEvent): boolean {
+  if (combination.ctrl || combination.meta || combination.alt) {
+    return false;
+  }
+  if (combination.key === "tab") {
+    return !nothingFocused();
+  }
+  if (combination.key === "enter" || combination.key === "space") {
+    const target = event.target as Element | null;
+    return typeof target?.closest === "function" && target.closest(ACTIVATABLE) !== null;
+  }
+  return false;
+}
+
 interface Binding {
   entries: Array<{ combination: Combination; handler: (event: KeyboardEvent) => void }>;
 }
@@ -76,10 +101,15 @@ let listening = false;
 
 function onKeyDown(event: KeyboardEvent): void {
   const typing = isEditable(event.target);
+  // While a popup, menu or viewer is open, only the shortcuts bound inside it work.
+  const layer = shortcutLayer();
   // Copy first: a handler may unmount elements (a popup closing on Esc).
-  for (const binding of [...bindings.values()]) {
+  for (const [element, binding] of [...bindings.entries()]) {
+    if (layer && !layer.contains(element)) {
+      continue;
+    }
     for (const { combination, handler } of binding.entries) {
-      if (matches(combination, event) && (!typing || allowedWhileTyping(combination))) {
+      if (matches(combination, event) && (!typing || allowedWhileTyping(combination)) && !leftToTheKeyboard(combination, event)) {
         handler(event);
       }
     }

@@ -11,16 +11,35 @@ const FOCUSABLE = [
   "[contenteditable='true']"
 ].join(",");
 
-// Open traps, oldest first: only the newest one keeps Tab inside itself.
-const traps: symbol[] = [];
+interface OpenTrap {
+  token: symbol;
+  scope: () => HTMLElement | null;
+}
 
-function focusablesOf(container: HTMLElement): HTMLElement[] {
-  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((element) => !element.closest("[inert]"));
+// Open traps, oldest first: only the newest one keeps Tab inside itself.
+const traps: OpenTrap[] = [];
+
+export function focusablesOf(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => !element.closest("[inert], [hidden], [aria-hidden='true']")
+  );
+}
+
+/**
+ * The element of the newest open popup, menu or viewer, or null when none is
+ * open: shortcuts bound outside it wait until it closes.
+ */
+export function shortcutLayer(): HTMLElement | null {
+  return traps[traps.length - 1]?.scope() ?? null;
 }
 
 export interface UseFocusTrapOptions {
   /** Blur the focused element before the component is drawn. @default true */
   blurBeforeMount?: boolean;
+  /** The element whose shortcuts stay live while the trap is open. @default the container */
+  scope?: Ref<HTMLElement | null>;
+  /** Where the focus goes on opening. @default the container */
+  initialFocus?: () => HTMLElement | null | undefined;
 }
 
 /**
@@ -34,7 +53,7 @@ export function useFocusTrap(container: Ref<HTMLElement | null>, options: UseFoc
 
   function onKeydown(event: KeyboardEvent): void {
     const root = container.value;
-    if (event.key !== "Tab" || !root || traps[traps.length - 1] !== token) {
+    if (event.key !== "Tab" || !root || traps[traps.length - 1]?.token !== token) {
       return;
     }
     const focusables = focusablesOf(root);
@@ -64,13 +83,14 @@ export function useFocusTrap(container: Ref<HTMLElement | null>, options: UseFoc
   });
 
   onMounted(() => {
-    traps.push(token);
+    traps.push({ token, scope: () => options.scope?.value ?? container.value });
     document.addEventListener("keydown", onKeydown, true);
-    container.value?.focus({ preventScroll: true });
+    const target = options.initialFocus?.() ?? container.value;
+    target?.focus({ preventScroll: true });
   });
 
   onBeforeUnmount(() => {
-    const index = traps.lastIndexOf(token);
+    const index = traps.map((trap) => trap.token).lastIndexOf(token);
     if (index >= 0) {
       traps.splice(index, 1);
     }

@@ -35,14 +35,16 @@ describe("ConversationTabs", () => {
     expect(strip.find(".c-conversation-tabs__item--all").classes()).not.toContain("c-conversation-tabs__item--active");
   });
 
-  it("reports tab clicks, item clicks and action clicks, and opens items on hover", async () => {
+  it("reports tab clicks, item clicks and action clicks, and opens items on hover or on the tab itself", async () => {
     const strip = mountTabs();
     await strip.find(".c-conversation-tabs__item--unread").trigger("click");
     await strip.find(".c-conversation-tabs__item--filters").trigger("click");
     expect(strip.emitted("clickTab")).toEqual([["unread"]]);
+    expect(strip.emitted("showItems")).toEqual([[true]]);
+    await strip.find(".c-conversation-tabs__item--filters").trigger("mouseleave");
 
     await strip.find(".c-conversation-tabs__item--filters").trigger("mouseenter");
-    expect(strip.emitted("showItems")).toEqual([[true]]);
+    expect(strip.emitted("showItems")).toEqual([[true], [false], [true]]);
     await strip.find("[data-item=mention]").trigger("click");
     expect(strip.emitted("clickTabItem")).toEqual([["filters", "mention"]]);
     expect(strip.find(".c-conversation-tabs__items").exists()).toBe(false);
@@ -51,6 +53,25 @@ describe("ConversationTabs", () => {
     await strip.find("[data-action=remove]").trigger("click");
     expect(strip.emitted("clickTabItemAction")).toEqual([["filters", "custom_f1", "remove"]]);
     expect(strip.emitted("clickTabItem")).toHaveLength(1);
+  });
+
+  it("is a tab list by keyboard: one tab in the Tab order, arrows move, the group tab opens its items and Esc closes them", async () => {
+    const strip = mount(ConversationTabs, { attachTo: document.body, global: { plugins: kitPlugins().plugins }, props: { active: "unread", tabs } });
+    const buttons = strip.findAll("[role=tab]");
+    expect(buttons.map((button) => button.attributes("tabindex"))).toEqual(["-1", "0", "-1", "-1"]);
+    expect(buttons[1]!.attributes("aria-selected")).toBe("true");
+    (buttons[1]!.element as HTMLElement).focus();
+    await buttons[1]!.trigger("keydown", { key: "ArrowRight" });
+    expect(document.activeElement).toBe(buttons[2]!.element);
+    await buttons[2]!.trigger("keydown", { key: "End" });
+    expect(document.activeElement).toBe(buttons[3]!.element);
+    await buttons[3]!.trigger("keydown", { key: "ArrowDown" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement?.textContent?.trim()).toBe("Mentions");
+    await strip.find(".c-conversation-tabs__items").trigger("keydown", { key: "Escape" });
+    expect(strip.find(".c-conversation-tabs__items").exists()).toBe(false);
+    expect(document.activeElement).toBe(buttons[3]!.element);
+    strip.unmount();
   });
 
   it("a disabled strip emits nothing", async () => {

@@ -51,6 +51,18 @@ export async function scanAccessibility(page: Page, options: AccessibilityScanOp
     // Evaluated, not added as a script tag, so a content security policy does not stop it.
     await page.evaluate(source());
   }
+  // Colours are judged at rest, not halfway through an entrance animation.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.playState === "running" && animation.effect?.getComputedTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined))
+      ),
+      new Promise((resolve) => setTimeout(resolve, 3000))
+    ])
+  );
   const impacts = options.impacts ?? ["serious", "critical"];
   const violations = await page.evaluate(
     async ({ include, exclude, disable }) => {

@@ -57,8 +57,9 @@ describe("status markers", () => {
     useStylesOf(tagSource);
     const named = look(BaseTag, { label: "abc", palette: "segment", color: "blue" });
     expect(named.wrapper.attributes("style")).toBeUndefined();
-    expect([named.style.backgroundColor, named.style.color]).toEqual(["#0093ee", "#fff"]);
-    expect(look(BaseTag, { label: "abc", color: "blue", filled: false }).style.color).toBe("#0093ee");
+    // White text on the palette's darker blue, and that blue as text (AA).
+    expect([named.style.backgroundColor, named.style.color]).toEqual(["#006fb8", "#fff"]);
+    expect(look(BaseTag, { label: "abc", color: "blue", filled: false }).style.color).toBe("#006fb8");
     const filled = look(BaseTag, { label: "abc", color: "white", filled: true });
     expect([filled.style.backgroundColor, filled.style.color]).toEqual(["#fff", "#1c293b"]);
   });
@@ -90,9 +91,9 @@ describe("status markers", () => {
   });
 
   it.each([
-    [{ color: "green", filled: true, size: "mini" }, { backgroundColor: "#40b630", color: "#fff", fontSize: "12px", lineHeight: "21px", paddingLeft: "10px", textTransform: "uppercase" }],
+    [{ color: "green", filled: true, size: "mini" }, { backgroundColor: "#267f1b", color: "#fff", fontSize: "12px", lineHeight: "21px", paddingLeft: "10px", textTransform: "uppercase" }],
     [{ color: "red", size: "large", uppercase: false }, { borderTopColor: "#e0102b", color: "#e0102b", fontSize: "16px", lineHeight: "29px", paddingLeft: "14px", textTransform: "" }],
-    [{}, { borderTopColor: "#0093ee", color: "#0093ee", fontSize: "14px", lineHeight: "25px", paddingLeft: "12px", textTransform: "uppercase" }]
+    [{}, { borderTopColor: "#006fb8", color: "#006fb8", fontSize: "14px", lineHeight: "25px", paddingLeft: "12px", textTransform: "uppercase" }]
   ])("BaseBadge %j draws %j", (props, expected) => {
     // (An empty text transform is the unset one.)
     useStylesOf(badgeSource);

@@ -161,21 +161,27 @@ describe("FieldInput validation", () => {
     expect(lengthFromRules({ min: 2 }, "min")).toBe(2);
   });
 
-  it("shows the message only once changed, unfocused and not hovered", async () => {
+  it("draws the message only once changed, unfocused and not hovered, and ties it to the field", async () => {
+    const shown = ".c-field-input__error:not(.u-visually-hidden)";
     const w = mountInput({ rules: "required|email", name: "email", modelValue: "" });
     await flushPromises();
     expect(w.find(".c-field-input__error").exists()).toBe(false);
+    expect(control(w).attributes("aria-invalid")).toBeUndefined();
     control(w).element.focus();
     await control(w).trigger("focus");
     await type(w, "jane@");
     await flushPromises();
-    expect(w.find(".c-field-input__error").exists()).toBe(false);
+    expect(w.find(shown).exists()).toBe(false);
+    // Not drawn while typing, but still read with the field.
+    const error = w.find(".c-field-input__error");
+    expect(control(w).attributes("aria-invalid")).toBe("true");
+    expect(control(w).attributes("aria-describedby")).toBe(error.attributes("id"));
     await control(w).trigger("blur");
     await flushPromises();
-    expect(w.find(".c-field-input__error").text()).toBe("The email field must be a valid email");
+    expect(w.find(shown).text()).toBe("The email field must be a valid email");
     expect(w.find(".c-field-input__container--error").exists()).toBe(true);
     await w.trigger("mouseenter");
-    expect(w.find(".c-field-input__error").exists()).toBe(false);
+    expect(w.find(shown).exists()).toBe(false);
   });
 
   it("reports a required field emptied with the clear cross", async () => {

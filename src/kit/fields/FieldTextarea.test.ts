@@ -62,7 +62,7 @@ describe("FieldTextarea", () => {
     await area(w).setValue("");
     await w.setProps({ modelValue: "" });
     await flushPromises();
-    expect(w.find(".c-field-textarea__error").exists()).toBe(false);
+    expect(w.find(".c-field-textarea__error:not(.u-visually-hidden)").exists()).toBe(false);
     await area(w).trigger("blur");
     await flushPromises();
     expect(w.find(".c-field-textarea__error").text()).toBe("The content field is required");

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import FieldToken from "./FieldToken.vue";
+import { fieldMountOptions } from "./fieldTestSupport";
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {
@@ -9,7 +10,7 @@ afterEach(() => {
 });
 
 function mountToken(props: Record<string, unknown> = {}) {
-  wrapper = mount(FieldToken, { props, attachTo: document.body });
+  wrapper = mount(FieldToken, { ...fieldMountOptions(), props, attachTo: document.body });
   return wrapper;
 }
 
@@ -96,6 +97,14 @@ describe("FieldToken", () => {
     expect(shown(w)).toEqual(["", "", "", "", "", ""]);
     expect(document.activeElement).toBe(boxes(w)[4]!.element);
     expect(w.emitted("update:modelValue")).toBeUndefined();
+  });
+
+  it("is one named group whose boxes are read by position and marked invalid with the error", () => {
+    const w = mountToken({ label: "Token", error: true });
+    expect(w.attributes("role")).toBe("group");
+    expect(w.attributes("aria-label")).toBe("Token");
+    expect(boxes(w).map((box) => box.attributes("aria-label"))).toEqual(["Token 1", "Token 2", "Token 3", "Token 4", "Token 5", "Token 6"]);
+    expect(boxes(w).every((box) => box.attributes("aria-invalid") === "true")).toBe(true);
   });
 
   it("shows the error state and disables every box", async () => {

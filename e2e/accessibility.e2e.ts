@@ -5,7 +5,7 @@ import { useServiceAndBrowser } from "./support/harness";
 import { control, signIn } from "./support/service";
 import { describeFindings, scanAccessibility, type AccessibilityFinding } from "./support/axe";
 import type { LocalService } from "../service/server";
-import { WEBSITE_ACME } from "../service/seed";
+import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { conversationsOf } from "../service/routes/conversations";
 
 // Every built screen passes the axe-core scan (no serious or critical
@@ -26,6 +26,7 @@ describe("accessibility scan of the built screens", () => {
   });
 
   beforeEach(async () => {
+    for (const screen of Object.keys(findings)) delete findings[screen];
     await control(service, "clear");
     await context?.close();
     ({ context, page } = await newPage(browser));
@@ -97,6 +98,10 @@ describe("accessibility scan of the built screens", () => {
     await page.click("[data-testid=sidebar-switcher]");
     await page.waitForSelector("[data-testid=sidebar-menu-websites]");
     await scan("website menu");
+    await page.click("[data-testid=sidebar-menu] [data-entry=invisible]");
+    await page.waitForSelector(".c-base-toast__view");
+    await scan("toast");
+    await page.click("[data-testid=sidebar-switcher]");
     await page.click("[data-testid=sidebar-menu] [data-entry=logout]");
     await page.waitForSelector("[data-testid=confirm-logout]");
     await scan("logout confirmation");
@@ -107,14 +112,244 @@ describe("accessibility scan of the built screens", () => {
     await page.waitForSelector("[data-testid=message-row]");
     await scan("conversation");
 
-    await page.evaluate(() => {
-      const bus = (window as unknown as { __razozToast?: (level: string, text: string) => void }).__razozToast;
-      bus?.("success", "Saved");
-    });
+    await page.click("[data-testid=composer-input]");
+    await page.click(".c-conversation-box__tabs [data-tab-button=note]");
+    await scan("conversation, note mode");
 
     await page.goto(`${service.url}/dev/kit/`);
     await page.waitForSelector("[data-testid=kit-page]", { timeout: 20000 });
     await scan("kit page");
     expectClean();
+  });
+});
+
+// The focused element draws a ring: its own outline, or a frame that one of
+// its holders draws while it is focused.
+async function focusState(page: Page): Promise<{ selector: string; visible: boolean }> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) {
+      return { selector: "body", visible: false };
+    }
+    const describe = (element: HTMLElement) =>
+      `${element.tagName.toLowerCase()}${element.dataset.testid ? `[data-testid=${element.dataset.testid}]` : ""}${element.className && typeof element.className === "string" ? `.${element.className.trim().split(/\s+/).join(".")}` : ""}`;
+    let drawn = false;
+    for (let element: HTMLElement | null = active, depth = 0; element && depth < 4; element = element.parentElement, depth += 1) {
+      const style = getComputedStyle(element);
+      if ((style.outlineStyle !== "none" && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== "none") {
+        drawn = true;
+        break;
+      }
+    }
+    return { selector: describe(active), visible: active.matches(":focus-visible") && drawn };
+  });
+}
+
+async function expectFocusVisible(page: Page): Promise<void> {
+  const state = await focusState(page);
+  expect(state.visible, `focus ring on ${state.selector}`).toBe(true);
+}
+
+/** Presses Tab (or Shift+Tab) until the focus is on `selector`, checking the ring at every step. */
+async function tabTo(page: Page, selector: string, options: { back?: boolean; max?: number } = {}): Promise<void> {
+  for (let step = 0; step < (options.max ?? 120); step += 1) {
+    await page.keyboard.press(options.back ? "Shift+Tab" : "Tab");
+    const state = await focusState(page);
+    if (state.selector !== "body") {
+      expect(state.visible, `focus ring on ${state.selector}`).toBe(true);
+    }
+    if (await page.evaluate((target) => document.activeElement?.matches(target) === true, selector)) {
+      return;
+    }
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+async function arrowTo(page: Page, key: "ArrowDown" | "ArrowUp" | "ArrowRight" | "ArrowLeft", selector: string, max = 20): Promise<void> {
+  for (let step = 0; step < max; step += 1) {
+    if (await page.evaluate((target) => document.activeElement?.matches(target) === true, selector)) {
+      await expectFocusVisible(page);
+      return;
+    }
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached ${selector}, focus on ${(await focusState(page)).selector}`);
+}
+
+describe("keyboard only", () => {
+  let service: LocalService;
+  let browser: Browser;
+
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  it("signs in, walks the list, replies and writes a note, uses the switcher, switches website and signs out", async () => {
+    const { context, page } = await newPage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(`${service.url}/initiate/login/`);
+    await page.waitForSelector("[data-testid=initiate-login-form] input[name=email]");
+
+    await tabTo(page, "input[name=email]");
+    await page.keyboard.type(service.settings.demoEmail);
+    await tabTo(page, "input[name=password]");
+    await page.keyboard.type(service.settings.demoPassword);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".c-conversation-menu-item");
+
+    // The list: into its rows, down and up between them, Enter opens one.
+    await tabTo(page, ".c-conversation-menu-item");
+    const first = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.session);
+    await page.keyboard.press("ArrowDown");
+    await expectFocusVisible(page);
+    const second = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.session);
+    expect(second).not.toBe(first);
+    await page.keyboard.press("ArrowUp");
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.session)).toBe(first);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.waitForURL(new RegExp(`/inbox/${second}/$`));
+    await page.waitForSelector("[data-testid=message-row]");
+
+    // The composer has the focus once the conversation opens.
+    await page.waitForFunction(() => document.activeElement?.matches("[data-testid=composer-input]") === true);
+    await expectFocusVisible(page);
+    const reply = `Keyboard reply ${Date.now()}`;
+    await page.keyboard.type(reply);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(`[data-testid=message-row]:has-text("${reply}")`);
+    // The composer takes the focus back a moment after a send.
+    await page.waitForTimeout(200);
+
+    // A note: back to the mode tabs, right to "Note", Enter, write, send.
+    await tabTo(page, ".c-conversation-box__tabs [role=tab]", { back: true, max: 10 });
+    await arrowTo(page, "ArrowRight", "[data-tab-button=note]");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.activeElement?.matches("[data-testid=composer-input]") === true);
+    const note = `Keyboard note ${Date.now()}`;
+    await page.keyboard.type(note);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(`[data-testid=message-row].c-conversation-box-content-message--note:has-text("${note}")`);
+
+    // The switcher: opens on Enter with the focus inside, Esc gives it back.
+    await tabTo(page, "[data-testid=sidebar-switcher]", { back: true, max: 200 });
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=sidebar-menu]");
+    await page.waitForFunction(() => document.activeElement?.matches("[data-testid=sidebar-menu] [data-entry]") === true);
+    await expectFocusVisible(page);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=sidebar-menu]", { state: "detached" });
+    expect(await page.evaluate(() => document.activeElement?.matches("[data-testid=sidebar-switcher]"))).toBe(true);
+
+    // Switch website with the arrows and Enter.
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=sidebar-menu]");
+    await arrowTo(page, "ArrowDown", `[data-website-id="${WEBSITE_GLOBEX}"]`);
+    await page.keyboard.press("Enter");
+    await page.waitForURL(new RegExp(`/website/${WEBSITE_GLOBEX}/inbox/$`));
+    await page.waitForSelector("[data-testid=sidebar-menu]", { state: "detached" });
+
+    // Sign out: the menu's logout, then the confirmation's own button by Tab.
+    await page.waitForFunction(() => document.activeElement?.matches("[data-testid=sidebar-switcher]") === true);
+    await page.keyboard.press("Space");
+    await page.waitForSelector("[data-testid=sidebar-menu]");
+    await arrowTo(page, "ArrowUp", "[data-testid=sidebar-menu] [data-entry=logout]");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=confirm-logout]");
+    // The dialog took the focus; Tab stays inside it.
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-testid=confirm-logout]") !== null)).toBe(true);
+    await tabTo(page, ".c-confirm-logout__proceed button", { max: 6 });
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=screen-initiate-login]");
+    expect(await page.evaluate(() => localStorage.getItem("user_session"))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("leaves Tab to the focus, and the unread jump only where nothing is focused and no popup is open", async () => {
+    const token = await signIn(service);
+    const { context, page } = await newPage(browser);
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+    await page.waitForSelector(".c-conversation-menu-item");
+    const path = () => page.evaluate(() => window.location.pathname);
+
+    // Focus on a control: Tab moves on and opens nothing.
+    await page.focus("[data-testid=sidebar-switcher]");
+    await page.keyboard.press("Tab");
+    expect(await path()).toBe(`/website/${WEBSITE_ACME}/inbox/`);
+    expect(await page.evaluate(() => document.activeElement?.matches("[data-feature=inbox]"))).toBe(true);
+
+    // Behind the open website menu, Tab stays in the menu and opens nothing.
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=sidebar-menu]");
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Tab");
+    expect(await path()).toBe(`/website/${WEBSITE_ACME}/inbox/`);
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-testid=sidebar-menu]") !== null)).toBe(true);
+    await page.keyboard.press("Escape");
+
+    // Nothing focused, nothing open: Tab jumps to an unread conversation.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Tab");
+    await page.waitForURL(/\/inbox\/[^/]+\/$/);
+    await context.close();
+  });
+
+  it("reaches every sidebar entry at 640x400 (200 % zoom)", async () => {
+    const token = await signIn(service);
+    const { context, page } = await newPage(browser, { viewport: { width: 640, height: 400 } });
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+    await page.waitForSelector("[data-feature=search]", { state: "attached" });
+    const features = await page.$$eval(".c-sidebar__feature", (entries) => entries.map((entry) => (entry as HTMLElement).dataset.feature ?? ""));
+    expect(features).toContain("search");
+    await page.focus("[data-testid=sidebar-switcher]");
+    const reached: string[] = [];
+    for (let step = 0; step < features.length; step += 1) {
+      await page.keyboard.press("Tab");
+      const entry = await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        const box = active.getBoundingClientRect();
+        return { feature: active.dataset.feature ?? "", inView: box.top >= 0 && box.bottom <= window.innerHeight };
+      });
+      expect(entry.inView, `${entry.feature} in view`).toBe(true);
+      reached.push(entry.feature);
+    }
+    expect(reached).toEqual(features);
+    await context.close();
+  });
+
+  it("with reduced motion, nothing loops or slides", async () => {
+    const token = await signIn(service);
+    const { context, page } = await newPage(browser, { reducedMotion: "reduce" });
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+    await page.waitForSelector(".c-conversation-menu-item");
+    await page.click("[data-testid=sidebar-switcher]");
+    await page.click("[data-testid=sidebar-menu] [data-entry=invisible]");
+    await page.waitForSelector(".c-base-toast__view");
+    const moving = await page.evaluate(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return document
+        .getAnimations()
+        .filter((animation) => animation.playState === "running")
+        .map((animation) => (animation as CSSAnimation).animationName ?? "transition");
+    });
+    expect(moving).toEqual([]);
+    const spinner = await page.evaluate(() => {
+      const probe = document.createElement("div");
+      probe.className = "animated infinite spinner";
+      document.body.append(probe);
+      const style = getComputedStyle(probe);
+      const result = { iterations: style.animationIterationCount, duration: style.animationDuration };
+      probe.remove();
+      return result;
+    });
+    expect(spinner).toEqual({ iterations: "1", duration: "1e-05s" });
+    await context.close();
   });
 });

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref, withDirectives } from "vue";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { hotkey, parseCombination, matches } from "./hotkey";
 import type { KeyMap } from "../../store/hotkeys";
+import { useFocusTrap } from "../../kit/base/focusTrap";
 
 function press(init: KeyboardEventInit, target: EventTarget = window): void {
   target.dispatchEvent(new KeyboardEvent("keydown", { bubbles: true, ...init }));
@@ -66,5 +67,56 @@ describe("hotkey directive", () => {
     expect(handlers.esc).toHaveBeenCalledTimes(1);
     expect(handlers.enter).toHaveBeenCalledTimes(1);
     expect(handlers["ctrl+k"]).toHaveBeenCalledTimes(1);
+  });
+
+  it("never takes the keyboard's own moves: Tab only with nothing focused, Enter and Space left to a focused control", () => {
+    const handlers = { tab: vi.fn(), enter: vi.fn(), space: vi.fn() };
+    const wrapper = mount(
+      defineComponent({ setup: () => () => withDirectives(h("div", [h("button", "Go"), h("input")]), [[hotkey, handlers]]) }),
+      { attachTo: document.body }
+    );
+    mounted.push(wrapper);
+    const button = wrapper.find("button").element;
+    button.focus();
+    press({ key: "Tab", code: "Tab" }, button);
+    press({ key: "Enter", code: "Enter" }, button);
+    press({ key: " ", code: "Space" }, button);
+    expect(handlers.tab).not.toHaveBeenCalled();
+    expect(handlers.enter).not.toHaveBeenCalled();
+    expect(handlers.space).not.toHaveBeenCalled();
+    button.blur();
+    press({ key: "Tab", code: "Tab" });
+    press({ key: "Enter", code: "Enter" });
+    expect(handlers.tab).toHaveBeenCalledTimes(1);
+    expect(handlers.enter).toHaveBeenCalledTimes(1);
+  });
+
+  it("while a popup's focus trap is open, serves only the shortcuts bound inside it", async () => {
+    const outside = vi.fn();
+    const inside = vi.fn();
+    const Layer = defineComponent({
+      setup() {
+        const root = ref<HTMLElement | null>(null);
+        useFocusTrap(root);
+        return () => withDirectives(h("div", { ref: root, tabindex: -1 }, [h("button", "In")]), [[hotkey, { esc: inside }]]);
+      }
+    });
+    const open = ref(false);
+    const wrapper = mount(
+      defineComponent({ setup: () => () => h("div", [withDirectives(h("span"), [[hotkey, { esc: outside }]]), open.value ? h(Layer) : null]) }),
+      { attachTo: document.body }
+    );
+    mounted.push(wrapper);
+    press({ key: "Escape" });
+    expect(outside).toHaveBeenCalledTimes(1);
+    open.value = true;
+    await nextTick();
+    press({ key: "Escape" });
+    expect(inside).toHaveBeenCalledTimes(1);
+    expect(outside).toHaveBeenCalledTimes(1);
+    open.value = false;
+    await nextTick();
+    press({ key: "Escape" });
+    expect(outside).toHaveBeenCalledTimes(2);
   });
 });

@@ -106,4 +106,36 @@ describe("BasePopup", () => {
     expect(wrapper.find(".c-base-popup__subheader").exists()).toBe(false);
     expect(popup({ title: "T" }, { subheaderLeft: "l", subheaderRight: "r" }).find(".c-base-popup__subheader").exists()).toBe(true);
   });
+
+  it("is a named dialog that takes the focus on its first field, keeps Tab inside and gives the focus back", async () => {
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    opener.focus();
+    const wrapper = popup({ hasClose: false }, { default: "<h4>Leave?</h4><input name='why'>", actions: "<button class='last'>OK</button>" });
+    await nextTick();
+    const dialog = wrapper.find("[role=dialog]");
+    expect(dialog.attributes("aria-modal")).toBe("true");
+    expect(document.getElementById(dialog.attributes("aria-labelledby")!)?.textContent).toBe("Leave?");
+    expect(document.activeElement).toBe(wrapper.find("input").element);
+    (wrapper.find(".last").element as HTMLElement).focus();
+    const tab = new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(wrapper.find("input").element);
+    // Enter on a button is the button's, not the popup's.
+    key("Enter", wrapper.find(".last").element);
+    expect(wrapper.emitted("enter")).toBeUndefined();
+    wrapper.unmount();
+    wrappers.length = 0;
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
+  it("names its close cross and is named by its title", () => {
+    const wrapper = popup({ title: "Settings" });
+    const close = wrapper.find("button.c-base-popup__close");
+    expect(close.attributes("aria-label")).toBe("Close");
+    const titleId = wrapper.find("[role=dialog]").attributes("aria-labelledby")!;
+    expect(wrapper.find(`#${titleId}`).text()).toBe("Settings");
+  });
 });

@@ -232,6 +232,15 @@ describe("keyboard only", () => {
     await page.keyboard.type(note);
     await page.keyboard.press("Enter");
     await page.waitForSelector(`[data-testid=message-row].c-conversation-box-content-message--note:has-text("${note}")`);
+    await page.waitForTimeout(200);
+
+    // The flow: Up enters the messages, Tab reaches the focused one's menu.
+    await tabTo(page, "[data-testid=message-flow]", { back: true, max: 10 });
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    await expectFocusVisible(page);
+    expect((await focusState(page)).selector).toMatch(/data-testid=message-row/);
+    await tabTo(page, "[data-testid=message-menu]", { max: 2 });
 
     // The switcher: opens on Enter with the focus inside, Esc gives it back.
     await tabTo(page, "[data-testid=sidebar-switcher]", { back: true, max: 200 });

@@ -5,6 +5,7 @@ import { seedPlugins } from "./seedPlugins";
 import { seedLiveVisitors } from "./liveVisitors";
 import { seedStatusPages } from "./seedStatus";
 import { seedPeople } from "./seedPeople";
+import { seedEmailConversation } from "./seedEmails";
 
 // A demo account with two websites, a small team, conversations and contacts,
 // so a newcomer can sign in at once.
@@ -145,14 +146,16 @@ export function seedState(settings: ServiceSettings, options: { conversations?: 
     sessions: [],
     websites,
     conversations: {
-      [WEBSITE_ACME]: seedConversations(WEBSITE_ACME, count),
+      // One of Acme's conversations came in by e-mail (below).
+      [WEBSITE_ACME]: seedConversations(WEBSITE_ACME, Math.max(0, count - 1)),
       [WEBSITE_GLOBEX]: seedConversations(WEBSITE_GLOBEX, Math.min(count, 12))
     },
     contacts: { [WEBSITE_ACME]: seedPeople(WEBSITE_ACME), [WEBSITE_GLOBEX]: seedPeople(WEBSITE_GLOBEX) },
     extra: {}
   };
+  state.conversations[WEBSITE_ACME]?.push(seedEmailConversation(state, WEBSITE_ACME));
   // Each domain seeds its own collections.
-  seedPlugins(state);
+  seedPlugins(state, settings.helpdeskPluginUrn);
   seedLiveVisitors(state);
   seedStatusPages(state);
   return state;

@@ -1,6 +1,7 @@
 import type { Json, ServiceState } from "./state";
 import { newKey } from "./state";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "./seed";
+import { DEFAULT_HELPDESK_PLUGIN_URN } from "./settings";
 
 // The marketplace: several pages of plugins in categories, with details,
 // permission scopes, features and side-panel widgets, and the websites'
@@ -86,7 +87,7 @@ const NAMES = [
   "Night Shift", "Company Lookup", "Promo Banner", "Checklist", "Translation Memory"
 ];
 
-function catalog(): CatalogPlugin[] {
+function catalog(helpdeskUrn: string): CatalogPlugin[] {
   const list: CatalogPlugin[] = [
     entry(0, "translate", "Live Translate", "Translate conversations live", "support"),
     entry(1, "crm-sync", "CRM Sync", "Sync contacts with your CRM", "crm", {
@@ -135,6 +136,10 @@ function catalog(): CatalogPlugin[] {
     const slug = name.toLowerCase().replace(/ /g, "-");
     list.push(entry(index + 4, slug, name, `${name} for your team`, CATEGORIES[index % CATEGORIES.length] as string));
   });
+  // The marketplace's own helpdesk plugin: the global search looks for articles only where it is installed.
+  const helpdesk = entry(list.length, "helpdesk", "Helpdesk", "Answer questions with a knowledge base", "support");
+  helpdesk.plugin.urn = helpdeskUrn;
+  list.push(helpdesk);
   return list;
 }
 
@@ -163,14 +168,23 @@ export function catalogPlugin(state: ServiceState, pluginId: string): CatalogPlu
   return pluginsDomain(state).catalog.find((entry) => entry.plugin.id === pluginId);
 }
 
-export function seedPlugins(state: ServiceState): void {
+/** The catalog's helpdesk plugin. */
+export function helpdeskPlugin(state: ServiceState): CatalogPlugin | undefined {
+  const catalogue = pluginsDomain(state).catalog;
+  return catalogue[catalogue.length - 1];
+}
+
+export function seedPlugins(state: ServiceState, helpdeskUrn: string = DEFAULT_HELPDESK_PLUGIN_URN): void {
   const domain = pluginsDomain(state);
-  domain.catalog = catalog();
+  domain.catalog = catalog(helpdeskUrn);
   const [, crm, orders, slack] = domain.catalog.map((entry) => String(entry.plugin.id));
+  const helpdesk = String(helpdeskPlugin(state)?.plugin.id);
+  // Acme has a helpdesk; Globex has none, so its plugin is not installed there.
   domain.installations[WEBSITE_ACME] = {
     [crm as string]: install(true, { sync: true }),
     [orders as string]: install(true),
-    [slack as string]: install(false)
+    [slack as string]: install(false),
+    [helpdesk]: install(true)
   };
   domain.installations[WEBSITE_GLOBEX] = { [orders as string]: install(true) };
 }

@@ -16,7 +16,11 @@ export interface ServiceSettings {
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
   loginFailureWindow: number;
+  /** The marketplace's own helpdesk plugin, by the URN the console's build knows it by. */
+  helpdeskPluginUrn: string;
 }
+
+export const DEFAULT_HELPDESK_PLUGIN_URN = "urn:razoz:helpdesk:0";
 
 function number(value: string | undefined, fallback: number): number {
   const parsed = Number(value);
@@ -38,6 +42,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     relayAuthTimeout: number(env.RAZOZ_RELAY_AUTH_TIMEOUT, 5000),
     loginFailuresPerAccount: number(env.RAZOZ_LOGIN_FAILURES_PER_ACCOUNT, 5),
     loginFailuresPerAddress: number(env.RAZOZ_LOGIN_FAILURES_PER_ADDRESS, 20),
-    loginFailureWindow: number(env.RAZOZ_LOGIN_FAILURE_WINDOW, 15 * 60 * 1000)
+    loginFailureWindow: number(env.RAZOZ_LOGIN_FAILURE_WINDOW, 15 * 60 * 1000),
+    // Same setting (and default) the console's build reads.
+    helpdeskPluginUrn: env.RAZOZ_PLUGIN_URN_HELPDESK || DEFAULT_HELPDESK_PLUGIN_URN
   };
 }

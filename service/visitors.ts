@@ -4,6 +4,8 @@ import type { Conversation, Json, Message, ServiceState } from "./state";
 import { newFingerprint, newId } from "./state";
 import { VISITOR_LINES, VISITOR_NAMES } from "./seed";
 import { changeLivePresence } from "./liveVisitors";
+import { uploadStore } from "./routes/uploads";
+import { serviceAnimations } from "./media/animations";
 
 // Plays website visitors, so the inbox is live in a demo and in tests: a
 // visitor starts a conversation, types (`message:compose:send`) and sends
@@ -147,13 +149,78 @@ const visitorControl: ControlModule = (router, context) => {
   });
 };
 
+export interface VisitorFileOptions {
+  websiteId: string;
+  sessionId: string;
+  name: string;
+  type: string;
+  /** The service's address of the API ("http://host:port/v1"), for the file's address. */
+  base: string;
+}
+
+/**
+ * A visitor sends a file. Pictures are one of the service's own animations,
+ * any other type a few bytes of text; the service holds the file itself.
+ */
+export function sendVisitorFile(context: ServiceContext, options: VisitorFileOptions): VisitorMessageResult {
+  const { state, relays } = context;
+  const conversation = conversationsOf(state, options.websiteId).find((entry) => entry.session_id === options.sessionId);
+  if (!conversation) {
+    throw new Error("unknown session");
+  }
+  const files = uploadStore(context).files;
+  const pictures = serviceAnimations();
+  const picture = pictures[files.size % pictures.length];
+  const body = options.type.startsWith("image/") && picture ? picture.body : Buffer.from(`${options.name}\n`, "utf8");
+  const fileId = `visitor-${newId()}`;
+  files.set(fileId, { name: options.name, type: options.type, body });
+  const now = Date.now();
+  const ids = { website_id: conversation.website_id, session_id: conversation.session_id };
+  const message: Message = {
+    ...ids,
+    fingerprint: newFingerprint(),
+    type: "file",
+    from: "user",
+    origin: "chat",
+    content: { name: options.name, type: options.type, url: `${options.base}/file/${fileId}/${encodeURIComponent(options.name)}` },
+    timestamp: now,
+    read: null,
+    delivered: "chat",
+    user: { nickname: String((conversation.meta as Json).nickname ?? ""), user_id: `visitor_${conversation.session_id}` }
+  };
+  conversation.messages.push(message);
+  conversation.updated_at = now;
+  conversation.last_message = options.name;
+  const delivered = relays.emitToWebsite(conversation.website_id, "message:send", message, { assignedTo: assignedTo(conversation) });
+  return { session_id: conversation.session_id, fingerprint: message.fingerprint, delivered };
+}
+
+const visitorFileControl: ControlModule = (router, context) => {
+  // POST /_control/visitor/file {website_id, session_id, name, type}
+  router.post("/visitor/file", (req, res) => {
+    const body = (req.body ?? {}) as Json;
+    try {
+      const result = sendVisitorFile(context, {
+        websiteId: String(body.website_id ?? ""),
+        sessionId: String(body.session_id ?? ""),
+        name: typeof body.name === "string" && body.name !== "" ? body.name : "picture.gif",
+        type: typeof body.type === "string" && body.type !== "" ? body.type : "image/gif",
+        base: `${req.protocol}://${req.get("host")}/v1`
+      });
+      res.json({ ok: true, ...result });
+    } catch {
+      res.status(404).json({ ok: false, reason: "session_not_found" });
+    }
+  });
+};
+
 let registered = false;
 
 /** Adds the visitor calls to the test-control surface once. */
 export function registerVisitorControl(): void {
   if (!registered) {
     registered = true;
-    controlModules.push(visitorControl);
+    controlModules.push(visitorControl, visitorFileControl);
   }
 }
 

@@ -1,7 +1,9 @@
-import type { RouteModule } from "../context";
+import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, page, type AuthedRequest } from "../http";
 import type { ServiceState } from "../state";
+import { newId } from "../state";
 import { userDomain } from "./user";
+import { controlModules, type ControlModule } from "../control";
 
 // The operator's alert feed and the product updates (the changelog). The
 // unread counts live beside the account data (user/alerts/count) and are kept
@@ -33,32 +35,52 @@ interface AlertsDomain {
 }
 
 const DAY = 86400000;
+const HOUR = 3600000;
+// Alerts are listed ten a page, so the demo's feed and updates both take two pages.
+export const ALERTS_PAGE_SIZE = 10;
+
+const UPDATE_TOPICS = [
+  ["Faster inbox", "Conversations now open instantly, even on large inboxes.", "The inbox loads conversations in the background and keeps them fresh while you work."],
+  ["Two-factor sign-in", "Protect your account with an authenticator app.", "Enable **two-factor authentication** from your account settings."],
+  ["Search everywhere", "Find conversations, contacts, articles and plugins from one field.", "Press Ctrl+F anywhere in the console to search."],
+  ["Alert center", "Exports, imports and reminders now tell you when they are done.", ""],
+  ["Smarter routing", "Route conversations by segment and language.", "Routing rules can now match a visitor's segments and language."],
+  ["Saved filters", "Keep the inbox filters you use most.", "Save a filter from the inbox and find it as a tab."],
+  ["Status page", "Tell your customers about incidents.", "Publish incidents and maintenance on a hosted status page."],
+  ["Campaign statistics", "See who opened and clicked.", "Every campaign now shows its opens, clicks and unsubscriptions."],
+  ["Helpdesk in French", "Write your knowledge base in several languages.", "Add a locale to your helpdesk and translate its articles."],
+  ["Live translation", "Talk with visitors in their own language.", "Messages are translated as you type and as they arrive."],
+  ["Keyboard shortcuts", "Move through the inbox without the mouse.", "Use Up and Down to move between conversations."],
+  ["Welcome to Razoz", "Your console is ready.", "Start by adding the chat box to your website."]
+];
 
 function seedUpdates(now: number): ProductUpdate[] {
-  return [
-    {
-      id: "update-3",
-      title: "Faster inbox",
-      description: "Conversations now open instantly, even on large inboxes.",
-      level: "notice",
-      created_at: now - 2 * DAY,
-      content: "The inbox loads conversations in the background and keeps them fresh while you work."
-    },
-    {
-      id: "update-2",
-      title: "Two-factor sign-in",
-      description: "Protect your account with an authenticator app.",
-      level: "important",
-      created_at: now - 9 * DAY,
-      content: "Enable two-factor authentication from your account settings."
-    }
-  ];
+  return UPDATE_TOPICS.map(([title, description, content], index) => ({
+    id: `update-${UPDATE_TOPICS.length - index}`,
+    title: title as string,
+    description: description as string,
+    level: index === 1 ? "important" : "notice",
+    // Every other update links to the help centre; the others open the changelog.
+    ...(index % 2 === 1 ? { action_url: `https://help.razoz.com/en/article/update-${UPDATE_TOPICS.length - index}/` } : {}),
+    created_at: now - (2 + index * 7) * DAY,
+    content: content as string
+  }));
 }
 
+const FEED_KINDS: Array<Pick<FeedEntry, "level" | "namespace" | "data" | "action_url">> = [
+  { level: "notice", namespace: "message:reminder", data: { reminder_note: "Call Emma back about her refund" }, action_url: "razoz://razoz-app-desktop/app.website.inbox.index#website_id=2d1a4f6e-8b3c-4a7d-9e5f-1c2b3a4d5e01" },
+  { level: "notice", namespace: "website:export:complete", data: {}, action_url: "https://acme.example/exports/contacts.csv" },
+  { level: "notice", namespace: "helpdesk:import:complete", data: {} },
+  { level: "critical", namespace: "website:certificate:generation:failure", data: { domain: "help.acme.example" } },
+  { level: "important", namespace: "website:certificate:renewal:failure", data: { domain: "status.acme.example" } }
+];
+
 function seedFeed(now: number): FeedEntry[] {
-  return [
-    { id: "feed-1", level: "notice", namespace: "welcome", data: {}, pushed_at: now - DAY }
-  ];
+  return Array.from({ length: 12 }, (_unused, index) => ({
+    id: `feed-${12 - index}`,
+    ...(FEED_KINDS[index % FEED_KINDS.length] as (typeof FEED_KINDS)[number]),
+    pushed_at: now - (index + 1) * 5 * HOUR
+  }));
 }
 
 function alertsDomain(state: ServiceState): AlertsDomain {
@@ -71,8 +93,14 @@ function alertsDomain(state: ServiceState): AlertsDomain {
   return created;
 }
 
+let registered = false;
+
 export const alertsRoutes: RouteModule = (router, { state }) => {
   const domain = alertsDomain(state);
+  if (!registered) {
+    registered = true;
+    controlModules.push(alertsControl);
+  }
 
   const userOf = (req: AuthedRequest): string => req.account?.user_id ?? "";
   const feedOf = (userId: string): FeedEntry[] => (domain.feed[userId] ??= seedFeed(Date.now()));
@@ -100,7 +128,7 @@ export const alertsRoutes: RouteModule = (router, { state }) => {
   });
 
   router.get("/user/alerts/feed/list/:page", (req: AuthedRequest, res) => {
-    page(res, feedOf(userOf(req)), req.params.page);
+    page(res, feedOf(userOf(req)), req.params.page, ALERTS_PAGE_SIZE);
   });
 
   router.delete("/user/alerts/feed", (req: AuthedRequest, res) => {
@@ -125,7 +153,7 @@ export const alertsRoutes: RouteModule = (router, { state }) => {
 
   router.get("/user/alerts/updates/list/:page", (req: AuthedRequest, res) => {
     const userId = userOf(req);
-    page(res, domain.updates.map((update) => updateView(userId, update)), req.params.page);
+    page(res, domain.updates.map((update) => updateView(userId, update)), req.params.page, ALERTS_PAGE_SIZE);
   });
 
   router.get("/user/alerts/updates/latest", (req: AuthedRequest, res) => {
@@ -147,5 +175,38 @@ export const alertsRoutes: RouteModule = (router, { state }) => {
     domain.read[userId] = domain.updates.map((update) => update.id);
     syncCount(userId);
     ok(res, {});
+  });
+};
+
+/** A new feed alert for an operator: put first in the feed, its count pushed over the app relay. */
+export function pushFeedAlert(context: ServiceContext, userId: string, entry: Partial<FeedEntry>): FeedEntry {
+  const domain = alertsDomain(context.state);
+  const feed = (domain.feed[userId] ??= seedFeed(Date.now()));
+  const alert: FeedEntry = {
+    id: entry.id ?? `feed-${newId()}`,
+    level: entry.level ?? "notice",
+    namespace: entry.namespace ?? "message:reminder",
+    data: entry.data ?? {},
+    ...(entry.action_url ? { action_url: entry.action_url } : {}),
+    pushed_at: Date.now()
+  };
+  feed.unshift(alert);
+  const counts = userDomain(context.state).alerts;
+  counts[userId] = { feed: feed.length, updates: counts[userId]?.updates ?? 0 };
+  context.relays.emitToUser(userId, "alert:feed:update_count", { feed_count: feed.length });
+  return alert;
+}
+
+// POST /_control/alert/feed {user_id, level?, namespace?, data?, action_url?}
+const alertsControl: ControlModule = (router, context) => {
+  router.post("/alert/feed", (req, res) => {
+    const body = (req.body ?? {}) as Partial<FeedEntry> & { user_id?: unknown };
+    const userId = typeof body.user_id === "string" ? body.user_id : "";
+    if (!context.state.accounts.some((account) => account.user_id === userId)) {
+      res.status(404).json({ ok: false, reason: "user_not_found" });
+      return;
+    }
+    const alert = pushFeedAlert(context, userId, body);
+    res.json({ ok: true, id: alert.id, feed_count: alertsDomain(context.state).feed[userId]?.length ?? 0 });
   });
 };

@@ -109,6 +109,35 @@ function nickname(account: Account): string {
   return `${account.first_name} ${account.last_name}`.trim();
 }
 
+/** A text search finds a conversation by its visitor's nickname or e-mail, or the text of its messages. */
+function matchesText(conversation: Conversation, needle: string): boolean {
+  const meta = (conversation.meta ?? {}) as Json;
+  if ([meta.nickname, meta.email].some((value) => text(value).toLowerCase().includes(needle))) {
+    return true;
+  }
+  return conversation.messages.some(
+    (message) => (message.type === "text" || message.type === "note") && typeof message.content === "string" && message.content.toLowerCase().includes(needle)
+  );
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+// The search's date keys: conversations updated from the start date on and
+// up to the end of the end date's day. A key that is not a date is refused.
+function dateRange(query: Record<string, unknown>): { start: number; end: number } | null {
+  const read = (value: unknown): number | null | undefined => {
+    if (value === undefined || value === "") return undefined;
+    const time = typeof value === "string" ? Date.parse(value) : Number.NaN;
+    return Number.isNaN(time) ? null : time;
+  };
+  const start = read(query.filter_date_start);
+  const end = read(query.filter_date_end);
+  if (start === null || end === null) {
+    return null;
+  }
+  return { start: start ?? -Infinity, end: end === undefined ? Infinity : end + DAY - 1 };
+}
+
 function listFilter(req: AuthedRequest, conversations: Conversation[]): Conversation[] | null {
   const query = req.query as Record<string, unknown>;
   const me = req.account?.user_id ?? "";
@@ -137,8 +166,13 @@ function listFilter(req: AuthedRequest, conversations: Conversation[]): Conversa
     );
   } else if (query.search_type === "text" && typeof query.search_query === "string") {
     const needle = query.search_query.toLowerCase();
-    list = list.filter((conversation) => JSON.stringify(conversation.meta ?? {}).toLowerCase().includes(needle));
+    list = list.filter((conversation) => matchesText(conversation, needle));
   }
+  const range = dateRange(query);
+  if (!range) {
+    return null;
+  }
+  list = list.filter((conversation) => conversation.updated_at >= range.start && conversation.updated_at <= range.end);
   return [...list].sort((left, right) => right.updated_at - left.updated_at);
 }
 
@@ -182,7 +216,7 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
   router.get(`${base}/conversations/:page`, member, (req: AuthedRequest, res) => {
     const list = listFilter(req, conversationsOf(state, String(req.params.websiteId)));
     if (!list) {
-      fail(res, 400, "invalid_data", "The search query is not a list of criteria");
+      fail(res, 400, "invalid_data", "The search query is not a list of criteria, or a date filter is not a date");
       return;
     }
     page(res, list.map(summary), req.params.page);

@@ -5,6 +5,7 @@ import { userRoutes } from "./user";
 import { relayRoutes } from "./relay";
 import { websiteRoutes } from "./website";
 import { conversationsRoutes } from "./conversations";
+import { originalsRoutes } from "./originals";
 import { alertsRoutes } from "./alerts";
 import { uploadsRoutes } from "./uploads";
 import { inboxRoutes } from "./inbox";
@@ -23,5 +24,5 @@ import { uploadThrottleRoutes } from "./uploadThrottle";
 export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadThrottleRoutes, uploadsRoutes];
 
 // Routes behind the session check; each domain adds its module here.
-export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, alertsRoutes, inboxRoutes,
+export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, originalsRoutes, alertsRoutes, inboxRoutes,
   pluginsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes, mediaRoutes, peopleRoutes, campaignsRoutes, helpdeskRoutes, analyticsRoutes];

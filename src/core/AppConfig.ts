@@ -353,6 +353,8 @@ function createConfig() {
     RAZOZ_PLUGIN_CUSTOMIZATION: setting("RAZOZ_PLUGIN_CUSTOMIZATION", "3c5a2b9e-5f0e-4d6b-9f43-8e2a6c1d7b03"),
     RAZOZ_PLUGIN_ZAPIER: setting("RAZOZ_PLUGIN_ZAPIER", "3c5a2b9e-5f0e-4d6b-9f43-8e2a6c1d7b04"),
     RAZOZ_PLUGIN_TELEGRAM: setting("RAZOZ_PLUGIN_TELEGRAM", "3c5a2b9e-5f0e-4d6b-9f43-8e2a6c1d7b05"),
+    // The marketplace's own helpdesk plugin: the global search looks for articles only where it is installed.
+    RAZOZ_PLUGIN_URN_HELPDESK: setting("RAZOZ_PLUGIN_URN_HELPDESK", "urn:razoz:helpdesk:0"),
     RAZOZ_TOKEN_RAZOZ_WEBSITE_ID: setting("RAZOZ_TOKEN_RAZOZ_WEBSITE_ID", "razozsupportwebsite0"),
     RAZOZ_TOKEN_AMPLITUDE: setting("RAZOZ_TOKEN_AMPLITUDE", "0".repeat(32)),
     RAZOZ_TOKEN_GOOGLE_TAG: setting("RAZOZ_TOKEN_GOOGLE_TAG", "UA-00000000-1"),

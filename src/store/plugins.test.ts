@@ -3,6 +3,7 @@ import { createStore, type ModuleTree } from "vuex";
 import type { RootState } from "./types";
 import plugins, { type Plugin, type PluginCategory } from "./plugins";
 import websites from "./websites";
+import { AppConfig } from "../core/AppConfig";
 import { RestClient } from "../core/RestClient";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
@@ -42,7 +43,9 @@ describe("plugins store against the local service", () => {
     it("keeps the active installations by URN; the inactive one is left out", async () => {
       await store.dispatch("plugins/acquirePluginUrns", { websiteId: WEBSITE_ACME });
       expect(store.getters["plugins/arePluginUrnsReady"]).toBe(true);
-      expect(store.getters["plugins/getPluginUrns"]).toEqual({ [urnOf(1)]: idOf(1), [urnOf(2)]: idOf(2) });
+      const helpdesk = catalog.length - 1;
+      expect(store.getters["plugins/getPluginUrns"]).toEqual({ [urnOf(1)]: idOf(1), [urnOf(2)]: idOf(2), [urnOf(helpdesk)]: idOf(helpdesk) });
+      expect(urnOf(helpdesk)).toBe(AppConfig.RAZOZ_PLUGIN_URN_HELPDESK);
       expect(store.getters["plugins/hasPlugin"](urnOf(3))).toBe(false);
       expect(store.getters["plugins/hasPlugin"](urnOf(1))).toBe(true);
     });
@@ -130,7 +133,7 @@ describe("plugins store against the local service", () => {
       expect(categories.reduce((sum, entry) => sum + entry.plugins, 0)).toBe(catalog.length);
       expect(store.getters["plugins/getCategories"]).toEqual(categories);
       expect(await store.dispatch("plugins/acquireAllSubscribedPlugins", { websiteId: WEBSITE_ACME })).toBe(true);
-      expect((store.getters["plugins/getPlugins"] as Plugin[]).map((plugin) => plugin.active)).toEqual([true, true, false]);
+      expect((store.getters["plugins/getPlugins"] as Plugin[]).map((plugin) => plugin.active)).toEqual([true, true, false, true]);
     });
 
     it("one plugin fetched again replaces its entry in place; a failure changes nothing", async () => {

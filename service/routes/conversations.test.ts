@@ -2,21 +2,28 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
+import { EMAIL_SESSION_ID, originalsOf } from "../seedEmails";
 
 // Access rules and answers of the conversation paths, over plain HTTP.
 
 let service: LocalService;
 let bruno: string;
+let demo: string;
 
-beforeAll(async () => {
-  service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, control: true, stateFile: null });
+async function signIn(email: string): Promise<string> {
   const answer = await fetch(`${service.url}/v1/user/session/login`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: "bruno@razoz.local", password: service.settings.demoPassword })
+    body: JSON.stringify({ email, password: service.settings.demoPassword })
   });
   const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
-  bruno = `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
+  return `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
+}
+
+beforeAll(async () => {
+  service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, control: true, stateFile: null });
+  bruno = await signIn("bruno@razoz.local");
+  demo = await signIn(service.settings.demoEmail);
 });
 afterAll(() => service.close());
 
@@ -62,5 +69,31 @@ describe("conversation paths", () => {
     const { body } = await call("GET", `website/${WEBSITE_GLOBEX}/conversations/1?filter_unread=1`, bruno);
     const first = (body.data as Array<{ session_id: string; unread: { operator: number }; last_message: string }>)[0];
     expect(first).toMatchObject({ session_id: sessionId, unread: { operator: 1 }, last_message: "Hi there" });
+  });
+
+  it("searches by message text and nickname, within the date keys (the end date's whole day)", async () => {
+    const ids = async (query: string) => {
+      const { status, body } = await call("GET", `website/${WEBSITE_ACME}/conversations/1?search_type=text&${query}`, demo);
+      return { status, ids: ((body.data ?? []) as Array<{ session_id: string }>).map((entry) => entry.session_id) };
+    };
+    const byText = await ids("search_query=crushed");
+    expect(byText.ids).toEqual([EMAIL_SESSION_ID]);
+    expect((await ids("search_query=nina%20berger")).ids).toEqual([EMAIL_SESSION_ID]);
+    const today = new Date().toISOString().slice(0, 10);
+    expect((await ids(`search_query=crushed&filter_date_end=${today}T00:00:00%2B00:00`)).ids).toEqual([EMAIL_SESSION_ID]);
+    expect((await ids("search_query=crushed&filter_date_end=2020-01-01T00:00:00%2B00:00")).ids).toEqual([]);
+    expect((await ids("search_query=crushed&filter_date_start=not-a-date")).status).toBe(400);
+  });
+
+  it("answers an original only through its own conversation, to members of its website", async () => {
+    const [htmlId] = Object.keys(originalsOf(service.state, WEBSITE_ACME));
+    const other = service.state.conversations[WEBSITE_ACME]?.[0]?.session_id;
+    const path = (sessionId: string | undefined) => `website/${WEBSITE_ACME}/conversation/${sessionId}/original/${htmlId}`;
+    const own = await call("GET", path(EMAIL_SESSION_ID), demo);
+    expect(own.status).toBe(200);
+    expect(own.body.data).toMatchObject({ original_id: htmlId, type: "text/html", headers: { subject: "Damaged parcel (order #1042)" } });
+    expect((await call("GET", path(other), demo)).status).toBe(404);
+    expect((await call("GET", path(EMAIL_SESSION_ID), bruno)).status).toBe(403);
+    expect((await call("GET", path(EMAIL_SESSION_ID))).status).toBe(401);
   });
 });

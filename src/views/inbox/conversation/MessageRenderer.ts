@@ -14,13 +14,15 @@ export const YOUTUBE_THUMBNAIL_HOST = "https://img.youtube.com";
 export const DAILYMOTION_THUMBNAIL_HOST = "https://www.dailymotion.com";
 export const VIMEO_PAGE_HOST = "https://vimeo.com";
 
+const DATA_ATTRIBUTES = ["data-type", "data-label", "data-size", "data-name", "data-play-type", "data-play-id"];
+
 const PURIFY_CONFIG = {
   ALLOWED_TAGS: ["a", "span", "br", "img", "table", "thead", "tbody", "tr", "th", "td"],
-  ALLOWED_ATTR: [
-    "href", "target", "rel", "class", "style", "src", "alt",
-    "data-type", "data-label", "data-size", "data-name", "data-play-type", "data-play-id"
-  ],
+  ALLOWED_ATTR: ["href", "target", "rel", "class", "style", "src", "alt", ...DATA_ATTRIBUTES],
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#$)/i,
+  // Their values are plain words (a title level, a video id), never addresses: the sanitiser
+  // would otherwise hold them to the address pattern and drop them.
+  ADD_URI_SAFE_ATTR: DATA_ATTRIBUTES,
   ALLOW_DATA_ATTR: false
 };
 

@@ -139,7 +139,13 @@ export function htmlFrameDocument(html: string, base: string = AppConfig.RAZOZ_U
     link.setAttribute("target", "_blank");
     link.setAttribute("rel", "noopener noreferrer");
   }
+  // The e-mail's own body style (its font, colours) is kept, without anything it would fetch.
+  const bodyStyle = new DOMParser().parseFromString(html, "text/html").body?.getAttribute("style");
+  if (bodyStyle) {
+    fragment.setAttribute("style", bodyStyle);
+    cleanStyle(fragment);
+  }
   const imageSource = imageOrigin ? ` ${imageOrigin}` : "";
   const policy = `default-src 'none'; img-src data:${imageSource}; style-src 'unsafe-inline'; font-src data:; form-action 'none'; base-uri 'none'`;
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${policy}"></head><body>${fragment.innerHTML}</body></html>`;
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${policy}"></head>${fragment.outerHTML}</html>`;
 }

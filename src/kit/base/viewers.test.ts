@@ -241,4 +241,13 @@ describe("frame safety", () => {
     expect(parsed.querySelector("a")!.getAttribute("rel")).toBe("noopener noreferrer");
     expect(HTML_FRAME_SANDBOX).not.toMatch(/allow-scripts|allow-top-navigation/);
   });
+
+  it("keeps an e-mail's own body style, without what it would fetch", () => {
+    const styled = (style: string) =>
+      new DOMParser().parseFromString(htmlFrameDocument(`<html><body style="${style}"><p>x</p></body></html>`, "https://image.razoz.example"), "text/html").body;
+    const body = styled("font-family: Georgia; background-image: url(https://tracker.example/bg.png)");
+    expect(body.style.fontFamily).toBe("Georgia");
+    expect(body.getAttribute("style")).not.toContain("tracker.example");
+    expect(styled("").hasAttribute("style")).toBe(false);
+  });
 });

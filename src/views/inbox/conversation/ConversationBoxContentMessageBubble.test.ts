@@ -3,10 +3,23 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { kitPlugins } from "../../../kit/base/kitTestSetup";
 import { ConversationsService } from "../../../services/ConversationsService";
 import ConversationBoxContentMessageBubble from "./ConversationBoxContentMessageBubble.vue";
+import { showPreviewBus, type ShowPreviewPayload } from "../../app/filePreview";
+import { loadAndShowOriginalBus, type OriginalTarget } from "../../app/originalViewer";
+import type { Message } from "../../../store/conversations/types";
 
-function bubble(props: Record<string, unknown>) {
-  const { plugins } = kitPlugins();
+function bubble(props: Record<string, unknown>, messages: Message[] = []) {
+  const { plugins, store } = kitPlugins();
+  if (messages.length > 0) {
+    store.commit("conversations/storeConversation", { websiteId: "w", sessionId: "s", conversation: { session_id: "s", website_id: "w", last_message: "", messages }, fullLoad: true });
+  }
   return mount(ConversationBoxContentMessageBubble, { props: { sessionId: "s", websiteId: "w", content: "", ...props }, global: { plugins } });
+}
+
+function heard<T>(bus: { on(handler: (payload: T) => void): void; off(handler: (payload: T) => void): void }) {
+  const seen: T[] = [];
+  const handler = (payload: T) => seen.push(payload);
+  bus.on(handler);
+  return { seen, stop: () => bus.off(handler) };
 }
 
 const longText = Array.from({ length: 20 }, (_, index) => `line ${index}`).join("\n");
@@ -67,5 +80,51 @@ describe("message bubble", () => {
     await flushPromises();
     expect(wrapper.find("[data-testid=email-frame]").exists()).toBe(false);
     expect(wrapper.find("[data-testid=message-text]").text()).toContain("line 19");
+  });
+
+  it("opens pictures and videos in the file preview with the conversation's messages; other files download", async () => {
+    const picture = { url: "https://a.example/p.png", name: "p.png", type: "image/png" };
+    const messages: Message[] = [
+      { fingerprint: 1, type: "file", content: picture },
+      { fingerprint: 2, type: "file", content: { url: "https://a.example/v.mp4", name: "v.mp4", type: "video/mp4" } }
+    ];
+    const previews = heard<ShowPreviewPayload>(showPreviewBus);
+    await bubble({ type: "file", content: picture, fingerprint: 1 }, messages).find("[data-testid=message-file-image]").trigger("click");
+    await bubble({ type: "file", content: messages[1]!.content, fingerprint: 2 }, messages).find("[data-testid=message-file-action]").trigger("click");
+    // Another file keeps its link's own download: the bubble lets the click through.
+    const pdfBubble = bubble({ type: "file", content: { url: "https://a.example/x.pdf", name: "x.pdf", type: "application/pdf" } });
+    const pdf = pdfBubble.find("[data-testid=message-file-action]");
+    let linkFollowed = false;
+    const stopNavigation = (event: Event) => {
+      linkFollowed = !event.defaultPrevented;
+      event.preventDefault();
+    };
+    pdfBubble.element.addEventListener("click", stopNavigation);
+    pdf.element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    previews.stop();
+    expect(linkFollowed).toBe(true);
+    expect(previews.seen.map((entry) => [entry.type, entry.contentUrl, entry.fingerprint, entry.fingerprints, entry.messages?.length])).toEqual([
+      ["file", "https://a.example/p.png", 1, { previous: null, next: 2 }, 2],
+      ["file", "https://a.example/v.mp4", 2, { previous: 1, next: null }, 2]
+    ]);
+  });
+
+  it("opens the original of an e-mail from its tooltip, and from the inline e-mail's expand button", async () => {
+    vi.spyOn(ConversationsService, "getOriginal").mockResolvedValue({ original_id: "o1", type: "text/html", content: "<p>Hi</p>" } as never);
+    const opened = heard<OriginalTarget>(loadAndShowOriginalBus);
+    const short = bubble({ type: "text", origin: "email", content: "Short mail", original: { original_id: "o1" }, timestamp: Date.now(), fingerprint: 1 });
+    const action = short.find("[data-testid=message-view-original]");
+    expect(action.text()).toBe("view original");
+    await action.trigger("click");
+    const inline = bubble({ type: "text", origin: "email", content: longText, original: { original_id: "o2" }, timestamp: Date.now(), fingerprint: 2 });
+    await flushPromises();
+    expect(inline.find("[data-testid=message-view-original]").text()).toBe("expand full");
+    await inline.find("[data-testid=email-expand]").trigger("click");
+    opened.stop();
+    expect(opened.seen).toEqual([
+      { websiteId: "w", sessionId: "s", originalId: "o1" },
+      { websiteId: "w", sessionId: "s", originalId: "o2" }
+    ]);
+    expect(bubble({ type: "text", content: "chat", timestamp: Date.now() }).find("[data-testid=message-view-original]").exists()).toBe(false);
   });
 });

@@ -19,17 +19,21 @@ beforeEach(async () => {
 });
 
 describe("alerts store against the service", () => {
-  it("reads the counts, the feed and the updates with their content, and reads them all", async () => {
+  it("reads the counts, the feed and the updates page by page with their content, and reads them all", async () => {
     await store.dispatch("alerts/acquireCount");
-    expect(store.getters["alerts/getCount"]).toEqual({ feed: 1, updates: 2 });
+    expect(store.getters["alerts/getCount"]).toEqual({ feed: 12, updates: 12 });
     expect(store.getters["alerts/hasAlerts"]).toBe(true);
 
-    expect(await store.dispatch("alerts/acquireFeed", { page: 1 })).toBe(true);
-    expect(store.getters["alerts/getListFeed"].map((entry: { id: string; expanded: boolean }) => [entry.id, entry.expanded])).toEqual([["feed-1", false]]);
+    const feedIds = () => store.getters["alerts/getListFeed"].map((entry: { id: string; expanded: boolean }) => [entry.id, entry.expanded]);
+    expect(await store.dispatch("alerts/acquireFeed", { page: 1 })).toBe(false);
+    expect(feedIds()).toHaveLength(10);
+    expect(feedIds()[0]).toEqual(["feed-12", false]);
+    expect(await store.dispatch("alerts/acquireFeed", { page: 2 })).toBe(true);
+    expect(feedIds().at(-1)).toEqual(["feed-1", false]);
 
-    expect(await store.dispatch("alerts/acquireUpdates", { page: 1, withContent: true })).toBe(true);
+    expect(await store.dispatch("alerts/acquireUpdates", { page: 1, withContent: true })).toBe(false);
     const withContent = store.getters["alerts/getListWithContentUpdates"];
-    expect(withContent).toHaveLength(2);
+    expect(withContent).toHaveLength(10);
     expect(typeof withContent[0].content).toBe("string");
     expect(store.getters["alerts/getListUpdates"]).toEqual([]);
 
@@ -40,16 +44,33 @@ describe("alerts store against the service", () => {
     expect(store.getters["alerts/getCount"].updates).toBe(0);
   });
 
+  it("keeps the page when one entry's content cannot be read; a strict list read rejects on failure", async () => {
+    RestClient.interceptorDisabled = true;
+    await local.control("fault", { path: "user/alerts/updates/entry/update-11/content", status: 500, times: 1 });
+    expect(await store.dispatch("alerts/acquireUpdates", { page: 1, withContent: true })).toBe(false);
+    const [first, second] = store.getters["alerts/getListWithContentUpdates"] as Array<{ id: string; content?: string; description: string }>;
+    expect(first?.content).toEqual(expect.any(String));
+    expect(second).toMatchObject({ id: "update-11", content: undefined });
+    expect(second?.description).not.toBe("");
+
+    await local.control("fault", { path: "user/alerts/updates/list", status: 500, times: 1 });
+    await expect(store.dispatch("alerts/acquireUpdates", { page: 1, withContent: true, strict: true })).rejects.toBeTruthy();
+    expect(store.getters["alerts/getListWithContentUpdates"]).toHaveLength(10);
+    RestClient.interceptorDisabled = false;
+  });
+
   it("removes a feed entry and all of them, keeping the service's count in step", async () => {
     await store.dispatch("alerts/acquireCount");
     await store.dispatch("alerts/acquireFeed", { page: 1 });
-    await store.dispatch("alerts/removeFeedAlert", { feedAlertId: "feed-1" });
+    await store.dispatch("alerts/removeFeedAlert", { feedAlertId: "feed-12" });
+    expect(store.getters["alerts/getListFeed"].map((entry: { id: string }) => entry.id)).not.toContain("feed-12");
+    expect(store.getters["alerts/getCount"].feed).toBe(11);
+    await store.dispatch("alerts/removeAllFeedAlerts");
     expect(store.getters["alerts/getListFeed"]).toEqual([]);
     expect(store.getters["alerts/getCount"].feed).toBe(0);
     // A count already at 0 stays there.
     store.commit("alerts/decrementCountGroup", { group: "feed" });
     expect(store.getters["alerts/getCount"].feed).toBe(0);
-    await store.dispatch("alerts/removeAllFeedAlerts");
     await store.dispatch("alerts/acquireCount");
     expect(store.getters["alerts/getCount"].feed).toBe(0);
   });

@@ -58,13 +58,17 @@ function statusOf(answer: unknown): number | undefined {
   return typeof status === "number" ? status : undefined;
 }
 
-// A failed or malformed list reads as an empty one, so the center shows its end.
-async function readList<T>(request: () => Promise<unknown>): Promise<{ entries: T[]; more: boolean }> {
+// A failed or malformed list reads as an empty one, so the center shows its
+// end; with `strict` a failed request rejects instead.
+async function readList<T>(request: () => Promise<unknown>, strict = false): Promise<{ entries: T[]; more: boolean }> {
   try {
     const answer = await request();
     const entries = Array.isArray(answer) ? (answer as T[]) : [];
     return { entries, more: statusOf(answer) === MORE_PAGES };
-  } catch {
+  } catch (failure) {
+    if (strict) {
+      throw failure;
+    }
     return { entries: [], more: false };
   }
 }
@@ -150,8 +154,8 @@ const alertsModule: Module<AlertsState, RootState> = {
       return !more;
     },
 
-    async acquireUpdates({ commit, dispatch }, { page, withContent = false }: { page: number; withContent?: boolean }) {
-      const { entries, more } = await readList<ProductUpdate>(() => UserService.getAlertsUpdatesList(page));
+    async acquireUpdates({ commit, dispatch }, { page, withContent = false, strict = false }: { page: number; withContent?: boolean; strict?: boolean }) {
+      const { entries, more } = await readList<ProductUpdate>(() => UserService.getAlertsUpdatesList(page), strict);
       let value = entries.map((entry) => ({ ...entry, expanded: false }));
       if (withContent && value.length > 0) {
         value = (await dispatch("acquireUpdatesContent", { updates: value })) as ProductUpdate[];
@@ -160,9 +164,15 @@ const alertsModule: Module<AlertsState, RootState> = {
       return !more;
     },
 
+    // An entry whose content cannot be read keeps its description, so one bad entry never hides the page.
     async acquireUpdatesContent(_context, { updates }: { updates: ProductUpdate[] }) {
-      const answers = await Promise.all(updates.map((entry) => UserService.getAlertsUpdateContent(entry.id)));
-      return updates.map((entry, index) => ({ ...entry, content: (answers[index] as { content?: string }).content }));
+      const answers = await Promise.all(
+        updates.map((entry) => Promise.resolve(UserService.getAlertsUpdateContent(entry.id)).catch(() => null))
+      );
+      return updates.map((entry, index) => {
+        const content = (answers[index] as { content?: unknown } | null)?.content;
+        return { ...entry, content: typeof content === "string" ? content : undefined };
+      });
     },
 
     async acquireLatestUpdate({ commit }) {

@@ -23,6 +23,9 @@ export default tseslint.config(
     files: [
       "src/kit/base/BaseHeadlines.vue",
       "src/kit/base/BaseToast.vue",
+      "src/views/app/AlertCenterItem.vue",
+      "src/views/app/ChangelogItem.vue",
+      "src/views/app/SpotlightResult.vue",
       "src/views/inbox/conversation/ConversationBoxContentMessageBubble.vue",
       "src/views/inbox/list/ConversationMenuItem.vue"
     ],

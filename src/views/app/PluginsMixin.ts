@@ -1,0 +1,61 @@
+import { computed, defineComponent, type ComputedRef } from "vue";
+import { useStore, type Store } from "vuex";
+
+// Whether a plugin is installed and active on the working website, for
+// components that show a feature only with the plugin that provides it.
+// `PluginsMixin` is for options components, `usePluginsMixin` for setup ones.
+
+export type PluginUrns = Record<string, string>;
+
+function urnsOf(store: Store<unknown>): PluginUrns {
+  const urns = store.getters["plugins/getPluginUrns"] as PluginUrns | null | undefined;
+  return urns && typeof urns === "object" ? urns : {};
+}
+
+// Read through the property itself, so that the caller follows the entry as it comes and goes.
+function holds(urns: PluginUrns, urn: string): boolean {
+  return urns[urn] !== undefined && Object.prototype.hasOwnProperty.call(urns, urn);
+}
+
+function readyOf(store: Store<unknown>): boolean {
+  return store.getters["plugins/arePluginUrnsReady"] === true;
+}
+
+export const PluginsMixin = defineComponent({
+  computed: {
+    pluginUrns(): PluginUrns {
+      return urnsOf(this.$store as Store<unknown>);
+    },
+    pluginUrnsReady(): boolean {
+      return readyOf(this.$store as Store<unknown>);
+    },
+    $pluginsLoaded(): boolean {
+      return readyOf(this.$store as Store<unknown>);
+    }
+  },
+  methods: {
+    $pluginExists(urn: string): boolean {
+      return holds(urnsOf(this.$store as Store<unknown>), urn);
+    }
+  }
+});
+
+export interface UsePluginsMixinReturn {
+  pluginUrns: ComputedRef<PluginUrns>;
+  pluginUrnsReady: ComputedRef<boolean>;
+  $pluginsLoaded: ComputedRef<boolean>;
+  $pluginExists: (urn: string) => boolean;
+}
+
+export function usePluginsMixin(store: Store<unknown> = useStore()): UsePluginsMixinReturn {
+  const pluginUrns = computed(() => urnsOf(store));
+  const pluginUrnsReady = computed(() => readyOf(store));
+  return {
+    pluginUrns,
+    pluginUrnsReady,
+    $pluginsLoaded: pluginUrnsReady,
+    $pluginExists: (urn: string) => holds(pluginUrns.value, urn)
+  };
+}
+
+export default PluginsMixin;

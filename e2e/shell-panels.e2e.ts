@@ -1,0 +1,248 @@
+import { describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { artefactPath, newPage } from "./support/browser";
+import { useServiceAndBrowser } from "./support/harness";
+import { control, signIn } from "./support/service";
+import type { LocalService } from "../service/server";
+import { DEMO_USER_ID, WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
+import { EMAIL_SESSION_ID } from "../service/seedEmails";
+import { searchHistoryOf } from "../service/routes/searchHistory";
+
+// The frame's panels against the built console: the global search, the alert
+// center with the changelog, the file preview and the original e-mail viewer.
+
+describe("shell panels", () => {
+  let service: LocalService;
+  let browser: Browser;
+  const pageErrors: string[] = [];
+
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  async function signedInPage(): Promise<Page> {
+    const token = await signIn(service);
+    const { page } = await newPage(browser);
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await page.addInitScript((session) => {
+      // Frames (the e-mail, the video player) keep their own storage, or none.
+      if (window.top !== window) {
+        return;
+      }
+      if (!sessionStorage.getItem("panels_test_started")) {
+        sessionStorage.setItem("panels_test_started", "1");
+        localStorage.setItem("user_session", JSON.stringify(session));
+      }
+    }, token);
+    return page;
+  }
+
+  async function openInbox(page: Page, websiteId = WEBSITE_ACME): Promise<void> {
+    await page.goto(`${service.url}/website/${websiteId}/inbox/`);
+    await page.waitForSelector("[data-testid=sidebar] [data-feature=inbox]");
+    await page.waitForSelector(".c-conversation-menu-item", { state: "attached" });
+  }
+
+  async function search(page: Page, text: string): Promise<void> {
+    await page.fill("[data-testid=spotlight-field]", text);
+    await page.waitForSelector("[data-testid=spotlight-results], [data-testid=spotlight-empty]");
+  }
+
+  async function groupsShown(page: Page): Promise<string[]> {
+    return page.$$eval("[data-testid=spotlight-results] [data-group]", (sections) => sections.map((section) => section.getAttribute("data-group") ?? ""));
+  }
+
+  it("searches from Ctrl+F: opens focused, closes again, finds each group, opens a result and keeps the history", async () => {
+    const page = await signedInPage();
+    const helpdeskRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/helpdesk/")) helpdeskRequests.push(request.url());
+    });
+    await openInbox(page);
+
+    await page.keyboard.press("Control+f");
+    await page.waitForSelector("[data-testid=spotlight]");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("spotlight-field");
+    await page.keyboard.press("Control+f");
+    await page.waitForSelector("[data-testid=spotlight]", { state: "detached" });
+
+    await page.keyboard.press("Control+k");
+    await page.waitForSelector("[data-testid=spotlight-field]");
+    await search(page, "norway");
+    expect(await groupsShown(page)).toEqual(["messages", "helpdesk"]);
+    await page.screenshot({ path: artefactPath("spotlight-results.png") });
+    await search(page, "lookup");
+    expect(await groupsShown(page)).toEqual(["plugins"]);
+    await search(page, "emma laurent");
+    expect(await groupsShown(page)).toEqual(["messages", "contacts"]);
+    const sessionId = await page.getAttribute("[data-group=messages] [data-testid=spotlight-result]", "data-id");
+
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=spotlight]", { state: "detached" });
+    await page.waitForFunction((id) => window.location.pathname.endsWith(`/inbox/${id}/`), sessionId);
+
+    // The query is recorded 3 s after the last keystroke, also once the panel has closed.
+    await expect.poll(() => searchHistoryOf(service.state, DEMO_USER_ID, WEBSITE_ACME).map((entry) => entry.query), { timeout: 6000 }).toContain("emma laurent");
+    // The history was listed at this opening; a new page lists it afresh.
+    await openInbox(page);
+    await page.click("[data-testid=sidebar] [data-feature=search]");
+    await page.waitForSelector("[data-testid=spotlight-history]");
+    expect(await page.textContent("[data-testid=spotlight-history]")).toContain("emma laurent");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=spotlight]", { state: "detached" });
+
+    // Globex has no helpdesk plugin: no helpdesk group, and no helpdesk request at all.
+    helpdeskRequests.length = 0;
+    await openInbox(page, WEBSITE_GLOBEX);
+    await page.keyboard.press("Control+f");
+    await search(page, "norway");
+    expect(await groupsShown(page)).not.toContain("helpdesk");
+    expect(helpdeskRequests).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("alerts: a pushed alert counts live, one and all are discarded, the updates tab reads once, an update opens the changelog", async () => {
+    const page = await signedInPage();
+    const reads: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PATCH" && request.url().includes("/user/alerts/updates/read")) reads.push(request.url());
+    });
+    await openInbox(page);
+    await page.click("[data-testid=sidebar-switcher]");
+    await page.click("[data-entry=alerts]");
+    await page.waitForSelector("[data-testid=alert-center] [data-testid=alert-item]");
+    const feedCount = () => page.textContent("[data-testid=alert-center] [data-tab=feed] .c-base-notification");
+    expect((await feedCount())?.trim()).toBe("12");
+
+    await control(service, "alert/feed", { user_id: DEMO_USER_ID, namespace: "website:export:complete", level: "notice" });
+    await page.waitForFunction(() => document.querySelector("[data-testid=alert-center] [data-tab=feed] .c-base-notification")?.textContent?.trim() === "13");
+
+    const first = page.locator("[data-testid=alert-item]").first();
+    const firstId = await first.getAttribute("data-alert-id");
+    await first.hover();
+    await first.locator("[data-testid=alert-discard]").click();
+    await page.waitForFunction((id) => !document.querySelector(`[data-alert-id="${id}"]`), firstId);
+    expect((await feedCount())?.trim()).toBe("12");
+    await page.screenshot({ path: artefactPath("alert-center-feed.png") });
+
+    await page.click("[data-testid=alert-center] [data-tab=updates]");
+    await page.waitForSelector("[data-testid=alert-item][data-alert-id=update-12]");
+    await page.waitForFunction(() => !document.querySelector("[data-testid=alert-center] [data-tab=updates] .c-base-notification"));
+    await page.click("[data-testid=alert-center] [data-tab=feed]");
+    await page.click("[data-testid=alert-center] [data-tab=updates]");
+    expect(reads).toHaveLength(1);
+
+    // The newest update has no address of its own: its action opens the changelog at it.
+    await page.click("[data-alert-id=update-12] [data-testid=alert-action]");
+    await page.waitForSelector("[data-testid=sidebar-menu]", { state: "detached" });
+    await page.waitForSelector("[data-testid=changelog-popup] .c-changelog-popup__update--target[data-update-id=update-12]");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artefactPath("changelog-popup.png") });
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=changelog-popup]", { state: "detached" });
+
+    await page.click("[data-testid=sidebar-switcher]");
+    await page.click("[data-entry=alerts]");
+    await page.waitForSelector("[data-testid=alert-center] [data-testid=alert-item]");
+    await page.click("[data-testid=alert-discard-all] button");
+    await page.waitForSelector("[data-testid=sidebar-menu]", { state: "detached" });
+    await page.waitForFunction(() => (document.querySelector(".c-base-toast")?.textContent ?? "").includes("All feed alerts have been discarded."));
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("previews pictures: the arrows skip text and other files, Esc closes; a video thumbnail plays", async () => {
+    const page = await signedInPage();
+    const started = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: "Here are the photos", typing: false })) as { session_id: string };
+    const sessionId = started.session_id;
+    const file = (name: string, type: string) => control(service, "visitor/file", { website_id: WEBSITE_ACME, session_id: sessionId, name, type });
+    const first = (await file("first.gif", "image/gif")) as { fingerprint: number };
+    await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: "and the invoice", typing: false });
+    await file("invoice.pdf", "application/pdf");
+    const second = (await file("second.gif", "image/gif")) as { fingerprint: number };
+    await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: "${youtube}[How it broke](dQw4w9WgXcQ)", typing: false });
+
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+    await page.waitForSelector("[data-testid=message-file-image]");
+    await page.locator("[data-testid=message-file-image]").first().click();
+    await page.waitForSelector("[data-testid=file-preview] [data-testid=file-preview-controls]");
+    const shown = () => page.getAttribute("[data-testid=file-preview-image]", "src");
+    expect(await shown()).toContain("first.gif");
+    // On the first file the previous control keeps its place but is not shown.
+    expect(await page.getAttribute("[data-control=previous]", "class")).toContain("c-file-preview__control--invisible");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artefactPath("file-preview.png") });
+
+    await page.keyboard.press("ArrowRight");
+    await page.waitForFunction(() => (document.querySelector("[data-testid=file-preview-image]")?.getAttribute("src") ?? "").includes("second.gif"));
+    expect(await page.getAttribute("[data-control=next]", "class")).toContain("c-file-preview__control--invisible");
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForFunction(() => (document.querySelector("[data-testid=file-preview-image]")?.getAttribute("src") ?? "").includes("first.gif"));
+    expect(first.fingerprint).toBeLessThan(second.fingerprint);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=file-preview]", { state: "detached" });
+
+    await page.click(".o-markdown-video[data-play-id=dQw4w9WgXcQ]");
+    await page.waitForSelector("[data-testid=file-preview-embed]");
+    expect(await page.getAttribute("[data-testid=file-preview-embed]", "src")).toBe("https://www.youtube.com/embed/dQw4w9WgXcQ?autoplay=1&rel=0");
+    expect(await page.locator("[data-testid=file-preview] [data-control=download]").count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=file-preview]", { state: "detached" });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("views an e-mail as received: headers and body; a plain original is refused; a hostile one runs and fetches nothing", async () => {
+    const page = await signedInPage();
+    const outside: string[] = [];
+    page.on("request", (request) => {
+      // The image service may be asked for it (and has nothing); the outside host never is.
+      if (new URL(request.url()).hostname === "203.0.113.9") outside.push(request.url());
+    });
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${EMAIL_SESSION_ID}/`);
+    await page.waitForSelector("[data-testid=message-bubble]");
+
+    async function viewOriginal(index: number): Promise<void> {
+      const bubble = page.locator("[data-testid=message-bubble]").nth(index);
+      await bubble.hover();
+      await bubble.locator("[data-testid=message-view-original]").click();
+    }
+
+    await viewOriginal(0);
+    await page.waitForSelector("[data-testid=original-viewer-headers]");
+    expect(await page.textContent("[data-testid=original-viewer-subject]")).toBe("Damaged parcel (order #1042)");
+    expect(await page.textContent("[data-testid=original-viewer-headers]")).toContain("--");
+    const frame = page.frameLocator("[data-testid=original-viewer-frame]");
+    await frame.locator("text=Order #1042").waitFor();
+    const bodyFont = () => frame.locator("body").evaluate((body) => [getComputedStyle(body).fontFamily, getComputedStyle(body).paddingLeft]);
+    // The e-mail keeps its own font; the viewer sets the margins.
+    await expect.poll(bodyFont).toEqual(["Georgia, serif", "34px"]);
+    await page.screenshot({ path: artefactPath("original-viewer.png") });
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=original-viewer]", { state: "detached" });
+
+    await viewOriginal(1);
+    await page.waitForFunction(() => (document.querySelector(".c-base-toast")?.textContent ?? "").includes("could not be opened"));
+    await page.waitForSelector("[data-testid=original-viewer]", { state: "detached" });
+
+    const hostile = [
+      "<p>Hello</p><script>window.top.__pwned = 'script';</script>",
+      '<img src="http://203.0.113.9/pixel.png" onerror="window.top.__pwned = \'onerror\'">',
+      '<div style="background-image: url(http://203.0.113.9/bg.png)">styled</div>',
+      '<a id="bad" href="javascript:window.top.__pwned = \'link\'">Claim your prize</a>'
+    ].join("");
+    await control(service, "visitor/email", { website_id: WEBSITE_ACME, session_id: EMAIL_SESSION_ID, text: "Prize inside", content: hostile, headers: { subject: "You won" } });
+    await page.waitForFunction(() => document.querySelectorAll("[data-testid=message-bubble]").length >= 3);
+    await viewOriginal(2);
+    const hostileFrame = page.frameLocator("[data-testid=original-viewer-frame]");
+    await hostileFrame.locator("text=Claim your prize").click();
+    // Without a font of its own the e-mail is shown in sans-serif at 14px.
+    expect(await hostileFrame.locator("body").evaluate((body) => [getComputedStyle(body).fontFamily, getComputedStyle(body).fontSize])).toEqual(["sans-serif", "14px"]);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
+    expect(await hostileFrame.locator("script").count()).toBe(0);
+    expect(await hostileFrame.locator("#bad").getAttribute("href")).toBeNull();
+    expect(outside).toEqual([]);
+    expect(page.url()).toContain(EMAIL_SESSION_ID);
+    expect(pageErrors).toEqual([]);
+  });
+});

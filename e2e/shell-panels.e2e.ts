@@ -72,6 +72,13 @@ describe("shell panels", () => {
     await search(page, "norway");
     expect(await groupsShown(page)).toEqual(["messages", "helpdesk"]);
     await page.screenshot({ path: artefactPath("spotlight-results.png") });
+    // A start date in the future runs the search again with it: no conversation is that recent.
+    const dated = page.waitForRequest((request) => request.url().includes("/conversations/1?") && request.url().includes("filter_date_start="));
+    await page.fill("[data-testid=spotlight-date-start] input", "01/01/2099");
+    await page.press("[data-testid=spotlight-date-start] input", "Enter");
+    expect(new URL((await dated).url()).searchParams.get("filter_date_start")).toMatch(/^2099-01-01T00:00:00[+-]\d\d:\d\d$/);
+    await page.waitForFunction(() => !document.querySelector("[data-testid=spotlight-results] [data-group=messages]"));
+    expect(await groupsShown(page)).toEqual(["helpdesk"]);
     await search(page, "lookup");
     expect(await groupsShown(page)).toEqual(["plugins"]);
     await search(page, "emma laurent");

@@ -2,8 +2,6 @@ import type { RouteLocationRaw } from "vue-router";
 import { AppConfig } from "../../core/AppConfig";
 import { LocaleUtils } from "../../core/utils/LocaleNames";
 import { ConversationsService } from "../../services/ConversationsService";
-import { HelpdeskService } from "../../services/HelpdeskService";
-import { PeopleService } from "../../services/PeopleService";
 import { PluginsService } from "../../services/PluginsService";
 
 // What the global search asks of the service per group, how answers become
@@ -111,7 +109,15 @@ export function pluginItem(plugin: Json): SearchResultItem {
   return { id: text(plugin.urn), title: text(plugin.name), label: text(plugin.summary), logo: text(plugin.icon) };
 }
 
-// Requests, one per group.
+// Requests, one per group. The contacts' and helpdesk's services load with their first search, as the stores load them.
+
+async function peopleService() {
+  return (await import("../../services/PeopleService")).PeopleService;
+}
+
+async function helpdeskService() {
+  return (await import("../../services/HelpdeskService")).HelpdeskService;
+}
 
 async function settle(request: () => Promise<unknown>, build: (entry: Json) => SearchResultItem): Promise<GroupAnswer | null> {
   try {
@@ -129,7 +135,7 @@ export const searchMessages: GroupSearch = (query, page, context) =>
   );
 
 export const searchContacts: GroupSearch = (query, page, context) =>
-  settle(() => PeopleService.profiles(context.websiteId, page).get({ search_text: query, ...context.dateKeys }), contactItem);
+  settle(async () => (await peopleService()).profiles(context.websiteId, page).get({ search_text: query, ...context.dateKeys }), contactItem);
 
 export const searchHelpdesk: GroupSearch = async (query, page, context) => {
   if (!context.pluginExists(AppConfig.RAZOZ_PLUGIN_URN_HELPDESK)) {
@@ -139,7 +145,7 @@ export const searchHelpdesk: GroupSearch = async (query, page, context) => {
   const answers = await Promise.all(
     locales.map((locale) =>
       settle(
-        () => HelpdeskService.getLocaleArticles(context.websiteId, locale, page, { search_title: query, ...context.dateKeys }),
+        async () => (await helpdeskService()).getLocaleArticles(context.websiteId, locale, page, { search_title: query, ...context.dateKeys }),
         (article) => helpdeskItem(article, locale)
       )
     )
@@ -167,7 +173,7 @@ export const GROUP_SEARCHES: Record<GroupId, GroupSearch> = {
 /** The website's helpdesk locale codes; a failed fetch counts as none. */
 export async function fetchHelpdeskLocales(websiteId: string): Promise<string[]> {
   try {
-    const answer = await HelpdeskService.locales(websiteId).get();
+    const answer = await (await helpdeskService()).locales(websiteId).get();
     return listOf(answer)
       .map((entry) => text(entry.locale))
       .filter((locale) => locale !== "");

@@ -7,6 +7,7 @@ import type { LocalService } from "../service/server";
 import { DEMO_USER_ID, WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { EMAIL_SESSION_ID } from "../service/seedEmails";
 import { searchHistoryOf } from "../service/routes/searchHistory";
+import { expectAccessible } from "./support/axe";
 
 // The frame's panels against the built console: the global search, the alert
 // center with the changelog, the file preview and the original e-mail viewer.
@@ -72,6 +73,7 @@ describe("shell panels", () => {
     await search(page, "norway");
     expect(await groupsShown(page)).toEqual(["messages", "helpdesk"]);
     await page.screenshot({ path: artefactPath("spotlight-results.png") });
+    await expectAccessible(page, "search results");
     // A start date in the future runs the search again with it: no conversation is that recent.
     const dated = page.waitForRequest((request) => request.url().includes("/conversations/1?") && request.url().includes("filter_date_start="));
     await page.fill("[data-testid=spotlight-date-start] input", "01/01/2099");
@@ -96,6 +98,7 @@ describe("shell panels", () => {
     await page.click("[data-testid=sidebar] [data-feature=search]");
     await page.waitForSelector("[data-testid=spotlight-history]");
     expect(await page.textContent("[data-testid=spotlight-history]")).toContain("emma laurent");
+    await expectAccessible(page, "search history");
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=spotlight]", { state: "detached" });
 
@@ -132,10 +135,12 @@ describe("shell panels", () => {
     await page.waitForFunction((id) => !document.querySelector(`[data-alert-id="${id}"]`), firstId);
     expect((await feedCount())?.trim()).toBe("12");
     await page.screenshot({ path: artefactPath("alert-center-feed.png") });
+    await expectAccessible(page, "alert center, feed");
 
     await page.click("[data-testid=alert-center] [data-tab=updates]");
     await page.waitForSelector("[data-testid=alert-item][data-alert-id=update-12]");
     await page.waitForFunction(() => !document.querySelector("[data-testid=alert-center] [data-tab=updates] .c-base-notification"));
+    await expectAccessible(page, "alert center, updates");
     await page.click("[data-testid=alert-center] [data-tab=feed]");
     await page.click("[data-testid=alert-center] [data-tab=updates]");
     expect(reads).toHaveLength(1);
@@ -146,6 +151,7 @@ describe("shell panels", () => {
     await page.waitForSelector("[data-testid=changelog-popup] .c-changelog-popup__update--target[data-update-id=update-12]");
     await page.waitForTimeout(400);
     await page.screenshot({ path: artefactPath("changelog-popup.png") });
+    await expectAccessible(page, "changelog");
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=changelog-popup]", { state: "detached" });
 
@@ -179,6 +185,7 @@ describe("shell panels", () => {
     expect(await page.getAttribute("[data-control=previous]", "class")).toContain("c-file-preview__control--invisible");
     await page.waitForTimeout(400);
     await page.screenshot({ path: artefactPath("file-preview.png") });
+    await expectAccessible(page, "file preview");
 
     await page.keyboard.press("ArrowRight");
     await page.waitForFunction(() => (document.querySelector("[data-testid=file-preview-image]")?.getAttribute("src") ?? "").includes("second.gif"));
@@ -224,6 +231,16 @@ describe("shell panels", () => {
     // The e-mail keeps its own font; the viewer sets the margins.
     await expect.poll(bodyFont).toEqual(["Georgia, serif", "34px"]);
     await page.screenshot({ path: artefactPath("original-viewer.png") });
+    await expectAccessible(page, "original viewer");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=original-viewer]", { state: "detached" });
+
+    // From the keyboard: a focused message shows the action, Tab reaches it, Enter opens the viewer.
+    await page.focus("[data-testid=message-row] >> nth=0");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("message-view-original");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=original-viewer-headers]");
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=original-viewer]", { state: "detached" });
 

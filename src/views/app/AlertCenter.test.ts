@@ -155,6 +155,18 @@ describe("AlertCenter", () => {
     expect(wrapper.find("[data-testid=alert-discard-all]").exists()).toBe(false);
   });
 
+  it("the arrows move between the tabs; only the open tab is in the Tab order", async () => {
+    const { wrapper } = mountCenter({ feed: 1, updates: 0 }, [feedEntry("f1")], [updateEntry("u1")]);
+    await flushPromises();
+    const tabIndexes = () => wrapper.findAll("[role=tab]").map((tab) => tab.attributes("tabindex"));
+    expect(tabIndexes()).toEqual(["0", "-1"]);
+    await wrapper.find("[data-tab=feed]").trigger("keydown", { key: "ArrowRight" });
+    await flushPromises();
+    expect(wrapper.find("[data-tab=updates]").attributes("aria-selected")).toBe("true");
+    expect(tabIndexes()).toEqual(["-1", "0"]);
+    expect(wrapper.find("[data-alert-id=u1]").exists()).toBe(true);
+  });
+
   it("an empty first page shows the empty state", async () => {
     const { wrapper } = mountCenter({ feed: 0, updates: 0 }, []);
     await flushPromises();

@@ -18,7 +18,7 @@ let kit: ReturnType<typeof kitPlugins>;
 let wrapper: VueWrapper | null = null;
 
 function mountWith<T>(component: T, props: Record<string, unknown>, slots: Record<string, () => unknown> = {}): VueWrapper {
-  wrapper = mount(component as never, { props, slots: slots as never, global: { plugins: [...kit.plugins, validation] }, attachTo: document.body });
+  wrapper = mount(component as never, { props, slots: slots as never, global: { plugins: [...kit.plugins, validation] }, attachTo: document.body } as never);
   return wrapper;
 }
 

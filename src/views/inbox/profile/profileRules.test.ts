@@ -9,7 +9,7 @@ import { browserLabel, descriptionHtml, earliestReferrer, livingPlace, localTime
 import { reorderAfterDrag, widgetComponentProps, widgetEnabled, widgetsList } from "./widgetRules";
 import { copyableValueOf } from "./widgetRows";
 
-function conversation(fields: Partial<Conversation> & { meta?: Record<string, unknown> } = {}): Conversation {
+function conversation(fields: Omit<Partial<Conversation>, "meta"> & { meta?: Record<string, unknown> } = {}): Conversation {
   const { meta, ...rest } = fields;
   return { availability: "offline", messages: [], pages: [], people_id: "", rating: {}, ...rest, meta: { nickname: "", email: "", phone: "", device: {}, ...meta } } as unknown as Conversation;
 }

@@ -22,7 +22,7 @@ const contactAt = (index: number) => local.service.state.contacts[WEBSITE_ACME]?
 const conversationAt = (index: number) => local.service.state.conversations[WEBSITE_ACME]?.[index] as unknown as Conversation;
 
 function mountWith<T>(component: T, props: Record<string, unknown>, slots: Record<string, () => unknown> = {}): VueWrapper {
-  wrapper = mount(component as never, { props, slots: slots as never, global: { plugins: kit.plugins }, attachTo: document.body });
+  wrapper = mount(component as never, { props, slots: slots as never, global: { plugins: kit.plugins }, attachTo: document.body } as never);
   return wrapper;
 }
 

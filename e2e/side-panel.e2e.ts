@@ -7,6 +7,7 @@ import { WEBSITE_ACME } from "../service/seed";
 import { findConversation } from "../service/routes/conversations";
 import { findContact } from "../service/routes/people";
 import { XSS_CORPUS } from "../src/views/inbox/conversation/xssCorpus";
+import { expectAccessible } from "./support/axe";
 
 // The visitor side panel against the built console: its widgets in order,
 // folded and dragged as the operator leaves them, the identity popups and
@@ -71,6 +72,20 @@ describe("side panel", () => {
     expect(await page.locator("[data-testid=profile-browsing]").count()).toBe(1);
     await page.screenshot({ path: artefactPath("side-panel.png") });
     expect(pageErrors).toEqual([]);
+  });
+
+  it("passes the accessibility scan: the panel with its widgets, an identity popup, the profile cards", async () => {
+    await open(RATED);
+    await expectAccessible(page, "side panel", { include: "[data-testid=conversation-profile]" });
+    await page.hover("[data-testid=profile-nickname]");
+    await page.click("[data-testid=profile-nickname-edit]");
+    await page.locator("[data-testid=popup-nickname]").waitFor();
+    await expectAccessible(page, "nickname popup", { include: "[data-testid=popup-nickname]" });
+    await page.keyboard.press("Escape");
+    await page.locator("[data-testid=popup-nickname]").waitFor({ state: "detached" });
+    await page.goto(`${service.url}/dev/profile-cards/`);
+    await page.waitForSelector("[data-testid=dev-profile-cards]");
+    await expectAccessible(page, "profile cards");
   });
 
   it("keeps a folded widget folded and a dragged order after a reload", async () => {

@@ -27,7 +27,12 @@ export default tseslint.config(
       "src/views/app/ChangelogItem.vue",
       "src/views/app/SpotlightResult.vue",
       "src/views/inbox/conversation/ConversationBoxContentMessageBubble.vue",
-      "src/views/inbox/list/ConversationMenuItem.vue"
+      "src/views/inbox/list/ConversationMenuItem.vue",
+      "src/views/inbox/conversation/ConversationProfile.vue",
+      "src/views/inbox/profile/ConversationProfileWidgetItemValue.vue",
+      "src/views/inbox/profile/cards/ProfileCardSegments.vue",
+      "src/views/inbox/profile/cards/ProfileItemDefault.vue",
+      "src/views/dev/ProfileCardsPage.vue"
     ],
     rules: {
       // These render markup on purpose; every bound value is escaped and then sanitised (FormatUtils) first.

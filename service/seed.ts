@@ -29,6 +29,14 @@ export const VISITOR_LINES = [
   "What are your opening hours on Sunday?"
 ];
 
+// Four more members of Acme's team, so that it has six operators.
+const ACME_SUPPORT: Array<[string, string, string, string]> = [
+  ["0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c04", "carla@razoz.local", "Carla", "Nunes"],
+  ["0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c05", "dmitri@razoz.local", "Dmitri", "Volkov"],
+  ["0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c06", "eva@razoz.local", "Eva", "Lindqvist"],
+  ["0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c07", "farid@razoz.local", "Farid", "Haddad"]
+];
+
 function account(id: string, email: string, password: string, first: string, last: string): Account {
   return {
     user_id: id,
@@ -63,16 +71,56 @@ function message(conversation: Conversation, index: number, from: "user" | "oper
   };
 }
 
+// What the side panel shows of a visitor: where, when, in which languages, on
+// what device and from which referrer; cycled over the seeded conversations.
+const PLACES = [
+  { country: "FR", region: "Île-de-France", city: "Paris", timezone: -60, locales: ["fr-FR", "fr", "en"] },
+  { country: "US", region: "MA", city: "Boston", timezone: 300, locales: ["en-US"] },
+  { country: "CA", region: "QC", city: "Montreal", timezone: 240, locales: ["fr-CA", "en-CA"] },
+  { country: "IN", region: "MH", city: "Mumbai", timezone: -330, locales: ["hi", "en-IN"] },
+  { country: "GB", region: "", city: "", timezone: 0, locales: ["en-GB"] }
+];
+const REFERRERS = ["https://www.google.com/search?q=acme+store", "https://news.example.org/best-shops", ""];
+export const LONG_RATING_COMMENT =
+  "The operator answered within a minute, found my order at once and explained every step of the return. " +
+  "I would have liked the label by e-mail too, but the whole chat was quick and kind.";
+
+/** A conversation among the first ones is linked to the contact seeded with the same e-mail address. */
+export function linkedPeopleId(websiteId: string, index: number): string {
+  return index < VISITOR_NAMES.length && index % 3 !== 2 ? `${websiteId.slice(0, 8)}-people-${String(index).padStart(2, "0")}` : "";
+}
+
+function visitorFacts(index: number, updated: number): { device: Json; phone: string; pages: Json[] } {
+  const place = PLACES[index % PLACES.length] as (typeof PLACES)[number];
+  const referrer = REFERRERS[index % REFERRERS.length] as string;
+  return {
+    device: {
+      system: { os: { name: "Linux" }, browser: { name: "Chromium", major: "120" } },
+      geolocation: { country: place.country, region: place.region, city: place.city },
+      timezone: place.timezone,
+      locales: place.locales,
+      capabilities: index < 2 ? ["browsing", "call"] : ["call"]
+    },
+    phone: index % 3 === 0 ? `+33 6 12 34 56 ${String(index % 100).padStart(2, "0")}` : "",
+    pages: [
+      { page_title: "Checkout", page_url: "https://acme.example/checkout", page_referrer: "https://acme.example/cart", timestamp: updated - 5 * 60 * 1000 },
+      { page_title: "Acme Store", page_url: "https://acme.example/", page_referrer: referrer, timestamp: updated - 20 * 60 * 1000 },
+      { page_title: "Cart", page_url: "https://acme.example/cart", page_referrer: "https://acme.example/", timestamp: updated - 10 * 60 * 1000 }
+    ]
+  };
+}
+
 export function seedConversations(websiteId: string, count: number, now = Date.now()): Conversation[] {
   const list: Conversation[] = [];
   for (let index = 0; index < count; index++) {
     const name = VISITOR_NAMES[index % VISITOR_NAMES.length] as string;
     const updated = now - index * 7 * 60 * 1000;
     const sessionId = `session_${websiteId.slice(-2)}_${String(index).padStart(5, "0")}`;
+    const facts = visitorFacts(index, updated);
     const conversation: Conversation = {
       session_id: sessionId,
       website_id: websiteId,
-      people_id: "",
+      people_id: linkedPeopleId(websiteId, index),
       state: index % 5 === 4 ? "resolved" : index % 3 === 0 ? "pending" : "unresolved",
       is_verified: false,
       is_blocked: false,
@@ -85,17 +133,17 @@ export function seedConversations(websiteId: string, count: number, now = Date.n
       updated_at: updated,
       unread: { operator: 0, visitor: 0 },
       assigned: null,
-      rating: { stars: 0, comment: "", created_at: 0 },
-      pages: [],
+      rating: index === 1 ? { stars: 4, comment: LONG_RATING_COMMENT, created_at: updated - 60 * 1000 } : { stars: 0, comment: "", created_at: 0 },
+      pages: facts.pages,
       meta: {
         nickname: name,
         email: `${name.toLowerCase().replace(/ /g, ".")}@example.com`,
-        phone: "",
+        phone: facts.phone,
         avatar: "",
         ip: "203.0.113." + ((index % 250) + 1),
         data: {},
         segments: index % 2 === 0 ? ["customer"] : [],
-        device: { system: { os: { name: "Linux" }, browser: { name: "Chromium" } } },
+        device: facts.device,
         origin: "chat"
       },
       messages: []
@@ -129,12 +177,14 @@ export function seedState(settings: ServiceSettings, options: { conversations?: 
   const accounts = [
     account(DEMO_USER_ID, settings.demoEmail, settings.demoPassword, "Demo", "Operator"),
     account("0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c02", "alice@razoz.local", settings.demoPassword, "Alice", "Martin"),
-    account("0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c03", "bruno@razoz.local", settings.demoPassword, "Bruno", "Costa")
+    account("0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c03", "bruno@razoz.local", settings.demoPassword, "Bruno", "Costa"),
+    ...ACME_SUPPORT.map(([id, email, first, last]) => account(id, email, settings.demoPassword, first, last))
   ];
   const websites = [
     website(WEBSITE_ACME, "Acme Store", "acme.example", [
       { user_id: DEMO_USER_ID, role: "owner", title: "Founder" },
-      { user_id: "0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c02", role: "member", title: "Support" }
+      { user_id: "0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c02", role: "member", title: "Support" },
+      ...ACME_SUPPORT.map(([id]) => ({ user_id: id, role: "member" as const, title: "Support" }))
     ]),
     website(WEBSITE_GLOBEX, "Globex Support", "globex.example", [
       { user_id: DEMO_USER_ID, role: "owner", title: "Founder" },

@@ -45,6 +45,11 @@ function dataAt(index: number): Json {
   return data;
 }
 
+function companyAt(index: number): Json {
+  const name = COMPANIES[index % COMPANIES.length] as string;
+  return name ? { name, domain: DOMAINS[name] ?? "" } : {};
+}
+
 function eventsAt(index: number, created: number): Json[] {
   const count = index % 4;
   return Array.from({ length: count }, (_unused, position) => ({
@@ -53,6 +58,28 @@ function eventsAt(index: number, created: number): Json[] {
     data: { step: position + 1 },
     color: EVENT_COLORS[(index + position) % EVENT_COLORS.length]
   }));
+}
+
+const DOMAINS: Record<string, string> = { Northwind: "northwind.example", Initech: "initech.example", Umbrella: "umbrella.example", Hooli: "hooli.example" };
+
+/** What enrichment knows of the first contacts: a description, social profiles and an employment. */
+function enrichmentAt(index: number, name: string): Json {
+  if (index >= VISITOR_NAMES.length) {
+    return {};
+  }
+  const handle = name.toLowerCase().replace(/ /g, "");
+  return {
+    description:
+      index === 0
+        ? "Runs the online shop of a small bakery in Lyon and writes about baking at @emmabakes. Loves sourdough, quick answers and the #slowfood movement; asks about delivery slots before every big weekend order."
+        : `Customer since 2024, follows @${handle} news.`,
+    profiles: [
+      { type: "twitter", handle },
+      { type: "linkedin", handle: `${handle}-${index}` },
+      ...(index % 2 === 0 ? [{ type: "github", handle }] : [])
+    ],
+    employment: { name: "Freelance", domain: "" }
+  };
 }
 
 export function seedPeople(websiteId: string): Json[] {
@@ -72,9 +99,10 @@ export function seedPeople(websiteId: string): Json[] {
         avatar: "",
         phone: index % 3 === 0 ? `+33 6 12 34 ${String(index).padStart(2, "0")} 00` : "",
         geolocation: { country, city },
-        locales: [index % 2 === 0 ? "en" : "fr"]
+        locales: [index % 2 === 0 ? "en" : "fr"],
+        ...enrichmentAt(index, name)
       },
-      company: COMPANIES[index % COMPANIES.length] ? { name: COMPANIES[index % COMPANIES.length] } : {},
+      company: companyAt(index),
       segments: [...(SEGMENTS[index % SEGMENTS.length] as string[])],
       notepad: index % 9 === 0 ? "Prefers e-mail." : "",
       active: { now: false, last: created + 20 * DAY },

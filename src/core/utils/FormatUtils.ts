@@ -112,6 +112,19 @@ export function sanitizeHtml(html: string): string {
   return clean.startsWith("<span>") && clean.endsWith("</span>") ? clean.slice(6, -7) : clean;
 }
 
+const HANDLE_WORD = "[\\p{L}\\p{N}_]*[\\p{L}_][\\p{L}\\p{N}_]*";
+
+// `text` is escaped HTML text; handles and tags are percent-encoded into the address.
+function linkTwitterHandles(text: string): string {
+  return text
+    .replace(new RegExp(`(^|\\s)#(${HANDLE_WORD})`, "gu"), (_match, space: string, tag: string) =>
+      `${space}<a href="${TWITTER_URL}search?q=${encodeURIComponent(`#${tag}`)}" ${EXTERNAL_LINK_ATTRIBUTES}>#${tag}</a>`
+    )
+    .replace(new RegExp(`(^|\\s)@(${HANDLE_WORD})`, "gu"), (_match, space: string, name: string) =>
+      `${space}<a href="${TWITTER_URL}${encodeURIComponent(name)}" ${EXTERNAL_LINK_ATTRIBUTES}>@${name}</a>`
+    );
+}
+
 function anchor(target: string, label: string): string {
   const internal = INTERNAL_PATH.test(target);
   return internal ? `<a href="${target}">${label}</a>` : `<a href="${target}" ${EXTERNAL_LINK_ATTRIBUTES}>${label}</a>`;
@@ -329,15 +342,27 @@ export const FormatUtils = {
     if (isEmpty(text)) {
       return text;
     }
-    const word = "[\\p{L}\\p{N}_]*[\\p{L}_][\\p{L}\\p{N}_]*";
-    let html = escapeHtml(text);
-    html = html.replace(new RegExp(`(^|\\s)#(${word})`, "gu"), (_match, space: string, tag: string) =>
-      `${space}<a href="${TWITTER_URL}search?q=${encodeURIComponent(`#${tag}`)}" ${EXTERNAL_LINK_ATTRIBUTES}>#${tag}</a>`
-    );
-    html = html.replace(new RegExp(`(^|\\s)@(${word})`, "gu"), (_match, space: string, name: string) =>
-      `${space}<a href="${TWITTER_URL}${encodeURIComponent(name)}" ${EXTERNAL_LINK_ATTRIBUTES}>@${name}</a>`
-    );
-    return html;
+    return linkTwitterHandles(escapeHtml(text));
+  },
+
+  /**
+   * Links the handles and hashtags of HTML that `parseText` built: only its
+   * text between tags is touched, never a tag, an attribute or a link's text.
+   */
+  parseTwitterInHtml(html: string): string {
+    let depth = 0;
+    const linked = String(html ?? "")
+      .split(/(<[^>]*>)/)
+      .map((part) => {
+        if (part.startsWith("<")) {
+          if (/^<a[\s>]/i.test(part)) depth++;
+          else if (/^<\/a\s*>/i.test(part)) depth = Math.max(0, depth - 1);
+          return part;
+        }
+        return depth > 0 ? part : linkTwitterHandles(part);
+      })
+      .join("");
+    return sanitizeHtml(linked);
   },
 
   parseUrnProvider(text: string): string {

@@ -4,9 +4,9 @@ import { devRoutes } from "./devRoutes";
 describe("dev routes", () => {
   it.each([
     ["production", false, []],
-    ["production", true, ["/dev/kit/", "/dev/uploads/"]],
-    ["development", false, ["/dev/kit/", "/dev/uploads/"]],
-    ["staging", false, ["/dev/kit/", "/dev/uploads/"]]
+    ["production", true, ["/dev/kit/", "/dev/uploads/", "/dev/profile-cards/"]],
+    ["development", false, ["/dev/kit/", "/dev/uploads/", "/dev/profile-cards/"]],
+    ["staging", false, ["/dev/kit/", "/dev/uploads/", "/dev/profile-cards/"]]
   ])("environment %s, dev server %s lists %o", (environment, devServer, paths) => {
     expect(devRoutes(environment, devServer).map((route) => route.path)).toEqual(paths);
   });

@@ -27,7 +27,9 @@ export function devRoutes(
   return [
     { path: "/dev/kit/", name: "dev.kit", component: () => import("./KitPage.vue") },
     // The upload fields against the service: used signed in, it binds the relay itself.
-    { path: "/dev/uploads/", name: "dev.uploads", component: () => import("./UploadFieldsPage.vue") }
+    { path: "/dev/uploads/", name: "dev.uploads", component: () => import("./UploadFieldsPage.vue") },
+    // The profile cards and side panel rows fed with hostile texts.
+    { path: "/dev/profile-cards/", name: "dev.profile-cards", component: () => import("./ProfileCardsPage.vue") }
   ];
 }
 

@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { artefactPath, launchBrowser, newPage } from "./support/browser";
+import { control, startTestService, signIn } from "./support/service";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+import { findConversation } from "../service/routes/conversations";
+import { findContact } from "../service/routes/people";
+import { XSS_CORPUS } from "../src/views/inbox/conversation/xssCorpus";
+import { expectAccessible } from "./support/axe";
+
+// The visitor side panel against the built console: its widgets in order,
+// folded and dragged as the operator leaves them, the identity popups and
+// their failures, copying, and hostile facts kept inert.
+
+// Conversation 1 is rated, linked to a contact and online; conversation 0 has a phone.
+const RATED = "session_01_00001";
+const WITH_PHONE = "session_01_00000";
+
+describe("side panel", () => {
+  let service: LocalService;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  const meta = (sessionId: string) => (findConversation(service.state, WEBSITE_ACME, sessionId)?.meta ?? {}) as Record<string, unknown>;
+  const shownWidgets = () => page.$$eval("[data-testid=profile-widgets] > [data-id]", (nodes) => nodes.map((node) => (node as HTMLElement).dataset.id));
+
+  async function open(sessionId: string): Promise<void> {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+    await page.waitForSelector("[data-testid=profile-widgets] > [data-id]");
+  }
+
+  async function popupSet(testId: string, text: string): Promise<void> {
+    const popup = page.locator(`[data-testid=${testId}]`);
+    await popup.waitFor();
+    await popup.locator("input").fill(text);
+    await popup.locator("[data-testid=identity-popup-set] button:not([disabled])").click();
+  }
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser();
+    const token = await signIn(service);
+    ({ context, page } = await newPage(browser, { viewport: { width: 1440, height: 1000 } }));
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: service.url });
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("lists the widgets of the conversation in their default order, with the visitor's facts", async () => {
+    await open(RATED);
+    expect(await shownWidgets()).toEqual(["rating", "main", "devices"]);
+    const main = page.locator("[data-id=main]");
+    await expect.poll(() => main.textContent()).toContain("Boston, MA, United States");
+    expect(await main.textContent()).toContain("(UTC-5)");
+    expect(await main.locator("[data-row=main_referrer] a").getAttribute("href")).toBe("https://news.example.org/best-shops");
+    expect(await page.locator("[data-id=devices]").textContent()).toContain("Chromium 120 on Linux");
+    const comment = page.locator("[data-testid=rating-comment]");
+    expect((await comment.textContent())?.endsWith("…")).toBe(true);
+    await page.click("[data-testid=rating-more]");
+    expect(await comment.textContent()).not.toContain("…");
+    // The contact's enrichment: description, social profiles, and the buttons to the profile and co-browsing.
+    expect(await page.locator("[data-testid=social-profile]").count()).toBe(2);
+    expect(await page.locator("[data-testid=profile-view]").textContent()).toContain("View Noah Profile");
+    expect(await page.locator("[data-testid=profile-browsing]").count()).toBe(1);
+    await page.screenshot({ path: artefactPath("side-panel.png") });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("passes the accessibility scan: the panel with its widgets, an identity popup, the profile cards", async () => {
+    await open(RATED);
+    await expectAccessible(page, "side panel", { include: "[data-testid=conversation-profile]" });
+    await page.hover("[data-testid=profile-nickname]");
+    await page.click("[data-testid=profile-nickname-edit]");
+    await page.locator("[data-testid=popup-nickname]").waitFor();
+    await expectAccessible(page, "nickname popup", { include: "[data-testid=popup-nickname]" });
+    await page.keyboard.press("Escape");
+    await page.locator("[data-testid=popup-nickname]").waitFor({ state: "detached" });
+    await page.goto(`${service.url}/dev/profile-cards/`);
+    await page.waitForSelector("[data-testid=dev-profile-cards]");
+    await expectAccessible(page, "profile cards");
+  });
+
+  it("keeps a folded widget folded and a dragged order after a reload", async () => {
+    await open(RATED);
+    await page.click("[data-id=main] [data-testid=profile-widget-toggle]");
+    await expect.poll(() => page.locator("[data-id=main] .c-conversation-profile-widget__body").count()).toBe(0);
+
+    const handle = page.locator("[data-id=devices] .c-conversation-profile-widget__header-drag");
+    const target = page.locator("[data-id=rating] .c-conversation-profile-widget__header");
+    await page.hover("[data-id=devices] .c-conversation-profile-widget__header");
+    const from = (await handle.boundingBox())!;
+    const to = (await target.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) {
+      await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + 4 - from.y) * step) / 12);
+      await page.waitForTimeout(30);
+    }
+    await page.mouse.up();
+    await expect.poll(shownWidgets).toEqual(["devices", "rating", "main"]);
+
+    const orders = await page.evaluate(() => {
+      const saved = JSON.parse(localStorage.getItem("razoz_cache__2") ?? "{}") as { widgets?: { widgets?: Record<string, Record<string, { order: number }>> } };
+      return Object.values(Object.values(saved.widgets?.widgets ?? {})[0] ?? {}).map((widget) => widget.order).sort((a, b) => a - b);
+    });
+    // Every widget of the website, hidden ones and the seeded plugins' included, renumbered 1..n.
+    expect(orders.length).toBeGreaterThanOrEqual(12);
+    expect(orders).toEqual(Array.from({ length: orders.length }, (_unused, index) => index + 1));
+
+    await page.reload();
+    await page.waitForSelector("[data-testid=profile-widgets] > [data-id]");
+    expect(await shownWidgets()).toEqual(["devices", "rating", "main"]);
+    expect(await page.locator("[data-id=main] .c-conversation-profile-widget__body").count()).toBe(0);
+    await page.click("[data-id=main] [data-testid=profile-widget-toggle]");
+  });
+
+  it("saves a nickname and an e-mail through their popups, and copies the e-mail", async () => {
+    await open(RATED);
+    await page.hover("[data-testid=profile-nickname]");
+    await page.click("[data-testid=profile-nickname-edit]");
+    await popupSet("popup-nickname", "Noah the Second");
+    await page.locator("[data-testid=popup-nickname]").waitFor({ state: "detached" });
+    await expect.poll(() => meta(RATED).nickname).toBe("Noah the Second");
+    expect(await page.locator("[data-testid=profile-nickname]").textContent()).toContain("Noah the Second");
+
+    await page.hover("[data-testid=profile-email]");
+    await page.click("[data-testid=profile-email-edit]");
+    await popupSet("popup-email", "noah.second@example.com");
+    await page.locator("[data-testid=popup-email]").waitFor({ state: "detached" });
+    await expect.poll(() => meta(RATED).email).toBe("noah.second@example.com");
+
+    await page.hover("[data-testid=profile-email]");
+    await page.click("[data-testid=profile-email-copy]");
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("noah.second@example.com");
+    expect(await page.locator("[data-testid=profile-email-copy] + .c-base-tooltip").textContent()).toContain("Copied!");
+  });
+
+  it("keeps the popup, its text and the old e-mail when the save is refused", async () => {
+    await open(RATED);
+    const before = String(meta(RATED).email);
+    await control(service, "fault", { path: `conversation/${RATED}/meta`, method: "PATCH", status: 500, times: 1 });
+    await page.hover("[data-testid=profile-email]");
+    await page.click("[data-testid=profile-email-edit]");
+    await popupSet("popup-email", "refused@example.com");
+    await expect.poll(() => page.locator("[data-testid=popup-email] [data-testid=identity-popup-set] button:not([disabled])").count()).toBe(1);
+    expect(await page.locator("[data-testid=popup-email] input").inputValue()).toBe("refused@example.com");
+    expect(await page.locator("[data-testid=profile-email]").textContent()).toBe(before);
+    expect(meta(RATED).email).toBe(before);
+    await page.click("[data-testid=popup-email] [data-testid=identity-popup-cancel] button");
+    await control(service, "clear");
+  });
+
+  it("edits the phone from the main widget's phone row", async () => {
+    await open(WITH_PHONE);
+    if ((await page.locator("[data-id=main] .c-conversation-profile-widget__body").count()) === 0) {
+      await page.click("[data-id=main] [data-testid=profile-widget-toggle]");
+    }
+    const row = page.locator("[data-row=main_phone]");
+    await row.hover();
+    await row.locator("[data-testid=widget-row-edit]").click();
+    expect(await page.locator("[data-testid=popup-phone] input").inputValue()).toBe(String(meta(WITH_PHONE).phone));
+    await popupSet("popup-phone", "+1 617 555 0100");
+    await page.locator("[data-testid=popup-phone]").waitFor({ state: "detached" });
+    await expect.poll(() => meta(WITH_PHONE).phone).toBe("+1 617 555 0100");
+    expect(await row.locator("a").getAttribute("href")).toBe("tel:+1 617 555 0100");
+  });
+
+  it("keeps hostile facts inert: description, handles, referrer, values and details", async () => {
+    const held = findConversation(service.state, WEBSITE_ACME, RATED)!;
+    const contact = findContact(service.state, WEBSITE_ACME, String(held.people_id))!;
+    const person = contact.person as Record<string, unknown>;
+    person.description = XSS_CORPUS.slice(0, 6).join(" ");
+    person.profiles = [{ type: "twitter", handle: XSS_CORPUS[10] }, { type: "github", handle: "\"><img src=x onerror=window.__xss=1>" }];
+    (held.meta as Record<string, unknown>).ip = XSS_CORPUS[2];
+    held.pages = [{ page_url: "https://acme.example/", page_referrer: "javascript:window.__xss=1", timestamp: 1 }];
+    await open(RATED);
+    await page.waitForSelector("[data-testid=profile-description]");
+    await page.goto(`${service.url}/dev/profile-cards/`);
+    await page.waitForSelector("[data-testid=dev-profile-cards]");
+    // Only the places that draw outside text: the kit's own icons are not among them.
+    const problems = async (scope: string) =>
+      page.evaluate((selector) => {
+        const found: string[] = [];
+        if ((window as unknown as { __xss?: unknown }).__xss !== undefined) found.push("script ran");
+        const drawn = Array.from(document.querySelectorAll(selector))
+          .flatMap((container) => [container, ...Array.from(container.querySelectorAll("*"))])
+          .filter((element) => !element.closest("svg.c-base-icon"));
+        for (const element of drawn) {
+          const tag = element.tagName.toLowerCase();
+          if (["script", "img", "iframe", "svg", "body", "object", "embed"].includes(tag)) found.push(`tag ${tag}`);
+          for (const attribute of Array.from(element.attributes)) {
+            if (/^on/i.test(attribute.name) || attribute.name === "srcdoc") found.push(`attribute ${attribute.name}`);
+            if (attribute.name === "href" && !/^(?:https?:|mailto:|tel:|\/)/i.test(attribute.value)) found.push(`address ${attribute.value}`);
+          }
+        }
+        return found;
+      }, scope);
+    const texts = [
+      ".c-profile-item-default__title",
+      ".c-profile-item-default__text",
+      ".c-profile-item-default__detail",
+      ".c-conversation-profile-widget-item-value__text",
+      ".c-social-profiles",
+      "[data-testid=dev-hostile-descriptions]",
+      "[data-testid=profile-description]",
+      ".c-conversation-profile-widget-item__content"
+    ].join(", ");
+    expect(await page.locator("[data-testid=dev-hostile-descriptions] a").count()).toBeGreaterThan(0);
+    expect(await problems(texts)).toEqual([]);
+    await open(RATED);
+    await page.waitForSelector("[data-testid=profile-description]");
+    expect(await problems(texts)).toEqual([]);
+    expect(await page.locator("[data-row=main_referrer] a").count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+  });
+});

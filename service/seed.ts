@@ -96,7 +96,8 @@ function visitorFacts(index: number, updated: number): { device: Json; phone: st
   return {
     device: {
       system: { os: { name: "Linux" }, browser: { name: "Chromium", major: "120" } },
-      geolocation: { country: place.country, region: place.region, city: place.city },
+      // Without a city rather than with an empty one, so "doesn't exist" finds it.
+      geolocation: place.city ? { country: place.country, region: place.region, city: place.city } : { country: place.country },
       timezone: place.timezone,
       locales: place.locales,
       capabilities: index < 2 ? ["browsing", "call"] : ["call"]
@@ -123,7 +124,7 @@ export function seedConversations(websiteId: string, count: number, now = Date.n
       people_id: linkedPeopleId(websiteId, index),
       state: index % 5 === 4 ? "resolved" : index % 3 === 0 ? "pending" : "unresolved",
       is_verified: false,
-      is_blocked: false,
+      is_blocked: index === 10,
       availability: index < 2 ? "online" : "offline",
       active: { now: index < 2 },
       last_message: "",
@@ -138,10 +139,11 @@ export function seedConversations(websiteId: string, count: number, now = Date.n
       meta: {
         nickname: name,
         email: `${name.toLowerCase().replace(/ /g, ".")}@example.com`,
-        phone: facts.phone,
+        // Missing members are what "doesn't exist" finds.
+        ...(facts.phone ? { phone: facts.phone } : {}),
         avatar: "",
         ip: "203.0.113." + ((index % 250) + 1),
-        data: {},
+        data: { plan: index % 3 === 0 ? "pro" : "free", trial: index % 2 === 1 },
         segments: index % 2 === 0 ? ["customer"] : [],
         device: facts.device,
         origin: "chat"

@@ -21,7 +21,7 @@ import type {
   Message,
   MessagePage
 } from "./types";
-import { UNKNOWN_CONVERSATION, isRecord } from "./types";
+import { ConversationMetaError, UNKNOWN_CONVERSATION, isRecord } from "./types";
 
 // Loading lists, conversations and message pages; assertCache and its waiters.
 
@@ -444,16 +444,29 @@ export const loadingActions = {
     }
   },
 
-  async createConversation({ commit }: Context, { websiteId, meta = {} }: { websiteId: string; meta?: Json }): Promise<string> {
+  /** With `sessionId`, a conversation created before whose meta failed: only the meta is written. */
+  async createConversation(
+    { commit }: Context,
+    { websiteId, meta = {}, sessionId: created = "" }: { websiteId: string; meta?: Json; sessionId?: string }
+  ): Promise<string> {
     const service = await conversationsService();
-    const answer = await service.createConversation(websiteId);
-    const sessionId = String((answer as { session_id?: unknown } | null)?.session_id ?? "");
-    if (!sessionId) {
-      throw new Error("The new conversation has no session id.");
+    let sessionId = created;
+    if (sessionId) {
+      commit("assertConversation", { websiteId, sessionId });
+    } else {
+      const answer = await service.createConversation(websiteId);
+      sessionId = String((answer as { session_id?: unknown } | null)?.session_id ?? "");
+      if (!sessionId) {
+        throw new Error("The new conversation has no session id.");
+      }
+      commit("assertConversation", { websiteId, sessionId });
+      commit("createConversation", { websiteId, sessionId });
     }
-    commit("assertConversation", { websiteId, sessionId });
-    commit("createConversation", { websiteId, sessionId });
-    await service.setMeta(websiteId, sessionId, meta);
+    try {
+      await service.setMeta(websiteId, sessionId, meta);
+    } catch (reason) {
+      throw new ConversationMetaError(sessionId, reason);
+    }
     return sessionId;
   },
 

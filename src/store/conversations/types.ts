@@ -181,6 +181,17 @@ export interface AssertCacheOptions {
 
 export const UNKNOWN_CONVERSATION = "assertCache: unknown conversation.";
 
+/** The conversation was created but its meta was not written; a retry names it instead of creating another. */
+export class ConversationMetaError extends Error {
+  constructor(
+    readonly sessionId: string,
+    readonly reason: unknown
+  ) {
+    super("The new conversation's meta was not written.");
+    this.name = "ConversationMetaError";
+  }
+}
+
 export function isRecord(value: unknown): value is Json {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { flushPromises, mount } from "@vue/test-utils";
+import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createMemoryHistory, createRouter, type Router } from "vue-router";
+import type { Plugin } from "vue";
 import ConversationMenu from "./ConversationMenu.vue";
 import { kitPlugins } from "../../../kit/base/kitTestSetup";
+import ValidationPlugin from "../../../kit/fields/ValidationPlugin";
 import { ConversationsService } from "../../../services/ConversationsService";
 import { AppRelaySocket } from "../../../core/relays/AppRelaySocket";
 import { FocusTracker } from "../../../core/relays/FocusTracker";
 import { WebsiteService } from "../../../services/WebsiteService";
 import type { RestResource } from "../../../core/RestClient";
 import type { Conversation } from "../../../store/conversations";
+import type { CustomFilter } from "../../../core/FilterEngine";
 
 const WEBSITE = "website-1";
 const ME = "me";
@@ -37,12 +40,13 @@ function row(id: string, fields: Partial<Conversation> = {}): Partial<Conversati
   return { session_id: id, website_id: WEBSITE, state: "unresolved", last_message: `Message of ${id}`, updated_at: 1000, meta: { nickname: id } as Conversation["meta"], ...fields };
 }
 
-async function setup(options: { tab?: string } = {}) {
+async function setup(options: { tab?: string; filters?: CustomFilter[] } = {}) {
   const { plugins, store } = kitPlugins();
   const appRouter = router();
   store.commit("user/setMe", { value: { user_id: ME } });
   store.commit("websites/setWebsites", { value: [{ id: WEBSITE, name: "Acme", domain: "acme.example", logo: "", count: 3, assigned: 0 }] });
   if (options.tab) store.commit("inbox/setActiveFilter", { value: options.tab });
+  if (options.filters) store.commit("filters/setFilters", { websiteId: WEBSITE, type: "conversation", value: options.filters });
   const asked: Asked[] = [];
   const dispatched: string[] = [];
   vi.spyOn(store, "dispatch").mockImplementation(((type: string, payload?: Record<string, unknown>) => {
@@ -67,7 +71,8 @@ async function setup(options: { tab?: string } = {}) {
     return Promise.resolve(undefined);
   }) as typeof store.dispatch);
   await appRouter.push({ name: "app.website.inbox.index", params: { websiteId: WEBSITE } });
-  const wrapper = mount(ConversationMenu, { global: { plugins: [...plugins, appRouter] } });
+  const validation: Plugin = { install: (app) => ValidationPlugin.init(app) };
+  const wrapper = mount(ConversationMenu, { global: { plugins: [...plugins, validation, appRouter] } });
   mounted.push(wrapper);
   await vi.advanceTimersByTimeAsync(10);
   return { wrapper, store, asked, dispatched, router: appRouter };
@@ -327,6 +332,103 @@ describe("ConversationMenu actions", () => {
     await flushPromises();
     expect(settled).toBe(1);
     expect(wrapper.findComponent({ name: "ConfirmAction" }).exists()).toBe(true);
+  });
+});
+
+describe("ConversationMenu custom filters and popups", () => {
+  const saved = (id: string, query: string[] = ["customer"]) => ({
+    filter_id: id,
+    type: "conversation",
+    label: `Filter ${id}`,
+    operator: "and",
+    filter: [{ id: `c-${id}`, criterion: "meta.segments", model: "conversation", operator: "eq", query }]
+  });
+
+  async function withFilters(tab: string) {
+    const context = await setup({ tab, filters: [saved("f1"), saved("f2"), saved("f3")] });
+    const dispatch = context.store.dispatch as unknown as MockInstance;
+    const original = dispatch.getMockImplementation()!;
+    dispatch.mockImplementation(((type: string, payload?: { filterId: string }) => {
+      if (type === "filters/removeFilter") {
+        context.store.commit("filters/removeFilter", { websiteId: WEBSITE, type: "conversation", filterId: payload!.filterId });
+        return Promise.resolve();
+      }
+      return original(type, payload);
+    }) as never);
+    await flushPromises();
+    return context;
+  }
+
+  // The popups are chunks of their own, loaded when first opened.
+  async function popupsLoaded() {
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(10);
+  }
+
+  async function removeThroughPopup(wrapper: VueWrapper, filterId: string) {
+    wrapper.findComponent({ name: "ConversationTabs" }).vm.$emit("clickTabItemAction", "filters", `custom_${filterId}`, "remove");
+    await popupsLoaded();
+    const popup = wrapper.findComponent({ name: "RemoveFilter" });
+    expect(popup.props("filterId")).toBe(filterId);
+    let settled = 0;
+    popup.vm.$emit("remove", filterId, () => (settled += 1));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(settled).toBe(1);
+    expect(wrapper.findComponent({ name: "RemoveFilter" }).exists()).toBe(false);
+  }
+
+  it("removing another filter keeps the active custom tab; removing the active one goes to all while others remain", async () => {
+    const { asked, wrapper, store } = await withFilters("custom_f1");
+    expect(asked[0]!.flags.searchFilters).toMatchObject({ filter_id: "f1" });
+    asked[0]!.settle(false, [row("a", { meta: { nickname: "a", segments: ["customer"] } as Conversation["meta"] })]);
+    await flushPromises();
+
+    await removeThroughPopup(wrapper, "f2");
+    expect(store.getters["inbox/getActiveFilter"]).toBe("custom_f1");
+    expect(asked).toHaveLength(1);
+
+    await removeThroughPopup(wrapper, "f1");
+    expect(store.getters["inbox/getActiveFilter"]).toBe("all");
+    expect(asked[1]).toMatchObject({ page: 1, flags: {} });
+  });
+
+  it("saving an edit of the active filter reloads its first page with the new criteria", async () => {
+    const { asked, wrapper, store } = await withFilters("custom_f1");
+    asked[0]!.settle(true, [row("a", { meta: { nickname: "a", segments: ["customer"] } as Conversation["meta"] })]);
+    await flushPromises();
+    wrapper.findComponent({ name: "ConversationTabs" }).vm.$emit("clickTabItemAction", "filters", "custom_f1", "edit");
+    await popupsLoaded();
+    const popup = wrapper.findComponent({ name: "NewFilter" });
+    expect(popup.props("filter")).toMatchObject({ filter_id: "f1" });
+
+    store.commit("filters/updateFilter", { websiteId: WEBSITE, type: "conversation", value: saved("f1", ["vip"]) });
+    popup.vm.$emit("saved", saved("f1", ["vip"]));
+    popup.vm.$emit("close");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(store.getters["conversations/getList"](WEBSITE)).toHaveLength(0);
+    expect(asked[1]).toMatchObject({ page: 1 });
+    expect((asked[1]!.flags.searchFilters as { filter: Array<{ query: string[] }> }).filter[0]!.query).toEqual(["vip"]);
+    expect(wrapper.findComponent({ name: "NewFilter" }).exists()).toBe(false);
+
+    // Saving another filter leaves the list alone.
+    wrapper.findComponent({ name: "ConversationTabs" }).vm.$emit("clickTabItem", "filters", "new_filter");
+    await popupsLoaded();
+    expect(wrapper.findComponent({ name: "NewFilter" }).props("filter")).toBeNull();
+    wrapper.findComponent({ name: "NewFilter" }).vm.$emit("saved", saved("f9"));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(asked).toHaveLength(2);
+  });
+
+  it("the footer's entry opens the new conversation popup, which closes on close", async () => {
+    const { asked, wrapper } = await setup();
+    asked[0]!.settle(false);
+    wrapper.findComponent({ name: "ConversationMenuFooter" }).vm.$emit("createConversation");
+    await popupsLoaded();
+    const popup = wrapper.findComponent({ name: "NewConversation" });
+    expect(popup.exists()).toBe(true);
+    popup.vm.$emit("close");
+    await flushPromises();
+    expect(wrapper.findComponent({ name: "NewConversation" }).exists()).toBe(false);
   });
 });
 

@@ -36,7 +36,7 @@ function mountRow(props: Record<string, unknown>) {
   return { wrapper, store };
 }
 
-const list = (wrapper: VueWrapper) => wrapper.props("modelValue") as FilterCriterion[];
+const list = (wrapper: VueWrapper) => (wrapper.props() as { modelValue: FilterCriterion[] }).modelValue;
 const cardLabels = (wrapper: VueWrapper) => wrapper.findAll(".c-segmentation-box-card__label").map((label) => label.text());
 const button = (wrapper: VueWrapper, name: string) => wrapper.find(`.c-segmentation-box__${name} button`);
 

@@ -117,6 +117,9 @@ describe("SegmentationBox windows", () => {
     await button(wrapper, "done").trigger("click");
 
     expect(wrapper.attributes("data-window")).toBe("main");
+    await flushPromises();
+    // The focus went with the create window: the main window takes it back.
+    expect(document.activeElement).toBe(button(wrapper, "new-button").element);
     const added = list(wrapper)[1]!;
     expect(added).toMatchObject({ criterion: "email", model: "people", operator: "has", query: ["@acme"] });
     expect(added.id).toMatch(/^[0-9a-f-]{36}$/);

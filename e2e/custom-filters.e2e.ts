@@ -122,10 +122,10 @@ describe("custom filters and new conversations", () => {
     const german = seeded().find((conversation) => countryOf(conversation) === "DE")!.session_id;
     await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: german, text: "Hallo" });
     await page.waitForFunction(
-      ([websiteId, id]) => {
+      ([websiteId, id]: string[]) => {
         type Store = { getters: Record<string, (website: string, session: string) => { last_message?: string } | undefined> };
         const app = (document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }).__vue_app__;
-        return app.config.globalProperties.$store.getters["conversations/getConversationReference"]!(websiteId, id)?.last_message === "Hallo";
+        return app.config.globalProperties.$store.getters["conversations/getConversationReference"]!(websiteId!, id!)?.last_message === "Hallo";
       },
       [WEBSITE_ACME, german]
     );

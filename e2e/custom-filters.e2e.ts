@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { control, startTestService, signIn } from "./support/service";
+import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import type { Conversation } from "../service/state";
@@ -24,12 +25,12 @@ describe("custom filters and new conversations", () => {
   const seeded = () => service.state.conversations[WEBSITE_ACME] ?? [];
   const french = () => new Set(seeded().filter((conversation) => countryOf(conversation) === "FR").map((conversation) => conversation.session_id));
 
+  // A picture and an accessibility scan of each screen, the first time it shows.
   const shot = new Set<string>();
   async function shoot(name: string): Promise<void> {
     if (!shot.has(name)) {
       shot.add(name);
-      // After the popup's and the window's entrance animations.
-      await page.waitForTimeout(300);
+      await expectAccessible(page, name);
       await page.screenshot({ path: artefactPath(`inbox-${name}.png`) });
     }
   }
@@ -63,11 +64,14 @@ describe("custom filters and new conversations", () => {
     await page.hover(".c-conversation-tabs__item--filters");
     await page.click("[data-item=new_filter]");
     await page.fill(".c-new-filter__label input", label);
+    await shoot("filter-label");
     await page.click(".c-new-filter__proceed button");
+    await shoot("filter-empty");
     await page.click(".c-segmentation-box__new-button button");
     await shoot("filter-criteria");
     await page.click(`.c-segmentation-box__criterion[data-criterion="${path}"]`);
     await choose(".c-segmentation-box__create .c-segmentation-box-card-filter__operator", operator);
+    await shoot("filter-create");
     await choose(".c-segmentation-box__create .c-segmentation-box-card-filter__value", value, search);
     await page.click(".c-segmentation-box__done button");
     await shoot("filter-main");
@@ -95,6 +99,27 @@ describe("custom filters and new conversations", () => {
     await service?.close();
   });
 
+  it("each kind of value input is named and reachable", async () => {
+    await page.hover(".c-conversation-tabs__item--filters");
+    await page.click("[data-item=new_filter]");
+    await page.fill(".c-new-filter__label input", "Scratch");
+    await page.click(".c-new-filter__proceed button");
+    for (const [path, operator] of [
+      ["created_at", "Greater than"],
+      ["meta.data", "Equals to"],
+      ["is_blocked", "Equals to"],
+      ["meta.email", "Has pattern"]
+    ] as const) {
+      await page.click(".c-segmentation-box__new-button button");
+      await page.click(`.c-segmentation-box__criterion[data-criterion="${path}"]`);
+      await choose(".c-segmentation-box__create .c-segmentation-box-card-filter__operator", operator);
+      await expectAccessible(page, `new filter, ${path}`);
+      await page.click(".c-segmentation-box__cancel button");
+    }
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(".c-new-filter", { state: "detached" });
+  });
+
   it("a new filter's tab asks with its criteria, shows only matching rows, and follows visitor messages", async () => {
     await makeFilter("French visitors", "meta.device.geolocation.country", "Equals to", "France", "Fran");
     const count = pages.length;
@@ -110,7 +135,7 @@ describe("custom filters and new conversations", () => {
     ]);
     const shown = await rowIds();
     expect(shown.sort()).toEqual([...french()].sort());
-    await page.screenshot({ path: artefactPath("inbox-custom-filter.png") });
+    await shoot("custom-filter");
 
     // A visitor writes in a French conversation low in the list, then in a German one.
     const target = shown[shown.length - 1]!;
@@ -156,6 +181,7 @@ describe("custom filters and new conversations", () => {
     await makeFilter("Pending chats", "state", "Equals to", "Pending");
     const before = pages.length;
     await openFilterItem("French visitors", "remove");
+    await shoot("remove-filter");
     await page.click(".c-remove-filter__proceed button");
     await page.waitForFunction(() => document.querySelector(".c-conversation-tabs__item--all.c-conversation-tabs__item--active") !== null);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 0, ROW);
@@ -166,6 +192,10 @@ describe("custom filters and new conversations", () => {
   });
 
   it("creates an e-mail conversation and lands in it, its meta held by the service", async () => {
+    // The last toast lies over the list's footer.
+    if (await page.isVisible(".c-base-toast__close")) {
+      await page.click(".c-base-toast__close");
+    }
     await page.click(".c-conversation-menu-footer__actions .c-base-dropdown__button");
     await page.locator(".c-conversation-menu-footer__actions .c-base-dropdown__menu", { hasText: "Create a new conversation" }).getByText("Create a new conversation").click();
     await page.fill(".c-new-conversation input[name=nickname]", "Grace Hopper");

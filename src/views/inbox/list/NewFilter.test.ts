@@ -85,6 +85,7 @@ describe("NewFilter saving", () => {
     const { wrapper, sent, toasts } = await open();
     await toConfigure(wrapper, "  VIP chats ");
     expect(done(wrapper).element.disabled).toBe(true);
+    expect(document.activeElement?.closest(".c-segmentation-box__new-button")).not.toBeNull();
     await addEmailCriterion(wrapper, "vip@acme.example");
     await done(wrapper).trigger("click");
     await flushPromises();

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startService, type LocalService } from "../server";
+import type { LocalService } from "../server";
+import { call, signIn, startQuietService } from "../testing";
 import { WEBSITE_ACME } from "../seed";
 import type { Conversation, Json } from "../state";
 
@@ -13,14 +14,8 @@ let auth: string;
 const HOUR = 3_600_000;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, control: false, stateFile: null });
-  const answer = await fetch(`${service.url}/v1/user/session/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: service.settings.demoEmail, password: service.settings.demoPassword })
-  });
-  const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
-  auth = `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
+  service = await startQuietService();
+  auth = (await signIn(service)).auth;
 });
 afterAll(() => service.close());
 
@@ -31,9 +26,8 @@ async function matching(criteria: Criterion[], operator = "and"): Promise<string
   const filter = criteria.map((entry, index) => ({ id: String(index), model: "conversation", ...entry }));
   for (let page = 1; page < 10; page++) {
     const query = new URLSearchParams({ search_type: "filter", search_query: JSON.stringify(filter), search_operator: operator });
-    const answer = await fetch(`${service.url}/v1/website/${WEBSITE_ACME}/conversations/${page}?${query}`, { headers: { Authorization: auth } });
-    const { data } = (await answer.json()) as { data: Array<{ session_id: string }> };
-    found.push(...data.map((entry) => entry.session_id));
+    const answer = await call(service, "GET", `website/${WEBSITE_ACME}/conversations/${page}?${query}`, undefined, auth);
+    found.push(...(answer.json().data as Array<{ session_id: string }>).map((entry) => entry.session_id));
     if (answer.status !== 206) break;
   }
   return found.sort();

@@ -137,24 +137,24 @@ describe("custom filters and new conversations", () => {
     expect(shown.sort()).toEqual([...french()].sort());
     await shoot("custom-filter");
 
-    // A visitor writes in a French conversation low in the list, then in a German one.
+    // A visitor writes in a French conversation low in the list, then in an American one.
     const target = shown[shown.length - 1]!;
     await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: target, text: "Bonjour, encore moi" });
     await page.waitForFunction(
       ([selector, id]) => (document.querySelector(`${selector}[data-session="${id}"]`)?.textContent ?? "").includes("Bonjour, encore moi"),
       [ROW, target]
     );
-    const german = seeded().find((conversation) => countryOf(conversation) === "DE")!.session_id;
-    await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: german, text: "Hallo" });
+    const american = seeded().find((conversation) => countryOf(conversation) === "US")!.session_id;
+    await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: american, text: "Hello there" });
     await page.waitForFunction(
       ([websiteId, id]: string[]) => {
         type Store = { getters: Record<string, (website: string, session: string) => { last_message?: string } | undefined> };
         const app = (document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }).__vue_app__;
-        return app.config.globalProperties.$store.getters["conversations/getConversationReference"]!(websiteId!, id!)?.last_message === "Hallo";
+        return app.config.globalProperties.$store.getters["conversations/getConversationReference"]!(websiteId!, id!)?.last_message === "Hello there";
       },
-      [WEBSITE_ACME, german]
+      [WEBSITE_ACME, american]
     );
-    expect(await page.$(`${ROW}[data-session="${german}"]`)).toBeNull();
+    expect(await page.$(`${ROW}[data-session="${american}"]`)).toBeNull();
     expect((await rowIds()).every((id) => french().has(id))).toBe(true);
   });
 

@@ -1,11 +1,13 @@
 import express, { type Request, type Response } from "express";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { chatboxStubRouter, type ChatboxSource } from "./chatboxStub";
 
 // Two small pages on an origin of their own (another loopback port), for
 // the console's frames: each posts to its parent when loaded or asked, and
 // echoes what its parent posts to it. They stand in for outside pages such
-// as plugin widgets.
+// as plugin widgets. The same origin serves the chat box service's stand-in
+// (`chatboxStub.ts`) when it is given the websites' chat box records.
 
 export const FRAME_PAGE_NAMES = ["a", "b"] as const;
 
@@ -52,9 +54,12 @@ function page(name: string): string {
 </html>`;
 }
 
-export function framePagesApp(): express.Express {
+export function framePagesApp(chatbox?: ChatboxSource): express.Express {
   const app = express();
   app.disable("x-powered-by");
+  if (chatbox) {
+    app.use(chatboxStubRouter(chatbox));
+  }
   app.get("/frame/:name/", (req: Request, res: Response) => {
     const name = String(req.params.name);
     if (!(FRAME_PAGE_NAMES as readonly string[]).includes(name)) {
@@ -72,8 +77,8 @@ export function framePagesApp(): express.Express {
 }
 
 /** Starts the pages on their own port of `host` (any free one by default). */
-export async function startFramePages(host: string, port = Number(process.env.RAZOZ_FRAME_PAGES_PORT || 0)): Promise<FramePages> {
-  const http = createServer(framePagesApp());
+export async function startFramePages(host: string, port = Number(process.env.RAZOZ_FRAME_PAGES_PORT || 0), chatbox?: ChatboxSource): Promise<FramePages> {
+  const http = createServer(framePagesApp(chatbox));
   await new Promise<void>((resolve) => http.listen(port, host, resolve));
   const address = http.address() as AddressInfo;
   const shownHost = host.includes(":") ? `[${host}]` : host;

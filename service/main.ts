@@ -2,6 +2,7 @@ import { startService } from "./server";
 import { readSettings } from "./settings";
 import { startVisitorSimulator } from "./visitors";
 import { readSessionSettings } from "./routes/session";
+import { demoInvite, invitePath } from "./routes/invites";
 
 // `npm start`: serves the built console and the local service on loopback.
 async function main(): Promise<void> {
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
   const sessionSettings = readSessionSettings();
   console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
   console.log(`Two-factor demo: ${sessionSettings.twoFactorEmail} / ${settings.demoPassword}, TOTP secret ${sessionSettings.twoFactorSecret}`);
+  const invite = demoInvite(service.state);
+  console.log(`Operator invitation for ${invite.email} to Globex Support (usable once): ${service.url}${invitePath(invite)}`);
   if (visitorsArg) {
     console.log("Simulated visitors are writing to the demo websites.");
   }

@@ -21,7 +21,8 @@ export function inlineScriptHashes(html: string): string[] {
   return [...new Set(hashes)];
 }
 
-export function consolePolicy(scriptHashes: string[]): string {
+/** The policy of the console's page; `frameOrigins` are the plain-HTTP origins it may frame (the chat box service's stand-in). */
+export function consolePolicy(scriptHashes: string[], frameOrigins: string[] = []): string {
   return [
     "default-src 'self'",
     `script-src 'self'${scriptHashes.map((hash) => ` ${hash}`).join("")}`,
@@ -31,8 +32,8 @@ export function consolePolicy(scriptHashes: string[]): string {
     "font-src 'self' data:",
     // Same-origin REST and both relays (WebSocket to this host), and the page's own blobs (recordings).
     "connect-src 'self' blob:",
-    // Outside pages (plugins, previews) show in frames on their own origins.
-    "frame-src 'self' https: http: blob:",
+    // Outside pages (plugins, previews) show in frames on their own origins: any over HTTPS, over plain HTTP only those named.
+    `frame-src 'self' https:${frameOrigins.map((origin) => ` ${origin}`).join("")} blob:`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -50,8 +51,8 @@ export function startPageHashes(indexFile: string | null): string[] {
   return inlineScriptHashes(readFileSync(indexFile, "utf8"));
 }
 
-export function securityHeaders(scriptHashes: string[]) {
-  const policy = consolePolicy(scriptHashes);
+export function securityHeaders(scriptHashes: string[], frameOrigins: string[] = []) {
+  const policy = consolePolicy(scriptHashes, frameOrigins);
   return (_req: Request, res: Response, next: NextFunction): void => {
     res.setHeader("Content-Security-Policy", policy);
     res.setHeader("X-Frame-Options", "DENY");
@@ -60,4 +61,14 @@ export function securityHeaders(scriptHashes: string[]) {
     res.setHeader("Referrer-Policy", "origin");
     next();
   };
+}
+
+const ORIGIN = /^https?:\/\/[a-z0-9.[\]:-]+$/i;
+
+/** The start page naming the chat box service's address, which the console reads when its build names none. */
+export function withChatboxOrigin(html: string, origin: string): string {
+  if (!ORIGIN.test(origin)) {
+    return html;
+  }
+  return html.replace(/<head(\s[^>]*)?>/i, (head) => `${head}<meta name="razoz-url-client" content="${origin}">`);
 }

@@ -12,9 +12,10 @@ import { Relays } from "./relays";
 import { publicRoutes, sessionRoutes } from "./routes";
 import { imageServiceRouter, isUploadRequest } from "./routes/uploads";
 import { framePagesRoute, startFramePages } from "./framePages";
+import { chatboxSource } from "./chatboxStub";
 import { videoStillRouter } from "./videoStills";
 import { seedState } from "./seed";
-import { securityHeaders, startPageHashes } from "./security";
+import { securityHeaders, startPageHashes, withChatboxOrigin } from "./security";
 import { readSettings, type ServiceSettings } from "./settings";
 import { updateFeedRouter } from "./updateFeed";
 import type { ServiceState } from "./state";
@@ -72,11 +73,12 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   const faults = new FaultTable();
   const relays = new Relays(http, state, settings.relayAuthTimeout);
   const context: ServiceContext = { state, settings, relays, faults };
-  const framePages = await startFramePages(settings.host);
+  // The frame pages' origin is also the chat box service's, so the console's preview frames a page of another origin.
+  const framePages = await startFramePages(settings.host, undefined, chatboxSource(state));
 
   app.disable("x-powered-by");
   const staticRoot = settings.staticDir && existsSync(settings.staticDir) ? path.resolve(settings.staticDir) : null;
-  app.use(securityHeaders(startPageHashes(staticRoot && path.join(staticRoot, "index.html"))));
+  app.use(securityHeaders(startPageHashes(staticRoot && path.join(staticRoot, "index.html")), [framePages.origin]));
   app.use(cors);
 
   const api = express.Router();
@@ -103,7 +105,16 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
 
   if (staticRoot) {
     const root = staticRoot;
-    app.use(express.static(root, { index: "index.html" }));
+    const indexFile = path.join(root, "index.html");
+    const sendStartPage = (req: Request, res: Response): void => {
+      if (!existsSync(indexFile)) {
+        notFound()(req, res);
+        return;
+      }
+      res.type("html").send(withChatboxOrigin(readFileSync(indexFile, "utf8"), framePages.origin));
+    };
+    app.get(["/", "/index.html"], sendStartPage);
+    app.use(express.static(root, { index: false }));
     // Path history: every other page address shows the console; a missing
     // file (an address whose last segment has an extension) is a plain 404.
     app.get(/^\/(?!v1\/|_control\/|relay\/).*/, (req, res) => {
@@ -111,7 +122,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
         notFound()(req, res);
         return;
       }
-      res.sendFile(path.join(root, "index.html"));
+      sendStartPage(req, res);
     });
   }
   app.use(notFound());

@@ -19,10 +19,12 @@ import { helpdeskRoutes } from "./helpdesk";
 import { analyticsRoutes } from "./analytics";
 import { mediaRoutes } from "./media";
 import { uploadThrottleRoutes } from "./uploadThrottle";
+import { invitePublicRoutes, inviteRoutes } from "./invites";
 
-// Routes reachable without a session (sign-in, recovery, signup, health).
-export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadThrottleRoutes, uploadsRoutes];
+// Routes reachable without a session (sign-in, recovery, signup, invitations, health).
+export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadThrottleRoutes, uploadsRoutes, invitePublicRoutes];
 
 // Routes behind the session check; each domain adds its module here.
 export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, originalsRoutes, alertsRoutes, inboxRoutes,
-  pluginsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes, mediaRoutes, peopleRoutes, campaignsRoutes, helpdeskRoutes, analyticsRoutes];
+  pluginsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes, mediaRoutes, peopleRoutes, campaignsRoutes, helpdeskRoutes, analyticsRoutes,
+  inviteRoutes];

@@ -157,7 +157,8 @@ function ensureTwoFactorWebsite(state: ServiceState): void {
     logo: null,
     created_at: Date.UTC(2025, 2, 3),
     members: [{ user_id: TWO_FACTOR_USER_ID, role: "owner", title: "Founder" }],
-    settings: {}
+    // Its team must sign in with two-factor authentication.
+    settings: { inbox: { force_operator_token: true } }
   });
   state.conversations[WEBSITE_FACTOR] ??= seedConversations(WEBSITE_FACTOR, 6);
   state.contacts[WEBSITE_FACTOR] ??= [];

@@ -1,8 +1,10 @@
 import type { Response } from "express";
 import type { RouteModule } from "../context";
+import { controlModules } from "../control";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import type { Relays } from "../relays";
 import type { Json, ServiceState, Website } from "../state";
-import { accountById, websiteById } from "../state";
+import { accountById, newId, websiteById } from "../state";
 
 // Per-website records: settings, set-up checklist, team, routing, hooks,
 // identity verification, e-mail channel, contracts and the hosted helpdesk
@@ -26,6 +28,33 @@ interface WebsiteRecords {
 
 interface WebsiteDomain {
   records: Record<string, WebsiteRecords>;
+  /** Set from the test-control surface: creations are refused as over quota. */
+  creationQuotaExceeded?: boolean;
+}
+
+// Site technologies the service "detects" on a new website's domain: a domain
+// naming one (shop.wordpress.example) gets its hint.
+export const DETECTED_TECHNOLOGIES = ["wordpress", "shopify", "webflow", "joomla", "wix", "squarespace"] as const;
+const HINT_RETRY = 250;
+const HINT_GIVE_UP = 60000;
+
+export function detectTechnology(domain: string): string | null {
+  return DETECTED_TECHNOLOGIES.find((technology) => domain.includes(technology)) ?? null;
+}
+
+// A host name (and port), as the console sends it once it has cut scheme and path.
+const DOMAIN_PATTERN = /^(?=.{3,100}$)[a-z0-9_+-]+(?:[.-][a-z0-9_+-]+)*\.[a-z0-9_]{2,15}(?::\d{1,5})?$/;
+
+/** Delivers the hint once an operator's relay listens to the website, as a crawl would finish later. */
+function sendTechnologyHint(relays: Relays, websiteId: string, technology: string): void {
+  const started = Date.now();
+  const attempt = (): void => {
+    const delivered = relays.emitToWebsite(websiteId, "website:hints:technology:detected", { website_id: websiteId, technology });
+    if (delivered === 0 && Date.now() - started < HINT_GIVE_UP) {
+      setTimeout(attempt, HINT_RETRY).unref();
+    }
+  };
+  setTimeout(attempt, HINT_RETRY).unref();
 }
 
 function emptyRecords(): WebsiteRecords {
@@ -115,9 +144,40 @@ function getRecord(res: Response, value: Json | Json[] | null | undefined): void
   ok(res, value);
 }
 
-export const websiteRoutes: RouteModule = (router, { state }) => {
+export const websiteRoutes: RouteModule = (router, { state, relays }) => {
   const member = requireWebsite(state);
   const records = (req: AuthedRequest) => websiteRecords(state, String(req.params.websiteId));
+
+  router.post("/website", (req: AuthedRequest, res) => {
+    const body = isRecord(req.body) ? req.body : {};
+    const name = typeof body.name === "string" ? body.name.trim() : "";
+    const domain = typeof body.domain === "string" ? body.domain.trim().toLowerCase() : "";
+    if (name.length < 2 || name.length > 100 || !DOMAIN_PATTERN.test(domain)) {
+      fail(res, 400, "invalid_data", "A website needs a name of 2 to 100 characters and a domain");
+      return;
+    }
+    if (websiteDomain(state).creationQuotaExceeded) {
+      fail(res, 429, "quota_limit_exceeded", "Too many websites were created from this network. Try again later.");
+      return;
+    }
+    const site: Website = {
+      website_id: newId(),
+      name,
+      domain,
+      logo: null,
+      created_at: Date.now(),
+      members: [{ user_id: (req.account as NonNullable<AuthedRequest["account"]>).user_id, role: "owner", title: null }],
+      settings: {}
+    };
+    state.websites.push(site);
+    state.conversations[site.website_id] = [];
+    state.contacts[site.website_id] = [];
+    ok(res, { website_id: site.website_id, name, domain }, 201);
+    const technology = detectTechnology(domain);
+    if (technology) {
+      sendTechnologyHint(relays, site.website_id, technology);
+    }
+  });
 
   router.get("/website/:websiteId/settings", member, (req: AuthedRequest, res) => ok(res, settingsOf(website(state, req))));
 
@@ -133,7 +193,20 @@ export const websiteRoutes: RouteModule = (router, { state }) => {
     }
     delete changes.name;
     delete changes.domain;
-    site.settings = { ...site.settings, ...changes };
+    if ("logo" in changes) {
+      const logo = changes.logo;
+      if (logo !== null && !(typeof logo === "string" && /^https?:\/\/\S{1,500}$/.test(logo))) {
+        fail(res, 400, "invalid_data", "logo must be an address or null");
+        return;
+      }
+      site.logo = logo;
+      delete changes.logo;
+    }
+    // A group given in part (chatbox, inbox …) keeps its other keys.
+    for (const [key, value] of Object.entries(changes)) {
+      const held = site.settings[key];
+      site.settings[key] = isRecord(value) && isRecord(held) ? { ...held, ...value } : value;
+    }
     ok(res, settingsOf(site));
   });
 
@@ -177,3 +250,11 @@ export const websiteRoutes: RouteModule = (router, { state }) => {
   router.get("/website/:websiteId/helpdesk/settings", member, (req: AuthedRequest, res) => getRecord(res, records(req).helpdesk?.settings));
   router.get("/website/:websiteId/helpdesk/domain", member, (req: AuthedRequest, res) => getRecord(res, records(req).helpdesk?.domain));
 };
+
+// Test control: refuse (or allow again) website creations as over quota.
+controlModules.push((router, { state }) => {
+  router.post("/website/quota", (req, res) => {
+    websiteDomain(state).creationQuotaExceeded = (req.body ?? {}).exceeded === true;
+    res.json({ ok: true });
+  });
+});

@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { bootScriptsPlugin } from "./src/boot/bootScripts";
 import { consoleIconsPlugin } from "./src/boot/consoleIcons";
+import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
 
 // RAZOZ_* build settings become the deployment values of the configuration.
 function buildSettings(): Record<string, string> {
@@ -15,7 +16,7 @@ function buildSettings(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue(), bootScriptsPlugin(), consoleIconsPlugin()],
+  plugins: [vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },

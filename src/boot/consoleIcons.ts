@@ -119,17 +119,18 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A PNG file (8-bit RGBA) of square RGBA pixels. */
-export function encodePng(size: number, pixels: Uint8Array): Buffer {
+/** A PNG file (8-bit RGBA) of RGBA pixels, square unless a height is given. */
+export function encodePng(size: number, pixels: Uint8Array, height = size): Buffer {
+  const width = size;
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 6; // RGBA
-  const raw = Buffer.alloc(size * (size * 4 + 1));
-  for (let row = 0; row < size; row += 1) {
-    raw[row * (size * 4 + 1)] = 0; // no filter
-    Buffer.from(pixels.buffer, pixels.byteOffset + row * size * 4, size * 4).copy(raw, row * (size * 4 + 1) + 1);
+  const raw = Buffer.alloc(height * (width * 4 + 1));
+  for (let row = 0; row < height; row += 1) {
+    raw[row * (width * 4 + 1)] = 0; // no filter
+    Buffer.from(pixels.buffer, pixels.byteOffset + row * width * 4, width * 4).copy(raw, row * (width * 4 + 1) + 1);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

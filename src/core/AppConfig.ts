@@ -26,6 +26,16 @@ function pageOrigin(): string {
   return "http://localhost:8080";
 }
 
+// A start page may name the chat box service's address when the build names
+// none (the local service names its stand-in so).
+function pageChatboxOrigin(): string {
+  if (typeof document === "undefined") {
+    return "";
+  }
+  const content = document.querySelector<HTMLMetaElement>('meta[name="razoz-url-client"]')?.content ?? "";
+  return /^https?:\/\/[^/?#\s]+$/.test(content) ? content : "";
+}
+
 function relayOrigin(): string {
   return pageOrigin().replace(/^http/, "ws");
 }
@@ -262,7 +272,7 @@ function createConfig() {
     RAZOZ_URL_IMAGE: setting("RAZOZ_URL_IMAGE", `${api}/image`),
     // Host of the video platform's still images; the image service is asked for resized copies.
     RAZOZ_URL_VIDEO_STILL: setting("RAZOZ_URL_VIDEO_STILL", "https://img.youtube.com"),
-    RAZOZ_URL_CLIENT: setting("RAZOZ_URL_CLIENT", "https://client.razoz.com"),
+    RAZOZ_URL_CLIENT: setting("RAZOZ_URL_CLIENT", pageChatboxOrigin() || "https://client.razoz.com"),
     RAZOZ_URL_GET: setting("RAZOZ_URL_GET", "https://get.razoz.com"),
     RAZOZ_URL_PROXY: setting("RAZOZ_URL_PROXY", `${api}/proxy`),
     RAZOZ_URL_STATUS: setting("RAZOZ_URL_STATUS", "https://status.razoz.com"),
@@ -355,6 +365,8 @@ function createConfig() {
     RAZOZ_PLUGIN_TELEGRAM: setting("RAZOZ_PLUGIN_TELEGRAM", "3c5a2b9e-5f0e-4d6b-9f43-8e2a6c1d7b05"),
     // The marketplace's own helpdesk plugin: the global search looks for articles only where it is installed.
     RAZOZ_PLUGIN_URN_HELPDESK: setting("RAZOZ_PLUGIN_URN_HELPDESK", "urn:razoz:helpdesk:0"),
+    // The marketplace's Shopify integration, which the install guide opens instead of a guide.
+    RAZOZ_PLUGIN_SHOPIFY: setting("RAZOZ_PLUGIN_SHOPIFY", "3c5a2b9e-5f0e-4d6b-9f43-8e2a6c1d7b06"),
     RAZOZ_TOKEN_RAZOZ_WEBSITE_ID: setting("RAZOZ_TOKEN_RAZOZ_WEBSITE_ID", "razozsupportwebsite0"),
     RAZOZ_TOKEN_AMPLITUDE: setting("RAZOZ_TOKEN_AMPLITUDE", "0".repeat(32)),
     RAZOZ_TOKEN_GOOGLE_TAG: setting("RAZOZ_TOKEN_GOOGLE_TAG", "UA-00000000-1"),

@@ -23,6 +23,7 @@ type Loader = () => Promise<AreaModule>;
 // One bundle per area: every screen of an area comes from the same module.
 const areas = {
   initiate: () => import("../../views/initiate/InitiateArea"),
+  onboarding: () => import("../../views/initiate/OnboardingArea"),
   inbox: () => import("../../views/inbox/InboxArea"),
   visitors: () => import("../../views/visitors/VisitorsArea"),
   contacts: () => import("../../views/contacts/ContactsArea"),
@@ -70,8 +71,8 @@ const build = RouteBuilder.build;
 function initiateRoutes(): RouteRecordRaw[] {
   return [
     build({ path: "/initiate/login/", name: "initiate.login", component: screen("initiate", "InitiateLogin") }),
-    build({ path: "/initiate/signup/", name: "initiate.signup", component: screen("initiate", "InitiateSignup"), hook: signupHook }),
-    build({ path: "/initiate/operator/", name: "initiate.operator", component: screen("initiate", "InitiateOperator") }),
+    build({ path: "/initiate/signup/", name: "initiate.signup", component: screen("onboarding", "InitiateSignup"), hook: signupHook }),
+    build({ path: "/initiate/operator/", name: "initiate.operator", component: screen("onboarding", "InitiateOperator") }),
     build({ path: "/initiate/offline/:requestId?/", name: "initiate.offline", component: screen("initiate", "InitiateOffline") }),
     build({ path: "/initiate/logout/", name: "initiate.logout", component: screen("initiate", "InitiateLogout") }),
     build({ path: "/initiate/recover/", name: "initiate.recover", component: screen("initiate", "InitiateRecover") }),

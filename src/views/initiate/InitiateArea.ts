@@ -1,10 +1,10 @@
-// The screens of the sign-in routes, fetched together on first use.
+// The screens of the sign-in routes, fetched together on first use. Signup
+// and the operator invitation come from `OnboardingArea`, so signing in does
+// not fetch them.
 import InitiateLogin from "./InitiateLogin.vue";
-import InitiateSignup from "./InitiateSignup.vue";
-import InitiateOperator from "./InitiateOperator.vue";
 import InitiateOffline from "./InitiateOffline.vue";
 import InitiateLogout from "./InitiateLogout.vue";
 import InitiateRecover from "./InitiateRecover.vue";
 import InitiatePlugin from "../plugins/InitiatePlugin.vue";
 
-export { InitiateLogin, InitiateSignup, InitiateOperator, InitiateOffline, InitiateLogout, InitiateRecover, InitiatePlugin };
+export { InitiateLogin, InitiateOffline, InitiateLogout, InitiateRecover, InitiatePlugin };

@@ -16,13 +16,15 @@ const Blank = defineComponent({ render: () => h("div") });
 export const ROUTE_NAMES = [
   ["/initiate/login/", "initiate.login"],
   ["/initiate/signup/", "initiate.signup"],
+  ["/initiate/operator/", "initiate.operator"],
   ["/initiate/recover/", "initiate.recover"],
   ["/initiate/logout/", "initiate.logout"],
   ["/initiate/offline/:requestId?/", "initiate.offline"],
   ["/initiate/plugin/:pluginId/", "initiate.plugin"],
   ["/website/", "app.website-redirect"],
   ["/website/:websiteId/inbox/", "app.website.inbox.index"],
-  ["/website/:websiteId/inbox/:sessionId/", "app.website.inbox.conversation"]
+  ["/website/:websiteId/inbox/:sessionId/", "app.website.inbox.conversation"],
+  ["/website/:websiteId/helpdesk/:filter/", "app.website.helpdesk.index"]
 ] as const;
 
 export async function testRouter(start = "/initiate/login/"): Promise<Router> {

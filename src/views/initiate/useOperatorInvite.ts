@@ -4,6 +4,7 @@ import { NotificationsService } from "../../core/NotificationsService";
 import { SessionService } from "../../core/SessionService";
 import { RouterAccess } from "../../core/router/RouterAccess";
 import { AppRelaySocket } from "../../core/relays/AppRelaySocket";
+import { CollectionUtils } from "../../core/utils/CollectionUtils";
 import { UserService, type AvailabilityDay } from "../../services/UserService";
 import { WebsiteService } from "../../services/WebsiteService";
 import { error as errorToast, warning as warningToast } from "../../kit/base/toastBus";
@@ -36,8 +37,6 @@ export interface UseOperatorInviteOptions {
    * @default the computer's current offset
    */
   localOffset?: () => number;
-  /** @default 1500 ms */
-  pause?: (milliseconds: number) => Promise<void>;
 }
 
 export interface UseOperatorInviteReturn {
@@ -92,7 +91,6 @@ const text = (value: unknown): string => (typeof value === "string" ? value : ""
 export function useOperatorInvite(options: UseOperatorInviteOptions): UseOperatorInviteReturn {
   const { parameters } = options;
   const localOffset = options.localOffset ?? (() => new Date().getTimezoneOffset());
-  const pause = options.pause ?? ((milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds)));
 
   const steps = reactive({ name: "loading" as InviteStep, number: 2, current: 1, layoutStep: 1 });
   const loading = ref(false);
@@ -261,7 +259,7 @@ export function useOperatorInvite(options: UseOperatorInviteOptions): UseOperato
       loading.value = false;
       return;
     }
-    await pause(ACCEPTANCE_PAUSE);
+    await CollectionUtils.temporizeAction(undefined, ACCEPTANCE_PAUSE);
     await handleConnectorSuccess();
   }
 

@@ -199,8 +199,8 @@ describe("UI kit page: tables, frames and date fields", () => {
     expect((await log("a"))[2]).toEqual({ type: "ready", payload: { page: "b" } });
 
     // Frame a's window goes to another origin behind the console's back: its messages are not relayed and nothing is posted to it.
-    const pages = new URL(service.framePagesOrigin);
-    const elsewhere = `http://localhost:${pages.port}/frame/a/`;
+    // (The console may frame no other plain-HTTP origin, so the page takes an opaque origin of its own.)
+    const elsewhere = `${service.framePagesOrigin}/frame/a/?opaque=1`;
     const frameA = page.frames().find((frame) => frame.parentFrame() && frame.url().startsWith(service.framePagesOrigin) && frame !== frameB)!;
     await frameA.goto(elsewhere);
     await frameA.waitForSelector("#post");

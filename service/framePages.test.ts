@@ -30,6 +30,8 @@ describe("frame pages", () => {
       expect(html).toContain("received.textContent = String(event.data)");
       expect(html).not.toContain("innerHTML");
     }
+    const opaque = await fetch(`${service.framePagesOrigin}/frame/a/?opaque=1`);
+    expect(opaque.headers.get("content-security-policy")).toMatch(/; sandbox allow-scripts$/);
     expect((await fetch(`${service.framePagesOrigin}/frame/c/`)).status).toBe(404);
     expect((await fetch(`${service.framePagesOrigin}/v1/user/account`)).status).toBe(404);
   });

@@ -66,8 +66,10 @@ export function framePagesApp(chatbox?: ChatboxSource): express.Express {
       res.status(404).end();
       return;
     }
-    // Framed by loopback pages only; no script but its own.
-    res.setHeader("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*");
+    // Framed by loopback pages only; no script but its own. With `?opaque=1` the page runs in
+    // an origin of its own (a sandbox), as if its frame had gone to another site.
+    const sandbox = req.query.opaque === "1" ? "; sandbox allow-scripts" : "";
+    res.setHeader("Content-Security-Policy", `default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*${sandbox}`);
     res.type("html").send(page(name));
   });
   app.use((_req, res) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppConfig, isPackage, isProduction } from "./AppConfig";
 
 describe("AppConfig", () => {
@@ -67,5 +67,30 @@ describe("AppConfig", () => {
   it("treats only exactly 'production' as a production build", () => {
     expect(isProduction({ ...AppConfig, RAZOZ_ENVIRONEMENT: "production" })).toBe(true);
     expect(isProduction({ ...AppConfig, RAZOZ_ENVIRONEMENT: "Production" })).toBe(false);
+  });
+});
+
+describe("chat box service address", () => {
+  async function configWith(content: string | null): Promise<string> {
+    document.head.querySelectorAll('meta[name="razoz-url-client"]').forEach((meta) => meta.remove());
+    if (content !== null) {
+      const meta = document.createElement("meta");
+      meta.name = "razoz-url-client";
+      meta.content = content;
+      document.head.appendChild(meta);
+    }
+    vi.resetModules();
+    const { AppConfig: fresh } = await import("./AppConfig");
+    document.head.querySelectorAll('meta[name="razoz-url-client"]').forEach((meta) => meta.remove());
+    return fresh.RAZOZ_URL_CLIENT;
+  }
+
+  it.each([
+    [null, "https://client.razoz.com"],
+    ["http://127.0.0.1:40123", "http://127.0.0.1:40123"],
+    ["javascript:alert(1)", "https://client.razoz.com"],
+    ["https://client.example/path", "https://client.razoz.com"]
+  ])("start page naming %s gives %s when the build names none", async (content, address) => {
+    expect(await configWith(content)).toBe(address);
   });
 });

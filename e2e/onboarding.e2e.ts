@@ -5,11 +5,13 @@ import type { BrowserContext, Frame, Page } from "playwright-core";
 import type { Browser } from "playwright-core";
 import { artefactPath, newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
+import { expectAccessible } from "./support/axe";
 import { control } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { WEBSITE_FACTOR } from "../service/routes/session";
 import { userDomain } from "../service/routes/user";
+import en from "../src/locales/en.json";
 
 // The onboarding roads against the built console: a new visitor signs up and
 // styles the chat box of a first website beside the chat box service's
@@ -134,6 +136,7 @@ describe("onboarding", () => {
   it("signs a new visitor up, creates the website, styles its chat box in the preview and lands in its inbox", async () => {
     await page.goto(`${service.url}/initiate/signup/`);
     await page.waitForSelector("[data-testid=screen-initiate-signup][data-step=account] input[name=first_name]");
+    await expectAccessible(page, "signup account");
     await page.fill("input[name=first_name]", "Ada");
     await page.fill("input[name=last_name]", "Nova");
     await page.fill("input[name=email]", "ada@atelier.wordpress.example");
@@ -143,6 +146,7 @@ describe("onboarding", () => {
     await page.waitForSelector("[data-testid=screen-initiate-signup][data-step=website] input[name=name]", { timeout: 15000 });
     expect(await page.inputValue("input[name=domain]")).toBe("atelier.wordpress.example");
     expect(await activeDot(page)).toBe("2/4");
+    await expectAccessible(page, "signup website");
     await page.fill("input[name=name]", "Atelier Nova");
     await page.click("[data-testid=signup-website-submit] button");
 
@@ -162,6 +166,7 @@ describe("onboarding", () => {
     await expect.poll(async () => (await chatbox(first)).theme).toBe("red");
     await expect.poll(() => (site?.settings.chatbox as { color_theme?: string } | undefined)?.color_theme).toBe("red");
     await page.screenshot({ path: artefactPath("onboarding-chatbox.png") });
+    await expectAccessible(page, "signup chat box");
 
     // A logo reloads the chat box from scratch, which shows it and keeps the colour.
     await page.setInputFiles("[data-testid=field-image-chooser]", { name: "logo.png", mimeType: "image/png", buffer: picture([40, 120, 220]) });
@@ -181,12 +186,13 @@ describe("onboarding", () => {
     expect(code).toContain(`${service.framePagesOrigin}/l.js`);
     // The hint preselected the WordPress guide, whose slides are drawn pictures.
     expect(await page.getAttribute(".c-chatbox-setup__resource[data-resource=wordpress]", "data-active")).toBe("true");
-    expect(await page.textContent(".c-initiate-layout-title__subtitle")).toContain("Setup subtitle detected");
+    expect(await page.textContent(".c-initiate-layout-title__subtitle")).toContain(en.INITIATE.REGISTER.SETUP_SUBTITLE_DETECTED);
     await page.waitForFunction(() => {
       const slide = document.querySelector<HTMLImageElement>("[data-testid=chatbox-setup-details] .c-base-slideshow__resource");
       return slide !== null && slide.complete && slide.naturalWidth > 0;
     });
     await page.screenshot({ path: artefactPath("onboarding-setup.png") });
+    await expectAccessible(page, "signup install guide");
 
     await page.click("[data-testid=signup-done] button");
     await waitForInbox(page, websiteId);
@@ -203,20 +209,24 @@ describe("onboarding", () => {
     await page.goto(`${service.url}${link}`);
     await step(page, "welcome");
     expect(await page.textContent(".c-initiate-layout-title__title")).toContain("You have been invited to join Globex Support");
+    await expectAccessible(page, "invitation welcome");
     await page.click("[data-testid=operator-welcome-continue] button");
 
     await step(page, "register");
     expect(await page.inputValue("input[name=email]")).toBe(email);
     expect(await page.isDisabled("input[name=email]")).toBe(true);
+    await expectAccessible(page, "invitation account");
     await fillAccount(page, "Nina", "Newcomer");
     await page.click("[data-testid=signup-submit] button");
 
     await step(page, "availability_select");
     expect(await activeDot(page)).toBe("2/5");
+    await expectAccessible(page, "invitation availability");
     await page.focus("[data-testid=operator-availability-schedule]");
     await page.keyboard.press("Enter");
     await step(page, "availability_schedule");
     expect(await page.textContent("[data-step=availability_schedule] .c-field-select__field")).toContain("UTC+02:00");
+    await expectAccessible(page, "invitation working hours");
     await page.click(".c-field-tabs__tab:has-text('Sat')");
     await page.click("[data-testid=operator-schedule-continue] button");
 
@@ -228,10 +238,12 @@ describe("onboarding", () => {
       hours: [{ from: "09:00", to: "18:00" }],
       offset: -120
     });
+    await expectAccessible(page, "invitation notifications");
     await page.click("[data-testid=operator-notifications-skip]");
 
     await step(page, "update_avatar");
     expect(await page.isDisabled("[data-testid=operator-avatar-continue] button")).toBe(true);
+    await expectAccessible(page, "invitation avatar");
     await page.setInputFiles("[data-testid=field-image-chooser]", { name: "me.png", mimeType: "image/png", buffer: picture([220, 90, 40]) });
     await page.waitForSelector("[data-testid=operator-avatar-continue] button:not([disabled])", { timeout: 15000 });
     expect(account?.avatar).toContain("/v1/file/");
@@ -239,6 +251,7 @@ describe("onboarding", () => {
 
     await step(page, "success");
     expect(await activeDot(page)).toBe("5/5");
+    await expectAccessible(page, "invitation success");
     await page.click("[data-testid=operator-done] button");
     await waitForInbox(page, WEBSITE_GLOBEX);
     expect(service.state.websites.find((entry) => entry.website_id === WEBSITE_GLOBEX)?.members.some((member) => member.user_id === account?.user_id)).toBe(true);
@@ -288,6 +301,7 @@ describe("onboarding", () => {
 
     await step(page, "two_factor_phone");
     expect(await activeDot(page)).toBe("2/6");
+    await expectAccessible(page, "invitation phone");
     await page.fill("input[name=phone]", "+33 6 12 34 56 78");
     await page.click("[data-testid=operator-phone-continue] button");
 
@@ -295,9 +309,11 @@ describe("onboarding", () => {
     await page.waitForSelector("[data-testid=qr-code-image]");
     const key = ((await page.textContent("[data-testid=qr-code-key]")) ?? "").trim();
     expect(key).toMatch(/^[A-Z2-7]{16,}$/);
+    await expectAccessible(page, "invitation QR code");
     await page.click("[data-testid=operator-qrcode-continue] button");
 
     await step(page, "two_factor_verify");
+    await expectAccessible(page, "invitation verify");
     await page.click(".c-field-token__field >> nth=0");
     await page.keyboard.type(totp(key));
     await step(page, "availability_select");
@@ -309,5 +325,6 @@ describe("onboarding", () => {
     await page.goto(`${service.url}/initiate/operator/?website_id=${WEBSITE_GLOBEX}&identifier=abc`);
     await step(page, "failed");
     expect(await page.textContent(".c-initiate-layout-title__title")).toContain("Invalid Invite");
+    await expectAccessible(page, "invitation failed");
   });
 });

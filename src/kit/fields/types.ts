@@ -37,6 +37,8 @@ export interface ColorPickerEntry {
   name: string;
   color: string;
   hidden?: boolean;
+  /** The colour's name for assistive technology; `name` when absent. */
+  label?: string;
 }
 
 export interface KeyValueQuery {

@@ -24,6 +24,7 @@ import QrCode from "./QrCode.vue";
 import { PendingActionService } from "./PendingActionService";
 import type { UseOperatorInviteReturn } from "./useOperatorInvite";
 import { collectToasts, initiatePlugins, testRouter } from "./initiateTestSupport";
+import en from "../../locales/en.json";
 
 let local: LocalServiceHandle;
 let router: Router;
@@ -258,6 +259,7 @@ describe("signup screen", () => {
     const websiteId = vm.website.websiteId as string;
     const site = () => local.service.state.websites.find((entry) => entry.website_id === websiteId);
 
+    expect(w.find(".c-field-color-picker__color[data-name=teal]").attributes()).toMatchObject({ "aria-label": "Teal", "aria-pressed": "false" });
     await w.find(".c-field-color-picker__color[data-name=teal]").trigger("click");
     await settle();
     expect(site()?.settings.chatbox).toEqual({ color_theme: "teal" });
@@ -273,7 +275,7 @@ describe("signup screen", () => {
     await button(w, "signup-chatbox-submit").trigger("click");
     await flushPromises();
     expect(vm.step).toBe("setup");
-    expect(w.find(".c-initiate-layout-title__subtitle").text()).toBe("Setup subtitle detected");
+    expect(w.find(".c-initiate-layout-title__subtitle").text()).toBe(en.INITIATE.REGISTER.SETUP_SUBTITLE_DETECTED);
     expect(w.find(".c-chatbox-setup__resource[data-resource=joomla]").attributes("data-active")).toBe("true");
     vm.onWebsiteHintsTechnologyDetected(websiteId, "wix");
     expect(vm.website.technology).toBe("joomla");

@@ -1,15 +1,13 @@
-import { createHmac } from "node:crypto";
-import { deflateSync } from "node:zlib";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { BrowserContext, Frame, Page } from "playwright-core";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { artefactPath, newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
 import { expectAccessible } from "./support/axe";
 import { control } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
-import { WEBSITE_FACTOR } from "../service/routes/session";
+import { WEBSITE_FACTOR, totpCode } from "../service/routes/session";
+import { encodePng } from "../src/boot/consoleIcons";
 import { userDomain } from "../service/routes/user";
 import en from "../src/locales/en.json";
 
@@ -20,57 +18,12 @@ import en from "../src/locales/en.json";
 
 const PASSWORD = "onboarding-password";
 
-function crc32(bytes: Buffer): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const check = Buffer.alloc(4);
-  check.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, check]);
-}
-
 /** A small PNG of one colour. */
 function picture(rgb: [number, number, number]): Buffer {
   const size = 24;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.concat(Array.from({ length: size }, () => Buffer.from([0, ...Array.from({ length: size }, () => rgb).flat()])));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk("IHDR", header), pngChunk("IDAT", deflateSync(rows)), pngChunk("IEND", Buffer.alloc(0))]);
-}
-
-function base32(text: string): Buffer {
-  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
-  let bits = 0;
-  let value = 0;
-  const bytes: number[] = [];
-  for (const character of text) {
-    value = (value << 5) | alphabet.indexOf(character);
-    bits += 5;
-    if (bits >= 8) {
-      bytes.push((value >>> (bits - 8)) & 0xff);
-      bits -= 8;
-    }
-  }
-  return Buffer.from(bytes);
-}
-
-function totp(secret: string, time = Date.now()): string {
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(time / 30000)));
-  const digest = createHmac("sha1", base32(secret)).update(counter).digest();
-  const offset = (digest[digest.length - 1] as number) & 0x0f;
-  return String((digest.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, "0");
+  const pixels = new Uint8Array(size * size * 4);
+  for (let offset = 0; offset < pixels.length; offset += 4) pixels.set([...rgb, 255], offset);
+  return encodePng(size, pixels);
 }
 
 async function activeDot(page: Page): Promise<string> {
@@ -315,7 +268,7 @@ describe("onboarding", () => {
     await step(page, "two_factor_verify");
     await expectAccessible(page, "invitation verify");
     await page.click(".c-field-token__field >> nth=0");
-    await page.keyboard.type(totp(key));
+    await page.keyboard.type(totpCode(key));
     await step(page, "availability_select");
     expect(await activeDot(page)).toBe("3/6");
     expect(service.state.accounts.find((entry) => entry.email === email)?.two_factor_secret).toBe(key);

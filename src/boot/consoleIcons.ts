@@ -219,12 +219,15 @@ export function consoleIconTags(base = "/"): HtmlTagDescriptor[] {
   ];
 }
 
-export function consoleIconsPlugin(): Plugin {
+/** A build step that serves files drawn in code to the development server and writes them into the build. */
+export function drawnFilesPlugin(name: string, draw: () => Map<string, IconFile>, extra: Partial<Plugin> = {}): Plugin & { base(): string } {
   let base = "/";
   let files: Map<string, IconFile> | null = null;
-  const allFiles = () => (files ??= consoleIconFiles());
+  const allFiles = () => (files ??= draw());
   return {
-    name: "razoz-console-icons",
+    ...extra,
+    name,
+    base: () => base,
     configResolved(config) {
       base = config.base;
     },
@@ -244,7 +247,13 @@ export function consoleIconsPlugin(): Plugin {
       for (const [fileName, file] of allFiles()) {
         this.emitFile({ type: "asset", fileName, source: file.body });
       }
-    },
-    transformIndexHtml: () => consoleIconTags(base)
+    }
   };
+}
+
+export function consoleIconsPlugin(): Plugin {
+  const plugin = drawnFilesPlugin("razoz-console-icons", () => consoleIconFiles(), {
+    transformIndexHtml: () => consoleIconTags(plugin.base())
+  });
+  return plugin;
 }

@@ -21,7 +21,7 @@ describe("install guide slides", () => {
   });
 
   it("writes readable PNG files of the slide size, each step of a guide different", () => {
-    const wordpress = [1, 2, 3, 4].map((step) => files.get(`${SLIDES_PATH.slice(1)}wordpress/${step}.png`) as Buffer);
+    const wordpress = [1, 2, 3, 4].map((step) => files.get(`${SLIDES_PATH.slice(1)}wordpress/${step}.png`)?.body as Buffer);
     for (const png of wordpress) {
       expect(size(png)).toEqual([SLIDE_WIDTH, SLIDE_HEIGHT]);
       expect(() => inflateSync(png.subarray(41, png.length - 12 - 4))).not.toThrow();

@@ -4,7 +4,7 @@
 // the technology's colour. Drawn here, in code, like the console's icon, so
 // no outside artwork and no binary image lives in the repository.
 import type { Plugin } from "vite";
-import { encodePng } from "./consoleIcons";
+import { drawnFilesPlugin, encodePng, type IconFile } from "./consoleIcons";
 
 export type SlideKind = "login" | "menu" | "code" | "switch" | "form" | "publish";
 
@@ -242,42 +242,17 @@ export function drawSlide(technology: GuideTechnology, step: number): Sketch {
 }
 
 /** Every slide file, by its path in the build. */
-export function setupGuideFiles(): Map<string, Buffer> {
-  const files = new Map<string, Buffer>();
+export function setupGuideFiles(): Map<string, IconFile> {
+  const files = new Map<string, IconFile>();
   for (const technology of GUIDE_TECHNOLOGIES) {
     technology.slides.forEach((_kind, index) => {
       const sketch = drawSlide(technology, index + 1);
-      files.set(`${SLIDES_FOLDER}/${technology.id}/${index + 1}.png`, encodePng(sketch.width, sketch.pixels, sketch.height));
+      files.set(`${SLIDES_FOLDER}/${technology.id}/${index + 1}.png`, { contentType: "image/png", body: encodePng(sketch.width, sketch.pixels, sketch.height) });
     });
   }
   return files;
 }
 
 export function setupGuidePicturesPlugin(): Plugin {
-  let base = "/";
-  let files: Map<string, Buffer> | null = null;
-  const allFiles = () => (files ??= setupGuideFiles());
-  return {
-    name: "razoz-setup-guide-pictures",
-    configResolved(config) {
-      base = config.base;
-    },
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const wanted = (req.url ?? "").split("?")[0] ?? "";
-        const file = wanted.startsWith(base) ? allFiles().get(wanted.slice(base.length)) : undefined;
-        if (!file) {
-          next();
-          return;
-        }
-        res.setHeader("Content-Type", "image/png");
-        res.end(file);
-      });
-    },
-    generateBundle() {
-      for (const [fileName, body] of allFiles()) {
-        this.emitFile({ type: "asset", fileName, source: body });
-      }
-    }
-  };
+  return drawnFilesPlugin("razoz-setup-guide-pictures", setupGuideFiles);
 }

@@ -45,6 +45,49 @@ export function shortMonthNames(months: string[]): string[] {
   return short.map((name, index) => (short.filter((other) => other === name).length > 1 ? (months[index] as string).slice(0, 4) : name));
 }
 
+// The platform's abbreviated weekday names in a language, Monday first.
+function platformShortDays(language: string): string[] {
+  try {
+    const format = new Intl.DateTimeFormat(language, { weekday: "short", timeZone: "UTC" });
+    // 1 January 2024 was a Monday
+    return Array.from({ length: 7 }, (_, index) => format.format(new Date(Date.UTC(2024, 0, 1 + index, 12))));
+  } catch {
+    return [];
+  }
+}
+
+function capitalizeIn(text: string, language: string): string {
+  try {
+    return text.charAt(0).toLocaleUpperCase(language) + text.slice(1);
+  } catch {
+    return text.charAt(0).toUpperCase() + text.slice(1);
+  }
+}
+
+/**
+ * The day labels of daily charts and calendars, Monday first: the first
+ * three characters of each day name. Where two of them coincide (Turkish
+ * Pazartesi and Pazar, Cuma and Cumartesi), those days take the language's
+ * own abbreviations from the platform, or their full names when the
+ * platform cannot tell them apart either.
+ */
+export function shortDayNames(days: string[], language = ""): string[] {
+  const short = days.map((name) => name.slice(0, 3));
+  const clashes = (list: string[], index: number) => list.filter((other) => other === list[index]).length > 1;
+  if (!short.some((_, index) => clashes(short, index))) {
+    return short;
+  }
+  const platform = language ? platformShortDays(language).map((name) => capitalizeIn(name.replace(/\.$/, ""), language)) : [];
+  const pick = (source: string[]) => short.map((name, index) => (clashes(short, index) ? (source[index] as string) : name));
+  if (platform.length === 7) {
+    const labels = pick(platform);
+    if (new Set(labels).size === 7) {
+      return labels;
+    }
+  }
+  return pick(days);
+}
+
 function sameDay(left: Date, right: Date): boolean {
   return left.getFullYear() === right.getFullYear() && left.getMonth() === right.getMonth() && left.getDate() === right.getDate();
 }
@@ -79,6 +122,11 @@ export const DateUtils = {
   /** The day names in use, Monday first. */
   dayNames(): string[] {
     return [...words.days];
+  },
+
+  /** The day labels of daily charts, Monday first, distinct in every language. */
+  shortDayNames(): string[] {
+    return shortDayNames(words.days, I18nService.getInstance().locale.value);
   },
 
   toDate(time: DateInput): Date {

@@ -3,7 +3,7 @@ import type { Locale } from "date-fns";
 
 export interface CalendarControl {
   component: Component;
-  locale(months: string[], days: string[]): Locale;
+  locale(months: string[], days: string[], shortDays?: string[]): Locale;
 }
 
 type Importer = () => Promise<{ CalendarPicker: Component; calendarLocale: CalendarControl["locale"] }>;

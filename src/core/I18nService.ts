@@ -10,6 +10,16 @@ export type { TranslationCatalog } from "../locales/CatalogConformance";
 
 export const DEFAULT_LANGUAGE = "en";
 
+// Interface codes whose platform locale differs: the console's "pt" is
+// European Portuguese, while the platform's bare "pt" formats and names
+// things the Brazilian way.
+const PLATFORM_LOCALES: Readonly<Record<string, string>> = { pt: "pt-PT" };
+
+/** The locale to hand to the platform's name, date and number formatting for an interface code. */
+export function platformLocale(code: string): string {
+  return PLATFORM_LOCALES[code] ?? code;
+}
+
 // How long a navigation waits for a catalog before it goes on in English.
 export const CATALOG_LOAD_TIMEOUT = 10000;
 

@@ -1,7 +1,7 @@
 // Times turned into the short labels the screens show. Month names and
 // time-unit words come from the active catalog and are refreshed after every
 // language switch; calendar fields are read in the system's time zone.
-import { I18nService } from "../I18nService";
+import { I18nService, platformLocale } from "../I18nService";
 import type { TranslationCatalog } from "../../locales/CatalogConformance";
 
 export type DateInput = Date | number | string;
@@ -126,7 +126,7 @@ export const DateUtils = {
 
   /** The day labels of daily charts, Monday first, distinct in every language. */
   shortDayNames(): string[] {
-    return shortDayNames(words.days, I18nService.getInstance().locale.value);
+    return shortDayNames(words.days, platformLocale(I18nService.getInstance().locale.value));
   },
 
   toDate(time: DateInput): Date {
@@ -204,7 +204,7 @@ export const DateUtils = {
     if (withHour) {
       try {
         const language = I18nService.getInstance().locale.value;
-        label += ` (${then.toLocaleTimeString(language, { hour: "numeric", minute: "numeric" })})`;
+        label += ` (${then.toLocaleTimeString(platformLocale(language), { hour: "numeric", minute: "numeric" })})`;
       } catch {
         // a language the platform cannot format keeps the label without the hour
       }

@@ -2,7 +2,7 @@
 // locale codes taken apart. The platform's display names give the names; the
 // English names serve when the active language has none.
 import { AppConfig } from "../AppConfig";
-import { I18nService } from "../I18nService";
+import { I18nService, platformLocale } from "../I18nService";
 import { FormatUtils } from "./FormatUtils";
 
 export interface ParsedLocale {
@@ -64,7 +64,7 @@ function localizedName(kind: NameKind, code: string, asked: string): string | un
     return cached;
   }
   if (!state.formatters[kind]) {
-    state.formatters[kind] = createFormatter(activeLanguage(), kind);
+    state.formatters[kind] = createFormatter(platformLocale(activeLanguage()), kind);
   }
   let name = ask(state.formatters[kind], asked);
   if (name !== undefined && name !== asked) {

@@ -67,6 +67,13 @@ describe("BaseHeader", () => {
     expect(wrapper.classes()).toContain("c-base-header--padding-20px");
   });
 
+  it("capitalises the title with the interface language's capitals", () => {
+    const kit = kitPlugins();
+    (kit.i18n.global.locale as unknown as { value: string }).value = "tr";
+    const turkish = mount(BaseHeader, { props: { title: "kampanya istatistikleri" }, global: { plugins: kit.plugins } });
+    expect(turkish.find(".c-base-header__title").text()).toBe("Kampanya İstatistikleri");
+  });
+
   it("draws no headline without icon, title or search, only its slots", () => {
     const bare = mount(BaseHeader, { slots: { default: "<i class='tabs'></i>", buttons: "<b class='action'></b>" }, global: global() });
     expect(bare.find(".c-base-header__headline").exists()).toBe(false);

@@ -1,5 +1,5 @@
 import DOMPurify from "dompurify";
-import I18nService from "../../core/I18nService";
+import I18nService, { platformLocale } from "../../core/I18nService";
 
 // Formatting the kit needs. The console's shared formatters are used when
 // they are present; these fallbacks keep the kit usable on its own.
@@ -63,10 +63,11 @@ export function parseFirstName(name: string | null | undefined): string {
   return shared ? shared(name) : name.trim().split(/\s+/)[0] ?? "";
 }
 
+/** The platform locale of the interface language, for names and dates. */
 export function currentLocale(): string {
   const global = I18nService.instance?.global as { locale?: { value?: string } | string } | undefined;
   const locale = global?.locale;
-  return (typeof locale === "string" ? locale : locale?.value) || "en";
+  return platformLocale((typeof locale === "string" ? locale : locale?.value) || "en");
 }
 
 function displayName(type: "region", code: string): string | undefined {

@@ -173,10 +173,10 @@ describe("the Turkish catalog on a Turkish system", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     // the system's own locale is Turkish: "i" would upper-case to "İ"
-    vi.spyOn(String.prototype, "toLocaleUpperCase").mockImplementation(function (this: string, locales?: string | string[]) {
+    vi.spyOn(String.prototype, "toLocaleUpperCase").mockImplementation(function (this: string, locales?: Intl.LocalesArgument) {
       return upper.call(this, locales ?? "tr");
     });
-    vi.spyOn(String.prototype, "toLocaleLowerCase").mockImplementation(function (this: string, locales?: string | string[]) {
+    vi.spyOn(String.prototype, "toLocaleLowerCase").mockImplementation(function (this: string, locales?: Intl.LocalesArgument) {
       return lower.call(this, locales ?? "tr");
     });
   });

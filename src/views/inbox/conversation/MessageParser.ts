@@ -69,6 +69,13 @@ function isWordChar(character: string): boolean {
   return /[\p{L}\p{N}_]/u.test(character);
 }
 
+// Labels may hold one level of brackets and addresses one level of
+// parentheses ("[a [b]](https://x/Foo_(bar))"), as the editor writes them.
+// A lone opening one still counts as a character, as before.
+const LABEL = String.raw`(?:[^\[\]\n]|\[[^\[\]\n]*\]|\[)`;
+const ADDRESS = String.raw`(?:[^()\s]|\([^()\s]*\)|\()`;
+const COLORED = String.raw`(?:[^()\n]|\([^()\n]*\)|\()`;
+
 const INLINE_RULES: InlineRule[] = [
   {
     feature: "code",
@@ -76,11 +83,11 @@ const INLINE_RULES: InlineRule[] = [
     build: (match, context) => context.render("markdown_code_inline", { value: match[1] })
   },
   {
-    pattern: /\$\{color\}\[([^\]\n]*)\]\(([^)\n]*)\)/y,
+    pattern: new RegExp(String.raw`\$\{color\}\[([^\]\n]*)\]\((${COLORED}*)\)`, "y"),
     build: (match, context) => context.render("markdown_color", { type: match[1], value: context.inline(match[2] ?? "") })
   },
   {
-    pattern: /\$\{(youtube|dailymotion|vimeo|frame)\}\[([^\]\n]*)\]\(([^)\s]*)\)/y,
+    pattern: new RegExp(String.raw`\$\{(youtube|dailymotion|vimeo|frame)\}\[(${LABEL}*)\]\((${ADDRESS}*)\)`, "y"),
     build: (match, context) =>
       context.render(`markdown_${match[1]}`, { type: match[2], value: match[3], url_razoz_image: context.imageBase })
   },
@@ -90,12 +97,12 @@ const INLINE_RULES: InlineRule[] = [
       context.render("markdown_link_image", { type: match[1], value: match[2], url_razoz_image: context.imageBase })
   },
   {
-    pattern: /!\[([^\]\n]*)\]\(([^)\s]+)\)/y,
+    pattern: new RegExp(String.raw`!\[(${LABEL}*)\]\((${ADDRESS}+)\)`, "y"),
     build: (match, context) =>
       context.render("markdown_image", { type: match[1], value: match[2], url_razoz_image: context.imageBase })
   },
   {
-    pattern: /\[([^\]\n]+)\]\(([^)\s]+)\)/y,
+    pattern: new RegExp(String.raw`\[(${LABEL}+)\]\((${ADDRESS}+)\)`, "y"),
     build: (match, context) => context.render("markdown_link_text", { type: match[1], value: match[2] })
   },
   {

@@ -65,7 +65,10 @@ describe("message markup", () => {
     ["phone", "call +33 612345678", 'call <a class="o-link o-link-phone" href="tel:+33612345678">+33 612345678</a>'],
     ["bare domain", "go razoz.com now", 'go <a class="o-link o-link-domain" href="http://razoz.com/" target="_blank" rel="noopener noreferrer">razoz.com</a> now'],
     ["vimeo without label", "${vimeo}[](42)", '<a class="o-link o-link-uri" href="https://vimeo.com/42" target="_blank" rel="noopener noreferrer">https://vimeo.com/42</a>'],
-    ["snake_case stays text", "my_var_name", "my_var_name"]
+    ["snake_case stays text", "my_var_name", "my_var_name"],
+    ["link with brackets and parentheses", "[a [b]](https://a.example/F_(x))", '<a class="o-markdown o-markdown-link o-markdown-link-text" href="https://a.example/F_(x)" target="_blank" rel="noopener noreferrer">a [b]</a>'],
+    ["lone bracket and parenthesis", "[a [b](https://a.example/(x)", '<a class="o-markdown o-markdown-link o-markdown-link-text" href="https://a.example/(x" target="_blank" rel="noopener noreferrer">a [b</a>'],
+    ["colour with parentheses", "${color}[#ff0000](a (b) c)", '<span class="o-markdown o-markdown-color" style="color: #ff0000;">a (b) c</span>']
   ])("%s", (_name, source, expected) => {
     expect(raw(source)).toBe(expected);
   });
@@ -120,7 +123,8 @@ describe("link filter", () => {
   });
 
   it("shows a link outside the allow-list as its text", () => {
-    expect(raw("[click](javascript:alert(1))")).toBe("click)");
+    // The balanced parentheses belong to the address, so nothing of it is left over.
+    expect(raw("[click](javascript:alert(1))")).toBe("click");
     expect(raw("[click](data:text/html,x)")).toBe("click");
     expect(raw("ftp://a.example/x")).toBe("ftp://a.example/x");
   });

@@ -22,6 +22,7 @@ export default tseslint.config(
   {
     files: [
       "src/kit/base/BaseHeadlines.vue",
+      "src/editor/CommonEditor.vue",
       "src/kit/base/BaseToast.vue",
       "src/views/app/AlertCenterItem.vue",
       "src/views/app/ChangelogItem.vue",

@@ -14,3 +14,7 @@ export interface EditorTab {
 }
 
 export type EditorBarType = "website" | "campaign" | "template" | "helpdesk" | "inbox";
+
+export type EditorFormat = "markdown" | "html";
+
+export type EditorMode = "code" | "preview";

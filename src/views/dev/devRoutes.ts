@@ -29,7 +29,9 @@ export function devRoutes(
     // The upload fields against the service: used signed in, it binds the relay itself.
     { path: "/dev/uploads/", name: "dev.uploads", component: () => import("./UploadFieldsPage.vue") },
     // The profile cards and side panel rows fed with hostile texts.
-    { path: "/dev/profile-cards/", name: "dev.profile-cards", component: () => import("./ProfileCardsPage.vue") }
+    { path: "/dev/profile-cards/", name: "dev.profile-cards", component: () => import("./ProfileCardsPage.vue") },
+    // The editor in both formats and the toolbar over a text area and an editable element, signed in.
+    { path: "/dev/editor/", name: "dev.editor", component: () => import("./EditorPage.vue") }
   ];
 }
 

@@ -23,7 +23,7 @@ beforeAll(async () => {
   socket = io(service.url, { path: "/relay/app/", transports: ["websocket"] });
   await new Promise<void>((resolve) => {
     socket.on("authenticated", () => resolve());
-    socket.emit("authentication", { username: data.identifier, password: data.key, events: ["bucket:url:upload:generated", "bucket:url:avatar:generated"], rooms: [WEBSITE_ACME] });
+    socket.emit("authentication", { username: data.identifier, password: data.key, events: ["bucket:url:upload:generated", "bucket:url:avatar:generated", "bucket:url:website:generated", "bucket:url:campaign:generated", "bucket:url:helpdesk:generated"], rooms: [WEBSITE_ACME] });
   });
 });
 afterAll(async () => {
@@ -77,5 +77,25 @@ describe("upload paths", () => {
     const ticket = await upload;
     const body = Buffer.alloc(ticket.policy.size_limit);
     expect((await fetch(ticket.url!.signed, { method: "PUT", headers: { "Content-Type": "application/octet-stream" }, body })).status).toBe(413);
+  });
+
+  it.each([
+    ["website", "image/svg+xml", true],
+    ["website", "audio/mpeg", true],
+    ["website", "video/mp4", true],
+    ["website", "text/csv", true],
+    ["website", "application/zip", true],
+    ["website", "font/woff2", false],
+    ["campaign", "image/svg+xml", true],
+    ["campaign", "application/pdf", false],
+    ["helpdesk", "image/gif", true],
+    ["helpdesk", "text/plain", false]
+  ])("the editor's uploads into %s take %s: %s", async (namespace, type, accepted) => {
+    const id = `editor-${namespace}-${type}`;
+    const answer = announced(`bucket:url:${namespace}:generated`);
+    await generate({ id, namespace, identifier: WEBSITE_ACME, from: "website", file: { name: "f", type } });
+    const ticket = await answer;
+    expect(ticket.id).toBe(id);
+    expect(ticket.url !== undefined).toBe(accepted);
   });
 });

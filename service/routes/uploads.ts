@@ -9,11 +9,15 @@ import { isMember, newKey } from "../state";
 
 const TICKET_LIFETIME = 10 * 60 * 1000;
 
-// Accepted types per kind; "*" accepts any type.
+// What the editor's image and file popups upload, in every namespace they use.
+const EDITOR_IMAGES = ["image/jpeg", "image/png", "image/gif", "image/svg+xml"];
+const EDITOR_FILES = ["audio/*", "video/*", "text/*", "application/*"];
+
+// Accepted types per kind; "*" accepts any type, "type/*" any subtype.
 const ACCEPTED: Record<string, string[]> = {
   avatar: ["image/jpeg", "image/png", "image/gif"],
-  website: ["image/jpeg", "image/png", "image/gif", "application/pdf"],
-  campaign: ["image/jpeg", "image/png", "image/gif"],
+  website: [...EDITOR_IMAGES, ...EDITOR_FILES],
+  campaign: EDITOR_IMAGES,
   helpdesk: ["image/jpeg", "image/png", "image/gif", "image/svg+xml"],
   status: ["image/jpeg", "image/png", "image/svg+xml"],
   processing: ["text/plain", "text/csv", "text/x-csv", "application/csv", "application/x-csv", "application/vnd.ms-excel", "text/comma-separated-values", "text/tab-separated-values"],
@@ -82,7 +86,8 @@ export function cleanName(value: string): string {
 
 function accepts(kind: string, type: string): boolean {
   const list = ACCEPTED[kind] ?? [];
-  return list.includes("*") || list.includes(type.toLowerCase());
+  const lower = type.toLowerCase();
+  return list.includes("*") || list.includes(lower) || list.includes(`${lower.split("/")[0]}/*`);
 }
 
 function baseAddress(req: Request): string {

@@ -123,3 +123,9 @@ export function applyImageEdit(doc: Document, edit: ImageEdit): boolean {
   }
   return true;
 }
+
+/** The nearest link around a node of the frame; nodes of the frame are of its own realm, so no `instanceof`. */
+export function enclosingLink(node: Node | null | undefined): HTMLAnchorElement | null {
+  const element = node ? (node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement) : null;
+  return (element?.closest("a") as HTMLAnchorElement | null) ?? null;
+}

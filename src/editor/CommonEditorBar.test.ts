@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { nextTick } from "vue";
 import CommonEditorBar from "./CommonEditorBar.vue";
 import { createEditorHandle, type EditorHandle } from "./EditorFieldService";
-import { editorPlugins, fakeHandle, type FakeHandle } from "./editorTestSupport";
+import { editorPlugins, fakeHandle } from "./editorTestSupport";
 import * as toastBus from "../kit/base/toastBus";
 import { UploadUrlService } from "../core/UploadService";
 
@@ -14,7 +14,7 @@ type Bar = {
   onQuoteMessage(text: string): void;
   onInsertLink(mode: string, label: string, url: string, path: string | undefined, replaces: boolean): void;
   onInsertReplacement(tag: string, fallback: string): void;
-  popups: Record<string, Record<string, unknown>>;
+  popups: { insertReplacement: Record<string, unknown>; insertLink: Record<string, unknown>; insertImage: Record<string, unknown> };
 };
 
 let wrapper: VueWrapper | null = null;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
-import SettingsWarning from "./SettingsWarning.vue";
+import SettingsWarning, { type SettingsWarningLevel } from "./SettingsWarning.vue";
 
 describe("SettingsWarning", () => {
-  it.each([
+  it.each<[string, { level?: SettingsWarningLevel }, string]>([
     ["no level: orange", {}, "c-settings-warning--warning"],
     ["info: blue", { level: "info" }, "c-settings-warning--info"],
     ["error: red", { level: "error" }, "c-settings-warning--error"]

@@ -10,12 +10,7 @@ import { inboundEmailAddress } from "../service/routes/website";
 
 // The new operator's road: the chat box set-up from the sidebar, the
 // checklist of the empty inbox (Acme has the e-mail and the bot done, Globex
-// nothing), and help with the support chat (the local service's stand-in).
-
-interface StandIn {
-  loads: number;
-  commands: unknown[][];
-}
+// nothing), and help with the support chat.
 
 describe("set-up and help panels", () => {
   let service: LocalService;
@@ -62,7 +57,7 @@ describe("set-up and help panels", () => {
     const loader = (await page.textContent("[data-testid=chatbox-integrations-instructions] pre")) ?? "";
     expect(loader.split(WEBSITE_ACME)).toHaveLength(2);
     expect(loader).toContain(`window.RAZOZ_WEBSITE_ID="${WEBSITE_ACME}"`);
-    expect(loader).toContain(`${service.url}/client/l.js`);
+    expect(loader).toContain(`${service.framePagesOrigin}/l.js`);
     expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("chatbox-integrations-instructions");
     await expectAccessible(page, "chat box instructions");
 
@@ -123,6 +118,10 @@ describe("set-up and help panels", () => {
 
   it("the help popup's chat card, twice: the support chat loads once and is asked to open twice", async () => {
     const page = await signedInPage();
+    const loads: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/l.js")) loads.push(request.url());
+    });
     await openInbox(page, WEBSITE_ACME);
     for (let round = 0; round < 2; round++) {
       await page.click("[data-testid=sidebar-switcher]");
@@ -135,15 +134,15 @@ describe("set-up and help panels", () => {
       await page.click('.c-help-popup__card[data-type="chat"]');
       await page.waitForSelector("[data-testid=help-popup]", { state: "detached" });
     }
-    await page.waitForFunction(() => {
-      const told = (window as unknown as { RAZOZ_SUPPORT_STAND_IN?: StandIn }).RAZOZ_SUPPORT_STAND_IN;
-      return told && told.commands.filter((command) => command[1] === "chat:open").length === 2;
-    });
-    const told = await page.evaluate(() => (window as unknown as { RAZOZ_SUPPORT_STAND_IN: StandIn }).RAZOZ_SUPPORT_STAND_IN);
-    expect(told.loads).toBe(1);
-    expect(await page.$$eval("script[data-razoz-support]", (scripts) => scripts.length)).toBe(1);
+    // The widget's loader is asked for once; the console's policy runs no script of another origin, so the
+    // commands wait on the page's queue, as they would for a widget that has not loaded yet.
+    expect(await page.$$eval("script[data-razoz-support]", (scripts) => scripts.map((script) => (script as HTMLScriptElement).src))).toEqual([
+      `${service.framePagesOrigin}/l.js`
+    ]);
+    expect(loads.length).toBeLessThanOrEqual(1);
+    const queue = await page.evaluate(() => (window as unknown as { $razoz: unknown[][] }).$razoz);
     // Told once who the operator is, before the first opening.
-    expect(told.commands.map((command) => command[1])).toEqual(["user:email", "user:nickname", "session:segments", "session:data", "chat:open", "chat:open"]);
+    expect(queue.map((command) => command[1])).toEqual(["user:email", "user:nickname", "session:segments", "session:data", "chat:open", "chat:open"]);
     expect(pageErrors).toEqual([]);
   });
 

@@ -93,18 +93,16 @@ describe("sign-in screens", () => {
     expect(new URL(page.url()).pathname).toBe("/initiate/login/");
   });
 
-  it("need help loads the support chat once and asks it to open", async () => {
+  it("need help queues the support chat once and the console stays usable without its script", async () => {
     await page.goto(`${service.url}/initiate/login/`);
     await page.waitForSelector("input[name=email]");
     await page.click(".c-initiate-layout__header-details-help");
     await page.click(".c-initiate-layout__header-details-help");
-    // The local service's stand-in of the chat widget records what it was told.
-    await page.waitForFunction(() => "RAZOZ_SUPPORT_STAND_IN" in window);
     const queued = await page.evaluate(() => ({
-      told: (window as unknown as { RAZOZ_SUPPORT_STAND_IN: { loads: number; commands: unknown[] } }).RAZOZ_SUPPORT_STAND_IN,
+      queue: (window as unknown as { $razoz?: unknown[] }).$razoz,
       scripts: document.querySelectorAll("script[data-razoz-support]").length
     }));
-    expect(queued.told).toMatchObject({ loads: 1, commands: [["do", "chat:open", []]] });
+    expect(queued.queue).toEqual([["do", "chat:open", []]]);
     expect(queued.scripts).toBe(1);
     await fillCredentials(page, service.settings.demoEmail, service.settings.demoPassword);
     await page.click("[data-testid=login-submit] button");

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import ChatboxIntegrations from "./ChatboxIntegrations.vue";
-import { CHANNELS, instructionValues, loaderCode, type InstructionSource } from "./chatboxChannels";
+import { CHANNELS, instructionValues, type InstructionSource } from "./chatboxChannels";
 import { frameRouter } from "./frameTestSupport";
 import { kitPlugins } from "../../kit/base/kitTestSetup";
 import { FormatUtils } from "../../core/utils/FormatUtils";
@@ -54,12 +54,14 @@ function unsafeParts(html: string): string[] {
 
 describe("instruction values", () => {
   it("the web page loader is one line holding the website id once, as a quoted string", () => {
-    const code = loaderCode(WEBSITE_ID, "https://client.example");
+    const code = instructionValues(SOURCE).javascript_code ?? "";
     expect(code).not.toContain("\n");
     expect(code.split(WEBSITE_ID)).toHaveLength(2);
     expect(code).toContain(`window.RAZOZ_WEBSITE_ID="${WEBSITE_ID}";`);
     expect(code).toContain('s.src="https://client.example/l.js";s.async=1;');
     expect(code).toMatch(/^<script type="text\/javascript">window\.\$razoz=\[\];.*<\/script>$/);
+    // An id that is not one still leaves a string literal that ends where it should.
+    expect(instructionValues({ ...SOURCE, websiteId: 'x";alert(1);"</script>' }).javascript_code).toContain('window.RAZOZ_WEBSITE_ID="x\\";alert(1);\\"\\u003c/script>";');
   });
 
   it("the SDK samples quote the website id, and every value reaches its channel's text", () => {

@@ -1,3 +1,5 @@
+import { embedCode } from "../initiate/chatboxSetupResources";
+
 // The channels the chat box integrations popup explains, and the values its
 // instruction texts are filled with. The texts are markdown that the popup
 // escapes and formats as a whole, so every value goes in as plain text; a
@@ -44,28 +46,17 @@ export function quoted(value: string): string {
   return JSON.stringify(String(value));
 }
 
-/** A string literal of a script placed in a page: it never closes its script element. */
-export function scriptString(value: string): string {
-  return quoted(value).replace(/</g, "\\u003c");
+/** What stands between the quotes of a page script's string literal: it never closes its script element. */
+function scriptStringContent(value: string): string {
+  return quoted(value).slice(1, -1).replace(/</g, "\\u003c");
 }
+
 
 const PLAIN_HOST = /^[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*(?::\d{1,5})?$/u;
 
 /** A domain as it may stand in an address: a plain host name as it is, anything else percent-encoded. */
 export function addressDomain(domain: string): string {
   return PLAIN_HOST.test(domain) ? domain : encodeURIComponent(domain);
-}
-
-/** The loader a web page adds to show the chat box, on one line. */
-export function loaderCode(websiteId: string, clientUrl: string): string {
-  return (
-    '<script type="text/javascript">' +
-    `window.$razoz=[];window.RAZOZ_WEBSITE_ID=${scriptString(websiteId)};` +
-    '(function(){var d=document;var s=d.createElement("script");' +
-    `s.src=${scriptString(`${clientUrl}/l.js`)};s.async=1;` +
-    'd.getElementsByTagName("head")[0].appendChild(s);})();' +
-    "</script>"
-  );
 }
 
 export interface InstructionSource {
@@ -84,7 +75,7 @@ export function instructionValues(source: InstructionSource): Record<string, str
     website_domain: addressDomain(source.websiteDomain),
     website_name: source.websiteName,
     email_address: source.emailAddress,
-    javascript_code: loaderCode(source.websiteId, source.clientUrl),
+    javascript_code: embedCode(scriptStringContent(source.websiteId), scriptStringContent(source.clientUrl)),
     ios_delegate_code: ["import Razoz", "", "// In your func application()", `RazozSDK.configure(websiteID: ${id})`].join("\n"),
     ios_view_code: "self.present(ChatViewController(), animated: true)",
     android_application_code: [

@@ -4,6 +4,7 @@ import ChatboxIntegrations from "./ChatboxIntegrations.vue";
 import { CHANNELS, instructionValues, type InstructionSource } from "./chatboxChannels";
 import { frameRouter } from "./frameTestSupport";
 import { kitPlugins } from "../../kit/base/kitTestSetup";
+import { deferred } from "../../test/deferred";
 import { FormatUtils } from "../../core/utils/FormatUtils";
 import { TrackingService } from "../../core/TrackingService";
 import { LinkOpener } from "../../core/LinkOpener";
@@ -18,16 +19,6 @@ const SOURCE: InstructionSource = {
   emailAddress: "1c2b3a4d5e01@inbound.razoz.local",
   clientUrl: "https://client.example"
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Renders a channel's English instructions as the popup does. */
 function render(channelKey: string, values: Record<string, string>): string {

@@ -4,6 +4,7 @@ import RewardBox from "./RewardBox.vue";
 import { orderedSteps, REWARD_STEPS } from "./rewardSteps";
 import { frameRouter, website } from "./frameTestSupport";
 import { kitPlugins } from "../../kit/base/kitTestSetup";
+import { deferred } from "../../test/deferred";
 import { AppConfig } from "../../core/AppConfig";
 import { SupportChatbox } from "../../core/SupportChatbox";
 import { TrackingService } from "../../core/TrackingService";
@@ -15,16 +16,6 @@ const A = "website-a";
 
 function states(done: string[]): WebsiteSetup["states"] {
   return Object.fromEntries(REWARD_STEPS.map((step) => [step, { done: done.includes(step) }]));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 let wrapper: VueWrapper | null = null;

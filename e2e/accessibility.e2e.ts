@@ -314,7 +314,10 @@ describe("keyboard only", () => {
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
     await page.waitForSelector("[data-feature=search]", { state: "attached" });
-    const features = await page.$$eval(".c-sidebar__feature", (entries) => entries.map((entry) => (entry as HTMLElement).dataset.feature ?? ""));
+    // The setup entry is not drawn this low (570 px and less).
+    const features = await page.$$eval(".c-sidebar__feature", (entries) =>
+      entries.filter((entry) => entry.getClientRects().length > 0).map((entry) => (entry as HTMLElement).dataset.feature ?? "")
+    );
     expect(features).toContain("search");
     await page.focus("[data-testid=sidebar-switcher]");
     const reached: string[] = [];

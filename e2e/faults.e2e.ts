@@ -40,13 +40,6 @@ async function openInbox(browser: Browser, service: LocalService, errors: string
   return page;
 }
 
-async function getter(page: Page, name: string): Promise<unknown> {
-  return page.evaluate((key) => {
-    const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-    return app.config.globalProperties.$store.getters[key];
-  }, name);
-}
-
 async function waitConnected(page: Page, connected: boolean, timeout = 30000): Promise<void> {
   await page.waitForFunction(
     (wanted) => {
@@ -183,32 +176,34 @@ describe("faults", () => {
     await page.context().close();
   });
 
-  it("the local service restarted under the console: it shows it is reconnecting and recovers by itself", async () => {
+  it("the local service restarted under the console: after 30 s the banner says it is reconnecting, and it recovers by itself", async () => {
     const own = await startTestService();
     try {
       const errors: string[] = [];
       const page = await openInbox(browser, own, errors, true);
       const port = Number(new URL(own.url).port);
       const state = own.state;
+      const reconnecting = "[data-testid=general-banner][data-banner=reconnecting]";
       await own.close();
       await waitConnected(page, false);
-      await page.waitForFunction(() => {
-        const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-        return app.config.globalProperties.$store.getters["common/getReconnecting"] === true;
-      });
+      // A drop is not worth a banner for its first 30 s.
+      await page.clock.fastForward(29000);
+      expect(await page.$(reconnecting)).toBeNull();
+      await page.clock.fastForward(1500);
+      const banner = await page.waitForSelector(reconnecting);
+      expect(await banner.textContent()).toContain("Oops, Razoz is disconnected. Reconnecting…");
+      expect(await banner.$(".c-base-banner__spinner")).not.toBeNull();
+      expect(await banner.$(".c-base-banner__close")).toBeNull();
       const restarted = await startService({ port, host: "127.0.0.1", staticDir: DEVELOPMENT_DIST, control: true, stateFile: null, state });
       try {
         // Jump over the reconnect delay, and over the periodic check should an attempt have hit the closed port.
         for (let attempt = 0; attempt < 5; attempt++) {
           await page.clock.fastForward(15500);
-          const connected = await waitConnected(page, true, 3000).then(() => true, () => false);
-          if (connected) break;
+          const back = await page.waitForSelector(reconnecting, { state: "detached", timeout: 3000 }).then(() => true, () => false);
+          if (back) break;
         }
-        await waitConnected(page, true, 1000);
-        await page.waitForFunction(() => {
-          const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-          return app.config.globalProperties.$store.getters["common/getReconnecting"] === false;
-        });
+        // Gone as soon as the relay is back.
+        await page.waitForSelector("[data-testid=general-banner][data-banner=reconnecting], [data-testid=general-banner][data-banner=disconnected]", { state: "detached", timeout: 1000 });
         // The relay is live again: a visitor's message reaches the console.
         const sessionId = state.conversations[WEBSITE_ACME]?.[1]?.session_id as string;
         const { fingerprint } = (await control(restarted, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: "Back again?" })) as { fingerprint: number };
@@ -221,7 +216,7 @@ describe("faults", () => {
           { websiteId: WEBSITE_ACME, session: sessionId, print: fingerprint },
           { timeout: 15000 }
         );
-        expect(await getter(page, "common/getConnected")).toBe(true);
+        expect(await page.$(reconnecting)).toBeNull();
         await page.waitForSelector("[data-testid=app-root]", { state: "attached" });
         expect(errors).toEqual([]);
         await page.context().close();

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
@@ -23,7 +24,7 @@ describe("website routes", () => {
     fetch(`${service.url}/v1/${path}`, { method, headers: who ? { Authorization: auth[who] as string } : {} });
 
   beforeAll(async () => {
-    service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, stateFile: null, control: false });
+    service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, stateFile: null, control: true });
     auth.demo = await signIn(service.settings.demoEmail);
     auth.bruno = await signIn(BRUNO);
   });
@@ -35,6 +36,8 @@ describe("website routes", () => {
     `website/${WEBSITE_ACME}/operators/list`,
     `website/${WEBSITE_ACME}/verify/settings`,
     `website/${WEBSITE_ACME}/channel/email/domain`,
+    `website/${WEBSITE_ACME}/channel/email`,
+    `website/${WEBSITE_ACME}/setup`,
     `plugins/subscription/${WEBSITE_ACME}`
   ])("%s: 401 without a session, 403 for a non-member, 200 for a member", async (path) => {
     expect((await call(path)).status).toBe(401);
@@ -52,5 +55,33 @@ describe("website routes", () => {
     expect(team.data.map((entry) => entry.details.role).sort()).toEqual(["member", "owner"]);
     const settings = (await (await call(`website/${WEBSITE_GLOBEX}/settings`, "bruno")).json()) as { data: Record<string, unknown> };
     expect(settings.data).toMatchObject({ website_id: WEBSITE_GLOBEX, name: "Globex Support" });
+  });
+
+  const data = async (path: string, who: string) => ((await (await call(path, who)).json()) as { data: Record<string, unknown> }).data;
+
+  it("answers each website's inbound address, and its set-up checklist in its seeded state", async () => {
+    expect(await data(`website/${WEBSITE_ACME}/channel/email`, "demo")).toEqual({ email: "1c2b3a4d5e01@inbound.razoz.local" });
+    const done = (setup: Record<string, unknown>) =>
+      Object.entries(setup.states as Record<string, { done: boolean }>)
+        .filter(([, step]) => step.done)
+        .map(([id]) => id);
+    expect(done(await data(`website/${WEBSITE_ACME}/setup`, "demo"))).toEqual(["email", "bot"]);
+    expect(done(await data(`website/${WEBSITE_GLOBEX}/setup`, "demo"))).toEqual([]);
+  });
+
+  it("the test control puts a checklist in any state, and a member hides it for good", async () => {
+    const control = (body: unknown) =>
+      fetch(`${service.url}/_control/website/setup`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+    expect((await control({ website_id: "nope" })).status).toBe(404);
+    await control({ website_id: WEBSITE_GLOBEX, done: ["chatbox", "slack"] });
+    expect((await data(`website/${WEBSITE_GLOBEX}/setup`, "bruno")).states).toMatchObject({ chatbox: { done: true }, slack: { done: true }, email: { done: false } });
+    await control({ website_id: WEBSITE_GLOBEX, states: false });
+    expect(await data(`website/${WEBSITE_GLOBEX}/setup`, "bruno")).toEqual({ disabled: false });
+
+    const patch = (body: unknown) =>
+      fetch(`${service.url}/v1/website/${WEBSITE_GLOBEX}/setup`, { method: "PATCH", headers: { Authorization: auth.bruno as string, "Content-Type": "application/json" }, body: JSON.stringify(body) });
+    expect((await patch({ disabled: "yes" })).status).toBe(400);
+    expect((await patch({ disabled: true })).status).toBe(200);
+    expect(await data(`website/${WEBSITE_GLOBEX}/setup`, "bruno")).toEqual({ disabled: true });
   });
 });

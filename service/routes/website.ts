@@ -1,10 +1,11 @@
 import type { Response } from "express";
 import type { RouteModule } from "../context";
-import { controlModules } from "../control";
+import { controlModules, type ControlModule } from "../control";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
 import type { Relays } from "../relays";
 import type { Json, ServiceState, Website } from "../state";
 import { accountById, newId, websiteById } from "../state";
+import { SETUP_STEPS, seededSetup } from "../seedSetup";
 
 // Per-website records: settings, set-up checklist, team, routing, hooks,
 // identity verification, e-mail channel, contracts and the hosted helpdesk
@@ -57,9 +58,9 @@ function sendTechnologyHint(relays: Relays, websiteId: string, technology: strin
   setTimeout(attempt, HINT_RETRY).unref();
 }
 
-function emptyRecords(): WebsiteRecords {
+function emptyRecords(websiteId: string): WebsiteRecords {
   return {
-    setup: { disabled: false, states: {} },
+    setup: seededSetup(websiteId),
     routingSettings: { assign: { enabled: false } },
     routingRules: [],
     hooks: [],
@@ -91,7 +92,7 @@ export function websiteRecords(state: ServiceState, websiteId: string): WebsiteR
   if (held) {
     return held;
   }
-  const created = emptyRecords();
+  const created = emptyRecords(websiteId);
   domain.records[websiteId] = created;
   return created;
 }
@@ -142,6 +143,10 @@ function getRecord(res: Response, value: Json | Json[] | null | undefined): void
     return;
   }
   ok(res, value);
+}
+
+export function inboundEmailAddress(websiteId: string): string {
+  return `${websiteId.split("-").pop() ?? websiteId}@inbound.razoz.local`;
 }
 
 export const websiteRoutes: RouteModule = (router, { state, relays }) => {
@@ -238,6 +243,8 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
     }
     ok(res, records(req).verifyKey);
   });
+  // The website's inbound address: e-mails sent to it become conversations.
+  router.get("/website/:websiteId/channel/email", member, (req: AuthedRequest, res) => ok(res, { email: inboundEmailAddress(String(req.params.websiteId)) }));
   router.get("/website/:websiteId/channel/email/domain", member, (req: AuthedRequest, res) => ok(res, records(req).emailDomain));
   router.get("/website/:websiteId/channel/email/signature", member, (req: AuthedRequest, res) => ok(res, records(req).emailSignature));
   router.get("/website/:websiteId/channel/email/ip", member, (req: AuthedRequest, res) => ok(res, records(req).emailIp));
@@ -258,3 +265,23 @@ controlModules.push((router, { state }) => {
     res.json({ ok: true });
   });
 });
+
+// Puts a website's set-up checklist in a given state: `done` lists the steps
+// done (the others are not), `disabled` hides it, `states: false` drops them.
+export const websiteControl: ControlModule = (router, { state }) => {
+  router.post("/website/setup", (req, res) => {
+    const { website_id: websiteId, done, disabled, states } = (req.body ?? {}) as { website_id?: unknown; done?: unknown; disabled?: unknown; states?: unknown };
+    if (typeof websiteId !== "string" || !websiteById(state, websiteId)) {
+      res.status(404).json({ error: true, reason: "website_not_found", message: "No such website" });
+      return;
+    }
+    const doneSteps = Array.isArray(done) ? done.map(String) : [];
+    const setup: Json = { disabled: disabled === true };
+    if (states !== false) {
+      setup.states = Object.fromEntries(SETUP_STEPS.map((step) => [step, { done: doneSteps.includes(step) }]));
+    }
+    websiteRecords(state, websiteId).setup = setup;
+    res.json({ ok: true, setup });
+  });
+};
+controlModules.push(websiteControl);

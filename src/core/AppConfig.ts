@@ -367,6 +367,11 @@ function createConfig() {
     RAZOZ_PLUGIN_URN_HELPDESK: setting("RAZOZ_PLUGIN_URN_HELPDESK", "urn:razoz:helpdesk:0"),
     // The marketplace's Shopify integration, which the install guide opens instead of a guide.
     RAZOZ_PLUGIN_SHOPIFY: setting("RAZOZ_PLUGIN_SHOPIFY", "3c5a2b9e-5f0e-4d6b-9f43-8e2a6c1d7b06"),
+    // The first-party plugins the set-up checklist searches the marketplace for.
+    RAZOZ_PLUGIN_URN_TRIGGERS: setting("RAZOZ_PLUGIN_URN_TRIGGERS", "urn:razoz:triggers:0"),
+    RAZOZ_PLUGIN_URN_MESSENGER: setting("RAZOZ_PLUGIN_URN_MESSENGER", "urn:razoz:messenger:0"),
+    RAZOZ_PLUGIN_URN_BOT: setting("RAZOZ_PLUGIN_URN_BOT", "urn:razoz:bot:0"),
+    RAZOZ_PLUGIN_URN_SLACK: setting("RAZOZ_PLUGIN_URN_SLACK", "urn:razoz:slack:0"),
     RAZOZ_TOKEN_RAZOZ_WEBSITE_ID: setting("RAZOZ_TOKEN_RAZOZ_WEBSITE_ID", "razozsupportwebsite0"),
     RAZOZ_TOKEN_AMPLITUDE: setting("RAZOZ_TOKEN_AMPLITUDE", "0".repeat(32)),
     RAZOZ_TOKEN_GOOGLE_TAG: setting("RAZOZ_TOKEN_GOOGLE_TAG", "UA-00000000-1"),

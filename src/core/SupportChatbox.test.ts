@@ -61,4 +61,14 @@ describe("SupportChatbox", () => {
     box.configure();
     expect(page.$razoz ?? []).toEqual([]);
   });
+
+  it("once the widget has taken the queue, later commands go to the widget's own queue", () => {
+    const { box, page } = chatbox({ "user/getMe": OPERATOR });
+    box.push("do", "chat:open");
+    const taken: unknown[] = [];
+    // What a loaded widget does: it runs what waited and takes every later command itself.
+    page.$razoz = { push: (command: unknown) => taken.push(command) };
+    box.push("do", "chat:open");
+    expect(taken).toEqual([["do", "chat:open", []]]);
+  });
 });

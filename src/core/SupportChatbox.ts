@@ -8,8 +8,13 @@ import { error as errorToast } from "../kit/base/toastBus";
 
 export type SupportChatCommand = [verb: string, setting: string, args: unknown[]];
 
+/** The list commands wait on, or the widget's own queue once it has loaded and taken them. */
+export interface SupportChatQueue {
+  push(command: SupportChatCommand): unknown;
+}
+
 interface SupportChatPage {
-  $razoz?: SupportChatCommand[];
+  $razoz?: SupportChatQueue;
   RAZOZ_WEBSITE_ID?: string;
   RAZOZ_TOKEN_ID?: string;
 }
@@ -51,13 +56,14 @@ export class SupportChatboxObject {
     this.page = options.page ?? defaultPage;
   }
 
-  /** The command queue, created when the page has none. */
-  queue(): SupportChatCommand[] {
+  /** The command queue, created when the page has none; a loaded widget's own queue is kept. */
+  queue(): SupportChatQueue {
     const page = this.page();
-    if (!Array.isArray(page.$razoz)) {
+    const held = page.$razoz as Partial<SupportChatQueue> | null | undefined;
+    if (!held || typeof held !== "object" || typeof held.push !== "function") {
       page.$razoz = [];
     }
-    return page.$razoz;
+    return page.$razoz as SupportChatQueue;
   }
 
   /** Loads the widget once; true only for the call that requested it. */

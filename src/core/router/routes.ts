@@ -15,7 +15,8 @@ import InboxIndex from "../../views/app/InboxIndex.vue";
 
 // The console's route table. Screens navigate by name; paths matter for the
 // address, deep links and redirects. Values handed to a screen outside its path
-// travel in the query: the plugin list takes `query` and `popFirstPluginId`.
+// travel in the query: the plugin list takes `query` and `popFirstPluginId`, the
+// availability settings `updateStealth`, the helpdesk settings `initialize`.
 
 type AreaModule = Record<string, unknown>;
 type Loader = () => Promise<AreaModule>;
@@ -180,6 +181,7 @@ function settingsChildren(): RouteRecordRaw[] {
       resolvers: settings("profile", "hasToken", "userSessionAuthorized", "userSessionHistory")
     }),
     build({ path: "notifications/", name: "app.settings.notifications", component: screen("settings", "SettingsNotifications"), resolvers: settings("notifications") }),
+    // Query `updateStealth=true`: show the force-offline toggle (from the offline banner).
     build({
       path: "availability/",
       name: "app.settings.availability",
@@ -201,6 +203,7 @@ function settingsChildren(): RouteRecordRaw[] {
       }
     }),
     build({ path: "shortcuts/", name: "app.settings.shortcuts", component: screen("settings", "SettingsShortcuts") }),
+    // Query `initialize=true`: open the helpdesk's set-up popup (from the set-up checklist).
     build({
       path: "helpdesk/",
       name: "app.settings.helpdesk",

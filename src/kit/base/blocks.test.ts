@@ -87,7 +87,8 @@ describe("content blocks", () => {
     expect(loading.find(".c-base-banner__close").exists()).toBe(false);
     const banner = draw(BaseBanner, { content: "x", action: "Go" });
     await banner.find(".c-base-banner__close").trigger("click");
-    await banner.find("button").trigger("click");
+    await banner.find(".c-base-banner__action button").trigger("click");
+    expect(banner.find(".c-base-banner__close").attributes("aria-label")).toBe("Close");
     expect(banner.emitted("close")).toHaveLength(1);
     expect(banner.emitted("actionClick")).toHaveLength(1);
     expect(draw(BaseBanner, { content: "x", hasClose: false }).find(".c-base-banner__close").exists()).toBe(false);

@@ -95,6 +95,14 @@ describe("accessibility scan of the built screens", () => {
     await page.waitForSelector(".c-conversation-menu-item");
     await scan("inbox");
 
+    // A sweeping list action asks first, in a popup named by its question.
+    await page.click(".c-conversation-menu-footer__actions .c-base-dropdown__button");
+    await page.locator(".c-conversation-menu-footer__actions .c-base-dropdown__menu").getByText("Mark all messages as read").click();
+    await page.getByRole("dialog", { name: "Are you sure to mark all messages as read?" }).waitFor();
+    await scan("mark all read confirmation");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(".c-confirm-action", { state: "detached" });
+
     await page.click("[data-testid=sidebar-switcher]");
     await page.waitForSelector("[data-testid=sidebar-menu-websites]");
     await scan("website menu");

@@ -182,7 +182,7 @@ describe("custom filters and new conversations", () => {
     const before = pages.length;
     await openFilterItem("French visitors", "remove");
     await shoot("remove-filter");
-    await page.click(".c-remove-filter__proceed button");
+    await page.click(".c-remove-filter .c-confirm-action__confirm button");
     await page.waitForFunction(() => document.querySelector(".c-conversation-tabs__item--all.c-conversation-tabs__item--active") !== null);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 0, ROW);
     expect(pages.slice(before)[0]!.searchParams.get("search_type")).toBeNull();

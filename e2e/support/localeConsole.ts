@@ -6,23 +6,32 @@ import type { LocalService } from "../../service/server";
 
 // A translated console, screen by screen: the sign-in screen, the inbox and
 // the settings in the language's own words, with no raw catalog key showing,
-// and a language picked on the sign-in screen kept over a reload and a sign-in.
+// both when the address asks for the language and when it is picked on the
+// sign-in screen, where the choice is kept over a reload, a refused sign-in
+// and a sign-in.
 
 export interface LanguageCase {
   code: string;
   /** Texts of the sign-in screen. */
   login: string[];
+  /** The sign-in screen's heading, submit button and help link, each to the letter. */
+  loginLabels?: { title: string; submit: string; help: string };
+  /** What a refused sign-in says. */
+  failure?: string;
   /** Sidebar labels; the first one is looked for on the settings screen too. */
   sidebar: string[];
   /** Tabs of the conversation list. */
   tabs: string[];
   /** Entries of the account menu. */
   settings: string[];
-  /** Short month words, January first. */
-  shortMonths: string[];
+  /** Short month words, January first: the list's dates three days on. */
+  shortMonths?: string[];
+  /** The list's dates on a running clock: the newest seeded conversation's word for "now", and other dates shown. */
+  recentDates?: { now: string; others?: string[] };
 }
 
 const RAW_KEY = /^[A-Z_]+(\.[A-Z0-9_-]+)+$/;
+const DAY = 24 * 3600 * 1000;
 
 // Every text and accessible label on the page that reads like a catalog key.
 function rawKeys(page: Page): Promise<string[]> {
@@ -48,18 +57,91 @@ function textOf(page: Page, selector: string): Promise<string> {
   return page.evaluate((target) => document.querySelector(target)?.textContent ?? "", selector);
 }
 
-async function expectLanguage(page: Page, code: string): Promise<void> {
+function textsOf(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (elements) => elements.map((element) => (element.textContent ?? "").trim()));
+}
+
+function overrideOf(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem("locale_override"));
+}
+
+export async function waitForLanguage(page: Page, code: string): Promise<void> {
   await page.waitForFunction((expected) => document.documentElement.getAttribute("lang") === expected, code);
+}
+
+async function expectLanguage(page: Page, code: string): Promise<void> {
+  await waitForLanguage(page, code);
   expect(await rawKeys(page)).toEqual([]);
+}
+
+/** Waits for the sign-in screen's heading to read `title` exactly. */
+export async function waitForLoginTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((expected) => (document.querySelector("[data-testid=screen-initiate-login] h1")?.textContent ?? "").trim() === expected, title);
 }
 
 async function expectLoginScreen(page: Page, language: LanguageCase): Promise<void> {
   await page.waitForSelector("[data-testid=initiate-login-form] input[name=email]");
-  await expectLanguage(page, language.code);
+  await waitForLanguage(page, language.code);
+  const labels = language.loginLabels;
+  if (labels) {
+    await waitForLoginTitle(page, labels.title);
+    expect((await textOf(page, "[data-testid=login-submit] button")).trim()).toBe(labels.submit);
+    expect((await textOf(page, ".c-initiate-layout__header-details-help")).trim()).toBe(labels.help);
+  }
+  expect(await rawKeys(page)).toEqual([]);
   const shown = await textOf(page, "[data-testid=initiate-layout]");
   for (const text of language.login) {
     expect(shown).toContain(text);
   }
+}
+
+async function signInThroughForm(page: Page, service: LocalService, password = service.settings.demoPassword): Promise<void> {
+  await page.fill("input[name=email]", service.settings.demoEmail);
+  await page.fill("input[name=password]", password);
+  await page.click("[data-testid=login-submit] button");
+}
+
+const DATES = "[data-testid=conversation-list-body] .c-conversation-menu-item__date";
+
+async function expectListDates(page: Page, language: LanguageCase, clock: "running" | "three days on"): Promise<void> {
+  if (clock === "three days on" && language.shortMonths) {
+    // Every seeded conversation shows its date with a month word.
+    const date = (await textOf(page, DATES)).trim();
+    expect(date).toMatch(new RegExp(`^\\d{1,2} (${language.shortMonths.join("|")})( \\d{4})?$`));
+  }
+  if (clock === "running" && language.recentDates) {
+    // The newest seeded conversation was updated a moment ago: the list says so in the catalog's word.
+    await page.waitForFunction((word) => (document.querySelector("[data-testid=conversation-list-body] .c-conversation-menu-item__date")?.textContent ?? "").trim() === word, language.recentDates.now);
+    const dates = await textsOf(page, DATES);
+    for (const other of language.recentDates.others ?? []) {
+      expect(dates).toContain(other);
+    }
+  }
+}
+
+async function expectInbox(page: Page, language: LanguageCase, clock: "running" | "three days on"): Promise<void> {
+  await page.waitForURL(/\/website\/[^/]+\/inbox\/$/, { timeout: 20000 });
+  await page.waitForSelector("[data-testid=sidebar] [data-feature=inbox]", { timeout: 20000 });
+  await page.waitForSelector(DATES, { timeout: 20000 });
+  await expectLanguage(page, language.code);
+  // The sidebar names its entries in their tooltips.
+  const sidebar = await textOf(page, "[data-testid=sidebar]");
+  for (const text of language.sidebar) {
+    expect(sidebar).toContain(text);
+  }
+  const list = await textOf(page, "[data-testid=conversation-menu]");
+  for (const text of language.tabs) {
+    expect(list).toContain(text);
+  }
+  await expectListDates(page, language, clock);
+  expect(await rawKeys(page)).toEqual([]);
+}
+
+async function expectAccountMenu(page: Page, language: LanguageCase): Promise<void> {
+  await page.click("[data-testid=sidebar-switcher]");
+  await page.waitForSelector("[data-testid=sidebar-menu]");
+  await expectLanguage(page, language.code);
+  expect(await textsOf(page, "[data-testid=sidebar-menu] .c-sidebar-menu__text")).toEqual(expect.arrayContaining(language.settings));
 }
 
 /** The browser tests of one console per language, in one browser with the local service. */
@@ -73,47 +155,49 @@ export function describeConsoleIn(languages: LanguageCase[]): void {
       browser = launched;
     });
 
-    it("shows the sign-in screen in the language asked for by the address", async () => {
+    it("shows the sign-in screen, the inbox and the settings frame in the language asked for by the address", async () => {
       const { context, page } = await newPage(browser);
       await page.goto(`${service.url}/?locale=${language.code}`);
       await page.waitForURL(/\/initiate\/login\//);
       await expectLoginScreen(page, language);
+
+      await signInThroughForm(page, service);
+      await expectInbox(page, language, "running");
+
+      await page.click("[data-testid=sidebar] [data-feature=settings]");
+      await page.waitForSelector("[data-testid=screen-settings-index]", { state: "attached" });
+      await expectAccountMenu(page, language);
       await context.close();
     });
 
-    it("switches from the sign-in select at once, keeps the choice over a reload and a sign-in", async () => {
-      const { context, page } = await newPage(browser);
-      // Three days on, every seeded conversation shows its date with a month word.
-      await page.clock.setFixedTime(new Date(Date.now() + 3 * 24 * 3600 * 1000));
+    it("switches from the sign-in select at once, keeps the choice over a reload, a refused sign-in and a sign-in", async () => {
+      const { context, page } = await newPage(browser, { locale: "en-US" });
+      const clock = language.shortMonths ? "three days on" : "running";
+      if (clock === "three days on") {
+        await page.clock.setFixedTime(new Date(Date.now() + 3 * DAY));
+      }
       await page.goto(`${service.url}/initiate/login/`);
       await page.waitForSelector("[data-testid=initiate-login-form] input[name=email]");
-      await page.waitForFunction(() => document.documentElement.getAttribute("lang") === "en");
+      await waitForLanguage(page, "en");
+      await waitForLoginTitle(page, "Login");
 
       await page.selectOption(".c-initiate-layout__header-details-select", language.code);
       await expectLoginScreen(page, language);
-      expect(await page.evaluate(() => localStorage.getItem("locale_override"))).toBe(language.code);
+      expect(await overrideOf(page)).toBe(language.code);
 
       await page.reload();
       await expectLoginScreen(page, language);
 
-      await page.fill("input[name=email]", service.settings.demoEmail);
-      await page.fill("input[name=password]", service.settings.demoPassword);
-      await page.click("[data-testid=login-submit] button");
-      await page.waitForURL(/\/website\/[^/]+\/inbox\/$/, { timeout: 20000 });
-      await page.waitForSelector("[data-testid=conversation-list-body] .c-conversation-menu-item__date", { timeout: 20000 });
-      await expectLanguage(page, language.code);
-      expect(await page.evaluate(() => localStorage.getItem("locale_override"))).toBe(language.code);
+      if (language.failure) {
+        await signInThroughForm(page, service, "not-the-password");
+        const failure = await page.waitForSelector("[data-testid=login-error]");
+        expect((await failure.textContent())?.trim()).toBe(language.failure);
+        expect(await overrideOf(page)).toBe(language.code);
+      }
 
-      const sidebar = await textOf(page, "[data-testid=sidebar]");
-      for (const text of language.sidebar) {
-        expect(sidebar).toContain(text);
-      }
-      const list = await textOf(page, "[data-testid=conversation-menu]");
-      for (const text of language.tabs) {
-        expect(list).toContain(text);
-      }
-      const date = (await textOf(page, "[data-testid=conversation-list-body] .c-conversation-menu-item__date")).trim();
-      expect(date).toMatch(new RegExp(`^\\d{1,2} (${language.shortMonths.join("|")})( \\d{4})?$`));
+      await signInThroughForm(page, service);
+      await expectInbox(page, language, clock);
+      expect(await overrideOf(page)).toBe(language.code);
 
       // The same session on a clock that runs: the settings screen and the account menu.
       const signedIn = await newPage(browser, { storageState: await context.storageState() });
@@ -123,13 +207,7 @@ export function describeConsoleIn(languages: LanguageCase[]): void {
       await settings.waitForSelector("[data-testid=screen-settings-account]", { state: "attached", timeout: 20000 });
       await expectLanguage(settings, language.code);
       expect(await textOf(settings, "[data-testid=sidebar]")).toContain(language.sidebar[0]);
-      await settings.click("[data-testid=sidebar-switcher]");
-      await settings.waitForSelector("[data-testid=sidebar-menu]");
-      await expectLanguage(settings, language.code);
-      const menu = await textOf(settings, "[data-testid=sidebar-menu]");
-      for (const text of language.settings) {
-        expect(menu).toContain(text);
-      }
+      await expectAccountMenu(settings, language);
       await signedIn.context.close();
     });
   });

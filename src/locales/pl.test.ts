@@ -55,17 +55,8 @@ describe("the Polish catalog", () => {
   });
 
   it("names the product in exactly the leaves where the English catalog does", () => {
-    // The English texts of these leaves came to name the product when they took
-    // the wording their screens show; the Polish texts have yet to follow.
-    const namedInEnglishOnly = [
-      "INBOX.DEFAULT.ONBOARDING_STEPS.EMAIL.TITLE",
-      "INBOX.DEFAULT.ONBOARDING_STEPS.EMAIL.LABEL",
-      "SETTINGS.ACCOUNT.POPUPS_DELETE_ACCOUNT_PROCEED",
-      "SETTINGS.ACCOUNT.POPUPS_CLOSE_SESSION_LABEL",
-      "SETTINGS.ACCOUNT.SECURITY.DESCRIPTION"
-    ];
     const naming = (tree: Map<string, unknown>) => [...tree].filter(([, value]) => /Razoz/.test(String(value))).map(([key]) => key);
-    expect(naming(polish)).toEqual(naming(english).filter((key) => !namedInEnglishOnly.includes(key)));
+    expect(naming(polish)).toEqual(naming(english));
   });
 });
 

@@ -260,6 +260,12 @@ describe("signup screen", () => {
     const site = () => local.service.state.websites.find((entry) => entry.website_id === websiteId);
 
     expect(w.find(".c-field-color-picker__color[data-name=teal]").attributes()).toMatchObject({ "aria-label": "Teal", "aria-pressed": "false" });
+    // Every colour is named from the catalog; the two it has no name for share brown's and cyan's fills and names.
+    await w.find(".c-field-color-picker__see-more").trigger("click");
+    const names: Record<string, string> = Object.fromEntries(w.findAll(".c-field-color-picker__color").map((swatch) => [swatch.attributes("data-name") ?? "", swatch.attributes("aria-label") ?? ""]));
+    expect(Object.keys(names)).toHaveLength(20);
+    expect(Object.values(names).filter((label) => !/^[A-Z][a-z]+( [a-z]+)?$/.test(label))).toEqual([]);
+    expect([names.light_brown, names.light_cyan, names.blue_grey]).toEqual(["Brown", "Cyan", "Blue grey"]);
     await w.find(".c-field-color-picker__color[data-name=teal]").trigger("click");
     await settle();
     expect(site()?.settings.chatbox).toEqual({ color_theme: "teal" });

@@ -96,6 +96,14 @@ describe("ConfirmAction", () => {
     window.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", code: "Enter" }));
   }
 
+  it("is named by its question", async () => {
+    const popup = mountConfirm();
+    await popup.vm.$nextTick();
+    const dialog = popup.find("[role=dialog]");
+    expect(document.getElementById(dialog.attributes("aria-labelledby")!)?.textContent?.trim()).toBe("Are you sure?");
+    popup.unmount();
+  });
+
   it("confirms once while the work runs, and again after the callback", async () => {
     const popup = mountConfirm();
     enter();

@@ -165,7 +165,7 @@ describe("RemoveFilter", () => {
     const { plugins } = await popupPlugins(WEBSITE);
     const wrapper = mount(RemoveFilter, { props: { filterId: "f-1" }, global: { plugins }, attachTo: document.body });
     mounted.push(wrapper);
-    await wrapper.find(".c-remove-filter__proceed button").trigger("click");
+    await wrapper.find(".c-remove-filter .c-confirm-action__confirm button").trigger("click");
     pressEnter();
     const asked = wrapper.emitted("remove")!;
     expect(asked).toHaveLength(1);
@@ -174,7 +174,7 @@ describe("RemoveFilter", () => {
     await nextTick();
     pressEnter();
     expect(wrapper.emitted("remove")).toHaveLength(2);
-    await wrapper.find(".c-remove-filter__cancel button").trigger("click");
+    await wrapper.find(".c-remove-filter .c-confirm-action__cancel button").trigger("click");
     expect(wrapper.emitted("close")).toHaveLength(1);
   });
 });

@@ -44,5 +44,8 @@ describe("InboxIndex", () => {
     expect(shell.find(".c-inbox-index__logo").exists()).toBe(true);
     expect(title).toHaveBeenCalledTimes(3);
     expect(log.mock.calls.filter(([name]) => name === "Inbox opened")).toHaveLength(1);
+    // The checklist loads lazily; let it finish before the environment goes.
+    await vi.dynamicImportSettled();
+    shell.unmount();
   });
 });

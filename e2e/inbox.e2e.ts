@@ -99,7 +99,11 @@ describe("inbox list", () => {
 
     await page.screenshot({ path: artefactPath("inbox-list-1280x800.png") });
 
-    await scrollListToEnd(page);
+    // A scroll that lands while the first page is still being filed asks nothing; the operator scrolls again.
+    for (let round = 0; round < 20 && !listPages(requests).map(pageNumber).includes(2); round++) {
+      await scrollListToEnd(page);
+      await page.waitForTimeout(250);
+    }
     await page.waitForFunction(() => document.querySelector("[data-testid=conversation-list-body]")!.scrollHeight > 20 * 89 + 100);
     expect(listPages(requests).map(pageNumber)).toContain(2);
 

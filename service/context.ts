@@ -1,6 +1,7 @@
 import type { Router } from "express";
 import type { FaultTable } from "./faults";
 import type { Relays } from "./relays";
+import type { RequestLog } from "./requestLog";
 import type { ServiceSettings } from "./settings";
 import type { ServiceState } from "./state";
 
@@ -10,6 +11,7 @@ export interface ServiceContext {
   settings: ServiceSettings;
   relays: Relays;
   faults: FaultTable;
+  requests: RequestLog;
 }
 
 export type RouteModule = (router: Router, context: ServiceContext) => void;

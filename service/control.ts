@@ -52,6 +52,15 @@ export function controlRouter(context: ServiceContext): express.Router {
     res.json({ ok: true });
   });
 
+  // The REST requests received since the last clearing, optionally those whose path holds `path`.
+  router.post("/requests", (req, res) => {
+    const requests = context.requests.matching(typeof req.body?.path === "string" ? req.body.path : "");
+    if (req.body?.clear) {
+      context.requests.clear();
+    }
+    res.json({ ok: true, requests });
+  });
+
   router.post("/safe-mode", (req, res) => {
     context.faults.safeMode = Boolean(req.body?.enabled);
     res.json({ ok: true });

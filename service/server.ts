@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import type { ServiceContext } from "./context";
 import { controlRouter } from "./control";
 import { FaultTable } from "./faults";
+import { RequestLog } from "./requestLog";
 import { requireSession } from "./http";
 import { errorEnvelope, jsonBodies, notFound } from "./envelope";
 import { Relays } from "./relays";
@@ -72,7 +73,8 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   const http = createServer(app);
   const faults = new FaultTable();
   const relays = new Relays(http, state, settings.relayAuthTimeout);
-  const context: ServiceContext = { state, settings, relays, faults };
+  const requests = new RequestLog();
+  const context: ServiceContext = { state, settings, relays, faults, requests };
   // The frame pages' origin is also the chat box service's, so the console's preview frames a page of another origin.
   const framePages = await startFramePages(settings.host, undefined, chatboxSource(state));
 
@@ -82,6 +84,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   app.use(cors);
 
   const api = express.Router();
+  api.use(requests.middleware());
   api.use(faults.middleware());
   api.use(jsonBodies(isUploadRequest));
   for (const module of publicRoutes) {

@@ -13,10 +13,13 @@ import { statusPageOf } from "../seedStatus";
 // conversation ratings. Numbers come from a seeded function of the website,
 // the graph, the series and the interval, so tests can state exact values.
 
-const SPLITS: Record<string, number> = { hourly: 3600000, daily: 86400000, weekly: 7 * 86400000 };
+const SPLITS = ["hourly", "daily", "weekly", "monthly"];
 const MAX_POINTS = 2000;
+const HOUR = 3600000;
 const HEATMAP_COUNTRIES = ["FR", "DE", "NO", "NL", "ES", "US", "GB", "IT"];
 const VISITOR_TRIGGERS = ["welcome_message", "exit_intent", "pricing_page"];
+// Segments no longer used by anyone, after the live ones: enough of them to fill more than 40 pages.
+const ARCHIVED_SEGMENTS = 820;
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 
 /** FNV-1a over the parts: the same parts always give the same number. */
@@ -29,10 +32,26 @@ export function seeded(...parts: Array<string | number>): number {
   return hash >>> 0;
 }
 
-/** The value and samples of a series over the interval starting at `fromMs`. */
+/** The value and samples of a series over the interval starting at `fromMs`, in the unit of its graph. */
 export function pointValue(websiteId: string, namespace: string, series: string, fromMs: number): { value: number; hits: number } {
   const hash = seeded(websiteId, namespace, series, fromMs);
-  const value = hash % 100;
+  switch (namespace) {
+    case "people_rating": {
+      // A mean score out of 5; an interval without ratings has no samples.
+      const hits = hash % 4 === 0 ? 0 : ((hash >>> 5) % 12) + 1;
+      return { value: hits === 0 ? 0 : 1 + ((hash >>> 9) % 41) / 10, hits };
+    }
+    case "conversation_responsiveness":
+      // Response times in milliseconds, up to ten minutes.
+      return withHits(hash % 3 === 0 ? 0 : ((hash >>> 4) % 600) * 1000, hash);
+    case "status_latency":
+      return withHits(20 + ((hash >>> 3) % 380) + ((hash >>> 11) % 10) / 10, hash);
+    default:
+      return withHits(hash % 100, hash);
+  }
+}
+
+function withHits(value: number, hash: number): { value: number; hits: number } {
   return { value, hits: value === 0 ? 0 : ((hash >>> 7) % 20) + 1 };
 }
 
@@ -44,8 +63,9 @@ export function seriesOf(query: { classifier?: unknown; filter_primary?: unknown
   return `F=${[query.filter_primary, query.filter_secondary, query.filter_tertiary].map(text).join(">")}`;
 }
 
-interface Moment {
-  ms: number;
+/** A period bound: its wall-clock date and time (as if at UTC) and the offset written after it. */
+export interface Moment {
+  wall: number;
   offset: number; // minutes east of UTC
 }
 
@@ -57,34 +77,54 @@ export function parseMoment(value: string): Moment | null {
   const zone = match[7] as string;
   const offset = zone === "Z" ? 0 : (zone.startsWith("-") ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6)));
   const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as [number, number, number, number, number, number];
-  const ms = Date.UTC(year, month - 1, day, hour, minute, second) - offset * 60000;
-  return Number.isFinite(ms) ? { ms, offset } : null;
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  return Number.isFinite(wall) ? { wall, offset } : null;
 }
 
-export function formatMoment(ms: number, offset: number): string {
-  const wall = new Date(ms + offset * 60000).toISOString().slice(0, 19);
-  const absolute = Math.abs(offset);
-  const zone = `${offset < 0 ? "-" : "+"}${String(Math.floor(absolute / 60)).padStart(2, "0")}:${String(absolute % 60).padStart(2, "0")}`;
-  return `${wall}${zone}`;
-}
-
-function nextBoundary(ms: number, offset: number, split: string): number {
-  if (split !== "monthly") {
-    return ms + (SPLITS[split] as number);
+function nextBoundary(wall: number, split: string): number {
+  switch (split) {
+    case "hourly":
+      return wall + HOUR;
+    case "daily":
+      return wall + 24 * HOUR;
+    case "weekly":
+      return wall + 7 * 24 * HOUR;
+    default: {
+      // The same day of the next month, or its last day when it is shorter.
+      const date = new Date(wall);
+      const lastDay = new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + 2, 0)).getUTCDate();
+      const day = Math.min(date.getUTCDate(), lastDay);
+      return Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + 1, day, date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds());
+    }
   }
-  const wall = new Date(ms + offset * 60000);
-  // The same day of the next month, or its last day when it is shorter.
-  const lastDay = new Date(Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth() + 2, 0)).getUTCDate();
-  const day = Math.min(wall.getUTCDate(), lastDay);
-  return Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth() + 1, day, wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds()) - offset * 60000;
 }
 
-/** The intervals from `from` to `to` in steps of the split, written in the offset of `from`. */
+/** The offset of this machine's zone at a wall-clock time, in minutes east of UTC. */
+function localOffsetAt(wall: number): number {
+  const date = new Date(wall);
+  const local = new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds());
+  return Math.round((wall - local.getTime()) / 60000);
+}
+
+/**
+ * The intervals of a period in steps of its split, counted on the wall clock of its bounds (so a day
+ * has 24 hourly points and a week 7 daily ones), each as milliseconds since the epoch. The console
+ * writes the wall-clock time at its chosen offset followed by its own zone's offset: when this
+ * machine's zone gives the offsets of both bounds, its clock changes place each instant; otherwise
+ * the offset written on the first bound serves, and the last bound keeps its own.
+ */
 export function intervals(from: Moment, to: Moment, split: string): Array<{ from: number; to: number }> {
+  const sameZone = localOffsetAt(from.wall) === from.offset && localOffsetAt(to.wall) === to.offset;
+  const instant = (wall: number): number => {
+    if (sameZone) {
+      return wall - localOffsetAt(wall) * 60000;
+    }
+    return wall - (wall === to.wall ? to.offset : from.offset) * 60000;
+  };
   const list: Array<{ from: number; to: number }> = [];
-  for (let start = from.ms; start < to.ms && list.length <= MAX_POINTS; ) {
-    const end = Math.min(nextBoundary(start, from.offset, split), to.ms);
-    list.push({ from: start, to: end });
+  for (let start = from.wall; start < to.wall && list.length <= MAX_POINTS; ) {
+    const end = Math.min(nextBoundary(start, split), to.wall);
+    list.push({ from: instant(start), to: instant(end) });
     start = end;
   }
   return list;
@@ -99,7 +139,8 @@ function seriesValues(state: ServiceState, websiteId: string, namespace: string)
         (Array.isArray(meta.segments) ? meta.segments : []).forEach((segment) => segments.add(String(segment)));
       }
       contactsOf(state, websiteId).forEach((contact) => (Array.isArray(contact.segments) ? contact.segments : []).forEach((segment) => segments.add(String(segment))));
-      return [...segments].sort().map((segment) => [segment]);
+      const archived = Array.from({ length: ARCHIVED_SEGMENTS }, (_, index) => `archived-${String(index + 1).padStart(3, "0")}`);
+      return [...[...segments].sort(), ...archived].map((segment) => [segment]);
     }
     case "conversation_shortcut":
       return (conversationsDomain(state).shortcuts[websiteId] ?? []).map((shortcut) => [shortcut.bang]);
@@ -138,6 +179,7 @@ function filtersOf(state: ServiceState, websiteId: string, namespace: string, fr
 
 interface AnalyticsDomain {
   ratingsSeeded: boolean;
+  feedbackSeeded?: boolean;
 }
 
 /** Rates a stable share of the seeded conversations once, so the rating graphs have data. */
@@ -155,6 +197,30 @@ function seedRatings(state: ServiceState): void {
     });
   }
   domain.ratingsSeeded = true;
+}
+
+/** Gives every helpdesk locale with articles a few feedbacks of the last three weeks, so the helpdesk analytics have rows now. */
+function seedRecentFeedback(state: ServiceState): void {
+  const domain = (state.extra.analytics ??= { ratingsSeeded: false }) as AnalyticsDomain;
+  if (domain.feedbackSeeded) {
+    return;
+  }
+  const now = Date.now();
+  for (const site of Object.values(helpdeskDomain(state).sites)) {
+    for (const locale of site.locales) {
+      locale.articles.slice(0, 4).forEach((article, index) => {
+        const helpful = index % 2 === 0;
+        locale.feedback.push({
+          article: { title: article.title, url: article.url },
+          rating: helpful ? "helpful" : "unhelpful",
+          comment: helpful ? "Found what I needed." : "The steps did not match my screen.",
+          session: { session_id: `session_recent_feedback_${index}`, nickname: helpful ? "Mia Schulz" : "Omar Haddad", email: helpful ? "mia.schulz@example.com" : "omar.haddad@example.com", avatar: "" },
+          created_at: now - (1 + index * 5) * 24 * HOUR
+        });
+      });
+    }
+  }
+  domain.feedbackSeeded = true;
 }
 
 function ratedSessions(state: ServiceState, websiteId: string, start: unknown, end: unknown): Json[] {
@@ -181,6 +247,7 @@ function ratedSessions(state: ServiceState, websiteId: string, start: unknown, e
 
 export const analyticsRoutes: RouteModule = (router, { state }) => {
   seedRatings(state);
+  seedRecentFeedback(state);
   const member = requireWebsite(state);
   const base = "/website/:websiteId/analytics/:type/:metric";
   const namespaceOf = (req: AuthedRequest) => `${req.params.type}_${req.params.metric}`;
@@ -204,7 +271,7 @@ export const analyticsRoutes: RouteModule = (router, { state }) => {
     const from = parseMoment(text(req.query.date_from));
     const to = parseMoment(text(req.query.date_to));
     const split = text(req.query.date_split);
-    if (!from || !to || !(split in SPLITS || split === "monthly")) {
+    if (!from || !to || !SPLITS.includes(split)) {
       fail(res, 400, "invalid_range", "A range needs date_from, date_to and a split: hourly, daily, weekly or monthly");
       return;
     }
@@ -217,10 +284,7 @@ export const analyticsRoutes: RouteModule = (router, { state }) => {
     const namespace = namespaceOf(req);
     const series = seriesOf(req.query as Record<string, unknown>);
     ok(res, {
-      points: spans.map((span) => ({
-        date: { from: formatMoment(span.from, from.offset), to: formatMoment(span.to, from.offset) },
-        ...pointValue(websiteId, namespace, series, span.from)
-      }))
+      points: spans.map((span) => ({ date: { from: span.from, to: span.to }, ...pointValue(websiteId, namespace, series, span.from) }))
     });
   });
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
 import { WEBSITE_ACME } from "../seed";
-import { formatMoment, intervals, parseMoment } from "./analytics";
 
 // Bruno belongs to Globex only: none of Acme's contacts, campaigns, helpdesk
 // or analytics reach him.
@@ -69,16 +68,5 @@ describe("contacts, campaigns, helpdesk and analytics routes", () => {
     const list = (await (await call(`${site}/campaigns/list`, "demo")).json()) as { data: Array<{ campaign_id: string }> };
     const answer = await call(`${site}/campaign/${list.data[0]?.campaign_id}`, "demo", "PATCH", { flow: { deliver_delay: 133921 } });
     expect(answer.status).toBe(400);
-  });
-
-  it("splits a range into hours, days and weeks in the offset it was given in", () => {
-    const from = parseMoment("2024-03-30T22:00:00+02:00");
-    const to = parseMoment("2024-03-31T01:00:00+02:00");
-    expect(intervals(from!, to!, "hourly").map((span) => formatMoment(span.from, from!.offset))).toEqual([
-      "2024-03-30T22:00:00+02:00",
-      "2024-03-30T23:00:00+02:00",
-      "2024-03-31T00:00:00+02:00"
-    ]);
-    expect(parseMoment("2024-03-01")).toBeNull();
   });
 });

@@ -76,12 +76,12 @@ describe("filters and classifiers", () => {
 });
 
 describe("points", () => {
-  it("are the service's values per interval, in the range's offset", async () => {
+  it("are the service's values per interval, its bounds in milliseconds", async () => {
     const points = (await store.dispatch("analytics/acquireGraphPoints", { ...graph("conversation", "segment"), dateRange: MARCH, filter: ["customer"] })) as AnalyticsPoint[];
-    const starts = [Date.UTC(2024, 1, 29, 23), Date.UTC(2024, 2, 1, 23), Date.UTC(2024, 2, 2, 23)];
+    const starts = [Date.UTC(2024, 1, 29, 23), Date.UTC(2024, 2, 1, 23), Date.UTC(2024, 2, 2, 23), Date.UTC(2024, 2, 3, 23)];
     expect(points).toEqual(
-      starts.map((start, index) => ({
-        date: { from: `2024-03-0${index + 1}T00:00:00+01:00`, to: `2024-03-0${index + 2}T00:00:00+01:00` },
+      starts.slice(0, 3).map((start, index) => ({
+        date: { from: start, to: starts[index + 1] },
         ...pointValue(WEBSITE_ACME, "conversation_segment", "F=customer>>", start)
       }))
     );
@@ -90,10 +90,11 @@ describe("points", () => {
   it("a monthly split follows the calendar", async () => {
     const range = { split: "monthly", from: "2024-01-01T00:00:00-05:00", to: "2024-04-01T00:00:00-05:00" };
     const points = (await store.dispatch("analytics/acquireGraphPoints", { ...graph("people", "created"), dateRange: range })) as AnalyticsPoint[];
+    const month = (index: number) => Date.UTC(2024, index, 1, 5);
     expect(points.map((point) => [point.date.from, point.date.to])).toEqual([
-      ["2024-01-01T00:00:00-05:00", "2024-02-01T00:00:00-05:00"],
-      ["2024-02-01T00:00:00-05:00", "2024-03-01T00:00:00-05:00"],
-      ["2024-03-01T00:00:00-05:00", "2024-04-01T00:00:00-05:00"]
+      [month(0), month(1)],
+      [month(1), month(2)],
+      [month(2), month(3)]
     ]);
   });
 

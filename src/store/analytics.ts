@@ -26,7 +26,8 @@ export interface AnalyticsClassifierValue {
 }
 
 export interface AnalyticsPoint {
-  date: { from: string; to: string };
+  /** Bounds of the point, milliseconds since the epoch. */
+  date: { from: number; to: number };
   value: number;
   hits: number;
 }

@@ -412,7 +412,7 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
     return loadAggregate(type, metric, storedChoices(namespace));
   }
 
-  function onFilterChange(type: string, metric: string, primary?: string, secondary?: string, tertiary?: string): Promise<void> {
+  function onFilterChange(type: string, metric: string, primary?: string | null, secondary?: string | null, tertiary?: string | null): Promise<void> {
     const namespace = namespaceOf(type, metric);
     if (ALL_FILTER_NAMESPACES.includes(namespace) && primary === "all") {
       return load(type, metric);

@@ -31,7 +31,9 @@ export function devRoutes(
     // The profile cards and side panel rows fed with hostile texts.
     { path: "/dev/profile-cards/", name: "dev.profile-cards", component: () => import("./ProfileCardsPage.vue") },
     // The editor in both formats and the toolbar over a text area and an editable element, signed in.
-    { path: "/dev/editor/", name: "dev.editor", component: () => import("./EditorPage.vue") }
+    { path: "/dev/editor/", name: "dev.editor", component: () => import("./EditorPage.vue") },
+    // The analytics boxes, controls, chart and report popup against the service: used signed in.
+    { path: "/dev/analytics/", name: "dev.analytics", component: () => import("./AnalyticsBoxesPage.vue") }
   ];
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { flushPromises, mount } from "@vue/test-utils";
-import { h } from "vue";
+import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import { h, type ComponentPublicInstance } from "vue";
 import { I18nService } from "../../core/I18nService";
 import { DateUtils } from "../../core/utils/DateUtils";
 import en from "../../locales/en.json";
@@ -46,8 +46,8 @@ afterEach(() => {
 
 function setup() {
   const kit = kitPlugins();
-  const mountWith = <T>(component: T, props: Record<string, unknown> = {}, slots: Record<string, () => unknown> = {}) =>
-    mount(component as never, { props, slots: slots as never, global: { plugins: kit.plugins }, attachTo: document.body });
+  const mountWith = (component: unknown, props: Record<string, unknown> = {}, slots: Record<string, () => unknown> = {}) =>
+    mount(component as never, { props: props as never, slots: slots as never, global: { plugins: kit.plugins }, attachTo: document.body }) as unknown as VueWrapper<ComponentPublicInstance<Record<string, unknown>>>;
   return { store: kit.store, mountWith };
 }
 

@@ -128,7 +128,7 @@ describe("analytics", () => {
     const turquoise = colors["#26c1c9"]!;
     expect(blue.left < turquoise.right && turquoise.left < blue.right).toBe(true);
     expect(await box.locator("[data-testid=analytics-chart-table] tbody tr").evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.color))).toEqual(["#26c1c9", "#0079c4"]);
-    await page.screenshot({ path: artefactPath("analytics-boxes.png"), fullPage: true });
+    await page.locator(".v-dev-analytics__grid").screenshot({ path: artefactPath("analytics-boxes.png") });
 
     await expectAccessible(page, "analytics boxes", { include: "[data-testid=dev-analytics]" });
 

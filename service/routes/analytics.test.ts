@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startService, type LocalService } from "../server";
+import { startLocalService, type LocalServiceHandle } from "../../src/test/localService";
 import { WEBSITE_ACME } from "../seed";
 import { intervals, parseMoment } from "./analytics";
 
@@ -34,22 +34,17 @@ describe("analytics points", () => {
 });
 
 describe("analytics paths", () => {
-  let service: LocalService;
+  let local: LocalServiceHandle;
   let auth = "";
-  const get = (path: string) => fetch(`${service.url}/v1/website/${WEBSITE_ACME}/analytics/${path}`, { headers: { Authorization: auth } });
+  const get = (path: string) => fetch(`${local.url}/v1/website/${WEBSITE_ACME}/analytics/${path}`, { headers: { Authorization: auth } });
 
   beforeAll(async () => {
-    service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, control: true, stateFile: null });
-    const answer = await fetch(`${service.url}/v1/user/session/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: service.settings.demoEmail, password: service.settings.demoPassword })
-    });
-    const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
-    auth = `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
+    local = await startLocalService();
+    const { identifier, key } = await local.signIn();
+    auth = `Basic ${Buffer.from(`${identifier}:${key}`).toString("base64")}`;
   });
 
-  afterAll(() => service.close());
+  afterAll(() => local.close());
 
   it("lists more segment values than the forty pages the console reads", async () => {
     const page40 = await get("conversation/segment/filters/40");
@@ -58,16 +53,15 @@ describe("analytics paths", () => {
   });
 
   it("answers rating points with their samples, and logs every request for the tests", async () => {
-    service.requests.clear();
+    local.service.requests.clear();
     const query = new URLSearchParams({ date_from: "2027-01-01T00:00:00+01:00", date_to: "2028-01-01T00:00:00+01:00", date_split: "monthly" });
     const answer = (await (await get(`people/rating/points?${query}`)).json()) as { data: { points: Array<{ value: number; hits: number }> } };
     expect(answer.data.points).toHaveLength(12);
     for (const point of answer.data.points) {
       expect(point.hits === 0 ? point.value === 0 : point.value >= 1 && point.value <= 5).toBe(true);
     }
-    const logged = await fetch(`${service.url}/_control/requests`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ path: "/points", clear: true }) });
-    const { requests } = (await logged.json()) as { requests: Array<{ method: string; path: string; query: Record<string, string> }> };
+    const { requests } = (await local.control("requests", { path: "/points", clear: true })) as { requests: Array<{ method: string; path: string; query: Record<string, string> }> };
     expect(requests).toEqual([{ method: "GET", path: `/website/${WEBSITE_ACME}/analytics/people/rating/points`, query: Object.fromEntries(query) }]);
-    expect(service.requests.entries).toEqual([]);
+    expect(local.service.requests.entries).toEqual([]);
   });
 });

@@ -130,6 +130,17 @@ describe("analytics", () => {
     expect(await box.locator("[data-testid=analytics-chart-table] tbody tr").evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.color))).toEqual(["#26c1c9", "#0079c4"]);
     await page.locator(".v-dev-analytics__grid").screenshot({ path: artefactPath("analytics-boxes.png") });
 
+    // The rating line changes colour at the height of 3: green above, yellow below, meeting there.
+    const ratingCanvas = "[data-testid=dev-box-people-rating] canvas";
+    await page.waitForSelector(ratingCanvas);
+    await expect.poll(async () => Object.keys(await canvasColors(ratingCanvas, 10))).toEqual(expect.arrayContaining(["#4ad948", "#ffd957"]));
+    await page.locator("[data-testid=dev-box-people-rating]").screenshot({ path: artefactPath("analytics-rating.png") });
+    const rating = await canvasColors(ratingCanvas, 10);
+    const [above, below] = [rating["#4ad948"]!, rating["#ffd957"]!];
+    expect(above.top).toBeLessThan(below.top);
+    // A point's dot reaches a few pixels past the line it sits on.
+    expect(Math.abs(below.top - above.bottom)).toBeLessThanOrEqual(10);
+
     await expectAccessible(page, "analytics boxes", { include: "[data-testid=dev-analytics]" });
 
     // A period shown again costs no request.

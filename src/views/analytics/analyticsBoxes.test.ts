@@ -261,8 +261,22 @@ describe("chart box", () => {
     expect(bars.data.datasets[0]?.data).toEqual([null, 4]);
     expect(bars.data.datasets[0]?.backgroundColor).toBe("#ee334b");
     const rating = chartConfiguration("people_rating", "Line", { labels: ["a", "b", "c"], dates: [], series: [{ data: [3, 2.5, null] }] });
-    const dataset = rating.data.datasets[0] as unknown as { pointBackgroundColor: string[]; fill: { target: { value: number } } };
+    type Paint = (context: { chart: unknown }) => unknown;
+    const dataset = rating.data.datasets[0] as unknown as { pointBackgroundColor: string[]; fill: string; borderColor: Paint; backgroundColor: Paint };
     expect(dataset.pointBackgroundColor.slice(0, 2)).toEqual(["#4ad948", "#ffd957"]);
-    expect(dataset.fill.target.value).toBe(3);
+    expect(dataset.fill).toBe("origin");
+    // A value axis of 0 to 5 over 100 to 300 px puts 3 at 180 px: 40 % down the area, where line and area change colour.
+    const stops: Array<[number, string]> = [];
+    const paintedChart = {
+      chartArea: { top: 100, bottom: 300 },
+      scales: { y: { getPixelForValue: (value: number) => 300 - value * 40 } },
+      ctx: { createLinearGradient: () => ({ addColorStop: (offset: number, color: string) => stops.push([offset, color]) }) }
+    };
+    dataset.borderColor({ chart: paintedChart });
+    expect(stops).toEqual([[0, "#4ad948"], [0.4, "#4ad948"], [0.4, "#ffd957"], [1, "#ffd957"]]);
+    stops.length = 0;
+    dataset.backgroundColor({ chart: paintedChart });
+    expect(stops.map(([offset]) => offset)).toEqual([0, 0.4, 0.4, 1]);
+    expect(dataset.borderColor({ chart: { ...paintedChart, chartArea: undefined } })).toBe("#4ad948");
   });
 });

@@ -1,6 +1,6 @@
 // What the chart box hands the chart control for each graph: the kind of
 // chart, the series with their colours, and the options of its option set.
-import type { ChartConfiguration, ChartDataset, ScriptableLineSegmentContext, TooltipItem } from "chart.js";
+import type { Chart, ChartConfiguration, ChartDataset, TooltipItem } from "chart.js";
 import { NumberUtils } from "../../../core/utils/NumberUtils";
 import type { ChartPointStore, ChartSeries } from "../analyticsTypes";
 
@@ -82,6 +82,26 @@ function ratingColor(value: unknown): string {
   return Number(value) >= RATING_THRESHOLD ? RATING_ABOVE : RATING_BELOW;
 }
 
+/**
+ * A vertical paint that turns from the colour above the threshold to the one below it
+ * exactly at the threshold's height, so a line or area crossing it is split there.
+ */
+export function thresholdPaint(chart: Pick<Chart, "ctx" | "chartArea" | "scales">, above: string, below: string): CanvasGradient | string {
+  const area = chart.chartArea;
+  const scale = chart.scales.y;
+  if (!area || !scale || area.bottom <= area.top) {
+    return above;
+  }
+  const height = scale.getPixelForValue(RATING_THRESHOLD);
+  const stop = Math.min(1, Math.max(0, (height - area.top) / (area.bottom - area.top)));
+  const gradient = chart.ctx.createLinearGradient(0, area.top, 0, area.bottom);
+  gradient.addColorStop(0, above);
+  gradient.addColorStop(stop, above);
+  gradient.addColorStop(stop, below);
+  gradient.addColorStop(1, below);
+  return gradient;
+}
+
 function dataset(namespace: string, set: OptionSet | undefined, series: ChartSeries, index: number): ChartDataset<"bar" | "line", Array<number | null>> {
   const color = colorOfSeries(namespace, series, index);
   // Plain bars skip a zero; stacked bars draw it.
@@ -92,14 +112,12 @@ function dataset(namespace: string, set: OptionSet | undefined, series: ChartSer
       return {
         label,
         data,
-        borderColor: RATING_ABOVE,
-        backgroundColor: RATING_ABOVE,
         pointBackgroundColor: data.map(ratingColor),
         pointBorderColor: data.map(ratingColor),
-        fill: { target: { value: RATING_THRESHOLD }, above: `${RATING_ABOVE}${AREA_ALPHA}`, below: `${RATING_BELOW}${AREA_ALPHA}` },
-        segment: {
-          borderColor: (context: ScriptableLineSegmentContext) => ratingColor(Math.min(context.p0.parsed.y ?? 0, context.p1.parsed.y ?? 0))
-        },
+        // The area goes down to 0 like every line's; line and area change colour at the threshold.
+        fill: "origin",
+        borderColor: (context: { chart: Chart }) => thresholdPaint(context.chart, RATING_ABOVE, RATING_BELOW),
+        backgroundColor: (context: { chart: Chart }) => thresholdPaint(context.chart, `${RATING_ABOVE}${AREA_ALPHA}`, `${RATING_BELOW}${AREA_ALPHA}`),
         tension: 0,
         spanGaps: false
       } as ChartDataset<"line", Array<number | null>>;

@@ -58,6 +58,8 @@ describe("analytics index", () => {
     const first = wrapper.find("[data-testid=rating]").element;
     await wrapper.find("[data-testid=analytics-timezone] button").trigger("click");
     expect(wrapper.find("[data-testid=analytics-timezone]").exists()).toBe(false);
+    await flushPromises();
+    expect(document.activeElement?.getAttribute("role")).toBe("combobox");
     const select = wrapper.findComponent({ name: "FieldSelect" });
     select.vm.$emit("update:modelValue", "-03:30");
     await flushPromises();

@@ -1,8 +1,10 @@
 import express, { type Request, type Response } from "express";
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createRequire } from "node:module";
+import path from "node:path";
 import { plainPng } from "./plainPictures";
 
 // The website of a co-browsed visitor, on a loopback origin of its own: a shop
@@ -21,17 +23,30 @@ export interface DemoResource {
 
 const requireFromHere = createRequire(import.meta.url);
 
-function vendorFile(specifier: string): () => string {
+function vendorFile(locate: () => string): () => string {
   let cached: string | null = null;
-  return () => (cached ??= readFileSync(requireFromHere.resolve(specifier), "utf8"));
+  return () => (cached ??= readFileSync(locate(), "utf8"));
 }
 
-const mutationSummary = vendorFile("mutation-summary/dist/umd/mutation-summary.js");
-const socketClient = vendorFile("socket.io-client/dist/socket.io.min.js");
+const mutationSummary = vendorFile(() => requireFromHere.resolve("mutation-summary/dist/umd/mutation-summary.js"));
+// The browser build sits beside the package's Node entry (build/cjs/index.js), outside its exports.
+const socketClient = vendorFile(() => path.join(path.dirname(requireFromHere.resolve("socket.io-client")), "..", "..", "dist", "socket.io.min.js"));
 let chatbox: string | null = null;
 const chatboxScript = (): string => (chatbox ??= readFileSync(new URL("./demoSite/chatbox.js", import.meta.url), "utf8"));
 
 const DOT = plainPng(4, 4, "#e0102b").toString("base64");
+
+const STYLE = `@import "print.css" print;
+body { margin: 0; font: 16px/1.5 sans-serif; color: #1c293b; background: #ffffff; }
+.hero { display: flex; gap: 12px; align-items: center; padding: 16px 24px; background: #eef4ff url("pictures/hero.png") repeat-x; }
+.brand { font-weight: 700; }
+main { padding: 0 24px; }
+#offer { font-size: 18px; padding: 12px 20px; }
+.tall { height: 2400px; background: linear-gradient(#ffffff, #dfe7ef); }
+`;
+
+// The visitor's page keeps its style sheet by its true digest; the copy drops the attribute.
+const STYLE_INTEGRITY = `sha256-${createHash("sha256").update(STYLE).digest("base64")}`;
 
 const INDEX = `<!DOCTYPE html>
 <html lang="en">
@@ -40,7 +55,7 @@ const INDEX = `<!DOCTYPE html>
 <title>Blue model | Acme Store</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="refresh" content="86400">
-<link rel="stylesheet" href="style.css" integrity="sha256-aW52YWxpZCBpbnRlZ3JpdHk=">
+<link rel="stylesheet" href="style.css" integrity="${STYLE_INTEGRITY}">
 <style>
   @import url(theme.css);
   .hero { background-image: url('pictures/hero.png'); }
@@ -88,15 +103,6 @@ const INDEX = `<!DOCTYPE html>
 <script src="l.js"></script>
 </body>
 </html>
-`;
-
-const STYLE = `@import "print.css" print;
-body { margin: 0; font: 16px/1.5 sans-serif; color: #1c293b; background: #ffffff; }
-.hero { display: flex; gap: 12px; align-items: center; padding: 16px 24px; background: #eef4ff url("pictures/hero.png") repeat-x; }
-.brand { font-weight: 700; }
-main { padding: 0 24px; }
-#offer { font-size: 18px; padding: 12px 20px; }
-.tall { height: 2400px; background: linear-gradient(#ffffff, #dfe7ef); }
 `;
 
 const THEME = `h1 { color: #006fb8; background: url(pictures/badge.png) no-repeat right center; }`;

@@ -85,7 +85,7 @@ const INDEX = `<!DOCTYPE html>
   <p id="footer">End of the page</p>
 </main>
 <script>
-  document.documentElement.setAttribute("data-script-ran", "yes");
+  window.demoScriptRuns = (window.demoScriptRuns || 0) + 1;
   fetch("/demo/beacon?from=script");
   (function () {
     var count = 0;

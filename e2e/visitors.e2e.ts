@@ -145,7 +145,6 @@ describe("live visitors and co-browsing", () => {
     const frameValue = <T>(read: (document: Document, frame: HTMLIFrameElement) => T): Promise<T> =>
       page.evaluate((source) => {
         const frame = document.querySelector<HTMLIFrameElement>("[data-testid=browser-box-block]:not([style*='none']) [data-testid=browser-box-frame]");
-        // eslint-disable-next-line no-new-func
         return new Function("document", "frame", `return (${source})(document, frame)`)(frame?.contentDocument, frame);
       }, read.toString()) as Promise<T>;
 
@@ -170,7 +169,7 @@ describe("live visitors and co-browsing", () => {
         ticks,
         { timeout: 1000 }
       );
-      const copy = await frameValue((document) => {
+      const copy = await frameValue((document, frame) => {
         const attributes = [...document.querySelectorAll("*")].flatMap((element) => [...element.attributes].map((attribute) => attribute.name));
         return {
           scripts: document.querySelectorAll("script, iframe, object, embed").length,

@@ -34,7 +34,7 @@ const socketClient = vendorFile(() => path.join(path.dirname(requireFromHere.res
 let chatbox: string | null = null;
 const chatboxScript = (): string => (chatbox ??= readFileSync(new URL("./demoSite/chatbox.js", import.meta.url), "utf8"));
 
-const DOT = plainPng(4, 4, "#e0102b").toString("base64");
+const DOT = plainPng(4, "#e0102b").toString("base64");
 
 const STYLE = `@import "print.css" print;
 body { margin: 0; font: 16px/1.5 sans-serif; color: #1c293b; background: #ffffff; }
@@ -109,9 +109,9 @@ const THEME = `h1 { color: #006fb8; background: url(pictures/badge.png) no-repea
 const PRINT = `body { color: #000000; }`;
 
 const PICTURES: Record<string, Buffer> = {
-  "logo.png": plainPng(48, 48, "#0093ee"),
-  "badge.png": plainPng(24, 24, "#40b630"),
-  "hero.png": plainPng(8, 64, "#eef4ff")
+  "logo.png": plainPng(48, "#0093ee"),
+  "badge.png": plainPng(24, "#40b630"),
+  "hero.png": plainPng(64, "#eef4ff")
 };
 
 /** A file of the demo site by its path, or null. */

@@ -1,6 +1,7 @@
 import { ConversationsService, type InitiateHandlers } from "../../services/ConversationsService";
+import type { Visitor } from "../../store/visitors";
 
-// A visitor can have two rows at once (the list and a map preview). The
+// The live list's rows. A visitor can have two rows at once (the list and a map preview). The
 // service's callback table holds one entry per session: the row mounted last
 // owns it, and when a row goes the entry falls back to a row still mounted.
 
@@ -22,5 +23,17 @@ export function ownInitiateCallbacks(sessionId: string, handlers: InitiateHandle
       owners.delete(sessionId);
       delete ConversationsService.pending.callback[sessionId];
     }
+  };
+}
+
+/** The row inputs that come from a visitor record (the list and the map preview show the same rows). */
+export function visitorRowProps(visitor: Visitor) {
+  return {
+    sessionId: visitor.session_id,
+    visitorAvatarUrl: visitor.avatar || "",
+    visitorAvailability: visitor.active === true ? "online" : "away",
+    visitorCountry: visitor.geolocation?.country || "",
+    visitorLastPage: visitor.last_page || {},
+    visitorNickname: visitor.nickname || undefined
   };
 }

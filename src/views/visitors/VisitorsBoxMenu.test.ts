@@ -6,6 +6,7 @@ import VisitorsBoxMenu from "./VisitorsBoxMenu.vue";
 import { kitPlugins } from "../../kit/base/kitTestSetup";
 import { AppConfig } from "../../core/AppConfig";
 import ValidationPlugin from "../../kit/fields/ValidationPlugin";
+import en from "../../locales/en.json";
 
 // The list panel's states around its rows: waiting, empty, the high-traffic
 // notice, and what the minimised panel leaves out.
@@ -43,14 +44,14 @@ describe("VisitorsBoxMenu", () => {
     expect(menu.find(".c-visitors-box-menu__spinner").exists()).toBe(true);
     await answer();
     expect(menu.find(".c-visitors-box-menu__spinner").exists()).toBe(false);
-    expect(menu.find("[data-testid=visitors-list-empty]").text()).toContain("Empty");
-    expect(menu.find("h2").text()).toBe("Realtime users");
+    expect(menu.find("[data-testid=visitors-list-empty]").text()).toContain(en.VISITORS.COMMON.EMPTY_TITLE);
+    expect(menu.find("h2").text()).toBe(en.VISITORS.COMMON.REALTIME_USERS);
   });
 
   it("explains a limited list with a link to the help article", async () => {
     const { menu } = await mountMenu({ limited: true });
     const notice = menu.find("[data-testid=visitors-high-traffic]");
-    expect(notice.text()).toContain("Alerts socket");
+    expect(notice.text()).toContain(en.VISITORS.COMMON.ALERTS_SOCKET_TITLE);
     expect(notice.find("a").attributes("href")).toBe(`${AppConfig.RAZOZ_URL_HELP}/en/article/a02/`);
   });
 

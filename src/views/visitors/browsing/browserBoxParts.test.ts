@@ -5,6 +5,7 @@ import BrowserBoxActionsItem from "./BrowserBoxActionsItem.vue";
 import BrowserBoxTabs from "./BrowserBoxTabs.vue";
 import { kitPlugins } from "../../../kit/base/kitTestSetup";
 import type { BrowsingInitialState } from "../../../store/browsing";
+import en from "../../../locales/en.json";
 
 // The viewer's controls: the state panel's phases, the actions item and the tab bar.
 
@@ -20,15 +21,17 @@ function mountState(state: BrowsingInitialState, props: Record<string, unknown> 
 }
 
 describe("BrowserBoxState", () => {
+  const text = en.VISITORS.BROWSING;
+  const doNotTrack = text.LOADING_DO_NOT_TRACK.replace(/\*\*/g, "");
   it.each([
-    ["waiting", RUNNING, {}, "Waiting for tabs", "Tab available soon", false],
-    ["waiting, slow", SLOW, {}, "Waiting for tabs", "Loading longer", false],
-    ["waiting, ended", ENDED, {}, "Loading connection lost", "Loading gone offline", false],
-    ["refused", { ...RUNNING, refused: true }, {}, "The visitor has enabled Do Not Track in their browser. You cannot see their screen.", "Loading refused", false],
-    ["refused, ended", { ...ENDED, refused: true }, {}, "The visitor has enabled Do Not Track in their browser. You cannot see their screen.", "Loading gone offline", false],
-    ["a tab connecting", RUNNING, TAB, "Loading connecting", "It should be ready in 7 seconds…", false],
-    ["a tab connecting, slow", SLOW, TAB, "Loading connecting", "Loading longer", false],
-    ["a tab lost", ENDED, TAB, "Loading connection lost", "Loading gone offline", true]
+    ["waiting", RUNNING, {}, text.WAITING_FOR_TABS, text.TAB_AVAILABLE_SOON, false],
+    ["waiting, slow", SLOW, {}, text.WAITING_FOR_TABS, text.LOADING_LONGER, false],
+    ["waiting, ended", ENDED, {}, text.LOADING_CONNECTION_LOST, text.LOADING_GONE_OFFLINE, false],
+    ["refused", { ...RUNNING, refused: true }, {}, doNotTrack, text.LOADING_REFUSED, false],
+    ["refused, ended", { ...ENDED, refused: true }, {}, doNotTrack, text.LOADING_GONE_OFFLINE, false],
+    ["a tab connecting", RUNNING, TAB, text.LOADING_CONNECTING, text.LOADING_READY_SOON.replace("{remaining}", "7"), false],
+    ["a tab connecting, slow", SLOW, TAB, text.LOADING_CONNECTING, text.LOADING_LONGER, false],
+    ["a tab lost", ENDED, TAB, text.LOADING_CONNECTION_LOST, text.LOADING_GONE_OFFLINE, true]
   ])("%s", (_name, state, props, title, description, reconnect) => {
     const panel = mountState(state, props);
     expect(panel.find("[role=status]").text()).toBe(title);
@@ -39,7 +42,7 @@ describe("BrowserBoxState", () => {
   it("the refusal's title keeps its emphasis, and only the title is read as it changes", () => {
     const panel = mountState({ ...RUNNING, refused: true });
     expect(panel.find("[role=status] b").text()).toBe("Do Not Track");
-    expect(panel.find("[role=status]").text()).not.toContain("Loading refused");
+    expect(panel.find("[role=status]").text()).not.toContain(en.VISITORS.BROWSING.LOADING_REFUSED);
   });
 
   it("its reconnect button asks to reinitiate", async () => {

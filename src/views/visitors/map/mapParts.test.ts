@@ -5,6 +5,7 @@ import ZivodivMarker from "./ZivodivMarker.vue";
 import ZoomBox from "./ZoomBox.vue";
 import { renderedMarkup } from "./markerMarkup";
 import { kitPlugins } from "../../../kit/base/kitTestSetup";
+import en from "../../../locales/en.json";
 
 // The shared map parts: the marker as the map copies it, and the zoom box.
 
@@ -43,7 +44,7 @@ describe("ZivodivMarker", () => {
     expect(Boolean(marker.querySelector(".c-base-flag"))).toBe(flag);
     const button = marker.querySelector(".js-marker-button") as HTMLElement;
     expect(button.dataset.index).toBe("3");
-    expect(button.querySelector("button")?.textContent?.trim()).toBe("Show point details");
+    expect(button.querySelector("button")?.textContent?.trim()).toBe(en.VISITORS.COMMON.SHOW_POINT_DETAILS);
   });
 
   it("escapes what the service names, and a visitor marker shows the avatar without a tooltip", () => {

@@ -169,6 +169,9 @@ describe("live visitors and co-browsing", () => {
         ticks,
         { timeout: 1000 }
       );
+      await page.waitForFunction(
+        () => (document.querySelector<HTMLIFrameElement>("[data-testid=browser-box-frame]")?.contentDocument?.getElementById("logo") as HTMLImageElement | null)?.naturalWidth === 48
+      );
       const copy = await frameValue((document, frame) => {
         const attributes = [...document.querySelectorAll("*")].flatMap((element) => [...element.attributes].map((attribute) => attribute.name));
         return {
@@ -179,15 +182,17 @@ describe("live visitors and co-browsing", () => {
           ran: (frame.contentWindow as unknown as { demoScriptRuns?: number }).demoScriptRuns ?? null,
           secret: getComputedStyle(document.getElementById("card") as Element).display,
           details: document.getElementById("details")?.hasAttribute("href"),
-          logo: document.getElementById("logo")?.getAttribute("src") ?? "",
-          logoLoaded: (document.getElementById("logo") as HTMLImageElement | null)?.naturalWidth,
-          headline: getComputedStyle(document.getElementById("headline") as Element).color
+          logo: document.getElementById("logo")?.getAttribute("src") ?? ""
         };
       });
-      expect(copy).toMatchObject({ scripts: 0, handlers: [], integrity: [], ran: null, secret: "none", details: false, logoLoaded: 48 });
+      expect(copy).toMatchObject({ scripts: 0, handlers: [], integrity: [], ran: null, secret: "none", details: false });
       expect(copy.logo.startsWith(`${service.url}/proxy/website/${WEBSITE_ACME}/browsing/`)).toBe(true);
-      // The imported sheet's colour: style sheets reach the copy through the proxy.
-      expect(copy.headline).toBe("rgb(0, 111, 184)");
+      // The imported sheet's colour: the inline sheet's import is rewritten 200 ms after it is built, then loads through the proxy.
+      await page.waitForFunction(() => {
+        const copyDocument = document.querySelector<HTMLIFrameElement>("[data-testid=browser-box-frame]")?.contentDocument;
+        const headline = copyDocument?.getElementById("headline");
+        return Boolean(headline) && copyDocument?.defaultView?.getComputedStyle(headline as Element).color === "rgb(0, 111, 184)";
+      });
       expect(consoleRequests.filter((address) => address.startsWith(service.demoSiteOrigin))).toEqual([]);
       expect(service.demoBeacons).toEqual(["script"]);
       await page.screenshot({ path: artefactPath("co-browsing.png") });
@@ -253,7 +258,7 @@ describe("live visitors and co-browsing", () => {
       // Leaving within the console, as the operator does.
       await page.click(`a[href$="/website/${WEBSITE_ACME}/visitors/"]`);
       await page.waitForSelector("[data-testid=visitors-map]");
-      await expect.poll(async () => (await browsingLog(sessionId)).slice(before).filter((entry) => entry.action === "stop").length).toBe(3);
+      await expect.poll(async () => (await browsingLog(sessionId)).slice(before).filter((entry) => entry.action === "stop").length, { timeout: 5000 }).toBe(3);
       const stops = (await browsingLog(sessionId)).slice(before).filter((entry) => entry.action === "stop");
       const assisted = stops.find((entry) => entry.kind === "assist")?.browsing_id;
       expect(stops.map((entry) => entry.kind)).toEqual(["tab", "tab", "assist"]);

@@ -67,6 +67,9 @@ function setUp(options: { shared?: unknown[]; failListing?: boolean; failHeartbe
   Object.defineProperty(area, "clientWidth", { value: 1000 });
   Object.defineProperty(area, "clientHeight", { value: 500 });
   const tracked: string[] = [];
+  // Frames come when a test says so.
+  const pendingFrames: Array<() => void> = [];
+  const flushFrames = () => pendingFrames.splice(0).forEach((flush) => flush());
   const viewer = new BrowsingViewer({
     store,
     service,
@@ -77,13 +80,19 @@ function setUp(options: { shared?: unknown[]; failListing?: boolean; failHeartbe
     onStreamDrop: (notify) => {
       dropListener = notify;
       return () => (dropListener = null);
-    }
+    },
+    schedule: (flush) => pendingFrames.push(flush)
   });
-  const fire = (name: keyof BrowsingListener, payload: Record<string, unknown>) =>
+  const deliver = (name: keyof BrowsingListener, payload: Record<string, unknown>) =>
     listener?.[name]({ website_id: WEBSITE, session_id: SESSION, ...payload });
+  // Delivered, then applied on the next frame.
+  const fire = (name: keyof BrowsingListener, payload: Record<string, unknown>) => {
+    deliver(name, payload);
+    flushFrames();
+  };
   const tabs = () => store.getters["browsing/getTabs"] as BrowsingTab[];
   const state = () => store.getters["browsing/getInitialState"] as BrowsingInitialState;
-  return { store, service, calls, viewer, fire, tabs, state, frame, tracked, drop: () => dropListener?.() };
+  return { store, service, calls, viewer, fire, deliver, frames: pendingFrames, flushFrames, tabs, state, frame, tracked, drop: () => dropListener?.() };
 }
 
 const pair = (id: string) => ({ browsing_id: id, browsing_token: `token-${id}` });
@@ -192,6 +201,25 @@ describe("relay events", () => {
     expect(viewer.state.views.a?.pointer).toMatchObject({ visible: true });
     expect(scrolled).toHaveBeenLastCalledWith(0, 40);
     expect(scrolled).toHaveBeenCalledTimes(32);
+  });
+
+  it("applies the events of one frame together, in arrival order, and none queued before a leave", async () => {
+    const { deliver, frames, flushFrames, tabs, frame, viewer } = await started([pair("a")]);
+    deliver("started", { browsing_id: "a" });
+    deliver("tab", { browsing_id: "a", data: { title: "Blue", url: "https://shop.example/", width: 800, height: 600 } });
+    deliver("mirror", initialize("a"));
+    deliver("mirror", { browsing_id: "a", data: { f: "applyChanged", args: [[], [], [], [{ id: 4, textContent: "Changed" }]] } });
+    deliver("mouse", { browsing_id: "a", data: { x: 10, y: 20 } });
+    expect(frames).toHaveLength(1);
+    expect(tabs()[0]).toMatchObject({ connected: false });
+    flushFrames();
+    expect(tabs()[0]).toMatchObject({ title: "Blue", connected: true, mirrored: true });
+    expect(frame("a")?.contentDocument?.body.textContent).toBe("Changed");
+    expect(viewer.state.views.a?.pointer.visible).toBe(true);
+    deliver("mirror", initialize("a", "Late"));
+    viewer.leave();
+    flushFrames();
+    expect(frame("a")?.contentDocument?.body.textContent).toBe("Changed");
   });
 
   it("runs changes on the copy, drops records that do not fit, and rebuilds on the next initialize", async () => {

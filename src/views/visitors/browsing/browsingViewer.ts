@@ -35,7 +35,31 @@ export const SCROLL_DURATION = 500;
 export const REBIND_DELAY = 1000;
 export const REBIND_RETRY = 5000;
 
+// Relay events wait at most this long for a frame (a hidden window gets none).
+export const FLUSH_FALLBACK = 100;
+
 export type QueuedKind = "mouse" | "click" | "scroll" | "tab";
+
+/** Runs the flush once, on the next frame. */
+export type FrameScheduler = (flush: () => void) => void;
+
+export const nextFrame: FrameScheduler = (flush) => {
+  let done = false;
+  let frame: number | null = null;
+  const run = (): void => {
+    if (done) {
+      return;
+    }
+    done = true;
+    if (frame !== null) {
+      cancelAnimationFrame(frame);
+    }
+    clearTimeout(timer);
+    flush();
+  };
+  const timer = setTimeout(run, FLUSH_FALLBACK);
+  frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame(run) : null;
+};
 
 export interface TabView {
   scale: number | null;
@@ -76,6 +100,8 @@ export interface ViewerOptions {
   /** Calls the listener when the stream relay drops; gives the function that stops that. */
   onStreamDrop?: (listener: () => void) => () => void;
   window?: Window | null;
+  /** When the relay events that came meanwhile are applied; the next frame by default. */
+  schedule?: FrameScheduler;
 }
 
 function text(value: unknown): string {
@@ -117,6 +143,10 @@ export class BrowsingViewer {
   private scaleTimer: ReturnType<typeof setTimeout> | null = null;
   private rebindTimer: ReturnType<typeof setTimeout> | null = null;
   private stopStreamWatch: (() => void) | null = null;
+  // Relay events wait here for the next frame and are applied together, so a
+  // burst of mirror records and pointer moves costs one render per frame.
+  private readonly relayQueue: Array<() => void> = [];
+  private flushScheduled = false;
   private active = false;
   private generation = 0;
   private readonly onResize = (): void => {
@@ -255,6 +285,7 @@ export class BrowsingViewer {
     this.treeMirrors.clear();
     this.browsingFrames.clear();
     this.pendingTabEvents.clear();
+    this.relayQueue.length = 0;
     this.state.localhostWarning = false;
     for (const key of Object.keys(this.state.views)) {
       delete this.state.views[key];
@@ -405,7 +436,11 @@ export class BrowsingViewer {
   private listener(current: () => boolean): BrowsingListener {
     const guard = (handler: (payload: RelayPayload) => void) => (payload: RelayPayload) => {
       if (current()) {
-        handler(payload);
+        this.enqueue(() => {
+          if (current()) {
+            handler(payload);
+          }
+        });
       }
     };
     return {
@@ -428,6 +463,30 @@ export class BrowsingViewer {
       scroll: guard((payload) => this.streamEvent("scroll", payload)),
       tab: guard((payload) => this.streamEvent("tab", payload))
     };
+  }
+
+  private enqueue(apply: () => void): void {
+    this.relayQueue.push(apply);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      (this.options.schedule ?? nextFrame)(() => this.flushRelay());
+    }
+  }
+
+  // In arrival order; an event that fails does not hold back the others.
+  private flushRelay(): void {
+    this.flushScheduled = false;
+    let failure: unknown = null;
+    for (const apply of this.relayQueue.splice(0)) {
+      try {
+        apply();
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure) {
+      throw failure;
+    }
   }
 
   private stopped(browsingId: string): void {

@@ -5,16 +5,17 @@ import path from "node:path";
 import { findChromium, launchBrowser } from "../e2e/support/browser";
 import { staticBundleFigures, routeBundleFigures } from "./bundle";
 import { burstFigures, longConversationFigures, soakFigures, startupFigures } from "./browser";
+import { cobrowseFigures } from "./cobrowse";
 import type { Figure } from "./common";
 
 // Prints the benchmark figures as a table and writes them to bench/results.json.
 // Figures are for reading, not for failing a run.
 //
-//   tsx bench/run.ts [--soak] [--soak-minutes=N] [--only=bundle,startup,burst,long] [--out=FILE]
+//   tsx bench/run.ts [--soak] [--soak-minutes=N] [--only=bundle,startup,burst,long,cobrowse] [--out=FILE]
 //
 // The console is read from dist/ (or RAZOZ_BENCH_DIST).
 
-const BENCHES = ["bundle", "startup", "burst", "long"] as const;
+const BENCHES = ["bundle", "startup", "burst", "long", "cobrowse"] as const;
 type BenchName = (typeof BENCHES)[number];
 
 function option(name: string): string | undefined {
@@ -68,6 +69,9 @@ async function main(): Promise<void> {
     }
     if (names.includes("long")) {
       figures.push(...(await longConversationFigures(browser)));
+    }
+    if (names.includes("cobrowse")) {
+      figures.push(...(await cobrowseFigures(browser)));
     }
     if (process.argv.includes("--soak")) {
       figures.push(...(await soakFigures(browser, Number(option("soak-minutes")) || 10)));

@@ -3,6 +3,8 @@ import { readSettings } from "./settings";
 import { startVisitorSimulator } from "./visitors";
 import { readSessionSettings } from "./routes/session";
 import { demoInvite, invitePath } from "./routes/invites";
+import { browsingOf } from "./browsing";
+import { WEBSITE_ACME } from "./seed";
 
 // `npm start`: serves the built console and the local service on loopback.
 async function main(): Promise<void> {
@@ -27,6 +29,11 @@ async function main(): Promise<void> {
   console.log(`Operator invitation for ${invite.email} to Globex Support (usable once): ${service.url}${invitePath(invite)}`);
   if (visitorsArg) {
     console.log("Simulated visitors are writing to the demo websites.");
+  }
+  const firstVisitor = service.state.conversations[WEBSITE_ACME]?.[0]?.session_id;
+  if (firstVisitor) {
+    const browsing = browsingOf(service);
+    console.log(`Co-browsing demo: open ${browsing.demoPage(browsing.visitorToken(WEBSITE_ACME, firstVisitor))} as a visitor of Acme Store.`);
   }
   console.log(
     service.settings.stateFile

@@ -19,12 +19,19 @@ import { seedState } from "./seed";
 import { securityHeaders, startPageHashes, withChatboxOrigin } from "./security";
 import { readSettings, type ServiceSettings } from "./settings";
 import { updateFeedRouter } from "./updateFeed";
+import { attachBrowsing, proxyRouter } from "./browsing";
+import { startDemoSite } from "./demoSite";
+import { mapTileRouter } from "./plainPictures";
 import type { ServiceState } from "./state";
 
 export interface LocalService extends ServiceContext {
   http: HttpServer;
   url: string;
   framePagesOrigin: string;
+  /** The co-browsed visitor's website (`service/demoSite.ts`). */
+  demoSiteOrigin: string;
+  /** What the demo site's own script and handlers reported (visitor side only). */
+  demoBeacons: string[];
   close(): Promise<void>;
 }
 
@@ -77,6 +84,10 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   const context: ServiceContext = { state, settings, relays, faults, requests };
   // The frame pages' origin is also the chat box service's, so the console's preview frames a page of another origin.
   const framePages = await startFramePages(settings.host, undefined, chatboxSource(state));
+  const browsing = attachBrowsing(http, context);
+  // The co-browsed visitor's website has an origin of its own, apart from the chat box service's.
+  const demo = await startDemoSite(settings.host, () => browsing.serviceOrigin);
+  browsing.demoOrigin = demo.origin;
 
   app.disable("x-powered-by");
   const staticRoot = settings.staticDir && existsSync(settings.staticDir) ? path.resolve(settings.staticDir) : null;
@@ -101,6 +112,8 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   app.use("/image", imageServiceRouter(context));
   app.use("/update", updateFeedRouter());
   app.use(framePagesRoute(framePages));
+  app.use("/map", mapTileRouter());
+  app.use("/proxy", proxyRouter(context));
 
   if (settings.control) {
     app.use("/_control", controlRouter(context));
@@ -134,13 +147,18 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   await new Promise<void>((resolve) => http.listen(settings.port, settings.host, resolve));
   const address = http.address() as AddressInfo;
   const url = `http://${settings.host}:${address.port}`;
+  browsing.serviceOrigin = url;
 
   return {
     ...context,
     http,
     url,
     framePagesOrigin: framePages.origin,
+    demoSiteOrigin: demo.origin,
+    demoBeacons: demo.beacons,
     async close() {
+      browsing.close();
+      await demo.close();
       await framePages.close();
       if (settings.stateFile) {
         // Written beside and renamed, so an interrupted write never leaves half a file.

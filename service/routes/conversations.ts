@@ -478,7 +478,8 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
     ok(res, {});
   });
 
-  for (const action of ["initiate", "transcript", "reminder", "purge"]) {
+  // `initiate` belongs to the co-browsing routes (it answers over the relay).
+  for (const action of ["transcript", "reminder", "purge"]) {
     router.post(`${one}/${action}`, member, (req: AuthedRequest, res) => {
       const conversation = held(req, res);
       if (!conversation) return;

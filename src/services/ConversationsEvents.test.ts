@@ -196,7 +196,10 @@ describe("removal and listeners", () => {
     service.pending.callback.wanted = { message };
     fire("session:request:initiated", { session_id: "other" });
     fire("session:request:initiated", { session_id: "wanted" });
+    // The request is answered once: a repeated event opens nothing more.
+    fire("session:request:initiated", { session_id: "wanted" });
     expect(message).toHaveBeenCalledWith(WEBSITE_ACME, "wanted");
     expect(message).toHaveBeenCalledTimes(1);
+    expect(service.pending.initiate).toBeNull();
   });
 });

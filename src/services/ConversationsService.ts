@@ -720,6 +720,8 @@ export class ConversationsServiceObject {
       return;
     }
     const websiteId = text(payload.website_id);
+    // One answer per request: a repeated event must not open the screen again.
+    this.pending.initiate = null;
     this.pending.callback[sessionId]?.[pending.type]?.(websiteId, sessionId);
     this.onSessionRequestInitiated?.[pending.type]?.(websiteId, sessionId);
   }

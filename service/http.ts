@@ -15,9 +15,10 @@ export function ok(res: Response, data: unknown, status = 200): void {
   res.status(status).json({ error: false, reason: "ok", data });
 }
 
-export function fail(res: Response, status: number, reason: string, message?: string): void {
+/** A failure; `message` null leaves it out, so the console shows its own text for the reason. */
+export function fail(res: Response, status: number, reason: string, message?: string | null): void {
   res.setHeader("request-id", randomUUID());
-  res.status(status).json({ error: true, reason, message: message ?? reason.replace(/_/g, " ") });
+  res.status(status).json(message === null ? { error: true, reason } : { error: true, reason, message: message ?? reason.replace(/_/g, " ") });
 }
 
 export const PAGE_SIZE = 20;

@@ -9,11 +9,14 @@ import { ConversationFilterEngine, type FilterCriterion } from "../../src/core/F
 import { contactsOf } from "./people";
 import { websiteRecords } from "./website";
 import { later, timingOf } from "../timing";
+import { controlModules } from "../control";
 
 // Campaigns of a website with their templates, tags, recipients and
 // statistics, and the sending of a campaign over a few seconds with its
 // relay events. A website that is not verified cannot send, and e-mail
-// delivery needs the website's custom e-mail domain.
+// delivery needs the website's custom e-mail domain; the test control
+// switches both per website (`campaigns/dispatch`). Refusals whose reason
+// the console words itself carry no message.
 
 const MAX_DELAY = 133920;
 const TYPES = ["one-shot", "automated"];
@@ -21,13 +24,15 @@ const FORMATS = ["markdown", "html"];
 const RECIPIENT_TYPES = ["", "all", "people", "filter", "segment"];
 const STATISTICS_ACTIONS = ["opened", "clicked", "unsubscribed"];
 const ACTIONS = ["test", "dispatch", "pause", "resume"];
-// Fields the service keeps itself: a save never overwrites them.
-const SERVICE_FIELDS = ["campaign_id", "targets", "reached", "dispatched", "dispatched_at", "running", "progress", "statistics", "created_at", "updated_at"];
+// The fields a save or a partial update may write; the others are the service's own.
+const WRITABLE_FIELDS = ["type", "format", "name", "subject", "sender", "tag", "message", "recipients", "flow", "options"];
 
 interface CampaignsDomain {
   campaigns: Record<string, Json[]>;
   templates: Record<string, Json[]>;
   verified: Record<string, boolean>;
+  // Websites whose e-mail campaigns go out without a custom e-mail domain.
+  emailDomainReady: Record<string, boolean>;
 }
 
 // Campaigns being sent, by id; timers never go into the saved state.
@@ -73,19 +78,63 @@ function campaign(fields: Json): Json {
   };
 }
 
+const EMAIL_ONLY = { deliver_to_chatbox: false, deliver_to_email: true, tracking: true, sender_name_website: true, sender_email_reply: null };
+const ALL_CONTACTS = { type: "all", people: [], segments: [], filter: [] };
+
+// Enough campaigns for two pages, of both types, under four tags (one named "all").
+function moreAcmeCampaigns(): Json[] {
+  const day = 24 * 60 * 60 * 1000;
+  const start = Date.UTC(2025, 6, 1);
+  const topics = ["Summer tips", "Holiday hours", "New arrivals", "Loyalty points", "Shipping update", "Customer story", "Feature preview", "Survey invite", "Anniversary", "Gift guide", "Back in stock", "Webinar", "Price drop", "Store opening", "Recap"];
+  const tags = ["News", "Sales", "all", "", "Onboarding"];
+  const list = topics.map((topic, index) =>
+    campaign({
+      name: topic,
+      tag: tags[index % tags.length],
+      message: index % 3 === 2 ? "" : `${topic}: read all about it.`,
+      ready: index % 3 !== 2,
+      recipients: index % 3 === 2 ? { type: "", people: [], segments: [], filter: [] } : ALL_CONTACTS,
+      created_at: start + index * day,
+      updated_at: start + index * day
+    })
+  );
+  const events = ["cart_abandoned", "trial_ended", "order_shipped", "review_asked", "inactive_30_days"];
+  events.forEach((event, index) => {
+    const created = start + (topics.length + index) * day;
+    list.push(
+      campaign({
+        name: `Automation: ${event.replace(/_/g, " ")}`,
+        type: "automated",
+        tag: index % 2 === 0 ? "Onboarding" : "all",
+        message: `Following up on ${event.replace(/_/g, " ")}.`,
+        ready: index !== 4,
+        dispatched: index < 2,
+        running: index === 0,
+        dispatched_at: index < 2 ? created : undefined,
+        flow: { launch_event: event, assert_filter: [], assert_delay: 0, deliver_once: true, deliver_delay: 30 },
+        created_at: created,
+        updated_at: created
+      })
+    );
+  });
+  return list;
+}
+
 function seedCampaigns(): Record<string, Json[]> {
   const sent = Date.UTC(2025, 9, 2);
+  const recent = (days: number) => Date.UTC(2025, 9, 10 + days);
   return {
     [WEBSITE_ACME]: [
-      campaign({ name: "Welcome series", type: "automated", tag: "Onboarding", message: "Welcome aboard!", ready: true, dispatched: true, running: true, dispatched_at: sent, flow: { launch_event: "signed_up", assert_filter: [], assert_delay: 0, deliver_once: true, deliver_delay: 60 } }),
-      campaign({ name: "Spring sale", tag: "Sales", format: "html", subject: "Spring sale: 20% off", message: "<p>20% off this week.</p>", ready: true, dispatched: true, dispatched_at: sent, progress: 100, recipients: { type: "segment", people: [], segments: ["customer"], filter: [] }, options: { deliver_to_chatbox: false, deliver_to_email: true, tracking: true, sender_name_website: true, sender_email_reply: null } }),
-      campaign({ name: "Product update", tag: "News", message: "We shipped **dark mode**.", ready: true, recipients: { type: "all", people: [], segments: [], filter: [] } }),
-      campaign({ name: "March newsletter", tag: "News", format: "html", message: "<p>News of March</p>", ready: true, recipients: { type: "segment", people: [], segments: ["newsletter"], filter: [] }, options: { deliver_to_chatbox: false, deliver_to_email: true, tracking: true, sender_name_website: true, sender_email_reply: null } }),
-      campaign({ name: "VIP preview", recipients: { type: "people", people: [`${WEBSITE_ACME.slice(0, 8)}-people-02`, `${WEBSITE_ACME.slice(0, 8)}-people-07`], segments: [], filter: [] }, message: "A first look, just for you.", ready: true }),
-      campaign({ name: "Draft idea", created_at: Date.UTC(2025, 9, 20), updated_at: Date.UTC(2025, 9, 20) })
+      campaign({ name: "Welcome series", type: "automated", tag: "Onboarding", message: "Welcome aboard!", ready: true, dispatched: true, running: true, dispatched_at: sent, created_at: recent(1), updated_at: recent(1), flow: { launch_event: "signed_up", assert_filter: [], assert_delay: 0, deliver_once: true, deliver_delay: 60 } }),
+      campaign({ name: "Spring sale", tag: "Sales", format: "html", subject: "Spring sale: 20% off", message: "<p>20% off this week.</p>", ready: true, dispatched: true, dispatched_at: sent, progress: 100, created_at: recent(2), updated_at: recent(2), recipients: { type: "segment", people: [], segments: ["customer"], filter: [] }, options: EMAIL_ONLY }),
+      campaign({ name: "Product update", tag: "News", message: "We shipped **dark mode**.", ready: true, created_at: recent(3), updated_at: recent(3), recipients: ALL_CONTACTS }),
+      campaign({ name: "March newsletter", tag: "News", format: "html", message: "<p>News of March</p>", ready: true, created_at: recent(4), updated_at: recent(4), recipients: { type: "segment", people: [], segments: ["newsletter"], filter: [] }, options: EMAIL_ONLY }),
+      campaign({ name: "VIP preview", recipients: { type: "people", people: [`${WEBSITE_ACME.slice(0, 8)}-people-02`, `${WEBSITE_ACME.slice(0, 8)}-people-07`], segments: [], filter: [] }, message: "A first look, just for you.", ready: true, created_at: recent(5), updated_at: recent(5) }),
+      campaign({ name: "Draft idea", created_at: recent(10), updated_at: recent(10) }),
+      ...moreAcmeCampaigns()
     ],
     [WEBSITE_GLOBEX]: [
-      campaign({ name: "Support hours", message: "We are open on Sundays now.", ready: true, recipients: { type: "all", people: [], segments: [], filter: [] } }),
+      campaign({ name: "Support hours", message: "We are open on Sundays now.", ready: true, recipients: ALL_CONTACTS }),
       campaign({ name: "Feedback request", type: "automated", tag: "Feedback", message: "How did we do?", flow: { launch_event: "order_placed", assert_filter: [], assert_delay: 0, deliver_once: true, deliver_delay: 1440 } })
     ]
   };
@@ -103,7 +152,12 @@ export function campaignsDomain(state: ServiceState): CampaignsDomain {
   if (existing) {
     return existing;
   }
-  const created: CampaignsDomain = { campaigns: seedCampaigns(), templates: seedTemplates(), verified: { [WEBSITE_ACME]: true, [WEBSITE_GLOBEX]: false } };
+  const created: CampaignsDomain = {
+    campaigns: seedCampaigns(),
+    templates: seedTemplates(),
+    verified: { [WEBSITE_ACME]: true, [WEBSITE_GLOBEX]: false },
+    emailDomainReady: {}
+  };
   state.extra.campaigns = created;
   return created;
 }
@@ -185,8 +239,12 @@ function refusal(body: Json, whole: boolean): string | null {
     if (!TYPES.includes(text(body.type))) return "The type is one-shot or automated";
   }
   if ("format" in body && !FORMATS.includes(text(body.format))) return "The format is markdown or html";
-  if ("tag" in body && typeof body.tag !== "string") return "The tag must be a text";
+  if ("tag" in body && body.tag !== null && typeof body.tag !== "string") return "The tag must be a text or null";
   if ("message" in body && typeof body.message !== "string") return "The message must be a text";
+  if ("subject" in body && body.subject !== null && typeof body.subject !== "string") return "The subject must be a text";
+  for (const part of ["sender", "options"]) {
+    if (part in body && !isRecord(body[part])) return `The ${part} must be a record`;
+  }
   if ("recipients" in body) {
     const recipients = body.recipients;
     if (!isRecord(recipients) || !RECIPIENT_TYPES.includes(text(recipients.type))) return "The recipients are not valid";
@@ -198,10 +256,9 @@ function refusal(body: Json, whole: boolean): string | null {
   return null;
 }
 
-function withoutServiceFields(body: Json): Json {
-  const copy = { ...body };
-  SERVICE_FIELDS.forEach((field) => delete copy[field]);
-  return copy;
+/** The writable fields of a body: a save may send the ten of them or the whole held record. */
+function writableFields(body: Json): Json {
+  return Object.fromEntries(Object.entries(body).filter(([field]) => WRITABLE_FIELDS.includes(field)));
 }
 
 function emit(context: ServiceContext, websiteId: string, event: string, payload: Json): void {
@@ -217,7 +274,7 @@ function stopSending(state: ServiceState, campaignId: string): void {
   }
 }
 
-// A one-shot campaign goes out in steps of 10 %; the last step marks it dispatched.
+// A one-shot campaign goes out in steps of 10 %; at 100 % it stops running.
 function sendInSteps(context: ServiceContext, websiteId: string, record: Json): void {
   const sending = sendingOf(context.state);
   const campaignId = String(record.campaign_id);
@@ -233,17 +290,29 @@ function sendInSteps(context: ServiceContext, websiteId: string, record: Json): 
       return;
     }
     record.running = false;
-    record.dispatched = true;
-    record.dispatched_at = Date.now();
     emit(context, websiteId, "campaign:running", { campaign_id: campaignId, running: false });
-    emit(context, websiteId, "campaign:dispatched", { campaign_id: campaignId });
   };
   sending.set(campaignId, later(timingOf(context.state).campaignDispatchStep, step));
 }
 
+// A dispatched one-shot campaign is prepared for one step, then starts sending.
+function startSending(context: ServiceContext, websiteId: string, record: Json): void {
+  const sending = sendingOf(context.state);
+  const campaignId = String(record.campaign_id);
+  sending.set(
+    campaignId,
+    later(timingOf(context.state).campaignDispatchStep, () => {
+      sending.delete(campaignId);
+      record.running = true;
+      emit(context, websiteId, "campaign:running", { campaign_id: campaignId, running: true });
+      sendInSteps(context, websiteId, record);
+    })
+  );
+}
+
 function emailDomainReady(state: ServiceState, websiteId: string): boolean {
   const custom = websiteRecords(state, websiteId).emailDomain.custom;
-  return typeof custom === "string" && custom !== "";
+  return campaignsDomain(state).emailDomainReady[websiteId] === true || (typeof custom === "string" && custom !== "");
 }
 
 export const campaignsRoutes: RouteModule = (router, context) => {
@@ -356,20 +425,24 @@ export const campaignsRoutes: RouteModule = (router, context) => {
   router.put(`${base}/campaign/:campaignId`, member, (req: AuthedRequest, res) => {
     const record = held(req, res);
     if (!record) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = writableFields(isRecord(req.body) ? req.body : {});
     const reason = refusal(body, true);
     if (reason) {
       fail(res, 400, "invalid_data", reason);
       return;
     }
-    Object.assign(record, withoutServiceFields(body), { ready: true, updated_at: Date.now() });
+    if (record.type === "one-shot" && record.dispatched === true) {
+      fail(res, 403, "campaign_locked", null);
+      return;
+    }
+    Object.assign(record, body, { ready: true, updated_at: Date.now() });
     ok(res, {});
   });
 
   router.patch(`${base}/campaign/:campaignId`, member, (req: AuthedRequest, res) => {
     const record = held(req, res);
     if (!record) return;
-    const body = withoutServiceFields(isRecord(req.body) ? req.body : {});
+    const body = writableFields(isRecord(req.body) ? req.body : {});
     const reason = refusal(body, false);
     if (reason) {
       fail(res, 400, "invalid_data", reason);
@@ -427,34 +500,7 @@ export const campaignsRoutes: RouteModule = (router, context) => {
       return;
     }
     if (action === "dispatch") {
-      if (!domain.verified[websiteId]) {
-        fail(res, 403, "website_verification_required", "The website must be verified before it sends campaigns");
-        return;
-      }
-      const options = isRecord(record.options) ? record.options : {};
-      if (options.deliver_to_email === true && !emailDomainReady(state, websiteId)) {
-        fail(res, 403, "custom_domain_not_configured", "E-mail campaigns need the website's custom e-mail domain");
-        return;
-      }
-      if (record.dispatched || record.running) {
-        fail(res, 409, "campaign_already_dispatched", "The campaign was dispatched already");
-        return;
-      }
-      if (record.type === "one-shot" && recipientsOf(state, websiteId, record).length === 0) {
-        fail(res, 400, "campaign_no_recipients", "The campaign has no recipients");
-        return;
-      }
-      ok(res, {});
-      record.running = true;
-      emit(context, websiteId, "campaign:running", { campaign_id: campaignId, running: true });
-      if (record.type === "automated") {
-        record.dispatched = true;
-        record.dispatched_at = Date.now();
-        emit(context, websiteId, "campaign:dispatched", { campaign_id: campaignId });
-      } else {
-        record.progress = 0;
-        sendInSteps(context, websiteId, record);
-      }
+      dispatch(req, res, record, websiteId, campaignId);
       return;
     }
     if (action === "pause") {
@@ -469,8 +515,8 @@ export const campaignsRoutes: RouteModule = (router, context) => {
       return;
     }
     // Resume: a paused one-shot goes on from where it stopped; an automated one is active again.
-    const pausedOneShot = record.type === "one-shot" && !record.dispatched && Number(record.progress) > 0 && Number(record.progress) < 100;
-    const pausedAutomated = record.type === "automated" && record.dispatched;
+    const pausedOneShot = record.type === "one-shot" && record.dispatched === true && Number(record.progress) > 0 && Number(record.progress) < 100;
+    const pausedAutomated = record.type === "automated" && record.dispatched === true;
     if (record.running || !(pausedOneShot || pausedAutomated)) {
       fail(res, 409, "campaign_not_paused", "The campaign is not paused");
       return;
@@ -482,5 +528,56 @@ export const campaignsRoutes: RouteModule = (router, context) => {
       sendInSteps(context, websiteId, record);
     }
   });
+
+  // A one-shot campaign is marked dispatched at once and sends after a step of
+  // preparing; an automated one is active at once (again, after a save).
+  function dispatch(req: AuthedRequest, res: Response, record: Json, websiteId: string, campaignId: string): void {
+    if (!domain.verified[websiteId]) {
+      fail(res, 403, "website_verification_required", null);
+      return;
+    }
+    const options = isRecord(record.options) ? record.options : {};
+    if (options.deliver_to_email === true && !emailDomainReady(state, websiteId)) {
+      fail(res, 403, "custom_domain_not_configured", null);
+      return;
+    }
+    if (record.type === "one-shot") {
+      if (record.dispatched || record.running) {
+        fail(res, 409, "campaign_locked", null);
+        return;
+      }
+      if (recipientsOf(state, websiteId, record).length === 0) {
+        fail(res, 400, "campaign_recipients_none", null);
+        return;
+      }
+    }
+    ok(res, {});
+    record.dispatched = true;
+    record.dispatched_at = Date.now();
+    emit(context, websiteId, "campaign:dispatched", { campaign_id: campaignId });
+    if (record.type === "automated") {
+      record.running = true;
+      emit(context, websiteId, "campaign:running", { campaign_id: campaignId, running: true });
+    } else {
+      record.progress = 0;
+      startSending(context, websiteId, record);
+    }
+  }
 };
 
+// The test control: whether a website is verified for campaigns, and whether
+// its e-mail campaigns may go out without a custom e-mail domain.
+controlModules.push((router, { state }) => {
+  router.post("/campaigns/dispatch", (req, res) => {
+    const body = isRecord(req.body) ? req.body : {};
+    const websiteId = text(body.website_id);
+    if (!websiteId) {
+      res.status(400).json({ error: true, reason: "invalid_website" });
+      return;
+    }
+    const domain = campaignsDomain(state);
+    if (typeof body.verified === "boolean") domain.verified[websiteId] = body.verified;
+    if (typeof body.email_domain === "boolean") domain.emailDomainReady[websiteId] = body.email_domain;
+    res.json({ ok: true, verified: domain.verified[websiteId] === true, email_domain: emailDomainReady(state, websiteId) });
+  });
+});

@@ -72,9 +72,10 @@ const SOCKET_EVENTS: SocketEventTree = {
         "session:set_opened", "session:set_closed", "session:set_mentions", "session:set_routing", "session:removed"
       ]
     },
+    // Progress is bound on every campaign screen, so the list under a campaign's steps stays current.
     CAMPAIGNS: {
-      INDEX: ["campaign:progress", "campaign:dispatched", "campaign:running"],
-      EDITOR: ["campaign:progress", "campaign:dispatched", "campaign:running", "bucket:url:campaign:generated", "media:animation:listed"],
+      COMMON: ["campaign:progress", "campaign:dispatched", "campaign:running"],
+      EDITOR: ["bucket:url:campaign:generated", "media:animation:listed"],
       TEMPLATE: ["bucket:url:campaign:generated", "media:animation:listed"]
     },
     HELPDESK: {

@@ -49,6 +49,11 @@ describe("addresses", () => {
     expect(RestClient.one("user/session/authorized").one("s1").path).toBe("user/session/authorized/s1");
   });
 
+  it("encodes an id so that it stays one segment", () => {
+    expect(RestClient.one("website", "a/../b").one("campaign", "x?y#z").path).toBe("website/a%2F..%2Fb/campaign/x%3Fy%23z");
+    expect(RestClient.one("website", "W").one("campaign", "c 1").path).toBe("website/W/campaign/c%201");
+  });
+
   it("sends the query through the real client in order, with the body of a DELETE", async () => {
     const echo = await RestClient.get<{ url: string }>("_probe/echo", { b: 2, a: "x y" });
     expect(echo.url).toBe("/v1/_probe/echo?b=2&a=x%20y");

@@ -107,8 +107,10 @@ export function buildAddress(path: RestPath, query: RestQuery = {}): string {
   return `/v1/${joined}${encoded === "" ? "" : `?${encoded}`}`;
 }
 
+// The segment is the caller's own path; an id often comes from a route or a
+// record, so it is encoded and can never add a segment of its own.
 function joinId(segment: string, id?: string | number | null): string {
-  return id === undefined || id === null || id === 0 || id === "" ? segment : `${segment}/${id}`;
+  return id === undefined || id === null || id === 0 || id === "" ? segment : `${segment}/${encodeURIComponent(String(id))}`;
 }
 
 export class RestResource {

@@ -80,7 +80,7 @@ export class CampaignsServiceObject {
     return this.campaignOne(websiteId, campaignId).patch({ ...partial });
   }
 
-  saveCampaign(websiteId: string, campaignId: string, campaign: Campaign) {
+  saveCampaign(websiteId: string, campaignId: string, campaign: Partial<Campaign>) {
     return this.campaignOne(websiteId, campaignId).put({ ...campaign });
   }
 

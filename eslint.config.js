@@ -33,7 +33,10 @@ export default tseslint.config(
       "src/views/inbox/profile/ConversationProfileWidgetItemValue.vue",
       "src/views/inbox/profile/cards/ProfileCardSegments.vue",
       "src/views/inbox/profile/cards/ProfileItemDefault.vue",
-      "src/views/dev/ProfileCardsPage.vue"
+      "src/views/dev/ProfileCardsPage.vue",
+      "src/views/campaigns/CampaignTemplate.vue",
+      "src/views/campaigns/ConfigureEmailDomain.vue",
+      "src/views/campaigns/DispatchCampaign.vue"
     ],
     rules: {
       // These render markup on purpose; every bound value is escaped and then sanitised (FormatUtils) first.

@@ -131,6 +131,18 @@ describe("BasePopup", () => {
     opener.remove();
   });
 
+  it("without a field, focuses the control marked as the main one, or the dialog while that one is disabled", async () => {
+    const actions = "<button class='cancel'>Cancel</button><div data-popup-focus><button class='main'>Go</button></div>";
+    const marked = popup({ hasClose: false }, { default: "<h4>Go?</h4>", actions });
+    await nextTick();
+    expect(document.activeElement).toBe(marked.find(".main").element);
+    marked.unmount();
+    wrappers.length = 0;
+    const held = popup({ hasClose: false }, { default: "<h4>Go?</h4>", actions: actions.replace("<button class='main'>", "<button class='main' disabled>") });
+    await nextTick();
+    expect(document.activeElement).toBe(held.find("[role=dialog]").element);
+  });
+
   it("names its close cross and is named by its title", () => {
     const wrapper = popup({ title: "Settings" });
     const close = wrapper.find("button.c-base-popup__close");

@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { artefactPath, launchBrowser, newPage } from "./support/browser";
+import { control, signIn, startTestService } from "./support/service";
+import { expectAccessible } from "./support/axe";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+import { campaignsDomain } from "../service/routes/campaigns";
+import type { Json } from "../service/state";
+
+// The campaigns list against the built console and the local service: paging,
+// filters and search, creation, bulk duplication, rename and retag, the
+// actions of a row, a live dispatch and the two dispatch refusals.
+
+const ROW = ".c-campaign-table-item";
+
+describe("campaigns", () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  const listed: URL[] = [];
+  const actions: string[] = [];
+  const errors: string[] = [];
+
+  const records = (): Json[] => campaignsDomain(service.state).campaigns[WEBSITE_ACME] ?? [];
+  const seeded = (name: string): Json => records().find((record) => record.name === name) as Json;
+  const row = (name: string) => page.locator(`${ROW}[data-campaign="${String(seeded(name).campaign_id)}"]`);
+  const status = (name: string) => row(name).locator(".c-campaign-table-item__status-text");
+
+  const shot = new Set<string>();
+  async function shoot(name: string): Promise<void> {
+    if (!shot.has(name)) {
+      shot.add(name);
+      await expectAccessible(page, `campaigns: ${name}`);
+      await page.screenshot({ path: artefactPath(`campaigns-${name.replace(/\W+/g, "-")}.png`) });
+    }
+  }
+
+  async function openList(path = "campaigns/"): Promise<void> {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/${path}`);
+    await page.waitForSelector(ROW);
+  }
+
+  // Typed key by key: the header's search reads what each released key leaves.
+  async function search(term: string): Promise<void> {
+    const field = ".c-campaigns-index__header input[name=search]";
+    await page.fill(field, term.slice(0, -1));
+    await page.press(field, term === "" ? "Backspace" : term.slice(-1));
+    await page.waitForFunction((value) => new URL(location.href).searchParams.get("query") === (value || null), term);
+    await page.waitForFunction(() => !document.querySelector(".c-secondary-menu[aria-busy]"));
+  }
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser();
+    const token = await signIn(service);
+    ({ page } = await newPage(browser));
+    page.on("pageerror", (error) => errors.push(error.message));
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (request.method() === "GET" && /\/campaigns\/list\/\d+$/.test(url.pathname)) listed.push(url);
+      const action = /\/campaign\/([^/]+)\/(pause|resume|dispatch)$/.exec(url.pathname);
+      if (request.method() === "POST" && action) actions.push(`${action[2]} ${action[1]}`);
+    });
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    await control(service, "timing", { key: "campaignDispatchStep", ms: 250 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("lands on all types, pages to the last page and stops; a filter keeps the search", async () => {
+    await openList();
+    expect(new URL(page.url()).pathname).toBe(`/website/${WEBSITE_ACME}/campaigns/types/all/`);
+    expect(await page.textContent(".c-secondary-menu-list-item.is-active")).toBe("All Types");
+    await shoot("list");
+
+    const body = page.locator(".c-common-table__body");
+    for (let round = 0; round < 6; round++) {
+      await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    expect(listed.map((url) => url.pathname.split("/").pop())).toEqual(["1", "2"]);
+    expect(await page.textContent(".c-base-header__title")).toBe("26 Campaigns");
+
+    await search("sale");
+    expect(listed.at(-1)?.searchParams.get("search_name")).toBe("sale");
+    await page.click(".c-secondary-menu-list-item >> text=One-Shot");
+    await page.waitForFunction(() => location.pathname.endsWith("/types/one-shot/"));
+    await page.waitForFunction((count) => document.querySelectorAll(".c-campaign-table-item").length === count, 1);
+    const last = listed.at(-1)!;
+    expect([last.searchParams.get("filter_type_one_shot"), last.searchParams.get("search_name")]).toEqual(["1", "sale"]);
+    expect(new URL(page.url()).search).toBe("");
+    expect(await page.inputValue(".c-campaigns-index__header input[name=search]")).toBe("sale");
+    expect(await row("Spring sale").isVisible()).toBe(true);
+    await search("");
+  });
+
+  it.each([
+    ["one-shot", "recipients"],
+    ["automated", "flow"]
+  ])("a new %s campaign opens on its %s step, in the shell over the list", async (type, step) => {
+    await openList();
+    await page.click(".c-campaigns-index__new button");
+    await page.click(`.c-new-campaign__type--${type}`);
+    await shoot("new campaign, type");
+    await page.click(".c-new-campaign__proceed--type button");
+    await page.fill(".c-new-campaign__name input", `Fresh ${type}`);
+    await shoot("new campaign, name");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction((name) => location.pathname.endsWith(`/${name}/`), step);
+    await page.waitForSelector("[data-testid=screen-campaign-configure]");
+    await shoot("configure shell");
+    await page.click(".c-campaign-configure__overlay .c-base-overlay__close");
+    await page.waitForFunction(() => location.pathname.endsWith("/types/all/"));
+    expect(await row(`Fresh ${type}`).isVisible()).toBe(true);
+  });
+
+  it("refuses to duplicate eleven campaigns and duplicates ten", async () => {
+    await openList();
+    const boxes = page.locator(`${ROW} input[type=checkbox]`);
+    for (let index = 0; index < 11; index++) await boxes.nth(index).check();
+    expect(await page.textContent(".c-base-header__title")).toBe("11 / 20 Campaigns");
+    await page.click(".c-campaigns-index__actions button");
+    await page.click(".c-base-button__item >> text=Duplicate selected campaigns");
+    await page.waitForSelector(".c-duplicate-campaigns__too-many");
+    expect(await page.isDisabled(".c-duplicate-campaigns__proceed button")).toBe(true);
+    await shoot("duplicate refused");
+    await page.keyboard.press("Enter");
+    expect(await page.isVisible(".c-duplicate-campaigns")).toBe(true);
+    await page.keyboard.press("Escape");
+
+    const before = records().length;
+    await boxes.nth(10).uncheck();
+    await page.click(".c-campaigns-index__actions button");
+    await page.click(".c-base-button__item >> text=Duplicate selected campaigns");
+    expect(await page.textContent(".c-duplicate-campaigns__proceed button")).toContain("(10)");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".c-duplicate-campaigns", { state: "detached" });
+    expect(records().length).toBe(before + 10);
+    expect(records().filter((record) => String(record.name).endsWith(" (*)"))).toHaveLength(10);
+    expect(await page.textContent(".c-base-header__title")).toBe("30 Campaigns");
+  });
+
+  it("renames a campaign and gives it a new tag, which joins the tags menu", async () => {
+    await openList();
+    const target = row("VIP preview");
+    await target.hover();
+    await target.locator(".c-campaign-table-item__edit-name").click();
+    await page.fill(".c-edit-campaign-name input", "VIP first look");
+    await shoot("rename");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".c-edit-campaign-name", { state: "detached" });
+    await expectText(row("VIP first look").locator(".c-campaign-table-item__open"), "VIP first look");
+
+    await row("VIP first look").hover();
+    await row("VIP first look").locator(".c-campaign-table-item__edit-tag").click();
+    await page.click(".c-edit-campaign-tag .js-field-select__field");
+    await shoot("retag");
+    await page.click(".c-edit-campaign-tag .c-field-select__option--action");
+    await page.fill(".c-edit-campaign-tag input[name=tag]", "Previews");
+    await page.click(".c-edit-campaign-tag__proceed button");
+    await page.waitForSelector(".c-edit-campaign-tag", { state: "detached" });
+    await page.waitForSelector(".c-secondary-menu-list-item >> text=Previews");
+    expect(seeded("VIP first look").tag).toBe("Previews");
+  });
+
+  it("pauses and activates an automated campaign from its row", async () => {
+    await openList();
+    const id = String(seeded("Welcome series").campaign_id);
+    await row("Welcome series").hover();
+    await row("Welcome series").locator(".c-campaign-actions__pause button").click();
+    await expectText(status("Welcome series"), "Inactive");
+    await row("Welcome series").locator(".c-campaign-actions__resume button").click();
+    await expectText(status("Welcome series"), "Active");
+    expect(actions.filter((action) => action.endsWith(id))).toEqual([`pause ${id}`, `resume ${id}`, `dispatch ${id}`]);
+  });
+
+  it("sends a one-shot campaign from the list: preparing, then a live bar up to done, without a reload", async () => {
+    await control(service, "timing", { key: "campaignDispatchStep", ms: 500 });
+    await openList();
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    await row("Product update").hover();
+    await row("Product update").locator(".c-campaign-actions__dispatch button").click();
+    await page.waitForSelector(".c-dispatch-campaign .c-campaign-template__sender");
+    await shoot("dispatch");
+    await page.keyboard.press("Enter");
+    await expectText(page.locator(".c-dispatch-campaign__proceed button"), "Sending in 5s");
+    await page.waitForSelector(".c-dispatch-campaign", { state: "detached", timeout: 8000 });
+    await expectText(status("Product update"), "Preparing…");
+    await expectText(status("Product update"), "Sending…");
+    await page.waitForFunction((selector) => /[1-9]\d?%/.test(document.querySelector(selector)?.textContent ?? ""), `${ROW}[data-campaign="${String(seeded("Product update").campaign_id)}"] .c-base-progress`);
+    await expectText(status("Product update"), "Done sending", 10000);
+    expect(await row("Product update").locator(".c-base-progress").textContent()).toBe("100%");
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+  });
+
+  it("opens the popup of each dispatch refusal; the domain one leads to the website settings with its flag", async () => {
+    await control(service, "campaigns/dispatch", { website_id: WEBSITE_ACME, verified: false });
+    await openList("campaigns/types/automated/");
+    const name = "Automation: review asked";
+    await row(name).hover();
+    await row(name).locator(".c-campaign-actions__dispatch button").click();
+    await page.click(".c-dispatch-campaign__proceed button");
+    await page.waitForSelector(".c-verify-website");
+    expect(await page.isDisabled(".c-verify-website__proceed button")).toBe(true);
+    await shoot("verify website");
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !(document.querySelector(".c-verify-website__proceed button") as HTMLButtonElement | null)?.disabled, null, { timeout: 7000 });
+    await page.click(".c-verify-website__proceed button");
+    await page.waitForSelector(".c-verify-website", { state: "detached" });
+    const queue = await page.evaluate(() => (window as unknown as { $razoz?: unknown[] }).$razoz ?? []);
+    expect(queue).toContainEqual(["do", "message:send", ["text", "Hey! I need to verify my account to send email campaigns."]]);
+
+    await control(service, "campaigns/dispatch", { website_id: WEBSITE_ACME, verified: true });
+    (seeded(name).options as Json).deliver_to_email = true;
+    await row(name).locator(".c-campaign-actions__dispatch button").click();
+    await page.click(".c-dispatch-campaign__proceed button");
+    await page.waitForSelector(".c-configure-email-domain");
+    await shoot("configure email domain");
+    await page.waitForFunction(() => !(document.querySelector(".c-configure-email-domain__proceed button") as HTMLButtonElement | null)?.disabled, null, { timeout: 7000 });
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => location.pathname.includes("/settings/websites/"));
+    const url = new URL(page.url());
+    expect([url.pathname, url.searchParams.get("initializeCustomDomain")]).toEqual([`/settings/websites/${WEBSITE_ACME}/`, "true"]);
+    expect(seeded(name).dispatched).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  // Waits until the element reads exactly this text (states that pass show at least once).
+  async function expectText(locator: ReturnType<Page["locator"]>, text: string, timeout = 5000): Promise<void> {
+    const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\s*$`);
+    await locator.filter({ hasText: exact }).first().waitFor({ timeout });
+  }
+});

@@ -137,7 +137,7 @@ describe("the question", () => {
   it("previews the message under the sender line of its operator and website", async () => {
     const { wrapper } = await openPopup("Product update");
     expect(wrapper.find(".c-dispatch-campaign__description b").text()).toBe("60 recipients");
-    expect(wrapper.find(".c-campaign-template__sender").text()).toBe("Demo from Acme Store <demo@acme.example>");
+    expect(wrapper.find(".c-campaign-template__sender").text()).toBe("Demo from Acme Store <demo@inbound.razoz.local>");
     expect(wrapper.find(".c-campaign-template__subject").text()).toBe("Product update");
   });
 });

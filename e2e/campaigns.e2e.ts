@@ -222,9 +222,9 @@ describe("campaigns", () => {
     await shoot("configure email domain");
     await page.waitForFunction(() => !(document.querySelector(".c-configure-email-domain__proceed button") as HTMLButtonElement | null)?.disabled, null, { timeout: 7000 });
     await page.keyboard.press("Enter");
-    await page.waitForFunction(() => location.pathname.includes("/settings/websites/"));
+    await page.waitForFunction(() => location.pathname.includes("/settings/website/"));
     const url = new URL(page.url());
-    expect([url.pathname, url.searchParams.get("initializeCustomDomain")]).toEqual([`/settings/websites/${WEBSITE_ACME}/`, "true"]);
+    expect([url.pathname, url.searchParams.get("initializeCustomDomain")]).toEqual([`/settings/website/${WEBSITE_ACME}/`, "true"]);
     expect(seeded(name).dispatched).toBe(false);
     expect(errors).toEqual([]);
   });

@@ -175,6 +175,17 @@ describe("FieldSelect search, actions and states", () => {
     expect(w.find(".c-field-select__options").exists()).toBe(false);
   });
 
+  it("reaches an action from the keyboard, and names the open list it controls", async () => {
+    const w = mountSelect({ name: "tag", options: numbers, actions: [{ value: "new", label: "New tag" }] });
+    expect(w.find(".c-field-select__field").attributes("aria-controls")).toBeUndefined();
+    await open(w);
+    expect(w.find(".c-field-select__field").attributes("aria-controls")).toBe(w.find(".c-field-select__options").attributes("id"));
+    const action = w.find(".c-field-select__option--action");
+    expect(action.attributes("tabindex")).toBe("0");
+    await action.trigger("keydown", { key: "Enter" });
+    expect(w.emitted("actionClick")).toEqual([["new"]]);
+  });
+
   it("does not open while loading and shows the loading line", async () => {
     const w = mountSelect({ options: numbers, loading: true });
     await open(w);

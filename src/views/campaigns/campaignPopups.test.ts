@@ -49,6 +49,8 @@ const escape = () => window.dispatchEvent(new KeyboardEvent("keydown", { key: "E
 describe("NewCampaign", () => {
   it("goes on only once a type is chosen; Enter on the type step does nothing", async () => {
     const { wrapper } = await open(NewCampaign);
+    const reached = () => wrapper.findAll(".c-quick-tour__step--active").map((step) => step.text());
+    expect(reached()).toEqual(["1Campaign Type"]);
     expect(button(wrapper, ".c-new-campaign__proceed--type").element.disabled).toBe(true);
     pressEnter();
     await settle(2);
@@ -59,6 +61,7 @@ describe("NewCampaign", () => {
     expect(wrapper.find(".c-new-campaign__type--automated").attributes("aria-pressed")).toBe("false");
     await button(wrapper, ".c-new-campaign__proceed--type").trigger("click");
     expect(wrapper.find(".c-new-campaign__step--name").exists()).toBe(true);
+    expect(reached()).toEqual(["1Campaign Type", "2Campaign Name"]);
   });
 
   it.each([

@@ -186,14 +186,28 @@ describe("campaigns", () => {
     await row("Product update").locator(".c-campaign-actions__dispatch button").click();
     await page.waitForSelector(".c-dispatch-campaign .c-campaign-template__sender");
     await shoot("dispatch");
+    // Every text the row and the button show is noted as it is drawn, so short states are not missed.
+    const cells = `${ROW}[data-campaign="${String(seeded("Product update").campaign_id)}"]`;
+    await page.evaluate((selectors) => {
+      const seen: Record<string, string[]> = { status: [], bar: [], button: [] };
+      const note = () => {
+        for (const [kind, selector] of Object.entries(selectors)) {
+          const text = document.querySelector(selector)?.textContent?.trim();
+          if (text && seen[kind]!.at(-1) !== text) seen[kind]!.push(text);
+        }
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+      note();
+      (window as unknown as { seen: typeof seen }).seen = seen;
+    }, { status: `${cells} .c-campaign-table-item__status-text`, bar: `${cells} .c-base-progress`, button: ".c-dispatch-campaign__proceed button" });
     await page.keyboard.press("Enter");
-    await expectText(page.locator(".c-dispatch-campaign__proceed button"), "Sending in 5s");
     await page.waitForSelector(".c-dispatch-campaign", { state: "detached", timeout: 8000 });
-    await expectText(status("Product update"), "Preparing…");
-    await expectText(status("Product update"), "Sending…");
-    await page.waitForFunction((selector) => /[1-9]\d?%/.test(document.querySelector(selector)?.textContent ?? ""), `${ROW}[data-campaign="${String(seeded("Product update").campaign_id)}"] .c-base-progress`);
-    await expectText(status("Product update"), "Done sending", 10000);
-    expect(await row("Product update").locator(".c-base-progress").textContent()).toBe("100%");
+    await page.waitForFunction(() => (window as unknown as { seen: { status: string[] } }).seen.status.at(-1) === "Done sending", null, { timeout: 15000 });
+    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, string[]> }).seen);
+    expect(seen.button!.filter((text) => text.startsWith("Sending in"))).toEqual(["5s", "4s", "3s", "2s", "1s"].map((left) => `Sending in ${left}`));
+    expect(seen.status).toEqual(["Ready to send", "Preparing…", "Sending…", "Done sending"]);
+    expect(seen.bar!.some((text) => /^[1-9]\d?%$/.test(text))).toBe(true);
+    expect(seen.bar!.at(-1)).toBe("100%");
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
   });
 

@@ -32,9 +32,14 @@ describe("FieldToggle", () => {
     expect(wrapper.classes()).not.toContain("c-field-toggle--checked");
   });
 
-  it("is not reachable by keyboard and names itself when unnamed", async () => {
+  it("is a switch button named by its label, and names itself when unnamed", async () => {
+    wrapper = mount(FieldToggle, { ...fieldMountOptions(), props: { label: "Sounds", disabled: true } });
+    const field = wrapper.find(".c-field-toggle__field");
+    expect(field.element.tagName).toBe("BUTTON");
+    expect(field.attributes("disabled")).toBeDefined();
+    expect(field.attributes("aria-labelledby")).toBe(wrapper.find(".c-field-toggle__label").attributes("id"));
+    wrapper.unmount();
     wrapper = mount(FieldToggle, fieldMountOptions());
-    expect(wrapper.find(".c-field-toggle__field").attributes("tabindex")).toBeUndefined();
     await wrapper.find(".c-field-toggle__field").trigger("click");
     expect(wrapper.emitted("change")![0]![1]).toMatch(/^[0-9a-f-]{36}$/);
   });

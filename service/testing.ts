@@ -47,8 +47,13 @@ export function rawRequest(
 export async function call(service: LocalService, method: string, path: string, body?: unknown, auth?: string): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (auth) headers.Authorization = auth;
-  if (body !== undefined) headers["Content-Type"] = "application/json";
-  return rawRequest(service, method, `/v1/${path}`, { headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  if (text !== undefined) {
+    headers["Content-Type"] = "application/json";
+    // Node sends a DELETE body only with its length given.
+    headers["Content-Length"] = String(Buffer.byteLength(text));
+  }
+  return rawRequest(service, method, `/v1/${path}`, { headers, body: text });
 }
 
 export interface SignedIn {

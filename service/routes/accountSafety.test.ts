@@ -45,6 +45,20 @@ describe("two-factor enrolment", () => {
     const again = newTotpSecret();
     expect((await call(service, "PUT", "user/account/token", { secret: again, token: totpCode(again) }, auth)).status).toBe(200);
   });
+
+  it("goes off only with the current password, and not while a website of the account forces it", async () => {
+    const { auth, user_id: userId } = await signIn(service, "bruno@razoz.local");
+    const secret = newTotpSecret();
+    expect((await call(service, "PUT", "user/account/token", { secret, token: totpCode(secret) }, auth)).status).toBe(200);
+    expect((await call(service, "DELETE", "user/account/token", { verify: "not-it" }, auth)).json().reason).toBe("password_unverified");
+    const site = service.state.websites.find((website) => website.members.some((member) => member.user_id === userId))!;
+    site.settings.inbox = { ...((site.settings.inbox as object) ?? {}), force_operator_token: true };
+    const forced = await call(service, "DELETE", "user/account/token", { verify: service.settings.demoPassword }, auth);
+    expect([forced.status, forced.json().reason]).toEqual([403, "token_forced_member_websites"]);
+    site.settings.inbox = { ...(site.settings.inbox as object), force_operator_token: false };
+    expect((await call(service, "DELETE", "user/account/token", { verify: service.settings.demoPassword }, auth)).status).toBe(200);
+    expect((await call(service, "GET", "user/account/token", undefined, auth)).status).toBe(404);
+  });
 });
 
 describe("e-mail and password changes", () => {
@@ -75,6 +89,8 @@ describe("e-mail and password changes", () => {
     expect((await call(service, "PATCH", "user/account/profile", { first_name: "Bru", email: "bruno@razoz.local" }, auth)).status).toBe(200);
     expect((await call(service, "PATCH", "user/account/profile", { email: "bruno.costa@example.com", verify: current }, auth)).status).toBe(200);
     expect((await call(service, "PATCH", "user/account/profile", { password: "a-new-secret", verify: current }, auth)).status).toBe(200);
+    // The new password ended every session of the account, the one that changed it too.
+    expect((await call(service, "GET", "user/account/profile", undefined, auth)).status).toBe(401);
     expect((await call(service, "POST", "user/session/login", { email: "bruno.costa@example.com", password: current })).status).toBe(401);
     expect((await call(service, "POST", "user/session/login", { email: "bruno.costa@example.com", password: "a-new-secret" })).status).toBe(200);
   });

@@ -68,7 +68,7 @@ function openInvite(state: ServiceState, websiteId: string, identifier: string, 
   return invite && invite.redeemed_at === null && sameKey(invite.key, key) ? invite : undefined;
 }
 
-function enforcesToken(site: Website): boolean {
+export function enforcesToken(site: Website): boolean {
   const inbox = site.settings.inbox as Record<string, unknown> | undefined;
   return inbox?.force_operator_token === true;
 }

@@ -5,6 +5,7 @@ import { fail, ok, type AuthedRequest } from "../http";
 import { hashPassword, verifyPassword } from "../passwords";
 import type { Account, Json, ServiceState } from "../state";
 import { accountByEmail, isBase32Secret, isEmail, newTotpSecret, totpMatches } from "./session";
+import { enforcesToken } from "./invites";
 
 // The signed-in operator's own area: account, profile, notification
 // preferences and push providers, availability and its schedule, websites,
@@ -245,7 +246,11 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
     if (typeof body.first_name === "string") account.first_name = body.first_name.trim();
     if (typeof body.last_name === "string") account.last_name = body.last_name.trim();
     if (emailChange) account.email = body.email as string;
-    if (typeof body.password === "string") account.password = hashPassword(body.password);
+    if (typeof body.password === "string") {
+      account.password = hashPassword(body.password);
+      // A new password signs the account out everywhere, this console included.
+      state.sessions = state.sessions.filter((session) => session.user_id !== account.user_id);
+    }
     if ("avatar" in body) account.avatar = body.avatar as string | null;
     if ("phone" in body) account.profile.phone = body.phone;
     if ("locale" in body) account.profile.locale = body.locale;
@@ -384,6 +389,11 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
     const account = me(req);
     if (!confirmed(account, (req.body ?? {}).verify)) {
       refuseUnverified(res);
+      return;
+    }
+    const forcing = state.websites.some((site) => site.members.some((member) => member.user_id === account.user_id) && enforcesToken(site));
+    if (forcing) {
+      fail(res, 403, "token_forced_member_websites", "A website of this account requires two-factor authentication");
       return;
     }
     account.two_factor_secret = null;

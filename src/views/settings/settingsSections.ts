@@ -32,13 +32,15 @@ interface SectionTemplate {
   /** Shown only with a current website; with a plugin, only where it is installed. */
   needsWebsite?: boolean;
   plugin?: () => string;
+  /** Left out of the menu until its screen is built. */
+  unbuilt?: boolean;
 }
 
 const SECTIONS: SectionTemplate[] = [
   { id: "account", icon: "person", iconSize: "22px", color: "black", key: "ACCOUNT", route: "app.settings.account" },
   { id: "notifications", icon: "notifications", iconSize: "20px", color: "red", key: "NOTIFICATIONS", route: "app.settings.notifications" },
   { id: "availability", icon: "clock", iconSize: "22px", color: "purple", key: "AVAILABILITY", route: "app.settings.availability" },
-  { id: "websites", icon: "computer", iconSize: "20px", color: "turquoise", key: "WEBSITES", route: "app.settings.websites.all" },
+  { id: "websites", icon: "computer", iconSize: "20px", color: "turquoise", key: "WEBSITES", route: "app.settings.websites.all", unbuilt: true },
   { id: "shortcuts", icon: "message", iconSize: "20px", color: "orange", key: "SHORTCUTS", route: "app.settings.shortcuts", needsWebsite: true },
   {
     id: "helpdesk",
@@ -48,7 +50,8 @@ const SECTIONS: SectionTemplate[] = [
     key: "HELPDESK",
     route: "app.settings.helpdesk",
     needsWebsite: true,
-    plugin: () => AppConfig.RAZOZ_PLUGIN_URN_HELPDESK
+    plugin: () => AppConfig.RAZOZ_PLUGIN_URN_HELPDESK,
+    unbuilt: true
   },
   {
     id: "status",
@@ -58,7 +61,8 @@ const SECTIONS: SectionTemplate[] = [
     key: "STATUS",
     route: "app.settings.status",
     needsWebsite: true,
-    plugin: () => AppConfig.RAZOZ_PLUGIN_URN_STATUS
+    plugin: () => AppConfig.RAZOZ_PLUGIN_URN_STATUS,
+    unbuilt: true
   }
 ];
 
@@ -71,9 +75,14 @@ export function sectionOf(routeName: unknown): string | null {
   return parts.length >= 3 ? (parts[2] as string) : null;
 }
 
-export function buildSections(t: Translate, websiteId: string | null | undefined, pluginExists: (urn: string) => boolean): SectionEntry[] {
+export function buildSections(
+  t: Translate,
+  websiteId: string | null | undefined,
+  pluginExists: (urn: string) => boolean,
+  withUnbuilt = false
+): SectionEntry[] {
   return SECTIONS.filter((section) => {
-    if (section.needsWebsite && !websiteId) {
+    if ((section.unbuilt && !withUnbuilt) || (section.needsWebsite && !websiteId)) {
       return false;
     }
     return !section.plugin || pluginExists(section.plugin());

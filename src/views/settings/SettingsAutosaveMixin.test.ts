@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { defineComponent, h, nextTick, reactive } from "vue";
+import { mount, type VueWrapper } from "@vue/test-utils";
+import { createStore } from "vuex";
+import { deferred } from "../../test/deferred";
+import { detectChanges, mergeSent, useSettingsAutosave, type SaveCallbacks, type SettingsRecord, type UseSettingsAutosaveReturn } from "./SettingsAutosaveMixin";
+
+// A screen that autosaves one stored record, as the settings screens do.
+function mountScreen(options: { stored: SettingsRecord; valid?: () => boolean; answer?: () => Promise<void> }) {
+  const stored = reactive<{ record: SettingsRecord }>({ record: options.stored });
+  const sent: SettingsRecord[] = [];
+  let api!: UseSettingsAutosaveReturn;
+  const Screen = defineComponent({
+    setup() {
+      api = useSettingsAutosave({
+        dataSource: () => stored.record,
+        validate: options.valid,
+        save: async (changes: SettingsRecord, { success }: SaveCallbacks) => {
+          sent.push(changes);
+          await (options.answer?.() ?? Promise.resolve());
+          api.commitOwn(() => {
+            stored.record = mergeSent(stored.record, changes);
+          });
+          success?.();
+        }
+      });
+      api.fill(stored.record);
+      api.automatic.value = true;
+      return () => h("div");
+    }
+  });
+  const wrapper = mount(Screen, { global: { plugins: [createStore({ modules: { user: { namespaced: true, getters: { getMe: () => ({}) } } } })] } });
+  return { wrapper, stored, sent, api: () => api };
+}
+
+async function settle(ms = 0): Promise<void> {
+  await nextTick();
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+describe("settings autosave", () => {
+  let wrapper: VueWrapper | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+    vi.useRealTimers();
+  });
+
+  const STORED = { first_name: "Ana", phone: "+3312345", days: { monday: true, tuesday: false } };
+
+  it.each<[string, (model: SettingsRecord) => Promise<void>, SettingsRecord[]]>([
+    ["opening sends nothing", async () => undefined, []],
+    [
+      "two changes within 2 s make one save with both",
+      async (model) => {
+        model.first_name = "Anna";
+        await settle(1500);
+        model.phone = "+3399999";
+      },
+      [{ first_name: "Anna", phone: "+3399999" }]
+    ],
+    [
+      "a switch turned on then off sends nothing",
+      async (model) => {
+        model.phone = "+3300000";
+        await settle(500);
+        model.phone = "+3312345";
+      },
+      []
+    ],
+    [
+      "a nested change sends the whole key, and only it",
+      async (model) => {
+        (model.days as Record<string, boolean>).tuesday = true;
+      },
+      [{ days: { monday: true, tuesday: true } }]
+    ],
+    [
+      "a key the stored record lacks is not sent",
+      async (model) => {
+        model.verify = "secret";
+      },
+      []
+    ]
+  ])("%s", async (_label, edit, expected) => {
+    const screen = mountScreen({ stored: structuredClone(STORED) });
+    wrapper = screen.wrapper;
+    await settle();
+    await edit(screen.api().dataModel.value);
+    await settle(1999);
+    if (expected.length > 0) {
+      expect(screen.sent).toEqual([]);
+    }
+    await settle(1);
+    expect(screen.sent).toEqual(expected);
+  });
+
+  it("an invalid copy sends nothing; once corrected the value goes out", async () => {
+    let valid = false;
+    const screen = mountScreen({ stored: structuredClone(STORED), valid: () => valid });
+    wrapper = screen.wrapper;
+    await settle();
+    screen.api().dataModel.value.first_name = "";
+    await settle(3000);
+    expect(screen.sent).toEqual([]);
+    valid = true;
+    screen.api().dataModel.value.first_name = "Anita";
+    await settle(2000);
+    expect(screen.sent).toEqual([{ first_name: "Anita" }]);
+  });
+
+  it("leaving the screen flushes the pending save at once", async () => {
+    const screen = mountScreen({ stored: structuredClone(STORED) });
+    await settle();
+    screen.api().dataModel.value.first_name = "Anna";
+    await settle(100);
+    screen.wrapper.unmount();
+    await settle();
+    expect(screen.sent).toEqual([{ first_name: "Anna" }]);
+    await settle(5000);
+    expect(screen.sent).toHaveLength(1);
+  });
+
+  it("edits made while a request runs go out after it, compared with what it saved", async () => {
+    const answers = [deferred<void>(), deferred<void>()];
+    let call = 0;
+    const screen = mountScreen({ stored: structuredClone(STORED), answer: () => answers[call++]!.promise });
+    wrapper = screen.wrapper;
+    await settle();
+    const model = screen.api().dataModel.value;
+    model.first_name = "Anna";
+    await settle(2000);
+    expect(screen.api().saving.value).toBe(true);
+    model.phone = "+3311111";
+    await settle(2000);
+    // Serialised: the second waits for the first answer.
+    expect(screen.sent).toEqual([{ first_name: "Anna" }]);
+    answers[0]!.resolve();
+    await settle();
+    expect(screen.sent).toEqual([{ first_name: "Anna" }, { phone: "+3311111" }]);
+    answers[1]!.resolve();
+    await settle();
+    expect(screen.stored.record).toMatchObject({ first_name: "Anna", phone: "+3311111" });
+    expect(screen.api().saving.value).toBe(false);
+  });
+
+  it("two records keep their own pending saves; a forced save sends what the stored record lacks", async () => {
+    const screen = mountScreen({ stored: structuredClone(STORED) });
+    wrapper = screen.wrapper;
+    await settle();
+    const routing = { mode: "manual" };
+    const routingSaves: SettingsRecord[] = [];
+    screen.api().dataModel.value.first_name = "Anna";
+    await settle(500);
+    screen.api().saveIfChanges({ record: "routing", model: { mode: "auto" }, source: routing, save: (changes) => void routingSaves.push(changes) });
+    await settle(2000);
+    expect(screen.sent).toEqual([{ first_name: "Anna" }]);
+    expect(routingSaves).toEqual([{ mode: "auto" }]);
+
+    const forced: SettingsRecord[] = [];
+    screen.api().saveIfChanges({ model: { first_name: "Anna", verify: "pw" }, source: screen.stored.record, save: (changes) => void forced.push(changes), force: true });
+    await settle(0);
+    expect(forced).toEqual([{ verify: "pw" }]);
+  });
+
+  it("a change made elsewhere reaches the untouched fields of the copy, so a save does not revert it", async () => {
+    const screen = mountScreen({ stored: structuredClone(STORED) });
+    wrapper = screen.wrapper;
+    await settle();
+    screen.api().dataModel.value.first_name = "Anna";
+    screen.stored.record = { ...screen.stored.record, phone: "+4400000" };
+    await settle(2000);
+    expect(screen.sent).toEqual([{ first_name: "Anna" }]);
+    expect(screen.api().dataModel.value.phone).toBe("+4400000");
+  });
+});
+
+describe("detectChanges", () => {
+  it.each<[string, SettingsRecord, SettingsRecord, boolean, string[]]>([
+    ["strict identity for plain values", { a: 1, b: "1" }, { a: "1", b: "1" }, false, ["a"]],
+    ["deep equality for records, lists and null", { r: { x: [1, 2] }, l: [2, 1], n: null }, { r: { x: [1, 2] }, l: [1, 2], n: null }, false, ["l"]],
+    ["absent keys skipped unless forced", { a: 1, extra: 2 }, { a: 1 }, false, []],
+    ["absent keys sent when forced", { a: 1, extra: 2 }, { a: 1 }, true, ["extra"]]
+  ])("%s", (_label, model, source, force, keys) => {
+    expect(detectChanges(model, source, force)).toEqual(keys);
+  });
+});

@@ -380,6 +380,8 @@ function createConfig() {
     RAZOZ_TOKEN_GOOGLE_TAG: setting("RAZOZ_TOKEN_GOOGLE_TAG", "UA-00000000-1"),
     RAZOZ_TOKEN_GOOGLE_ADS: setting("RAZOZ_TOKEN_GOOGLE_ADS", "AW-000000000/AAAAAAAAAAAAAAAAAAAA"),
     RAZOZ_TOKEN_HOTJAR: setting("RAZOZ_TOKEN_HOTJAR", "000000"),
+    // The domain-connect service knows the console by this prefix followed by the page type.
+    RAZOZ_TOKEN_ENTRI_PREFIX: setting("RAZOZ_TOKEN_ENTRI_PREFIX", "razoz_"),
     RAZOZ_TOKEN_FCM_API_KEY: setting("RAZOZ_TOKEN_FCM_API_KEY", "AIza" + "0".repeat(35)),
     RAZOZ_TOKEN_FCM_PROJECT_ID: setting("RAZOZ_TOKEN_FCM_PROJECT_ID", "razoz-0000"),
     RAZOZ_TOKEN_FCM_SENDER_ID: setting("RAZOZ_TOKEN_FCM_SENDER_ID", "000000000000"),

@@ -96,6 +96,8 @@ describe("settings", () => {
     await page.click("[data-field=two_factor] button");
     await page.waitForSelector("[data-testid=two-factor-enable]");
     await page.click("[data-testid=two-factor-prepare]");
+    await page.waitForSelector("[data-testid=qr-code-image]");
+    await expectAccessible(page, "two-factor popup");
     const key = (await page.textContent("[data-testid=qr-code-key]"))!.trim();
     await page.click("[data-testid=two-factor-scanned]");
     await page.fill("[data-testid=two-factor-token] input", totpCode(key));
@@ -218,6 +220,7 @@ describe("settings", () => {
     await page.click(`${group} [data-bang="!thanks-for-all"] .c-shortcut-item__edit`);
     await page.waitForSelector("[data-testid=update-shortcut]");
     expect(await page.isDisabled("[data-testid=update-shortcut-proceed] button")).toBe(true);
+    await expectAccessible(page, "shortcut edit popup");
     // Retagged into another group: the new tag's group, now empty, goes.
     await page.click("[data-testid=update-shortcut-tag] .c-field-select__field");
     const options = page.locator("[data-testid=update-shortcut-tag] .js-field-select__option");

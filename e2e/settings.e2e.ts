@@ -118,7 +118,7 @@ describe("settings", () => {
     const rows = await page.$$("[data-testid=settings-account-close-session]");
     expect(rows.length).toBeGreaterThanOrEqual(2);
     await rows.at(-1)!.click();
-    await page.click("[data-testid=close-session-proceed]");
+    await page.click("[data-testid=close-session] [data-testid=settings-confirm-proceed]");
     await toast(page, "Selected session has been closed.");
     expect(await page.$$("[data-testid=settings-account-close-session]")).toHaveLength(rows.length - 1);
     await page.context().close();
@@ -236,7 +236,7 @@ describe("settings", () => {
     await page.hover(`${moved} [data-bang="!thanks-for-all"]`);
     await page.click(`${moved} [data-bang="!thanks-for-all"] [data-testid=shortcut-item-delete]`);
     expect(await page.$("[data-testid=update-shortcut]")).toBeNull();
-    await page.click("[data-testid=remove-shortcut-proceed]");
+    await page.click("[data-testid=remove-shortcut] [data-testid=settings-confirm-proceed]");
     await toast(page, "The shortcut has been deleted.");
     await page.waitForSelector(`${moved} [data-bang="!thanks-for-all"]`, { state: "detached" });
     await page.context().close();

@@ -182,12 +182,26 @@ describe("settings", () => {
     await page.context().close();
   });
 
-  it("availability from the offline banner scrolls to invisible mode and shakes it", async () => {
-    const page = await pageOf(service.settings.demoEmail);
+  it("availability from the offline banner scrolls to invisible mode and shakes it; a day sends the whole week and the zone", async () => {
+    const page = await pageOf("eva@razoz.local");
+    const sent = patches(page, "/user/account/schedule");
     await open(page, "availability/?updateStealth=1", "availability");
     const row = await page.waitForSelector("[data-field=stealth].shakeX");
     await expect.poll(() => row.isVisible()).toBe(true);
     await expectAccessible(page, "availability settings");
+
+    await page.click("[data-field=enabled] .c-field-toggle__field");
+    await page.click("[data-field=days] .c-field-tabs__tab >> nth=0");
+    await page.click("[data-field=offset] .c-field-select__field");
+    await page.locator("[data-field=offset] .js-field-select__option", { hasText: "UTC-05:00" }).dispatchEvent("mouseup");
+    await toast(page, "Availability settings have been saved.");
+    expect(sent.map((request) => request.postDataJSON())).toEqual([
+      {
+        enabled: true,
+        days: { monday: true, tuesday: false, wednesday: false, thursday: false, friday: false, saturday: false, sunday: false },
+        offset: 300
+      }
+    ]);
     await page.context().close();
   });
 

@@ -112,6 +112,8 @@ function scheduleOf(domain: UserDomain, userId: string): Json {
     presence: true,
     days: Object.fromEntries(DAYS.map((day) => [day, false])),
     hours: [],
+    // No zone chosen yet: the workstation's.
+    offset: null,
     ...(domain.schedule[userId] ?? {})
   };
 }

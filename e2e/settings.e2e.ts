@@ -83,7 +83,7 @@ describe("settings", () => {
     await page.click("[data-testid=password-step-proceed]");
     await page.fill("[data-testid=edit-email] input[type=password]", "wrong-password");
     await page.click("[data-testid=password-step-proceed]");
-    await toast(page, "The current password is wrong");
+    await toast(page, "The password you entered could not be verified. Please try again.");
     await page.waitForSelector("[data-testid=edit-email] [data-testid=password-step-proceed] button:not([disabled])");
     await page.fill("[data-testid=edit-email] input[type=password]", service.settings.demoPassword);
     await page.click("[data-testid=password-step-proceed]");

@@ -68,7 +68,8 @@ function confirmed(account: Account, verify: unknown): boolean {
 }
 
 function refuseUnverified(res: Response): void {
-  fail(res, 403, "password_unverified", "The current password is wrong");
+  // The console words this refusal itself.
+  fail(res, 403, "password_unverified", null);
 }
 
 export function userDomain(state: ServiceState): UserDomain {
@@ -395,7 +396,7 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
     }
     const forcing = state.websites.some((site) => site.members.some((member) => member.user_id === account.user_id) && enforcesToken(site));
     if (forcing) {
-      fail(res, 403, "token_forced_member_websites", "A website of this account requires two-factor authentication");
+      fail(res, 403, "token_forced_member_websites", null);
       return;
     }
     account.two_factor_secret = null;

@@ -17,6 +17,9 @@ import { later, timingOf } from "../timing";
 export const HELPDESK_ROOT = process.env.RAZOZ_HOST_HELPDESK || "help.razoz.page";
 // Readers' password is kept as a digest; reads show this mask in its place.
 export const PASSWORD_MASK = "********";
+// Small pages, so that the screens' paging is exercised by the seed.
+export const HELPDESK_CATEGORY_PAGE = 4;
+export const HELPDESK_ARTICLE_PAGE = 6;
 const LOCALE_CODE = /^[a-z]{2}(-[a-z]{2})?$/;
 const BASIC_NAME = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/;
 
@@ -112,6 +115,14 @@ function seedEnglish(basic: string): HelpdeskLocaleRecord {
   const started = category("Getting started", 0, ["Basics", "Your account"], "#3b82f6");
   const shipping = category("Shipping", 2, [], "#10b981");
   const billing = category("Billing", 1, ["Invoices"], "#f59e0b");
+  const more = [
+    category("Orders", 3, ["Placing an order", "Changing an order"], "#8b5cf6"),
+    category("Returns", 4, ["Return labels"], "#ef4444"),
+    category("Payments", 5, [], "#14b8a6"),
+    category("Security", 6, ["Passwords"], "#64748b"),
+    category("Integrations", 7, [], "#0ea5e9"),
+    category("Mobile app", 8, [], "#f97316")
+  ];
   const articles = [
     article({ title: "How to create an account", category_id: started.category_id, section_id: String(started.sections[1]?.section_id), featured: true, visits: 420 }, 0),
     article({ title: "First steps", category_id: started.category_id, section_id: String(started.sections[0]?.section_id), visits: 300 }, 1),
@@ -119,7 +130,20 @@ function seedEnglish(basic: string): HelpdeskLocaleRecord {
     article({ title: "Shipping to Norway", category_id: shipping.category_id, visits: 90 }, 3),
     article({ title: "Contact us", visits: 60 }, 4),
     article({ title: "Refund policy (draft)", status: "draft", category_id: billing.category_id }, 5),
-    article({ title: "Internal shipping notes", visibility: "hidden", category_id: shipping.category_id, visits: 5 }, 6)
+    article({ title: "Internal shipping notes", visibility: "hidden", category_id: shipping.category_id, visits: 5 }, 6),
+    ...more.flatMap((group, groupIndex) =>
+      Array.from({ length: 6 }, (_unused, index) =>
+        article(
+          {
+            title: `${group.name}: question ${index + 1}`,
+            category_id: group.category_id,
+            section_id: index % 2 === 0 && group.sections[0] ? String(group.sections[0].section_id) : null,
+            status: index === 5 ? "draft" : "published"
+          },
+          7 + groupIndex * 6 + index
+        )
+      )
+    )
   ];
   for (const entry of articles) {
     if (entry.status === "published") {
@@ -134,7 +158,7 @@ function seedEnglish(basic: string): HelpdeskLocaleRecord {
     locale_id: newId(),
     locale: "en",
     articles,
-    categories: [started, shipping, billing],
+    categories: [started, shipping, billing, ...more],
     feedback,
     searches: [{ word: "refund", count: 100 }, { word: "invoice", count: 50 }, { word: "norway", count: 10 }]
   };
@@ -287,7 +311,8 @@ export const helpdeskRoutes: RouteModule = (router, { state }) => {
       fail(res, 409, "domain_taken", "This sub-domain is taken");
       return;
     }
-    domain.sites[websiteId] = { name, locales: [{ locale_id: newId(), locale: "en", articles: [], categories: [], feedback: [], searches: [] }], passwordDigest: null, crawlingUntil: 0 };
+    // A new helpdesk has no language yet: the set-up adds the first one.
+    domain.sites[websiteId] = { name, locales: [], passwordDigest: null, crawlingUntil: 0 };
     records(req).helpdesk = {
       settings: { name, access: { password: null }, appearance: { banner: null, logos: { header: null, footer: null } }, behavior: {}, include: { html: null } },
       domain: { basic, custom: null, root: HELPDESK_ROOT, verified: false }
@@ -452,7 +477,7 @@ export const helpdeskRoutes: RouteModule = (router, { state }) => {
     const visibilities = ["visible", "hidden"].filter((visibility) => flag(query[`filter_visibility_${visibility}`]));
     if (visibilities.length > 0) list = list.filter((entry) => visibilities.includes(entry.visibility));
     list.sort(flag(query.order_visits) ? (left, right) => right.visits - left.visits : (left, right) => left.order - right.order || right.updated_at - left.updated_at);
-    page(res, list.map((entry) => articleAnswer(locale, entry)), req.params.page);
+    page(res, list.map((entry) => articleAnswer(locale, entry)), req.params.page, HELPDESK_ARTICLE_PAGE);
   });
 
   router.post(`${localeBase}/article`, member, (req: AuthedRequest, res) => {
@@ -555,6 +580,7 @@ export const helpdeskRoutes: RouteModule = (router, { state }) => {
     const found = articleOf(req, res);
     if (!found) return;
     found.record.status = "published";
+    found.record.visibility = "visible";
     found.record.url = publicUrl(req, found.locale.locale, found.record.article_id);
     found.record.updated_at = Date.now();
     ok(res, { url: found.record.url });
@@ -563,9 +589,10 @@ export const helpdeskRoutes: RouteModule = (router, { state }) => {
   router.post(`${localeBase}/article/:articleId/unpublish`, member, (req: AuthedRequest, res) => {
     const found = articleOf(req, res);
     if (!found) return;
-    found.record.status = "draft";
-    found.record.url = null;
-    ok(res, {});
+    // Unpublished stays published but hidden; its address is kept for republishing.
+    found.record.visibility = "hidden";
+    found.record.updated_at = Date.now();
+    ok(res, { url: found.record.url });
   });
 
   // Categories and sections.
@@ -574,7 +601,7 @@ export const helpdeskRoutes: RouteModule = (router, { state }) => {
     if (!locale) return;
     const name = text(req.query.search_name).toLowerCase();
     const list = locale.categories.filter((entry) => !name || entry.name.toLowerCase().includes(name));
-    page(res, [...list].sort((left, right) => left.order - right.order).map((entry) => categoryAnswer(locale, entry)), req.params.page);
+    page(res, [...list].sort((left, right) => left.order - right.order).map((entry) => categoryAnswer(locale, entry)), req.params.page, HELPDESK_CATEGORY_PAGE);
   });
 
   router.post(`${localeBase}/category`, member, (req: AuthedRequest, res) => {

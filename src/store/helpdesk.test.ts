@@ -54,11 +54,13 @@ describe("categories with their articles", () => {
     }
   });
 
-  it("orders the categories by their order and fills in the articles of each", async () => {
+  it("orders the categories by their order, fills in the articles of each and pages on", async () => {
     await listWithArticles("en");
-    expect(categories().map((category) => category.name)).toEqual([null, "Getting started", "Billing", "Shipping"]);
-    expect(articles()).toHaveLength(english()?.articles.length ?? 0);
-    expect(store.getters["helpdesk/getPage"]).toBeNull();
+    expect(categories().map((category) => category.name)).toEqual([null, "Getting started", "Billing", "Shipping", "Orders"]);
+    const shown = new Set(categories().map((category) => category.category_id));
+    const expected = (english()?.articles ?? []).filter((article) => shown.has(article.category_id ?? "none"));
+    expect(articles()).toHaveLength(expected.length);
+    expect(store.getters["helpdesk/getPage"]).toBe(2);
   });
 
   it("a title search drops the categories without a matching article, the pseudo-category included", async () => {

@@ -128,3 +128,23 @@ export function categoryFields(t: Translate): TableFields {
     actions: { title: t("HELPDESK.DEFAULT.CONTROLS_ACTIONS"), alignment: "right", width: "18%", minWidth: "100px" }
   };
 }
+
+function luminance(hex: string): number | null {
+  const match = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex.trim());
+  if (!match) {
+    return null;
+  }
+  const digits = match[1]!.length === 3 ? [...match[1]!].map((digit) => digit + digit).join("") : match[1]!;
+  const channels = [0, 2, 4].map((start) => Number.parseInt(digits.slice(start, start + 2), 16) / 255);
+  const [red, green, blue] = channels.map((value) => (value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4)) as [number, number, number];
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+/** A category chip's text colour: white or black, whichever reads better on the operator's colour. */
+export function chipTextColor(background: string): string {
+  const value = luminance(background);
+  if (value === null) {
+    return "#ffffff";
+  }
+  return 1.05 / (value + 0.05) >= (value + 0.05) / 0.05 ? "#ffffff" : "#000000";
+}

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPage } from "./support/browser";
+import { signIn, startTestService } from "./support/service";
+import { expectAccessible } from "./support/axe";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+import { helpdeskDomain } from "../service/routes/helpdesk";
+
+// One article's road in the editor: written, autosaved, saved, published,
+// unpublished, republished, moved to a category and linked to a translation.
+
+describe("helpdesk article editor", () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  const locale = (code: string) => helpdeskDomain(service.state).sites[WEBSITE_ACME]!.locales.find((entry) => entry.locale === code)!;
+  const article = () => locale("en").articles.find((entry) => entry.title.startsWith("Gift cards"))!;
+  const chooseOption = (label: string) => page.locator(".c-field-select__option").filter({ hasText: label }).first().click();
+  const footerButton = (name: string) => page.locator(".c-helpdesk-article-editor__actions").getByRole("button", { name });
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser();
+    const token = await signIn(service);
+    ({ page } = await newPage(browser, { viewport: { width: 1500, height: 900 } }));
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await page.addInitScript((session) => {
+      localStorage.setItem("user_session", JSON.stringify(session));
+      localStorage.setItem("helpdesk_locale", "en");
+    }, token);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("writes, autosaves, saves and publishes a new article", async () => {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/draft/`);
+    await page.locator(".c-helpdesk-index__new button").click();
+    await page.getByLabel("Title of the article").fill("Gift cards");
+    await page.keyboard.press("Enter");
+    await page.waitForURL(/\/helpdesk\/articles\/en\/[^/]+\/$/, { timeout: 15000 });
+    await page.getByText("This article is still a draft.", { exact: false }).waitFor();
+    // No body yet: nothing to publish or save.
+    expect(await page.locator(".c-helpdesk-article-editor__actions button").count()).toBe(0);
+
+    await page.locator(".c-common-editor textarea").fill("Gift cards never expire.");
+    await expect.poll(() => article().content, { timeout: 10000 }).toBe("Gift cards never expire.");
+    await expectAccessible(page, "helpdesk article editor", { include: "[data-testid=screen-helpdesk-article-editor]" });
+
+    await page.locator(".c-helpdesk-article-editor__title input").fill("Gift cards and vouchers");
+    await footerButton("Save Draft").click();
+    await expect.poll(() => article().title).toBe("Gift cards and vouchers");
+    await expect.poll(() => footerButton("Save Draft").count()).toBe(0);
+
+    await footerButton("Publish Article").click();
+    await expect.poll(() => [article().status, article().visibility]).toEqual(["published", "visible"]);
+    await footerButton("Unpublish Article").waitFor();
+    expect(await page.getByText("This article is still a draft.", { exact: false }).count()).toBe(0);
+    expect(await page.locator(".c-helpdesk-article-editor__view").getAttribute("href")).toMatch(/^https:\/\/acme\..+\?bust=\d+$/);
+  });
+
+  it("unpublishes and republishes it", async () => {
+    await footerButton("Unpublish Article").click();
+    await page.getByText("This article is unpublished.", { exact: false }).waitFor();
+    expect([article().status, article().visibility]).toEqual(["published", "hidden"]);
+    await footerButton("Republish Article").click();
+    await footerButton("Unpublish Article").waitFor();
+    expect(article().visibility).toBe("visible");
+  });
+
+  it("moves it to a category and section", async () => {
+    await page.getByTestId("article-category").click();
+    const popup = page.locator(".c-edit-article-category");
+    await popup.locator(".c-field-select").first().click();
+    await chooseOption("Billing");
+    await popup.locator(".c-field-select").nth(1).click();
+    await chooseOption("Invoices");
+    await page.getByRole("button", { name: "Edit Category" }).click();
+    await expect.poll(() => page.getByTestId("article-category").textContent(), { timeout: 10000 }).toBe("Billing");
+    const billing = locale("en").categories.find((category) => category.name === "Billing")!;
+    expect(article().category_id).toBe(billing.category_id);
+    expect(article().section_id).toBe(billing.sections[0]!.section_id);
+  });
+
+  it("links it to a translation", async () => {
+    await page.locator(".c-helpdesk-article-editor__language").click();
+    const popup = page.locator(".c-alternate-locales");
+    await popup.locator(".c-alternate-locale-item__locale").click();
+    await chooseOption("French");
+    await popup.locator(".c-alternate-locale-item__article").click();
+    await chooseOption("Livraison en Norvège (brouillon)");
+    await popup.locator(".c-alternate-locale-item__add button").click();
+    await page.getByRole("button", { name: "Save Linked Locales" }).click();
+    const french = locale("fr").articles.find((entry) => entry.title.startsWith("Livraison"))!;
+    await expect.poll(() => article().alternates, { timeout: 10000 }).toEqual([{ locale: "fr", article_id: french.article_id }]);
+
+    // Leaving an unchanged article goes straight back to the list it came from.
+    await page.locator(".c-helpdesk-article-editor__close").click();
+    await page.waitForURL(/\/helpdesk\/articles\/$/);
+    expect(pageErrors).toEqual([]);
+  });
+});

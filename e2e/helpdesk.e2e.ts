@@ -6,6 +6,7 @@ import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { helpdeskDomain } from "../service/routes/helpdesk";
+import { acceptsIncludedHtml } from "../src/views/settings/hosted/includedHtml";
 
 // The helpdesk index and its popups against the local service: filters,
 // search and paging by category; items created, edited and removed; the
@@ -134,6 +135,20 @@ describe("helpdesk index", () => {
     await page.getByRole("button", { name: "Import My Helpdesk" }).click();
     await expect.poll(() => page.getByText("Your helpdesk is being imported").count()).toBe(1);
     await page.getByRole("button", { name: "Okay, Close This" }).click();
+  });
+
+  it("checks included HTML with the browser's XHTML parser", async () => {
+    const cases = [
+      "<style>body { color: red; }</style><script>window.track = 1;</script>",
+      "<script src=\"https://analytics.example/a.js\"></script>",
+      "<div><p>Unclosed",
+      "",
+      "<div>Closed</div>"
+    ];
+    const verdicts: unknown[] = [];
+    // An expression evaluated by the browser itself, with the console's own function.
+    for (const code of cases) verdicts.push(await page.evaluate(`(${acceptsIncludedHtml.toString()})(${JSON.stringify(code)})`));
+    expect(verdicts).toEqual([true, true, false, null, true]);
   });
 
   it("sets up a website without helpdesk through the wizard", async () => {

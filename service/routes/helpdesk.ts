@@ -1,5 +1,6 @@
 import type { Response } from "express";
 import type { RouteModule } from "../context";
+import { controlModules, type ControlModule } from "../control";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
 import { isRecord, text, flag } from "../values";
 import type { Json, ServiceState } from "../state";
@@ -250,7 +251,28 @@ function lengthRefusal(body: Json, limits: Record<string, number>): string | nul
   return null;
 }
 
-export const helpdeskRoutes: RouteModule = (router, { state }) => {
+/** Whether a custom domain's DNS check succeeds; the test control decides, default yes. */
+export function domainCheckOf(state: ServiceState): { adopt: boolean } {
+  return ((state.extra.helpdeskDomainCheck as { adopt: boolean } | undefined) ??= { adopt: true });
+}
+
+export const helpdeskDomainControl: ControlModule = (router, { state }) => {
+  router.post("/helpdesk/domain-check", (req, res) => {
+    domainCheckOf(state).adopt = req.body?.adopt !== false;
+    res.json({ ok: true });
+  });
+};
+controlModules.push(helpdeskDomainControl);
+
+/** The DNS records a custom domain needs. */
+export function customDomainRecords(custom: string): Json[] {
+  return [{ type: "cname", name: custom, value: `${HELPDESK_ROOT}.` }];
+}
+
+// How long the DNS check of a custom domain takes before it reports.
+const DOMAIN_CHECK_DELAY = 300;
+
+export const helpdeskRoutes: RouteModule = (router, { state, relays }) => {
   const domain = helpdeskDomain(state);
   const member = requireWebsite(state);
   const base = "/website/:websiteId/helpdesk";
@@ -368,7 +390,17 @@ export const helpdeskRoutes: RouteModule = (router, { state }) => {
         fail(res, 400, "invalid_data", "The custom domain is not valid");
         return;
       }
-      held.domain = { ...held.domain, custom, verified: false };
+      if (custom === null) {
+        held.domain = { ...held.domain, custom: null, verified: false };
+      } else if (domainCheckOf(state).adopt) {
+        held.domain = { ...held.domain, custom, verified: true };
+      } else {
+        // The check fails: the domain stays as it was and the missing records are told.
+        const websiteId = String(req.params.websiteId);
+        later(DOMAIN_CHECK_DELAY, () =>
+          relays.emitToWebsite(websiteId, "website:validate:domain:invalid", { website_id: websiteId, domain: custom, records: customDomainRecords(custom) })
+        );
+      }
     }
     ok(res, held.domain);
   });
@@ -380,7 +412,7 @@ export const helpdeskRoutes: RouteModule = (router, { state }) => {
       fail(res, 400, "invalid_data", "The custom domain is not valid");
       return;
     }
-    ok(res, { custom, setup: { records: [{ type: "CNAME", name: custom, value: `${HELPDESK_ROOT}.` }] } });
+    ok(res, { custom, setup: { records: customDomainRecords(custom) } });
   });
 
   // Locales.

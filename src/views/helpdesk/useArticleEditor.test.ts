@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { effectScope, nextTick } from "vue";
 import { AUTOSAVE_DELAY, useArticleEditor, type ArticleApi } from "./useArticleEditor";
 import type { HelpdeskArticle } from "../../store/helpdesk";
@@ -11,7 +11,9 @@ function fakeStore() {
   };
 }
 
-function fakeApi(article: Partial<HelpdeskArticle>, overrides: Partial<ArticleApi> = {}): ArticleApi & Record<string, ReturnType<typeof vi.fn>> {
+type FakeApi = Record<keyof ArticleApi, Mock>;
+
+function fakeApi(article: Partial<HelpdeskArticle>, overrides: Partial<ArticleApi> = {}): FakeApi {
   let held: HelpdeskArticle = { article_id: "A", ...article };
   const api = {
     get: vi.fn(async () => ({ ...held })),
@@ -39,7 +41,7 @@ async function openEditor(article: Partial<HelpdeskArticle>, overrides: Partial<
   const api = fakeApi(article, overrides);
   const store = fakeStore();
   const scope = effectScope();
-  const editor = scope.run(() => useArticleEditor({ websiteId: "W", locale: "en", articleId: "A", store, api }))!;
+  const editor = scope.run(() => useArticleEditor({ websiteId: "W", locale: "en", articleId: "A", store, api: api as unknown as ArticleApi }))!;
   await editor.open();
   return { api, store, scope, editor };
 }
@@ -162,7 +164,7 @@ describe("save and publication", () => {
     const onNotFound = vi.fn();
     const scope = effectScope();
     const api = fakeApi(DRAFT, { get: vi.fn(async () => Promise.reject({ status: 404, reason: "article_not_found" })) });
-    const editor = scope.run(() => useArticleEditor({ websiteId: "W", locale: "en", articleId: "A", store: fakeStore(), api, onNotFound }))!;
+    const editor = scope.run(() => useArticleEditor({ websiteId: "W", locale: "en", articleId: "A", store: fakeStore(), api: api as unknown as ArticleApi, onNotFound }))!;
     await editor.open();
     expect(onNotFound).toHaveBeenCalledTimes(1);
     expect(editor.initializing.value).toBe(true);

@@ -22,7 +22,7 @@ async function mountPopup(component: unknown, props: Record<string, unknown>) {
   await router.push("/website/W/helpdesk/draft/");
   const dispatch = vi.spyOn(store, "dispatch");
   const validation: Plugin = { install: (app) => ValidationPlugin.init(app) };
-  wrapper = mount(component as never, { props, global: { plugins: [...plugins, validation, router] }, attachTo: document.body });
+  wrapper = mount(component as never, { props: props as never, global: { plugins: [...plugins, validation, router] }, attachTo: document.body });
   await flushPromises();
   return { wrapper, store, router, dispatch };
 }
@@ -77,7 +77,7 @@ describe("NewArticle", () => {
     await view.find("input[name=title]").setValue("Gift cards");
     await flushPromises();
     const enter = () => document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
-    view.find("input[name=title]").element.focus();
+    (view.find("input[name=title]").element as HTMLInputElement).focus();
     enter();
     await flushPromises();
     enter();

@@ -121,9 +121,9 @@ export function useHostedPageDomain(options: UseHostedPageDomainOptions) {
     }
   }
 
-  function onWebsiteValidateDomainInvalid(_websiteId: string, domain: string, records: DomainRecord[] = []): void {
+  function onWebsiteValidateDomainInvalid(_websiteId: string, domain: string, records: unknown[] = []): void {
     if (listening && domain === dataDomain.value.custom) {
-      domainRecordsInvalid.value = records;
+      domainRecordsInvalid.value = records as DomainRecord[];
     }
   }
 

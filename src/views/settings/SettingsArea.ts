@@ -7,6 +7,6 @@ import SettingsWebsites from "./SettingsWebsites.vue";
 import SettingsWebsite from "./SettingsWebsite.vue";
 import SettingsShortcuts from "./SettingsShortcuts.vue";
 import SettingsStatus from "./SettingsStatus.vue";
-import SettingsHelpdesk from "../helpdesk/SettingsHelpdesk.vue";
+import SettingsHelpdesk from "./SettingsHelpdesk.vue";
 
 export { SettingsIndex, SettingsAccount, SettingsNotifications, SettingsAvailability, SettingsWebsites, SettingsWebsite, SettingsShortcuts, SettingsStatus, SettingsHelpdesk };

@@ -50,8 +50,7 @@ const SECTIONS: SectionTemplate[] = [
     key: "HELPDESK",
     route: "app.settings.helpdesk",
     needsWebsite: true,
-    plugin: () => AppConfig.RAZOZ_PLUGIN_URN_HELPDESK,
-    unbuilt: true
+    plugin: () => AppConfig.RAZOZ_PLUGIN_URN_HELPDESK
   },
   {
     id: "status",

@@ -16,7 +16,7 @@ describe("EditHtml", () => {
     ["status", "Enter HTML code to include in status page…"]
   ])("takes the %s texts, and an emptied code is stored as null", async (type, placeholder) => {
     const { plugins } = kitPlugins();
-    wrapper = mount(EditHtml, { props: { code: "<style>a {}</style>", type }, global: { plugins }, attachTo: document.body });
+    wrapper = mount(EditHtml, { props: { code: "<style>a {}</style>", type: type as "helpdesk" | "status" }, global: { plugins }, attachTo: document.body });
     const field = wrapper.find("textarea");
     expect(field.attributes("placeholder")).toBe(placeholder);
     expect((field.element as HTMLTextAreaElement).value).toBe("<style>a {}</style>");

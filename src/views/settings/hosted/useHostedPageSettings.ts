@@ -1,0 +1,219 @@
+import { computed, onBeforeUnmount, onMounted, ref, type Ref } from "vue";
+import { useStore } from "vuex";
+import { useRoute, useRouter } from "vue-router";
+import { cloneDeep } from "lodash-es";
+import { success } from "../../../kit/base/toastBus";
+import { ResolverEngine } from "../../../core/router/ResolverEngine";
+import { TrackingService } from "../../../core/TrackingService";
+import { CollectionUtils } from "../../../core/utils/CollectionUtils";
+import { WebsiteService } from "../../../services/WebsiteService";
+import { useSettingsAutosave, validateFieldOf, validateFormOf, type SaveCallbacks, type SettingsRecord, type ValidationForm } from "../SettingsAutosaveMixin";
+import { getFactory, toastId, type HostedPageDomain, type HostedPageType } from "./hostedPageTypes";
+import { useHostedPageDomain } from "./useHostedPageDomain";
+
+// The behaviour shared by the settings screens of the hosted pages (helpdesk
+// and status page): set-up state and creation, the settings record saved by
+// the settings autosave, the basic domain on a delayed save of its own, the
+// custom domain, images and included HTML of the record, and the live page.
+
+const REFLECT_DELAY = 1500;
+
+export interface HostedPagePopups {
+  initialize: { visible: boolean };
+  editHtml: { visible: boolean };
+  [popup: string]: { visible: boolean };
+}
+
+export interface UseHostedPageSettingsOptions {
+  type: HostedPageType;
+  popups: HostedPagePopups;
+  /** The screen's validation form "form", holding the field `domain_basic`. */
+  form: Ref<ValidationForm | null | undefined>;
+}
+
+interface OperatorEntry {
+  details?: { user_id?: string; role?: string };
+}
+
+export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
+  const { type, popups, form } = options;
+  const store = useStore();
+  const route = useRoute();
+  const router = useRouter();
+  const service = getFactory(type)!;
+
+  const websiteId = ref("");
+  const formsLocked = ref(false);
+  const notInitialized = ref(false);
+
+  const status = computed<number>(() => store.getters[`${type}/getStatus`]);
+  const domain = computed<Partial<HostedPageDomain>>(() => store.getters[`${type}/getDomain`] ?? {});
+  const dataSource = computed<SettingsRecord>(() => store.getters[`${type}/getSettings`] ?? {});
+  const currentWebsite = computed(() => store.getters["websites/getWebsite"]?.(websiteId.value) ?? {});
+  const shouldInitializeAutomatically = computed(() => route.query.initialize === "true" || route.query.initialize === "1");
+
+  const operators = computed<OperatorEntry[]>(() => {
+    if (!websiteId.value) {
+      return [];
+    }
+    store.commit("operators/assertOperators", { websiteId: websiteId.value });
+    return store.getters["operators/getOperatorsAndOthers"](websiteId.value) ?? [];
+  });
+  const isOwner = computed(() => {
+    const me = store.getters["user/getMe"] ?? {};
+    return operators.value.some((entry) => entry.details?.user_id === me.user_id && entry.details?.role === "owner");
+  });
+
+  async function save(patch: SettingsRecord, callbacks: SaveCallbacks = {}): Promise<void> {
+    try {
+      await service.settings(websiteId.value).patch(patch);
+      success(toastId(type, "settings_saved"));
+      callbacks.success?.();
+      autosave.commitOwn(() => store.commit(`${type}/setSettings`, { value: cloneDeep(autosave.dataModel.value) }));
+    } catch (failure) {
+      (callbacks.error as ((error: unknown) => void) | undefined)?.(failure);
+    }
+  }
+
+  const validate = () => validateFormOf(form);
+  const autosave = useSettingsAutosave({ dataSource: () => dataSource.value, save, validate });
+  autosave.automatic.value = true;
+
+  const customDomain = useHostedPageDomain({
+    type,
+    websiteId: () => websiteId.value,
+    service,
+    storedDomain: () => domain.value,
+    commitDomain: (value) => store.commit(`${type}/setDomain`, { value })
+  });
+
+  async function saveBasicDomain(patch: { basic?: string }, callbacks: SaveCallbacks = {}): Promise<void> {
+    try {
+      await service.domain(websiteId.value).patch({ basic: patch.basic });
+      success(toastId(type, "domain_saved"));
+      store.commit(`${type}/setDomain`, { value: { ...customDomain.dataDomain.value } });
+      callbacks.success?.();
+    } catch {
+      callbacks.error?.();
+    }
+  }
+
+  function onSaveBasicDomainIfChanges(): void {
+    autosave.saveIfChanges({
+      record: "domain",
+      model: { basic: customDomain.dataDomain.value.basic },
+      source: () => ({ basic: domain.value.basic }),
+      validate: () => validateFieldOf(form, "domain_basic"),
+      save: (changes, callbacks) => saveBasicDomain(changes as { basic?: string }, callbacks)
+    });
+  }
+
+  function initializeStatus(): void {
+    autosave.fill(dataSource.value);
+    customDomain.dataDomain.value = { ...domain.value };
+    const unset = status.value === 404;
+    formsLocked.value = unset;
+    notInitialized.value = unset;
+  }
+
+  async function reloadView(): Promise<void> {
+    await ResolverEngine.reload();
+    initializeStatus();
+  }
+
+  async function initializeProceed(body: { name: string; domain_basic: string }, done: () => void): Promise<void> {
+    try {
+      await service.page(websiteId.value).post(body);
+    } catch {
+      done();
+      return;
+    }
+    await CollectionUtils.temporizeAction(undefined, REFLECT_DELAY);
+    success(toastId(type, "initialized"));
+    TrackingService.logEvent(`${type}_initialized`);
+    if (route.query.initialize !== undefined) {
+      router.push({ name: "app.website.helpdesk.index", params: { websiteId: websiteId.value, filter: "articles" } }).catch(() => undefined);
+    } else {
+      await reloadView().catch(() => undefined);
+    }
+    popups.initialize.visible = false;
+    done();
+  }
+
+  function showInitializePopupIfNeeded(): void {
+    if (shouldInitializeAutomatically.value) {
+      popups.initialize.visible = true;
+    }
+  }
+
+  function imageTarget(name: string): { record: Record<string, unknown>; key: string } | null {
+    const appearance = autosave.dataModel.value.appearance as Record<string, unknown> | undefined;
+    if (!appearance) {
+      return null;
+    }
+    const [first, second] = name.split(".");
+    if (second === undefined) {
+      return { record: appearance, key: first! };
+    }
+    const nested = (appearance[first!] ??= {}) as Record<string, unknown>;
+    return { record: nested, key: second };
+  }
+
+  function onImageChangeUploaded(name: string, url: string): void {
+    const target = imageTarget(name);
+    if (target) {
+      target.record[target.key] = url;
+    }
+  }
+
+  function onImageChangeRemoved(name: string): void {
+    const target = imageTarget(name);
+    if (target) {
+      target.record[target.key] = null;
+    }
+  }
+
+  function onEditHtml(code: string | null): void {
+    const include = (autosave.dataModel.value.include ??= {}) as Record<string, unknown>;
+    include.html = code || null;
+  }
+
+  onMounted(() => {
+    websiteId.value = String(store.getters["websites/getWebsiteId"] ?? "");
+    initializeStatus();
+    void customDomain.loadCustomDomainSetup();
+    showInitializePopupIfNeeded();
+    WebsiteService.onWebsiteValidateDomainInvalid = customDomain.onWebsiteValidateDomainInvalid;
+  });
+
+  onBeforeUnmount(() => {
+    if (WebsiteService.onWebsiteValidateDomainInvalid === customDomain.onWebsiteValidateDomainInvalid) {
+      WebsiteService.onWebsiteValidateDomainInvalid = null;
+    }
+  });
+
+  return {
+    ...autosave,
+    ...customDomain,
+    websiteId,
+    formsLocked,
+    notInitialized,
+    status,
+    domain,
+    dataSource,
+    currentWebsite,
+    isOwner,
+    getFactory: () => service,
+    showInitializePopupIfNeeded,
+    initializeStatus,
+    initializeProceed,
+    reloadView,
+    save,
+    saveBasicDomain,
+    validate,
+    onSaveBasicDomainIfChanges,
+    onImageChangeUploaded,
+    onImageChangeRemoved,
+    onEditHtml
+  };
+}

@@ -6,7 +6,7 @@ import { controlModules } from "./control";
 // control surface: POST /_control/timing {key, ms}.
 
 export const DEFAULT_TIMING = {
-  // One step of a contacts import (a few rows each).
+  // The pause before each hundred rows of a contacts import.
   peopleImportStep: 250,
   // One step of a campaign being sent: ten steps from 0 to 100 %.
   campaignDispatchStep: 400,

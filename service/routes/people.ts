@@ -9,6 +9,7 @@ import { conversationsOf } from "./conversations";
 import { uploadStore } from "./uploads";
 import { later, timingOf } from "../timing";
 import { campaignsSentTo } from "./campaigns";
+import { controlModules } from "../control";
 
 // The contacts of a website: listing with search, sort and filters, one
 // profile with its custom data, events, subscription, conversations and
@@ -16,7 +17,8 @@ import { campaignsSentTo } from "./campaigns";
 // Suggestions of segments, data keys and event names live with the
 // conversations routes.
 
-const IMPORT_ROWS_PER_STEP = 5;
+// Rows ingested per turn; the pause between turns is the `peopleImportStep` timing.
+const IMPORT_ROWS_PER_STEP = 100;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PROFILE_FIELDS = new Set(["email", "person", "company", "segments", "notepad", "active", "score"]);
 // Sections kept with the contact but answered on their own paths.
@@ -24,6 +26,8 @@ const SECTION_FIELDS = ["data", "events", "subscription"];
 
 interface PeopleDomain {
   imports: Record<string, { importId: string; running: boolean }>;
+  // Criteria the test control marks as too costly: a listing filtered by one answers 425.
+  complexCriteria: Set<string>;
 }
 
 const domains = new WeakMap<ServiceState, PeopleDomain>();
@@ -31,7 +35,7 @@ const domains = new WeakMap<ServiceState, PeopleDomain>();
 function peopleDomain(state: ServiceState): PeopleDomain {
   let held = domains.get(state);
   if (!held) {
-    held = { imports: {} };
+    held = { imports: {}, complexCriteria: new Set() };
     domains.set(state, held);
   }
   return held;
@@ -144,44 +148,94 @@ function fileOf(context: ServiceContext, url: string): string | null {
   return held && held.body.length > 0 ? held.body.toString("utf8") : null;
 }
 
-function runImport(context: ServiceContext, websiteId: string, importId: string, rows: string[][], mapping: Array<{ column: number; field: string }>): void {
-  const { state, relays } = context;
-  const domain = peopleDomain(state);
-  const total = rows.length;
-  let done = 0;
-  let skipped = 0;
-  const step = (): void => {
-    for (const row of rows.slice(done, done + IMPORT_ROWS_PER_STEP)) {
-      const imported = importedContact(row, mapping);
-      if (!imported) {
-        skipped++;
-        continue;
-      }
-      const contacts = contactsOf(state, websiteId);
-      const held = contacts.find((contact) => contact.email === imported.email);
-      const now = Date.now();
-      if (held) {
-        Object.assign(held, { ...imported, person: { ...(held.person as Json), ...(imported.person as Json) }, updated_at: now });
-      } else {
-        contacts.unshift({ people_id: newId(), company: {}, segments: [], notepad: "", created_at: now, ...imported, updated_at: now });
-      }
-    }
-    done = Math.min(total, done + IMPORT_ROWS_PER_STEP);
-    const progress = total === 0 ? 100 : Math.round((done / total) * 100);
-    relays.emitToWebsite(websiteId, "people:import:progress", {
-      website_id: websiteId,
-      import_id: importId,
-      progress,
-      count: { total, remaining: total - done, skipped }
+// The file is parsed a chunk at a time and rows are ingested a batch at a
+// time, each on its own turn of the event loop, so the service keeps
+// answering while a large file goes in. Progress goes out at most every 250 ms.
+const PARSE_CHUNK_BYTES = 64 * 1024;
+const PROGRESS_EVERY = 250;
+
+function parseInChunks(content: string, separator: string): Promise<string[][]> {
+  return new Promise((resolve, reject) => {
+    const rows: string[][] = [];
+    Papa.parse<string[]>(content, {
+      delimiter: separator || undefined,
+      skipEmptyLines: true,
+      chunkSize: PARSE_CHUNK_BYTES,
+      chunk: (results: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
+        for (const row of results.data) rows.push(row);
+        parser.pause();
+        setImmediate(() => parser.resume());
+      },
+      complete: () => resolve(rows),
+      error: (failure: Error) => reject(failure)
     });
-    if (done < total) {
-      later(timingOf(state).peopleImportStep, step);
-      return;
-    }
+  });
+}
+
+function ingestRow(state: ServiceState, websiteId: string, row: string[], mapping: Array<{ column: number; field: string }>): boolean {
+  const imported = importedContact(row, mapping);
+  if (!imported) {
+    return false;
+  }
+  const contacts = contactsOf(state, websiteId);
+  const held = contacts.find((contact) => contact.email === imported.email);
+  const now = Date.now();
+  if (held) {
+    Object.assign(held, { ...imported, person: { ...(held.person as Json), ...(imported.person as Json) }, updated_at: now });
+  } else {
+    contacts.unshift({ people_id: newId(), company: {}, segments: [], notepad: "", created_at: now, ...imported, updated_at: now });
+  }
+  return true;
+}
+
+interface ImportJob {
+  websiteId: string;
+  importId: string;
+  content: string;
+  separator: string;
+  skipHeader: boolean;
+  mapping: Array<{ column: number; field: string }>;
+}
+
+async function runImport(context: ServiceContext, job: ImportJob): Promise<void> {
+  const { state, relays } = context;
+  const { websiteId, importId } = job;
+  const domain = peopleDomain(state);
+  const done = (error: boolean) => {
     delete domain.imports[websiteId];
-    relays.emitToWebsite(websiteId, "people:import:done", { website_id: websiteId, import_id: importId, error: false });
+    relays.emitToWebsite(websiteId, "people:import:done", { website_id: websiteId, import_id: importId, error });
   };
-  later(timingOf(state).peopleImportStep, step);
+  try {
+    const parsed = await parseInChunks(job.content, job.separator);
+    const rows = job.skipHeader ? parsed.slice(1) : parsed;
+    const total = rows.length;
+    let position = 0;
+    let skipped = 0;
+    let lastProgress = 0;
+    const progress = () => {
+      lastProgress = Date.now();
+      relays.emitToWebsite(websiteId, "people:import:progress", {
+        website_id: websiteId,
+        import_id: importId,
+        progress: total === 0 ? 100 : Math.round((position / total) * 100),
+        count: { total, remaining: total - position, skipped }
+      });
+    };
+    while (position < total) {
+      await new Promise<void>((resume) => later(timingOf(state).peopleImportStep, resume));
+      for (const row of rows.slice(position, position + IMPORT_ROWS_PER_STEP)) {
+        if (!ingestRow(state, websiteId, row, job.mapping)) skipped++;
+      }
+      position = Math.min(total, position + IMPORT_ROWS_PER_STEP);
+      if (Date.now() - lastProgress >= PROGRESS_EVERY && position < total) {
+        progress();
+      }
+    }
+    progress();
+    done(false);
+  } catch {
+    done(true);
+  }
 }
 
 export const peopleRoutes: RouteModule = (router, context) => {
@@ -212,6 +266,11 @@ export const peopleRoutes: RouteModule = (router, context) => {
       }
       if (!Array.isArray(criteria)) {
         fail(res, 400, "invalid_filter", "The filter must be a list of criteria");
+        return;
+      }
+      const complex = peopleDomain(state).complexCriteria;
+      if (criteria.some((criterion) => isRecord(criterion) && complex.has(text(criterion.criterion)))) {
+        fail(res, 425, "filter_too_complex", "The filter takes too long to run");
         return;
       }
       list = list.filter((contact) => ConversationFilterEngine.filterGenericItem(contact, { operator: "and", filter: criteria as FilterCriterion[] }));
@@ -369,11 +428,31 @@ export const peopleRoutes: RouteModule = (router, context) => {
       fail(res, 409, "import_busy_ingesting", "Another import of this website is running");
       return;
     }
-    const parsed = Papa.parse<string[]>(content, { delimiter: text(options.column_separator) || undefined, skipEmptyLines: true });
-    const rows = options.skip_header === true ? parsed.data.slice(1) : parsed.data;
     const importId = newId();
     domain.imports[websiteId] = { importId, running: true };
     ok(res, { import_id: importId });
-    runImport(context, websiteId, importId, rows, mapping);
+    void runImport(context, {
+      websiteId,
+      importId,
+      content,
+      separator: text(options.column_separator),
+      skipHeader: options.skip_header === true,
+      mapping
+    });
   });
 };
+
+// Test control: POST /_control/people/complex-filter {criterion, complex}.
+controlModules.push((router, { state }) => {
+  router.post("/people/complex-filter", (req, res) => {
+    const criterion = text(req.body?.criterion);
+    if (criterion === "") {
+      res.status(400).json({ error: true, reason: "invalid_criterion" });
+      return;
+    }
+    const complex = peopleDomain(state).complexCriteria;
+    if (req.body?.complex === false) complex.delete(criterion);
+    else complex.add(criterion);
+    res.json({ ok: true });
+  });
+});

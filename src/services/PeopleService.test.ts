@@ -110,7 +110,8 @@ describe("import", () => {
     const importId = await runImport("first");
     await finished;
     expect(done).toHaveBeenCalledWith(WEBSITE_ACME, importId, false);
-    expect(progress.map(([, , percent]) => percent)).toEqual([71, 100]);
+    // A small file goes in within one turn: one progress report, the last.
+    expect(progress.map(([, , percent]) => percent)).toEqual([100]);
     expect(progress.at(-1)).toEqual([WEBSITE_ACME, importId, 100, { total: 7, remaining: 0, skipped: 1 }]);
     const emails = (local.service.state.contacts[WEBSITE_ACME] ?? []).map((contact) => contact.email);
     expect(emails).toEqual(expect.arrayContaining(["ines.garcia@example.com", "sam.fox@example.com"]));
@@ -122,7 +123,7 @@ describe("import", () => {
     const ended = new Promise<void>((resolve) => watcher.bindPeopleImportHandlers(late, () => resolve()));
     await runImport("second");
     await ended;
-    expect(progress).toHaveLength(2);
+    expect(progress).toHaveLength(1);
     expect(done).toHaveBeenCalledTimes(1);
     expect(late).toHaveBeenCalled();
   });

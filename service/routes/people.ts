@@ -104,6 +104,16 @@ function validProfileChange(body: Json): string | null {
   return null;
 }
 
+function mergeInto(target: Json, change: Json): void {
+  for (const [field, value] of Object.entries(change)) {
+    if (isRecord(value) && isRecord(target[field])) {
+      mergeInto(target[field] as Json, value);
+    } else {
+      target[field] = value;
+    }
+  }
+}
+
 // Import: the mapping names where each column goes.
 function setMapped(contact: Json, field: string, value: string): void {
   if (value === "") {
@@ -335,7 +345,9 @@ export const peopleRoutes: RouteModule = (router, context) => {
       fail(res, 400, "invalid_data", refusal ?? "Nothing to change");
       return;
     }
-    Object.assign(contact, body, { updated_at: Date.now() });
+    // Records merge: a change of person.phone keeps the person's other fields.
+    mergeInto(contact, body);
+    contact.updated_at = Date.now();
     ok(res, {});
     announce(siteOf(req), String(contact.people_id), body);
   });

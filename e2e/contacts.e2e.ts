@@ -116,6 +116,31 @@ describe("contacts", () => {
     expect(errors).toEqual([]);
   });
 
+  it("previews a contact beside the list and steps to the next one with the arrow keys", async () => {
+    await openList();
+    const rows = page.locator(ROW);
+    const names = await firstNames();
+    await rows.nth(0).hover();
+    await rows.nth(0).locator(".c-contact-table-item__preview button").click();
+    const preview = page.locator("[data-testid=contacts-preview]");
+    await expect.poll(() => preview.locator(".c-profile-item-map__nickname").textContent()).toBe(names[0]);
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => preview.locator(".c-profile-item-map__nickname").textContent()).toBe(names[1]);
+    expect(await page.locator(`${ROW}.c-contact-table-item--opened .c-contact-table-item__nickname`).textContent()).toBe(names[1]);
+    await page.keyboard.press("Escape");
+    await preview.waitFor({ state: "detached" });
+
+    // The identity map of a contact in Paris: centred left of the point, the marker on it.
+    const paris = contactsOf(service.state, WEBSITE_ACME).find((contact) => (contact.person as { geolocation?: { city?: string } }).geolocation?.city === "Paris")!;
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/profile/${String(paris.people_id)}/`);
+    const map = page.locator("[data-testid=profile-identity-map]");
+    await map.locator(".c-zivodiv-marker").waitFor({ state: "attached" });
+    await page.screenshot({ path: artefactPath("contacts-profile-map.png") });
+    expect(await map.getAttribute("data-center")).toBe("48.75,0.35");
+    expect(await map.getAttribute("data-marker")).toBe("48.85,2.35");
+    expect(errors).toEqual([]);
+  });
+
   it("narrows by criteria, keeps them as a saved filter, overwrites and removes it", async () => {
     await openList();
     listings.length = 0;

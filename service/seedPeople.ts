@@ -10,6 +10,15 @@ export const CONTACTS_PER_WEBSITE = 60;
 const FIRST_NAMES = ["Ava", "Ben", "Clara", "David", "Elsa", "Felix", "Grace", "Henri", "Iris", "Jonas", "Karin", "Louis"];
 const LAST_NAMES = ["Andersen", "Blanc", "Costa", "Dijk", "Eriksen", "Ferrari", "Garcia", "Horvat", "Ito", "Jansen"];
 const COUNTRIES = [["FR", "Paris"], ["DE", "Berlin"], ["NO", "Oslo"], ["NL", "Amsterdam"], ["ES", "Madrid"], ["US", "Boston"]];
+// Where each city of the list lies, for the profile's map.
+const CITY_COORDINATES: Record<string, { latitude: number; longitude: number }> = {
+  Paris: { latitude: 48.85, longitude: 2.35 },
+  Berlin: { latitude: 52.52, longitude: 13.4 },
+  Oslo: { latitude: 59.91, longitude: 10.75 },
+  Amsterdam: { latitude: 52.37, longitude: 4.9 },
+  Madrid: { latitude: 40.42, longitude: -3.7 },
+  Boston: { latitude: 42.36, longitude: -71.06 }
+};
 const COMPANIES = ["Northwind", "Initech", "Umbrella", "Hooli", ""];
 const SEGMENTS = [["customer"], ["lead"], ["customer", "vip"], [], ["newsletter"]];
 const EVENTS = ["signed_up", "order_placed", "cart_abandoned", "plan_upgraded"];
@@ -98,7 +107,7 @@ export function seedPeople(websiteId: string): Json[] {
         last_name: rest.join(" "),
         avatar: "",
         phone: index % 3 === 0 ? `+33 6 12 34 ${String(index).padStart(2, "0")} 00` : "",
-        geolocation: { country, city },
+        geolocation: { country, city, coordinates: CITY_COORDINATES[city] },
         locales: [index % 2 === 0 ? "en" : "fr"],
         ...enrichmentAt(index, name)
       },

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import { defineComponent, h } from "vue";
+import { createMemoryHistory, createRouter } from "vue-router";
+import { kitPlugins } from "../../../kit/base/kitTestSetup";
+import ValidationPlugin from "../../../kit/fields/ValidationPlugin";
+import { PeopleService } from "../../../services/PeopleService";
+import { collectToasts } from "../../initiate/initiateTestSupport";
+import ImportContacts from "./ImportContacts.vue";
+
+const mounted: VueWrapper[] = [];
+const detach: Array<() => void> = [];
+afterEach(() => {
+  mounted.splice(0).forEach((wrapper) => wrapper.unmount());
+  detach.splice(0).forEach((undo) => undo());
+  vi.restoreAllMocks();
+});
+
+// The wizard on its import step, as after a valid configure step whose request was answered.
+async function importing() {
+  const { plugins, store } = kitPlugins();
+  const Blank = defineComponent({ render: () => h("div") });
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/website/:websiteId/contacts/", name: "app.website.contacts.index", component: Blank }] });
+  await router.push("/website/W/contacts/");
+  const post = vi.fn(async () => ({ import_id: "imp-1" }));
+  vi.spyOn(PeopleService, "import").mockReturnValue({ post } as unknown as ReturnType<typeof PeopleService.import>);
+  const toasts = collectToasts();
+  detach.push(toasts.detach);
+  const wrapper = mount(ImportContacts, { global: { plugins: [...plugins, router, { install: (app) => ValidationPlugin.init(app) }] }, attachTo: document.body });
+  mounted.push(wrapper);
+  const setup = wrapper.vm.$.setupState as unknown as {
+    step: string;
+    configure: { columns: Array<{ column: number; field: string; value: string }>; options: { column_separator: string; skip_header: boolean } };
+    onProceedStepConfigure: () => void;
+  };
+  setup.configure.columns = [
+    { column: 1, field: "email", value: "Email" },
+    { column: 2, field: "person.nickname", value: "Name" }
+  ];
+  setup.configure.options = { column_separator: ";", skip_header: true };
+  setup.step = "configure";
+  await flushPromises();
+  setup.onProceedStepConfigure();
+  await flushPromises();
+  return { wrapper, post, store, toasts: toasts.toasts };
+}
+
+const progress = () => PeopleService.onPeopleImportProgress!;
+const done = () => PeopleService.onPeopleImportDone!;
+
+describe("import step", () => {
+  it("counts the matching import only, and after done closes then asks for the reload", async () => {
+    const { wrapper, post, store } = await importing();
+    expect(post).toHaveBeenCalledWith(expect.objectContaining({ mapping: [{ column: 1, field: "email" }, { column: 2, field: "person.nickname" }], options: { column_separator: ";", skip_header: true } }));
+    expect((store.getters["contacts/getImport"] as { columns: unknown[] }).columns).toHaveLength(2);
+    progress()("W", "other", 50, { total: 100, remaining: 50, skipped: 0 });
+    progress()("W", "imp-1", 12, { total: 100, remaining: 85, skipped: 3 });
+    await flushPromises();
+    expect(wrapper.find("[data-testid=import-progress-text]").text()).toBe("12 contacts imported - 3 skipped - 85 remaining.");
+    done()("W", "other", true);
+    await flushPromises();
+    expect(wrapper.emitted("close")).toBeUndefined();
+    done()("W", "imp-1", false);
+    await flushPromises();
+    await wrapper.find("[data-testid=import-close] button").trigger("click");
+    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(["close", "reloadContacts"]));
+    expect(wrapper.emitted("close")).toHaveLength(1);
+  });
+
+  it("closes without a reload when closed while pending, and with the error toast on a failed import", async () => {
+    const first = await importing();
+    await first.wrapper.find("[data-testid=import-close] button").trigger("click");
+    expect(first.wrapper.emitted("close")).toBeUndefined();
+    first.wrapper.findComponent({ name: "BasePopup" }).vm.$emit("close");
+    expect(first.wrapper.emitted("close")).toHaveLength(1);
+    expect(first.wrapper.emitted("reloadContacts")).toBeUndefined();
+
+    const second = await importing();
+    done()("W", "imp-1", true);
+    await flushPromises();
+    expect(second.wrapper.emitted("close")).toHaveLength(1);
+    expect(second.wrapper.emitted("reloadContacts")).toBeUndefined();
+    expect(second.toasts).toContainEqual(expect.objectContaining({ level: "error", message: "popups_import_contacts_error" }));
+  });
+});

@@ -28,7 +28,7 @@ async function importing() {
   detach.push(toasts.detach);
   const wrapper = mount(ImportContacts, { global: { plugins: [...plugins, router, { install: (app) => ValidationPlugin.init(app) }] }, attachTo: document.body });
   mounted.push(wrapper);
-  const setup = wrapper.vm.$.setupState as unknown as {
+  const setup = wrapper.vm as unknown as {
     step: string;
     configure: { columns: Array<{ column: number; field: string; value: string }>; options: { column_separator: string; skip_header: boolean } };
     onProceedStepConfigure: () => void;

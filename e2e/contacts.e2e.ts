@@ -116,7 +116,7 @@ describe("contacts", () => {
     expect(errors).toEqual([]);
   });
 
-  it("previews a contact beside the list and steps to the next one with the arrow keys", async () => {
+  it("previews a contact and steps with the arrow keys; the profile shows its map and keeps outside text inert", async () => {
     await openList();
     const rows = page.locator(ROW);
     const names = await firstNames();
@@ -132,12 +132,21 @@ describe("contacts", () => {
 
     // The identity map of a contact in Paris: centred left of the point, the marker on it.
     const paris = contactsOf(service.state, WEBSITE_ACME).find((contact) => (contact.person as { geolocation?: { city?: string } }).geolocation?.city === "Paris")!;
+    // Outside text stays text: the description and a custom data key carry markup.
+    (paris.person as Record<string, unknown>).description = '<img src=x onerror="window.__hit=1">Bakes at @emmabakes <script>window.__hit=2</script>';
+    paris.data = { '<img src=x onerror="window.__hit=3">': "x" };
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/profile/${String(paris.people_id)}/`);
     const map = page.locator("[data-testid=profile-identity-map]");
     await map.locator(".c-zivodiv-marker").waitFor({ state: "attached" });
     await page.screenshot({ path: artefactPath("contacts-profile-map.png") });
     expect(await map.getAttribute("data-center")).toBe("48.75,0.35");
     expect(await map.getAttribute("data-marker")).toBe("48.85,2.35");
+    const description = page.locator(".c-profile-item-map__description");
+    expect(await description.locator("img, script").count()).toBe(0);
+    expect(await description.locator("a").getAttribute("href")).toBe("https://twitter.com/emmabakes");
+    await page.locator("[data-testid=profile-data-item]").first().waitFor();
+    expect(await page.locator("[data-testid=profile-data-item] img").count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     expect(errors).toEqual([]);
   });
 

@@ -163,6 +163,18 @@ describe("first navigation", () => {
 });
 
 describe("route table", () => {
+  // The screens' area modules compile on first import; warm them here so each case waits on routing only.
+  beforeAll(async () => {
+    await Promise.all([
+      import("../../views/campaigns/CampaignsArea"),
+      import("../../views/helpdesk/HelpdeskArea"),
+      import("../../views/plugins/PluginsArea"),
+      import("../../views/analytics/AnalyticsArea"),
+      import("../../views/inbox/InboxArea"),
+      import("../../views/contacts/ContactsArea")
+    ]);
+  }, 60000);
+
   it.each([
     [`/website/W/campaigns/`, "app.website.campaigns.index", { filterType: "types", filterValue: "all" }],
     [`/website/W/helpdesk/`, "app.website.helpdesk.index", { filter: "articles" }],

@@ -16,7 +16,8 @@ import { statusPageOf } from "../seedStatus";
 const SPLITS = ["hourly", "daily", "weekly", "monthly"];
 const MAX_POINTS = 2000;
 const HOUR = 3600000;
-const HEATMAP_COUNTRIES = ["FR", "DE", "NO", "NL", "ES", "US", "GB", "IT"];
+// Kosovo (XK) has a shape under its table code; Singapore (SG) is too small for the world map's shapes.
+export const HEATMAP_COUNTRIES = ["FR", "DE", "NO", "NL", "ES", "US", "GB", "IT", "XK", "SG"];
 const VISITOR_TRIGGERS = ["welcome_message", "exit_intent", "pricing_page", "cart_reminder", "returning_visitor", "checkout_help", "blog_reader", "night_shift"];
 // Shortcuts used in the past but since deleted: the usage statistics still count them.
 const PAST_SHORTCUTS = ["!hello", "!pricing", "!refund", "!shipping", "!invoice", "!thanks", "!hours", "!bye"];
@@ -243,12 +244,13 @@ function seedRecentFeedback(state: ServiceState): void {
           session: conversation
             ? { session_id: conversation.session_id, nickname: meta.nickname ?? "", email: meta.email ?? "", avatar: meta.avatar ?? "" }
             : { session_id: `session_recent_feedback_${index}`, nickname: helpful ? "Mia Schulz" : "Omar Haddad", email: helpful ? "mia.schulz@example.com" : "omar.haddad@example.com", avatar: "" },
-          created_at: now - (1 + index * 5) * 24 * HOUR
+          // The first one just now, so the current week always has one.
+          created_at: index === 0 ? now - 2 * 60000 : now - (1 + index * 5) * 24 * HOUR
         });
       });
       if (locale.articles.length) {
         // A reader of a since-deleted article, outside any chat session.
-        locale.feedback.push({ rating: "unhelpful", comment: "", created_at: now - 2 * 24 * HOUR });
+        locale.feedback.push({ rating: "unhelpful", comment: "", created_at: now - 60000 });
       }
     }
   }

@@ -245,10 +245,10 @@ function seedRecentFeedback(state: ServiceState): void {
             ? { session_id: conversation.session_id, nickname: meta.nickname ?? "", email: meta.email ?? "", avatar: meta.avatar ?? "" }
             : { session_id: `session_recent_feedback_${index}`, nickname: helpful ? "Mia Schulz" : "Omar Haddad", email: helpful ? "mia.schulz@example.com" : "omar.haddad@example.com", avatar: "" },
           // The first one just now, so the current week always has one.
-          created_at: index === 0 ? now - 2 * 60000 : now - (1 + index * 5) * 24 * HOUR
+          created_at: index === 0 ? now - 2 * 60000 : now - (3 + index * 5) * 24 * HOUR
         });
       });
-      if (locale.articles.length) {
+      if (locale === site.locales[0] && locale.articles.length) {
         // A reader of a since-deleted article, outside any chat session.
         locale.feedback.push({ rating: "unhelpful", comment: "", created_at: now - 60000 });
       }

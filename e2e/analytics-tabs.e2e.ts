@@ -95,24 +95,24 @@ describe("analytics tabs", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("unticking every shortcut shows the empty text; one tick reloads that box alone", async () => {
+  it("unticking every segment shows the empty text; one tick reloads that box alone", async () => {
     await openTab(WEBSITE_ACME, "messaging");
-    await settled("conversation_shortcut");
-    const shortcuts = box("conversation_shortcut");
-    const checked = shortcuts.locator("input[type=checkbox]:checked");
+    await settled("conversation_segment");
+    const segments = box("conversation_segment");
+    const checked = segments.locator("input[type=checkbox]:checked");
     while ((await checked.count()) > 0) {
       await checked.first().uncheck();
-      await settled("conversation_shortcut");
+      await settled("conversation_segment");
     }
-    await shortcuts.locator("[data-testid=analytics-empty]").waitFor();
-    expect(await shortcuts.locator("canvas").count()).toBe(0);
+    await segments.locator("[data-testid=analytics-empty]").waitFor();
+    expect(await segments.locator("canvas").count()).toBe(0);
 
-    const before = { shortcut: requests("/analytics/conversation/shortcut/"), other: service.requests.entries.length - requests("/analytics/conversation/shortcut/") };
-    await shortcuts.locator("input[type=checkbox]").nth(7).check();
-    await settled("conversation_shortcut");
-    await shortcuts.locator("canvas").waitFor();
-    expect(requests("/analytics/conversation/shortcut/")).toBeGreaterThan(before.shortcut);
-    expect(service.requests.entries.length - requests("/analytics/conversation/shortcut/")).toBe(before.other);
+    const before = { segment: requests("/analytics/conversation/segment/"), other: service.requests.entries.length - requests("/analytics/conversation/segment/") };
+    await segments.locator("input[type=checkbox]").nth(7).check();
+    await settled("conversation_segment");
+    await segments.locator("canvas").waitFor();
+    expect(requests("/analytics/conversation/segment/")).toBeGreaterThan(before.segment);
+    expect(service.requests.entries.length - requests("/analytics/conversation/segment/")).toBe(before.other);
   });
 
   it("the heat map fills the seeded countries, lists one without a shape, and zooms between 2 and 5", async () => {

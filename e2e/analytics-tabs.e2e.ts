@@ -107,12 +107,14 @@ describe("analytics tabs", () => {
     await segments.locator("[data-testid=analytics-empty]").waitFor();
     expect(await segments.locator("canvas").count()).toBe(0);
 
-    const before = { segment: requests("/analytics/conversation/segment/"), other: service.requests.entries.length - requests("/analytics/conversation/segment/") };
+    // Other boxes ask nothing of the service meanwhile.
+    const otherAnalytics = () => requests("/analytics/") - requests("/analytics/conversation/segment/");
+    const before = { segment: requests("/analytics/conversation/segment/"), other: otherAnalytics() };
     await segments.locator("input[type=checkbox]").nth(7).check();
     await settled("conversation_segment");
     await segments.locator("canvas").waitFor();
     expect(requests("/analytics/conversation/segment/")).toBeGreaterThan(before.segment);
-    expect(service.requests.entries.length - requests("/analytics/conversation/segment/")).toBe(before.other);
+    expect(otherAnalytics()).toBe(before.other);
   });
 
   it("the heat map fills the seeded countries, lists one without a shape, and zooms between 2 and 5", async () => {

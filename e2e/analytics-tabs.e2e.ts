@@ -117,6 +117,27 @@ describe("analytics tabs", () => {
     expect(otherAnalytics()).toBe(before.other);
   });
 
+  it("campaigns open with every type and activity chosen; a split change keeps the choices", async () => {
+    await openTab(WEBSITE_ACME, "campaigns");
+    await settled("campaign_sent");
+    await settled("campaign_activity");
+    expect(await box("campaign_sent").locator("input[type=checkbox]:checked").count()).toBe(2);
+    const activity = box("campaign_activity");
+    expect(await activity.locator("input[type=checkbox]:checked").count()).toBe(5);
+    expect(await activity.locator(".c-analytics-box-filters-item").allTextContents()).toEqual(
+      ["Link Clicked", "Email Opened", "Unsubscribed From Emails", "Email Bounced", "Email Delivered"].map((label) => expect.stringContaining(label))
+    );
+    await activity.locator("input[name=opened]").uncheck();
+    await settled("campaign_activity");
+    await activity.locator("[data-split=weekly]").click();
+    await settled("campaign_activity");
+    expect(await activity.locator("[data-split=weekly]").getAttribute("aria-pressed")).toBe("true");
+    expect(await activity.locator("input[name=opened]").isChecked()).toBe(false);
+    expect(await activity.locator("input[type=checkbox]:checked").count()).toBe(4);
+    expect(await activity.locator("[data-testid=analytics-chart-table] tbody tr").count()).toBe(4);
+    await expectAccessible(page, "campaigns tab", { include: "[data-testid=screen-analytics-campaigns]" });
+  });
+
   it("the heat map fills the seeded countries, lists one without a shape, and zooms between 2 and 5", async () => {
     await openTab(WEBSITE_ACME, "contacts");
     await settled("visitor_heatmap");

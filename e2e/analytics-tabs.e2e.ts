@@ -289,12 +289,15 @@ describe("analytics tabs", () => {
     await settled("status_downtime");
     expect(await box("status_downtime").locator(".c-analytics-box-filters-item").allTextContents()).toEqual([expect.stringContaining("All nodes")]);
 
-    const created = await fetch(`${service.url}/v1/website/${WEBSITE_GLOBEX}/helpdesk`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Basic ${Buffer.from(`${token.identifier}:${token.key}`).toString("base64")}` },
-      body: JSON.stringify({ name: "Globex Help", domain_basic: "globex-help" })
-    });
-    expect(created.status).toBe(201);
+    // A helpdesk set up through the service, with one language.
+    const post = (path: string, body: unknown) =>
+      fetch(`${service.url}/v1/website/${WEBSITE_GLOBEX}/helpdesk${path}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Basic ${Buffer.from(`${token.identifier}:${token.key}`).toString("base64")}` },
+        body: JSON.stringify(body)
+      });
+    expect((await post("", { name: "Globex Help", domain_basic: "globex-help" })).status).toBe(201);
+    expect((await post("/locale", { locale: "en" })).ok).toBe(true);
     await openTab(WEBSITE_GLOBEX, "helpdesk");
     await settled("helpdesk_feedback");
     await settled("helpdesk_read");

@@ -3,6 +3,7 @@ import vue from "@vitejs/plugin-vue";
 import { bootScriptsPlugin } from "./src/boot/bootScripts";
 import { consoleIconsPlugin } from "./src/boot/consoleIcons";
 import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
+import { countryShapesPlugin } from "./src/boot/countryShapes";
 
 // RAZOZ_* build settings become the deployment values of the configuration.
 function buildSettings(): Record<string, string> {
@@ -16,7 +17,7 @@ function buildSettings(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin()],
+  plugins: [vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },

@@ -63,7 +63,7 @@ export function seedStatusPages(state: ServiceState, now = Date.now()): void {
       order: 2,
       created_at: now,
       updated_at: now,
-      nodes: [node("Europe", "poll", 1, ["https://api.acme.example/health"], now), node("Workers", "push", 2, [], now)]
+      nodes: [node("Europe", "poll", 1, ["https://api.acme.example/health"], now), node("Workers", "push", 2, [], now), node("Office network", "local", 3, [], now)]
     }
   ];
   page.announcement = { title: "Scheduled maintenance", message: "Checkout may be slow on Sunday morning.", expire_at: null, created_at: now, updated_at: now };

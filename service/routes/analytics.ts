@@ -16,8 +16,13 @@ import { statusPageOf } from "../seedStatus";
 const SPLITS = ["hourly", "daily", "weekly", "monthly"];
 const MAX_POINTS = 2000;
 const HOUR = 3600000;
-const HEATMAP_COUNTRIES = ["FR", "DE", "NO", "NL", "ES", "US", "GB", "IT"];
-const VISITOR_TRIGGERS = ["welcome_message", "exit_intent", "pricing_page"];
+// Kosovo (XK) has a shape under its table code; Singapore (SG) is too small for the world map's shapes.
+export const HEATMAP_COUNTRIES = ["FR", "DE", "NO", "NL", "ES", "US", "GB", "IT", "XK", "SG"];
+const VISITOR_TRIGGERS = ["welcome_message", "exit_intent", "pricing_page", "cart_reminder", "returning_visitor", "checkout_help", "blog_reader", "night_shift"];
+// Shortcuts used in the past but since deleted: the usage statistics still count them.
+const PAST_SHORTCUTS = ["!hello", "!pricing", "!refund", "!shipping", "!invoice", "!thanks", "!hours", "!bye"];
+/** An operator who left Acme's team: assignments still name them. */
+export const DEPARTED_OPERATOR = "b1a2c3d4-0000-4e5f-8a9b-0d1e2f3a4b5c";
 // Segments no longer used by anyone, after the live ones: enough of them to fill more than 40 pages.
 const ARCHIVED_SEGMENTS = 820;
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
@@ -142,10 +147,12 @@ function seriesValues(state: ServiceState, websiteId: string, namespace: string)
       const archived = Array.from({ length: ARCHIVED_SEGMENTS }, (_, index) => `archived-${String(index + 1).padStart(3, "0")}`);
       return [...[...segments].sort(), ...archived].map((segment) => [segment]);
     }
-    case "conversation_shortcut":
-      return (conversationsDomain(state).shortcuts[websiteId] ?? []).map((shortcut) => [shortcut.bang]);
+    case "conversation_shortcut": {
+      const live = (conversationsDomain(state).shortcuts[websiteId] ?? []).map((shortcut) => shortcut.bang);
+      return [...new Set([...live, ...PAST_SHORTCUTS])].map((bang) => [bang]);
+    }
     case "conversation_assigned":
-      return (websiteById(state, websiteId)?.members ?? []).map((member) => [member.user_id]);
+      return [...(websiteById(state, websiteId)?.members ?? []).map((member) => [member.user_id] as [string]), [DEPARTED_OPERATOR]];
     case "visitor_trigger":
       return VISITOR_TRIGGERS.map((trigger) => [trigger]);
     case "helpdesk_read":
@@ -182,6 +189,22 @@ interface AnalyticsDomain {
   feedbackSeeded?: boolean;
 }
 
+/** Who handled a seeded rating and whether the visitor is known: every case the ratings table shows. */
+function ratingExtras(state: ServiceState, websiteId: string, index: number): Json {
+  const members = websiteById(state, websiteId)?.members ?? [];
+  const extras: Json = {};
+  if (index % 9 === 3) {
+    // Rated from a chat box session the service could not tie to a visitor.
+    extras.anonymous = true;
+  }
+  if (index % 4 === 0 && members.length) {
+    extras.assigned = { user_id: members[(index / 4) % members.length]?.user_id };
+  } else if (index % 4 === 2) {
+    extras.assigned = { user_id: DEPARTED_OPERATOR };
+  }
+  return extras;
+}
+
 /** Rates a stable share of the seeded conversations once, so the rating graphs have data. */
 function seedRatings(state: ServiceState): void {
   const domain = (state.extra.analytics ??= { ratingsSeeded: false }) as AnalyticsDomain;
@@ -192,7 +215,7 @@ function seedRatings(state: ServiceState): void {
     conversationsOf(state, websiteId).forEach((conversation, index) => {
       const held = isRecord(conversation.rating) ? conversation.rating : {};
       if (index % 3 === 0 && !Number(held.stars)) {
-        conversation.rating = { stars: 1 + ((index * 7) % 5), comment: index % 2 === 0 ? "Quick and kind, thanks!" : "", created_at: conversation.updated_at };
+        conversation.rating = { stars: 1 + ((index * 7) % 5), comment: index % 2 === 0 ? "Quick and kind, thanks!" : "", created_at: conversation.updated_at, ...ratingExtras(state, websiteId, index) };
       }
     });
   }
@@ -206,18 +229,29 @@ function seedRecentFeedback(state: ServiceState): void {
     return;
   }
   const now = Date.now();
-  for (const site of Object.values(helpdeskDomain(state).sites)) {
+  for (const [websiteId, site] of Object.entries(helpdeskDomain(state).sites)) {
+    // Readers who also chatted: their conversations open in the preview.
+    const conversations = conversationsOf(state, websiteId);
     for (const locale of site.locales) {
       locale.articles.slice(0, 4).forEach((article, index) => {
         const helpful = index % 2 === 0;
+        const conversation = conversations[index + 2];
+        const meta = isRecord(conversation?.meta) ? conversation.meta : {};
         locale.feedback.push({
           article: { title: article.title, url: article.url },
           rating: helpful ? "helpful" : "unhelpful",
           comment: helpful ? "Found what I needed." : "The steps did not match my screen.",
-          session: { session_id: `session_recent_feedback_${index}`, nickname: helpful ? "Mia Schulz" : "Omar Haddad", email: helpful ? "mia.schulz@example.com" : "omar.haddad@example.com", avatar: "" },
-          created_at: now - (1 + index * 5) * 24 * HOUR
+          session: conversation
+            ? { session_id: conversation.session_id, nickname: meta.nickname ?? "", email: meta.email ?? "", avatar: meta.avatar ?? "" }
+            : { session_id: `session_recent_feedback_${index}`, nickname: helpful ? "Mia Schulz" : "Omar Haddad", email: helpful ? "mia.schulz@example.com" : "omar.haddad@example.com", avatar: "" },
+          // The first one just now, so the current week always has one.
+          created_at: index === 0 ? now - 2 * 60000 : now - (3 + index * 5) * 24 * HOUR
         });
       });
+      if (locale === site.locales[0] && locale.articles.length) {
+        // A reader of a since-deleted article, outside any chat session.
+        locale.feedback.push({ rating: "unhelpful", comment: "", created_at: now - 60000 });
+      }
     }
   }
   domain.feedbackSeeded = true;
@@ -235,12 +269,15 @@ function ratedSessions(state: ServiceState, websiteId: string, start: unknown, e
     .map((conversation) => {
       const rating = conversation.rating as Json;
       const meta = isRecord(conversation.meta) ? conversation.meta : {};
-      return {
-        session: { session_id: conversation.session_id, nickname: meta.nickname ?? "", email: meta.email ?? "", avatar: meta.avatar ?? "" },
-        stars: rating.stars,
-        comment: rating.comment ?? "",
-        created_at: rating.created_at
-      };
+      const row: Json = { stars: rating.stars, comment: rating.comment ?? "", created_at: rating.created_at };
+      if (rating.anonymous !== true) {
+        const session: Json = { session_id: conversation.session_id, nickname: meta.nickname ?? "", email: meta.email ?? "", avatar: meta.avatar ?? "" };
+        if (isRecord(rating.assigned) && text(rating.assigned.user_id)) {
+          session.assigned = { user_id: text(rating.assigned.user_id) };
+        }
+        row.session = session;
+      }
+      return row;
     })
     .sort((left, right) => Number(right.created_at) - Number(left.created_at));
 }

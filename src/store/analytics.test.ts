@@ -152,11 +152,11 @@ describe("dependencies", () => {
     expect(value.locales).toEqual(locales.map((locale) => locale.locale_id));
   });
 
-  it("a word counted more than the first keeps a heat above 1; a locale without words gets an empty list", () => {
-    expect(searchWords([{ primary: "l", secondary: "a", aggregated: 100 }, { primary: "l", secondary: "b", aggregated: 150 }], ["l", "m"])).toEqual({
-      l: [{ word: "a", heat: 1, count: 100 }, { word: "b", heat: 1.5, count: 150 }],
-      m: []
-    });
+  it("heats run from 1 down to 0.4 and never pass 1; a locale without words gets an empty list", () => {
+    const values = [50, 20, 10, 5, 150].map((aggregated, index) => ({ primary: "l", secondary: `w${index}`, aggregated }));
+    const words = searchWords(values, ["l", "m"]);
+    expect(words.l?.map((word) => word.heat)).toEqual([1, 1, 0.5, 0.4, 1]);
+    expect(words.m).toEqual([]);
   });
 
   it("the operators' side data serves every range; a failing loader gives an empty object that is not cached", async () => {

@@ -176,10 +176,9 @@ export function searchWords(values: AnalyticsFilterValue[], localeIds: string[])
       continue;
     }
     for (const entry of group) {
-      let heat = entry.count / reference;
-      if (heat < 1) {
-        heat = Math.min(heat * 2.5, 1);
-      }
+      // A word searched more than the first one still gets the fullest heat, never more.
+      const ratio = entry.count / reference;
+      const heat = ratio >= 0.4 ? 1 : ratio * 2.5;
       entry.heat = heat < 0.4 ? 0.4 : heat;
     }
   }

@@ -45,7 +45,16 @@ export interface MapControl {
   setMarker(key: string, position: LatLng, markup: string, zIndexOffset: number): void;
   removeMarker(key: string): void;
   markerKeys(): string[];
+  /** Draws GeoJSON shapes over the tiles, replacing the ones drawn before; null removes them. */
+  setGeoJson(data: GeoJSON.FeatureCollection | null, options: GeoJsonOptions): void;
+  /** A uniform colour between the tiles and the shapes. */
+  addWash(color: string, opacity: number): void;
   destroy(): void;
+}
+
+export interface GeoJsonOptions {
+  style: (feature: GeoJSON.Feature) => Leaflet.PathOptions;
+  onEachFeature?: (feature: GeoJSON.Feature, layer: Leaflet.Path) => void;
 }
 
 interface HeldMarker {
@@ -78,6 +87,7 @@ export async function createMapControl(container: HTMLElement, options: MapContr
   map.whenReady(() => setTimeout(() => options.onReady?.(), 0));
 
   const markers = new Map<string, HeldMarker>();
+  let shapes: Leaflet.GeoJSON | null = null;
   const icon = (markup: string) => L.divIcon({ html: markup, className: "c-map-control__marker", iconSize: [0, 0] });
 
   return {
@@ -128,7 +138,26 @@ export async function createMapControl(container: HTMLElement, options: MapContr
       markers.delete(key);
     },
     markerKeys: () => [...markers.keys()],
+    setGeoJson(data, geoJsonOptions) {
+      shapes?.remove();
+      shapes = null;
+      if (!data) {
+        return;
+      }
+      shapes = L.geoJSON(data, {
+        style: (feature) => (feature ? geoJsonOptions.style(feature) : {}),
+        onEachFeature: (feature, layer) => geoJsonOptions.onEachFeature?.(feature, layer as Leaflet.Path)
+      }).addTo(map);
+    },
+    addWash(color, opacity) {
+      const pane = map.getPane("wash") ?? map.createPane("wash");
+      // Above the tiles (200), below the shapes (400), never under the pointer.
+      pane.style.zIndex = "300";
+      pane.style.pointerEvents = "none";
+      L.rectangle([[-90, -540], [90, 540]], { pane: "wash", stroke: false, fillColor: color, fillOpacity: opacity, interactive: false }).addTo(map);
+    },
     destroy() {
+      shapes = null;
       markers.clear();
       map.off();
       map.remove();

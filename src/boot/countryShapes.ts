@@ -1,0 +1,44 @@
+// Build step that writes the world map's country shapes: one small GeoJSON
+// file per country at data/geographical/countries/<alpha-3>.geo.json, cut
+// from the 110 m world atlas. The first feature's id is the alpha-3 code the
+// console's country table gives, its `properties.name` the English name.
+import { createRequire } from "node:module";
+import type { Plugin } from "vite";
+import { feature } from "topojson-client";
+import type { GeometryCollection, Topology } from "topojson-specification";
+import { drawnFilesPlugin, type IconFile } from "./consoleIcons";
+
+export const COUNTRIES_FOLDER = "data/geographical/countries";
+
+// Shapes the atlas leaves without a numeric code, named by the console's table.
+const UNNUMBERED: Record<string, string> = { Kosovo: "RKS" };
+
+interface Countries {
+  numericToAlpha3(code: string): string | undefined;
+  getName(code: string, language: string): string | undefined;
+  registerLocale(locale: unknown): void;
+}
+
+export function countryShapeFiles(): Map<string, IconFile> {
+  const require = createRequire(import.meta.url);
+  const atlas = require("world-atlas/countries-110m.json") as Topology<{ countries: GeometryCollection<{ name?: string }> }>;
+  const countries = require("i18n-iso-countries") as Countries;
+  countries.registerLocale(require("i18n-iso-countries/langs/en.json"));
+  const collection = feature(atlas, atlas.objects.countries);
+  const files = new Map<string, IconFile>();
+  for (const shape of collection.features) {
+    const atlasName = shape.properties?.name ?? "";
+    const code = shape.id !== undefined ? countries.numericToAlpha3(String(shape.id)) : UNNUMBERED[atlasName];
+    if (!code || files.has(`${COUNTRIES_FOLDER}/${code}.geo.json`)) {
+      continue;
+    }
+    const name = countries.getName(code, "en") ?? atlasName;
+    const body = { type: "FeatureCollection", features: [{ type: "Feature", id: code, properties: { name }, geometry: shape.geometry }] };
+    files.set(`${COUNTRIES_FOLDER}/${code}.geo.json`, { contentType: "application/geo+json", body: Buffer.from(JSON.stringify(body)) });
+  }
+  return files;
+}
+
+export function countryShapesPlugin(): Plugin {
+  return drawnFilesPlugin("razoz-country-shapes", countryShapeFiles);
+}

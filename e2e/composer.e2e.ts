@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
+import { expectAccessible } from "./support/axe";
 import { control, signIn, startTestService } from "./support/service";
 import type { LocalService } from "../service/server";
 import type { Conversation, Message } from "../service/state";
@@ -124,6 +125,7 @@ describe("composer", () => {
     await page.keyboard.type("hello @ca");
     await page.locator("[data-testid=suggestions][data-kind=mentions] [data-testid=suggestion-row]", { hasText: "Carla" }).waitFor();
     expect(await mode()).toBe("Note");
+    await expectAccessible(page, "composer with the mention list", { include: "[data-testid=conversation-box]" });
     await page.keyboard.press("Enter");
     await page.locator("[data-testid=composer-input] .js-mention").waitFor();
     await page.keyboard.type("please look");
@@ -210,6 +212,8 @@ describe("composer", () => {
     const sessionId = sessionAt(5);
     await open(sessionId);
     await page.keyboard.type("/remind");
+    await page.locator("[data-testid=suggestions][data-kind=reminder] [data-testid=suggestion-row]").first().waitFor();
+    await expectAccessible(page, "composer with the reminder list", { include: "[data-testid=conversation-box]" });
     await page.locator("[data-testid=suggestions][data-kind=reminder] [data-testid=suggestion-row]", { hasText: "In 1 hour" }).click();
     await page.waitForSelector("[data-testid=suggestions]", { state: "detached" });
     await input().press("End");
@@ -235,6 +239,7 @@ describe("composer", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=send-confirm]");
     await page.screenshot({ path: artefactPath("composer-send-confirm.png") });
+    await expectAccessible(page, "send confirmation", { include: "[data-testid=send-confirm]" });
     await page.locator("[data-testid=send-confirm-cancel] button").click();
     await page.waitForSelector("[data-testid=send-confirm]", { state: "detached" });
     expect([await input().textContent(), await page.locator("[data-testid=pending-file]").count()]).toEqual(["by mail", 1]);
@@ -262,6 +267,7 @@ describe("composer", () => {
     await page.locator("[data-testid=pickers-gifs]").click();
     const tile = page.locator("[data-testid=pickers-gif-tile]:has(img)").first();
     await tile.waitFor({ timeout: 10000 });
+    await expectAccessible(page, "GIF picker", { include: "[data-testid=pickers]" });
     await tile.click();
     const animation = await sent(sessionId, (message) => message.type === "animation");
     expect(typeof (animation.content as { url?: string }).url).toBe("string");

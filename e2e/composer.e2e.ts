@@ -123,7 +123,9 @@ describe("composer", () => {
     const sessionId = sessionAt(1);
     await open(sessionId);
     await page.keyboard.type("hello @ca");
-    await page.locator("[data-testid=suggestions][data-kind=mentions] [data-testid=suggestion-row]", { hasText: "Carla" }).waitFor();
+    await expect
+      .poll(() => page.locator("[data-testid=suggestions][data-kind=mentions] [data-testid=suggestion-row]").allTextContents())
+      .toEqual([expect.stringContaining("Carla")]);
     expect(await mode()).toBe("Note");
     await expectAccessible(page, "composer with the mention list", { include: "[data-testid=conversation-box]" });
     await page.keyboard.press("Enter");
@@ -203,7 +205,8 @@ describe("composer", () => {
     await page.locator("[data-testid=suggestion-preview-close] button").click();
     await input().click();
     await page.keyboard.type("first");
-    await page.locator("[data-testid=suggestion-row]", { hasText: "First steps" }).waitFor();
+    // The search answers after its pause: the list then holds the one match.
+    await expect.poll(() => page.locator("[data-testid=suggestion-row]").allTextContents()).toEqual([expect.stringContaining("First steps")]);
     await page.keyboard.press("Enter");
     await expect.poll(() => input().textContent()).toMatch(/^First steps — http:\/\/localhost:\d+\/help\/.+\/$/);
   });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   collectMentions,
-  formatBang,
   isEmptyBang,
   isHelpdeskCommand,
   isMentionCommand,
@@ -9,7 +8,6 @@ import {
   isPartialCommand,
   isReminderCommand,
   isShortcutsCommand,
-  normalizeBang,
   parseReminder,
   rasterizeMessageComposeExcerpt,
   reminderDateText
@@ -113,15 +111,12 @@ describe("reminders", () => {
 
 describe("shortcut bangs", () => {
   it.each([
-    ["Hello World", "!Hello-World", "!hello-world", false],
-    ["!a b c", "!a-b c", "!a-bc", false],
-    ["!!", "!!", "!", true],
-    ["!\ttab", "!\ttab", "!tab", false],
-    ["!", "!", "!", true]
-  ])("%j shows %j and saves %j", (typed, shown, saved, empty) => {
-    expect(formatBang(typed)).toBe(shown);
-    expect(normalizeBang(shown)).toBe(saved);
-    expect(isEmptyBang(shown)).toBe(empty);
+    ["!hello-world", false],
+    ["!!", true],
+    ["! \t", true],
+    ["!", true]
+  ])("%j names no shortcut: %s", (bang, empty) => {
+    expect(isEmptyBang(bang)).toBe(empty);
   });
 });
 

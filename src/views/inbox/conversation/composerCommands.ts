@@ -1,4 +1,5 @@
 import { FormatUtils } from "../../../core/utils/FormatUtils";
+import { normalizeBang } from "../../settings/shortcuts/ShortcutBangMixin";
 
 // What the composer's text means: typed commands, the typing excerpt, the
 // reminder date forms, shortcut bangs and the mention ids of the chips.
@@ -88,16 +89,7 @@ export function parseReminder(text: string): ReminderParse {
   return { date: utcStamp(date), note };
 }
 
-// Shortcut bangs.
-
-export function formatBang(text: string): string {
-  const value = text.startsWith("!") ? text : `!${text}`;
-  return value.replace(" ", "-");
-}
-
-export function normalizeBang(text = ""): string {
-  return `!${text.toLowerCase().replace(/!/g, "").replace(/\s/g, "").trim()}`;
-}
+// Shortcut bangs (their two rules are the settings' own).
 
 /** A bang with nothing after the "!" names no shortcut. */
 export function isEmptyBang(bang: string): boolean {

@@ -28,6 +28,8 @@ export default tseslint.config(
       "src/views/app/ChangelogItem.vue",
       "src/views/app/SpotlightResult.vue",
       "src/views/inbox/conversation/ConversationBoxContentMessageBubble.vue",
+      "src/views/inbox/conversation/suggestions/ConversationBoxSuggestionShortcut.vue",
+      "src/views/inbox/conversation/SendConfirm.vue",
       "src/views/inbox/list/ConversationMenuItem.vue",
       "src/views/inbox/conversation/ConversationProfile.vue",
       "src/views/inbox/profile/ConversationProfileWidgetItemValue.vue",

@@ -227,7 +227,14 @@ describe("keyboard only", () => {
     const reply = `Keyboard reply ${Date.now()}`;
     await page.keyboard.type(reply);
     await page.keyboard.press("Enter");
-    await page.waitForSelector(`[data-testid=message-row]:has-text("${reply}")`);
+    // A visitor who left gets the reply by e-mail: the confirmation takes Enter too.
+    const sent = page.locator(`[data-testid=message-row]:has-text("${reply}")`);
+    await Promise.race([sent.waitFor(), page.waitForSelector("[data-testid=send-confirm]")]);
+    if (await page.locator("[data-testid=send-confirm]").count()) {
+      await page.waitForFunction(() => document.querySelector("[data-testid=send-confirm]")?.contains(document.activeElement) === true);
+      await page.keyboard.press("Enter");
+    }
+    await sent.waitFor();
     // The composer takes the focus back a moment after a send.
     await page.waitForTimeout(200);
 

@@ -44,7 +44,11 @@ describe("composer limits", () => {
     // As a paste from the context menu does: the text changes, no key goes up.
     const text = `Short again ${Date.now()}`;
     await input().evaluate((field, value) => {
-      (field as HTMLTextAreaElement).select();
+      (field as HTMLElement).focus();
+      const range = document.createRange();
+      range.selectNodeContents(field);
+      window.getSelection()?.removeAllRanges();
+      window.getSelection()?.addRange(range);
       document.execCommand("insertText", false, value);
     }, text);
     await page.waitForSelector("[data-testid=composer-too-long]", { state: "detached", timeout: 2000 });
@@ -53,12 +57,12 @@ describe("composer limits", () => {
     await input().focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => held().filter((message) => message.content === text).length).toBe(1);
-    expect(await input().inputValue()).toBe("");
+    expect(await input().textContent()).toBe("");
   });
 
   it("refuses a file over the size limit and says the limit", async () => {
     const before = held().length;
-    await page.locator("[data-testid=composer-file-input]").setInputFiles({ name: "big.bin", mimeType: "application/octet-stream", buffer: Buffer.alloc(4096) });
+    await page.locator("[data-testid=composer-share] input[type=file]").setInputFiles({ name: "big.bin", mimeType: "application/octet-stream", buffer: Buffer.alloc(4096) });
     await page.waitForSelector("[data-testid=pending-file]", { state: "attached" });
     await input().click();
     await page.keyboard.press("Enter");

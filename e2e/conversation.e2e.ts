@@ -94,7 +94,7 @@ describe("conversation view", () => {
       return rows.length === 1 && !rows[0]?.querySelector("[data-testid=message-sending]") && !rows[0]?.querySelector("[data-testid=message-retry]");
     }, text);
     expect(heldMessages(service, sessionId).filter((message) => message.content === text && message.from === "operator")).toHaveLength(1);
-    expect(await page.locator("[data-testid=composer-input]").inputValue()).toBe("");
+    expect(await page.locator("[data-testid=composer-input]").textContent()).toBe("");
   });
 
   it("sends a file chosen in the composer and shows it in the flow", async () => {
@@ -102,7 +102,7 @@ describe("conversation view", () => {
       "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
       "base64"
     );
-    await page.locator("[data-testid=composer-file-input]").setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: picture });
+    await page.locator("[data-testid=composer-share] input[type=file]").setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: picture });
     await page.waitForSelector("[data-testid=pending-file]", { state: "attached" });
     await page.locator("[data-testid=composer-input]").click();
     await page.keyboard.press("Enter");
@@ -156,7 +156,7 @@ describe("conversation view", () => {
     const before = heldMessages(service, sessionId).length;
     await page.keyboard.press("Enter");
     expect(await page.locator("[data-testid=composer-tag]").textContent()).toContain("8001 / 8000");
-    expect((await page.locator("[data-testid=composer-input]").inputValue()).length).toBe(8001);
+    expect((await page.locator("[data-testid=composer-input]").textContent())?.length).toBe(8001);
     expect(heldMessages(service, sessionId).length).toBe(before);
     await page.locator("[data-testid=composer-input]").fill("");
   });

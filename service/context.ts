@@ -12,6 +12,8 @@ export interface ServiceContext {
   relays: Relays;
   faults: FaultTable;
   requests: RequestLog;
+  /** Where the help centre's article pages are served here: a loopback origin other than the console's. */
+  articlePagesOrigin?: string;
 }
 
 export type RouteModule = (router: Router, context: ServiceContext) => void;

@@ -3,6 +3,7 @@ import type { ServiceContext } from "./context";
 import { benchControl } from "./bench";
 import { mediaControl } from "./routes/media";
 import { uploadThrottleControl } from "./routes/uploadThrottle";
+import { findConversation } from "./routes/conversations";
 
 // Test-control surface: only on loopback, and only when the service is
 // started for tests. It is not part of the hosted service's API.
@@ -79,6 +80,22 @@ export function controlRouter(context: ServiceContext): express.Router {
       delivered = context.relays.emitToWebsite(String(websiteId), String(event), body, options);
     }
     res.json({ ok: true, delivered });
+  });
+
+  // A visitor who left the chat but gave an e-mail: replies then go out by e-mail.
+  router.post("/visitor-offline", (req, res) => {
+    const { website_id: websiteId, session_id: sessionId, email } = req.body ?? {};
+    const conversation = findConversation(context.state, String(websiteId), String(sessionId));
+    if (!conversation || typeof email !== "string" || !email.includes("@")) {
+      res.status(400).json({ error: true, reason: "invalid_data", message: "A known conversation and an e-mail address are needed" });
+      return;
+    }
+    conversation.availability = "offline";
+    conversation.meta = { ...((conversation.meta as Record<string, unknown> | undefined) ?? {}), email };
+    const ids = { website_id: conversation.website_id, session_id: conversation.session_id };
+    context.relays.emitToWebsite(conversation.website_id, "session:update_availability", { ...ids, availability: "offline" });
+    context.relays.emitToWebsite(conversation.website_id, "session:set_email", { ...ids, email });
+    res.json({ ok: true });
   });
 
   router.post("/drop", (req, res) => {

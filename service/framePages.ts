@@ -54,6 +54,23 @@ function page(name: string): string {
 </html>`;
 }
 
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}
+
+function articlePage(site: string, locale: string, article: string, reader: boolean): string {
+  return `<!DOCTYPE html>
+<html lang="${escapeHtml(locale)}">
+<head><meta charset="utf-8"><title>Article ${escapeHtml(article)}</title>
+<style>body { margin: 0; padding: 16px; font: 14px/1.5 sans-serif; color: #1c293b; }</style>
+</head>
+<body>
+<h1 id="article">Article ${escapeHtml(article)}</h1>
+<p>${reader ? "Reader view" : "Article page"} of the ${escapeHtml(site)} help centre (${escapeHtml(locale)}).</p>
+</body>
+</html>`;
+}
+
 export function framePagesApp(chatbox?: ChatboxSource): express.Express {
   const app = express();
   app.disable("x-powered-by");
@@ -71,6 +88,13 @@ export function framePagesApp(chatbox?: ChatboxSource): express.Express {
     const sandbox = req.query.opaque === "1" ? "; sandbox allow-scripts" : "";
     res.setHeader("Content-Security-Policy", `default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*${sandbox}`);
     res.type("html").send(page(name));
+  });
+  // The help centre's article pages and their bare reader view.
+  app.get(/^\/help\/([a-z0-9-]+)\/([a-z-]+)\/article\/([a-z0-9_-]+)\/(reader\/)?$/i, (req: Request, res: Response) => {
+    const params = req.params as Record<string, string | undefined>;
+    const [site, locale, article, reader] = ["0", "1", "2", "3"].map((key) => String(params[key] ?? ""));
+    res.setHeader("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*");
+    res.type("html").send(articlePage(site as string, locale as string, article as string, reader !== ""));
   });
   app.use((_req, res) => {
     res.status(404).end();

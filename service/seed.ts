@@ -67,6 +67,7 @@ function message(conversation: Conversation, index: number, from: "user" | "oper
     timestamp: at,
     read: "chat",
     delivered: "chat",
+    stamped: true,
     user: from === "user" ? { nickname: conversation.meta && (conversation.meta as Json).nickname } : { nickname: "Demo Operator", user_id: DEMO_USER_ID }
   };
 }

@@ -81,9 +81,11 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   const faults = new FaultTable();
   const relays = new Relays(http, state, settings.relayAuthTimeout);
   const requests = new RequestLog();
-  const context: ServiceContext = { state, settings, relays, faults, requests };
   // The frame pages' origin is also the chat box service's, so the console's preview frames a page of another origin.
   const framePages = await startFramePages(settings.host, undefined, chatboxSource(state));
+  // Article pages answer under another host name of the same loopback port, a site apart from the console's.
+  const articlePagesOrigin = framePages.origin.replace("//127.0.0.1:", "//localhost:");
+  const context: ServiceContext = { state, settings, relays, faults, requests, articlePagesOrigin };
   const browsing = attachBrowsing(http, context);
   // The co-browsed visitor's website has an origin of its own, apart from the chat box service's.
   const demo = await startDemoSite(settings.host, () => browsing.serviceOrigin);
@@ -91,7 +93,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
 
   app.disable("x-powered-by");
   const staticRoot = settings.staticDir && existsSync(settings.staticDir) ? path.resolve(settings.staticDir) : null;
-  app.use(securityHeaders(startPageHashes(staticRoot && path.join(staticRoot, "index.html")), [framePages.origin]));
+  app.use(securityHeaders(startPageHashes(staticRoot && path.join(staticRoot, "index.html")), [...new Set([framePages.origin, articlePagesOrigin])]));
   app.use(cors);
 
   const api = express.Router();

@@ -97,3 +97,33 @@ describe("conversation paths", () => {
     expect((await call("GET", path(EMAIL_SESSION_ID))).status).toBe(401);
   });
 });
+
+describe("reminders, stamps and article pages", () => {
+  it("keeps a reminder with a UTC date and a note, refuses others, and only for members", async () => {
+    const conversation = (service.state.conversations[WEBSITE_ACME] ?? [])[2]!;
+    const path = `website/${WEBSITE_ACME}/conversation/${conversation.session_id}/reminder`;
+    expect((await call("POST", path, demo, { date: "2026-12-31T13:05:00Z", note: " call back " })).status).toBe(200);
+    expect((await call("POST", path, demo, { date: "12/31/2026 14:05", note: "x" })).status).toBe(400);
+    expect((await call("POST", path, demo, { date: "2026-12-31T13:05:00Z", note: "  " })).status).toBe(400);
+    expect((await call("POST", path, bruno, { date: "2026-12-31T13:05:00Z", note: "not mine" })).status).toBe(403);
+    expect((conversation.reminders as Array<{ date: string; note: string }>).map((entry) => [entry.date, entry.note])).toEqual([["2026-12-31T13:05:00Z", "call back"]]);
+    // Reminders are no part of the conversation's answers.
+    expect((await call("GET", `website/${WEBSITE_ACME}/conversation/${conversation.session_id}`, demo)).body.data).not.toHaveProperty("reminders");
+  });
+
+  it("stamps a stored operator message", async () => {
+    const conversation = (service.state.conversations[WEBSITE_ACME] ?? [])[3]!;
+    await call("POST", `website/${WEBSITE_ACME}/conversation/${conversation.session_id}/message`, demo, { type: "text", from: "operator", origin: "chat", content: "stamp me", fingerprint: 1234567890123456 });
+    expect(conversation.messages.find((message) => message.fingerprint === 1234567890123456)?.stamped).toBe(true);
+  });
+
+  it("lists articles at the local help centre pages, whose reader view is served on another origin", async () => {
+    const answer = await call("GET", `website/${WEBSITE_ACME}/helpdesk/locale/en/articles/1?search_title=first`, demo);
+    const [article] = answer.body.data as Array<{ url: string }>;
+    expect(article?.url.startsWith(`${service.articlePagesOrigin}/help/`)).toBe(true);
+    const reader = await fetch(`${article?.url}reader/`);
+    expect(reader.status).toBe(200);
+    expect(reader.headers.get("content-security-policy")).toContain("default-src 'none'");
+    expect(await reader.text()).toContain("Reader view");
+  });
+});

@@ -78,8 +78,9 @@ const STATUS_OF_STATE: Record<Conversation["state"], number> = { pending: 0, unr
 
 export function summary(conversation: Conversation): Json {
   refreshUnread(conversation);
-  const { messages, ...rest } = conversation;
+  const { messages, reminders, ...rest } = conversation;
   void messages;
+  void reminders;
   return { ...rest, status: STATUS_OF_STATE[conversation.state] ?? 0 };
 }
 
@@ -298,7 +299,9 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
       user: { user_id: account.user_id, nickname: nickname(account), avatar: account.avatar },
       mentions: Array.isArray(body.mentions) ? body.mentions : [],
       read: null,
-      delivered: null
+      delivered: null,
+      // Stored by the service: from now on the operator may edit it.
+      stamped: true
     };
     if (body.translated !== undefined) message.translated = Boolean(body.translated);
     conversation.messages.push(message);
@@ -432,6 +435,27 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
     const account = req.account as Account;
     const operator = { user_id: account.user_id, nickname: nickname(account), avatar: account.avatar };
     emit(conversation, (req.body as Json).opened === false ? "session:set_closed" : "session:set_opened", { operator });
+    ok(res, {});
+  });
+
+  router.post(`${one}/reminder`, member, (req: AuthedRequest, res) => {
+    const conversation = held(req, res);
+    const body = req.body as Json;
+    if (!conversation) return;
+    const date = text(body.date);
+    const note = text(body.note).trim();
+    if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/.test(date) || Number.isNaN(Date.parse(date))) {
+      fail(res, 400, "invalid_data", "A reminder needs a date in UTC");
+      return;
+    }
+    if (note === "" || note.length > 8000) {
+      fail(res, 400, "invalid_data", "A reminder needs a note");
+      return;
+    }
+    const account = req.account as Account;
+    const reminders = Array.isArray(conversation.reminders) ? (conversation.reminders as Json[]) : [];
+    reminders.push({ date, note, user_id: account.user_id, created_at: Date.now() });
+    conversation.reminders = reminders;
     ok(res, {});
   });
 

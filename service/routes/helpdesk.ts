@@ -224,10 +224,21 @@ function sectionAnswer(locale: HelpdeskLocaleRecord, record: Json): Json {
   return { ...record, articles: locale.articles.filter((entry) => entry.section_id === record.section_id).length };
 }
 
-function articleAnswer(locale: HelpdeskLocaleRecord, record: HelpdeskArticleRecord): Json {
+/**
+ * The hosted help centre lives on its own domain; here its article pages
+ * are served on another loopback origin, so an article's address leads to a
+ * page that exists.
+ */
+export function localArticleUrl(url: string | null, pagesOrigin: string | undefined): string | null {
+  if (!url || !pagesOrigin) return url;
+  const match = new RegExp(`^https://([a-z0-9-]+)\\.${HELPDESK_ROOT.replace(/\./g, "\\.")}/(.*)$`).exec(url);
+  return match ? `${pagesOrigin}/help/${match[1]}/${match[2]}` : url;
+}
+
+function articleAnswer(locale: HelpdeskLocaleRecord, record: HelpdeskArticleRecord, pagesOrigin?: string): Json {
   const { alternates: _alternates, category_id: categoryId, section_id: _section, ...rest } = record;
   const owner = locale.categories.find((entry) => entry.category_id === categoryId);
-  return { ...rest, category: owner ? categoryAnswer(locale, owner) : null };
+  return { ...rest, url: localArticleUrl(rest.url, pagesOrigin), category: owner ? categoryAnswer(locale, owner) : null };
 }
 
 function localeAnswer(locale: HelpdeskLocaleRecord): Json {
@@ -272,7 +283,7 @@ export function customDomainRecords(custom: string): Json[] {
 // How long the DNS check of a custom domain takes before it reports.
 const DOMAIN_CHECK_DELAY = 300;
 
-export const helpdeskRoutes: RouteModule = (router, { state, relays }) => {
+export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePagesOrigin }) => {
   const domain = helpdeskDomain(state);
   const member = requireWebsite(state);
   const base = "/website/:websiteId/helpdesk";
@@ -509,7 +520,7 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays }) => {
     const visibilities = ["visible", "hidden"].filter((visibility) => flag(query[`filter_visibility_${visibility}`]));
     if (visibilities.length > 0) list = list.filter((entry) => visibilities.includes(entry.visibility));
     list.sort(flag(query.order_visits) ? (left, right) => right.visits - left.visits : (left, right) => left.order - right.order || right.updated_at - left.updated_at);
-    page(res, list.map((entry) => articleAnswer(locale, entry)), req.params.page, HELPDESK_ARTICLE_PAGE);
+    page(res, list.map((entry) => articleAnswer(locale, entry, articlePagesOrigin)), req.params.page, HELPDESK_ARTICLE_PAGE);
   });
 
   router.post(`${localeBase}/article`, member, (req: AuthedRequest, res) => {

@@ -133,11 +133,13 @@ async function signedAccount(email: string): Promise<Record<string, string>> {
 }
 
 describe("chat box service stand-in", () => {
-  it("is named in the start page and is the only plain-HTTP origin the console may frame", async () => {
+  it("is named in the start page, and beside the help centre's article pages the only plain-HTTP origin the console may frame", async () => {
     const page = await rawRequest(service, "GET", "/initiate/signup/");
     expect(page.text).toContain(`<meta name="razoz-url-client" content="${service.framePagesOrigin}">`);
     const frameSources = String(page.headers["content-security-policy"]).split(";").map((part) => part.trim()).find((part) => part.startsWith("frame-src"));
-    expect(frameSources).toBe(`frame-src 'self' https: ${service.framePagesOrigin} blob:`);
+    // The article pages are the same loopback port under another host name.
+    expect(service.articlePagesOrigin).toBe(service.framePagesOrigin.replace("//127.0.0.1:", "//localhost:"));
+    expect(frameSources).toBe(`frame-src 'self' https: ${service.framePagesOrigin} ${service.articlePagesOrigin} blob:`);
     expect((await rawRequest(service, "GET", "/")).text).toContain('name="razoz-url-client"');
   });
 

@@ -359,6 +359,9 @@ function createConfig() {
 
     RAZOZ_RTC_ICE_CONFIG: iceConfig(),
 
+    // A reply equal to this phrase opens the developer tools of the desktop shell (never in production).
+    RAZOZ_DEVELOPER_PHRASE: setting("RAZOZ_DEVELOPER_PHRASE", "razozdevelopment"),
+
     RAZOZ_PLUGIN_BOT: setting("RAZOZ_PLUGIN_BOT", "3c5a2b9e-5f0e-4d6b-9f43-8e2a6c1d7b01"),
     RAZOZ_PLUGIN_TRIGGERS: setting("RAZOZ_PLUGIN_TRIGGERS", "3c5a2b9e-5f0e-4d6b-9f43-8e2a6c1d7b02"),
     RAZOZ_PLUGIN_CUSTOMIZATION: setting("RAZOZ_PLUGIN_CUSTOMIZATION", "3c5a2b9e-5f0e-4d6b-9f43-8e2a6c1d7b03"),

@@ -24,13 +24,16 @@ describe("inbox store", () => {
     expect(store.getters["inbox/getInboxCustomFilter"]("w")?.filter_id).toBe(filterId);
   });
 
-  it("keeps one pending file per name and removes only that very file", () => {
+  it("keeps two files of one name, one entry per file, and removes only that very file", () => {
     const store = createAppStore(null);
     store.commit("inbox/assertSessionInbox", { sessionId: "s" });
     const file = { name: "a.png" };
+    const other = { name: "a.png" };
     store.commit("inbox/stackSessionPendingFile", { sessionId: "s", file });
-    store.commit("inbox/stackSessionPendingFile", { sessionId: "s", file: { name: "a.png" } });
-    store.commit("inbox/unstackSessionPendingFile", { sessionId: "s", file: { name: "a.png" } });
+    store.commit("inbox/stackSessionPendingFile", { sessionId: "s", file });
+    store.commit("inbox/stackSessionPendingFile", { sessionId: "s", file: other });
+    expect(store.getters["inbox/getSessionInbox"]("s").pendingFiles).toHaveLength(2);
+    store.commit("inbox/unstackSessionPendingFile", { sessionId: "s", file: other });
     expect(store.getters["inbox/getSessionInbox"]("s").pendingFiles).toHaveLength(1);
     store.commit("inbox/unstackSessionPendingFile", { sessionId: "s", file });
     expect(store.getters["inbox/getSessionInbox"]("s").pendingFiles).toHaveLength(0);

@@ -121,7 +121,8 @@ const inboxModule: Module<InboxState, RootState> = {
     updateBypassSuggestions: setMember("bypassSuggestions"),
     stackSessionPendingFile(state, { sessionId, file }: { sessionId: string; file: { name?: string } }) {
       const session = state.sessions[sessionId];
-      if (session && !session.pendingFiles.some((pending) => pending.name === file.name)) {
+      // The same file chosen twice is one entry; two files of one name are two.
+      if (session && !session.pendingFiles.some((pending) => toRaw(pending) === toRaw(file))) {
         session.pendingFiles.push(file);
       }
     },

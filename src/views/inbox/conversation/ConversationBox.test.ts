@@ -1,15 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createMemoryHistory, createRouter, type Router } from "vue-router";
-import { nextTick } from "vue";
+import { nextTick, type Plugin } from "vue";
 import { kitPlugins } from "../../../kit/base/kitTestSetup";
+import { ToastBus, type ToastRequest } from "../../../kit/base/toastBus";
+import ValidationPlugin from "../../../kit/fields/ValidationPlugin";
+import EditorFieldService from "../../../editor/EditorFieldService";
 import { ConversationsService } from "../../../services/ConversationsService";
+import { ShortcutsService } from "../../../services/ShortcutsService";
+import { HelpdeskService } from "../../../services/HelpdeskService";
+import type { Message } from "../../../store/conversations/types";
 import ConversationBox from "./ConversationBox.vue";
-import ConversationBoxField, { quoteMessage } from "./ConversationBoxField.vue";
+import ConversationBoxField from "./ConversationBoxField.vue";
 import { UploadUrlService, UploadWorker, type UploadJob } from "../../../core/UploadService";
 
 const WEBSITE = "website-1";
+const ME = "op-me";
 const blank = { render: () => null };
+// What would reach the service; the box's own logic runs around them.
+const STUBBED_ACTIONS = new Set(["conversations/assertCache", "operators/acquireOperators", "operators/searchInboxOperatorResults", "helpdesk/searchInboxArticleResults"]);
 
 function makeRouter(): Router {
   return createRouter({
@@ -22,40 +31,124 @@ function makeRouter(): Router {
   });
 }
 
+function plugins() {
+  const kit = kitPlugins();
+  const editor: Plugin = {
+    install(app) {
+      ValidationPlugin.init(app);
+      EditorFieldService.init(app);
+    }
+  };
+  return { store: kit.store, plugins: [...kit.plugins, editor] };
+}
+
+// A stand-in for the composer's editor: its text, current line and word before the caret.
+function fakeEditor(initial = "") {
+  const element = document.createElement("div");
+  const editor = {
+    text: initial,
+    line: initial,
+    word: "",
+    calls: [] as string[],
+    getText: () => editor.text,
+    getContent: () => editor.text,
+    getCurrentLineText: () => editor.line,
+    getWordPrecedingCursor: () => editor.word,
+    getFieldElement: () => element,
+    setText: (text: string) => {
+      editor.text = text;
+      editor.calls.push(`setText ${text}`);
+    },
+    clearField: () => {
+      editor.text = "";
+      editor.calls.push("clearField");
+    },
+    clearCurrentLine: () => editor.calls.push("clearCurrentLine"),
+    clearTextPrecedingCursor: () => editor.calls.push("clearTextPrecedingCursor"),
+    focusField: () => undefined,
+    onRefreshPlaceholder: () => undefined,
+    onTextUpdated: () => undefined,
+    insertTextAtCursor: (text: string) => editor.calls.push(`insertTextAtCursor ${text}`),
+    insertTextAtStart: (text: string) => editor.calls.push(`insertTextAtStart ${text}`),
+    insertHtmlAtCursor: (html: string) => editor.calls.push(`insertHtmlAtCursor ${html}`),
+    replaceCurrentLineContent: (_html: string, text: string) => editor.calls.push(`replaceCurrentLineContent ${text}`)
+  };
+  return { editor, element };
+}
+
 describe("conversation box", () => {
   let compose: ReturnType<typeof vi.spyOn>;
   let send: ReturnType<typeof vi.spyOn>;
+  let toasts: ToastRequest[];
+  const toastSink = { open: (request: ToastRequest) => void toasts.push(request) };
   let wrapper: VueWrapper | null = null;
 
   beforeEach(() => {
+    toasts = [];
+    ToastBus.attach(toastSink);
     compose = vi.spyOn(ConversationsService, "compose").mockResolvedValue({} as never);
     send = vi.spyOn(ConversationsService, "sendMessage").mockImplementation(() => undefined);
     vi.spyOn(ConversationsService, "setOpened").mockResolvedValue(undefined);
     vi.spyOn(ConversationsService, "setState").mockResolvedValue(undefined);
     vi.spyOn(ConversationsService, "acknowledgeReadMessages").mockImplementation(() => undefined);
+    vi.spyOn(ShortcutsService, "load").mockResolvedValue(undefined as never);
+    vi.spyOn(ShortcutsService, "lookup").mockResolvedValue(undefined as never);
+    vi.spyOn(HelpdeskService, "locales").mockReturnValue({ get: async () => [] } as never);
   });
 
   afterEach(() => {
     wrapper?.unmount();
     wrapper = null;
+    ToastBus.detach(toastSink);
     vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 
-  async function mountBox(sessionId: string, drafts: Record<string, string> = {}) {
-    const { store, plugins } = kitPlugins();
+  async function mountBox(sessionId: string, options: { drafts?: Record<string, string>; conversation?: Record<string, unknown> } = {}) {
+    const { store, plugins: installed } = plugins();
+    store.commit("user/setMe", { value: { user_id: ME, first_name: "Me", last_name: "Myself" } });
     const router = makeRouter();
     const dispatch = store.dispatch.bind(store);
     vi.spyOn(store, "dispatch").mockImplementation(((type: string, payload?: unknown) =>
-      type === "conversations/assertCache" ? Promise.resolve({}) : dispatch(type, payload)) as typeof store.dispatch);
-    for (const [session, text] of Object.entries(drafts)) {
+      STUBBED_ACTIONS.has(type) ? Promise.resolve(type === "conversations/assertCache" ? {} : []) : dispatch(type, payload)) as typeof store.dispatch);
+    for (const [session, text] of Object.entries(options.drafts ?? {})) {
       store.commit("inbox/assertSessionInbox", { sessionId: session });
       store.commit("inbox/updateSessionMessage", { sessionId: session, value: text });
     }
+    if (options.conversation) {
+      store.commit("conversations/storeConversation", {
+        websiteId: WEBSITE,
+        sessionId,
+        conversation: { session_id: sessionId, website_id: WEBSITE, messages: [], ...options.conversation },
+        fullLoad: true
+      });
+    }
     await router.push({ name: "app.website.inbox.conversation", params: { websiteId: WEBSITE, sessionId } });
-    wrapper = mount(ConversationBox, { props: { websiteId: WEBSITE, sessionId }, global: { plugins: [...plugins, router] }, attachTo: document.body });
+    wrapper = mount(ConversationBox, { props: { websiteId: WEBSITE, sessionId }, global: { plugins: [...installed, router] }, attachTo: document.body });
     await flushPromises();
     await nextTick();
-    return { store, router, wrapper };
+    const mode = () => store.getters["inbox/getSessionInbox"](sessionId).fieldStatus as string;
+    return { store, router, wrapper, mode };
+  }
+
+  function useFake(box: VueWrapper, text = "") {
+    const fake = fakeEditor(text);
+    box.findComponent(ConversationBoxField).vm.$emit("editorInitialized", fake.editor);
+    return fake.editor;
+  }
+
+  async function input(box: VueWrapper, text: string, key?: string, extra: KeyboardEventInit = {}) {
+    box.findComponent(ConversationBoxField).vm.$emit("fieldInput", text, key ? new KeyboardEvent("keyup", { key, ...extra }) : undefined);
+    await nextTick();
+  }
+
+  function composer(box: VueWrapper): HTMLElement {
+    return box.find("[data-testid=composer-input]").element as HTMLElement;
+  }
+
+  async function typeInto(box: VueWrapper, text: string) {
+    composer(box).textContent = text;
+    await box.find("[data-testid=composer-input]").trigger("keyup", { key: text.slice(-1) });
   }
 
   async function switchTo(box: VueWrapper, router: Router, sessionId: string) {
@@ -65,98 +158,313 @@ describe("conversation box", () => {
     await nextTick();
   }
 
-  function typeInto(box: VueWrapper, text: string) {
-    const input = box.find("[data-testid=composer-input]");
-    (input.element as HTMLTextAreaElement).value = text;
-    return input.trigger("keyup", { key: text.slice(-1) });
-  }
+  describe("drafts and typing adverts", () => {
+    it("restores a draft without an advert, and never lets what was typed in A reach B", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+      const { wrapper: box, router } = await mountBox("session-a", { drafts: { "session-a": "my unsent draft", "session-b": "draft of B" } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(composer(box).textContent).toBe("my unsent draft");
+      expect(compose).not.toHaveBeenCalled();
+      await typeInto(box, "typed in A ");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(compose.mock.calls).toEqual([[WEBSITE, "session-a", "start", "typed in A", false]]);
+      await typeInto(box, "typed in A, more ");
+      await switchTo(box, router, "session-b");
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(compose.mock.calls.filter((call: unknown[]) => call[1] === "session-b")).toEqual([]);
+      expect(compose.mock.calls.at(-1)).toEqual([WEBSITE, "session-a", "stop", "", false]);
+      expect(composer(box).textContent).toBe("draft of B");
+    });
 
-  it("restores a draft without sending a typing advert", async () => {
-    const { wrapper: box } = await mountBox("session-a", { "session-a": "my unsent draft" });
-    expect((box.find("[data-testid=composer-input]").element as HTMLTextAreaElement).value).toBe("my unsent draft");
-    expect(compose).not.toHaveBeenCalled();
+    it.each([
+      ["note", false],
+      ["reminder", false],
+      ["edit", false],
+      ["safe mode", true]
+    ])("advertises nothing in %s", async (mode, safe) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+      const { wrapper: box, store } = await mountBox("session-a");
+      const editor = useFake(box);
+      if (safe) store.commit("common/setSafeModeEnabled", { value: true });
+      else if (mode === "edit") (box.vm as unknown as { messageEdit: { type: string; fingerprint: number } }).messageEdit.fingerprint = 1;
+      else store.commit("inbox/updateSessionFieldStatus", { sessionId: "session-a", value: mode });
+      for (const text of ["hello ", "hello world ", ""]) {
+        editor.text = editor.line = text;
+        await input(box, text, "a");
+        await vi.advanceTimersByTimeAsync(7000);
+      }
+      expect(compose.mock.calls.filter((call: unknown[]) => call[2] === "start")).toEqual([]);
+    });
   });
 
-  it("ends the typing advert of A when switching to B, and sends nothing of A to B", async () => {
-    const { wrapper: box, router } = await mountBox("session-a", { "session-b": "draft of B" });
-    await typeInto(box, "typed in A");
-    expect(compose.mock.calls).toEqual([[WEBSITE, "session-a", "start", "typed in A"]]);
-    await typeInto(box, "typed in A, more");
-    await switchTo(box, router, "session-b");
-    const toB = compose.mock.calls.filter((call: unknown[]) => call[1] === "session-b");
-    expect(toB).toEqual([]);
-    expect(compose.mock.calls.at(-1)).toEqual([WEBSITE, "session-a", "stop", ""]);
-    expect((box.find("[data-testid=composer-input]").element as HTMLTextAreaElement).value).toBe("draft of B");
+  describe("commands", () => {
+    it.each([
+      ["/note at the start of a line", "reply", "/note", "note", ["clearTextPrecedingCursor"], false],
+      ["the line /notes", "reply", "/notes", "reply", [], false],
+      ["/remind", "reply", "/remind", "reminder", ["clearTextPrecedingCursor"], false],
+      ["! alone in reply", "reply", "!", "shortcuts", ["clearCurrentLine"], false],
+      ["! alone in a note", "note", "!", "note", [], false],
+      ["? alone in reply", "reply", "?", "helpdesk", ["clearCurrentLine"], false],
+      ["hello @jo in reply", "reply", "hello @jo", "note", [], true],
+      ["mail@host", "reply", "mail@host", "reply", [], false]
+    ])("%s", async (_name, from, line, mode, calls, mentions) => {
+      const { wrapper: box, store, mode: current } = await mountBox("session-a");
+      const editor = useFake(box, line);
+      store.commit("inbox/updateSessionFieldStatus", { sessionId: "session-a", value: from });
+      await input(box, line, line.slice(-1));
+      expect(current()).toBe(mode);
+      expect(editor.calls).toEqual(calls);
+      expect(store.getters["inbox/getSessionInbox"]("session-a").mentions.active).toBe(mentions);
+    });
+
+    it("searches operators for the word after @, and Escape ends completion for that word until a space", async () => {
+      const { wrapper: box, store, mode } = await mountBox("session-a");
+      const searched = vi.spyOn(store, "dispatch");
+      const editor = useFake(box, "hello @jo");
+      editor.word = "@jo";
+      await input(box, "hello @jo", "o");
+      await flushPromises();
+      const queries = (searched.mock.calls as unknown[][]).filter((call) => call[0] === "operators/searchInboxOperatorResults").map((call) => (call[1] as { query: string }).query);
+      expect(queries).toEqual(["", "jo"]);
+      await input(box, "hello @jo", "Escape");
+      expect(mode()).toBe("reply");
+      editor.text = editor.line = "hello @jon";
+      await input(box, "hello @jon", "n");
+      expect(store.getters["inbox/getSessionInbox"]("session-a").mentions.active).toBe(false);
+      editor.text = editor.line = "hello @jon ";
+      await input(box, "hello @jon ", " ");
+      editor.text = editor.line = "hello @jon @al";
+      await input(box, "hello @jon @al", "l");
+      expect(store.getters["inbox/getSessionInbox"]("session-a").mentions.active).toBe(true);
+    });
   });
 
-  it("drops the edit target when the conversation changes", async () => {
-    const { wrapper: box, router } = await mountBox("session-a");
-    const exposed = box.vm as unknown as { messageEdit: { type: string | null; fingerprint: number | null } };
-    exposed.messageEdit.type = "text";
-    exposed.messageEdit.fingerprint = 1234;
-    await switchTo(box, router, "session-b");
-    expect(exposed.messageEdit).toEqual({ type: null, fingerprint: null });
+  describe("edit mode", () => {
+    const own = (fields: Partial<Message>): Message => ({
+      type: "text",
+      from: "operator",
+      content: "my text",
+      fingerprint: 900,
+      stamped: true,
+      user: { user_id: ME },
+      ...fields
+    });
+
+    it.each([
+      ["the newest own text", [own({})], "online", true],
+      ["a note of mine behind a visitor message", [own({ type: "note", content: "a note" }), { type: "text", from: "user", content: "hi", fingerprint: 901 }], "offline", true],
+      ["a text delivered to an offline visitor", [own({ delivered: "chat" })], "offline", false],
+      ["a text not yet stamped", [own({ stamped: false })], "online", false],
+      ["a translated text without live translation", [own({ translated: true })], "online", false],
+      ["only an older own text behind a newer refused one", [own({ fingerprint: 800 }), own({ fingerprint: 900, stamped: false })], "online", false],
+      ["another operator's text", [own({ user: { user_id: "someone" } })], "online", false]
+    ])("ArrowUp on an empty reply edits %s: %s", async (_name, messages, availability, editable) => {
+      const { wrapper: box, mode } = await mountBox("session-a", { conversation: { messages, availability } });
+      const editor = useFake(box);
+      await input(box, "", "ArrowUp");
+      expect(mode()).toBe(editable ? "edit" : "reply");
+      expect(editor.calls.some((call) => call.startsWith("setText"))).toBe(editable);
+      expect(toasts.map((toast) => toast.message)).toEqual(editable ? [] : ["inbox_conversation_message_edit_none"]);
+    });
+
+    it("ArrowUp with Ctrl held does nothing", async () => {
+      const { wrapper: box, mode } = await mountBox("session-a", { conversation: { messages: [own({})], availability: "online" } });
+      useFake(box);
+      await input(box, "", "ArrowUp", { ctrlKey: true });
+      expect([mode(), toasts.length]).toEqual(["reply", 0]);
+    });
+
+    it("a failed edit keeps the mode, the target and the text, and the row goes back; a taken edit leaves the mode", async () => {
+      const { wrapper: box, store, mode } = await mountBox("session-a", { conversation: { messages: [own({})], availability: "online" } });
+      const editor = useFake(box);
+      await input(box, "", "ArrowUp");
+      let settle: (ok: boolean) => void = () => undefined;
+      vi.spyOn(ConversationsService, "updateMessage").mockImplementation(async (websiteId, sessionId, fingerprint, content) => {
+        store.commit("conversations/updateMessage", { value: { websiteId, sessionId, fingerprint, content, edited: true } });
+        return new Promise((resolve, reject) => (settle = (ok) => (ok ? resolve({}) : reject(new Error("refused")))));
+      });
+      editor.text = "my new text";
+      box.findComponent(ConversationBoxField).vm.$emit("sendMessage", "my new text", false);
+      await flushPromises();
+      const row = () => store.getters["conversations/getConversationReference"](WEBSITE, "session-a").messages[0] as Message;
+      expect(row().content).toBe("my new text");
+      settle(false);
+      await flushPromises();
+      expect([mode(), editor.text, row().content, row().edited === true]).toEqual(["edit", "my new text", "my text", false]);
+      expect((box.vm as unknown as { messageEdit: object }).messageEdit).toEqual({ type: "text", fingerprint: 900 });
+
+      box.findComponent(ConversationBoxField).vm.$emit("sendMessage", "my new text", false);
+      await flushPromises();
+      settle(true);
+      await flushPromises();
+      expect([mode(), editor.text, row().content]).toEqual(["reply", "", "my new text"]);
+      expect(send).not.toHaveBeenCalled();
+    });
   });
 
-  it("sends a reply once on Enter and keeps a text over the limit in the composer", async () => {
-    const { wrapper: box } = await mountBox("session-a");
-    await typeInto(box, "hello there");
-    await box.find("[data-testid=composer-input]").trigger("keydown", { key: "Enter" });
-    expect(send).toHaveBeenCalledTimes(1);
-    expect(send.mock.calls[0]?.[3]).toMatchObject({ type: "text", from: "operator", origin: "chat", content: "hello there" });
+  describe("sending", () => {
+    it("sends a reply once on Enter and keeps a text over the limit in the composer", async () => {
+      const { wrapper: box } = await mountBox("session-a");
+      await typeInto(box, "hello there");
+      await box.find("[data-testid=composer-input]").trigger("keydown", { key: "Enter" });
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(send.mock.calls[0]?.[3]).toMatchObject({ type: "text", from: "operator", origin: "chat", content: "hello there" });
+      expect(composer(box).textContent).toBe("");
 
-    await typeInto(box, "x".repeat(8001));
-    await box.find("[data-testid=composer-input]").trigger("keydown", { key: "Enter" });
-    expect(send).toHaveBeenCalledTimes(1);
-    expect(box.find("[data-testid=composer-too-long]").exists()).toBe(true);
-    expect((box.find("[data-testid=composer-input]").element as HTMLTextAreaElement).value).toHaveLength(8001);
+      await typeInto(box, "x".repeat(8001));
+      await box.find("[data-testid=composer-input]").trigger("keydown", { key: "Enter" });
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(box.find("[data-testid=composer-too-long]").exists()).toBe(true);
+      expect(composer(box).textContent).toHaveLength(8001);
+    });
+
+    it("asks before a reply reaches an offline visitor by e-mail; cancel keeps the text, confirm sends and resolves", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const setState = vi.mocked(ConversationsService.setState);
+      const { wrapper: box } = await mountBox("session-a", { conversation: { availability: "offline", meta: { email: "v@visitor.example", nickname: "Vi" } } });
+      const editor = useFake(box, "see you");
+      box.findComponent(ConversationBoxField).vm.$emit("sendMessage", "see you", true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(box.find("[data-testid=send-confirm]").exists()).toBe(true);
+      expect(send).not.toHaveBeenCalled();
+      await box.find("[data-testid=send-confirm-cancel] button").trigger("click");
+      expect([box.find("[data-testid=send-confirm]").exists(), editor.text]).toEqual([false, "see you"]);
+
+      box.findComponent(ConversationBoxField).vm.$emit("sendMessage", "see you", true);
+      await vi.advanceTimersByTimeAsync(0);
+      await box.find("[data-testid=send-confirm-proceed] button").trigger("click");
+      expect(send.mock.calls[0]?.[3]).toMatchObject({ type: "text", content: "see you" });
+      expect(editor.text).toBe("");
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(setState.mock.calls.at(-1)).toEqual([WEBSITE, "session-a", "resolved"]);
+    });
+
+    it.each([
+      ["with the setting to stop asking", { availability: "offline", meta: { email: "v@x.example" } }, true],
+      ["to an online visitor", { availability: "online", meta: { email: "v@x.example" } }, false],
+      ["to a visitor without e-mail", { availability: "offline", meta: {} }, false]
+    ])("sends at once %s", async (_name, conversation, hidden) => {
+      const { wrapper: box, store } = await mountBox("session-a", { conversation });
+      if (hidden) store.commit("inbox/setSetting", { key: "hideSendConfirmPopup", value: true });
+      useFake(box, "hi");
+      box.findComponent(ConversationBoxField).vm.$emit("sendMessage", "hi", false);
+      await flushPromises();
+      expect(send).toHaveBeenCalledTimes(1);
+    });
+
+    it("sends a note with the chips' ids, keeps the note mode, and never asks", async () => {
+      const { wrapper: box, store, mode } = await mountBox("session-a", { conversation: { availability: "offline", meta: { email: "v@x.example" } } });
+      const fake = fakeEditor("@bo @al @bo");
+      fake.element.innerHTML =
+        '<span class="js-mention" data-user-id="u2">@bo</span> <span class="js-mention" data-user-id="u1">@al</span> <span class="js-mention" data-user-id="u2">@bo</span>';
+      box.findComponent(ConversationBoxField).vm.$emit("editorInitialized", fake.editor);
+      store.commit("inbox/updateSessionFieldStatus", { sessionId: "session-a", value: "note" });
+      box.findComponent(ConversationBoxField).vm.$emit("sendMessage", " @bo @al @bo\n", false);
+      await flushPromises();
+      expect(send.mock.calls[0]?.[3]).toMatchObject({ type: "note", content: "@bo @al @bo", mentions: ["u2", "u1"] });
+      expect(mode()).toBe("note");
+      expect(box.find("[data-testid=send-confirm]").exists()).toBe(false);
+    });
+
+    it.each([
+      ["12/31/2026 14:05 call back", true, "inbox_conversation_reminder_scheduled"],
+      ["12/31/2026 14:05", false, "inbox_conversation_reminder_no_note"],
+      ["tomorrow call back", false, "inbox_conversation_reminder_invalid_date"]
+    ])("a reminder %j", async (text, scheduled, toast) => {
+      const schedule = vi.spyOn(ConversationsService, "scheduleReminder").mockResolvedValue({} as never);
+      const { wrapper: box, store, mode } = await mountBox("session-a");
+      const editor = useFake(box, text);
+      store.commit("inbox/updateSessionFieldStatus", { sessionId: "session-a", value: "reminder" });
+      store.commit("inbox/updateBypassSuggestions", { sessionId: "session-a", value: true });
+      box.findComponent(ConversationBoxField).vm.$emit("sendMessage", text, false);
+      await flushPromises();
+      expect(schedule).toHaveBeenCalledTimes(scheduled ? 1 : 0);
+      expect([mode(), editor.text === "", toasts.map((entry) => entry.message)]).toEqual([scheduled ? "reply" : "reminder", scheduled, [toast]]);
+      expect(send).not.toHaveBeenCalled();
+    });
+
+    it("Enter in the shortcut, helpdesk and reminder lists belongs to the list", async () => {
+      const { wrapper: box, store } = await mountBox("session-a");
+      useFake(box, "hi");
+      for (const mode of ["shortcuts", "helpdesk", "reminder"]) {
+        store.commit("inbox/updateSessionFieldStatus", { sessionId: "session-a", value: mode });
+        box.findComponent(ConversationBoxField).vm.$emit("sendMessage", "hi", false);
+      }
+      await flushPromises();
+      expect(send).not.toHaveBeenCalled();
+    });
+
+    it("uploads on the answer to its own request only, and shows the fraction sent", async () => {
+      vi.spyOn(UploadUrlService, "bucketUrlUploadGenerate").mockReturnValue("own-request");
+      const listen = vi.spyOn(UploadUrlService, "addUploadGenerateListener");
+      const jobs: UploadJob[] = [];
+      vi.spyOn(UploadWorker, "proceed").mockImplementation((job) => void jobs.push(job as UploadJob));
+      const { wrapper: box } = await mountBox("session-a");
+      const deliver = listen.mock.calls[0]![0];
+      (box.vm as unknown as { onSendFile: (type: string, files: File[], meta: object, sessionId: string) => void }).onSendFile(
+        "file", [new File(["abcd"], "a.txt", { type: "text/plain" })], {}, "session-a");
+      deliver({ id: "someone-else", url: { signed: "s", resource: "r" } });
+      expect(jobs).toHaveLength(0);
+      deliver({ id: "own-request", url: { signed: "s", resource: "r" }, policy: { size_limit: 10 } });
+      expect(jobs).toHaveLength(1);
+      UploadWorker.handleProgress(jobs[0]!, 1, 4);
+      await nextTick();
+      expect(box.find("[data-testid=composer-upload-progress]").text()).toBe("25%");
+      jobs[0]!.fnClean?.(jobs[0]!.states);
+      await nextTick();
+      expect(box.find("[data-testid=composer-uploading]").exists()).toBe(false);
+    });
   });
 
-  it("uploads on the answer to its own request only, and shows the fraction sent", async () => {
-    vi.spyOn(UploadUrlService, "bucketUrlUploadGenerate").mockReturnValue("own-request");
-    const listen = vi.spyOn(UploadUrlService, "addUploadGenerateListener");
-    const jobs: UploadJob[] = [];
-    vi.spyOn(UploadWorker, "proceed").mockImplementation((job) => void jobs.push(job as UploadJob));
-    const { wrapper: box } = await mountBox("session-a");
-    const deliver = listen.mock.calls[0]![0];
-    (box.vm as unknown as { onSendFile: (type: string, files: File[], meta: object, sessionId: string) => void }).onSendFile(
-      "file", [new File(["abcd"], "a.txt", { type: "text/plain" })], {}, "session-a");
-    deliver({ id: "someone-else", url: { signed: "s", resource: "r" } });
-    expect(jobs).toHaveLength(0);
-    deliver({ id: "own-request", url: { signed: "s", resource: "r" }, policy: { size_limit: 10 } });
-    expect(jobs).toHaveLength(1);
-    UploadWorker.handleProgress(jobs[0]!, 1, 4);
-    await nextTick();
-    expect(box.find("[data-testid=composer-upload-progress]").text()).toBe("25%");
-    jobs[0]!.fnClean?.(jobs[0]!.states);
-    await nextTick();
-    expect(box.find("[data-testid=composer-uploading]").exists()).toBe(false);
+  describe("state button", () => {
+    it("two clicks within 500 ms send one request, unresolved", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const setState = vi.mocked(ConversationsService.setState);
+      const { wrapper: box, store } = await mountBox("session-a", { conversation: { state: "unresolved" } });
+      setState.mockImplementation(async (websiteId, sessionId, value) => {
+        const conversation = store.getters["conversations/getConversationReference"](websiteId, sessionId);
+        store.commit("conversations/setStateLocal", { websiteId, sessionId, conversation, value });
+      });
+      const exposed = box.vm as unknown as { onStateToggle: () => void };
+      exposed.onStateToggle();
+      exposed.onStateToggle();
+      await vi.advanceTimersByTimeAsync(1000);
+      const remote = setState.mock.calls.filter((call) => call[3] !== false).map((call) => call[2]);
+      expect(remote).toEqual(["unresolved"]);
+      expect(setState.mock.calls.map((call) => call[2])).toEqual(["resolved", "unresolved"]);
+    });
   });
 });
 
-describe("composer keys", () => {
+describe("composer field", () => {
   async function mountField(props: Record<string, unknown> = {}) {
-    const { plugins, store } = kitPlugins();
+    const { plugins: installed, store } = plugins();
     const field = mount(ConversationBoxField, {
       props: { sessionId: "s", websiteId: WEBSITE, modelValue: "", ...props },
-      global: { plugins }
+      global: { plugins: installed },
+      attachTo: document.body
     });
     return { field, store };
   }
 
   it.each([
-    ["Enter", {}, [["hi", false]]],
-    ["Shift+Enter", { shiftKey: true }, []],
-    ["Ctrl+Enter", { ctrlKey: true }, [["hi", true]]],
-    ["Meta+Enter", { metaKey: true }, [["hi", true]]],
-    ["Enter ending an IME composition", { isComposing: true }, []]
-  ])("%s", async (_name, modifiers, expected) => {
-    const { field } = await mountField();
-    const input = field.find("textarea");
-    (input.element as HTMLTextAreaElement).value = "hi";
+    ["Enter", false, {}, [["hi", false]]],
+    ["Shift+Enter", false, { shiftKey: true }, []],
+    ["Ctrl+Enter", false, { ctrlKey: true }, [["hi", true]]],
+    ["Meta+Enter", false, { metaKey: true }, [["hi", true]]],
+    ["Enter ending an IME composition", false, { isComposing: true }, []],
+    ["Enter in editor mode", true, {}, []],
+    ["Ctrl+Enter in editor mode", true, { ctrlKey: true }, [["hi", false]]],
+    ["Ctrl+Alt+Enter in editor mode", true, { ctrlKey: true, altKey: true }, [["hi", true]]]
+  ])("%s", async (_name, editorMode, modifiers, expected) => {
+    const { field, store } = await mountField();
+    store.commit("inbox/setEditorMode", { value: editorMode });
+    const input = field.find("[data-testid=composer-input]");
+    input.element.textContent = "hi";
     await input.trigger("keydown", { key: "Enter", ...modifiers });
     expect(field.emitted("sendMessage") ?? []).toEqual(expected);
     expect(field.emitted("fieldKeydown")).toHaveLength(1);
+    field.unmount();
   });
 
   it.each([
@@ -164,72 +472,41 @@ describe("composer keys", () => {
     [{ nickname: "Ana", email: "a@b.example" }, "Send your message to Ana in email..."],
     [{ nickname: "Ana", size: "small" }, "Send your message..."],
     [{}, "Send your message..."],
-    [{ status: "note" }, "Send a private note to your team..."]
+    [{ status: "note" }, "Send a private note to your team..."],
+    [{ status: "reminder" }, "Schedule a reminder note to be sent..."]
   ])("placeholder for %o", async (props, expected) => {
     const { field } = await mountField(props);
-    expect(field.find("textarea").attributes("placeholder")).toBe(expected);
+    expect(field.find("[data-testid=composer-input]").attributes("placeholder")).toBe(expected);
+    field.unmount();
   });
 
-  it("turns a pasted picture into a pending file and leaves text pastes alone", async () => {
+  it("turns pasted pictures into pending files, two of one name both kept, and leaves text pastes alone", async () => {
     const { field, store } = await mountField();
-    const picture = new File(["x"], "shot.png", { type: "image/png" });
-    const pasteFile = new Event("paste", { cancelable: true }) as ClipboardEvent;
-    Object.defineProperty(pasteFile, "clipboardData", { value: { items: [{ kind: "file", getAsFile: () => picture }] } });
-    field.find("textarea").element.dispatchEvent(pasteFile);
-    expect(pasteFile.defaultPrevented).toBe(true);
-    const pasteText = new Event("paste", { cancelable: true }) as ClipboardEvent;
-    Object.defineProperty(pasteText, "clipboardData", { value: { items: [{ kind: "string", getAsFile: () => null }] } });
-    field.find("textarea").element.dispatchEvent(pasteText);
-    expect(pasteText.defaultPrevented).toBe(false);
-    expect(store.getters["inbox/getSessionInbox"]("s").pendingFiles.map((file: File) => file.name)).toEqual(["shot.png"]);
+    const paste = (items: unknown[]) => {
+      const event = new Event("paste", { cancelable: true }) as ClipboardEvent;
+      Object.defineProperty(event, "clipboardData", { value: { items } });
+      field.find("[data-testid=composer-input]").element.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const shot = () => new File(["x"], "shot.png", { type: "image/png" });
+    expect(paste([{ kind: "file", getAsFile: shot }])).toBe(true);
+    expect(paste([{ kind: "file", getAsFile: shot }])).toBe(true);
+    expect(paste([{ kind: "string", getAsFile: () => null }])).toBe(false);
+    expect(store.getters["inbox/getSessionInbox"]("s").pendingFiles.map((file: File) => file.name)).toEqual(["shot.png", "shot.png"]);
+    await nextTick();
+    expect(field.findAll(".c-conversation-box-field-file")).toHaveLength(2);
+    field.unmount();
   });
 
-  describe("quoteMessage", () => {
-    const mounted: VueWrapper[] = [];
-    afterEach(() => mounted.splice(0).forEach((entry) => entry.unmount()));
-
-    async function composerWith(text: string, caret: number) {
-      const field = mount(ConversationBoxField, {
-        props: { sessionId: "s", websiteId: WEBSITE, modelValue: text },
-        global: { plugins: kitPlugins().plugins },
-        attachTo: document.body
-      });
-      mounted.push(field);
-      const input = field.find("textarea").element as HTMLTextAreaElement;
-      input.setSelectionRange(caret, caret);
-      input.blur();
-      return { field, input };
-    }
-
-    it.each([
-      ["an empty composer", "", 0, "Hello\nthere", "> Hello\n> there\n\n", 17],
-      ["the caret at the start of a line", "Thanks!\n", 8, "Hello", "Thanks!\n> Hello\n\n", 17],
-      ["the caret inside a line, which the quote starts after", "Dear Emma, see below", 10, "Hello", "Dear Emma,\n> Hello\n\n see below", 20],
-      ["empty lines kept bare and quoted lines unquoted", "", 0, "One\n\n> earlier\nTwo", "> One\n\nearlier\n> Two\n\n", 22]
-    ])("into %s", async (_name, text, caret, quoted, expected, caretAfter) => {
-      const { field, input } = await composerWith(text, caret);
-      quoteMessage(quoted);
-      await nextTick();
-      expect(input.value).toBe(expected);
-      // Reported as an edit, so the draft and the send button follow it.
-      expect(field.emitted("update:modelValue")?.at(-1)).toEqual([expected]);
-      expect(document.activeElement).toBe(input);
-      expect([input.selectionStart, input.selectionEnd]).toEqual([caretAfter, caretAfter]);
-    });
-
-    it("keeps a selected text and quotes after it", async () => {
-      const { input } = await composerWith("keep this", 0);
-      input.setSelectionRange(0, 9);
-      quoteMessage("Hello");
-      expect(input.value).toBe("keep this\n> Hello\n\n");
-    });
-
-    it("reaches only a mounted composer", async () => {
-      const { field, input } = await composerWith("", 0);
-      field.unmount();
-      mounted.length = 0;
-      expect(() => quoteMessage("Hello")).not.toThrow();
-      expect(input.value).toBe("");
-    });
+  it("the emoji toggle opens the pickers and returns a note to reply, but keeps the edit mode", async () => {
+    const { field, store } = await mountField({ status: "note" });
+    await field.find("[data-testid=composer-emoji-toggle]").trigger("click");
+    const session = () => store.getters["inbox/getSessionInbox"]("s");
+    expect([session().activeMenu, session().fieldStatus]).toEqual(["pickers", "reply"]);
+    await field.setProps({ status: "edit" });
+    store.commit("inbox/updateSessionFieldStatus", { sessionId: "s", value: "edit" });
+    await field.find("[data-testid=composer-emoji-toggle]").trigger("click");
+    expect([session().activeMenu, session().fieldStatus]).toEqual(["tabs", "edit"]);
+    field.unmount();
   });
 });

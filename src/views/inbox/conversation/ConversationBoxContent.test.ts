@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import { defineComponent, h } from "vue";
 import { kitPlugins } from "../../../kit/base/kitTestSetup";
 import { ConversationsService } from "../../../services/ConversationsService";
 import type { Conversation, Message } from "../../../store/conversations/types";
@@ -7,6 +8,7 @@ import ConversationBoxContent from "./ConversationBoxContent.vue";
 import { scrollToBottom } from "./conversationFlowBus";
 
 const WEBSITE = "website-1";
+const InfiniteStub = defineComponent({ name: "InfiniteLoading", emits: ["infinite"], render: () => h("div") });
 const SESSION = "session-1";
 
 // The flow's scrolling area as a browser would measure it.
@@ -78,7 +80,7 @@ async function open(options: { cursor?: number; metrics?: Partial<Metrics> } = {
           conversation.messages.unshift(...older);
           conversation._$!.firstMessageTimestamp = more ? (older[0]?.timestamp as number) : -1;
           metrics.scrollHeight += older.length * 300;
-          resolve(older);
+          resolve(Object.assign(older, { __status: more ? 206 : 200 }));
         },
         fail: () => reject(undefined)
       });
@@ -88,7 +90,7 @@ async function open(options: { cursor?: number; metrics?: Partial<Metrics> } = {
   const metrics: Metrics = { scrollHeight: 2000, clientHeight: 500, scrollTop: 0, ...options.metrics };
   wrapper = mount(ConversationBoxContent, {
     props: { websiteId: WEBSITE, sessionId: SESSION, editor: editor as never },
-    global: { plugins, stubs: { ConversationBoxContentMessage: true } },
+    global: { plugins, stubs: { ConversationBoxContentMessage: true, InfiniteLoading: InfiniteStub } },
     attachTo: document.body
   });
   const area = wrapper.find("[data-testid=message-flow]");
@@ -100,7 +102,14 @@ async function open(options: { cursor?: number; metrics?: Partial<Metrics> } = {
     await area.trigger("scroll");
     await flushPromises();
   };
-  return { store, asked, metrics, area, editor, lastMessages, scrollTo, flow: wrapper };
+  // The list at the top asks for more, as it does when its end comes into view.
+  const reachTop = async () => {
+    const state = { loaded: vi.fn(), complete: vi.fn(), reset: vi.fn() };
+    wrapper!.findComponent(InfiniteStub).vm.$emit("infinite", state);
+    await flushPromises();
+    return state;
+  };
+  return { store, asked, metrics, area, editor, lastMessages, scrollTo, reachTop, flow: wrapper };
 }
 
 describe("message flow: opening", () => {
@@ -113,13 +122,13 @@ describe("message flow: opening", () => {
 });
 
 describe("message flow: older pages", () => {
-  it("asks for the page before the cursor at the top, blocks the banner meanwhile and keeps the operator's place", async () => {
-    const { asked, scrollTo, lastMessages, metrics, flow } = await open({ metrics: { scrollTop: 1500 } });
+  it("asks for the page before the cursor, blocks the banner meanwhile, keeps the operator's place and asks again while pages remain", async () => {
+    const { asked, reachTop, lastMessages, metrics } = await open({ metrics: { scrollTop: 1500 } });
     acknowledge.mockClear();
-    await scrollTo(4);
+    metrics.scrollTop = 4;
+    const first = await reachTop();
     expect(asked.map((entry) => entry.cursor)).toEqual([5000]);
     expect(lastMessages().unreadBannerDisabled).toBe(true);
-    expect(flow.find(".c-conversation-box-content__loading").exists()).toBe(true);
     // The view's growth check while the page loads neither scrolls nor reads.
     scrollToBottom(true);
     await flushPromises();
@@ -128,48 +137,28 @@ describe("message flow: older pages", () => {
     asked[0]!.answer([message(3000), message(4000)], true);
     await flushPromises();
     expect(lastMessages().unreadBannerDisabled).toBe(false);
-    expect(flow.find(".c-conversation-box-content__loading").exists()).toBe(false);
     // 600 px came in above: the message that was at the top stays in place.
     expect(metrics.scrollTop).toBe(604);
+    expect([first.loaded.mock.calls.length, first.complete.mock.calls.length]).toEqual([1, 0]);
 
-    vi.advanceTimersByTime(300);
-    await scrollTo(0);
+    const second = await reachTop();
     expect(asked.map((entry) => entry.cursor)).toEqual([5000, 3000]);
     asked[1]!.answer([message(2000)], false);
     await flushPromises();
-    vi.advanceTimersByTime(300);
-    await scrollTo(0);
+    expect([second.loaded.mock.calls.length, second.complete.mock.calls.length]).toEqual([0, 1]);
+    // With the history's start reached, no request goes out.
+    const third = await reachTop();
     expect(asked).toHaveLength(2);
+    expect(third.complete).toHaveBeenCalledTimes(1);
   });
 
-  it("asks at most once per 250 ms, and not at all while a page is loading", async () => {
-    const { asked, scrollTo } = await open();
-    await scrollTo(0);
-    vi.advanceTimersByTime(300);
-    await scrollTo(2);
-    expect(asked).toHaveLength(1);
-    asked[0]!.answer([message(4000)], true);
-    await flushPromises();
-    vi.advanceTimersByTime(100);
-    await scrollTo(0);
-    expect(asked).toHaveLength(1);
-    vi.advanceTimersByTime(200);
-    await scrollTo(0);
-    expect(asked).toHaveLength(2);
-  });
-
-  it("a failing page ends paging for this flow and clears its flags", async () => {
-    const { asked, scrollTo, lastMessages, flow } = await open();
-    await scrollTo(0);
+  it("a failing or empty page ends paging and clears its flags", async () => {
+    const { asked, reachTop, lastMessages } = await open();
+    const state = await reachTop();
     asked[0]!.fail();
     await flushPromises();
     expect(lastMessages().unreadBannerDisabled).toBe(false);
-    expect(flow.find(".c-conversation-box-content__loading").exists()).toBe(false);
-    vi.advanceTimersByTime(300);
-    await scrollTo(0);
-    vi.advanceTimersByTime(300);
-    await scrollTo(1);
-    expect(asked).toHaveLength(1);
+    expect([state.loaded.mock.calls.length, state.complete.mock.calls.length]).toEqual([0, 1]);
   });
 });
 

@@ -129,41 +129,62 @@ describe("side pane width", () => {
 describe("typing advert", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("starts at once, coalesces later excerpts and stops", () => {
+  function recorder(safe = false) {
     vi.useFakeTimers();
     const sent: string[] = [];
-    const advert = new TypingAdvert((session, type, excerpt) => sent.push(`${session} ${type} ${excerpt}`));
-    advert.update("A", "h");
-    advert.update("A", "he");
-    advert.update("A", "hel");
-    expect(sent).toEqual(["A start h"]);
-    vi.advanceTimersByTime(EXCERPT_DELAY);
-    expect(sent).toEqual(["A start h", "A start hel"]);
-    advert.update("A", "");
+    const advert = new TypingAdvert((session, type, excerpt, stealth) => sent.push(`${session} ${type} ${excerpt}${stealth ? " stealth" : ""}`), () => safe);
+    return { sent, advert };
+  }
+
+  it("sends a switch at once, new words at most every 6000 ms with the latest excerpt, and a stop at once", () => {
+    const { sent, advert } = recorder();
+    advert.decide("A", "stop", "");
+    advert.decide("A", "start", "hello wor");
+    vi.advanceTimersByTime(0);
+    expect(sent).toEqual(["A start hello"]);
+    advert.decide("A", "start", "hello world ");
+    advert.decide("A", "start", "hello world and ");
+    vi.advanceTimersByTime(EXCERPT_DELAY - 1);
+    expect(sent).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(sent).toEqual(["A start hello", "A start hello world and"]);
+    advert.decide("A", "stop", "");
+    vi.advanceTimersByTime(0);
     expect(sent.at(-1)).toBe("A stop ");
   });
 
+  it("repeats a running start after 60 s, marks commands stealth, and says nothing in safe mode", () => {
+    const { sent, advert } = recorder();
+    advert.decide("A", "start", "hi there");
+    vi.advanceTimersByTime(0);
+    advert.decide("A", "start", "hi there");
+    vi.advanceTimersByTime(EXCERPT_DELAY);
+    expect(sent).toHaveLength(1);
+    vi.advanceTimersByTime(ADVERT_RENEW_AGE);
+    advert.decide("A", "start", "hi there");
+    vi.advanceTimersByTime(EXCERPT_DELAY);
+    expect(sent).toEqual(["A start hi", "A start hi"]);
+    advert.decide("A", "stop", "");
+    advert.decide("A", "start", "/remind x");
+    vi.advanceTimersByTime(0);
+    expect(sent.at(-1)).toBe("A start  stealth");
+
+    const quiet = recorder(true);
+    quiet.advert.decide("A", "start", "hello world");
+    vi.advanceTimersByTime(ADVERT_RENEW_AGE);
+    expect(quiet.sent).toEqual([]);
+  });
+
   it("never lets what was typed in A reach B", () => {
-    vi.useFakeTimers();
-    const sent: string[] = [];
-    const advert = new TypingAdvert((session, type, excerpt) => sent.push(`${session} ${type} ${excerpt}`));
-    advert.update("A", "secret");
-    advert.update("A", "secret for A");
+    const { sent, advert } = recorder();
+    advert.decide("A", "start", "secret ");
+    vi.advanceTimersByTime(0);
+    advert.decide("A", "start", "secret for A ");
     advert.leave("A");
     vi.advanceTimersByTime(EXCERPT_DELAY * 2);
     expect(sent).toEqual(["A start secret", "A stop "]);
-    advert.update("B", "hi");
+    advert.decide("B", "start", "hi ");
     vi.advanceTimersByTime(EXCERPT_DELAY * 2);
     expect(sent.filter((line) => line.startsWith("B"))).toEqual(["B start hi"]);
-  });
-
-  it("renews a long-running advert", () => {
-    let now = 0;
-    const sent: string[] = [];
-    const advert = new TypingAdvert((_session, type, excerpt) => sent.push(`${type} ${excerpt}`), () => now);
-    advert.update("A", "a");
-    now = ADVERT_RENEW_AGE;
-    advert.update("A", "ab");
-    expect(sent).toEqual(["start a", "start ab"]);
   });
 });

@@ -1,0 +1,321 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { artefactPath, launchBrowser, newPage } from "./support/browser";
+import { expectAccessible } from "./support/axe";
+import { control, signIn, startTestService } from "./support/service";
+import type { LocalService } from "../service/server";
+import type { Conversation, Message } from "../service/state";
+import { WEBSITE_ACME } from "../service/seed";
+import { conversationsOf, findConversation } from "../service/routes/conversations";
+
+// The composer against the local service: send keys in both modes, mentions,
+// edits, shortcuts, articles, reminders, the e-mail confirmation, GIFs,
+// recordings, and the older pages of the flow.
+
+const FAKE_MEDIA = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
+
+describe("composer", () => {
+  let service: LocalService;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let token: { identifier: string; key: string };
+  const pageErrors: string[] = [];
+
+  const sessionAt = (index: number) => String(conversationsOf(service.state, WEBSITE_ACME)[index]?.session_id);
+  const held = (sessionId: string) => (findConversation(service.state, WEBSITE_ACME, sessionId)?.messages ?? []) as Message[];
+  const input = () => page.locator("[data-testid=composer-input]");
+  const mode = () => page.locator("[data-testid=composer-tag]").textContent({ timeout: 500 }).catch(() => null);
+
+  async function open(sessionId: string): Promise<void> {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+    await page.waitForSelector("[data-testid=message-flow]", { state: "attached" });
+    await page.waitForFunction(() => document.activeElement?.matches("[data-testid=composer-input]") === true);
+  }
+
+  async function openInApp(sessionId: string): Promise<void> {
+    await page.evaluate((path) => {
+      window.history.pushState({}, "", path);
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    }, `/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+    await page.waitForFunction((id) => window.location.pathname.includes(id), sessionId);
+    await input().click();
+  }
+
+  async function sent(sessionId: string, predicate: (message: Message) => boolean): Promise<Message> {
+    await expect.poll(() => held(sessionId).filter(predicate).length, { timeout: 10000 }).toBe(1);
+    return held(sessionId).find(predicate) as Message;
+  }
+
+  function addConversation(sessionId: string, count: number): void {
+    const base = conversationsOf(service.state, WEBSITE_ACME)[2] as Conversation;
+    const now = Date.now();
+    const messages = Array.from({ length: count }, (_entry, index) => ({
+      session_id: sessionId,
+      website_id: WEBSITE_ACME,
+      fingerprint: (now - (count - index) * 60000) * 100 + 11,
+      type: "text",
+      from: "user",
+      origin: "chat",
+      content: `Paged message ${index + 1}`,
+      timestamp: now - (count - index) * 60000,
+      read: "chat",
+      delivered: "chat",
+      stamped: true,
+      user: { nickname: "Pat" }
+    })) as Message[];
+    conversationsOf(service.state, WEBSITE_ACME).push({ ...base, session_id: sessionId, messages, updated_at: now - 3600000 });
+  }
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser(FAKE_MEDIA);
+    token = await signIn(service);
+    ({ context, page } = await newPage(browser));
+    await context.grantPermissions(["microphone"], { origin: service.url });
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("sends with the keys of both modes: Enter, Ctrl+Enter resolving, nothing for an input method's Enter", async () => {
+    const sessionId = sessionAt(0);
+    await open(sessionId);
+    await page.keyboard.type("plain enter");
+    await page.keyboard.press("Enter");
+    await sent(sessionId, (message) => message.content === "plain enter");
+    expect(await input().textContent()).toBe("");
+
+    await page.keyboard.type("send and resolve");
+    await page.keyboard.press("Control+Enter");
+    await sent(sessionId, (message) => message.content === "send and resolve");
+    await expect.poll(() => findConversation(service.state, WEBSITE_ACME, sessionId)?.state, { timeout: 5000 }).toBe("resolved");
+
+    // The Enter that ends a composition belongs to the input method.
+    await page.keyboard.type("composing");
+    await input().dispatchEvent("compositionstart");
+    await page.keyboard.press("Enter");
+    await input().dispatchEvent("compositionend");
+    await page.keyboard.press("Control+a");
+    await page.keyboard.type("after the input method");
+    await page.keyboard.press("Enter");
+    await sent(sessionId, (message) => message.content === "after the input method");
+    expect(held(sessionId).some((message) => String(message.content).startsWith("composing"))).toBe(false);
+
+    // Editor mode: Enter is a new line, Ctrl+Enter sends.
+    await page.locator("[data-testid=composer-editor-toggle]").click();
+    await input().click();
+    await page.keyboard.type("first line");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("second line");
+    expect(held(sessionId).some((message) => message.content === "first line")).toBe(false);
+    await page.keyboard.press("Control+Enter");
+    await sent(sessionId, (message) => message.content === "first line\nsecond line");
+    await page.locator("[data-testid=composer-editor-toggle]").click();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("turns @ca into a chip that survives leaving the conversation and sends a note with one mention", async () => {
+    const sessionId = sessionAt(1);
+    await open(sessionId);
+    await page.keyboard.type("hello @ca");
+    await expect
+      .poll(() => page.locator("[data-testid=suggestions][data-kind=mentions] [data-testid=suggestion-row]").allTextContents())
+      .toEqual([expect.stringContaining("Carla")]);
+    expect(await mode()).toBe("Note");
+    await expectAccessible(page, "composer with the mention list", { include: "[data-testid=conversation-box]" });
+    await page.keyboard.press("Enter");
+    await page.locator("[data-testid=composer-input] .js-mention").waitFor();
+    await page.keyboard.type("please look");
+    await page.screenshot({ path: artefactPath("composer-mention.png") });
+
+    await openInApp(sessionAt(3));
+    await openInApp(sessionId);
+    await page.locator("[data-testid=composer-input] .js-mention").waitFor();
+    await input().press("End");
+    await page.keyboard.press("Enter");
+    const note = await sent(sessionId, (message) => message.type === "note" && String(message.content).includes("please look"));
+    const carla = service.state.accounts.find((account) => account.first_name === "Carla")?.user_id;
+    expect(note.mentions).toEqual([carla]);
+    expect(String(note.content)).toMatch(/^hello\s@carla\s+please look$/);
+  });
+
+  it("ArrowUp edits the last own message, and the service holds one message with the new text", async () => {
+    const sessionId = sessionAt(4);
+    await open(sessionId);
+    await page.keyboard.type("/note to be edited");
+    await page.keyboard.press("Enter");
+    const original = await sent(sessionId, (message) => message.content === "to be edited");
+    await page.locator("[data-testid=message-row]", { hasText: "to be edited" }).waitFor();
+    await page.keyboard.press("Escape");
+    // The service stamps the copy through the relay; until then no edit.
+    await expect
+      .poll(async () => {
+        await page.keyboard.press("ArrowUp");
+        return input().textContent();
+      }, { timeout: 10000 })
+      .toBe("to be edited");
+    expect(await mode()).toBe("Editing");
+    await page.keyboard.press("Control+a");
+    await page.keyboard.type("edited text");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => held(sessionId).find((message) => message.fingerprint === original.fingerprint)?.content, { timeout: 5000 }).toBe("edited text");
+    expect(held(sessionId).filter((message) => message.from === "operator" && String(message.content).includes("edit"))).toHaveLength(1);
+    await page.locator("[data-testid=message-row]", { hasText: "edited text" }).waitFor();
+    expect(await input().textContent()).toBe("");
+  });
+
+  it("! inserts a saved shortcut with its placeholders filled, ? an article whose preview opens", async () => {
+    const sessionId = sessionAt(1);
+    const nickname = String((findConversation(service.state, WEBSITE_ACME, sessionId)?.meta as { nickname?: string }).nickname);
+    await open(sessionId);
+    await page.keyboard.type("Hello {{ name.first }}, welcome!");
+    await page.locator("[data-testid=composer-share] .c-base-dropdown__button").click();
+    await page.locator(".c-base-dropdown-item", { hasText: "Add message to shortcuts" }).click();
+    await page.locator("[data-testid=new-shortcut] input").fill("Welcome Back");
+    expect(await page.locator("[data-testid=new-shortcut] input").inputValue()).toBe("!Welcome-Back");
+    await page.locator("[data-testid=new-shortcut-save] button").click();
+    await page.waitForSelector("[data-testid=new-shortcut]", { state: "detached" });
+
+    await page.keyboard.press("Control+a");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("!");
+    await page.locator("[data-testid=suggestions][data-kind=shortcuts]").waitFor();
+    await page.keyboard.type("welcome");
+    await page.locator("[data-testid=suggestion-row]", { hasText: "!welcome-back" }).waitFor();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => input().textContent()).toBe(`Hello ${nickname.split(" ")[0]}, welcome!`);
+    expect(await mode()).toBeNull();
+
+    await page.keyboard.press("Control+a");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("?");
+    const article = page.locator("[data-testid=suggestions][data-kind=helpdesk] [data-testid=suggestion-row]", { hasText: "First steps" });
+    await article.hover();
+    await article.locator("[data-testid=suggestion-preview] button").click();
+    const frame = page.locator("[data-testid=suggestion-preview-frame]");
+    await frame.waitFor();
+    expect(await frame.getAttribute("src")).toMatch(/^http:\/\/localhost:\d+\/help\/.+\/en\/article\/.+\/reader\/$/);
+    await page.frameLocator("[data-testid=suggestion-preview-frame]").locator("#article").waitFor();
+    await page.screenshot({ path: artefactPath("composer-article-preview.png") });
+    await page.locator("[data-testid=suggestion-preview-close] button").click();
+    await input().click();
+    await page.keyboard.type("first");
+    // The search answers after its pause: the list then holds the one match.
+    await expect.poll(() => page.locator("[data-testid=suggestion-row]").allTextContents()).toEqual([expect.stringContaining("First steps")]);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => input().textContent()).toMatch(/^First steps — http:\/\/localhost:\d+\/help\/.+\/$/);
+  });
+
+  it("/remind, In 1 hour and a note: the service holds the reminder", async () => {
+    const sessionId = sessionAt(5);
+    await open(sessionId);
+    await page.keyboard.type("/remind");
+    await page.locator("[data-testid=suggestions][data-kind=reminder] [data-testid=suggestion-row]").first().waitFor();
+    await expectAccessible(page, "composer with the reminder list", { include: "[data-testid=conversation-box]" });
+    await page.locator("[data-testid=suggestions][data-kind=reminder] [data-testid=suggestion-row]", { hasText: "In 1 hour" }).click();
+    await page.waitForSelector("[data-testid=suggestions]", { state: "detached" });
+    await input().press("End");
+    await page.keyboard.type("call the customer back");
+    const before = Date.now();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => (findConversation(service.state, WEBSITE_ACME, sessionId)?.reminders as unknown[] | undefined)?.length ?? 0, { timeout: 5000 }).toBe(1);
+    const [reminder] = findConversation(service.state, WEBSITE_ACME, sessionId)?.reminders as Array<{ date: string; note: string }>;
+    expect(reminder?.note).toBe("call the customer back");
+    const due = Date.parse(String(reminder?.date));
+    expect(Math.abs(due - (before + 3600000))).toBeLessThan(120000);
+    expect(held(sessionId).some((message) => String(message.content).includes("call the customer back"))).toBe(false);
+  });
+
+  it("asks before a reply reaches an offline visitor by e-mail; cancel keeps text and files; not asking again holds after a reload", async () => {
+    const sessionId = sessionAt(0);
+    await control(service, "visitor-offline", { website_id: WEBSITE_ACME, session_id: sessionId, email: "gone@visitor.example" });
+    await open(sessionId);
+    await page.locator("[data-testid=composer-share] input[type=file]").setInputFiles({ name: "note.txt", mimeType: "text/plain", buffer: Buffer.from("hello") });
+    await page.waitForSelector("[data-testid=pending-file]", { state: "attached" });
+    await input().click();
+    await page.keyboard.type("by mail");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=send-confirm]");
+    await page.screenshot({ path: artefactPath("composer-send-confirm.png") });
+    await expectAccessible(page, "send confirmation", { include: "[data-testid=send-confirm]" });
+    await page.locator("[data-testid=send-confirm-cancel] button").click();
+    await page.waitForSelector("[data-testid=send-confirm]", { state: "detached" });
+    expect([await input().textContent(), await page.locator("[data-testid=pending-file]").count()]).toEqual(["by mail", 1]);
+
+    await input().click();
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=send-confirm]");
+    await page.locator("[data-testid=send-confirm-remember] input").check();
+    await page.locator("[data-testid=send-confirm-proceed] button").click();
+    await sent(sessionId, (message) => message.content === "by mail");
+    await sent(sessionId, (message) => message.type === "file" && (message.content as { name?: string }).name === "note.txt");
+
+    await page.reload();
+    await page.waitForFunction(() => document.activeElement?.matches("[data-testid=composer-input]") === true);
+    await page.keyboard.type("no question now");
+    await page.keyboard.press("Enter");
+    await sent(sessionId, (message) => message.content === "no question now");
+    expect(await page.locator("[data-testid=send-confirm]").count()).toBe(0);
+  });
+
+  it("sends a picked GIF as an animation", async () => {
+    const sessionId = sessionAt(1);
+    await open(sessionId);
+    await page.locator("[data-testid=composer-emoji-toggle]").click();
+    await page.locator("[data-testid=pickers-gifs]").click();
+    const tile = page.locator("[data-testid=pickers-gif-tile]:has(img)").first();
+    await tile.waitFor({ timeout: 10000 });
+    await expectAccessible(page, "GIF picker", { include: "[data-testid=pickers]" });
+    await tile.click();
+    const animation = await sent(sessionId, (message) => message.type === "animation");
+    expect(typeof (animation.content as { url?: string }).url).toBe("string");
+    await page.waitForSelector("[data-testid=pickers]", { state: "detached" });
+  });
+
+  it("sends a recording held on the share menu as audio", async () => {
+    const sessionId = sessionAt(1);
+    await open(sessionId);
+    await page.locator("[data-testid=composer-share] .c-base-dropdown__button").click();
+    const item = page.locator("[data-testid=composer-share] .c-base-dropdown-item--record");
+    await item.waitFor({ state: "visible" });
+    const box = (await item.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator("[data-testid=composer-share] .c-base-dropdown-item__label", { hasText: "(1 seconds)" }).waitFor({ timeout: 15000 });
+    await page.mouse.up();
+    const audio = await sent(sessionId, (message) => message.type === "audio");
+    expect(audio.content).toMatchObject({ type: "audio/mp3" });
+    expect((audio.content as { duration: number }).duration).toBeGreaterThanOrEqual(1);
+  });
+
+  it("loads older pages while the first one is too short to scroll", async () => {
+    addConversation("session_paged_short", 45);
+    await page.setViewportSize({ width: 1280, height: 2400 });
+    await open("session_paged_short");
+    await expect.poll(() => page.locator("[data-testid=message-row]").count(), { timeout: 10000 }).toBe(45);
+    await page.setViewportSize({ width: 1280, height: 720 });
+  });
+
+  it("a failed older page ends paging with one toast", async () => {
+    addConversation("session_paged_fail", 45);
+    await open("session_paged_fail");
+    await expect.poll(() => page.locator("[data-testid=message-row]").count()).toBe(20);
+    await control(service, "fault", { path: "/messages", method: "GET", status: 500, times: 1 });
+    const flow = page.locator("[data-testid=message-flow]");
+    await flow.evaluate((element) => (element.scrollTop = 0));
+    await page.waitForSelector(".c-base-toast__message", { state: "visible" });
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await flow.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      await flow.evaluate((element) => (element.scrollTop = 0));
+    }
+    // The fault was used once; a later request would have loaded the page.
+    await page.locator("[data-testid=message-row]", { hasText: "Paged message 26" }).waitFor();
+    expect(await page.locator("[data-testid=message-row]").count()).toBe(20);
+    expect(await page.locator(".c-base-toast__message").count()).toBe(1);
+  });
+});

@@ -4,6 +4,7 @@ import AppStore from "../store/AppStore";
 import { AppConfig } from "./AppConfig";
 import { DateUtils } from "./utils/DateUtils";
 import { FormatUtils } from "./utils/FormatUtils";
+import { compileCatalogMessage } from "./MessageCompiler";
 import type { TranslationCatalog } from "../locales/CatalogConformance";
 
 export type { TranslationCatalog } from "../locales/CatalogConformance";
@@ -126,9 +127,10 @@ class I18nHolder {
       locale: DEFAULT_LANGUAGE,
       fallbackLocale: DEFAULT_LANGUAGE,
       messages: {},
+      messageCompiler: compileCatalogMessage,
       missingWarn: false,
       fallbackWarn: false
-    }) as ConsoleI18n;
+    } as Parameters<typeof createI18n>[0]) as ConsoleI18n;
     app?.use(this.instance);
     return this.instance;
   }

@@ -10,6 +10,7 @@ import {
 } from "./messages";
 import { deepCopy, ensureSlots, fingerprintsOf, heldConversation, mergeInto, orderMessageList } from "./records";
 import { scheduleConversationUnmark } from "./timers";
+import { RelayBatch } from "../../core/relays/RelayBatch";
 import { conversationsService, websiteResource as websiteOne } from "./rest";
 import type {
   AssertCacheOptions,
@@ -282,7 +283,21 @@ export const loadingActions = {
 
   async acquireConversation(
     { state, commit, dispatch, rootGetters }: Context,
-    { websiteId, sessionId, loadDependencies = false, loadOthers = false }: { websiteId: string; sessionId: string; loadDependencies?: boolean; loadOthers?: boolean }
+    {
+      websiteId,
+      sessionId,
+      loadDependencies = false,
+      loadOthers = false,
+      batched = false,
+      onStored
+    }: {
+      websiteId: string;
+      sessionId: string;
+      loadDependencies?: boolean;
+      loadOthers?: boolean;
+      batched?: boolean;
+      onStored?: (conversation: Conversation) => void;
+    }
   ): Promise<Conversation> {
     const service = await conversationsService();
     const [answer, messages, pages] = await Promise.all([
@@ -336,22 +351,38 @@ export const loadingActions = {
       }
       await Promise.all(tasks);
     }
-    commit("storeConversation", { websiteId, sessionId, conversation: copy });
-    const held = heldConversation(state, websiteId, sessionId) as Conversation;
-    const page = Array.isArray(copy.messages) ? (copy.messages as MessagePage) : null;
-    // Fingerprints always follow the held messages: a copy without messages
-    // must not make the held ones look unknown (they would be filed twice).
-    commit("updateConversationKey", { path: held, key: "fingerprints", update: fingerprintsOf(held.messages) });
-    if (page && page.length > 0) {
-      commit("setMessagesPaging", { conversation: held, messages: page });
-    }
-    if (loadDependencies) {
-      if (!held._$) {
-        held._$ = {};
+    const store = (): Conversation => {
+      commit("storeConversation", { websiteId, sessionId, conversation: copy });
+      const held = heldConversation(state, websiteId, sessionId) as Conversation;
+      const page = Array.isArray(copy.messages) ? (copy.messages as MessagePage) : null;
+      // Fingerprints always follow the held messages: a copy without messages
+      // must not make the held ones look unknown (they would be filed twice).
+      commit("updateConversationKey", { path: held, key: "fingerprints", update: fingerprintsOf(held.messages) });
+      if (page && page.length > 0) {
+        commit("setMessagesPaging", { conversation: held, messages: page });
       }
-      held._$.isFullLoad = true;
+      if (loadDependencies) {
+        if (!held._$) {
+          held._$ = {};
+        }
+        held._$.isFullLoad = true;
+      }
+      onStored?.(held);
+      return held;
+    };
+    if (!batched) {
+      return store();
     }
-    return held;
+    // Stored with the relay events of the next batch, so a burst's loads cost no render or sort of their own.
+    return new Promise<Conversation>((resolve, reject) =>
+      RelayBatch.enqueue(() => {
+        try {
+          resolve(store());
+        } catch (error) {
+          reject(error);
+        }
+      })
+    );
   },
 
   async acquireMessages(
@@ -476,7 +507,7 @@ export const loadingActions = {
   ): Promise<Conversation> {
     const websiteId = String(payload.websiteId ?? payload.event?.website_id ?? "");
     const sessionId = String(payload.sessionId ?? payload.event?.session_id ?? "");
-    const { ignoreUnknown = true, requireFullLoad = false, reloadCache = false, loadOthers = false, considerNew = false } =
+    const { ignoreUnknown = true, requireFullLoad = false, reloadCache = false, loadOthers = false, considerNew = false, batched = false } =
       payload.options ?? {};
     commit("assertConversations", { websiteId });
     const held = heldConversation(state, websiteId, sessionId);
@@ -502,15 +533,28 @@ export const loadingActions = {
       if (!startLoad) {
         return;
       }
-      dispatch("acquireConversation", { websiteId, sessionId, loadDependencies: requireFullLoad, loadOthers }).then(
+      const settle = (conversation: Conversation): void => {
+        if (considerNew) {
+          commit("updateConversationPath", { path: conversation, update: { new: true } });
+          scheduleConversationUnmark(websiteId, sessionId, () =>
+            commit("updateConversationPath", { path: conversation, update: { new: false } })
+          );
+        }
+        void dispatch("triggerDeferredAsserts", { websiteId, sessionId, mode: "resolve" });
+      };
+      // A batched load settles its waiters as soon as it is stored, inside the batch.
+      dispatch("acquireConversation", {
+        websiteId,
+        sessionId,
+        loadDependencies: requireFullLoad,
+        loadOthers,
+        batched,
+        onStored: batched ? settle : undefined
+      }).then(
         (conversation: Conversation) => {
-          if (considerNew) {
-            commit("updateConversationPath", { path: conversation, update: { new: true } });
-            scheduleConversationUnmark(websiteId, sessionId, () =>
-              commit("updateConversationPath", { path: conversation, update: { new: false } })
-            );
+          if (!batched) {
+            settle(conversation);
           }
-          void dispatch("triggerDeferredAsserts", { websiteId, sessionId, mode: "resolve" });
         },
         (error: unknown) => {
           void dispatch("triggerDeferredAsserts", { websiteId, sessionId, mode: "reject", reason: error });

@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
-import { bootScriptsPlugin } from "./src/boot/bootScripts";
+import { bootPreloadsPlugin, bootScriptsPlugin } from "./src/boot/bootScripts";
 import { consoleIconsPlugin } from "./src/boot/consoleIcons";
 import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
 
@@ -33,8 +33,22 @@ function vueI18nNamedImport(): Plugin {
   };
 }
 
+// The kit components that the entry does not hold (see GlobalComponents) load
+// together as one chunk with the signed-in console, not as a hundred files.
+type ModuleInfoReader = { getModuleInfo(id: string): { importers: readonly string[] } | null };
+
+function kitChunk(id: string, meta: ModuleInfoReader): string | null {
+  const file = id.split("?")[0] as string;
+  if (!/[\\/]src[\\/]kit[\\/](base|fields)[\\/][A-Za-z]+\.vue$/.test(file)) {
+    return null;
+  }
+  const importers = meta.getModuleInfo(file)?.importers ?? [];
+  const inEntry = importers.some((importer) => /[\\/]src[\\/]kit[\\/]GlobalComponents\.ts$/.test(importer));
+  return inEntry ? null : "kit";
+}
+
 export default defineConfig({
-  plugins: [vueI18nNamedImport(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin()],
+  plugins: [vueI18nNamedImport(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), bootPreloadsPlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings()),
     // Catalog texts are compiled by the console's own small compiler (I18nService);
@@ -52,6 +66,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // The 250-odd flag pictures stay files of their own, fetched only when a
     // flag shows, instead of being inlined into the entry.
-    assetsInlineLimit: (file: string) => (file.includes("flag-icons") ? false : undefined)
+    assetsInlineLimit: (file: string) => (file.includes("flag-icons") ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: kitChunk, includeDependenciesRecursively: false }]
+        }
+      }
+    }
   }
 });

@@ -1,6 +1,7 @@
 import type { Store } from "vuex";
 import type { RootState } from "../store/types";
 import type { RestBody, RestQuery, RestResource } from "../core/RestClient";
+import "../store/conversationsModule";
 import { AppRelaySocket } from "../core/relays/AppRelaySocket";
 import { RelayBatch } from "../core/relays/RelayBatch";
 import { StreamRelaySocket } from "../core/relays/StreamRelaySocket";

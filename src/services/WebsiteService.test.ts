@@ -57,6 +57,8 @@ describe("WebsiteService", () => {
     service.join("a");
     service.join("b");
     service.join("b");
+    // The relay comes with the signed-in console: its handlers are attached once it has loaded.
+    await vi.dynamicImportSettled();
     emit("website:validate:domain:invalid", { website_id: "b", domain: "mail.b.test", records: [1] });
     expect(invalid).toHaveBeenCalledTimes(1);
     expect(invalid).toHaveBeenCalledWith("b", "mail.b.test", [1]);

@@ -28,6 +28,7 @@ import { NavigationState, useGuardStore } from "./RouterGuards";
 import { useResolverStore, type StoreLike } from "../resolvers/ResolverHelpers";
 import { WebsiteFailures } from "../resolvers/AppResolvers";
 import { RestClient } from "../RestClient";
+import { loadSignedIn } from "../SignedInLoader";
 import { WebsiteService } from "../../services/WebsiteService";
 import common from "../../store/common";
 import websites from "../../store/websites";
@@ -85,6 +86,8 @@ beforeAll(async () => {
   // The settings area is a large module tree to transform: fetched once ahead, so the
   // navigations' waits below measure the router, not the first transform under load.
   await import("../../views/settings/SettingsArea");
+  // The signed-in console loads on the first signed-in route; loaded here, its time is not a route's.
+  await loadSignedIn();
 }, 30000);
 
 afterAll(() => local.close());

@@ -6,6 +6,9 @@ import { createAppStore } from "../../store/AppStore";
 import GlobalComponents from "../GlobalComponents";
 import DirectivesPlugin from "../../core/DirectivesPlugin";
 
+// The kit components outside the entry load before the first mount, as with the signed-in console.
+await GlobalComponents.loadAll();
+
 export function kitPlugins() {
   const store = createAppStore(null);
   const i18n = createI18n({ legacy: false, globalInjection: true, locale: "en", fallbackLocale: "en", messages: { en }, missingWarn: false, fallbackWarn: false });

@@ -1,6 +1,5 @@
 import type { ActionContext } from "vuex";
 import type { RootState } from "../types";
-import type { CustomFilter } from "../../core/FilterEngine";
 import { listGeneration, orderConversations, updateConversationIndex, assertConversation, type AppStoreLike } from "./cache";
 import {
   countLocalUnreadMessages,
@@ -11,6 +10,9 @@ import {
 import { deepCopy, ensureSlots, fingerprintsOf, heldConversation, mergeInto, orderMessageList } from "./records";
 import { scheduleConversationUnmark } from "./timers";
 import { RelayBatch } from "../../core/relays/RelayBatch";
+import { listQuery, type ListFlags } from "./listFlags";
+
+export { listQuery, tabFlags, type ListFlags } from "./listFlags";
 import { conversationsService, websiteResource as websiteOne } from "./rest";
 import type {
   AssertCacheOptions,
@@ -211,32 +213,20 @@ export const loadingMutations = {
   }
 };
 
-export interface ListFlags {
-  orderDateUpdated?: boolean;
-  filterUnread?: boolean;
-  filterNotResolved?: boolean;
-  filterResolved?: boolean;
-  filterMention?: boolean;
-  filterAssigned?: string | false | null;
-  filterUnassigned?: boolean;
-  searchFilters?: CustomFilter | null;
+// A page asked for ahead of its screen (the first page, while the route still
+// resolves): the screen's own request for the same page takes it instead of
+// sending another. Kept for a short while only, and never across an emptied list.
+const PREFETCH_LIFETIME = 30000;
+const prefetched = new Map<string, { answer: Promise<{ hasNext: boolean; list: Conversation[] }>; until: number }>();
+
+function pageKey(websiteId: string, page: number, asNew: boolean, query: Record<string, unknown>): string {
+  return JSON.stringify([websiteId, listGeneration(websiteId), page, asNew, query]);
 }
 
-export function listQuery(flags: ListFlags, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  const query: Record<string, unknown> = {};
-  if (flags.orderDateUpdated) query.order_date_updated = "1";
-  if (flags.filterUnread) query.filter_unread = "1";
-  if (flags.filterNotResolved) query.filter_not_resolved = "1";
-  if (flags.filterResolved) query.filter_resolved = "1";
-  if (flags.filterMention) query.filter_mention = "1";
-  if (flags.filterAssigned) query.filter_assigned = flags.filterAssigned;
-  if (flags.filterUnassigned) query.filter_unassigned = "1";
-  if (flags.searchFilters) {
-    query.search_type = "filter";
-    query.search_query = JSON.stringify(flags.searchFilters.filter ?? []);
-    query.search_operator = flags.searchFilters.operator || "and";
-  }
-  return { ...query, ...extra };
+function takePrefetched(key: string): Promise<{ hasNext: boolean; list: Conversation[] }> | null {
+  const entry = prefetched.get(key);
+  prefetched.delete(key);
+  return entry && entry.until > Date.now() ? entry.answer : null;
 }
 
 function hasAnyFlag(flags: ListFlags): boolean {
@@ -252,33 +242,55 @@ function hasAnyFlag(flags: ListFlags): boolean {
   );
 }
 
+async function loadListPage(
+  state: ConversationsState,
+  commit: Context["commit"],
+  websiteId: string,
+  page: number,
+  asNew: boolean,
+  request: Record<string, unknown>,
+  flags: ListFlags
+): Promise<{ hasNext: boolean; list: Conversation[] }> {
+  const generation = listGeneration(websiteId);
+  const service = await conversationsService();
+  const answer = await service.conversations(websiteId, page).get(request);
+  const entries = Array.isArray(answer) ? (answer as Conversation[]) : [];
+  commit("assertConversations", { websiteId });
+  // The list was emptied (another tab, filter or website) since this page was asked for.
+  if (generation !== listGeneration(websiteId)) {
+    return { hasNext: false, list: state.conversationsList[websiteId] ?? [] };
+  }
+  if (entries.length > 0) {
+    for (const entry of entries) {
+      entry.new = asNew;
+      commit("storeConversation", { websiteId, sessionId: entry.session_id, conversation: entry, fullLoad: false, proceedOrder: false });
+    }
+    commit("orderConversations", { websiteId });
+  }
+  if (page === 1 && !hasAnyFlag(flags)) {
+    commit("fixUnreadCount", { websiteId, conversations: entries });
+  }
+  return { hasNext: statusOf(answer) === 206, list: state.conversationsList[websiteId] ?? [] };
+}
+
 export const loadingActions = {
-  async acquireConversations(
-    { state, commit, rootGetters }: Context,
-    payload: ListFlags & { websiteId: string; page?: number; asNew?: boolean; query?: Record<string, unknown> }
+  acquireConversations(
+    { state, commit }: Context,
+    payload: ListFlags & { websiteId: string; page?: number; asNew?: boolean; query?: Record<string, unknown>; prefetch?: boolean }
   ): Promise<{ hasNext: boolean; list: Conversation[] }> {
-    void rootGetters;
-    const { websiteId, page = 1, asNew = false, query = {} } = payload;
-    const generation = listGeneration(websiteId);
-    const service = await conversationsService();
-    const answer = await service.conversations(websiteId, page).get(listQuery(payload, query));
-    const entries = Array.isArray(answer) ? (answer as Conversation[]) : [];
-    commit("assertConversations", { websiteId });
-    // The list was emptied (another tab, filter or website) since this page was asked for.
-    if (generation !== listGeneration(websiteId)) {
-      return { hasNext: false, list: state.conversationsList[websiteId] ?? [] };
+    const { websiteId, page = 1, asNew = false, query = {}, prefetch = false } = payload;
+    const request = listQuery(payload, query);
+    const key = pageKey(websiteId, page, asNew, request);
+    const early = prefetch ? null : takePrefetched(key);
+    if (early) {
+      return early;
     }
-    if (entries.length > 0) {
-      for (const entry of entries) {
-        entry.new = asNew;
-        commit("storeConversation", { websiteId, sessionId: entry.session_id, conversation: entry, fullLoad: false, proceedOrder: false });
-      }
-      commit("orderConversations", { websiteId });
+    const answer = loadListPage(state, commit, websiteId, page, asNew, request, payload);
+    if (prefetch) {
+      prefetched.set(key, { answer, until: Date.now() + PREFETCH_LIFETIME });
+      answer.catch(() => prefetched.delete(key));
     }
-    if (page === 1 && !hasAnyFlag(payload)) {
-      commit("fixUnreadCount", { websiteId, conversations: entries });
-    }
-    return { hasNext: statusOf(answer) === 206, list: state.conversationsList[websiteId] ?? [] };
+    return answer;
   },
 
   async acquireConversation(

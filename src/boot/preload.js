@@ -1,0 +1,44 @@
+// Starts fetching, in parallel with the console's entry, what its first screen
+// needs next: the catalog of the chosen language and, with a session stored,
+// the signed-in console and the area of the address opened. The build fills
+// in the chunk addresses; without them (development) nothing is preloaded.
+(function () {
+  var catalogs = /*%RAZOZ_CATALOG_CHUNKS%*/ {};
+  var signedIn = /*%RAZOZ_SIGNED_IN_CHUNKS%*/ [];
+  var areas = /*%RAZOZ_AREA_CHUNKS%*/ {};
+
+  function preload(list) {
+    for (var index = 0; index < list.length; index++) {
+      var link = document.createElement("link");
+      link.rel = "modulepreload";
+      link.href = list[index];
+      document.head.appendChild(link);
+    }
+  }
+
+  preload(catalogs[window.LOCALE] || catalogs.en || []);
+
+  var session = null;
+  try {
+    session = window.localStorage.getItem("user_session");
+  } catch {
+    // storage refused: the console finds out itself
+  }
+  if (!session) {
+    // Signed out, every address leads to the sign-in screens.
+    preload(areas.initiate || []);
+    return;
+  }
+  preload(signedIn);
+  var route = (window.location.hash.indexOf("#/") === 0 ? window.location.hash.slice(1) : window.location.pathname) || "/";
+  var area = /^\/website\/[^/]+\/([a-z]+)\//.exec(route);
+  var name = route === "/" || route === "/website/" ? "inbox" : area ? area[1] : /^\/settings\//.test(route) ? "settings" : "";
+  // The inbox opens on its list; an open conversation needs its own bundle too.
+  if (name === "inbox") {
+    preload(areas.inboxList || []);
+    name = /\/inbox\/[^/]+\//.test(route) ? "inbox" : "";
+  }
+  if (areas[name]) {
+    preload(areas[name]);
+  }
+})();

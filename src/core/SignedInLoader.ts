@@ -1,0 +1,30 @@
+import { GlobalComponents } from "../kit/GlobalComponents";
+
+// Loads the signed-in console once. A failed load is tried again by the next caller.
+
+export type SignedInModule = typeof import("./SignedInConsole");
+
+let loaded: SignedInModule | null = null;
+let loading: Promise<SignedInModule> | null = null;
+
+export function loadSignedIn(): Promise<SignedInModule> {
+  if (!loading) {
+    // The kit's other components come with it, so the first signed-in screen renders them at once.
+    loading = Promise.all([import("./SignedInConsole"), GlobalComponents.loadAll()]).then(
+      ([module]) => {
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      }
+    );
+  }
+  return loading;
+}
+
+/** The signed-in console once it has loaded, else null. */
+export function signedIn(): SignedInModule | null {
+  return loaded;
+}

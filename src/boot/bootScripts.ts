@@ -29,9 +29,11 @@ export function inlineBootScripts(html: string, env?: Record<string, string | un
 }
 
 type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
-type Chunk = Extract<Bundle[string], { type: "chunk" }>;
+type Chunk = Extract<Bundle[string], { type: "chunk" }> & { viteMetadata?: { importedCss?: Set<string> } };
 
-// The chunk of a module and every chunk it imports, but for those the page already names.
+// The chunk of a module and every chunk it imports, with their styles, but
+// for those the page already names. Styles are listed as well: the loader of
+// a chunk waits for its styles unless the page already has them.
 function chunkFiles(bundle: Bundle, entry: Chunk | undefined, named: Set<string>, base: string): string[] {
   const files: string[] = [];
   const visit = (chunk: Chunk | undefined): void => {
@@ -40,6 +42,12 @@ function chunkFiles(bundle: Bundle, entry: Chunk | undefined, named: Set<string>
     }
     named.add(chunk.fileName);
     files.push(`${base}${chunk.fileName}`);
+    for (const style of chunk.viteMetadata?.importedCss ?? []) {
+      if (!named.has(style)) {
+        named.add(style);
+        files.push(`${base}${style}`);
+      }
+    }
     chunk.imports.forEach((file) => visit(bundle[file] as Chunk | undefined));
   };
   visit(entry);

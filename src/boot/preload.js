@@ -7,10 +7,13 @@
   var signedIn = /*%RAZOZ_SIGNED_IN_CHUNKS%*/ [];
   var areas = /*%RAZOZ_AREA_CHUNKS%*/ {};
 
+  // Scripts are fetched ahead; styles are applied at once (they only style
+  // the console's own classes), so their chunks need not wait for them later.
   function preload(list) {
     for (var index = 0; index < list.length; index++) {
       var link = document.createElement("link");
-      link.rel = "modulepreload";
+      var style = /\.css$/.test(list[index]);
+      link.rel = style ? "stylesheet" : "modulepreload";
       link.href = list[index];
       document.head.appendChild(link);
     }

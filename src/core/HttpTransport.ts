@@ -95,6 +95,19 @@ function fetchAdapter(withCredentials: boolean): HttpAdapter {
 export class HttpClient {
   readonly defaults: HttpDefaults;
   readonly interceptors = {
+    request: {
+      handlers: new Map<number, (config: HttpRequest) => HttpRequest>(),
+      next: 0,
+      /** A handler that sees, and may change, every request before it leaves; returns its id. */
+      use(onRequest: (config: HttpRequest) => HttpRequest): number {
+        this.next += 1;
+        this.handlers.set(this.next, onRequest);
+        return this.next;
+      },
+      eject(id: number): void {
+        this.handlers.delete(id);
+      }
+    },
     response: {
       handlers: [] as Array<[Fulfilled, Rejected | undefined]>,
       use(onFulfilled: Fulfilled, onRejected?: Rejected): void {
@@ -119,7 +132,11 @@ export class HttpClient {
   }
 
   request(config: HttpRequest): Promise<unknown> {
-    let chain: Promise<unknown> = this.send(config);
+    let prepared = config;
+    for (const onRequest of this.interceptors.request.handlers.values()) {
+      prepared = onRequest(prepared);
+    }
+    let chain: Promise<unknown> = this.send(prepared);
     for (const [onFulfilled, onRejected] of this.interceptors.response.handlers) {
       chain = chain.then(onFulfilled, onRejected);
     }

@@ -8,11 +8,19 @@ import "../services/ConversationsService";
 import { EditorDirective } from "../editor/EditorDirective";
 import AppRouteContainer from "../views/app/AppRouteContainer.vue";
 import WebsiteIndex from "../views/app/WebsiteIndex.vue";
+// The root's signed-in pieces: already here when the root first shows them.
+import "../views/app/Sidebar.vue";
+import "../views/app/MobilePopup.vue";
 import { AppRelaySocket } from "./relays/AppRelaySocket";
 import { UserService } from "../services/UserService";
+import { RECEIVE_SOUND } from "./NotificationsService";
+import { SoundPlayer } from "./SoundPlayer";
+import { whenIdle } from "./utils/idle";
 
 UserService.bindRelay(AppRelaySocket);
 void EditorDirective.load();
+// The receive sound is fetched and decoded while nothing happens, not as the first message arrives.
+whenIdle(() => SoundPlayer.prepare(RECEIVE_SOUND), 5000);
 
 export { AppRelaySocket };
 export { AppRouteContainer, WebsiteIndex };

@@ -142,6 +142,8 @@ async function run(perEvent: boolean): Promise<{ first: Outcome; second: Outcome
       fire({ event: "session:set_state", website_id: WEBSITE_ACME, session_id: held[2], state: "resolved" });
     }
   }
+  // Everything queued in one batch (a scheduled batch may stop early to keep its frame short).
+  RelayBatch.flush();
   await settled(() => (store.getters["conversations/getConversationReference"](WEBSITE_ACME, targets[39 % targets.length]) as Conversation).last_message === "Burst 39");
   // The nine conversations of the burst, newest message first, pending ones before the others.
   const status = (id: string) => (store.getters["conversations/getConversationReference"](WEBSITE_ACME, id) as Conversation).status;

@@ -74,10 +74,12 @@ type AnyModule = Module<unknown, RootState>;
  * signed-in console and joins when that part loads (registerStoreModule), so
  * the sign-in screens do not carry it.
  */
-export const MODULES: Record<string, AnyModule> = {
+export type ModuleName = (typeof MODULE_NAMES)[number];
+
+export const MODULES = {
   alerts, auth, analytics, browsing, campaigns, common, contacts, data, events, filters, helpdesk,
   hotkeys, inbox, media, operators, plugins, segments, shortcuts, spotlight, status, user, visitors, websites, widgets
-} as Record<string, AnyModule>;
+} as unknown as Record<ModuleName, AnyModule>;
 
 function ordered(): Record<string, AnyModule> {
   return Object.fromEntries(MODULE_NAMES.filter((name) => name in MODULES).map((name) => [name, MODULES[name] as AnyModule]));
@@ -101,7 +103,7 @@ export function createAppStore(storage: Storage | null = defaultStorage()): Stor
 }
 
 /** Adds a module that loads later to the page's store and to every store created after; a second call changes nothing. */
-export function registerStoreModule(name: (typeof MODULE_NAMES)[number], module: AnyModule): void {
+export function registerStoreModule(name: ModuleName, module: AnyModule): void {
   MODULES[name] = module;
   if (!AppStore.hasModule(name)) {
     AppStore.registerModule(name, module);

@@ -4,6 +4,12 @@
 // page gets no frames, so a timer stands in for them.
 
 export const FALLBACK_DELAY = 100;
+// While events keep coming, batches are at least this far apart: a burst then
+// costs a few list renders a second, not one per frame. After a quiet spell
+// the next event is applied at the next frame.
+export const BURST_INTERVAL = 50;
+// A batch stops taking events after this much time; the rest wait for the next frame.
+export const BATCH_BUDGET = 8;
 
 type Task = () => void;
 
@@ -26,6 +32,7 @@ export class RelayBatchScheduler {
   private current: number | null = null;
   private frame: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private lastEnd = Number.NEGATIVE_INFINITY;
   private endWork = new Map<string, Task>();
   private memo = new Map<string, unknown>();
   private done = new Set<string>();
@@ -89,18 +96,20 @@ export class RelayBatchScheduler {
     }
   }
 
-  /** Applies what is queued now (tests, and a page about to go). */
-  flush(): void {
+  /** Applies everything queued now (tests, and a page about to go). */
+  flush(budget = Number.POSITIVE_INFINITY): void {
     this.cancel();
     if (this.queue.length > 0 && !this.active) {
       const tasks = this.queue;
       this.queue = [];
-      this.run(tasks);
+      this.run(tasks, budget);
     }
   }
 
-  private run(tasks: Queued[]): void {
+  private run(tasks: Queued[], budget = Number.POSITIVE_INFINITY): void {
     this.active = true;
+    const started = performance.now();
+    let more = false;
     try {
       // Tasks queued while the batch runs (a load that ended) join it.
       for (let index = 0; index < tasks.length; index++) {
@@ -116,6 +125,12 @@ export class RelayBatchScheduler {
           tasks.push(...this.queue);
           this.queue = [];
         }
+        if (index < tasks.length - 1 && performance.now() - started > budget) {
+          // Out of time: the rest, in their order, go first in the next batch.
+          this.queue = [...tasks.slice(index + 1), ...this.queue];
+          more = true;
+          break;
+        }
       }
       // End work may queue more end work (an order changes the title): run until none is left.
       while (this.endWork.size > 0) {
@@ -130,6 +145,8 @@ export class RelayBatchScheduler {
         }
       }
     } finally {
+      // A batch cut short is followed at the next frame; a complete one keeps the interval.
+      this.lastEnd = more ? Number.NEGATIVE_INFINITY : performance.now();
       this.current = null;
       this.active = false;
       this.memo.clear();
@@ -144,12 +161,20 @@ export class RelayBatchScheduler {
     if (this.frame !== null || this.timer !== null) {
       return;
     }
+    const wait = this.lastEnd + BURST_INTERVAL - performance.now();
+    if (wait > 0) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.schedule();
+      }, wait);
+      return;
+    }
     const hidden = typeof document !== "undefined" && document.visibilityState === "hidden";
     if (!hidden && typeof requestAnimationFrame === "function") {
-      this.frame = requestAnimationFrame(() => this.flush());
+      this.frame = requestAnimationFrame(() => this.flush(BATCH_BUDGET));
     }
     // Frames stop in a hidden or covered window: the timer applies the batch then.
-    this.timer = setTimeout(() => this.flush(), this.frame === null ? 0 : FALLBACK_DELAY);
+    this.timer = setTimeout(() => this.flush(BATCH_BUDGET), this.frame === null ? 0 : FALLBACK_DELAY);
   }
 
   private cancel(): void {

@@ -12,6 +12,8 @@ import { RouterAccess } from "./RouterAccess";
 import { isReplaced, stampNavigation } from "./NavigationTokens";
 import { RESOLVE_AGAIN, RouteBuilder, type ResolveAgain } from "./RouteBuilder";
 import { tabFlags } from "../../store/conversations/listFlags";
+import { prefetchArea } from "./routes";
+import { whenIdle } from "../utils/idle";
 
 // The two guards before every navigation and the hook after it: they keep the
 // route, the current website, the relay subscription and the error policy in step.
@@ -215,6 +217,10 @@ export function afterNavigation(to: RouteLocationNormalized, from: RouteLocation
   if (!appLoaded && !nameOf(from) && name !== "app" && name !== "app.website-redirect") {
     appLoaded = true;
     callAppLoaded();
+  }
+  if (name === "app.website.inbox.index") {
+    // The open conversation's bundle is fetched while the operator looks at the list.
+    whenIdle(() => prefetchArea("inbox"));
   }
 }
 

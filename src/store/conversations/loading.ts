@@ -1,3 +1,4 @@
+import { toRaw } from "vue";
 import type { ActionContext } from "vuex";
 import type { RootState } from "../types";
 import { listGeneration, orderConversations, updateConversationIndex, assertConversation, type AppStoreLike } from "./cache";
@@ -143,8 +144,37 @@ export function markMessagesPaging(conversation: Conversation, messages: Message
 
 export function setMessagesPaging(store: AppStoreLike, state: ConversationsState, conversation: Conversation, messages: MessagePage): void {
   markMessagesPaging(conversation, messages);
+  if (!Array.isArray(conversation.messages)) {
+    conversation.messages = [];
+  }
+  if (!Array.isArray(conversation.fingerprints)) {
+    conversation.fingerprints = fingerprintsOf(conversation.messages);
+  }
+  // Filed from the last to the first, each new one in front: the page's new
+  // messages end up at the front in their own order. They go in as one change,
+  // so a long conversation does not shift its whole list once per message.
+  const held = new Set(toRaw(conversation.fingerprints));
+  const front: Message[] = [];
+  const filed = new Map<number, Message>();
   for (let index = messages.length - 1; index >= 0; index--) {
-    storeMessage(store, state, { conversation, value: messages[index] as Message, storeReverse: true });
+    const message = messages[index] as Message;
+    const fingerprint = message.fingerprint as number;
+    const earlier = filed.get(fingerprint);
+    if (earlier) {
+      // Twice in the page: merged into the copy filed first, as the held path does.
+      mergeInto(earlier, { ...message, new: earlier.new });
+    } else if (held.has(fingerprint)) {
+      storeMessage(store, state, { conversation, value: message, storeReverse: true });
+    } else {
+      message.new = false;
+      filed.set(fingerprint, message);
+      front.unshift(message);
+    }
+  }
+  if (front.length > 0) {
+    ensureSlots(state, conversation.website_id);
+    conversation.messages.splice(0, 0, ...front);
+    conversation.fingerprints.splice(0, 0, ...front.map((message) => message.fingerprint as number));
   }
   orderMessageList(conversation.messages);
 }

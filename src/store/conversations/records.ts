@@ -1,3 +1,4 @@
+import { toRaw } from "vue";
 import type { Conversation, ConversationsState, Json, Message } from "./types";
 
 // Default records, the one-level merge and the orders of the cache.
@@ -80,8 +81,23 @@ export function compareConversations(activeFilter: string | null | undefined) {
   };
 }
 
+/** Sorts by timestamp, stable; sorted aside and written back only when the order changed (one change, not one per message). */
 export function orderMessageList(messages: Message[]): void {
-  messages.sort((left, right) => keyValue(left.timestamp) - keyValue(right.timestamp));
+  const raw = toRaw(messages);
+  const sorted = raw.slice().sort((left, right) => keyValue(left.timestamp) - keyValue(right.timestamp));
+  if (sorted.some((message, index) => message !== raw[index])) {
+    replaceItems(messages, sorted);
+  }
+}
+
+/** Puts `items` in place of a reactive list's elements as one change. */
+export function replaceItems<T>(list: T[], items: T[]): void {
+  // Spread arguments have a limit; very long lists are written in slices.
+  const SLICE = 20000;
+  list.splice(0, list.length, ...items.slice(0, SLICE));
+  for (let start = SLICE; start < items.length; start += SLICE) {
+    list.push(...items.slice(start, start + SLICE));
+  }
 }
 
 export function fingerprintsOf(messages: Message[] | undefined): number[] {

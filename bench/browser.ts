@@ -339,7 +339,7 @@ export async function longConversationFigures(browser: Browser, messages = 10000
     const clock = await taskClock(page);
     const busyBefore = await clock.read();
     const scrollFrom = await pageNow(page);
-    const scrolled = await scrollToFirstMessage(page);
+    const scrolled = await scrollToFirstMessage(page, sessionId);
     const busy = (await clock.read()) - busyBefore;
     await clock.close();
     const scrollLongest = await longestTaskSince(page, scrollFrom);
@@ -370,7 +370,7 @@ export async function longConversationFigures(browser: Browser, messages = 10000
 
 interface ScrollResult {
   frames: number[];
-  /** Time from one older page's rows appearing to the next one's. */
+  /** Time from one older page's messages arriving in the store to the next one's. */
   pageTimes: number[];
   duration: number;
   reachedFirst: boolean;
@@ -379,9 +379,16 @@ interface ScrollResult {
 // Scrolls the flow up by 240 px a frame until the conversation's first message
 // is shown (or nothing more comes for 10 s), and returns the frame durations and
 // the time each older page took.
-async function scrollToFirstMessage(page: Page, limit = 300000): Promise<ScrollResult> {
+async function scrollToFirstMessage(page: Page, sessionId: string, limit = 300000): Promise<ScrollResult> {
   return page.evaluate(
-    async ({ selector, limit: until, firstText }) => {
+    async ({ selector, limit: until, firstText, websiteId, session }) => {
+      type Held = { messages?: unknown[] };
+      type Store = { state: { conversations: { conversationsMap: Record<string, Record<string, Held>> } } };
+      const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }).__vue_app__;
+      const held = () => {
+        const conversation = app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[session] as { __v_raw?: Held } & Held;
+        return (conversation?.__v_raw ?? conversation)?.messages?.length ?? 0;
+      };
       const first = document.querySelector(selector);
       let box: Element | null = first?.parentElement ?? null;
       while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
@@ -393,7 +400,7 @@ async function scrollToFirstMessage(page: Page, limit = 300000): Promise<ScrollR
       const began = performance.now();
       let last = began;
       let lastPageAt = began;
-      let lastCount = document.querySelectorAll(selector).length;
+      let lastCount = held();
       let reachedFirst = false;
       while (performance.now() - began < until) {
         scroller.scrollTop = Math.max(0, scroller.scrollTop - 240);
@@ -401,7 +408,7 @@ async function scrollToFirstMessage(page: Page, limit = 300000): Promise<ScrollR
         const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
         frames.push(now - last);
         last = now;
-        const count = document.querySelectorAll(selector).length;
+        const count = held();
         if (count !== lastCount) {
           pageTimes.push(now - lastPageAt);
           lastPageAt = now;
@@ -417,7 +424,7 @@ async function scrollToFirstMessage(page: Page, limit = 300000): Promise<ScrollR
       }
       return { frames, pageTimes, duration: performance.now() - began, reachedFirst };
     },
-    { selector: FLOW_SELECTOR, limit, firstText: "(#1)" }
+    { selector: FLOW_SELECTOR, limit, firstText: "(#1)", websiteId: WEBSITE_ACME, session: sessionId }
   );
 }
 

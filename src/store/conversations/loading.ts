@@ -8,7 +8,7 @@ import {
   updateComposeOperator,
   updateComposeVisitor
 } from "./messages";
-import { deepCopy, ensureSlots, fingerprintsOf, heldConversation, mergeInto, orderMessageList } from "./records";
+import { deepCopy, ensureSlots, fingerprintsOf, heldConversation, mergeInto, orderConversationMessages } from "./records";
 import { scheduleConversationUnmark } from "./timers";
 import { RelayBatch } from "../../core/relays/RelayBatch";
 import { listQuery, type ListFlags } from "./listFlags";
@@ -93,7 +93,7 @@ export function mergeConversations(destination: Conversation, source: Partial<Co
     destination.messages = [];
   }
   mergeInto(destination, source);
-  orderMessageList(destination.messages ?? []);
+  orderConversationMessages(destination);
 }
 
 export function storeConversation(
@@ -173,10 +173,11 @@ export function setMessagesPaging(store: AppStoreLike, state: ConversationsState
   }
   if (front.length > 0) {
     ensureSlots(state, conversation.website_id);
-    conversation.messages.splice(0, 0, ...front);
-    conversation.fingerprints.splice(0, 0, ...front.map((message) => message.fingerprint as number));
+    // New lists rather than insertions at the front, which would shift every held message.
+    conversation.messages = [...front, ...toRaw(conversation.messages)];
+    conversation.fingerprints = [...front.map((message) => message.fingerprint as number), ...toRaw(conversation.fingerprints)];
   }
-  orderMessageList(conversation.messages);
+  orderConversationMessages(conversation);
 }
 
 function dataWithout(data: unknown, key: string, value: unknown): Json {

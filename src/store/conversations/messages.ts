@@ -8,7 +8,7 @@ import { RelayBatch } from "../../core/relays/RelayBatch";
 import { RouterAccess } from "../../core/router/RouterAccess";
 import { StringUtils } from "../../core/utils/StringUtils";
 import { orderConversations, updateConversationIndex, type AppStoreLike } from "./cache";
-import { ensureSlots, heldConversation, mergeInto, messageLine, orderMessageList } from "./records";
+import { ensureSlots, heldConversation, mergeInto, messageLine, orderConversationMessages } from "./records";
 import { scheduleMessageUnmark } from "./timers";
 import type {
   ComposeEvent,
@@ -457,7 +457,7 @@ export const messageMutations = {
     }
   },
   orderMessages(this: AppStoreLike, _state: ConversationsState, { conversation }: ConversationRef) {
-    orderMessageList(conversation.messages ?? []);
+    orderConversationMessages(conversation);
   },
   setReadMessage(
     this: AppStoreLike,

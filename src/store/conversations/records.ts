@@ -81,22 +81,16 @@ export function compareConversations(activeFilter: string | null | undefined) {
   };
 }
 
-/** Sorts by timestamp, stable; sorted aside and written back only when the order changed (one change, not one per message). */
-export function orderMessageList(messages: Message[]): void {
-  const raw = toRaw(messages);
+/**
+ * Sorts a conversation's messages by timestamp, stable. The conversation gets
+ * a new list only when the order changed: one change, where sorting in place
+ * would shift a long conversation's list message by message.
+ */
+export function orderConversationMessages(conversation: { messages?: Message[] }): void {
+  const raw = toRaw(conversation.messages ?? []);
   const sorted = raw.slice().sort((left, right) => keyValue(left.timestamp) - keyValue(right.timestamp));
   if (sorted.some((message, index) => message !== raw[index])) {
-    replaceItems(messages, sorted);
-  }
-}
-
-/** Puts `items` in place of a reactive list's elements as one change. */
-export function replaceItems<T>(list: T[], items: T[]): void {
-  // Spread arguments have a limit; very long lists are written in slices.
-  const SLICE = 20000;
-  list.splice(0, list.length, ...items.slice(0, SLICE));
-  for (let start = SLICE; start < items.length; start += SLICE) {
-    list.push(...items.slice(start, start + SLICE));
+    conversation.messages = sorted;
   }
 }
 

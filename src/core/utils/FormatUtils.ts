@@ -120,9 +120,11 @@ export function loadSanitizer(): Promise<void> {
 function textOnly(html: string): string {
   if (typeof DOMParser === "function") {
     // A parsed, inert document: nothing of it runs or loads.
-    return escapeHtml(new DOMParser().parseFromString(html, "text/html").body.textContent ?? "");
+    const body = new DOMParser().parseFromString(html, "text/html").body;
+    body.querySelectorAll("script, style").forEach((element) => element.remove());
+    return escapeHtml(body.textContent ?? "");
   }
-  return escapeHtml(html.replace(/<[^>]*>/g, ""));
+  return escapeHtml(html.replace(/<(script|style)\b[\s\S]*?<\/\1>/gi, "").replace(/<[^>]*>/g, ""));
 }
 
 const PURIFY_CONFIG = {

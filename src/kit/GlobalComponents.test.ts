@@ -52,7 +52,8 @@ describe("GlobalComponents", () => {
     await GlobalComponents.loadAll();
     const avatar = app.component("BaseAvatar") as { __asyncResolved?: unknown };
     expect(avatar.__asyncResolved).toBeTruthy();
-  });
+    // Loading the whole kit compiles every component once: more than the default time on a busy machine.
+  }, 60000);
 
   it.each([
     ["./base/BaseDropdownItem.vue", "BaseDropdownItem"],

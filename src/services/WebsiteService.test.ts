@@ -73,8 +73,9 @@ describe("WebsiteService", () => {
     ]);
   });
 
-  it("hands the technology hint to its slot while one is set, and drops it otherwise", () => {
+  it("hands the technology hint to its slot while one is set, and drops it otherwise", async () => {
     service.join("a");
+    await vi.dynamicImportSettled();
     emit("website:hints:technology:detected", { website_id: "a", technology: "shopify" });
     const detected = vi.fn();
     service.onWebsiteHintsTechnologyDetected = detected;

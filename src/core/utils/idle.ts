@@ -7,3 +7,18 @@ export function whenIdle(work: () => void, timeout = 2000): void {
     setTimeout(work, 200);
   }
 }
+
+/** Runs `work` once the next frame has been painted. */
+export function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => setTimeout(work, 0));
+  } else {
+    setTimeout(work, 0);
+  }
+}
+
+/** Whether the page has painted anything yet (true where the browser does not tell). */
+export function pagePainted(): boolean {
+  const types = typeof PerformanceObserver === "function" ? (PerformanceObserver.supportedEntryTypes ?? []) : [];
+  return !types.includes("paint") || performance.getEntriesByType("paint").length > 0;
+}

@@ -3,6 +3,8 @@ import type { Plugin } from "vue";
 import { createI18n } from "vue-i18n";
 import en from "../../locales/en.json";
 import { createAppStore } from "../../store/AppStore";
+// Screens under test may read conversations: the module the signed-in console registers.
+import "../../store/conversationsModule";
 import GlobalComponents from "../GlobalComponents";
 import DirectivesPlugin from "../../core/DirectivesPlugin";
 

@@ -134,6 +134,8 @@ export class ConversationsServiceObject {
 
   /** Lets tests hand in their own store. */
   useStore(loader: () => Promise<StoreLike>): void {
+    // Events already received belong to the store they arrived for.
+    RelayBatch.flush();
     storeLoader = loader;
     this.storeRef = null;
     this.waiting.clear();

@@ -73,10 +73,10 @@ export function fillPreloads(html: string, bundle: Bundle, base = "/"): string {
   ];
   const areas: Record<string, string[]> = {};
   for (const chunk of chunks) {
-    const match = /[\\/]src[\\/]views[\\/]([a-z]+)[\\/]([A-Za-z]+)Area\.ts$/.exec(chunk.facadeModuleId ?? "");
+    // Named as the router names its areas: InboxListArea.ts is "inboxList", OnboardingArea.ts "onboarding".
+    const match = /[\\/]src[\\/]views[\\/][a-z]+[\\/]([A-Z])([A-Za-z]*)Area\.ts$/.exec(chunk.facadeModuleId ?? "");
     if (match) {
-      const area = (match[2] as string).toLowerCase() === match[1] ? (match[1] as string) : `${match[1]}${(match[2] as string).replace(/^[A-Z][a-z]+/, "")}`;
-      areas[area] = chunkFiles(bundle, chunk, new Set(named), base);
+      areas[`${(match[1] as string).toLowerCase()}${match[2] as string}`] = chunkFiles(bundle, chunk, new Set(named), base);
     }
   }
   const json = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");

@@ -9,8 +9,14 @@
 
   // Scripts are fetched ahead; styles are applied at once (they only style
   // the console's own classes), so their chunks need not wait for them later.
+  // An area's list holds the chunks it shares with other areas: each is added once.
+  var added = {};
   function preload(list) {
     for (var index = 0; index < list.length; index++) {
+      if (added[list[index]]) {
+        continue;
+      }
+      added[list[index]] = true;
       var link = document.createElement("link");
       var style = /\.css$/.test(list[index]);
       link.rel = style ? "stylesheet" : "modulepreload";
@@ -21,6 +27,7 @@
 
   preload(catalogs[window.LOCALE] || catalogs.en || []);
 
+  var route = (window.location.hash.indexOf("#/") === 0 ? window.location.hash.slice(1) : window.location.pathname) || "/";
   var session = null;
   try {
     session = window.localStorage.getItem("user_session");
@@ -28,12 +35,15 @@
     // storage refused: the console finds out itself
   }
   if (!session) {
-    // Signed out, every address leads to the sign-in screens.
+    // Signed out, every address leads to the sign-in screens; signup and the
+    // operator invitation have an area of their own beside them.
     preload(areas.initiate || []);
+    if (/^\/initiate\/(signup|operator)\//.test(route)) {
+      preload(areas.onboarding || []);
+    }
     return;
   }
   preload(signedIn);
-  var route = (window.location.hash.indexOf("#/") === 0 ? window.location.hash.slice(1) : window.location.pathname) || "/";
   var area = /^\/website\/[^/]+\/([a-z]+)\//.exec(route);
   var name = route === "/" || route === "/website/" ? "inbox" : area ? area[1] : /^\/settings\//.test(route) ? "settings" : "";
   // The inbox opens on its list; an open conversation needs its own bundle too.

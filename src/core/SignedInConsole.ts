@@ -1,11 +1,10 @@
 // What only the signed-in console needs, loaded once a signed-in route is asked
 // for (and fetched ahead when a session is stored): the relays with the
 // conversation event table and the conversations store, the app shell's route
-// screens, and (started here) the editor directive's implementation. The
+// screens (the editor directive's implementation loads beside it). The
 // sanitiser and the user-agent parser come with the screens that use them, or
 // on first use.
 import "../services/ConversationsService";
-import { EditorDirective } from "../editor/EditorDirective";
 import AppRouteContainer from "../views/app/AppRouteContainer.vue";
 import WebsiteIndex from "../views/app/WebsiteIndex.vue";
 // The root's signed-in pieces: already here when the root first shows them.
@@ -18,7 +17,6 @@ import { SoundPlayer } from "./SoundPlayer";
 import { whenIdle } from "./utils/idle";
 
 UserService.bindRelay(AppRelaySocket);
-void EditorDirective.load();
 // The receive sound is fetched and decoded while nothing happens, not as the first message arrives.
 whenIdle(() => SoundPlayer.prepare(RECEIVE_SOUND), 5000);
 

@@ -1,4 +1,5 @@
 import { GlobalComponents } from "../kit/GlobalComponents";
+import { EditorDirective } from "../editor/EditorDirective";
 
 // Loads the signed-in console once. A failed load is tried again by the next caller.
 
@@ -9,8 +10,9 @@ let loading: Promise<SignedInModule> | null = null;
 
 export function loadSignedIn(): Promise<SignedInModule> {
   if (!loading) {
-    // The kit's other components come with it, so the first signed-in screen renders them at once.
-    loading = Promise.all([import("./SignedInConsole"), GlobalComponents.loadAll()]).then(
+    // The kit's other components and the editor directive's implementation come with it, so the
+    // first signed-in screen renders them at once and its editable fields have their handles.
+    loading = Promise.all([import("./SignedInConsole"), GlobalComponents.loadAll(), EditorDirective.load()]).then(
       ([module]) => {
         loaded = module;
         return module;

@@ -7,9 +7,10 @@
   var signedIn = /*%RAZOZ_SIGNED_IN_CHUNKS%*/ [];
   var areas = /*%RAZOZ_AREA_CHUNKS%*/ {};
 
-  // Scripts are fetched ahead; styles are applied at once (they only style
-  // the console's own classes), so their chunks need not wait for them later.
-  // An area's list holds the chunks it shares with other areas: each is added once.
+  // Scripts and styles are only fetched ahead: a chunk's styles are applied when
+  // the chunk loads, after the entry's stylesheet, so that rules of the same
+  // weight keep the order the build gave them. An area's list holds the chunks
+  // it shares with other areas: each is added once.
   var added = {};
   function preload(list) {
     for (var index = 0; index < list.length; index++) {
@@ -19,7 +20,12 @@
       added[list[index]] = true;
       var link = document.createElement("link");
       var style = /\.css$/.test(list[index]);
-      link.rel = style ? "stylesheet" : "modulepreload";
+      link.rel = style ? "preload" : "modulepreload";
+      if (style) {
+        link.as = "style";
+      }
+      // As the loader asks for them, so that the fetched copy is the one used.
+      link.crossOrigin = "";
       link.href = list[index];
       document.head.appendChild(link);
     }

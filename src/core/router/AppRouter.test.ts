@@ -83,9 +83,9 @@ async function settle(name: string, websiteId?: string): Promise<void> {
 beforeAll(async () => {
   local = await startLocalService();
   await local.signIn();
-  // The settings area is a large module tree to transform: fetched once ahead, so the
-  // navigations' waits below measure the router, not the first transform under load.
-  await import("../../views/settings/SettingsArea");
+  // The settings and helpdesk areas are large module trees to transform: fetched once ahead, so
+  // the navigations' waits below measure the router, not the first transform under load.
+  await Promise.all([import("../../views/settings/SettingsArea"), import("../../views/helpdesk/HelpdeskArea")]);
   // The signed-in console loads on the first signed-in route; loaded here, its time is not a route's.
   await loadSignedIn();
 }, 30000);

@@ -1,6 +1,6 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
-import { bootScriptsPlugin } from "./src/boot/bootScripts";
+import { bootPreloadsPlugin, bootScriptsPlugin } from "./src/boot/bootScripts";
 import { consoleIconsPlugin } from "./src/boot/consoleIcons";
 import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
 import { countryShapesPlugin } from "./src/boot/countryShapes";
@@ -16,10 +16,49 @@ function buildSettings(): Record<string, string> {
   return settings;
 }
 
+// vue-i18n reaches one Vue export through a namespace import, which keeps every
+// Vue export in the bundle; naming that one export lets the rest be dropped.
+function vueI18nNamedImport(): Plugin {
+  return {
+    name: "razoz-vue-i18n-named-import",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]vue-i18n[\\/]dist[\\/]/.test(id) || !code.includes("import * as Vue from 'vue';")) {
+        return null;
+      }
+      const used = [...new Set([...code.matchAll(/\bVue\.([A-Za-z_$][\w$]*)/g)].map((match) => match[1] as string))];
+      const named = used.map((name) => `${name} as __vue_${name}`).join(", ");
+      const record = used.map((name) => `${name}: __vue_${name}`).join(", ");
+      return { code: code.replace("import * as Vue from 'vue';", `import { ${named} } from 'vue'; const Vue = { ${record} };`), map: null };
+    }
+  };
+}
+
+// The kit components that the entry does not hold (see GlobalComponents) load
+// together as one chunk with the signed-in console, not as a hundred files.
+type ModuleInfoReader = { getModuleInfo(id: string): { importers: readonly string[] } | null };
+
+function kitChunk(id: string, meta: ModuleInfoReader): string | null {
+  const file = id.split("?")[0] as string;
+  if (!/[\\/]src[\\/]kit[\\/](base|fields)[\\/][A-Za-z]+\.vue$/.test(file)) {
+    return null;
+  }
+  const importers = meta.getModuleInfo(file)?.importers ?? [];
+  const inEntry = importers.some((importer) => /[\\/]src[\\/]kit[\\/]GlobalComponents\.ts$/.test(importer));
+  return inEntry ? null : "kit";
+}
+
 export default defineConfig({
-  plugins: [vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin()],
+  plugins: [vueI18nNamedImport(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin()],
   define: {
-    __RAZOZ_BUILD__: JSON.stringify(buildSettings())
+    __RAZOZ_BUILD__: JSON.stringify(buildSettings()),
+    // Catalog texts are compiled by the console's own small compiler (I18nService);
+    // the composition API alone is used, and no devtools hook ships.
+    __INTLIFY_DROP_MESSAGE_COMPILER__: "true",
+    __INTLIFY_JIT_COMPILATION__: "true",
+    __VUE_I18N_LEGACY_API__: "false",
+    __VUE_I18N_FULL_INSTALL__: "false",
+    __INTLIFY_PROD_DEVTOOLS__: "false"
   },
   build: {
     outDir: "dist",
@@ -28,6 +67,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // The 250-odd flag pictures stay files of their own, fetched only when a
     // flag shows, instead of being inlined into the entry.
-    assetsInlineLimit: (file: string) => (file.includes("flag-icons") ? false : undefined)
+    assetsInlineLimit: (file: string) => (file.includes("flag-icons") ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: kitChunk, includeDependenciesRecursively: false }]
+        }
+      }
+    }
   }
 });

@@ -11,6 +11,7 @@ export default defineConfig({
     // A loopback origin, so the local service started in-process accepts the page's requests.
     environmentOptions: { happyDOM: { url: "http://localhost:3000/" } },
     include: ["src/**/*.test.ts", "service/**/*.test.ts"],
+    setupFiles: ["src/test/setup.ts"],
     restoreMocks: true
   }
 });

@@ -100,25 +100,61 @@ export async function startupFigures(browser: Browser): Promise<Figure[]> {
       await service.close();
     }
   }
+  figures.push(...(await signInFigures(browser)));
   return figures;
+}
+
+const LOGIN_FORM_SELECTOR = "[data-testid=initiate-login-form]";
+
+/** The sign-in form painted without a session, against a plain HTML form served the same way. */
+async function signInFigures(browser: Browser): Promise<Figure[]> {
+  const service = await startBenchService({ conversations: 50 });
+  try {
+    const consoleTimes: number[] = [];
+    const floorTimes: number[] = [];
+    for (let run = 0; run < RUNS + 1; run++) {
+      const page = await benchPage(browser, null, LOGIN_FORM_SELECTOR);
+      await page.goto(`${service.url}/initiate/login/`);
+      const at = await firstRowsAt(page);
+      await page.context().close();
+      const floorPage = await benchPage(browser, null, "[data-bench-login]");
+      await floorPage.goto(`${service.url}/_control/bench/static-login`);
+      const floorAt = await firstRowsAt(floorPage);
+      await floorPage.context().close();
+      if (run > 0) {
+        consoleTimes.push(at);
+        floorTimes.push(floorAt);
+      }
+    }
+    const consoleMedian = median(consoleTimes);
+    const floorMedian = median(floorTimes);
+    return [
+      { name: "start-up sign-in: form painted", value: round(consoleMedian), unit: "ms" },
+      { name: "start-up sign-in: static floor", value: round(floorMedian), unit: "ms" },
+      { name: "start-up sign-in: ratio to floor", value: round(consoleMedian / floorMedian, 2), unit: "×" }
+    ];
+  } finally {
+    await service.close();
+  }
 }
 
 interface BurstCount {
   found: number;
   duplicated: number;
   listed: number;
+  duplicatedRows: number;
 }
 
-// Counts, in the page, the burst's messages held by the store and the conversations in the list.
+// Counts, in the page, the burst's messages held by the store, the conversations
+// in the list, and list entries or rows of the DOM that name a conversation twice.
 async function countBurst(page: Page): Promise<BurstCount> {
-  return page.evaluate((websiteId) => {
+  return page.evaluate(({ websiteId, selector }) => {
     type Held = { session_id: string; messages?: Array<{ fingerprint?: number; content?: unknown }> };
     type Store = { state: { conversations: { conversationsMap: Record<string, Record<string, Held>>; conversationsList: Record<string, Held[]> } } };
     const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }).__vue_app__;
     const { conversationsMap, conversationsList } = app.config.globalProperties.$store.state.conversations;
     let total = 0;
     const seen = new Set<number>();
-    const listed = new Set<string>();
     for (const conversation of Object.values(conversationsMap[websiteId] ?? {})) {
       for (const message of conversation.messages ?? []) {
         if (typeof message.content === "string" && message.content.startsWith("Burst message ")) {
@@ -127,11 +163,71 @@ async function countBurst(page: Page): Promise<BurstCount> {
         }
       }
     }
-    for (const conversation of conversationsList[websiteId] ?? []) {
-      listed.add(conversation.session_id);
+    const entries = (conversationsList[websiteId] ?? []).map((conversation) => conversation.session_id);
+    const listed = new Set(entries);
+    const rows = [...document.querySelectorAll(selector)].map((row) => row.getAttribute("data-session"));
+    const duplicatedRows = entries.length - listed.size + (rows.length - new Set(rows).size);
+    return { found: seen.size, duplicated: total - seen.size, listed: listed.size, duplicatedRows };
+  }, { websiteId: WEBSITE_ACME, selector: ROW_SELECTOR });
+}
+
+// Runs in the page during the burst: at every frame, stamps each burst message
+// that its conversation's list entry holds (epoch ms of the frame), and keeps
+// the gaps between frames.
+function installBurstProbe(websiteId: string): void {
+  type Held = { session_id: string; messages?: Array<{ fingerprint?: number; content?: unknown }> };
+  type Store = { state: { conversations: { conversationsList: Record<string, Held[]> } } };
+  const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }).__vue_app__;
+  const lists = app.config.globalProperties.$store.state.conversations.conversationsList;
+  const raw = <T,>(value: T): T => ((value as { __v_raw?: T } | null)?.__v_raw ?? value);
+  const probe = { listedAt: {} as Record<string, number>, frames: [] as number[], running: true, lastAt: 0, count: 0 };
+  (window as unknown as { __burst: typeof probe }).__burst = probe;
+  const frame = (now: number): void => {
+    probe.frames.push(now);
+    const at = performance.timeOrigin + now;
+    for (const conversation of raw(lists[websiteId]) ?? []) {
+      const messages = raw(raw(conversation).messages) ?? [];
+      // A burst adds a few messages a conversation: the newest ones are enough to look at.
+      for (let index = Math.max(0, messages.length - 12); index < messages.length; index++) {
+        const message = raw(messages[index]);
+        if (message && typeof message.content === "string" && message.content.startsWith("Burst message ")) {
+          const key = String(message.fingerprint);
+          if (!(key in probe.listedAt)) {
+            probe.listedAt[key] = at;
+            probe.lastAt = now;
+          }
+        }
+      }
     }
-    return { found: seen.size, duplicated: total - seen.size, listed: listed.size };
-  }, WEBSITE_ACME);
+    if (probe.running) {
+      requestAnimationFrame(frame);
+    }
+  };
+  requestAnimationFrame(frame);
+}
+
+interface TaskClock {
+  read(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Main-thread task time of the page so far (ms), from the browser's own counters. */
+async function taskClock(page: Page): Promise<TaskClock> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Performance.enable");
+  return {
+    async read() {
+      const { metrics } = (await session.send("Performance.getMetrics")) as { metrics: Array<{ name: string; value: number }> };
+      return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
+    },
+    async close() {
+      await session.detach();
+    }
+  };
+}
+
+function gaps(frames: number[]): number[] {
+  return frames.slice(1).map((frame, index) => frame - (frames[index] as number));
 }
 
 export interface BurstResult {
@@ -151,33 +247,58 @@ export async function burstFigures(browser: Browser, conversations = 200, messag
   });
   await sleep(1500);
   const heapBefore = await heapAfterGc(page);
+  const clock = await taskClock(page);
+  await page.evaluate(installBurstProbe, WEBSITE_ACME);
   const began = await pageNow(page);
+  const busyBefore = await clock.read();
   const sent = (await control<{ sent: SentMessage[] }>(service, "bench/burst", { website_id: WEBSITE_ACME, conversations, messages, duration: 1000 })).sent;
   const targets = new Set(sent.map((entry) => entry.session_id)).size;
   let allAt = 0;
+  let busyShare = 0;
   const deadline = Date.now() + 30000;
-  let count: BurstCount;
+  // The probe stamps each message as it is listed; polling reads only its tally, so it hardly costs the page anything.
   while (Date.now() < deadline) {
-    count = await countBurst(page);
-    if (count.found >= sent.length && count.listed >= targets) {
-      allAt = await pageNow(page);
+    const stamped = await page.evaluate(() => {
+      const state = (window as unknown as { __burst: { listedAt: Record<string, number>; lastAt: number } }).__burst;
+      return { listed: Object.keys(state.listedAt).length, lastAt: state.lastAt };
+    });
+    if (stamped.listed >= sent.length) {
+      allAt = stamped.lastAt;
+      busyShare = ((await clock.read()) - busyBefore) / ((await pageNow(page)) - began);
       break;
     }
-    await sleep(20);
+    await sleep(50);
   }
+  const probe = await page.evaluate(() => {
+    const state = (window as unknown as { __burst: { listedAt: Record<string, number>; frames: number[]; running: boolean } }).__burst;
+    state.running = false;
+    return { listedAt: state.listedAt, frames: state.frames };
+  });
+  await clock.close();
   await sleep(1000);
-  count = await countBurst(page);
+  const count = await countBurst(page);
   const longest = await longestTaskSince(page, began);
   const heapAfter = await heapAfterGc(page);
+  const delays = sent.map((entry) => (probe.listedAt[String(entry.fingerprint)] ?? Number.NaN) - entry.at).filter((delay) => Number.isFinite(delay));
+  const within = (limit: number) => delays.filter((delay) => delay <= limit).length;
+  const frameGaps = gaps(probe.frames.filter((frame) => frame >= began && (!allAt || frame <= allAt)));
   const label = mode === "rows" ? "" : " (list in the store, no list screen)";
   return {
     page,
     service,
     figures: [
       { name: `relay burst: ${messages} messages over ${targets} conversations, all in the list${label}`, value: allAt ? round(allAt - began) : "not reached in 30 s", unit: "ms" },
+      { name: "relay burst: delay from emit to listed, p50", value: round(percentile(delays, 0.5)), unit: "ms" },
+      { name: "relay burst: delay from emit to listed, p95", value: round(percentile(delays, 0.95)), unit: "ms" },
+      { name: "relay burst: delay from emit to listed, max", value: delays.length ? round(Math.max(...delays)) : "n/a", unit: "ms" },
+      { name: "relay burst: messages listed within 1 s of their emit", value: within(1000), unit: "messages" },
+      { name: "relay burst: main-thread busy share", value: round(busyShare * 100), unit: "%" },
+      { name: "relay burst: frame gap p95", value: round(percentile(frameGaps, 0.95)), unit: "ms" },
+      { name: "relay burst: frame gap max", value: frameGaps.length ? round(Math.max(...frameGaps)) : "n/a", unit: "ms" },
       { name: "relay burst: longest main-thread task", value: round(longest), unit: "ms" },
       { name: "relay burst: dropped messages", value: sent.length - count.found, unit: "messages" },
       { name: "relay burst: duplicated messages", value: count.duplicated, unit: "messages" },
+      { name: "relay burst: duplicated list entries and rows", value: count.duplicatedRows, unit: "rows" },
       { name: "memory: JS heap before the burst", value: heapBefore, unit: "bytes" },
       { name: "memory: JS heap after the burst", value: heapAfter, unit: "bytes" }
     ]
@@ -195,69 +316,116 @@ export async function longConversationFigures(browser: Browser, messages = 10000
     const opened = await page.evaluate(
       async ({ websiteId, session, selector }) => {
         type Router = { push(location: unknown): Promise<unknown> };
-        type Store = { dispatch(type: string, payload: unknown): Promise<unknown> };
-        const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $router: Router; $store: Store } } } }).__vue_app__;
-        const { $router, $store } = app.config.globalProperties;
-        await $router.push({ name: "app.website.inbox.conversation", params: { websiteId, sessionId: session } });
-        const until = performance.now() + 5000;
+        const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $router: Router } } } }).__vue_app__;
+        const from = performance.now();
+        await app.config.globalProperties.$router.push({ name: "app.website.inbox.conversation", params: { websiteId, sessionId: session } });
+        const until = performance.now() + 10000;
         while (!document.querySelector(selector) && performance.now() < until) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
         }
-        if (document.querySelector(selector)) {
-          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-          return { at: performance.now(), mode: "flow" };
+        if (!document.querySelector(selector)) {
+          return { at: 0, from };
         }
-        // No conversation screen yet: what the screen would ask of the store.
-        const from = performance.now();
-        await $store.dispatch("conversations/acquireConversation", { websiteId, sessionId: session });
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return { at: performance.now(), mode: "store", from };
+        return { at: performance.now(), from };
       },
       { websiteId: WEBSITE_ACME, session: sessionId, selector: FLOW_SELECTOR }
     );
-    const start = opened.mode === "store" && "from" in opened ? (opened.from as number) : began;
-    const longest = await longestTaskSince(page, began);
+    const longestOpening = await longestTaskSince(page, began);
+    if (!opened.at) {
+      await page.context().close();
+      return [{ name: `long conversation ${messages} messages: first paint of the flow`, value: "not shown in 10 s", unit: "ms" }];
+    }
+    const clock = await taskClock(page);
+    const busyBefore = await clock.read();
     const scrollFrom = await pageNow(page);
-    const frames = opened.mode === "flow" ? await scrollFrames(page) : [];
+    const scrolled = await scrollToFirstMessage(page, sessionId);
+    const busy = (await clock.read()) - busyBefore;
+    await clock.close();
     const scrollLongest = await longestTaskSince(page, scrollFrom);
-    const loaded = await page.evaluate((selector) => document.querySelectorAll(selector).length, FLOW_SELECTOR);
-    const label = opened.mode === "flow" ? "" : " (store only, no conversation screen)";
+    const rows = await page.evaluate((selector) => document.querySelectorAll(selector).length, FLOW_SELECTOR);
     await page.context().close();
+    const pages = scrolled.pageTimes.length;
+    const head = scrolled.pageTimes.slice(0, 25);
+    const tail = scrolled.pageTimes.slice(-25);
     return [
-      { name: `long conversation ${messages} messages: first paint of the flow${label}`, value: round(opened.at - start), unit: "ms" },
-      { name: "long conversation: longest task while opening", value: round(longest), unit: "ms" },
-      { name: "long conversation: scroll frame time p50", value: frames.length ? round(percentile(frames, 0.5)) : "n/a", unit: "ms" },
-      { name: "long conversation: scroll frame time p95", value: frames.length ? round(percentile(frames, 0.95)) : "n/a", unit: "ms" },
-      { name: "long conversation: scroll frame time max", value: frames.length ? round(Math.max(...frames)) : "n/a", unit: "ms" },
-      { name: "long conversation: longest task while scrolling", value: frames.length ? round(scrollLongest) : "n/a", unit: "ms" },
-      { name: "long conversation: messages in the flow after 3 s of scrolling", value: frames.length ? loaded : "n/a", unit: "messages" }
+      { name: `long conversation ${messages} messages: first paint of the flow`, value: round(opened.at - opened.from), unit: "ms" },
+      { name: "long conversation: longest task while opening", value: round(longestOpening), unit: "ms" },
+      { name: "long conversation: reached the first message", value: scrolled.reachedFirst ? "yes" : "no", unit: "" },
+      { name: "long conversation: time to scroll back to the first message", value: round(scrolled.duration), unit: "ms" },
+      { name: "long conversation: older pages loaded", value: pages, unit: "pages" },
+      { name: "long conversation: main-thread time per older page", value: pages ? round(busy / pages) : "n/a", unit: "ms" },
+      { name: "long conversation: time per older page, first 25 pages (median)", value: head.length ? round(percentile(head, 0.5)) : "n/a", unit: "ms" },
+      { name: "long conversation: time per older page, last 25 pages (median)", value: tail.length ? round(percentile(tail, 0.5)) : "n/a", unit: "ms" },
+      { name: "long conversation: scroll frame time p50", value: round(percentile(scrolled.frames, 0.5)), unit: "ms" },
+      { name: "long conversation: scroll frame time p95", value: round(percentile(scrolled.frames, 0.95)), unit: "ms" },
+      { name: "long conversation: scroll frame time max", value: scrolled.frames.length ? round(Math.max(...scrolled.frames)) : "n/a", unit: "ms" },
+      { name: "long conversation: longest task while scrolling", value: round(scrollLongest), unit: "ms" },
+      { name: "long conversation: message rows in the DOM at the end", value: rows, unit: "rows" }
     ];
   } finally {
     await service.close();
   }
 }
 
-// Scrolls the flow up by 240 px a frame for 3 seconds and returns the frame durations.
-async function scrollFrames(page: Page): Promise<number[]> {
-  return page.evaluate(async (selector) => {
-    const first = document.querySelector(selector);
-    let box: Element | null = first?.parentElement ?? null;
-    while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
-      box = box.parentElement;
-    }
-    const scroller = box ?? document.scrollingElement ?? document.documentElement;
-    const frames: number[] = [];
-    let last = performance.now();
-    const until = last + 3000;
-    while (performance.now() < until) {
-      scroller.scrollTop = Math.max(0, scroller.scrollTop - 240);
-      scroller.dispatchEvent(new Event("scroll"));
-      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      frames.push(now - last);
-      last = now;
-    }
-    return frames;
-  }, FLOW_SELECTOR);
+interface ScrollResult {
+  frames: number[];
+  /** Time from one older page's messages arriving in the store to the next one's. */
+  pageTimes: number[];
+  duration: number;
+  reachedFirst: boolean;
+}
+
+// Scrolls the flow up by 240 px a frame until the conversation's first message
+// is shown (or nothing more comes for 10 s), and returns the frame durations and
+// the time each older page took.
+async function scrollToFirstMessage(page: Page, sessionId: string, limit = 300000): Promise<ScrollResult> {
+  return page.evaluate(
+    async ({ selector, limit: until, firstText, websiteId, session }) => {
+      type Held = { messages?: unknown[] };
+      type Store = { state: { conversations: { conversationsMap: Record<string, Record<string, Held>> } } };
+      const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }).__vue_app__;
+      const held = () => {
+        const conversation = app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[session] as { __v_raw?: Held } & Held;
+        return (conversation?.__v_raw ?? conversation)?.messages?.length ?? 0;
+      };
+      const first = document.querySelector(selector);
+      let box: Element | null = first?.parentElement ?? null;
+      while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
+        box = box.parentElement;
+      }
+      const scroller = box ?? document.scrollingElement ?? document.documentElement;
+      const frames: number[] = [];
+      const pageTimes: number[] = [];
+      const began = performance.now();
+      let last = began;
+      let lastPageAt = began;
+      let lastCount = held();
+      let reachedFirst = false;
+      while (performance.now() - began < until) {
+        scroller.scrollTop = Math.max(0, scroller.scrollTop - 240);
+        scroller.dispatchEvent(new Event("scroll"));
+        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        frames.push(now - last);
+        last = now;
+        const count = held();
+        if (count !== lastCount) {
+          pageTimes.push(now - lastPageAt);
+          lastPageAt = now;
+          lastCount = count;
+        }
+        if ([...document.querySelectorAll(selector)].slice(0, 3).some((row) => (row.textContent ?? "").includes(firstText))) {
+          reachedFirst = true;
+          break;
+        }
+        if (now - lastPageAt > 10000) {
+          break;
+        }
+      }
+      return { frames, pageTimes, duration: performance.now() - began, reachedFirst };
+    },
+    { selector: FLOW_SELECTOR, limit, firstText: "(#1)", websiteId: WEBSITE_ACME, session: sessionId }
+  );
 }
 
 /** One visitor message a second across 50 conversations for `minutes`; heap sampled each minute after a collection. */

@@ -32,7 +32,9 @@ export function staticBundleFigures(dist = distFolder()): Figure[] {
     .filter((file) => file.endsWith(".js") || file.endsWith(".css"))
     .map((file) => path.join("assets", file));
   const entryHtml = readFileSync(path.join(dist, "index.html"), "utf8");
-  const entry = files.filter((file) => entryHtml.includes(path.basename(file)));
+  // The files the page's own tags load (scripts, module preloads, styles), not the addresses a boot script lists.
+  const tagged = new Set([...entryHtml.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)].map((match) => path.basename(match[1] as string)));
+  const entry = files.filter((file) => tagged.has(path.basename(file)));
   const all = measure(dist, files);
   const start = measure(dist, entry);
   return [

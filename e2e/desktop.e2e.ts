@@ -186,7 +186,8 @@ describe("desktop package build", () => {
       });
     expect(await updateFlag()).toBe(false);
     await page.evaluate(() => (window as unknown as { __desktopHooks: { downloaded: () => void } }).__desktopHooks.downloaded());
-    expect(await updateFlag()).toBe(true);
+    // The flag is committed once the store module has been imported.
+    await expect.poll(updateFlag).toBe(true);
     await context.close();
   });
 

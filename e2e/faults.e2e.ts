@@ -98,7 +98,7 @@ describe("faults", () => {
       for (let index = 0; index < messages; index++) {
         const sessionId = targets[sent.length % targets.length] as string;
         const answer = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: `Burst ${sent.length}`, typing: false })) as SentMessage;
-        sent.push({ session_id: answer.session_id, fingerprint: answer.fingerprint });
+        sent.push({ session_id: answer.session_id, fingerprint: answer.fingerprint, at: Date.now() });
       }
     };
     for (let drop = 0; drop < 20; drop++) {

@@ -11,6 +11,8 @@ import { startVisitorConversation, sendVisitorMessage } from "./visitors";
 export interface SentMessage {
   session_id: string;
   fingerprint: number;
+  /** When the relay emitted it (ms since the epoch). */
+  at: number;
 }
 
 export interface BurstOptions {
@@ -91,7 +93,7 @@ export function runBurst(context: ServiceContext, options: BurstOptions): Promis
           text: `Burst message ${index + 1}`,
           typing: false
         });
-        sent.push({ session_id: result.session_id, fingerprint: result.fingerprint });
+        sent.push({ session_id: result.session_id, fingerprint: result.fingerprint, at: Date.now() });
         if (dropEvery > 0 && dropped < drops && (index + 1) % dropEvery === 0) {
           dropped++;
           context.relays.dropAll("app");
@@ -120,6 +122,13 @@ export function staticInboxPage(state: ServiceState, websiteId: string, rows: nu
   return `<!doctype html><html><head><meta charset="utf-8"><title>Inbox</title>
 <style>body{margin:0;font:14px sans-serif}ul{list-style:none;margin:0;padding:0;width:360px}.row{display:flex;flex-direction:column;padding:12px 16px;border-bottom:1px solid #e3e8ef}</style>
 </head><body><ul>${items}</ul></body></html>`;
+}
+
+/** A plain sign-in form, the floor of the sign-in benchmark. */
+export function staticLoginPage(): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Sign in</title>
+<style>body{margin:0;font:14px sans-serif}form{width:360px;margin:120px auto;display:flex;flex-direction:column;gap:12px}input,button{height:40px;font:inherit}</style>
+</head><body><form data-bench-login><h1>Sign in</h1><input type="email" name="email" placeholder="Email"><input type="password" name="password" placeholder="Password"><button type="submit">Log in</button></form></body></html>`;
 }
 
 export const benchControl: ControlModule = (router, context) => {
@@ -159,5 +168,10 @@ export const benchControl: ControlModule = (router, context) => {
     const websiteId = String(req.query.website_id ?? "");
     const rows = Math.min(5000, Math.max(1, Number(req.query.rows) || 20));
     res.type("html").send(staticInboxPage(context.state, websiteId, rows));
+  });
+
+  // GET /_control/bench/static-login
+  router.get("/bench/static-login", (_req, res) => {
+    res.type("html").send(staticLoginPage());
   });
 };

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bootScriptSource, inlineBootScripts } from "./bootScripts";
+import { bootScriptSource, fillPreloads, inlineBootScripts } from "./bootScripts";
 import { AppConfig } from "../core/AppConfig";
 
 type BootWindow = Window & {
@@ -157,5 +157,62 @@ describe("the start page", () => {
 
   it("refuses boot script names that could leave the folder", () => {
     expect(() => bootScriptSource("../vite")).toThrow("Bad boot script name");
+  });
+});
+
+describe("the preload boot script", () => {
+  type FakeChunk = { type: "chunk"; fileName: string; facadeModuleId: string | null; name: string; imports: string[]; viteMetadata: { importedCss: Set<string> } };
+  const chunk = (fileName: string, module: string | null, imports: string[] = [], css: string[] = []): FakeChunk => ({
+    type: "chunk",
+    fileName,
+    facadeModuleId: module,
+    name: fileName.replace(/-.*$/, ""),
+    imports,
+    viteMetadata: { importedCss: new Set(css) }
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk("index.js", "/r/src/core/ConsoleEntry.ts"),
+      chunk("en.js", "/r/src/locales/en.json"),
+      chunk("SignedInConsole.js", "/r/src/core/SignedInConsole.ts", ["index.js", "shared.js"]),
+      chunk("shared.js", null),
+      chunk("InitiateArea.js", "/r/src/views/initiate/InitiateArea.ts", ["index.js"], ["InitiateArea.css"]),
+      chunk("OnboardingArea.js", "/r/src/views/initiate/OnboardingArea.ts", ["InitiateArea.js"], ["OnboardingArea.css"]),
+      chunk("InboxListArea.js", "/r/src/views/inbox/InboxListArea.ts", ["shared.js"]),
+      chunk("InboxArea.js", "/r/src/views/inbox/InboxArea.ts")
+    ].map((entry) => [entry.fileName, entry])
+  );
+  const html = fillPreloads(
+    `<script>${bootScriptSource("preload", {})}</script><script type="module" src="/index.js"></script>`,
+    bundle as unknown as Parameters<typeof fillPreloads>[1]
+  );
+  const source = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? "";
+
+  function preloadsAt(address: string, session: string | null): string[] {
+    document.head.querySelectorAll("link").forEach((link) => link.remove());
+    window.history.replaceState({}, "", address);
+    localStorage.clear();
+    if (session) {
+      localStorage.setItem("user_session", session);
+    }
+    page.LOCALE = "en";
+    new Function(source)();
+    return [...document.head.querySelectorAll("link")].map((link) => link.getAttribute("href") ?? "");
+  }
+
+  it("names each area as the router does, so signup's area is not taken for the sign-in screens'", () => {
+    expect(preloadsAt("/initiate/login/", null)).toEqual(["/en.js", "/InitiateArea.js", "/InitiateArea.css"]);
+    expect(preloadsAt("/initiate/signup/", null)).toEqual([
+      "/en.js",
+      "/InitiateArea.js",
+      "/InitiateArea.css",
+      "/OnboardingArea.js",
+      "/OnboardingArea.css"
+    ]);
+  });
+
+  it("with a session, fetches the signed-in console and the inbox list, and the conversation's bundle when one is open", () => {
+    expect(preloadsAt("/website/w1/inbox/", "s")).toEqual(["/en.js", "/SignedInConsole.js", "/shared.js", "/InboxListArea.js"]);
+    expect(preloadsAt("/website/w1/inbox/c1/", "s")).toContain("/InboxArea.js");
   });
 });

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Plugin } from "vite";
+import type { IndexHtmlTransformContext, Plugin } from "vite";
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
 
@@ -28,12 +28,85 @@ export function inlineBootScripts(html: string, env?: Record<string, string | un
   return html.replace(/<!--\s*boot:([a-z]+)\s*-->/g, (_match, name: string) => `<script>\n${bootScriptSource(name, env)}</script>`);
 }
 
+type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+type Chunk = Extract<Bundle[string], { type: "chunk" }> & { viteMetadata?: { importedCss?: Set<string> } };
+
+// The chunk of a module and every chunk it imports, with their styles, but
+// for those the page already names. Styles are listed as well: the loader of
+// a chunk waits for its styles unless the page already has them.
+function chunkFiles(bundle: Bundle, entry: Chunk | undefined, named: Set<string>, base: string): string[] {
+  const files: string[] = [];
+  const visit = (chunk: Chunk | undefined): void => {
+    if (!chunk || named.has(chunk.fileName)) {
+      return;
+    }
+    named.add(chunk.fileName);
+    files.push(`${base}${chunk.fileName}`);
+    for (const style of chunk.viteMetadata?.importedCss ?? []) {
+      if (!named.has(style)) {
+        named.add(style);
+        files.push(`${base}${style}`);
+      }
+    }
+    chunk.imports.forEach((file) => visit(bundle[file] as Chunk | undefined));
+  };
+  visit(entry);
+  return files;
+}
+
+/** Writes the chunk addresses of the build into the preload boot script. */
+export function fillPreloads(html: string, bundle: Bundle, base = "/"): string {
+  const chunks = Object.values(bundle).filter((output): output is Chunk => output.type === "chunk");
+  const byModule = (pattern: RegExp) => chunks.find((chunk) => pattern.test(chunk.facadeModuleId ?? ""));
+  const inPage = (): Set<string> => new Set(chunks.filter((chunk) => html.includes(chunk.fileName)).map((chunk) => chunk.fileName));
+  const catalogs: Record<string, string[]> = {};
+  for (const chunk of chunks) {
+    const code = /[\\/]src[\\/]locales[\\/]([a-z-]+)\.json$/.exec(chunk.facadeModuleId ?? "")?.[1];
+    if (code) {
+      catalogs[code] = chunkFiles(bundle, chunk, inPage(), base);
+    }
+  }
+  const named = inPage();
+  const signedIn = [
+    ...chunkFiles(bundle, byModule(/[\\/]src[\\/]core[\\/]SignedInConsole\.ts$/), named, base),
+    ...chunkFiles(bundle, chunks.find((chunk) => chunk.name === "kit"), named, base)
+  ];
+  const areas: Record<string, string[]> = {};
+  for (const chunk of chunks) {
+    // Named as the router names its areas: InboxListArea.ts is "inboxList", OnboardingArea.ts "onboarding".
+    const match = /[\\/]src[\\/]views[\\/][a-z]+[\\/]([A-Z])([A-Za-z]*)Area\.ts$/.exec(chunk.facadeModuleId ?? "");
+    if (match) {
+      areas[`${(match[1] as string).toLowerCase()}${match[2] as string}`] = chunkFiles(bundle, chunk, new Set(named), base);
+    }
+  }
+  const json = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
+  return html
+    .replace("/*%RAZOZ_CATALOG_CHUNKS%*/ {}", json(catalogs))
+    .replace("/*%RAZOZ_SIGNED_IN_CHUNKS%*/ []", json(signedIn))
+    .replace("/*%RAZOZ_AREA_CHUNKS%*/ {}", json(areas));
+}
+
 export function bootScriptsPlugin(): Plugin {
   return {
     name: "razoz-boot-scripts",
     transformIndexHtml: {
       order: "pre",
       handler: (html) => inlineBootScripts(html)
+    }
+  };
+}
+
+/** Runs after the build has named its chunks: fills in the preload boot script. */
+export function bootPreloadsPlugin(): Plugin {
+  let base = "/";
+  return {
+    name: "razoz-boot-preloads",
+    configResolved(config) {
+      base = config.base || "/";
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: (html, context) => (context.bundle ? fillPreloads(html, context.bundle, base) : html)
     }
   };
 }

@@ -1,9 +1,15 @@
 import type { App } from "vue";
 import { createI18n, type Composer, type I18n } from "vue-i18n";
+import { registerMessageCompiler } from "@intlify/core-base";
 import AppStore from "../store/AppStore";
 import { AppConfig } from "./AppConfig";
 import { DateUtils } from "./utils/DateUtils";
 import { FormatUtils } from "./utils/FormatUtils";
+import { compileCatalogMessage } from "./MessageCompiler";
+
+// Every translation scope of the console (a screen's own messages too) compiles
+// its texts with the console's compiler; the facility's general one is not built in.
+registerMessageCompiler(compileCatalogMessage as Parameters<typeof registerMessageCompiler>[0]);
 import type { TranslationCatalog } from "../locales/CatalogConformance";
 
 export type { TranslationCatalog } from "../locales/CatalogConformance";
@@ -126,9 +132,10 @@ class I18nHolder {
       locale: DEFAULT_LANGUAGE,
       fallbackLocale: DEFAULT_LANGUAGE,
       messages: {},
+      messageCompiler: compileCatalogMessage,
       missingWarn: false,
       fallbackWarn: false
-    }) as ConsoleI18n;
+    } as Parameters<typeof createI18n>[0]) as ConsoleI18n;
     app?.use(this.instance);
     return this.instance;
   }

@@ -1,6 +1,7 @@
 import { AppConfig, isPackage } from "./AppConfig";
 import { I18nService } from "./I18nService";
 import { RestClient, type RestResource } from "./RestClient";
+import { RelayBatch } from "./relays/RelayBatch";
 import { RouterAccess } from "./router/RouterAccess";
 import { SoundPlayer } from "./SoundPlayer";
 import { loadPushClient } from "./push/PushClientLoader";
@@ -100,12 +101,15 @@ export class NotificationsServiceObject {
   pushClient: PushMessagingClient | null = null;
   pushClientLoader: () => Promise<PushMessagingClient | null> = () => loadPushClient();
   private workerListening = false;
+  // Known after the first request: later ones are handled at once, inside the batch that asked.
+  private store: StoreLike | null = null;
 
   constructor(private platform: NotificationsPlatform = browserPlatform) {}
 
   /** Lets tests hand in their own store and platform. */
   useStore(loader: () => Promise<StoreLike>): void {
     storeLoader = loader;
+    this.store = null;
   }
 
   usePlatform(platform: NotificationsPlatform): void {
@@ -117,34 +121,55 @@ export class NotificationsServiceObject {
   }
 
   getPermissions(): PermissionState {
-    try {
-      return this.platform.permission();
-    } catch {
-      return "denied";
-    }
+    // Reading the platform's permission is slow: a batch of relay events reads it once.
+    return RelayBatch.once("notifications/permission", () => {
+      try {
+        return this.platform.permission();
+      } catch {
+        return "denied" as PermissionState;
+      }
+    });
   }
 
   push(request: NotificationRequest = {}): void {
+    if (this.store) {
+      try {
+        this.deliverWith(this.store, request);
+      } catch {
+        // A notification that cannot be shown changes nothing else.
+      }
+      return;
+    }
     void this.deliver(request).catch(() => undefined);
   }
 
   /** The same as `push`, settled once the request was handled (tests wait on it). */
   async deliver(request: NotificationRequest = {}): Promise<void> {
-    const { body = "", title = "", delay = 0, websiteId = "", sessionId = "", fromFCM = false } = request;
     const store = await storeLoader();
+    this.store = store;
+    this.deliverWith(store, request);
+  }
+
+  // One receive sound per batch of relay events, however many messages it holds.
+  private playReceiveSound(): void {
+    RelayBatch.first("notifications/sound", () => SoundPlayer.play("events", RECEIVE_SOUND));
+  }
+
+  private deliverWith(store: StoreLike, request: NotificationRequest): void {
+    const { body = "", title = "", delay = 0, websiteId = "", sessionId = "", fromFCM = false } = request;
     const settings = (store.getters["user/getNotification"] ?? {}) as NotificationPreferences;
     if (settings.disabled === true) {
       return;
     }
     if (settings.messages_online === false && settings.sounds === true) {
-      SoundPlayer.play("events", RECEIVE_SOUND);
+      this.playReceiveSound();
       return;
     }
     if (this.currentNotificationId && !fromFCM) {
       return;
     }
     if (settings.sounds !== false) {
-      SoundPlayer.play("events", RECEIVE_SOUND);
+      this.playReceiveSound();
     }
     if (settings.messages_online === false || this.getPermissions() !== "granted" || !body) {
       return;

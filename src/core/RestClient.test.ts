@@ -3,6 +3,7 @@ import type { Router } from "express";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { buildAddress, REQUEST_TIMEOUT, RestClient, RestClientService, restStatus, type RestError } from "./RestClient";
 import AppStore from "../store/AppStore";
+import { nodeHttpAdapter } from "../test/nodeHttpAdapter";
 
 let local: LocalServiceHandle;
 // Extra paths to probe the unwrapping with answers the real routes never give.
@@ -107,7 +108,7 @@ describe("unwrapping", () => {
 
   it("fails with status -1 when the service is not reachable", async () => {
     const client = new RestClientService("http://127.0.0.1:9");
-    client.http.defaults.adapter = "http";
+    client.http.defaults.adapter = nodeHttpAdapter;
     const failure = await client.get("_system/health").catch((error: unknown) => error);
     expect(failure).toEqual({ status: -1, headers: {}, silent: false });
   });

@@ -1,5 +1,5 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from "axios";
-import qs from "qs";
+import { HttpClient, type HttpFailure, type HttpRequest, type HttpResponse } from "./HttpTransport";
+import { stringifyQuery } from "./utils/QueryString";
 import { AppConfig } from "./AppConfig";
 import AppStore from "../store/AppStore";
 
@@ -7,20 +7,13 @@ import AppStore from "../store/AppStore";
 // envelope's `data` (marked with `__status` and `__url`); failures become the
 // service's error body marked with `status`, `headers` and `silent`.
 
-declare module "axios" {
-  interface AxiosRequestConfig {
-    /** A failure of this request shows no toast. */
-    silent?: boolean;
-  }
-}
-
 export const REQUEST_TIMEOUT = 30000;
 
 export type RestQueryValue = string | number | boolean | null | undefined;
 // Flat records of texts and numbers; null and undefined values are left out.
 export type RestQuery = Record<string, unknown>;
 export type RestBody = Record<string, unknown> | unknown[];
-export type RestConfig = AxiosRequestConfig;
+export type RestConfig = Omit<HttpRequest, "method" | "url" | "data">;
 export type RestRecord = Record<string, unknown>;
 export type RestPath = string | Array<string | number | null | undefined>;
 
@@ -33,7 +26,7 @@ export interface RestMeta {
 export type RestValue<T = RestRecord> = T & RestMeta;
 
 /** The transport's own answer record, for answers without an enveloped `data`. */
-export type RestAnswerRecord = AxiosResponse;
+export type RestAnswerRecord = HttpResponse;
 
 /** The failure value of a call; `status` is -1 when no answer came. */
 export interface RestError {
@@ -64,9 +57,7 @@ export function isRestError(failure: unknown): failure is RestError {
 }
 
 function plainHeaders(headers: unknown): Record<string, string> {
-  const source = headers && typeof (headers as { toJSON?: unknown }).toJSON === "function"
-    ? ((headers as { toJSON(): unknown }).toJSON() as Record<string, unknown>)
-    : isRecord(headers) ? headers : {};
+  const source = isRecord(headers) ? headers : {};
   const plain: Record<string, string> = {};
   for (const [name, value] of Object.entries(source)) {
     if (value !== undefined && value !== null) {
@@ -74,20 +65,6 @@ function plainHeaders(headers: unknown): Record<string, string> {
     }
   }
   return plain;
-}
-
-function finalAddress(response: AxiosResponse): string {
-  const request = response.request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
-  const fromTransport = request?.responseURL ?? request?.res?.responseUrl;
-  if (typeof fromTransport === "string" && fromTransport !== "") {
-    return fromTransport;
-  }
-  // Transports that cannot tell the address after redirects: the one requested.
-  try {
-    return axios.getUri(response.config);
-  } catch {
-    return "";
-  }
 }
 
 // Markers are not enumerable, so they are neither saved with the store nor
@@ -103,7 +80,7 @@ export function buildAddress(path: RestPath, query: RestQuery = {}): string {
   const joined = Array.isArray(path)
     ? path.filter((segment) => segment !== undefined && segment !== null && segment !== "").join("/")
     : path;
-  const encoded = qs.stringify(query, { format: "RFC3986", skipNulls: true });
+  const encoded = stringifyQuery(query);
   return `/v1/${joined}${encoded === "" ? "" : `?${encoded}`}`;
 }
 
@@ -158,16 +135,16 @@ export class RestClientService {
   offlineScheduler: ReturnType<typeof setTimeout> | null = null;
 
   /** The transport; exposed for the unit-test harness and low-level callers. */
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
 
   constructor(baseURL: string = AppConfig.RAZOZ_URL_API, private onSafeMode: () => void = enableSafeMode) {
-    this.http = axios.create({
+    this.http = new HttpClient({
       baseURL,
       timeout: REQUEST_TIMEOUT,
       withCredentials: true
     });
     this.http.interceptors.response.use(
-      (response) => this.unwrapSuccess(response),
+      (response) => this.unwrapSuccess(response as HttpResponse),
       (error: unknown) => Promise.reject(this.unwrapFailure(error))
     );
   }
@@ -211,10 +188,7 @@ export class RestClientService {
 
   /** Adds a response handler pair; pairs run in the order they were added, after unwrapping. */
   addInterceptor(onSuccess: RestSuccessHandler, onFailure: RestFailureHandler): void {
-    this.http.interceptors.response.use(
-      onSuccess as (value: AxiosResponse) => AxiosResponse,
-      onFailure
-    );
+    this.http.interceptors.response.use(onSuccess, onFailure);
   }
 
   setHeader(name: string, value: string): void {
@@ -231,7 +205,7 @@ export class RestClientService {
   }
 
   private send<T>(method: Method, path: RestPath, query: RestQuery, body: RestBody | undefined, config?: RestConfig): Promise<RestValue<T>> {
-    const request: AxiosRequestConfig = { ...config, method, url: buildAddress(path, query) };
+    const request: HttpRequest = { ...config, method, url: buildAddress(path, query) };
     if (body !== undefined) {
       request.data = body;
     }
@@ -248,22 +222,22 @@ export class RestClientService {
     return deadline === null ? answer : answer.finally(() => clearTimeout(deadline as ReturnType<typeof setTimeout>));
   }
 
-  private unwrapSuccess(response: AxiosResponse): AxiosResponse {
+  private unwrapSuccess(response: HttpResponse): unknown {
     const safeMode = response.headers?.["x-safe-mode"];
     if (safeMode !== undefined && safeMode !== null && String(safeMode) !== "") {
       this.onSafeMode();
     }
     const body: unknown = response.data;
     if (isRecord(body) && body.data !== null && typeof body.data === "object") {
-      return mark(body.data, response.status, finalAddress(response)) as unknown as AxiosResponse;
+      return mark(body.data, response.status, response.url);
     }
     return response;
   }
 
   private unwrapFailure(error: unknown): unknown {
-    const axiosError = error as AxiosError;
-    const silent = axiosError?.config?.silent === true;
-    const response = axiosError?.response;
+    const failure = error as HttpFailure;
+    const silent = failure?.config?.silent === true;
+    const response = failure?.response;
     if (!response) {
       return { status: -1, headers: {}, silent } satisfies RestError;
     }

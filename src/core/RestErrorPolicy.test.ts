@@ -6,6 +6,7 @@ import { setRouteNavigator } from "./LinkOpener";
 import { ApiBootstrap } from "./ApiBootstrap";
 import { ToastBus } from "../kit/base/toastBus";
 import { SessionServiceObject } from "./SessionService";
+import { nodeHttpAdapter } from "../test/nodeHttpAdapter";
 
 function effects() {
   return { toast: vi.fn(), toLogin: vi.fn(), redirect: vi.fn() } satisfies PolicyEffects;
@@ -168,7 +169,7 @@ describe("installed on a real client against the local service", () => {
   beforeAll(async () => {
     local = await startLocalService();
     target = new RestClientService(local.url);
-    target.http.defaults.adapter = "http";
+    target.http.defaults.adapter = nodeHttpAdapter;
     setRouteNavigator((route) => navigations.push(route));
     setToastHandler((_level, message) => toasts.push(message));
     ApiBootstrap.run(target, new SessionServiceObject({ client: target }));

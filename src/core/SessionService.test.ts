@@ -34,10 +34,10 @@ beforeEach(() => {
   localStorage.clear();
   clearCookies();
   RestClient.deleteHeader("Authorization");
+  SessionService.clearLocalAuthentication();
   relay.authenticate.mockClear();
   relay.close.mockClear();
   SessionService.setRelayControl(relay);
-  SessionService.clearLocalAuthentication();
 });
 afterEach(async () => {
   SessionService.stopAvailabilityHeartbeat();
@@ -60,6 +60,15 @@ describe("sign-in", () => {
     expect(SessionService.isLogged()).toBe(true);
     await vi.waitFor(() => expect(availabilityOf(userId)?.type).toBe("online"));
     await expect(RestClient.get("user/account/profile")).resolves.toMatchObject({ user_id: userId });
+  });
+
+  it("authenticates relays that load after the sign-in with the session in use", async () => {
+    SessionService.setRelayControl(null);
+    await SessionService.login(local.service.settings.demoEmail, local.service.settings.demoPassword);
+    expect(relay.authenticate).not.toHaveBeenCalled();
+    const stored = JSON.parse(localStorage.getItem("user_session") ?? "{}");
+    SessionService.setRelayControl(relay);
+    expect(relay.authenticate).toHaveBeenCalledExactlyOnceWith(stored.identifier, stored.key);
   });
 
   it("keeps the operator signed in across a reload", async () => {

@@ -114,6 +114,10 @@ export class SessionServiceObject {
 
   setRelayControl(control: RelayControl | null): void {
     this.relays = control;
+    // The relays load after sign-in: they join a network already authenticated.
+    if (control && this.lastPair) {
+      control.authenticate(this.lastPair.identifier, this.lastPair.key);
+    }
   }
 
   session(): RestResource {

@@ -61,4 +61,15 @@ describe("SoundPlayer", () => {
     expect(sources).toHaveLength(3);
     expect(sources[2]?.loop).toBe(true);
   });
+
+  it("asks for a file once while it is on its way, and plays nothing when prepared ahead", async () => {
+    const { service, sources, fetchBinary } = player({ "audio/mpeg;": "probably" });
+    service.prepare("sounds/events/chat-message-receive");
+    service.play("events", "sounds/events/chat-message-receive");
+    service.play("events", "sounds/events/chat-message-receive");
+    await flush();
+    expect(fetchBinary).toHaveBeenCalledTimes(1);
+    // Both plays waited for the one file; preparing played nothing.
+    expect(sources).toHaveLength(2);
+  });
 });

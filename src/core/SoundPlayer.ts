@@ -51,6 +51,7 @@ export class SoundPlayerService {
   private context: AudioContext | null = null;
   private lastSource: AudioBufferSourceNode | null = null;
   private cache = new Map<string, AudioBuffer>();
+  private pending = new Map<string, Array<(buffer: AudioBuffer) => void>>();
 
   constructor(private platform: SoundPlayerPlatform = browserPlatform) {}
 
@@ -128,6 +129,20 @@ export class SoundPlayerService {
       done(held);
       return;
     }
+    // A file already on its way is not asked for again: the sounds asked for meanwhile wait for it.
+    const waiting = this.pending.get(address);
+    if (waiting) {
+      waiting.push(done);
+      return;
+    }
+    this.pending.set(address, [done]);
+    const settle = (buffer: AudioBuffer | null) => {
+      const callbacks = this.pending.get(address) ?? [];
+      this.pending.delete(address);
+      if (buffer) {
+        callbacks.forEach((callback) => callback(buffer));
+      }
+    };
     this.platform
       .fetchBinary(address)
       .then((data) => {
@@ -141,9 +156,16 @@ export class SoundPlayerService {
       })
       .then((buffer) => {
         this.cache.set(address, buffer);
-        done(buffer);
+        settle(buffer);
       })
-      .catch(() => undefined);
+      .catch(() => settle(null));
+  }
+
+  /** Fetches and decodes a sound ahead of its first play, so that play costs nothing then. */
+  prepare(path: string): void {
+    if (this.encoding) {
+      this.fetch(`${soundBase()}${path}.${this.encoding}`, () => undefined);
+    }
   }
 }
 

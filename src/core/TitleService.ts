@@ -1,4 +1,5 @@
 import { isPackage } from "./AppConfig";
+import { RelayBatch } from "./relays/RelayBatch";
 
 // The window title (screen title, product name, unread total in front) and the
 // hand-over of the unread total to the desktop's dock or taskbar badge.
@@ -68,8 +69,11 @@ export class TitleServiceObject {
 
   setUnreadCounter(count = 0): void {
     this.unread = count;
-    this.makeTitleWithCount();
-    DockCounter.setUnreadCounter(count);
+    // A batch of relay events shows its final count once.
+    RelayBatch.atEnd("title/unread", () => {
+      this.makeTitleWithCount();
+      DockCounter.setUnreadCounter(this.unread);
+    });
   }
 
   private cancelTimers(): void {

@@ -17,7 +17,9 @@ function open(props: Record<string, unknown>) {
   return { wrapper, vm: wrapper.vm as unknown as { mode: string; currentFormat: string; primaryEditor: unknown; popups: { toggleFormat: { visible: boolean } } } };
 }
 
-afterEach(() => {
+afterEach(async () => {
+  // The source editor loads on first use; let a load a case started finish before the environment goes.
+  await vi.dynamicImportSettled();
   wrapper?.unmount();
   wrapper = null;
   document.body.innerHTML = "";

@@ -39,6 +39,22 @@ describe("GlobalComponents", () => {
     probeApp.unmount();
   });
 
+  it("keeps the sign-in screens' components in the entry and loads every other one later, all at once", async () => {
+    const app = createApp({ render: () => null });
+    GlobalComponents.init(app);
+    const isAsync = (name: string) => "__asyncLoader" in (app.component(name) as object);
+    for (const name of ["BaseButton", "BaseIcon", "BaseToast", "FieldInput", "FieldCheckbox", "FieldToken"]) {
+      expect(isAsync(name), name).toBe(false);
+    }
+    for (const name of ["BaseDropdown", "BasePopup", "BaseAvatar", "FieldSelect"]) {
+      expect(isAsync(name), name).toBe(true);
+    }
+    await GlobalComponents.loadAll();
+    const avatar = app.component("BaseAvatar") as { __asyncResolved?: unknown };
+    expect(avatar.__asyncResolved).toBeTruthy();
+    // Loading the whole kit compiles every component once: more than the default time on a busy machine.
+  }, 60000);
+
   it.each([
     ["./base/BaseDropdownItem.vue", "BaseDropdownItem"],
     ["./fields/FieldInput.vue", "FieldInput"],

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createI18n } from "vue-i18n";
 import en from "./en.json";
 import { checkCatalog, flattenCatalog, leavesSameAsReference, tokenizeMessage, type TranslationCatalog } from "./CatalogConformance";
+import { compileCatalogMessage } from "../core/MessageCompiler";
 
 const reference = en as unknown as TranslationCatalog;
 const shipped = import.meta.glob<TranslationCatalog>("./*.json", { eager: true, import: "default" });
@@ -414,7 +415,8 @@ describe("the English catalog", () => {
   });
 
   it("renders through the translation facility: literals, placeholders and composed kinds", () => {
-    const options: Record<string, unknown> = { legacy: false, locale: "en", messages: { en: reference } };
+    // With the console's own message compiler, as the built console runs.
+    const options: Record<string, unknown> = { legacy: false, locale: "en", messages: { en: reference }, messageCompiler: compileCatalogMessage };
     const i18n = createI18n(options as never);
     const t = (i18n.global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
     expect(t("INITIATE.REGISTER.EMAIL_PLACEHOLDER")).toBe("john@example.com");
@@ -433,6 +435,21 @@ describe("the English catalog", () => {
 describe.each(catalogs)("the shipped catalog %s", (code, tree) => {
   it("repeats the English tree exactly, with the same placeholders and long-text form", () => {
     expect(checkCatalog(reference, tree)).toEqual([]);
+  });
+
+  it("gives every text with the console's own message compiler what the facility's general compiler gives", () => {
+    const translator = (messageCompiler?: unknown) =>
+      (createI18n({ legacy: false, locale: code, messages: { [code]: tree }, ...(messageCompiler ? { messageCompiler } : {}) } as never).global as unknown as {
+        t: (key: string, values?: Record<string, unknown>) => string;
+      }).t;
+    const general = translator();
+    const own = translator(compileCatalogMessage);
+    for (const [key, value] of flattenCatalog(tree)) {
+      if (typeof value === "string") {
+        const values = sampleValues(value);
+        expect(own(key, values), key).toBe(general(key, values));
+      }
+    }
   });
 
   it("renders every text through the translation facility with its placeholders filled", () => {

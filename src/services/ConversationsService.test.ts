@@ -8,6 +8,7 @@ import { NotificationsService, type NotificationsPlatform } from "../core/Notifi
 import { SoundPlayer } from "../core/SoundPlayer";
 import { AppRelaySocket } from "../core/relays/AppRelaySocket";
 import { FocusTracker } from "../core/relays/FocusTracker";
+import { RelayBatch } from "../core/relays/RelayBatch";
 import { createAppStore } from "../store/AppStore";
 import { testRouter } from "../store/conversations/testSupport";
 import { clearNewMarkTimers } from "../store/conversations/timers";
@@ -76,6 +77,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // The relay's answers to the previous test's changes arrive and are applied to its own store first.
+  await new Promise((resolve) => setTimeout(resolve, 80));
+  RelayBatch.flush();
   store = freshStore();
   shown = [];
   ConversationsService.useStore(async () => store);

@@ -1,7 +1,9 @@
 import type { Store } from "vuex";
 import type { RootState } from "../store/types";
 import type { RestBody, RestQuery, RestResource } from "../core/RestClient";
+import "../store/conversationsModule";
 import { AppRelaySocket } from "../core/relays/AppRelaySocket";
+import { RelayBatch } from "../core/relays/RelayBatch";
 import { StreamRelaySocket } from "../core/relays/StreamRelaySocket";
 import type { RelayPayload } from "../core/relays/relayPayload";
 import { NotificationsService } from "../core/NotificationsService";
@@ -98,6 +100,11 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
 }
 
+/** Applies a relay handler with the next batch of relay events instead of at once. */
+export function batchedHandler(handler: (payload: RelayPayload) => void): (payload: RelayPayload) => void {
+  return (payload) => RelayBatch.enqueue(() => handler(payload));
+}
+
 export function getFingerprint(now = Date.now(), random = Math.random): number {
   let digits = `${now}${Math.ceil(random() * 100)}`;
   while (digits.length < 15) {
@@ -114,6 +121,10 @@ export class ConversationsServiceObject {
   onSessionRequestInitiated: InitiateHandlers | null = null;
   private browsing: Registration<BrowsingListener> | null = null;
   private call: Registration<CallListener> | null = null;
+  // The store once loaded: relay events are then applied at once, inside their batch.
+  private storeRef: StoreLike | null = null;
+  // Events behind the load of a conversation the store does not hold yet, in arrival order.
+  private waiting = new Map<string, Array<(store: StoreLike, conversation: Conversation) => void>>();
 
   constructor(register = true) {
     if (register) {
@@ -123,11 +134,26 @@ export class ConversationsServiceObject {
 
   /** Lets tests hand in their own store. */
   useStore(loader: () => Promise<StoreLike>): void {
+    // Events already received belong to the store they arrived for.
+    RelayBatch.flush();
     storeLoader = loader;
+    this.storeRef = null;
+    this.waiting.clear();
   }
 
-  private store(): Promise<StoreLike> {
-    return storeLoader();
+  private async store(): Promise<StoreLike> {
+    const store = await storeLoader();
+    this.storeRef = store;
+    return store;
+  }
+
+  /** Runs `work` with the store: at once when it is loaded, else once it is. */
+  private withStore(work: (store: StoreLike) => void): void {
+    if (this.storeRef) {
+      work(this.storeRef);
+      return;
+    }
+    void this.store().then(work).catch(() => undefined);
   }
 
   // Paths.
@@ -429,23 +455,73 @@ export class ConversationsServiceObject {
 
   // The event table.
 
-  /** Runs a handler on the held conversation; unknown conversations and failures are dropped. */
+  /**
+   * Runs a handler on the held conversation; unknown conversations and failures
+   * are dropped. With `ignoreUnknown` false an unknown conversation is loaded
+   * first, once however many events name it; the events wait for it in their
+   * order, and so do events that arrive for it before they were applied.
+   */
   private withConversation(
     payload: RelayPayload,
     apply: (store: StoreLike, conversation: Conversation) => void,
     options?: AssertCacheOptions
   ): void {
-    void (async () => {
-      try {
-        const store = await this.store();
-        const conversation = (await store.dispatch("conversations/assertCache", { event: payload, options })) as Conversation;
-        if (conversation) {
-          apply(store, conversation);
+    this.withStore((store) => {
+      const websiteId = text(payload.website_id);
+      const sessionId = text(payload.session_id);
+      const key = `${websiteId}/${sessionId}`;
+      const held = store.getters["conversations/getConversationReference"](websiteId, sessionId) as Conversation | undefined;
+      const mayLoad = options?.ignoreUnknown === false;
+      const queued = this.waiting.get(key);
+      if (queued) {
+        // While the first load runs, the conversation counts as not held.
+        if (held || mayLoad) {
+          queued.push(apply);
         }
-      } catch {
-        // An event about a conversation this console does not hold changes nothing.
+        return;
       }
-    })();
+      if (held) {
+        apply(store, held);
+        return;
+      }
+      if (!mayLoad) {
+        return;
+      }
+      this.waiting.set(key, [apply]);
+      const settle = (conversation: Conversation | undefined): void => {
+        const events = this.waiting.get(key) ?? [];
+        this.waiting.delete(key);
+        const current = (store.getters["conversations/getConversationReference"](websiteId, sessionId) as Conversation | undefined) ?? conversation;
+        if (!current) {
+          return;
+        }
+        for (const event of events) {
+          try {
+            event(store, current);
+          } catch {
+            // One failing event does not hold back the others.
+          }
+        }
+      };
+      void Promise.resolve(
+        store.dispatch("conversations/assertCache", { event: payload, options: { ...options, batched: true } })
+      ).catch(() => undefined);
+      const loads = store.getters["conversations/getDeferReference"](websiteId) as Record<string, unknown> | undefined;
+      if (!loads?.[sessionId]) {
+        this.waiting.delete(key);
+        return;
+      }
+      // Settled inside the batch that stores the loaded conversation.
+      void Promise.resolve(
+        store.dispatch("conversations/deferAssert", {
+          websiteId,
+          sessionId,
+          isFullLoad: false,
+          fnResolve: settle,
+          fnReject: () => this.waiting.delete(key)
+        })
+      ).catch(() => this.waiting.delete(key));
+    });
   }
 
   private setField(target: "conversation" | "meta" | "device", key: string, read: (payload: RelayPayload) => unknown, skip?: (value: unknown) => boolean) {
@@ -552,11 +628,10 @@ export class ConversationsServiceObject {
       ["session:request:initiated", (payload) => this.runInitiateCallbacks(payload)],
       ["session:update_availability", this.setField("conversation", "availability", plain("availability"))],
       ["session:update_verify", this.setField("conversation", "is_verified", plain("is_verified"))],
-      ["session:removed", (payload) => {
-        void this.store().then((store) =>
+      ["session:removed", (payload) =>
+        this.withStore((store) =>
           store.commit("conversations/removeConversation", { websiteId: text(payload.website_id), sessionId: text(payload.session_id) })
-        );
-      }],
+        )],
       ["session:set_email", this.setField("meta", "email", plain("email"))],
       ["session:set_phone", this.setField("meta", "phone", plain("phone"))],
       ["session:set_data", (payload) => {
@@ -664,7 +739,7 @@ export class ConversationsServiceObject {
 
   private registerEvents(): void {
     for (const [event, handler] of this.appRelayRows()) {
-      AppRelaySocket.on(event, handler);
+      AppRelaySocket.on(event, batchedHandler(handler));
     }
     for (const [event, handler] of this.streamRelayRows()) {
       StreamRelaySocket.on(event, handler);
@@ -689,8 +764,7 @@ export class ConversationsServiceObject {
       return;
     }
     const routingId = payload.routing_id === null ? null : text(payload.routing_id);
-    void (async () => {
-      const store = await this.store();
+    this.withStore((store) => {
       const mine = routingId !== null && routingId === this.me(store);
       this.withConversation(
         payload,
@@ -710,7 +784,7 @@ export class ConversationsServiceObject {
         },
         mine ? { ignoreUnknown: false, considerNew: true } : undefined
       );
-    })();
+    });
   }
 
   private runInitiateCallbacks(payload: RelayPayload): void {

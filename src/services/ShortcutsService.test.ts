@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import "../store/AppStore";
+import "../store/conversationsModule";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 import { conversationsDomain } from "../../service/routes/conversations";

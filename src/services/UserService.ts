@@ -215,7 +215,7 @@ class UserServiceObject {
     Cookies.set(SHARED_PROFILE_COOKIE, JSON.stringify(shared), { domain: AppConfig.RAZOZ_HOST_WEB, sameSite: "strict" });
   }
 
-  /** Registers the account events of the app relay; done once at start-up. */
+  /** Registers the account events of the app relay; done once, when the signed-in console loads. */
   bindRelay(relay: RelayLike): void {
     relay.on("alert:feed:update_count", (payload) => this.onAlertFeedCount(payload));
   }
@@ -226,11 +226,5 @@ class UserServiceObject {
 }
 
 export const UserService = new UserServiceObject();
-
-// The relay module reaches this one through the session service, so the
-// handler is registered once the module graph has loaded.
-import("../core/relays/AppRelaySocket")
-  .then(({ AppRelaySocket }) => UserService.bindRelay(AppRelaySocket))
-  .catch(() => undefined);
 
 export default UserService;

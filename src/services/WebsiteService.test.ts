@@ -57,6 +57,8 @@ describe("WebsiteService", () => {
     service.join("a");
     service.join("b");
     service.join("b");
+    // The relay comes with the signed-in console: its handlers are attached once it has loaded.
+    await vi.dynamicImportSettled();
     emit("website:validate:domain:invalid", { website_id: "b", domain: "mail.b.test", records: [1] });
     expect(invalid).toHaveBeenCalledTimes(1);
     expect(invalid).toHaveBeenCalledWith("b", "mail.b.test", [1]);
@@ -71,8 +73,9 @@ describe("WebsiteService", () => {
     ]);
   });
 
-  it("hands the technology hint to its slot while one is set, and drops it otherwise", () => {
+  it("hands the technology hint to its slot while one is set, and drops it otherwise", async () => {
     service.join("a");
+    await vi.dynamicImportSettled();
     emit("website:hints:technology:detected", { website_id: "a", technology: "shopify" });
     const detected = vi.fn();
     service.onWebsiteHintsTechnologyDetected = detected;

@@ -1,7 +1,6 @@
 import Cookies from "js-cookie";
 import { RestClient, type RestResource } from "../core/RestClient";
 import { SessionService } from "../core/SessionService";
-import { AppRelaySocket } from "../core/relays/AppRelaySocket";
 
 // The website REST domain: every per-website path starts here. It also joins
 // the website the console works on and keeps this device's default website.
@@ -275,7 +274,12 @@ export class WebsiteServiceObject {
     return Boolean(stored) && (websites || []).some((website) => website && website.id === stored);
   }
 
+  // The relay comes with the signed-in console; a website is joined only once signed in.
   private subscribeEvents(): void {
+    void import("../core/relays/AppRelaySocket").then(({ AppRelaySocket }) => this.subscribeRelay(AppRelaySocket));
+  }
+
+  private subscribeRelay(AppRelaySocket: { on(event: string, handler: (payload: unknown) => void): void }): void {
     AppRelaySocket.on("website:users:available", (payload: unknown) => {
       const event = payload as WebsiteEvent;
       if (event && event.website_id === this.lastJoinedId) {

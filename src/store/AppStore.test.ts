@@ -1,16 +1,22 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { CACHE_KEY, createAppStore, dropPreviousGeneration, MODULES } from "./AppStore";
+import { AppStore, CACHE_KEY, createAppStore, dropPreviousGeneration, MODULE_NAMES, MODULES } from "./AppStore";
 
 describe("AppStore persistence", () => {
   beforeEach(() => localStorage.clear());
 
-  it("registers the 25 namespaced modules in order", () => {
-    const store = createAppStore(null);
+  it("registers the 25 namespaced modules in order, the conversations module once the signed-in console loads", async () => {
     const order = [
       "alerts", "auth", "analytics", "browsing", "campaigns", "common", "contacts", "conversations", "data", "events", "filters",
       "helpdesk", "hotkeys", "inbox", "media", "operators", "plugins", "segments", "shortcuts", "spotlight", "status", "user",
       "visitors", "websites", "widgets"
     ];
+    expect([...MODULE_NAMES]).toEqual(order);
+    expect(Object.keys(MODULES)).toEqual(order.filter((name) => name !== "conversations"));
+    expect(AppStore.hasModule("conversations")).toBe(false);
+    await import("./conversationsModule");
+    expect(AppStore.hasModule("conversations")).toBe(true);
+    expect(AppStore.getters["conversations/getList"]("w")).toBeUndefined();
+    const store = createAppStore(null);
     expect(Object.keys(store.state)).toEqual(order);
     for (const name of order) {
       expect([name, (MODULES as Record<string, { namespaced?: boolean }>)[name]?.namespaced]).toEqual([name, true]);

@@ -1,4 +1,4 @@
-import { createStore } from "vuex";
+import { createStore, type Module, type Store } from "vuex";
 import type { RootState } from "./types";
 import { createPersistence, defaultStorage } from "./persistence";
 
@@ -9,7 +9,6 @@ import browsing from "./browsing";
 import campaigns from "./campaigns";
 import common from "./common";
 import contacts from "./contacts";
-import conversations from "./conversations";
 import data from "./data";
 import events from "./events";
 import filters from "./filters";
@@ -61,10 +60,30 @@ export const PERSISTED_PATHS = [
   "widgets.widgets"
 ];
 
+/** Every module of the store, in the order the root registers them. */
+export const MODULE_NAMES = [
+  "alerts", "auth", "analytics", "browsing", "campaigns", "common", "contacts", "conversations", "data", "events", "filters",
+  "helpdesk", "hotkeys", "inbox", "media", "operators", "plugins", "segments", "shortcuts", "spotlight", "status", "user",
+  "visitors", "websites", "widgets"
+] as const;
+
+type AnyModule = Module<unknown, RootState>;
+
+/**
+ * The modules registered so far. The conversations module belongs to the
+ * signed-in console and joins when that part loads (registerStoreModule), so
+ * the sign-in screens do not carry it.
+ */
+export type ModuleName = (typeof MODULE_NAMES)[number];
+
 export const MODULES = {
-  alerts, auth, analytics, browsing, campaigns, common, contacts, conversations, data, events, filters, helpdesk,
+  alerts, auth, analytics, browsing, campaigns, common, contacts, data, events, filters, helpdesk,
   hotkeys, inbox, media, operators, plugins, segments, shortcuts, spotlight, status, user, visitors, websites, widgets
-};
+} as unknown as Record<ModuleName, AnyModule>;
+
+function ordered(): Record<string, AnyModule> {
+  return Object.fromEntries(MODULE_NAMES.filter((name) => name in MODULES).map((name) => [name, MODULES[name] as AnyModule]));
+}
 
 /** Drops the generation just below the current one; older ones are left alone. */
 export function dropPreviousGeneration(storage: Storage | null = defaultStorage()): void {
@@ -75,12 +94,20 @@ export function dropPreviousGeneration(storage: Storage | null = defaultStorage(
   }
 }
 
-export function createAppStore(storage: Storage | null = defaultStorage()) {
+export function createAppStore(storage: Storage | null = defaultStorage()): Store<RootState> {
   return createStore<RootState>({
     strict: false,
-    modules: MODULES,
+    modules: ordered(),
     plugins: [createPersistence<RootState>({ key: CACHE_KEY, paths: PERSISTED_PATHS, storage })]
   });
+}
+
+/** Adds a module that loads later to the page's store and to every store created after; a second call changes nothing. */
+export function registerStoreModule(name: ModuleName, module: AnyModule): void {
+  MODULES[name] = module;
+  if (!AppStore.hasModule(name)) {
+    AppStore.registerModule(name, module);
+  }
 }
 
 dropPreviousGeneration();

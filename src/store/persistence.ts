@@ -1,4 +1,5 @@
 import type { Store } from "vuex";
+import { RelayBatch } from "../core/relays/RelayBatch";
 
 // Keeps a fixed selection of store paths in local storage and restores them
 // at start. A saved value that cannot be read starts the console with defaults.
@@ -88,10 +89,13 @@ export function pickPaths(state: Tree, paths: string[]): Tree {
   return picked;
 }
 
+let instances = 0;
+
 export function createPersistence<S>(options: PersistenceOptions) {
   const storage = options.storage === undefined ? defaultStorage() : options.storage;
   // Only mutations of modules that own a persisted path can change the saved value.
   const owners = new Set(options.paths.map((path) => path.split(".")[0]));
+  const batchKey = `persist/${options.key}/${++instances}`;
 
   return (store: Store<S>): void => {
     const saved = readSaved(storage, options.key);
@@ -110,9 +114,10 @@ export function createPersistence<S>(options: PersistenceOptions) {
       }
     };
 
+    // After each change; a batch of relay events saves once, when it ends.
     store.subscribe((mutation) => {
       if (owners.has(mutation.type.split("/")[0])) {
-        save();
+        RelayBatch.atEnd(batchKey, save);
       }
     });
   };

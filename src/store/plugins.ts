@@ -1,4 +1,4 @@
-import type { Module } from "vuex";
+import type { ActionContext, Module } from "vuex";
 import type { RootState } from "./types";
 import type { PagedList } from "../core/utils/CollectionUtils";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
@@ -176,25 +176,17 @@ const pluginsModule: Module<PluginsState, RootState> = {
     }
   },
   actions: {
-    async acquirePluginUrns(context, { websiteId }: { websiteId: string }) {
-      const owner = context.state;
-      const token = tokens.next(owner, URNS);
-      context.commit("resetPluginsUrns", { value: {} });
-      context.commit("setPluginUrnsReady", { value: false });
-      const service = await pluginsService();
-      const installed = listOf<Plugin>(await orEmpty<unknown>(() => service.subscriptionOne(websiteId).get(), []));
-      // Only the answer of the newest request, for the website still current, counts.
-      if (context.state !== owner || !tokens.isCurrent(owner, URNS, token) || !isCurrentWebsite(context.rootGetters, websiteId)) {
-        return;
+    acquirePluginUrns(context, { websiteId }: { websiteId: string }): Promise<void> {
+      // The website switch and the website shell both ask as a website opens:
+      // one request, in flight or just answered, serves both.
+      const recent = lastUrns.get(context.state);
+      if (recent && recent.websiteId === websiteId && (recent.settled === null || Date.now() - recent.settled < URNS_REUSE)) {
+        return recent.request;
       }
-      const urns: Record<string, string> = {};
-      for (const plugin of installed) {
-        if (plugin && plugin.active === true && typeof plugin.urn === "string" && plugin.urn !== "") {
-          urns[plugin.urn] = plugin.id;
-        }
-      }
-      context.commit("resetPluginsUrns", { value: urns });
-      context.commit("setPluginUrnsReady", { value: true });
+      const entry = { websiteId, settled: null as number | null, request: loadPluginUrns(context, websiteId) };
+      entry.request = entry.request.finally(() => (entry.settled = Date.now()));
+      lastUrns.set(context.state, entry);
+      return entry.request;
     },
 
     async acquireAllCategories({ commit }) {
@@ -270,5 +262,29 @@ const pluginsModule: Module<PluginsState, RootState> = {
     }
   }
 };
+
+const URNS_REUSE = 5000;
+const lastUrns = new WeakMap<object, { websiteId: string; settled: number | null; request: Promise<void> }>();
+
+async function loadPluginUrns(context: ActionContext<PluginsState, RootState>, websiteId: string): Promise<void> {
+  const owner = context.state;
+  const token = tokens.next(owner, URNS);
+  context.commit("resetPluginsUrns", { value: {} });
+  context.commit("setPluginUrnsReady", { value: false });
+  const service = await pluginsService();
+  const installed = listOf<Plugin>(await orEmpty<unknown>(() => service.subscriptionOne(websiteId).get(), []));
+  // Only the answer of the newest request, for the website still current, counts.
+  if (context.state !== owner || !tokens.isCurrent(owner, URNS, token) || !isCurrentWebsite(context.rootGetters, websiteId)) {
+    return;
+  }
+  const urns: Record<string, string> = {};
+  for (const plugin of installed) {
+    if (plugin && plugin.active === true && typeof plugin.urn === "string" && plugin.urn !== "") {
+      urns[plugin.urn] = plugin.id;
+    }
+  }
+  context.commit("resetPluginsUrns", { value: urns });
+  context.commit("setPluginUrnsReady", { value: true });
+}
 
 export default pluginsModule;

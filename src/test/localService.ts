@@ -1,5 +1,6 @@
 import { startService, type LocalService, type ServiceOptions } from "../../service/server";
 import { RestClient } from "../core/RestClient";
+import { nodeHttpAdapter } from "./nodeHttpAdapter";
 
 // Unit-test harness: the local service in-process on a free loopback port,
 // with the test-control surface on, and the shared `RestClient` pointed at it.
@@ -15,7 +16,7 @@ import { RestClient } from "../core/RestClient";
 //   await local.control("clear");               // drops faults and safe mode
 //
 // In tests the client uses Node's HTTP transport instead of the page's: the
-// page's XHR drops DELETE bodies and caches answers between requests.
+// test page's fetch applies the page's origin rules and caches answers.
 // `local.service.state` is the service's live state (accounts, sessions,
 // websites, …) for arranging data or checking what a request changed.
 // `close` stops the service and puts the client's base address and
@@ -35,7 +36,7 @@ export async function startLocalService(options: ServiceOptions = {}): Promise<L
   const previousBase = RestClient.baseUrl;
   RestClient.setBaseUrl(service.url);
   const previousAdapter = RestClient.http.defaults.adapter;
-  RestClient.http.defaults.adapter = "http";
+  RestClient.http.defaults.adapter = nodeHttpAdapter;
 
   const control = async (action: string, body: unknown = {}): Promise<unknown> => {
     const answer = await fetch(`${service.url}/_control/${action}`, {

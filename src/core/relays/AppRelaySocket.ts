@@ -276,7 +276,10 @@ export class AppRelayConnection {
     if (generation !== this.generation || this.socket) {
       return;
     }
-    const socket = this.deps.createSocket(address);
+    const socket = await this.deps.createSocket(address);
+    if (generation !== this.generation || this.socket) {
+      return;
+    }
     socket.on("connect", () => this.handleConnect());
     socket.on("authenticated", () => this.handleAuthenticated());
     socket.on("disconnect", () => this.handleDisconnect());

@@ -122,10 +122,16 @@ export class StreamRelayConnection {
       return this.stream;
     }
     // The relay keeps a stream within the operator's website: the handshake names both.
-    const stream = this.deps.createSocket(address, (callback: (data: SocketAuth) => void) => {
+    const stream = await this.deps.createSocket(address, (callback: (data: SocketAuth) => void) => {
       const credentials = this.deps.credentials();
       callback({ username: credentials.username, password: credentials.password, website_id: this.affinity });
     });
+    if (token !== this.bindToken) {
+      return null;
+    }
+    if (this.stream) {
+      return this.stream;
+    }
     stream.on("connect", () => this.handleConnect());
     stream.on("disconnect", () => this.handleDisconnect());
     stream.on("connect_error", () => this.handleDisconnect());

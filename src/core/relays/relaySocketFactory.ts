@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type SocketOptions } from "socket.io-client";
+import type { ManagerOptions, SocketOptions } from "socket.io-client";
 import type { RelayAddress } from "./relayAddress";
 
 // The part of a Socket.IO client the relay connections use, so tests can
@@ -17,9 +17,11 @@ export type SocketAuth = Record<string, unknown>;
 export type RelaySocketFactory = (
   address: RelayAddress,
   auth?: (callback: (data: SocketAuth) => void) => void
-) => RelaySocketLike;
+) => RelaySocketLike | Promise<RelaySocketLike>;
 
-export const createRelaySocket: RelaySocketFactory = (address, auth) => {
+// The Socket.IO client loads with the first connection: only a signed-in console opens one.
+export const createRelaySocket: RelaySocketFactory = async (address, auth) => {
+  const { io } = await import("socket.io-client");
   const options: Partial<ManagerOptions & SocketOptions> = {
     path: address.path,
     transports: ["websocket"],

@@ -28,6 +28,7 @@ import { NavigationState, useGuardStore } from "./RouterGuards";
 import { useResolverStore, type StoreLike } from "../resolvers/ResolverHelpers";
 import { WebsiteFailures } from "../resolvers/AppResolvers";
 import { RestClient } from "../RestClient";
+import { loadSignedIn } from "../SignedInLoader";
 import { WebsiteService } from "../../services/WebsiteService";
 import common from "../../store/common";
 import websites from "../../store/websites";
@@ -82,11 +83,16 @@ async function settle(name: string, websiteId?: string): Promise<void> {
 beforeAll(async () => {
   local = await startLocalService();
   await local.signIn();
-  // The settings, analytics and inbox areas are large module trees to transform: fetched once ahead, so the
-  // navigations' waits below measure the router, not the first transform under load.
-  await import("../../views/settings/SettingsArea");
-  await import("../../views/analytics/AnalyticsArea");
-  await import("../../views/inbox/InboxArea");
+  // The larger areas are module trees to transform: fetched once ahead, so the navigations'
+  // waits below measure the router, not the first transform under load.
+  await Promise.all([
+    import("../../views/settings/SettingsArea"),
+    import("../../views/analytics/AnalyticsArea"),
+    import("../../views/inbox/InboxArea"),
+    import("../../views/helpdesk/HelpdeskArea")
+  ]);
+  // The signed-in console loads on the first signed-in route; loaded here, its time is not a route's.
+  await loadSignedIn();
 }, 30000);
 
 afterAll(() => local.close());

@@ -3,7 +3,7 @@ import AppStore from "../../store/AppStore";
 import { AppConfig } from "../AppConfig";
 import { RestClient } from "../RestClient";
 import { SessionService } from "../SessionService";
-import { AppRelaySocket } from "../relays/AppRelaySocket";
+import { loadSignedIn, signedIn } from "../SignedInLoader";
 import { TitleService } from "../TitleService";
 import { WebsiteService } from "../../services/WebsiteService";
 import { ToastBus } from "../../kit/base/toastBus";
@@ -11,6 +11,9 @@ import { loadPageLanguage } from "./LanguageGate";
 import { RouterAccess } from "./RouterAccess";
 import { isReplaced, stampNavigation } from "./NavigationTokens";
 import { RESOLVE_AGAIN, RouteBuilder, type ResolveAgain } from "./RouteBuilder";
+import { tabFlags } from "../../store/conversations/listFlags";
+import { prefetchArea } from "./routes";
+import { whenIdle } from "../utils/idle";
 
 // The two guards before every navigation and the hook after it: they keep the
 // route, the current website, the relay subscription and the error policy in step.
@@ -67,10 +70,46 @@ export function switchWebsite(websiteId: string): void {
   WebsiteService.join(websiteId);
 }
 
+/** A route of the signed-in console: everything below `app`. */
+function isSignedInRoute(to: RouteLocationNormalized): boolean {
+  return to.matched[0]?.name === "app";
+}
+
+// The screens of the route start loading now, in parallel with its resolvers,
+// instead of after them.
+function prefetchScreens(to: RouteLocationNormalized): void {
+  for (const record of to.matched) {
+    const component = record.components?.default as unknown;
+    // A function that is not itself a component is a loader (the router's own rule).
+    if (typeof component === "function" && !("displayName" in component || "props" in component || "__vccOpts" in component)) {
+      void Promise.resolve()
+        .then(() => (component as () => unknown)())
+        .catch(() => undefined);
+    }
+  }
+}
+
+// The inbox's first page is asked for as soon as the website is known, in
+// parallel with the resolvers; the list takes this answer instead of asking again.
+function prefetchFirstPage(to: RouteLocationNormalized, websiteId: string): void {
+  const { getters, dispatch } = store();
+  if (!websiteId || !nameOf(to).startsWith("app.website.inbox") || getters["inbox/isCustomFilter"] === true) {
+    return;
+  }
+  const flags = tabFlags(String(getters["inbox/getActiveFilter"] ?? "all"), getters["inbox/getActiveUserRouting"] as string | null);
+  void Promise.resolve(dispatch("conversations/acquireConversations", { websiteId, page: 1, prefetch: true, ...flags })).catch(() => undefined);
+}
+
 export async function websiteGuard(to: RouteLocationNormalized): Promise<true> {
   stampNavigation(to);
-  const { getters, commit } = store();
   const name = nameOf(to);
+  const language = loadPageLanguage();
+  if (isSignedInRoute(to) && SessionService.isLogged()) {
+    prefetchScreens(to);
+    // The conversations store, the relays and the shell come with the signed-in console.
+    await loadSignedIn().catch(() => loadSignedIn());
+  }
+  const { getters, commit } = store();
   const routeWebsite = websiteParam(to);
   const wanted = routeWebsite || WebsiteService.getDefaultWebsiteId() || "";
 
@@ -92,7 +131,10 @@ export async function websiteGuard(to: RouteLocationNormalized): Promise<true> {
   commit("common/setPendingRouteState", { value: name || null });
   commit("common/setPendingRoute", { value: to });
 
-  await loadPageLanguage();
+  if (isSignedInRoute(to) && SessionService.isLogged()) {
+    prefetchFirstPage(to, (getters["websites/getWebsiteId"] as string | null) || "");
+  }
+  await language;
   return true;
 }
 
@@ -113,7 +155,7 @@ export function networkGuard(to: RouteLocationNormalized, from: RouteLocationNor
     // The relay and heartbeat retry by themselves; the navigation goes on.
   }
   if (name !== "app.website-redirect") {
-    AppRelaySocket.bind(name, websiteId);
+    signedIn()?.AppRelaySocket.bind(name, websiteId);
   }
   return true;
 }
@@ -175,6 +217,10 @@ export function afterNavigation(to: RouteLocationNormalized, from: RouteLocation
   if (!appLoaded && !nameOf(from) && name !== "app" && name !== "app.website-redirect") {
     appLoaded = true;
     callAppLoaded();
+  }
+  if (name === "app.website.inbox.index") {
+    // The open conversation's bundle is fetched while the operator looks at the list.
+    whenIdle(() => prefetchArea("inbox"));
   }
 }
 

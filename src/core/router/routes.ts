@@ -9,9 +9,7 @@ import { ConversationResolvers } from "../resolvers/ConversationResolvers";
 import { PluginResolvers, PluginSettingsResolvers } from "../resolvers/PluginResolvers";
 import { StatusResolvers } from "../resolvers/StatusResolvers";
 import { SettingsResolvers } from "../resolvers/SettingsResolvers";
-import AppRouteContainer from "../../views/app/AppRouteContainer.vue";
-import WebsiteIndex from "../../views/app/WebsiteIndex.vue";
-import InboxIndex from "../../views/app/InboxIndex.vue";
+import { loadSignedIn } from "../SignedInLoader";
 
 // The console's route table. Screens navigate by name; paths matter for the
 // address, deep links and redirects. Values handed to a screen outside its path
@@ -21,10 +19,14 @@ import InboxIndex from "../../views/app/InboxIndex.vue";
 type AreaModule = Record<string, unknown>;
 type Loader = () => Promise<AreaModule>;
 
-// One bundle per area: every screen of an area comes from the same module.
+// One bundle per area: every screen of an area comes from the same module. The
+// application and website shells come with the signed-in console, the inbox
+// shell and its list in a bundle of their own beside the open conversation's.
 const areas = {
+  shell: () => loadSignedIn() as Promise<AreaModule>,
   initiate: () => import("../../views/initiate/InitiateArea"),
   onboarding: () => import("../../views/initiate/OnboardingArea"),
+  inboxList: () => import("../../views/inbox/InboxListArea"),
   inbox: () => import("../../views/inbox/InboxArea"),
   visitors: () => import("../../views/visitors/VisitorsArea"),
   contacts: () => import("../../views/contacts/ContactsArea"),
@@ -37,7 +39,14 @@ const areas = {
 
 type ScreenLoader = () => Promise<{ default: never }>;
 
-function screen(area: keyof typeof areas, name: string): ScreenLoader {
+export type AreaName = keyof typeof areas;
+
+/** Starts loading an area's bundle (the first guard does, in parallel with the route's resolvers). */
+export function prefetchArea(area: AreaName): void {
+  void (areas[area] as Loader)().catch(() => undefined);
+}
+
+function screen(area: AreaName, name: string): ScreenLoader {
   return (() => (areas[area] as Loader)().then((module) => module[name])) as unknown as ScreenLoader;
 }
 
@@ -87,7 +96,7 @@ function websiteChildren(): RouteRecordRaw[] {
     build({
       path: "inbox/",
       name: "app.website.inbox.index",
-      component: InboxIndex,
+      component: screen("inboxList", "InboxIndex"),
       children: [build({ path: ":sessionId/", name: "app.website.inbox.conversation", component: screen("inbox", "InboxConversation"), resolvers: sessionId })]
     }),
     build({
@@ -232,7 +241,7 @@ export function createRoutes(extra: RouteRecordRaw[] = []): RouteRecordRaw[] {
     build({
       path: "/",
       name: "app",
-      component: AppRouteContainer,
+      component: screen("shell", "AppRouteContainer"),
       resolvers: pick(AppResolvers, "defaultWebsite", "me", "notification", "schedule", "websites"),
       successFn: appSuccessFn,
       children: [
@@ -242,7 +251,13 @@ export function createRoutes(extra: RouteRecordRaw[] = []): RouteRecordRaw[] {
           // The default website is chosen afresh here, so a website that failed to open is not chosen again.
           resolvers: { ...pick(AppResolvers, "defaultWebsite"), ...pick(WebsiteResolvers, "defaultWebsiteRedirect") }
         }),
-        build({ path: "website/:websiteId/", name: "app.website", component: WebsiteIndex, resolvers: websiteAndCurrent, children: websiteChildren() }),
+        build({
+          path: "website/:websiteId/",
+          name: "app.website",
+          component: screen("shell", "WebsiteIndex"),
+          resolvers: websiteAndCurrent,
+          children: websiteChildren()
+        }),
         build({
           path: "settings/",
           name: "app.settings.index",

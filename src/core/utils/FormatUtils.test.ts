@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { FormatUtils, escapeHtml } from "./FormatUtils";
+import { FormatUtils, escapeHtml, sanitizeHtml } from "./FormatUtils";
+import { formatLibraries } from "./formatLibraries";
 import { I18nService } from "../I18nService";
 
 function activeNodes(html: string): { tags: string[]; attributes: string[]; hrefs: string[] } {
@@ -116,6 +117,20 @@ describe("numbers and texts", () => {
       FormatUtils.parseUserAgent("Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36")
     ).toBe("Chrome (Windows)");
     expect(FormatUtils.parseUserAgent("curl-ish thing")).toBe("curl-ish thing");
+  });
+});
+
+describe("before the sanitiser has loaded", () => {
+  it("reduces HTML to its escaped text, and formats in full once it is there", () => {
+    const purify = formatLibraries.purify;
+    formatLibraries.purify = null;
+    try {
+      expect(sanitizeHtml('<b>bold</b> <img src=x onerror="alert(1)"><script>alert(2)</script> &amp; more')).toBe("bold  &amp; more");
+      expect(FormatUtils.parseText("**bold**")).toBe("bold");
+    } finally {
+      formatLibraries.purify = purify;
+    }
+    expect(FormatUtils.parseText("**bold**")).toBe("<b>bold</b>");
   });
 });
 

@@ -1,9 +1,13 @@
 // Small text formatters shared by every screen: numbers, names, addresses,
 // message markup, highlights and links. Message markup is always escaped
 // before it is turned into HTML, and the HTML is sanitised last.
-import DOMPurify from "dompurify";
-import UAParser from "ua-parser-js";
+//
+// The sanitiser and the user-agent parser are heavy libraries that the sign-in
+// screens do not need: they load with the signed-in console (Sanitizer.ts,
+// UserAgentParser.ts) or on first use. Until the sanitiser is there, HTML is
+// reduced to its escaped text, which is always safe to insert.
 import { AppConfig } from "../AppConfig";
+import { formatLibraries as libraries } from "./formatLibraries";
 import { CollectionUtils } from "./CollectionUtils";
 import { LocaleUtils } from "./LocaleNames";
 
@@ -98,6 +102,31 @@ const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
 const INTERNAL_PATH = /^\/(?!\/)/;
 const DOMAIN_TLDS = "com|net|org|io|co|fr|de|uk|us|eu|app|dev|chat|info|biz|me|ai|nl|be|es|it|ch|ca|au|fi|dk|se|no|pl|pt|br|tr|cn|jp|ru";
 
+let sanitizerLoad: Promise<void> | null = null;
+
+/** Loads the sanitiser (once); formatting is complete once it resolves. */
+export function loadSanitizer(): Promise<void> {
+  if (!sanitizerLoad) {
+    sanitizerLoad = import("./Sanitizer").then(
+      () => undefined,
+      () => {
+        sanitizerLoad = null;
+      }
+    );
+  }
+  return sanitizerLoad;
+}
+
+function textOnly(html: string): string {
+  if (typeof DOMParser === "function") {
+    // A parsed, inert document: nothing of it runs or loads.
+    const body = new DOMParser().parseFromString(html, "text/html").body;
+    body.querySelectorAll("script, style").forEach((element) => element.remove());
+    return escapeHtml(body.textContent ?? "");
+  }
+  return escapeHtml(html.replace(/<(script|style)\b[\s\S]*?<\/\1>/gi, "").replace(/<[^>]*>/g, ""));
+}
+
 const PURIFY_CONFIG = {
   ALLOWED_TAGS: ["a", "b", "strong", "i", "em", "u", "code", "pre", "h1", "h2", "h3", "hr", "br", "span"],
   ALLOWED_ATTR: ["href", "target", "rel", "class"],
@@ -107,8 +136,13 @@ const PURIFY_CONFIG = {
 
 /** Sanitises HTML built from outside data before it reaches the page. */
 export function sanitizeHtml(html: string): string {
+  const purify = libraries.purify;
+  if (!purify) {
+    void loadSanitizer();
+    return textOnly(html);
+  }
   // Wrapped so that leading text survives every DOM implementation's parser.
-  const clean = DOMPurify.sanitize(`<span>${html}</span>`, PURIFY_CONFIG) as unknown as string;
+  const clean = purify(`<span>${html}</span>`, PURIFY_CONFIG);
   return clean.startsWith("<span>") && clean.endsWith("</span>") ? clean.slice(6, -7) : clean;
 }
 
@@ -311,7 +345,7 @@ export const FormatUtils = {
       return cached;
     }
     const html = sanitizeHtml(renderMarkup(text ?? "", skip));
-    if (html.length <= MARKUP_CACHE_MAX_LENGTH) {
+    if (html.length <= MARKUP_CACHE_MAX_LENGTH && libraries.purify) {
       markup.set(key, html);
     }
     return html;
@@ -388,7 +422,13 @@ export const FormatUtils = {
     if (app) {
       return app;
     }
-    const result = new UAParser(userAgent).getResult();
+    const parse = libraries.parseUserAgent;
+    if (!parse) {
+      // Shown as it is until the parser has loaded; the reader is shown again then.
+      void import("./UserAgentParser").catch(() => undefined);
+      return userAgent;
+    }
+    const result = parse(userAgent);
     if (result.browser.name) {
       return result.os.name ? `${result.browser.name} (${result.os.name})` : result.browser.name;
     }

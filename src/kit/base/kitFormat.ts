@@ -1,4 +1,3 @@
-import DOMPurify from "dompurify";
 import I18nService, { platformLocale } from "../../core/I18nService";
 
 // Formatting the kit needs. The console's shared formatters are used when
@@ -48,11 +47,13 @@ export function capitalize(text: string | null | undefined): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-/** Markup of a short text (toasts): escaped first, then sanitised. */
+/**
+ * Markup of a short text (toasts). The shared formatter escapes and sanitises;
+ * the fallback escapes the text and adds only its own tags.
+ */
 export function parseText(text: string): string {
   const shared = sharedFormat().parseText;
-  const html = shared ? shared(text) : escapeHtml(text).replace(/\*([^*\n]+)\*/g, "<b>$1</b>").replace(/\n/g, "<br>");
-  return DOMPurify.sanitize(html);
+  return shared ? shared(text) : escapeHtml(text).replace(/\*([^*\n]+)\*/g, "<b>$1</b>").replace(/\n/g, "<br>");
 }
 
 export function parseFirstName(name: string | null | undefined): string {

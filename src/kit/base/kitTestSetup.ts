@@ -3,8 +3,13 @@ import type { Plugin } from "vue";
 import { createI18n } from "vue-i18n";
 import en from "../../locales/en.json";
 import { createAppStore } from "../../store/AppStore";
+// Screens under test may read conversations: the module the signed-in console registers.
+import "../../store/conversationsModule";
 import GlobalComponents from "../GlobalComponents";
 import DirectivesPlugin from "../../core/DirectivesPlugin";
+
+// The kit components outside the entry load before the first mount, as with the signed-in console.
+await GlobalComponents.loadAll();
 
 export function kitPlugins() {
   const store = createAppStore(null);

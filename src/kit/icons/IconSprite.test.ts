@@ -60,3 +60,16 @@ describe("icon sprite", () => {
     expect(ids).toEqual(["close"]);
   });
 });
+
+describe("glyphs on demand", () => {
+  it("adds a glyph to the page's sprite the first time an icon asks, once, and nothing for an unknown name", async () => {
+    const { requireGlyph } = await import("./IconGlyphs");
+    await Promise.all([requireGlyph("chevron_right"), requireGlyph("chevron_right"), requireGlyph("no_such_glyph")]);
+    const sprite = document.getElementById(SPRITE_ID)!;
+    expect(sprite.querySelectorAll('symbol[id="chevron_right"]')).toHaveLength(1);
+    expect(sprite.querySelector('symbol[id="no_such_glyph"]')).toBeNull();
+    // The whole-set loader knows the glyph is there and does not add it twice.
+    loadIconSprite(document, ["chevron_right.svg"]);
+    expect(sprite.querySelectorAll('symbol[id="chevron_right"]')).toHaveLength(1);
+  });
+});

@@ -1,5 +1,7 @@
+import { toRaw } from "vue";
 import type { Store } from "vuex";
 import type { RootState } from "../types";
+import { RelayBatch } from "../../core/relays/RelayBatch";
 import { ConversationServiceEvents } from "./serviceEvents";
 import { compareConversations, ensureSlots, heldConversation, mergeInto, defaultConversation } from "./records";
 import type { Conversation, ConversationMeta, ConversationsState, Message, Participant, RoutingAssignment, VisitedPage } from "./types";
@@ -24,13 +26,50 @@ function bumpListGeneration(websiteId: string): void {
   listGenerations.set(websiteId, listGeneration(websiteId) + 1);
 }
 
+interface PendingOrder {
+  store: AppStoreLike;
+  state: ConversationsState;
+  /** Conversations appended since the last order was asked for: they stay at the end, as they would have. */
+  tail: Conversation[];
+}
+
+// Inside a relay batch the list is sorted once, when the batch ends.
+const pendingOrders = new Map<string, PendingOrder>();
+
+function sortList(store: AppStoreLike, list: Conversation[], tail: Conversation[]): void {
+  const raw = toRaw(list);
+  const kept = new Set(tail.map((entry) => toRaw(entry)));
+  const head = kept.size > 0 ? raw.filter((entry) => !kept.has(entry)) : raw.slice();
+  head.sort(compareConversations(store.getters["inbox/getActiveFilter"] as string | undefined));
+  const next = kept.size > 0 ? head.concat(raw.filter((entry) => kept.has(entry))) : head;
+  // Sorted aside and written back only when the order changed: one change for the list's watchers.
+  if (next.some((entry, index) => entry !== raw[index])) {
+    list.splice(0, list.length, ...next);
+  }
+}
+
+function flushOrders(): void {
+  const pending = [...pendingOrders];
+  pendingOrders.clear();
+  for (const [websiteId, { store, state, tail }] of pending) {
+    const list = state.conversationsList[websiteId];
+    if (list) {
+      sortList(store, list, tail);
+    }
+  }
+}
+
 export function orderConversations(store: AppStoreLike, state: ConversationsState, websiteId: string): void {
   const list = state.conversationsList[websiteId];
   if (!list) {
     return;
   }
-  const activeFilter = store.getters["inbox/getActiveFilter"] as string | undefined;
-  list.sort(compareConversations(activeFilter));
+  if (RelayBatch.inBatch) {
+    pendingOrders.set(websiteId, { store, state, tail: [] });
+    RelayBatch.atEnd("conversations/order", flushOrders);
+    return;
+  }
+  sortList(store, list, []);
 }
 
 export function updateConversationIndex(state: ConversationsState, websiteId: string, sessionId: string, conversation: Conversation): void {
@@ -38,8 +77,9 @@ export function updateConversationIndex(state: ConversationsState, websiteId: st
     state.conversationsList[websiteId] = [];
   }
   const list = state.conversationsList[websiteId] as Conversation[];
-  if (!list.some((entry) => entry.session_id === sessionId)) {
+  if (!toRaw(list).some((entry) => entry.session_id === sessionId)) {
     list.push(conversation);
+    pendingOrders.get(websiteId)?.tail.push(conversation);
   }
 }
 
@@ -54,9 +94,13 @@ export function assertConversation(state: ConversationsState, websiteId: string,
 
 function removeFromList(state: ConversationsState, websiteId: string, sessionId: string): void {
   const list = state.conversationsList[websiteId];
-  const index = list ? list.findIndex((entry) => entry.session_id === sessionId) : -1;
+  const index = list ? toRaw(list).findIndex((entry) => entry.session_id === sessionId) : -1;
   if (list && index >= 0) {
     list.splice(index, 1);
+  }
+  const pending = pendingOrders.get(websiteId);
+  if (pending) {
+    pending.tail = pending.tail.filter((entry) => entry.session_id !== sessionId);
   }
 }
 
@@ -91,6 +135,8 @@ function emptyList(state: ConversationsState, websiteId: string): void {
   if (list) {
     list.splice(0, list.length);
   }
+  // An order asked for before the list was emptied no longer applies to it.
+  pendingOrders.delete(websiteId);
   bumpListGeneration(websiteId);
 }
 

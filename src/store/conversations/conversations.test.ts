@@ -371,8 +371,9 @@ describe("live state", () => {
   });
 
   it("a visitor message newer than the typing event ends it", () => {
-    const conversation = seed(store, "s1", { messages: [message({ timestamp: Date.now() })] });
-    conversation.compose.visitor = { type: "start", excerpt: "x", timestamp: Date.now() - 10 };
+    const now = Date.now();
+    const conversation = seed(store, "s1", { messages: [message({ timestamp: now })] });
+    conversation.compose.visitor = { type: "start", excerpt: "x", timestamp: now - 10 };
     store.commit("conversations/updateComposeVisitor", { conversation });
     expect(conversation._$?.compose_visitor?.s1?.ongoing).toBe(false);
   });

@@ -1,6 +1,6 @@
+import { toRaw } from "vue";
 import type { ActionContext } from "vuex";
 import type { RootState } from "../types";
-import type { CustomFilter } from "../../core/FilterEngine";
 import { listGeneration, orderConversations, updateConversationIndex, assertConversation, type AppStoreLike } from "./cache";
 import {
   countLocalUnreadMessages,
@@ -8,8 +8,12 @@ import {
   updateComposeOperator,
   updateComposeVisitor
 } from "./messages";
-import { deepCopy, ensureSlots, fingerprintsOf, heldConversation, mergeInto, orderMessageList } from "./records";
+import { deepCopy, ensureSlots, fingerprintsOf, heldConversation, mergeInto, orderConversationMessages } from "./records";
 import { scheduleConversationUnmark } from "./timers";
+import { RelayBatch } from "../../core/relays/RelayBatch";
+import { listQuery, type ListFlags } from "./listFlags";
+
+export { listQuery, tabFlags, type ListFlags } from "./listFlags";
 import { conversationsService, websiteResource as websiteOne } from "./rest";
 import type {
   AssertCacheOptions,
@@ -89,7 +93,7 @@ export function mergeConversations(destination: Conversation, source: Partial<Co
     destination.messages = [];
   }
   mergeInto(destination, source);
-  orderMessageList(destination.messages ?? []);
+  orderConversationMessages(destination);
 }
 
 export function storeConversation(
@@ -140,10 +144,40 @@ export function markMessagesPaging(conversation: Conversation, messages: Message
 
 export function setMessagesPaging(store: AppStoreLike, state: ConversationsState, conversation: Conversation, messages: MessagePage): void {
   markMessagesPaging(conversation, messages);
-  for (let index = messages.length - 1; index >= 0; index--) {
-    storeMessage(store, state, { conversation, value: messages[index] as Message, storeReverse: true });
+  if (!Array.isArray(conversation.messages)) {
+    conversation.messages = [];
   }
-  orderMessageList(conversation.messages);
+  if (!Array.isArray(conversation.fingerprints)) {
+    conversation.fingerprints = fingerprintsOf(conversation.messages);
+  }
+  // Filed from the last to the first, each new one in front: the page's new
+  // messages end up at the front in their own order. They go in as one change,
+  // so a long conversation does not shift its whole list once per message.
+  const held = new Set(toRaw(conversation.fingerprints));
+  const front: Message[] = [];
+  const filed = new Map<number, Message>();
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const message = messages[index] as Message;
+    const fingerprint = message.fingerprint as number;
+    const earlier = filed.get(fingerprint);
+    if (earlier) {
+      // Twice in the page: merged into the copy filed first, as the held path does.
+      mergeInto(earlier, { ...message, new: earlier.new });
+    } else if (held.has(fingerprint)) {
+      storeMessage(store, state, { conversation, value: message, storeReverse: true });
+    } else {
+      message.new = false;
+      filed.set(fingerprint, message);
+      front.unshift(message);
+    }
+  }
+  if (front.length > 0) {
+    ensureSlots(state, conversation.website_id);
+    // New lists rather than insertions at the front, which would shift every held message.
+    conversation.messages = [...front, ...toRaw(conversation.messages)];
+    conversation.fingerprints = [...front.map((message) => message.fingerprint as number), ...toRaw(conversation.fingerprints)];
+  }
+  orderConversationMessages(conversation);
 }
 
 function dataWithout(data: unknown, key: string, value: unknown): Json {
@@ -210,32 +244,20 @@ export const loadingMutations = {
   }
 };
 
-export interface ListFlags {
-  orderDateUpdated?: boolean;
-  filterUnread?: boolean;
-  filterNotResolved?: boolean;
-  filterResolved?: boolean;
-  filterMention?: boolean;
-  filterAssigned?: string | false | null;
-  filterUnassigned?: boolean;
-  searchFilters?: CustomFilter | null;
+// A page asked for ahead of its screen (the first page, while the route still
+// resolves): the screen's own request for the same page takes it instead of
+// sending another. Kept for a short while only, and never across an emptied list.
+const PREFETCH_LIFETIME = 30000;
+const prefetched = new Map<string, { answer: Promise<{ hasNext: boolean; list: Conversation[] }>; until: number }>();
+
+function pageKey(websiteId: string, page: number, asNew: boolean, query: Record<string, unknown>): string {
+  return JSON.stringify([websiteId, listGeneration(websiteId), page, asNew, query]);
 }
 
-export function listQuery(flags: ListFlags, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  const query: Record<string, unknown> = {};
-  if (flags.orderDateUpdated) query.order_date_updated = "1";
-  if (flags.filterUnread) query.filter_unread = "1";
-  if (flags.filterNotResolved) query.filter_not_resolved = "1";
-  if (flags.filterResolved) query.filter_resolved = "1";
-  if (flags.filterMention) query.filter_mention = "1";
-  if (flags.filterAssigned) query.filter_assigned = flags.filterAssigned;
-  if (flags.filterUnassigned) query.filter_unassigned = "1";
-  if (flags.searchFilters) {
-    query.search_type = "filter";
-    query.search_query = JSON.stringify(flags.searchFilters.filter ?? []);
-    query.search_operator = flags.searchFilters.operator || "and";
-  }
-  return { ...query, ...extra };
+function takePrefetched(key: string): Promise<{ hasNext: boolean; list: Conversation[] }> | null {
+  const entry = prefetched.get(key);
+  prefetched.delete(key);
+  return entry && entry.until > Date.now() ? entry.answer : null;
 }
 
 function hasAnyFlag(flags: ListFlags): boolean {
@@ -251,38 +273,74 @@ function hasAnyFlag(flags: ListFlags): boolean {
   );
 }
 
+async function loadListPage(
+  state: ConversationsState,
+  commit: Context["commit"],
+  websiteId: string,
+  page: number,
+  asNew: boolean,
+  request: Record<string, unknown>,
+  flags: ListFlags
+): Promise<{ hasNext: boolean; list: Conversation[] }> {
+  const generation = listGeneration(websiteId);
+  const service = await conversationsService();
+  const answer = await service.conversations(websiteId, page).get(request);
+  const entries = Array.isArray(answer) ? (answer as Conversation[]) : [];
+  commit("assertConversations", { websiteId });
+  // The list was emptied (another tab, filter or website) since this page was asked for.
+  if (generation !== listGeneration(websiteId)) {
+    return { hasNext: false, list: state.conversationsList[websiteId] ?? [] };
+  }
+  if (entries.length > 0) {
+    for (const entry of entries) {
+      entry.new = asNew;
+      commit("storeConversation", { websiteId, sessionId: entry.session_id, conversation: entry, fullLoad: false, proceedOrder: false });
+    }
+    commit("orderConversations", { websiteId });
+  }
+  if (page === 1 && !hasAnyFlag(flags)) {
+    commit("fixUnreadCount", { websiteId, conversations: entries });
+  }
+  return { hasNext: statusOf(answer) === 206, list: state.conversationsList[websiteId] ?? [] };
+}
+
 export const loadingActions = {
-  async acquireConversations(
-    { state, commit, rootGetters }: Context,
-    payload: ListFlags & { websiteId: string; page?: number; asNew?: boolean; query?: Record<string, unknown> }
+  acquireConversations(
+    { state, commit }: Context,
+    payload: ListFlags & { websiteId: string; page?: number; asNew?: boolean; query?: Record<string, unknown>; prefetch?: boolean }
   ): Promise<{ hasNext: boolean; list: Conversation[] }> {
-    void rootGetters;
-    const { websiteId, page = 1, asNew = false, query = {} } = payload;
-    const generation = listGeneration(websiteId);
-    const service = await conversationsService();
-    const answer = await service.conversations(websiteId, page).get(listQuery(payload, query));
-    const entries = Array.isArray(answer) ? (answer as Conversation[]) : [];
-    commit("assertConversations", { websiteId });
-    // The list was emptied (another tab, filter or website) since this page was asked for.
-    if (generation !== listGeneration(websiteId)) {
-      return { hasNext: false, list: state.conversationsList[websiteId] ?? [] };
+    const { websiteId, page = 1, asNew = false, query = {}, prefetch = false } = payload;
+    const request = listQuery(payload, query);
+    const key = pageKey(websiteId, page, asNew, request);
+    const early = prefetch ? null : takePrefetched(key);
+    if (early) {
+      return early;
     }
-    if (entries.length > 0) {
-      for (const entry of entries) {
-        entry.new = asNew;
-        commit("storeConversation", { websiteId, sessionId: entry.session_id, conversation: entry, fullLoad: false, proceedOrder: false });
-      }
-      commit("orderConversations", { websiteId });
+    const answer = loadListPage(state, commit, websiteId, page, asNew, request, payload);
+    if (prefetch) {
+      prefetched.set(key, { answer, until: Date.now() + PREFETCH_LIFETIME });
+      answer.catch(() => prefetched.delete(key));
     }
-    if (page === 1 && !hasAnyFlag(payload)) {
-      commit("fixUnreadCount", { websiteId, conversations: entries });
-    }
-    return { hasNext: statusOf(answer) === 206, list: state.conversationsList[websiteId] ?? [] };
+    return answer;
   },
 
   async acquireConversation(
     { state, commit, dispatch, rootGetters }: Context,
-    { websiteId, sessionId, loadDependencies = false, loadOthers = false }: { websiteId: string; sessionId: string; loadDependencies?: boolean; loadOthers?: boolean }
+    {
+      websiteId,
+      sessionId,
+      loadDependencies = false,
+      loadOthers = false,
+      batched = false,
+      onStored
+    }: {
+      websiteId: string;
+      sessionId: string;
+      loadDependencies?: boolean;
+      loadOthers?: boolean;
+      batched?: boolean;
+      onStored?: (conversation: Conversation) => void;
+    }
   ): Promise<Conversation> {
     const service = await conversationsService();
     const [answer, messages, pages] = await Promise.all([
@@ -336,22 +394,38 @@ export const loadingActions = {
       }
       await Promise.all(tasks);
     }
-    commit("storeConversation", { websiteId, sessionId, conversation: copy });
-    const held = heldConversation(state, websiteId, sessionId) as Conversation;
-    const page = Array.isArray(copy.messages) ? (copy.messages as MessagePage) : null;
-    // Fingerprints always follow the held messages: a copy without messages
-    // must not make the held ones look unknown (they would be filed twice).
-    commit("updateConversationKey", { path: held, key: "fingerprints", update: fingerprintsOf(held.messages) });
-    if (page && page.length > 0) {
-      commit("setMessagesPaging", { conversation: held, messages: page });
-    }
-    if (loadDependencies) {
-      if (!held._$) {
-        held._$ = {};
+    const store = (): Conversation => {
+      commit("storeConversation", { websiteId, sessionId, conversation: copy });
+      const held = heldConversation(state, websiteId, sessionId) as Conversation;
+      const page = Array.isArray(copy.messages) ? (copy.messages as MessagePage) : null;
+      // Fingerprints always follow the held messages: a copy without messages
+      // must not make the held ones look unknown (they would be filed twice).
+      commit("updateConversationKey", { path: held, key: "fingerprints", update: fingerprintsOf(held.messages) });
+      if (page && page.length > 0) {
+        commit("setMessagesPaging", { conversation: held, messages: page });
       }
-      held._$.isFullLoad = true;
+      if (loadDependencies) {
+        if (!held._$) {
+          held._$ = {};
+        }
+        held._$.isFullLoad = true;
+      }
+      onStored?.(held);
+      return held;
+    };
+    if (!batched) {
+      return store();
     }
-    return held;
+    // Stored with the relay events of the next batch, so a burst's loads cost no render or sort of their own.
+    return new Promise<Conversation>((resolve, reject) =>
+      RelayBatch.enqueue(() => {
+        try {
+          resolve(store());
+        } catch (error) {
+          reject(error);
+        }
+      })
+    );
   },
 
   async acquireMessages(
@@ -476,7 +550,7 @@ export const loadingActions = {
   ): Promise<Conversation> {
     const websiteId = String(payload.websiteId ?? payload.event?.website_id ?? "");
     const sessionId = String(payload.sessionId ?? payload.event?.session_id ?? "");
-    const { ignoreUnknown = true, requireFullLoad = false, reloadCache = false, loadOthers = false, considerNew = false } =
+    const { ignoreUnknown = true, requireFullLoad = false, reloadCache = false, loadOthers = false, considerNew = false, batched = false } =
       payload.options ?? {};
     commit("assertConversations", { websiteId });
     const held = heldConversation(state, websiteId, sessionId);
@@ -502,15 +576,28 @@ export const loadingActions = {
       if (!startLoad) {
         return;
       }
-      dispatch("acquireConversation", { websiteId, sessionId, loadDependencies: requireFullLoad, loadOthers }).then(
+      const settle = (conversation: Conversation): void => {
+        if (considerNew) {
+          commit("updateConversationPath", { path: conversation, update: { new: true } });
+          scheduleConversationUnmark(websiteId, sessionId, () =>
+            commit("updateConversationPath", { path: conversation, update: { new: false } })
+          );
+        }
+        void dispatch("triggerDeferredAsserts", { websiteId, sessionId, mode: "resolve" });
+      };
+      // A batched load settles its waiters as soon as it is stored, inside the batch.
+      dispatch("acquireConversation", {
+        websiteId,
+        sessionId,
+        loadDependencies: requireFullLoad,
+        loadOthers,
+        batched,
+        onStored: batched ? settle : undefined
+      }).then(
         (conversation: Conversation) => {
-          if (considerNew) {
-            commit("updateConversationPath", { path: conversation, update: { new: true } });
-            scheduleConversationUnmark(websiteId, sessionId, () =>
-              commit("updateConversationPath", { path: conversation, update: { new: false } })
-            );
+          if (!batched) {
+            settle(conversation);
           }
-          void dispatch("triggerDeferredAsserts", { websiteId, sessionId, mode: "resolve" });
         },
         (error: unknown) => {
           void dispatch("triggerDeferredAsserts", { websiteId, sessionId, mode: "reject", reason: error });

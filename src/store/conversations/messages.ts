@@ -1,12 +1,14 @@
+import { toRaw } from "vue";
 import type { ActionContext } from "vuex";
 import type { RootState } from "../types";
 import { ConversationFilterEngine, type CustomFilter } from "../../core/FilterEngine";
 import { NotificationsService } from "../../core/NotificationsService";
 import { FocusTracker } from "../../core/relays/FocusTracker";
+import { RelayBatch } from "../../core/relays/RelayBatch";
 import { RouterAccess } from "../../core/router/RouterAccess";
 import { StringUtils } from "../../core/utils/StringUtils";
 import { orderConversations, updateConversationIndex, type AppStoreLike } from "./cache";
-import { ensureSlots, heldConversation, mergeInto, messageLine, orderMessageList } from "./records";
+import { ensureSlots, heldConversation, mergeInto, messageLine, orderConversationMessages } from "./records";
 import { scheduleMessageUnmark } from "./timers";
 import type {
   ComposeEvent,
@@ -66,7 +68,7 @@ export function storeMessage(
   ensureSlots(state, websiteId);
 
   const fingerprint = value.fingerprint as number;
-  const inserted = !conversation.fingerprints.includes(fingerprint);
+  const inserted = !toRaw(conversation.fingerprints).includes(fingerprint);
   if (inserted) {
     value.new = considerNew;
     if (storeReverse) {
@@ -124,6 +126,21 @@ export function updateMessage(store: AppStoreLike, state: ConversationsState, va
   conversation.messages.splice(held.index, 1, record);
 }
 
+const baselines = new WeakMap<number[], Set<number>>();
+
+function baselineOf(list: number[] | undefined): Set<number> {
+  if (!list) {
+    return new Set();
+  }
+  const raw = toRaw(list);
+  let set = baselines.get(raw);
+  if (!set) {
+    set = new Set(raw);
+    baselines.set(raw, set);
+  }
+  return set;
+}
+
 export function countLocalUnreadMessages(
   store: AppStoreLike,
   state: ConversationsState,
@@ -135,10 +152,11 @@ export function countLocalUnreadMessages(
   }
 ): number {
   const { conversation, returnValue = null, proceedOrder = true, forceZeroNotLoaded = false } = payload;
-  const baseline = new Set(conversation._$?.unreadBaseline ?? []);
+  const baseline = baselineOf(conversation._$?.unreadBaseline);
   let fresh = 0;
   let known = 0;
-  const messages = conversation.messages ?? [];
+  // Read without the reactive layer: this runs for every live message.
+  const messages = toRaw(conversation.messages ?? []);
   for (let index = messages.length - 1; index >= 0; index--) {
     const message = messages[index] as Message;
     if (message.from !== "user") {
@@ -334,7 +352,8 @@ export function addMessage(store: AppStoreLike, state: ConversationsState, { val
   }
   const isEvent = value.type === "event";
   if (!isEvent) {
-    conversation.updated_at = Date.now();
+    // The time the event arrived, also when its batch is applied a frame later.
+    conversation.updated_at = RelayBatch.now();
   }
   if (!Array.isArray(value.routing_ids)) {
     value.routing_ids = [];
@@ -438,7 +457,7 @@ export const messageMutations = {
     }
   },
   orderMessages(this: AppStoreLike, _state: ConversationsState, { conversation }: ConversationRef) {
-    orderMessageList(conversation.messages ?? []);
+    orderConversationMessages(conversation);
   },
   setReadMessage(
     this: AppStoreLike,

@@ -1,3 +1,4 @@
+import { toRaw } from "vue";
 import type { Conversation, ConversationsState, Json, Message } from "./types";
 
 // Default records, the one-level merge and the orders of the cache.
@@ -80,8 +81,17 @@ export function compareConversations(activeFilter: string | null | undefined) {
   };
 }
 
-export function orderMessageList(messages: Message[]): void {
-  messages.sort((left, right) => keyValue(left.timestamp) - keyValue(right.timestamp));
+/**
+ * Sorts a conversation's messages by timestamp, stable. The conversation gets
+ * a new list only when the order changed: one change, where sorting in place
+ * would shift a long conversation's list message by message.
+ */
+export function orderConversationMessages(conversation: { messages?: Message[] }): void {
+  const raw = toRaw(conversation.messages ?? []);
+  const sorted = raw.slice().sort((left, right) => keyValue(left.timestamp) - keyValue(right.timestamp));
+  if (sorted.some((message, index) => message !== raw[index])) {
+    conversation.messages = sorted;
+  }
 }
 
 export function fingerprintsOf(messages: Message[] | undefined): number[] {

@@ -1,5 +1,6 @@
 import { createMemoryHistory, createRouter, type Router } from "vue-router";
 import { createAppStore } from "../AppStore";
+import "../conversationsModule";
 import { RouterAccess } from "../../core/router/RouterAccess";
 import type { Conversation, Message } from "./types";
 

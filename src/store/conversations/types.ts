@@ -177,6 +177,8 @@ export interface AssertCacheOptions {
   reloadCache?: boolean;
   loadOthers?: boolean;
   considerNew?: boolean;
+  /** The load was asked for by a relay event: it is stored inside the next relay batch. */
+  batched?: boolean;
 }
 
 export const UNKNOWN_CONVERSATION = "assertCache: unknown conversation.";

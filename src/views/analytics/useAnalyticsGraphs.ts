@@ -7,10 +7,10 @@
 import { computed, getCurrentInstance, onBeforeUnmount, onMounted, type ComputedRef } from "vue";
 import { useStore, type Store } from "vuex";
 import { useRoute, useRouter, type Router } from "vue-router";
-import axios from "axios";
 import type { RootState } from "../../store/types";
 import type { AnalyticsClassifierValue, AnalyticsFilterValue, AnalyticsNamespace, AnalyticsPoint } from "../../store/analytics";
 import { AppConfig } from "../../core/AppConfig";
+import { HttpClient, type HttpResponse } from "../../core/HttpTransport";
 import { CollectionUtils } from "../../core/utils/CollectionUtils";
 import { I18nService } from "../../core/I18nService";
 import { ConversationsService } from "../../services/ConversationsService";
@@ -94,7 +94,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function defaultFetchCountry(path: string): Promise<unknown> {
-  return axios.get(path, { responseType: "json" }).then((answer) => answer.data);
+  return new HttpClient().request({ url: path }).then((answer) => (answer as HttpResponse).data);
 }
 
 function defaultTranslate(key: string): string {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import App from "./App.vue";
 import { framePlugins } from "./frameTestSupport";
@@ -11,6 +11,8 @@ async function mountAt(location: string | null) {
     await context.router.push(location);
   }
   wrapper = mount(App, { global: { plugins: context.plugins }, attachTo: document.body });
+  // The sidebar and the narrow-window notice load with the signed-in console.
+  await vi.dynamicImportSettled();
   await flushPromises();
   return { ...context, wrapper };
 }

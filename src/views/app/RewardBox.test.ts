@@ -119,6 +119,7 @@ describe("RewardBox", () => {
   it("claims: e-mail opens the integrations on its instructions, helpdesk initialises the helpdesk settings, the button counts once, a done step not at all", async () => {
     const { view, router } = await mountBox({ answer: { disabled: false, states: states(["bot"]) } });
     await view.find('[data-reward="email"] .c-reward-box-item__action button').trigger("click");
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(TrackingService.logEvent).toHaveBeenCalledTimes(1);
     const popup = view.findComponent({ name: "ChatboxIntegrations" });

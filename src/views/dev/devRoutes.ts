@@ -1,5 +1,8 @@
+import type { Component } from "vue";
 import type { RouteRecordRaw } from "vue-router";
 import { AppConfig } from "../../core/AppConfig";
+import { EditorDirective } from "../../editor/EditorDirective";
+import { GlobalComponents } from "../../kit/GlobalComponents";
 
 // The development pages are tools: only development builds (the development
 // server, `vite build --mode development`) list them. A release bundle does
@@ -11,6 +14,12 @@ export function isDevelopmentBuild(
   devServer: boolean = import.meta.env.DEV
 ): boolean {
   return devServer || environment !== "production";
+}
+
+// A page shows with the whole kit and the editor directive's implementation, as a
+// signed-in screen does: its popups find their fields and its fields their handles.
+function page(load: () => Promise<{ default: Component }>): () => Promise<{ default: Component }> {
+  return () => Promise.all([load(), GlobalComponents.loadAll(), EditorDirective.load()]).then(([module]) => module);
 }
 
 /** Route records to add to the table: the development pages in development builds, none otherwise. */
@@ -25,15 +34,15 @@ export function devRoutes(
     return [];
   }
   return [
-    { path: "/dev/kit/", name: "dev.kit", component: () => import("./KitPage.vue") },
+    { path: "/dev/kit/", name: "dev.kit", component: page(() => import("./KitPage.vue")) },
     // The upload fields against the service: used signed in, it binds the relay itself.
-    { path: "/dev/uploads/", name: "dev.uploads", component: () => import("./UploadFieldsPage.vue") },
+    { path: "/dev/uploads/", name: "dev.uploads", component: page(() => import("./UploadFieldsPage.vue")) },
     // The profile cards and side panel rows fed with hostile texts.
-    { path: "/dev/profile-cards/", name: "dev.profile-cards", component: () => import("./ProfileCardsPage.vue") },
+    { path: "/dev/profile-cards/", name: "dev.profile-cards", component: page(() => import("./ProfileCardsPage.vue")) },
     // The editor in both formats and the toolbar over a text area and an editable element, signed in.
-    { path: "/dev/editor/", name: "dev.editor", component: () => import("./EditorPage.vue") },
+    { path: "/dev/editor/", name: "dev.editor", component: page(() => import("./EditorPage.vue")) },
     // The analytics boxes, controls, chart and report popup against the service: used signed in.
-    { path: "/dev/analytics/", name: "dev.analytics", component: () => import("./AnalyticsBoxesPage.vue") }
+    { path: "/dev/analytics/", name: "dev.analytics", component: page(() => import("./AnalyticsBoxesPage.vue")) }
   ];
 }
 

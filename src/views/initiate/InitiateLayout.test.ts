@@ -41,7 +41,8 @@ describe("InitiateLayout", () => {
     const options = w.findAll<HTMLOptionElement>("option");
     expect(options).toHaveLength(18);
     expect(w.find<HTMLSelectElement>("select").element.value).toBe("fr");
-    expect(options[0]?.text()).toBe("English");
+    // Named once the screen has been painted.
+    await vi.waitFor(() => expect(w.findAll<HTMLOptionElement>("option")[0]?.text()).toBe("English"));
     await w.find("select").setValue("nl");
     expect(update).toHaveBeenCalledWith("nl");
   });

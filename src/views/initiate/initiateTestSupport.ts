@@ -11,6 +11,9 @@ import ValidationPlugin from "../../kit/fields/ValidationPlugin";
 import { RouterAccess } from "../../core/router/RouterAccess";
 import { ToastBus, type ToastRequest } from "../../kit/base/toastBus";
 
+// The kit components outside the entry load before the first mount, as with the signed-in console.
+await GlobalComponents.loadAll();
+
 const Blank = defineComponent({ render: () => h("div") });
 
 export const ROUTE_NAMES = [

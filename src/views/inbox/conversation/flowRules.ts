@@ -39,7 +39,13 @@ export function findMarks(messages: Message[], previous: { read: FlowMark; deliv
     if (!read && message.read) read = { medium: message.read, fingerprint: message.fingerprint ?? null, timestamp: message.timestamp ?? 0 };
     if (!delivered && message.delivered) delivered = { medium: message.delivered, fingerprint: message.fingerprint ?? null, timestamp: message.timestamp ?? 0 };
   }
-  return { read: read ?? previous.read, delivered: delivered ?? previous.delivered };
+  // The same marks keep the same records, so the rows that show them do not change.
+  const same = (found: FlowMark | null, held: FlowMark) =>
+    !found || (found.medium === held.medium && found.fingerprint === held.fingerprint && found.timestamp === held.timestamp);
+  if (same(read, previous.read) && same(delivered, previous.delivered)) {
+    return previous;
+  }
+  return { read: same(read, previous.read) ? previous.read : (read as FlowMark), delivered: same(delivered, previous.delivered) ? previous.delivered : (delivered as FlowMark) };
 }
 
 /** A message's age from its timestamp; the fingerprint's digits are only a fallback. */

@@ -1,0 +1,24 @@
+// What only the signed-in console needs, loaded once a signed-in route is asked
+// for (and fetched ahead when a session is stored): the relays with the
+// conversation event table and the conversations store, the app shell's route
+// screens (the editor directive's implementation loads beside it). The
+// sanitiser and the user-agent parser come with the screens that use them, or
+// on first use.
+import "../services/ConversationsService";
+import AppRouteContainer from "../views/app/AppRouteContainer.vue";
+import WebsiteIndex from "../views/app/WebsiteIndex.vue";
+// The root's signed-in pieces: already here when the root first shows them.
+import "../views/app/Sidebar.vue";
+import "../views/app/MobilePopup.vue";
+import { AppRelaySocket } from "./relays/AppRelaySocket";
+import { UserService } from "../services/UserService";
+import { RECEIVE_SOUND } from "./NotificationsService";
+import { SoundPlayer } from "./SoundPlayer";
+import { whenIdle } from "./utils/idle";
+
+UserService.bindRelay(AppRelaySocket);
+// The receive sound is fetched and decoded while nothing happens, not as the first message arrives.
+whenIdle(() => SoundPlayer.prepare(RECEIVE_SOUND), 5000);
+
+export { AppRelaySocket };
+export { AppRouteContainer, WebsiteIndex };

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BATCH_BUDGET, BURST_INTERVAL, FALLBACK_DELAY, RelayBatchScheduler } from "./RelayBatch";
+
+describe("relay batches", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+  });
+
+  it("applies the events of a frame together, in order, with the end work once and values read once", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+    const batch = new RelayBatchScheduler();
+    const seen: string[] = [];
+    const read = vi.fn(() => "granted");
+    for (const name of ["a", "b", "c"]) {
+      batch.enqueue(() => {
+        seen.push(name);
+        batch.atEnd("order", () => seen.push(`order after ${name}`));
+        batch.once("permission", read);
+        batch.first("sound", () => seen.push("sound"));
+      });
+    }
+    expect(seen).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    expect(seen).toEqual(["a", "sound", "b", "c", "order after c"]);
+    expect(read).toHaveBeenCalledTimes(1);
+    // Outside a batch nothing waits.
+    batch.atEnd("order", () => seen.push("now"));
+    expect(seen.at(-1)).toBe("now");
+  });
+
+  it("cuts a batch that runs out of time and goes on with the rest at the next frame, in order", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+    const batch = new RelayBatchScheduler();
+    const seen: number[] = [];
+    const ends: number[] = [];
+    for (let index = 0; index < 5; index++) {
+      batch.enqueue(() => {
+        seen.push(index);
+        vi.advanceTimersByTime(BATCH_BUDGET / 2 + 1);
+        batch.atEnd("end", () => ends.push(seen.length));
+      });
+    }
+    vi.advanceTimersToNextFrame();
+    expect(seen).toEqual([0, 1]);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    expect(seen).toEqual([0, 1, 2, 3, 4]);
+    expect(ends).toEqual([2, 4, 5]);
+  });
+
+  it("keeps batches of a continuing burst apart, and applies them by timer while the page is hidden", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+    const batch = new RelayBatchScheduler();
+    const seen: string[] = [];
+    batch.enqueue(() => seen.push("first"));
+    vi.advanceTimersToNextFrame();
+    batch.enqueue(() => seen.push("second"));
+    vi.advanceTimersByTime(BURST_INTERVAL / 2);
+    expect(seen).toEqual(["first"]);
+    vi.advanceTimersByTime(BURST_INTERVAL);
+    vi.advanceTimersToNextFrame();
+    expect(seen).toEqual(["first", "second"]);
+
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    vi.advanceTimersByTime(BURST_INTERVAL);
+    batch.enqueue(() => seen.push("hidden"));
+    vi.advanceTimersByTime(1);
+    expect(seen.at(-1)).toBe("hidden");
+    expect(FALLBACK_DELAY).toBeGreaterThan(16);
+  });
+
+  it("applies each event at once on the per-event path", () => {
+    const batch = new RelayBatchScheduler();
+    batch.immediate = true;
+    const seen: string[] = [];
+    batch.enqueue(() => {
+      seen.push("event");
+      batch.atEnd("end", () => seen.push("end"));
+    });
+    expect(seen).toEqual(["event", "end"]);
+  });
+});

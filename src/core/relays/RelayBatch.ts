@@ -1,0 +1,201 @@
+// Relay events are applied in batches, at most one per animation frame: a
+// burst of a thousand messages a second then costs one list order, one save,
+// one title update and one render per frame instead of one each. A hidden
+// page gets no frames, so a timer stands in for them.
+
+export const FALLBACK_DELAY = 100;
+// While events keep coming, batches are at least this far apart: a burst then
+// costs a few list renders a second, not one per frame. After a quiet spell
+// the next event is applied at the next frame.
+export const BURST_INTERVAL = 50;
+// A batch stops taking events after this much time; the rest wait for the next frame.
+export const BATCH_BUDGET = 8;
+
+type Task = () => void;
+
+interface Queued {
+  task: Task;
+  /** When the task was queued (ms since the epoch). */
+  at: number;
+}
+
+function report(error: unknown): void {
+  console.error("Relay batch task failed", error);
+}
+
+export class RelayBatchScheduler {
+  /** When true every task runs at once, in a batch of its own (the per-event path). */
+  immediate = false;
+
+  private queue: Queued[] = [];
+  private active = false;
+  private current: number | null = null;
+  private frame: number | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private lastEnd = Number.NEGATIVE_INFINITY;
+  private endWork = new Map<string, Task>();
+  private memo = new Map<string, unknown>();
+  private done = new Set<string>();
+
+  /** True while a batch is being applied. */
+  get inBatch(): boolean {
+    return this.active;
+  }
+
+  /** The time the running task was queued, or now: what a relay event counts as its arrival. */
+  now(): number {
+    return this.current ?? Date.now();
+  }
+
+  /** Queues a task for the next batch; tasks run in the order they were queued. */
+  enqueue(task: Task): void {
+    const queued = { task, at: Date.now() };
+    if (this.immediate && !this.active) {
+      this.run([queued]);
+      return;
+    }
+    this.queue.push(queued);
+    if (!this.active) {
+      this.schedule();
+    }
+  }
+
+  /**
+   * Work that a batch needs once: inside a batch it runs when the batch ends
+   * (the last one queued under a key wins, in the order the keys were first
+   * queued); outside a batch it runs at once.
+   */
+  atEnd(key: string, work: Task): void {
+    if (!this.active) {
+      work();
+      return;
+    }
+    this.endWork.set(key, work);
+  }
+
+  /** A value read once per batch (outside a batch, every time). */
+  once<T>(key: string, read: () => T): T {
+    if (!this.active) {
+      return read();
+    }
+    if (!this.memo.has(key)) {
+      this.memo.set(key, read());
+    }
+    return this.memo.get(key) as T;
+  }
+
+  /** Runs `work` the first time it is asked for in a batch; outside a batch, every time. */
+  first(key: string, work: Task): void {
+    if (!this.active) {
+      work();
+      return;
+    }
+    if (!this.done.has(key)) {
+      this.done.add(key);
+      work();
+    }
+  }
+
+  /** Applies everything queued now (tests, and a page about to go). */
+  flush(budget = Number.POSITIVE_INFINITY): void {
+    this.cancel();
+    if (this.queue.length > 0 && !this.active) {
+      const tasks = this.queue;
+      this.queue = [];
+      this.run(tasks, budget);
+    }
+  }
+
+  private run(tasks: Queued[], budget = Number.POSITIVE_INFINITY): void {
+    this.active = true;
+    const started = performance.now();
+    let more = false;
+    try {
+      // Tasks queued while the batch runs (a load that ended) join it.
+      for (let index = 0; index < tasks.length; index++) {
+        const queued = tasks[index] as Queued;
+        this.current = queued.at;
+        try {
+          queued.task();
+        } catch (error) {
+          report(error);
+        }
+        this.current = null;
+        if (index === tasks.length - 1 && this.queue.length > 0) {
+          tasks.push(...this.queue);
+          this.queue = [];
+        }
+        if (index < tasks.length - 1 && performance.now() - started > budget) {
+          // Out of time: the rest, in their order, go first in the next batch.
+          this.queue = [...tasks.slice(index + 1), ...this.queue];
+          more = true;
+          break;
+        }
+      }
+      // End work may queue more end work (an order changes the title): run until none is left.
+      while (this.endWork.size > 0) {
+        const work = [...this.endWork.values()];
+        this.endWork.clear();
+        for (const entry of work) {
+          try {
+            entry();
+          } catch (error) {
+            report(error);
+          }
+        }
+      }
+    } finally {
+      // A batch cut short is followed at the next frame; a complete one keeps the interval.
+      this.lastEnd = more ? Number.NEGATIVE_INFINITY : performance.now();
+      this.current = null;
+      this.active = false;
+      this.memo.clear();
+      this.done.clear();
+    }
+    if (this.queue.length > 0) {
+      this.schedule();
+    }
+  }
+
+  private schedule(): void {
+    if (this.frame !== null || this.timer !== null) {
+      return;
+    }
+    const wait = this.lastEnd + BURST_INTERVAL - performance.now();
+    if (wait > 0) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.schedule();
+      }, wait);
+      return;
+    }
+    const hidden = typeof document !== "undefined" && document.visibilityState === "hidden";
+    if (!hidden && typeof requestAnimationFrame === "function") {
+      this.frame = requestAnimationFrame(() => this.flush(BATCH_BUDGET));
+    }
+    // Frames stop in a hidden or covered window: the timer applies the batch then.
+    this.timer = setTimeout(() => this.flush(BATCH_BUDGET), this.frame === null ? 0 : FALLBACK_DELAY);
+  }
+
+  private cancel(): void {
+    if (this.frame !== null) {
+      if (typeof cancelAnimationFrame === "function") {
+        cancelAnimationFrame(this.frame);
+      }
+      this.frame = null;
+    }
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+}
+
+export const RelayBatch = new RelayBatchScheduler();
+
+if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
+  // Nothing queued is lost when the window goes away.
+  window.addEventListener("pagehide", () => RelayBatch.flush());
+}
+
+export default RelayBatch;

@@ -1,0 +1,7 @@
+import conversations from "./conversations";
+import { registerStoreModule } from "./AppStore";
+
+// The conversations cache joins the store with the signed-in console.
+registerStoreModule("conversations", conversations as Parameters<typeof registerStoreModule>[1]);
+
+export default conversations;

@@ -139,7 +139,9 @@ function seedEnglish(basic: string): HelpdeskLocaleRecord {
             title: `${group.name}: question ${index + 1}`,
             category_id: group.category_id,
             section_id: index % 2 === 0 && group.sections[0] ? String(group.sections[0].section_id) : null,
-            status: index === 5 ? "draft" : "published"
+            status: index === 5 ? "draft" : "published",
+            // Read less than the hand-written articles, so those stay the most read.
+            visits: 1 + groupIndex + index
           },
           7 + groupIndex * 6 + index
         )

@@ -117,8 +117,43 @@ function website(state: ServiceState, req: AuthedRequest): Website {
   return websiteById(state, String(req.params.websiteId)) as Website;
 }
 
+const CHATBOX_SWITCHES = [
+  "last_operator_face", "ongoing_operator_face", "activity_metrics", "operator_privacy", "visitor_compose", "availability_tooltip",
+  "hide_on_away", "hide_on_mobile", "email_visitors", "phone_visitors", "force_identify", "file_transfer", "helpdesk_link",
+  "status_health_dead", "wait_game", "position_reverse", "check_domain", "ignore_privacy", "hide_vacation"
+];
+
+// What the service answers for a website that never changed its settings.
+function defaultSettings(): Record<string, Json> {
+  return {
+    contact: { email: null, phone: null, messenger: null, telegram: null, twitter: null },
+    inbox: { lock_removal: false, force_operator_token: false },
+    emails: { transcript: true, rating: true, enrich: false, junk_filter: true },
+    chatbox: {
+      ...Object.fromEntries(CHATBOX_SWITCHES.map((name) => [name, ["last_operator_face", "ongoing_operator_face", "file_transfer"].includes(name)])),
+      color_theme: "default",
+      text_theme: "default",
+      welcome_message: "default",
+      tile: "default",
+      locale: "",
+      allowed_pages: [],
+      blocked_pages: [],
+      // Older websites hold no list here until one is added.
+      blocked_countries: null,
+      blocked_locales: [],
+      blocked_ips: []
+    }
+  };
+}
+
 function settingsOf(site: Website): Json {
-  return { website_id: site.website_id, name: site.name, domain: site.domain, logo: site.logo ?? "", ...site.settings };
+  const groups = Object.fromEntries(
+    Object.entries(defaultSettings()).map(([key, value]) => {
+      const held = site.settings[key];
+      return [key, isRecord(held) ? { ...value, ...held } : value];
+    })
+  );
+  return { website_id: site.website_id, name: site.name, domain: site.domain, logo: site.logo ?? "", ...site.settings, ...groups };
 }
 
 const RECENT = 5 * 60 * 1000;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
 import { newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
+import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 
@@ -73,6 +74,7 @@ describe("website settings", () => {
     await page.click("[data-field=chatbox_color_theme] .js-field-select__field");
     await page.locator("[data-field=chatbox_color_theme] .c-field-select__option", { hasText: "Deep purple" }).first().click();
     await toast(page, "Website settings have been saved.");
+    await expectAccessible(page, "website settings");
     expect(sent).toHaveLength(1);
     const body = sent[0]!.postDataJSON() as Record<string, unknown>;
     expect(Object.keys(body).sort()).toEqual(["chatbox", "name"]);
@@ -147,6 +149,7 @@ describe("website settings", () => {
     await openWebsite(page, WEBSITE_ACME);
     await openGroup(page, "operators");
     await page.click("[data-testid=settings-website-add-operator]");
+    await expectAccessible(page, "invite popup");
     await page.fill("[data-testid=add-operator] input[name=email]", "newhire@razoz.local");
     await page.click("[data-testid=add-operator-proceed]");
     await page.fill("[data-testid=add-operator] input[name=password]", "wrong-password");
@@ -166,6 +169,7 @@ describe("website settings", () => {
     const creations = requests(page, "POST", "/v1/website");
     await page.goto(`${service.url}/settings/websites/`);
     await page.waitForSelector("[data-testid=screen-settings-websites]");
+    await expectAccessible(page, "websites list");
     await page.click("[data-testid=settings-websites-add]");
     await page.fill("[data-testid=add-website] input[name=name]", "Acme Second");
     await page.fill("[data-testid=add-website] input[name=domain]", "https://ACME.example/shop");

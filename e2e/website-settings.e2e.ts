@@ -111,18 +111,35 @@ describe("website settings", () => {
     await page.close();
   });
 
-  it("creates, moves and removes routing rules, each time writing the whole list", async () => {
+  it("creates an advanced and a simple routing rule, moves and removes them, each time writing the whole list", async () => {
     const page = await pageOf(service.settings.demoEmail);
     const puts = requests(page, "PUT", `/website/${WEBSITE_ACME}/routing/rules`);
     await openWebsite(page, WEBSITE_ACME);
     await openGroup(page, "routing");
     await openSubgroup(page, "routing_rules");
-    for (const name of ["First rule", "Second rule"]) {
+    const choose = async (select: string, label: string, search?: string): Promise<void> => {
+      await page.click(`${select} .js-field-select__field`);
+      if (search) {
+        await page.fill(`${select} .c-field-select__searchable input`, search);
+      }
+      await page.locator(`${select} .js-field-select__option`, { hasText: label }).first().click();
+    };
+    for (const [name, type] of [["First rule", "advanced"], ["Second rule", "simple"]] as const) {
       await page.click("[data-field=routing_add_rule] button, [data-field=routing_add_rule] a");
       await page.fill("[data-testid=routing-rule-wizard] input[name=name]", name);
       await page.click("[data-testid=routing-rule-proceed]");
-      await page.click("[data-testid=routing-rule-type][data-type=simple]");
+      await page.click(`[data-testid=routing-rule-type][data-type=${type}]`);
       await page.click("[data-testid=routing-rule-proceed]");
+      if (type === "advanced") {
+        // No way on without a condition.
+        expect(await page.isDisabled("[data-testid=routing-rule-proceed] button")).toBe(true);
+        await page.click(".c-segmentation-box__new-button button");
+        await page.click('.c-segmentation-box__criterion[data-criterion="countries"]');
+        await choose(".c-segmentation-box__create .c-segmentation-box-card-filter__operator", "Equals to");
+        await choose(".c-segmentation-box__create .c-segmentation-box-card-filter__value", "France", "Fran");
+        await page.click(".c-segmentation-box__done button");
+        await page.click("[data-testid=routing-rule-proceed]");
+      }
       await page.click("[data-testid=routing-rule-operator] >> nth=0");
       await page.click("[data-testid=routing-rule-proceed]");
       await page.waitForSelector("[data-testid=routing-rule-wizard]", { state: "detached" });
@@ -134,6 +151,10 @@ describe("website settings", () => {
     await page.click("[data-testid=routing-rule] >> nth=0 >> [data-testid=routing-rule-remove]");
     await expect.poll(() => page.locator("[data-testid=routing-rule]").count()).toBe(1);
     await expect.poll(() => puts.length).toBe(4);
+    const first = (puts[0]!.postDataJSON() as { rules: Array<{ conditions: Array<{ criterion: string; query: unknown[] }>; assign: string[] }> }).rules[0]!;
+    expect(first.conditions).toHaveLength(1);
+    expect(first.conditions[0]).toMatchObject({ criterion: "countries" });
+    expect(first.assign).toHaveLength(1);
     expect(puts.map((request) => (request.postDataJSON() as { rules: Array<{ name: string }> }).rules.map((rule) => rule.name))).toEqual([
       ["First rule"],
       ["First rule", "Second rule"],

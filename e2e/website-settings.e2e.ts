@@ -168,6 +168,14 @@ describe("website settings", () => {
     const page = await pageOf(service.settings.demoEmail);
     const posts = requests(page, "POST", `/website/${WEBSITE_ACME}/operator`);
     await openWebsite(page, WEBSITE_ACME);
+    // As the sidebar's invite entry does: the popup shows while the team group is closed.
+    await page.evaluate((websiteId) => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { commit(type: string, payload: unknown): void } } } } }).__vue_app__;
+      app.config.globalProperties.$store.commit("websites/setAddOperatorPopupVisible", { websiteId, value: true });
+    }, WEBSITE_ACME);
+    await page.waitForSelector("[data-testid=add-operator] input[name=email]", { state: "visible" });
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=add-operator]", { state: "detached" });
     await openGroup(page, "operators");
     await page.click("[data-testid=settings-website-add-operator]");
     await expectAccessible(page, "invite popup");

@@ -68,7 +68,8 @@ describe("settings", () => {
     expect(await page.$$eval("[data-testid=section-menu] [data-section]", (items) => items.map((item) => item.getAttribute("data-section")))).toEqual([
       "account",
       "notifications",
-      "availability"
+      "availability",
+      "websites"
     ]);
 
     await page.fill("input[name=first_name]", "Alicia");

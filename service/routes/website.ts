@@ -6,6 +6,10 @@ import type { Relays } from "../relays";
 import type { Json, ServiceState, Website } from "../state";
 import { accountById, newId, websiteById } from "../state";
 import { SETUP_STEPS, seededSetup } from "../seedSetup";
+import { requireOwner } from "../access";
+import { verifyAccountPassword } from "../passwords";
+import { WEBSITE_ACME } from "../seed";
+import { createInvite, inviteDomain } from "./invites";
 
 // Per-website records: settings, set-up checklist, team, routing, hooks,
 // identity verification, e-mail channel, contracts and the hosted helpdesk
@@ -25,6 +29,8 @@ interface WebsiteRecords {
   emailRelay: Json;
   contracts: Json[];
   helpdesk: { settings: Json; domain: Json } | null;
+  /** Plugin developers' sandbox accounts on the team. */
+  sandboxes: Array<{ user_id: string; email: string }>;
 }
 
 interface WebsiteDomain {
@@ -61,7 +67,7 @@ function sendTechnologyHint(relays: Relays, websiteId: string, technology: strin
 function emptyRecords(websiteId: string): WebsiteRecords {
   return {
     setup: seededSetup(websiteId),
-    routingSettings: { assign: { enabled: false } },
+    routingSettings: { responder: false, assign: false, reprocess_rules: false, reprocess_offline: false },
     routingRules: [],
     hooks: [],
     verifySettings: { enabled: false },
@@ -72,9 +78,13 @@ function emptyRecords(websiteId: string): WebsiteRecords {
     emailIpLogs: [],
     emailRelay: { smtp: null },
     contracts: [],
-    helpdesk: null
+    helpdesk: null,
+    sandboxes: []
   };
 }
+
+export const SEEDED_INVITE_EMAIL = "invited@razoz.local";
+export const SEEDED_SANDBOX = { user_id: "5a9d3c1e-7b2f-4e6a-8c1d-0f3e2b4a6c01", email: "developer@sandbox.razoz.local" };
 
 export function websiteDomain(state: ServiceState): WebsiteDomain {
   const existing = state.extra.website as WebsiteDomain | undefined;
@@ -94,6 +104,11 @@ export function websiteRecords(state: ServiceState, websiteId: string): WebsiteR
   }
   const created = emptyRecords(websiteId);
   domain.records[websiteId] = created;
+  // Acme's team also shows a pending invite and a developer's sandbox account.
+  if (websiteId === WEBSITE_ACME) {
+    created.sandboxes.push({ ...SEEDED_SANDBOX });
+    createInvite(state, websiteId, SEEDED_INVITE_EMAIL);
+  }
   return created;
 }
 
@@ -102,8 +117,43 @@ function website(state: ServiceState, req: AuthedRequest): Website {
   return websiteById(state, String(req.params.websiteId)) as Website;
 }
 
+const CHATBOX_SWITCHES = [
+  "last_operator_face", "ongoing_operator_face", "activity_metrics", "operator_privacy", "visitor_compose", "availability_tooltip",
+  "hide_on_away", "hide_on_mobile", "email_visitors", "phone_visitors", "force_identify", "file_transfer", "helpdesk_link",
+  "status_health_dead", "wait_game", "position_reverse", "check_domain", "ignore_privacy", "hide_vacation"
+];
+
+// What the service answers for a website that never changed its settings.
+function defaultSettings(): Record<string, Json> {
+  return {
+    contact: { email: null, phone: null, messenger: null, telegram: null, twitter: null },
+    inbox: { lock_removal: false, force_operator_token: false },
+    emails: { transcript: true, rating: true, enrich: false, junk_filter: true },
+    chatbox: {
+      ...Object.fromEntries(CHATBOX_SWITCHES.map((name) => [name, ["last_operator_face", "ongoing_operator_face", "file_transfer"].includes(name)])),
+      color_theme: "default",
+      text_theme: "default",
+      welcome_message: "default",
+      tile: "default",
+      locale: "",
+      allowed_pages: [],
+      blocked_pages: [],
+      // Older websites hold no list here until one is added.
+      blocked_countries: null,
+      blocked_locales: [],
+      blocked_ips: []
+    }
+  };
+}
+
 function settingsOf(site: Website): Json {
-  return { website_id: site.website_id, name: site.name, domain: site.domain, logo: site.logo ?? "", ...site.settings };
+  const groups = Object.fromEntries(
+    Object.entries(defaultSettings()).map(([key, value]) => {
+      const held = site.settings[key];
+      return [key, isRecord(held) ? { ...value, ...held } : value];
+    })
+  );
+  return { website_id: site.website_id, name: site.name, domain: site.domain, logo: site.logo ?? "", ...site.settings, ...groups };
 }
 
 const RECENT = 5 * 60 * 1000;
@@ -114,6 +164,15 @@ function isOnline(state: ServiceState, userId: string): boolean {
 }
 
 function operatorEntries(state: ServiceState, site: Website): Json[] {
+  const records = websiteRecords(state, site.website_id);
+  const invites = inviteDomain(state)
+    .list.filter((invite) => invite.website_id === site.website_id && invite.redeemed_at === null)
+    .map((invite) => ({ type: "invite", details: { identifier: invite.identifier, key: invite.key, email: invite.email, role: invite.role } }));
+  const sandboxes = records.sandboxes.map((sandbox) => ({ type: "sandbox", details: { ...sandbox } }));
+  return [...memberEntries(state, site), ...invites, ...sandboxes];
+}
+
+function memberEntries(state: ServiceState, site: Website): Json[] {
   return site.members.map((member) => {
     const account = accountById(state, member.user_id);
     return {
@@ -143,6 +202,50 @@ function getRecord(res: Response, value: Json | Json[] | null | undefined): void
     return;
   }
   ok(res, value);
+}
+
+const CONTACT_KEYS = ["email", "phone", "messenger", "telegram", "twitter"];
+const EMAIL_PATTERN = /^[^<>()[\],;:@"\s]+@[^<>()[\],;:@"\s]+\.[^<>()[\],;:@"\s]+$/;
+const HANDLE_PATTERN = /^[^\s:/@]+$/;
+
+/** What is wrong with a settings change, or null. */
+function settingsProblem(changes: Json): string | null {
+  if ("name" in changes && (typeof changes.name !== "string" || changes.name.trim().length < 1 || changes.name.length > 100)) {
+    return "name must be a text of 1 to 100 characters";
+  }
+  if ("domain" in changes && (typeof changes.domain !== "string" || !DOMAIN_PATTERN.test(changes.domain))) {
+    return "domain must be a host name";
+  }
+  if ("contact" in changes) {
+    const contact = changes.contact;
+    if (!isRecord(contact)) {
+      return "contact must be a record";
+    }
+    for (const [key, value] of Object.entries(contact)) {
+      if (!CONTACT_KEYS.includes(key) || (value !== null && (typeof value !== "string" || value.length > 200))) {
+        return `contact.${key} is not accepted`;
+      }
+      if (typeof value === "string" && key === "email" && !EMAIL_PATTERN.test(value)) {
+        return "contact.email must be an e-mail address";
+      }
+      if (typeof value === "string" && ["messenger", "telegram", "twitter"].includes(key) && !HANDLE_PATTERN.test(value)) {
+        return `contact.${key} must be a user name`;
+      }
+    }
+  }
+  return null;
+}
+
+const ROUTING_KEYS = ["responder", "assign", "reprocess_rules", "reprocess_offline"];
+
+function ownPasswordMatches(state: ServiceState, req: AuthedRequest): boolean {
+  const body = isRecord(req.body) ? req.body : {};
+  const account = accountById(state, String(req.account?.user_id ?? ""));
+  return typeof body.verify === "string" && verifyAccountPassword(body.verify, account?.password);
+}
+
+function refusePassword(res: Response): void {
+  fail(res, 403, "password_unverified", "The password is not the account's");
 }
 
 export function inboundEmailAddress(websiteId: string): string {
@@ -186,15 +289,23 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
 
   router.get("/website/:websiteId/settings", member, (req: AuthedRequest, res) => ok(res, settingsOf(website(state, req))));
 
-  router.patch("/website/:websiteId/settings", member, (req: AuthedRequest, res) => {
+  router.patch("/website/:websiteId/settings", member, requireOwner(state), (req: AuthedRequest, res) => {
     if (!isRecord(req.body)) {
       fail(res, 400, "invalid_body", "The settings must be a record");
       return;
     }
     const site = website(state, req);
     const { website_id: _ignored, ...changes } = req.body;
-    if (typeof changes.name === "string" && changes.name.trim() !== "") {
-      site.name = changes.name.trim();
+    const problem = settingsProblem(changes);
+    if (problem) {
+      fail(res, 400, "invalid_data", problem);
+      return;
+    }
+    if ("name" in changes) {
+      site.name = String(changes.name).trim();
+    }
+    if ("domain" in changes) {
+      site.domain = String(changes.domain);
     }
     delete changes.name;
     delete changes.domain;
@@ -251,6 +362,142 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
   router.get("/website/:websiteId/channel/email/ip/logs", member, (req: AuthedRequest, res) => ok(res, records(req).emailIpLogs));
   router.get("/website/:websiteId/channel/email/relay", member, (req: AuthedRequest, res) => ok(res, records(req).emailRelay));
   router.get("/website/:websiteId/contracts", member, (req: AuthedRequest, res) => ok(res, records(req).contracts));
+
+  router.patch("/website/:websiteId/routing/settings", member, requireOwner(state), (req: AuthedRequest, res) => {
+    const body = isRecord(req.body) ? req.body : null;
+    if (!body || Object.entries(body).some(([key, value]) => !ROUTING_KEYS.includes(key) || typeof value !== "boolean")) {
+      fail(res, 400, "invalid_data", "The routing settings are four switches");
+      return;
+    }
+    Object.assign(records(req).routingSettings, body);
+    ok(res, records(req).routingSettings);
+  });
+  router.put("/website/:websiteId/routing/rules", member, requireOwner(state), (req: AuthedRequest, res) => {
+    const rules = isRecord(req.body) ? req.body.rules : undefined;
+    const valid =
+      Array.isArray(rules) &&
+      rules.every(
+        (rule) =>
+          isRecord(rule) &&
+          typeof rule.name === "string" &&
+          rule.name.trim() !== "" &&
+          Array.isArray(rule.assign) &&
+          rule.assign.length > 0 &&
+          rule.assign.every((id) => typeof id === "string") &&
+          (rule.conditions === undefined || Array.isArray(rule.conditions))
+      );
+    if (!valid) {
+      fail(res, 400, "invalid_data", "Each rule needs a name and at least one operator");
+      return;
+    }
+    records(req).routingRules = rules as Json[];
+    ok(res, { rules });
+  });
+
+  router.post("/website/:websiteId/operator", member, requireOwner(state), (req: AuthedRequest, res) => {
+    const body = isRecord(req.body) ? req.body : {};
+    const email = typeof body.email === "string" ? body.email.trim().toLowerCase() : "";
+    const role = body.role === "owner" ? "owner" : body.role === "member" ? "member" : null;
+    if (!EMAIL_PATTERN.test(email) || email.length > 100 || !role) {
+      fail(res, 400, "invalid_data", "An invite needs an e-mail address and a role");
+      return;
+    }
+    if (!ownPasswordMatches(state, req)) {
+      refusePassword(res);
+      return;
+    }
+    const invite = createInvite(state, String(req.params.websiteId), email, role);
+    ok(res, { identifier: invite.identifier }, 201);
+  });
+  router.patch("/website/:websiteId/operator/:userId", member, requireOwner(state), (req: AuthedRequest, res) => {
+    const site = website(state, req);
+    const target = site.members.find((entry) => entry.user_id === req.params.userId);
+    const body = isRecord(req.body) ? req.body : {};
+    if (!target) {
+      fail(res, 404, "operator_not_found", "No such operator on this website");
+      return;
+    }
+    if ("role" in body && body.role !== "owner" && body.role !== "member") {
+      fail(res, 400, "invalid_data", "role must be owner or member");
+      return;
+    }
+    if ("title" in body && body.title !== null && (typeof body.title !== "string" || body.title.length > 120)) {
+      fail(res, 400, "invalid_data", "title must be a text or null");
+      return;
+    }
+    if (body.role === "member" && target.role === "owner" && site.members.filter((entry) => entry.role === "owner").length === 1) {
+      fail(res, 400, "last_owner", "A website keeps at least one owner");
+      return;
+    }
+    if ("role" in body) {
+      target.role = body.role as "owner" | "member";
+    }
+    if ("title" in body) {
+      target.title = body.title as string | null;
+    }
+    ok(res, {});
+  });
+  // An owner removes anyone; a member only leaves.
+  router.delete("/website/:websiteId/operator/:userId", member, (req: AuthedRequest, res) => {
+    const site = website(state, req);
+    const self = req.account?.user_id === req.params.userId;
+    const mine = site.members.find((entry) => entry.user_id === req.account?.user_id);
+    if (!self && mine?.role !== "owner") {
+      fail(res, 403, "not_allowed", "You need owner access to do this operation");
+      return;
+    }
+    if (!site.members.some((entry) => entry.user_id === req.params.userId)) {
+      fail(res, 404, "operator_not_found", "No such operator on this website");
+      return;
+    }
+    site.members = site.members.filter((entry) => entry.user_id !== req.params.userId);
+    ok(res, {});
+  });
+  router.delete("/website/:websiteId/invite/:identifier/:key", member, requireOwner(state), (req: AuthedRequest, res) => {
+    const list = inviteDomain(state).list;
+    const index = list.findIndex(
+      (invite) => invite.website_id === req.params.websiteId && invite.identifier === req.params.identifier && invite.key === req.params.key
+    );
+    if (index < 0) {
+      fail(res, 404, "invite_not_found", "No such invite");
+      return;
+    }
+    list.splice(index, 1);
+    ok(res, {});
+  });
+  router.delete("/website/:websiteId/sandbox/:userId", member, requireOwner(state), (req: AuthedRequest, res) => {
+    const held = records(req);
+    if (!held.sandboxes.some((entry) => entry.user_id === req.params.userId)) {
+      fail(res, 404, "sandbox_not_found", "No such sandbox account");
+      return;
+    }
+    held.sandboxes = held.sandboxes.filter((entry) => entry.user_id !== req.params.userId);
+    ok(res, {});
+  });
+  router.delete("/website/:websiteId/operators/active", member, requireOwner(state), (_req: AuthedRequest, res) => ok(res, {}));
+
+  // Whether a website already uses a domain: 200 when one does, 404 otherwise.
+  router.head("/website", (req: AuthedRequest, res) => {
+    const domain = typeof req.query.domain === "string" ? req.query.domain.trim().toLowerCase() : "";
+    if (domain && state.websites.some((site) => site.domain === domain)) {
+      res.status(200).end();
+      return;
+    }
+    res.status(404).end();
+  });
+  router.delete("/website/:websiteId", member, requireOwner(state), (req: AuthedRequest, res) => {
+    if (!ownPasswordMatches(state, req)) {
+      refusePassword(res);
+      return;
+    }
+    const websiteId = String(req.params.websiteId);
+    const index = state.websites.findIndex((site) => site.website_id === websiteId);
+    state.websites.splice(index, 1);
+    delete state.conversations[websiteId];
+    delete state.contacts[websiteId];
+    delete websiteDomain(state).records[websiteId];
+    ok(res, {});
+  });
 
   // The hosted pages answer 404 while they are not set up.
   router.head("/website/:websiteId/helpdesk", member, (req: AuthedRequest, res) => getRecord(res, records(req).helpdesk?.settings));

@@ -62,7 +62,7 @@ describe("settings resolvers", () => {
     expect(results.websiteSettings).toEqual({});
     expect(store.getters["websites/getSettings"]).toEqual({});
     expect(push).toHaveBeenCalledWith({ name: "app.settings.websites.all" });
-    expect(store.getters["websites/getRoutingSettings"]).toMatchObject({ assign: { enabled: false } });
+    expect(store.getters["websites/getRoutingSettings"]).toMatchObject({ assign: false, reprocess_rules: false });
   });
 
   it("asks for no verify key while verification is off and no relay without a custom domain", async () => {

@@ -251,6 +251,8 @@ describe("website switch", () => {
     expect(journal).not.toContain("inbox/reset");
     expect(store.getters["websites/getWebsiteId"]).toBe(WEBSITE_ACME);
     expect(store.getters["websites/getURLWebsiteId"]).toBe(WEBSITE_GLOBEX);
+    // The relay stays on the current website, whose inbox events keep coming.
+    expect(relay.bind).toHaveBeenLastCalledWith("app.settings.websites.one", WEBSITE_ACME);
   });
 
   it("runs no switch between two conversations of one website", async () => {

@@ -147,7 +147,10 @@ export function networkGuard(to: RouteLocationNormalized, from: RouteLocationNor
     SessionService.heartbeatDisabled = true;
     return true;
   }
-  const websiteId = websiteParam(to) || websiteParam(from) || WebsiteService.getDefaultWebsiteId() || "";
+  // Another website's settings keep the relay on the console's current website,
+  // so that its inbox events and unread counts keep coming.
+  const current = name.startsWith("app.settings") ? (store().getters["websites/getWebsiteId"] as string | null) || "" : "";
+  const websiteId = current || websiteParam(to) || websiteParam(from) || WebsiteService.getDefaultWebsiteId() || "";
   SessionService.heartbeatDisabled = false;
   try {
     void Promise.resolve(SessionService.autoAuthenticateNetwork()).catch(() => undefined);

@@ -40,7 +40,7 @@ const SECTIONS: SectionTemplate[] = [
   { id: "account", icon: "person", iconSize: "22px", color: "black", key: "ACCOUNT", route: "app.settings.account" },
   { id: "notifications", icon: "notifications", iconSize: "20px", color: "red", key: "NOTIFICATIONS", route: "app.settings.notifications" },
   { id: "availability", icon: "clock", iconSize: "22px", color: "purple", key: "AVAILABILITY", route: "app.settings.availability" },
-  { id: "websites", icon: "computer", iconSize: "20px", color: "turquoise", key: "WEBSITES", route: "app.settings.websites.all", unbuilt: true },
+  { id: "websites", icon: "computer", iconSize: "20px", color: "turquoise", key: "WEBSITES", route: "app.settings.websites.all" },
   { id: "shortcuts", icon: "message", iconSize: "20px", color: "orange", key: "SHORTCUTS", route: "app.settings.shortcuts", needsWebsite: true },
   {
     id: "helpdesk",

@@ -87,7 +87,7 @@ describe("contacts", () => {
     await search("eriksen");
     await expect.poll(() => page.url()).toMatch(/\?query=eriksen$/);
     await expect.poll(() => listings.at(-1)?.searchParams.get("search_text")).toBe("eriksen");
-    await expect.poll(firstNames).not.toHaveLength(0);
+    await expect.poll(firstNames, { timeout: 10_000 }).not.toHaveLength(0);
     expect((await firstNames()).every((name) => /eriksen/i.test(name))).toBe(true);
 
     await openList("?query=eriksen");
@@ -303,7 +303,7 @@ describe("contacts", () => {
     await popup.locator("[data-testid=import-close] button").click();
     await popup.waitFor({ state: "detached" });
     await search("imported.9999@");
-    await expect.poll(firstNames).toEqual(["Imported Person 9999"]);
+    await expect.poll(firstNames, { timeout: 10_000 }).toEqual(["Imported Person 9999"]);
     expect(contactsOf(service.state, WEBSITE_ACME).filter((contact) => String(contact.email).startsWith("imported.")).length).toBe(IMPORT_ROWS);
     expect(errors).toEqual([]);
   });

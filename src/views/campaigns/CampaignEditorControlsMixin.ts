@@ -1,7 +1,7 @@
 import { defineComponent } from "vue";
 import type { EditorControlGroup } from "../../editor/editorControls";
 import type { EditorFormat } from "../../editor/editorTypes";
-import { deepClone, editorControls, hasChanges, replacementTags } from "./campaignEditor";
+import { deepClone, editorControls, hasChanges, NARROW_GROUPS, replacementTags } from "./campaignEditor";
 
 // The toolbar, replacement tags, change detection and close request of the
 // campaign message editor and the template editor. The host names its
@@ -25,6 +25,8 @@ export const CampaignEditorControlsMixin = defineComponent({
       frozen: null as Record<string, unknown> | null,
       edited: false,
       editorFormats: ["markdown", "html"] as EditorFormat[],
+      droppedGroups: [] as string[],
+      narrowQueries: [] as Array<{ query: MediaQueryList; listener: () => void }>,
       // Labels in the language of the moment the editor opened.
       editorControlsData: { insertReplacement: { tags: replacementTags((key) => this.$t(key)), fallback: true } }
     };
@@ -33,8 +35,22 @@ export const CampaignEditorControlsMixin = defineComponent({
     editorControls(): EditorControlGroup[] {
       const host = this as unknown as EditorHost;
       const record = host[host.type] as { format?: string } | undefined;
-      return editorControls(record?.format, host.mode);
+      return editorControls(record?.format, host.mode, this.droppedGroups);
     }
+  },
+  mounted() {
+    if (typeof window.matchMedia !== "function") {
+      return;
+    }
+    const update = () => {
+      this.droppedGroups = NARROW_GROUPS.filter((_group, index) => this.narrowQueries[index]?.query.matches).map(([id]) => id);
+    };
+    this.narrowQueries = NARROW_GROUPS.map(([, width]) => ({ query: window.matchMedia(`(max-width: ${width}em)`), listener: update }));
+    this.narrowQueries.forEach(({ query, listener }) => query.addEventListener?.("change", listener));
+    update();
+  },
+  beforeUnmount() {
+    this.narrowQueries.forEach(({ query, listener }) => query.removeEventListener?.("change", listener));
   },
   methods: {
     checkChanges(record: Record<string, unknown> | undefined): void {

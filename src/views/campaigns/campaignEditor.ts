@@ -26,7 +26,16 @@ export function replacementTags(t: Translate): ReplacementTagPair[] {
   return REPLACEMENT_TAGS.map(([tag, key]) => [tag, t(key)]);
 }
 
-export function editorControls(format: string | undefined, mode: string): EditorControlGroup[] {
+// Narrow windows drop toolbar groups, widest first (window widths in em).
+export const NARROW_GROUPS: Array<[string, number]> = [
+  ["align", 86.25],
+  ["list", 75],
+  ["code", 71.25],
+  ["title", 63.75],
+  ["insert", 55]
+];
+
+export function editorControls(format: string | undefined, mode: string, dropped: readonly string[] = []): EditorControlGroup[] {
   const groups: EditorControlGroup[] = [
     { id: "format", items: ["bold", "italic", "underline", "insertColor"] },
     { id: "title", items: ["titleLarge", "titleMedium", "titleSmall"] },
@@ -37,7 +46,7 @@ export function editorControls(format: string | undefined, mode: string): Editor
   if (format === "html" && mode === "preview") {
     groups.push({ id: "align", items: ["alignLeft", "alignCenter", "alignRight", "alignJustify"] });
   }
-  return groups;
+  return groups.filter((group) => !dropped.includes(group.id));
 }
 
 /** The body a new HTML campaign or template starts with: the unsubscribe link alone. */

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page, Request } from "playwright-core";
+import { artefactPath, launchBrowser, newPage } from "./support/browser";
+import { control, signIn, startTestService } from "./support/service";
+import { expectAccessible } from "./support/axe";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+import { campaignsDomain } from "../service/routes/campaigns";
+import type { Json } from "../service/state";
+
+// The configuration steps of a campaign against the built console and the
+// local service: the flow of an automated campaign, the templates step, the
+// message editor with its popups and close warning, the template editor and
+// a sent campaign's statistics.
+
+describe("campaign steps", () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  const errors: string[] = [];
+  const writes: string[] = [];
+
+  const domain = () => campaignsDomain(service.state);
+  const records = (): Json[] => domain().campaigns[WEBSITE_ACME] ?? [];
+  const seeded = (name: string): Json => records().find((record) => record.name === name) as Json;
+  const templates = (): Json[] => domain().templates[WEBSITE_ACME] ?? [];
+  const stepUrl = (name: string, step: string) => `${service.url}/website/${WEBSITE_ACME}/campaigns/types/all/${String(seeded(name).campaign_id)}/${step}/`;
+
+  async function shoot(name: string): Promise<void> {
+    await expectAccessible(page, `campaign steps: ${name}`);
+    await page.screenshot({ path: artefactPath(`campaign-steps-${name.replace(/\W+/g, "-")}.png`) });
+  }
+
+  function noteWrite(request: Request): void {
+    const url = new URL(request.url());
+    if (request.method() !== "GET" && /\/v1\/website\/[^/]+\/(campaign|campaigns)\//.test(url.pathname)) {
+      writes.push(`${request.method()} ${url.pathname.replace(/^\/v1\/website\/[^/]+\//, "")}`);
+    }
+  }
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser();
+    const token = await signIn(service);
+    ({ page } = await newPage(browser));
+    page.on("pageerror", (error) => errors.push(error.message));
+    page.on("request", noteWrite);
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("saves the flow of an active automated campaign, then dispatches it again", async () => {
+    const welcome = seeded("Welcome series");
+    const id = String(welcome.campaign_id);
+    await page.goto(stepUrl("Welcome series", "flow"));
+    await page.waitForSelector(".c-campaign-flow-step__event input");
+    await shoot("flow");
+    await page.fill(".c-campaign-flow-step__event input", "  trial_started ");
+    await page.fill(".c-campaign-flow-step__deliver-delay input", "");
+    await page.fill(".c-campaign-flow-step__assert-delay input", "15");
+    writes.length = 0;
+    // Next right after typing: what waits is part of what it stores.
+    await page.click(".c-campaign-flow-step__next button");
+    await page.waitForSelector("[data-testid=screen-campaign-templates-step]");
+    expect(writes).toEqual([`PATCH campaign/${id}`, `POST campaign/${id}/dispatch`]);
+    expect(seeded("Welcome series").flow).toMatchObject({ launch_event: "trial_started", assert_delay: 15, deliver_delay: 0, deliver_once: true });
+  });
+
+  it("applies a template over a written message only once confirmed; an HTML one leaves e-mail only and runs no script", async () => {
+    const product = seeded("Product update");
+    const id = String(product.campaign_id);
+    templates().push({
+      template_id: "script-template",
+      name: "Scripted",
+      type: "custom",
+      format: "html",
+      content: '<html><body><p>Hello</p><script>window.parent.__ran = true;</script><img src="x" onerror="window.parent.__ran = true"><a href="{{ url.unsubscribe }}">Unsubscribe</a></body></html>'
+    });
+    await page.goto(stepUrl("Product update", "templates"));
+    const card = page.locator('.c-campaign-template[data-template="script-template"]');
+    await card.waitFor();
+    await shoot("templates");
+    await card.locator(".c-campaign-template__action button").click();
+    await page.waitForSelector(".c-replace-template");
+    await page.click(".c-replace-template__cancel button");
+    expect(await page.locator(".c-replace-template").count()).toBe(0);
+    expect(seeded("Product update").message).toBe("We shipped **dark mode**.");
+
+    writes.length = 0;
+    await card.locator(".c-campaign-template__action button").click();
+    await page.click(".c-replace-template__proceed button");
+    await page.waitForSelector("[data-testid=screen-campaign-editor-step]");
+    expect(writes).toEqual([`PUT campaign/${id}`]);
+    const saved = seeded("Product update");
+    expect(saved).toMatchObject({ format: "html", options: { deliver_to_email: true, deliver_to_chatbox: false } });
+    expect(String(saved.message)).toContain("<script>");
+    await page.waitForSelector("[data-testid=common-editor-frame]");
+    expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
+    expect(await page.isDisabled(".c-campaign-editor-step__chat input")).toBe(true);
+  });
+
+  it("writes the subject and body, switches to HTML with the unsubscribe page, and asks before closing with unsaved changes", async () => {
+    const draft = seeded("Draft idea");
+    // Recipients chosen: the actions bar offers its save.
+    draft.recipients = { type: "all", people: [], segments: [], filter: [] };
+    await page.goto(stepUrl("Draft idea", "editor"));
+    await page.waitForSelector("[data-testid=common-editor-markdown]");
+    await shoot("editor");
+    await page.fill(".c-campaign-editor-step__subject input", "Our plans");
+    await page.fill("[data-testid=common-editor-markdown]", "Hello **there**");
+    await page.waitForFunction(() => document.querySelector(".c-campaign-actions__save") !== null);
+
+    // Closing asks; Back keeps the edits; Close Without Saving puts the saved message back.
+    await page.click(".c-campaign-configure__overlay .c-base-overlay__close");
+    await page.waitForSelector("[data-testid=editor-close-warning]");
+    expect(await page.locator("[data-testid=common-editor]").count()).toBe(0);
+    await page.click("[data-testid=editor-close-warning-back] button");
+    expect(await page.inputValue("[data-testid=common-editor-markdown]")).toBe("Hello **there**");
+
+    // Saved, the same values no longer count as edits.
+    await page.click(".c-campaign-actions__save button");
+    await page.waitForFunction(() => document.querySelector(".c-campaign-actions__save") === null);
+    expect(seeded("Draft idea")).toMatchObject({ subject: "Our plans", message: "Hello **there**", ready: true });
+
+    // The HTML switch seeds the unsubscribe page and leaves e-mail only.
+    await page.click('.c-common-editor__format[data-format="html"]');
+    await page.click("[data-testid=editor-popup-proceed] button");
+    await page.waitForFunction(() => !(document.querySelector(".c-campaign-editor-step__chat input") as HTMLInputElement | null)?.checked);
+    expect(await page.isChecked(".c-campaign-editor-step__email input")).toBe(true);
+    await page.click(".c-campaign-configure__overlay .c-base-overlay__close");
+    await page.click("[data-testid=editor-close-warning-close] button");
+    await page.waitForSelector(".c-campaigns-index__panel", { state: "detached" });
+    expect(seeded("Draft idea").message).toBe("Hello **there**");
+  });
+
+  it("edits the options, saves the message as a template and inserts one", async () => {
+    await page.goto(stepUrl("Draft idea", "editor"));
+    await page.waitForSelector("[data-testid=common-editor-markdown]");
+    // A chat-only campaign sends no e-mail: its e-mail options take no input.
+    await page.click(".c-campaign-editor-step__edit-options");
+    await page.waitForSelector(".c-edit-options");
+    expect(await page.isDisabled(".c-edit-options__reply input")).toBe(true);
+    await page.click(".c-edit-options__cancel button");
+    await page.click(".c-campaign-editor-step__email input");
+    await page.click(".c-campaign-editor-step__edit-options");
+    await page.waitForSelector(".c-edit-options");
+    await page.fill(".c-edit-options__reply input", "abc");
+    await page.waitForFunction(() => (document.querySelector(".c-edit-options__proceed button") as HTMLButtonElement | null)?.disabled === true);
+    await page.fill(".c-edit-options__reply input", "reply@acme.example");
+    await page.waitForFunction(() => (document.querySelector(".c-edit-options__proceed button") as HTMLButtonElement | null)?.disabled === false);
+    await page.click(".c-edit-options__proceed button");
+    await page.waitForSelector(".c-edit-options", { state: "detached" });
+
+    await page.click(".c-campaign-editor-step__templates");
+    await page.waitForSelector(".c-manage-templates");
+    await shoot("manage templates");
+    await page.fill(".c-manage-templates__name input", "Plans");
+    await page.click(".c-manage-templates__create button");
+    await page.waitForSelector('.c-base-toast:has-text("The campaign template has been saved.")');
+    expect(templates().find((template) => template.name === "Plans")).toMatchObject({ format: "markdown", content: "Hello **there**" });
+
+    await page.click('.c-manage-templates__insert:has-text("Plain")');
+    await page.waitForSelector(".c-manage-templates", { state: "detached" });
+    await page.waitForFunction(() => (document.querySelector("[data-testid=common-editor-markdown]") as HTMLTextAreaElement | null)?.value.startsWith("Hello {{"));
+    await page.click(".c-campaign-actions__save button");
+    await page.waitForFunction(() => document.querySelector(".c-campaign-actions__save") === null);
+    expect(seeded("Draft idea").options).toMatchObject({ sender_email_reply: "reply@acme.example" });
+    expect(String(seeded("Draft idea").message)).toMatch(/^Hello \{\{/);
+  });
+
+  it("has no page error", () => {
+    expect(errors).toEqual([]);
+  });
+});

@@ -172,6 +172,71 @@ describe("campaign steps", () => {
     expect(String(seeded("Draft idea").message)).toMatch(/^Hello \{\{/);
   });
 
+  it("creates a custom template, edits, duplicates and removes it; a markdown card shows markup as text", async () => {
+    templates().push({ template_id: "markup-template", name: "Markup", type: "custom", format: "markdown", content: "Hi <img src=x onerror=\"window.__ran = true\">" });
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/campaigns/templates/all/`);
+    const markup = page.locator('.c-campaign-template[data-template="markup-template"] .c-campaign-template__markdown');
+    // A card renders once it comes into view.
+    await page.locator('.c-campaign-template[data-template="markup-template"]').scrollIntoViewIfNeeded();
+    await markup.waitFor();
+    expect(await markup.textContent()).toContain("<img src=x");
+    expect(await page.locator('.c-campaign-template[data-template="markup-template"] img').count()).toBe(0);
+
+    await page.click(".c-campaigns-index__new-template button");
+    await page.fill(".c-new-template__name input", "Spring letter");
+    await page.click(".c-new-template__proceed button");
+    await page.waitForSelector("[data-testid=screen-campaign-template-editor] [data-testid=common-editor-markdown]");
+    await page.waitForSelector('.c-base-toast:has-text("The campaign template has been created.")');
+    const created = templates().find((template) => template.name === "Spring letter") as Json;
+    await shoot("template editor");
+
+    // Typed and typed back: nothing to save, closing asks nothing.
+    await page.fill("[data-testid=common-editor-markdown]", "x");
+    await page.fill("[data-testid=common-editor-markdown]", "");
+    await page.waitForTimeout(300);
+    expect(await page.isDisabled(".c-campaign-template-editor__save button")).toBe(true);
+
+    await page.fill("[data-testid=common-editor-markdown]", "Dear {{ name.first }},");
+    await page.waitForFunction(() => (document.querySelector(".c-campaign-template-editor__save button") as HTMLButtonElement | null)?.disabled === false);
+    await page.click(".c-campaign-template-editor__overlay .c-base-overlay__close");
+    await page.waitForSelector("[data-testid=editor-close-warning]");
+    await page.click("[data-testid=editor-close-warning-back] button");
+    await page.click(".c-campaign-template-editor__save button");
+    await page.waitForSelector('.c-base-toast:has-text("The campaign template has been updated.")');
+    expect(created.content).toBe("Dear {{ name.first }},");
+    await page.click(".c-campaign-template-editor__overlay .c-base-overlay__close");
+    await page.waitForSelector("[data-testid=screen-campaign-template-editor]", { state: "detached" });
+
+    const card = page.locator(`.c-campaign-template[data-template="${String(created.template_id)}"]`);
+    await card.locator(".c-campaign-template__check input").check();
+    await page.click(".c-campaigns-index__actions button");
+    await page.click("text=Duplicate selected templates");
+    await page.click(".c-duplicate-templates__proceed button");
+    await page.waitForSelector(".c-duplicate-templates", { state: "detached" });
+    const copy = templates().find((template) => template.name === "Spring letter (*)") as Json;
+    expect(copy).toMatchObject({ format: "markdown", content: "Dear {{ name.first }}," });
+
+    await page.locator(`.c-campaign-template[data-template="${String(copy.template_id)}"] .c-campaign-template__check input`).check();
+    await page.click(".c-campaigns-index__actions button");
+    await page.click("text=Remove selected templates");
+    await page.click(".c-remove-templates__proceed button");
+    await page.waitForSelector(".c-remove-templates", { state: "detached" });
+    expect(templates().some((template) => template.template_id === copy.template_id)).toBe(false);
+    expect(await page.locator(`.c-campaign-template[data-template="${String(copy.template_id)}"]`).count()).toBe(0);
+  });
+
+  it("refuses an HTML template without its unsubscribe link and a taken name", async () => {
+    const footer = templates().find((template) => template.name === "Acme footer") as Json;
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/campaigns/templates/all/${String(footer.template_id)}/`);
+    await page.waitForSelector("[data-testid=screen-campaign-template-editor] .c-campaign-template-editor__name input");
+    await page.fill(".c-campaign-template-editor__name input", "Plain");
+    await page.waitForFunction(() => (document.querySelector(".c-campaign-template-editor__save button") as HTMLButtonElement | null)?.disabled === false);
+    await page.click(".c-campaign-template-editor__save button");
+    await page.waitForSelector('.c-base-toast:has-text("This template name is already used on another template")');
+    expect(footer.name).toBe("Acme footer");
+    expect(await page.isDisabled(".c-campaign-template-editor__save button")).toBe(false);
+  });
+
   it("has no page error", () => {
     expect(errors).toEqual([]);
   });

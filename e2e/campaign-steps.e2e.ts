@@ -225,7 +225,7 @@ describe("campaign steps", () => {
     expect(await page.locator(`.c-campaign-template[data-template="${String(copy.template_id)}"]`).count()).toBe(0);
   });
 
-  it("refuses an HTML template without its unsubscribe link and a taken name", async () => {
+  it("keeps the edits of a template whose new name is taken", async () => {
     const footer = templates().find((template) => template.name === "Acme footer") as Json;
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/campaigns/templates/all/${String(footer.template_id)}/`);
     await page.waitForSelector("[data-testid=screen-campaign-template-editor] .c-campaign-template-editor__name input");

@@ -237,6 +237,52 @@ describe("campaign steps", () => {
     expect(await page.isDisabled(".c-campaign-template-editor__save button")).toBe(false);
   });
 
+  it("shows a sent campaign's statistics with paging, tips and the row buttons", async () => {
+    const sale = seeded("Spring sale");
+    Object.assign(sale, { recipients: { type: "all", people: [], segments: [], filter: [] }, dispatched: true, running: false, progress: 100 });
+    const id = String(sale.campaign_id);
+    const pages: string[] = [];
+    const listen = (request: Request) => {
+      const match = /\/statistics\/(\w+)\/(\d+)$/.exec(new URL(request.url()).pathname);
+      if (match) pages.push(`${match[1]} ${match[2]}`);
+    };
+    page.on("request", listen);
+    try {
+      // Opening a sent one-shot campaign with tracking leads to its statistics.
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/campaigns/types/all/${id}/`);
+      await page.waitForSelector(".c-campaign-statistics-row");
+      expect(new URL(page.url()).pathname).toMatch(/\/analytics\/$/);
+      await shoot("statistics");
+      const card = (action: string) => page.locator(`.c-campaign-analytics-step__card--${action}`);
+      // 30 of 60 targeted opened, 20 clicked, 6 unsubscribed.
+      expect(await card("opened").textContent()).toContain("50%");
+      expect(await card("clicked").textContent()).toContain("33.3%");
+      expect(await card("unsubscribed").textContent()).toContain("10%");
+      expect(await page.locator(".c-campaign-analytics-step__tips").count()).toBe(0);
+
+      await page.locator(".c-campaign-analytics-step__more").scrollIntoViewIfNeeded();
+      await page.waitForFunction(() => document.querySelector(".c-campaign-analytics-step__more") === null);
+      expect(pages).toEqual(["opened 1", "opened 2"]);
+
+      await card("clicked").click();
+      await page.waitForSelector(".c-campaign-statistics-row__link");
+      expect(pages.at(-1)).toBe("clicked 1");
+      const popup = page.waitForEvent("popup");
+      await page.locator(".c-campaign-statistics-row__link button").first().click();
+      await (await popup).waitForURL(/acme\.example\/offers/, { waitUntil: "commit" }).catch(() => undefined);
+
+      await page.locator(".c-campaign-statistics-row__profile button").first().click();
+      await page.waitForURL(/\/contacts\/profile\/[^/]+\/$/);
+
+      // The sending IP's reputation turns weak: the tip leads to the help centre.
+      await control(service, "campaigns/dispatch", { website_id: WEBSITE_ACME, email_ip_reputation: 30 });
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/campaigns/types/all/${id}/analytics/`);
+      await page.waitForSelector(".c-campaign-analytics-step__tip--ip_reputation_weak button");
+    } finally {
+      page.off("request", listen);
+    }
+  });
+
   it("has no page error", () => {
     expect(errors).toEqual([]);
   });

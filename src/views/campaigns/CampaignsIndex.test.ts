@@ -172,7 +172,7 @@ describe("the campaigns list", () => {
     const { wrapper } = await openIndex("templates", "static");
     expect(title(wrapper)).toBe("3 Templates");
     expect(wrapper.findAll(".c-campaign-template")).toHaveLength(3);
-    expect(wrapper.find("#new_campaign").exists()).toBe(false);
-    expect(wrapper.find("#new_template").exists()).toBe(true);
+    expect(wrapper.find(".c-campaigns-index__new:not(.c-campaigns-index__new-template)").exists()).toBe(false);
+    expect(wrapper.find(".c-campaigns-index__new-template").exists()).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Campaign } from "../../store/campaigns";
 import { editorControls, editorNotices, hasChanges, htmlBasis, recipientsGuardPasses, targetsCount } from "./campaignEditor";
-import { delayOf, flowValues } from "./campaignFlow";
+import { delayOf, flowValues, isActiveAutomated } from "./campaignFlow";
 import { rateCards, statisticsTips } from "./campaignStatistics";
 import { delayedWrites } from "./delayedWrites";
 
@@ -102,6 +102,17 @@ describe("the flow values", () => {
     ["45", 45]
   ])("a delay typed as %s is stored as %s", (typed, stored) => {
     expect(delayOf(typed)).toBe(stored);
+  });
+});
+
+describe("a new flow of an active campaign", () => {
+  it.each([
+    ["active", { dispatched: true, running: true }, true],
+    ["paused", { dispatched: true, running: false }, false],
+    ["never dispatched", { dispatched: false, running: false }, false]
+  ])("is dispatched again when %s: %s", (_name, state, again) => {
+    expect(isActiveAutomated({ campaign_id: "a", type: "automated", ...state })).toBe(again);
+    expect(isActiveAutomated({ campaign_id: "o", type: "one-shot", ...state })).toBe(false);
   });
 });
 

@@ -17,6 +17,7 @@ describe("campaign steps", () => {
   let service: LocalService;
   let browser: Browser;
   let page: Page;
+  let auth = "";
   const errors: string[] = [];
   const writes: string[] = [];
 
@@ -42,6 +43,7 @@ describe("campaign steps", () => {
     service = await startTestService();
     browser = await launchBrowser();
     const token = await signIn(service);
+    auth = `Basic ${Buffer.from(`${token.identifier}:${token.key}`).toString("base64")}`;
     ({ page } = await newPage(browser));
     page.on("pageerror", (error) => errors.push(error.message));
     page.on("request", noteWrite);
@@ -51,6 +53,103 @@ describe("campaign steps", () => {
   afterAll(async () => {
     await browser?.close();
     await service?.close();
+  });
+
+  it("saves each recipient type by Next, as the service then holds it", async () => {
+    const arrivals = seeded("New arrivals");
+    const id = String(arrivals.campaign_id);
+    await fetch(`${service.url}/v1/website/${WEBSITE_ACME}/filter`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: auth },
+      body: JSON.stringify({ type: "people", label: "Customers in Paris", operator: "and", filter: [{ model: "people", criterion: "segments", operator: "eq", query: ["customer"] }] })
+    });
+    const next = async () => {
+      await page.click(".c-campaign-recipients-step__next button");
+      await page.waitForSelector("[data-testid=screen-campaign-templates-step]");
+      await page.goto(stepUrl("New arrivals", "recipients"));
+      await page.waitForSelector(".c-items-selector__row");
+    };
+
+    // No type yet: all contacts, as the service learns on Next.
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/campaigns/types/all/${id}/`);
+    await page.waitForSelector(".c-items-selector__row");
+    expect(await page.getAttribute(".c-campaign-recipients-step__type--all", "aria-pressed")).toBe("true");
+    expect(await page.textContent(".c-campaign-recipients-step__targets")).toContain("This message targets all your contacts");
+    await shoot("recipients");
+    await next();
+    expect(seeded("New arrivals").recipients).toMatchObject({ type: "all" });
+
+    // A contact clicked under all: that contact alone.
+    const rows = page.locator(".c-items-selector__row");
+    await rows.nth(0).click();
+    expect(await page.getAttribute(".c-campaign-recipients-step__type--people", "aria-pressed")).toBe("true");
+    await rows.nth(1).click();
+    expect(await page.textContent(".c-campaign-recipients-step__targets")).toContain("This message targets 2 contacts.");
+    const chosen = [await rows.nth(0).getAttribute("data-people"), await rows.nth(1).getAttribute("data-people")];
+    await next();
+    expect(seeded("New arrivals").recipients).toMatchObject({ type: "people", people: chosen });
+
+    await page.click(".c-campaign-recipients-step__type--segment");
+    await page.click('.c-items-selector__row[data-segment="vip"]');
+    await next();
+    expect(seeded("New arrivals").recipients).toMatchObject({ type: "segment", segments: ["vip"] });
+
+    await page.click(".c-campaign-recipients-step__type--filter");
+    expect(await page.isDisabled(".c-campaign-recipients-step__next button")).toBe(true);
+    await page.click('.c-campaign-recipients-step__saved-entry:has-text("Customers in Paris")');
+    await page.click(".c-campaign-recipients-step__next button");
+    await page.waitForSelector("[data-testid=screen-campaign-templates-step]");
+    expect(seeded("New arrivals").recipients).toMatchObject({ type: "filter", filter: [{ criterion: "segments", query: ["customer"] }] });
+  });
+
+  it("sends one search for the whole text once typing pauses", async () => {
+    const searches: string[] = [];
+    const listen = (request: Request) => {
+      const url = new URL(request.url());
+      if (/\/people\/profiles\/1$/.test(url.pathname)) searches.push(url.searchParams.get("search_text") ?? "");
+    };
+    await page.goto(stepUrl("New arrivals", "recipients"));
+    await page.click(".c-campaign-recipients-step__type--people");
+    await page.waitForSelector(".c-items-selector__row");
+    page.on("request", listen);
+    try {
+      await page.locator(".c-items-selector__search input").pressSequentially("custom", { delay: 60 });
+      await page.waitForFunction(() => !document.querySelector(".c-items-selector__search [aria-busy], .c-items-selector__loading"));
+      await page.waitForFunction(() => document.querySelectorAll(".c-items-selector__row").length > 0);
+      await page.waitForTimeout(1200);
+      expect(searches).toEqual(["custom"]);
+    } finally {
+      page.off("request", listen);
+    }
+  });
+
+  it("previews the recipients page by page, and shows its error box when the first page fails", async () => {
+    const arrivals = seeded("New arrivals");
+    Object.assign(arrivals, { recipients: { type: "all", people: [], segments: [], filter: [] }, message: "Fresh in store", ready: true });
+    const pages: string[] = [];
+    const listen = (request: Request) => {
+      const match = /\/recipients\/(\d+)$/.exec(new URL(request.url()).pathname);
+      if (match) pages.push(match[1] as string);
+    };
+    await page.goto(stepUrl("New arrivals", "editor"));
+    await page.waitForSelector(".c-campaign-editor-step__targets-open");
+    page.on("request", listen);
+    try {
+      await page.click(".c-campaign-editor-step__targets-open");
+      await page.waitForSelector(".c-preview-recipients__row");
+      await shoot("preview recipients");
+      await page.click(".c-preview-recipients__more");
+      await page.waitForFunction(() => document.querySelectorAll(".c-preview-recipients__row").length === 40);
+      await page.click(".c-preview-recipients__close button");
+      expect(pages).toEqual(["1", "2"]);
+
+      await control(service, "fault", { path: "/recipients/1", status: 500, times: 1 });
+      await page.click(".c-campaign-editor-step__targets-open");
+      await page.waitForSelector(".c-preview-recipients__box--error");
+      await page.click(".c-preview-recipients__close button");
+    } finally {
+      page.off("request", listen);
+    }
   });
 
   it("saves the flow of an active automated campaign, then dispatches it again", async () => {
@@ -271,6 +370,11 @@ describe("campaign steps", () => {
       await page.locator(".c-campaign-statistics-row__link button").first().click();
       await (await popup).waitForURL(/acme\.example\/offers/, { waitUntil: "commit" }).catch(() => undefined);
 
+      // The chat button opens a conversation with the contact.
+      await page.locator(".c-campaign-statistics-row__chat button").first().click();
+      await page.waitForURL(/\/inbox\/[^/]+\/$/);
+      await page.goBack();
+      await page.waitForSelector(".c-campaign-statistics-row__profile button");
       await page.locator(".c-campaign-statistics-row__profile button").first().click();
       await page.waitForURL(/\/contacts\/profile\/[^/]+\/$/);
 

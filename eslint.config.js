@@ -38,7 +38,8 @@ export default tseslint.config(
       "src/views/dev/ProfileCardsPage.vue",
       "src/views/campaigns/CampaignTemplate.vue",
       "src/views/campaigns/ConfigureEmailDomain.vue",
-      "src/views/campaigns/DispatchCampaign.vue"
+      "src/views/campaigns/DispatchCampaign.vue",
+      "src/views/campaigns/CampaignFlowStep.vue"
     ],
     rules: {
       // These render markup on purpose; every bound value is escaped and then sanitised (FormatUtils) first.

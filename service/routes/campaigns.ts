@@ -47,11 +47,21 @@ function sendingOf(state: ServiceState): Map<string, ReturnType<typeof setTimeou
   return held;
 }
 
+const UNSUBSCRIBE_LINK = '<a href="{{ url.unsubscribe }}">Unsubscribe</a>';
+const htmlDocument = (body: string): string => `<html><body>${body}<p>${UNSUBSCRIBE_LINK}</p></body></html>`;
+
 const STATIC_TEMPLATES: Json[] = [
   { template_id: "static-plain", name: "Plain", type: "static", format: "markdown", content: "Hello {{ name.first | \"there\" }},\n\n" },
-  { template_id: "static-announcement", name: "Announcement", type: "static", format: "html", content: "<h1>Big news</h1><p>We have something new for you.</p>" },
-  { template_id: "static-newsletter", name: "Newsletter", type: "static", format: "html", content: "<h2>This month</h2><ul><li>First story</li></ul>" }
+  { template_id: "static-announcement", name: "Announcement", type: "static", format: "html", content: htmlDocument("<h1>Big news</h1><p>We have something new for you.</p>") },
+  { template_id: "static-newsletter", name: "Newsletter", type: "static", format: "html", content: htmlDocument("<h2>This month</h2><ul><li>First story</li></ul>") }
 ];
+
+/** Why an HTML body is refused, or null: it is a document with a body and an unsubscribe link. */
+export function htmlBodyRefusal(content: string, kind: "template" | "campaign"): string | null {
+  if (!/<html[\s>]/i.test(content) || !/<body[\s>]/i.test(content)) return `${kind}_html_invalid_code`;
+  if (!/\{\{\s*url\.unsubscribe\s*\}\}/.test(content)) return `${kind}_html_no_unsubscribe`;
+  return null;
+}
 
 function campaign(fields: Json): Json {
   const created = Date.UTC(2025, 8, 1);
@@ -142,7 +152,7 @@ function seedCampaigns(): Record<string, Json[]> {
 
 function seedTemplates(): Record<string, Json[]> {
   return {
-    [WEBSITE_ACME]: [{ template_id: newId(), name: "Acme footer", type: "custom", format: "html", content: "<footer>Acme Store</footer>" }],
+    [WEBSITE_ACME]: [{ template_id: newId(), name: "Acme footer", type: "custom", format: "html", content: htmlDocument("<footer>Acme Store</footer>") }],
     [WEBSITE_GLOBEX]: []
   };
 }
@@ -361,7 +371,13 @@ export const campaignsRoutes: RouteModule = (router, context) => {
       fail(res, 400, "invalid_data", "A template needs a name and a format");
       return;
     }
-    const template = { template_id: newId(), name: text(body.name).trim(), type: "custom", format: body.format, content: "" };
+    if (nameTaken(req, text(body.name).trim(), null)) {
+      fail(res, 409, "template_exists", null);
+      return;
+    }
+    // A new HTML template starts as a document holding its unsubscribe link.
+    const content = body.format === "html" ? `<html><body>${UNSUBSCRIBE_LINK}</body></html>` : "";
+    const template = { template_id: newId(), name: text(body.name).trim(), type: "custom", format: body.format, content };
     templatesOf(req).push(template);
     ok(res, { template_id: template.template_id }, 201);
   });
@@ -372,11 +388,13 @@ export const campaignsRoutes: RouteModule = (router, context) => {
     if (!found) {
       fail(res, 404, "template_not_found", "No such template");
     } else if (forChange && found.type === "static") {
-      fail(res, 403, "template_static", "Templates of the service cannot be changed");
+      fail(res, 403, "template_not_writable", null);
       return undefined;
     }
     return found;
   };
+  const nameTaken = (req: AuthedRequest, name: string, exceptId: string | null): boolean =>
+    [...STATIC_TEMPLATES, ...templatesOf(req)].some((entry) => entry.template_id !== exceptId && text(entry.name).trim().toLowerCase() === name.toLowerCase());
 
   router.get(`${base}/campaigns/template/:templateId`, member, (req: AuthedRequest, res) => {
     const found = template(req, res, false);
@@ -389,6 +407,17 @@ export const campaignsRoutes: RouteModule = (router, context) => {
     const body = isRecord(req.body) ? req.body : {};
     if (("name" in body && text(body.name).trim() === "") || ("format" in body && !FORMATS.includes(text(body.format))) || ("content" in body && typeof body.content !== "string")) {
       fail(res, 400, "invalid_data", "A template has a name, a format and a text");
+      return;
+    }
+    if ("name" in body && nameTaken(req, text(body.name).trim(), String(found.template_id))) {
+      fail(res, 409, "template_name_exists", null);
+      return;
+    }
+    const format = "format" in body ? text(body.format) : text(found.format);
+    const content = "content" in body ? text(body.content) : text(found.content);
+    const htmlRefusal = format === "html" && ("content" in body || "format" in body) ? htmlBodyRefusal(content, "template") : null;
+    if (htmlRefusal) {
+      fail(res, 400, htmlRefusal, null);
       return;
     }
     for (const field of ["name", "format", "content"]) {
@@ -578,6 +607,8 @@ controlModules.push((router, { state }) => {
     const domain = campaignsDomain(state);
     if (typeof body.verified === "boolean") domain.verified[websiteId] = body.verified;
     if (typeof body.email_domain === "boolean") domain.emailDomainReady[websiteId] = body.email_domain;
+    // The reputation of the website's sending IP, as its e-mail IP record gives it.
+    if (typeof body.email_ip_reputation === "number") websiteRecords(state, websiteId).emailIp = { pooled: null, assigned: { reputation: body.email_ip_reputation } };
     res.json({ ok: true, verified: domain.verified[websiteId] === true, email_domain: emailDomainReady(state, websiteId) });
   });
 });

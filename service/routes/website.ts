@@ -64,6 +64,11 @@ function sendTechnologyHint(relays: Relays, websiteId: string, technology: strin
   setTimeout(attempt, HINT_RETRY).unref();
 }
 
+// The sending IP of the demo's first website has a sound reputation, the others' a weak one.
+function seededEmailIp(websiteId: string): Json {
+  return websiteId === WEBSITE_ACME ? { pooled: { reputation: 94 }, assigned: null } : { pooled: { reputation: 92 }, assigned: { reputation: 38 } };
+}
+
 function emptyRecords(websiteId: string): WebsiteRecords {
   return {
     setup: seededSetup(websiteId),
@@ -74,7 +79,7 @@ function emptyRecords(websiteId: string): WebsiteRecords {
     verifyKey: {},
     emailDomain: { basic: "", custom: null },
     emailSignature: { signature: "" },
-    emailIp: { assigned: null },
+    emailIp: seededEmailIp(websiteId),
     emailIpLogs: [],
     emailRelay: { smtp: null },
     contracts: [],

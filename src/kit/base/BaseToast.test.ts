@@ -41,7 +41,7 @@ describe("BaseToast", () => {
   });
 
   it.each([
-    ["templates_created", true, "Templates created"],
+    ["reports_exported", true, "Reports exported"],
     ["a_-_b--c", true, "A b c"],
     ["Already said_here", false, "Already said_here"],
     ["<img src=x onerror=alert(1)>", false, "<img src=x onerror=alert(1)>"]

@@ -168,10 +168,11 @@ describe("the campaigns list", () => {
     expect(wrapper.find(".c-campaigns-index__panel").exists()).toBe(false);
   });
 
-  it("shows the templates as cards under the templates filter, titled by their count", async () => {
+  it("shows the templates as cards under the templates filter, titled by their count, with the template buttons", async () => {
     const { wrapper } = await openIndex("templates", "static");
     expect(title(wrapper)).toBe("3 Templates");
     expect(wrapper.findAll(".c-campaign-template")).toHaveLength(3);
-    expect(wrapper.find(".c-campaigns-index__new").exists()).toBe(false);
+    expect(wrapper.find(".c-campaigns-index__new:not(.c-campaigns-index__new-template)").exists()).toBe(false);
+    expect(wrapper.find(".c-campaigns-index__new-template").exists()).toBe(true);
   });
 });

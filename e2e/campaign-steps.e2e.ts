@@ -1,0 +1,393 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page, Request } from "playwright-core";
+import { artefactPath, launchBrowser, newPage } from "./support/browser";
+import { control, signIn, startTestService } from "./support/service";
+import { expectAccessible } from "./support/axe";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+import { campaignsDomain } from "../service/routes/campaigns";
+import type { Json } from "../service/state";
+
+// The configuration steps of a campaign against the built console and the
+// local service: the flow of an automated campaign, the templates step, the
+// message editor with its popups and close warning, the template editor and
+// a sent campaign's statistics.
+
+describe("campaign steps", () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  let auth = "";
+  const errors: string[] = [];
+  const writes: string[] = [];
+
+  const domain = () => campaignsDomain(service.state);
+  const records = (): Json[] => domain().campaigns[WEBSITE_ACME] ?? [];
+  const seeded = (name: string): Json => records().find((record) => record.name === name) as Json;
+  const templates = (): Json[] => domain().templates[WEBSITE_ACME] ?? [];
+  const stepUrl = (name: string, step: string) => `${service.url}/website/${WEBSITE_ACME}/campaigns/types/all/${String(seeded(name).campaign_id)}/${step}/`;
+
+  async function shoot(name: string): Promise<void> {
+    await expectAccessible(page, `campaign steps: ${name}`);
+    await page.screenshot({ path: artefactPath(`campaign-steps-${name.replace(/\W+/g, "-")}.png`) });
+  }
+
+  function noteWrite(request: Request): void {
+    const url = new URL(request.url());
+    if (request.method() !== "GET" && /\/v1\/website\/[^/]+\/(campaign|campaigns)\//.test(url.pathname)) {
+      writes.push(`${request.method()} ${url.pathname.replace(/^\/v1\/website\/[^/]+\//, "")}`);
+    }
+  }
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser();
+    const token = await signIn(service);
+    auth = `Basic ${Buffer.from(`${token.identifier}:${token.key}`).toString("base64")}`;
+    ({ page } = await newPage(browser));
+    page.on("pageerror", (error) => errors.push(error.message));
+    page.on("request", noteWrite);
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("saves each recipient type by Next, as the service then holds it", async () => {
+    const arrivals = seeded("New arrivals");
+    const id = String(arrivals.campaign_id);
+    await fetch(`${service.url}/v1/website/${WEBSITE_ACME}/filter`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: auth },
+      body: JSON.stringify({ type: "people", label: "Customers in Paris", operator: "and", filter: [{ model: "people", criterion: "segments", operator: "eq", query: ["customer"] }] })
+    });
+    const next = async () => {
+      await page.click(".c-campaign-recipients-step__next button");
+      await page.waitForSelector("[data-testid=screen-campaign-templates-step]");
+      await page.goto(stepUrl("New arrivals", "recipients"));
+      await page.waitForSelector(".c-items-selector__row");
+    };
+
+    // No type yet: all contacts, as the service learns on Next.
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/campaigns/types/all/${id}/`);
+    await page.waitForSelector(".c-items-selector__row");
+    expect(await page.getAttribute(".c-campaign-recipients-step__type--all", "aria-pressed")).toBe("true");
+    expect(await page.textContent(".c-campaign-recipients-step__targets")).toContain("This message targets all your contacts");
+    await shoot("recipients");
+    await next();
+    expect(seeded("New arrivals").recipients).toMatchObject({ type: "all" });
+
+    // A contact clicked under all: that contact alone.
+    const rows = page.locator(".c-items-selector__row");
+    await rows.nth(0).click();
+    expect(await page.getAttribute(".c-campaign-recipients-step__type--people", "aria-pressed")).toBe("true");
+    await rows.nth(1).click();
+    expect(await page.textContent(".c-campaign-recipients-step__targets")).toContain("This message targets 2 contacts.");
+    const chosen = [await rows.nth(0).getAttribute("data-people"), await rows.nth(1).getAttribute("data-people")];
+    await next();
+    expect(seeded("New arrivals").recipients).toMatchObject({ type: "people", people: chosen });
+
+    await page.click(".c-campaign-recipients-step__type--segment");
+    await page.click('.c-items-selector__row[data-segment="vip"]');
+    await next();
+    expect(seeded("New arrivals").recipients).toMatchObject({ type: "segment", segments: ["vip"] });
+
+    await page.click(".c-campaign-recipients-step__type--filter");
+    expect(await page.isDisabled(".c-campaign-recipients-step__next button")).toBe(true);
+    await page.click('.c-campaign-recipients-step__saved-entry:has-text("Customers in Paris")');
+    await page.click(".c-campaign-recipients-step__next button");
+    await page.waitForSelector("[data-testid=screen-campaign-templates-step]");
+    expect(seeded("New arrivals").recipients).toMatchObject({ type: "filter", filter: [{ criterion: "segments", query: ["customer"] }] });
+  });
+
+  it("sends one search for the whole text once typing pauses", async () => {
+    const searches: string[] = [];
+    const listen = (request: Request) => {
+      const url = new URL(request.url());
+      if (/\/people\/profiles\/1$/.test(url.pathname)) searches.push(url.searchParams.get("search_text") ?? "");
+    };
+    await page.goto(stepUrl("New arrivals", "recipients"));
+    await page.click(".c-campaign-recipients-step__type--people");
+    await page.waitForSelector(".c-items-selector__row");
+    page.on("request", listen);
+    try {
+      await page.locator(".c-items-selector__search input").pressSequentially("custom", { delay: 60 });
+      await page.waitForFunction(() => !document.querySelector(".c-items-selector__search [aria-busy], .c-items-selector__loading"));
+      await page.waitForFunction(() => document.querySelectorAll(".c-items-selector__row").length > 0);
+      await page.waitForTimeout(1200);
+      expect(searches).toEqual(["custom"]);
+    } finally {
+      page.off("request", listen);
+    }
+  });
+
+  it("previews the recipients page by page, and shows its error box when the first page fails", async () => {
+    const arrivals = seeded("New arrivals");
+    Object.assign(arrivals, { recipients: { type: "all", people: [], segments: [], filter: [] }, message: "Fresh in store", ready: true });
+    const pages: string[] = [];
+    const listen = (request: Request) => {
+      const match = /\/recipients\/(\d+)$/.exec(new URL(request.url()).pathname);
+      if (match) pages.push(match[1] as string);
+    };
+    await page.goto(stepUrl("New arrivals", "editor"));
+    await page.waitForSelector(".c-campaign-editor-step__targets-open");
+    page.on("request", listen);
+    try {
+      await page.click(".c-campaign-editor-step__targets-open");
+      await page.waitForSelector(".c-preview-recipients__row");
+      await shoot("preview recipients");
+      await page.click(".c-preview-recipients__more");
+      await page.waitForFunction(() => document.querySelectorAll(".c-preview-recipients__row").length === 40);
+      await page.click(".c-preview-recipients__close button");
+      expect(pages).toEqual(["1", "2"]);
+
+      await control(service, "fault", { path: "/recipients/1", status: 500, times: 1 });
+      await page.click(".c-campaign-editor-step__targets-open");
+      await page.waitForSelector(".c-preview-recipients__box--error");
+      await page.click(".c-preview-recipients__close button");
+    } finally {
+      page.off("request", listen);
+    }
+  });
+
+  it("saves the flow of an active automated campaign, then dispatches it again", async () => {
+    const welcome = seeded("Welcome series");
+    const id = String(welcome.campaign_id);
+    await page.goto(stepUrl("Welcome series", "flow"));
+    await page.waitForSelector(".c-campaign-flow-step__event input");
+    await shoot("flow");
+    await page.fill(".c-campaign-flow-step__event input", "  trial_started ");
+    await page.fill(".c-campaign-flow-step__deliver-delay input", "");
+    await page.fill(".c-campaign-flow-step__assert-delay input", "15");
+    writes.length = 0;
+    // Next right after typing: what waits is part of what it stores.
+    await page.click(".c-campaign-flow-step__next button");
+    await page.waitForSelector("[data-testid=screen-campaign-templates-step]");
+    expect(writes).toEqual([`PATCH campaign/${id}`, `POST campaign/${id}/dispatch`]);
+    expect(seeded("Welcome series").flow).toMatchObject({ launch_event: "trial_started", assert_delay: 15, deliver_delay: 0, deliver_once: true });
+  });
+
+  it("applies a template over a written message only once confirmed; an HTML one leaves e-mail only and runs no script", async () => {
+    const product = seeded("Product update");
+    const id = String(product.campaign_id);
+    templates().push({
+      template_id: "script-template",
+      name: "Scripted",
+      type: "custom",
+      format: "html",
+      content: '<html><body><p>Hello</p><script>window.parent.__ran = true;</script><img src="x" onerror="window.parent.__ran = true"><a href="{{ url.unsubscribe }}">Unsubscribe</a></body></html>'
+    });
+    await page.goto(stepUrl("Product update", "templates"));
+    const card = page.locator('.c-campaign-template[data-template="script-template"]');
+    await card.waitFor();
+    await shoot("templates");
+    await card.locator(".c-campaign-template__action button").click();
+    await page.waitForSelector(".c-replace-template");
+    await page.click(".c-replace-template__cancel button");
+    expect(await page.locator(".c-replace-template").count()).toBe(0);
+    expect(seeded("Product update").message).toBe("We shipped **dark mode**.");
+
+    writes.length = 0;
+    await card.locator(".c-campaign-template__action button").click();
+    await page.click(".c-replace-template__proceed button");
+    await page.waitForSelector("[data-testid=screen-campaign-editor-step]");
+    expect(writes).toEqual([`PUT campaign/${id}`]);
+    const saved = seeded("Product update");
+    expect(saved).toMatchObject({ format: "html", options: { deliver_to_email: true, deliver_to_chatbox: false } });
+    expect(String(saved.message)).toContain("<script>");
+    await page.waitForSelector("[data-testid=common-editor-frame]");
+    expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
+    expect(await page.isDisabled(".c-campaign-editor-step__chat input")).toBe(true);
+  });
+
+  it("writes the subject and body, switches to HTML with the unsubscribe page, and asks before closing with unsaved changes", async () => {
+    const draft = seeded("Draft idea");
+    // Recipients chosen: the actions bar offers its save.
+    draft.recipients = { type: "all", people: [], segments: [], filter: [] };
+    await page.goto(stepUrl("Draft idea", "editor"));
+    await page.waitForSelector("[data-testid=common-editor-markdown]");
+    await shoot("editor");
+    await page.fill(".c-campaign-editor-step__subject input", "Our plans");
+    await page.fill("[data-testid=common-editor-markdown]", "Hello **there**");
+    await page.waitForFunction(() => document.querySelector(".c-campaign-actions__save") !== null);
+
+    // Closing asks; Back keeps the edits; Close Without Saving puts the saved message back.
+    await page.click(".c-campaign-configure__overlay .c-base-overlay__close");
+    await page.waitForSelector("[data-testid=editor-close-warning]");
+    expect(await page.locator("[data-testid=common-editor]").count()).toBe(0);
+    await page.click("[data-testid=editor-close-warning-back] button");
+    expect(await page.inputValue("[data-testid=common-editor-markdown]")).toBe("Hello **there**");
+
+    // Saved, the same values no longer count as edits.
+    await page.click(".c-campaign-actions__save button");
+    await page.waitForFunction(() => document.querySelector(".c-campaign-actions__save") === null);
+    expect(seeded("Draft idea")).toMatchObject({ subject: "Our plans", message: "Hello **there**", ready: true });
+
+    // The HTML switch seeds the unsubscribe page and leaves e-mail only.
+    await page.click('.c-common-editor__format[data-format="html"]');
+    await page.click("[data-testid=editor-popup-proceed] button");
+    await page.waitForFunction(() => !(document.querySelector(".c-campaign-editor-step__chat input") as HTMLInputElement | null)?.checked);
+    expect(await page.isChecked(".c-campaign-editor-step__email input")).toBe(true);
+    await page.click(".c-campaign-configure__overlay .c-base-overlay__close");
+    await page.click("[data-testid=editor-close-warning-close] button");
+    await page.waitForSelector(".c-campaigns-index__panel", { state: "detached" });
+    expect(seeded("Draft idea").message).toBe("Hello **there**");
+  });
+
+  it("edits the options, saves the message as a template and inserts one", async () => {
+    await page.goto(stepUrl("Draft idea", "editor"));
+    await page.waitForSelector("[data-testid=common-editor-markdown]");
+    // A chat-only campaign sends no e-mail: its e-mail options take no input.
+    await page.click(".c-campaign-editor-step__edit-options");
+    await page.waitForSelector(".c-edit-options");
+    expect(await page.isDisabled(".c-edit-options__reply input")).toBe(true);
+    await page.click(".c-edit-options__cancel button");
+    await page.click(".c-campaign-editor-step__email input");
+    await page.click(".c-campaign-editor-step__edit-options");
+    await page.waitForSelector(".c-edit-options");
+    await page.fill(".c-edit-options__reply input", "abc");
+    await page.waitForFunction(() => (document.querySelector(".c-edit-options__proceed button") as HTMLButtonElement | null)?.disabled === true);
+    await page.fill(".c-edit-options__reply input", "reply@acme.example");
+    await page.waitForFunction(() => (document.querySelector(".c-edit-options__proceed button") as HTMLButtonElement | null)?.disabled === false);
+    await page.click(".c-edit-options__proceed button");
+    await page.waitForSelector(".c-edit-options", { state: "detached" });
+
+    await page.click(".c-campaign-editor-step__templates");
+    await page.waitForSelector(".c-manage-templates");
+    await shoot("manage templates");
+    await page.fill(".c-manage-templates__name input", "Plans");
+    await page.click(".c-manage-templates__create button");
+    await page.waitForSelector('.c-base-toast:has-text("The campaign template has been saved.")');
+    expect(templates().find((template) => template.name === "Plans")).toMatchObject({ format: "markdown", content: "Hello **there**" });
+
+    await page.click('.c-manage-templates__insert:has-text("Plain")');
+    await page.waitForSelector(".c-manage-templates", { state: "detached" });
+    await page.waitForFunction(() => (document.querySelector("[data-testid=common-editor-markdown]") as HTMLTextAreaElement | null)?.value.startsWith("Hello {{"));
+    await page.click(".c-campaign-actions__save button");
+    await page.waitForFunction(() => document.querySelector(".c-campaign-actions__save") === null);
+    expect(seeded("Draft idea").options).toMatchObject({ sender_email_reply: "reply@acme.example" });
+    expect(String(seeded("Draft idea").message)).toMatch(/^Hello \{\{/);
+  });
+
+  it("creates a custom template, edits, duplicates and removes it; a markdown card shows markup as text", async () => {
+    templates().push({ template_id: "markup-template", name: "Markup", type: "custom", format: "markdown", content: "Hi <img src=x onerror=\"window.__ran = true\">" });
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/campaigns/templates/all/`);
+    const markup = page.locator('.c-campaign-template[data-template="markup-template"] .c-campaign-template__markdown');
+    // A card renders once it comes into view.
+    await page.locator('.c-campaign-template[data-template="markup-template"]').scrollIntoViewIfNeeded();
+    await markup.waitFor();
+    expect(await markup.textContent()).toContain("<img src=x");
+    expect(await page.locator('.c-campaign-template[data-template="markup-template"] img').count()).toBe(0);
+
+    await page.click(".c-campaigns-index__new-template button");
+    await page.fill(".c-new-template__name input", "Spring letter");
+    await page.click(".c-new-template__proceed button");
+    await page.waitForSelector("[data-testid=screen-campaign-template-editor] [data-testid=common-editor-markdown]");
+    await page.waitForSelector('.c-base-toast:has-text("The campaign template has been created.")');
+    const created = templates().find((template) => template.name === "Spring letter") as Json;
+    await shoot("template editor");
+
+    // Typed and typed back: nothing to save, closing asks nothing.
+    await page.fill("[data-testid=common-editor-markdown]", "x");
+    await page.fill("[data-testid=common-editor-markdown]", "");
+    await page.waitForTimeout(300);
+    expect(await page.isDisabled(".c-campaign-template-editor__save button")).toBe(true);
+
+    await page.fill("[data-testid=common-editor-markdown]", "Dear {{ name.first }},");
+    await page.waitForFunction(() => (document.querySelector(".c-campaign-template-editor__save button") as HTMLButtonElement | null)?.disabled === false);
+    await page.click(".c-campaign-template-editor__overlay .c-base-overlay__close");
+    await page.waitForSelector("[data-testid=editor-close-warning]");
+    await page.click("[data-testid=editor-close-warning-back] button");
+    await page.click(".c-campaign-template-editor__save button");
+    await page.waitForSelector('.c-base-toast:has-text("The campaign template has been updated.")');
+    expect(created.content).toBe("Dear {{ name.first }},");
+    await page.click(".c-campaign-template-editor__overlay .c-base-overlay__close");
+    await page.waitForSelector("[data-testid=screen-campaign-template-editor]", { state: "detached" });
+
+    const card = page.locator(`.c-campaign-template[data-template="${String(created.template_id)}"]`);
+    await card.locator(".c-campaign-template__check input").check();
+    await page.click(".c-campaigns-index__actions button");
+    await page.click("text=Duplicate selected templates");
+    await page.click(".c-duplicate-templates__proceed button");
+    await page.waitForSelector(".c-duplicate-templates", { state: "detached" });
+    const copy = templates().find((template) => template.name === "Spring letter (*)") as Json;
+    expect(copy).toMatchObject({ format: "markdown", content: "Dear {{ name.first }}," });
+
+    await page.locator(`.c-campaign-template[data-template="${String(copy.template_id)}"] .c-campaign-template__check input`).check();
+    await page.click(".c-campaigns-index__actions button");
+    await page.click("text=Remove selected templates");
+    await page.click(".c-remove-templates__proceed button");
+    await page.waitForSelector(".c-remove-templates", { state: "detached" });
+    expect(templates().some((template) => template.template_id === copy.template_id)).toBe(false);
+    expect(await page.locator(`.c-campaign-template[data-template="${String(copy.template_id)}"]`).count()).toBe(0);
+  });
+
+  it("keeps the edits of a template whose new name is taken", async () => {
+    const footer = templates().find((template) => template.name === "Acme footer") as Json;
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/campaigns/templates/all/${String(footer.template_id)}/`);
+    await page.waitForSelector("[data-testid=screen-campaign-template-editor] .c-campaign-template-editor__name input");
+    await page.fill(".c-campaign-template-editor__name input", "Plain");
+    await page.waitForFunction(() => (document.querySelector(".c-campaign-template-editor__save button") as HTMLButtonElement | null)?.disabled === false);
+    await page.click(".c-campaign-template-editor__save button");
+    await page.waitForSelector('.c-base-toast:has-text("This template name is already used on another template")');
+    expect(footer.name).toBe("Acme footer");
+    expect(await page.isDisabled(".c-campaign-template-editor__save button")).toBe(false);
+  });
+
+  it("shows a sent campaign's statistics with paging, tips and the row buttons", async () => {
+    const sale = seeded("Spring sale");
+    Object.assign(sale, { recipients: { type: "all", people: [], segments: [], filter: [] }, dispatched: true, running: false, progress: 100 });
+    const id = String(sale.campaign_id);
+    const pages: string[] = [];
+    const listen = (request: Request) => {
+      const match = /\/statistics\/(\w+)\/(\d+)$/.exec(new URL(request.url()).pathname);
+      if (match) pages.push(`${match[1]} ${match[2]}`);
+    };
+    page.on("request", listen);
+    try {
+      // Opening a sent one-shot campaign with tracking leads to its statistics.
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/campaigns/types/all/${id}/`);
+      await page.waitForSelector(".c-campaign-statistics-row");
+      expect(new URL(page.url()).pathname).toMatch(/\/analytics\/$/);
+      await shoot("statistics");
+      const card = (action: string) => page.locator(`.c-campaign-analytics-step__card--${action}`);
+      // 30 of 60 targeted opened, 20 clicked, 6 unsubscribed.
+      expect(await card("opened").textContent()).toContain("50%");
+      expect(await card("clicked").textContent()).toContain("33.3%");
+      expect(await card("unsubscribed").textContent()).toContain("10%");
+      expect(await page.locator(".c-campaign-analytics-step__tips").count()).toBe(0);
+
+      await page.locator(".c-campaign-analytics-step__more").scrollIntoViewIfNeeded();
+      await page.waitForFunction(() => document.querySelector(".c-campaign-analytics-step__more") === null);
+      expect(pages).toEqual(["opened 1", "opened 2"]);
+
+      await card("clicked").click();
+      await page.waitForSelector(".c-campaign-statistics-row__link");
+      expect(pages.at(-1)).toBe("clicked 1");
+      const popup = page.waitForEvent("popup");
+      await page.locator(".c-campaign-statistics-row__link button").first().click();
+      await (await popup).waitForURL(/acme\.example\/offers/, { waitUntil: "commit" }).catch(() => undefined);
+
+      // The chat button opens a conversation with the contact.
+      await page.locator(".c-campaign-statistics-row__chat button").first().click();
+      await page.waitForURL(/\/inbox\/[^/]+\/$/);
+      await page.goBack();
+      await page.waitForSelector(".c-campaign-statistics-row__profile button");
+      await page.locator(".c-campaign-statistics-row__profile button").first().click();
+      await page.waitForURL(/\/contacts\/profile\/[^/]+\/$/);
+
+      // The sending IP's reputation turns weak: the tip leads to the help centre.
+      await control(service, "campaigns/dispatch", { website_id: WEBSITE_ACME, email_ip_reputation: 30 });
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/campaigns/types/all/${id}/analytics/`);
+      await page.waitForSelector(".c-campaign-analytics-step__tip--ip_reputation_weak button");
+    } finally {
+      page.off("request", listen);
+    }
+  });
+
+  it("has no page error", () => {
+    expect(errors).toEqual([]);
+  });
+});

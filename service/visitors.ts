@@ -21,6 +21,8 @@ export interface VisitorMessageOptions {
   routingIds?: string[];
   /** Sends the typing events before the message. */
   typing?: boolean;
+  /** The device locales of a new visitor ("en" when absent). */
+  locales?: string[];
 }
 
 export interface VisitorMessageResult {
@@ -43,7 +45,7 @@ function pick<T>(list: readonly T[]): T {
   return list[Math.floor(Math.random() * list.length)] as T;
 }
 
-export function startVisitorConversation(state: ServiceState, websiteId: string, now = Date.now()): Conversation {
+export function startVisitorConversation(state: ServiceState, websiteId: string, now = Date.now(), locales: string[] = ["en"]): Conversation {
   const name = pick(VISITOR_NAMES);
   const conversation: Conversation = {
     session_id: `session_${newId()}`,
@@ -68,7 +70,7 @@ export function startVisitorConversation(state: ServiceState, websiteId: string,
       ip: "198.51.100.7",
       data: {},
       segments: [],
-      device: { system: { os: { name: "Linux" }, browser: { name: "Firefox", major: "128" } }, locales: ["en"] }
+      device: { system: { os: { name: "Linux" }, browser: { name: "Firefox", major: "128" } }, locales }
     },
     pages: [],
     messages: []
@@ -86,7 +88,7 @@ export function sendVisitorMessage(context: ServiceContext, options: VisitorMess
   if (options.sessionId && !existing && !options.start) {
     throw new Error("unknown session");
   }
-  const conversation = existing ?? startVisitorConversation(state, options.websiteId);
+  const conversation = existing ?? startVisitorConversation(state, options.websiteId, Date.now(), options.locales);
   const now = Date.now();
   const content = options.text ?? pick(VISITOR_LINES);
   const ids = { website_id: conversation.website_id, session_id: conversation.session_id };
@@ -140,7 +142,8 @@ const visitorControl: ControlModule = (router, context) => {
         start: body.start === true,
         text: typeof body.text === "string" ? body.text : undefined,
         routingIds: Array.isArray(body.routing_ids) ? body.routing_ids.map(String) : undefined,
-        typing: body.typing !== false
+        typing: body.typing !== false,
+        locales: Array.isArray(body.locales) ? body.locales.map(String) : undefined
       });
       res.json({ ok: true, ...result });
     } catch {

@@ -13,6 +13,7 @@ import type { Message } from "../../../store/conversations/types";
 import ConversationBox from "./ConversationBox.vue";
 import ConversationBoxField from "./ConversationBoxField.vue";
 import { UploadUrlService, UploadWorker, type UploadJob } from "../../../core/UploadService";
+import { TranslateService, type ProcessedListener, type TranslateRecord } from "./translate/TranslateService";
 
 const WEBSITE = "website-1";
 const ME = "op-me";
@@ -316,6 +317,39 @@ describe("conversation box", () => {
       expect(send).toHaveBeenCalledTimes(1);
       expect(box.find("[data-testid=composer-too-long]").exists()).toBe(true);
       expect(composer(box).textContent).toHaveLength(8001);
+    });
+
+    it("sends a translated reply with its own words once the answer comes, and frees the composer on a refusal", async () => {
+      const asked: Array<[string, string, unknown]> = [];
+      let listener: ProcessedListener = () => undefined;
+      vi.spyOn(TranslateService, "addListener").mockImplementation((_event, fn) => void (listener = fn));
+      vi.spyOn(TranslateService, "serviceTranslateProcess").mockImplementation(async (mode, _websiteId, _sessionId, _fingerprint, request) => {
+        if (request.text.length > 1999) throw undefined;
+        asked.push([mode, request.text, request.locale]);
+      });
+      const { wrapper: box, store } = await mountBox("session-a");
+      for (const [key, value] of [["from", "fr"], ["to", "en"], ["active", true]] as const) store.commit("inbox/updateSessionTranslate", { sessionId: "session-a", key, value });
+      const translating = () => store.getters["inbox/getSessionInbox"]("session-a").translate.newMessageIsTranslating;
+      await typeInto(box, "Thanks");
+      await box.find("[data-testid=composer-input]").trigger("keydown", { key: "Enter" });
+      expect(asked).toEqual([["field", "Thanks", { from: "en", to: "fr" }]]);
+      expect(send).not.toHaveBeenCalled();
+      expect(translating()).toBe(true);
+
+      // The composer changed meanwhile: the answer still sends what was asked for.
+      store.commit("inbox/updateSessionMessage", { sessionId: "session-a", value: "something else" });
+      const record: TranslateRecord = { mode: "field", session_id: "session-a", fingerprint: null, locale_from: "en", locale_to: "fr", text_from: "Thanks", website_id: WEBSITE };
+      listener(record, { text: "Merci" });
+      expect(translating()).toBe(false);
+      expect(send.mock.calls[0]?.[3]).toMatchObject({ type: "text", content: "Merci", translated: true });
+      expect(send.mock.calls[0]?.[4]).toEqual({ content: "Thanks", translation: { locale: "fr", original: "Merci" } });
+
+      await typeInto(box, "y".repeat(2000));
+      await box.find("[data-testid=composer-input]").trigger("keydown", { key: "Enter" });
+      await flushPromises();
+      expect(translating()).toBe(false);
+      expect(toasts.at(-1)).toMatchObject({ level: "error", message: "inbox_conversation_translate_limit" });
+      expect(composer(box).textContent).toHaveLength(2000);
     });
 
     it("asks before a reply reaches an offline visitor by e-mail; cancel keeps the text, confirm sends and resolves", async () => {

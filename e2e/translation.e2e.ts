@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPage } from "./support/browser";
+import { control, signIn, startTestService } from "./support/service";
+import type { LocalService } from "../service/server";
+import type { Message } from "../service/state";
+import { WEBSITE_ACME } from "../service/seed";
+import { findConversation } from "../service/routes/conversations";
+
+// Live translation against the local service's translator stand-in: a French
+// visitor read in English, replies sent in French, and the stop that a relay
+// drop forces.
+
+interface ConsoleStore {
+  getters: Record<string, unknown>;
+}
+
+describe("live translation", () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  const held = (sessionId: string) => (findConversation(service.state, WEBSITE_ACME, sessionId)?.messages ?? []) as Message[];
+  const flowText = () => page.locator("[data-testid=message-flow]").innerText();
+  const input = () => page.locator("[data-testid=composer-input]");
+
+  async function connected(wanted: boolean): Promise<void> {
+    await page.waitForFunction((value) => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+      return app?.config.globalProperties.$store.getters["common/getConnected"] === value;
+    }, wanted, { timeout: 30000 });
+  }
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser();
+    const token = await signIn(service);
+    ({ page } = await newPage(browser));
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await page.clock.install();
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("reads a French visitor in English, sends replies in French, and stops on Stop and on a relay drop", async () => {
+    const first = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: "Bonjour, merci", typing: false, locales: ["fr-FR", "en"] })) as { session_id: string };
+    const sessionId = first.session_id;
+    await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: "Oui commande", typing: false });
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+    await connected(true);
+
+    const bar = page.locator("[data-testid=translator-bar]");
+    await expect.poll(() => bar.innerText()).toMatch(/speaks French\.\s+See last messages in English\?/);
+    await page.locator("[data-testid=translator-start]").click();
+    await expect.poll(flowText).toContain("Hello, thanks");
+    expect(await flowText()).toContain("Yes order");
+    expect(await page.locator("[data-testid=translator-flags]").count()).toBe(2);
+
+    // A message arriving meanwhile is translated too.
+    await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: "Non merci", typing: false });
+    await expect.poll(flowText).toContain("No thanks");
+
+    // The reply reaches the service in French; the flow keeps the operator's words.
+    await input().click();
+    await page.keyboard.type("Hello, thanks");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => held(sessionId).find((message) => message.from === "operator")?.content).toBe("Bonjour, merci");
+    expect(held(sessionId).find((message) => message.from === "operator")?.translated).toBe(true);
+    await expect.poll(async () => (await flowText()).match(/Hello, thanks/g)?.length).toBe(2);
+
+    await page.locator("[data-testid=translator-stop]").click();
+    await expect.poll(flowText).toContain("Bonjour, merci");
+    expect(await flowText()).not.toContain("Yes order");
+
+    // A composer request that is never answered is dropped by the stop a reconnect forces.
+    await page.locator("[data-testid=translator-start]").click();
+    await expect.poll(flowText).toContain("Yes order");
+    await control(service, "translate", { drop: true });
+    await input().click();
+    await page.keyboard.type("Help");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByText("Translating message…").count()).toBe(1);
+    await control(service, "drop", { relay: "app" });
+    await connected(false);
+    await page.clock.fastForward(12500);
+    await connected(true);
+    await expect.poll(() => page.getByText("Translating message…").count()).toBe(0);
+    await expect.poll(() => page.locator("[data-testid=translator-start]").count()).toBe(1);
+    expect(await input().innerText()).toContain("Help");
+    expect(await flowText()).toContain("Oui commande");
+    await control(service, "translate", { drop: false });
+    expect(pageErrors).toEqual([]);
+  });
+});

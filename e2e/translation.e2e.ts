@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
+import { expectAccessible } from "./support/axe";
 import { control, signIn, startTestService } from "./support/service";
 import type { LocalService } from "../service/server";
 import type { Message } from "../service/state";
@@ -55,7 +56,11 @@ describe("live translation", () => {
     await connected(true);
 
     const bar = page.locator("[data-testid=translator-bar]");
-    await expect.poll(() => bar.innerText()).toMatch(/speaks French\.\s+See last messages in English\?/);
+    await expect.poll(async () => (await bar.textContent())?.replace(/\s+/g, " ")).toMatch(/speaks French\. See last messages in English\?/);
+    await page.locator("[data-testid=translator-language]").click();
+    await expect.poll(() => page.locator("[data-testid=translator-row]").count()).toBeGreaterThan(0);
+    await expectAccessible(page, "live translation bar with its menu", { include: "[data-testid=translator-bar]" });
+    await page.locator("[data-testid=translator-language]").click();
     await page.locator("[data-testid=translator-start]").click();
     await expect.poll(flowText).toContain("Hello, thanks");
     expect(await flowText()).toContain("Yes order");

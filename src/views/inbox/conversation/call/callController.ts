@@ -251,14 +251,17 @@ export class CallController {
   }
 
   watchConnection(state: string): void {
-    if (state === "failed" || state === "closed") {
+    // A failed connection leaves the call open on the service: it is hung up.
+    if (state === "failed") {
+      this.operatorStop();
+    } else if (state === "closed") {
       this.resetCall();
     } else if (state === "disconnected") {
       if (this.iceConnectionTimeout) clearTimeout(this.iceConnectionTimeout);
       this.iceConnectionTimeout = setTimeout(() => {
         this.iceConnectionTimeout = null;
         const now = this.peerConnection?.iceConnectionState;
-        if (now !== "connected" && now !== "completed") this.resetCall();
+        if (now !== "connected" && now !== "completed") this.operatorStop();
       }, DISCONNECT_GRACE);
     }
   }

@@ -22,6 +22,7 @@ import { uploadThrottleRoutes } from "./uploadThrottle";
 import { invitePublicRoutes, inviteRoutes } from "./invites";
 import { browsingRoutes } from "./browsing";
 import { translateRoutes } from "./translate";
+import { callsRoutes } from "./calls";
 
 // Routes reachable without a session (sign-in, recovery, signup, invitations, health).
 export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadThrottleRoutes, uploadsRoutes, invitePublicRoutes];
@@ -29,4 +30,4 @@ export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRou
 // Routes behind the session check; each domain adds its module here.
 export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, originalsRoutes, alertsRoutes, inboxRoutes,
   pluginsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes, mediaRoutes, peopleRoutes, campaignsRoutes, helpdeskRoutes, analyticsRoutes,
-  inviteRoutes, browsingRoutes, translateRoutes];
+  inviteRoutes, browsingRoutes, translateRoutes, callsRoutes];

@@ -6,7 +6,8 @@ import { defineAsyncComponent, type Component } from "vue";
 const found = import.meta.glob<Component>(
   [
     "./{GeneralBanner,ChangelogPopup,HelpPopup,OriginalViewer,FilePreview,Spotlight,AlertCenter,ChatboxIntegrations}.vue",
-    "../*/VideoCallPlayer.vue"
+    "../*/VideoCallPlayer.vue",
+    "../inbox/conversation/call/VideoCallPlayer.vue"
   ],
   { import: "default" }
 );

@@ -1,0 +1,27 @@
+// The browser's media and peer connection pieces, behind the call flow's interface.
+import { AppConfig } from "../../../../core/AppConfig";
+import { MediaPermissions } from "../../../../core/desktop/MediaPermissions";
+import type { CallPlatform } from "./callController";
+
+export const browserCallPlatform: CallPlatform = {
+  async prepare() {
+    if (typeof RTCPeerConnection === "undefined" || !navigator.mediaDevices) throw new Error("No WebRTC here");
+  },
+  askAccess: (kind) => MediaPermissions.askForMediaAccess(kind),
+  async listDevices() {
+    return navigator.mediaDevices?.enumerateDevices ? navigator.mediaDevices.enumerateDevices() : [];
+  },
+  capture: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+  canCaptureDisplay: () => typeof navigator.mediaDevices?.getDisplayMedia === "function",
+  async captureDisplay() {
+    const source = await MediaPermissions.askForDesktopCapture();
+    if (source?.id) {
+      // The desktop shell names the screen to capture.
+      const video = { mandatory: { chromeMediaSource: "desktop", chromeMediaSourceId: source.id } } as unknown as MediaTrackConstraints;
+      return navigator.mediaDevices.getUserMedia({ audio: false, video });
+    }
+    return navigator.mediaDevices.getDisplayMedia({ video: true });
+  },
+  createPeerConnection: () => new RTCPeerConnection({ iceServers: AppConfig.RAZOZ_RTC_ICE_CONFIG as RTCIceServer[] }),
+  createCandidate: (init) => new RTCIceCandidate(init)
+};

@@ -21,7 +21,7 @@ import { readSettings, type ServiceSettings } from "./settings";
 import { updateFeedRouter } from "./updateFeed";
 import { attachBrowsing, proxyRouter } from "./browsing";
 import { startDemoSite } from "./demoSite";
-import { mapTileRouter } from "./plainPictures";
+import { mapTileRouter, pluginPicturesRouter } from "./plainPictures";
 import type { ServiceState } from "./state";
 
 export interface LocalService extends ServiceContext {
@@ -115,6 +115,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   app.use("/update", updateFeedRouter());
   app.use(framePagesRoute(framePages));
   app.use("/map", mapTileRouter());
+  app.use("/plugin-pictures", pluginPicturesRouter());
   app.use("/proxy", proxyRouter(context));
 
   if (settings.control) {

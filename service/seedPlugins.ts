@@ -192,3 +192,12 @@ export function seedPlugins(state: ServiceState, helpdeskUrn: string = DEFAULT_H
   };
   domain.installations[WEBSITE_GLOBEX] = { [orders as string]: install(true) };
 }
+
+/** Points the plugins' settings forms and callbacks at the sample pages of another origin (`framePages.ts`). */
+export function pointPluginPagesAt(state: ServiceState, origin: string): void {
+  for (const entry of pluginsDomain(state).catalog) {
+    const slug = String(entry.plugin.urn).split(":")[2] ?? "plugin";
+    entry.settingsFormUrl = `${origin}/plugin/${slug}/settings`;
+    entry.callbackUrl = `${origin}/plugin/${slug}/callback`;
+  }
+}

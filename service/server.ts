@@ -16,6 +16,7 @@ import { framePagesRoute, startFramePages } from "./framePages";
 import { chatboxSource } from "./chatboxStub";
 import { videoStillRouter } from "./videoStills";
 import { seedState } from "./seed";
+import { pointPluginPagesAt } from "./seedPlugins";
 import { securityHeaders, startPageHashes, withChatboxOrigin } from "./security";
 import { readSettings, type ServiceSettings } from "./settings";
 import { updateFeedRouter } from "./updateFeed";
@@ -86,6 +87,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   // Article pages answer under another host name of the same loopback port, a site apart from the console's.
   const articlePagesOrigin = framePages.origin.replace("//127.0.0.1:", "//localhost:");
   const context: ServiceContext = { state, settings, relays, faults, requests, articlePagesOrigin };
+  pointPluginPagesAt(state, framePages.origin);
   const browsing = attachBrowsing(http, context);
   // The co-browsed visitor's website has an origin of its own, apart from the chat box service's.
   const demo = await startDemoSite(settings.host, () => browsing.serviceOrigin);

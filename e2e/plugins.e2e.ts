@@ -12,6 +12,7 @@ import { catalogPlugin, installationsOf } from "../service/seedPlugins";
 
 const TRANSLATE = "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3b01";
 const CRM = "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3b02";
+const ORDERS = "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3002";
 
 describe("plugin marketplace", () => {
   let service: LocalService;
@@ -24,7 +25,7 @@ describe("plugin marketplace", () => {
     page.on("pageerror", (error) => pageErrors.push(error.message));
     await page.addInitScript((token) => localStorage.setItem("user_session", JSON.stringify(token)), session);
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/${path}`);
-    await page.getByTestId("screen-plugins-filter").waitFor();
+    await page.locator("[data-testid=screen-plugins-filter], [data-testid=screen-plugins-settings]").first().waitFor();
   }
 
   const cards = () => page.locator(".c-plugin-item");
@@ -71,8 +72,47 @@ describe("plugin marketplace", () => {
     await popup.getByText("Messaging").waitFor();
     await popup.getByRole("button", { name: "Install" }).click();
     await page.getByText("The plugin has been installed.", { exact: false }).waitFor();
-    await page.getByTestId("screen-plugins-settings").waitFor({ state: "attached" });
+    await page.getByTestId("screen-plugins-settings").waitFor();
     expect(installationsOf(service.state, WEBSITE_ACME)[TRANSLATE]?.active).toBe(true);
+    expect(pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it("hosts a settings form cross-origin: settings, one PUT for three reports, channels and scoped data", async () => {
+    await openAs(await signIn(service), `plugins/settings/${ORDERS}/`);
+    await page.locator(".c-plugin-top-bar").getByText("Order Lookup").waitFor();
+    const form = () => page.frames().find((frame) => frame.url().includes("/plugin/order-lookup/settings"));
+    await expect.poll(() => Boolean(form())).toBe(true);
+    const received = async () => ((await form()?.evaluate(() => (window as unknown as { received: string[] }).received)) ?? []).map((text) => JSON.parse(text) as { type: string; payload: Record<string, unknown> });
+    await expect.poll(async () => (await received()).map((message) => message.type)).toContain("settings");
+    expect(new URL(form()?.url() ?? "").origin).not.toBe(new URL(service.url).origin);
+    expect(form()?.url()).toMatch(/\?website_id=[^&]+&token=[^&]+&locale=en$/);
+
+    const puts: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PUT" && request.url().includes(`/settings`)) {
+        puts.push(request.postData() ?? "");
+      }
+    });
+    const send = (type: string, payload: unknown) =>
+      form()?.evaluate(([kind, body]) => (window as unknown as { sendToConsole: (t: string, p: unknown) => void }).sendToConsole(kind as string, body), [type, payload] as const);
+    for (const shade of ["red", "green", "blue"]) {
+      await send("settings", { shade });
+    }
+    await page.getByText("The plugin settings have been saved.").waitFor();
+    expect(puts.map((body) => JSON.parse(body))).toEqual([{ shade: "blue" }]);
+    expect(installationsOf(service.state, WEBSITE_ACME)[ORDERS]?.settings).toEqual({ shade: "blue" });
+
+    // The stand-in answers each channel message to the same runtime identifier.
+    await send("channel", { namespace: "sync", payload: { ping: 1 } });
+    await expect.poll(async () => (await received()).find((message) => message.type === "channel")?.payload).toEqual({ namespace: "sync", payload: { ping: 1 } });
+
+    // Without the operators scope a request gets no answer; the plugin's own settings always get one.
+    await send("data", { namespace: "operators" });
+    await send("data", { namespace: "plugin_settings" });
+    await expect.poll(async () => (await received()).filter((message) => message.type === "data").map((message) => Object.keys(message.payload.data as object))).toEqual([["plugin_settings"]]);
+    const answer = (await received()).find((message) => message.type === "data")?.payload.data as Record<string, Record<string, unknown>>;
+    expect(Object.keys(answer.plugin_settings ?? {})).toEqual(["plugin_id", "website_id", "schema", "settings"]);
     expect(pageErrors).toEqual([]);
     await page.close();
   });

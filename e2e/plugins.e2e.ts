@@ -4,7 +4,7 @@ import { launchBrowser, newPage } from "./support/browser";
 import { signIn, startTestService } from "./support/service";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
-import { WEBSITE_ACME } from "../service/seed";
+import { DEMO_USER_ID, WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { catalogPlugin, installationsOf } from "../service/seedPlugins";
 
 // The marketplace: the list "all" with its menu, search, paging, the preview
@@ -13,6 +13,7 @@ import { catalogPlugin, installationsOf } from "../service/seedPlugins";
 const TRANSLATE = "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3b01";
 const CRM = "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3b02";
 const ORDERS = "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3002";
+const LEAD_SCORING = "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3005";
 
 describe("plugin marketplace", () => {
   let service: LocalService;
@@ -149,5 +150,31 @@ describe("plugin marketplace", () => {
     await card("Order Lookup").hover();
     expect(await card("Order Lookup").getByRole("button", { name: "You need owner access to do this operation." }).isDisabled()).toBe(true);
     await page.close();
+  });
+
+  it("installs from the entry page on the only website and lands on the plugin's callback", async () => {
+    const globex = service.state.websites.find((website) => website.website_id === WEBSITE_GLOBEX);
+    const members = globex?.members ?? [];
+    // The demo owner keeps Acme alone for this visit.
+    if (globex) {
+      globex.members = members.filter((member) => member.user_id !== DEMO_USER_ID);
+    }
+    try {
+      ({ page } = await newPage(browser, { viewport: { width: 1200, height: 900 } }));
+      const session = await signIn(service);
+      await page.addInitScript((token) => localStorage.setItem("user_session", JSON.stringify(token)), session);
+      await page.goto(`${service.url}/initiate/plugin/${LEAD_SCORING}/?payload=${encodeURIComponent("a&b=c")}`);
+      await page.getByText("Link Razoz with Lead Scoring").waitFor();
+      await page.getByRole("button", { name: "Continue" }).click();
+      await page.waitForURL(/\/plugin\/lead-scoring\/callback/, { timeout: 15000 });
+      const query = new URL(page.url()).searchParams;
+      expect([query.get("website_id"), query.get("payload")]).toEqual([WEBSITE_ACME, "a&b=c"]);
+      expect(query.get("token")).toBe(installationsOf(service.state, WEBSITE_ACME)[LEAD_SCORING]?.token);
+      await page.close();
+    } finally {
+      if (globex) {
+        globex.members = members;
+      }
+    }
   });
 });

@@ -66,3 +66,48 @@ export function pushoverUsers(text: string): string[] {
     .map((piece) => piece.trim())
     .filter((piece) => piece !== "");
 }
+
+export type NodeProblem = ReplicaProblem | "http_incomplete";
+
+export interface NodeEditInput {
+  label: string;
+  order: number | string;
+  replicas: string[];
+  http: { status: { healthy_above: unknown; healthy_below: unknown }; body: { healthy_match: unknown } };
+}
+
+function isSet(bound: unknown): boolean {
+  return bound !== null && bound !== undefined && bound !== "" && Number(bound) !== 0;
+}
+
+/** The PUT body of a node edit, or the problem that holds it back. */
+export function nodeEditBody(
+  values: NodeEditInput,
+  clean: (value: unknown) => unknown,
+  hadReplicas = false
+): { body: Record<string, unknown>; problem: NodeProblem } {
+  const order = values.order === "" || values.order === null || values.order === undefined ? 0 : Number(values.order);
+  const body: Record<string, unknown> = { label: values.label, order: Number.isNaN(order) ? 0 : order };
+  let problem: NodeProblem = null;
+  if (values.replicas.length > 0) {
+    body.replicas = [...values.replicas];
+    problem = replicaProblem(values.replicas);
+  } else if (hadReplicas) {
+    // Emptied: the service must drop the node's URLs, not keep them.
+    body.replicas = [];
+  }
+  const bound = (value: unknown) => (value === "" || value === null || value === undefined ? null : Number.isNaN(Number(value)) ? value : Number(value));
+  const entered = {
+    status: { healthy_above: bound(values.http.status.healthy_above), healthy_below: bound(values.http.status.healthy_below) },
+    body: { healthy_match: values.http.body.healthy_match }
+  };
+  const http = clean(entered) as Record<string, unknown> | undefined;
+  if (http && Object.keys(http).length > 0) {
+    body.http = http;
+    const status = values.http.status;
+    if (problem === null && isSet(status.healthy_above) !== isSet(status.healthy_below)) {
+      problem = "http_incomplete";
+    }
+  }
+  return { body, problem };
+}

@@ -85,6 +85,59 @@ describe("status page settings", () => {
     await page.close();
   });
 
+  it("adds, edits, purges and removes services and nodes", async () => {
+    await openAs(await signIn(service), WEBSITE_ACME);
+    const services = () => (statusPageOf(service.state, WEBSITE_ACME)?.services ?? []) as Array<Record<string, unknown> & { nodes: Array<Record<string, unknown>> }>;
+    await group("services").locator(".c-settings-group__header").click();
+    await page.getByRole("button", { name: "Add a new Service" }).click();
+    await page.getByLabel("Service name").fill("Databases");
+    await page.getByRole("button", { name: "Add Service" }).click();
+    await page.getByText("The service has been added.").waitFor();
+    const added = services().find((entry) => entry.name === "Databases");
+    expect(added).toBeDefined();
+
+    const subgroup = page.locator(`[data-subgroup="service_${String(added?.service_id)}"]`);
+    await subgroup.getByText("Databases").click();
+    await subgroup.getByRole("button", { name: "Add a new Node" }).click();
+    await page.getByLabel("Node label").fill("Primary");
+    await page.locator(".c-add-node [role=combobox]").click();
+    await page.locator(".c-field-select__option", { hasText: "(poll mode)" }).click();
+    await page.getByRole("button", { name: "Add Node" }).click();
+    await page.getByText("The node has been added.", { exact: false }).waitFor();
+
+    // The new poll node opens for its URLs; a tcp address without port is refused before any request.
+    const editor = page.locator(".c-edit-node");
+    await editor.waitFor();
+    await editor.getByRole("button", { name: "Add a monitored URL (HTTP / TCP / ICMP)" }).click();
+    await editor.locator("input[name=replica_0]").fill("tcp://db.acme.example");
+    await editor.getByRole("button", { name: "Save Node" }).click();
+    await page.getByText("One or more TCP replica URLs have no port set", { exact: false }).waitFor();
+    await editor.locator("input[name=replica_0]").fill("tcp://db.acme.example:5432");
+    await editor.getByRole("button", { name: "Save Node" }).click();
+    await page.getByText("The node has been edited.").waitFor();
+    await expect.poll(() => services().find((entry) => entry.name === "Databases")?.nodes[0]?.replicas).toEqual(["tcp://db.acme.example:5432"]);
+
+    // Emptying the URLs sends an empty list.
+    await subgroup.locator(".c-node-item").getByRole("button", { name: "Edit" }).click();
+    await editor.getByRole("button", { name: "Remove", exact: true }).click();
+    await editor.getByRole("button", { name: "Save Node" }).click();
+    await expect.poll(() => services().find((entry) => entry.name === "Databases")?.nodes[0]?.replicas).toEqual([]);
+
+    await subgroup.getByRole("button", { name: "Purge replicas" }).click();
+    await page.getByRole("button", { name: "Flush Replicas", exact: true }).click();
+    await page.getByText("The node replicas have been purged.").waitFor();
+    await subgroup.locator(".c-node-item").getByRole("button", { name: "Delete node" }).click();
+    await page.getByRole("button", { name: "Remove Node", exact: true }).click();
+    await page.getByText("The node has been removed.").waitFor();
+    expect(services().find((entry) => entry.name === "Databases")?.nodes).toEqual([]);
+    await subgroup.getByRole("button", { name: "Delete service" }).click();
+    await page.getByRole("button", { name: "Remove Service", exact: true }).click();
+    await page.getByText("The service has been removed.").waitFor();
+    expect(services().some((entry) => entry.name === "Databases")).toBe(false);
+    expect(pageErrors).toEqual([]);
+    await page.close();
+  });
+
   it("shows a member the settings disabled and no reporter group", async () => {
     const answer = await fetch(`${service.url}/v1/user/session/login`, {
       method: "POST",

@@ -85,6 +85,31 @@ describe("status page settings", () => {
     await page.close();
   });
 
+  it("switches an e-mail channel on and off, sending only the channels", async () => {
+    await openAs(await signIn(service), WEBSITE_ACME);
+    await page.getByText("No notification channel is configured.", { exact: false }).waitFor();
+    const patches: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PATCH" && request.url().endsWith("/status/settings")) {
+        patches.push(request.postData() ?? "");
+      }
+    });
+    await group("notify").locator(".c-settings-group__header").click();
+    const email = page.locator("[data-subgroup=notify_email]");
+    await email.locator(".c-settings-subgroup__toggle").click();
+    await email.getByRole("switch", { name: "Send downtime alerts to my email address" }).click();
+    await email.getByLabel("Email to").fill("ops@acme.example");
+    await email.getByLabel("Email to").blur();
+    await email.getByText("Active").waitFor();
+    expect(settingsOf(WEBSITE_ACME)?.notify?.email).toEqual({ to: "ops@acme.example" });
+    expect(Object.keys(JSON.parse(patches[0] ?? "{}"))).toEqual(["notify"]);
+    await expect.poll(() => page.getByText("No notification channel is configured.", { exact: false }).count()).toBe(0);
+
+    await email.getByRole("switch", { name: "Send downtime alerts to my email address" }).click();
+    await expect.poll(() => settingsOf(WEBSITE_ACME)?.notify?.email, { timeout: 5000 }).toBeNull();
+    await page.close();
+  });
+
   it("adds, edits, purges and removes services and nodes", async () => {
     await openAs(await signIn(service), WEBSITE_ACME);
     const services = () => (statusPageOf(service.state, WEBSITE_ACME)?.services ?? []) as Array<Record<string, unknown> & { nodes: Array<Record<string, unknown>> }>;

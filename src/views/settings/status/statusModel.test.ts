@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CollectionUtils } from "../../../core/utils/CollectionUtils";
-import { expiryTime, nodeEditBody, pushoverUsers, replicaProblem } from "./statusModel";
+import { expiryTime, nodeEditBody, pickedUserIds, pushoverUsers, replicaProblem } from "./statusModel";
 
 const clean = (value: unknown) => CollectionUtils.cleanMap(value, false);
 const http = (above: unknown, below: unknown, match: unknown = "") => ({ status: { healthy_above: above, healthy_below: below }, body: { healthy_match: match } });
@@ -42,6 +42,12 @@ describe("status page model", () => {
   it("cuts Pushover user keys at commas, trimmed, without empty pieces", () => {
     expect(pushoverUsers(" key1 ,, key2 ,")).toEqual(["key1", "key2"]);
     expect(pushoverUsers("")).toEqual([]);
+  });
+
+  it("orders picked operators: handed ones still ticked, then new ones in tick order", () => {
+    const ticked = { a: true, b: false, gone: true, y: true, x: true, z: false };
+    expect(pickedUserIds(["a", "b", "gone"], ["y", "z", "x"], ticked)).toEqual(["a", "gone", "y", "x"]);
+    expect(pickedUserIds([], [], {})).toEqual([]);
   });
 
   it("sends the expiry in whole seconds", () => {

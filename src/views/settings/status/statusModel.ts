@@ -111,3 +111,10 @@ export function nodeEditBody(
   }
   return { body, problem };
 }
+
+/** The ticked user ids: the handed ones still ticked, in their order, then the newly ticked ones in tick order. */
+export function pickedUserIds(handed: readonly string[], tickOrder: readonly string[], ticked: Readonly<Record<string, boolean>>): string[] {
+  const kept = handed.filter((id) => ticked[id] === true);
+  const added = tickOrder.filter((id) => ticked[id] === true && !handed.includes(id));
+  return [...kept, ...added];
+}

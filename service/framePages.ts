@@ -71,6 +71,50 @@ function articlePage(site: string, locale: string, article: string, reader: bool
 </html>`;
 }
 
+// A plugin's settings form: it keeps every message of the console and shows the
+// last one; `sendToConsole(type, payload)` posts in the plugin envelope (its
+// payload a JSON text). Tests drive it through those two.
+function pluginSettingsScript(): string {
+  return `(function () {
+  var ancestors = window.location.ancestorOrigins;
+  var parentOrigin = ancestors && ancestors.length ? ancestors[0] : new URL(document.referrer).origin;
+  var shown = document.getElementById("received");
+  window.received = [];
+  window.addEventListener("message", function (event) {
+    if (event.source !== window.parent || event.origin !== parentOrigin) {
+      return;
+    }
+    window.received.push(String(event.data));
+    shown.textContent = String(event.data);
+  });
+  window.sendToConsole = function (type, payload) {
+    window.parent.postMessage({ type: type, payload: JSON.stringify(payload) }, parentOrigin);
+  };
+})();`;
+}
+
+function pluginSettingsPage(query: string): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Plugin settings</title>
+<style>body { margin: 0; padding: 8px; font: 12px/1.4 sans-serif; color: #1c293b; background: #fff; } p { margin: 0 0 6px; word-break: break-all; }</style>
+</head>
+<body>
+<p><strong>Plugin settings</strong></p>
+<p>Opened with: <span id="query">${escapeText(query)}</span></p>
+<p>Last received: <span id="received">nothing yet</span></p>
+<script>${pluginSettingsScript()}</script>
+</body>
+</html>`;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+}
+
+/** The query of every visit of a plugin's callback page, newest last. */
+export const pluginCallbackVisits: string[] = [];
+
 export function framePagesApp(chatbox?: ChatboxSource): express.Express {
   const app = express();
   app.disable("x-powered-by");
@@ -95,6 +139,16 @@ export function framePagesApp(chatbox?: ChatboxSource): express.Express {
     const [site, locale, article, reader] = ["0", "1", "2", "3"].map((key) => String(params[key] ?? ""));
     res.setHeader("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*");
     res.type("html").send(articlePage(site as string, locale as string, article as string, reader !== ""));
+  });
+  app.get("/plugin/:slug/settings", (req: Request, res: Response) => {
+    res.setHeader("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*");
+    res.type("html").send(pluginSettingsPage(req.originalUrl.split("?")[1] ?? ""));
+  });
+  app.get("/plugin/:slug/callback", (req: Request, res: Response) => {
+    const query = req.originalUrl.split("?").slice(1).join("?");
+    pluginCallbackVisits.push(query);
+    res.setHeader("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
+    res.type("html").send(`<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Plugin installed</title></head><body><p>Installed with: <span id="query">${escapeText(query)}</span></p></body></html>`);
   });
   app.use((_req, res) => {
     res.status(404).end();

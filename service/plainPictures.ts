@@ -35,3 +35,25 @@ export function mapTileRouter(): express.Router {
   });
   return router;
 }
+
+const PLUGIN_COLOURS = ["#0093ee", "#16794a", "#c25d00", "#6b4fbb"];
+const PLUGIN_ICONS = PLUGIN_COLOURS.map((colour) => plainPng(64, colour));
+const PLUGIN_SCREENSHOTS = ["#dfe7ef", "#cfe3d6", "#f1dfcb"].map((colour) => plainPng(260, colour));
+
+/** `GET /plugin-pictures/…`: the marketplace's icons and screenshots. */
+export function pluginPicturesRouter(): express.Router {
+  const router = express.Router();
+  router.get("/:name.png", (req: Request, res: Response) => {
+    const match = /^(icon|screenshot)-(\d)$/.exec(String(req.params.name));
+    const list = match?.[1] === "icon" ? PLUGIN_ICONS : PLUGIN_SCREENSHOTS;
+    const index = Number(match?.[2]) - (match?.[1] === "icon" ? 0 : 1);
+    const picture = match ? list[index] : undefined;
+    if (!picture) {
+      res.status(404).end();
+      return;
+    }
+    res.setHeader("Cache-Control", "public, max-age=86400");
+    res.type("png").send(picture);
+  });
+  return router;
+}

@@ -32,6 +32,8 @@ export interface PluginsDomain {
 const AUTHOR_DOMAIN = "razoz.local";
 const CATEGORIES = ["automation", "crm", "marketing", "productivity", "support", "ecommerce"];
 const PLUGIN_PAGES = "https://plugins.razoz.example";
+// Pictures the local service draws itself (`plainPictures.ts`), on the console's origin.
+const PLUGIN_PICTURES = "/plugin-pictures";
 
 const READ = ["read"];
 const READ_WRITE = ["read", "write"];
@@ -53,7 +55,7 @@ function entry(index: number, slug: string, name: string, summary: string, categ
       urn: `urn:${AUTHOR_DOMAIN}:${slug}:0`,
       name,
       summary,
-      icon: "",
+      icon: `${PLUGIN_PICTURES}/icon-${index % 4}.png`,
       type: index % 3 === 1 ? "external" : "internal",
       configurable: true,
       help_url: `${PLUGIN_PAGES}/${slug}/help`,
@@ -68,7 +70,7 @@ function entry(index: number, slug: string, name: string, summary: string, categ
       author: { business_name: "Razoz Labs", first_name: "Demo", last_name: "Author", avatar: "" },
       scopes: [scope("website:conversation:sessions", READ)]
     },
-    features: [1, 2, 3].map((step) => ({ title: `${name} ${step}`, screenshots: [`${PLUGIN_PAGES}/${slug}/screenshot-${step}.png`] })),
+    features: [1, 2, 3].map((step) => ({ title: `${name} ${step}`, screenshots: [`${PLUGIN_PICTURES}/screenshot-${step}.png`] })),
     settingsSchema: { type: "object", properties: { enabled: { type: "boolean" } } },
     settingsFormUrl: `${PLUGIN_PAGES}/${slug}/settings`,
     callbackUrl: `${PLUGIN_PAGES}/${slug}/installed`,
@@ -132,6 +134,8 @@ function catalog(helpdeskUrn: string): CatalogPlugin[] {
     }),
     entry(3, "slack-notifier", "Slack Notifier", "Get new conversations in a Slack channel", "productivity")
   ];
+  // One plugin with a video, to be played in the console's own player.
+  (list[0] as CatalogPlugin).plugin.video_url = "https://www.youtube.com/watch?v=aqz-KE-bpKQ";
   NAMES.forEach((name, index) => {
     const slug = name.toLowerCase().replace(/ /g, "-");
     list.push(entry(index + 4, slug, name, `${name} for your team`, CATEGORIES[index % CATEGORIES.length] as string));
@@ -187,4 +191,13 @@ export function seedPlugins(state: ServiceState, helpdeskUrn: string = DEFAULT_H
     [helpdesk]: install(true)
   };
   domain.installations[WEBSITE_GLOBEX] = { [orders as string]: install(true) };
+}
+
+/** Points the plugins' settings forms and callbacks at the sample pages of another origin (`framePages.ts`). */
+export function pointPluginPagesAt(state: ServiceState, origin: string): void {
+  for (const entry of pluginsDomain(state).catalog) {
+    const slug = String(entry.plugin.urn).split(":")[2] ?? "plugin";
+    entry.settingsFormUrl = `${origin}/plugin/${slug}/settings`;
+    entry.callbackUrl = `${origin}/plugin/${slug}/callback`;
+  }
 }

@@ -16,12 +16,13 @@ import { framePagesRoute, startFramePages } from "./framePages";
 import { chatboxSource } from "./chatboxStub";
 import { videoStillRouter } from "./videoStills";
 import { seedState } from "./seed";
+import { pointPluginPagesAt } from "./seedPlugins";
 import { securityHeaders, startPageHashes, withChatboxOrigin } from "./security";
 import { readSettings, type ServiceSettings } from "./settings";
 import { updateFeedRouter } from "./updateFeed";
 import { attachBrowsing, proxyRouter } from "./browsing";
 import { startDemoSite } from "./demoSite";
-import { mapTileRouter } from "./plainPictures";
+import { mapTileRouter, pluginPicturesRouter } from "./plainPictures";
 import type { ServiceState } from "./state";
 
 export interface LocalService extends ServiceContext {
@@ -86,6 +87,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   // Article pages answer under another host name of the same loopback port, a site apart from the console's.
   const articlePagesOrigin = framePages.origin.replace("//127.0.0.1:", "//localhost:");
   const context: ServiceContext = { state, settings, relays, faults, requests, articlePagesOrigin };
+  pointPluginPagesAt(state, framePages.origin);
   const browsing = attachBrowsing(http, context);
   // The co-browsed visitor's website has an origin of its own, apart from the chat box service's.
   const demo = await startDemoSite(settings.host, () => browsing.serviceOrigin);
@@ -115,6 +117,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   app.use("/update", updateFeedRouter());
   app.use(framePagesRoute(framePages));
   app.use("/map", mapTileRouter());
+  app.use("/plugin-pictures", pluginPicturesRouter());
   app.use("/proxy", proxyRouter(context));
 
   if (settings.control) {

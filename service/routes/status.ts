@@ -28,13 +28,20 @@ function isOrder(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 1000000;
 }
 
-function isHttpAddress(value: unknown): value is string {
+// What the monitoring bot can check: ICMP, TCP with a port, HTTP(S).
+function isReplicaAddress(value: unknown): value is string {
   if (typeof value !== "string" || value.length > 2000) {
     return false;
   }
+  if (/^icmp:\/\/[^\s/]+$/.test(value)) {
+    return true;
+  }
+  if (/^tcp:\/\/[^\s/]+:\d{1,5}$/.test(value)) {
+    return true;
+  }
   try {
     const url = new URL(value);
-    return url.protocol === "http:" || url.protocol === "https:";
+    return /^https?:\/\//.test(value) && (url.protocol === "http:" || url.protocol === "https:");
   } catch {
     return false;
   }
@@ -357,8 +364,8 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
       return;
     }
     const replicas = body.replicas;
-    if (replicas !== undefined && (!Array.isArray(replicas) || replicas.length > MAX_REPLICAS || !replicas.every(isHttpAddress))) {
-      invalid(res, `Replicas must be at most ${MAX_REPLICAS} http or https addresses`);
+    if (replicas !== undefined && (!Array.isArray(replicas) || replicas.length > MAX_REPLICAS || !replicas.every(isReplicaAddress))) {
+      invalid(res, `Replicas must be at most ${MAX_REPLICAS} icmp, tcp (with a port), http or https addresses`);
       return;
     }
     if (body.http !== undefined && !isHttpCheck(body.http)) {

@@ -368,6 +368,8 @@ function createConfig() {
     RAZOZ_PLUGIN_ZAPIER: setting("RAZOZ_PLUGIN_ZAPIER", "3c5a2b9e-5f0e-4d6b-9f43-8e2a6c1d7b04"),
     RAZOZ_PLUGIN_TELEGRAM: setting("RAZOZ_PLUGIN_TELEGRAM", "3c5a2b9e-5f0e-4d6b-9f43-8e2a6c1d7b05"),
     // The marketplace's own helpdesk plugin: the global search looks for articles only where it is installed.
+    // First segment of the URNs of the service's own plugins.
+    RAZOZ_PLUGIN_URN_AUTHORITY: setting("RAZOZ_PLUGIN_URN_AUTHORITY", "razoz"),
     RAZOZ_PLUGIN_URN_HELPDESK: setting("RAZOZ_PLUGIN_URN_HELPDESK", "urn:razoz:helpdesk:0"),
     // The marketplace's own status page plugin: the settings offer the status page only where it is installed.
     RAZOZ_PLUGIN_URN_STATUS: setting("RAZOZ_PLUGIN_URN_STATUS", "urn:razoz:status:0"),

@@ -27,7 +27,7 @@ describe("settings section menu entries", () => {
 
   it("leaves out the sections whose screens are not built yet", () => {
     const ids = buildSections(t, "w1", () => true).map((entry) => entry.id);
-    expect(ids).toEqual(["account", "notifications", "availability", "websites", "shortcuts", "helpdesk"]);
+    expect(ids).toEqual(["account", "notifications", "availability", "websites", "shortcuts", "helpdesk", "status"]);
   });
 
   it.each([

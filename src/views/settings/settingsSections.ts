@@ -60,8 +60,7 @@ const SECTIONS: SectionTemplate[] = [
     key: "STATUS",
     route: "app.settings.status",
     needsWebsite: true,
-    plugin: () => AppConfig.RAZOZ_PLUGIN_URN_STATUS,
-    unbuilt: true
+    plugin: () => AppConfig.RAZOZ_PLUGIN_URN_STATUS
   }
 ];
 

@@ -131,7 +131,7 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
     await CollectionUtils.temporizeAction(undefined, REFLECT_DELAY);
     success(toastId(type, "initialized"));
     TrackingService.logEvent(`${type}_initialized`);
-    if (route.query.initialize !== undefined) {
+    if (type === "helpdesk" && route.query.initialize !== undefined) {
       router.push({ name: "app.website.helpdesk.index", params: { websiteId: websiteId.value, filter: "articles" } }).catch(() => undefined);
     } else {
       await reloadView().catch(() => undefined);

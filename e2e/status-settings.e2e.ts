@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPage } from "./support/browser";
+import { signIn, startTestService } from "./support/service";
+import { expectAccessible } from "./support/axe";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
+import { statusPageOf } from "../service/seedStatus";
+
+// The hosted status page's settings: locked until initialised, a switch saved
+// two seconds later, the announcement saved and removed, the token rolled,
+// and a member's view.
+
+describe("status page settings", () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  const pageErrors: string[] = [];
+  const settingsOf = (websiteId: string) => statusPageOf(service.state, websiteId)?.settings as Record<string, Record<string, unknown>> | undefined;
+
+  async function openAs(session: { identifier: string; key: string }, websiteId: string): Promise<void> {
+    ({ page } = await newPage(browser, { viewport: { width: 1400, height: 900 } }));
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await page.addInitScript((token) => localStorage.setItem("user_session", JSON.stringify(token)), session);
+    await page.goto(`${service.url}/website/${websiteId}/inbox/`);
+    await page.locator("[data-testid=screen-inbox-index], .c-inbox-index").first().waitFor({ timeout: 20000 }).catch(() => undefined);
+    await page.goto(`${service.url}/settings/status/`);
+    await page.getByTestId("screen-settings-status").waitFor();
+  }
+
+  const group = (id: string) => page.locator(`[data-group=${id}]`);
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("stays locked until initialised", async () => {
+    await openAs(await signIn(service), WEBSITE_GLOBEX);
+    await group("settings").locator(".c-settings-group__header").click({ force: true });
+    expect(await group("settings").getByLabel("Status Page name").count()).toBe(0);
+    await page.getByRole("button", { name: "Initialize my status page" }).click();
+    await page.getByLabel("Status Page name").fill("Globex Status");
+    await page.getByLabel("Status Page sub-domain").fill("globex");
+    await page.getByRole("button", { name: "Initialize Status Page" }).click();
+    await page.getByText("Your Status Page has been initialized and is now available online.").waitFor({ timeout: 15000 });
+    expect(settingsOf(WEBSITE_GLOBEX)?.name).toBe("Globex Status");
+    await expect.poll(() => page.getByText("The status page needs to be initialized before you can use it.").count()).toBe(0);
+    await page.close();
+  });
+
+  it("saves a switch later, the announcement, and rolls the token", async () => {
+    await openAs(await signIn(service), WEBSITE_ACME);
+    await expectAccessible(page, "status page settings", { include: "[data-testid=screen-settings-status]" });
+    await group("settings").locator(".c-settings-group__header").click();
+    await page.getByRole("switch", { name: "Forbid search engine indexing of pages" }).click();
+    expect(settingsOf(WEBSITE_ACME)?.behavior?.forbid_indexing).toBe(false);
+    await expect.poll(() => settingsOf(WEBSITE_ACME)?.behavior?.forbid_indexing, { timeout: 10000 }).toBe(true);
+
+    await group("announcement").locator(".c-settings-group__header").click();
+    await page.getByRole("button", { name: "Edit text" }).click();
+    await page.getByLabel("Announcement title").fill("Outage over");
+    await page.getByRole("button", { name: "Save Announcement" }).click();
+    await page.getByText("The Status Page announcement has been saved.", { exact: false }).waitFor({ timeout: 10000 });
+    expect((statusPageOf(service.state, WEBSITE_ACME)?.announcement as Record<string, unknown>).title).toBe("Outage over");
+    await page.getByRole("button", { name: "Remove", exact: true }).click();
+    await page.getByRole("button", { name: "Remove Announcement" }).click();
+    await page.getByText("The Status Page announcement has been removed.").waitFor();
+    await expect.poll(() => page.getByText("Outage over").count()).toBe(0);
+
+    const before = (statusPageOf(service.state, WEBSITE_ACME)?.reporterToken as { token: string }).token;
+    await group("reporter").locator(".c-settings-group__header").click();
+    await page.getByRole("button", { name: "Roll token" }).click();
+    await page.getByRole("button", { name: "Roll Reporter Token" }).click();
+    await page.getByText("Your reporter token key has been rolled.", { exact: false }).waitFor();
+    const after = (statusPageOf(service.state, WEBSITE_ACME)?.reporterToken as { token: string }).token;
+    expect(after).not.toBe(before);
+    expect(await page.getByLabel("Secret token").inputValue()).toBe(after);
+    expect(pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it("switches an e-mail channel on and off, sending only the channels", async () => {
+    await openAs(await signIn(service), WEBSITE_ACME);
+    await page.getByText("No notification channel is configured.", { exact: false }).waitFor();
+    const patches: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PATCH" && request.url().endsWith("/status/settings")) {
+        patches.push(request.postData() ?? "");
+      }
+    });
+    await group("notify").locator(".c-settings-group__header").click();
+    const email = page.locator("[data-subgroup=notify_email]");
+    await email.locator(".c-settings-subgroup__toggle").click();
+    await email.getByRole("switch", { name: "Send downtime alerts to my email address" }).click();
+    await email.getByLabel("Email to").fill("ops@acme.example");
+    await email.getByLabel("Email to").blur();
+    await email.getByText("Active").waitFor();
+    expect(settingsOf(WEBSITE_ACME)?.notify?.email).toEqual({ to: "ops@acme.example" });
+    expect(Object.keys(JSON.parse(patches[0] ?? "{}"))).toEqual(["notify"]);
+    await expect.poll(() => page.getByText("No notification channel is configured.", { exact: false }).count()).toBe(0);
+
+    await email.getByRole("switch", { name: "Send downtime alerts to my email address" }).click();
+    await expect.poll(() => settingsOf(WEBSITE_ACME)?.notify?.email, { timeout: 5000 }).toBeNull();
+    await page.close();
+  });
+
+  it("adds, edits, purges and removes services and nodes", async () => {
+    await openAs(await signIn(service), WEBSITE_ACME);
+    const services = () => (statusPageOf(service.state, WEBSITE_ACME)?.services ?? []) as Array<Record<string, unknown> & { nodes: Array<Record<string, unknown>> }>;
+    await group("services").locator(".c-settings-group__header").click();
+    await page.getByRole("button", { name: "Add a new Service" }).click();
+    await page.getByLabel("Service name").fill("Databases");
+    await page.getByRole("button", { name: "Add Service" }).click();
+    await page.getByText("The service has been added.").waitFor();
+    const added = services().find((entry) => entry.name === "Databases");
+    expect(added).toBeDefined();
+
+    const subgroup = page.locator(`[data-subgroup="service_${String(added?.service_id)}"]`);
+    await subgroup.getByText("Databases").click();
+    await subgroup.getByRole("button", { name: "Add a new Node" }).click();
+    await page.getByLabel("Node label").fill("Primary");
+    await page.locator(".c-add-node [role=combobox]").click();
+    await page.locator(".c-field-select__option", { hasText: "(poll mode)" }).click();
+    await page.getByRole("button", { name: "Add Node" }).click();
+    await page.getByText("The node has been added.", { exact: false }).waitFor();
+
+    // The new poll node opens for its URLs; a tcp address without port is refused before any request.
+    const editor = page.locator(".c-edit-node");
+    await editor.waitFor();
+    await editor.getByRole("button", { name: "Add a monitored URL (HTTP / TCP / ICMP)" }).click();
+    await editor.locator("input[name=replica_0]").fill("tcp://db.acme.example");
+    await editor.getByRole("button", { name: "Save Node" }).click();
+    await page.getByText("One or more TCP replica URLs have no port set", { exact: false }).waitFor();
+    await editor.locator("input[name=replica_0]").fill("tcp://db.acme.example:5432");
+    await editor.getByRole("button", { name: "Save Node" }).click();
+    await page.getByText("The node has been edited.").waitFor();
+    await expect.poll(() => services().find((entry) => entry.name === "Databases")?.nodes[0]?.replicas).toEqual(["tcp://db.acme.example:5432"]);
+
+    // Emptying the URLs sends an empty list.
+    await subgroup.locator(".c-node-item").getByRole("button", { name: "Edit" }).click();
+    await editor.getByRole("button", { name: "Remove", exact: true }).click();
+    await editor.getByRole("button", { name: "Save Node" }).click();
+    await expect.poll(() => services().find((entry) => entry.name === "Databases")?.nodes[0]?.replicas).toEqual([]);
+
+    await subgroup.getByRole("button", { name: "Purge replicas" }).click();
+    await page.getByRole("button", { name: "Flush Replicas", exact: true }).click();
+    await page.getByText("The node replicas have been purged.").waitFor();
+    await subgroup.locator(".c-node-item").getByRole("button", { name: "Delete node" }).click();
+    await page.getByRole("button", { name: "Remove Node", exact: true }).click();
+    await page.getByText("The node has been removed.").waitFor();
+    expect(services().find((entry) => entry.name === "Databases")?.nodes).toEqual([]);
+    await subgroup.getByRole("button", { name: "Delete service" }).click();
+    await page.getByRole("button", { name: "Remove Service", exact: true }).click();
+    await page.getByText("The service has been removed.").waitFor();
+    expect(services().some((entry) => entry.name === "Databases")).toBe(false);
+    expect(pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it("shows a member the settings disabled and no reporter group", async () => {
+    const answer = await fetch(`${service.url}/v1/user/session/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: "alice@razoz.local", password: service.settings.demoPassword })
+    });
+    const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
+    await openAs(data, WEBSITE_ACME);
+    await page.getByText("You are not an owner of the status page website.", { exact: false }).waitFor();
+    expect(await group("reporter").count()).toBe(0);
+    await group("metrics").locator(".c-settings-group__header").click();
+    const inputs = group("metrics").locator("input");
+    const states = await inputs.evaluateAll((elements) => elements.map((element) => (element as HTMLInputElement).disabled));
+    expect(states).toHaveLength(9);
+    expect(states.every(Boolean)).toBe(true);
+    await page.close();
+  });
+});

@@ -174,8 +174,7 @@ export const benchControl: ControlModule = (router, context) => {
     const count = Math.min(100000, Math.max(1, Number(body.count) || 20000));
     const lastSeen = Date.now() - STALE_SESSION_AGE;
     const stale = Array.from({ length: count }, () => ({ identifier: newId(), key: newKey(), user_id: DEMO_USER_ID, created_at: lastSeen, last_seen: lastSeen, client: "bench" }));
-    // Older than every open session, so first in the table.
-    context.state.sessions.unshift(...stale);
+    stale.forEach((session) => context.state.sessions.add(session));
     res.json({ ok: true, count });
   });
 

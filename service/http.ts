@@ -44,7 +44,7 @@ export function parseBasic(header: string | undefined): { identifier: string; ke
 }
 
 export function findSession(state: ServiceState, identifier: string, key: string): Session | undefined {
-  return state.sessions.find((session) => session.identifier === identifier && session.key === key);
+  return state.sessions.find(identifier, key);
 }
 
 /** Refuses every request without a valid session with 401. */

@@ -22,7 +22,8 @@ import { updateFeedRouter } from "./updateFeed";
 import { attachBrowsing, proxyRouter } from "./browsing";
 import { startDemoSite } from "./demoSite";
 import { mapTileRouter } from "./plainPictures";
-import type { ServiceState } from "./state";
+import type { ServiceState, Session } from "./state";
+import { SessionTable } from "./sessions";
 
 export interface LocalService extends ServiceContext {
   http: HttpServer;
@@ -64,7 +65,8 @@ function loadState(settings: ServiceSettings, options: ServiceOptions): ServiceS
   }
   if (settings.stateFile && existsSync(settings.stateFile)) {
     try {
-      return JSON.parse(readFileSync(settings.stateFile, "utf8")) as ServiceState;
+      const saved = JSON.parse(readFileSync(settings.stateFile, "utf8")) as Omit<ServiceState, "sessions"> & { sessions?: Session[] };
+      return { ...saved, sessions: new SessionTable(settings.sessionLifetime, saved.sessions ?? []) };
     } catch (error) {
       // Stop rather than start afresh: a new state would overwrite the file on exit.
       throw new Error(`The state file ${settings.stateFile} cannot be read: ${error instanceof Error ? error.message : String(error)}`, { cause: error });

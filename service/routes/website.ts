@@ -165,7 +165,7 @@ const RECENT = 5 * 60 * 1000;
 
 function isOnline(state: ServiceState, userId: string): boolean {
   const now = Date.now();
-  return state.sessions.some((session) => session.user_id === userId && now - session.last_seen < RECENT);
+  return state.sessions.ofUser(userId).some((session) => now - session.last_seen < RECENT);
 }
 
 function operatorEntries(state: ServiceState, site: Website): Json[] {

@@ -120,7 +120,7 @@ describe("logout", () => {
     localStorage.setItem("locale_override", "fr");
     const redirect = await runLogout();
     expect(SessionService.isLogged()).toBe(false);
-    expect(local.service.state.sessions.some((entry) => entry.identifier === session.identifier)).toBe(false);
+    expect(local.service.state.sessions.find(session.identifier)).toBeUndefined();
     expect(redirect).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(999);
     expect(redirect).not.toHaveBeenCalled();

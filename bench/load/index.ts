@@ -215,6 +215,7 @@ export async function loadFigures(): Promise<Figure[]> {
     );
 
     const probe = await run.signIn();
+    await run.restThroughput(probe, 1000);
     const restBefore = await run.restThroughput(probe);
     const relayBefore = await run.stream({ rate: 500, seconds: 3 });
     await run.control("bench/stale-sessions", { count: STALE_SESSIONS });

@@ -49,7 +49,7 @@ function cors(req: Request, res: Response, next: NextFunction): void {
     res.setHeader("Access-Control-Allow-Credentials", "true");
     res.setHeader("Access-Control-Allow-Methods", "GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS");
     res.setHeader("Access-Control-Allow-Headers", "Authorization,Content-Type,Content-Disposition");
-    res.setHeader("Access-Control-Expose-Headers", "request-id,x-safe-mode");
+    res.setHeader("Access-Control-Expose-Headers", "request-id,x-safe-mode,date");
     res.setHeader("Vary", "Origin");
   }
   if (req.method === "OPTIONS") {

@@ -8,6 +8,7 @@ import { StreamRelaySocket } from "../core/relays/StreamRelaySocket";
 import type { RelayPayload } from "../core/relays/relayPayload";
 import { NotificationsService } from "../core/NotificationsService";
 import { WebsiteService } from "./WebsiteService";
+import { ServiceClock } from "../core/ServiceClock";
 import { ConversationServiceEvents, type ServiceEventCallback } from "../store/conversations/serviceEvents";
 import type {
   AssertCacheOptions,
@@ -327,7 +328,7 @@ export class ConversationsServiceObject {
       from: "operator",
       session_id: sessionId,
       website_id: websiteId,
-      timestamp: Date.now(),
+      timestamp: ServiceClock.now(),
       sending: true,
       user: { nickname: `${text(operator.first_name)} ${text(operator.last_name)}`.trim(), user_id: text(operator.user_id) },
       ...message,
@@ -557,12 +558,14 @@ export class ConversationsServiceObject {
       return isRecord(outer) ? outer[second] : undefined;
     };
     const plain = (key: string) => (payload: RelayPayload) => payload[key];
-    const liveMessage = (payload: RelayPayload) =>
+    const liveMessage = (payload: RelayPayload) => {
+      ServiceClock.observeStamp(payload.timestamp);
       this.withConversation(
         payload,
         (store) => store.commit("conversations/addMessage", { value: payload }),
         { ignoreUnknown: false, considerNew: true }
       );
+    };
 
     return [
       ["message:updated", (payload) =>

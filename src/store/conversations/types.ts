@@ -83,6 +83,8 @@ export interface ConversationCacheState {
   replaceMessages?: boolean;
   /** Fingerprints that the service's `unread` counter already covers. */
   unreadBaseline?: number[];
+  /** Messages stamped up to this service time are counted by the unread counter held. */
+  unreadCoveredUntil?: number;
 }
 
 export interface RoutingAssignment {

@@ -109,17 +109,23 @@ describe("five windows of one operator", () => {
     }
 
     const { requests } = (await control(service, "requests", { path: "user/availability" })) as { requests: Array<{ method: string }> };
-    expect(requests.filter((entry) => entry.method === "PATCH")).toHaveLength(1);
+    expect.soft(requests.filter((entry) => entry.method === "PATCH")).toHaveLength(1);
 
-    // One window signs out; the others end their session before it reaches the login screen.
+    // One window signs out; the others end their session before it even reaches the login screen.
     const [leaving, ...staying] = pages as [Page, ...Page[]];
-    const stayingAway = staying.map((page) => page.waitForURL(/\/initiate\/login\//));
+    const reachedLogin: Page[] = [];
+    for (const page of pages) {
+      page.on("framenavigated", (frame) => {
+        if (frame === page.mainFrame() && frame.url().includes("/initiate/login/") && !reachedLogin.includes(page)) {
+          reachedLogin.push(page);
+        }
+      });
+    }
     await leaving.goto(`${service.url}/initiate/logout/`);
-    await leaving.waitForURL(/\/initiate\/login\//);
-    const leftAt = await leaving.evaluate(() => performance.timeOrigin);
-    await Promise.all(stayingAway);
+    await Promise.all(pages.map((page) => page.waitForURL(/\/initiate\/login\//)));
+    await leaving.waitForFunction(() => document.querySelector("[data-testid=screen-initiate-login]") !== null);
+    expect(reachedLogin.indexOf(leaving)).toBe(TABS - 1);
     for (const page of staying) {
-      expect(await page.evaluate(() => performance.timeOrigin)).toBeLessThan(leftAt);
       expect(await page.evaluate(() => localStorage.getItem("user_session"))).toBeNull();
     }
     await context.close();

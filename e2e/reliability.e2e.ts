@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { newPage } from "./support/browser";
-import { control, signIn } from "./support/service";
+import { control, DEVELOPMENT_DIST, signIn, startTestService } from "./support/service";
+import { startService } from "../service/server";
 import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
@@ -16,9 +17,13 @@ interface ConsoleStore {
 
 const HOUR = 3600000;
 
-async function openInbox(browser: Browser, service: LocalService, options: { clockShift?: number } = {}): Promise<Page> {
+async function openInbox(browser: Browser, service: LocalService, options: { clockShift?: number; fakeClock?: boolean } = {}): Promise<Page> {
   const token = await signIn(service);
   const { page } = await newPage(browser);
+  if (options.fakeClock) {
+    // Time runs on by itself; the test only jumps over the relay's reconnect delays.
+    await page.clock.install();
+  }
   await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
   if (options.clockShift) {
     // This computer's clock is off by the shift; timers run as usual.
@@ -32,7 +37,7 @@ async function openInbox(browser: Browser, service: LocalService, options: { clo
             super(...(args as [string]));
           }
         }
-        static now(): number {
+        static override now(): number {
           return RealDate.now() + shift;
         }
       }
@@ -46,11 +51,15 @@ async function openInbox(browser: Browser, service: LocalService, options: { clo
   return page;
 }
 
-function waitConnected(page: Page, connected: boolean): Promise<unknown> {
-  return page.waitForFunction((wanted) => {
-    const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-    return app?.config.globalProperties.$store.getters["common/getConnected"] === wanted;
-  }, connected);
+function waitConnected(page: Page, connected: boolean, timeout?: number): Promise<unknown> {
+  return page.waitForFunction(
+    (wanted) => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+      return app?.config.globalProperties.$store.getters["common/getConnected"] === wanted;
+    },
+    connected,
+    timeout === undefined ? {} : { timeout }
+  );
 }
 
 describe("reliability", () => {
@@ -87,4 +96,54 @@ describe("reliability", () => {
       await page.context().close();
     }
   });
+
+  it("a reply sent during an outage stays as a failed copy through the reconnection, and its retry reaches the service", async () => {
+    const own = await startTestService();
+    const port = Number(new URL(own.url).port);
+    const state = own.state;
+    const page = await openInbox(browser, own, { fakeClock: true });
+    const sessionId = (await page.getAttribute(".c-conversation-menu-item", "data-session")) as string;
+    await page.click(`.c-conversation-menu-item[data-session="${sessionId}"]`);
+    await page.waitForSelector("[data-testid=conversation-box] [data-testid=message-row]");
+    await own.close();
+    await waitConnected(page, false);
+
+    const text = "Typed while the service was away";
+    await page.locator("[data-testid=composer-input]").fill(text);
+    await page.keyboard.press("Enter");
+    const retry = page.locator("[data-testid=message-retry]");
+    await retry.waitFor();
+    expect(await retry.textContent()).toContain("Not sent. Retry?");
+
+    const restarted = await startService({ port, host: "127.0.0.1", staticDir: DEVELOPMENT_DIST, control: true, stateFile: null, state });
+    try {
+      for (let attempt = 0; attempt < 6; attempt++) {
+        await page.clock.fastForward(15500);
+        const back = await waitConnected(page, true, 3000).then(() => true, () => false);
+        if (back) break;
+      }
+      // The reconnection reloads the open conversation from the service, which never had the reply.
+      await page.waitForFunction(
+        ({ websiteId, id }) => {
+          const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+          return app.config.globalProperties.$store.getters["common/getReconnecting"] === false &&
+            app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[id]?._$?.isFullLoad === true;
+        },
+        { websiteId: WEBSITE_ACME, id: sessionId }
+      );
+      const { requests } = (await control(restarted, "requests", { path: `/conversation/${sessionId}/messages` })) as { requests: unknown[] };
+      expect(requests.length).toBeGreaterThan(0);
+      expect(await retry.count()).toBe(1);
+      expect(await page.locator("[data-testid=conversation-box]").textContent()).toContain(text);
+
+      await retry.click();
+      const filed = () => (state.conversations[WEBSITE_ACME] ?? []).find((entry) => entry.session_id === sessionId)?.messages.filter((entry) => entry.content === text) ?? [];
+      await page.waitForFunction(() => document.querySelector("[data-testid=message-retry]") === null);
+      await expect.poll(() => filed().length).toBe(1);
+      expect(await page.locator("[data-testid=conversation-box]").getByText(text).count()).toBe(1);
+    } finally {
+      await page.context().close();
+      await restarted.close();
+    }
+  }, 120000);
 });

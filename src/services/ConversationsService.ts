@@ -349,9 +349,13 @@ export class ConversationsServiceObject {
         store = (await this.held(websiteId, sessionId, { ignoreUnknown: false })).store;
         // A held fingerprint (a retry) merges into its copy instead of adding one.
         store.commit("conversations/addMessage", { value: local });
+        // Kept apart until the service has it, so no reload of the conversation can drop it.
+        store.commit("conversations/holdUnsent", { value: local });
         await this.conversationOne(websiteId, sessionId).one("message").post(body);
+        store.commit("conversations/releaseUnsent", { websiteId, sessionId, fingerprint });
         store.commit("conversations/updateMessage", { value: { websiteId, sessionId, fingerprint, sending: false } });
       } catch {
+        store?.commit("conversations/holdUnsent", { value: { ...local, sending: false, error: true } });
         store?.commit("conversations/updateMessage", { value: { websiteId, sessionId, fingerprint, error: true, sending: false } });
       }
     })();

@@ -12,6 +12,7 @@ import { deepCopy, ensureSlots, fingerprintsOf, heldConversation, mergeInto, ord
 import { scheduleConversationUnmark } from "./timers";
 import { RelayBatch } from "../../core/relays/RelayBatch";
 import { listQuery, type ListFlags } from "./listFlags";
+import { restoreUnsent } from "./unsent";
 
 export { listQuery, tabFlags, type ListFlags } from "./listFlags";
 import { conversationsService, websiteResource as websiteOne } from "./rest";
@@ -117,8 +118,10 @@ export function storeConversation(
   if (!fullLoad) {
     held._$.isFullLoad = false;
   }
+  const fromService = Array.isArray(copy.messages) ? [...(copy.messages as Message[])] : null;
   cleanConversationMessages(held, copy);
   mergeConversations(held, copy);
+  restoreUnsent(state, held, fromService);
   if (Array.isArray(copy.messages)) {
     held.fingerprints = fingerprintsOf(held.messages);
   }

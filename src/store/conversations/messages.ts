@@ -21,6 +21,7 @@ import type {
 } from "./types";
 import { isRecord } from "./types";
 import { ServiceClock } from "../../core/ServiceClock";
+import { holdUnsent, releaseUnsent } from "./unsent";
 
 // Messages, unread counters, local state changes, typing indicators and viewers.
 
@@ -181,7 +182,8 @@ export function countLocalUnreadMessages(
     const counted = typeof unread.operator === "number" ? unread.operator : 0;
     // The service's counter already covers the messages that were held when it
     // arrived; only those filed since then come on top of it.
-    if (counted !== count) {
+    // Without the counter's time, an equal count is taken as the same messages.
+    if (counted !== count || typeof coveredUntil === "number") {
       count = fresh + Math.max(known, counted);
     }
   }
@@ -454,7 +456,14 @@ export const messageMutations = {
       }
     }
   },
+  holdUnsent(this: AppStoreLike, state: ConversationsState, { value }: { value: Message }) {
+    holdUnsent(state, value);
+  },
+  releaseUnsent(this: AppStoreLike, state: ConversationsState, { websiteId, sessionId, fingerprint }: SessionRef & { fingerprint: number }) {
+    releaseUnsent(state, websiteId, sessionId, [fingerprint]);
+  },
   removeMessage(this: AppStoreLike, state: ConversationsState, { websiteId, sessionId, fingerprint = 0 }: SessionRef & { fingerprint?: number }) {
+    releaseUnsent(state, websiteId, sessionId, [fingerprint]);
     const conversation = heldConversation(state, websiteId, sessionId);
     if (!conversation) {
       return;

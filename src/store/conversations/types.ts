@@ -171,6 +171,8 @@ export interface ConversationsState {
   conversationsList: Record<string, Conversation[]>;
   currentSessionId: string | null;
   cacheTimeout: Record<string, Record<string, DeferredLoad>>;
+  /** The operator's copies the service does not have yet, by website and conversation. */
+  unsent: Record<string, Record<string, Message[]>>;
 }
 
 export interface AssertCacheOptions {

@@ -146,4 +146,39 @@ describe("reliability", () => {
       await restarted.close();
     }
   }, 120000);
+
+  it("a relay that connects and never authenticates is dropped and tried again until a visitor's message arrives", async () => {
+    const page = await openInbox(browser, service, { fakeClock: true });
+    const sessionId = (service.state.conversations[WEBSITE_ACME] ?? [])[2]?.session_id as string;
+    try {
+      await control(service, "relay-authentication", { answered: false });
+      await control(service, "drop", { relay: "app" });
+      await waitConnected(page, false);
+      await page.clock.fastForward(12500);
+      await waitConnected(page, true);
+      // Connected, never authenticated: the service answers again, the console must notice on its own.
+      await control(service, "relay-authentication", { answered: true });
+      let arrived = false;
+      for (let attempt = 0; attempt < 8 && !arrived; attempt++) {
+        await page.clock.fastForward(15500);
+        const { fingerprint } = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: `Anyone there? ${attempt}`, typing: false })) as { fingerprint: number };
+        arrived = await page
+          .waitForFunction(
+            ({ websiteId, id, print }) => {
+              const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+              const messages = app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[id]?.messages ?? [];
+              const listed = (app.config.globalProperties.$store.getters["conversations/getList"] as (w: string) => Array<{ session_id: string; last_message?: string }>)(websiteId) ?? [];
+              return messages.some((message) => message.fingerprint === print) || listed.some((entry) => entry.session_id === id && entry.last_message?.startsWith("Anyone there?"));
+            },
+            { websiteId: WEBSITE_ACME, id: sessionId, print: fingerprint },
+            { timeout: 2000 }
+          )
+          .then(() => true, () => false);
+      }
+      expect(arrived).toBe(true);
+    } finally {
+      await control(service, "relay-authentication", { answered: true });
+      await page.context().close();
+    }
+  }, 120000);
 });

@@ -68,6 +68,8 @@ export class Relays {
   private streamSubscriptions = new Map<string, StreamSubscription>();
   // Browsing ids and call ids, each known to belong to one website.
   private streamRoomOwners = new Map<string, string>();
+  /** Test control: app relay sockets connect, but their authentication goes unanswered. */
+  ignoreAuthentication = false;
 
   constructor(
     http: HttpServer,
@@ -103,12 +105,15 @@ export class Relays {
 
   private acceptApp(socket: Socket): void {
     const deadline = setTimeout(() => {
-      if (!this.appSubscriptions.has(socket.id)) {
+      if (!this.appSubscriptions.has(socket.id) && !this.ignoreAuthentication) {
         socket.disconnect(true);
       }
     }, this.authTimeout);
     deadline.unref?.();
     socket.on("authentication", (payload: unknown) => {
+      if (this.ignoreAuthentication) {
+        return;
+      }
       const session = isRecord(payload)
         ? findSession(this.state, String(payload.username ?? ""), String(payload.password ?? ""))
         : undefined;
@@ -278,6 +283,12 @@ export class Relays {
 
 // Test control: tell the stream relay which website a browsing or call id belongs to.
 controlModules.push((router, context) => {
+  // POST /_control/relay-authentication {answered}: false leaves app relay authentications unanswered.
+  router.post("/relay-authentication", (req, res) => {
+    const body: unknown = req.body;
+    context.relays.ignoreAuthentication = isRecord(body) && body.answered === false;
+    res.json({ ok: true });
+  });
   router.post("/stream-room", (req, res) => {
     const body: unknown = req.body;
     const room = isRecord(body) && typeof body.room === "string" ? body.room : "";

@@ -6,6 +6,7 @@ import { startService } from "../service/server";
 import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
+import catalog from "../src/locales/en.json";
 
 // The console when answers cross, the computer's clock is off, the service
 // goes away under a reply, or a relay connects and never authenticates.
@@ -181,4 +182,40 @@ describe("reliability", () => {
       await page.context().close();
     }
   }, 120000);
+
+  it.each([
+    ["an hour ahead", HOUR],
+    ["an hour behind", -HOUR]
+  ])("with the computer's clock %s, a new conversation reads as just now, keeps the service's stamp and shows its visitor typing", async (_name, shift) => {
+    const page = await openInbox(browser, service, { clockShift: shift });
+    try {
+      await page.reload();
+      await page.waitForSelector(".c-conversation-menu-item");
+      await waitConnected(page, true);
+      const { session_id: sessionId } = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: "Hello from the skewed test", typing: false })) as { session_id: string };
+      const row = page.locator(`.c-conversation-menu-item[data-session="${sessionId}"]`);
+      await row.waitFor();
+      const now = (catalog as { FILTERS: { DATE: { POINTS: { NOW: string } } } }).FILTERS.DATE.POINTS.NOW.toLowerCase();
+      expect((await row.locator(".c-conversation-menu-item__date").textContent())?.trim()).toBe(now);
+      const stamp = await page.evaluate(
+        ({ websiteId, id }) => {
+          const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+          const list = (app.config.globalProperties.$store.getters["conversations/getList"] as (w: string) => Array<{ session_id: string; updated_at?: number }>)(websiteId) ?? [];
+          return list.find((entry) => entry.session_id === id)?.updated_at;
+        },
+        { websiteId: WEBSITE_ACME, id: sessionId }
+      );
+      expect(stamp).toBe((service.state.conversations[WEBSITE_ACME] ?? []).find((entry) => entry.session_id === sessionId)?.updated_at);
+
+      await control(service, "emit", {
+        website_id: WEBSITE_ACME,
+        event: "message:compose:send",
+        payload: { website_id: WEBSITE_ACME, session_id: sessionId, type: "start", excerpt: "I am typing", timestamp: Date.now() }
+      });
+      await row.locator(".c-conversation-menu-item__compose").waitFor();
+      expect(await row.locator(".c-conversation-menu-item__compose").textContent()).toContain("I am typing");
+    } finally {
+      await page.context().close();
+    }
+  });
 });

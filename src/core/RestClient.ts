@@ -2,6 +2,7 @@ import { HttpClient, type HttpFailure, type HttpRequest, type HttpResponse } fro
 import { stringifyQuery } from "./utils/QueryString";
 import { AppConfig } from "./AppConfig";
 import AppStore from "../store/AppStore";
+import { ServiceClock } from "./ServiceClock";
 
 // The one client of the service's REST API. Answers are unwrapped to the
 // envelope's `data` (marked with `__status` and `__url`); failures become the
@@ -125,6 +126,8 @@ export class RestResource {
   }
 }
 
+const sentAt = new WeakMap<object, number>();
+
 export class RestClientService {
   /** While true the error policy only resets `offlineCount`. */
   interceptorDisabled = false;
@@ -142,6 +145,11 @@ export class RestClientService {
       baseURL,
       timeout: REQUEST_TIMEOUT,
       withCredentials: true
+    });
+    // When each request left, to read the service's clock from its answer's Date header.
+    this.http.interceptors.request.use((config) => {
+      sentAt.set(config, Date.now());
+      return config;
     });
     this.http.interceptors.response.use(
       (response) => this.unwrapSuccess(response as HttpResponse),
@@ -223,6 +231,8 @@ export class RestClientService {
   }
 
   private unwrapSuccess(response: HttpResponse): unknown {
+    const date = response.headers?.date;
+    ServiceClock.observeDateHeader(typeof date === "string" ? date : null, sentAt.get(response.config) ?? Date.now());
     const safeMode = response.headers?.["x-safe-mode"];
     if (safeMode !== undefined && safeMode !== null && String(safeMode) !== "") {
       this.onSafeMode();

@@ -39,6 +39,8 @@ afterEach(() => {
 async function settle() {
   for (let round = 0; round < 10; round++) {
     await flushPromises();
+    // Sign-ins hash off the event loop: wait for the service's answers, not a count of ticks.
+    await local.service.requests.whenIdle();
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

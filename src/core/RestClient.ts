@@ -233,13 +233,19 @@ export class RestClientService {
   private unwrapSuccess(response: HttpResponse): unknown {
     const date = response.headers?.date;
     ServiceClock.observeDateHeader(typeof date === "string" ? date : null, sentAt.get(response.config) ?? Date.now());
+    const served = typeof date === "string" ? Date.parse(date) : Number.NaN;
     const safeMode = response.headers?.["x-safe-mode"];
     if (safeMode !== undefined && safeMode !== null && String(safeMode) !== "") {
       this.onSafeMode();
     }
     const body: unknown = response.data;
     if (isRecord(body) && body.data !== null && typeof body.data === "object") {
-      return mark(body.data, response.status, response.url);
+      const value = mark(body.data, response.status, response.url);
+      if (Number.isFinite(served)) {
+        // The second the service answered in (its Date header), for counters that must not count a message twice.
+        Object.defineProperty(value, "__served", { value: served, writable: true, configurable: true, enumerable: false });
+      }
+      return value;
     }
     return response;
   }

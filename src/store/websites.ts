@@ -271,8 +271,12 @@ const websitesModule: Module<WebsitesState, RootState> = {
       const { UserService } = await services();
       const sentAt = ServiceClock.now();
       const answer = (await UserService.websites().get()) as unknown as Website[];
-      // The counters were taken somewhere between the request and its answer.
-      const countedAt = (sentAt + ServiceClock.now()) / 2;
+      // The counters were taken between the request and its answer, within the second the service answered in.
+      const served = (answer as unknown as { __served?: unknown }).__served;
+      let countedAt = (sentAt + ServiceClock.now()) / 2;
+      if (typeof served === "number") {
+        countedAt = Math.min(Math.max(countedAt, served), served + 999);
+      }
       const list = Array.isArray(answer) ? answer : [];
       commit("setWebsites", { value: list });
       const open = current(state);

@@ -1,5 +1,5 @@
 import type { Conversation, ConversationsState, Message } from "./types";
-import { fingerprintsOf, orderMessageList } from "./records";
+import { fingerprintsOf, orderConversationMessages } from "./records";
 
 // The operator's messages that have not reached the service: kept apart from
 // the conversations, so a reload of a conversation (or of the list, at
@@ -75,6 +75,6 @@ export function restoreUnsent(state: ConversationsState, conversation: Conversat
     }
   }
   if (added) {
-    orderMessageList(conversation.messages);
+    orderConversationMessages(conversation);
   }
 }

@@ -7,16 +7,17 @@ import { staticBundleFigures, routeBundleFigures } from "./bundle";
 import { burstFigures, longConversationFigures, soakFigures, startupFigures } from "./browser";
 import { cobrowseFigures } from "./cobrowse";
 import { contactsImportFigures } from "./contacts";
+import { loadFigures } from "./load";
 import type { Figure } from "./common";
 
 // Prints the benchmark figures as a table and writes them to bench/results.json.
 // Figures are for reading, not for failing a run.
 //
-//   tsx bench/run.ts [--soak] [--soak-minutes=N] [--only=bundle,startup,burst,long,cobrowse,contacts] [--out=FILE]
+//   tsx bench/run.ts [--soak] [--soak-minutes=N] [--only=bundle,startup,burst,long,cobrowse,contacts,load] [--out=FILE]
 //
 // The console is read from dist/ (or RAZOZ_BENCH_DIST).
 
-const BENCHES = ["bundle", "startup", "burst", "long", "cobrowse", "contacts"] as const;
+const BENCHES = ["bundle", "startup", "burst", "long", "cobrowse", "contacts", "load"] as const;
 type BenchName = (typeof BENCHES)[number];
 
 function option(name: string): string | undefined {
@@ -76,6 +77,9 @@ async function main(): Promise<void> {
     }
     if (names.includes("contacts")) {
       figures.push(...(await contactsImportFigures(browser)));
+    }
+    if (names.includes("load")) {
+      figures.push(...(await loadFigures()));
     }
     if (process.argv.includes("--soak")) {
       figures.push(...(await soakFigures(browser, Number(option("soak-minutes")) || 10)));

@@ -142,7 +142,7 @@ describe("sign-in screens", () => {
     await fillCredentials(page, service.settings.demoEmail, service.settings.demoPassword);
     await page.click("[data-testid=login-submit] button");
     await waitForInbox(page);
-    const sessionsBefore = service.state.sessions.length;
+    const sessionsBefore = service.state.sessions.size;
 
     const logout = page.waitForRequest((entry) => entry.url().endsWith("/v1/user/session/logout"));
     await page.evaluate(() => {
@@ -154,7 +154,7 @@ describe("sign-in screens", () => {
     await logout;
     await page.waitForURL(/\/initiate\/login\/$/, { timeout: 10000 });
     await page.waitForSelector("[data-testid=screen-initiate-login] input[name=email]");
-    expect(service.state.sessions.length).toBe(sessionsBefore - 1);
+    expect(service.state.sessions.size).toBe(sessionsBefore - 1);
     expect(await page.evaluate(() => localStorage.getItem("user_session"))).toBeNull();
 
     await page.reload();

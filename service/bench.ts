@@ -1,6 +1,7 @@
 import type { ControlModule } from "./control";
 import type { ServiceContext } from "./context";
 import type { Conversation, Json, Message, ServiceState } from "./state";
+import { newId, newKey } from "./state";
 import { DEMO_USER_ID, VISITOR_LINES } from "./seed";
 import { startVisitorConversation, sendVisitorMessage } from "./visitors";
 
@@ -24,6 +25,9 @@ export interface BurstOptions {
   /** Relay drops spread evenly over the burst. */
   drops?: number;
 }
+
+// Older than any session lifetime the service accepts.
+const STALE_SESSION_AGE = 400 * 24 * 3600 * 1000;
 
 function conversationsOf(state: ServiceState, websiteId: string): Conversation[] {
   state.conversations[websiteId] ??= [];
@@ -153,6 +157,7 @@ export const benchControl: ControlModule = (router, context) => {
       res.status(404).json({ ok: false, reason: "website_not_found" });
       return;
     }
+    const began = Date.now();
     const sent = await runBurst(context, {
       websiteId,
       conversations: Math.min(5000, Math.max(1, Number(body.conversations) || 200)),
@@ -160,7 +165,17 @@ export const benchControl: ControlModule = (router, context) => {
       duration: Math.max(0, Number(body.duration) || 1000),
       drops: Number(body.drops) || 0
     });
-    res.json({ ok: true, sent });
+    res.json({ ok: true, sent, began });
+  });
+
+  // POST /_control/bench/stale-sessions {count}: sessions of the demo operator last seen long ago.
+  router.post("/bench/stale-sessions", (req, res) => {
+    const body = (req.body ?? {}) as Json;
+    const count = Math.min(100000, Math.max(1, Number(body.count) || 20000));
+    const lastSeen = Date.now() - STALE_SESSION_AGE;
+    const stale = Array.from({ length: count }, () => ({ identifier: newId(), key: newKey(), user_id: DEMO_USER_ID, created_at: lastSeen, last_seen: lastSeen, client: "bench" }));
+    stale.forEach((session) => context.state.sessions.add(session));
+    res.json({ ok: true, count });
   });
 
   // GET /_control/bench/static-inbox?website_id=…&rows=…

@@ -44,7 +44,7 @@ export function parseBasic(header: string | undefined): { identifier: string; ke
 }
 
 export function findSession(state: ServiceState, identifier: string, key: string): Session | undefined {
-  return state.sessions.find((session) => session.identifier === identifier && session.key === key);
+  return state.sessions.find(identifier, key);
 }
 
 /** Refuses every request without a valid session with 401. */
@@ -57,7 +57,8 @@ export function requireSession(state: ServiceState) {
       fail(res, 401, "not_authorized", "A valid session is required");
       return;
     }
-    session.last_seen = Date.now();
+    // Only forward: a clock stepped back must not age the session.
+    session.last_seen = Math.max(session.last_seen, Date.now());
     req.session = session;
     req.account = account;
     next();

@@ -3,6 +3,9 @@
 
 export class FailureLimiter {
   private failures = new Map<string, number[]>();
+  // Attempts still being checked, which may yet fail: they count against the allowance too.
+  private checking = new Map<string, number>();
+  private waiting: Array<() => void> = [];
 
   constructor(
     private readonly allowance: number,
@@ -35,6 +38,39 @@ export class FailureLimiter {
     const list = this.recent(key);
     list.push(this.now());
     this.failures.set(key, list);
+  }
+
+  /**
+   * Takes a place for one attempt, waiting while attempts being checked hold
+   * what is left of the allowance, so parallel guesses cannot get past it.
+   * Answers 0 with a place taken (give it back with `release`), or the wait
+   * before a retry once the allowance is used up.
+   */
+  async reserve(key: string): Promise<number> {
+    for (;;) {
+      const refused = this.retryAfter(key);
+      if (refused > 0) {
+        return refused;
+      }
+      const checking = this.checking.get(key) ?? 0;
+      if (this.recent(key).length + checking < this.allowance) {
+        this.checking.set(key, checking + 1);
+        return 0;
+      }
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+  }
+
+  release(key: string): void {
+    const checking = (this.checking.get(key) ?? 1) - 1;
+    if (checking > 0) {
+      this.checking.set(key, checking);
+    } else {
+      this.checking.delete(key);
+    }
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((wake) => wake());
   }
 
   forget(key: string): void {

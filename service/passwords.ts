@@ -1,6 +1,7 @@
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 
-// Passwords are kept only as salted scrypt hashes.
+// Passwords are kept only as salted scrypt hashes. Requests derive them off
+// the event loop, so sign-ins never hold up the relays or other requests.
 
 let derivations = 0;
 
@@ -9,32 +10,42 @@ export function scryptDerivations(): number {
   return derivations;
 }
 
-function derive(password: string, salt: Buffer, length: number): Buffer {
+function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
   derivations += 1;
-  return scryptSync(password, salt, length);
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))));
 }
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = derive(password, salt, 32);
+function encode(salt: Buffer, hash: Buffer): string {
   return `scrypt$${salt.toString("hex")}$${hash.toString("hex")}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await derive(password, salt, 32));
+}
+
+/** For seeding at start-up only, before any request is served. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  derivations += 1;
+  return encode(salt, scryptSync(password, salt, 32));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split("$");
   if (scheme !== "scrypt" || !saltHex || !hashHex) {
     return false;
   }
   const expected = Buffer.from(hashHex, "hex");
-  const actual = derive(password, Buffer.from(saltHex, "hex"), expected.length);
+  const actual = await derive(password, Buffer.from(saltHex, "hex"), expected.length);
   return timingSafeEqual(expected, actual);
 }
 
 // Checked when no account matches, so an unknown e-mail costs as much time as a known one.
-const DUMMY_HASH = hashPassword(randomBytes(16).toString("hex"));
+const DUMMY_HASH = hashPasswordSync(randomBytes(16).toString("hex"));
 
 /** Verifies against the account's hash, or against a dummy one when there is no account. */
-export function verifyAccountPassword(password: string, stored: string | undefined): boolean {
-  const matches = verifyPassword(password, stored ?? DUMMY_HASH);
+export async function verifyAccountPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const matches = await verifyPassword(password, stored ?? DUMMY_HASH);
   return stored !== undefined && matches;
 }

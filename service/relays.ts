@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import type { ServiceState, Session } from "./state";
-import { isMember } from "./state";
+import { isMember, websiteById } from "./state";
 import { findSession } from "./http";
 import { controlModules } from "./control";
 
@@ -68,6 +68,8 @@ export class Relays {
   private streamSubscriptions = new Map<string, StreamSubscription>();
   // Browsing ids and call ids, each known to belong to one website.
   private streamRoomOwners = new Map<string, string>();
+  /** Test control: app relay sockets connect, but their authentication goes unanswered. */
+  ignoreAuthentication = false;
 
   constructor(
     http: HttpServer,
@@ -93,7 +95,7 @@ export class Relays {
   }
 
   private liveSession(identifier: string): Session | undefined {
-    return this.state.sessions.find((session) => session.identifier === identifier);
+    return this.state.sessions.find(identifier);
   }
 
   // A website the operator does not belong to is never bound.
@@ -103,12 +105,15 @@ export class Relays {
 
   private acceptApp(socket: Socket): void {
     const deadline = setTimeout(() => {
-      if (!this.appSubscriptions.has(socket.id)) {
+      if (!this.appSubscriptions.has(socket.id) && !this.ignoreAuthentication) {
         socket.disconnect(true);
       }
     }, this.authTimeout);
     deadline.unref?.();
     socket.on("authentication", (payload: unknown) => {
+      if (this.ignoreAuthentication) {
+        return;
+      }
       const session = isRecord(payload)
         ? findSession(this.state, String(payload.username ?? ""), String(payload.password ?? ""))
         : undefined;
@@ -201,44 +206,51 @@ export class Relays {
     return true;
   }
 
+  // One broadcast to the chosen sockets: the packet is encoded once, however many receive it.
+  private broadcast(server: Server, ids: string[], event: string, payload: Record<string, unknown>): number {
+    if (ids.length > 0) {
+      server.to(ids).emit(event, payload);
+    }
+    return ids.length;
+  }
+
   /** Sends a domain event of a website to every socket subscribed to it there. */
   emitToWebsite(websiteId: string, event: string, payload: Record<string, unknown>, options: DeliveryOptions = {}): number {
-    let delivered = 0;
+    const members = new Set(websiteById(this.state, websiteId)?.members.map((member) => member.user_id));
+    const ids: string[] = [];
     for (const [id, subscription] of [...this.appSubscriptions]) {
       if (
         subscription.rooms.includes(websiteId) &&
         subscription.events.has(event) &&
         routingAccepts(subscription.routing, options) &&
-        isMember(this.state, websiteId, subscription.userId) &&
+        members.has(subscription.userId) &&
         this.mayDeliver(this.app.sockets.sockets.get(id), subscription.identifier)
       ) {
-        this.app.sockets.sockets.get(id)?.emit(event, payload);
-        delivered++;
+        ids.push(id);
       }
     }
-    return delivered;
+    return this.broadcast(this.app, ids, event, payload);
   }
 
   /** Sends an account event (uploads, alerts) to the operator's own sockets. */
   emitToUser(userId: string, event: string, payload: Record<string, unknown>): number {
-    let delivered = 0;
+    const ids: string[] = [];
     for (const [id, subscription] of [...this.appSubscriptions]) {
       if (
         subscription.userId === userId &&
         subscription.events.has(event) &&
         this.mayDeliver(this.app.sockets.sockets.get(id), subscription.identifier)
       ) {
-        this.app.sockets.sockets.get(id)?.emit(event, payload);
-        delivered++;
+        ids.push(id);
       }
     }
-    return delivered;
+    return this.broadcast(this.app, ids, event, payload);
   }
 
   /** Sends a stream event to sockets bound to the room, under the "app:" prefix. */
   emitToStreamRoom(room: string, event: string, payload: Record<string, unknown>): number {
     const owner = this.streamRoomOwners.get(room);
-    let delivered = 0;
+    const ids: string[] = [];
     for (const [id, subscription] of [...this.streamSubscriptions]) {
       if (
         owner !== undefined &&
@@ -248,11 +260,10 @@ export class Relays {
         isMember(this.state, owner, subscription.userId) &&
         this.mayDeliver(this.stream.sockets.sockets.get(id), subscription.identifier)
       ) {
-        this.stream.sockets.sockets.get(id)?.emit(`app:${event}`, payload);
-        delivered++;
+        ids.push(id);
       }
     }
-    return delivered;
+    return this.broadcast(this.stream, ids, `app:${event}`, payload);
   }
 
   dropAll(relay: "app" | "stream" | "both" = "both"): void {
@@ -272,6 +283,12 @@ export class Relays {
 
 // Test control: tell the stream relay which website a browsing or call id belongs to.
 controlModules.push((router, context) => {
+  // POST /_control/relay-authentication {answered}: false leaves app relay authentications unanswered.
+  router.post("/relay-authentication", (req, res) => {
+    const body: unknown = req.body;
+    context.relays.ignoreAuthentication = isRecord(body) && body.answered === false;
+    res.json({ ok: true });
+  });
   router.post("/stream-room", (req, res) => {
     const body: unknown = req.body;
     const room = isRecord(body) && typeof body.room === "string" ? body.room : "";

@@ -1,4 +1,5 @@
-import { hashPassword } from "./passwords";
+import { hashPasswordSync } from "./passwords";
+import { SessionTable } from "./sessions";
 import type { Account, Conversation, Json, Message, ServiceState, Website } from "./state";
 import type { ServiceSettings } from "./settings";
 import { seedPlugins } from "./seedPlugins";
@@ -41,7 +42,7 @@ function account(id: string, email: string, password: string, first: string, las
   return {
     user_id: id,
     email,
-    password: hashPassword(password),
+    password: hashPasswordSync(password),
     first_name: first,
     last_name: last,
     avatar: null,
@@ -196,7 +197,7 @@ export function seedState(settings: ServiceSettings, options: { conversations?: 
   ];
   const state: ServiceState = {
     accounts,
-    sessions: [],
+    sessions: new SessionTable(settings.sessionLifetime),
     websites,
     conversations: {
       // One of Acme's conversations came in by e-mail (below).

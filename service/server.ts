@@ -23,7 +23,8 @@ import { updateFeedRouter } from "./updateFeed";
 import { attachBrowsing, proxyRouter } from "./browsing";
 import { startDemoSite } from "./demoSite";
 import { mapTileRouter, pluginPicturesRouter } from "./plainPictures";
-import type { ServiceState } from "./state";
+import type { ServiceState, Session } from "./state";
+import { SessionTable } from "./sessions";
 
 export interface LocalService extends ServiceContext {
   http: HttpServer;
@@ -49,7 +50,7 @@ function cors(req: Request, res: Response, next: NextFunction): void {
     res.setHeader("Access-Control-Allow-Credentials", "true");
     res.setHeader("Access-Control-Allow-Methods", "GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS");
     res.setHeader("Access-Control-Allow-Headers", "Authorization,Content-Type,Content-Disposition");
-    res.setHeader("Access-Control-Expose-Headers", "request-id,x-safe-mode");
+    res.setHeader("Access-Control-Expose-Headers", "request-id,x-safe-mode,date");
     res.setHeader("Vary", "Origin");
   }
   if (req.method === "OPTIONS") {
@@ -65,7 +66,8 @@ function loadState(settings: ServiceSettings, options: ServiceOptions): ServiceS
   }
   if (settings.stateFile && existsSync(settings.stateFile)) {
     try {
-      return JSON.parse(readFileSync(settings.stateFile, "utf8")) as ServiceState;
+      const saved = JSON.parse(readFileSync(settings.stateFile, "utf8")) as Omit<ServiceState, "sessions"> & { sessions?: Session[] };
+      return { ...saved, sessions: new SessionTable(settings.sessionLifetime, saved.sessions ?? []) };
     } catch (error) {
       // Stop rather than start afresh: a new state would overwrite the file on exit.
       throw new Error(`The state file ${settings.stateFile} cannot be read: ${error instanceof Error ? error.message : String(error)}`, { cause: error });

@@ -16,6 +16,8 @@ export interface ServiceSettings {
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
   loginFailureWindow: number;
+  /** A session unused for this many milliseconds has expired. */
+  sessionLifetime: number;
   /** The marketplace's own helpdesk plugin, by the URN the console's build knows it by. */
   helpdeskPluginUrn: string;
 }
@@ -43,6 +45,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     loginFailuresPerAccount: number(env.RAZOZ_LOGIN_FAILURES_PER_ACCOUNT, 5),
     loginFailuresPerAddress: number(env.RAZOZ_LOGIN_FAILURES_PER_ADDRESS, 20),
     loginFailureWindow: number(env.RAZOZ_LOGIN_FAILURE_WINDOW, 15 * 60 * 1000),
+    // As long as the console keeps its session cookie.
+    sessionLifetime: number(env.RAZOZ_SESSION_LIFETIME, 365 * 24 * 3600 * 1000),
     // Same setting (and default) the console's build reads.
     helpdeskPluginUrn: env.RAZOZ_PLUGIN_URN_HELPDESK || DEFAULT_HELPDESK_PLUGIN_URN
   };

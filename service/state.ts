@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from "node:crypto";
+import type { SessionTable } from "./sessions";
 
 // In-memory state of the local service. Records are shaped as the console
 // expects them from the hosted service; domains add their own collections.
@@ -64,7 +65,7 @@ export interface Message extends Json {
 
 export interface ServiceState {
   accounts: Account[];
-  sessions: Session[];
+  sessions: SessionTable;
   websites: Website[];
   conversations: Record<string, Conversation[]>;
   contacts: Record<string, Json[]>;

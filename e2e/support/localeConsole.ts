@@ -95,6 +95,21 @@ async function expectLoginScreen(page: Page, language: LanguageCase): Promise<vo
   }
 }
 
+/** Moves every conversation and message of the service back by `ms`; answers how to undo it. */
+function ageConversations(service: LocalService, ms: number): () => void {
+  const shift = (by: number): void => {
+    for (const list of Object.values(service.state.conversations)) {
+      for (const conversation of list) {
+        conversation.updated_at -= by;
+        conversation.created_at -= by;
+        conversation.messages.forEach((message) => (message.timestamp -= by));
+      }
+    }
+  };
+  shift(ms);
+  return () => shift(-ms);
+}
+
 async function signInThroughForm(page: Page, service: LocalService, password = service.settings.demoPassword): Promise<void> {
   await page.fill("input[name=email]", service.settings.demoEmail);
   await page.fill("input[name=password]", password);
@@ -173,31 +188,34 @@ export function describeConsoleIn(languages: LanguageCase[]): void {
     it("switches from the sign-in select at once, keeps the choice over a reload, a refused sign-in and a sign-in", async () => {
       const { context, page } = await newPage(browser, { locale: "en-US" });
       const clock = language.shortMonths ? "three days on" : "running";
-      if (clock === "three days on") {
-        await page.clock.setFixedTime(new Date(Date.now() + 3 * DAY));
-      }
-      await page.goto(`${service.url}/initiate/login/`);
-      await page.waitForSelector("[data-testid=initiate-login-form] input[name=email]");
-      await waitForLanguage(page, "en");
-      await waitForLoginTitle(page, "Login");
+      // The console reads the service's clock, not the computer's: three days on, the conversations are three days old.
+      const aged = clock === "three days on" ? ageConversations(service, 3 * DAY) : () => undefined;
+      try {
+        await page.goto(`${service.url}/initiate/login/`);
+        await page.waitForSelector("[data-testid=initiate-login-form] input[name=email]");
+        await waitForLanguage(page, "en");
+        await waitForLoginTitle(page, "Login");
 
-      await page.selectOption(".c-initiate-layout__header-details-select", language.code);
-      await expectLoginScreen(page, language);
-      expect(await overrideOf(page)).toBe(language.code);
-
-      await page.reload();
-      await expectLoginScreen(page, language);
-
-      if (language.failure) {
-        await signInThroughForm(page, service, "not-the-password");
-        const failure = await page.waitForSelector("[data-testid=login-error]");
-        expect((await failure.textContent())?.trim()).toBe(language.failure);
+        await page.selectOption(".c-initiate-layout__header-details-select", language.code);
+        await expectLoginScreen(page, language);
         expect(await overrideOf(page)).toBe(language.code);
-      }
 
-      await signInThroughForm(page, service);
-      await expectInbox(page, language, clock);
-      expect(await overrideOf(page)).toBe(language.code);
+        await page.reload();
+        await expectLoginScreen(page, language);
+
+        if (language.failure) {
+          await signInThroughForm(page, service, "not-the-password");
+          const failure = await page.waitForSelector("[data-testid=login-error]");
+          expect((await failure.textContent())?.trim()).toBe(language.failure);
+          expect(await overrideOf(page)).toBe(language.code);
+        }
+
+        await signInThroughForm(page, service);
+        await expectInbox(page, language, clock);
+        expect(await overrideOf(page)).toBe(language.code);
+      } finally {
+        aged();
+      }
 
       // The same session on a clock that runs: the settings screen and the account menu.
       const signedIn = await newPage(browser, { storageState: await context.storageState() });

@@ -140,6 +140,26 @@ describe("failed sign-ins", () => {
     }
   });
 
+  it("are limited when the guesses arrive all at once, while right passwords at once all pass", async () => {
+    const service = await startQuietService({ loginFailuresPerAccount: 3, loginFailuresPerAddress: 100 });
+    try {
+      const attempt = (password: string) => call(service, "POST", "user/session/login", { email: "bruno@razoz.local", password });
+      const guesses = await Promise.all(Array.from({ length: 10 }, (_, index) => attempt(`wrong-${index}`)));
+      expect(guesses.map((answer) => answer.status).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+      const fresh = await startQuietService({ loginFailuresPerAccount: 3, loginFailuresPerAddress: 3 });
+      try {
+        const right = await Promise.all(
+          Array.from({ length: 8 }, () => call(fresh, "POST", "user/session/login", { email: fresh.settings.demoEmail, password: fresh.settings.demoPassword }))
+        );
+        expect(right.map((answer) => answer.status)).toEqual(new Array(8).fill(200));
+      } finally {
+        await fresh.close();
+      }
+    } finally {
+      await service.close();
+    }
+  });
+
   it("hold a key until its oldest failure leaves the window", () => {
     let now = 1000;
     const limiter = new FailureLimiter(2, 60000, () => now);

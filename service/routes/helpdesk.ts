@@ -355,7 +355,7 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     ok(res, {}, 201);
   });
 
-  router.patch(`${base}/settings`, member, (req: AuthedRequest, res) => {
+  router.patch(`${base}/settings`, member, async (req: AuthedRequest, res) => {
     const site = siteOf(state, req, res);
     const held = records(req).helpdesk;
     if (!site || !held) return;
@@ -369,7 +369,7 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
           fail(res, 400, "invalid_data", "The password has 4 to 128 characters");
           return;
         }
-        site.passwordDigest = hashPassword(password);
+        site.passwordDigest = await hashPassword(password);
       }
       body.access = { password: site.passwordDigest ? PASSWORD_MASK : null };
     }

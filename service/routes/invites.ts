@@ -136,7 +136,7 @@ controlModules.push((router, { state }) => {
       }
       const now = Date.now();
       pair = { identifier: newId(), key: newKey() };
-      state.sessions.push({ ...pair, user_id: account.user_id, created_at: now, last_seen: now, client: "invite link" });
+      state.sessions.add({ ...pair, user_id: account.user_id, created_at: now, last_seen: now, client: "invite link" });
     }
     res.json({
       ok: true,

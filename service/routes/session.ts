@@ -4,7 +4,7 @@ import type { RouteModule, ServiceContext } from "../context";
 import { controlModules } from "../control";
 import { fail, ok, type AuthedRequest } from "../http";
 import { FailureLimiter } from "../limits";
-import { hashPassword, verifyAccountPassword } from "../passwords";
+import { hashPassword, hashPasswordSync, verifyAccountPassword } from "../passwords";
 import { seedConversations } from "../seed";
 import { newId, newKey, type Account, type ServiceState } from "../state";
 
@@ -177,7 +177,7 @@ function ensureTwoFactorAccount(context: ServiceContext, settings: SessionSettin
   state.accounts.push({
     user_id: TWO_FACTOR_USER_ID,
     email: settings.twoFactorEmail,
-    password: hashPassword(context.settings.demoPassword),
+    password: hashPasswordSync(context.settings.demoPassword),
     first_name: "Tara",
     last_name: "Factor",
     avatar: null,
@@ -250,8 +250,8 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
   ensureTwoFactorAccount(context, settings);
   const limits = limitsOf(context);
 
-  router.post("/user/session/login", (req, res) => {
-    const { email, password, extend, token } = (req.body ?? {}) as Record<string, unknown>;
+  router.post("/user/session/login", async (req, res) => {
+    const { email, password } = (req.body ?? {}) as Record<string, unknown>;
     if (typeof email !== "string" || typeof password !== "string") {
       fail(res, 400, "invalid_data", "An e-mail and a password are required");
       return;
@@ -259,17 +259,33 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
     const accountKey = email.trim().toLowerCase();
     const address = addressOf(req);
     // While either limit holds, nothing is checked, so no guess can be tried.
-    const retryAfter = Math.max(limits.accounts.retryAfter(accountKey), limits.addresses.retryAfter(address));
-    if (retryAfter > 0) {
-      refuseRetry(res, retryAfter);
+    const accountWait = await limits.accounts.reserve(accountKey);
+    if (accountWait > 0) {
+      refuseRetry(res, accountWait);
       return;
     }
+    const addressWait = await limits.addresses.reserve(address);
+    if (addressWait > 0) {
+      limits.accounts.release(accountKey);
+      refuseRetry(res, addressWait);
+      return;
+    }
+    try {
+      await checkLogin(req, res, accountKey, address);
+    } finally {
+      limits.accounts.release(accountKey);
+      limits.addresses.release(address);
+    }
+  });
+
+  const checkLogin = async (req: Request, res: Response, accountKey: string, address: string): Promise<void> => {
+    const { email, password, extend, token } = req.body as { email: string; password: string; extend?: unknown; token?: unknown };
     const failed = (): void => {
       limits.accounts.record(accountKey);
       limits.addresses.record(address);
     };
     const account = accountByEmail(state, email);
-    if (!verifyAccountPassword(password, account?.password) || !account) {
+    if (!(await verifyAccountPassword(password, account?.password)) || !account) {
       failed();
       fail(res, 401, "credentials_invalid", "The e-mail or the password is wrong");
       return;
@@ -301,12 +317,12 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
     }
     const now = Date.now();
     const session = { identifier: newId(), key: newKey(), user_id: account.user_id, created_at: now, last_seen: now, client: clientOf(req) };
-    state.sessions.push(session);
+    state.sessions.add(session);
     const history = domain.history[account.user_id] ?? [];
     history.unshift({ created_at: now, client: session.client, ip: req.ip ?? "" });
     domain.history[account.user_id] = history.slice(0, 100);
     ok(res, { identifier: session.identifier, key: session.key, user_id: account.user_id });
-  });
+  };
 
   router.post("/user/session/recover", (req, res) => {
     const { email } = (req.body ?? {}) as Record<string, unknown>;
@@ -325,7 +341,7 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
   // Every creation attempt that could tell whether an e-mail is taken counts against the address.
   const signups = new FailureLimiter(SIGNUP_ATTEMPTS_PER_ADDRESS, SIGNUP_WINDOW);
 
-  router.post("/user/account", (req, res) => {
+  router.post("/user/account", async (req, res) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const { email, password, first_name: firstName, last_name: lastName, signature, locale } = body;
     if (!isEmail(email)) {
@@ -350,7 +366,7 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
     }
     signups.record(address);
     // Hashed before the e-mail is looked up, so a taken e-mail is answered in the same time as a free one.
-    const hash = hashPassword(password);
+    const hash = await hashPassword(password);
     if (accountByEmail(state, email)) {
       fail(res, 409, "exists", "An account already exists for this e-mail");
       return;
@@ -377,14 +393,14 @@ export const sessionRoutes: RouteModule = (router, { state }) => {
   });
 
   router.post("/user/session/logout", (req: AuthedRequest, res) => {
-    state.sessions = state.sessions.filter((session) => session !== req.session);
+    state.sessions.remove(req.session);
     ok(res, {});
   });
 
   router.get("/user/session/authorized", (req: AuthedRequest, res) => {
     const userId = req.account?.user_id;
     const list = state.sessions
-      .filter((session) => session.user_id === userId)
+      .ofUser(userId ?? "")
       .map((session) => ({
         identifier: session.identifier,
         client: session.client,
@@ -396,14 +412,13 @@ export const sessionRoutes: RouteModule = (router, { state }) => {
   });
 
   router.delete("/user/session/authorized/:identifier", (req: AuthedRequest, res) => {
-    const target = state.sessions.find(
-      (session) => session.identifier === req.params.identifier && session.user_id === req.account?.user_id
-    );
+    const found = state.sessions.find(String(req.params.identifier));
+    const target = found?.user_id === req.account?.user_id ? found : undefined;
     if (!target) {
       fail(res, 404, "session_not_found");
       return;
     }
-    state.sessions = state.sessions.filter((session) => session !== target);
+    state.sessions.remove(target);
     ok(res, {});
   });
 

@@ -63,8 +63,8 @@ function enrolmentsOf(state: ServiceState): Map<string, Enrolment> {
   return map;
 }
 
-function confirmed(account: Account, verify: unknown): boolean {
-  return typeof verify === "string" && verifyPassword(verify, account.password);
+async function confirmed(account: Account, verify: unknown): Promise<boolean> {
+  return typeof verify === "string" && (await verifyPassword(verify, account.password));
 }
 
 function refuseUnverified(res: Response): void {
@@ -190,14 +190,14 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
   const pendingEnrolments = enrolmentsOf(state);
   const me = (req: AuthedRequest): Account => req.account as Account;
 
-  router.delete("/user/account", (req: AuthedRequest, res) => {
+  router.delete("/user/account", async (req: AuthedRequest, res) => {
     const account = me(req);
-    if (!confirmed(account, (req.body ?? {}).verify)) {
+    if (!(await confirmed(account, (req.body ?? {}).verify))) {
       refuseUnverified(res);
       return;
     }
     state.accounts = state.accounts.filter((entry) => entry !== account);
-    state.sessions = state.sessions.filter((session) => session.user_id !== account.user_id);
+    state.sessions.removeUser(account.user_id);
     for (const website of state.websites) {
       website.members = website.members.filter((member) => member.user_id !== account.user_id);
     }
@@ -206,7 +206,7 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
 
   router.get("/user/account/profile", (req: AuthedRequest, res) => ok(res, profileOf(me(req), settings.signatureKey)));
 
-  router.patch("/user/account/profile", (req: AuthedRequest, res) => {
+  router.patch("/user/account/profile", async (req: AuthedRequest, res) => {
     const account = me(req);
     const body = isRecord(req.body) ? req.body : {};
     for (const field of ["first_name", "last_name"]) {
@@ -225,7 +225,7 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
       return;
     }
     // The sign-in e-mail and the password change only with the current password.
-    if ((emailChange || "password" in body) && !confirmed(account, body.verify)) {
+    if ((emailChange || "password" in body) && !(await confirmed(account, body.verify))) {
       refuseUnverified(res);
       return;
     }
@@ -250,9 +250,9 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
     if (typeof body.last_name === "string") account.last_name = body.last_name.trim();
     if (emailChange) account.email = body.email as string;
     if (typeof body.password === "string") {
-      account.password = hashPassword(body.password);
+      account.password = await hashPassword(body.password);
       // A new password signs the account out everywhere, this console included.
-      state.sessions = state.sessions.filter((session) => session.user_id !== account.user_id);
+      state.sessions.removeUser(account.user_id);
     }
     if ("avatar" in body) account.avatar = body.avatar as string | null;
     if ("phone" in body) account.profile.phone = body.phone;
@@ -388,9 +388,9 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
     ok(res, {});
   });
 
-  router.delete("/user/account/token", (req: AuthedRequest, res) => {
+  router.delete("/user/account/token", async (req: AuthedRequest, res) => {
     const account = me(req);
-    if (!confirmed(account, (req.body ?? {}).verify)) {
+    if (!(await confirmed(account, (req.body ?? {}).verify))) {
       refuseUnverified(res);
       return;
     }

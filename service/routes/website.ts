@@ -165,7 +165,7 @@ const RECENT = 5 * 60 * 1000;
 
 function isOnline(state: ServiceState, userId: string): boolean {
   const now = Date.now();
-  return state.sessions.some((session) => session.user_id === userId && now - session.last_seen < RECENT);
+  return state.sessions.ofUser(userId).some((session) => now - session.last_seen < RECENT);
 }
 
 function operatorEntries(state: ServiceState, site: Website): Json[] {
@@ -243,10 +243,10 @@ function settingsProblem(changes: Json): string | null {
 
 const ROUTING_KEYS = ["responder", "assign", "reprocess_rules", "reprocess_offline"];
 
-function ownPasswordMatches(state: ServiceState, req: AuthedRequest): boolean {
+async function ownPasswordMatches(state: ServiceState, req: AuthedRequest): Promise<boolean> {
   const body = isRecord(req.body) ? req.body : {};
   const account = accountById(state, String(req.account?.user_id ?? ""));
-  return typeof body.verify === "string" && verifyAccountPassword(body.verify, account?.password);
+  return typeof body.verify === "string" && (await verifyAccountPassword(body.verify, account?.password));
 }
 
 function refusePassword(res: Response): void {
@@ -399,7 +399,7 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
     ok(res, { rules });
   });
 
-  router.post("/website/:websiteId/operator", member, requireOwner(state), (req: AuthedRequest, res) => {
+  router.post("/website/:websiteId/operator", member, requireOwner(state), async (req: AuthedRequest, res) => {
     const body = isRecord(req.body) ? req.body : {};
     const email = typeof body.email === "string" ? body.email.trim().toLowerCase() : "";
     const role = body.role === "owner" ? "owner" : body.role === "member" ? "member" : null;
@@ -407,7 +407,7 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
       fail(res, 400, "invalid_data", "An invite needs an e-mail address and a role");
       return;
     }
-    if (!ownPasswordMatches(state, req)) {
+    if (!(await ownPasswordMatches(state, req))) {
       refusePassword(res);
       return;
     }
@@ -490,8 +490,8 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
     }
     res.status(404).end();
   });
-  router.delete("/website/:websiteId", member, requireOwner(state), (req: AuthedRequest, res) => {
-    if (!ownPasswordMatches(state, req)) {
+  router.delete("/website/:websiteId", member, requireOwner(state), async (req: AuthedRequest, res) => {
+    if (!(await ownPasswordMatches(state, req))) {
       refusePassword(res);
       return;
     }

@@ -1,6 +1,7 @@
 import { RestClient, type RestClientService } from "./RestClient";
 import { createErrorPolicy, createLocaleHandler } from "./RestErrorPolicy";
 import { SessionService, type SessionServiceObject } from "./SessionService";
+import { PageRedirector } from "./LinkOpener";
 
 // Start-up side effect: the REST error policy, then the locale handler, then
 // the authorisation from the stored session, before the first request of the
@@ -19,6 +20,9 @@ export const ApiBootstrap = {
     client.addInterceptor((value) => value, createErrorPolicy(client));
     client.addInterceptor(createLocaleHandler(), (failure) => Promise.reject(failure));
     session.autoAuthenticateApi();
+    if (typeof window !== "undefined") {
+      session.followOtherWindows(window, () => PageRedirector.redirectPage("/initiate/login/"));
+    }
   }
 };
 

@@ -2,6 +2,7 @@ import { HttpClient, type HttpFailure, type HttpRequest, type HttpResponse } fro
 import { stringifyQuery } from "./utils/QueryString";
 import { AppConfig } from "./AppConfig";
 import AppStore from "../store/AppStore";
+import { ServiceClock } from "./ServiceClock";
 
 // The one client of the service's REST API. Answers are unwrapped to the
 // envelope's `data` (marked with `__status` and `__url`); failures become the
@@ -125,6 +126,8 @@ export class RestResource {
   }
 }
 
+const sentAt = new WeakMap<object, number>();
+
 export class RestClientService {
   /** While true the error policy only resets `offlineCount`. */
   interceptorDisabled = false;
@@ -142,6 +145,11 @@ export class RestClientService {
       baseURL,
       timeout: REQUEST_TIMEOUT,
       withCredentials: true
+    });
+    // When each request left, to read the service's clock from its answer's Date header.
+    this.http.interceptors.request.use((config) => {
+      sentAt.set(config, Date.now());
+      return config;
     });
     this.http.interceptors.response.use(
       (response) => this.unwrapSuccess(response as HttpResponse),
@@ -223,13 +231,21 @@ export class RestClientService {
   }
 
   private unwrapSuccess(response: HttpResponse): unknown {
+    const date = response.headers?.date;
+    ServiceClock.observeDateHeader(typeof date === "string" ? date : null, sentAt.get(response.config) ?? Date.now());
+    const served = typeof date === "string" ? Date.parse(date) : Number.NaN;
     const safeMode = response.headers?.["x-safe-mode"];
     if (safeMode !== undefined && safeMode !== null && String(safeMode) !== "") {
       this.onSafeMode();
     }
     const body: unknown = response.data;
     if (isRecord(body) && body.data !== null && typeof body.data === "object") {
-      return mark(body.data, response.status, response.url);
+      const value = mark(body.data, response.status, response.url);
+      if (Number.isFinite(served)) {
+        // The second the service answered in (its Date header), for counters that must not count a message twice.
+        Object.defineProperty(value, "__served", { value: served, writable: true, configurable: true, enumerable: false });
+      }
+      return value;
     }
     return response;
   }

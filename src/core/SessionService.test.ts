@@ -263,6 +263,35 @@ describe("sign-out", () => {
   });
 });
 
+describe("sign-out in another window", () => {
+  it("ends this window's session at once when the stored one goes, and only then", () => {
+    const target = new EventTarget();
+    const ended = vi.fn();
+    const service = new SessionServiceObject();
+    service.setRelayControl(relay);
+    vi.spyOn(service, "changeAvailability").mockResolvedValue({} as never);
+    service.followOtherWindows(target, ended);
+    service.setCookie("id-1", "key-1");
+    service.autoAuthenticateNetwork();
+    AppStore.commit("user/setMe", { value: { user_id: "u1" } });
+    const storageEvent = (key: string | null) => target.dispatchEvent(new StorageEvent("storage", { key, storageArea: localStorage }));
+
+    storageEvent(HEARTBEAT_KEY);
+    storageEvent("user_session");
+    expect(ended).not.toHaveBeenCalled();
+
+    // What the other window's sign-out leaves: no cookie, storage cleared.
+    Cookies.remove("user_session");
+    localStorage.clear();
+    storageEvent(null);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(relay.close).toHaveBeenCalled();
+    expect(RestClient.getHeader("Authorization")).toBeUndefined();
+    expect(AppStore.getters["user/getMe"]).toEqual({});
+    service.stopAvailabilityHeartbeat();
+  });
+});
+
 describe("availability heartbeat", () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });

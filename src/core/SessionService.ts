@@ -172,6 +172,34 @@ export class SessionServiceObject {
     }
   }
 
+  /**
+   * Another window that signs out (or in as another operator) changes the
+   * stored session: this window then ends its own at once, leaving what the
+   * other window stored alone, and `onEnded` leads it away.
+   */
+  followOtherWindows(target: Pick<Window, "addEventListener">, onEnded: () => void): void {
+    target.addEventListener("storage", (event: StorageEvent) => {
+      if ((event.key !== null && event.key !== SESSION_KEY) || (event.storageArea && event.storageArea !== this.storage())) {
+        return;
+      }
+      const last = this.lastPair;
+      const { identifier, key } = this.getCookie();
+      if (!last || (identifier === last.identifier && key === last.key)) {
+        return;
+      }
+      this.endInThisWindow();
+      onEnded();
+    });
+  }
+
+  private endInThisWindow(): void {
+    this.store.commit("common/resetPendingRoute");
+    this.stopAvailabilityHeartbeat();
+    this.relays?.close();
+    this.clearLocalAuthentication();
+    this.resetStore();
+  }
+
   setCookie(identifier: string, key: string): void {
     const text = JSON.stringify({ identifier, key } satisfies SessionToken);
     try {

@@ -8,6 +8,7 @@ import { StreamRelaySocket } from "../core/relays/StreamRelaySocket";
 import type { RelayPayload } from "../core/relays/relayPayload";
 import { NotificationsService } from "../core/NotificationsService";
 import { WebsiteService } from "./WebsiteService";
+import { ServiceClock } from "../core/ServiceClock";
 import { ConversationServiceEvents, type ServiceEventCallback } from "../store/conversations/serviceEvents";
 import type {
   AssertCacheOptions,
@@ -327,7 +328,7 @@ export class ConversationsServiceObject {
       from: "operator",
       session_id: sessionId,
       website_id: websiteId,
-      timestamp: Date.now(),
+      timestamp: ServiceClock.now(),
       sending: true,
       user: { nickname: `${text(operator.first_name)} ${text(operator.last_name)}`.trim(), user_id: text(operator.user_id) },
       ...message,
@@ -348,9 +349,13 @@ export class ConversationsServiceObject {
         store = (await this.held(websiteId, sessionId, { ignoreUnknown: false })).store;
         // A held fingerprint (a retry) merges into its copy instead of adding one.
         store.commit("conversations/addMessage", { value: local });
+        // Kept apart until the service has it, so no reload of the conversation can drop it.
+        store.commit("conversations/holdUnsent", { value: local });
         await this.conversationOne(websiteId, sessionId).one("message").post(body);
+        store.commit("conversations/releaseUnsent", { websiteId, sessionId, fingerprint });
         store.commit("conversations/updateMessage", { value: { websiteId, sessionId, fingerprint, sending: false } });
       } catch {
+        store?.commit("conversations/holdUnsent", { value: { ...local, sending: false, error: true } });
         store?.commit("conversations/updateMessage", { value: { websiteId, sessionId, fingerprint, error: true, sending: false } });
       }
     })();
@@ -557,12 +562,14 @@ export class ConversationsServiceObject {
       return isRecord(outer) ? outer[second] : undefined;
     };
     const plain = (key: string) => (payload: RelayPayload) => payload[key];
-    const liveMessage = (payload: RelayPayload) =>
+    const liveMessage = (payload: RelayPayload) => {
+      ServiceClock.observeStamp(payload.timestamp);
       this.withConversation(
         payload,
         (store) => store.commit("conversations/addMessage", { value: payload }),
         { ignoreUnknown: false, considerNew: true }
       );
+    };
 
     return [
       ["message:updated", (payload) =>

@@ -72,7 +72,7 @@ describe("AppStore persistence", () => {
     const saved = JSON.parse(localStorage.getItem(CACHE_KEY)!);
     expect(saved.common).toEqual({ resolver: { cachedKeys: { "user/getMe": 10 } } });
     expect(Object.keys(saved)).toEqual([
-      "common", "analytics", "contacts", "data", "filters", "inbox", "segments", "user", "websites", "widgets"
+      "common", "analytics", "contacts", "conversations", "data", "filters", "inbox", "segments", "user", "websites", "widgets"
     ]);
   });
 

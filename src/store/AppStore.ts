@@ -38,6 +38,7 @@ export const PERSISTED_PATHS = [
   "analytics.graphChoices.visitor_trigger",
   "contacts.profileSections",
   "contacts.import",
+  "conversations.unsent",
   "data.lastListed",
   "data.dataKeys",
   "filters.filters",

@@ -1,6 +1,7 @@
 import type { Module } from "vuex";
 import type { RootState } from "./types";
 import { TitleService } from "../core/TitleService";
+import { ServiceClock } from "../core/ServiceClock";
 
 // Services are reached lazily: they import the store root themselves.
 const services = async () => ({
@@ -52,6 +53,8 @@ function initialState() {
     setup: {} as Record<string, WebsiteSetup>,
     usersAvailable: false,
     unreadCount: 0,
+    // Per website, the service time up to which its unread counter already counts the messages.
+    unreadCountedAt: {} as Record<string, number>,
     settings: {} as SettingsRecord,
     routingSettings: {} as SettingsRecord,
     routingRules: [] as SettingsRecord[],
@@ -169,6 +172,7 @@ const websitesModule: Module<WebsitesState, RootState> = {
       state.setup = {};
       state.usersAvailable = false;
       state.unreadCount = 0;
+      state.unreadCountedAt = {};
       state.websites = [];
       TitleService.setUnreadCounter(0);
     },
@@ -200,9 +204,11 @@ const websitesModule: Module<WebsitesState, RootState> = {
     setUsersAvailable(state, { value }: { value: boolean }) {
       state.usersAvailable = value;
     },
-    incrementWebsiteUnreadCount(state, { websiteId, assigned }: { websiteId: string; assigned?: boolean }) {
+    /** `timestamp`: the message's, so one the last counter already counted is not counted again. */
+    incrementWebsiteUnreadCount(state, { websiteId, assigned, timestamp }: { websiteId: string; assigned?: boolean; timestamp?: number }) {
       const website = findWebsite(state, websiteId);
-      if (!website) {
+      const countedAt = state.unreadCountedAt[websiteId];
+      if (!website || (typeof timestamp === "number" && countedAt !== undefined && timestamp <= countedAt)) {
         return;
       }
       const count = (Number(website.count) || 0) + 1;
@@ -222,9 +228,17 @@ const websitesModule: Module<WebsitesState, RootState> = {
     },
     updateWebsiteUnreadCount(
       state,
-      { websiteId, count = 0, assigned = 0, updateAssigned = true }: { websiteId: string; count?: number; assigned?: number; updateAssigned?: boolean }
+      { websiteId, count = 0, assigned = 0, updateAssigned = true, countedAt }: {
+        websiteId: string;
+        count?: number;
+        assigned?: number;
+        updateAssigned?: boolean;
+        countedAt?: number;
+      }
     ) {
-      updateOne(state, websiteId, count, assigned, updateAssigned);
+      if (updateOne(state, websiteId, count, assigned, updateAssigned) && countedAt !== undefined) {
+        state.unreadCountedAt = { ...state.unreadCountedAt, [websiteId]: countedAt };
+      }
     },
     updateUnreadCount(state) {
       recomputeTotal(state);
@@ -255,7 +269,14 @@ const websitesModule: Module<WebsitesState, RootState> = {
   actions: {
     async acquireWebsites({ state, commit }) {
       const { UserService } = await services();
+      const sentAt = ServiceClock.now();
       const answer = (await UserService.websites().get()) as unknown as Website[];
+      // The counters were taken between the request and its answer, within the second the service answered in.
+      const served = (answer as unknown as { __served?: unknown }).__served;
+      let countedAt = (sentAt + ServiceClock.now()) / 2;
+      if (typeof served === "number") {
+        countedAt = Math.min(Math.max(countedAt, served), served + 999);
+      }
       const list = Array.isArray(answer) ? answer : [];
       commit("setWebsites", { value: list });
       const open = current(state);
@@ -270,7 +291,7 @@ const websitesModule: Module<WebsitesState, RootState> = {
         state.currentWebsite = {};
       }
       for (const entry of list) {
-        commit("updateWebsiteUnreadCount", { websiteId: entry.id, count: entry.count, assigned: entry.assigned });
+        commit("updateWebsiteUnreadCount", { websiteId: entry.id, count: entry.count, assigned: entry.assigned, countedAt });
       }
       commit("updateUnreadCount");
     },

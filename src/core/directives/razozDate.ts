@@ -1,5 +1,6 @@
 import type { App, Directive } from "vue";
 import { currentLocale } from "../../kit/base/kitFormat";
+import { ServiceClock } from "../ServiceClock";
 
 // A live "time ago" text. With `maintain` the text is rewritten once a
 // minute; every update of the host rewrites it too.
@@ -28,7 +29,7 @@ function sharedFormatter(name: string): DateFormatter | null {
 }
 
 export function fallbackTimeAgo(date: number, withHour = false): string {
-  const seconds = Math.round((date - Date.now()) / 1000);
+  const seconds = Math.round((date - ServiceClock.now()) / 1000);
   const steps: Array<[Intl.RelativeTimeFormatUnit, number]> = [
     ["second", 60], ["minute", 60], ["hour", 24], ["day", 30], ["month", 12], ["year", Infinity]
   ];

@@ -291,6 +291,37 @@ describe("reconnecting", () => {
     expect(context.store.getters["common/getReconnecting"]).toBe(true);
   });
 
+  it("drops a connection the relay never authenticates and tries again with growing delays", async () => {
+    const context = tracked({ random: () => 0.999999 });
+    context.relay.authenticate("session-id", "session-key");
+    context.relay.bind("app.website.inbox.conversation", WEBSITE);
+    await settle();
+    const socket = context.factory.last();
+    const opened: number[] = [];
+    // Every attempt connects; no answer to the authentication ever comes.
+    socket.connectCalls = [];
+    const open = socket.open.bind(socket);
+    const started = Date.now();
+    open();
+    opened.push(0);
+    expect(context.store.getters["common/getConnected"]).toBe(true);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const before = socket.connectCalls.length;
+      await vi.waitUntil(async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+        return socket.connectCalls.length > before;
+      }, { timeout: 5000, interval: 0 });
+      opened.push(Date.now() - started);
+      open();
+    }
+    const gaps = opened.slice(1).map((at, index) => at - (opened[index] as number));
+    expect(gaps[0]).toBeGreaterThan(10000);
+    expect(gaps[1]).toBeGreaterThan(gaps[0] as number);
+    expect(gaps[2]).toBeGreaterThan(gaps[1] as number);
+    socket.serverEmit("authenticated", {});
+    expect(context.relay.available).toBe(true);
+  });
+
   it("is forced to 2000 ms when more than 300 s passed since the last attempt, and starts the count again", async () => {
     const context = tracked({ random: () => 0.999999 });
     const start = Date.now();

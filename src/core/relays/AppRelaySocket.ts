@@ -38,6 +38,8 @@ export const IDLE_AFTER = 120000;
 export const FORCED_DELAY = 2000;
 export const ATTEMPT_RESET_AFTER = 300000;
 const CONNECTED_STAMP_DELAY = 1000;
+/** A connection that is not authenticated by then is dropped and tried again with the back-off. */
+export const AUTHENTICATION_DEADLINE = 10000;
 
 // Events the Socket.IO client raises itself; they carry no relay payload.
 
@@ -85,6 +87,7 @@ export class AppRelayConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private lastAttemptAt: number | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private authenticationTimer: ReturnType<typeof setTimeout> | null = null;
   private checkTimer: ReturnType<typeof setInterval>;
 
   constructor(private deps: AppRelayDeps) {
@@ -294,7 +297,6 @@ export class AppRelayConnection {
   }
 
   private handleConnect(): void {
-    this.attempts = 0;
     const store = this.deps.store();
     store.commit("common/setConnected", { value: true });
     setTimeout(() => {
@@ -309,14 +311,33 @@ export class AppRelayConnection {
         password: this.tokenKey,
         ...this.subscription()
       });
+      this.clearAuthenticationDeadline();
+      // Connected but never answered would look live while nothing arrives.
+      this.authenticationTimer = setTimeout(() => {
+        this.authenticationTimer = null;
+        if (!this.available) {
+          this.closeSoftly();
+        }
+      }, AUTHENTICATION_DEADLINE);
     }
   }
 
   private handleAuthenticated(): void {
+    this.clearAuthenticationDeadline();
+    // Only an authenticated connection ends the back-off.
+    this.attempts = 0;
     this.available = true;
   }
 
+  private clearAuthenticationDeadline(): void {
+    if (this.authenticationTimer !== null) {
+      clearTimeout(this.authenticationTimer);
+      this.authenticationTimer = null;
+    }
+  }
+
   private handleDisconnect(): void {
+    this.clearAuthenticationDeadline();
     this.available = false;
     // Marked disconnected first, so a check that runs at once sees the drop.
     this.deps.store().commit("common/setConnected", { value: false });
@@ -374,6 +395,7 @@ export class AppRelayConnection {
   }
 
   private disconnectHard(): void {
+    this.clearAuthenticationDeadline();
     this.generation += 1;
     this.preparing = null;
     const socket = this.socket;

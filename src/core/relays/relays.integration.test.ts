@@ -89,10 +89,8 @@ function streamRelay(session: { identifier: string; key: string }) {
 beforeAll(async () => {
   service = await startService({ port: 0, host: "127.0.0.1", control: true, staticDir: null, stateFile: null, conversations: 2 });
   const now = Date.now();
-  service.state.sessions.push(
-    { ...DEMO, user_id: DEMO_USER_ID, created_at: now, last_seen: now, client: "test" },
-    { ...OTHER, user_id: BRUNO, created_at: now, last_seen: now, client: "test" }
-  );
+  service.state.sessions.add({ ...DEMO, user_id: DEMO_USER_ID, created_at: now, last_seen: now, client: "test" });
+  service.state.sessions.add({ ...OTHER, user_id: BRUNO, created_at: now, last_seen: now, client: "test" });
   service.relays.registerStreamRoom("tab-acme", WEBSITE_ACME);
   service.relays.registerStreamRoom("tab-globex", WEBSITE_GLOBEX);
 });
@@ -178,10 +176,10 @@ describe("app relay", () => {
   it("stops delivering once the session has ended", async () => {
     const session = { identifier: "short-lived", key: "short-key" };
     const now = Date.now();
-    service.state.sessions.push({ ...session, user_id: DEMO_USER_ID, created_at: now, last_seen: now, client: "test" });
+    service.state.sessions.add({ ...session, user_id: DEMO_USER_ID, created_at: now, last_seen: now, client: "test" });
     const context = await authenticatedRelay(session, WEBSITE_ACME);
     const dropped = next((resolve) => context.relay.on("disconnect", () => resolve(undefined)));
-    service.state.sessions = service.state.sessions.filter((entry) => entry.identifier !== session.identifier);
+    service.state.sessions.remove(service.state.sessions.find(session.identifier));
     expect(service.relays.emitToWebsite(WEBSITE_ACME, "message:send", {})).toBe(0);
     await dropped;
   });

@@ -153,7 +153,8 @@ export function networkGuard(to: RouteLocationNormalized, from: RouteLocationNor
   const websiteId = current || websiteParam(to) || websiteParam(from) || WebsiteService.getDefaultWebsiteId() || "";
   SessionService.heartbeatDisabled = false;
   try {
-    void Promise.resolve(SessionService.autoAuthenticateNetwork()).catch(() => undefined);
+    // A window that opens keeps the beat stamp the other windows share; only a sign-in clears it.
+    void Promise.resolve(SessionService.autoAuthenticateNetwork(false, false)).catch(() => undefined);
   } catch {
     // The relay and heartbeat retry by themselves; the navigation goes on.
   }

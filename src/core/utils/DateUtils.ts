@@ -3,6 +3,12 @@
 // language switch; calendar fields are read in the system's time zone.
 import { I18nService, platformLocale } from "../I18nService";
 import type { TranslationCatalog } from "../../locales/CatalogConformance";
+import { ServiceClock } from "../ServiceClock";
+
+// "Now" is the service's: the times compared with it are the service's stamps.
+function serviceNow(): Date {
+  return new Date(ServiceClock.now());
+}
 
 export type DateInput = Date | number | string;
 export type MonthForm = "full" | "short";
@@ -134,7 +140,7 @@ export const DateUtils = {
   },
 
   offsetToLocalTime(offset = 0): string {
-    const there = new Date(Date.now() - offset * 60000);
+    const there = new Date(ServiceClock.now() - offset * 60000);
     const hours = there.getUTCHours();
     const shown = hours > 12 ? hours - 12 : hours;
     return `${shown}:${pad2(there.getUTCMinutes())}${hours >= 12 ? "pm" : "am"}`;
@@ -156,7 +162,7 @@ export const DateUtils = {
 
   monthYear(date: DateInput, form: MonthForm = "full", withDay = false, withYear = true, dayAlways = true, yearAlways = false): string {
     const value = DateUtils.toDate(date);
-    const currentYear = value.getFullYear() === new Date().getFullYear();
+    const currentYear = value.getFullYear() === serviceNow().getFullYear();
     const names = form === "short" ? words.shortMonths : words.months;
     let label = "";
     if (withDay && (dayAlways || currentYear)) {
@@ -185,7 +191,7 @@ export const DateUtils = {
 
   timeAgo(time: DateInput, withHour = false): string {
     const then = DateUtils.toDate(time);
-    const now = new Date();
+    const now = serviceNow();
     const seconds = wholeSeconds(now.getTime() - then.getTime());
     if (seconds < SECONDS_MINUTE) {
       return words.now.toLowerCase();
@@ -344,7 +350,7 @@ export const DateUtils = {
   },
 
   isTooFarInPast(date: DateInput, unit = "year"): boolean {
-    const limit = new Date();
+    const limit = serviceNow();
     if (unit === "month") {
       limit.setMonth(limit.getMonth() - 1);
     } else {
@@ -355,11 +361,11 @@ export const DateUtils = {
   },
 
   isCurrentDay(date: DateInput): boolean {
-    return sameDay(DateUtils.toDate(date), new Date());
+    return sameDay(DateUtils.toDate(date), serviceNow());
   },
 
   isCurrentWeek(date: DateInput): boolean {
-    const now = new Date();
+    const now = serviceNow();
     const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7));
     const nextMonday = addDays(monday, 7);
     const time = DateUtils.toDate(date).getTime();
@@ -368,12 +374,12 @@ export const DateUtils = {
 
   isCurrentMonth(date: DateInput): boolean {
     const value = DateUtils.toDate(date);
-    const now = new Date();
+    const now = serviceNow();
     return value.getMonth() === now.getMonth() && value.getFullYear() === now.getFullYear();
   },
 
   isCurrentYear(date: DateInput): boolean {
-    return DateUtils.toDate(date).getFullYear() === new Date().getFullYear();
+    return DateUtils.toDate(date).getFullYear() === serviceNow().getFullYear();
   }
 };
 

@@ -260,6 +260,25 @@ describe("unread counting", () => {
     expect(conversation.unread_local).toBe(4);
   });
 
+  it("a partial load's counter covers the messages up to its last change, which arrive after it", () => {
+    // The service counted two messages at 2000; the first of them reaches this window after the answer.
+    const conversation = seed(store, "s1", { unread: { operator: 2 }, updated_at: 2000 });
+    add(message({ timestamp: 2000 }));
+    expect(conversation.unread_local).toBe(2);
+    add(message({ timestamp: 2500 }));
+    expect(conversation.unread_local).toBe(3);
+    expect(conversation.updated_at).toBe(2500);
+  });
+
+  it("the website counter skips messages it already counted", () => {
+    store.commit("websites/updateWebsiteUnreadCount", { websiteId: WEBSITE, count: 4, countedAt: 2000 });
+    seed(store, "s1");
+    add(message({ timestamp: 1999 }));
+    expect(websiteCount()).toBe(4);
+    add(message({ timestamp: 2001 }));
+    expect(websiteCount()).toBe(5);
+  });
+
   it("markAllMessagesAsRead lowers the website count and returns the fingerprints once", () => {
     const first = message();
     const conversation = seed(store, "s1", { messages: [first] });
@@ -285,6 +304,10 @@ describe("unread counting", () => {
       conversations: values.map((operator) => ({ unread: { operator } }))
     });
     expect(websiteCount()).toBe(expected);
+    // A page with more pages after it does not hold the whole count.
+    store.commit("websites/updateWebsiteUnreadCount", { websiteId: WEBSITE, count: 9 });
+    store.commit("conversations/fixUnreadCount", { websiteId: WEBSITE, conversations: values.map((operator) => ({ unread: { operator } })), complete: false });
+    expect(websiteCount()).toBe(9);
   });
 });
 
@@ -415,5 +438,48 @@ describe("live state", () => {
     store.commit("conversations/addMentions", { conversation, value: [ME, "other"] });
     expect(conversation.mentions).toEqual([ME, "other"]);
     expect(push).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("copies the service does not have", () => {
+  function reload(sessionId: string, messages: Message[]) {
+    store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId, conversation: { session_id: sessionId, website_id: WEBSITE, messages } });
+    return store.getters["conversations/getConversationReference"](WEBSITE, sessionId) as Conversation;
+  }
+
+  it("stay through a reload that replaces the messages and a cleared map, as failed copies, until the service has them", () => {
+    const visitor = message({ timestamp: 1000 });
+    seed(store, "s1", { messages: [visitor] });
+    const reply = message({ from: "operator", timestamp: 2000, sending: true, content: "Typed while offline" });
+    store.commit("conversations/addMessage", { value: reply });
+    store.commit("conversations/holdUnsent", { value: { ...reply, sending: false, error: true } });
+
+    store.commit("conversations/setCurrentSessionId", { value: "s1" });
+    store.commit("conversations/clearAll");
+    let held = reload("s1", [visitor]);
+    expect(held.messages.map((entry) => [entry.fingerprint, entry.error === true])).toEqual([[visitor.fingerprint, false], [reply.fingerprint, true]]);
+
+    // Another conversation dropped from the map keeps its copy too.
+    store.commit("conversations/setCurrentSessionId", { value: null });
+    store.commit("conversations/clearAll");
+    held = reload("s1", [visitor]);
+    expect(held.messages.filter((entry) => entry.fingerprint === reply.fingerprint)).toHaveLength(1);
+
+    // Sent at last: the service's copy replaces it and nothing is put back again.
+    const delivered = { ...reply, sending: false, error: false };
+    reload("s1", [visitor, delivered]);
+    store.commit("conversations/clearAll");
+    held = reload("s1", [visitor]);
+    expect(held.messages.map((entry) => entry.fingerprint)).toEqual([visitor.fingerprint]);
+  });
+
+  it("are forgotten when the operator removes them", () => {
+    seed(store, "s2", { messages: [] });
+    const reply = message({ session_id: "s2", from: "operator", error: true });
+    store.commit("conversations/addMessage", { value: reply });
+    store.commit("conversations/holdUnsent", { value: reply });
+    store.commit("conversations/removeMessage", { websiteId: WEBSITE, sessionId: "s2", fingerprint: reply.fingerprint });
+    store.commit("conversations/clearAll");
+    expect(reload("s2", []).messages).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ export type { ConversationsState } from "./types";
 export * from "./types";
 
 function initialState(): ConversationsState {
-  return { conversationsMap: {}, conversationsList: {}, currentSessionId: null, cacheTimeout: {} };
+  return { conversationsMap: {}, conversationsList: {}, currentSessionId: null, cacheTimeout: {}, unsent: {} };
 }
 
 const conversationsModule: Module<ConversationsState, RootState> = {

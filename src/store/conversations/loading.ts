@@ -12,6 +12,7 @@ import { deepCopy, ensureSlots, fingerprintsOf, heldConversation, mergeInto, ord
 import { scheduleConversationUnmark } from "./timers";
 import { RelayBatch } from "../../core/relays/RelayBatch";
 import { listQuery, type ListFlags } from "./listFlags";
+import { restoreUnsent } from "./unsent";
 
 export { listQuery, tabFlags, type ListFlags } from "./listFlags";
 import { conversationsService, websiteResource as websiteOne } from "./rest";
@@ -26,6 +27,7 @@ import type {
   MessagePage
 } from "./types";
 import { ConversationMetaError, UNKNOWN_CONVERSATION, isRecord } from "./types";
+import { ServiceClock } from "../../core/ServiceClock";
 
 // Loading lists, conversations and message pages; assertCache and its waiters.
 
@@ -116,13 +118,19 @@ export function storeConversation(
   if (!fullLoad) {
     held._$.isFullLoad = false;
   }
+  const fromService = Array.isArray(copy.messages) ? [...(copy.messages as Message[])] : null;
   cleanConversationMessages(held, copy);
   mergeConversations(held, copy);
+  restoreUnsent(state, held, fromService);
   if (Array.isArray(copy.messages)) {
     held.fingerprints = fingerprintsOf(held.messages);
   }
-  // The counter that just arrived covers every message held now.
+  // The counter that just arrived covers every message held now, and every
+  // message the service had filed when it answered (none is later than its last change).
   held._$.unreadBaseline = fingerprintsOf(held.messages);
+  if (isRecord(copy.unread) && typeof copy.updated_at === "number") {
+    held._$.unreadCoveredUntil = copy.updated_at;
+  }
   updateConversationIndex(state, websiteId, sessionId, held);
   countLocalUnreadMessages(store, state, { conversation: held, proceedOrder });
   updateComposeVisitor(store, held);
@@ -284,7 +292,12 @@ async function loadListPage(
 ): Promise<{ hasNext: boolean; list: Conversation[] }> {
   const generation = listGeneration(websiteId);
   const service = await conversationsService();
+  const sentAt = ServiceClock.now();
   const answer = await service.conversations(websiteId, page).get(request);
+  // The counters were taken between the request and its answer, within the second the service answered in.
+  const served = (answer as { __served?: unknown } | null)?.__served;
+  const midpoint = (sentAt + ServiceClock.now()) / 2;
+  const countedAt = typeof served === "number" ? Math.min(Math.max(midpoint, served), served + 999) : midpoint;
   const entries = Array.isArray(answer) ? (answer as Conversation[]) : [];
   commit("assertConversations", { websiteId });
   // The list was emptied (another tab, filter or website) since this page was asked for.
@@ -299,7 +312,7 @@ async function loadListPage(
     commit("orderConversations", { websiteId });
   }
   if (page === 1 && !hasAnyFlag(flags)) {
-    commit("fixUnreadCount", { websiteId, conversations: entries });
+    commit("fixUnreadCount", { websiteId, conversations: entries, complete: statusOf(answer) !== 206, countedAt });
   }
   return { hasNext: statusOf(answer) === 206, list: state.conversationsList[websiteId] ?? [] };
 }
@@ -349,9 +362,11 @@ export const loadingActions = {
       loadDependencies && loadOthers ? service.getPages(websiteId, sessionId, 1).catch(() => []) : Promise.resolve(undefined)
     ]);
     const copy = answerRecord(answer) as Partial<Conversation>;
-    if (!loadDependencies) {
+    // A partial load keeps the counter when the answer brings one: the messages
+    // it counts are not all held, so counting the held ones would fall short.
+    if (!loadDependencies && !isRecord(copy.unread)) {
       delete copy.unread;
-    } else {
+    } else if (loadDependencies) {
       copy.messages = asPage(messages);
     }
     if (loadOthers && pages !== undefined) {

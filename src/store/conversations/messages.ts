@@ -4,7 +4,6 @@ import type { RootState } from "../types";
 import { ConversationFilterEngine, type CustomFilter } from "../../core/FilterEngine";
 import { NotificationsService } from "../../core/NotificationsService";
 import { FocusTracker } from "../../core/relays/FocusTracker";
-import { RelayBatch } from "../../core/relays/RelayBatch";
 import { RouterAccess } from "../../core/router/RouterAccess";
 import { StringUtils } from "../../core/utils/StringUtils";
 import { orderConversations, updateConversationIndex, type AppStoreLike } from "./cache";
@@ -21,6 +20,8 @@ import type {
   ViewerRecord
 } from "./types";
 import { isRecord } from "./types";
+import { ServiceClock } from "../../core/ServiceClock";
+import { holdUnsent, releaseUnsent } from "./unsent";
 
 // Messages, unread counters, local state changes, typing indicators and viewers.
 
@@ -153,6 +154,10 @@ export function countLocalUnreadMessages(
 ): number {
   const { conversation, returnValue = null, proceedOrder = true, forceZeroNotLoaded = false } = payload;
   const baseline = baselineOf(conversation._$?.unreadBaseline);
+  const coveredUntil = conversation._$?.unreadCoveredUntil;
+  const covered = (message: Message): boolean =>
+    baseline.has(message.fingerprint as number) ||
+    (typeof coveredUntil === "number" && typeof message.timestamp === "number" && message.timestamp <= coveredUntil);
   let fresh = 0;
   let known = 0;
   // Read without the reactive layer: this runs for every live message.
@@ -165,7 +170,7 @@ export function countLocalUnreadMessages(
     if (message.read) {
       break;
     }
-    if (baseline.has(message.fingerprint as number)) {
+    if (covered(message)) {
       known++;
     } else {
       fresh++;
@@ -177,7 +182,8 @@ export function countLocalUnreadMessages(
     const counted = typeof unread.operator === "number" ? unread.operator : 0;
     // The service's counter already covers the messages that were held when it
     // arrived; only those filed since then come on top of it.
-    if (counted !== count) {
+    // Without the counter's time, an equal count is taken as the same messages.
+    if (counted !== count || typeof coveredUntil === "number") {
       count = fresh + Math.max(known, counted);
     }
   }
@@ -259,7 +265,7 @@ function composeExcerpt(excerpt: unknown): string {
 export function updateCompose(
   store: AppStoreLike,
   payload: { conversation: Conversation; identifier: string; type: "visitor" | "operator"; compose?: ComposeEvent | null },
-  now = Date.now()
+  now = ServiceClock.now()
 ): void {
   const { conversation, identifier, type, compose } = payload;
   const result: ComposeState = { ongoing: true, excerpt: "", user: null };
@@ -352,8 +358,9 @@ export function addMessage(store: AppStoreLike, state: ConversationsState, { val
   }
   const isEvent = value.type === "event";
   if (!isEvent) {
-    // The time the event arrived, also when its batch is applied a frame later.
-    conversation.updated_at = RelayBatch.now();
+    // The service's stamp, never this computer's clock, so every window orders alike.
+    const stamp = typeof value.timestamp === "number" ? value.timestamp : ServiceClock.now();
+    conversation.updated_at = Math.max(typeof conversation.updated_at === "number" ? conversation.updated_at : 0, stamp);
   }
   if (!Array.isArray(value.routing_ids)) {
     value.routing_ids = [];
@@ -378,7 +385,7 @@ export function addMessage(store: AppStoreLike, state: ConversationsState, { val
   const routing = value.routing_ids;
   if (fromVisitor && passes) {
     const mine = userId !== null && routing.includes(userId);
-    store.commit("websites/incrementWebsiteUnreadCount", { websiteId, assigned: mine });
+    store.commit("websites/incrementWebsiteUnreadCount", { websiteId, assigned: mine, timestamp: value.timestamp });
     if (currentRouteName().startsWith("app.") && away && (routing.length === 0 || mine)) {
       NotificationsService.push({ body: line, title: conversation.meta?.nickname || "Message", websiteId, sessionId });
     }
@@ -387,8 +394,15 @@ export function addMessage(store: AppStoreLike, state: ConversationsState, { val
   }
 }
 
-export function fixUnreadCount(store: AppStoreLike, payload: { websiteId: string; conversations?: Conversation[] }): void {
+/** Only a page that holds the whole list tells the website's count. */
+export function fixUnreadCount(
+  store: AppStoreLike,
+  payload: { websiteId: string; conversations?: Conversation[]; complete?: boolean; countedAt?: number }
+): void {
   const page = payload.conversations ?? [];
+  if (payload.complete === false) {
+    return;
+  }
   const unreadOf = (entry: Conversation): unknown => (isRecord(entry.unread) ? entry.unread.operator : undefined);
   if (!page.some((entry) => unreadOf(entry) === 0)) {
     return;
@@ -398,7 +412,7 @@ export function fixUnreadCount(store: AppStoreLike, payload: { websiteId: string
     return total + (typeof value === "number" ? value : 0);
   }, 0);
   if (sum < FIX_UNREAD_BELOW) {
-    store.commit("websites/updateWebsiteUnreadCount", { websiteId: payload.websiteId, count: sum, updateAssigned: false });
+    store.commit("websites/updateWebsiteUnreadCount", { websiteId: payload.websiteId, count: sum, updateAssigned: false, countedAt: payload.countedAt });
   }
 }
 
@@ -442,7 +456,14 @@ export const messageMutations = {
       }
     }
   },
+  holdUnsent(this: AppStoreLike, state: ConversationsState, { value }: { value: Message }) {
+    holdUnsent(state, value);
+  },
+  releaseUnsent(this: AppStoreLike, state: ConversationsState, { websiteId, sessionId, fingerprint }: SessionRef & { fingerprint: number }) {
+    releaseUnsent(state, websiteId, sessionId, [fingerprint]);
+  },
   removeMessage(this: AppStoreLike, state: ConversationsState, { websiteId, sessionId, fingerprint = 0 }: SessionRef & { fingerprint?: number }) {
+    releaseUnsent(state, websiteId, sessionId, [fingerprint]);
     const conversation = heldConversation(state, websiteId, sessionId);
     if (!conversation) {
       return;
@@ -499,7 +520,7 @@ export const messageMutations = {
   countLocalUnreadMessages(this: AppStoreLike, state: ConversationsState, payload: Parameters<typeof countLocalUnreadMessages>[2]) {
     countLocalUnreadMessages(this, state, payload);
   },
-  fixUnreadCount(this: AppStoreLike, _state: ConversationsState, payload: { websiteId: string; conversations?: Conversation[] }) {
+  fixUnreadCount(this: AppStoreLike, _state: ConversationsState, payload: Parameters<typeof fixUnreadCount>[1]) {
     fixUnreadCount(this, payload);
   },
   setStateLocal(this: AppStoreLike, state: ConversationsState, payload: Parameters<typeof setStateLocal>[2]) {

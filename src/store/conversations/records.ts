@@ -77,7 +77,8 @@ export function compareConversations(activeFilter: string | null | undefined) {
         return unread;
       }
     }
-    return keyValue(right.updated_at) - keyValue(left.updated_at);
+    // Equal stamps are ordered by id, so every window lists them alike.
+    return keyValue(right.updated_at) - keyValue(left.updated_at) || (left.session_id < right.session_id ? -1 : left.session_id > right.session_id ? 1 : 0);
   };
 }
 

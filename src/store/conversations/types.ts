@@ -83,6 +83,8 @@ export interface ConversationCacheState {
   replaceMessages?: boolean;
   /** Fingerprints that the service's `unread` counter already covers. */
   unreadBaseline?: number[];
+  /** Messages stamped up to this service time are counted by the unread counter held. */
+  unreadCoveredUntil?: number;
 }
 
 export interface RoutingAssignment {
@@ -169,6 +171,8 @@ export interface ConversationsState {
   conversationsList: Record<string, Conversation[]>;
   currentSessionId: string | null;
   cacheTimeout: Record<string, Record<string, DeferredLoad>>;
+  /** The operator's copies the service does not have yet, by website and conversation. */
+  unsent: Record<string, Record<string, Message[]>>;
 }
 
 export interface AssertCacheOptions {

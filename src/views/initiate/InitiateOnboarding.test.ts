@@ -62,6 +62,8 @@ afterEach(() => {
 async function settle(): Promise<void> {
   for (let round = 0; round < 20; round++) {
     await flushPromises();
+    // Sign-ins hash off the event loop: wait for the service's answers, not a count of ticks.
+    await local.service.requests.whenIdle();
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

@@ -39,6 +39,8 @@ afterEach(() => {
 async function settle() {
   for (let round = 0; round < 10; round++) {
     await flushPromises();
+    // Sign-ins hash off the event loop: wait for the service's answers, not a count of ticks.
+    await local.service.requests.whenIdle();
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
@@ -120,7 +122,7 @@ describe("logout", () => {
     localStorage.setItem("locale_override", "fr");
     const redirect = await runLogout();
     expect(SessionService.isLogged()).toBe(false);
-    expect(local.service.state.sessions.some((entry) => entry.identifier === session.identifier)).toBe(false);
+    expect(local.service.state.sessions.find(session.identifier)).toBeUndefined();
     expect(redirect).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(999);
     expect(redirect).not.toHaveBeenCalled();

@@ -1,4 +1,5 @@
 import type { Message } from "../../../store/conversations/types";
+import { ServiceClock } from "../../../core/ServiceClock";
 
 // Which messages the flow shows, how they group, and which carry the marks.
 
@@ -49,7 +50,7 @@ export function findMarks(messages: Message[], previous: { read: FlowMark; deliv
 }
 
 /** A message's age from its timestamp; the fingerprint's digits are only a fallback. */
-export function messageAge(message: Message | undefined, now = Date.now()): number {
+export function messageAge(message: Message | undefined, now = ServiceClock.now()): number {
   if (message && typeof message.timestamp === "number" && message.timestamp > 0) return now - message.timestamp;
   const fingerprint = Number(message?.fingerprint ?? 0);
   return now - Math.floor(fingerprint / 100);

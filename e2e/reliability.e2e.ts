@@ -1,0 +1,221 @@
+import { describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { newPage } from "./support/browser";
+import { control, DEVELOPMENT_DIST, signIn, startTestService } from "./support/service";
+import { startService } from "../service/server";
+import { useServiceAndBrowser } from "./support/harness";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+import catalog from "../src/locales/en.json";
+
+// The console when answers cross, the computer's clock is off, the service
+// goes away under a reply, or a relay connects and never authenticates.
+
+interface ConsoleStore {
+  state: { conversations: { conversationsMap: Record<string, Record<string, { _$?: { isFullLoad?: boolean }; messages?: Array<{ fingerprint?: number; error?: boolean; content?: unknown }> }>> } };
+  getters: Record<string, unknown>;
+}
+
+const HOUR = 3600000;
+
+async function openInbox(browser: Browser, service: LocalService, options: { clockShift?: number; fakeClock?: boolean } = {}): Promise<Page> {
+  const token = await signIn(service);
+  const { page } = await newPage(browser);
+  if (options.fakeClock) {
+    // Time runs on by itself; the test only jumps over the relay's reconnect delays.
+    await page.clock.install();
+  }
+  await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
+  if (options.clockShift) {
+    // This computer's clock is off by the shift; timers run as usual.
+    await page.addInitScript((shift) => {
+      const RealDate = Date;
+      class ShiftedDate extends RealDate {
+        constructor(...args: unknown[]) {
+          if (args.length === 0) {
+            super(RealDate.now() + shift);
+          } else {
+            super(...(args as [string]));
+          }
+        }
+        static override now(): number {
+          return RealDate.now() + shift;
+        }
+      }
+      (window as unknown as { Date: DateConstructor }).Date = ShiftedDate as DateConstructor;
+    }, options.clockShift);
+  }
+  await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+  await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+  await page.waitForSelector(".c-conversation-menu-item");
+  await waitConnected(page, true);
+  return page;
+}
+
+function waitConnected(page: Page, connected: boolean, timeout?: number): Promise<unknown> {
+  return page.waitForFunction(
+    (wanted) => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+      return app?.config.globalProperties.$store.getters["common/getConnected"] === wanted;
+    },
+    connected,
+    timeout === undefined ? {} : { timeout }
+  );
+}
+
+describe("reliability", () => {
+  let service: LocalService;
+  let browser: Browser;
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  it("a slow conversation's late answer leaves the next one loading until its own answer", async () => {
+    const page = await openInbox(browser, service);
+    const [first, second] = (await page.$$eval(".c-conversation-menu-item", (items) => items.map((item) => item.getAttribute("data-session") ?? ""))).slice(3, 5) as [string, string];
+    await control(service, "fault", { path: `/conversation/${first}`, method: "GET", delay: 1000 });
+    await control(service, "fault", { path: `/conversation/${second}`, method: "GET", delay: 3000 });
+    try {
+      await page.click(`.c-conversation-menu-item[data-session="${first}"]`);
+      await page.click(`.c-conversation-menu-item[data-session="${second}"]`);
+      await page.waitForFunction((id) => window.location.pathname.endsWith(`/inbox/${id}/`), second);
+      // The first answer is in: the second conversation is still loading, not shown empty.
+      await page.waitForFunction(
+        ({ websiteId, sessionId }) => {
+          const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+          return app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[sessionId]?._$?.isFullLoad === true;
+        },
+        { websiteId: WEBSITE_ACME, sessionId: first }
+      );
+      expect(await page.$("[data-testid=conversation-box] [data-testid=conversation-loading]")).not.toBeNull();
+      await page.waitForSelector("[data-testid=conversation-box] [data-testid=message-row]");
+      expect(await page.$("[data-testid=conversation-box] [data-testid=conversation-loading]")).toBeNull();
+      expect(new URL(page.url()).pathname).toContain(second);
+    } finally {
+      await control(service, "clear");
+      await page.context().close();
+    }
+  });
+
+  it("a reply sent during an outage stays as a failed copy through the reconnection, and its retry reaches the service", async () => {
+    const own = await startTestService();
+    const port = Number(new URL(own.url).port);
+    const state = own.state;
+    const page = await openInbox(browser, own, { fakeClock: true });
+    const sessionId = (await page.getAttribute(".c-conversation-menu-item", "data-session")) as string;
+    await page.click(`.c-conversation-menu-item[data-session="${sessionId}"]`);
+    await page.waitForSelector("[data-testid=conversation-box] [data-testid=message-row]");
+    await own.close();
+    await waitConnected(page, false);
+
+    const text = "Typed while the service was away";
+    await page.locator("[data-testid=composer-input]").fill(text);
+    await page.keyboard.press("Enter");
+    const retry = page.locator("[data-testid=message-retry]");
+    await retry.waitFor();
+    expect(await retry.textContent()).toContain("Not sent. Retry?");
+
+    const restarted = await startService({ port, host: "127.0.0.1", staticDir: DEVELOPMENT_DIST, control: true, stateFile: null, state });
+    try {
+      for (let attempt = 0; attempt < 6; attempt++) {
+        await page.clock.fastForward(15500);
+        const back = await waitConnected(page, true, 3000).then(() => true, () => false);
+        if (back) break;
+      }
+      // The reconnection reloads the open conversation from the service, which never had the reply.
+      await page.waitForFunction(
+        ({ websiteId, id }) => {
+          const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+          return app.config.globalProperties.$store.getters["common/getReconnecting"] === false &&
+            app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[id]?._$?.isFullLoad === true;
+        },
+        { websiteId: WEBSITE_ACME, id: sessionId }
+      );
+      const { requests } = (await control(restarted, "requests", { path: `/conversation/${sessionId}/messages` })) as { requests: unknown[] };
+      expect(requests.length).toBeGreaterThan(0);
+      expect(await retry.count()).toBe(1);
+      expect(await page.locator("[data-testid=conversation-box]").textContent()).toContain(text);
+
+      await retry.click();
+      const filed = () => (state.conversations[WEBSITE_ACME] ?? []).find((entry) => entry.session_id === sessionId)?.messages.filter((entry) => entry.content === text) ?? [];
+      await page.waitForFunction(() => document.querySelector("[data-testid=message-retry]") === null);
+      await expect.poll(() => filed().length).toBe(1);
+      expect(await page.locator("[data-testid=conversation-box]").getByText(text).count()).toBe(1);
+    } finally {
+      await page.context().close();
+      await restarted.close();
+    }
+  }, 120000);
+
+  it("a relay that connects and never authenticates is dropped and tried again until a visitor's message arrives", async () => {
+    const page = await openInbox(browser, service, { fakeClock: true });
+    const sessionId = (service.state.conversations[WEBSITE_ACME] ?? [])[2]?.session_id as string;
+    try {
+      await control(service, "relay-authentication", { answered: false });
+      await control(service, "drop", { relay: "app" });
+      await waitConnected(page, false);
+      await page.clock.fastForward(12500);
+      await waitConnected(page, true);
+      // Connected, never authenticated: the service answers again, the console must notice on its own.
+      await control(service, "relay-authentication", { answered: true });
+      let arrived = false;
+      for (let attempt = 0; attempt < 8 && !arrived; attempt++) {
+        await page.clock.fastForward(15500);
+        const { fingerprint } = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: `Anyone there? ${attempt}`, typing: false })) as { fingerprint: number };
+        arrived = await page
+          .waitForFunction(
+            ({ websiteId, id, print }) => {
+              const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+              const messages = app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[id]?.messages ?? [];
+              const listed = (app.config.globalProperties.$store.getters["conversations/getList"] as (w: string) => Array<{ session_id: string; last_message?: string }>)(websiteId) ?? [];
+              return messages.some((message) => message.fingerprint === print) || listed.some((entry) => entry.session_id === id && entry.last_message?.startsWith("Anyone there?"));
+            },
+            { websiteId: WEBSITE_ACME, id: sessionId, print: fingerprint },
+            { timeout: 2000 }
+          )
+          .then(() => true, () => false);
+      }
+      expect(arrived).toBe(true);
+    } finally {
+      await control(service, "relay-authentication", { answered: true });
+      await page.context().close();
+    }
+  }, 120000);
+
+  it.each([
+    ["an hour ahead", HOUR],
+    ["an hour behind", -HOUR]
+  ])("with the computer's clock %s, a new conversation reads as just now, keeps the service's stamp and shows its visitor typing", async (_name, shift) => {
+    const page = await openInbox(browser, service, { clockShift: shift });
+    try {
+      await page.reload();
+      await page.waitForSelector(".c-conversation-menu-item");
+      await waitConnected(page, true);
+      const { session_id: sessionId } = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: "Hello from the skewed test", typing: false })) as { session_id: string };
+      const row = page.locator(`.c-conversation-menu-item[data-session="${sessionId}"]`);
+      await row.waitFor();
+      const now = (catalog as { FILTERS: { DATE: { POINTS: { NOW: string } } } }).FILTERS.DATE.POINTS.NOW.toLowerCase();
+      expect((await row.locator(".c-conversation-menu-item__date").textContent())?.trim()).toBe(now);
+      const stamp = await page.evaluate(
+        ({ websiteId, id }) => {
+          const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+          const list = (app.config.globalProperties.$store.getters["conversations/getList"] as (w: string) => Array<{ session_id: string; updated_at?: number }>)(websiteId) ?? [];
+          return list.find((entry) => entry.session_id === id)?.updated_at;
+        },
+        { websiteId: WEBSITE_ACME, id: sessionId }
+      );
+      expect(stamp).toBe((service.state.conversations[WEBSITE_ACME] ?? []).find((entry) => entry.session_id === sessionId)?.updated_at);
+
+      await control(service, "emit", {
+        website_id: WEBSITE_ACME,
+        event: "message:compose:send",
+        payload: { website_id: WEBSITE_ACME, session_id: sessionId, type: "start", excerpt: "I am typing", timestamp: Date.now() }
+      });
+      await row.locator(".c-conversation-menu-item__compose").waitFor();
+      expect(await row.locator(".c-conversation-menu-item__compose").textContent()).toContain("I am typing");
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -274,7 +274,7 @@ const SAME_AS_ENGLISH: Record<string, Record<string, string>> = {
     "HELPDESK.DEFAULT.ROW_ARTICLES_STATUS_ONLINE": PORTUGUESE_WORD,
     "ALERT.TABS.FEED": PORTUGUESE_WORD
   },
-  // Part 3.203: the forty leaves that read as in the reference.
+  // Portuguese: the forty leaves that read as in the English catalog.
   pt: {
     "VALIDATION.FIELDS.URL": ABBREVIATION,
     "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_IOS": PLATFORM,
@@ -317,7 +317,7 @@ const SAME_AS_ENGLISH: Record<string, Record<string, string>> = {
     "ALERT.TABS.FEED": ENGLISH_WORD,
     "CHATBOX_SETUP.SLIDESHOW.WORDPRESS.4_TITLE": "the WordPress plugin's own button, named in English there"
   },
-  // Part 3.204: the 31 leaves in English.
+  // Turkish: the 31 leaves kept in English.
   tr: {
     "INITIATE.OPERATOR.TWO_FACTOR_PHONE.PHONE_PLACEHOLDER": EXAMPLE,
     "SETTINGS.WEBSITE.INFORMATION.WEBSITE_DOMAIN_PLACEHOLDER": EXAMPLE,

@@ -4,14 +4,17 @@
 // console's country table gives, its `properties.name` the English name.
 import { createRequire } from "node:module";
 import type { Plugin } from "vite";
-import { feature } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 import { drawnFilesPlugin, type IconFile } from "./consoleIcons";
 
 export const COUNTRIES_FOLDER = "data/geographical/countries";
 
 // Shapes the atlas leaves without a numeric code, named by the console's table.
 const UNNUMBERED: Record<string, string> = { Kosovo: "RKS" };
+
+// The one call made of the atlas reader: a topology's object as GeoJSON features.
+interface AtlasReader {
+  feature(topology: unknown, object: unknown): { features: { id?: string | number; properties?: { name?: string } | null; geometry: unknown }[] };
+}
 
 interface Countries {
   numericToAlpha3(code: string): string | undefined;
@@ -21,9 +24,10 @@ interface Countries {
 
 export function countryShapeFiles(): Map<string, IconFile> {
   const require = createRequire(import.meta.url);
-  const atlas = require("world-atlas/countries-110m.json") as Topology<{ countries: GeometryCollection<{ name?: string }> }>;
+  const atlas = require("world-atlas/countries-110m.json") as { objects: { countries: unknown } };
   const countries = require("i18n-iso-countries") as Countries;
   countries.registerLocale(require("i18n-iso-countries/langs/en.json"));
+  const { feature } = require("topojson-client") as AtlasReader;
   const collection = feature(atlas, atlas.objects.countries);
   const files = new Map<string, IconFile>();
   for (const shape of collection.features) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
-import { newPage } from "./support/browser";
+import { hoverClick, newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
@@ -248,8 +248,7 @@ describe("settings", () => {
     await page.waitForSelector(group, { state: "detached" });
     const moved = `[data-testid=settings-shortcuts-manage] [data-tag="${labels[other]}"]`;
     await page.click(`${moved} .c-settings-subgroup__toggle`);
-    await page.hover(`${moved} [data-bang="!thanks-for-all"]`);
-    await page.click(`${moved} [data-bang="!thanks-for-all"] [data-testid=shortcut-item-delete]`);
+    await hoverClick(page, `${moved} [data-bang="!thanks-for-all"]`, `${moved} [data-bang="!thanks-for-all"] [data-testid=shortcut-item-delete]`);
     expect(await page.$("[data-testid=update-shortcut]")).toBeNull();
     await page.click("[data-testid=remove-shortcut] [data-testid=settings-confirm-proceed]");
     await toast(page, "The shortcut has been deleted.");

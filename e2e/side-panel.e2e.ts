@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { artefactPath, launchBrowser, newPage } from "./support/browser";
+import { artefactPath, hoverClick, launchBrowser, newPage } from "./support/browser";
 import { control, startTestService, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
@@ -77,8 +77,7 @@ describe("side panel", () => {
   it("passes the accessibility scan: the panel with its widgets, an identity popup, the profile cards", async () => {
     await open(RATED);
     await expectAccessible(page, "side panel", { include: "[data-testid=conversation-profile]" });
-    await page.hover("[data-testid=profile-nickname]");
-    await page.click("[data-testid=profile-nickname-edit]");
+    await hoverClick(page, "[data-testid=profile-nickname]", "[data-testid=profile-nickname-edit]");
     await page.locator("[data-testid=popup-nickname]").waitFor();
     await expectAccessible(page, "nickname popup", { include: "[data-testid=popup-nickname]" });
     await page.keyboard.press("Escape");
@@ -124,21 +123,18 @@ describe("side panel", () => {
 
   it("saves a nickname and an e-mail through their popups, and copies the e-mail", async () => {
     await open(RATED);
-    await page.hover("[data-testid=profile-nickname]");
-    await page.click("[data-testid=profile-nickname-edit]");
+    await hoverClick(page, "[data-testid=profile-nickname]", "[data-testid=profile-nickname-edit]");
     await popupSet("popup-nickname", "Noah the Second");
     await page.locator("[data-testid=popup-nickname]").waitFor({ state: "detached" });
     await expect.poll(() => meta(RATED).nickname).toBe("Noah the Second");
     expect(await page.locator("[data-testid=profile-nickname]").textContent()).toContain("Noah the Second");
 
-    await page.hover("[data-testid=profile-email]");
-    await page.click("[data-testid=profile-email-edit]");
+    await hoverClick(page, "[data-testid=profile-email]", "[data-testid=profile-email-edit]");
     await popupSet("popup-email", "noah.second@example.com");
     await page.locator("[data-testid=popup-email]").waitFor({ state: "detached" });
     await expect.poll(() => meta(RATED).email).toBe("noah.second@example.com");
 
-    await page.hover("[data-testid=profile-email]");
-    await page.click("[data-testid=profile-email-copy]");
+    await hoverClick(page, "[data-testid=profile-email]", "[data-testid=profile-email-copy]");
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("noah.second@example.com");
     expect(await page.locator("[data-testid=profile-email-copy] + .c-base-tooltip").textContent()).toContain("Copied!");
   });
@@ -147,8 +143,7 @@ describe("side panel", () => {
     await open(RATED);
     const before = String(meta(RATED).email);
     await control(service, "fault", { path: `conversation/${RATED}/meta`, method: "PATCH", status: 500, times: 1 });
-    await page.hover("[data-testid=profile-email]");
-    await page.click("[data-testid=profile-email-edit]");
+    await hoverClick(page, "[data-testid=profile-email]", "[data-testid=profile-email-edit]");
     await popupSet("popup-email", "refused@example.com");
     await expect.poll(() => page.locator("[data-testid=popup-email] [data-testid=identity-popup-set] button:not([disabled])").count()).toBe(1);
     expect(await page.locator("[data-testid=popup-email] input").inputValue()).toBe("refused@example.com");

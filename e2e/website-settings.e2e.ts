@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
-import { newPage } from "./support/browser";
+import { hoverClick, newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
@@ -145,8 +145,7 @@ describe("website settings", () => {
       await page.waitForSelector("[data-testid=routing-rule-wizard]", { state: "detached" });
     }
     expect(await page.locator("[data-testid=routing-rule] .c-settings-routing-rule__name").allTextContents()).toEqual(["First rule", "Second rule"]);
-    await page.hover("[data-testid=routing-rule] >> nth=1");
-    await page.click("[data-testid=routing-rule] >> nth=1 >> [data-testid=routing-rule-up]");
+    await hoverClick(page, "[data-testid=routing-rule] >> nth=1", "[data-testid=routing-rule] >> nth=1 >> [data-testid=routing-rule-up]");
     await expect.poll(() => page.locator("[data-testid=routing-rule] .c-settings-routing-rule__name").allTextContents()).toEqual(["Second rule", "First rule"]);
     await page.click("[data-testid=routing-rule] >> nth=0 >> [data-testid=routing-rule-remove]");
     await expect.poll(() => page.locator("[data-testid=routing-rule]").count()).toBe(1);

@@ -45,3 +45,18 @@ export function artefactPath(name: string): string {
 export function tempDir(prefix: string): string {
   return mkdtempSync(path.join(tmpdir(), prefix));
 }
+
+// Controls that show only while their row is hovered vanish when the row
+// moves under the pointer (a widget loads above it), so hover again until
+// the click lands.
+export async function hoverClick(page: Page, row: string, control: string, attempts = 10): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await page.hover(row);
+    try {
+      await page.click(control, { timeout: 2000 });
+      return;
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+    }
+  }
+}

@@ -10,10 +10,16 @@ export function acceptsIncludedHtml(code: string): boolean | null {
   if (code.trim() === "") {
     return null;
   }
-  const parsed = new DOMParser().parseFromString(code, "application/xhtml+xml");
-  const error = parsed.getElementsByTagName("parsererror")[0];
+  const parserError = (text: string): Element | undefined =>
+    new DOMParser().parseFromString(text, "application/xhtml+xml").getElementsByTagName("parsererror")[0];
+  const error = parserError(code);
   if (!error) {
     return true;
   }
-  return (error.textContent ?? "").includes("Extra content at the end of the document");
+  if ((error.textContent ?? "").includes("Extra content at the end of the document")) {
+    return true;
+  }
+  // Not every browser's XML parser words the several-top-level-elements
+  // case as above: the same code held in one element must then parse.
+  return !parserError(`<div xmlns="http://www.w3.org/1999/xhtml">${code}</div>`);
 }

@@ -148,6 +148,48 @@ describe("reliability", () => {
     }
   }, 120000);
 
+  it("an error toast during an outage stands above the composer, which takes clicks and typing while it shows", async () => {
+    const own = await startTestService();
+    const page = await openInbox(browser, own);
+    try {
+      const [first, second] = (await page.$$eval(".c-conversation-menu-item", (items) => items.map((item) => item.getAttribute("data-session") ?? ""))) as [string, string];
+      await page.click(`.c-conversation-menu-item[data-session="${first}"]`);
+      await page.waitForSelector("[data-testid=conversation-box] [data-testid=message-row]");
+      await own.close();
+      await waitConnected(page, false);
+      // Opening another conversation fails: the error policy raises its toast.
+      await page.click(`.c-conversation-menu-item[data-session="${second}"]`);
+      const toast = page.locator(".c-base-toast--error .c-base-toast__view");
+      await toast.waitFor({ timeout: 15000 });
+      await page.waitForFunction(() => !document.querySelector(".c-base-toast__view.toast-in"));
+
+      const layout = await page.evaluate(() => {
+        const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect() ?? null;
+        const editable = box("[data-testid=composer-input]");
+        const hit = editable ? document.elementFromPoint(editable.x + editable.width / 2, editable.y + editable.height / 2) : null;
+        return {
+          toastBottom: box(".c-base-toast__view")?.bottom ?? 0,
+          tabsTop: box(".c-conversation-box__tabs")?.top ?? 0,
+          composerHit: Boolean(hit?.closest("[data-testid=composer]"))
+        };
+      });
+      expect(layout.toastBottom).toBeGreaterThan(0);
+      expect(layout.toastBottom).toBeLessThanOrEqual(layout.tabsTop + 1);
+      expect(layout.composerHit).toBe(true);
+
+      // The composer and its tabs take the pointer while the toast stays up.
+      await page.locator(".c-conversation-box__tabs").getByText("Note", { exact: true }).click({ timeout: 5000 });
+      await page.locator("[data-testid=composer-input]").click({ timeout: 5000 });
+      await page.keyboard.type("Still here");
+      expect(await page.locator("[data-testid=composer-input]").textContent()).toContain("Still here");
+      expect(await toast.isVisible()).toBe(true);
+      await toast.getByRole("button", { name: "Close" }).click();
+      await expect.poll(() => toast.count()).toBe(0);
+    } finally {
+      await page.context().close();
+    }
+  }, 90000);
+
   it("a relay that connects and never authenticates is dropped and tried again until a visitor's message arrives", async () => {
     const page = await openInbox(browser, service, { fakeClock: true });
     const sessionId = (service.state.conversations[WEBSITE_ACME] ?? [])[2]?.session_id as string;

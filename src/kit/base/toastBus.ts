@@ -28,6 +28,17 @@ let screenProbe: () => string | null = () => null;
 // dropped for want of a handler.
 const instances: ToastInstance[] = [];
 
+// Controls a toast must leave uncovered and clickable (the composer): the
+// shown toast rises above those that sit at the bottom of its column.
+const clearAreas = new Set<Element>();
+const clearAreaListeners = new Set<() => void>();
+
+function clearAreasChanged(): void {
+  for (const listener of [...clearAreaListeners]) {
+    listener();
+  }
+}
+
 export const ToastBus = {
   attach(instance: ToastInstance): void {
     instances.push(instance);
@@ -61,6 +72,29 @@ export const ToastBus = {
   /** The screen a toast raised now belongs to, or null for none. */
   screen(): string | null {
     return screenProbe();
+  },
+
+  /** Keeps toasts off an element until the returned function is called. */
+  keepClear(element: Element): () => void {
+    clearAreas.add(element);
+    clearAreasChanged();
+    return () => {
+      if (clearAreas.delete(element)) {
+        clearAreasChanged();
+      }
+    };
+  },
+
+  clearAreas(): Element[] {
+    return [...clearAreas];
+  },
+
+  /** An area kept clear moved or changed size. */
+  clearAreasChanged,
+
+  onClearAreasChange(listener: () => void): () => void {
+    clearAreaListeners.add(listener);
+    return () => clearAreaListeners.delete(listener);
   },
 
   screenChanged(screen: string): void {

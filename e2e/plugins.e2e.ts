@@ -8,7 +8,8 @@ import { DEMO_USER_ID, WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { catalogPlugin, installationsOf } from "../service/seedPlugins";
 
 // The marketplace: the list "all" with its menu, search, paging, the preview
-// with install, uninstall from the list, and a member's disabled buttons.
+// with install, uninstall from the list, a member's disabled buttons, and the
+// entry page for signed-in and signed-out visitors.
 
 const TRANSLATE = "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3b01";
 const CRM = "5c1e4a9b-0f3d-4b6e-8a2c-7d9e1f0a3b02";
@@ -176,5 +177,54 @@ describe("plugin marketplace", () => {
         globex.members = members;
       }
     }
+  });
+  it("brings a signed-out visitor asked to log in back to the entry page with the payload, then installs on the chosen website", async () => {
+    ({ page } = await newPage(browser, { viewport: { width: 1200, height: 900 } }));
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await page.goto(`${service.url}/initiate/plugin/${LEAD_SCORING}/?login=1&payload=${encodeURIComponent("from login")}`);
+    await page.waitForURL(/\/initiate\/login\//, { timeout: 15000 });
+    await page.fill("input[name=email]", service.settings.demoEmail);
+    await page.fill("input[name=password]", service.settings.demoPassword);
+    await page.click("[data-testid=login-submit] button");
+    await page.getByText("Link Razoz with Lead Scoring").waitFor({ timeout: 20000 });
+    expect(new URL(page.url()).pathname).toBe(`/initiate/plugin/${LEAD_SCORING}/`);
+    // Two websites: the operator picks one.
+    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByText("Select a website").waitFor();
+    await page.locator(".c-initiate-plugin__website", { hasText: "Globex Support" }).click();
+    await page.waitForURL(/\/plugin\/lead-scoring\/callback/, { timeout: 15000 });
+    const query = new URL(page.url()).searchParams;
+    expect([query.get("website_id"), query.get("payload")]).toEqual([WEBSITE_GLOBEX, "from login"]);
+    expect(query.get("token")).toBe(installationsOf(service.state, WEBSITE_GLOBEX)[LEAD_SCORING]?.token);
+    expect(pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it("sends a signed-out visitor to a prefilled signup and back to the entry page once the chat box is set", async () => {
+    ({ page } = await newPage(browser, { viewport: { width: 1200, height: 900 } }));
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const email = "ada.plugin@atelier-nova.example";
+    const query = new URLSearchParams({ payload: "from signup", user_email: email, user_name: "Ada Nova", website_domain: "atelier-nova.example", website_name: "Atelier Nova" });
+    await page.goto(`${service.url}/initiate/plugin/${LEAD_SCORING}/?${query.toString()}`);
+    await page.waitForSelector("[data-testid=screen-initiate-signup][data-step=account] input[name=first_name]", { timeout: 15000 });
+    expect([await page.inputValue("input[name=email]"), await page.inputValue("input[name=first_name]"), await page.inputValue("input[name=last_name]")]).toEqual([email, "Ada", "Nova"]);
+    await page.fill("input[name=password]", "Correct-Horse-9-Battery");
+    await page.click("[data-testid=signup-submit] button");
+    await page.waitForSelector("[data-testid=screen-initiate-signup][data-step=website] input[name=name]", { timeout: 15000 });
+    expect([await page.inputValue("input[name=domain]"), await page.inputValue("input[name=name]")]).toEqual(["atelier-nova.example", "Atelier Nova"]);
+    await page.click("[data-testid=signup-website-submit] button");
+    await page.waitForSelector("[data-testid=screen-initiate-signup][data-step=chatbox]", { timeout: 15000 });
+    await page.click("[data-testid=signup-chatbox-submit] button");
+
+    // Back on the entry page with the one new website: Continue installs on it.
+    await page.getByText("Link Razoz with Lead Scoring").waitFor({ timeout: 20000 });
+    const created = service.state.websites.find((website) => website.name === "Atelier Nova");
+    expect(created).toBeDefined();
+    await page.getByRole("button", { name: "Continue" }).click();
+    await page.waitForURL(/\/plugin\/lead-scoring\/callback/, { timeout: 15000 });
+    const answer = new URL(page.url()).searchParams;
+    expect([answer.get("website_id"), answer.get("payload")]).toEqual([created?.website_id, "from signup"]);
+    expect(pageErrors).toEqual([]);
+    await page.close();
   });
 });

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
-import { signIn, startTestService } from "./support/service";
+import { control, signIn, startTestService } from "./support/service";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { statusPageOf } from "../service/seedStatus";
 
 // The hosted status page's settings: locked until initialised, a switch saved
-// two seconds later, the announcement saved and removed, the token rolled,
-// and a member's view.
+// two seconds later, a custom domain checked with records missing, the
+// announcement saved and removed, the token rolled, and a member's view.
 
 describe("status page settings", () => {
   let service: LocalService;
@@ -62,7 +62,11 @@ describe("status page settings", () => {
     expect(settingsOf(WEBSITE_ACME)?.behavior?.forbid_indexing).toBe(false);
     await expect.poll(() => settingsOf(WEBSITE_ACME)?.behavior?.forbid_indexing, { timeout: 10000 }).toBe(true);
 
+    // The saved announcement opens its row on the card, in place of the add action.
     await group("announcement").locator(".c-settings-group__header").click();
+    const row = group("announcement").locator("[data-field=announcement]");
+    await row.locator(".c-settings-announcement").waitFor();
+    expect(await row.getByRole("button", { name: "Add an announcement" }).count()).toBe(0);
     await page.getByRole("button", { name: "Edit text" }).click();
     await page.getByLabel("Announcement title").fill("Outage over");
     await page.getByRole("button", { name: "Save Announcement" }).click();
@@ -72,6 +76,14 @@ describe("status page settings", () => {
     await page.getByRole("button", { name: "Remove Announcement" }).click();
     await page.getByText("The Status Page announcement has been removed.").waitFor();
     await expect.poll(() => page.getByText("Outage over").count()).toBe(0);
+    // Without an announcement the row is closed: only its action is left, and a new save opens it again.
+    expect(await row.locator(".c-settings-announcement").count()).toBe(0);
+    await row.getByRole("button", { name: "Add an announcement" }).click();
+    await page.getByLabel("Announcement title").fill("Planned upgrade");
+    await page.getByLabel("Announcement message").fill("The page is read-only for ten minutes.");
+    await page.getByRole("button", { name: "Save Announcement" }).click();
+    await row.locator(".c-settings-announcement", { hasText: "Planned upgrade" }).waitFor({ timeout: 10000 });
+    expect(await row.getByRole("button", { name: "Add an announcement" }).count()).toBe(0);
 
     const before = (statusPageOf(service.state, WEBSITE_ACME)?.reporterToken as { token: string }).token;
     await group("reporter").locator(".c-settings-group__header").click();
@@ -84,6 +96,42 @@ describe("status page settings", () => {
     expect(pageErrors).toEqual([]);
     await page.close();
   });
+
+  it("verifies a custom domain whose check finds records missing, then adopts it once they are in place", async () => {
+    const host = "status.acme-store.com";
+    const domainOf = () => statusPageOf(service.state, WEBSITE_ACME)?.domain as Record<string, unknown> | undefined;
+    const dns = (present: Array<{ type: string; name: string }>) => control(service, "status/dns", { present });
+    await dns([{ type: "cname", name: host }]);
+    try {
+      await openAs(await signIn(service), WEBSITE_ACME);
+      const box = page.getByTestId("setup-instructions");
+      const records = box.getByTestId("setup-instructions-record");
+      await group("domain").locator(".c-settings-group__header").click();
+      await group("domain").getByLabel("Custom domain").fill(host);
+      await box.getByText("You changed the domain. Click on use to see setup instructions.").waitFor();
+      await box.getByRole("button", { name: "Use this domain" }).click();
+      await expect.poll(() => records.allTextContents(), { timeout: 15000 }).toEqual([expect.stringContaining("CNAME"), expect.stringContaining("TXT")]);
+
+      // The check finds the CNAME but not the TXT record: the old domain stays and only the missing record is shown.
+      await box.getByRole("button", { name: "Verify domain setup" }).click();
+      await page.getByText("Domain DNS records are being checked.", { exact: false }).waitFor({ timeout: 15000 });
+      await page.getByText("Status Page domain could not be updated.", { exact: false }).waitFor({ timeout: 30000 });
+      await expect.poll(() => records.allTextContents(), { timeout: 15000 }).toEqual([expect.stringContaining("TXT")]);
+      expect(domainOf()?.custom).toBeNull();
+      expect(await box.getByText("This domain is not yet configured. Check setup instructions.").count()).toBe(1);
+
+      await dns([{ type: "cname", name: host }, { type: "txt", name: `_razoz-status.${host}` }]);
+      await box.getByRole("button", { name: "Verify domain setup" }).click();
+      await page.getByText("Status Page domain has been changed.", { exact: false }).waitFor({ timeout: 30000 });
+      expect(domainOf()?.custom).toBe(host);
+      await box.getByText("This domain is currently in use on your website.").waitFor();
+      await box.getByRole("button", { name: "View online" }).waitFor();
+      expect(pageErrors).toEqual([]);
+      await page.close();
+    } finally {
+      await dns([]);
+    }
+  }, 120000);
 
   it("switches an e-mail channel on and off, sending only the channels", async () => {
     await openAs(await signIn(service), WEBSITE_ACME);

@@ -9,7 +9,7 @@ import { originalsRoutes } from "./originals";
 import { alertsRoutes } from "./alerts";
 import { uploadsRoutes } from "./uploads";
 import { inboxRoutes } from "./inbox";
-import { pluginsRoutes } from "./plugins";
+import { pluginsPublicRoutes, pluginsRoutes } from "./plugins";
 import { visitorsRoutes } from "./visitors";
 import { searchHistoryRoutes } from "./searchHistory";
 import { statusRoutes } from "./status";
@@ -24,8 +24,8 @@ import { browsingRoutes } from "./browsing";
 import { translateRoutes } from "./translate";
 import { callsRoutes } from "./calls";
 
-// Routes reachable without a session (sign-in, recovery, signup, invitations, health).
-export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadThrottleRoutes, uploadsRoutes, invitePublicRoutes];
+// Routes reachable without a session (sign-in, recovery, signup, invitations, marketplace entries, health).
+export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadThrottleRoutes, uploadsRoutes, invitePublicRoutes, pluginsPublicRoutes];
 
 // Routes behind the session check; each domain adds its module here.
 export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, originalsRoutes, alertsRoutes, inboxRoutes,

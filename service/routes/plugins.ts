@@ -23,6 +23,19 @@ function matches(entry: CatalogPlugin, query: string): boolean {
   return ["name", "summary", "urn"].some((field) => String(entry.plugin[field] ?? "").toLowerCase().includes(wanted));
 }
 
+// A marketplace entry is public: the install entry page reads it before the
+// visitor has signed in, to send them to the login or signup screen.
+export const pluginsPublicRoutes: RouteModule = (router, { state }) => {
+  router.get("/plugin/:pluginId", (req, res) => {
+    const entry = catalogPlugin(state, String(req.params.pluginId));
+    if (entry) {
+      ok(res, entry.plugin);
+    } else {
+      fail(res, 404, "plugin_not_found", "No such plugin");
+    }
+  });
+};
+
 export const pluginsRoutes: RouteModule = (router, { state, relays }) => {
   const member = requireWebsite(state);
   const owner = requireOwner(state);
@@ -65,13 +78,6 @@ export const pluginsRoutes: RouteModule = (router, { state, relays }) => {
     const counts = new Map<string, number>();
     catalog().forEach((entry) => counts.set(entry.category, (counts.get(entry.category) ?? 0) + 1));
     page(res, [...counts].map(([category, plugins]) => ({ category, plugins })), req.params.page);
-  });
-
-  router.get("/plugin/:pluginId", (req, res) => {
-    const entry = known(req, res);
-    if (entry) {
-      ok(res, entry.plugin);
-    }
   });
 
   router.get("/plugin/:pluginId/details", (req, res) => {

@@ -56,6 +56,14 @@ describe("plugin, visitor and search history routes", () => {
     expect((await call(path, "alice")).status).toBe(200);
   });
 
+  it("answers one marketplace entry without a session, and nothing more of the marketplace", async () => {
+    const entry = await call(`plugin/${ids[0]}`, null);
+    expect([entry.status, (entry.data as { id?: string }).id]).toEqual([200, ids[0]]);
+    expect((await call("plugin/no-such-plugin", null)).reason).toBe("plugin_not_found");
+    expect((await call(`plugin/${ids[0]}/details`, null)).status).toBe(401);
+    expect((await call("plugins/list/all/1", null)).status).toBe(401);
+  });
+
   it("installs only for an owner, shows the new widget, and forgets it all on uninstall", async () => {
     const plugin = ids[1] as string;
     const globex = `plugins/subscription/${WEBSITE_GLOBEX}`;

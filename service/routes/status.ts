@@ -4,6 +4,7 @@ import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
 import { isRecord, isText, requireOwner } from "../access";
 import type { Json, ServiceState } from "../state";
 import { newId, newKey } from "../state";
+import { controlModules, type ControlModule } from "../control";
 import { STATUS_ROOT, newStatusPage, statusPageOf, statusPages, setStatusPage, type StatusPage } from "../seedStatus";
 
 // A website's hosted status page: the set-up probe and creation, settings,
@@ -70,9 +71,39 @@ function basicTaken(state: ServiceState, websiteId: string, basic: string): bool
   return Object.entries(statusPages(state)).some(([owner, held]) => owner !== websiteId && held?.domain.basic === basic);
 }
 
-function setupRecords(page: StatusPage, host: string): Json {
-  return { custom: host, setup: { records: [{ type: "cname", name: host, value: `${String(page.domain.basic)}.${STATUS_ROOT}` }] } };
+interface DnsRecord {
+  type: string;
+  name: string;
+  value: string;
 }
+
+function dnsRecords(page: StatusPage, websiteId: string, host: string): DnsRecord[] {
+  return [
+    { type: "cname", name: host, value: `${String(page.domain.basic)}.${STATUS_ROOT}` },
+    { type: "txt", name: `_razoz-status.${host}`, value: `razoz-status-verification=${websiteId}` }
+  ];
+}
+
+function setupRecords(page: StatusPage, websiteId: string, host: string): Json {
+  return { custom: host, setup: { records: dnsRecords(page, websiteId, host) as unknown as Json[] } };
+}
+
+// No DNS can be looked up here: the records a check finds in place are the
+// ones a test has declared (type and name), none unless told.
+function statusDnsOf(state: ServiceState): { present: Array<{ type: string; name: string }> } {
+  return ((state.extra.statusDns as { present: Array<{ type: string; name: string }> } | undefined) ??= { present: [] });
+}
+
+const statusDnsControl: ControlModule = (router, { state }) => {
+  router.post("/status/dns", (req, res) => {
+    const present = Array.isArray(req.body?.present) ? (req.body.present as unknown[]) : [];
+    statusDnsOf(state).present = present
+      .filter((entry): entry is { type: string; name: string } => isRecord(entry) && typeof entry.type === "string" && typeof entry.name === "string")
+      .map((entry) => ({ type: entry.type.toLowerCase(), name: entry.name.toLowerCase() }));
+    res.json({ ok: true });
+  });
+};
+controlModules.push(statusDnsControl);
 
 export const statusRoutes: RouteModule = (router, { state, relays }) => {
   const member = requireWebsite(state);
@@ -204,13 +235,16 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
       invalid(res, "The custom domain must be a host name");
       return;
     }
-    if (RESERVED_HOST.test(host)) {
+    const present = statusDnsOf(state).present;
+    const missing = RESERVED_HOST.test(host)
+      ? []
+      : dnsRecords(found, websiteId, host).filter((record) => !present.some((entry) => entry.type === record.type && entry.name === record.name));
+    if (missing.length === 0) {
       found.domain = { ...found.domain, custom: host, verified: true };
     } else {
-      // Nothing can be looked up here: the records count as missing and the old domain stays.
+      // The old domain stays; the check tells which records are still missing.
       found.domain = { ...found.domain, verified: false };
-      const records = (setupRecords(found, host).setup as { records: Json[] }).records;
-      relays.emitToWebsite(websiteId, "website:validate:domain:invalid", { website_id: websiteId, domain: host, records });
+      relays.emitToWebsite(websiteId, "website:validate:domain:invalid", { website_id: websiteId, domain: host, records: missing as unknown as Json[] });
     }
     ok(res, {});
   });
@@ -229,7 +263,7 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
       fail(res, 400, "invalid_query", "The custom domain must be a host name");
       return;
     }
-    ok(res, setupRecords(found, custom));
+    ok(res, setupRecords(found, String(req.params.websiteId), custom));
   });
 
   router.get(`${base}/announcement`, member, (req: AuthedRequest, res) => {

@@ -63,6 +63,31 @@ describe("website settings", () => {
     }, location);
   }
 
+  it("previews a chat box tile's picture on its highlighted choice only", async () => {
+    const page = await pageOf(service.settings.demoEmail);
+    try {
+      await openWebsite(page, WEBSITE_ACME);
+      await openGroup(page, "preferences");
+      await openSubgroup(page, "chatbox_appearance");
+      await page.click("[data-field=chatbox_tile] .js-field-select__field");
+      const option = page.locator("[data-field=chatbox_tile] .c-field-select__option", { hasText: "Bubbles" }).first();
+      await option.hover();
+      const preview = option.locator(".c-field-select__pattern");
+      await preview.waitFor();
+      expect(await page.locator("[data-field=chatbox_tile] .c-field-select__pattern").count()).toBe(1);
+      const picture = await preview.evaluate(async (element) => {
+        const address = /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? "";
+        const image = new Image();
+        image.src = address;
+        await image.decode();
+        return { path: new URL(address).pathname, width: image.naturalWidth };
+      });
+      expect(picture).toEqual({ path: "/images/components/settings/SettingsWebsite/tile/bubbles.svg", width: 40 });
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it("saves the name and the chat box colour in one PATCH holding the whole chat box", async () => {
     const page = await pageOf(service.settings.demoEmail);
     const sent = requests(page, "PATCH", `/website/${WEBSITE_ACME}/settings`);

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import en from "../../../locales/en.json";
 import type { WebsiteMemberEntry } from "../../../store/operators";
@@ -15,6 +17,8 @@ import {
   settingsPayload,
   tileChoices
 } from "./websiteSettingsLogic";
+
+const PUBLIC_FOLDER = path.resolve(__dirname, "../../../../public");
 
 const t = (key: string): string => key;
 const APPEARANCE = en.SETTINGS.WEBSITE.CHATBOX_EMAIL.CHATBOX_APPEARANCE;
@@ -62,6 +66,16 @@ describe("website settings rules", () => {
     expect(tiles).toHaveLength(80);
     expect(tiles.find((tile) => tile.value === "4-point-stars")).toMatchObject({ label: "4 Point Stars", image: "/images/components/settings/SettingsWebsite/tile/4-point-stars.svg" });
     expect(localeChoices()).toHaveLength(61);
+  });
+
+  it("has a picture of its own for every tile choice, where the choice points", () => {
+    const pictures = tileChoices().map((tile) => {
+      const file = path.join(PUBLIC_FOLDER, tile.image ?? "");
+      return existsSync(file) ? readFileSync(file, "utf8") : "";
+    });
+    expect(pictures.filter((svg) => !/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*viewBox="0 0 40 40"[\s\S]*<\/svg>\s*$/.test(svg))).toEqual([]);
+    // Plain drawings: nothing that runs or fetches.
+    expect(pictures.filter((svg) => /<script|<image|<foreignObject|href=|url\(|\bon\w+=/i.test(svg))).toEqual([]);
   });
 
   it("adds to a restriction list: a missing list is created, a held value changes nothing", () => {

@@ -90,7 +90,8 @@ describe("status page records", () => {
 
   it("adopts a custom domain that needs no DNS here, and keeps the old one when the records are missing", async () => {
     expect(await StatusPageService.domainSetup(WEBSITE_ACME).get({ custom: "status.acme.example" })).toMatchObject({
-      custom: "status.acme.example", setup: { records: [{ type: "cname", name: "status.acme.example" }] }
+      custom: "status.acme.example",
+      setup: { records: [{ type: "cname", name: "status.acme.example" }, { type: "txt", name: "_razoz-status.status.acme.example" }] }
     });
     await StatusPageService.domain(WEBSITE_ACME).patch({ custom: "status.acme.example" });
     expect(await StatusPageService.domain(WEBSITE_ACME).get()).toMatchObject({ custom: "status.acme.example", verified: true });

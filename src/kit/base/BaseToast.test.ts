@@ -120,6 +120,39 @@ describe("BaseToast", () => {
     wrappers.splice(1);
   });
 
+  it("stands above the kept-clear areas at the bottom of its column, and comes down when they go", async () => {
+    const rect = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom, x: left, y: top, width: right - left, height: bottom - top, toJSON: () => ({}) }) as DOMRect;
+    const placed = (box: DOMRect) => {
+      const element = document.createElement("div");
+      element.getBoundingClientRect = () => box;
+      return element;
+    };
+    const column = placed(rect(0, 0, 1200, 800));
+    document.body.append(column);
+    const wrapper = mount(BaseToast, { global: { plugins: kitPlugins().plugins }, attachTo: column });
+    wrappers.push(wrapper);
+    const element = wrapper.element as HTMLElement;
+    Object.defineProperty(element, "offsetParent", { get: () => column });
+    element.getBoundingClientRect = () => rect(0, 800, 1200, 800);
+    const bottomOf = () => element.style.bottom;
+
+    const releases = [
+      placed(rect(400, 750, 800, 790)), // the composer
+      placed(rect(400, 714, 800, 749)), // its tabs, just above
+      placed(rect(-300, 0, -10, 800)), // beside the column
+      placed(rect(400, 100, 800, 200)), // far from the bottom
+      placed(rect(0, 0, 0, 0)) // hidden
+    ].map((area) => ToastBus.keepClear(area));
+    info("hello");
+    await advance(wrapper, 350);
+    expect(bottomOf()).toBe("86px");
+
+    releases.forEach((release) => release());
+    await wrapper.vm.$nextTick();
+    expect(bottomOf()).toBe("");
+    column.remove();
+  });
+
   it.each(["success", "info", "warning", "error"])("the component's own %s function shows a toast at that level", async (level) => {
     const wrapper = toast();
     const raise = (BaseToast as unknown as Record<string, (message: string, mapMessage?: boolean) => void>)[level]!;

@@ -3,6 +3,7 @@ import type { Browser, Page, Request } from "playwright-core";
 import { newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
 import { control } from "./support/service";
+import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 
@@ -91,6 +92,7 @@ describe("website advanced settings", () => {
     await page.fill("[data-field=smtp_password] input", "relay-secret-1");
     await page.fill("[data-field=smtp_server] input", "smtp.acme-e2e.test");
     await page.fill("[data-field=smtp_port] input", "587");
+    await expectAccessible(page, "website advanced settings");
     await page.click("[data-testid=smtp-verify] button");
     await toast(page, "Custom SMTP credentials are being checked");
     await settle(page);
@@ -113,6 +115,7 @@ describe("website advanced settings", () => {
     await page.fill("[data-testid=hook-manage-target] input", "javascript:alert(1)//http://x");
     await page.click("[data-testid=hook-manage] [data-event='message:send'] button");
     expect(await page.isDisabled("[data-testid=hook-manage-proceed] button")).toBe(true);
+    await expectAccessible(page, "web hook popup");
     await page.fill("[data-testid=hook-manage-target] input", "https://crm.acme-e2e.test/razoz");
     await page.click("[data-testid=hook-manage-proceed] button");
     await toast(page, "The hook has been added.");

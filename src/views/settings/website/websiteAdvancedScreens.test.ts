@@ -75,7 +75,7 @@ async function page(options: { team?: unknown[]; query?: string; domain?: Record
   kit.store.commit("operators/setOperatorsAndOthers", { websiteId: WEBSITE, value: structuredClone(options.team ?? OWNER) });
   const screen = mount(SettingsWebsite, { global: { plugins: [...plugins(kit), router] }, attachTo: document.body });
   await flushPromises();
-  return { screen, kit };
+  return { screen, kit, router };
 }
 
 const sub = (screen: VueWrapper, id: string) => screen.find(`[data-subgroup=${id}]`);
@@ -164,6 +164,37 @@ describe("website page: advanced and legal groups", () => {
     await screen.find("[data-field=smtp_port] input").setValue(port);
     await flushPromises();
     expect(screen.find("[data-testid=smtp-verify] button").attributes("disabled") === undefined).toBe(allowed);
+    screen.unmount();
+  });
+
+  it("saves the settings while the relay form is invalid: each form validates its own fields", async () => {
+    stubRest(() => ({}));
+    const { screen } = await page({ domain: { basic: "acme", custom: "mail.acme.test", verified: true } });
+    await screen.find("[data-field=email_smtp_enabled] button").trigger("click");
+    await flushPromises();
+    expect(screen.find("[data-testid=smtp-form]").exists()).toBe(true);
+    (screen.vm as unknown as { dataModel: Record<string, unknown> }).dataModel.name = "Acme Shop";
+    await vi.advanceTimersByTimeAsync(2100);
+    await flushPromises();
+    expect(calls.filter((call) => call.verb === "patch").map((call) => [call.path, call.body])).toEqual([[`website/${WEBSITE}/settings`, { name: "Acme Shop" }]]);
+    screen.unmount();
+  });
+
+  it("sends a signature typed for one website to it after the page moved on, without writing it over the other's", async () => {
+    stubRest(() => ({}));
+    const { screen, kit, router } = await page();
+    await screen.find("[data-field=email_signature_enabled] button").trigger("click");
+    await flushPromises();
+    await screen.find("[data-field=signature] textarea").setValue("Best, Ana");
+    kit.store.commit("websites/setChannelEmailSignature", { value: { signature: "Globex team" } });
+    await router.push("/settings/website/w2/");
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(2100);
+    await flushPromises();
+    expect(calls.filter((call) => call.verb === "patch").map((call) => [call.path, call.body])).toEqual([
+      [`website/${WEBSITE}/channel/email/signature`, { signature: "Best, Ana" }]
+    ]);
+    expect(kit.store.getters["websites/getChannelEmailSignature"]).toEqual({ signature: "Globex team" });
     screen.unmount();
   });
 

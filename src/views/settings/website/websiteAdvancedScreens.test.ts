@@ -212,16 +212,26 @@ describe("website page: advanced and legal groups", () => {
 
 describe("outbound address boxes", () => {
   it.each([
-    [{}, "LOW"],
-    [{ pooled: {} }, "LOW"],
+    [{}, null],
+    [{ pooled: {} }, null],
     [{ pooled: { reputation: 80 } }, "HIGH"],
+    [{ pooled: { reputation: 49 } }, "LOW"],
     [{ pooled: { reputation: 50 }, assigned: { addresses: [] } }, "MEDIUM"]
   ])("shows the pool row for %j at level %s", async (record, level) => {
     const kit = kitPlugins();
     kit.store.commit("websites/setChannelEmailIp", { value: record });
     const box = mount(SettingsIpStatus, { props: { disabled: false }, global: { plugins: plugins(kit) } });
-    expect(box.find("[data-testid=settings-ip-pool] [data-level]").attributes("data-level")).toBe(level);
+    const badge = box.find("[data-testid=settings-ip-pool] [data-level]");
+    expect(badge.exists() ? badge.attributes("data-level") : null).toBe(level);
     expect(box.find("[data-testid=settings-ip-assign]").exists()).toBe(true);
+  });
+
+  it("rates dedicated addresses without a reputation as unknown", () => {
+    const kit = kitPlugins();
+    kit.store.commit("websites/setChannelEmailIp", { value: { assigned: { addresses: [{ type: "V4", ip: "198.51.100.1" }] } } });
+    const reputation = mount(SettingsIpReputation, { global: { plugins: plugins(kit) } });
+    expect(reputation.find(".c-settings-ip-reputation__percent").text()).toBe("—");
+    expect(reputation.find(".c-settings-ip-reputation__title").exists()).toBe(false);
   });
 
   it("lists dedicated addresses with their labels, and rates them without statistics", async () => {

@@ -23,11 +23,12 @@ import { invitePublicRoutes, inviteRoutes } from "./invites";
 import { browsingRoutes } from "./browsing";
 import { translateRoutes } from "./translate";
 import { callsRoutes } from "./calls";
+import { websiteEmailPublicRoutes, websiteEmailRoutes } from "./websiteEmail";
 
-// Routes reachable without a session (sign-in, recovery, signup, invitations, marketplace entries, health).
-export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadThrottleRoutes, uploadsRoutes, invitePublicRoutes, pluginsPublicRoutes];
+// Routes reachable without a session (sign-in, recovery, signup, invitations, marketplace entries, contract files, health).
+export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRoutes, uploadThrottleRoutes, uploadsRoutes, invitePublicRoutes, pluginsPublicRoutes, websiteEmailPublicRoutes];
 
 // Routes behind the session check; each domain adds its module here.
 export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, originalsRoutes, alertsRoutes, inboxRoutes,
   pluginsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes, mediaRoutes, peopleRoutes, campaignsRoutes, helpdeskRoutes, analyticsRoutes,
-  inviteRoutes, browsingRoutes, translateRoutes, callsRoutes];
+  inviteRoutes, browsingRoutes, translateRoutes, callsRoutes, websiteEmailRoutes];

@@ -10,6 +10,7 @@ import { requireOwner } from "../access";
 import { verifyAccountPassword } from "../passwords";
 import { WEBSITE_ACME } from "../seed";
 import { createInvite, inviteDomain } from "./invites";
+import { EMAIL_ROOT_DOMAIN, relayView } from "./websiteEmail";
 
 // Per-website records: settings, set-up checklist, team, routing, hooks,
 // identity verification, e-mail channel, contracts and the hosted helpdesk
@@ -69,6 +70,11 @@ function seededEmailIp(websiteId: string): Json {
   return websiteId === WEBSITE_ACME ? { pooled: { reputation: 94 }, assigned: null } : { pooled: { reputation: 92 }, assigned: { reputation: 38 } };
 }
 
+// A basic sub-domain the service would make up for a new website.
+function basicDomainOf(websiteId: string): string {
+  return `site-${websiteId.replace(/[^a-z0-9]/g, "").slice(0, 8)}`;
+}
+
 function emptyRecords(websiteId: string): WebsiteRecords {
   return {
     setup: seededSetup(websiteId),
@@ -77,7 +83,7 @@ function emptyRecords(websiteId: string): WebsiteRecords {
     hooks: [],
     verifySettings: { enabled: false },
     verifyKey: {},
-    emailDomain: { basic: "", custom: null },
+    emailDomain: { basic: basicDomainOf(websiteId), root: EMAIL_ROOT_DOMAIN, custom: null, verified: true },
     emailSignature: { signature: "" },
     emailIp: seededEmailIp(websiteId),
     emailIpLogs: [],
@@ -365,8 +371,7 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
   router.get("/website/:websiteId/channel/email/signature", member, (req: AuthedRequest, res) => ok(res, records(req).emailSignature));
   router.get("/website/:websiteId/channel/email/ip", member, (req: AuthedRequest, res) => ok(res, records(req).emailIp));
   router.get("/website/:websiteId/channel/email/ip/logs", member, (req: AuthedRequest, res) => ok(res, records(req).emailIpLogs));
-  router.get("/website/:websiteId/channel/email/relay", member, (req: AuthedRequest, res) => ok(res, records(req).emailRelay));
-  router.get("/website/:websiteId/contracts", member, (req: AuthedRequest, res) => ok(res, records(req).contracts));
+  router.get("/website/:websiteId/channel/email/relay", member, (req: AuthedRequest, res) => ok(res, relayView(records(req).emailRelay)));
 
   router.patch("/website/:websiteId/routing/settings", member, requireOwner(state), (req: AuthedRequest, res) => {
     const body = isRecord(req.body) ? req.body : null;

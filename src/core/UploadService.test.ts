@@ -63,6 +63,19 @@ describe("signed upload addresses", () => {
     expect(heard).toEqual([sent[1]?.id]);
   });
 
+  it("answers two website requests made side by side, each under its own id", () => {
+    const sent: UploadTicketRequest[] = [];
+    const relay = fakeRelay();
+    const service = new UploadUrlServiceObject(fakeResource(async (body) => sent.push(body)), relay);
+    const heard: unknown[] = [];
+    service.addWebsiteGenerateListener((answer) => heard.push(answer.id));
+    const first = service.bucketUrlWebsiteGenerate("website-1", request());
+    const second = service.bucketUrlWebsiteGenerate("website-1", request());
+    relay.deliver("bucket:url:website:generated", { id: second });
+    relay.deliver("bucket:url:website:generated", { id: first });
+    expect(heard).toEqual([second, first]);
+  });
+
   it("returns the stamped id, and a failed request hands listeners an answer without address under that id", async () => {
     const service = new UploadUrlServiceObject(fakeResource(() => Promise.reject(new Error("down"))), fakeRelay());
     const listener = vi.fn();

@@ -36,7 +36,8 @@ export interface UploadTicketAnswer {
 export type UploadListener = (answer: UploadTicketAnswer) => void;
 
 const KINDS: readonly UploadKind[] = ["avatar", "website", "campaign", "processing", "helpdesk", "status", "upload"];
-const SINGLE_PENDING = new Set<UploadKind>(["avatar", "website", "campaign", "processing"]);
+// Kinds whose newer request replaces the older; website files (one per contract row) may go side by side.
+const SINGLE_PENDING = new Set<UploadKind>(["avatar", "campaign", "processing"]);
 
 interface RelayLike {
   on(event: string, handler: (payload: UploadTicketAnswer) => void): void;

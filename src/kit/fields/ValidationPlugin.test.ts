@@ -69,6 +69,9 @@ describe("own rules", () => {
     ["url", "http://abc", true],
     ["url", "see https://example.com for details", true],
     ["url", "example.com", false],
+    ["http_url", "https://crm.example.com/hooks?id=1", true],
+    ["http_url", "javascript:alert(1)//http://x", false],
+    ["http_url", "see https://example.com", false],
     ["page_url", "example.com/blog/*/**", true],
     ["page_url", "/pricing", true],
     ["page_url", "pricing", true],
@@ -88,7 +91,7 @@ describe("own rules", () => {
     expect(message === undefined).toBe(passes);
   });
 
-  it.each(["email", "phone", "contact_social_network", "domain_basic", "domain_custom", "ip", "url", "page_url", "youtube", "shortcut_bang"])(
+  it.each(["email", "phone", "contact_social_network", "domain_basic", "domain_custom", "ip", "url", "http_url", "page_url", "youtube", "shortcut_bang"])(
     "%s lets an empty value pass",
     async (rule) => {
       for (const empty of ["", null, undefined, 0]) {

@@ -47,6 +47,8 @@ export const OWN_RULES: readonly OwnRule[] = [
     messageKey: null,
     pattern: /https?:\/\/(www\.)?[-a-zA-Z0-9@:%._+~#=]{1,256}.[a-zA-Z0-9()]{1,6}([-a-zA-Z0-9()@:%_+.~#?&//=]*)/
   },
+  // An address the service will call: http(s) from the first character, one host, no blanks.
+  { name: "http_url", messageKey: "url", pattern: /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i },
   { name: "page_url", messageKey: null, pattern: /^((http|https):\/)?(\/)?([^/]+)(.*)$/ },
   {
     name: "youtube",

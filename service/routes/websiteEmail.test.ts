@@ -1,0 +1,140 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startService, type LocalService } from "../server";
+import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
+import { isHookTarget } from "./websiteEmail";
+
+// Alice is a member (not an owner) of Acme; the demo operator owns both websites.
+describe("website e-mail channel, hooks, verification and contracts", () => {
+  let service: LocalService;
+  const auth: Record<string, string> = {};
+
+  async function signIn(email: string): Promise<string> {
+    const answer = await fetch(`${service.url}/v1/user/session/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email, password: service.settings.demoPassword })
+    });
+    const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
+    return `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
+  }
+
+  async function call(path: string, who: string, method = "GET", body?: unknown): Promise<{ status: number; data: Record<string, unknown> & unknown[]; text: string }> {
+    const answer = await fetch(`${service.url}/v1/${path}`, {
+      method,
+      headers: { Authorization: auth[who] as string, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+      body: body === undefined ? undefined : JSON.stringify(body)
+    });
+    const text = await answer.text();
+    return { status: answer.status, data: (text ? JSON.parse(text).data : undefined) as never, text };
+  }
+
+  const control = (action: string, body: unknown) =>
+    fetch(`${service.url}/_control/${action}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+
+  beforeAll(async () => {
+    service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, stateFile: null, control: true });
+    auth.demo = await signIn(service.settings.demoEmail);
+    auth.alice = await signIn("alice@razoz.local");
+  });
+
+  afterAll(() => service.close());
+
+  const acme = (path: string) => `website/${WEBSITE_ACME}/${path}`;
+
+  it.each([
+    ["https://example.com/hooks", true],
+    ["http://localhost:3000/razoz", true],
+    ["javascript:alert(1)//http://x", false],
+    ["see https://example.com", false],
+    ["ftp://example.com/", false],
+    ["https://", false],
+    ["https://exa mple.com/", false]
+  ])("takes %s as a hook target: %s", (target, accepted) => {
+    expect(isHookTarget(target)).toBe(accepted);
+  });
+
+  it("lets a member name the basic domain, but only an owner the custom one", async () => {
+    expect((await call(acme("channel/email/domain"), "alice", "PATCH", { basic: "acme-mail" })).status).toBe(200);
+    expect((await call(acme("channel/email/domain"), "alice", "PATCH", { custom: "mail.acme.test" })).status).toBe(403);
+    expect((await call(acme("channel/email/domain"), "demo", "PATCH", { basic: "ab" })).status).toBe(400);
+    expect(await call(acme("channel/email/domain"), "demo").then((answer) => answer.data)).toMatchObject({ basic: "acme-mail", custom: null });
+  });
+
+  it("keeps the old custom domain until the DNS check passes, and lists the records it asks for", async () => {
+    const setup = await call(`${acme("channel/email/setup")}?domain=Mail.Acme.test`, "demo");
+    expect(setup.data).toMatchObject({ domain: "mail.acme.test" });
+    expect((setup.data.setup as { records: Array<{ type: string }> }).records.map((record) => record.type)).toEqual(["mx", "cname", "txt"]);
+    await call(acme("channel/email/domain"), "demo", "PATCH", { custom: "mail.acme.test" });
+    expect((await call(acme("channel/email/domain"), "demo")).data.custom).toBeNull();
+    await control("website/email", { website_id: WEBSITE_ACME, dns_passes: true });
+    await call(acme("channel/email/domain"), "demo", "PATCH", { custom: "mail.acme.test" });
+    expect((await call(acme("channel/email/domain"), "demo")).data).toMatchObject({ custom: "mail.acme.test", verified: true });
+  });
+
+  it("keeps a relay only when its credentials are taken, and never answers its password", async () => {
+    const smtp = { username: "mailer", password: "s3cret-pass", server: "smtp.acme.test", port: 587 };
+    await control("website/email", { website_id: WEBSITE_ACME, dns_passes: true, relay_accepts: false });
+    await call(acme("channel/email/domain"), "demo", "PATCH", { custom: "mail.acme.test" });
+    await call(acme("channel/email/relay"), "demo", "PATCH", { smtp });
+    expect((await call(acme("channel/email/relay"), "demo")).data).toEqual({ smtp: null, status: "inactive" });
+    await control("website/email", { website_id: WEBSITE_ACME, relay_accepts: true });
+    expect((await call(acme("channel/email/relay"), "demo", "PATCH", { smtp: { ...smtp, port: 65536 } })).status).toBe(400);
+    const saved = await call(acme("channel/email/relay"), "demo", "PATCH", { smtp });
+    expect(saved.text).not.toContain("s3cret-pass");
+    const relay = await call(acme("channel/email/relay"), "demo");
+    expect(relay.data).toEqual({ smtp: { username: "mailer", server: "smtp.acme.test", port: 587 }, status: "active" });
+    expect(relay.text).not.toContain("s3cret-pass");
+    // Globex has no live custom domain: no relay.
+    expect((await call(`website/${WEBSITE_GLOBEX}/channel/email/relay`, "demo", "PATCH", { smtp })).status).toBe(400);
+  });
+
+  it("adds, edits and deletes hooks, refusing a target that is no http(s) address", async () => {
+    const hook = { label: "CRM", target: "https://crm.acme.test/hook", events: ["message:send"] };
+    expect((await call(acme("hook"), "demo", "POST", { ...hook, target: "javascript:alert(1)//http://x" })).status).toBe(400);
+    expect((await call(acme("hook"), "demo", "POST", { ...hook, events: [] })).status).toBe(400);
+    expect((await call(acme("hook"), "alice", "POST", hook)).status).toBe(403);
+    const created = await call(acme("hook"), "demo", "POST", hook);
+    const hookId = String(created.data.hook_id);
+    expect((await call(acme(`hook/${hookId}`), "demo", "PATCH", { target: "data:text/html,x" })).status).toBe(400);
+    expect((await call(acme(`hook/${hookId}`), "demo", "PATCH", { label: "CRM 2" })).status).toBe(200);
+    expect((await call(acme("hooks/1"), "demo")).data).toEqual([{ ...hook, label: "CRM 2", hook_id: hookId, status: "inactive" }]);
+    expect((await call(acme(`hook/${hookId}`), "demo", "DELETE")).status).toBe(200);
+    expect((await call(acme(`hook/${hookId}`), "demo", "DELETE")).status).toBe(404);
+  });
+
+  it("makes a random key per website when verification is switched on, and rolls it", async () => {
+    await call(acme("verify/settings"), "demo", "PATCH", { enabled: true });
+    await call(`website/${WEBSITE_GLOBEX}/verify/settings`, "demo", "PATCH", { enabled: true });
+    const first = String((await call(acme("verify/key"), "demo")).data.secret);
+    const other = String((await call(`website/${WEBSITE_GLOBEX}/verify/key`, "demo")).data.secret);
+    expect(first).toMatch(/^[0-9a-f]{40}$/);
+    expect(other).not.toBe(first);
+    expect((await call(acme("verify/key"), "demo", "POST", {})).status).toBe(200);
+    await expect.poll(async () => (await call(acme("verify/key"), "demo")).data.secret, { timeout: 5000 }).not.toBe(first);
+  });
+
+  it("records and cancels a contract agreement, and serves the contract document", async () => {
+    const list = await call(acme("contracts"), "demo");
+    const contract = (list.data as unknown as Array<Record<string, string>>)[0] as Record<string, string>;
+    expect(contract).toMatchObject({ id: "dpa", agreement_url: "" });
+    const document = await fetch(contract.contract_url as string);
+    expect(document.headers.get("content-type")).toBe("application/pdf");
+    expect((await document.text()).startsWith("%PDF-")).toBe(true);
+    expect((await call(acme("contract/dpa"), "demo", "PUT", { agreement_url: "javascript:alert(1)" })).status).toBe(400);
+    expect((await call(acme("contract/dpa"), "alice", "PUT", { agreement_url: "https://files.test/a.pdf" })).status).toBe(403);
+    await call(acme("contract/dpa"), "demo", "PUT", { agreement_url: "https://files.test/a.pdf" });
+    expect(((await call(acme("contracts"), "demo")).data as unknown as Array<Record<string, string>>)[0]?.agreement_url).toBe("https://files.test/a.pdf");
+    await call(acme("contract/dpa"), "demo", "DELETE");
+    expect(((await call(acme("contracts"), "demo")).data as unknown as Array<Record<string, string>>)[0]?.agreement_url).toBe("");
+  });
+
+  it("assigns dedicated addresses once, in the background", async () => {
+    expect((await call(acme("channel/email/ip/assigned"), "alice", "POST", {})).status).toBe(403);
+    expect((await call(acme("channel/email/ip/assigned"), "demo", "POST", {})).status).toBe(200);
+    await expect
+      .poll(async () => ((await call(acme("channel/email/ip"), "demo")).data.assigned as { addresses?: unknown[] } | null)?.addresses?.length ?? 0, { timeout: 5000 })
+      .toBe(2);
+    expect((await call(acme("channel/email/ip/assigned"), "demo", "POST", {})).status).toBe(400);
+  });
+});

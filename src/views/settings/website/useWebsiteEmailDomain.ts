@@ -1,0 +1,223 @@
+import { onScopeDispose, reactive, ref, type Ref } from "vue";
+import { cloneDeep } from "lodash-es";
+import { AppConfig } from "../../../core/AppConfig";
+import { SupportChatbox } from "../../../core/SupportChatbox";
+import { WebsiteService, type DomainInvalidCallback } from "../../../services/WebsiteService";
+import { info, success, warning } from "../../../kit/base/toastBus";
+import type { SaveRequest } from "../SettingsAutosaveMixin";
+import type { DomainRecord, DomainSetup } from "../setup/setupInstructions";
+import { domainHelpMessages, domainVerifyWait, HELP_CHAT_DELAY, setupRecords, type EmailChannelDomain } from "./websiteAdvancedLogic";
+
+// The website's e-mail sending domains: the basic sub-domain (autosaved on
+// blur), the custom domain's DNS setup lookup and its verification, the
+// missing records the relay reports meanwhile, and the DNS help chat.
+
+export interface DomainChat {
+  start(): boolean;
+  configure(): void;
+  push(verb: string, setting: string, args?: unknown[]): void;
+}
+
+interface DomainResource {
+  get(query?: Record<string, unknown>): Promise<unknown>;
+  patch(body: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface UseWebsiteEmailDomainOptions {
+  websiteId: string;
+  stored: () => EmailChannelDomain;
+  commit: (value: EmailChannelDomain) => void;
+  saveGeneric: (request: () => Promise<unknown>, success?: () => void, failure?: () => void) => Promise<void>;
+  queueSave: (request: SaveRequest) => void;
+  /** @default the website's domain path */
+  domain?: DomainResource;
+  /** @default the website's setup path */
+  setup?: DomainResource;
+  /** @default the operator's support chat */
+  chat?: DomainChat;
+  /** Whether relay events reach this instance. @default true */
+  listen?: boolean;
+}
+
+export interface UseWebsiteEmailDomainReturn {
+  dataChannelEmailDomain: Ref<EmailChannelDomain>;
+  dataChannelEmailSetup: Ref<DomainSetup & { domain?: string | null }>;
+  channelEmailSetupLoading: Ref<boolean>;
+  domainRecordsInvalid: Ref<DomainRecord[] | null>;
+  chatPopped: { domain: boolean };
+  isBasicValid(value: unknown): boolean;
+  onSaveChannelEmailBasicDomainIfChanges(): void;
+  loadChannelEmailCustomDomainSetup(asked?: boolean): Promise<void>;
+  onUpdateChannelEmailCustomDomain(): Promise<void>;
+  onVerifyChannelEmailCustomDomain(): Promise<void>;
+  onWebsiteValidateDomainInvalid: DomainInvalidCallback;
+  onPopChatSupportDomain(domain: string | null): void;
+}
+
+const pause = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
+
+const BASIC_PATTERN = /^[a-z](?:[a-z0-9-]*[a-z0-9])?$/;
+
+export function useWebsiteEmailDomain(options: UseWebsiteEmailDomainOptions): UseWebsiteEmailDomainReturn {
+  const id = options.websiteId;
+  const domain = options.domain ?? WebsiteService.channelDomain(id, "email");
+  const setup = options.setup ?? WebsiteService.channelSetup(id, "email");
+  const chat: DomainChat = options.chat ?? SupportChatbox;
+
+  const dataChannelEmailDomain = ref<EmailChannelDomain>(cloneDeep(options.stored() ?? {}));
+  const dataChannelEmailSetup = ref<DomainSetup & { domain?: string | null }>({});
+  const channelEmailSetupLoading = ref(false);
+  const domainRecordsInvalid = ref<DomainRecord[] | null>(null);
+  const chatPopped = reactive({ domain: false });
+  // Events count only while a verification waits for its answer.
+  let verifying = false;
+
+  function isBasicValid(value: unknown): boolean {
+    return typeof value === "string" && value.length >= 3 && value.length <= 40 && BASIC_PATTERN.test(value);
+  }
+
+  function saveChannelEmailBasicDomain(basic: unknown, callbacks: { success?: () => void; error?: () => void }): Promise<void> {
+    const value = typeof basic === "string" && basic !== "" ? basic : null;
+    return options.saveGeneric(
+      () => domain.patch({ basic: value }),
+      () => {
+        options.commit({ ...cloneDeep(options.stored() ?? {}), basic: value });
+        callbacks.success?.();
+      },
+      callbacks.error
+    );
+  }
+
+  function onSaveChannelEmailBasicDomainIfChanges(): void {
+    const working = dataChannelEmailDomain.value;
+    options.queueSave({
+      record: `emailDomain:${id}`,
+      // Only the basic field is this save's: a custom domain typed meanwhile goes through verification.
+      model: { get basic() { return working.basic; } } as Record<string, unknown>,
+      source: () => ({ basic: options.stored()?.basic }),
+      validate: () => isBasicValid(working.basic),
+      save: (changes, callbacks) => saveChannelEmailBasicDomain(changes.basic, callbacks)
+    });
+  }
+
+  async function loadChannelEmailCustomDomainSetup(_asked = false): Promise<void> {
+    if (channelEmailSetupLoading.value) {
+      return;
+    }
+    channelEmailSetupLoading.value = true;
+    const field = dataChannelEmailDomain.value.custom || "";
+    try {
+      let answer: DomainSetup & { domain?: string | null };
+      if (field) {
+        answer = { ...((await setup.get({ domain: field })) as DomainSetup & { domain?: string | null }) };
+      } else {
+        answer = { domain: null };
+      }
+      answer.custom = answer.domain ?? null;
+      dataChannelEmailDomain.value.custom = answer.domain ?? null;
+      dataChannelEmailSetup.value = answer;
+    } catch {
+      // The error policy has told the operator; the typed domain stays in the field.
+    } finally {
+      channelEmailSetupLoading.value = false;
+    }
+  }
+
+  async function onUpdateChannelEmailCustomDomain(): Promise<void> {
+    await loadChannelEmailCustomDomainSetup(true);
+    const field = dataChannelEmailDomain.value.custom || null;
+    if (!field && (options.stored()?.custom ?? null) !== field) {
+      await onVerifyChannelEmailCustomDomain();
+    }
+  }
+
+  async function onVerifyChannelEmailCustomDomain(): Promise<void> {
+    if (channelEmailSetupLoading.value) {
+      return;
+    }
+    channelEmailSetupLoading.value = true;
+    const recordsExist = setupRecords(dataChannelEmailSetup.value).length > 0;
+    domainRecordsInvalid.value = null;
+    verifying = true;
+    const custom = dataChannelEmailDomain.value.custom || null;
+    try {
+      await domain.patch({ custom });
+      if (custom && recordsExist) {
+        info("settings_website_custom_email_domain_checking");
+      }
+      await pause(domainVerifyWait(custom, recordsExist));
+      const answer = ((await domain.get()) ?? {}) as EmailChannelDomain;
+      if ((answer.custom ?? null) !== (options.stored()?.custom ?? null)) {
+        success("settings_website_custom_email_domain_changed");
+        const read = { ...cloneDeep(answer), verified: true };
+        // A basic domain being typed stays as typed; its own save sends it.
+        dataChannelEmailDomain.value = { ...dataChannelEmailDomain.value, ...read, basic: dataChannelEmailDomain.value.basic };
+        options.commit({ ...cloneDeep(options.stored() ?? {}), ...read });
+      } else {
+        warning("settings_website_custom_email_domain_not_changed");
+        const missing = domainRecordsInvalid.value;
+        if (missing !== null) {
+          const shown = dataChannelEmailSetup.value;
+          if (shown.setup) {
+            dataChannelEmailSetup.value = { ...shown, setup: { ...shown.setup, records: missing } };
+          }
+          domainRecordsInvalid.value = null;
+          onPopChatSupportDomain(custom);
+        }
+      }
+    } catch {
+      // The error policy has told the operator.
+    } finally {
+      verifying = false;
+      channelEmailSetupLoading.value = false;
+    }
+  }
+
+  // Only this website's event, for the domain in the field, during a verification.
+  const onWebsiteValidateDomainInvalid: DomainInvalidCallback = (websiteId, eventDomain, records) => {
+    if (!verifying || websiteId !== id || !eventDomain || eventDomain !== dataChannelEmailDomain.value.custom) {
+      return;
+    }
+    domainRecordsInvalid.value = Array.isArray(records) ? (records as DomainRecord[]) : [];
+  };
+
+  function onPopChatSupportDomain(forDomain: string | null): void {
+    if (chatPopped.domain) {
+      return;
+    }
+    chatPopped.domain = true;
+    void pause(HELP_CHAT_DELAY).then(() => {
+      if (chat.start()) {
+        chat.configure();
+        chat.push("do", "chat:close");
+      }
+      for (const message of domainHelpMessages(forDomain, dataChannelEmailSetup.value, AppConfig.RAZOZ_URL_HELP as string)) {
+        chat.push("do", "message:show", ["text", message]);
+      }
+    });
+  }
+
+  if (options.listen !== false) {
+    WebsiteService.onWebsiteValidateDomainInvalid = onWebsiteValidateDomainInvalid;
+    onScopeDispose(() => {
+      if (WebsiteService.onWebsiteValidateDomainInvalid === onWebsiteValidateDomainInvalid) {
+        WebsiteService.onWebsiteValidateDomainInvalid = null;
+      }
+    });
+  }
+
+  return {
+    dataChannelEmailDomain,
+    dataChannelEmailSetup,
+    channelEmailSetupLoading,
+    domainRecordsInvalid,
+    chatPopped,
+    isBasicValid,
+    onSaveChannelEmailBasicDomainIfChanges,
+    loadChannelEmailCustomDomainSetup,
+    onUpdateChannelEmailCustomDomain,
+    onVerifyChannelEmailCustomDomain,
+    onWebsiteValidateDomainInvalid,
+    onPopChatSupportDomain
+  };
+}

@@ -1,0 +1,132 @@
+import { ref, watch, type Ref } from "vue";
+import { cloneDeep } from "lodash-es";
+import { WebsiteService } from "../../../services/WebsiteService";
+import { info, success, warning } from "../../../kit/base/toastBus";
+import { mergeSent, type SaveRequest, type SettingsRecord } from "../SettingsAutosaveMixin";
+
+// Identity verification: the switch autosaves; the key the service makes is
+// read a while after switching on, and a roll is read back after a wait.
+// The key is kept in the store only and shown in its field only.
+
+export const KEY_READ_DELAY = 4000;
+export const KEY_ROLL_WAIT = 4000;
+
+interface VerifyResource {
+  get(): Promise<unknown>;
+  post(body: Record<string, unknown>): Promise<unknown>;
+  patch(body: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface WebsiteVerifyKey {
+  secret?: string;
+}
+
+export interface UseWebsiteVerifyOptions {
+  websiteId: string;
+  storedSettings: () => SettingsRecord;
+  storedKey: () => WebsiteVerifyKey;
+  commitSettings: (value: SettingsRecord) => void;
+  commitKey: (value: WebsiteVerifyKey) => void;
+  saveGeneric: (request: () => Promise<unknown>, success?: () => void, failure?: () => void) => Promise<void>;
+  queueSave: (request: SaveRequest) => void;
+  closeRollPopup: () => void;
+  /** @default the website's verify paths */
+  settings?: Pick<VerifyResource, "patch">;
+  key?: Pick<VerifyResource, "get" | "post">;
+}
+
+export interface UseWebsiteVerifyReturn {
+  dataVerifySettings: Ref<SettingsRecord>;
+  rollIdentityLoading: Ref<boolean>;
+  onRollIdentityKeyEnable(value: boolean): void;
+  onRollIdentityKeyEnableAcquire(): Promise<void>;
+  onRollIdentityKeyProceed(done: () => void): Promise<void>;
+}
+
+const pause = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
+
+export function useWebsiteVerify(options: UseWebsiteVerifyOptions): UseWebsiteVerifyReturn {
+  const settings = options.settings ?? WebsiteService.verifySettings(options.websiteId);
+  const key = options.key ?? WebsiteService.verifyKey(options.websiteId);
+  const dataVerifySettings = ref<SettingsRecord>(cloneDeep(options.storedSettings() ?? {}));
+  const rollIdentityLoading = ref(false);
+
+  function saveVerifySettings(changes: SettingsRecord, callbacks: { success?: () => void; error?: () => void }): Promise<void> {
+    const snapshot = cloneDeep(changes);
+    return options.saveGeneric(
+      () => settings.patch(snapshot),
+      () => {
+        options.commitSettings(mergeSent(options.storedSettings(), snapshot));
+        callbacks.success?.();
+      },
+      callbacks.error
+    );
+  }
+
+  watch(
+    dataVerifySettings,
+    () =>
+      options.queueSave({
+        record: `verify:${options.websiteId}`,
+        model: dataVerifySettings.value,
+        source: options.storedSettings,
+        save: saveVerifySettings
+      }),
+    { deep: true }
+  );
+
+  function onRollIdentityKeyEnable(value: boolean): void {
+    dataVerifySettings.value.enabled = value;
+    if (!value || options.storedKey()?.secret) {
+      return;
+    }
+    // The service makes the key once the switch is saved: it is read after that.
+    rollIdentityLoading.value = true;
+    setTimeout(() => {
+      rollIdentityLoading.value = false;
+      void onRollIdentityKeyEnableAcquire();
+    }, KEY_READ_DELAY);
+  }
+
+  async function onRollIdentityKeyEnableAcquire(): Promise<void> {
+    if (rollIdentityLoading.value) {
+      return;
+    }
+    rollIdentityLoading.value = true;
+    try {
+      options.commitKey(((await key.get()) ?? {}) as WebsiteVerifyKey);
+    } catch {
+      // The placeholder stays until the screen is opened again.
+    } finally {
+      rollIdentityLoading.value = false;
+    }
+  }
+
+  async function onRollIdentityKeyProceed(done: () => void): Promise<void> {
+    if (rollIdentityLoading.value) {
+      done();
+      return;
+    }
+    rollIdentityLoading.value = true;
+    try {
+      await key.post({});
+      info("settings_website_verify_key_rolling");
+      await pause(KEY_ROLL_WAIT);
+      const answer = ((await key.get()) ?? {}) as WebsiteVerifyKey;
+      options.closeRollPopup();
+      if (answer.secret !== options.storedKey()?.secret) {
+        options.commitKey(answer);
+        success("settings_website_verify_key_rolled");
+      } else {
+        warning("settings_website_verify_key_not_rolled");
+      }
+    } catch {
+      // The error policy has told the operator; the popup stays open.
+    } finally {
+      rollIdentityLoading.value = false;
+      done();
+    }
+  }
+
+  return { dataVerifySettings, rollIdentityLoading, onRollIdentityKeyEnable, onRollIdentityKeyEnableAcquire, onRollIdentityKeyProceed };
+}

@@ -72,9 +72,33 @@ export function recordRequests(): { requests: SentRequest[]; stop(): void } {
   return { requests, stop: () => RestClient.http.interceptors.request.eject(id) };
 }
 
-/** Lets the event loop run until the local service's answers have landed. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let round = 0; round < rounds; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
+// Requests still on their way, so a wait can outlast a slow answer on a busy machine.
+let inFlight = 0;
+const request = RestClient.http.request.bind(RestClient.http);
+RestClient.http.request = (config) => {
+  inFlight += 1;
+  return request(config).finally(() => {
+    inFlight -= 1;
+  });
+};
+
+/**
+ * Lets the event loop run `rounds` short turns. Without a count it runs on
+ * until no request is left in flight (10 s at most), then its turns once more
+ * for what the answers started.
+ */
+export async function settle(rounds?: number): Promise<void> {
+  const turns = async (count: number) => {
+    for (let round = 0; round < count; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+  if (rounds !== undefined) {
+    await turns(rounds);
+    return;
   }
+  const deadline = Date.now() + 10000;
+  do {
+    await turns(20);
+  } while (inFlight > 0 && Date.now() < deadline);
 }

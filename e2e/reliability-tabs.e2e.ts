@@ -84,23 +84,30 @@ describe("five windows of one operator", () => {
         { websiteId: WEBSITE_ACME, wanted: targets }
       );
     }
-    const views = await Promise.all(
-      pages.map((page) =>
-        page.evaluate(
-          ({ websiteId, sessions }) => {
-            const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-            const store = app.config.globalProperties.$store;
-            const list = ((store.getters["conversations/getList"] as (id: string) => Array<{ session_id: string; unread_local?: number; updated_at?: number }> | undefined)(websiteId) ?? []);
-            const entry = (id: string) => list.find((held) => held.session_id === id);
-            const unread = Object.fromEntries(sessions.map((id) => [id, entry(id)?.unread_local ?? null]));
-            const stamps = Object.fromEntries(sessions.map((id) => [id, entry(id)?.updated_at ?? null]));
-            const badge = store.state.websites.websites.find((website) => website.id === websiteId)?.count ?? null;
-            return { order: list.slice(0, 20).map((held) => held.session_id), unread, stamps, badge };
-          },
-          { websiteId: WEBSITE_ACME, sessions: targets }
+    const readViews = () =>
+      Promise.all(
+        pages.map((page) =>
+          page.evaluate(
+            ({ websiteId, sessions }) => {
+              const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+              const store = app.config.globalProperties.$store;
+              const list = ((store.getters["conversations/getList"] as (id: string) => Array<{ session_id: string; unread_local?: number; updated_at?: number }> | undefined)(websiteId) ?? []);
+              const entry = (id: string) => list.find((held) => held.session_id === id);
+              const unread = Object.fromEntries(sessions.map((id) => [id, entry(id)?.unread_local ?? null]));
+              const stamps = Object.fromEntries(sessions.map((id) => [id, entry(id)?.updated_at ?? null]));
+              const badge = store.state.websites.websites.find((website) => website.id === websiteId)?.count ?? null;
+              return { order: list.slice(0, 20).map((held) => held.session_id), unread, stamps, badge };
+            },
+            { websiteId: WEBSITE_ACME, sessions: targets }
+          )
         )
-      )
-    );
+      );
+    // A loaded window may still be applying the burst's last events: wait until every window has settled on its counts.
+    let views = await readViews();
+    const settled = () => views.every((view) => view.badge === badgeWanted && JSON.stringify(view.unread) === JSON.stringify(unreadWanted));
+    for (const waitUntil = Date.now() + 15000; !settled() && Date.now() < waitUntil; views = await readViews()) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
     for (const view of views) {
       expect.soft(view.unread).toEqual(unreadWanted);
       expect.soft(view.badge).toBe(badgeWanted);

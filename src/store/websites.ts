@@ -45,6 +45,18 @@ export interface WebsiteHook {
 
 type SettingsRecord = Record<string, unknown>;
 
+/** The second the service answered in, as the REST client marks it on an answer. */
+function servedSecond(answer: unknown): number | undefined {
+  const served = answer !== null && typeof answer === "object" ? (answer as { __served?: unknown }).__served : undefined;
+  return typeof served === "number" && Number.isFinite(served) ? served : undefined;
+}
+
+/** The counters were taken between the request and its answer, within the second the service answered in. */
+function counterTime(sentAt: number, answeredAt: number, served: number | undefined): number {
+  const midpoint = (sentAt + answeredAt) / 2;
+  return served === undefined ? midpoint : Math.min(Math.max(midpoint, served), served + 999);
+}
+
 function initialState() {
   return {
     currentWebsite: {} as CurrentWebsite,
@@ -187,6 +199,14 @@ const websitesModule: Module<WebsitesState, RootState> = {
     },
     setWebsites(state, { value }: { value: Website[] }) {
       refreshList(state, value);
+      // A list straight from the service (the route reads it, and again a little later) brings
+      // counters taken while relay events kept coming: the ones they counted must not come on top.
+      const served = servedSecond(value);
+      if (served !== undefined) {
+        // When the request left is not known here: the counters were taken between the second's start and now.
+        const countedAt = counterTime(served, Math.min(ServiceClock.now(), served + 999), served);
+        state.unreadCountedAt = { ...state.unreadCountedAt, ...Object.fromEntries(state.websites.map((website) => [website.id, countedAt])) };
+      }
     },
     setCurrentWebsite(state, { value }: { value: CurrentWebsite }) {
       const record: CurrentWebsite = { ...(value || {}) };
@@ -271,12 +291,7 @@ const websitesModule: Module<WebsitesState, RootState> = {
       const { UserService } = await services();
       const sentAt = ServiceClock.now();
       const answer = (await UserService.websites().get()) as unknown as Website[];
-      // The counters were taken between the request and its answer, within the second the service answered in.
-      const served = (answer as unknown as { __served?: unknown }).__served;
-      let countedAt = (sentAt + ServiceClock.now()) / 2;
-      if (typeof served === "number") {
-        countedAt = Math.min(Math.max(countedAt, served), served + 999);
-      }
+      const countedAt = counterTime(sentAt, ServiceClock.now(), servedSecond(answer));
       const list = Array.isArray(answer) ? answer : [];
       commit("setWebsites", { value: list });
       const open = current(state);

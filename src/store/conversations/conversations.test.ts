@@ -3,6 +3,7 @@ import "../AppStore";
 import { NotificationsService } from "../../core/NotificationsService";
 import { FocusTracker } from "../../core/relays/FocusTracker";
 import { ConversationServiceEvents } from "./serviceEvents";
+import { RelayBatch } from "../../core/relays/RelayBatch";
 import { clearNewMarkTimers } from "./timers";
 import { ME, WEBSITE, message, seed, testRouter, testStore } from "./testSupport";
 import type { Conversation, Message } from "./types";
@@ -277,6 +278,54 @@ describe("unread counting", () => {
     expect(websiteCount()).toBe(4);
     add(message({ timestamp: 2001 }));
     expect(websiteCount()).toBe(5);
+  });
+
+  describe("a websites list read while a burst's events wait for their batch", () => {
+    // The second the service answered in; the page's clock agrees with the service's here.
+    const served = 1_800_000_000_000;
+
+    function servedList(count: number) {
+      const list = [{ id: WEBSITE, name: "Acme Store", domain: "acme.example", logo: "", count, assigned: 0 }];
+      Object.defineProperty(list, "__served", { value: served, enumerable: false });
+      return list;
+    }
+
+    function arrives(timestamp: number): void {
+      RelayBatch.enqueue(() => add(message({ timestamp })));
+    }
+
+    beforeEach(() => {
+      vi.useFakeTimers({ now: served - 1000, toFake: ["Date"] });
+      seed(store, "s1");
+      store.commit("websites/updateWebsiteUnreadCount", { websiteId: WEBSITE, count: 10 });
+    });
+
+    afterEach(() => RelayBatch.flush());
+
+    it("counts the messages it already counted once, and those after it on top", () => {
+      // Three messages reach the page; the list, counted after them, is applied before their batch runs.
+      [served - 200, served + 100, served + 300].forEach(arrives);
+      vi.setSystemTime(served + 900);
+      store.commit("websites/setWebsites", { value: servedList(13) });
+      RelayBatch.flush();
+      expect(websiteCount()).toBe(13);
+      arrives(served + 950);
+      RelayBatch.flush();
+      expect(websiteCount()).toBe(14);
+    });
+
+    it.each([
+      ["within its second, a message before the middle of the time it could have been counted", 900, 400, 10],
+      ["within its second, a message after that middle", 900, 500, 11],
+      ["seconds late, a message before the middle of its second", 3000, 450, 10],
+      ["seconds late, a message after the middle of its second", 3000, 600, 11]
+    ])("applied %s", (_label, appliedAfter, stampedAfter, expected) => {
+      arrives(served + stampedAfter);
+      vi.setSystemTime(served + appliedAfter);
+      store.commit("websites/setWebsites", { value: servedList(10) });
+      RelayBatch.flush();
+      expect(websiteCount()).toBe(expected);
+    });
   });
 
   it("markAllMessagesAsRead lowers the website count and returns the fingerprints once", () => {

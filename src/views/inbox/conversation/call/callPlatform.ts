@@ -3,8 +3,21 @@ import { AppConfig } from "../../../../core/AppConfig";
 import { MediaPermissions } from "../../../../core/desktop/MediaPermissions";
 import type { CallPlatform } from "./callController";
 
+let adapter: Promise<unknown> | null = null;
+
+// The compatibility layer evens out the browsers' WebRTC differences; it is
+// its own chunk, fetched before the first call's media are opened.
+function loadAdapter(): Promise<unknown> {
+  adapter ??= import("webrtc-adapter").catch((failure: unknown) => {
+    adapter = null;
+    throw failure;
+  });
+  return adapter;
+}
+
 export const browserCallPlatform: CallPlatform = {
   async prepare() {
+    await loadAdapter();
     if (typeof RTCPeerConnection === "undefined" || !navigator.mediaDevices) throw new Error("No WebRTC here");
   },
   askAccess: (kind) => MediaPermissions.askForMediaAccess(kind),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
+import { expectAccessible } from "./support/axe";
 import { control, signIn, startTestService } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
@@ -31,11 +32,17 @@ describe("calls", () => {
   let operator: Page;
   let sessionId: string;
   const pageErrors: string[] = [];
+  const scripts: string[] = [];
 
   const visitorUrl = () => `${service.url}/_control/visitor/call-page?website_id=${WEBSITE_ACME}&session_id=${sessionId}`;
   const callState = () => operator.locator("[data-testid=call-state]").textContent();
   const controls = () => operator.locator("[data-testid=call-box] button").evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")));
   const visitorState = (visitor: Page) => visitor.evaluate(() => (window as unknown as { visitorCall: VisitorCall }).visitorCall);
+  const storedState = () =>
+    operator.evaluate(() => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { getters: Record<string, unknown> } } } } }).__vue_app__;
+      return (app.config.globalProperties.$store.getters["common/getCall"] as { state: string | null }).state;
+    });
   const toastText = () => operator.locator(".c-base-toast").allTextContents().then((texts) => texts.join(" "));
 
   async function held(): Promise<{ call_id: string; signals: HeldSignal[] } | null> {
@@ -84,7 +91,7 @@ describe("calls", () => {
     const visitor = await openVisitor();
     await startCall(withVideo);
     await visitor.locator("#accept").click(TIMEOUT);
-    await expect.poll(callState, TIMEOUT).toMatch(/^Ongoing \d:\d\d:\d\d$/);
+    await expect.poll(storedState, TIMEOUT).toBe("ongoing");
     await expect.poll(async () => (await visitorState(visitor)).connection, TIMEOUT).toBe("connected");
     return visitor;
   }
@@ -101,6 +108,7 @@ describe("calls", () => {
     const token = await signIn(service);
     ({ page: operator } = await newPage(browser));
     operator.on("pageerror", (error) => pageErrors.push(error.message));
+    operator.on("request", (request) => void (request.resourceType() === "script" && scripts.push(request.url())));
     await operator.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
     await operator.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
     await operator.locator("[data-testid=composer-input]").waitFor(TIMEOUT);
@@ -113,7 +121,11 @@ describe("calls", () => {
 
   it("holds an accepted video call: operator's offer first, media both ways, renegotiation, focus and size, and the operator's stop", async () => {
     await operator.locator("[data-testid=composer-input]").click();
+    // The WebRTC layer is fetched for the first call only.
+    const adapterLoads = () => scripts.filter((url) => /\/adapter[^/]*\.js$/.test(url)).length;
+    expect(adapterLoads()).toBe(0);
     const visitor = await acceptedCall(true);
+    expect(adapterLoads()).toBe(1);
 
     // The operator spoke first, with an offer; only loopback candidates went through.
     const signals = (await held())?.signals ?? [];
@@ -124,11 +136,6 @@ describe("calls", () => {
     expect(await operator.locator("[data-testid=call-remote]").evaluate((video: HTMLVideoElement) => (video.srcObject as MediaStream).getTracks().map((track) => track.kind).sort())).toEqual(["audio", "video"]);
     await expect.poll(callState, TIMEOUT).toMatch(/^Ongoing 0:00:0[1-9]$/);
     expect(await controls()).toEqual(["Turn camera off", "Mute microphone", "Stop ongoing call", "Make smaller", "Share screen"]);
-
-    // The visitor renegotiates: the operator answers.
-    await visitor.locator("#renegotiate").click();
-    await expect.poll(async () => (await visitorState(visitor)).answersApplied, TIMEOUT).toBe(1);
-    expect((await held())?.signals.some((signal) => signal.payload.sdp?.type === "answer")).toBe(true);
 
     // Large, the player holds the focus; small, it gives it back and can be dragged.
     const insideBox = () => operator.evaluate(() => Boolean(document.activeElement?.closest("[data-testid=call-box]")));
@@ -159,6 +166,39 @@ describe("calls", () => {
     await operator.mouse.up();
     expect((await box.boundingBox())!.x).toBe(large.x);
 
+    await expectAccessible(operator, "call player", { include: "[data-testid=call-box]" });
+
+    // The microphone goes off and on again; "Audio muted" shows meanwhile.
+    await operator.locator("[data-testid=call-box] button[aria-label='Mute microphone']").click();
+    await expect.poll(() => operator.locator("[data-testid=call-box]").innerText(), TIMEOUT).toContain("Audio muted");
+    await operator.locator("[data-testid=call-box] button[aria-label='Unmute microphone']").click();
+    await expect.poll(() => operator.locator("[data-testid=call-box]").innerText(), TIMEOUT).not.toContain("Audio muted");
+
+    // In a video call the screen takes the camera's place in its sender: no new offer.
+    const offersBefore = await offers();
+    await operator.locator("[data-testid=call-box] button[aria-label='Share screen']").click();
+    await operator.locator("[data-testid=call-box] button[aria-label='Stop sharing screen']").click(TIMEOUT);
+    await operator.locator("[data-testid=call-box] button[aria-label='Share screen']").waitFor(TIMEOUT);
+    expect(await offers()).toBe(offersBefore);
+    expect((await visitorState(visitor)).remoteKinds).toEqual(["audio", "video"]);
+
+    // A double click puts the visitor's video in full screen and takes it out.
+    const fullscreen = () => operator.evaluate(() => document.fullscreenElement?.getAttribute("data-testid") ?? null);
+    await operator.locator("[data-testid=call-remote]").dblclick();
+    await expect.poll(fullscreen, TIMEOUT).toBe("call-remote");
+    await operator.locator("[data-testid=call-remote]").dblclick();
+    await expect.poll(fullscreen, TIMEOUT).toBeNull();
+
+    // Escape makes the player small wherever the focus is.
+    await operator.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await operator.keyboard.press("Escape");
+    await expect.poll(async () => Math.round((await box.boundingBox())?.width ?? 0), TIMEOUT).toBe(275);
+
+    // The visitor renegotiates: the operator answers.
+    await visitor.locator("#renegotiate").click();
+    await expect.poll(async () => (await visitorState(visitor)).answersApplied, TIMEOUT).toBe(1);
+    expect((await held())?.signals.some((signal) => signal.payload.sdp?.type === "answer")).toBe(true);
+
     await operator.locator("[data-testid=call-box] button[aria-label='Stop ongoing call']").click();
     await noCallLeft();
     await expect.poll(async () => (await visitorState(visitor)).status, TIMEOUT).toBe("ended");
@@ -167,6 +207,11 @@ describe("calls", () => {
 
   it("shares the screen in an audio call with a new sender and offer, ends it again, and tells of the visitor's hangup", async () => {
     const visitor = await acceptedCall(false);
+    // The last call ended small: this one starts small.
+    const box = operator.locator("[data-testid=call-box]");
+    expect(Math.round((await box.boundingBox())?.width ?? 0)).toBe(275);
+    await operator.locator("[data-testid=call-box] button[aria-label=Expand]").click();
+    await expect.poll(callState, TIMEOUT).toMatch(/^Ongoing \d:\d\d:\d\d$/);
     expect(await controls()).toEqual(["Mute microphone", "Stop ongoing call", "Make smaller", "Share screen"]);
     await expect.poll(async () => (await visitorState(visitor)).remoteKinds, TIMEOUT).toEqual(["audio"]);
     const before = await offers();

@@ -202,6 +202,7 @@ describe("calls", () => {
     await operator.locator("[data-testid=call-box] button[aria-label='Stop ongoing call']").click();
     await noCallLeft();
     await expect.poll(async () => (await visitorState(visitor)).status, TIMEOUT).toBe("ended");
+    expect(await operator.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("composer-input");
     await visitor.context().close();
   });
 

@@ -4,6 +4,7 @@ import { fail, ok, requireWebsite, type AuthedRequest } from "../http";
 import type { Conversation, Json } from "../state";
 import { newId } from "../state";
 import { findConversation } from "./conversations";
+import { callPageRoutes } from "./callPage";
 
 // Calls between an operator and a visitor: the operator's side asks for the
 // call, hangs it up and sends its signalling; the visitor's side is played
@@ -21,6 +22,15 @@ const key = (conversation: Conversation) => `${conversation.website_id}/${conver
 
 function ids(conversation: Conversation, call: HeldCall) {
   return { website_id: conversation.website_id, session_id: conversation.session_id, call_id: call.call_id };
+}
+
+// Calls here run between pages of this machine: a candidate that names any
+// other address is taken and not passed on, so media never leave loopback.
+export function isLoopbackCandidate(candidate: unknown): boolean {
+  const text = typeof candidate === "object" && candidate !== null ? (candidate as Json).candidate : undefined;
+  if (typeof text !== "string") return false;
+  const address = text.trim().split(/\s+/)[4] ?? "";
+  return /^127(?:\.\d{1,3}){3}$/.test(address) || address === "::1" || address === "[::1]";
 }
 
 function end(context: ServiceContext, conversation: Conversation): void {
@@ -65,17 +75,25 @@ export const callsRoutes: RouteModule = (router, context) => {
     if (!call || call.call_id !== req.params.callId) return fail(res, 404, "call_not_found", "No such call");
     const valid = (body.type === "sdp" && payload?.sdp) || (body.type === "candidate" && payload?.candidate);
     if (!valid || payload?.from !== "operator") return fail(res, 400, "invalid_data", "A signal is an operator's sdp or candidate");
-    call.signals.push({ type: body.type, payload });
+    if (body.type === "sdp" || isLoopbackCandidate(payload?.candidate)) call.signals.push({ type: body.type, payload });
     ok(res, {});
   });
 };
 
 controlModules.push((router, context) => {
-  // POST /_control/visitor/call {website_id, session_id, action: accept|refuse|hangup|signal, signal?}
+  callPageRoutes(router);
+  // POST /_control/visitor/call {website_id, session_id, action: poll|accept|refuse|hangup|signal, signal?, since?}
   router.post("/visitor/call", (req, res) => {
     const body = (req.body ?? {}) as Json;
     const conversation = findConversation(context.state, String(body.website_id), String(body.session_id));
     const call = conversation ? calls.get(key(conversation)) : undefined;
+    if (body.action === "poll") {
+      // The visitor's page asks for the call held now and the operator's signals it has not read.
+      const since = Math.max(0, Math.floor(Number(body.since) || 0));
+      const held = call ? { call_id: call.call_id, mode: call.mode, signals: call.signals.slice(since), total: call.signals.length } : null;
+      res.json({ ok: true, call: held });
+      return;
+    }
     if (!conversation || !call) {
       res.status(404).json({ ok: false, reason: "call_not_found" });
       return;
@@ -90,13 +108,22 @@ controlModules.push((router, context) => {
         context.relays.emitToWebsite(conversation.website_id, "call:request:rejected", event);
         break;
       case "hangup":
-        context.relays.emitToStreamRoom(call.call_id, "app:call:action:stopped", event);
+        context.relays.emitToStreamRoom(call.call_id, "call:action:stopped", event);
         end(context, conversation);
         break;
       case "signal": {
         const signal = (body.signal ?? {}) as Json;
-        const name = signal.type === "sdp" ? "app:call:signaling:sdp" : "app:call:signaling:candidate";
-        context.relays.emitToStreamRoom(call.call_id, name, { ...event, from: "user", ...signal.payload as Json });
+        const payload = (signal.payload ?? {}) as Json;
+        if (signal.type === "sdp" && payload.sdp) {
+          context.relays.emitToStreamRoom(call.call_id, "call:signaling:sdp", { ...event, from: "user", sdp: payload.sdp });
+        } else if (signal.type === "candidate" && payload.candidate) {
+          if (isLoopbackCandidate(payload.candidate)) {
+            context.relays.emitToStreamRoom(call.call_id, "call:signaling:candidate", { ...event, from: "user", candidate: payload.candidate });
+          }
+        } else {
+          res.status(400).json({ ok: false, reason: "invalid_signal" });
+          return;
+        }
         break;
       }
       default:

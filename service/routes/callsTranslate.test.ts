@@ -4,6 +4,7 @@ import { startService, type LocalService } from "../server";
 import { WEBSITE_ACME } from "../seed";
 import { conversationsOf } from "./conversations";
 import { translateText } from "./translate";
+import { isLoopbackCandidate } from "./calls";
 
 // The call and translation paths, over plain HTTP.
 
@@ -51,6 +52,52 @@ describe("call paths", () => {
     expect((await call("PATCH", `${base}/other/signaling`, { type: "candidate", payload: { from: "operator", candidate: { candidate: "c" } } })).status).toBe(404);
     expect((await call("DELETE", `${base}/${callId}`)).status).toBe(200);
     expect((await call("DELETE", `${base}/${callId}`)).status).toBe(404);
+  });
+
+  it.each([
+    ["candidate:1 1 udp 2122194687 127.0.0.1 48126 typ host generation 0", true],
+    ["candidate:2 1 udp 2122267903 ::1 33674 typ host generation 0", true],
+    ["candidate:3 1 tcp 1518214911 127.0.0.1 9 typ host tcptype active", true],
+    ["candidate:4 1 udp 2122260223 192.168.1.20 51000 typ host", false],
+    ["candidate:5 1 udp 2122260223 5f0c2b1e-2f4a-4f7e-9a43-7d2b1c1f0a11.local 51000 typ host", false],
+    ["candidate:6 1 udp 1686052607 203.0.113.7 51000 typ srflx raddr 127.0.0.1 rport 9", false],
+    ["", false]
+  ])("passes on only loopback candidates: %s", (candidate, passes) => {
+    expect(isLoopbackCandidate({ candidate })).toBe(passes);
+  });
+
+  it("hands the visitor's page the operator's loopback signals and relays the page's own", async () => {
+    const sessionId = String(conversationsOf(service.state, WEBSITE_ACME)[1]?.session_id);
+    const base = `website/${WEBSITE_ACME}/conversation/${sessionId}/call`;
+    const visitor = async (body: Record<string, unknown>) => {
+      const answer = await fetch(`${service.url}/_control/visitor/call`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ website_id: WEBSITE_ACME, session_id: sessionId, ...body })
+      });
+      return { status: answer.status, body: (await answer.json()) as { call: { call_id: string; signals: Array<{ type: string }>; total: number } | null } };
+    };
+    expect((await visitor({ action: "poll" })).body.call).toBeNull();
+    const callId = String((await call("POST", base, { mode: "video" })).body.data?.call_id);
+    const signal = (payload: Record<string, unknown>, type = "candidate") => call("PATCH", `${base}/${callId}/signaling`, { type, payload: { from: "operator", ...payload } });
+    await signal({ sdp: { type: "offer", sdp: "v=0" } }, "sdp");
+    await signal({ candidate: { candidate: "candidate:1 1 udp 1 127.0.0.1 5000 typ host", sdpMLineIndex: 0 } });
+    expect((await signal({ candidate: { candidate: "candidate:2 1 udp 1 10.0.0.2 5000 typ host", sdpMLineIndex: 0 } })).status).toBe(200);
+    const polled = (await visitor({ action: "poll", since: 1 })).body.call;
+    expect(polled).toMatchObject({ call_id: callId, total: 2, signals: [{ type: "candidate" }] });
+    expect((await visitor({ action: "signal", signal: { type: "sdp", payload: { sdp: { type: "answer", sdp: "v=0" } } } })).status).toBe(200);
+    expect((await visitor({ action: "signal", signal: { type: "sdp", payload: {} } })).status).toBe(400);
+    expect((await visitor({ action: "hangup" })).status).toBe(200);
+    expect((await visitor({ action: "poll" })).body.call).toBeNull();
+    expect((await call("DELETE", `${base}/${callId}`)).status).toBe(404);
+  });
+
+  it("serves the visitor's call page with its own script", async () => {
+    const page = await fetch(`${service.url}/_control/visitor/call-page?website_id=${WEBSITE_ACME}&session_id=s`);
+    expect(page.headers.get("content-type")).toContain("text/html");
+    expect(await page.text()).toContain('<script src="call-page.js"></script>');
+    const script = await fetch(`${service.url}/_control/visitor/call-page.js`);
+    expect(script.headers.get("content-type")).toContain("javascript");
   });
 
   it("keeps other websites' conversations out", async () => {

@@ -28,7 +28,7 @@ describe("call player", () => {
     (VideoCallPlayer as unknown as { startCall: (w: string, s: string, v: boolean) => void }).startCall("w", "s1", true);
     await flushPromises();
     expect(wrapper.find("[data-testid=call-state]").text()).toBe("Calling…");
-    expect(wrapper.findAll("button").map((button) => button.attributes("aria-label"))).toEqual(["Stop ongoing call", "Reduce"]);
+    expect(wrapper.findAll("button").map((button) => button.attributes("aria-label"))).toEqual(["Stop ongoing call", "Make smaller"]);
     expect(store.getters["common/getCall"]).toMatchObject({ sessionId: "s1", mode: "video", state: "calling" });
 
     (VideoCallPlayer as unknown as { stopCall: () => void }).stopCall();

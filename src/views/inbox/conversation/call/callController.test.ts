@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CallListener } from "../../../../services/ConversationsService";
+import type { CallListener, CallSignal } from "../../../../services/ConversationsService";
 import { CallController, type CallPlatform, type CallServices, type CallView } from "./callController";
 
 function setup(answer: () => Promise<{ call_id?: string }> = async () => ({ call_id: "call-1" })) {
@@ -114,5 +114,155 @@ describe("call controller", () => {
     expect(second.log).toContain("hangup call-1");
     expect(second.state).toMatchObject({ sessionId: "s2", mode: "video", state: "calling" });
     expect(state.sessionId).toBeNull();
+  });
+});
+
+describe("call media and signalling", () => {
+  class FakeConnection {
+    iceConnectionState = "new";
+    senders: Array<{ track: { kind: string; stop: () => void } | null; replaceTrack: (track: unknown) => Promise<void> }> = [];
+    remote: RTCSessionDescriptionInit[] = [];
+    candidates: unknown[] = [];
+    onnegotiationneeded: (() => void) | null = null;
+    onicecandidate: ((event: { candidate: { candidate: string; toJSON: () => unknown } | null }) => void) | null = null;
+    getSenders = () => this.senders;
+    addTrack(track: { kind: string; stop: () => void }) {
+      const sender = { track, replaceTrack: async (next: unknown) => void (sender.track = next as typeof track) };
+      this.senders.push(sender);
+      this.negotiate();
+      return sender;
+    }
+    removeTrack(sender: unknown) {
+      this.senders = this.senders.filter((entry) => entry !== sender);
+      this.negotiate();
+    }
+    createOffer = async () => ({ type: "offer", sdp: "offer-sdp" });
+    createAnswer = async () => ({ type: "answer", sdp: "answer-sdp" });
+    setLocalDescription = async () => undefined;
+    setRemoteDescription = async (description: RTCSessionDescriptionInit) => void this.remote.push(description);
+    addIceCandidate = async (candidate: unknown) => void this.candidates.push(candidate);
+    close = vi.fn();
+    private asking = false;
+    // Like a real connection, changes made together ask for one negotiation.
+    private negotiate() {
+      if (this.asking) return;
+      this.asking = true;
+      queueMicrotask(() => {
+        this.asking = false;
+        this.onnegotiationneeded?.();
+      });
+    }
+  }
+
+  const track = (kind: string) => {
+    const listeners: Array<() => void> = [];
+    return { kind, enabled: true, stop: vi.fn(), addEventListener: (_name: string, listener: () => void) => listeners.push(listener), dispatchEvent: () => listeners.forEach((listener) => listener()) };
+  };
+  const stream = (...tracks: Array<ReturnType<typeof track>>) =>
+    ({ getTracks: () => tracks, getAudioTracks: () => tracks.filter((entry) => entry.kind === "audio"), getVideoTracks: () => tracks.filter((entry) => entry.kind === "video") }) as unknown as MediaStream;
+
+  function media(devices: string[], mode: "audio" | "video") {
+    const signals: CallSignal[] = [];
+    const log: string[] = [];
+    const state: Record<string, unknown> = { sessionId: null, mode: null, state: null, duration: 0 };
+    let listener: CallListener | null = null;
+    const connection = new FakeConnection();
+    const captured: MediaStreamConstraints[] = [];
+    const services = {
+      setCallListener: (_w: string, _s: string, value: CallListener) => void (listener = value),
+      bindCall: async () => undefined,
+      initiateCall: async () => ({ call_id: "call-1" }),
+      callHangup: async (_w: string, _s: string, callId: string) => log.push(`hangup ${callId}`),
+      callSignaling: async (_w: string, _s: string, _c: string, signal: CallSignal) => void signals.push(signal),
+      unbindCall: () => undefined,
+      setCallValue: (key: string, value: unknown) => void (state[key] = value),
+      getCallValue: (key: string) => state[key],
+      markNotInCall: () => undefined,
+      play: () => undefined,
+      stopSound: () => undefined,
+      setCalling: () => undefined,
+      toast: (level: string, id: string) => log.push(`toast ${level} ${id}`),
+      logEvent: () => undefined
+    } as unknown as CallServices;
+    const platform: CallPlatform = {
+      prepare: async () => void log.push("prepare"),
+      askAccess: async () => true,
+      listDevices: async () => devices.map((kind) => ({ kind })),
+      capture: async (constraints) => {
+        captured.push(constraints);
+        return constraints.video ? stream(track("audio"), track("video")) : stream(track("audio"));
+      },
+      canCaptureDisplay: () => true,
+      captureDisplay: async () => stream(track("video")),
+      createPeerConnection: () => connection as unknown as RTCPeerConnection,
+      createCandidate: (init) => init
+    };
+    const view: CallView = { localStream: null, remoteStream: null, audio: true, video: true, screenSharingEnabled: false, remoteVideo: false };
+    const controller = new CallController(services, platform, view);
+    controller.start("w", "s1", mode === "video");
+    return { controller, connection, signals, log, state, captured, view, listener: () => listener as CallListener };
+  }
+
+  const own = { call_id: "call-1" };
+
+  it("fails without a microphone, also in a video call with a camera, with the error toast and a hangup", async () => {
+    const call = media(["videoinput"], "video");
+    await vi.advanceTimersByTimeAsync(0);
+    call.listener().initiated(own);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.log).toEqual(["prepare", "toast error call_error", "hangup call-1"]);
+    expect(call.state.sessionId).toBeNull();
+  });
+
+  it("sends the operator's offer first, then candidates, and answers a visitor's renegotiation; strangers' signals change nothing", async () => {
+    const call = media(["audioinput", "videoinput"], "video");
+    await vi.advanceTimersByTimeAsync(0);
+    call.listener().candidate({ ...own, from: "user", candidate: { candidate: "early", sdpMLineIndex: 0 } });
+    call.listener().initiated({ call_id: "other" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.captured).toEqual([]);
+    call.listener().initiated(own);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.captured).toEqual([{ audio: true, video: true }]);
+    call.connection.onicecandidate?.({ candidate: { candidate: "candidate:1 1 udp 1 127.0.0.1 9 typ host", toJSON: () => ({ candidate: "c1" }) } });
+    call.connection.onicecandidate?.({ candidate: null });
+    expect(call.signals.map((signal) => signal.payload.sdp?.type ?? "candidate")).toEqual(["offer", "candidate"]);
+    expect(call.signals[0]).toEqual({ type: "sdp", payload: { from: "operator", sdp: { type: "offer", sdp: "offer-sdp" } } });
+
+    for (const stranger of [{ ...own, from: "operator" }, { call_id: "other", from: "user" }]) {
+      call.listener().sdp({ ...stranger, sdp: { type: "offer", sdp: "x" } });
+      call.listener().candidate({ ...stranger, candidate: { candidate: "x", sdpMLineIndex: 0 } });
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect([call.connection.remote, call.connection.candidates]).toEqual([[], []]);
+
+    call.listener().sdp({ ...own, from: "user", sdp: { type: "offer", sdp: "visitor-offer" } });
+    call.listener().candidate({ ...own, from: "user", candidate: { candidate: "c2", sdpMLineIndex: 1 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.connection.remote).toEqual([{ type: "offer", sdp: "visitor-offer" }]);
+    expect(call.connection.candidates).toEqual([{ candidate: "c2", sdpMLineIndex: 1 }]);
+    expect(call.signals.at(-1)).toEqual({ type: "sdp", payload: { from: "operator", sdp: { type: "answer", sdp: "answer-sdp" } } });
+  });
+
+  it.each([
+    { mode: "audio", devices: ["audioinput"], whileSharing: 2, after: 3 },
+    { mode: "video", devices: ["audioinput", "videoinput"], whileSharing: 1, after: 1 }
+  ] as const)("shares the screen in the $mode call: offers $whileSharing, then $after", async ({ mode, devices, whileSharing, after }) => {
+    const call = media([...devices], mode);
+    await vi.advanceTimersByTimeAsync(0);
+    call.listener().initiated(own);
+    await vi.advanceTimersByTimeAsync(0);
+    const offers = () => call.signals.filter((signal) => signal.payload.sdp?.type === "offer").length;
+    const camera = call.connection.senders.find((sender) => sender.track?.kind === "video")?.track ?? null;
+    await call.controller.startScreenSharing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.view.screenSharingEnabled).toBe(true);
+    expect(offers()).toBe(whileSharing);
+    call.controller.stopScreenSharing();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.view.screenSharingEnabled).toBe(false);
+    expect(offers()).toBe(after);
+    // The camera is back in its sender, or the screen's sender is gone.
+    expect(call.connection.senders.find((sender) => sender.track?.kind === "video")?.track ?? null).toBe(camera);
   });
 });

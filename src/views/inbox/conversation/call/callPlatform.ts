@@ -3,8 +3,30 @@ import { AppConfig } from "../../../../core/AppConfig";
 import { MediaPermissions } from "../../../../core/desktop/MediaPermissions";
 import type { CallPlatform } from "./callController";
 
+// Browsers refuse a `stun:` address with a transport (STUN addresses have
+// none, and the connection cannot be built at all): it is dropped there.
+export function iceServers(config: ReadonlyArray<{ urls: string | string[]; username?: string; credential?: string }>): RTCIceServer[] {
+  return config.map((server) => {
+    const urls = (Array.isArray(server.urls) ? server.urls : [server.urls]).map((url) => (/^stuns?:/i.test(url) ? url.replace(/\?transport=[a-z]+$/i, "") : url));
+    return { ...server, urls: [...new Set(urls)] };
+  });
+}
+
+let adapter: Promise<unknown> | null = null;
+
+// The compatibility layer evens out the browsers' WebRTC differences; it is
+// its own chunk, fetched before the first call's media are opened.
+function loadAdapter(): Promise<unknown> {
+  adapter ??= import("webrtc-adapter").catch((failure: unknown) => {
+    adapter = null;
+    throw failure;
+  });
+  return adapter;
+}
+
 export const browserCallPlatform: CallPlatform = {
   async prepare() {
+    await loadAdapter();
     if (typeof RTCPeerConnection === "undefined" || !navigator.mediaDevices) throw new Error("No WebRTC here");
   },
   askAccess: (kind) => MediaPermissions.askForMediaAccess(kind),
@@ -22,6 +44,6 @@ export const browserCallPlatform: CallPlatform = {
     }
     return navigator.mediaDevices.getDisplayMedia({ video: true });
   },
-  createPeerConnection: () => new RTCPeerConnection({ iceServers: AppConfig.RAZOZ_RTC_ICE_CONFIG as RTCIceServer[] }),
+  createPeerConnection: () => new RTCPeerConnection({ iceServers: iceServers(AppConfig.RAZOZ_RTC_ICE_CONFIG) }),
   createCandidate: (init) => new RTCIceCandidate(init)
 };

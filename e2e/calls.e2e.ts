@@ -1,0 +1,246 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPage } from "./support/browser";
+import { expectAccessible } from "./support/axe";
+import { control, signIn, startTestService } from "./support/service";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+import { conversationsOf } from "../service/routes/conversations";
+
+// Calls between the console and the test control's visitor page, two pages
+// of one headless Chromium talking WebRTC over loopback with fake devices.
+
+interface VisitorCall {
+  status: string;
+  connection: string;
+  remoteKinds: string[];
+  offersAnswered: number;
+  answersApplied: number;
+  candidatesAdded: number;
+}
+
+interface HeldSignal {
+  type: string;
+  payload: { from: string; sdp?: { type: string }; candidate?: { candidate: string } };
+}
+
+const TIMEOUT = { timeout: 30000 };
+
+describe("calls", () => {
+  let service: LocalService;
+  let browser: Browser;
+  let operator: Page;
+  let sessionId: string;
+  const pageErrors: string[] = [];
+  const scripts: string[] = [];
+
+  const visitorUrl = () => `${service.url}/_control/visitor/call-page?website_id=${WEBSITE_ACME}&session_id=${sessionId}`;
+  const callState = () => operator.locator("[data-testid=call-state]").textContent();
+  const controls = () => operator.locator("[data-testid=call-box] button").evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")));
+  const visitorState = (visitor: Page) => visitor.evaluate(() => (window as unknown as { visitorCall: VisitorCall }).visitorCall);
+  const storedState = () =>
+    operator.evaluate(() => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { getters: Record<string, unknown> } } } } }).__vue_app__;
+      return (app.config.globalProperties.$store.getters["common/getCall"] as { state: string | null }).state;
+    });
+  const toastText = () => operator.locator(".c-base-toast").allTextContents().then((texts) => texts.join(" "));
+
+  async function held(): Promise<{ call_id: string; signals: HeldSignal[] } | null> {
+    const answer = (await control(service, "visitor/call", { website_id: WEBSITE_ACME, session_id: sessionId, action: "poll", since: 0 })) as { call: { call_id: string; signals: HeldSignal[] } | null };
+    return answer.call;
+  }
+  const offers = async () => ((await held())?.signals ?? []).filter((signal) => signal.type === "sdp" && signal.payload.sdp?.type === "offer").length;
+
+  async function startCall(withVideo: boolean): Promise<void> {
+    // The side panel's call widget calls the player's static start; here the test does.
+    await operator.waitForFunction(() => {
+      type Node = { component?: { type: { name?: string }; subTree: Node }; children?: unknown };
+      const find = (node: Node | null | undefined): { startCall?: unknown } | null => {
+        if (!node) return null;
+        if (node.component) {
+          if (node.component.type.name === "VideoCallPlayer") return node.component.type as { startCall?: unknown };
+          const inner = find(node.component.subTree);
+          if (inner) return inner;
+        }
+        if (Array.isArray(node.children)) {
+          for (const child of node.children as Node[]) {
+            const inner = find(child);
+            if (inner) return inner;
+          }
+        }
+        return null;
+      };
+      const player = find((document.getElementById("app") as unknown as { _vnode?: Node })._vnode);
+      if (player) (window as unknown as { callPlayer: unknown }).callPlayer = player;
+      return Boolean(player);
+    }, null, TIMEOUT);
+    await operator.evaluate(
+      ([websiteId, session, video]) => (window as unknown as { callPlayer: { startCall: (w: string, s: string, v: boolean) => void } }).callPlayer.startCall(websiteId as string, session as string, video as boolean),
+      [WEBSITE_ACME, sessionId, withVideo] as const
+    );
+  }
+
+  async function openVisitor(): Promise<Page> {
+    const { page } = await newPage(browser);
+    page.on("pageerror", (error) => pageErrors.push(`visitor: ${error.message}`));
+    await page.goto(visitorUrl());
+    return page;
+  }
+
+  async function acceptedCall(withVideo: boolean): Promise<Page> {
+    const visitor = await openVisitor();
+    await startCall(withVideo);
+    await visitor.locator("#accept").click(TIMEOUT);
+    await expect.poll(storedState, TIMEOUT).toBe("ongoing");
+    await expect.poll(async () => (await visitorState(visitor)).connection, TIMEOUT).toBe("connected");
+    return visitor;
+  }
+
+  async function noCallLeft(): Promise<void> {
+    await expect.poll(() => operator.locator("[data-testid=call-player]").count(), TIMEOUT).toBe(0);
+    await expect.poll(held, TIMEOUT).toBeNull();
+  }
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser(["--allow-loopback-in-peer-connection", "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
+    sessionId = String(conversationsOf(service.state, WEBSITE_ACME)[0]?.session_id);
+    const token = await signIn(service);
+    ({ page: operator } = await newPage(browser));
+    operator.on("pageerror", (error) => pageErrors.push(error.message));
+    operator.on("request", (request) => void (request.resourceType() === "script" && scripts.push(request.url())));
+    await operator.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    await operator.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+    await operator.locator("[data-testid=composer-input]").waitFor(TIMEOUT);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("holds an accepted video call: operator's offer first, media both ways, renegotiation, focus and size, and the operator's stop", async () => {
+    await operator.locator("[data-testid=composer-input]").click();
+    // The WebRTC layer is fetched for the first call only.
+    const adapterLoads = () => scripts.filter((url) => /\/adapter[^/]*\.js$/.test(url)).length;
+    expect(adapterLoads()).toBe(0);
+    const visitor = await acceptedCall(true);
+    expect(adapterLoads()).toBe(1);
+
+    // The operator spoke first, with an offer; only loopback candidates went through.
+    const signals = (await held())?.signals ?? [];
+    expect(signals[0]).toMatchObject({ type: "sdp", payload: { from: "operator", sdp: { type: "offer" } } });
+    for (const signal of signals.filter((entry) => entry.type === "candidate")) expect(signal.payload.candidate?.candidate).toMatch(/ (127\.\d+\.\d+\.\d+|::1) /);
+    await expect.poll(async () => (await visitorState(visitor)).remoteKinds, TIMEOUT).toEqual(["audio", "video"]);
+    await expect.poll(() => operator.locator("[data-testid=call-remote]").evaluate((video: HTMLVideoElement) => video.videoWidth), TIMEOUT).toBeGreaterThan(0);
+    expect(await operator.locator("[data-testid=call-remote]").evaluate((video: HTMLVideoElement) => (video.srcObject as MediaStream).getTracks().map((track) => track.kind).sort())).toEqual(["audio", "video"]);
+    await expect.poll(callState, TIMEOUT).toMatch(/^Ongoing 0:00:0[1-9]$/);
+    expect(await controls()).toEqual(["Turn camera off", "Mute microphone", "Stop ongoing call", "Make smaller", "Share screen"]);
+
+    // Large, the player holds the focus; small, it gives it back and can be dragged.
+    const insideBox = () => operator.evaluate(() => Boolean(document.activeElement?.closest("[data-testid=call-box]")));
+    expect(await insideBox()).toBe(true);
+    for (let press = 0; press < 7; press++) {
+      await operator.keyboard.press("Tab");
+      expect(await insideBox()).toBe(true);
+    }
+    await operator.keyboard.press("Escape");
+    await expect.poll(() => operator.evaluate(() => document.activeElement?.getAttribute("data-testid")), TIMEOUT).toBe("composer-input");
+    const box = operator.locator("[data-testid=call-box]");
+    const small = (await box.boundingBox())!;
+    expect([Math.round(small.width), Math.round(small.height)]).toEqual([275, 165]);
+    await operator.mouse.move(small.x + 40, small.y + 30);
+    await operator.mouse.down();
+    await operator.mouse.move(small.x - 160, small.y - 70, { steps: 5 });
+    await operator.mouse.up();
+    const moved = (await box.boundingBox())!;
+    expect([Math.round(moved.x - small.x), Math.round(moved.y - small.y)]).toEqual([-200, -100]);
+
+    // Large again, it sits centred and stays put under a drag.
+    await operator.locator("[data-testid=call-box] button[aria-label=Expand]").click();
+    const large = (await box.boundingBox())!;
+    expect(Math.round(large.x + large.width / 2)).toBe(640);
+    await operator.mouse.move(large.x + 300, large.y + 200);
+    await operator.mouse.down();
+    await operator.mouse.move(large.x + 100, large.y + 100, { steps: 5 });
+    await operator.mouse.up();
+    expect((await box.boundingBox())!.x).toBe(large.x);
+
+    await expectAccessible(operator, "call player", { include: "[data-testid=call-box]" });
+
+    // The microphone goes off and on again; "Audio muted" shows meanwhile.
+    await operator.locator("[data-testid=call-box] button[aria-label='Mute microphone']").click();
+    await expect.poll(() => operator.locator("[data-testid=call-box]").innerText(), TIMEOUT).toContain("Audio muted");
+    await operator.locator("[data-testid=call-box] button[aria-label='Unmute microphone']").click();
+    await expect.poll(() => operator.locator("[data-testid=call-box]").innerText(), TIMEOUT).not.toContain("Audio muted");
+
+    // In a video call the screen takes the camera's place in its sender: no new offer.
+    const offersBefore = await offers();
+    await operator.locator("[data-testid=call-box] button[aria-label='Share screen']").click();
+    await operator.locator("[data-testid=call-box] button[aria-label='Stop sharing screen']").click(TIMEOUT);
+    await operator.locator("[data-testid=call-box] button[aria-label='Share screen']").waitFor(TIMEOUT);
+    expect(await offers()).toBe(offersBefore);
+    expect((await visitorState(visitor)).remoteKinds).toEqual(["audio", "video"]);
+
+    // A double click puts the visitor's video in full screen and takes it out.
+    const fullscreen = () => operator.evaluate(() => document.fullscreenElement?.getAttribute("data-testid") ?? null);
+    await operator.locator("[data-testid=call-remote]").dblclick();
+    await expect.poll(fullscreen, TIMEOUT).toBe("call-remote");
+    await operator.locator("[data-testid=call-remote]").dblclick();
+    await expect.poll(fullscreen, TIMEOUT).toBeNull();
+
+    // Escape makes the player small wherever the focus is.
+    await operator.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await operator.keyboard.press("Escape");
+    await expect.poll(async () => Math.round((await box.boundingBox())?.width ?? 0), TIMEOUT).toBe(275);
+
+    // The visitor renegotiates: the operator answers.
+    await visitor.locator("#renegotiate").click();
+    await expect.poll(async () => (await visitorState(visitor)).answersApplied, TIMEOUT).toBe(1);
+    expect((await held())?.signals.some((signal) => signal.payload.sdp?.type === "answer")).toBe(true);
+
+    await operator.locator("[data-testid=call-box] button[aria-label='Stop ongoing call']").click();
+    await noCallLeft();
+    await expect.poll(async () => (await visitorState(visitor)).status, TIMEOUT).toBe("ended");
+    expect(await operator.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("composer-input");
+    await visitor.context().close();
+  });
+
+  it("shares the screen in an audio call with a new sender and offer, ends it again, and tells of the visitor's hangup", async () => {
+    const visitor = await acceptedCall(false);
+    // The last call ended small: this one starts small.
+    const box = operator.locator("[data-testid=call-box]");
+    expect(Math.round((await box.boundingBox())?.width ?? 0)).toBe(275);
+    await operator.locator("[data-testid=call-box] button[aria-label=Expand]").click();
+    await expect.poll(callState, TIMEOUT).toMatch(/^Ongoing \d:\d\d:\d\d$/);
+    expect(await controls()).toEqual(["Mute microphone", "Stop ongoing call", "Make smaller", "Share screen"]);
+    await expect.poll(async () => (await visitorState(visitor)).remoteKinds, TIMEOUT).toEqual(["audio"]);
+    const before = await offers();
+
+    await operator.locator("[data-testid=call-box] button[aria-label='Share screen']").click();
+    await expect.poll(async () => (await visitorState(visitor)).remoteKinds, TIMEOUT).toEqual(["audio", "video"]);
+    expect(await offers()).toBe(before + 1);
+    await operator.locator("[data-testid=call-box] button[aria-label='Stop sharing screen']").waitFor(TIMEOUT);
+
+    await operator.locator("[data-testid=call-box] button[aria-label='Stop sharing screen']").click();
+    await expect.poll(async () => (await visitorState(visitor)).remoteKinds, TIMEOUT).toEqual(["audio"]);
+    expect(await offers()).toBe(before + 2);
+    await operator.locator("[data-testid=call-box] button[aria-label='Share screen']").waitFor(TIMEOUT);
+
+    await visitor.locator("#hangup").click();
+    await expect.poll(toastText, TIMEOUT).toContain("The ongoing call has been stopped.");
+    await noCallLeft();
+    await visitor.context().close();
+  });
+
+  it("ends a refused call with its toast", async () => {
+    const visitor = await openVisitor();
+    await startCall(false);
+    await expect.poll(callState, TIMEOUT).toBe("Calling…");
+    await visitor.locator("#refuse").click(TIMEOUT);
+    await expect.poll(toastText, TIMEOUT).toContain("The call has been declined by the user.");
+    await noCallLeft();
+    expect(pageErrors).toEqual([]);
+    await visitor.context().close();
+  });
+});

@@ -191,3 +191,21 @@ export function moveSelection(current: number | null, length: number, direction:
   if (current === null || current >= length) return 0;
   return direction === "down" ? (current + 1) % length : (current - 1 + length) % length;
 }
+
+/** The text cut around each case-blind occurrence of the query, for drawing the typed part in bold. */
+export function emphasisParts(value: string, query: string): Array<{ text: string; strong: boolean }> {
+  if (query === "") {
+    return [{ text: value, strong: false }];
+  }
+  const parts: Array<{ text: string; strong: boolean }> = [];
+  const lower = value.toLowerCase();
+  const wanted = query.toLowerCase();
+  let from = 0;
+  for (let at = lower.indexOf(wanted); at !== -1; at = lower.indexOf(wanted, at + wanted.length)) {
+    if (at > from) parts.push({ text: value.slice(from, at), strong: false });
+    parts.push({ text: value.slice(at, at + wanted.length), strong: true });
+    from = at + wanted.length;
+  }
+  if (from < value.length) parts.push({ text: value.slice(from), strong: false });
+  return parts;
+}

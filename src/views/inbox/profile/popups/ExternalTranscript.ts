@@ -2,8 +2,7 @@ import { defineComponent, h } from "vue";
 import { useI18n } from "vue-i18n";
 import ProfileAddressPopup from "./ProfileAddressPopup.vue";
 
-// The two popups of the side panel that ask for another e-mail address.
-
+// Asks for the address another person receives the transcript at.
 export const ExternalTranscript = defineComponent({
   name: "ExternalTranscript",
   emits: {
@@ -21,27 +20,6 @@ export const ExternalTranscript = defineComponent({
         action: t("POPUPS.EXTERNAL_TRANSCRIPT.ACTION"),
         icon: "email",
         onSend: (address: string, done: () => void) => emit("send", address, done),
-        onClose: () => emit("close")
-      });
-  }
-});
-
-export const AddParticipant = defineComponent({
-  name: "AddParticipant",
-  emits: {
-    add: (type: string, target: string, done: () => void) => typeof type === "string" && typeof target === "string" && typeof done === "function",
-    close: () => true
-  },
-  setup(_props, { emit }) {
-    const { t } = useI18n();
-    return () =>
-      h(ProfileAddressPopup, {
-        testId: "popup-add-participant",
-        label: t("POPUPS.ADD_PARTICIPANT.EMAIL_LABEL"),
-        placeholder: t("POPUPS.ADD_PARTICIPANT.EMAIL_PLACEHOLDER"),
-        action: t("POPUPS.ADD_PARTICIPANT.ACTION"),
-        icon: "add_circle",
-        onSend: (target: string, done: () => void) => emit("add", "email", target, done),
         onClose: () => emit("close")
       });
   }

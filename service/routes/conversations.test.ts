@@ -75,7 +75,7 @@ describe("conversation paths", () => {
   });
 
   it("purges the visitor's chat box session and keeps the messages", async () => {
-    const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[0] as { session_id: string; availability: string; messages: unknown[] };
+    const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[0] as unknown as { session_id: string; availability: string; messages: unknown[] };
     const messages = conversation.messages.length;
     expect(conversation.availability).toBe("online");
     const answer = await call("POST", `website/${WEBSITE_GLOBEX}/conversation/${conversation.session_id}/purge`, bruno, {});

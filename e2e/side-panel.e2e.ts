@@ -59,7 +59,8 @@ describe("side panel", () => {
 
   it("lists the widgets of the conversation in their default order, with the visitor's facts", async () => {
     await open(RATED);
-    expect(await shownWidgets()).toEqual(ALL_SHOWN);
+    // Routing shows once the website's operators have loaded.
+    await expect.poll(shownWidgets, { timeout: 15000 }).toEqual(ALL_SHOWN);
     const main = page.locator("[data-id=main]");
     await expect.poll(() => main.textContent()).toContain("Boston, MA, United States");
     expect(await main.textContent()).toContain("(UTC-5)");
@@ -92,6 +93,7 @@ describe("side panel", () => {
 
   it("keeps a folded widget folded and a dragged order after a reload", async () => {
     await open(RATED);
+    await expect.poll(shownWidgets, { timeout: 15000 }).toEqual(ALL_SHOWN);
     await page.click("[data-id=main] [data-testid=profile-widget-toggle]");
     await expect.poll(() => page.locator("[data-id=main] .c-conversation-profile-widget__body").count()).toBe(0);
 
@@ -119,7 +121,7 @@ describe("side panel", () => {
 
     await page.reload();
     await page.waitForSelector("[data-testid=profile-widgets] > [data-id]");
-    expect(await shownWidgets()).toEqual(DRAGGED);
+    await expect.poll(shownWidgets, { timeout: 15000 }).toEqual(DRAGGED);
     expect(await page.locator("[data-id=main] .c-conversation-profile-widget__body").count()).toBe(0);
     await page.click("[data-id=main] [data-testid=profile-widget-toggle]");
   });

@@ -174,13 +174,14 @@ describe("side panel widgets", () => {
     const { page } = first;
     await open(page, LINKED);
     await expect.poll(() => page.locator("[data-id=call] [data-testid=call-status]").textContent(), WAIT).toContain("Available for call now");
-    // The page binds its relay after it has drawn: emit until it has heard.
-    const status = async () => {
+    // The page binds its relay after it has drawn (and may reload the conversation on a reconnect): emit until it shows.
+    const shown = async () => {
       await control(service, "emit", { website_id: WEBSITE_ACME, event: "call:request:initiated", payload: { website_id: WEBSITE_ACME, session_id: LINKED } });
-      return page.locator("[data-id=call] [data-testid=call-status]").textContent();
+      const status = (await page.locator("[data-id=call] [data-testid=call-status]").textContent())?.trim();
+      const buttons = await page.locator("[data-testid=call-audio], [data-testid=call-video], [data-testid=call-stop]").count();
+      return { status, buttons };
     };
-    await expect.poll(status, WAIT).toContain("Another call is ongoing");
-    expect(await page.locator("[data-testid=call-audio], [data-testid=call-video], [data-testid=call-stop]").count()).toBe(0);
+    await expect.poll(shown, WAIT).toEqual({ status: "Another call is ongoing", buttons: 0 });
   });
 
   it("clears the visitor's chat box session, keeping the messages", async () => {

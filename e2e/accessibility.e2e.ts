@@ -208,7 +208,8 @@ describe("keyboard only", () => {
     await page.waitForSelector(".c-conversation-menu-item");
 
     // The list: into its rows, down and up between them, Enter opens one.
-    await tabTo(page, ".c-conversation-menu-item");
+    // From the composer of the opened conversation, forward through the side panel's widgets and round to the list.
+    await tabTo(page, ".c-conversation-menu-item", { max: 300 });
     const first = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.session);
     await page.keyboard.press("ArrowDown");
     await expectFocusVisible(page);

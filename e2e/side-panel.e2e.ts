@@ -16,6 +16,9 @@ import { expectAccessible } from "./support/axe";
 // Conversation 1 is rated, linked to a contact and online; conversation 0 has a phone.
 const RATED = "session_01_00001";
 const WITH_PHONE = "session_01_00000";
+// The built-in widgets the rated conversation shows, in their default order, and after devices is dragged above rating.
+const ALL_SHOWN = ["call", "routing", "rating", "main", "devices", "history", "segments", "data", "events", "notepad", "participants", "actions"];
+const DRAGGED = ["call", "routing", "devices", "rating", "main", ...ALL_SHOWN.slice(5)];
 
 describe("side panel", () => {
   let service: LocalService;
@@ -56,7 +59,8 @@ describe("side panel", () => {
 
   it("lists the widgets of the conversation in their default order, with the visitor's facts", async () => {
     await open(RATED);
-    expect(await shownWidgets()).toEqual(["rating", "main", "devices"]);
+    // Routing shows once the website's operators have loaded.
+    await expect.poll(shownWidgets, { timeout: 15000 }).toEqual(ALL_SHOWN);
     const main = page.locator("[data-id=main]");
     await expect.poll(() => main.textContent()).toContain("Boston, MA, United States");
     expect(await main.textContent()).toContain("(UTC-5)");
@@ -89,6 +93,7 @@ describe("side panel", () => {
 
   it("keeps a folded widget folded and a dragged order after a reload", async () => {
     await open(RATED);
+    await expect.poll(shownWidgets, { timeout: 15000 }).toEqual(ALL_SHOWN);
     await page.click("[data-id=main] [data-testid=profile-widget-toggle]");
     await expect.poll(() => page.locator("[data-id=main] .c-conversation-profile-widget__body").count()).toBe(0);
 
@@ -104,7 +109,7 @@ describe("side panel", () => {
       await page.waitForTimeout(30);
     }
     await page.mouse.up();
-    await expect.poll(shownWidgets).toEqual(["devices", "rating", "main"]);
+    await expect.poll(shownWidgets).toEqual(DRAGGED);
 
     const orders = await page.evaluate(() => {
       const saved = JSON.parse(localStorage.getItem("razoz_cache__2") ?? "{}") as { widgets?: { widgets?: Record<string, Record<string, { order: number }>> } };
@@ -116,7 +121,7 @@ describe("side panel", () => {
 
     await page.reload();
     await page.waitForSelector("[data-testid=profile-widgets] > [data-id]");
-    expect(await shownWidgets()).toEqual(["devices", "rating", "main"]);
+    await expect.poll(shownWidgets, { timeout: 15000 }).toEqual(DRAGGED);
     expect(await page.locator("[data-id=main] .c-conversation-profile-widget__body").count()).toBe(0);
     await page.click("[data-id=main] [data-testid=profile-widget-toggle]");
   });

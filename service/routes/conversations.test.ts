@@ -59,6 +59,31 @@ describe("conversation paths", () => {
     expect(answer.status).toBe(400);
   });
 
+  it.each([
+    ["to the operator", { to: "operator" }, 200, "demo@razoz.local"],
+    ["to another address", { to: "operator", email: "pat@example.org" }, 200, "pat@example.org"],
+    ["to the visitor", { to: "user" }, 200, "visitor"],
+    ["to nobody known", { to: "everyone" }, 400, null],
+    ["to a malformed address", { to: "operator", email: "pat@" }, 400, null]
+  ])("sends a transcript %s, or refuses it", async (_name, body, status, recipient) => {
+    const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[1] as Record<string, unknown>;
+    const answer = await call("POST", `website/${WEBSITE_GLOBEX}/conversation/${String(conversation.session_id)}/transcript`, demo, body);
+    expect(answer.status).toBe(status);
+    const last = (conversation.transcripts as Array<{ email: string }> | undefined)?.at(-1)?.email;
+    if (recipient === "visitor") expect(last).toBe((conversation.meta as { email: string }).email);
+    else if (recipient) expect(last).toBe(recipient === "demo@razoz.local" ? service.settings.demoEmail : recipient);
+  });
+
+  it("purges the visitor's chat box session and keeps the messages", async () => {
+    const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[0] as unknown as { session_id: string; availability: string; messages: unknown[] };
+    const messages = conversation.messages.length;
+    expect(conversation.availability).toBe("online");
+    const answer = await call("POST", `website/${WEBSITE_GLOBEX}/conversation/${conversation.session_id}/purge`, bruno, {});
+    expect(answer.status).toBe(200);
+    expect(conversation.availability).toBe("offline");
+    expect(conversation.messages).toHaveLength(messages);
+  });
+
   it("a simulated visitor starts a conversation that the list then shows first, unread", async () => {
     const control = await fetch(`${service.url}/_control/visitor/message`, {
       method: "POST",

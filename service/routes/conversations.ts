@@ -88,6 +88,11 @@ function isRecord(value: unknown): value is Json {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+// The sign-in paths' rule for an address (kept here: they import this module's helpers).
+function isEmail(value: unknown): value is string {
+  return typeof value === "string" && value.length <= 100 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+}
+
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
@@ -503,14 +508,43 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
   });
 
   // `initiate` belongs to the co-browsing routes (it answers over the relay).
-  for (const action of ["transcript", "reminder", "purge"]) {
-    router.post(`${one}/${action}`, member, (req: AuthedRequest, res) => {
-      const conversation = held(req, res);
-      if (!conversation) return;
-      if (action === "purge") conversation.messages = [];
-      ok(res, {});
-    });
-  }
+  // A transcript goes to the signed-in operator, to another address given as
+  // `email`, or to the visitor's own address; the sent ones are kept on the record.
+  router.post(`${one}/transcript`, member, (req: AuthedRequest, res) => {
+    const conversation = held(req, res);
+    const body = req.body as Json;
+    if (!conversation) return;
+    if (body.to !== "operator" && body.to !== "user") {
+      fail(res, 400, "invalid_data", "A transcript goes to the operator or the user");
+      return;
+    }
+    if ("email" in body && !isEmail(body.email)) {
+      fail(res, 400, "invalid_data", "The transcript address is not an e-mail address");
+      return;
+    }
+    const visitorEmail = text(isRecord(conversation.meta) ? conversation.meta.email : "");
+    const recipient = body.to === "user" ? visitorEmail : typeof body.email === "string" ? body.email : text((req.account as Account).email);
+    if (recipient === "") {
+      fail(res, 400, "invalid_data", "The visitor has no e-mail address");
+      return;
+    }
+    const sent = Array.isArray(conversation.transcripts) ? (conversation.transcripts as Json[]) : [];
+    sent.push({ to: body.to, email: recipient, at: Date.now() });
+    conversation.transcripts = sent;
+    ok(res, {});
+  });
+
+  // Purging ends the visitor's chat box session: their browser leaves the
+  // conversation, which keeps its messages.
+  router.post(`${one}/purge`, member, (req: AuthedRequest, res) => {
+    const conversation = held(req, res);
+    if (!conversation) return;
+    conversation.availability = "offline";
+    conversation.active = { now: false };
+    conversation.purged_at = Date.now();
+    emit(conversation, "session:update_availability", { availability: "offline" });
+    ok(res, {});
+  });
 
   router.get(`${base}/rating/session/:sessionId`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);

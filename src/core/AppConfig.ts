@@ -59,7 +59,7 @@ const SOCKET_EVENTS: SocketEventTree = {
         "session:sync:capabilities", "session:sync:geolocation", "session:sync:system", "session:sync:network",
         "session:sync:timezone", "session:sync:locales", "session:sync:pages", "session:sync:rating",
         "people:bind:session", "people:sync:profile", "service:translate:processed", "media:animation:listed",
-        "bucket:url:upload:generated", "widget:action:processed"
+        "bucket:url:upload:generated", "widget:action:processed", "people:profile:updated"
       ]
     },
     CONTACTS: {

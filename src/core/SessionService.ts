@@ -2,7 +2,7 @@ import Cookies from "js-cookie";
 import type { Store } from "vuex";
 import { AppConfig, isPackage } from "./AppConfig";
 import { RestClient, type RestClientService, type RestResource, type RestValue } from "./RestClient";
-import { AppStore, MODULES } from "../store/AppStore";
+import { AppStore, MODULE_NAMES, MODULES } from "../store/AppStore";
 import type { RootState } from "../store/types";
 import { UserService } from "../services/UserService";
 
@@ -382,6 +382,12 @@ export class SessionServiceObject {
       }
     }
     const fresh: Record<string, unknown> = { ...store.state };
+    // What a module that has not joined yet holds is its saved paths: the previous operator's.
+    for (const name of MODULE_NAMES) {
+      if (!(name in MODULES)) {
+        delete fresh[name];
+      }
+    }
     for (const name of Object.keys(MODULES) as ModuleName[]) {
       if (PAGE_MODULES.includes(name)) {
         continue;

@@ -1,4 +1,4 @@
-import type { Store } from "vuex";
+import type { Module, Store } from "vuex";
 import { RelayBatch } from "../core/relays/RelayBatch";
 
 // Keeps a fixed selection of store paths in local storage and restores them
@@ -100,7 +100,10 @@ export function createPersistence<S>(options: PersistenceOptions) {
   return (store: Store<S>): void => {
     const saved = readSaved(storage, options.key);
     if (saved) {
-      store.replaceState(restoreInto({ ...(store.state as Tree) }, saved, options.paths) as S);
+      const state = restoreInto({ ...(store.state as Tree) }, saved, options.paths);
+      // A module that registers later finds its saved paths here, and saves keep them meanwhile.
+      const held = pickPaths(saved, options.paths.filter((path) => !((path.split(".")[0] as string) in state)));
+      store.replaceState({ ...held, ...state } as S);
     }
 
     const save = (): void => {
@@ -121,4 +124,21 @@ export function createPersistence<S>(options: PersistenceOptions) {
       }
     });
   };
+}
+
+/**
+ * Registers a module that loads after the store was created (once: a second call changes nothing). The paths
+ * saved for it, held in the root state under its name since the start, are put back into its initial state.
+ */
+export function joinModule<S>(store: Store<S>, name: string, module: Module<unknown, S>, paths: string[]): void {
+  if (store.hasModule(name)) {
+    return;
+  }
+  const root = store.state as Tree;
+  const state = (typeof module.state === "function" ? (module.state as () => unknown)() : module.state) as Tree;
+  if (name in root) {
+    restoreInto({ [name]: state }, { [name]: root[name] }, paths);
+    delete root[name];
+  }
+  store.registerModule(name, { ...module, state });
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../AppStore";
 import { NotificationsService } from "../../core/NotificationsService";
 import { FocusTracker } from "../../core/relays/FocusTracker";
+import { RelayBatch } from "../../core/relays/RelayBatch";
 import { ConversationServiceEvents } from "./serviceEvents";
 import { RelayBatch } from "../../core/relays/RelayBatch";
 import { clearNewMarkTimers } from "./timers";
@@ -211,8 +212,12 @@ describe("addMessage", () => {
     add(message());
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
+    // Expired marks are cleared with the next batch of relay events.
+    expect(conversation.messages.map((entry) => entry.new)).toEqual([true, true, true]);
+    RelayBatch.flush();
     expect(conversation.messages.map((entry) => entry.new)).toEqual([false, true, true]);
     vi.advanceTimersByTime(1000);
+    RelayBatch.flush();
     expect(conversation.messages.map((entry) => entry.new)).toEqual([false, false, false]);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -3,6 +3,7 @@ import type { Store } from "vuex";
 import { AppConfig, isPackage } from "./AppConfig";
 import { RestClient, type RestClientService, type RestResource, type RestValue } from "./RestClient";
 import { AppStore, MODULE_NAMES, MODULES } from "../store/AppStore";
+import { dropPendingSaves } from "../store/persistence";
 import type { RootState } from "../store/types";
 import { UserService } from "../services/UserService";
 
@@ -361,6 +362,8 @@ export class SessionServiceObject {
     try {
       const kept = KEPT_STORAGE_KEYS.map((key) => [key, storage.getItem(key)] as const);
       storage.clear();
+      // The reset's own save would put the store's paths back.
+      dropPendingSaves();
       for (const [key, value] of kept) {
         if (value !== null) {
           storage.setItem(key, value);

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createStore } from "vuex";
 import { AppStore, CACHE_KEY, createAppStore, dropPreviousGeneration, MODULE_NAMES, MODULES } from "./AppStore";
-import { createPersistence, joinModule } from "./persistence";
+import { createPersistence, dropPendingSaves, joinModule } from "./persistence";
+import { RelayBatch } from "../core/relays/RelayBatch";
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("AppStore persistence", () => {
   beforeEach(() => localStorage.clear());
@@ -69,15 +72,33 @@ describe("AppStore persistence", () => {
     expect(store.state.websites.unreadCount).toBe(0);
   });
 
-  it("saves exactly the listed paths after a change", () => {
-    const store = createAppStore(localStorage);
+  it("saves exactly the listed paths once after a run of changes, at once within a batch of relay events, and before the page goes", async () => {
+    let writes = 0;
+    const counting = {
+      getItem: (key: string) => localStorage.getItem(key),
+      setItem: (key: string, value: string) => {
+        writes += 1;
+        localStorage.setItem(key, value);
+      },
+      removeItem: (key: string) => localStorage.removeItem(key)
+    } as unknown as Storage;
+    const store = createAppStore(counting);
     store.commit("common/setResolverCacheKey", { key: "user/getMe", value: 10 });
     store.commit("common/setConnected", { value: true });
+    expect(localStorage.getItem(CACHE_KEY)).toBeNull();
+    await nextTurn();
+    expect(writes).toBe(1);
     const saved = JSON.parse(localStorage.getItem(CACHE_KEY)!);
     expect(saved.common).toEqual({ resolver: { cachedKeys: { "user/getMe": 10 } } });
     expect(Object.keys(saved)).toEqual([
       "common", "analytics", "contacts", "conversations", "data", "filters", "inbox", "segments", "user", "websites", "widgets"
     ]);
+    RelayBatch.enqueue(() => store.commit("common/setResolverCacheKey", { key: "user/getMe", value: 11 }));
+    RelayBatch.flush();
+    expect(JSON.parse(localStorage.getItem(CACHE_KEY)!).common.resolver.cachedKeys["user/getMe"]).toBe(11);
+    store.commit("common/setResolverCacheKey", { key: "user/getMe", value: 12 });
+    window.dispatchEvent(new Event("pagehide"));
+    expect(JSON.parse(localStorage.getItem(CACHE_KEY)!).common.resolver.cachedKeys["user/getMe"]).toBe(12);
   });
 
   it("survives a storage that refuses writes", () => {
@@ -110,18 +131,32 @@ describe("persisted paths of a module that joins later", () => {
     return store;
   }
 
-  it("keeps them through the saves before it joins and puts them back when it joins", () => {
+  it("keeps them through the saves before it joins and puts them back when it joins", async () => {
     localStorage.setItem("k", JSON.stringify({ early: { kept: 1 }, late: { held: ["unsent copy"], nested: { deep: "d", shallow: "not persisted" }, free: 5 } }));
     const store = start();
     store.commit("early/set", 2);
+    await nextTurn();
     expect(saved()).toEqual({ early: { kept: 2 }, late: { held: ["unsent copy"], nested: { deep: "d" } } });
     joinModule(store, "late", late, PATHS);
     expect(store.state.late).toEqual({ held: ["unsent copy"], nested: { deep: "d", shallow: "initial" }, free: 1 });
     store.commit("late/add", "second");
+    await nextTurn();
     expect(saved().late).toEqual({ held: ["unsent copy", "second"], nested: { deep: "d" } });
     // A second call changes nothing.
     joinModule(store, "late", late, PATHS);
     expect((store.state.late as { held: string[] }).held).toEqual(["unsent copy", "second"]);
+  });
+
+  it("writes nothing after the storage was cleared and its pending saves dropped, until the next change", async () => {
+    const store = start();
+    store.commit("early/set", 3);
+    localStorage.clear();
+    dropPendingSaves();
+    await nextTurn();
+    expect(localStorage.getItem("k")).toBeNull();
+    store.commit("early/set", 4);
+    await nextTurn();
+    expect(saved().early).toEqual({ kept: 4 });
   });
 
   it("starts from the initial state when nothing was saved for it", () => {

@@ -117,13 +117,42 @@ export function createPersistence<S>(options: PersistenceOptions) {
       }
     };
 
-    // After each change; a batch of relay events saves once, when it ends.
+    // Once after a run of changes: a batch of relay events saves when it ends; other changes
+    // (a load's several commits, one task after another) at the next turn of the event loop.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const cancel = (): void => {
+      if (timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+      }
+    };
+    const saveNow = (): void => {
+      cancel();
+      save();
+    };
+    pendingSaves.add(cancel);
     store.subscribe((mutation) => {
-      if (owners.has(mutation.type.split("/")[0])) {
-        RelayBatch.atEnd(batchKey, save);
+      if (!owners.has(mutation.type.split("/")[0])) {
+        return;
+      }
+      if (RelayBatch.inBatch) {
+        RelayBatch.atEnd(batchKey, saveNow);
+      } else if (timer === null) {
+        timer = setTimeout(saveNow, 0);
       }
     });
+    if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
+      // Nothing changed is lost when the window goes away.
+      window.addEventListener("pagehide", () => timer !== null && saveNow());
+    }
   };
+}
+
+const pendingSaves = new Set<() => void>();
+
+/** Drops the saves not written yet (the storage was just cleared: the next change saves again). */
+export function dropPendingSaves(): void {
+  pendingSaves.forEach((cancel) => cancel());
 }
 
 /**

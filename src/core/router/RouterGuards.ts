@@ -198,9 +198,6 @@ function callAppLoaded(): void {
   }
 }
 
-// As long as the page's deferred loaders wait after the first screen.
-const CONVERSATION_PREFETCH_DELAY = 2000;
-
 export function afterNavigation(to: RouteLocationNormalized, from: RouteLocationNormalized, failure?: NavigationFailure | void): void {
   // A refused or repeated navigation did not end anywhere; a replaced one did pass its guards.
   if (failure && !isNavigationFailure(failure, NavigationFailureType.cancelled)) {
@@ -226,9 +223,8 @@ export function afterNavigation(to: RouteLocationNormalized, from: RouteLocation
     callAppLoaded();
   }
   if (name === "app.website.inbox.index") {
-    // The open conversation's bundle is fetched while the operator looks at the list, once the
-    // start-up has settled: it must not compete with the list's own requests and first renders.
-    setTimeout(() => whenIdle(() => prefetchArea("inbox")), CONVERSATION_PREFETCH_DELAY);
+    // The open conversation's bundle is fetched while the operator looks at the list.
+    whenIdle(() => prefetchArea("inbox"));
   }
 }
 

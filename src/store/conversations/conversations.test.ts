@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../AppStore";
 import { NotificationsService } from "../../core/NotificationsService";
 import { FocusTracker } from "../../core/relays/FocusTracker";
-import { RelayBatch } from "../../core/relays/RelayBatch";
 import { ConversationServiceEvents } from "./serviceEvents";
 import { RelayBatch } from "../../core/relays/RelayBatch";
 import { clearNewMarkTimers } from "./timers";

@@ -70,6 +70,8 @@ describe("start-up", () => {
     await page.addInitScript((token) => localStorage.setItem("user_session", JSON.stringify(token)), session);
     await page.goto(`${service.url}/`);
     await page.waitForSelector("[data-testid=screen-inbox-index]", { state: "attached" });
+    // The console saves its changes at the next turn of the event loop: its start-up's saves land first.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
     await page.evaluate(() => {
       localStorage.setItem("razoz_cache__1", "{}");
       localStorage.setItem("razoz_cache__2", JSON.stringify({ common: { resolver: { cachedKeys: { "e2e/marker": 5 } } } }));

@@ -2,7 +2,8 @@ import Cookies from "js-cookie";
 import type { Store } from "vuex";
 import { AppConfig, isPackage } from "./AppConfig";
 import { RestClient, type RestClientService, type RestResource, type RestValue } from "./RestClient";
-import { AppStore, MODULES } from "../store/AppStore";
+import { AppStore, MODULE_NAMES, MODULES } from "../store/AppStore";
+import { dropPendingSaves } from "../store/persistence";
 import type { RootState } from "../store/types";
 import { UserService } from "../services/UserService";
 
@@ -361,6 +362,8 @@ export class SessionServiceObject {
     try {
       const kept = KEPT_STORAGE_KEYS.map((key) => [key, storage.getItem(key)] as const);
       storage.clear();
+      // The reset's own save would put the store's paths back.
+      dropPendingSaves();
       for (const [key, value] of kept) {
         if (value !== null) {
           storage.setItem(key, value);
@@ -382,6 +385,12 @@ export class SessionServiceObject {
       }
     }
     const fresh: Record<string, unknown> = { ...store.state };
+    // What a module that has not joined yet holds is its saved paths: the previous operator's.
+    for (const name of MODULE_NAMES) {
+      if (!(name in MODULES)) {
+        delete fresh[name];
+      }
+    }
     for (const name of Object.keys(MODULES) as ModuleName[]) {
       if (PAGE_MODULES.includes(name)) {
         continue;

@@ -4,6 +4,7 @@
 // screens (the editor directive's implementation loads beside it). The
 // sanitiser and the user-agent parser come with the screens that use them, or
 // on first use.
+import "../store/domainModules";
 import "../services/ConversationsService";
 import AppRouteContainer from "../views/app/AppRouteContainer.vue";
 import WebsiteIndex from "../views/app/WebsiteIndex.vue";

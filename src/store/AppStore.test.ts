@@ -1,17 +1,24 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { createStore } from "vuex";
 import { AppStore, CACHE_KEY, createAppStore, dropPreviousGeneration, MODULE_NAMES, MODULES } from "./AppStore";
+import { createPersistence, dropPendingSaves, joinModule } from "./persistence";
+import { RelayBatch } from "../core/relays/RelayBatch";
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("AppStore persistence", () => {
   beforeEach(() => localStorage.clear());
 
-  it("registers the 25 namespaced modules in order, the conversations module once the signed-in console loads", async () => {
+  it("registers the 25 namespaced modules in order, the conversations and domain modules once the signed-in console loads", async () => {
     const order = [
       "alerts", "auth", "analytics", "browsing", "campaigns", "common", "contacts", "conversations", "data", "events", "filters",
       "helpdesk", "hotkeys", "inbox", "media", "operators", "plugins", "segments", "shortcuts", "spotlight", "status", "user",
       "visitors", "websites", "widgets"
     ];
     expect([...MODULE_NAMES]).toEqual(order);
-    expect(Object.keys(MODULES)).toEqual(order.filter((name) => name !== "conversations"));
+    // The unit tests' setup loads the domain modules as the signed-in console does.
+    const late = ["analytics", "campaigns", "contacts", "helpdesk"];
+    expect(Object.keys(MODULES)).toEqual([...order.filter((name) => name !== "conversations" && !late.includes(name)), ...late]);
     expect(AppStore.hasModule("conversations")).toBe(false);
     await import("./conversationsModule");
     expect(AppStore.hasModule("conversations")).toBe(true);
@@ -65,15 +72,33 @@ describe("AppStore persistence", () => {
     expect(store.state.websites.unreadCount).toBe(0);
   });
 
-  it("saves exactly the listed paths after a change", () => {
-    const store = createAppStore(localStorage);
+  it("saves exactly the listed paths once after a run of changes, at once within a batch of relay events, and before the page goes", async () => {
+    let writes = 0;
+    const counting = {
+      getItem: (key: string) => localStorage.getItem(key),
+      setItem: (key: string, value: string) => {
+        writes += 1;
+        localStorage.setItem(key, value);
+      },
+      removeItem: (key: string) => localStorage.removeItem(key)
+    } as unknown as Storage;
+    const store = createAppStore(counting);
     store.commit("common/setResolverCacheKey", { key: "user/getMe", value: 10 });
     store.commit("common/setConnected", { value: true });
+    expect(localStorage.getItem(CACHE_KEY)).toBeNull();
+    await nextTurn();
+    expect(writes).toBe(1);
     const saved = JSON.parse(localStorage.getItem(CACHE_KEY)!);
     expect(saved.common).toEqual({ resolver: { cachedKeys: { "user/getMe": 10 } } });
     expect(Object.keys(saved)).toEqual([
       "common", "analytics", "contacts", "conversations", "data", "filters", "inbox", "segments", "user", "websites", "widgets"
     ]);
+    RelayBatch.enqueue(() => store.commit("common/setResolverCacheKey", { key: "user/getMe", value: 11 }));
+    RelayBatch.flush();
+    expect(JSON.parse(localStorage.getItem(CACHE_KEY)!).common.resolver.cachedKeys["user/getMe"]).toBe(11);
+    store.commit("common/setResolverCacheKey", { key: "user/getMe", value: 12 });
+    window.dispatchEvent(new Event("pagehide"));
+    expect(JSON.parse(localStorage.getItem(CACHE_KEY)!).common.resolver.cachedKeys["user/getMe"]).toBe(12);
   });
 
   it("survives a storage that refuses writes", () => {
@@ -86,6 +111,59 @@ describe("AppStore persistence", () => {
     } as unknown as Storage;
     const store = createAppStore(refusing);
     expect(() => store.commit("common/setResolverCacheKey", { key: "k", value: 1 })).not.toThrow();
+  });
+});
+
+describe("persisted paths of a module that joins later", () => {
+  beforeEach(() => localStorage.clear());
+
+  const PATHS = ["early.kept", "late.held", "late.nested.deep"];
+  const early = { namespaced: true, state: () => ({ kept: 0, other: 0 }), mutations: { set: (state: { kept: number }, value: number) => void (state.kept = value) } };
+  const late = {
+    namespaced: true,
+    state: () => ({ held: [] as string[], nested: { deep: "", shallow: "initial" }, free: 1 }),
+    mutations: { add: (state: unknown, value: string) => void (state as { held: string[] }).held.push(value) }
+  };
+  const saved = () => JSON.parse(localStorage.getItem("k")!);
+
+  function start() {
+    const store = createStore<Record<string, unknown>>({ modules: { early }, plugins: [createPersistence({ key: "k", paths: PATHS, storage: localStorage })] });
+    return store;
+  }
+
+  it("keeps them through the saves before it joins and puts them back when it joins", async () => {
+    localStorage.setItem("k", JSON.stringify({ early: { kept: 1 }, late: { held: ["unsent copy"], nested: { deep: "d", shallow: "not persisted" }, free: 5 } }));
+    const store = start();
+    store.commit("early/set", 2);
+    await nextTurn();
+    expect(saved()).toEqual({ early: { kept: 2 }, late: { held: ["unsent copy"], nested: { deep: "d" } } });
+    joinModule(store, "late", late, PATHS);
+    expect(store.state.late).toEqual({ held: ["unsent copy"], nested: { deep: "d", shallow: "initial" }, free: 1 });
+    store.commit("late/add", "second");
+    await nextTurn();
+    expect(saved().late).toEqual({ held: ["unsent copy", "second"], nested: { deep: "d" } });
+    // A second call changes nothing.
+    joinModule(store, "late", late, PATHS);
+    expect((store.state.late as { held: string[] }).held).toEqual(["unsent copy", "second"]);
+  });
+
+  it("writes nothing after the storage was cleared and its pending saves dropped, until the next change", async () => {
+    const store = start();
+    store.commit("early/set", 3);
+    localStorage.clear();
+    dropPendingSaves();
+    await nextTurn();
+    expect(localStorage.getItem("k")).toBeNull();
+    store.commit("early/set", 4);
+    await nextTurn();
+    expect(saved().early).toEqual({ kept: 4 });
+  });
+
+  it("starts from the initial state when nothing was saved for it", () => {
+    localStorage.setItem("k", JSON.stringify({ early: { kept: 1 } }));
+    const store = start();
+    joinModule(store, "late", late, PATHS);
+    expect(store.state.late).toEqual(late.state());
   });
 });
 

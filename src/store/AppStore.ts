@@ -1,18 +1,14 @@
 import { createStore, type Module, type Store } from "vuex";
 import type { RootState } from "./types";
-import { createPersistence, defaultStorage } from "./persistence";
+import { createPersistence, defaultStorage, joinModule } from "./persistence";
 
 import alerts from "./alerts";
 import auth from "./auth";
-import analytics from "./analytics";
 import browsing from "./browsing";
-import campaigns from "./campaigns";
 import common from "./common";
-import contacts from "./contacts";
 import data from "./data";
 import events from "./events";
 import filters from "./filters";
-import helpdesk from "./helpdesk";
 import hotkeys from "./hotkeys";
 import inbox from "./inbox";
 import media from "./media";
@@ -71,14 +67,15 @@ export const MODULE_NAMES = [
 type AnyModule = Module<unknown, RootState>;
 
 /**
- * The modules registered so far. The conversations module belongs to the
- * signed-in console and joins when that part loads (registerStoreModule), so
- * the sign-in screens do not carry it.
+ * The modules registered so far. The conversations cache and the domain
+ * stores of the signed-in areas (analytics, campaigns, contacts, helpdesk)
+ * belong to the signed-in console and join when that part loads
+ * (registerStoreModule), so the sign-in screens do not carry them.
  */
 export type ModuleName = (typeof MODULE_NAMES)[number];
 
 export const MODULES = {
-  alerts, auth, analytics, browsing, campaigns, common, contacts, data, events, filters, helpdesk,
+  alerts, auth, browsing, common, data, events, filters,
   hotkeys, inbox, media, operators, plugins, segments, shortcuts, spotlight, status, user, visitors, websites, widgets
 } as unknown as Record<ModuleName, AnyModule>;
 
@@ -103,12 +100,13 @@ export function createAppStore(storage: Storage | null = defaultStorage()): Stor
   });
 }
 
-/** Adds a module that loads later to the page's store and to every store created after; a second call changes nothing. */
+/**
+ * Adds a module that loads later to the page's store and to every store created after; a second call changes nothing.
+ * Its persisted paths, held in the store's state as they were saved until now, are put back into its initial state.
+ */
 export function registerStoreModule(name: ModuleName, module: AnyModule): void {
   MODULES[name] = module;
-  if (!AppStore.hasModule(name)) {
-    AppStore.registerModule(name, module);
-  }
+  joinModule(AppStore, name, module, PERSISTED_PATHS);
 }
 
 dropPreviousGeneration();

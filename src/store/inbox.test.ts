@@ -63,6 +63,8 @@ describe("inbox store", () => {
     first.commit("inbox/setLayout", { item: "conversationMenu", key: "width", value: 320 });
     first.commit("inbox/setSetting", { key: "hideSendConfirmPopup", value: true });
     first.commit("inbox/assertSessionInbox", { sessionId: "s" });
+    // The page goes away: what is not saved yet is saved now.
+    window.dispatchEvent(new Event("pagehide"));
     const second = createAppStore(fake);
     expect(second.getters["inbox/getActiveFilter"]).toBe("recent");
     expect(second.getters["inbox/getLayout"]("conversationMenu")).toEqual({ width: 320 });

@@ -1,6 +1,6 @@
 import type { Module } from "vuex";
 import type { RootState } from "./types";
-import { MediaService, type Animation } from "../services/MediaService";
+import type { Animation } from "../services/MediaService";
 
 // The latest GIF search results, for the pickers of the composer and editors.
 
@@ -24,7 +24,9 @@ const mediaModule: Module<MediaState, RootState> = {
     }
   },
   actions: {
-    acquireAnimations(_context, { page = 1, query = "" }: { page?: number; query?: string } = {}) {
+    // The service, which listens for the results on the app relay, loads with the first search.
+    async acquireAnimations(_context, { page = 1, query = "" }: { page?: number; query?: string } = {}) {
+      const { MediaService } = await import("../services/MediaService");
       return MediaService.listAnimation(page, query);
     }
   }

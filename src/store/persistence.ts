@@ -1,4 +1,4 @@
-import type { Store } from "vuex";
+import type { Module, Store } from "vuex";
 import { RelayBatch } from "../core/relays/RelayBatch";
 
 // Keeps a fixed selection of store paths in local storage and restores them
@@ -100,7 +100,10 @@ export function createPersistence<S>(options: PersistenceOptions) {
   return (store: Store<S>): void => {
     const saved = readSaved(storage, options.key);
     if (saved) {
-      store.replaceState(restoreInto({ ...(store.state as Tree) }, saved, options.paths) as S);
+      const state = restoreInto({ ...(store.state as Tree) }, saved, options.paths);
+      // A module that registers later finds its saved paths here, and saves keep them meanwhile.
+      const held = pickPaths(saved, options.paths.filter((path) => !((path.split(".")[0] as string) in state)));
+      store.replaceState({ ...held, ...state } as S);
     }
 
     const save = (): void => {
@@ -114,11 +117,57 @@ export function createPersistence<S>(options: PersistenceOptions) {
       }
     };
 
-    // After each change; a batch of relay events saves once, when it ends.
+    // Once after a run of changes: a batch of relay events saves when it ends; other changes
+    // (a load's several commits, one task after another) at the next turn of the event loop.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const cancel = (): void => {
+      if (timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+      }
+    };
+    const saveNow = (): void => {
+      cancel();
+      save();
+    };
+    pendingSaves.add(cancel);
     store.subscribe((mutation) => {
-      if (owners.has(mutation.type.split("/")[0])) {
-        RelayBatch.atEnd(batchKey, save);
+      if (!owners.has(mutation.type.split("/")[0])) {
+        return;
+      }
+      if (RelayBatch.inBatch) {
+        RelayBatch.atEnd(batchKey, saveNow);
+      } else if (timer === null) {
+        timer = setTimeout(saveNow, 0);
       }
     });
+    if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
+      // Nothing changed is lost when the window goes away.
+      window.addEventListener("pagehide", () => timer !== null && saveNow());
+    }
   };
+}
+
+const pendingSaves = new Set<() => void>();
+
+/** Drops the saves not written yet (the storage was just cleared: the next change saves again). */
+export function dropPendingSaves(): void {
+  pendingSaves.forEach((cancel) => cancel());
+}
+
+/**
+ * Registers a module that loads after the store was created (once: a second call changes nothing). The paths
+ * saved for it, held in the root state under its name since the start, are put back into its initial state.
+ */
+export function joinModule<S>(store: Store<S>, name: string, module: Module<unknown, S>, paths: string[]): void {
+  if (store.hasModule(name)) {
+    return;
+  }
+  const root = store.state as Tree;
+  const state = (typeof module.state === "function" ? (module.state as () => unknown)() : module.state) as Tree;
+  if (name in root) {
+    restoreInto({ [name]: state }, { [name]: root[name] }, paths);
+    delete root[name];
+  }
+  store.registerModule(name, { ...module, state });
 }

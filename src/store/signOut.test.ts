@@ -42,4 +42,12 @@ describe("signing out", () => {
     expect(heartbeat).not.toHaveBeenCalled();
     expect(JSON.stringify(AppStore.state)).not.toMatch(/plugin-token|reporter-token/);
   });
+
+  it("drops what a module that has not joined yet holds of the previous operator's saved paths", () => {
+    expect(AppStore.hasModule("conversations")).toBe(false);
+    (AppStore.state as unknown as Record<string, unknown>).conversations = { unsent: { [W]: { s1: [{ content: "previous operator's reply" }] } } };
+    SessionService.clearLocalSession();
+    expect("conversations" in AppStore.state).toBe(false);
+    expect(JSON.stringify(AppStore.state)).not.toMatch(/previous operator/);
+  });
 });

@@ -1,4 +1,17 @@
+import { beforeAll } from "vitest";
+
 // Unit tests run with the libraries the signed-in console loads after the
 // sign-in screens, so formatting is complete from the first call.
 import "../core/utils/Sanitizer";
 import "../core/utils/UserAgentParser";
+
+// The store holds the signed-in areas' domain modules, as once the signed-in
+// console has loaded. Registered before the tests rather than imported here, so
+// that a test file's own mocks of the store and its services still apply; a
+// file that mocks the store itself gets nothing registered.
+beforeAll(async () => {
+  const store = await import("../store/AppStore");
+  if ("registerStoreModule" in store && typeof store.registerStoreModule === "function") {
+    await import("../store/domainModules");
+  }
+});

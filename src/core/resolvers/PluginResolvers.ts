@@ -1,15 +1,16 @@
-import { PluginsService } from "../../services/PluginsService";
 import type { ResolverSet } from "../router/ResolverEngine";
 import { RouterAccess } from "../router/RouterAccess";
 import { failureReason, routeParam, store } from "./ResolverHelpers";
 
-// A plugin being installed or configured.
+// A plugin being installed or configured. The plugins' service, which listens on the
+// app relay, loads with these routes, not with the sign-in entry.
+const plugins = async () => (await import("../../services/PluginsService")).PluginsService;
 
 export const PluginResolvers: ResolverSet = {
   plugin: [
     async () => {
       try {
-        const plugin = await PluginsService.getPlugin(routeParam("pluginId"));
+        const plugin = await (await plugins()).getPlugin(routeParam("pluginId"));
         store().commit("plugins/setCurrentPlugin", { value: plugin });
         return plugin;
       } catch {
@@ -27,7 +28,7 @@ export const PluginSettingsResolvers: ResolverSet = {
       const pluginId = routeParam("pluginId");
       const pluginList = { name: "app.website.plugins.filter", params: { websiteId, filter: "all" } };
       try {
-        const settings = await PluginsService.subscriptionSettings(websiteId, pluginId).get();
+        const settings = await (await plugins()).subscriptionSettings(websiteId, pluginId).get();
         store().commit("plugins/setPluginSettings", { pluginId, value: settings });
         return settings;
       } catch (error) {
@@ -36,7 +37,7 @@ export const PluginSettingsResolvers: ResolverSet = {
           return undefined;
         }
         // Not installed: bring the plugin forward in the list, through the query.
-        const plugin = (await PluginsService.getPlugin(pluginId)) as { urn?: string };
+        const plugin = (await (await plugins()).getPlugin(pluginId)) as { urn?: string };
         void RouterAccess.navigate({ ...pluginList, query: { query: plugin?.urn ?? "", popFirstPluginId: pluginId } });
         return undefined;
       }

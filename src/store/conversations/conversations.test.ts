@@ -211,8 +211,12 @@ describe("addMessage", () => {
     add(message());
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
+    // Expired marks are cleared with the next batch of relay events.
+    expect(conversation.messages.map((entry) => entry.new)).toEqual([true, true, true]);
+    RelayBatch.flush();
     expect(conversation.messages.map((entry) => entry.new)).toEqual([false, true, true]);
     vi.advanceTimersByTime(1000);
+    RelayBatch.flush();
     expect(conversation.messages.map((entry) => entry.new)).toEqual([false, false, false]);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,6 +1,9 @@
 // One timer per conversation for its "new" marks: live messages keep their
 // mark for NEW_MARK_DURATION, and the conversation itself after a load that
-// asked for it. A burst of messages therefore arms one timer, not one each.
+// asked for it. A burst of messages therefore arms one timer, not one each, and
+// the marks that expire are cleared with the next batch of relay events: a
+// burst's many conversations then cost one list render and one save, not one each.
+import { RelayBatch } from "../../core/relays/RelayBatch";
 
 export const NEW_MARK_DURATION = 2000;
 
@@ -31,7 +34,7 @@ function arm(key: string, marks: MessageMarks, unmark: (fingerprints: number[]) 
     } else {
       arm(key, marks, unmark);
     }
-    unmark(expired);
+    RelayBatch.enqueue(() => unmark(expired));
   }, Math.max(0, next - Date.now()));
 }
 
@@ -61,7 +64,7 @@ export function scheduleConversationUnmark(websiteId: string, sessionId: string,
     key,
     setTimeout(() => {
       conversationMarks.delete(key);
-      unmark();
+      RelayBatch.enqueue(unmark);
     }, NEW_MARK_DURATION)
   );
 }

@@ -16,10 +16,12 @@ export function isDevelopmentBuild(
   return devServer || environment !== "production";
 }
 
-// A page shows with the whole kit and the editor directive's implementation, as a
-// signed-in screen does: its popups find their fields and its fields their handles.
+// A page shows with the whole kit, the editor directive's implementation and the domain
+// stores, as a signed-in screen does: its popups find their fields, its fields their
+// handles and its boxes their store.
 function page(load: () => Promise<{ default: Component }>): () => Promise<{ default: Component }> {
-  return () => Promise.all([load(), GlobalComponents.loadAll(), EditorDirective.load()]).then(([module]) => module);
+  return () =>
+    Promise.all([load(), GlobalComponents.loadAll(), EditorDirective.load(), import("../../store/domainModules")]).then(([module]) => module);
 }
 
 /** Route records to add to the table: the development pages in development builds, none otherwise. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { PendingActionServiceObject } from "./PendingActionService";
+import { reactive } from "vue";
+import { copyData, PendingActionServiceObject } from "./PendingActionService";
 
 function harness(start = { name: "initiate.plugin", params: { pluginId: "p1" } as Record<string, string> }) {
   const here = { ...start };
@@ -58,5 +59,20 @@ describe("PendingActionService", () => {
     service.needsAction(["login"], "initiate.login");
     service.actionPerformed("login");
     expect(navigate).toHaveBeenLastCalledWith({ name: "initiate.other", params: { id: "2" } });
+  });
+});
+
+describe("copyData", () => {
+  it("copies nested objects, arrays and dates, reactive ones included, and keeps other values", () => {
+    const when = new Date(1700000000000);
+    const source = { list: [{ a: 1 }, "b", null], when, nested: reactive({ deep: { n: 2 } }), flag: true, none: undefined };
+    const copy = copyData(source);
+    expect(copy).toEqual({ list: [{ a: 1 }, "b", null], when, nested: { deep: { n: 2 } }, flag: true, none: undefined });
+    expect(copy.list[0]).not.toBe(source.list[0]);
+    expect(copy.when).not.toBe(when);
+    source.nested.deep.n = 3;
+    (source.list[0] as { a: number }).a = 9;
+    expect(copy.nested.deep.n).toBe(2);
+    expect((copy.list[0] as { a: number }).a).toBe(1);
   });
 });

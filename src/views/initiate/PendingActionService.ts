@@ -1,4 +1,3 @@
-import { cloneDeep } from "lodash-es";
 import type { RouteParamsRaw } from "vue-router";
 import { RouterAccess } from "../../core/router/RouterAccess";
 
@@ -15,6 +14,25 @@ export interface PendingAction {
   $routeParams?: RouteParamsRaw;
   storage?: Record<string, unknown>;
   location?: string;
+}
+
+// A deep copy of the plain data a screen records (route parameters, form values): the
+// sign-in screens need no general cloning library for it.
+export function copyData<T>(value: T): T {
+  if (Array.isArray(value)) {
+    return value.map((entry: unknown) => copyData(entry)) as T;
+  }
+  if (value instanceof Date) {
+    return new Date(value.getTime()) as T;
+  }
+  if (value !== null && typeof value === "object") {
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      copy[key] = copyData((value as Record<string, unknown>)[key]);
+    }
+    return copy as T;
+  }
+  return value;
 }
 
 type Navigate = (location: { name: string; params?: RouteParamsRaw }) => Promise<unknown>;
@@ -45,8 +63,8 @@ export class PendingActionServiceObject {
     this.pendingAction = {
       actions: [...actions],
       $routeName: here.name,
-      $routeParams: cloneDeep(here.params),
-      storage: cloneDeep(storage),
+      $routeParams: copyData(here.params),
+      storage: copyData(storage),
       location
     };
     void this.navigate({ name: location }).catch(() => undefined);
@@ -58,7 +76,7 @@ export class PendingActionServiceObject {
       return false;
     }
     // Kept until the recording screen takes its data back.
-    void this.navigate({ name: pending.$routeName, params: cloneDeep(pending.$routeParams ?? {}) }).catch(() => undefined);
+    void this.navigate({ name: pending.$routeName, params: copyData(pending.$routeParams ?? {}) }).catch(() => undefined);
     return true;
   }
 
@@ -66,7 +84,7 @@ export class PendingActionServiceObject {
     if (!this.pendingAction.$routeName || this.pendingAction.$routeName !== this.route().name) {
       return {};
     }
-    const taken = cloneDeep(this.pendingAction);
+    const taken = copyData(this.pendingAction);
     this.pendingAction = {};
     return taken.storage ?? {};
   }

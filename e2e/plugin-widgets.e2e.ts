@@ -195,6 +195,8 @@ describe("plugin widgets", () => {
     expect(await crm.locator("[data-row=email]").textContent()).toContain(email);
     expect(await crm.locator("[data-row=orders]").textContent()).toContain("--");
 
+    await crm.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: artefactPath("plugin-widget-sections.png") });
     await crm.locator("[data-action=sync]").click();
     expect(await toastText()).toBe("The widget action succeeded.");
 

@@ -26,7 +26,6 @@ describe("plugin widgets", () => {
   let page: Page;
   let orders = "";
   const pageErrors: string[] = [];
-  const consoleErrors: string[] = [];
 
   const widget = (pluginId: string) => page.locator(`[data-testid=profile-widgets] > [data-id="${pluginId}"]`);
   const toastText = () => page.locator(".c-base-toast--active .c-base-toast__message").textContent({ timeout: 15000 });
@@ -111,7 +110,7 @@ describe("plugin widgets", () => {
     const answer = (await received(frame)).find((message) => message.type === "data")?.payload as { namespace: string; data: { conversation: Record<string, unknown> } };
     expect(answer.namespace).toBe("conversation");
     const stored = findConversation(service.state, WEBSITE_ACME, SESSION);
-    expect(answer.data.conversation).toMatchObject({ session_id: SESSION, meta: { email: stored?.meta?.email } });
+    expect(answer.data.conversation).toMatchObject({ session_id: SESSION, meta: { email: (stored?.meta as { email?: string } | undefined)?.email } });
     expect(answer.data.conversation).not.toHaveProperty("people_id");
     expect(answer.data.conversation).not.toHaveProperty("assigned");
 
@@ -190,7 +189,7 @@ describe("plugin widgets", () => {
     await control(service, "widget-actions", {});
     await open();
     const crm = widget(String(pluginsDomain(service.state).catalog[1]?.plugin.id));
-    const email = String(findConversation(service.state, WEBSITE_ACME, SESSION)?.meta?.email);
+    const email = String((findConversation(service.state, WEBSITE_ACME, SESSION)?.meta as { email?: string } | undefined)?.email);
     await expect.poll(() => crm.locator("[data-row=deal]").textContent(), { timeout: 15000 }).toContain(`deal: ${email}`);
     expect(await crm.locator("[data-row=email]").textContent()).toContain(email);
     expect(await crm.locator("[data-row=orders]").textContent()).toContain("--");

@@ -442,3 +442,86 @@ describe("widget modal", () => {
     expect(generic.view.emitted("forward")).toBeUndefined();
   });
 });
+
+describe("conditions", () => {
+  it("shows or hides items by their filled condition, and evaluates again when a used value changes", async () => {
+    const reference = kit.store.getters["conversations/getConversationReference"](W, S);
+    reference.meta.data = { zero: 0 };
+    const view = section([
+      { id: "always", type: "data", value: { value: "a" } },
+      { id: "literal_zero", type: "data", condition: "{ '0' }", value: { value: "b" } },
+      { id: "path_zero", type: "data", condition: "{ conversation.meta.data.zero }", value: { value: "c" } },
+      { id: "empty", type: "data", condition: "", value: { value: "d" } },
+      { id: "text_false", type: "data", condition: "false", value: { value: "e" } },
+      { id: "resolved", type: "data", condition: "{ conversation.state == 'resolved' }", value: { value: "f" } }
+    ]);
+    await flushPromises();
+    expect(shownRows(view).map(([id]) => id)).toEqual(["always", "literal_zero", "resolved"]);
+    reference.state = "pending";
+    await flushPromises();
+    expect(shownRows(view).map(([id]) => id)).toEqual(["always", "literal_zero"]);
+    reference.state = "resolved";
+    await flushPromises();
+    expect(shownRows(view).map(([id]) => id)).toEqual(["always", "literal_zero", "resolved"]);
+  });
+});
+
+describe("modal hand-offs and the expanded pane", () => {
+  it("a second modal request closes the open modal first and tells its widget; a widget closes only its own modal", async () => {
+    const { usePluginWidgetHandOffs } = await import("./usePluginWidgetHandOffs");
+    const { computed } = await import("vue");
+    const first = { onModalForwardFromParent: vi.fn(), onModalClosedFromParent: vi.fn() };
+    const handOffs = usePluginWidgetHandOffs({
+      expandedWidgetId: computed(() => null),
+      setExpandedWidget: () => undefined,
+      widgetProps: () => ({}),
+      widgetEvents: () => ({}),
+      instanceOf: (id) => (id === "first" ? first : null),
+      modal: () => null
+    });
+    handOffs.onWidgetModalShow({ url: "https://a.example/", size: "normal", parent: "frame", widgetId: "first", widgetLocked: false });
+    const serial = handOffs.widgetModal.serial;
+    handOffs.onWidgetModalShow({ url: "https://b.example/", size: "normal", parent: "generic", widgetId: "second", widgetLocked: false });
+    expect(first.onModalClosedFromParent).toHaveBeenCalledTimes(1);
+    expect(handOffs.widgetModal).toMatchObject({ visible: true, widgetId: "second", url: "https://b.example/", serial: serial + 1 });
+    handOffs.onWidgetModalClose("first");
+    expect(handOffs.widgetModal.visible).toBe(true);
+    handOffs.onWidgetModalClose("second");
+    expect(handOffs.widgetModal.visible).toBe(false);
+  });
+
+  it("a large modal keeps its box whatever the page reports; a normal one follows each height uncapped", async () => {
+    const large = mountWith(WidgetModal, { parent: "frame", pluginToken: "tok", sessionId: S, websiteId: W, widgetId: P, widgetLocked: false, url: "https://plugin.example/m", size: "large" });
+    const normal = mountWith(WidgetModal, { parent: "frame", pluginToken: "tok", sessionId: S, websiteId: W, widgetId: P, widgetLocked: false, url: "https://plugin.example/m" });
+    await flushPromises();
+    for (const view of [large, normal]) {
+      (view.vm as unknown as { onFrameMessage(data: unknown): void }).onFrameMessage(message({ widgetId: P, payload: { value: 900 } }, "height"));
+    }
+    await flushPromises();
+    const areas = Array.from(document.querySelectorAll<HTMLElement>(".c-widget-modal__frame-area"));
+    expect(areas.map((area) => area.style.height)).toEqual(["", "900px"]);
+  });
+
+  it("shows one widget expanded, and hides it on Close or another conversation, unlocking the panel's copy", async () => {
+    const ConversationWidgetExpanded = (await import("./ConversationWidgetExpanded.vue")).default;
+    const { showExpandedWidget } = await import("./widgetExpandedBus");
+    declare({ sections: [{ id: "a", title: "A", items: [{ id: "x", type: "data", value: { value: "shown" } }] }] });
+    const pane = mountWith(ConversationWidgetExpanded, { websiteId: W, sessionId: S });
+    kit.store.commit("widgets/setExpandedWidget", { value: P });
+    showExpandedWidget({ widgetId: P, props: { websiteId: W, sessionId: S, widgetId: P }, events: {} });
+    await flushPromises();
+    expect(pane.find("[data-testid=plugin-widget]").classes()).toContain("c-conversation-profile-widget--expanded");
+    expect(pane.find("[data-testid=plugin-widget-expand]").exists()).toBe(false);
+    expect(pane.text()).toContain("shown");
+    await pane.find("[data-testid=widget-expanded-close] button").trigger("click");
+    expect(kit.store.getters["widgets/getExpandedWidget"]).toBeNull();
+    expect(pane.find("[data-testid=widget-expanded]").exists()).toBe(false);
+
+    kit.store.commit("widgets/setExpandedWidget", { value: P });
+    showExpandedWidget({ widgetId: P, props: { websiteId: W, sessionId: S, widgetId: P }, events: {} });
+    await flushPromises();
+    await pane.setProps({ sessionId: "session_2" });
+    expect(kit.store.getters["widgets/getExpandedWidget"]).toBeNull();
+    expect(pane.find("[data-testid=widget-expanded]").exists()).toBe(false);
+  });
+});

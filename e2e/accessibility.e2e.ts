@@ -163,7 +163,8 @@ async function tabTo(page: Page, selector: string, options: { back?: boolean; ma
   for (let step = 0; step < (options.max ?? 120); step += 1) {
     await page.keyboard.press(options.back ? "Shift+Tab" : "Tab");
     const state = await focusState(page);
-    if (state.selector !== "body") {
+    // Focus inside an outside page's frame (a plugin widget) is that page's to draw.
+    if (state.selector !== "body" && !state.selector.startsWith("iframe")) {
       expect(state.visible, `focus ring on ${state.selector}`).toBe(true);
     }
     if (await page.evaluate((target) => document.activeElement?.matches(target) === true, selector)) {

@@ -236,6 +236,17 @@ describe("plugin section rows", () => {
     expect(toastTexts()).toEqual(["success:widget_action_success", "success:widget_action_success"]);
   });
 
+  it("draws an editable formatted row as focusable text, not a button around its links; Enter edits it", async () => {
+    fetchedValue = "mail jo@example.com";
+    const view = section([{ id: "deal", type: "data", value: { value: "" } }]);
+    await flushPromises();
+    const content = view.find("[data-row=deal] [data-testid=widget-value-content]");
+    expect(content.element.tagName).toBe("SPAN");
+    expect(content.attributes("tabindex")).toBe("0");
+    await content.trigger("keydown", { key: "Enter" });
+    expect(view.find("[data-row=deal] input").exists()).toBe(true);
+  });
+
   it("puts the previous text back when an ungrouped edit fails", async () => {
     fetchedValue = "old";
     answers = ["success", "error"];

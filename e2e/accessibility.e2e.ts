@@ -209,7 +209,8 @@ describe("keyboard only", () => {
     await page.waitForSelector(".c-conversation-menu-item");
 
     // The list: into its rows, down and up between them, Enter opens one.
-    await tabTo(page, ".c-conversation-menu-item");
+    // The walk may pass the whole side panel first, the plugins' widgets and their pages included.
+    await tabTo(page, ".c-conversation-menu-item", { max: 200 });
     const first = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.session);
     await page.keyboard.press("ArrowDown");
     await expectFocusVisible(page);

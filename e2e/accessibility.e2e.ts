@@ -163,7 +163,8 @@ async function tabTo(page: Page, selector: string, options: { back?: boolean; ma
   for (let step = 0; step < (options.max ?? 120); step += 1) {
     await page.keyboard.press(options.back ? "Shift+Tab" : "Tab");
     const state = await focusState(page);
-    if (state.selector !== "body") {
+    // Focus inside an outside page's frame (a plugin widget) is that page's to draw.
+    if (state.selector !== "body" && !state.selector.startsWith("iframe")) {
       expect(state.visible, `focus ring on ${state.selector}`).toBe(true);
     }
     if (await page.evaluate((target) => document.activeElement?.matches(target) === true, selector)) {
@@ -208,7 +209,8 @@ describe("keyboard only", () => {
     await page.waitForSelector(".c-conversation-menu-item");
 
     // The list: into its rows, down and up between them, Enter opens one.
-    // From the composer of the opened conversation, forward through the side panel's widgets and round to the list.
+    // From the composer of the opened conversation, forward through the side panel's widgets (the plugins'
+    // widgets and their pages included) and round to the list.
     await tabTo(page, ".c-conversation-menu-item", { max: 300 });
     const first = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.session);
     await page.keyboard.press("ArrowDown");

@@ -28,7 +28,8 @@ describe("side panel", () => {
   const pageErrors: string[] = [];
 
   const meta = (sessionId: string) => (findConversation(service.state, WEBSITE_ACME, sessionId)?.meta ?? {}) as Record<string, unknown>;
-  const shownWidgets = () => page.$$eval("[data-testid=profile-widgets] > [data-id]", (nodes) => nodes.map((node) => (node as HTMLElement).dataset.id));
+  // The built-in widgets; the seeded plugins' widgets have tests of their own (plugin-widgets.e2e.ts).
+  const shownWidgets = () => page.$$eval("[data-testid=profile-widgets] > [data-id]:not([data-testid=plugin-widget])", (nodes) => nodes.map((node) => (node as HTMLElement).dataset.id));
 
   async function open(sessionId: string): Promise<void> {
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
@@ -93,6 +94,8 @@ describe("side panel", () => {
 
   it("keeps a folded widget folded and a dragged order after a reload", async () => {
     await open(RATED);
+    // The plugins' widgets join the list once their declarations arrive; the drag starts after that.
+    await page.locator("[data-testid=plugin-widget]").first().waitFor();
     await expect.poll(shownWidgets, { timeout: 15000 }).toEqual(ALL_SHOWN);
     await page.click("[data-id=main] [data-testid=profile-widget-toggle]");
     await expect.poll(() => page.locator("[data-id=main] .c-conversation-profile-widget__body").count()).toBe(0);

@@ -3,6 +3,7 @@ import type { ServiceContext } from "./context";
 import { benchControl } from "./bench";
 import { mediaControl } from "./routes/media";
 import { uploadThrottleControl } from "./routes/uploadThrottle";
+import { pluginWidgetsControl } from "./routes/pluginWidgets";
 import { findConversation } from "./routes/conversations";
 
 // Test-control surface: only on loopback, and only when the service is
@@ -26,7 +27,7 @@ export function isLoopbackHost(host: string | undefined): boolean {
 
 export type ControlModule = (router: express.Router, context: ServiceContext) => void;
 
-export const controlModules: ControlModule[] = [benchControl, mediaControl, uploadThrottleControl];
+export const controlModules: ControlModule[] = [benchControl, mediaControl, uploadThrottleControl, pluginWidgetsControl];
 
 export function controlRouter(context: ServiceContext): express.Router {
   const router = express.Router();

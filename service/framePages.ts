@@ -112,6 +112,85 @@ function escapeText(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 }
 
+// A plugin's widget or modal page speaking the widget protocol: it accepts
+// messages only from its parent window on the console's origin, keeps them
+// (`window.received`, parsed), answers "init" and "height" on its own, and
+// `sendToConsole(type, payload)` posts in the envelope, naming the widget
+// it was told of. `?height=` sets the height it reports.
+function pluginWidgetScript(kind: string): string {
+  return `(function () {
+  var ancestors = window.location.ancestorOrigins;
+  var parentOrigin = ancestors && ancestors.length ? ancestors[0] : new URL(document.referrer).origin;
+  var query = new URLSearchParams(window.location.search);
+  var reported = Number(query.get("height")) || 0;
+  var shown = document.getElementById("received");
+  window.widgetId = "";
+  window.received = [];
+  window.sendToConsole = function (type, payload) {
+    var body = Object.assign({ widgetId: window.widgetId }, payload || {});
+    window.parent.postMessage({ type: type, payload: JSON.stringify(body) }, parentOrigin);
+  };
+  window.addEventListener("message", function (event) {
+    if (event.source !== window.parent || event.origin !== parentOrigin) {
+      return;
+    }
+    var message;
+    try { message = JSON.parse(String(event.data)); } catch (error) { return; }
+    window.received.push(message);
+    shown.textContent = message.type;
+    if (message.type === "init") {
+      window.widgetId = String(message.payload && message.payload.widgetId || "");
+      var elsewhere = document.getElementById("elsewhere");
+      elsewhere.href = elsewhere.href.split("?widget=")[0] + "?widget=" + encodeURIComponent(window.widgetId);
+    } else if (message.type === "height") {
+      window.sendToConsole("height", { payload: { value: reported || document.documentElement.scrollHeight } });
+    }
+  });
+  document.getElementById("kind").textContent = ${JSON.stringify(kind)};
+})();`;
+}
+
+function pluginWidgetPage(kind: string, query: string, elsewhere: string): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Plugin ${escapeText(kind)}</title>
+<style>body { margin: 0; padding: 8px; font: 12px/1.4 sans-serif; color: #1c293b; background: #fff; } p { margin: 0 0 6px; word-break: break-all; }</style>
+</head>
+<body>
+<p><strong>Plugin <span id="kind"></span></strong></p>
+<p>Opened with: <span id="query">${escapeText(query)}</span></p>
+<p>Last received: <span id="received">nothing yet</span></p>
+<p><a id="next" href="?${escapeText(query)}&amp;step=2">Next page</a> · <a id="elsewhere" href="${escapeText(elsewhere)}">Another site</a></p>
+<script>${pluginWidgetScript(kind)}</script>
+</body>
+</html>`;
+}
+
+// A page of a third origin that a plugin frame may be sent to: it posts, to
+// any parent, messages shaped like the widget protocol's.
+function lookalikePage(widgetId: string): string {
+  const script = `(function () {
+  var widgetId = ${JSON.stringify(widgetId)};
+  function send(type, payload) {
+    payload.widgetId = widgetId;
+    window.parent.postMessage({ type: type, payload: JSON.stringify(payload) }, "*");
+  }
+  window.postLookalikes = function () {
+    send("height", { payload: { value: 90 } });
+    send("proxy", { action: "toast-show", type: "error", message: "Look-alike toast" });
+    send("proxy", { action: "modal-show", url: "https://lookalike.example/modal" });
+    send("data", { namespace: "conversation" });
+  };
+  window.postLookalikes();
+  setInterval(window.postLookalikes, 500);
+})();`;
+  return `<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Look-alike page</title></head>
+<body><p>Another site</p><script>${script}</script></body>
+</html>`;
+}
+
 /** The query of every visit of a plugin's callback page, newest last. */
 export const pluginCallbackVisits: string[] = [];
 
@@ -143,6 +222,20 @@ export function framePagesApp(chatbox?: ChatboxSource): express.Express {
   app.get("/plugin/:slug/settings", (req: Request, res: Response) => {
     res.setHeader("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*");
     res.type("html").send(pluginSettingsPage(req.originalUrl.split("?")[1] ?? ""));
+  });
+  app.get(["/plugin/:slug/widget", "/plugin/:slug/modal"], (req: Request, res: Response) => {
+    const kind = req.path.endsWith("/modal") ? "modal" : "widget";
+    const query = req.originalUrl.split("?").slice(1).join("?");
+    // The look-alike page answers under the other host name of this port: another origin.
+    const host = String(req.headers.host ?? "");
+    const otherHost = host.startsWith("localhost:") ? host.replace("localhost:", "127.0.0.1:") : host.replace(/^[^:]+:/, "localhost:");
+    const elsewhere = `http://${otherHost}/plugin/lookalike?widget=`;
+    res.setHeader("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*");
+    res.type("html").send(pluginWidgetPage(kind, query, elsewhere));
+  });
+  app.get("/plugin/lookalike", (req: Request, res: Response) => {
+    res.setHeader("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*");
+    res.type("html").send(lookalikePage(typeof req.query.widget === "string" ? req.query.widget : ""));
   });
   app.get("/plugin/:slug/callback", (req: Request, res: Response) => {
     const query = req.originalUrl.split("?").slice(1).join("?");

@@ -111,14 +111,22 @@ function catalog(helpdeskUrn: string): CatalogPlugin[] {
               id: "contact",
               title: "Contact",
               items: [
-                { id: "email", type: "data", value: { value: "{{ conversation.meta.email }}", label: "E-mail", icon: "email" } },
-                { id: "deal", type: "data", value: { value: "", label: "Open deal", icon: "sell" } }
+                { id: "email", type: "data", value: { value: "{ conversation.meta.email }", label: "E-mail", icon: "email" } },
+                { id: "deal", type: "data", value: { value: "", label: "Open deal", icon: "work", data: { email: "{ conversation.meta.email }" } } },
+                { id: "orders", type: "data", value: { value: "", label: "Orders", icon: "tag", immediate: false } },
+                { id: "note", type: "data", value: { label: "Note for the deal", icon: "edit", placeholder: "Add a note…", group: "deal" } },
+                { id: "save", type: "button", value: { type: "submit", label: "Save the note", color: "blue", group: "deal" } },
+                { id: "vip", type: "data", condition: "{ conversation.state == 'resolved' }", value: { value: "Resolved: follow up", label: "Follow-up", icon: "star" } }
               ]
             },
             {
               id: "actions",
               title: "Actions",
-              items: [{ id: "open", type: "button", value: { type: "link", label: "Open in CRM", url: `${PLUGIN_PAGES}/crm-sync/contact?session={{ conversation.session_id }}` } }]
+              items: [
+                { id: "sync", type: "button", value: { type: "hook", label: "Sync the contact now", color: "green", data: { nickname: "{ conversation.meta.nickname }" } } },
+                { id: "card", type: "button", value: { type: "modal", label: "Show the CRM card", size: "normal", url: `${PLUGIN_PAGES}/crm-sync/modal`, data: { email: "{ conversation.meta.email }" } } },
+                { id: "open", type: "button", value: { type: "link", label: "Open in CRM", url: `${PLUGIN_PAGES}/crm-sync/contact?session={ conversation.session_id }` } }
+              ]
             }
           ]
         }
@@ -193,11 +201,23 @@ export function seedPlugins(state: ServiceState, helpdeskUrn: string = DEFAULT_H
   domain.installations[WEBSITE_GLOBEX] = { [orders as string]: install(true) };
 }
 
-/** Points the plugins' settings forms and callbacks at the sample pages of another origin (`framePages.ts`). */
+/**
+ * Points the plugins' settings forms, callbacks, widget pages and modal
+ * buttons at the sample pages of another origin (`framePages.ts`).
+ */
 export function pointPluginPagesAt(state: ServiceState, origin: string): void {
   for (const entry of pluginsDomain(state).catalog) {
     const slug = String(entry.plugin.urn).split(":")[2] ?? "plugin";
     entry.settingsFormUrl = `${origin}/plugin/${slug}/settings`;
     entry.callbackUrl = `${origin}/plugin/${slug}/callback`;
+    const schema = entry.widget?.schema as { url?: string; sections?: Array<{ items?: Array<{ value?: Json }> }> } | undefined;
+    if (typeof schema?.url === "string") {
+      schema.url = `${origin}/plugin/${slug}/widget`;
+    }
+    for (const item of (schema?.sections ?? []).flatMap((section) => section.items ?? [])) {
+      if (item.value?.type === "modal") {
+        item.value.url = `${origin}/plugin/${slug}/modal`;
+      }
+    }
   }
 }

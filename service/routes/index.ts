@@ -10,6 +10,7 @@ import { alertsRoutes } from "./alerts";
 import { uploadsRoutes } from "./uploads";
 import { inboxRoutes } from "./inbox";
 import { pluginsPublicRoutes, pluginsRoutes } from "./plugins";
+import { pluginWidgetsRoutes } from "./pluginWidgets";
 import { visitorsRoutes } from "./visitors";
 import { searchHistoryRoutes } from "./searchHistory";
 import { statusRoutes } from "./status";
@@ -30,5 +31,5 @@ export const publicRoutes: RouteModule[] = [systemPublicRoutes, sessionPublicRou
 
 // Routes behind the session check; each domain adds its module here.
 export const sessionRoutes: RouteModule[] = [sessionDomainRoutes, userRoutes, relayRoutes, websiteRoutes, conversationsRoutes, originalsRoutes, alertsRoutes, inboxRoutes,
-  pluginsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes, mediaRoutes, peopleRoutes, campaignsRoutes, helpdeskRoutes, analyticsRoutes,
+  pluginsRoutes, pluginWidgetsRoutes, visitorsRoutes, searchHistoryRoutes, statusRoutes, mediaRoutes, peopleRoutes, campaignsRoutes, helpdeskRoutes, analyticsRoutes,
   inviteRoutes, browsingRoutes, translateRoutes, callsRoutes, websiteEmailRoutes];

@@ -145,7 +145,7 @@ describe("widgets store against the local service", () => {
     await store.dispatch("widgets/acquirePluginsWidgets", { websiteId: WEBSITE_ACME });
     const declarations = store.getters["widgets/getPluginsWidgets"](WEBSITE_ACME) as Record<string, PluginWidgetSchema>;
     expect(Object.keys(declarations).sort()).toEqual([crm, orders].sort());
-    expect(declarations[orders]?.schema).toEqual({ url: expect.stringMatching(/^https:\/\//) });
+    expect(declarations[orders]?.schema).toEqual({ url: expect.stringMatching(/^https?:\/\/.*\/widget$/) });
     expect(held()[crm]).toMatchObject({ fromPlugin: true, deployed: true, deployedSections: { contact: true, actions: true } });
     expect(schemaRequests()).toBe(1);
 

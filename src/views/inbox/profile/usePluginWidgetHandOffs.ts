@@ -46,7 +46,9 @@ export function usePluginWidgetHandOffs(options: UsePluginWidgetHandOffsOptions)
     widgetId: "",
     widgetLocked: false,
     withControls: false,
-    visible: false
+    visible: false,
+    // A new request gets a new modal, which builds its own address.
+    serial: 0
   });
 
   function onWidgetExpand(widgetId: string): void {
@@ -55,7 +57,12 @@ export function usePluginWidgetHandOffs(options: UsePluginWidgetHandOffsOptions)
   }
 
   function onWidgetModalShow(request: WidgetModalRequest): void {
+    if (widgetModal.visible) {
+      // One modal at a time: the open one closes first and its widget learns of it.
+      onWidgetModalClose(widgetModal.widgetId);
+    }
     Object.assign(widgetModal, {
+      serial: widgetModal.serial + 1,
       url: request.url,
       size: request.size,
       data: request.data ?? {},
@@ -63,7 +70,7 @@ export function usePluginWidgetHandOffs(options: UsePluginWidgetHandOffsOptions)
       pluginToken: request.pluginToken ?? "",
       widgetId: request.widgetId,
       widgetLocked: request.widgetLocked,
-      withControls: request.withControls ?? false,
+      withControls: request.withControls ?? true,
       visible: true
     });
   }
@@ -83,6 +90,10 @@ export function usePluginWidgetHandOffs(options: UsePluginWidgetHandOffsOptions)
   }
 
   function onWidgetModalClose(widgetId: string): void {
+    // A widget closes only the modal it opened.
+    if (!widgetModal.visible || widgetModal.widgetId !== widgetId) {
+      return;
+    }
     widgetModal.visible = false;
     if (options.expandedWidgetId.value === widgetId) {
       modalClosedExpanded();

@@ -12,9 +12,14 @@ export interface ExpandedWidgetRequest {
 export const ExpandedWidgetShowBus = new EventBus<ExpandedWidgetRequest>();
 export const ExpandedWidgetForwardBus = new EventBus<unknown>();
 export const ExpandedWidgetClosedBus = new EventBus<null>();
+export const ExpandedWidgetHideBus = new EventBus<null>();
 
 export function showExpandedWidget(request: ExpandedWidgetRequest): void {
   ExpandedWidgetShowBus.emit(request);
+}
+
+export function hideExpandedWidget(): void {
+  ExpandedWidgetHideBus.emit(null);
 }
 
 export function modalForwardExpanded(event: unknown): void {

@@ -17,7 +17,7 @@ export interface TourStop {
   /** Data or empty state the screen must show. */
   shows: string;
   /** What the operator does to get there from the previous stop. */
-  go: (page: Page, service: LocalService) => Promise<void>;
+  go: (page: Page, service: LocalService, locale?: string) => Promise<void>;
   /** Failed requests the stop provokes itself. */
   provokes?: RegExp[];
 }
@@ -205,14 +205,18 @@ export const TOUR: TourStop[] = [
     screen: "screen-initiate-offline",
     shows: "[data-testid=screen-initiate-offline]",
     // The failing answer, and the loads the reload cut short.
-    provokes: [/^503 GET \/v1\//, /^aborted GET \/assets\//],
-    go: async (page, service) => {
+    provokes: [/^503 GET \/v1\//, /^aborted GET /],
+    go: async (page, service, locale) => {
       await page.goBack();
       await page.waitForSelector("[data-testid=initiate-login-form]", WAIT);
       await signInByForm(page, service);
       await page.waitForSelector(".c-conversation-menu-item", WAIT);
-      await control(service, "fault", { path: "*", method: "GET", status: 503, times: 1 });
-      await page.reload();
+      // A few, as a request of the page being left may still take one.
+      await control(service, "fault", { path: "*", method: "GET", status: 503, times: 3 });
+      // The window loads its address again (in the language of the tour).
+      const address = new URL(page.url());
+      if (locale) address.searchParams.set("locale", locale);
+      await page.goto(address.href);
     }
   }
 ];
@@ -310,7 +314,7 @@ export function allRouteNames(page: Page): Promise<string[]> {
 export async function waitForRoute(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
     (wanted) => {
-      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $router: { currentRoute: { value: { name?: unknown } } } } } } }).__vue_app__;
+      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $router: { currentRoute: { value: { name?: unknown } } } } } } } | null)?.__vue_app__;
       return app?.config.globalProperties.$router.currentRoute.value.name === wanted;
     },
     name,
@@ -319,10 +323,10 @@ export async function waitForRoute(page: Page, name: string): Promise<void> {
 }
 
 /** Goes to a stop and waits for its route, its screen and what it shows. */
-export async function visit(page: Page, service: LocalService, stop: TourStop, watch?: TourWatch): Promise<void> {
+export async function visit(page: Page, service: LocalService, stop: TourStop, watch?: TourWatch, settle = true, locale?: string): Promise<void> {
   if (watch) watch.allow = stop.provokes ?? [];
   try {
-    await stop.go(page, service);
+    await stop.go(page, service, locale);
     await waitForRoute(page, stop.route);
     await page.waitForSelector(`[data-testid=${stop.screen}]`, { state: "attached", ...WAIT });
     await page.waitForSelector(stop.shows, { state: "attached", ...WAIT });
@@ -330,8 +334,10 @@ export async function visit(page: Page, service: LocalService, stop: TourStop, w
     await page.screenshot({ path: artefactPath(`tour-stuck-${stop.route}.png`) });
     throw new Error(`${stop.route} not reached, at ${page.url()}: ${String((error as Error).message).split("\n")[0]}`);
   }
-  // Let the screen's own loads settle (spinners gone, lazy boxes filled).
-  await page.waitForLoadState("networkidle", WAIT).catch(() => undefined);
+  if (settle) {
+    // Let the screen's own loads settle (lazy boxes filled, pictures drawn).
+    await page.waitForLoadState("networkidle", WAIT).catch(() => undefined);
+  }
 }
 
 /** Opens the console signed in as the demo operator, in `locale`, on the default website's inbox. */
@@ -373,26 +379,97 @@ export function rawKeys(page: Page): Promise<string[]> {
 }
 
 /**
- * Controls whose text is wider than the control: buttons, tabs, menu entries,
- * labels. Only visible ones, and only where the text itself overflows (a
- * control that scrolls its own list is not one).
+ * Controls whose own text runs past their box: buttons, tabs, menu entries,
+ * labels, table heads. The text is measured where it is laid out, so text
+ * spilling out and text cut off both count; a text the control shortens on
+ * purpose (an ellipsis) and what sits in a tooltip or a popup do not.
  */
 export function overflowingControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const selector = "button, [role=button], [role=tab], [role=menuitem], a.c-base-button, .c-base-button, label, select, .c-base-tab, .c-section-menu-item__title";
+    const selector = "button, [role=button], [role=tab], [role=menuitem], .c-base-button, label, .o-table__th, .c-section-menu-item__title, .c-sidebar-menu__text";
+    const floating = (element: Element | null): boolean => {
+      for (let node = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.position === "absolute" || style.position === "fixed") return true;
+        if (node.matches(selector)) return false;
+      }
+      return false;
+    };
     const found: string[] = [];
     for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      const rect = element.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0 || element.closest("[aria-hidden=true], .u-visually-hidden")) continue;
-      const style = getComputedStyle(element);
-      if (style.visibility === "hidden" || /(auto|scroll)/.test(style.overflowX)) continue;
-      const text = (element.innerText ?? "").trim();
-      if (text === "" || element.querySelector("input, textarea")) continue;
-      if (element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0) {
-        const name = `${element.tagName.toLowerCase()}.${String(element.className).split(" ")[0] ?? ""}`;
-        found.push(`${name} "${text.slice(0, 60)}" (${element.scrollWidth} > ${element.clientWidth})`);
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || element.closest("[aria-hidden=true], .u-visually-hidden")) continue;
+      if (getComputedStyle(element).visibility === "hidden") continue;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? "").trim();
+        const parent = node.parentElement;
+        if (text === "" || !parent || (parent !== element && floating(parent))) continue;
+        if (parent.closest(".u-visually-hidden, [aria-hidden=true]") || getComputedStyle(parent).textOverflow === "ellipsis") continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        // Sub-pixel text metrics may pass the box by a pixel or so.
+        if (rect.right > box.right + 2 || rect.left < box.left - 2) {
+          const name = `${element.tagName.toLowerCase()}.${String(element.className).split(" ")[0] ?? ""}`;
+          found.push(`${name} "${text.slice(0, 60)}" overflows by ${Math.round(Math.max(rect.right - box.right, box.left - rect.left))} px`);
+          break;
+        }
       }
     }
     return found;
   });
+}
+
+export interface TourOptions {
+  /** Language asked for by the address; none: the browser's. */
+  locale?: string;
+  /** Keep a screenshot of each screen. */
+  screenshots?: boolean;
+  /** Wait for each screen's requests to settle before judging it. */
+  settle?: boolean;
+}
+
+export interface TourResult {
+  problems: string[];
+  /** Named routes of the table that the tour never reached. */
+  missed: string[];
+}
+
+/**
+ * The tour on one page: every stop, judged on arrival. Problems are collected
+ * rather than thrown, so one run names them all.
+ */
+export async function runTour(page: Page, service: LocalService, options: TourOptions = {}): Promise<TourResult> {
+  const visited = new Set<string>();
+  const problems: string[] = [];
+  await openSignedIn(page, service, options.locale);
+  const table = await allRouteNames(page);
+  const watch = watchPage(page, service.url);
+  const label = options.locale ?? "default";
+  let index = 0;
+  for (const stop of [...TOUR, ...ENTRIES]) {
+    if ("address" in stop) {
+      const address = new URL(await stop.address(service), service.url);
+      if (options.locale) address.searchParams.set("locale", options.locale);
+      await page.goto(address.href);
+    }
+    await visit(page, service, stop, watch, options.settle !== false, options.locale);
+    for (const name of await routeNames(page)) visited.add(name);
+    index += 1;
+    if (options.screenshots) {
+      await page.screenshot({ path: artefactPath(`tour-${label}-${String(index).padStart(2, "0")}-${stop.route}.png`) });
+    }
+    const found = [...watch.errors, ...watch.failed, ...(await rawKeys(page)), ...(await overflowingControls(page))];
+    if (options.locale) {
+      const lang = await page.evaluate(() => document.documentElement.getAttribute("lang"));
+      if (lang !== options.locale) found.push(`<html lang="${lang}">`);
+    }
+    for (const entry of found) problems.push(`${stop.route}: ${entry}`);
+    watch.errors.length = 0;
+    watch.failed.length = 0;
+  }
+  watch.stop();
+  return { problems, missed: table.filter((name) => !visited.has(name) && !FRAMES.includes(name)) };
 }

@@ -332,7 +332,7 @@ export async function visit(page: Page, service: LocalService, stop: TourStop, w
     await page.waitForSelector(stop.shows, { state: "attached", ...WAIT });
   } catch (error) {
     await page.screenshot({ path: artefactPath(`tour-stuck-${stop.route}.png`) });
-    throw new Error(`${stop.route} not reached, at ${page.url()}: ${String((error as Error).message).split("\n")[0]}`);
+    throw new Error(`${stop.route} not reached, at ${page.url()}: ${String((error as Error).message).split("\n")[0]}`, { cause: error });
   }
   if (settle) {
     // Let the screen's own loads settle (lazy boxes filled, pictures drawn).

@@ -449,8 +449,9 @@ export async function runTour(page: Page, service: LocalService, options: TourOp
   const watch = watchPage(page, service.url);
   const label = options.locale ?? "default";
   let index = 0;
-  for (const stop of [...TOUR, ...ENTRIES]) {
-    if ("address" in stop) {
+  const stops: Array<TourStop & { address?: (service: LocalService) => Promise<string> }> = [...TOUR, ...ENTRIES];
+  for (const stop of stops) {
+    if (stop.address) {
       const address = new URL(await stop.address(service), service.url);
       if (options.locale) address.searchParams.set("locale", options.locale);
       await page.goto(address.href);

@@ -188,7 +188,14 @@ export const TOUR: TourStop[] = [
   { route: "app.settings.shortcuts", screen: "screen-settings-shortcuts", shows: "[data-testid=screen-settings-shortcuts] .c-shortcut-item, [data-testid=screen-settings-shortcuts] textarea", go: (page) => link(page, "/settings/shortcuts/") },
   { route: "app.settings.helpdesk", screen: "screen-settings-helpdesk", shows: "[data-testid=screen-settings-helpdesk] .c-settings-group", go: (page) => link(page, "/settings/helpdesk/") },
   { route: "app.settings.status", screen: "screen-settings-status", shows: "[data-testid=screen-settings-status] .c-settings-group", go: (page) => link(page, "/settings/status/") },
-  { route: "initiate.login", screen: "screen-initiate-login", shows: "[data-testid=initiate-login-form]", go: (page) => logOut(page) },
+  {
+    route: "initiate.login",
+    screen: "screen-initiate-login",
+    shows: "[data-testid=initiate-login-form]",
+    // A counter polled in the second between the sign-out and the fresh login page is refused.
+    provokes: [/^401 GET \/v1\/website\/[^/]+\/(visitors\/count|availability\/status)$/],
+    go: (page) => logOut(page)
+  },
   { route: "initiate.recover", screen: "screen-initiate-recover", shows: "[data-testid=recover-submit]", go: (page) => click(page, ".c-initiate-login-form__recover") },
   {
     route: "initiate.signup",

@@ -118,5 +118,9 @@ describe("page redirector", () => {
     expect(location.href).toBe("/initiate/offline/R1/?locale=pt-br");
     PageRedirector.redirectPage("/initiate/login/?locale=fr#top", "da");
     expect(location.href).toBe("/initiate/login/?locale=fr#top");
+    localStorage.setItem("locale_override", "da");
+    PageRedirector.redirectPage("/initiate/login/", "da");
+    expect(location.href).toBe("/initiate/login/");
+    localStorage.removeItem("locale_override");
   });
 });

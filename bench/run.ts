@@ -7,17 +7,18 @@ import { staticBundleFigures, routeBundleFigures } from "./bundle";
 import { burstFigures, longConversationFigures, soakFigures, startupFigures } from "./browser";
 import { cobrowseFigures } from "./cobrowse";
 import { contactsImportFigures } from "./contacts";
+import { screensFigures } from "./screens";
 import { loadFigures } from "./load";
 import type { Figure } from "./common";
 
 // Prints the benchmark figures as a table and writes them to bench/results.json.
 // Figures are for reading, not for failing a run.
 //
-//   tsx bench/run.ts [--soak] [--soak-minutes=N] [--only=bundle,startup,burst,long,cobrowse,contacts,load] [--out=FILE]
+//   tsx bench/run.ts [--soak] [--soak-minutes=N] [--only=bundle,startup,burst,long,cobrowse,contacts,screens,load] [--out=FILE]
 //
 // The console is read from dist/ (or RAZOZ_BENCH_DIST).
 
-const BENCHES = ["bundle", "startup", "burst", "long", "cobrowse", "contacts", "load"] as const;
+const BENCHES = ["bundle", "startup", "burst", "long", "cobrowse", "contacts", "screens", "load"] as const;
 type BenchName = (typeof BENCHES)[number];
 
 function option(name: string): string | undefined {
@@ -77,6 +78,9 @@ async function main(): Promise<void> {
     }
     if (names.includes("contacts")) {
       figures.push(...(await contactsImportFigures(browser)));
+    }
+    if (names.includes("screens")) {
+      figures.push(...(await screensFigures(browser)));
     }
     if (names.includes("load")) {
       figures.push(...(await loadFigures()));

@@ -25,9 +25,14 @@ export const PAGE_SIZE = 20;
 
 /** Answers one page of a list: 206 while further pages follow, 200 for the last. */
 export function page<T>(res: Response, list: T[], pageNumber: unknown, size = PAGE_SIZE): void {
+  pageMapped(res, list, pageNumber, (item) => item, size);
+}
+
+/** The same, with each record of the page (and only of the page) turned into its answer. */
+export function pageMapped<T, U>(res: Response, list: T[], pageNumber: unknown, map: (item: T) => U, size = PAGE_SIZE): void {
   const number = Math.max(1, Number.parseInt(String(pageNumber ?? "1"), 10) || 1);
   const start = (number - 1) * size;
-  const slice = list.slice(start, start + size);
+  const slice = list.slice(start, start + size).map(map);
   ok(res, slice, start + size < list.length ? 206 : 200);
 }
 

@@ -209,7 +209,7 @@ export function seedState(settings: ServiceSettings, options: { conversations?: 
   };
   state.conversations[WEBSITE_ACME]?.push(seedEmailConversation(state, WEBSITE_ACME));
   // Each domain seeds its own collections.
-  seedPlugins(state, settings.helpdeskPluginUrn);
+  seedPlugins(state, settings.helpdeskPluginUrn, settings.statusPluginUrn);
   seedLiveVisitors(state);
   seedStatusPages(state);
   return state;

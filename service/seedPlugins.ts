@@ -1,7 +1,7 @@
 import type { Json, ServiceState } from "./state";
 import { newKey } from "./state";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "./seed";
-import { DEFAULT_HELPDESK_PLUGIN_URN } from "./settings";
+import { DEFAULT_HELPDESK_PLUGIN_URN, DEFAULT_STATUS_PLUGIN_URN } from "./settings";
 
 // The marketplace: several pages of plugins in categories, with details,
 // permission scopes, features and side-panel widgets, and the websites'
@@ -30,7 +30,8 @@ export interface PluginsDomain {
 }
 
 const AUTHOR_DOMAIN = "razoz.local";
-const CATEGORIES = ["automation", "crm", "marketing", "productivity", "support", "ecommerce"];
+// The categories the console names in its catalogs.
+const CATEGORIES = ["automation", "crm", "marketing", "messaging", "teamwork", "cms"];
 const PLUGIN_PAGES = "https://plugins.razoz.example";
 // Pictures the local service draws itself (`plainPictures.ts`), on the console's origin.
 const PLUGIN_PICTURES = "/plugin-pictures";
@@ -89,9 +90,9 @@ const NAMES = [
   "Night Shift", "Company Lookup", "Promo Banner", "Checklist", "Translation Memory"
 ];
 
-function catalog(helpdeskUrn: string): CatalogPlugin[] {
+function catalog(helpdeskUrn: string, statusUrn: string): CatalogPlugin[] {
   const list: CatalogPlugin[] = [
-    entry(0, "translate", "Live Translate", "Translate conversations live", "support"),
+    entry(0, "translate", "Live Translate", "Translate conversations live", "messaging"),
     entry(1, "crm-sync", "CRM Sync", "Sync contacts with your CRM", "crm", {
       details: {
         description: "Keeps your contacts and their deals in step with your CRM.",
@@ -132,7 +133,7 @@ function catalog(helpdeskUrn: string): CatalogPlugin[] {
         }
       }
     }),
-    entry(2, "order-lookup", "Order Lookup", "See the visitor's orders beside the chat", "ecommerce", {
+    entry(2, "order-lookup", "Order Lookup", "See the visitor's orders beside the chat", "crm", {
       details: {
         description: "Shows the orders of the visitor in the conversation's side panel.",
         author: { business_name: "Razoz Labs", first_name: "Demo", last_name: "Author", avatar: "" },
@@ -140,7 +141,7 @@ function catalog(helpdeskUrn: string): CatalogPlugin[] {
       },
       widget: { name: "Orders", icon: "", schema: { url: `${PLUGIN_PAGES}/order-lookup/widget` } }
     }),
-    entry(3, "slack-notifier", "Slack Notifier", "Get new conversations in a Slack channel", "productivity")
+    entry(3, "slack-notifier", "Slack Notifier", "Get new conversations in a Slack channel", "teamwork")
   ];
   // One plugin with a video, to be played in the console's own player.
   (list[0] as CatalogPlugin).plugin.video_url = "https://www.youtube.com/watch?v=aqz-KE-bpKQ";
@@ -148,8 +149,12 @@ function catalog(helpdeskUrn: string): CatalogPlugin[] {
     const slug = name.toLowerCase().replace(/ /g, "-");
     list.push(entry(index + 4, slug, name, `${name} for your team`, CATEGORIES[index % CATEGORIES.length] as string));
   });
+  // The marketplace's own status page plugin: the settings list its section only where it is installed.
+  const status = entry(list.length, "status", "Status Page", "Tell your customers how your services are doing", "feature");
+  status.plugin.urn = statusUrn;
+  list.push(status);
   // The marketplace's own helpdesk plugin: the global search looks for articles only where it is installed.
-  const helpdesk = entry(list.length, "helpdesk", "Helpdesk", "Answer questions with a knowledge base", "support");
+  const helpdesk = entry(list.length, "helpdesk", "Helpdesk", "Answer questions with a knowledge base", "feature");
   helpdesk.plugin.urn = helpdeskUrn;
   list.push(helpdesk);
   return list;
@@ -186,17 +191,19 @@ export function helpdeskPlugin(state: ServiceState): CatalogPlugin | undefined {
   return catalogue[catalogue.length - 1];
 }
 
-export function seedPlugins(state: ServiceState, helpdeskUrn: string = DEFAULT_HELPDESK_PLUGIN_URN): void {
+export function seedPlugins(state: ServiceState, helpdeskUrn: string = DEFAULT_HELPDESK_PLUGIN_URN, statusUrn: string = DEFAULT_STATUS_PLUGIN_URN): void {
   const domain = pluginsDomain(state);
-  domain.catalog = catalog(helpdeskUrn);
+  domain.catalog = catalog(helpdeskUrn, statusUrn);
   const [, crm, orders, slack] = domain.catalog.map((entry) => String(entry.plugin.id));
   const helpdesk = String(helpdeskPlugin(state)?.plugin.id);
+  const status = String(domain.catalog.find((entry) => entry.plugin.urn === statusUrn)?.plugin.id);
   // Acme has a helpdesk; Globex has none, so its plugin is not installed there.
   domain.installations[WEBSITE_ACME] = {
     [crm as string]: install(true, { sync: true }),
     [orders as string]: install(true),
     [slack as string]: install(false),
-    [helpdesk]: install(true)
+    [helpdesk]: install(true),
+    [status]: install(true)
   };
   domain.installations[WEBSITE_GLOBEX] = { [orders as string]: install(true) };
 }

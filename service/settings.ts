@@ -20,9 +20,11 @@ export interface ServiceSettings {
   sessionLifetime: number;
   /** The marketplace's own helpdesk plugin, by the URN the console's build knows it by. */
   helpdeskPluginUrn: string;
+  statusPluginUrn: string;
 }
 
 export const DEFAULT_HELPDESK_PLUGIN_URN = "urn:razoz:helpdesk:0";
+export const DEFAULT_STATUS_PLUGIN_URN = "urn:razoz:status:0";
 
 function number(value: string | undefined, fallback: number): number {
   const parsed = Number(value);
@@ -48,6 +50,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     // As long as the console keeps its session cookie.
     sessionLifetime: number(env.RAZOZ_SESSION_LIFETIME, 365 * 24 * 3600 * 1000),
     // Same setting (and default) the console's build reads.
-    helpdeskPluginUrn: env.RAZOZ_PLUGIN_URN_HELPDESK || DEFAULT_HELPDESK_PLUGIN_URN
+    helpdeskPluginUrn: env.RAZOZ_PLUGIN_URN_HELPDESK || DEFAULT_HELPDESK_PLUGIN_URN,
+    statusPluginUrn: env.RAZOZ_PLUGIN_URN_STATUS || DEFAULT_STATUS_PLUGIN_URN
   };
 }

@@ -1,6 +1,6 @@
 import Papa from "papaparse";
 import type { RouteModule, ServiceContext } from "../context";
-import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import { fail, ok, page, pageMapped, requireWebsite, type AuthedRequest } from "../http";
 import { isRecord, text } from "../values";
 import type { Json, ServiceState } from "../state";
 import { newId } from "../state";
@@ -294,7 +294,7 @@ export const peopleRoutes: RouteModule = (router, context) => {
       const b = sortValue(right, field);
       return (a < b ? -1 : a > b ? 1 : 0) * direction;
     });
-    page(res, list.map(profileOf), req.params.page);
+    pageMapped(res, list, req.params.page, profileOf);
   });
 
   router.get(`${base}/stats`, member, (req: AuthedRequest, res) => ok(res, { total: contactsOf(state, siteOf(req)).length }));

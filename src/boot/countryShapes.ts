@@ -10,6 +10,8 @@ export const COUNTRIES_FOLDER = "data/geographical/countries";
 
 // Shapes the atlas leaves without a numeric code, named by the console's table.
 const UNNUMBERED: Record<string, string> = { Kosovo: "RKS" };
+// Codes the console's table still holds that the code list has retired.
+const RETIRED = ["ANT"];
 
 // The one call made of the atlas reader: a topology's object as GeoJSON features.
 interface AtlasReader {
@@ -19,6 +21,7 @@ interface AtlasReader {
 interface Countries {
   numericToAlpha3(code: string): string | undefined;
   getName(code: string, language: string): string | undefined;
+  getAlpha3Codes(): Record<string, string>;
   registerLocale(locale: unknown): void;
 }
 
@@ -39,6 +42,14 @@ export function countryShapeFiles(): Map<string, IconFile> {
     const name = countries.getName(code, "en") ?? atlasName;
     const body = { type: "FeatureCollection", features: [{ type: "Feature", id: code, properties: { name }, geometry: shape.geometry }] };
     files.set(`${COUNTRIES_FOLDER}/${code}.geo.json`, { contentType: "application/geo+json", body: Buffer.from(JSON.stringify(body)) });
+  }
+  // Countries too small for this atlas (Singapore, Malta…) get an empty collection, so the map lists
+  // them without a shape instead of asking for a file that is not there.
+  for (const code of [...Object.keys(countries.getAlpha3Codes()), ...RETIRED]) {
+    const path = `${COUNTRIES_FOLDER}/${code}.geo.json`;
+    if (!files.has(path)) {
+      files.set(path, { contentType: "application/geo+json", body: Buffer.from(JSON.stringify({ type: "FeatureCollection", features: [] })) });
+    }
   }
   return files;
 }

@@ -87,7 +87,9 @@ function fetchAdapter(withCredentials: boolean): HttpAdapter {
       credentials: withCredentials ? "include" : "same-origin",
       cache: "no-store"
     });
-    const body = request.method.toLowerCase() === "head" ? "" : await answer.text();
+    // Read even a HEAD answer's empty body: a response left unread counts as an aborted request.
+    const text = await answer.text();
+    const body = request.method.toLowerCase() === "head" ? "" : text;
     return { status: answer.status, statusText: answer.statusText, headers: headersRecord(answer.headers), url: answer.url || request.url, body };
   };
 }

@@ -110,4 +110,17 @@ describe("page redirector", () => {
     PageRedirector.redirectPage("/initiate/login/");
     expect(location.href).toBe("/initiate/login/");
   });
+
+  it("opens a console path loaded afresh in the language given, unless the path names one", () => {
+    const location = { href: "http://localhost:3000/" };
+    vi.spyOn(window, "location", "get").mockReturnValue(location as Location);
+    PageRedirector.redirectPage("/initiate/offline/R1/", "pt-br");
+    expect(location.href).toBe("/initiate/offline/R1/?locale=pt-br");
+    PageRedirector.redirectPage("/initiate/login/?locale=fr#top", "da");
+    expect(location.href).toBe("/initiate/login/?locale=fr#top");
+    localStorage.setItem("locale_override", "da");
+    PageRedirector.redirectPage("/initiate/login/", "da");
+    expect(location.href).toBe("/initiate/login/");
+    localStorage.removeItem("locale_override");
+  });
 });

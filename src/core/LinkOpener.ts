@@ -141,9 +141,22 @@ class LinkOpenerService {
   }
 }
 
+function storedLanguage(): string | null {
+  try {
+    return window.localStorage.getItem("locale_override");
+  } catch {
+    return null;
+  }
+}
+
 class PageRedirectorService {
-  /** Sends the whole page elsewhere; inside the shell only console paths are followed. */
-  redirectPage(address: string): void {
+  /**
+   * Sends the whole page elsewhere; inside the shell only console paths are followed.
+   * With `language`, a console path loaded afresh opens in that language (the new page
+   * would otherwise choose again from the system's languages); a language already stored
+   * as the device's choice needs no asking.
+   */
+  redirectPage(address: string, language?: string): void {
     const isPath = address.startsWith("/") && !address.startsWith("//");
     if (PlatformProbe.isPlatform()) {
       if (isPath) {
@@ -151,6 +164,13 @@ class PageRedirectorService {
       } else {
         void page().LinksPlatformBridge?.loadURL(START_PAGE);
       }
+      return;
+    }
+    if (isPath && language && storedLanguage() !== language) {
+      // Only the path, query and fragment are kept: the base never shows.
+      const url = new URL(address, "http://console.invalid");
+      if (!url.searchParams.has("locale")) url.searchParams.set("locale", language);
+      window.location.href = `${url.pathname}${url.search}${url.hash}`;
       return;
     }
     if (isPath || isAllowedExternalAddress(address)) {

@@ -1,7 +1,7 @@
 import { AppConfig } from "./AppConfig";
 import { navigateTo, PageRedirector } from "./LinkOpener";
 import type { RestClientService } from "./RestClient";
-import { LanguageLoader } from "./I18nService";
+import { I18nService, LanguageLoader } from "./I18nService";
 import * as ToastLevels from "../kit/base/toastBus";
 
 // The one place where REST failures become a navigation to the login screen,
@@ -27,6 +27,15 @@ export function toast(level: ToastLevel, message: string): void {
   }
 }
 
+/** The language the window shows now, if the catalogs are set up yet. */
+function currentLanguage(): string | undefined {
+  try {
+    return I18nService.getInstance().locale.value;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface PolicyEffects {
   toast(level: ToastLevel, message: string): void;
   toLogin(): void;
@@ -36,7 +45,7 @@ export interface PolicyEffects {
 export const defaultEffects: PolicyEffects = {
   toast,
   toLogin: () => void navigateTo({ name: "initiate.login" }),
-  redirect: (path) => PageRedirector.redirectPage(path)
+  redirect: (path) => PageRedirector.redirectPage(path, currentLanguage())
 };
 
 export interface PolicyCodes {

@@ -44,8 +44,10 @@ describe("plugins store against the local service", () => {
       await store.dispatch("plugins/acquirePluginUrns", { websiteId: WEBSITE_ACME });
       expect(store.getters["plugins/arePluginUrnsReady"]).toBe(true);
       const helpdesk = catalog.length - 1;
-      expect(store.getters["plugins/getPluginUrns"]).toEqual({ [urnOf(1)]: idOf(1), [urnOf(2)]: idOf(2), [urnOf(helpdesk)]: idOf(helpdesk) });
+      const status = catalog.length - 2;
+      expect(store.getters["plugins/getPluginUrns"]).toEqual({ [urnOf(1)]: idOf(1), [urnOf(2)]: idOf(2), [urnOf(status)]: idOf(status), [urnOf(helpdesk)]: idOf(helpdesk) });
       expect(urnOf(helpdesk)).toBe(AppConfig.RAZOZ_PLUGIN_URN_HELPDESK);
+      expect(urnOf(status)).toBe(AppConfig.RAZOZ_PLUGIN_URN_STATUS);
       expect(store.getters["plugins/hasPlugin"](urnOf(3))).toBe(false);
       expect(store.getters["plugins/hasPlugin"](urnOf(1))).toBe(true);
     });
@@ -133,7 +135,7 @@ describe("plugins store against the local service", () => {
       expect(categories.reduce((sum, entry) => sum + entry.plugins, 0)).toBe(catalog.length);
       expect(store.getters["plugins/getCategories"]).toEqual(categories);
       expect(await store.dispatch("plugins/acquireAllSubscribedPlugins", { websiteId: WEBSITE_ACME })).toBe(true);
-      expect((store.getters["plugins/getPlugins"] as Plugin[]).map((plugin) => plugin.active)).toEqual([true, true, false, true]);
+      expect((store.getters["plugins/getPlugins"] as Plugin[]).map((plugin) => plugin.active)).toEqual([true, true, false, true, true]);
     });
 
     it("one plugin fetched again replaces its entry in place; a failure changes nothing", async () => {

@@ -127,7 +127,7 @@ describe("logout", () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(redirect).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(redirect).toHaveBeenCalledWith("/initiate/login/");
+    expect(redirect).toHaveBeenCalledWith("/initiate/login/", "en");
   });
 
   it("still ends the local session and redirects when a request fails", async () => {
@@ -138,7 +138,7 @@ describe("logout", () => {
     expect(SessionService.isLogged()).toBe(false);
     expect(localStorage.getItem("user_session")).toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(redirect).toHaveBeenCalledWith("/initiate/login/");
+    expect(redirect).toHaveBeenCalledWith("/initiate/login/", "en");
     expect(toasts.toasts).toEqual([]);
   });
 });

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { newPage } from "./support/browser";
+import { useServiceAndBrowser } from "./support/harness";
+import { signIn } from "./support/service";
+import { TOUR, openSignedIn, visit, type TourStop } from "./support/tour";
+import type { LocalService } from "../service/server";
+
+// The operator changes the account's language in the account settings: the
+// console turns French at once, the profile keeps it and a reload stays French.
+
+describe("the account's language", () => {
+  let service: LocalService;
+  let browser: Browser;
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  it("switches the console, is saved on the profile and holds over a reload", async () => {
+    const { context, page } = await newPage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await openSignedIn(page, service);
+    await visit(page, service, TOUR.find((stop) => stop.route === "app.settings.account") as TourStop, undefined, false);
+
+    await page.click("[data-field=language] [role=combobox]");
+    await page.click(".c-field-select__option:has-text('French')");
+    await page.waitForFunction(() => document.documentElement.lang === "fr", undefined, { timeout: 15000 });
+    await page.getByText("Compte", { exact: false }).first().waitFor({ timeout: 15000 });
+
+    const token = await signIn(service);
+    const profile = async () => {
+      const answer = await fetch(`${service.url}/v1/user/account/profile`, {
+        headers: { Authorization: `Basic ${Buffer.from(`${token.identifier}:${token.key}`).toString("base64")}` }
+      });
+      return ((await answer.json()) as { data: { locale?: string } }).data.locale;
+    };
+    await expect.poll(profile, { timeout: 15000 }).toBe("fr");
+    expect(await page.evaluate(() => localStorage.getItem("locale_override"))).toBe("fr");
+
+    await page.reload();
+    await page.waitForSelector("[data-testid=screen-settings-account]", { state: "attached", timeout: 20000 });
+    await page.waitForFunction(() => document.documentElement.lang === "fr", undefined, { timeout: 15000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
+});

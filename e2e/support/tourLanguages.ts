@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { newPage } from "./browser";
+import { useServiceAndBrowser } from "./harness";
+import { runTour } from "./tour";
+import type { LocalService } from "../../service/server";
+
+/**
+ * The tour once per language asked for by the address, one browser and one
+ * service for them all: every screen in that language, `<html lang>` set, no
+ * raw key and no text wider than its control at 1280×800.
+ */
+export function describeTourIn(codes: string[]): void {
+  describe("the whole console in each language", () => {
+    let service: LocalService;
+    let browser: Browser;
+    useServiceAndBrowser((started, launched) => {
+      service = started;
+      browser = launched;
+    });
+
+    it.each(codes)("%s", async (code) => {
+      const { context, page } = await newPage(browser);
+      const { problems, missed } = await runTour(page, service, { locale: code, settle: false });
+      expect(problems).toEqual([]);
+      expect(missed).toEqual([]);
+      await context.close();
+    }, 300000);
+  });
+}

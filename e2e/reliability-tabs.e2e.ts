@@ -48,6 +48,16 @@ describe("five windows of one operator", () => {
     const context = await browser.newContext();
     await control(service, "requests", { clear: true });
     const pages = await openTabs(context, service);
+    // Windows that found the websites in the shared cache read them again a few seconds later;
+    // a counter read landing inside the burst can only be placed to the second, so let those land first.
+    await expect
+      .poll(async () => {
+        const { requests } = (await control(service, "requests", { path: "user/account/websites" })) as { requests: Array<{ method: string }> };
+        return requests.filter((entry) => entry.method === "GET").length;
+      }, { timeout: 30000, interval: 250 })
+      .toBeGreaterThanOrEqual(TABS);
+    // Their answers are placed within the second they were served in: start the burst in a later one.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
 
     const conversations = service.state.conversations[WEBSITE_ACME] ?? [];
     // Five on the list's first page, five further down, and two new ones.

@@ -67,9 +67,13 @@ describe("live visitors and co-browsing", () => {
       await page.waitForSelector("[data-testid=visitor-item]");
       const listHeight = () => page.$eval(".c-visitors-box-menu__rows .vue-recycle-scroller__item-wrapper", (element) => (element as HTMLElement).style.height);
       expect(await listHeight()).toBe(`${20 * 75}px`);
-      await page.$eval("[data-testid=visitors-list-body]", (element) => element.scrollTo(0, element.scrollHeight));
       const live = liveVisitorsOf(service.state, WEBSITE_ACME);
-      await page.waitForFunction((height) => document.querySelector<HTMLElement>(".c-visitors-box-menu__rows .vue-recycle-scroller__item-wrapper")?.style.height === height, `${live.length * 75}px`);
+      // Scrolled to the end again at each check: a scroll landing while a page is still being filed asks nothing.
+      await page.waitForFunction((height) => {
+        const body = document.querySelector("[data-testid=visitors-list-body]");
+        body?.scrollTo(0, body.scrollHeight);
+        return document.querySelector<HTMLElement>(".c-visitors-box-menu__rows .vue-recycle-scroller__item-wrapper")?.style.height === height;
+      }, `${live.length * 75}px`, { polling: 250 });
 
       await page.fill("[data-testid=visitors-search] input", "jp");
       const japanese = live.filter((visitor) => visitor.geolocation.country === "JP").length;

@@ -240,6 +240,31 @@ describe("calls", () => {
     await visitor.locator("#refuse").click(TIMEOUT);
     await expect.poll(toastText, TIMEOUT).toContain("The call has been declined by the user.");
     await noCallLeft();
+    await visitor.context().close();
+  });
+
+  it("places a call from the side panel's call widget, shows it ongoing there and ends it from there", async () => {
+    const widget = operator.locator("[data-testid=profile-widgets] > [data-id=call]");
+    const status = () => widget.locator("[data-testid=call-status]").textContent().then((text) => text?.trim());
+    await widget.waitFor(TIMEOUT);
+    if ((await widget.locator(".c-conversation-profile-widget__body").count()) === 0) {
+      await widget.locator("[data-testid=profile-widget-toggle]").click();
+    }
+    await expect.poll(status, TIMEOUT).toBe("Available for call now");
+
+    const visitor = await openVisitor();
+    await widget.locator("[data-testid=call-audio]").click();
+    await visitor.locator("#accept").click(TIMEOUT);
+    await expect.poll(async () => (await visitorState(visitor)).connection, TIMEOUT).toBe("connected");
+    await expect.poll(status, TIMEOUT).toMatch(/^Call ongoing\s+\d:\d\d:\d\d$/);
+    await expect.poll(callState, TIMEOUT).toMatch(/^Ongoing \d:\d\d:\d\d$/);
+
+    // The large player dims the page: made small, it leaves the widget's stop button free.
+    await operator.locator("[data-testid=call-box] button[aria-label='Make smaller']").click();
+    await widget.locator("[data-testid=call-stop]").click(TIMEOUT);
+    await noCallLeft();
+    await expect.poll(async () => (await visitorState(visitor)).status, TIMEOUT).toBe("ended");
+    await expect.poll(status, TIMEOUT).toBe("Available for call now");
     expect(pageErrors).toEqual([]);
     await visitor.context().close();
   });

@@ -192,8 +192,6 @@ export const TOUR: TourStop[] = [
     route: "initiate.login",
     screen: "screen-initiate-login",
     shows: "[data-testid=initiate-login-form]",
-    // A counter polled in the second between the sign-out and the fresh login page is refused.
-    provokes: [/^401 GET \/v1\/website\/[^/]+\/(visitors\/count|availability\/status)$/],
     go: (page) => logOut(page)
   },
   { route: "initiate.recover", screen: "screen-initiate-recover", shows: "[data-testid=recover-submit]", go: (page) => click(page, ".c-initiate-login-form__recover") },

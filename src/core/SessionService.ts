@@ -92,6 +92,7 @@ export class SessionServiceObject {
   // Used when the page has no local storage, so beats still keep their pace.
   private ownLastBeat = 0;
   private relays: RelayControl | null = null;
+  private readonly endListeners = new Set<() => void>();
   private readonly clientOption?: RestClientService;
   private readonly storage: () => Storage | null;
   private readonly inShell: () => boolean;
@@ -111,6 +112,11 @@ export class SessionServiceObject {
 
   private get store(): Store<RootState> {
     return this.storeOption ?? AppStore;
+  }
+
+  /** Work that must stop with the session (timers reading the service) registers here. */
+  onEnd(listener: () => void): void {
+    this.endListeners.add(listener);
   }
 
   setRelayControl(control: RelayControl | null): void {
@@ -379,6 +385,9 @@ export class SessionServiceObject {
   // initial state, and the resolver cache forgets what it fetched.
   private resetStore(): void {
     const store = this.store;
+    for (const listener of this.endListeners) {
+      listener();
+    }
     for (const type of TIMER_MUTATIONS) {
       if ((type.split("/")[0] as string) in store.state) {
         store.commit(type);

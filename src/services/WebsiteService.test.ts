@@ -8,7 +8,7 @@ vi.mock("../core/relays/AppRelaySocket", () => ({
     on: (event: string, handler: (payload: unknown) => void) => (relay.handlers[event] ||= []).push(handler)
   }
 }));
-vi.mock("../core/SessionService", () => ({ SessionService: { isLogged: () => session.logged } }));
+vi.mock("../core/SessionService", () => ({ SessionService: { isLogged: () => session.logged, onEnd: () => undefined } }));
 
 import { WebsiteServiceObject, DEFAULT_WEBSITE_KEY } from "./WebsiteService";
 

@@ -38,6 +38,8 @@ let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/
 export class WebsiteServiceObject {
   subscribed = false;
   lastJoinedId: string | null = null;
+  private countersTimer: ReturnType<typeof setTimeout> | null = null;
+  private endHooked = false;
   onWebsiteValidateDomainInvalid: DomainInvalidCallback | null = null;
   onWebsiteHintsTechnologyDetected: TechnologyCallback | null = null;
 
@@ -222,7 +224,16 @@ export class WebsiteServiceObject {
       return;
     }
     this.lastJoinedId = websiteId;
-    setTimeout(() => {
+    if (!this.endHooked) {
+      // Signed out, the counters would only be refused.
+      SessionService.onEnd(() => this.leave());
+      this.endHooked = true;
+    }
+    if (this.countersTimer !== null) {
+      clearTimeout(this.countersTimer);
+    }
+    this.countersTimer = setTimeout(() => {
+      this.countersTimer = null;
       // Nobody waits for these; the error policy has already reported a failure.
       this.getVisitorCount(websiteId).catch(() => undefined);
       this.getUsersAvailable(websiteId).catch(() => undefined);
@@ -230,6 +241,14 @@ export class WebsiteServiceObject {
     if (!this.subscribed) {
       this.subscribeEvents();
       this.subscribed = true;
+    }
+  }
+
+  /** Stops the counters' pending read. */
+  leave(): void {
+    if (this.countersTimer !== null) {
+      clearTimeout(this.countersTimer);
+      this.countersTimer = null;
     }
   }
 

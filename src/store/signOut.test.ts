@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import AppStore, { MODULES } from "./AppStore";
 import { SessionService } from "../core/SessionService";
+import { WebsiteService } from "../services/WebsiteService";
 
 // Nothing of the previous operator stays in the window: every domain module
 // of the side panel, live visitors, co-browsing, marketplace, search and status
@@ -49,5 +50,31 @@ describe("signing out", () => {
     SessionService.clearLocalSession();
     expect("conversations" in AppStore.state).toBe(false);
     expect(JSON.stringify(AppStore.state)).not.toMatch(/previous operator/);
+  });
+
+  it("stops the visitor count and availability reads a join had scheduled", async () => {
+    vi.useFakeTimers();
+    const counts = vi.spyOn(WebsiteService, "getVisitorCount").mockResolvedValue(undefined);
+    const available = vi.spyOn(WebsiteService, "getUsersAvailable").mockResolvedValue(undefined);
+    try {
+      SessionService.setCookie("operator", "key");
+      WebsiteService.join(W);
+      await vi.advanceTimersByTimeAsync(1000);
+      SessionService.clearLocalSession();
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(counts).not.toHaveBeenCalled();
+      expect(available).not.toHaveBeenCalled();
+
+      // Signed in again, the next join reads them as before.
+      SessionService.setCookie("operator", "key");
+      WebsiteService.join(W);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(counts.mock.calls).toEqual([[W]]);
+      expect(available.mock.calls).toEqual([[W]]);
+    } finally {
+      counts.mockRestore();
+      available.mockRestore();
+      SessionService.clearLocalSession();
+    }
   });
 });

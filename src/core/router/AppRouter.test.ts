@@ -10,6 +10,7 @@ vi.mock("../SessionService", () => ({
     isLogged: () => session.logged,
     getCookie: () => (session.logged ? { identifier: "test-session", key: "test-key" } : {}),
     autoAuthenticateNetwork: session.autoAuthenticateNetwork,
+    onEnd: () => undefined,
     get heartbeatDisabled() {
       return session.heartbeatDisabled;
     },

@@ -5,12 +5,13 @@ import { control, signIn, startTestService } from "./support/service";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
-import { campaignsDomain } from "../service/routes/campaigns";
+import { campaignsDomain, recipientsOf } from "../service/routes/campaigns";
 import type { Json } from "../service/state";
 
 // The campaigns list against the built console and the local service: paging,
 // filters and search, creation, bulk duplication, rename and retag, the
-// actions of a row, a live dispatch and the two dispatch refusals.
+// actions of a row, a live dispatch, a segment campaign from its creation to
+// its statistics, and the two dispatch refusals.
 
 const ROW = ".c-campaign-table-item";
 
@@ -209,6 +210,61 @@ describe("campaigns", () => {
     expect(seen.bar!.some((text) => /^[1-9]\d?%$/.test(text))).toBe(true);
     expect(seen.bar!.at(-1)).toBe("100%");
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+  });
+
+  it("creates a one-shot campaign for a segment, writes and sends it, and sees its statistics grow to the share reached", async () => {
+    const name = "VIP news";
+    await openList();
+    await page.click(".c-campaigns-index__new button");
+    await page.click(".c-new-campaign__type--one-shot");
+    await page.click(".c-new-campaign__proceed--type button");
+    await page.fill(".c-new-campaign__name input", name);
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => location.pathname.endsWith("/recipients/"));
+    await page.click(".c-campaign-recipients-step__type--segment");
+    await page.click('.c-items-selector__row[data-segment="vip"]');
+    await page.click(".c-campaign-recipients-step__next button");
+    await page.waitForSelector("[data-testid=screen-campaign-templates-step]");
+    expect(seeded(name).recipients).toMatchObject({ type: "segment", segments: ["vip"] });
+
+    const id = String(seeded(name).campaign_id);
+    const stepUrl = (step: string) => `${service.url}/website/${WEBSITE_ACME}/campaigns/types/all/${id}/${step}/`;
+    await page.goto(stepUrl("editor"));
+    await page.waitForSelector("[data-testid=common-editor-markdown]");
+    await page.fill("[data-testid=common-editor-markdown]", "News for our **VIP** customers.");
+    await page.click(".c-campaign-actions__save button");
+    await page.waitForFunction(() => document.querySelector(".c-campaign-actions__save") === null);
+    expect(seeded(name)).toMatchObject({ message: "News for our **VIP** customers.", ready: true, dispatched: false });
+
+    await openList();
+    await row(name).hover();
+    await row(name).locator(".c-campaign-actions__dispatch button").click();
+    await page.waitForSelector(".c-dispatch-campaign .c-campaign-template__sender");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".c-dispatch-campaign", { state: "detached", timeout: 15000 });
+    expect(actions).toContain(`dispatch ${id}`);
+
+    // The statistics of those reached so far, read again until the whole segment is reached.
+    const targets = recipientsOf(service.state, WEBSITE_ACME, seeded(name));
+    expect(targets.length).toBeGreaterThan(1);
+    const share = (every: number, at: number) => targets.filter((_contact, index) => index % every === at).length;
+    const count = (action: string) => page.locator(`.c-campaign-analytics-step__card--${action} .c-base-progress__secondary`).textContent().then((text) => Number(text?.trim()));
+    const seen: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          await page.goto(stepUrl("analytics"));
+          await page.waitForSelector(".c-campaign-analytics-step__card--opened", { timeout: 15000 });
+          seen.push(await count("opened"));
+          return seen.at(-1);
+        },
+        { timeout: 30000, interval: 500 }
+      )
+      .toBe(share(2, 0));
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect([await count("clicked"), await count("unsubscribed")]).toEqual([share(3, 0), share(10, 9)]);
+    expect(await page.locator(".c-campaign-statistics-row").count()).toBe(share(2, 0));
+    expect(seeded(name).progress).toBe(100);
   });
 
   it("opens the popup of each dispatch refusal; the domain one leads to the website settings with its flag", async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
-import { artefactPath, launchBrowser, newPage } from "./support/browser";
+import { artefactPath, hoverClick, launchBrowser, newPage } from "./support/browser";
 import { control, startTestService, signIn } from "./support/service";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
@@ -61,8 +61,7 @@ describe("custom filters and new conversations", () => {
 
   // Makes one criterion with a select value in the open filter popup, then saves it.
   async function makeFilter(label: string, path: string, operator: string, value: string, search?: string): Promise<void> {
-    await page.hover(".c-conversation-tabs__item--filters");
-    await page.click("[data-item=new_filter]");
+    await hoverClick(page, ".c-conversation-tabs__item--filters", "[data-item=new_filter]");
     await page.fill(".c-new-filter__label input", label);
     await shoot("filter-label");
     await page.click(".c-new-filter__proceed button");
@@ -100,8 +99,7 @@ describe("custom filters and new conversations", () => {
   });
 
   it("each kind of value input is named and reachable", async () => {
-    await page.hover(".c-conversation-tabs__item--filters");
-    await page.click("[data-item=new_filter]");
+    await hoverClick(page, ".c-conversation-tabs__item--filters", "[data-item=new_filter]");
     await page.fill(".c-new-filter__label input", "Scratch");
     await page.click(".c-new-filter__proceed button");
     for (const [path, operator] of [

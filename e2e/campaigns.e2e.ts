@@ -264,7 +264,7 @@ describe("campaigns", () => {
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect([await count("clicked"), await count("unsubscribed")]).toEqual([share(3, 0), share(10, 9)]);
     expect(await page.locator(".c-campaign-statistics-row").count()).toBe(share(2, 0));
-    expect(seeded(name).progress).toBe(100);
+    await expect.poll(() => seeded(name).progress, { timeout: 30000 }).toBe(100);
   });
 
   it("opens the popup of each dispatch refusal; the domain one leads to the website settings with its flag", async () => {

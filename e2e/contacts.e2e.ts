@@ -78,7 +78,7 @@ describe("contacts", () => {
 
   it("searches into the address, sorts and pages", async () => {
     await openList();
-    expect(await rowCount()).toBeGreaterThan(0);
+    await expect.poll(rowCount, { timeout: 15000 }).toBeGreaterThan(0);
     const total = contactsOf(service.state, WEBSITE_ACME).length;
     await expect.poll(title).toBe(`${total} Contacts`);
     await expectAccessible(page, "contacts list", { include: "[data-testid=screen-contacts-index]" });

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bootScriptSource, fillPreloads, inlineBootScripts } from "./bootScripts";
+import { bootScriptSource, fillPreloads, inlineBootScripts, preconnectTags } from "./bootScripts";
 import { AppConfig } from "../core/AppConfig";
 
 type BootWindow = Window & {
@@ -157,6 +157,24 @@ describe("the start page", () => {
 
   it("refuses boot script names that could leave the folder", () => {
     expect(() => bootScriptSource("../vite")).toThrow("Bad boot script name");
+  });
+
+  it("connects early, with credentials, to each other origin of the API, the app relay and the image service", () => {
+    const hrefs = (env: Record<string, string>) => preconnectTags(env).map((tag) => [tag.attrs?.href, tag.attrs?.crossorigin]);
+    expect(
+      hrefs({
+        RAZOZ_URL_API: "https://api.example",
+        RAZOZ_URL_RELAY_APP: "wss://relay.example/app/",
+        RAZOZ_URL_IMAGE: "https://api.example/image",
+        RAZOZ_URL_RELAY_STREAM: "wss://stream.example/"
+      })
+    ).toEqual([
+      ["https://api.example", "use-credentials"],
+      ["https://relay.example", "use-credentials"]
+    ]);
+    // Unset endpoints follow the page's own origin; an unreadable one is skipped.
+    expect(hrefs({})).toEqual([]);
+    expect(hrefs({ RAZOZ_URL_API: "not an address", RAZOZ_URL_IMAGE: "javascript:alert(1)" })).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { IndexHtmlTransformContext, Plugin } from "vite";
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from "vite";
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
 
@@ -26,6 +26,38 @@ export function bootScriptSource(name: string, env: Record<string, string | unde
 
 export function inlineBootScripts(html: string, env?: Record<string, string | undefined>): string {
   return html.replace(/<!--\s*boot:([a-z]+)\s*-->/g, (_match, name: string) => `<script>\n${bootScriptSource(name, env)}</script>`);
+}
+
+// The endpoints the first screen talks to at once: the REST API, the app relay and the image service.
+const EARLY_ENDPOINTS = ["RAZOZ_URL_API", "RAZOZ_URL_RELAY_APP", "RAZOZ_URL_IMAGE"];
+
+function endpointOrigin(address: string | undefined): string | null {
+  if (!address) {
+    return null;
+  }
+  try {
+    const url = new URL(address);
+    // A relay's handshake starts as an HTTP request to the same host.
+    const scheme = { "https:": "https:", "wss:": "https:", "http:": "http:", "ws:": "http:" }[url.protocol];
+    return scheme ? `${scheme}//${url.host}` : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Early connections to the endpoints a build names. Without a setting an
+ * endpoint follows the page's own origin, which is connected already.
+ */
+export function preconnectTags(env: Record<string, string | undefined> = process.env): HtmlTagDescriptor[] {
+  const origins = new Set<string>();
+  for (const key of EARLY_ENDPOINTS) {
+    const origin = endpointOrigin(env[key]);
+    if (origin) {
+      origins.add(origin);
+    }
+  }
+  return [...origins].map((href) => ({ tag: "link", attrs: { rel: "preconnect", href, crossorigin: "use-credentials" }, injectTo: "head" }));
 }
 
 type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
@@ -91,7 +123,7 @@ export function bootScriptsPlugin(): Plugin {
     name: "razoz-boot-scripts",
     transformIndexHtml: {
       order: "pre",
-      handler: (html) => inlineBootScripts(html)
+      handler: (html) => ({ html: inlineBootScripts(html), tags: preconnectTags() })
     }
   };
 }

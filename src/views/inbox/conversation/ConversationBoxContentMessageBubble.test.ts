@@ -82,6 +82,30 @@ describe("message bubble", () => {
     expect(wrapper.find("[data-testid=message-text]").text()).toContain("line 19");
   });
 
+  it("draws the first link preview as a video tile, a picture tile or a title link", async () => {
+    const entry = (preview: Record<string, string>, fields: Record<string, string> = {}) => [{ url: "https://site.example/a", title: "A page", website: "Site", preview, ...fields }];
+    const parts = (wrapper: ReturnType<typeof bubble>) => ["video", "image"].filter((kind) => wrapper.find(`[data-testid=message-preview-${kind}]`).exists()).concat(
+      wrapper.find(".c-conversation-box-content-message-bubble__preview-title").exists() ? ["title"] : []
+    );
+    const cases: Array<[Record<string, string>, Record<string, string>, string[], string]> = [
+      [{ image: "https://pic.example/v.jpg", embed: "https://player.example/embed/1" }, {}, ["video"], ""],
+      [{ image: "https://pic.example/v.jpg" }, {}, ["image", "title"], "A page"],
+      [{}, { title: "" }, ["title"], "Site"],
+      [{ embed: "https://player.example/embed/1" }, { title: "", website: "" }, ["title"], "https://site.example/a"]
+    ];
+    for (const [preview, fields, shown, title] of cases) {
+      const wrapper = bubble({ type: "text", content: "see https://site.example/a", preview: entry(preview, fields) });
+      expect(parts(wrapper)).toEqual(shown);
+      if (title) expect(wrapper.find(".c-conversation-box-content-message-bubble__preview-title").text()).toBe(title);
+    }
+
+    const previews = heard<ShowPreviewPayload>(showPreviewBus);
+    const video = bubble({ type: "text", content: "x", fingerprint: 7, preview: entry({ image: "https://pic.example/v.jpg", embed: "https://player.example/embed/1" }) });
+    await video.find("[data-testid=message-preview-video]").trigger("click");
+    previews.stop();
+    expect(previews.seen.map((seen) => [seen.type, seen.contentUrl, seen.messages?.length])).toEqual([["embed", "https://player.example/embed/1", 0]]);
+  });
+
   it("opens pictures and videos in the file preview with the conversation's messages; other files download", async () => {
     const picture = { url: "https://a.example/p.png", name: "p.png", type: "image/png" };
     const messages: Message[] = [

@@ -45,9 +45,13 @@ describe("message bubble", () => {
     expect(marks.text()).toBe("(edited,\u00a0translated)");
   });
 
-  it("shows the last 28 characters of a typing preview", () => {
+  it("shows the last 28 characters of a typing preview, fading its start only when cut, and dots without an excerpt", () => {
     const excerpt = "0123456789012345678901234567890123456789";
-    expect(bubble({ type: "compose-preview", content: excerpt }).text()).toContain(excerpt.slice(-28));
+    const cut = bubble({ type: "compose-preview", content: excerpt });
+    expect(cut.text()).toContain(excerpt.slice(-28));
+    expect(cut.find(".c-conversation-box-content-message-bubble__compose--cut").exists()).toBe(true);
+    expect(bubble({ type: "compose-preview", content: excerpt.slice(-28) }).find(".c-conversation-box-content-message-bubble__compose--cut").exists()).toBe(false);
+    expect(bubble({ type: "compose-preview", content: "" }).find(".c-conversation-box-content-message-bubble__dots").exists()).toBe(true);
   });
 
   it("links files only through the allow-list", () => {

@@ -86,6 +86,24 @@ describe("message bubble", () => {
     expect(wrapper.find("[data-testid=message-text]").text()).toContain("line 19");
   });
 
+  it("plays a voice message in its own player, with its duration and a pause sign while playing", async () => {
+    expect(bubble({ type: "audio", content: { url: "javascript:alert(1)", type: "audio/mpeg", duration: 42 } }).find("[data-testid=message-audio]").exists()).toBe(false);
+    const wrapper = bubble({ type: "audio", content: { url: "https://files.example/v.mp3", type: "audio/mpeg", duration: 42 } });
+    const player = wrapper.find("[data-testid=message-audio]");
+    expect(player.find(".js-audio-duration").text()).toBe("0:42");
+    expect(player.find(".js-audio-source").attributes("src")).toBe("https://files.example/v.mp3");
+    const media = player.find(".js-audio-media").element as HTMLAudioElement;
+    const play = vi.spyOn(media, "play").mockImplementation(async () => undefined);
+    vi.spyOn(media, "load").mockImplementation(() => undefined);
+    Object.defineProperty(media, "duration", { configurable: true, value: 42 });
+    await player.find(".js-audio-action").trigger("click");
+    media.dispatchEvent(new Event("loadeddata"));
+    await flushPromises();
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(player.attributes("data-state")).toBe("playing");
+    expect(player.find(".js-audio-action").attributes("aria-pressed")).toBe("true");
+  });
+
   it("draws the first link preview as a video tile, a picture tile or a title link", async () => {
     const entry = (preview: Record<string, string>, fields: Record<string, string> = {}) => [{ url: "https://site.example/a", title: "A page", website: "Site", preview, ...fields }];
     const parts = (wrapper: ReturnType<typeof bubble>) => ["video", "image"].filter((kind) => wrapper.find(`[data-testid=message-preview-${kind}]`).exists()).concat(

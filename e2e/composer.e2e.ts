@@ -291,6 +291,13 @@ describe("composer", () => {
     const audio = await sent(sessionId, (message) => message.type === "audio");
     expect(audio.content).toMatchObject({ type: "audio/mp3" });
     expect((audio.content as { duration: number }).duration).toBeGreaterThanOrEqual(1);
+
+    // The flow plays it in the bubble's own player.
+    const player = page.locator("[data-testid=message-audio]").last();
+    await player.waitFor({ timeout: 15000 });
+    expect(await player.locator(".js-audio-duration").textContent()).toMatch(/^0:0\d$/);
+    await player.locator(".js-audio-action").click();
+    await expect.poll(() => player.getAttribute("data-state"), { timeout: 15000 }).toMatch(/^(playing|paused)$/);
   });
 
   it("loads older pages while the first one is too short to scroll", async () => {

@@ -178,6 +178,8 @@ describe("editor development page", () => {
     const source = (await code.innerText()).replace(/\u200b/g, "");
     expect(source).toContain("Spring sale");
     expect(source).not.toContain("js-widget");
+    // The source is set in the console's own code face, shipped with it.
+    await expect.poll(() => page.evaluate(async () => (await document.fonts.load('14px "Razoz Hack"')).length), { timeout: 15000 }).toBe(1);
     await page.waitForTimeout(BIND_WAIT);
     await code.click();
     await page.keyboard.press("Control+End");

@@ -257,8 +257,8 @@ describe("reliability", () => {
         event: "message:compose:send",
         payload: { website_id: WEBSITE_ACME, session_id: sessionId, type: "start", excerpt: "I am typing", timestamp: Date.now() }
       });
-      await row.locator(".c-conversation-menu-item__compose").waitFor();
-      expect(await row.locator(".c-conversation-menu-item__compose").textContent()).toContain("I am typing");
+      await row.locator(".c-conversation-menu-item__compose-preview").waitFor();
+      expect(await row.locator(".c-conversation-menu-item__compose-preview").textContent()).toContain("I am typing");
     } finally {
       await page.context().close();
     }

@@ -116,7 +116,7 @@ describe("set-up and help panels", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("the help popup's chat card, twice: the support chat loads once and is asked to open twice", async () => {
+  it("the help popup's chat card, twice: the support chat loads once, is asked to open twice, and says it could not load", async () => {
     const page = await signedInPage();
     const loads: string[] = [];
     page.on("request", (request) => {
@@ -143,6 +143,8 @@ describe("set-up and help panels", () => {
     const queue = await page.evaluate(() => (window as unknown as { $razoz: unknown[][] }).$razoz);
     // Told once who the operator is, before the first opening.
     expect(queue.map((command) => command[1])).toEqual(["user:email", "user:nickname", "session:segments", "session:data", "chat:open", "chat:open"]);
+    // The blocked widget is not a silent card: the operator is told.
+    await expect.poll(() => page.locator(".c-base-toast").first().textContent(), { timeout: 15000 }).toContain("An unexpected error occurred. Are you connected to a network?");
     expect(pageErrors).toEqual([]);
   });
 

@@ -42,6 +42,19 @@ describe("SupportChatbox", () => {
     expect(page.RAZOZ_WEBSITE_ID).toBeUndefined();
   });
 
+  it("a widget script that cannot be fetched tells the operator, then at every later ask", () => {
+    const toasts: ToastRequest[] = [];
+    const handler = { open: (request: ToastRequest) => toasts.push(request) };
+    ToastBus.attach(handler);
+    const { box } = chatbox({ "user/getMe": OPERATOR });
+    expect(box.start()).toBe(true);
+    // (The test page may already have refused the fetch itself; the operator is told once either way.)
+    document.head.querySelector("script[data-razoz-support]")?.dispatchEvent(new Event("error"));
+    expect(box.start()).toBe(false);
+    ToastBus.detach(handler);
+    expect(toasts.map((toast) => toast.message)).toEqual(["runtime_unexpected_error", "runtime_unexpected_error"]);
+  });
+
   it.each([
     ["with verification", OPERATOR, ["op@example.com", "v-token"]],
     ["without verification", { ...OPERATOR, verification: "" }, ["op@example.com"]]

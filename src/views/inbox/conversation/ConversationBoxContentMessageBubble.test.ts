@@ -45,9 +45,13 @@ describe("message bubble", () => {
     expect(marks.text()).toBe("(edited,\u00a0translated)");
   });
 
-  it("shows the last 28 characters of a typing preview", () => {
+  it("shows the last 28 characters of a typing preview, fading its start only when cut, and dots without an excerpt", () => {
     const excerpt = "0123456789012345678901234567890123456789";
-    expect(bubble({ type: "compose-preview", content: excerpt }).text()).toContain(excerpt.slice(-28));
+    const cut = bubble({ type: "compose-preview", content: excerpt });
+    expect(cut.text()).toContain(excerpt.slice(-28));
+    expect(cut.find(".c-conversation-box-content-message-bubble__compose--cut").exists()).toBe(true);
+    expect(bubble({ type: "compose-preview", content: excerpt.slice(-28) }).find(".c-conversation-box-content-message-bubble__compose--cut").exists()).toBe(false);
+    expect(bubble({ type: "compose-preview", content: "" }).find(".c-conversation-box-content-message-bubble__dots").exists()).toBe(true);
   });
 
   it("links files only through the allow-list", () => {
@@ -80,6 +84,48 @@ describe("message bubble", () => {
     await flushPromises();
     expect(wrapper.find("[data-testid=email-frame]").exists()).toBe(false);
     expect(wrapper.find("[data-testid=message-text]").text()).toContain("line 19");
+  });
+
+  it("plays a voice message in its own player, with its duration and a pause sign while playing", async () => {
+    expect(bubble({ type: "audio", content: { url: "javascript:alert(1)", type: "audio/mpeg", duration: 42 } }).find("[data-testid=message-audio]").exists()).toBe(false);
+    const wrapper = bubble({ type: "audio", content: { url: "https://files.example/v.mp3", type: "audio/mpeg", duration: 42 } });
+    const player = wrapper.find("[data-testid=message-audio]");
+    expect(player.find(".js-audio-duration").text()).toBe("0:42");
+    expect(player.find(".js-audio-source").attributes("src")).toBe("https://files.example/v.mp3");
+    const media = player.find(".js-audio-media").element as HTMLAudioElement;
+    const play = vi.spyOn(media, "play").mockImplementation(async () => undefined);
+    vi.spyOn(media, "load").mockImplementation(() => undefined);
+    Object.defineProperty(media, "duration", { configurable: true, value: 42 });
+    await player.find(".js-audio-action").trigger("click");
+    media.dispatchEvent(new Event("loadeddata"));
+    await flushPromises();
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(player.attributes("data-state")).toBe("playing");
+    expect(player.find(".js-audio-action").attributes("aria-pressed")).toBe("true");
+  });
+
+  it("draws the first link preview as a video tile, a picture tile or a title link", async () => {
+    const entry = (preview: Record<string, string>, fields: Record<string, string> = {}) => [{ url: "https://site.example/a", title: "A page", website: "Site", preview, ...fields }];
+    const parts = (wrapper: ReturnType<typeof bubble>) => ["video", "image"].filter((kind) => wrapper.find(`[data-testid=message-preview-${kind}]`).exists()).concat(
+      wrapper.find(".c-conversation-box-content-message-bubble__preview-title").exists() ? ["title"] : []
+    );
+    const cases: Array<[Record<string, string>, Record<string, string>, string[], string]> = [
+      [{ image: "https://pic.example/v.jpg", embed: "https://player.example/embed/1" }, {}, ["video"], ""],
+      [{ image: "https://pic.example/v.jpg" }, {}, ["image", "title"], "A page"],
+      [{}, { title: "" }, ["title"], "Site"],
+      [{ embed: "https://player.example/embed/1" }, { title: "", website: "" }, ["title"], "https://site.example/a"]
+    ];
+    for (const [preview, fields, shown, title] of cases) {
+      const wrapper = bubble({ type: "text", content: "see https://site.example/a", preview: entry(preview, fields) });
+      expect(parts(wrapper)).toEqual(shown);
+      if (title) expect(wrapper.find(".c-conversation-box-content-message-bubble__preview-title").text()).toBe(title);
+    }
+
+    const previews = heard<ShowPreviewPayload>(showPreviewBus);
+    const video = bubble({ type: "text", content: "x", fingerprint: 7, preview: entry({ image: "https://pic.example/v.jpg", embed: "https://player.example/embed/1" }) });
+    await video.find("[data-testid=message-preview-video]").trigger("click");
+    previews.stop();
+    expect(previews.seen.map((seen) => [seen.type, seen.contentUrl, seen.messages?.length])).toEqual([["embed", "https://player.example/embed/1", 0]]);
   });
 
   it("opens pictures and videos in the file preview with the conversation's messages; other files download", async () => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { mount } from "@vue/test-utils";
+import { describe, expect, it, vi } from "vitest";
+import { flushPromises, mount } from "@vue/test-utils";
 import ConversationMenuItem from "./ConversationMenuItem.vue";
 import { kitPlugins } from "../../../kit/base/kitTestSetup";
 import type { ComposeState, Conversation } from "../../../store/conversations";
@@ -106,9 +106,17 @@ describe("ConversationMenuItem", () => {
     expect(row.find(".c-conversation-menu-item__viewer").text()).toContain("is viewing");
   });
 
-  it("shows the visitor's typing preview instead of the last message", () => {
-    const row = mountRow({ conversationComposeVisitor: { "session-1": typing } });
-    expect(row.find(".c-conversation-menu-item__compose").text()).toBe("I am typing a question");
+  it("shows the visitor's typing preview as a preview bubble of the markup, instead of the last message", async () => {
+    const row = mountRow({ conversationComposeVisitor: { "session-1": { ...typing, excerpt: "*fast* <img src=x>" } } });
+    const selector = ".c-conversation-menu-item__compose .c-conversation-box-content-message-bubble--compose-preview";
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(row.find(selector).exists()).toBe(true);
+    });
+    const preview = row.find(selector);
+    expect(preview.find(".o-markdown-italic").text()).toBe("fast");
+    expect(preview.find("img").exists()).toBe(false);
+    expect(preview.find(".c-conversation-box-content-message-bubble__tooltip").exists()).toBe(false);
     expect(row.find(".c-conversation-menu-item__message").exists()).toBe(false);
   });
 

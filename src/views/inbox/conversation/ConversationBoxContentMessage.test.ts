@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { mount } from "@vue/test-utils";
+import { kitPlugins } from "../../../kit/base/kitTestSetup";
+import ConversationBoxContentMessage from "./ConversationBoxContentMessage.vue";
+import type { Conversation } from "../../../store/conversations/types";
+
+const conversation = { session_id: "s", website_id: "w", meta: { nickname: "Ana" }, messages: [] } as unknown as Conversation;
+
+function row(from: "user" | "operator", widths: { row: number; bubble: number }) {
+  vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
+    if (this.classList.contains("c-conversation-box-content-message")) return widths.row;
+    if (this.classList.contains("c-conversation-box-content-message-bubble")) return widths.bubble;
+    return 0;
+  });
+  const { plugins } = kitPlugins();
+  return mount(ConversationBoxContentMessage, {
+    props: { content: "hello", fingerprint: 1, from, type: "text", sessionId: "s", websiteId: "w", conversation, timestamp: Date.now() },
+    global: { plugins }
+  });
+}
+
+describe("message row menu", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["user", 500, 200, "left"],
+    ["user", 500, 300, "right"],
+    ["operator", 500, 200, "right"],
+    ["operator", 500, 300, "left"],
+    ["user", 0, 0, "left"]
+  ] as const)("a %s row %i px wide with a %i px bubble opens its menu to the %s", async (from, rowWidth, bubbleWidth, side) => {
+    const wrapper = row(from, { row: rowWidth, bubble: bubbleWidth });
+    await wrapper.find(".c-conversation-box-content-message__bubble").trigger("mouseenter");
+    await wrapper.find("[data-testid=message-menu]").trigger("click");
+    expect(wrapper.find(".c-conversation-box-content-message__menu-items").classes()).toContain(`c-conversation-box-content-message__menu-items--${side}`);
+  });
+});

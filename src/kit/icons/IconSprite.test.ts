@@ -26,6 +26,12 @@ describe("icon sprite", () => {
   it("ships exactly the configured files, and every glyph draws something", () => {
     const folder = path.resolve("src/kit/icons/svg");
     expect(readdirSync(folder).sort()).toEqual([...AppConfig.RAZOZ_ICONS_LIST].sort());
+    // The whole vocabulary, each name once and in alphabetical order, including glyphs no screen draws yet.
+    expect(AppConfig.RAZOZ_ICONS_LIST).toHaveLength(159);
+    expect([...AppConfig.RAZOZ_ICONS_LIST]).toEqual([...new Set(AppConfig.RAZOZ_ICONS_LIST)].sort());
+    for (const unused of ["credit_card", "palette", "robot", "date", "zapier", "increment_more"]) {
+      expect(ICON_SET[`${unused}.svg`], unused).toBeDefined();
+    }
     for (const [file, source] of Object.entries(ICON_SET)) {
       expect(source, file).toMatch(/<(path|circle|rect)\b/);
     }

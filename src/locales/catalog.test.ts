@@ -535,6 +535,34 @@ describe.each(catalogs.filter(([code]) => code !== "en"))("the translation %s", 
   });
 });
 
+// The product word and the branded feature names stand in exactly the leaves
+// where English has them, and links keep the reference's targets.
+const BRANDED_NAMES = ["Razoz", "Zaveziriv", "Razoriv", "Zivodiv"];
+const LINK_TARGET = /\]\(([^)\s]*)\)/g;
+
+function targetsOf(text: string): string[] {
+  return [...text.matchAll(LINK_TARGET)].map((match) => match[1] as string).sort();
+}
+
+describe.each(catalogs.filter(([code]) => ["pl", "pt-br", "pt", "tr", "zh", "zh-tw"].includes(code)))("the names and links of %s", (code, tree) => {
+  const translated = new Map(flattenCatalog(tree));
+  const textLeaves = leaves.filter((entry): entry is [string, string] => typeof entry[1] === "string");
+
+  it.each(BRANDED_NAMES)("names %s in the leaves where English does, and nowhere else", (name) => {
+    const misplaced = textLeaves
+      .filter(([key, english]) => english.includes(name) !== String(translated.get(key)).includes(name))
+      .map(([key]) => key);
+    expect(misplaced, `${code}: ${name}`).toEqual([]);
+  });
+
+  it("keeps every link target of the reference", () => {
+    const changed = textLeaves
+      .filter(([key, english]) => JSON.stringify(targetsOf(english)) !== JSON.stringify(targetsOf(String(translated.get(key)))))
+      .map(([key]) => key);
+    expect(changed, code).toEqual([]);
+  });
+});
+
 describe("the check for texts left in English", () => {
   it("names each leaf equal to its English text, lists included, and nothing translated", () => {
     const translated = clone();

@@ -555,6 +555,13 @@ describe.each(catalogs.filter(([code]) => ["pl", "pt-br", "pt", "tr", "zh", "zh-
     expect(misplaced, `${code}: ${name}`).toEqual([]);
   });
 
+  // Brazilian Portuguese names the assist mode in its own words.
+  it.skipIf(code === "pt-br")("keeps the co-browsing assist mode's name in its two buttons", () => {
+    for (const key of ["VISITORS.BROWSING.ACTIONS_LIVE_ASSIST_DEFAULT", "VISITORS.BROWSING.ACTIONS_LIVE_ASSIST_ACTIVE"]) {
+      expect(String(translated.get(key)), key).toContain("Live Assist");
+    }
+  });
+
   it("keeps every link target of the reference", () => {
     const changed = textLeaves
       .filter(([key, english]) => JSON.stringify(targetsOf(english)) !== JSON.stringify(targetsOf(String(translated.get(key)))))

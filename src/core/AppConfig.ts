@@ -178,7 +178,7 @@ const ICONS = `account_box add add_circle align_center align_justify align_left 
 arrow_back_ios arrow_drop_down arrow_drop_up arrow_forward arrow_forward_ios article attach_file audio audio_unmute
 block book bubble_chart business call_end cancel chat chat_bubble check check_circle chevron_down chevron_left
 chevron_right chevron_up clear clear_all clock close cloud cloud_done cloud_download cloud_off cloud_upload code
-computer copy date delete delete_forever devices done_all drag edit email error experiment extend_enter extend_exit
+computer copy credit_card date delete delete_forever devices done_all drag edit email error experiment extend_enter extend_exit
 file_copy filter_list fingerprint flag format_bold format_color_text format_html_default format_html_hovered
 format_italic format_list_bulleted format_markdown_default format_markdown_hovered format_quote format_underlined
 game gif help home inbox_action_remove inbox_action_resolve increment_less increment_more info insert_chart

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createApp, defineComponent, h, resolveComponent } from "vue";
-import GlobalComponents, { componentName } from "./GlobalComponents";
+import GlobalComponents, { componentName, upperFirst } from "./GlobalComponents";
 
 const ALL_BASE_NAMES = new Set(`BaseAvailability BaseAvatar BaseBadge BaseBanner BaseBreadcrumb BaseBrowser BaseButton BaseCard
 BaseCollapsible BaseColor BaseCommands BaseControl BaseDivider BaseDot BaseDropdown BaseDropdownItem BaseEmptySpot BaseFlag
@@ -8,7 +8,45 @@ BaseFrame BaseHeader BaseHeading BaseHeadlines BaseIcon BaseIllustration BaseIll
 BaseLanguage BaseLink BaseLogo BaseNavigation BaseNotice BaseNotification BaseOverlay BasePages BasePopup BaseProgress
 BaseRating BaseSlideshow BaseSmiley BaseSpace BaseSpinner BaseTabs BaseTag BaseToast BaseTooltip BaseVideo BaseViewer`.split(/\s+/));
 
+const FIELD_NAMES = `FieldCheckbox FieldColor FieldColorPicker FieldDatePicker FieldDateTimePicker FieldDescription FieldDuration
+FieldFile FieldImage FieldInput FieldKeyValue FieldLabel FieldLink FieldSelect FieldTabs FieldTextarea FieldTime FieldTimePicker
+FieldToggle FieldToken`.split(/\s+/);
+
 describe("GlobalComponents", () => {
+  it("registers the 48 base names alphabetically, then the 20 field names alphabetically, and nothing else", () => {
+    const app = createApp({ render: () => null });
+    const names: string[] = [];
+    const register = app.component.bind(app);
+    app.component = ((name: string, component?: unknown) => {
+      if (component !== undefined) {
+        names.push(name);
+      }
+      return register(name, component as never);
+    }) as typeof app.component;
+    GlobalComponents.init(app);
+    expect(names).toEqual([...[...ALL_BASE_NAMES].sort(), ...FIELD_NAMES]);
+  });
+
+  it("registers a module's default export, or the module itself when it has none", () => {
+    const app = createApp({ render: () => null });
+    const Plain = defineComponent({ render: () => h("i") });
+    const Wrapped = defineComponent({ render: () => h("b") });
+    GlobalComponents.registerGlobally(app, { "./BasePlain.vue": Plain, "./BaseWrapped.vue": { default: Wrapped } });
+    expect(app.component("BasePlain")).toBe(Plain);
+    expect(app.component("BaseWrapped")).toBe(Wrapped);
+  });
+
+  it.each([
+    ["", ""],
+    [undefined, ""],
+    [null, ""],
+    ["baseButton", "BaseButton"],
+    ["émoji", "Émoji"]
+  ])("upperFirst(%j) gives %j", (text, expected) => {
+    expect(upperFirst(text)).toBe(expected);
+    expect(GlobalComponents.upperFirst(text)).toBe(expected);
+  });
+
   it("registers every kit component under its file name, in kebab and PascalCase, and no stray Base name", () => {
     const app = createApp({ render: () => null });
     GlobalComponents.init(app);
@@ -58,7 +96,9 @@ describe("GlobalComponents", () => {
   it.each([
     ["./base/BaseDropdownItem.vue", "BaseDropdownItem"],
     ["./fields/FieldInput.vue", "FieldInput"],
-    ["./base/base-space.vue", "BaseSpace"]
+    ["./base/base-space.vue", "BaseSpace"],
+    ["./BaseIllustrationPicker.vue", "BaseIllustrationPicker"],
+    ["./field_date-time.picker.vue", "FieldDateTimePicker"]
   ])("derives %s as %s", (file, name) => {
     expect(componentName(file)).toBe(name);
   });

@@ -3,17 +3,17 @@ import { defineAsyncComponent, type App, type Component } from "vue";
 // Every base component and form field of the kit, registered globally under
 // its file name in PascalCase; screens place them in kebab form.
 //
-// The components of the sign-in screens (the first list) are part of the
+// The components of the sign-in screens (the first globs) are part of the
 // console's entry. Every other kit file, including one added later, matches
-// the second list and is registered as an async component: its code stays out
-// of the entry and loads with the signed-in console (`loadAll`), or on first
-// use. A component that a sign-in screen starts to use joins both lists.
-const signInComponents = import.meta.glob<Component>(
+// the second globs and is registered as an async component: its code stays
+// out of the entry and loads with the signed-in console (`loadAll`), or on
+// first use. A component that a sign-in screen starts to use joins both lists.
+const signInModules = import.meta.glob<Record<string, unknown>>(
   [
     "./base/{BaseButton,BaseIcon,BaseLink,BaseLogo,BaseSpinner,BaseToast,BaseTooltip}.vue",
     "./fields/{FieldCheckbox,FieldDescription,FieldInput,FieldLabel,FieldToken}.vue"
   ],
-  { eager: true, import: "default" }
+  { eager: true }
 );
 const laterComponents = import.meta.glob<Component>(
   [
@@ -25,12 +25,31 @@ const laterComponents = import.meta.glob<Component>(
   { import: "default" }
 );
 
-export function componentName(file: string): string {
-  const base = file.split("/").pop()!.replace(/\.vue$/, "");
-  return base
-    .split(/[-_]/)
-    .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
+/** A folder's components by relative path ("./BaseButton.vue"): a module, or a component itself. */
+export type ComponentFileList = Record<string, unknown>;
+
+export function upperFirst(text?: string | null): string {
+  if (!text) {
+    return "";
+  }
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function camelCase(text: string): string {
+  const words = text
+    .replace(/([a-z0-9])([A-Z])/g, "$1 $2")
+    .split(/[^A-Za-z0-9]+/)
+    .filter((word) => word !== "");
+  return words
+    .map((word, index) => (index === 0 ? word.toLowerCase() : upperFirst(word.toLowerCase())))
     .join("");
+}
+
+/** "./BaseDropdownItem.vue" (or a path with its folder) gives "BaseDropdownItem". */
+export function componentName(file: string): string {
+  const base = file.split("/").pop() ?? "";
+  const dot = base.lastIndexOf(".");
+  return upperFirst(camelCase(dot > 0 ? base.slice(0, dot) : base));
 }
 
 function isKitName(name: string): boolean {
@@ -40,30 +59,62 @@ function isKitName(name: string): boolean {
 type AsyncKitComponent = Component & { __asyncLoader: () => Promise<Component> };
 
 // One wrapper per file for the page's life: once loaded, every application renders it at once.
-const asyncComponents: Record<string, AsyncKitComponent> = Object.fromEntries(
-  Object.entries(laterComponents)
-    .filter(([file]) => isKitName(componentName(file)))
-    .map(([file, load]) => [componentName(file), defineAsyncComponent(load) as AsyncKitComponent])
-);
+const asyncComponents: Record<string, AsyncKitComponent> = {};
+for (const [file, load] of Object.entries(laterComponents)) {
+  if (isKitName(componentName(file))) {
+    asyncComponents[file] = defineAsyncComponent(load) as AsyncKitComponent;
+  }
+}
+
+/** The kit files of one folder, keyed "./" + file name, alphabetically. */
+function folderList(folder: "base" | "fields"): ComponentFileList {
+  const prefix = `./${folder}/`;
+  const entries: Array<[string, unknown]> = [];
+  for (const [file, module] of Object.entries(signInModules)) {
+    if (file.startsWith(prefix) && isKitName(componentName(file))) {
+      entries.push([`./${file.slice(prefix.length)}`, module]);
+    }
+  }
+  for (const [file, component] of Object.entries(asyncComponents)) {
+    if (file.startsWith(prefix)) {
+      entries.push([`./${file.slice(prefix.length)}`, component]);
+    }
+  }
+  entries.sort(([left], [right]) => (left < right ? -1 : left > right ? 1 : 0));
+  return Object.fromEntries(entries);
+}
+
+const baseComponents = folderList("base");
+const fieldComponents = folderList("fields");
+
+function componentOf(module: unknown): Component {
+  if (module !== null && typeof module === "object" && "default" in module && (module as { default?: unknown }).default) {
+    return (module as { default: Component }).default;
+  }
+  return module as Component;
+}
 
 let loadingAll: Promise<void> | null = null;
 
 export const GlobalComponents = {
   registered: [] as string[],
 
+  /** Registers the base components, then the form fields, each folder alphabetically. */
   init(app: App): void {
-    for (const [file, component] of Object.entries(signInComponents)) {
+    this.registerGlobally(app, baseComponents);
+    this.registerGlobally(app, fieldComponents);
+  },
+
+  /** Registers each file of `list` under the name derived from its path, in the list's order. */
+  registerGlobally(app: App, list: ComponentFileList): void {
+    for (const file of Object.keys(list)) {
       const name = componentName(file);
-      if (isKitName(name)) {
-        app.component(name, component);
-        this.registered.push(name);
-      }
-    }
-    for (const [name, component] of Object.entries(asyncComponents)) {
-      app.component(name, component);
+      app.component(name, componentOf(list[file]));
       this.registered.push(name);
     }
   },
+
+  upperFirst,
 
   /** Loads every kit component that is not part of the entry; safe to call more than once. */
   loadAll(): Promise<void> {

@@ -26,6 +26,12 @@ describe("icon sprite", () => {
   it("ships exactly the configured files, and every glyph draws something", () => {
     const folder = path.resolve("src/kit/icons/svg");
     expect(readdirSync(folder).sort()).toEqual([...AppConfig.RAZOZ_ICONS_LIST].sort());
+    // The whole vocabulary, each name once and in alphabetical order, including glyphs no screen draws yet.
+    expect(AppConfig.RAZOZ_ICONS_LIST).toHaveLength(159);
+    expect([...AppConfig.RAZOZ_ICONS_LIST]).toEqual([...new Set(AppConfig.RAZOZ_ICONS_LIST)].sort());
+    for (const unused of ["credit_card", "palette", "robot", "date", "zapier", "increment_more"]) {
+      expect(ICON_SET[`${unused}.svg`], unused).toBeDefined();
+    }
     for (const [file, source] of Object.entries(ICON_SET)) {
       expect(source, file).toMatch(/<(path|circle|rect)\b/);
     }
@@ -37,11 +43,14 @@ describe("icon sprite", () => {
       gif: "0 0 21 14",
       zapier: "0 0 400 400",
       format_markdown_default: "0 0 23 14",
-      screensharing_end: "0 0 37 36"
+      screensharing_end: "0 0 37 36",
+      settings: "0 0 20 20"
     };
     for (const [id, grid] of Object.entries(grids)) {
       expect(buildGlyph(`${id}.svg`, ICON_SET[`${id}.svg`]!).viewBox).toBe(grid);
     }
+    const onTwentyFour = Object.entries(ICON_SET).filter(([file, source]) => buildGlyph(file, source).viewBox === "0 0 24 24");
+    expect(onTwentyFour).toHaveLength(116);
     expect(ICON_SET["format_color_text.svg"]).toContain('fill="#0079c4"');
     expect(ICON_SET["operator_eq.svg"]).toContain('fill="#2ead19"');
   });

@@ -98,7 +98,7 @@ function reconnected(page: Page): Promise<unknown> {
   );
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 describe("live screens under relay drops and a restart", () => {
   let service: LocalService;

@@ -186,7 +186,16 @@ describe("AlertCenter", () => {
     (reconnect as (() => void) | null)?.();
     await flushPromises();
     expect(shown()).toEqual(["f3", "f2", "f1"]);
-    expect(lists.mock.calls.map(([number]) => number)).toEqual([1, 1]);
+    // Back while the updates tab shows: the feed is read again when it shows again.
+    await wrapper.find("[data-tab=updates]").trigger("click");
+    await flushPromises();
+    lists.mockResolvedValue(page([feedEntry("f4"), feedEntry("f3"), feedEntry("f2"), feedEntry("f1")]) as never);
+    (reconnect as (() => void) | null)?.();
+    await flushPromises();
+    await wrapper.find("[data-tab=feed]").trigger("click");
+    await flushPromises();
+    expect(shown()).toEqual(["f4", "f3", "f2", "f1"]);
+    expect(lists.mock.calls.map(([number]) => number)).toEqual([1, 1, 1]);
   });
 
   it("a later feed page that repeats alerts listed already adds only the new ones", () => {

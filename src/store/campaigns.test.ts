@@ -262,9 +262,10 @@ describe("dispatch", () => {
     expect(targets).toBeGreaterThan(0);
     expect(heldOne(campaignId)?.reached).toBe(targets);
     expect(heldOne(campaignId)?.statistics?.opened).toBe(Math.ceil(targets / 2));
-    // Done sending: the next resync leaves it, and the settled campaign was never read.
+    // Done sending: the next resync leaves it, and the settled campaign was never read unless named.
     await store.dispatch("campaigns/resyncSending", { websiteId: WEBSITE_ACME });
-    expect(reads.mock.calls.map(([, id]) => id)).toEqual([campaignId]);
+    await store.dispatch("campaigns/resyncSending", { websiteId: WEBSITE_ACME, campaignIds: [settled], onlyThese: true });
+    expect(reads.mock.calls.map(([, id]) => id)).toEqual([campaignId, settled]);
   });
 
   it.each([

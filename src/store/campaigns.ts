@@ -355,10 +355,11 @@ const campaignsModule: Module<CampaignsState, RootState> = {
 
     // What relay events move while a campaign goes out, read again (after a reconnection, or at the
     // end of a sending); the rest of the held record may hold unsaved edits and stays.
-    async resyncSending(this: This, { commit, state }: Context, { websiteId, campaignIds = [] }: Site & { campaignIds?: string[] }): Promise<void> {
+    // `campaignIds` alone with `onlyThese`, else with every held campaign whose sending may have moved.
+    async resyncSending(this: This, { commit, state }: Context, { websiteId, campaignIds = [], onlyThese = false }: Site & { campaignIds?: string[]; onlyThese?: boolean }): Promise<void> {
       const fresh = answerGuard(this, "campaigns");
       const wanted = new Set(campaignIds);
-      for (const campaign of state.campaigns) {
+      for (const campaign of onlyThese ? [] : state.campaigns) {
         if (sendingMayMove(campaign)) {
           wanted.add(campaign.campaign_id);
         }

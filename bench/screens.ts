@@ -1,55 +1,25 @@
 import type { Browser, Page } from "playwright-core";
 import { WEBSITE_ACME } from "../service/seed";
-import { campaignsDomain } from "../service/routes/campaigns";
-import type { Json } from "../service/state";
 import type { LocalService } from "../service/server";
-import { benchPage, firstRowsAt, heapAfterGc, longestTaskSince, pageNow, round, startBenchService, type Figure } from "./common";
+import { benchPage, control, firstRowsAt, heapAfterGc, longestTaskSince, pageNow, percentile, round, startBenchService, type Figure } from "./common";
 
 // The screens that carry the most data outside the inbox, each opened afresh:
 // the contacts list of a website with 100,000 contacts, scrolled through ten
 // pages; a sent campaign's statistics over 50,000 recipients; the six
-// analytics screens, and a year of the messaging chart stepped through month by
-// month. For each: first paint (navigation start to the frame after its first
-// row or box), the longest main-thread task, the rows in the DOM and the heap.
+// analytics screens on their default periods, then with every box on its
+// year (twelve monthly points), and opened again through their tabs on the
+// year. For each: first paint (to the frame after its first row or box), the
+// longest main-thread task, the rows in the DOM and the heap.
 
 const CONTACTS = 100_000;
 const RECIPIENTS = 50_000;
 const CONTACT_ROW = "[data-testid=contact-row]";
 const STATISTICS_ROW = ".c-campaign-statistics-row";
 const ANALYTICS_TABS = ["messaging", "contacts", "rating", "campaigns", "helpdesk", "status"];
+const BOX = "[data-testid^=analytics-box-]";
 
-/** Plain contacts, the first `RECIPIENTS` of them customers; the seeded ones stay on top of the list. */
-function addContacts(service: LocalService): void {
-  const contacts = service.state.contacts;
-  const seeded = contacts[WEBSITE_ACME] ?? [];
-  const start = Date.UTC(2024, 0, 1);
-  const added: Json[] = [];
-  for (let index = seeded.length; index < CONTACTS; index++) {
-    const created = start + index * 60000;
-    added.push({
-      people_id: `bench-people-${index}`,
-      email: `bench.${index}@example.org`,
-      person: { nickname: `Bench Person ${index}`, first_name: "Bench", last_name: `Person ${index}`, avatar: "", phone: "", geolocation: { country: "FR", city: "Paris" }, locales: ["en"] },
-      company: {},
-      segments: index < RECIPIENTS ? ["customer"] : [],
-      notepad: "",
-      active: { now: false, last: created },
-      score: index % 6,
-      created_at: created,
-      updated_at: created,
-      data: {},
-      events: [],
-      subscription: { email: true }
-    });
-  }
-  contacts[WEBSITE_ACME] = [...seeded, ...added];
-}
-
-/** The seeded sent e-mail campaign, sent to every customer. */
-function sentCampaign(service: LocalService): string {
-  const sale = (campaignsDomain(service.state).campaigns[WEBSITE_ACME] ?? []).find((record) => record.name === "Spring sale") as Json;
-  Object.assign(sale, { recipients: { type: "segment", people: [], segments: ["customer"], filter: [] }, dispatched: true, running: false, progress: 100 });
-  return String(sale.campaign_id);
+interface ConsoleStore {
+  getters: Record<string, unknown>;
 }
 
 function count(page: Page, selector: string): Promise<number> {
@@ -75,77 +45,150 @@ async function screenFigures(page: Page, name: string, firstPaint: number, rows:
   ];
 }
 
+function heldProfiles(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+    return (app.config.globalProperties.$store.getters["contacts/getProfiles"] as unknown[]).length;
+  });
+}
+
 async function contactsFigures(browser: Browser, service: LocalService): Promise<Figure[]> {
   const { page, firstPaint } = await open(browser, service, `/website/${WEBSITE_ACME}/contacts/`, CONTACT_ROW);
-  const figures = await screenFigures(page, `contacts list of ${CONTACTS.toLocaleString("en")}`, firstPaint, CONTACT_ROW);
-  // Ten more pages, as far down as the operator scrolls.
+  const name = `contacts list of ${CONTACTS.toLocaleString("en")}`;
+  const figures = await screenFigures(page, name, firstPaint, CONTACT_ROW);
+  // Ten more pages, as far down as the operator scrolls. A page is in once the store holds its
+  // contacts: the table keeps a window of rows, so the rows in the DOM stop growing.
+  const asked = new Map<string, number>();
+  const answers: number[] = [];
+  const pageOf = (url: string) => /\/people\/profiles\/(\d+)/.exec(url)?.[1];
+  page.on("request", (request) => {
+    const number = pageOf(request.url());
+    if (number) asked.set(number, Date.now());
+  });
+  page.on("response", (response) => {
+    const number = pageOf(response.url());
+    const at = number ? asked.get(number) : undefined;
+    if (at !== undefined) answers.push(Date.now() - at);
+  });
   const since = await pageNow(page);
-  const before = await count(page, CONTACT_ROW);
+  const before = await heldProfiles(page);
+  const pages: number[] = [];
+  let loaded = 0;
   for (let pageIndex = 0; pageIndex < 10; pageIndex++) {
-    const held = await count(page, CONTACT_ROW);
-    const next = page.waitForResponse((response) => response.url().includes(`/people/profiles/${pageIndex + 2}`), { timeout: 30000 }).catch(() => null);
-    // To the end of the table's own scroller, where the next page is asked for.
-    await page.locator(".c-common-table__body").evaluate((body) => body.scrollTo(0, body.scrollHeight));
-    if (!(await next)) break;
-    await page.waitForFunction(({ selector, was }) => document.querySelectorAll(selector).length > was, { selector: CONTACT_ROW, was: held }, { timeout: 30000 }).catch(() => undefined);
+    const held = await heldProfiles(page);
+    const started = await pageNow(page);
+    // To the end of the table's own scroller at each look, where the next page is asked for.
+    const grew = await page
+      .waitForFunction(
+        (was) => {
+          document.querySelector(".c-common-table__body")?.scrollTo(0, 1e9);
+          const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+          return (app.config.globalProperties.$store.getters["contacts/getProfiles"] as unknown[]).length > was;
+        },
+        held,
+        { timeout: 30000, polling: 50 }
+      )
+      .then(
+        () => true,
+        () => false
+      );
+    if (!grew) break;
+    pages.push((await pageNow(page)) - started);
+    loaded++;
   }
   const took = (await pageNow(page)) - since;
   figures.push(
-    { name: `contacts list of ${CONTACTS.toLocaleString("en")}: ten more pages, rows before / after`, value: `${before} / ${await count(page, CONTACT_ROW)}`, unit: "rows" },
-    { name: `contacts list of ${CONTACTS.toLocaleString("en")}: ten more pages, time`, value: round(took), unit: "ms" },
-    { name: `contacts list of ${CONTACTS.toLocaleString("en")}: ten more pages, longest task`, value: round(await longestTaskSince(page, since)), unit: "ms" },
-    { name: `contacts list of ${CONTACTS.toLocaleString("en")}: ten more pages, JS heap`, value: round((await heapAfterGc(page)) / 1024 / 1024), unit: "MB" }
+    { name: `${name}: ten more pages, pages loaded / contacts held before / after`, value: `${loaded} / ${before} / ${await heldProfiles(page)}`, unit: "" },
+    { name: `${name}: ten more pages, rows in the DOM at the end`, value: await count(page, CONTACT_ROW), unit: "rows" },
+    { name: `${name}: ten more pages, time`, value: round(took), unit: "ms" },
+    { name: `${name}: a page, scroll to its contacts held (median / max)`, value: `${round(percentile(pages, 0.5))} / ${round(Math.max(0, ...pages))}`, unit: "ms" },
+    { name: `${name}: a page, the service's answer (median / max)`, value: `${round(percentile(answers, 0.5))} / ${round(Math.max(0, ...answers))}`, unit: "ms" },
+    { name: `${name}: ten more pages, longest task`, value: round(await longestTaskSince(page, since)), unit: "ms" },
+    { name: `${name}: ten more pages, JS heap`, value: round((await heapAfterGc(page)) / 1024 / 1024), unit: "MB" }
   );
   await page.context().close();
   return figures;
 }
 
 async function campaignFigures(browser: Browser, service: LocalService): Promise<Figure[]> {
-  const id = sentCampaign(service);
+  const { campaign_id: id, reached } = await control<{ campaign_id: string; reached: number }>(service, "bench/campaign-sent", { website_id: WEBSITE_ACME, name: "Spring sale", segment: "customer" });
   const { page, firstPaint } = await open(browser, service, `/website/${WEBSITE_ACME}/campaigns/types/all/${id}/analytics/`, STATISTICS_ROW);
-  const figures = await screenFigures(page, `campaign statistics of ${RECIPIENTS.toLocaleString("en")} recipients`, firstPaint, STATISTICS_ROW);
+  const name = `campaign statistics of ${reached.toLocaleString("en")} recipients`;
+  const figures = await screenFigures(page, name, firstPaint, STATISTICS_ROW);
   await page.context().close();
   return figures;
 }
 
+/** Every box of the tab shown on its year, one after the other (a box takes no new period while it loads). */
+async function boxesOnTheYear(page: Page, tab: string): Promise<number> {
+  const items = page.locator(`[data-testid=screen-analytics-${tab}] .c-analytics-date-range__item[data-split=monthly]:not(.c-analytics-date-range__item--active)`);
+  let switched = 0;
+  for (let guard = 0; guard < 40; guard++) {
+    const left = await items.count();
+    if (left === 0) break;
+    await items.first().click();
+    switched++;
+    await page.waitForFunction(() => !document.querySelector("[data-testid=analytics-box-loading]"), null, { timeout: 60000, polling: 50 });
+  }
+  return switched;
+}
+
+/** From a click on the tab's link to the frame after its first box, and to the one after its last box loaded. */
+function openTabThroughLink(page: Page, tab: string): Promise<{ firstPaint: number; loaded: number }> {
+  return page.evaluate(
+    ({ link, box }) =>
+      new Promise<{ firstPaint: number; loaded: number }>((resolve) => {
+        const started = performance.now();
+        const frameAfter = (then: (at: number) => void) => requestAnimationFrame(() => requestAnimationFrame(() => then(performance.now() - started)));
+        let firstPaint = 0;
+        const watch = () => {
+          if (firstPaint === 0 && document.querySelector(box)) {
+            firstPaint = -1;
+            frameAfter((at) => (firstPaint = at));
+          }
+          if (firstPaint > 0 && !document.querySelector("[data-testid=analytics-box-loading]")) {
+            frameAfter((at) => resolve({ firstPaint, loaded: at }));
+            return;
+          }
+          requestAnimationFrame(watch);
+        };
+        (document.querySelector(link) as HTMLElement).click();
+        requestAnimationFrame(watch);
+      }),
+    { link: `.c-analytics-index__tabs a[href$="/analytics/${tab}/"]`, box: `[data-testid=screen-analytics-${tab}] ${BOX}` }
+  );
+}
+
 async function analyticsFigures(browser: Browser, service: LocalService): Promise<Figure[]> {
   const figures: Figure[] = [];
-  for (const tab of ANALYTICS_TABS) {
-    const { page, firstPaint } = await open(browser, service, `/website/${WEBSITE_ACME}/analytics/${tab}/`, `[data-testid=screen-analytics-${tab}] [data-testid^=analytics-box-]`);
-    figures.push(...(await screenFigures(page, `analytics ${tab}`, firstPaint, "[data-testid^=analytics-box-]")));
-    if (tab === "messaging") {
-      // The first chart on its month split, stepped back as far as it goes (at most a year).
-      const box = page.locator("[data-testid^=analytics-box-]:has([data-testid=analytics-chart-canvas])").first();
-      await box.locator(".c-analytics-date-range__item").last().click();
-      await page.waitForLoadState("networkidle", { timeout: 60000 }).catch(() => undefined);
-      const since = await pageNow(page);
-      let months = 0;
-      // The chart goes back at most a year.
-      for (; months < 12; months++) {
-        const previous = box.locator("[data-testid=analytics-date-previous]");
-        // Locked while the box loads; for good once a year back.
-        const open = await previous.and(page.locator(":not([aria-disabled=true])")).waitFor({ timeout: 10000 }).then(() => true, () => false);
-        if (!open) break;
-        const period = await box.locator("[data-testid=analytics-date-period]").textContent();
-        await previous.click();
-        await page.waitForFunction(
-          ({ before }) => {
-            const shown = document.querySelector("[data-testid^=analytics-box-]:has([data-testid=analytics-chart-canvas]) [data-testid=analytics-date-period]");
-            return (shown?.textContent ?? "") !== before;
-          },
-          { before: period ?? "" },
-          { timeout: 30000 }
-        );
-        await page.waitForLoadState("networkidle", { timeout: 30000 }).catch(() => undefined);
-      }
-      const took = (await pageNow(page)) - since;
-      figures.push(
-        { name: "analytics messaging: months stepped back (as far as the chart goes)", value: months, unit: "months" },
-        { name: "analytics messaging: stepping back, time per month", value: round(took / Math.max(months, 1)), unit: "ms" },
-        { name: "analytics messaging: stepping back, longest task", value: round(await longestTaskSince(page, since)), unit: "ms" },
-        { name: "analytics messaging: stepping back, JS heap", value: round((await heapAfterGc(page)) / 1024 / 1024), unit: "MB" }
-      );
-    }
+  for (const [index, tab] of ANALYTICS_TABS.entries()) {
+    const { page, firstPaint } = await open(browser, service, `/website/${WEBSITE_ACME}/analytics/${tab}/`, `[data-testid=screen-analytics-${tab}] ${BOX}`);
+    figures.push(...(await screenFigures(page, `analytics ${tab}`, firstPaint, BOX)));
+
+    // The year: every box on its monthly split, as the operator switches them.
+    let since = await pageNow(page);
+    const switched = await boxesOnTheYear(page, tab);
+    await page.waitForLoadState("networkidle", { timeout: 60000 }).catch(() => undefined);
+    figures.push(
+      { name: `analytics ${tab}, a year: boxes switched to it / time`, value: `${switched} / ${round((await pageNow(page)) - since)}`, unit: "ms" },
+      { name: `analytics ${tab}, a year: longest task while switching`, value: round(await longestTaskSince(page, since)), unit: "ms" }
+    );
+
+    // Away to another tab and back through the tabs: the screen opens on the year.
+    const other = ANALYTICS_TABS[(index + 1) % ANALYTICS_TABS.length] as string;
+    await openTabThroughLink(page, other);
+    await page.waitForLoadState("networkidle", { timeout: 60000 }).catch(() => undefined);
+    since = await pageNow(page);
+    const reopened = await openTabThroughLink(page, tab);
+    await page.waitForLoadState("networkidle", { timeout: 60000 }).catch(() => undefined);
+    const onTheYear = await count(page, `[data-testid=screen-analytics-${tab}] .c-analytics-date-range__item--active[data-split=monthly]`);
+    figures.push(
+      { name: `analytics ${tab}, a year: opened through its tab, first paint / all boxes loaded`, value: `${round(reopened.firstPaint)} / ${round(reopened.loaded)}`, unit: "ms" },
+      { name: `analytics ${tab}, a year: boxes on the year when opened again`, value: onTheYear, unit: "boxes" },
+      { name: `analytics ${tab}, a year: longest task`, value: round(await longestTaskSince(page, since)), unit: "ms" },
+      { name: `analytics ${tab}, a year: rows in the DOM / elements`, value: `${await count(page, BOX)} / ${await count(page, "*")}`, unit: "" },
+      { name: `analytics ${tab}, a year: JS heap`, value: round((await heapAfterGc(page)) / 1024 / 1024), unit: "MB" }
+    );
     await page.context().close();
   }
   return figures;
@@ -154,7 +197,7 @@ async function analyticsFigures(browser: Browser, service: LocalService): Promis
 export async function screensFigures(browser: Browser): Promise<Figure[]> {
   const service = await startBenchService();
   try {
-    addContacts(service);
+    await control(service, "bench/contacts", { website_id: WEBSITE_ACME, count: CONTACTS, segment: "customer", segmented: RECIPIENTS });
     return [...(await contactsFigures(browser, service)), ...(await campaignFigures(browser, service)), ...(await analyticsFigures(browser, service))];
   } finally {
     await service.close();

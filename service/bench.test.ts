@@ -53,10 +53,30 @@ describe("benchmark control", () => {
     expect(new Set(conversation?.messages.map((message) => message.fingerprint)).size).toBe(10000);
   });
 
+  it("many contacts, then a campaign sent to the segment of some of them, whose statistics count exactly those", async () => {
+    const held = (service.state.contacts[WEBSITE_ACME] ?? []).length;
+    const seeded = await post<{ added: number; total: number }>("bench/contacts", { website_id: WEBSITE_ACME, count: held + 500, segment: "bench", segmented: 120 });
+    expect(seeded.body).toMatchObject({ added: 500, total: held + 500 });
+    expect((await post<{ added: number }>("bench/contacts", { website_id: WEBSITE_ACME, count: held + 500, segment: "bench", segmented: 120 })).body.added).toBe(0);
+    const contacts = service.state.contacts[WEBSITE_ACME] ?? [];
+    expect(new Set(contacts.map((contact) => contact.people_id)).size).toBe(contacts.length);
+
+    const sent = await post<{ campaign_id: string; reached: number }>("bench/campaign-sent", { website_id: WEBSITE_ACME, name: "Spring sale", segment: "bench" });
+    expect(sent.body.reached).toBe(120);
+    const session = await (
+      await fetch(`${service.url}/v1/user/session/login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email: service.settings.demoEmail, password: service.settings.demoPassword }) })
+    ).json() as { data: { identifier: string; key: string } };
+    const auth = `Basic ${Buffer.from(`${session.data.identifier}:${session.data.key}`).toString("base64")}`;
+    const campaign = (await (await fetch(`${service.url}/v1/website/${WEBSITE_ACME}/campaign/${sent.body.campaign_id}`, { headers: { Authorization: auth } })).json()) as { data: Record<string, unknown> };
+    expect(campaign.data).toMatchObject({ dispatched: true, running: false, progress: 100, reached: 120, targets: 120, statistics: { opened: 60, clicked: 40, unsubscribed: 12 } });
+  });
+
   it.each([
     ["bench/burst", { website_id: "no-such-website" }],
-    ["bench/long-conversation", { website_id: "no-such-website" }]
-  ])("%s refuses an unknown website", async (action, body) => {
+    ["bench/long-conversation", { website_id: "no-such-website" }],
+    ["bench/contacts", { website_id: "no-such-website", count: 10 }],
+    ["bench/campaign-sent", { website_id: WEBSITE_ACME, name: "No such campaign" }]
+  ])("%s refuses an unknown website or campaign", async (action, body) => {
     expect((await post(action, body)).status).toBe(404);
   });
 

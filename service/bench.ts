@@ -4,10 +4,12 @@ import type { Conversation, Json, Message, ServiceState } from "./state";
 import { newId, newKey } from "./state";
 import { DEMO_USER_ID, VISITOR_LINES } from "./seed";
 import { startVisitorConversation, sendVisitorMessage } from "./visitors";
+import type { campaignsDomain } from "./routes/campaigns";
 
 // Test-control calls for benchmarks and fault tests: a conversation with
-// many messages, a timed burst of visitor messages, and the static page the
-// start-up benchmark uses as its floor.
+// many messages, a timed burst of visitor messages, many contacts, a campaign
+// sent to a segment of them, and the static page the start-up benchmark uses
+// as its floor.
 
 export interface SentMessage {
   session_id: string;
@@ -135,7 +137,85 @@ export function staticLoginPage(): string {
 </head><body><form data-bench-login><h1>Sign in</h1><input type="email" name="email" placeholder="Email"><input type="password" name="password" placeholder="Password"><button type="submit">Log in</button></form></body></html>`;
 }
 
+/**
+ * Plain contacts added after those held until the website holds `count`, one a minute from 2024 on;
+ * the first of them join `segment` until `segmented` of the website's contacts are in it. Answers how
+ * many were added.
+ */
+export function seedBenchContacts(state: ServiceState, websiteId: string, count: number, segment: string, segmented: number): number {
+  const contacts = contactsOf(state, websiteId);
+  const start = Date.UTC(2024, 0, 1);
+  const first = contacts.length;
+  let inSegment = contacts.filter((contact) => Array.isArray(contact.segments) && contact.segments.includes(segment)).length;
+  for (let index = first; index < count; index++) {
+    const joins = inSegment < segmented;
+    if (joins) inSegment++;
+    const created = start + index * 60000;
+    contacts.push({
+      people_id: `bench-people-${index}`,
+      email: `bench.${index}@example.org`,
+      person: { nickname: `Bench Person ${index}`, first_name: "Bench", last_name: `Person ${index}`, avatar: "", phone: "", geolocation: { country: "FR", city: "Paris" }, locales: ["en"] },
+      company: {},
+      segments: joins ? [segment] : [],
+      notepad: "",
+      active: { now: false, last: created },
+      score: index % 6,
+      created_at: created,
+      updated_at: created,
+      data: {},
+      events: [],
+      subscription: { email: true }
+    });
+  }
+  return Math.max(0, count - first);
+}
+
+// The routes import the control surface, which imports these calls: read them once running.
+function contactsOf(state: ServiceState, websiteId: string): Json[] {
+  return (state.contacts[websiteId] ??= []);
+}
+
+/** A website's campaign of that name, marked as sent in full to a segment. */
+export async function markCampaignSent(state: ServiceState, websiteId: string, name: string, segment: string): Promise<Json | undefined> {
+  const domain: typeof campaignsDomain = (await import("./routes/campaigns")).campaignsDomain;
+  const record = (domain(state).campaigns[websiteId] ?? []).find((campaign) => campaign.name === name);
+  if (record) {
+    Object.assign(record, { recipients: { type: "segment", people: [], segments: [segment], filter: [] }, dispatched: true, dispatched_at: record.dispatched_at ?? Date.now(), running: false, progress: 100 });
+  }
+  return record;
+}
+
 export const benchControl: ControlModule = (router, context) => {
+  const known = (websiteId: string) => context.state.websites.some((website) => website.website_id === websiteId);
+
+  // POST /_control/bench/contacts {website_id, count, segment, segmented}: the website then holds `count`
+  // contacts, `segmented` of them in the segment (as far as the added ones reach).
+  router.post("/bench/contacts", (req, res) => {
+    const body = (req.body ?? {}) as Json;
+    const websiteId = String(body.website_id ?? "");
+    if (!known(websiteId)) {
+      res.status(404).json({ ok: false, reason: "website_not_found" });
+      return;
+    }
+    const count = Math.min(1000000, Math.max(0, Number(body.count) || 0));
+    const added = seedBenchContacts(context.state, websiteId, count, String(body.segment ?? "customer"), Math.max(0, Number(body.segmented) || 0));
+    res.json({ ok: true, added, total: contactsOf(context.state, websiteId).length });
+  });
+
+  // POST /_control/bench/campaign-sent {website_id, name, segment}: answers its id and how many it reached.
+  router.post("/bench/campaign-sent", async (req, res) => {
+    const body = (req.body ?? {}) as Json;
+    const websiteId = String(body.website_id ?? "");
+    const segment = String(body.segment ?? "customer");
+    const record = known(websiteId) ? await markCampaignSent(context.state, websiteId, String(body.name ?? ""), segment) : undefined;
+    if (!record) {
+      res.status(404).json({ ok: false, reason: "campaign_not_found" });
+      return;
+    }
+    const reached = contactsOf(context.state, websiteId).filter((contact) => Array.isArray(contact.segments) && contact.segments.includes(segment)).length;
+    res.json({ ok: true, campaign_id: record.campaign_id, reached });
+  });
+
   // POST /_control/bench/long-conversation {website_id, messages}
   router.post("/bench/long-conversation", (req, res) => {
     const body = (req.body ?? {}) as Json;

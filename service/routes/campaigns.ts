@@ -271,8 +271,12 @@ function writableFields(body: Json): Json {
   return Object.fromEntries(Object.entries(body).filter(([field]) => WRITABLE_FIELDS.includes(field)));
 }
 
+// A service restarted on the same state carries on the sendings started before it: their steps
+// tell the consoles through the relays of the service now running, not those of the one closed.
+const liveContexts = new WeakMap<ServiceState, ServiceContext>();
+
 function emit(context: ServiceContext, websiteId: string, event: string, payload: Json): void {
-  context.relays.emitToWebsite(websiteId, event, { website_id: websiteId, ...payload });
+  (liveContexts.get(context.state) ?? context).relays.emitToWebsite(websiteId, event, { website_id: websiteId, ...payload });
 }
 
 function stopSending(state: ServiceState, campaignId: string): void {
@@ -327,6 +331,7 @@ function emailDomainReady(state: ServiceState, websiteId: string): boolean {
 
 export const campaignsRoutes: RouteModule = (router, context) => {
   const { state } = context;
+  liveContexts.set(state, context);
   const domain = campaignsDomain(state);
   const member = requireWebsite(state);
   const base = "/website/:websiteId";

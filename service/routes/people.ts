@@ -289,12 +289,15 @@ export const peopleRoutes: RouteModule = (router, context) => {
     }
     const field = text(req.query.sort_field);
     const direction = text(req.query.sort_order) === "ascending" ? 1 : -1;
-    list.sort((left, right) => {
-      const a = sortValue(left, field);
-      const b = sortValue(right, field);
-      return (a < b ? -1 : a > b ? 1 : 0) * direction;
-    });
-    pageMapped(res, list, req.params.page, profileOf);
+    // Each contact's sort value read once, not at every comparison: on 100,000 contacts that is most of a page's time.
+    const keyed = list.map((contact) => ({ contact, key: sortValue(contact, field) }));
+    keyed.sort((left, right) => (left.key < right.key ? -1 : left.key > right.key ? 1 : 0) * direction);
+    pageMapped(
+      res,
+      keyed.map((entry) => entry.contact),
+      req.params.page,
+      profileOf
+    );
   });
 
   router.get(`${base}/stats`, member, (req: AuthedRequest, res) => ok(res, { total: contactsOf(state, siteOf(req)).length }));

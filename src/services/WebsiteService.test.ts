@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const relay = vi.hoisted(() => ({ handlers: {} as Record<string, Array<(payload: unknown) => void>> }));
+const relay = vi.hoisted(() => ({ handlers: {} as Record<string, Array<(payload: unknown) => void>>, listeners: {} as Record<string, Array<() => void>> }));
 const session = vi.hoisted(() => ({ logged: true }));
 
 vi.mock("../core/relays/AppRelaySocket", () => ({
   AppRelaySocket: {
-    on: (event: string, handler: (payload: unknown) => void) => (relay.handlers[event] ||= []).push(handler)
+    on: (event: string, handler: (payload: unknown) => void) => (relay.handlers[event] ||= []).push(handler),
+    addListener: (name: string, fn: () => void) => (relay.listeners[name] ||= []).push(fn)
   }
 }));
 vi.mock("../core/SessionService", () => ({ SessionService: { isLogged: () => session.logged, onEnd: () => undefined } }));
@@ -22,6 +23,7 @@ describe("WebsiteService", () => {
 
   beforeEach(() => {
     relay.handlers = {};
+    relay.listeners = {};
     session.logged = true;
     commits.length = 0;
     localStorage.clear();
@@ -96,5 +98,26 @@ describe("WebsiteService", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(counts.mock.calls).toEqual([["a"]]);
     expect(available.mock.calls).toEqual([["a"]]);
+  });
+
+  it("reads the joined website's counters again when the relay comes back, once the join's own read is done", async () => {
+    vi.useFakeTimers();
+    const counts = vi.spyOn(service, "getVisitorCount").mockResolvedValue(undefined);
+    const available = vi.spyOn(service, "getUsersAvailable").mockResolvedValue(undefined);
+    service.join("a");
+    await vi.dynamicImportSettled();
+    // A reconnection before the join's read: that read is still to come, nothing more.
+    relay.listeners.reconnect?.forEach((fn) => fn());
+    expect(counts).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(4000);
+    service.join("b");
+    await vi.advanceTimersByTimeAsync(4000);
+    relay.listeners.reconnect?.forEach((fn) => fn());
+    expect(counts.mock.calls).toEqual([["a"], ["b"], ["b"]]);
+    expect(available.mock.calls).toEqual([["a"], ["b"], ["b"]]);
+    expect(relay.listeners.reconnect).toHaveLength(1);
+    session.logged = false;
+    relay.listeners.reconnect?.forEach((fn) => fn());
+    expect(counts).toHaveBeenCalledTimes(3);
   });
 });

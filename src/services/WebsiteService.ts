@@ -298,7 +298,15 @@ export class WebsiteServiceObject {
     void import("../core/relays/AppRelaySocket").then(({ AppRelaySocket }) => this.subscribeRelay(AppRelaySocket));
   }
 
-  private subscribeRelay(AppRelaySocket: { on(event: string, handler: (payload: unknown) => void): void }): void {
+  private subscribeRelay(AppRelaySocket: { on(event: string, handler: (payload: unknown) => void): void; addListener?(name: string, fn: () => void): void }): void {
+    // Counts pushed while the relay was away are lost: read them again once it is back.
+    AppRelaySocket.addListener?.("reconnect", () => {
+      const websiteId = this.lastJoinedId;
+      if (websiteId && this.countersTimer === null && SessionService.isLogged()) {
+        this.getVisitorCount(websiteId).catch(() => undefined);
+        this.getUsersAvailable(websiteId).catch(() => undefined);
+      }
+    });
     AppRelaySocket.on("website:users:available", (payload: unknown) => {
       const event = payload as WebsiteEvent;
       if (event && event.website_id === this.lastJoinedId) {

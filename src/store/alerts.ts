@@ -105,8 +105,10 @@ const alertsModule: Module<AlertsState, RootState> = {
       state.updates.list = [];
       state.updates.listWithContent = [];
     },
+    // New alerts shift the pages: a later page may repeat entries listed already.
     addFeedAlerts(state, { value }: { value: AlertFeedEntry[] }) {
-      state.feed.list.push(...value);
+      const listed = new Set(state.feed.list.map((entry) => entry.id));
+      state.feed.list.push(...value.filter((entry) => !listed.has(entry.id)));
     },
     resetFeed(state, { value = [] }: { value?: AlertFeedEntry[] } = {}) {
       state.feed.list = value;
@@ -118,7 +120,9 @@ const alertsModule: Module<AlertsState, RootState> = {
       }
     },
     addUpdates(state, { value, withContent = false }: { value: ProductUpdate[]; withContent?: boolean }) {
-      (withContent ? state.updates.listWithContent : state.updates.list).push(...value);
+      const list = withContent ? state.updates.listWithContent : state.updates.list;
+      const listed = new Set(list.map((entry) => entry.id));
+      list.push(...value.filter((entry) => !listed.has(entry.id)));
     },
     resetUpdates(state, { value = [], withContent = false }: { value?: ProductUpdate[]; withContent?: boolean } = {}) {
       if (withContent) {

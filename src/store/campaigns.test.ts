@@ -160,6 +160,12 @@ describe("saving, actions and duplication", () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows[0]).toMatchObject({ people_id: rows[0].profile.people_id, data: { link_url: expect.any(String) } });
   });
+
+  it("a later page of statistics answered after the rows were read afresh lists no contact twice", () => {
+    store.commit("campaigns/resetStatistics", { value: [{ people_id: "p1" }, { people_id: "p2" }] });
+    store.commit("campaigns/addStatistics", { value: [{ people_id: "p2" }, { people_id: "p3" }] });
+    expect((store.getters["campaigns/getStatistics"] as Array<{ people_id: string }>).map((row) => row.people_id)).toEqual(["p1", "p2", "p3"]);
+  });
 });
 
 describe("dispatch", () => {
@@ -236,6 +242,30 @@ describe("dispatch", () => {
     expect(first).not.toHaveBeenCalled();
     events.unbindHandlers();
     expect(events.onCampaignDispatched).toBeNull();
+  });
+
+  it("a sending whose events were missed is read again: the sending figures only, unsaved edits and settled campaigns left alone", async () => {
+    const campaignId = await sendable("Missed events");
+    // Held before the sending, with an edit not saved yet; no screen hears the events.
+    await store.dispatch("campaigns/acquireCampaign", { websiteId: WEBSITE_ACME, campaignId });
+    store.commit("campaigns/updateCampaignKey", { campaignId, key: "message", value: "Typed, not saved" });
+    const settled = seeded("Spring sale").campaign_id;
+    await store.dispatch("campaigns/acquireCampaign", { websiteId: WEBSITE_ACME, campaignId: settled });
+    await store.dispatch("campaigns/actionCampaign", { websiteId: WEBSITE_ACME, campaignId, action: "dispatch", updateKey: "dispatched", updateValue: true });
+    await vi.waitFor(() => expect(seeded("Missed events")).toMatchObject({ running: false, progress: 100 }));
+    expect(heldOne(campaignId)).toMatchObject({ dispatched: true, progress: 0 });
+
+    const reads = vi.spyOn(CampaignsService, "getCampaign");
+    await store.dispatch("campaigns/resyncSending", { websiteId: WEBSITE_ACME });
+    expect(heldOne(campaignId)).toMatchObject({ dispatched: true, running: false, progress: 100, message: "Typed, not saved" });
+    const targets = Number(heldOne(campaignId)?.targets);
+    expect(targets).toBeGreaterThan(0);
+    expect(heldOne(campaignId)?.reached).toBe(targets);
+    expect(heldOne(campaignId)?.statistics?.opened).toBe(Math.ceil(targets / 2));
+    // Done sending: the next resync leaves it, and the settled campaign was never read unless named.
+    await store.dispatch("campaigns/resyncSending", { websiteId: WEBSITE_ACME });
+    await store.dispatch("campaigns/resyncSending", { websiteId: WEBSITE_ACME, campaignIds: [settled], onlyThese: true });
+    expect(reads.mock.calls.map(([, id]) => id)).toEqual([campaignId, settled]);
   });
 
   it.each([

@@ -178,6 +178,17 @@ export function changedItems<T>(list: T[], items: T[]): T[] {
   return index >= 0 ? list.filter((_held, position) => position !== index) : [...list, item];
 }
 
+// The fields a sending changes on the service's side.
+const SENDING_FIELDS = ["dispatched", "dispatched_at", "running", "progress", "reached", "targets", "statistics"] as const;
+
+/** Whether relay events may have moved a held campaign's sending: a one-shot one not done yet, an active automated one. */
+export function sendingMayMove(campaign: Campaign): boolean {
+  if (campaign.running === true) {
+    return true;
+  }
+  return campaign.dispatched === true && (campaign.type === "automated" || (Number(campaign.progress) || 0) < 100);
+}
+
 async function service() {
   // Reached on first use: the service imports the relays and the store root.
   return (await import("../services/CampaignsService")).CampaignsService;
@@ -271,8 +282,10 @@ const campaignsModule: Module<CampaignsState, RootState> = {
     resetStatistics(state, { value = [] }: { value?: CampaignStatistic[] } = {}) {
       state.statistics = [...value];
     },
+    // A contact is listed once: a later page answered after the rows were read afresh may repeat some.
     addStatistics(state, { value = [] }: { value: CampaignStatistic[] }) {
-      state.statistics.push(...value);
+      const listed = new Set(state.statistics.map((row) => row.people_id).filter(Boolean));
+      state.statistics.push(...value.filter((row) => !row.people_id || !listed.has(row.people_id)));
     },
     addStatistic(state, { value }: { value: CampaignStatistic }) {
       state.statistics.push(value);
@@ -338,6 +351,39 @@ const campaignsModule: Module<CampaignsState, RootState> = {
         commit("addCampaign", { value: { ...answer, campaign_id: answer.campaign_id || campaignId }, prepend: true });
       }
       return answer;
+    },
+
+    // What relay events move while a campaign goes out, read again (after a reconnection, or at the
+    // end of a sending); the rest of the held record may hold unsaved edits and stays.
+    // `campaignIds` alone with `onlyThese`, else with every held campaign whose sending may have moved.
+    async resyncSending(this: This, { commit, state }: Context, { websiteId, campaignIds = [], onlyThese = false }: Site & { campaignIds?: string[]; onlyThese?: boolean }): Promise<void> {
+      const fresh = answerGuard(this, "campaigns");
+      const wanted = new Set(campaignIds);
+      for (const campaign of onlyThese ? [] : state.campaigns) {
+        if (sendingMayMove(campaign)) {
+          wanted.add(campaign.campaign_id);
+        }
+      }
+      const api = await service();
+      await Promise.all(
+        [...wanted].map(async (campaignId) => {
+          let answer: Campaign;
+          try {
+            answer = await api.getCampaign(websiteId, campaignId);
+          } catch {
+            // Reported by the error policy; the held figures stay until the next event.
+            return;
+          }
+          if (!fresh() || !findCampaign(state, campaignId)) {
+            return;
+          }
+          for (const key of SENDING_FIELDS) {
+            if (key in answer) {
+              commit("updateCampaignKey", { campaignId, key, value: deepCopy(answer[key]) });
+            }
+          }
+        })
+      );
     },
 
     async acquireTargetCountCampaign(this: This, { commit }: Context, { websiteId, campaignId }: Site & { campaignId: string }) {

@@ -8,6 +8,7 @@ import { kitPlugins } from "../../kit/base/kitTestSetup";
 import { UserService } from "../../services/UserService";
 import { LinkOpener } from "../../core/LinkOpener";
 import { ToastBus, type ToastRequest } from "../../kit/base/toastBus";
+import { AppRelaySocket } from "../../core/relays/AppRelaySocket";
 
 const wrappers: VueWrapper[] = [];
 
@@ -165,6 +166,43 @@ describe("AlertCenter", () => {
     expect(wrapper.find("[data-tab=updates]").attributes("aria-selected")).toBe("true");
     expect(tabIndexes()).toEqual(["-1", "0"]);
     expect(wrapper.find("[data-alert-id=u1]").exists()).toBe(true);
+  });
+
+  it("reads the feed again when its count grows while open and when the relay is back, listing no alert twice", async () => {
+    let reconnect: (() => void) | null = null;
+    vi.spyOn(AppRelaySocket, "addListener").mockImplementation((name, callback) => {
+      if (name === "reconnect") reconnect = () => callback({});
+    });
+    const { wrapper } = mountCenter({ feed: 1, updates: 0 }, [feedEntry("f1")]);
+    await flushPromises();
+    const lists = vi.spyOn(UserService, "getAlertsFeedList").mockClear().mockResolvedValue(page([feedEntry("f2"), feedEntry("f1")]) as never);
+    const store = (wrapper.vm as unknown as { $store: { commit(type: string, payload: unknown): void } }).$store;
+    store.commit("alerts/setCountFeed", { value: 2 });
+    await flushPromises();
+    const shown = () => wrapper.findAll("[data-testid=alert-item]").map((item) => item.attributes("data-alert-id"));
+    expect(shown()).toEqual(["f2", "f1"]);
+    // Pushed while the relay was away: the count read after it knows, the list reads again.
+    lists.mockResolvedValue(page([feedEntry("f3"), feedEntry("f2"), feedEntry("f1")]) as never);
+    (reconnect as (() => void) | null)?.();
+    await flushPromises();
+    expect(shown()).toEqual(["f3", "f2", "f1"]);
+    // Back while the updates tab shows: the feed is read again when it shows again.
+    await wrapper.find("[data-tab=updates]").trigger("click");
+    await flushPromises();
+    lists.mockResolvedValue(page([feedEntry("f4"), feedEntry("f3"), feedEntry("f2"), feedEntry("f1")]) as never);
+    (reconnect as (() => void) | null)?.();
+    await flushPromises();
+    await wrapper.find("[data-tab=feed]").trigger("click");
+    await flushPromises();
+    expect(shown()).toEqual(["f4", "f3", "f2", "f1"]);
+    expect(lists.mock.calls.map(([number]) => number)).toEqual([1, 1, 1]);
+  });
+
+  it("a later feed page that repeats alerts listed already adds only the new ones", () => {
+    const { store } = kitPlugins();
+    store.commit("alerts/resetFeed", { value: [feedEntry("f1"), feedEntry("f2")] });
+    store.commit("alerts/addFeedAlerts", { value: [feedEntry("f2"), feedEntry("f3")] });
+    expect((store.getters["alerts/getListFeed"] as Array<{ id: string }>).map((entry) => entry.id)).toEqual(["f1", "f2", "f3"]);
   });
 
   it("an empty first page shows the empty state", async () => {

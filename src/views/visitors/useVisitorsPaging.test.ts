@@ -99,6 +99,21 @@ describe("live list paging", () => {
     expect(paging.state.canShowLoading).toBe(false);
   });
 
+  it("a reconnection or a count change during a page's load reloads page 1 once that load is done", async () => {
+    const { paging, pages, holds, reconnect, store } = setUp([{ more: true }, { more: true, hold: true }, { more: true }]);
+    await vi.advanceTimersByTimeAsync(0);
+    const list = loader();
+    void paging.loadMore(list);
+    reconnect();
+    store.commit("visitors/setCount", { key: "count", value: 9 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages()).toEqual(["site-a:1", "site-a:2"]);
+    holds[0]?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages()).toEqual(["site-a:1", "site-a:2", "site-a:1"]);
+    expect(paging.state).toMatchObject({ currentPage: 1, loading: false });
+  });
+
   it("the timer loads page 1 every 20 s while focused, waits for the focus, and then starts its cycle again", async () => {
     const { pages } = setUp();
     await vi.advanceTimersByTimeAsync(REFRESH_PERIOD);

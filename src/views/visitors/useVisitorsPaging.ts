@@ -44,6 +44,8 @@ export function useVisitorsPaging(options: UseVisitorsPagingOptions) {
   let loaderComplete = false;
   // A website change that met a request in flight loads once that one is done.
   let pendingSwitch = false;
+  // So does a refresh (reconnection, count change): dropping it would leave the list stale.
+  let pendingRefresh = false;
 
   async function loadMore(handle: InfiniteState | null = null, reset = false, spinner = true): Promise<void> {
     if (handle) {
@@ -52,9 +54,12 @@ export function useVisitorsPaging(options: UseVisitorsPagingOptions) {
     if (state.loading) {
       if (handle) {
         loaderWaiting = true;
+      } else if (reset) {
+        pendingRefresh = true;
       }
       return;
     }
+    pendingRefresh = false;
     if (reset) {
       state.currentPage = 0;
     }
@@ -80,6 +85,10 @@ export function useVisitorsPaging(options: UseVisitorsPagingOptions) {
     if (pendingSwitch) {
       pendingSwitch = false;
       await loadMore(null, true, true);
+      return;
+    }
+    if (pendingRefresh && mounted) {
+      await loadMore(null, true, false);
       return;
     }
     if (loaderWaiting && loader) {

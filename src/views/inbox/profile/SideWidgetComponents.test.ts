@@ -299,7 +299,8 @@ describe("notepad widget", () => {
     await widget.find("textarea").setValue("second");
     await widget.find("[data-testid=notepad-save]").trigger("click");
     await vi.waitFor(() => expect(contact.notepad).toBe("second"));
-    expect(success).toHaveBeenCalledWith("inbox_conversation_notepad_saved");
+    // The service files the text before its answer is back in the widget.
+    await vi.waitFor(() => expect(success).toHaveBeenCalledWith("inbox_conversation_notepad_saved"));
     await vi.waitFor(() => expect(widget.find("[data-testid=notepad-save]").exists()).toBe(false));
 
     await widget.find("textarea").setValue("left behind");

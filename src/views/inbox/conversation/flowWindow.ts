@@ -12,6 +12,29 @@ export const ROW_ESTIMATE = 72;
 
 type Row = ComponentPublicInstance | Element | null;
 
+// What the window needs of the list, built once per change of the list: a
+// scroll frame then costs a search in the row tops, not a walk through every
+// message of the conversation.
+interface Layout {
+  keys: string[];
+  index: Map<string, number>;
+  sizes: Float64Array;
+  /** tops[i]: the top of row i; tops[length]: the whole height. Null when a height changed. */
+  tops: Float64Array | null;
+}
+
+/** The first index in [from, tops.length) whose top is at least `value`, or tops.length. */
+function firstTopFrom(tops: Float64Array, from: number, value: number): number {
+  let low = from;
+  let high = tops.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((tops[middle] as number) >= value) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
 export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | null>) {
   const heights = new Map<string, number>();
   const tracked = new Map<string, Element>();
@@ -23,34 +46,72 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
 
   const windowed = computed(() => shown.value.length > WINDOW_FROM);
 
-  // Read without the reactive layer: these walk every message of the conversation.
-  const bounds = computed(() => {
-    const list = toRaw(shown.value).map(toRaw);
-    if (!windowed.value) {
-      return { start: 0, end: list.length };
+  // Read without the reactive layer: this walks every message of the conversation.
+  const layout = computed<Layout>(() => {
+    const list = toRaw(shown.value);
+    const keys = new Array<string>(list.length);
+    const index = new Map<string, number>();
+    const sizes = new Float64Array(list.length);
+    for (let position = 0; position < list.length; position++) {
+      const key = String(toRaw(list[position] as Message).fingerprint);
+      keys[position] = key;
+      if (!index.has(key)) index.set(key, position);
+      sizes[position] = heights.get(key) ?? ROW_ESTIMATE;
     }
-    const indexOf = (key: string | null) => (key === null ? -1 : list.findIndex((message) => String(message.fingerprint) === key));
+    return { keys, index, sizes, tops: null };
+  });
+
+  function topsOf(current: Layout): Float64Array {
+    if (!current.tops) {
+      const tops = new Float64Array(current.sizes.length + 1);
+      for (let position = 0; position < current.sizes.length; position++) {
+        tops[position + 1] = (tops[position] as number) + (current.sizes[position] as number);
+      }
+      current.tops = tops;
+    }
+    return current.tops;
+  }
+
+  const bounds = computed(() => {
+    const { keys, index } = layout.value;
+    if (!windowed.value) {
+      return { start: 0, end: keys.length };
+    }
+    const indexOf = (key: string | null) => (key === null ? -1 : (index.get(key) ?? -1));
     const start = Math.max(0, indexOf(startKey.value));
-    const last = endKey.value === null ? list.length - 1 : indexOf(endKey.value);
-    return last < start ? { start, end: list.length } : { start, end: last + 1 };
+    const last = endKey.value === null ? keys.length - 1 : indexOf(endKey.value);
+    return last < start ? { start, end: keys.length } : { start, end: last + 1 };
   });
 
   const visible = computed(() => (windowed.value ? shown.value.slice(bounds.value.start, bounds.value.end) : shown.value));
-
-  const heightOf = (message: Message) => heights.get(String(toRaw(message).fingerprint)) ?? ROW_ESTIMATE;
 
   const space = computed(() => {
     void measured.value;
     if (!windowed.value) {
       return { above: 0, below: 0 };
     }
-    const list = toRaw(shown.value);
-    let above = 0;
-    let below = 0;
-    for (let index = 0; index < bounds.value.start; index++) above += heightOf(list[index] as Message);
-    for (let index = bounds.value.end; index < list.length; index++) below += heightOf(list[index] as Message);
-    return { above, below };
+    const tops = topsOf(layout.value);
+    const total = tops[tops.length - 1] as number;
+    return { above: tops[bounds.value.start] as number, below: total - (tops[bounds.value.end] as number) };
   });
+
+  /** The position of a shown message by its fingerprint, or -1. */
+  function indexOf(fingerprint: unknown): number {
+    return layout.value.index.get(String(fingerprint)) ?? -1;
+  }
+
+  function remember(key: string, height: number): void {
+    if (heights.get(key) === height) {
+      return;
+    }
+    heights.set(key, height);
+    const current = layout.value;
+    const position = current.index.get(key);
+    if (position !== undefined) {
+      current.sizes[position] = height;
+      current.tops = null;
+    }
+  }
 
   /** Keeps a row's height; called by the row's template ref. */
   function track(row: Row, fingerprint: unknown): void {
@@ -68,7 +129,7 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
       tracked.set(key, element);
       observeBubble(element, () => {
         if (element.offsetHeight > 0) {
-          heights.set(key, element.offsetHeight);
+          remember(key, element.offsetHeight);
         }
       });
     }
@@ -89,28 +150,23 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
 
   function place(): void {
     const element = area.value;
-    const list = toRaw(shown.value);
     if (!windowed.value || !element || element.clientHeight === 0) {
       startKey.value = null;
       endKey.value = null;
       return;
     }
+    const current = layout.value;
+    const count = current.keys.length;
+    const tops = topsOf(current);
     const margin = element.clientHeight;
     const from = element.scrollTop - margin;
     const to = element.scrollTop + element.clientHeight + margin;
-    let top = 0;
-    let start = 0;
-    while (start < list.length - 1 && top + heightOf(list[start] as Message) < from) {
-      top += heightOf(list[start] as Message);
-      start += 1;
-    }
-    let end = start;
-    while (end < list.length && top < to) {
-      top += heightOf(list[end] as Message);
-      end += 1;
-    }
-    startKey.value = start === 0 ? null : String(list[start]?.fingerprint);
-    endKey.value = end >= list.length ? null : String(list[end - 1]?.fingerprint);
+    // The first row that reaches into the margin above the view (the last one at least)…
+    const start = Math.min(count - 1, Math.max(0, firstTopFrom(tops, 1, from) - 1));
+    // …to the first row that starts below the margin under it.
+    const end = Math.max(start, Math.min(count, firstTopFrom(tops, start, to)));
+    startKey.value = start === 0 ? null : (current.keys[start] as string);
+    endKey.value = end >= count ? null : (current.keys[end - 1] as string);
     measured.value += 1;
   }
 
@@ -124,5 +180,5 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
     tracked.clear();
   }
 
-  return { windowed, bounds, visible, space, track, update, afterChange, dispose };
+  return { windowed, bounds, visible, space, indexOf, track, update, afterChange, dispose };
 }

@@ -1,3 +1,4 @@
+import { toRaw } from "vue";
 import type { Message } from "../../../store/conversations/types";
 import { ServiceClock } from "../../../core/ServiceClock";
 
@@ -11,8 +12,13 @@ export interface FlowMark {
   timestamp: number;
 }
 
+/**
+ * The messages the flow shows. The type is read without the reactive layer:
+ * the list is still followed (messages filed, removed or replaced), but a long
+ * conversation does not subscribe to every message's type at each change.
+ */
 export function shownMessages(messages: Message[] | undefined): Message[] {
-  return (messages ?? []).filter((message) => SHOWN_TYPES.has(String(message.type)));
+  return (messages ?? []).filter((message) => SHOWN_TYPES.has(String(toRaw(message).type)));
 }
 
 function pending(message: Message | undefined): boolean {

@@ -16,8 +16,9 @@ type Row = ComponentPublicInstance | Element | null;
 // scroll frame then costs a search in the row tops, not a walk through every
 // message of the conversation.
 interface Layout {
-  keys: string[];
-  index: Map<string, number>;
+  /** The fingerprints, as the messages hold them. */
+  keys: unknown[];
+  index: Map<unknown, number>;
   sizes: Float64Array;
   /** tops[i]: the top of row i; tops[length]: the whole height. Null when a height changed. */
   tops: Float64Array | null;
@@ -36,12 +37,12 @@ function firstTopFrom(tops: Float64Array, from: number, value: number): number {
 }
 
 export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | null>) {
-  const heights = new Map<string, number>();
-  const tracked = new Map<string, Element>();
+  const heights = new Map<unknown, number>();
+  const tracked = new Map<unknown, Element>();
   // The window by the fingerprints of its first and last rows; null: from the
   // first message, or to the last one (new messages join then).
-  const startKey = ref<string | null>(null);
-  const endKey = ref<string | null>(null);
+  const startKey = ref<unknown>(null);
+  const endKey = ref<unknown>(null);
   const measured = ref(0);
 
   const windowed = computed(() => shown.value.length > WINDOW_FROM);
@@ -49,11 +50,11 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
   // Read without the reactive layer: this walks every message of the conversation.
   const layout = computed<Layout>(() => {
     const list = toRaw(shown.value);
-    const keys = new Array<string>(list.length);
-    const index = new Map<string, number>();
+    const keys = new Array<unknown>(list.length);
+    const index = new Map<unknown, number>();
     const sizes = new Float64Array(list.length);
     for (let position = 0; position < list.length; position++) {
-      const key = String(toRaw(list[position] as Message).fingerprint);
+      const key = toRaw(list[position] as Message).fingerprint;
       keys[position] = key;
       if (!index.has(key)) index.set(key, position);
       sizes[position] = heights.get(key) ?? ROW_ESTIMATE;
@@ -73,12 +74,11 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
   }
 
   const bounds = computed(() => {
-    const { keys, index } = layout.value;
+    const { keys } = layout.value;
     if (!windowed.value) {
       return { start: 0, end: keys.length };
     }
-    const indexOf = (key: string | null) => (key === null ? -1 : (index.get(key) ?? -1));
-    const start = Math.max(0, indexOf(startKey.value));
+    const start = Math.max(0, startKey.value === null ? -1 : indexOf(startKey.value));
     const last = endKey.value === null ? keys.length - 1 : indexOf(endKey.value);
     return last < start ? { start, end: keys.length } : { start, end: last + 1 };
   });
@@ -95,12 +95,17 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
     return { above: tops[bounds.value.start] as number, below: total - (tops[bounds.value.end] as number) };
   });
 
-  /** The position of a shown message by its fingerprint, or -1. */
+  /** The position of a shown message by its fingerprint (as a number or its digits), or -1. */
   function indexOf(fingerprint: unknown): number {
-    return layout.value.index.get(String(fingerprint)) ?? -1;
+    const { index } = layout.value;
+    const found = index.get(fingerprint);
+    if (found !== undefined) return found;
+    if (typeof fingerprint === "string" && fingerprint !== "") return index.get(Number(fingerprint)) ?? index.get(fingerprint) ?? -1;
+    if (typeof fingerprint === "number") return index.get(String(fingerprint)) ?? -1;
+    return -1;
   }
 
-  function remember(key: string, height: number): void {
+  function remember(key: unknown, height: number): void {
     if (heights.get(key) === height) {
       return;
     }
@@ -115,7 +120,7 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
 
   /** Keeps a row's height; called by the row's template ref. */
   function track(row: Row, fingerprint: unknown): void {
-    const key = String(fingerprint);
+    const key = fingerprint;
     const element = row && "$el" in row ? (row.$el as Element) : (row as Element | null);
     const held = tracked.get(key);
     if (element === held) {
@@ -165,8 +170,8 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
     const start = Math.min(count - 1, Math.max(0, firstTopFrom(tops, 1, from) - 1));
     // …to the first row that starts below the margin under it.
     const end = Math.max(start, Math.min(count, firstTopFrom(tops, start, to)));
-    startKey.value = start === 0 ? null : (current.keys[start] as string);
-    endKey.value = end >= count ? null : (current.keys[end - 1] as string);
+    startKey.value = start === 0 ? null : current.keys[start];
+    endKey.value = end >= count ? null : current.keys[end - 1];
     measured.value += 1;
   }
 

@@ -13,12 +13,16 @@ export interface FlowMark {
 }
 
 /**
- * The messages the flow shows. The type is read without the reactive layer:
- * the list is still followed (messages filed, removed or replaced), but a long
- * conversation does not subscribe to every message's type at each change.
+ * The messages the flow shows, as plain records: the list itself is followed
+ * (messages filed, removed or replaced), but a long conversation neither wraps
+ * nor subscribes to every one of its messages at each change. The rows take
+ * their messages back through `reactive`, so they still follow each one.
  */
 export function shownMessages(messages: Message[] | undefined): Message[] {
-  return (messages ?? []).filter((message) => SHOWN_TYPES.has(String(toRaw(message).type)));
+  if (!messages) return [];
+  // Making an iterator subscribes to the whole list, and wraps nothing until it is walked.
+  void messages.values();
+  return toRaw(messages).filter((message) => SHOWN_TYPES.has(String(message.type)));
 }
 
 function pending(message: Message | undefined): boolean {

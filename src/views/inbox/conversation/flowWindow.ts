@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, toRaw, type ComponentPublicInstance, type Ref } from "vue";
+import { computed, nextTick, reactive, ref, type ComponentPublicInstance, type Ref } from "vue";
 import type { Message } from "../../../store/conversations/types";
 import { observeBubble, unobserveBubble } from "./bubbleSizes";
 
@@ -36,6 +36,7 @@ function firstTopFrom(tops: Float64Array, from: number, value: number): number {
   return low;
 }
 
+/** `shown`: the plain records of the shown messages; the window hands them back reactive. */
 export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | null>) {
   const heights = new Map<unknown, number>();
   const tracked = new Map<unknown, Element>();
@@ -47,14 +48,13 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
 
   const windowed = computed(() => shown.value.length > WINDOW_FROM);
 
-  // Read without the reactive layer: this walks every message of the conversation.
   const layout = computed<Layout>(() => {
-    const list = toRaw(shown.value);
+    const list = shown.value;
     const keys = new Array<unknown>(list.length);
     const index = new Map<unknown, number>();
     const sizes = new Float64Array(list.length);
     for (let position = 0; position < list.length; position++) {
-      const key = toRaw(list[position] as Message).fingerprint;
+      const key = (list[position] as Message).fingerprint;
       keys[position] = key;
       if (!index.has(key)) index.set(key, position);
       sizes[position] = heights.get(key) ?? ROW_ESTIMATE;
@@ -83,7 +83,10 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
     return last < start ? { start, end: keys.length } : { start, end: last + 1 };
   });
 
-  const visible = computed(() => (windowed.value ? shown.value.slice(bounds.value.start, bounds.value.end) : shown.value));
+  const visible = computed(() => {
+    const { start, end } = bounds.value;
+    return shown.value.slice(start, end).map((message) => reactive(message) as Message);
+  });
 
   const space = computed(() => {
     void measured.value;

@@ -216,8 +216,13 @@ export function markAllMessagesAsRead(
       conversation.unread.operator = 0;
       changed = true;
     }
-    for (const message of conversation.messages ?? []) {
-      if (message.from === "user" && !message.read) {
+    // Searched without the reactive layer; only the messages marked go through it.
+    const messages = conversation.messages ?? [];
+    const raw = toRaw(messages);
+    for (let index = 0; index < raw.length; index++) {
+      const held = raw[index] as Message;
+      if (held.from === "user" && !held.read) {
+        const message = messages[index] as Message;
         message.read = "chat";
         if (message.fingerprint !== undefined) {
           changed = true;

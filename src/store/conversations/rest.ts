@@ -3,12 +3,24 @@ import type { RestResource } from "../../core/RestClient";
 // The REST services are reached on first use: their modules pull in the
 // relays and the store root, which must not happen while the store is built.
 
+// Held once reached: a dynamic import resolves a task later even when its
+// module is loaded, and an opened conversation's requests would wait behind
+// the drawing of its screen.
+let conversations: typeof import("../../services/ConversationsService").ConversationsService | null = null;
+let website: typeof import("../../services/WebsiteService").WebsiteService | null = null;
+
 export async function conversationsService() {
-  return (await import("../../services/ConversationsService")).ConversationsService;
+  if (!conversations) {
+    conversations = (await import("../../services/ConversationsService")).ConversationsService;
+  }
+  return conversations;
 }
 
 export async function websiteResource(websiteId: string): Promise<RestResource> {
-  return (await import("../../services/WebsiteService")).WebsiteService.websiteOne(websiteId);
+  if (!website) {
+    website = (await import("../../services/WebsiteService")).WebsiteService;
+  }
+  return website.websiteOne(websiteId);
 }
 
 /** Keeps the newest request per key, so an older answer arriving late is dropped. */

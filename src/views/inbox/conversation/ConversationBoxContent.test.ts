@@ -215,3 +215,23 @@ describe("message flow: clicks and quotes", () => {
     expect(flow.emitted("messageQuote")).toEqual([["Message 5000"]]);
   });
 });
+
+describe("message flow: rows follow the held messages", () => {
+  it("a message replaced in the list, changed in place or filed shows in its row; hidden types stay out", async () => {
+    const { store, flow } = await open();
+    const conversation = store.getters["conversations/getConversationReference"](WEBSITE, SESSION) as Conversation;
+    const contents = () => flow.findAllComponents({ name: "ConversationBoxContentMessage" }).map((row) => row.props("content"));
+    conversation.messages.splice(0, 1, message(5000, { content: "Replaced" }));
+    await flushPromises();
+    expect(contents()).toEqual(["Replaced", "Message 6000"]);
+    (conversation.messages[1] as Message).content = "Edited";
+    await flushPromises();
+    expect(contents()).toEqual(["Replaced", "Edited"]);
+    conversation.messages.push(message(6500, { type: "unknown" }), message(7000));
+    await flushPromises();
+    expect(contents()).toEqual(["Replaced", "Edited", "Message 7000"]);
+    conversation.messages.splice(1, 1);
+    await flushPromises();
+    expect(contents()).toEqual(["Replaced", "Message 7000"]);
+  });
+});

@@ -1,3 +1,4 @@
+import { toRaw } from "vue";
 import type { Message } from "../../../store/conversations/types";
 import { ServiceClock } from "../../../core/ServiceClock";
 
@@ -11,8 +12,17 @@ export interface FlowMark {
   timestamp: number;
 }
 
+/**
+ * The messages the flow shows, as plain records: the list itself is followed
+ * (messages filed, removed or replaced), but a long conversation neither wraps
+ * nor subscribes to every one of its messages at each change. The rows take
+ * their messages back through `reactive`, so they still follow each one.
+ */
 export function shownMessages(messages: Message[] | undefined): Message[] {
-  return (messages ?? []).filter((message) => SHOWN_TYPES.has(String(message.type)));
+  if (!messages) return [];
+  // Making an iterator subscribes to the whole list, and wraps nothing until it is walked.
+  void messages.values();
+  return toRaw(messages).filter((message) => SHOWN_TYPES.has(String(message.type)));
 }
 
 function pending(message: Message | undefined): boolean {

@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, toRaw, type ComponentPublicInstance, type Ref } from "vue";
+import { computed, nextTick, reactive, ref, type ComponentPublicInstance, type Ref } from "vue";
 import type { Message } from "../../../store/conversations/types";
 import { observeBubble, unobserveBubble } from "./bubbleSizes";
 
@@ -12,49 +12,118 @@ export const ROW_ESTIMATE = 72;
 
 type Row = ComponentPublicInstance | Element | null;
 
+// What the window needs of the list, built once per change of the list: a
+// scroll frame then costs a search in the row tops, not a walk through every
+// message of the conversation.
+interface Layout {
+  /** The fingerprints, as the messages hold them. */
+  keys: unknown[];
+  index: Map<unknown, number>;
+  sizes: Float64Array;
+  /** tops[i]: the top of row i; tops[length]: the whole height. Null when a height changed. */
+  tops: Float64Array | null;
+}
+
+/** The first index in [from, tops.length) whose top is at least `value`, or tops.length. */
+function firstTopFrom(tops: Float64Array, from: number, value: number): number {
+  let low = from;
+  let high = tops.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((tops[middle] as number) >= value) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/** `shown`: the plain records of the shown messages; the window hands them back reactive. */
 export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | null>) {
-  const heights = new Map<string, number>();
-  const tracked = new Map<string, Element>();
+  const heights = new Map<unknown, number>();
+  const tracked = new Map<unknown, Element>();
   // The window by the fingerprints of its first and last rows; null: from the
   // first message, or to the last one (new messages join then).
-  const startKey = ref<string | null>(null);
-  const endKey = ref<string | null>(null);
+  const startKey = ref<unknown>(null);
+  const endKey = ref<unknown>(null);
   const measured = ref(0);
 
   const windowed = computed(() => shown.value.length > WINDOW_FROM);
 
-  // Read without the reactive layer: these walk every message of the conversation.
-  const bounds = computed(() => {
-    const list = toRaw(shown.value).map(toRaw);
-    if (!windowed.value) {
-      return { start: 0, end: list.length };
+  const layout = computed<Layout>(() => {
+    const list = shown.value;
+    const keys = new Array<unknown>(list.length);
+    const index = new Map<unknown, number>();
+    const sizes = new Float64Array(list.length);
+    for (let position = 0; position < list.length; position++) {
+      const key = (list[position] as Message).fingerprint;
+      keys[position] = key;
+      if (!index.has(key)) index.set(key, position);
+      sizes[position] = heights.get(key) ?? ROW_ESTIMATE;
     }
-    const indexOf = (key: string | null) => (key === null ? -1 : list.findIndex((message) => String(message.fingerprint) === key));
-    const start = Math.max(0, indexOf(startKey.value));
-    const last = endKey.value === null ? list.length - 1 : indexOf(endKey.value);
-    return last < start ? { start, end: list.length } : { start, end: last + 1 };
+    return { keys, index, sizes, tops: null };
   });
 
-  const visible = computed(() => (windowed.value ? shown.value.slice(bounds.value.start, bounds.value.end) : shown.value));
+  function topsOf(current: Layout): Float64Array {
+    if (!current.tops) {
+      const tops = new Float64Array(current.sizes.length + 1);
+      for (let position = 0; position < current.sizes.length; position++) {
+        tops[position + 1] = (tops[position] as number) + (current.sizes[position] as number);
+      }
+      current.tops = tops;
+    }
+    return current.tops;
+  }
 
-  const heightOf = (message: Message) => heights.get(String(toRaw(message).fingerprint)) ?? ROW_ESTIMATE;
+  const bounds = computed(() => {
+    const { keys } = layout.value;
+    if (!windowed.value) {
+      return { start: 0, end: keys.length };
+    }
+    const start = Math.max(0, startKey.value === null ? -1 : indexOf(startKey.value));
+    const last = endKey.value === null ? keys.length - 1 : indexOf(endKey.value);
+    return last < start ? { start, end: keys.length } : { start, end: last + 1 };
+  });
+
+  const visible = computed(() => {
+    const { start, end } = bounds.value;
+    return shown.value.slice(start, end).map((message) => reactive(message) as Message);
+  });
 
   const space = computed(() => {
     void measured.value;
     if (!windowed.value) {
       return { above: 0, below: 0 };
     }
-    const list = toRaw(shown.value);
-    let above = 0;
-    let below = 0;
-    for (let index = 0; index < bounds.value.start; index++) above += heightOf(list[index] as Message);
-    for (let index = bounds.value.end; index < list.length; index++) below += heightOf(list[index] as Message);
-    return { above, below };
+    const tops = topsOf(layout.value);
+    const total = tops[tops.length - 1] as number;
+    return { above: tops[bounds.value.start] as number, below: total - (tops[bounds.value.end] as number) };
   });
+
+  /** The position of a shown message by its fingerprint (as a number or its digits), or -1. */
+  function indexOf(fingerprint: unknown): number {
+    const { index } = layout.value;
+    const found = index.get(fingerprint);
+    if (found !== undefined) return found;
+    if (typeof fingerprint === "string" && fingerprint !== "") return index.get(Number(fingerprint)) ?? index.get(fingerprint) ?? -1;
+    if (typeof fingerprint === "number") return index.get(String(fingerprint)) ?? -1;
+    return -1;
+  }
+
+  function remember(key: unknown, height: number): void {
+    if (heights.get(key) === height) {
+      return;
+    }
+    heights.set(key, height);
+    const current = layout.value;
+    const position = current.index.get(key);
+    if (position !== undefined) {
+      current.sizes[position] = height;
+      current.tops = null;
+    }
+  }
 
   /** Keeps a row's height; called by the row's template ref. */
   function track(row: Row, fingerprint: unknown): void {
-    const key = String(fingerprint);
+    const key = fingerprint;
     const element = row && "$el" in row ? (row.$el as Element) : (row as Element | null);
     const held = tracked.get(key);
     if (element === held) {
@@ -68,7 +137,7 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
       tracked.set(key, element);
       observeBubble(element, () => {
         if (element.offsetHeight > 0) {
-          heights.set(key, element.offsetHeight);
+          remember(key, element.offsetHeight);
         }
       });
     }
@@ -89,28 +158,23 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
 
   function place(): void {
     const element = area.value;
-    const list = toRaw(shown.value);
     if (!windowed.value || !element || element.clientHeight === 0) {
       startKey.value = null;
       endKey.value = null;
       return;
     }
+    const current = layout.value;
+    const count = current.keys.length;
+    const tops = topsOf(current);
     const margin = element.clientHeight;
     const from = element.scrollTop - margin;
     const to = element.scrollTop + element.clientHeight + margin;
-    let top = 0;
-    let start = 0;
-    while (start < list.length - 1 && top + heightOf(list[start] as Message) < from) {
-      top += heightOf(list[start] as Message);
-      start += 1;
-    }
-    let end = start;
-    while (end < list.length && top < to) {
-      top += heightOf(list[end] as Message);
-      end += 1;
-    }
-    startKey.value = start === 0 ? null : String(list[start]?.fingerprint);
-    endKey.value = end >= list.length ? null : String(list[end - 1]?.fingerprint);
+    // The first row that reaches into the margin above the view (the last one at least)…
+    const start = Math.min(count - 1, Math.max(0, firstTopFrom(tops, 1, from) - 1));
+    // …to the first row that starts below the margin under it.
+    const end = Math.max(start, Math.min(count, firstTopFrom(tops, start, to)));
+    startKey.value = start === 0 ? null : current.keys[start];
+    endKey.value = end >= count ? null : current.keys[end - 1];
     measured.value += 1;
   }
 
@@ -124,5 +188,5 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
     tracked.clear();
   }
 
-  return { windowed, bounds, visible, space, track, update, afterChange, dispose };
+  return { windowed, bounds, visible, space, indexOf, track, update, afterChange, dispose };
 }

@@ -92,6 +92,34 @@ const CLOSING_MARK = "closing question mark of a composed sentence";
 const DANISH_WORDS = "Danish words spelled as in English";
 const TURKISH_LOANWORD = "English word used as a Turkish loan word";
 
+// Input placeholders whose English text is an example value (domain, phone
+// number, IP address, page pattern, hook address): Danish, Dutch, Finnish and
+// French show the same example.
+const EXAMPLE_PLACEHOLDERS: Record<string, string> = Object.fromEntries(
+  [
+    "INITIATE.REGISTER.DOMAIN_PLACEHOLDER",
+    "INITIATE.OPERATOR.TWO_FACTOR_PHONE.PHONE_PLACEHOLDER",
+    "SETTINGS.WEBSITE.INFORMATION.WEBSITE_DOMAIN_PLACEHOLDER",
+    "SETTINGS.WEBSITE.INFORMATION.WEBSITE_NAME_PLACEHOLDER",
+    "SETTINGS.WEBSITE.CONTACT.WEBSITE_PHONE_PLACEHOLDER",
+    "SETTINGS.WEBSITE.ADVANCED.EMAIL_DOMAIN.BASIC_DOMAIN_PLACEHOLDER",
+    "SETTINGS.WEBSITE.ADVANCED.EMAIL_DOMAIN.CUSTOM_DOMAIN_PLACEHOLDER",
+    "SETTINGS.WEBSITE.ADVANCED.EMAIL_SMTP.SERVER_PLACEHOLDER",
+    "SETTINGS.WEBSITE.ADVANCED.EMAIL_SMTP.DOMAIN_PLACEHOLDER",
+    "SETTINGS.WEBSITE.POPUPS_ADD_ALLOWED_PAGE_URL_PLACEHOLDER",
+    "SETTINGS.WEBSITE.POPUPS_ADD_BLOCKED_PAGE_URL_PLACEHOLDER",
+    "SETTINGS.WEBSITE.POPUPS_ADD_BLOCKED_IP_PLACEHOLDER",
+    "SETTINGS.WEBSITE.POPUPS_ADD_HOOK_TARGET_PLACEHOLDER",
+    "SETTINGS.HELPDESK.SETUP.DOMAIN_BASIC_PLACEHOLDER",
+    "SETTINGS.HELPDESK.SETUP.DOMAIN_CUSTOM_PLACEHOLDER",
+    "SETTINGS.HELPDESK.POPUPS_INITIALIZE_DOMAIN_BASIC_PLACEHOLDER",
+    "SETTINGS.STATUS.SETUP.DOMAIN_BASIC_PLACEHOLDER",
+    "SETTINGS.STATUS.SETUP.DOMAIN_CUSTOM_PLACEHOLDER",
+    "SETTINGS.STATUS.POPUPS_INITIALIZE_DOMAIN_BASIC_PLACEHOLDER",
+    "POPUPS.IMPORT_HELPDESK.FORM_FIELD_HELPDESK_URL_PLACEHOLDER"
+  ].map((key) => [key, EXAMPLE])
+);
+
 const SAME_AS_ENGLISH: Record<string, Record<string, string>> = {
   zh: {
     "INITIATE.REGISTER.DOMAIN_PLACEHOLDER": EXAMPLE,
@@ -155,6 +183,7 @@ const SAME_AS_ENGLISH: Record<string, Record<string, string>> = {
     "PLUGINS.PREVIEW.SCOPE_NAMESPACES.WEBSITE_CONVERSATION_BROWSING": PRODUCT
   },
   da: {
+    ...EXAMPLE_PLACEHOLDERS,
     "VALIDATION.FIELDS.BANG": PRODUCT,
     "VALIDATION.FIELDS.URL": ABBREVIATION,
     "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_IOS": PLATFORM,
@@ -171,6 +200,7 @@ const SAME_AS_ENGLISH: Record<string, Record<string, string>> = {
     "POPUPS.IMPORT_CONTACTS.CONFIGURE_PROCEED": DANISH_WORDS
   },
   nl: {
+    ...EXAMPLE_PLACEHOLDERS,
     "VALIDATION.FIELDS.BANG": PRODUCT,
     "VALIDATION.FIELDS.URL": ABBREVIATION,
     "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_IOS": PLATFORM,
@@ -185,6 +215,7 @@ const SAME_AS_ENGLISH: Record<string, Record<string, string>> = {
     "SETTINGS.STATUS.SERVICES.SERVICES_BADGE_NODES": "the Dutch plural of the monitoring term node is nodes"
   },
   fi: {
+    ...EXAMPLE_PLACEHOLDERS,
     "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_IOS": PLATFORM,
     "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_ANDROID": PLATFORM,
     "INBOX.CONVERSATION.TRANSLATE_INITIATE_PART_3": CLOSING_MARK,
@@ -194,6 +225,7 @@ const SAME_AS_ENGLISH: Record<string, Record<string, string>> = {
     "SETTINGS.WEBSITE.OPERATORS.MARKETPLACE": PRODUCT
   },
   fr: {
+    ...EXAMPLE_PLACEHOLDERS,
     "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_IOS": PLATFORM,
     "INBOX.DEFAULT.ONBOARDING_APPS.DOWNLOAD_ANDROID": PLATFORM,
     "PLUGINS.COMMON.CATEGORIES.CMS": ABBREVIATION,
@@ -544,7 +576,7 @@ function targetsOf(text: string): string[] {
   return [...text.matchAll(LINK_TARGET)].map((match) => match[1] as string).sort();
 }
 
-describe.each(catalogs.filter(([code]) => ["pl", "pt-br", "pt", "tr", "zh", "zh-tw"].includes(code)))("the names and links of %s", (code, tree) => {
+describe.each(catalogs.filter(([code]) => ["da", "nl", "fi", "fr", "pl", "pt-br", "pt", "tr", "zh", "zh-tw"].includes(code)))("the names and links of %s", (code, tree) => {
   const translated = new Map(flattenCatalog(tree));
   const textLeaves = leaves.filter((entry): entry is [string, string] => typeof entry[1] === "string");
 
@@ -567,6 +599,30 @@ describe.each(catalogs.filter(([code]) => ["pl", "pt-br", "pt", "tr", "zh", "zh-
       .filter(([key, english]) => JSON.stringify(targetsOf(english)) !== JSON.stringify(targetsOf(String(translated.get(key)))))
       .map(([key]) => key);
     expect(changed, code).toEqual([]);
+  });
+});
+
+// Page address labels explain the wildcards, and placeholders that show an
+// example in English ("eg. +16281234567") show the same example value.
+describe.each(catalogs.filter(([code]) => ["da", "nl", "fi", "fr"].includes(code)))("the example values of %s", (code, tree) => {
+  const translated = new Map(flattenCatalog(tree));
+  const textLeaves = leaves.filter((entry): entry is [string, string] => typeof entry[1] === "string");
+
+  it("keeps the wildcard note of every page address label", () => {
+    const labels = textLeaves.filter(([, english]) => english.includes("(* "));
+    expect(labels.length).toBeGreaterThan(0);
+    const missing = labels.map(([key]) => key).filter((key) => !/\*[^*]+\*\*/.test(String(translated.get(key))));
+    expect(missing, code).toEqual([]);
+  });
+
+  it("shows the reference's example value in input placeholders", () => {
+    const examples = textLeaves.flatMap(([key, english]) => {
+      const example = key.endsWith("PLACEHOLDER") ? /\beg\. ([+#\w.-]*[\d.][+#\w.-]*)/.exec(english) : null;
+      return example ? [[key, example[1] as string] as const] : [];
+    });
+    expect(examples.length).toBeGreaterThan(0);
+    const missing = examples.filter(([key, example]) => !String(translated.get(key)).includes(example)).map(([key]) => key);
+    expect(missing, code).toEqual([]);
   });
 });
 

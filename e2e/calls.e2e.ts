@@ -52,32 +52,13 @@ describe("calls", () => {
   const offers = async () => ((await held())?.signals ?? []).filter((signal) => signal.type === "sdp" && signal.payload.sdp?.type === "offer").length;
 
   async function startCall(withVideo: boolean): Promise<void> {
-    // The side panel's call widget calls the player's static start; here the test does.
-    await operator.waitForFunction(() => {
-      type Node = { component?: { type: { name?: string }; subTree: Node }; children?: unknown };
-      const find = (node: Node | null | undefined): { startCall?: unknown } | null => {
-        if (!node) return null;
-        if (node.component) {
-          if (node.component.type.name === "VideoCallPlayer") return node.component.type as { startCall?: unknown };
-          const inner = find(node.component.subTree);
-          if (inner) return inner;
-        }
-        if (Array.isArray(node.children)) {
-          for (const child of node.children as Node[]) {
-            const inner = find(child);
-            if (inner) return inner;
-          }
-        }
-        return null;
-      };
-      const player = find((document.getElementById("app") as unknown as { _vnode?: Node })._vnode);
-      if (player) (window as unknown as { callPlayer: unknown }).callPlayer = player;
-      return Boolean(player);
-    }, null, TIMEOUT);
-    await operator.evaluate(
-      ([websiteId, session, video]) => (window as unknown as { callPlayer: { startCall: (w: string, s: string, v: boolean) => void } }).callPlayer.startCall(websiteId as string, session as string, video as boolean),
-      [WEBSITE_ACME, sessionId, withVideo] as const
-    );
+    // Through the side panel's call widget; the clicks are dispatched so that the focus stays where the test put it.
+    const widget = operator.locator("[data-testid=profile-widgets] > [data-id=call]");
+    await widget.waitFor(TIMEOUT);
+    if ((await widget.locator(".c-conversation-profile-widget__body").count()) === 0) {
+      await widget.locator("[data-testid=profile-widget-toggle]").dispatchEvent("click");
+    }
+    await widget.locator(`[data-testid=${withVideo ? "call-video" : "call-audio"}] button:not([disabled])`).dispatchEvent("click", undefined, TIMEOUT);
   }
 
   async function openVisitor(): Promise<Page> {

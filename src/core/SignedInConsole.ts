@@ -16,8 +16,11 @@ import { UserService } from "../services/UserService";
 import { RECEIVE_SOUND } from "./NotificationsService";
 import { SoundPlayer } from "./SoundPlayer";
 import { whenIdle } from "./utils/idle";
+import { installPreviewHooks } from "../views/app/filePreview";
 
 UserService.bindRelay(AppRelaySocket);
+// The file preview mounts on its first opening; what opens it from rendered HTML is there from the start.
+installPreviewHooks();
 // The receive sound is fetched and decoded while nothing happens, not as the first message arrives.
 whenIdle(() => SoundPlayer.prepare(RECEIVE_SOUND), 5000);
 

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import CommonEditor from "./CommonEditor.vue";
-import { editorPlugins } from "./editorTestSupport";
+import { editorPlugins, loadInsertPopups } from "./editorTestSupport";
 import { UploadUrlService } from "../core/UploadService";
 
 const CONTROLS = [{ id: "format", items: ["bold", "italic"] }];
@@ -25,6 +25,8 @@ afterEach(async () => {
   document.body.innerHTML = "";
   vi.useRealTimers();
 });
+
+beforeAll(loadInsertPopups);
 
 describe("CommonEditor", () => {
   it.each([

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { nextTick } from "vue";
 import CommonEditorBar from "./CommonEditorBar.vue";
 import { createEditorHandle, type EditorHandle } from "./EditorFieldService";
-import { editorPlugins, fakeHandle } from "./editorTestSupport";
+import { editorPlugins, loadInsertPopups, fakeHandle } from "./editorTestSupport";
 import * as toastBus from "../kit/base/toastBus";
 import { UploadUrlService } from "../core/UploadService";
 
@@ -56,6 +56,8 @@ afterEach(() => {
   document.body.innerHTML = "";
   vi.useRealTimers();
 });
+
+beforeAll(loadInsertPopups);
 
 describe("CommonEditorBar writing", () => {
   it("styles a text field's selection and leaves bold's caret between the pairs", async () => {

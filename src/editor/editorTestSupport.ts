@@ -20,6 +20,11 @@ export function editorPlugins() {
   return { ...kit, router, plugins: [...kit.plugins, router, extra] as Plugin[] };
 }
 
+/** The toolbar's insert popups are async components: a test loads their modules first, so a popup opens at once. */
+export async function loadInsertPopups(): Promise<void> {
+  await Promise.all(Object.values(import.meta.glob("./EditorInsert*.vue")).map((load) => load()));
+}
+
 export interface FakeHandle extends EditorHandle {
   text: string;
   selected: string;

@@ -6,22 +6,17 @@ import alerts from "./alerts";
 import auth from "./auth";
 import browsing from "./browsing";
 import common from "./common";
-import data from "./data";
-import events from "./events";
 import filters from "./filters";
 import hotkeys from "./hotkeys";
 import inbox from "./inbox";
 import media from "./media";
 import operators from "./operators";
 import plugins from "./plugins";
-import segments from "./segments";
 import shortcuts from "./shortcuts";
-import spotlight from "./spotlight";
 import status from "./status";
 import user from "./user";
 import visitors from "./visitors";
 import websites from "./websites";
-import widgets from "./widgets";
 
 export const CACHE_PREFIX = "razoz_cache__";
 export const CACHE_GENERATION = 2;
@@ -67,16 +62,17 @@ export const MODULE_NAMES = [
 type AnyModule = Module<unknown, RootState>;
 
 /**
- * The modules registered so far. The conversations cache and the domain
+ * The modules registered so far. The conversations cache, the domain
  * stores of the signed-in areas (analytics, campaigns, contacts, helpdesk)
- * belong to the signed-in console and join when that part loads
+ * and the stores of the inbox's side panel and search (data, events,
+ * segments, spotlight, widgets) belong to the signed-in console and join when that part loads
  * (registerStoreModule), so the sign-in screens do not carry them.
  */
 export type ModuleName = (typeof MODULE_NAMES)[number];
 
 export const MODULES = {
-  alerts, auth, browsing, common, data, events, filters,
-  hotkeys, inbox, media, operators, plugins, segments, shortcuts, spotlight, status, user, visitors, websites, widgets
+  alerts, auth, browsing, common, filters,
+  hotkeys, inbox, media, operators, plugins, shortcuts, status, user, visitors, websites
 } as unknown as Record<ModuleName, AnyModule>;
 
 function ordered(): Record<string, AnyModule> {

@@ -6,6 +6,7 @@ import {
   downloadChoice,
   embeddableAddress,
   getMagnifyFileFingerprints,
+  installPreviewHooks,
   playFromElement,
   playerAddress,
   preview,
@@ -30,6 +31,7 @@ const MESSAGES: Message[] = [file(1), text(2), file(3, "application/pdf", "a.pdf
 let wrapper: VueWrapper | null = null;
 
 function mountPreview() {
+  installPreviewHooks();
   wrapper = mount(FilePreview, { global: { plugins: kitPlugins().plugins }, attachTo: document.body });
   return wrapper;
 }
@@ -96,7 +98,7 @@ describe("neighbours and download rules", () => {
 describe("FilePreview", () => {
   const controlsShown = (view: VueWrapper) => view.findAll("[data-control]").filter((node) => !node.classes("c-file-preview__control--invisible")).map((node) => node.attributes("data-control"));
 
-  it("exposes its openers as static functions and installs the window functions", () => {
+  it("exposes its openers as static functions; its page hooks install the window functions", () => {
     mountPreview();
     expect((FilePreview as unknown as { show: unknown }).show).toBe(show);
     expect((FilePreview as unknown as { preview: unknown }).preview).toBe(preview);

@@ -1,6 +1,7 @@
 import { AppConfig } from "../../core/AppConfig";
 import { framePageOrigin } from "../../kit/base/frameSafety";
 import { EventBus } from "../inbox/conversation/EventBus";
+import { overlayGates } from "./overlayGates";
 import type { Message } from "../../store/conversations/types";
 
 // The file preview's openers (its static functions) and the rules it works
@@ -27,8 +28,8 @@ export interface ShowPreviewPayload {
   download?: boolean;
 }
 
-export const showPreviewBus = new EventBus<ShowPreviewPayload>();
-export const closePreviewBus = new EventBus<void>();
+export const showPreviewBus = new EventBus<ShowPreviewPayload>(overlayGates.FilePreview);
+export const closePreviewBus = new EventBus<void>(overlayGates.FilePreview);
 
 /** The last path segment of a stored file begins with lower-case letters or digits and a dot. */
 export const STORAGE_NAME = /^[a-z0-9]+\./;
@@ -226,6 +227,18 @@ export interface PreviewWindow {
 /** The window functions for HTML the console writes itself. */
 export function installWindowFunctions(target: Window = window): void {
   Object.assign(target as unknown as PreviewWindow, { playVideo, playVideoFromElement, magnifyImage: preview });
+}
+
+let hooksInstalled = false;
+
+/** The window functions and the thumbnails' one click handler, for the page's life: they open the preview before it is first mounted. */
+export function installPreviewHooks(): void {
+  if (hooksInstalled) {
+    return;
+  }
+  hooksInstalled = true;
+  installWindowFunctions();
+  document.addEventListener("click", onVideoThumbnailClick);
 }
 
 export const FilePreviewStatics = { show, preview, canMessageBePreviewed, getMagnifyFileFingerprints };

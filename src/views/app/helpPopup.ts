@@ -1,4 +1,5 @@
 import { EventBus } from "../inbox/conversation/EventBus";
+import { overlayGates } from "./overlayGates";
 
 // The help popup's openers (its static functions); the popup mounted by the
 // root listens.
@@ -6,8 +7,8 @@ import { EventBus } from "../inbox/conversation/EventBus";
 /** The video courses' page on the service's web site. */
 export const ACADEMY_PATH = "/academy/";
 
-export const showHelpBus = new EventBus<void>();
-export const closeHelpBus = new EventBus<void>();
+export const showHelpBus = new EventBus<void>(overlayGates.HelpPopup);
+export const closeHelpBus = new EventBus<void>(overlayGates.HelpPopup);
 
 export function showHelp(): void {
   showHelpBus.emit(undefined);

@@ -1,4 +1,5 @@
 import { EventBus } from "../inbox/conversation/EventBus";
+import { overlayGates } from "./overlayGates";
 
 // The original e-mail viewer's opener (its static function); the viewer
 // mounted by the root listens and may refuse by throwing to the caller.
@@ -9,8 +10,8 @@ export interface OriginalTarget {
   originalId: string;
 }
 
-export const loadAndShowOriginalBus = new EventBus<OriginalTarget>();
-export const closeOriginalBus = new EventBus<void>();
+export const loadAndShowOriginalBus = new EventBus<OriginalTarget>(overlayGates.OriginalViewer);
+export const closeOriginalBus = new EventBus<void>(overlayGates.OriginalViewer);
 
 /** Opens the viewer on one original; throws when an id is missing or another original is open or on its way. */
 export function loadAndShowOriginal(websiteId: string, sessionId: string, originalId: string): void {

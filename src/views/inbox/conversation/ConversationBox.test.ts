@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createMemoryHistory, createRouter, type Router } from "vue-router";
 import { nextTick, type Plugin } from "vue";
@@ -76,6 +76,11 @@ function fakeEditor(initial = "") {
   };
   return { editor, element };
 }
+
+// The box opens some popups as async components: their modules are loaded first, so they show at once.
+beforeAll(async () => {
+  await Promise.all([import("./ConversationBoxPickers.vue"), import("./SendConfirm.vue"), import("./NewShortcut.vue")]);
+});
 
 describe("conversation box", () => {
   let compose: ReturnType<typeof vi.spyOn>;

@@ -516,6 +516,8 @@ describe("modal hand-offs and the expanded pane", () => {
   it("shows one widget expanded, and hides it on Close or another conversation, unlocking the panel's copy", async () => {
     const ConversationWidgetExpanded = (await import("./ConversationWidgetExpanded.vue")).default;
     const { showExpandedWidget } = await import("./widgetExpandedBus");
+    // The pane draws the widget as an async component; its bundle is loaded here first.
+    await import("./pluginWidgetParts");
     declare({ sections: [{ id: "a", title: "A", items: [{ id: "x", type: "data", value: { value: "shown" } }] }] });
     const pane = mountWith(ConversationWidgetExpanded, { websiteId: W, sessionId: S });
     kit.store.commit("widgets/setExpandedWidget", { value: P });

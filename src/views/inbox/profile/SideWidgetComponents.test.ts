@@ -17,7 +17,7 @@ import ConversationProfileWidgetParticipants from "./ConversationProfileWidgetPa
 import ConversationProfileWidgetRouting from "./ConversationProfileWidgetRouting.vue";
 
 const player = vi.hoisted(() => ({ startCall: vi.fn(), stopCall: vi.fn() }));
-vi.mock("../conversation/call/VideoCallPlayer.vue", () => player);
+vi.mock("../conversation/call/callPlayer", () => player);
 
 const validation: Plugin = { install: (app) => ValidationPlugin.init(app) };
 let local: LocalServiceHandle;

@@ -604,7 +604,7 @@ describe.each(catalogs.filter(([code]) => ["da", "nl", "fi", "fr", "pl", "pt-br"
 
 // Page address labels explain the wildcards, and placeholders that show an
 // example in English ("eg. +16281234567") show the same example value.
-describe.each(catalogs.filter(([code]) => ["da", "nl", "fi", "fr"].includes(code)))("the example values of %s", (code, tree) => {
+describe.each(catalogs.filter(([code]) => code !== "en"))("the example values of %s", (code, tree) => {
   const translated = new Map(flattenCatalog(tree));
   const textLeaves = leaves.filter((entry): entry is [string, string] => typeof entry[1] === "string");
 

@@ -40,6 +40,14 @@ export class BusGate {
     return true;
   }
 
+  /** The woken listener never came (its code failed to load): forget what was kept, so the next event wakes it again. */
+  drop(): void {
+    if (!this.open) {
+      this.kept = null;
+      this.flushing = false;
+    }
+  }
+
   /** A handler joined one of the gate's buses. */
   listening(): void {
     if (this.open || this.flushing) {

@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { WEBSITE_ACME } from "../service/seed";
 import type { SentMessage } from "../service/bench";
@@ -226,6 +227,25 @@ async function taskClock(page: Page): Promise<TaskClock> {
   };
 }
 
+// RAZOZ_BENCH_CPU_PROFILE=file.cpuprofile records the page's CPU profile over the burst (for DevTools).
+async function startCpuProfile(page: Page): Promise<{ stop(): Promise<void> } | null> {
+  const file = process.env.RAZOZ_BENCH_CPU_PROFILE;
+  if (!file) {
+    return null;
+  }
+  const session = await page.context().newCDPSession(page);
+  await session.send("Profiler.enable");
+  await session.send("Profiler.setSamplingInterval", { interval: 200 });
+  await session.send("Profiler.start");
+  return {
+    async stop() {
+      const { profile } = (await session.send("Profiler.stop")) as { profile: unknown };
+      writeFileSync(file, JSON.stringify(profile));
+      await session.detach();
+    }
+  };
+}
+
 function gaps(frames: number[]): number[] {
   return frames.slice(1).map((frame, index) => frame - (frames[index] as number));
 }
@@ -249,6 +269,7 @@ export async function burstFigures(browser: Browser, conversations = 200, messag
   const heapBefore = await heapAfterGc(page);
   const clock = await taskClock(page);
   await page.evaluate(installBurstProbe, WEBSITE_ACME);
+  const profiler = await startCpuProfile(page);
   const began = await pageNow(page);
   const busyBefore = await clock.read();
   const sent = (await control<{ sent: SentMessage[] }>(service, "bench/burst", { website_id: WEBSITE_ACME, conversations, messages, duration: 1000 })).sent;
@@ -275,6 +296,7 @@ export async function burstFigures(browser: Browser, conversations = 200, messag
     return { listedAt: state.listedAt, frames: state.frames };
   });
   await clock.close();
+  await profiler?.stop();
   await sleep(1000);
   const count = await countBurst(page);
   const longest = await longestTaskSince(page, began);

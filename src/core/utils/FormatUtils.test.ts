@@ -134,6 +134,25 @@ describe("before the sanitiser has loaded", () => {
   });
 });
 
+describe("sanitizeHtml", () => {
+  it.each([
+    "plain words, quotes \" and ' and émojis 🎉",
+    "  leading and trailing spaces  ",
+    "line one\nline two\ttab",
+    "a & b",
+    "x < y > z",
+    "no-break\u00a0space",
+    "carriage\r\nreturn",
+    "nul\0char",
+    "<b>bold</b> <img src=x onerror=\"alert(1)\">"
+  ])("gives what the sanitiser gives for %j", (html) => {
+    const purify = formatLibraries.purify as (dirty: string, config: unknown) => string;
+    const clean = purify(`<span>${html}</span>`, { ALLOWED_TAGS: ["b", "span"], ALLOWED_ATTR: [] });
+    const full = clean.startsWith("<span>") && clean.endsWith("</span>") ? clean.slice(6, -7) : clean;
+    expect(sanitizeHtml(html)).toBe(full);
+  });
+});
+
 describe("parseText", () => {
   it.each([
     ["**bold** and *italic* and _also_ and __under__", "<b>bold</b> and <i>italic</i> and <i>also</i> and <u>under</u>"],

@@ -134,12 +134,20 @@ const PURIFY_CONFIG = {
   ALLOW_DATA_ATTR: false
 };
 
+// Markup, entities, and what HTML parsing rewrites (carriage returns, NUL) or serialising escapes (no-break space).
+const UNSAFE_FOR_FAST_PATH = /[<>&\u00a0\r\0]/;
+
 /** Sanitises HTML built from outside data before it reaches the page. */
 export function sanitizeHtml(html: string): string {
   const purify = libraries.purify;
   if (!purify) {
     void loadSanitizer();
     return textOnly(html);
+  }
+  // Text the parser and serialiser would give back unchanged needs no parse: most
+  // message excerpts, sanitised for every list row mounted during a burst.
+  if (!UNSAFE_FOR_FAST_PATH.test(html)) {
+    return html;
   }
   // Wrapped so that leading text survives every DOM implementation's parser.
   const clean = purify(`<span>${html}</span>`, PURIFY_CONFIG);

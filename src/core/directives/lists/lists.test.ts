@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h, nextTick } from "vue";
+import { defineComponent, h, nextTick, ref } from "vue";
 import { mount } from "@vue/test-utils";
 import RecycleScroller from "./RecycleScroller.vue";
 import InfiniteLoading, { type InfiniteState } from "./InfiniteLoading.vue";
@@ -39,6 +39,60 @@ describe("virtual list ranges", () => {
     expect(rows.length).toBeLessThan(30);
     expect(rows[0]!.text()).toBe("row 0");
     expect(wrapper.find(".vue-recycle-scroller__item-wrapper").attributes("style")).toContain(`height: ${1000 * 89}px`);
+  });
+});
+
+describe("RecycleScroller views", () => {
+  // A row that counts its mounts and shows its item's label.
+  function listOf(items: { value: Array<{ session_id: string; label: string }> }, recycle: boolean) {
+    let mounts = 0;
+    const Row = defineComponent({
+      props: { label: { type: String, required: true } },
+      mounted: () => void mounts++,
+      render() {
+        return h("p", { class: "row" }, this.label);
+      }
+    });
+    const wrapper = mount(
+      defineComponent({
+        render: () =>
+          h(RecycleScroller, { items: items.value, itemSize: 89, keyField: "session_id", pageMode: true, buffer: 100, recycle }, {
+            default: ({ item }: { item: { label: string } }) => h(Row, { label: item.label })
+          })
+      })
+    );
+    return { wrapper, mounts: () => mounts };
+  }
+
+  it.each([
+    [true, 0],
+    [false, 1]
+  ])("with recycle %s, an item added on top mounts %i rows and the rows stay in list order", async (recycle, mounted) => {
+    const items = ref(Array.from({ length: 200 }, (_, index) => ({ session_id: `s${index}`, label: `row ${index}` })));
+    const { wrapper, mounts } = listOf(items, recycle);
+    await nextTick();
+    const before = wrapper.findAll(".row").map((row) => row.text());
+    const mountsBefore = mounts();
+    items.value = [{ session_id: "new", label: "row new" }, ...items.value];
+    await nextTick();
+    const after = wrapper.findAll(".row").map((row) => row.text());
+    expect(after).toEqual(["row new", ...before.slice(0, -1)]);
+    expect(mounts() - mountsBefore).toBe(mounted);
+    expect(new Set(wrapper.findAll(".vue-recycle-scroller__item-view").map((view) => view.attributes("style"))).size).toBe(after.length);
+  });
+
+  it("a reordered band keeps the views of the items still shown", async () => {
+    const items = ref(Array.from({ length: 200 }, (_, index) => ({ session_id: `s${index}`, label: `row ${index}` })));
+    const { wrapper } = listOf(items, true);
+    await nextTick();
+    const elementOf = (label: string) => wrapper.findAll(".row").find((row) => row.text() === label)?.element;
+    const third = elementOf("row 2");
+    const moved = [...items.value];
+    moved.unshift(...moved.splice(2, 1));
+    items.value = moved;
+    await nextTick();
+    expect(wrapper.findAll(".row")[0]!.text()).toBe("row 2");
+    expect(elementOf("row 2")).toBe(third);
   });
 });
 

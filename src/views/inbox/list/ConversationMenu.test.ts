@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createMemoryHistory, createRouter, type Router } from "vue-router";
-import type { Plugin } from "vue";
+import type { ComponentOptions, ComponentPublicInstance, Plugin } from "vue";
 import ConversationMenu from "./ConversationMenu.vue";
 import { kitPlugins } from "../../../kit/base/kitTestSetup";
 import ValidationPlugin from "../../../kit/fields/ValidationPlugin";
@@ -40,7 +40,7 @@ function row(id: string, fields: Partial<Conversation> = {}): Partial<Conversati
   return { session_id: id, website_id: WEBSITE, state: "unresolved", last_message: `Message of ${id}`, updated_at: 1000, meta: { nickname: id } as Conversation["meta"], ...fields };
 }
 
-async function setup(options: { tab?: string; filters?: CustomFilter[] } = {}) {
+async function setup(options: { tab?: string; filters?: CustomFilter[]; mixin?: ComponentOptions } = {}) {
   const { plugins, store } = kitPlugins();
   const appRouter = router();
   store.commit("user/setMe", { value: { user_id: ME } });
@@ -72,7 +72,7 @@ async function setup(options: { tab?: string; filters?: CustomFilter[] } = {}) {
   }) as typeof store.dispatch);
   await appRouter.push({ name: "app.website.inbox.index", params: { websiteId: WEBSITE } });
   const validation: Plugin = { install: (app) => ValidationPlugin.init(app) };
-  const wrapper = mount(ConversationMenu, { global: { plugins: [...plugins, validation, appRouter] } });
+  const wrapper = mount(ConversationMenu, { global: { plugins: [...plugins, validation, appRouter], mixins: options.mixin ? [options.mixin] : [] } });
   mounted.push(wrapper);
   await vi.advanceTimersByTimeAsync(10);
   return { wrapper, store, asked, dispatched, router: appRouter };
@@ -152,6 +152,24 @@ describe("ConversationMenu paging and tabs", () => {
     (wrapper.vm as unknown as { changeTab: (id: string) => void }).changeTab("unread");
     await vi.advanceTimersByTimeAsync(300);
     expect(asked).toHaveLength(1);
+  });
+
+  it("a change to one conversation draws only its own row again", async () => {
+    const drawn: string[] = [];
+    const mixin: ComponentOptions = {
+      updated(this: ComponentPublicInstance) {
+        if (this.$options.name === "ConversationMenuItem") {
+          drawn.push((this.$props as { conversation: Conversation }).conversation.session_id);
+        }
+      }
+    };
+    const { asked, store } = await setup({ mixin });
+    asked[0]!.settle(false, [row("a"), row("b"), row("c")]);
+    await flushPromises();
+    drawn.length = 0;
+    (store.getters["conversations/getConversationReference"](WEBSITE, "b") as Conversation).last_message = "Changed";
+    await flushPromises();
+    expect(drawn).toEqual(["b"]);
   });
 
   it("never shows a conversation without a last message", async () => {

@@ -61,6 +61,16 @@ describe("ConversationMenuItem", () => {
     expect(row.find(".c-conversation-menu-item__message").html()).toContain("order");
   });
 
+  it.each([
+    ["Where is my *order*?", "Where is my <i>order</i>?", "Where is my order?"],
+    ["fish & chips <3", "fish &amp; chips &lt;3", "fish & chips <3"],
+    ["plain words", "plain words", "plain words"]
+  ])("shows the last message %j as its markup", (message, html, text) => {
+    const line = mountRow({ conversationLastMessage: message }).find(".c-conversation-menu-item__message");
+    expect(line.element.innerHTML).toBe(html);
+    expect(line.text()).toBe(text);
+  });
+
   it("escapes markup in the last message", () => {
     const row = mountRow({ conversationLastMessage: "<img src=x onerror=alert(1)>" });
     expect(row.find(".c-conversation-menu-item__message img").exists()).toBe(false);

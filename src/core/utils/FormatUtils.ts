@@ -137,6 +137,11 @@ const PURIFY_CONFIG = {
 // Markup, entities, and what HTML parsing rewrites (carriage returns, NUL) or serialising escapes (no-break space).
 const UNSAFE_FOR_FAST_PATH = /[<>&\u00a0\r\0]/;
 
+/** True for text that a sanitiser's parse and serialisation give back unchanged. */
+export function passesSanitiserUnchanged(html: string): boolean {
+  return !UNSAFE_FOR_FAST_PATH.test(html);
+}
+
 /** Sanitises HTML built from outside data before it reaches the page. */
 export function sanitizeHtml(html: string): string {
   const purify = libraries.purify;
@@ -146,7 +151,7 @@ export function sanitizeHtml(html: string): string {
   }
   // Text the parser and serialiser would give back unchanged needs no parse: most
   // message excerpts, sanitised for every list row mounted during a burst.
-  if (!UNSAFE_FOR_FAST_PATH.test(html)) {
+  if (passesSanitiserUnchanged(html)) {
     return html;
   }
   // Wrapped so that leading text survives every DOM implementation's parser.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppConfig } from "../../../core/AppConfig";
-import { MessageRenderer, filterLinkSafe, renderCacheSize, renderMessageText } from "./MessageRenderer";
+import DOMPurify from "dompurify";
+import { MessageRenderer, filterLinkSafe, renderCacheSize, renderMessageText, sanitizeMessageHtml } from "./MessageRenderer";
 import { XSS_CORPUS } from "./xssCorpus";
 
 const IMAGE = AppConfig.RAZOZ_URL_IMAGE;
@@ -139,6 +140,24 @@ describe("hostile texts", () => {
     const unsanitised = raw(payload);
     expect(activeParts(unsanitised)).toEqual([]);
     expect(activeParts(renderMessageText(payload))).toEqual([]);
+  });
+});
+
+describe("sanitising rendered messages", () => {
+  it.each([
+    "plain words, quotes \" and ' and émojis 🎉",
+    "  spaces  ",
+    "line one\nline two\ttab",
+    "a &amp; b",
+    "x &lt; y",
+    "no-break\u00a0space",
+    "carriage\r\nreturn",
+    "nul\0char",
+    '<span class="x">styled</span> <img src=x onerror="alert(1)">'
+  ])("gives what a full sanitising pass gives for %j", (html) => {
+    const clean = DOMPurify.sanitize(`<span>${html}</span>`, { ALLOWED_TAGS: ["span", "img"], ALLOWED_ATTR: ["class", "src"] }) as unknown as string;
+    const full = clean.startsWith("<span>") && clean.endsWith("</span>") ? clean.slice(6, -7) : clean;
+    expect(sanitizeMessageHtml(html)).toBe(full);
   });
 });
 

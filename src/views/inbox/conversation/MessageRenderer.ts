@@ -1,5 +1,6 @@
 import DOMPurify from "dompurify";
 import { AppConfig } from "../../../core/AppConfig";
+import { passesSanitiserUnchanged } from "../../../core/utils/FormatUtils";
 import { RazozLibraryWeb, escapeText, type MessageParser, type TokenData } from "./MessageParser";
 
 // Turns message markup into HTML: the parser splits the text into tokens,
@@ -196,6 +197,10 @@ export const MessageRenderer = new MessageRendererObject();
 
 /** Sanitises the renderer's HTML; the last step before it reaches the page. */
 export function sanitizeMessageHtml(html: string): string {
+  // Most messages render to bare text: no parse for each row mounted while scrolling.
+  if (passesSanitiserUnchanged(html)) {
+    return html;
+  }
   const clean = DOMPurify.sanitize(`<span>${html}</span>`, PURIFY_CONFIG) as unknown as string;
   return clean.startsWith("<span>") && clean.endsWith("</span>") ? clean.slice(6, -7) : clean;
 }

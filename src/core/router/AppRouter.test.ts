@@ -51,12 +51,17 @@ const recorder = (names: string[]): Module<object, unknown> => ({
   mutations: Object.fromEntries(names.map((name) => [name, () => undefined]))
 });
 
+// The list's first page asked ahead is only recorded too.
+function conversationsRecorder(): Module<object, unknown> {
+  return { ...recorder(["clearWebsite"]), actions: { acquireConversations: () => ({ hasNext: false, list: [] }) } };
+}
+
 function makeStore(): Store<Record<string, unknown>> {
   return createStore({
     modules: {
       common, websites, operators, user, plugins, helpdesk, status, visitors, contacts, analytics,
       inbox: recorder(["reset"]),
-      conversations: recorder(["clearWebsite"]),
+      conversations: conversationsRecorder(),
       shortcuts: recorder(["reset"])
     }
   }) as unknown as Store<Record<string, unknown>>;
@@ -254,6 +259,24 @@ describe("website switch", () => {
     expect(store.getters["websites/getURLWebsiteId"]).toBe(WEBSITE_GLOBEX);
     // The relay stays on the current website, whose inbox events keep coming.
     expect(relay.bind).toHaveBeenLastCalledWith("app.settings.websites.one", WEBSITE_ACME);
+  });
+
+  it("asks ahead for the inbox's first page when the inbox opens, not when a conversation of its list does", async () => {
+    const asked = () => journal.filter((entry) => entry === "dispatch:conversations/acquireConversations").length;
+    await router.push(`/website/${WEBSITE_ACME}/inbox/`);
+    await settle("app.website.inbox.index", WEBSITE_ACME);
+    expect(asked()).toBe(1);
+    await router.push(`/website/${WEBSITE_ACME}/inbox/S1/`);
+    await settle("app.website.inbox.conversation");
+    await router.push(`/website/${WEBSITE_ACME}/inbox/S2/`);
+    await router.push(`/website/${WEBSITE_ACME}/inbox/`);
+    await settle("app.website.inbox.index", WEBSITE_ACME);
+    expect(asked()).toBe(1);
+    await router.push(`/website/${WEBSITE_ACME}/visitors/`);
+    await settle("app.website.visitors.index");
+    await router.push(`/website/${WEBSITE_ACME}/inbox/S1/`);
+    await settle("app.website.inbox.conversation");
+    expect(asked()).toBe(2);
   });
 
   it("runs no switch between two conversations of one website", async () => {

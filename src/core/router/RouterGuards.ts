@@ -91,16 +91,21 @@ function prefetchScreens(to: RouteLocationNormalized): void {
 
 // The inbox's first page is asked for as soon as the website is known, in
 // parallel with the resolvers; the list takes this answer instead of asking again.
-function prefetchFirstPage(to: RouteLocationNormalized, websiteId: string): void {
+// Within the inbox of one website the list stays up with its pages, so opening
+// a conversation asks nothing for it.
+function prefetchFirstPage(to: RouteLocationNormalized, from: RouteLocationNormalized | undefined, websiteId: string): void {
   const { getters, dispatch } = store();
   if (!websiteId || !nameOf(to).startsWith("app.website.inbox") || getters["inbox/isCustomFilter"] === true) {
+    return;
+  }
+  if (nameOf(from).startsWith("app.website.inbox") && websiteParam(from) === websiteId) {
     return;
   }
   const flags = tabFlags(String(getters["inbox/getActiveFilter"] ?? "all"), getters["inbox/getActiveUserRouting"] as string | null);
   void Promise.resolve(dispatch("conversations/acquireConversations", { websiteId, page: 1, prefetch: true, ...flags })).catch(() => undefined);
 }
 
-export async function websiteGuard(to: RouteLocationNormalized): Promise<true> {
+export async function websiteGuard(to: RouteLocationNormalized, from?: RouteLocationNormalized): Promise<true> {
   stampNavigation(to);
   const name = nameOf(to);
   const language = loadPageLanguage();
@@ -132,7 +137,7 @@ export async function websiteGuard(to: RouteLocationNormalized): Promise<true> {
   commit("common/setPendingRoute", { value: to });
 
   if (isSignedInRoute(to) && SessionService.isLogged()) {
-    prefetchFirstPage(to, (getters["websites/getWebsiteId"] as string | null) || "");
+    prefetchFirstPage(to, from, (getters["websites/getWebsiteId"] as string | null) || "");
   }
   await language;
   return true;
@@ -292,7 +297,7 @@ export function installGuards(router: Router): void {
     RouterAccess.markNavigationStart();
     return replace(location);
   };
-  router.beforeEach((to) => websiteGuard(to));
+  router.beforeEach((to, from) => websiteGuard(to, from));
   router.beforeEach((to, from) => networkGuard(to, from));
   router.beforeEach((to, from) => websiteRecordsGuard(to, from));
   router.afterEach((to, from, failure) => afterNavigation(to, from, failure));

@@ -99,3 +99,26 @@ describe("upload paths", () => {
     expect(ticket.url !== undefined).toBe(accepted);
   });
 });
+
+describe("avatar pictures", () => {
+  it("answers an uploaded avatar it names, else a transparent picture, both cached; other image addresses are not found", async () => {
+    const answer = announced("bucket:url:avatar:generated");
+    await generate({ id: "9", namespace: "avatar", identifier: DEMO_USER_ID, from: "operator", file: { name: "me.png", type: "image/png" } });
+    const ticket = await answer;
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    expect((await fetch(ticket.url!.signed, { method: "PUT", headers: { "Content-Type": "image/png" }, body: picture })).status).toBe(200);
+
+    const named = await fetch(`${service.url}/image/avatar/operator/${DEMO_USER_ID}/120/?avatar=${encodeURIComponent(ticket.url!.resource)}`);
+    expect(Buffer.from(await named.arrayBuffer())).toEqual(picture);
+    expect(named.headers.get("cache-control")).toMatch(/max-age/);
+
+    const blank = await fetch(`${service.url}/image/avatar/visitor/session_1/144/?avatar=default`);
+    expect(blank.status).toBe(200);
+    expect(blank.headers.get("content-type")).toBe("image/png");
+    expect(blank.headers.get("cache-control")).toMatch(/max-age/);
+
+    for (const path of ["/image/avatar/robot/x/144/", "/image/avatar/visitor/x/big/", "/image/unknown"]) {
+      expect((await fetch(`${service.url}${path}`)).status).toBe(404);
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import express, { type NextFunction, type Request, type Response } from "express";
+import { encodePng } from "../../src/boot/consoleIcons";
 import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, requireSession, type AuthedRequest } from "../http";
 import { isMember, newKey } from "../state";
@@ -8,6 +9,8 @@ import { isMember, newKey } from "../state";
 // address. Tickets and files live in memory only.
 
 const TICKET_LIFETIME = 10 * 60 * 1000;
+// One transparent pixel.
+const BLANK_AVATAR = encodePng(1, new Uint8Array(4));
 
 // What the editor's image and file popups upload, in every namespace they use.
 const EDITOR_IMAGES = ["image/jpeg", "image/png", "image/gif", "image/svg+xml"];
@@ -207,6 +210,23 @@ export function imageServiceRouter(context: ServiceContext): express.Router {
   router.get(/^\/process\/(?:original|resize)\/?$/, (req: Request, res: Response) => {
     const match = /\/v1\/file\/([^/?#]+)\//.exec(text(req.query.url));
     serveFile(res, match ? store.files.get(match[1] as string) : undefined);
+  });
+  // An avatar is the uploaded picture it names, else a transparent one: the
+  // console draws its silhouette behind it. Pictures are cached like the hosted
+  // service's, so a list reusing its rows does not ask again.
+  router.get(/^\/avatar\/(?:operator|visitor|website)\/[^/]+\/\d{1,4}\/?$/, (req: Request, res: Response) => {
+    const match = /\/v1\/file\/([^/?#]+)\//.exec(text(req.query.avatar));
+    const held = match ? store.files.get(match[1] as string) : undefined;
+    res.setHeader("Cache-Control", "public, max-age=86400");
+    if (held && held.body.length > 0 && (ACCEPTED.avatar ?? []).includes(held.type)) {
+      serveFile(res, held);
+      return;
+    }
+    res.type("png").send(BLANK_AVATAR);
+  });
+  // Nothing else is an image address: no page answers for one.
+  router.use((_req: Request, res: Response) => {
+    res.status(404).end();
   });
   return router;
 }

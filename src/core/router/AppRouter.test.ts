@@ -51,9 +51,19 @@ const recorder = (names: string[]): Module<object, unknown> => ({
   mutations: Object.fromEntries(names.map((name) => [name, () => undefined]))
 });
 
-// The list's first page asked ahead is only recorded too.
+// The list's first page and the opened conversation asked ahead are only recorded too.
+let assertedConversations: unknown[] = [];
 function conversationsRecorder(): Module<object, unknown> {
-  return { ...recorder(["clearWebsite"]), actions: { acquireConversations: () => ({ hasNext: false, list: [] }) } };
+  return {
+    ...recorder(["clearWebsite"]),
+    actions: {
+      acquireConversations: () => ({ hasNext: false, list: [] }),
+      assertCache: (_context: unknown, payload: unknown) => {
+        assertedConversations.push(payload);
+        return {};
+      }
+    }
+  };
 }
 
 function makeStore(): Store<Record<string, unknown>> {
@@ -116,6 +126,7 @@ beforeEach(async () => {
   RestClient.unauthorizedDisabled = false;
   RestClient.offlineLockMode = true;
   store = makeStore();
+  assertedConversations = [];
   journal = [];
   store.subscribe((mutation) => journal.push(mutation.type));
   store.subscribeAction((action) => journal.push(`dispatch:${action.type}`));
@@ -277,6 +288,19 @@ describe("website switch", () => {
     await router.push(`/website/${WEBSITE_ACME}/inbox/S1/`);
     await settle("app.website.inbox.conversation");
     expect(asked()).toBe(2);
+  });
+
+  it("asks for an opened conversation in full before its screen, and for no other route", async () => {
+    await router.push(`/website/${WEBSITE_ACME}/inbox/`);
+    await settle("app.website.inbox.index", WEBSITE_ACME);
+    await router.push(`/website/${WEBSITE_ACME}/visitors/`);
+    await settle("app.website.visitors.index");
+    expect(assertedConversations).toEqual([]);
+    await router.push(`/website/${WEBSITE_ACME}/inbox/S1/`);
+    await settle("app.website.inbox.conversation");
+    expect(assertedConversations).toEqual([
+      { websiteId: WEBSITE_ACME, sessionId: "S1", options: { loadOthers: true, requireFullLoad: true, ignoreUnknown: false } }
+    ]);
   });
 
   it("runs no switch between two conversations of one website", async () => {

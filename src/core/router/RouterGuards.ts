@@ -105,6 +105,20 @@ function prefetchFirstPage(to: RouteLocationNormalized, from: RouteLocationNorma
   void Promise.resolve(dispatch("conversations/acquireConversations", { websiteId, page: 1, prefetch: true, ...flags })).catch(() => undefined);
 }
 
+const CONVERSATION_ROUTE = "app.website.inbox.conversation";
+
+// An opened conversation is asked for here, before its screen is drawn: drawing
+// it takes a long task, and the screen's own load joins this one.
+function prefetchConversation(to: RouteLocationNormalized, websiteId: string): void {
+  const value = to.params?.sessionId;
+  const sessionId = Array.isArray(value) ? value[0] : value;
+  if (nameOf(to) !== CONVERSATION_ROUTE || !websiteId || websiteParam(to) !== websiteId || typeof sessionId !== "string" || !sessionId) {
+    return;
+  }
+  const options = { loadOthers: true, requireFullLoad: true, ignoreUnknown: false };
+  void Promise.resolve(store().dispatch("conversations/assertCache", { websiteId, sessionId, options })).catch(() => undefined);
+}
+
 export async function websiteGuard(to: RouteLocationNormalized, from?: RouteLocationNormalized): Promise<true> {
   stampNavigation(to);
   const name = nameOf(to);
@@ -137,7 +151,9 @@ export async function websiteGuard(to: RouteLocationNormalized, from?: RouteLoca
   commit("common/setPendingRoute", { value: to });
 
   if (isSignedInRoute(to) && SessionService.isLogged()) {
-    prefetchFirstPage(to, from, (getters["websites/getWebsiteId"] as string | null) || "");
+    const websiteId = (getters["websites/getWebsiteId"] as string | null) || "";
+    prefetchFirstPage(to, from, websiteId);
+    prefetchConversation(to, websiteId);
   }
   await language;
   return true;

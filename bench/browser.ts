@@ -227,7 +227,8 @@ async function taskClock(page: Page): Promise<TaskClock> {
   };
 }
 
-// RAZOZ_BENCH_CPU_PROFILE=file.cpuprofile records the page's CPU profile over the burst (for DevTools).
+// RAZOZ_BENCH_CPU_PROFILE=file.cpuprofile records the page's CPU profile over the burst or the
+// opening of the long conversation (for DevTools).
 async function startCpuProfile(page: Page): Promise<{ stop(): Promise<void> } | null> {
   const file = process.env.RAZOZ_BENCH_CPU_PROFILE;
   if (!file) {
@@ -242,6 +243,24 @@ async function startCpuProfile(page: Page): Promise<{ stop(): Promise<void> } | 
       const { profile } = (await session.send("Profiler.stop")) as { profile: unknown };
       writeFileSync(file, JSON.stringify(profile));
       await session.detach();
+    }
+  };
+}
+
+// RAZOZ_BENCH_TRACE=file.json records a Chromium trace over the burst or the
+// opening of the long conversation (for DevTools or Perfetto); its categories
+// can be set with RAZOZ_BENCH_TRACE_CATS (comma-separated).
+async function startTrace(page: Page): Promise<{ stop(): Promise<void> } | null> {
+  const file = process.env.RAZOZ_BENCH_TRACE;
+  const browser = page.context().browser();
+  if (!file || !browser) {
+    return null;
+  }
+  const categories = (process.env.RAZOZ_BENCH_TRACE_CATS ?? "devtools.timeline,disabled-by-default-devtools.timeline.frame,toplevel,blink,v8.execute,cc").split(",");
+  await browser.startTracing(page, { path: file, categories });
+  return {
+    async stop() {
+      await browser.stopTracing();
     }
   };
 }
@@ -270,6 +289,7 @@ export async function burstFigures(browser: Browser, conversations = 200, messag
   const clock = await taskClock(page);
   await page.evaluate(installBurstProbe, WEBSITE_ACME);
   const profiler = await startCpuProfile(page);
+  const tracing = await startTrace(page);
   const began = await pageNow(page);
   const busyBefore = await clock.read();
   const sent = (await control<{ sent: SentMessage[] }>(service, "bench/burst", { website_id: WEBSITE_ACME, conversations, messages, duration: 1000 })).sent;
@@ -297,6 +317,7 @@ export async function burstFigures(browser: Browser, conversations = 200, messag
   });
   await clock.close();
   await profiler?.stop();
+  await tracing?.stop();
   await sleep(1000);
   const count = await countBurst(page);
   const longest = await longestTaskSince(page, began);
@@ -333,6 +354,8 @@ export async function longConversationFigures(browser: Browser, messages = 10000
     const { session_id: sessionId } = await control<{ session_id: string }>(service, "bench/long-conversation", { website_id: WEBSITE_ACME, messages });
     const { page } = await openInbox(browser, service);
     await sleep(1000);
+    const tracing = await startTrace(page);
+    const profiler = await startCpuProfile(page);
     const began = await pageNow(page);
     // Opened the way a click on its row opens it: by route.
     const opened = await page.evaluate(
@@ -354,6 +377,16 @@ export async function longConversationFigures(browser: Browser, messages = 10000
       { websiteId: WEBSITE_ACME, session: sessionId, selector: FLOW_SELECTOR }
     );
     const longestOpening = await longestTaskSince(page, began);
+    await tracing?.stop();
+    await profiler?.stop();
+    // RAZOZ_BENCH_OPEN_ONLY=1: the opening alone, without the two-minute scroll.
+    if (process.env.RAZOZ_BENCH_OPEN_ONLY && opened.at) {
+      await page.context().close();
+      return [
+        { name: `long conversation ${messages} messages: first paint of the flow`, value: round(opened.at - opened.from), unit: "ms" },
+        { name: "long conversation: longest task while opening", value: round(longestOpening), unit: "ms" }
+      ];
+    }
     if (!opened.at) {
       await page.context().close();
       return [{ name: `long conversation ${messages} messages: first paint of the flow`, value: "not shown in 10 s", unit: "ms" }];

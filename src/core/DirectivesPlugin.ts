@@ -9,24 +9,18 @@ import { razozMove } from "./directives/razozMove";
 import { razozPlaceholder } from "./directives/razozPlaceholder";
 import { razozAudio } from "./directives/razozAudio";
 import { razozDate } from "./directives/razozDate";
-import RecycleScroller from "./directives/lists/RecycleScroller.vue";
-import DynamicScroller from "./directives/lists/DynamicScroller.vue";
-import DynamicScrollerItem from "./directives/lists/DynamicScrollerItem.vue";
-import InfiniteLoading from "./directives/lists/InfiniteLoading.vue";
+import { ListComponents } from "./directives/lists/listComponents";
 
 // The console's general directives, registered once at start, before the
 // root is mounted.
 export const DirectivesPlugin = {
   init(app: App): void {
-    app.component("RecycleScroller", RecycleScroller);
-    app.component("DynamicScroller", DynamicScroller);
-    app.component("DynamicScrollerItem", DynamicScrollerItem);
+    ListComponents.register(app);
     app.directive("click-away", clickAway);
     app.directive("copy", copy);
     app.directive("hotkey", hotkey);
     app.directive("observe-visibility", observeVisibility);
     // The chart component of the analytics boxes is registered with analytics.
-    app.component("InfiniteLoading", InfiniteLoading);
     razozSelect.init(app);
     razozRipple.init(app);
     razozMove.init(app);

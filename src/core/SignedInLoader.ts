@@ -1,5 +1,6 @@
 import { GlobalComponents } from "../kit/GlobalComponents";
 import { EditorDirective } from "../editor/EditorDirective";
+import { ListComponents } from "./directives/lists/listComponents";
 
 // Loads the signed-in console once. A failed load is tried again by the next caller.
 
@@ -10,9 +11,9 @@ let loading: Promise<SignedInModule> | null = null;
 
 export function loadSignedIn(): Promise<SignedInModule> {
   if (!loading) {
-    // The kit's other components and the editor directive's implementation come with it, so the
-    // first signed-in screen renders them at once and its editable fields have their handles.
-    loading = Promise.all([import("./SignedInConsole"), GlobalComponents.loadAll(), EditorDirective.load()]).then(
+    // The kit's other components, the list components and the editor directive's implementation come
+    // with it, so the first signed-in screen renders them at once and its editable fields have their handles.
+    loading = Promise.all([import("./SignedInConsole"), GlobalComponents.loadAll(), ListComponents.load(), EditorDirective.load()]).then(
       ([module]) => {
         loaded = module;
         return module;

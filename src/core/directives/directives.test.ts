@@ -54,10 +54,11 @@ describe("DirectivesPlugin", () => {
     ["DynamicScroller", DynamicScroller],
     ["DynamicScrollerItem", DynamicScrollerItem],
     ["InfiniteLoading", InfiniteLoading]
-  ])("registers the list component %s", (name, component) => {
+  ])("registers the list component %s, loaded with the signed-in console", async (name, component) => {
     const app = createApp({ render: () => null });
     DirectivesPlugin.init(app);
-    expect(app.component(name)).toBe(component);
+    const registered = app.component(name) as { __asyncLoader?: () => Promise<unknown> } | undefined;
+    expect(await registered?.__asyncLoader?.()).toBe(component);
   });
 
   it("a template's v-copy and v-click-away work through the registration alone", async () => {

@@ -7,9 +7,10 @@ import { createAppStore } from "../../store/AppStore";
 import "../../store/conversationsModule";
 import GlobalComponents from "../GlobalComponents";
 import DirectivesPlugin from "../../core/DirectivesPlugin";
+import { ListComponents } from "../../core/directives/lists/listComponents";
 
-// The kit components outside the entry load before the first mount, as with the signed-in console.
-await GlobalComponents.loadAll();
+// The kit and list components outside the entry load before the first mount, as with the signed-in console.
+await Promise.all([GlobalComponents.loadAll(), ListComponents.load()]);
 
 export function kitPlugins() {
   const store = createAppStore(null);

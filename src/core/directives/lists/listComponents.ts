@@ -1,0 +1,44 @@
+import { defineAsyncComponent, type App, type Component } from "vue";
+
+// The long-list components serve the signed-in screens only. They are
+// registered as async components, so their code stays out of the entry; the
+// signed-in console loads them (`load`) before its first screen renders them.
+const loaders: Record<string, () => Promise<{ default: Component }>> = {
+  RecycleScroller: () => import("./RecycleScroller.vue"),
+  DynamicScroller: () => import("./DynamicScroller.vue"),
+  DynamicScrollerItem: () => import("./DynamicScrollerItem.vue"),
+  InfiniteLoading: () => import("./InfiniteLoading.vue")
+};
+
+type AsyncList = Component & { __asyncLoader: () => Promise<Component> };
+
+// One wrapper per component for the page's life: once loaded, it renders at once.
+const wrappers: Record<string, AsyncList> = Object.fromEntries(
+  Object.entries(loaders).map(([name, load]) => [name, defineAsyncComponent(() => load().then((module) => module.default)) as AsyncList])
+);
+
+let loading: Promise<void> | null = null;
+
+export const ListComponents = {
+  names: Object.keys(loaders),
+
+  register(app: App): void {
+    for (const [name, wrapper] of Object.entries(wrappers)) {
+      app.component(name, wrapper);
+    }
+  },
+
+  /** Loads every list component; a failed load is tried again by the next caller. */
+  load(): Promise<void> {
+    if (!loading) {
+      loading = Promise.all(Object.values(wrappers).map((wrapper) => wrapper.__asyncLoader())).then(
+        () => undefined,
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        }
+      );
+    }
+    return loading;
+  }
+};

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BATCH_BUDGET, BURST_INTERVAL, FALLBACK_DELAY, RelayBatchScheduler } from "./RelayBatch";
+import { BATCH_BUDGET, BURST_INTERVAL, RelayBatchScheduler } from "./RelayBatch";
 
 describe("relay batches", () => {
   afterEach(() => {
@@ -7,8 +7,8 @@ describe("relay batches", () => {
     Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
   });
 
-  it("applies the events of a frame together, in order, with the end work once and values read once", () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+  it("applies the events queued meanwhile together, in order, in a task of their own, with the end work once and values read once", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     const batch = new RelayBatchScheduler();
     const seen: string[] = [];
     const read = vi.fn(() => "granted");
@@ -21,7 +21,7 @@ describe("relay batches", () => {
       });
     }
     expect(seen).toEqual([]);
-    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(0);
     expect(seen).toEqual(["a", "sound", "b", "c", "order after c"]);
     expect(read).toHaveBeenCalledTimes(1);
     // Outside a batch nothing waits.
@@ -29,45 +29,48 @@ describe("relay batches", () => {
     expect(seen.at(-1)).toBe("now");
   });
 
-  it("cuts a batch that runs out of time and goes on with the rest at the next frame, in order", () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+  it("cuts a batch that runs out of time and goes on with the rest in the next task, in order", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let now = 1000;
+    const clock = vi.spyOn(performance, "now").mockImplementation(() => now);
     const batch = new RelayBatchScheduler();
     const seen: number[] = [];
     const ends: number[] = [];
     for (let index = 0; index < 5; index++) {
       batch.enqueue(() => {
         seen.push(index);
-        vi.advanceTimersByTime(BATCH_BUDGET / 2 + 1);
+        now += BATCH_BUDGET / 2 + 1;
         batch.atEnd("end", () => ends.push(seen.length));
       });
     }
-    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
     expect(seen).toEqual([0, 1]);
-    vi.advanceTimersToNextFrame();
-    vi.advanceTimersToNextFrame();
+    // A cut batch goes on at once, without the burst interval.
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual([0, 1, 2, 3]);
+    vi.advanceTimersByTime(1);
     expect(seen).toEqual([0, 1, 2, 3, 4]);
     expect(ends).toEqual([2, 4, 5]);
+    clock.mockRestore();
   });
 
-  it("keeps batches of a continuing burst apart, and applies them by timer while the page is hidden", () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+  it("keeps batches of a continuing burst apart, and applies them the same way while the page is hidden", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     const batch = new RelayBatchScheduler();
     const seen: string[] = [];
     batch.enqueue(() => seen.push("first"));
-    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(0);
     batch.enqueue(() => seen.push("second"));
     vi.advanceTimersByTime(BURST_INTERVAL / 2);
     expect(seen).toEqual(["first"]);
-    vi.advanceTimersByTime(BURST_INTERVAL);
-    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(BURST_INTERVAL / 2);
     expect(seen).toEqual(["first", "second"]);
 
     Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
     vi.advanceTimersByTime(BURST_INTERVAL);
     batch.enqueue(() => seen.push("hidden"));
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(0);
     expect(seen.at(-1)).toBe("hidden");
-    expect(FALLBACK_DELAY).toBeGreaterThan(16);
   });
 
   it("applies each event at once on the per-event path", () => {

@@ -1,14 +1,16 @@
-// Relay events are applied in batches, at most one per animation frame: a
-// burst of a thousand messages a second then costs one list order, one save,
-// one title update and one render per frame instead of one each. A hidden
-// page gets no frames, so a timer stands in for them.
+// Relay events are applied in batches: a burst of a thousand messages a
+// second then costs one list order, one save, one title update and one render
+// per batch instead of one each. A batch runs in a task of its own, not in an
+// animation frame: its render and the frame's style, layout and paint are then
+// two short tasks instead of one long one. Batches are at least BURST_INTERVAL
+// apart, so there is never more than one per frame, and a hidden page, which
+// gets no frames, is served the same way.
 
-export const FALLBACK_DELAY = 100;
 // While events keep coming, batches are at least this far apart: a burst then
 // costs a few list renders a second, not one per frame. After a quiet spell
-// the next event is applied at the next frame.
+// the next event is applied in the next task.
 export const BURST_INTERVAL = 50;
-// A batch stops taking events after this much time; the rest wait for the next frame.
+// A batch stops taking events after this much time; the rest wait for the next batch.
 export const BATCH_BUDGET = 8;
 
 type Task = () => void;
@@ -30,7 +32,6 @@ export class RelayBatchScheduler {
   private queue: Queued[] = [];
   private active = false;
   private current: number | null = null;
-  private frame: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastEnd = Number.NEGATIVE_INFINITY;
   private endWork = new Map<string, Task>();
@@ -145,7 +146,7 @@ export class RelayBatchScheduler {
         }
       }
     } finally {
-      // A batch cut short is followed at the next frame; a complete one keeps the interval.
+      // A batch cut short goes on in the next task; a complete one keeps the interval.
       this.lastEnd = more ? Number.NEGATIVE_INFINITY : performance.now();
       this.current = null;
       this.active = false;
@@ -158,32 +159,17 @@ export class RelayBatchScheduler {
   }
 
   private schedule(): void {
-    if (this.frame !== null || this.timer !== null) {
+    if (this.timer !== null) {
       return;
     }
-    const wait = this.lastEnd + BURST_INTERVAL - performance.now();
-    if (wait > 0) {
-      this.timer = setTimeout(() => {
-        this.timer = null;
-        this.schedule();
-      }, wait);
-      return;
-    }
-    const hidden = typeof document !== "undefined" && document.visibilityState === "hidden";
-    if (!hidden && typeof requestAnimationFrame === "function") {
-      this.frame = requestAnimationFrame(() => this.flush(BATCH_BUDGET));
-    }
-    // Frames stop in a hidden or covered window: the timer applies the batch then.
-    this.timer = setTimeout(() => this.flush(BATCH_BUDGET), this.frame === null ? 0 : FALLBACK_DELAY);
+    const wait = Math.max(0, this.lastEnd + BURST_INTERVAL - performance.now());
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.flush(BATCH_BUDGET);
+    }, wait);
   }
 
   private cancel(): void {
-    if (this.frame !== null) {
-      if (typeof cancelAnimationFrame === "function") {
-        cancelAnimationFrame(this.frame);
-      }
-      this.frame = null;
-    }
     if (this.timer !== null) {
       clearTimeout(this.timer);
       this.timer = null;

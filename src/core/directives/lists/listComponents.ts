@@ -20,8 +20,6 @@ const wrappers: Record<string, AsyncList> = Object.fromEntries(
 let loading: Promise<void> | null = null;
 
 export const ListComponents = {
-  names: Object.keys(loaders),
-
   register(app: App): void {
     for (const [name, wrapper] of Object.entries(wrappers)) {
       app.component(name, wrapper);

@@ -194,6 +194,7 @@ describe("the preload boot script", () => {
       chunk("en.js", "/r/src/locales/en.json"),
       chunk("SignedInConsole.js", "/r/src/core/SignedInConsole.ts", ["index.js", "shared.js"]),
       chunk("shared.js", null),
+      chunk("EditorFieldService.js", "/r/src/editor/EditorFieldService.ts", ["shared.js"]),
       chunk("InitiateArea.js", "/r/src/views/initiate/InitiateArea.ts", ["index.js"], ["InitiateArea.css"]),
       chunk("OnboardingArea.js", "/r/src/views/initiate/OnboardingArea.ts", ["InitiateArea.js"], ["OnboardingArea.css"]),
       chunk("InboxListArea.js", "/r/src/views/inbox/InboxListArea.ts", ["shared.js"]),
@@ -229,8 +230,8 @@ describe("the preload boot script", () => {
     ]);
   });
 
-  it("with a session, fetches the signed-in console and the inbox list, and the conversation's bundle when one is open", () => {
-    expect(preloadsAt("/website/w1/inbox/", "s")).toEqual(["/en.js", "/SignedInConsole.js", "/shared.js", "/InboxListArea.js"]);
+  it("with a session, fetches the signed-in console with the editor's implementation and the inbox list, and the conversation's bundle when one is open", () => {
+    expect(preloadsAt("/website/w1/inbox/", "s")).toEqual(["/en.js", "/SignedInConsole.js", "/shared.js", "/EditorFieldService.js", "/InboxListArea.js"]);
     expect(preloadsAt("/website/w1/inbox/c1/", "s")).toContain("/InboxArea.js");
   });
 });

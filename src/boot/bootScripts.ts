@@ -99,9 +99,11 @@ export function fillPreloads(html: string, bundle: Bundle, base = "/"): string {
     }
   }
   const named = inPage();
+  // The signed-in console loads with the kit and the editor directive's implementation (SignedInLoader).
   const signedIn = [
     ...chunkFiles(bundle, byModule(/[\\/]src[\\/]core[\\/]SignedInConsole\.ts$/), named, base),
-    ...chunkFiles(bundle, chunks.find((chunk) => chunk.name === "kit"), named, base)
+    ...chunkFiles(bundle, chunks.find((chunk) => chunk.name === "kit"), named, base),
+    ...chunkFiles(bundle, byModule(/[\\/]src[\\/]editor[\\/]EditorFieldService\.ts$/), named, base)
   ];
   const areas: Record<string, string[]> = {};
   for (const chunk of chunks) {

@@ -34,14 +34,14 @@ function vueI18nNamedImport(): Plugin {
   };
 }
 
-// The kit components that the entry does not hold (see GlobalComponents) and
-// the long-list components (see listComponents) load together as one chunk
+// The kit components that the entry does not hold (see GlobalComponents and
+// laterComponents) and the long-list components (see listComponents) load together as one chunk
 // with the signed-in console, not as a hundred files.
 type ModuleInfoReader = { getModuleInfo(id: string): { importers: readonly string[] } | null };
 
 function kitChunk(id: string, meta: ModuleInfoReader): string | null {
   const file = id.split("?")[0] as string;
-  if (/[\\/]src[\\/]core[\\/]directives[\\/]lists[\\/](?!listComponents\.)[A-Za-z]+\.(vue|ts)$/.test(file)) {
+  if (/[\\/]src[\\/]core[\\/]directives[\\/]lists[\\/](?!listComponents\.)[A-Za-z]+\.(vue|ts)$/.test(file) || /[\\/]src[\\/]kit[\\/]laterComponents\.ts$/.test(file)) {
     return "kit";
   }
   if (!/[\\/]src[\\/]kit[\\/](base|fields)[\\/][A-Za-z]+\.vue$/.test(file)) {

@@ -90,6 +90,13 @@ describe("GlobalComponents", () => {
     await GlobalComponents.loadAll();
     const avatar = app.component("BaseAvatar") as { __asyncResolved?: unknown };
     expect(avatar.__asyncResolved).toBeTruthy();
+    // They come from the one module that holds them all, which holds every one registered late.
+    const { laterComponents } = await import("./laterComponents");
+    expect(avatar.__asyncResolved).toBe(laterComponents["./base/BaseAvatar.vue"]);
+    const late = GlobalComponents.registered.filter((name) => app.component(name) !== undefined && isAsync(name));
+    const held = new Set(Object.keys(laterComponents).map(componentName));
+    expect(late.length).toBeGreaterThan(40);
+    expect(late.filter((name) => !held.has(name))).toEqual([]);
     // Loading the whole kit compiles every component once: more than the default time on a busy machine.
   }, 60000);
 

@@ -58,11 +58,26 @@ function isKitName(name: string): boolean {
 
 type AsyncKitComponent = Component & { __asyncLoader: () => Promise<Component> };
 
+// Every wrapper loads the one module that holds them all (see laterComponents).
+let laterModule: Promise<Record<string, Component>> | null = null;
+function loadLater(file: string): Promise<Component> {
+  if (!laterModule) {
+    laterModule = import("./laterComponents").then(
+      (module) => module.laterComponents,
+      (error: unknown) => {
+        laterModule = null;
+        throw error;
+      }
+    );
+  }
+  return laterModule.then((all) => all[file] ?? (laterComponents[file] as () => Promise<Component>)());
+}
+
 // One wrapper per file for the page's life: once loaded, every application renders it at once.
 const asyncComponents: Record<string, AsyncKitComponent> = {};
-for (const [file, load] of Object.entries(laterComponents)) {
+for (const file of Object.keys(laterComponents)) {
   if (isKitName(componentName(file))) {
-    asyncComponents[file] = defineAsyncComponent(load) as AsyncKitComponent;
+    asyncComponents[file] = defineAsyncComponent(() => loadLater(file)) as AsyncKitComponent;
   }
 }
 

@@ -7,7 +7,8 @@ import { defineAsyncComponent, type App, type Component } from "vue";
 // console's entry. Every other kit file, including one added later, matches
 // the second globs and is registered as an async component: its code stays
 // out of the entry and loads with the signed-in console (`loadAll`), or on
-// first use. A component that a sign-in screen starts to use joins both lists.
+// first use, all from one module (laterComponents). A component that a sign-in
+// screen starts to use joins the first globs and leaves the others, here and there.
 const signInModules = import.meta.glob<Record<string, unknown>>(
   [
     "./base/{BaseButton,BaseIcon,BaseLink,BaseLogo,BaseSpinner,BaseToast,BaseTooltip}.vue",

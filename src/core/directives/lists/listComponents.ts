@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type App, type Component } from "vue";
-import { loadOnce } from "../../utils/loadOnce";
 
 // The long-list components serve the signed-in screens only. They are
 // registered as async components, so their code stays out of the entry; the
@@ -18,7 +17,7 @@ const wrappers: Record<string, AsyncList> = Object.fromEntries(
   Object.entries(loaders).map(([name, load]) => [name, defineAsyncComponent(() => load().then((module) => module.default)) as AsyncList])
 );
 
-const loadAll = loadOnce(() => Promise.all(Object.values(wrappers).map((wrapper) => wrapper.__asyncLoader())).then(() => undefined));
+let loading: Promise<void> | null = null;
 
 export const ListComponents = {
   register(app: App): void {
@@ -29,6 +28,15 @@ export const ListComponents = {
 
   /** Loads every list component; a failed load is tried again by the next caller. */
   load(): Promise<void> {
-    return loadAll();
+    if (!loading) {
+      loading = Promise.all(Object.values(wrappers).map((wrapper) => wrapper.__asyncLoader())).then(
+        () => undefined,
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        }
+      );
+    }
+    return loading;
   }
 };

@@ -179,6 +179,48 @@ describe("assertCache", () => {
     expect(loaded.fingerprints).toEqual(loaded.messages.map((entry: Message) => entry.fingerprint));
     expect(loaded.in_call).toBe(false);
   });
+
+  it("a full load asks for the call state while the messages are still on their way", async () => {
+    const sessionId = firstSession();
+    await local.control("fault", { path: `/conversation/${sessionId}/messages`, delay: 400, times: 1 });
+    const asked = vi.spyOn(ConversationsService, "getCall");
+    let settled = false;
+    const load = store
+      .dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ignoreUnknown: false, requireFullLoad: true, loadOthers: true } })
+      .finally(() => (settled = true));
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledWith(WEBSITE_ACME, sessionId), { timeout: 300 });
+    expect(settled).toBe(false);
+    const loaded = await load;
+    expect(loaded.in_call).toBe(false);
+    expect(loaded.messages.length).toBeGreaterThan(0);
+  });
+
+  it("a full load stores the messages before its call state answers, and counts as full once it has", async () => {
+    const sessionId = firstSession();
+    await local.control("fault", { path: `/conversation/${sessionId}/call`, delay: 400, times: 1 });
+    let settled = false;
+    const load = store
+      .dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ignoreUnknown: false, requireFullLoad: true, loadOthers: true } })
+      .finally(() => (settled = true));
+    await vi.waitFor(() => expect(conversation(sessionId)?._$?.messagesLoaded).toBe(true), { timeout: 300 });
+    expect(conversation(sessionId)?.messages.length).toBeGreaterThan(0);
+    expect(conversation(sessionId)?._$?.isFullLoad).not.toBe(true);
+    expect(settled).toBe(false);
+    const loaded = await load;
+    expect(loaded).toBe(conversation(sessionId));
+    expect(loaded.in_call).toBe(false);
+    expect(loaded.pages).toEqual(local.service.state.conversations[WEBSITE_ACME]?.[0]?.pages ?? []);
+    expect(loaded._$.isFullLoad).toBe(true);
+  });
+
+  it("a full load whose messages fail rejects, and the next one loads in full", async () => {
+    const sessionId = firstSession();
+    await local.control("fault", { path: `/conversation/${sessionId}/messages`, status: 503, times: 1 });
+    const options = { ignoreUnknown: false, requireFullLoad: true, loadOthers: true };
+    await expect(store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options })).rejects.toBeDefined();
+    const loaded = await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options });
+    expect(loaded._$.isFullLoad).toBe(true);
+  });
 });
 
 describe("sending", () => {

@@ -117,6 +117,7 @@ export function storeConversation(
   held.unread = {};
   if (!fullLoad) {
     held._$.isFullLoad = false;
+    held._$.messagesLoaded = false;
   }
   const fromService = Array.isArray(copy.messages) ? [...(copy.messages as Message[])] : null;
   cleanConversationMessages(held, copy);
@@ -317,6 +318,54 @@ async function loadListPage(
   return { hasNext: statusOf(answer) === 206, list: state.conversationsList[websiteId] ?? [] };
 }
 
+// What a full load adds to the conversation once it has answered.
+const DEPENDENCY_FIELDS = ["identity", "contact_data", "rating", "in_call"] as const;
+
+/** Fills a full load's copy with the contact's profile and data, the rating and the call state. */
+async function fillDependencies(
+  { dispatch, rootGetters }: Pick<Context, "dispatch" | "rootGetters">,
+  websiteId: string,
+  sessionId: string,
+  copy: Partial<Conversation>
+): Promise<void> {
+  const service = await conversationsService();
+  const tasks: Promise<unknown>[] = [];
+  if (copy.people_id) {
+    tasks.push(
+      Promise.resolve(dispatch("contacts/acquireProfile", { websiteId, peopleId: copy.people_id }, { root: true }))
+        .then((profile: unknown) => {
+          copy.identity = isRecord(profile) ? answerRecord(profile) : {};
+        })
+        .catch(() => {
+          copy.identity = {};
+        })
+    );
+    tasks.push(dispatch("acquireContactData", { websiteId, conversation: copy, doCommit: false }));
+  }
+  const website = rootGetters["websites/getCurrentWebsite"] as { emails?: { rating?: boolean }; settings?: Json } | null;
+  const ratingEnabled = website?.emails?.rating === true || (website?.settings as { emails?: { rating?: boolean } } | undefined)?.emails?.rating === true;
+  if (copy.meta?.email && ratingEnabled) {
+    tasks.push(dispatch("acquireRating", { websiteId, conversation: copy, doCommit: false }));
+  }
+  if (typeof copy.in_call !== "boolean") {
+    if (copy.availability === "online") {
+      tasks.push(
+        service
+          .getCall(websiteId, sessionId)
+          .then((call: unknown) => {
+            copy.in_call = isRecord(call) && Boolean(call.call_id);
+          })
+          .catch(() => {
+            copy.in_call = false;
+          })
+      );
+    } else {
+      copy.in_call = false;
+    }
+  }
+  await Promise.all(tasks);
+}
+
 export const loadingActions = {
   acquireConversations(
     { state, commit }: Context,
@@ -356,12 +405,32 @@ export const loadingActions = {
     }
   ): Promise<Conversation> {
     const service = await conversationsService();
-    const [answer, messages, pages] = await Promise.all([
-      service.conversationOne(websiteId, sessionId).get(),
-      loadDependencies ? service.getMessages(websiteId, sessionId) : Promise.resolve(undefined),
-      loadDependencies && loadOthers ? service.getPages(websiteId, sessionId, 1).catch(() => []) : Promise.resolve(undefined)
+    const full = loadDependencies && loadOthers;
+    const conversationAnswer = service
+      .conversationOne(websiteId, sessionId)
+      .get()
+      .then((answer: unknown) => answerRecord(answer) as Partial<Conversation>);
+    // The profile, rating, call state and visited pages are not needed to show
+    // the messages: they are asked for at once (the first three as soon as the
+    // conversation answers) and stored once they are all in.
+    const found: Partial<Conversation> = {};
+    let visited: Conversation["pages"] = [];
+    const dependencies = full
+      ? Promise.all([
+          conversationAnswer.then((answer) => fillDependencies({ dispatch, rootGetters }, websiteId, sessionId, Object.assign(found, answer))),
+          service
+            .getPages(websiteId, sessionId, 1)
+            .catch(() => [])
+            .then((pages: unknown) => {
+              visited = Array.isArray(pages) ? (pages as Conversation["pages"]) : [];
+            })
+        ])
+      : Promise.resolve();
+    dependencies.catch(() => undefined);
+    const [copy, messages] = await Promise.all([
+      conversationAnswer,
+      loadDependencies ? service.getMessages(websiteId, sessionId) : Promise.resolve(undefined)
     ]);
-    const copy = answerRecord(answer) as Partial<Conversation>;
     // A partial load keeps the counter when the answer brings one: the messages
     // it counts are not all held, so counting the held ones would fall short.
     if (!loadDependencies && !isRecord(copy.unread)) {
@@ -369,46 +438,21 @@ export const loadingActions = {
     } else if (loadDependencies) {
       copy.messages = asPage(messages);
     }
-    if (loadOthers && pages !== undefined) {
-      copy.pages = Array.isArray(pages) ? (pages as Conversation["pages"]) : [];
-    }
-    if (loadDependencies && loadOthers) {
-      const tasks: Promise<unknown>[] = [];
-      if (copy.people_id) {
-        tasks.push(
-          Promise.resolve(dispatch("contacts/acquireProfile", { websiteId, peopleId: copy.people_id }, { root: true }))
-            .then((profile: unknown) => {
-              copy.identity = isRecord(profile) ? answerRecord(profile) : {};
-            })
-            .catch(() => {
-              copy.identity = {};
-            })
-        );
-        tasks.push(dispatch("acquireContactData", { websiteId, conversation: copy, doCommit: false }));
+    const dependencyFields = (): Partial<Conversation> => {
+      if (!full) return {};
+      const fields: Record<string, unknown> = { pages: visited };
+      for (const key of DEPENDENCY_FIELDS) {
+        if (key in found) fields[key] = found[key];
       }
-      const website = rootGetters["websites/getCurrentWebsite"] as { emails?: { rating?: boolean }; settings?: Json } | null;
-      const ratingEnabled = website?.emails?.rating === true || (website?.settings as { emails?: { rating?: boolean } } | undefined)?.emails?.rating === true;
-      if (copy.meta?.email && ratingEnabled) {
-        tasks.push(dispatch("acquireRating", { websiteId, conversation: copy, doCommit: false }));
+      return fields as Partial<Conversation>;
+    };
+    const markFull = (held: Conversation): void => {
+      if (!held._$) {
+        held._$ = {};
       }
-      if (typeof copy.in_call !== "boolean") {
-        if (copy.availability === "online") {
-          tasks.push(
-            service
-              .getCall(websiteId, sessionId)
-              .then((call: unknown) => {
-                copy.in_call = isRecord(call) && Boolean(call.call_id);
-              })
-              .catch(() => {
-                copy.in_call = false;
-              })
-          );
-        } else {
-          copy.in_call = false;
-        }
-      }
-      await Promise.all(tasks);
-    }
+      held._$.isFullLoad = true;
+      held._$.messagesLoaded = true;
+    };
     const store = (): Conversation => {
       commit("storeConversation", { websiteId, sessionId, conversation: copy });
       const held = heldConversation(state, websiteId, sessionId) as Conversation;
@@ -419,23 +463,41 @@ export const loadingActions = {
       if (page && page.length > 0) {
         commit("setMessagesPaging", { conversation: held, messages: page });
       }
+      return held;
+    };
+    if (full && !batched) {
+      // The messages are shown as soon as they are in; the conversation counts
+      // as loaded in full once its dependencies have answered too.
+      const held = store();
+      if (!held._$) {
+        held._$ = {};
+      }
+      held._$.messagesLoaded = true;
+      await dependencies;
+      const current = heldConversation(state, websiteId, sessionId) ?? held;
+      commit("updateConversationPath", { path: current, update: dependencyFields() });
+      markFull(current);
+      onStored?.(current);
+      return current;
+    }
+    await dependencies;
+    Object.assign(copy, dependencyFields());
+    const storeInFull = (): Conversation => {
+      const held = store();
       if (loadDependencies) {
-        if (!held._$) {
-          held._$ = {};
-        }
-        held._$.isFullLoad = true;
+        markFull(held);
       }
       onStored?.(held);
       return held;
     };
     if (!batched) {
-      return store();
+      return storeInFull();
     }
     // Stored with the relay events of the next batch, so a burst's loads cost no render or sort of their own.
     return new Promise<Conversation>((resolve, reject) =>
       RelayBatch.enqueue(() => {
         try {
-          resolve(store());
+          resolve(storeInFull());
         } catch (error) {
           reject(error);
         }
@@ -571,6 +633,7 @@ export const loadingActions = {
     const held = heldConversation(state, websiteId, sessionId);
     if (reloadCache && held?._$?.isFullLoad) {
       held._$.isFullLoad = false;
+      held._$.messagesLoaded = false;
     }
     if (!held && ignoreUnknown !== false) {
       return Promise.reject(new Error(UNKNOWN_CONVERSATION));

@@ -75,6 +75,8 @@ export interface ViewerRecord {
 
 export interface ConversationCacheState {
   isFullLoad?: boolean;
+  /** A full load's conversation and latest messages are stored (its profile, rating and call state may still be on their way). */
+  messagesLoaded?: boolean;
   operators?: Record<string, ViewerRecord>;
   compose_visitor?: Record<string, ComposeState>;
   compose_operator?: Record<string, ComposeState>;

@@ -110,13 +110,18 @@ describe("conversation box", () => {
     vi.useRealTimers();
   });
 
-  async function mountBox(sessionId: string, options: { drafts?: Record<string, string>; conversation?: Record<string, unknown> } = {}) {
+  async function mountBox(
+    sessionId: string,
+    options: { drafts?: Record<string, string>; conversation?: Record<string, unknown>; loadPending?: boolean } = {}
+  ) {
     const { store, plugins: installed } = plugins();
     store.commit("user/setMe", { value: { user_id: ME, first_name: "Me", last_name: "Myself" } });
     const router = makeRouter();
     const dispatch = store.dispatch.bind(store);
+    const stubbed = (type: string) =>
+      type === "conversations/assertCache" && options.loadPending ? new Promise(() => undefined) : Promise.resolve(type === "conversations/assertCache" ? {} : []);
     vi.spyOn(store, "dispatch").mockImplementation(((type: string, payload?: unknown) =>
-      STUBBED_ACTIONS.has(type) ? Promise.resolve(type === "conversations/assertCache" ? {} : []) : dispatch(type, payload)) as typeof store.dispatch);
+      STUBBED_ACTIONS.has(type) ? stubbed(type) : dispatch(type, payload)) as typeof store.dispatch);
     for (const [session, text] of Object.entries(options.drafts ?? {})) {
       store.commit("inbox/assertSessionInbox", { sessionId: session });
       store.commit("inbox/updateSessionMessage", { sessionId: session, value: text });
@@ -163,6 +168,18 @@ describe("conversation box", () => {
     await flushPromises();
     await nextTick();
   }
+
+  it("draws the flow once the messages are stored, while the load still waits for its dependencies", async () => {
+    const { store, wrapper: box } = await mountBox("session-a", { loadPending: true });
+    expect(box.find("[data-testid=conversation-loading]").exists()).toBe(true);
+    expect(box.find("[data-testid=message-flow]").exists()).toBe(false);
+    const held = store.getters["conversations/getConversationReference"](WEBSITE, "session-a");
+    store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId: "session-a", conversation: { session_id: "session-a", messages: [] } });
+    held._$.messagesLoaded = true;
+    await nextTick();
+    expect(box.find("[data-testid=conversation-loading]").exists()).toBe(false);
+    expect(box.find("[data-testid=message-flow]").exists()).toBe(true);
+  });
 
   describe("drafts and typing adverts", () => {
     it("restores a draft without an advert, and never lets what was typed in A reach B", async () => {

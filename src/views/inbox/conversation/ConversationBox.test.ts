@@ -112,14 +112,22 @@ describe("conversation box", () => {
 
   async function mountBox(
     sessionId: string,
-    options: { drafts?: Record<string, string>; conversation?: Record<string, unknown>; loadPending?: boolean } = {}
+    options: {
+      drafts?: Record<string, string>;
+      conversation?: Record<string, unknown>;
+      loadPending?: boolean;
+      acquireOperators?: () => Promise<unknown>;
+    } = {}
   ) {
     const { store, plugins: installed } = plugins();
     store.commit("user/setMe", { value: { user_id: ME, first_name: "Me", last_name: "Myself" } });
     const router = makeRouter();
     const dispatch = store.dispatch.bind(store);
-    const stubbed = (type: string) =>
-      type === "conversations/assertCache" && options.loadPending ? new Promise(() => undefined) : Promise.resolve(type === "conversations/assertCache" ? {} : []);
+    const stubbed = (type: string) => {
+      if (type === "operators/acquireOperators" && options.acquireOperators) return options.acquireOperators();
+      if (type === "conversations/assertCache" && options.loadPending) return new Promise(() => undefined);
+      return Promise.resolve(type === "conversations/assertCache" ? {} : []);
+    };
     vi.spyOn(store, "dispatch").mockImplementation(((type: string, payload?: unknown) =>
       STUBBED_ACTIONS.has(type) ? stubbed(type) : dispatch(type, payload)) as typeof store.dispatch);
     for (const [session, text] of Object.entries(options.drafts ?? {})) {
@@ -238,6 +246,26 @@ describe("conversation box", () => {
       expect(current()).toBe(mode);
       expect(editor.calls).toEqual(calls);
       expect(store.getters["inbox/getSessionInbox"]("session-a").mentions.active).toBe(mentions);
+    });
+
+    it("searches typed while the operators load share one load and end with the newest query", async () => {
+      const answers: Array<() => void> = [];
+      const acquireOperators = () => new Promise<unknown>((resolve) => answers.push(() => resolve([])));
+      const { wrapper: box, store } = await mountBox("session-a", { acquireOperators });
+      const dispatched = vi.spyOn(store, "dispatch");
+      const editor = useFake(box, "hello @c");
+      editor.word = "@c";
+      await input(box, "hello @c", "c");
+      editor.text = editor.line = "hello @ca";
+      editor.word = "@ca";
+      await input(box, "hello @ca", "a");
+      // Answered newest first, as separate loads could be.
+      for (const answer of [...answers].reverse()) answer();
+      await flushPromises();
+      const calls = dispatched.mock.calls as unknown[][];
+      expect(calls.filter((call) => call[0] === "operators/acquireOperators")).toHaveLength(1);
+      const queries = calls.filter((call) => call[0] === "operators/searchInboxOperatorResults").map((call) => (call[1] as { query: string }).query);
+      expect(queries.at(-1)).toBe("ca");
     });
 
     it("searches operators for the word after @, and Escape ends completion for that word until a space", async () => {

@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type App, type Component } from "vue";
+import { loadOnce } from "../core/utils/loadOnce";
 
 // Every base component and form field of the kit, registered globally under
 // its file name in PascalCase; screens place them in kebab form.
@@ -60,18 +61,9 @@ function isKitName(name: string): boolean {
 type AsyncKitComponent = Component & { __asyncLoader: () => Promise<Component> };
 
 // Every wrapper loads the one module that holds them all (see laterComponents).
-let laterModule: Promise<Record<string, Component>> | null = null;
+const laterModule = loadOnce(() => import("./laterComponents").then((module) => module.laterComponents));
 function loadLater(file: string): Promise<Component> {
-  if (!laterModule) {
-    laterModule = import("./laterComponents").then(
-      (module) => module.laterComponents,
-      (error: unknown) => {
-        laterModule = null;
-        throw error;
-      }
-    );
-  }
-  return laterModule.then((all) => all[file] ?? (laterComponents[file] as () => Promise<Component>)());
+  return laterModule().then((all) => all[file] ?? (laterComponents[file] as () => Promise<Component>)());
 }
 
 // One wrapper per file for the page's life: once loaded, every application renders it at once.
@@ -110,7 +102,7 @@ function componentOf(module: unknown): Component {
   return module as Component;
 }
 
-let loadingAll: Promise<void> | null = null;
+const loadLaterAll = loadOnce(() => Promise.all(Object.values(asyncComponents).map((component) => component.__asyncLoader())).then(() => undefined));
 
 export const GlobalComponents = {
   registered: [] as string[],
@@ -134,16 +126,7 @@ export const GlobalComponents = {
 
   /** Loads every kit component that is not part of the entry; safe to call more than once. */
   loadAll(): Promise<void> {
-    if (!loadingAll) {
-      loadingAll = Promise.all(Object.values(asyncComponents).map((component) => component.__asyncLoader())).then(
-        () => undefined,
-        (error: unknown) => {
-          loadingAll = null;
-          throw error;
-        }
-      );
-    }
-    return loadingAll;
+    return loadLaterAll();
   }
 };
 

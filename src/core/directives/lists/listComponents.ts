@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type App, type Component } from "vue";
+import { loadOnce } from "../../utils/loadOnce";
 
 // The long-list components serve the signed-in screens only. They are
 // registered as async components, so their code stays out of the entry; the
@@ -17,7 +18,7 @@ const wrappers: Record<string, AsyncList> = Object.fromEntries(
   Object.entries(loaders).map(([name, load]) => [name, defineAsyncComponent(() => load().then((module) => module.default)) as AsyncList])
 );
 
-let loading: Promise<void> | null = null;
+const loadAll = loadOnce(() => Promise.all(Object.values(wrappers).map((wrapper) => wrapper.__asyncLoader())).then(() => undefined));
 
 export const ListComponents = {
   register(app: App): void {
@@ -28,15 +29,6 @@ export const ListComponents = {
 
   /** Loads every list component; a failed load is tried again by the next caller. */
   load(): Promise<void> {
-    if (!loading) {
-      loading = Promise.all(Object.values(wrappers).map((wrapper) => wrapper.__asyncLoader())).then(
-        () => undefined,
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        }
-      );
-    }
-    return loading;
+    return loadAll();
   }
 };

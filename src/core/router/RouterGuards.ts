@@ -13,7 +13,7 @@ import { isReplaced, stampNavigation } from "./NavigationTokens";
 import { RESOLVE_AGAIN, RouteBuilder, type ResolveAgain } from "./RouteBuilder";
 import { tabFlags } from "../../store/conversations/listFlags";
 import { prefetchArea } from "./routes";
-import { whenIdle } from "../utils/idle";
+import { markFirstScreen, whenIdle } from "../utils/idle";
 
 // The two guards before every navigation and the hook after it: they keep the
 // route, the current website, the relay subscription and the error policy in step.
@@ -241,6 +241,7 @@ export function afterNavigation(to: RouteLocationNormalized, from: RouteLocation
   ToastBus.screenChanged(name);
   if (!appLoaded && !nameOf(from) && name !== "app" && name !== "app.website-redirect") {
     appLoaded = true;
+    markFirstScreen();
     callAppLoaded();
   }
   if (name === "app.website.inbox.index") {

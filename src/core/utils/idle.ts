@@ -17,8 +17,17 @@ export function afterPaint(work: () => void): void {
   }
 }
 
-/** Whether the page has painted anything yet (true where the browser does not tell). */
+// The page's own loading screen paints long before the console's first screen,
+// so the browser's first paint says nothing about that screen.
+let firstScreenPainted = false;
+
+/** Called as the console's first screen is drawn: it counts as painted once the next frame is out. */
+export function markFirstScreen(): void {
+  afterPaint(() => (firstScreenPainted = true));
+}
+
+/** Whether the console's first screen has been painted (true where the browser does not tell). */
 export function pagePainted(): boolean {
   const types = typeof PerformanceObserver === "function" ? (PerformanceObserver.supportedEntryTypes ?? []) : [];
-  return !types.includes("paint") || performance.getEntriesByType("paint").length > 0;
+  return !types.includes("paint") || firstScreenPainted;
 }

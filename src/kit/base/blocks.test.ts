@@ -41,11 +41,14 @@ describe("flags and languages", () => {
     expect(flagPicture("cs")).not.toBe(DEFAULT_FLAG_PICTURE);
   });
 
-  it("names the country in its tooltip, or says there is none; a border needs colour and width", () => {
+  it("names the country in its tooltip, drawn on the first hover, or says there is none; a border needs colour and width", async () => {
     const flag = draw(BaseFlag, { code: "fr", width: "20px", height: "15px", hasTooltip: true, borderColor: "#fff" });
+    expect(flag.find(".c-base-tooltip").exists()).toBe(false);
+    await flag.trigger("mouseenter");
     expect(flag.find(".c-base-tooltip").text()).toBe("France");
     expect(flag.find(".c-base-flag__inner").attributes("style")).not.toContain("border");
     const none = draw(BaseFlag, { code: "uk", width: "20px", height: "15px", hasTooltip: true });
+    await none.trigger("mouseenter");
     expect(none.find(".c-base-tooltip").text()).toBe(en.TOOLTIPS.NO_COUNTRY);
   });
 

@@ -15,7 +15,18 @@ const RTL = new Set(["ar", "he", "fa", "ur", "yi", "ps", "dv", "sd", "ug", "ckb"
 const MORE = ["be", "bs", "cy", "ga", "kk", "km", "lo", "mk", "mt", "my", "ne", "si", "sq", "sw", "ur", "uz"];
 
 let english: Intl.DisplayNames | null | undefined;
+const englishNames = new Map<string, string>();
 function englishName(code: string): string {
+  const known = englishNames.get(code);
+  if (known !== undefined) {
+    return known;
+  }
+  const name = lookUpEnglishName(code);
+  englishNames.set(code, name);
+  return name;
+}
+
+function lookUpEnglishName(code: string): string {
   if (english === undefined) {
     try {
       english = new Intl.DisplayNames(["en"], { type: "language", fallback: "code" });
@@ -36,9 +47,18 @@ export function getLanguageDirection(code: string): "ltr" | "rtl" {
   return RTL.has(String(code ?? "").toLowerCase().split("-")[0] as string) ? "rtl" : "ltr";
 }
 
+// The English name is looked up when read: building the platform's name table
+// costs tens of milliseconds, and the list is built as a conversation opens.
 function build(): LanguageRecord[] {
   const codes = [...new Set([...(AppConfig.RAZOZ_CHATBOX_LOCALES as string[]), ...MORE])];
-  return codes.map((code) => ({ code, country: LocaleUtils.countryForLocale(code).toLowerCase(), direction: getLanguageDirection(code), name: englishName(code) }));
+  return codes.map((code) => ({
+    code,
+    country: LocaleUtils.countryForLocale(code).toLowerCase(),
+    direction: getLanguageDirection(code),
+    get name(): string {
+      return englishName(code);
+    }
+  }));
 }
 
 let records: LanguageRecord[] | null = null;

@@ -17,12 +17,15 @@ import { RECEIVE_SOUND } from "./NotificationsService";
 import { SoundPlayer } from "./SoundPlayer";
 import { whenIdle } from "./utils/idle";
 import { installPreviewHooks } from "../views/app/filePreview";
+import { LocaleUtils } from "./utils/LocaleNames";
 
 UserService.bindRelay(AppRelaySocket);
 // The file preview mounts on its first opening; what opens it from rendered HTML is there from the start.
 installPreviewHooks();
 // The receive sound is fetched and decoded while nothing happens, not as the first message arrives.
 whenIdle(() => SoundPlayer.prepare(RECEIVE_SOUND), 5000);
+// A conversation's translation bar names languages as it opens.
+whenIdle(() => LocaleUtils.prepareLanguageNames(), 5000);
 
 export { AppRelaySocket };
 export { AppRouteContainer, WebsiteIndex };

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocaleUtils } from "./LocaleNames";
 import { I18nService } from "../I18nService";
 import { FormatUtils } from "./FormatUtils";
@@ -66,5 +66,28 @@ describe("names and their caches", () => {
     expect(LocaleUtils.getLocalizedCountryName("us")).toBe("United States");
     LocaleUtils.reset();
     expect(LocaleUtils.getLocalizedCountryName("us")).toBe("Vereinigte Staaten");
+  });
+});
+
+describe("preparing the language names", () => {
+  const Original = Intl.DisplayNames;
+  afterEach(() => {
+    Intl.DisplayNames = Original;
+  });
+
+  it("makes the active language's table once, ahead of the first name", () => {
+    useLanguage("de");
+    const created = vi.fn();
+    Intl.DisplayNames = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Original>) {
+        super(...args);
+        created(args[0]);
+      }
+    };
+    LocaleUtils.prepareLanguageNames();
+    LocaleUtils.prepareLanguageNames();
+    expect(created.mock.calls).toEqual([[["de"]]]);
+    expect(LocaleUtils.getLocalizedLanguageName("fr")).toBe("Französisch");
+    expect(created).toHaveBeenCalledTimes(1);
   });
 });

@@ -57,15 +57,20 @@ function englishName(kind: NameKind, code: string): string | undefined {
   return name && name.toLowerCase() !== code.toLowerCase() ? name : undefined;
 }
 
+function localizedFormatter(kind: NameKind): Intl.DisplayNames | null {
+  if (!state.formatters[kind]) {
+    state.formatters[kind] = createFormatter(platformLocale(activeLanguage()), kind);
+  }
+  return state.formatters[kind] ?? null;
+}
+
 function localizedName(kind: NameKind, code: string, asked: string): string | undefined {
   const cache = state.caches[kind];
   const cached = cache.get(code);
   if (cached) {
     return cached;
   }
-  if (!state.formatters[kind]) {
-    state.formatters[kind] = createFormatter(platformLocale(activeLanguage()), kind);
-  }
+  localizedFormatter(kind);
   let name = ask(state.formatters[kind], asked);
   if (name !== undefined && name !== asked) {
     name = kind === "region" ? FormatUtils.titlecase(name) : name;
@@ -83,6 +88,15 @@ export const LocaleUtils = {
     state.formatters = {};
     state.caches.language.clear();
     state.caches.region.clear();
+  },
+
+  /**
+   * Makes the table of language names ahead of its first use. The platform's
+   * first table of display names takes tens of milliseconds to set up, which
+   * an idle moment pays better than the first conversation opened.
+   */
+  prepareLanguageNames(): void {
+    localizedFormatter("language");
   },
 
   isUNM49Code(value: unknown): boolean {

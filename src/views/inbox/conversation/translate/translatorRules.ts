@@ -37,7 +37,15 @@ export function isOffered(record: LanguageRecord): boolean {
 }
 
 export function buildRecords(list: LanguageRecord[]): BarLanguage[] {
-  return list.map((record) => ({ code: record.code, country: record.country, direction: record.direction, name: record.name, localizedName: LocaleUtils.localeRead(record.code) }));
+  return list.map((record) => ({
+    code: record.code,
+    country: record.country,
+    direction: record.direction,
+    get name(): string {
+      return record.name;
+    },
+    localizedName: LocaleUtils.localeRead(record.code)
+  }));
 }
 
 export interface VisitorChoice {

@@ -1,0 +1,27 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+describe("the language list", () => {
+  const Original = Intl.DisplayNames;
+  afterEach(() => {
+    Intl.DisplayNames = Original;
+    vi.resetModules();
+  });
+
+  it("builds its records without the English name table, and names a language once read", async () => {
+    const created = vi.fn();
+    Intl.DisplayNames = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Original>) {
+        super(...args);
+        created();
+      }
+    };
+    const { LanguageList } = await import("./LanguageList");
+    const french = LanguageList.languages.find((record) => record.code === "fr");
+    expect(french).toMatchObject({ code: "fr", country: "fr", direction: "ltr" });
+    expect(created).not.toHaveBeenCalled();
+    expect(french?.name).toBe("French");
+    expect(LanguageList.getLanguageName("ar")).toBe("Arabic");
+    expect(LanguageList.languages.find((record) => record.code === "ar")?.direction).toBe("rtl");
+    expect(created).toHaveBeenCalledTimes(1);
+  });
+});

@@ -362,17 +362,24 @@ export async function longConversationFigures(browser: Browser, messages = 10000
       async ({ websiteId, session, selector }) => {
         type Router = { push(location: unknown): Promise<unknown> };
         const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $router: Router } } } }).__vue_app__;
+        // Stamped as the inbox's first rows are: the frame after the one that drew the first message row.
+        const painted = new Promise<number>((resolve) => {
+          const timeout = setTimeout(() => {
+            observer.disconnect();
+            resolve(0);
+          }, 10000);
+          const observer = new MutationObserver(() => {
+            if (document.querySelector(selector)) {
+              observer.disconnect();
+              clearTimeout(timeout);
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+            }
+          });
+          observer.observe(document, { childList: true, subtree: true });
+        });
         const from = performance.now();
         await app.config.globalProperties.$router.push({ name: "app.website.inbox.conversation", params: { websiteId, sessionId: session } });
-        const until = performance.now() + 10000;
-        while (!document.querySelector(selector) && performance.now() < until) {
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        if (!document.querySelector(selector)) {
-          return { at: 0, from };
-        }
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return { at: performance.now(), from };
+        return { at: await painted, from };
       },
       { websiteId: WEBSITE_ACME, session: sessionId, selector: FLOW_SELECTOR }
     );

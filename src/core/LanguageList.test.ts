@@ -1,20 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { countDisplayNames } from "../test/displayNames";
 
 describe("the language list", () => {
-  const Original = Intl.DisplayNames;
+  const counting = { restore: (): void => undefined };
   afterEach(() => {
-    Intl.DisplayNames = Original;
+    counting.restore();
     vi.resetModules();
   });
 
   it("builds its records without the English name table, and names a language once read", async () => {
-    const created = vi.fn();
-    Intl.DisplayNames = class extends Original {
-      constructor(...args: ConstructorParameters<typeof Original>) {
-        super(...args);
-        created();
-      }
-    };
+    const { created, restore } = countDisplayNames();
+    counting.restore = restore;
     const { LanguageList } = await import("./LanguageList");
     const french = LanguageList.languages.find((record) => record.code === "fr");
     expect(french).toMatchObject({ code: "fr", country: "fr", direction: "ltr" });

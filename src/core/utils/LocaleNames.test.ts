@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { countDisplayNames } from "../../test/displayNames";
 import { LocaleUtils } from "./LocaleNames";
 import { I18nService } from "../I18nService";
 import { FormatUtils } from "./FormatUtils";
@@ -70,24 +71,17 @@ describe("names and their caches", () => {
 });
 
 describe("preparing the language names", () => {
-  const Original = Intl.DisplayNames;
-  afterEach(() => {
-    Intl.DisplayNames = Original;
-  });
-
   it("makes the active language's table once, ahead of the first name", () => {
     useLanguage("de");
-    const created = vi.fn();
-    Intl.DisplayNames = class extends Original {
-      constructor(...args: ConstructorParameters<typeof Original>) {
-        super(...args);
-        created(args[0]);
-      }
-    };
-    LocaleUtils.prepareLanguageNames();
-    LocaleUtils.prepareLanguageNames();
-    expect(created.mock.calls).toEqual([[["de"]]]);
-    expect(LocaleUtils.getLocalizedLanguageName("fr")).toBe("Französisch");
-    expect(created).toHaveBeenCalledTimes(1);
+    const { created, restore } = countDisplayNames();
+    try {
+      LocaleUtils.prepareLanguageNames();
+      LocaleUtils.prepareLanguageNames();
+      expect(created.mock.calls).toEqual([[["de"]]]);
+      expect(LocaleUtils.getLocalizedLanguageName("fr")).toBe("Französisch");
+      expect(created).toHaveBeenCalledTimes(1);
+    } finally {
+      restore();
+    }
   });
 });

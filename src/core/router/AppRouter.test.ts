@@ -20,7 +20,7 @@ vi.mock("../SessionService", () => ({
   }
 }));
 vi.mock("../relays/AppRelaySocket", () => ({ AppRelaySocket: relay, whenRelaysClose: vi.fn() }));
-vi.mock("../I18nService", () => ({ LanguageLoader: { loadLanguageAsync: async () => "en" } }));
+vi.mock("../I18nService", () => ({ LanguageLoader: { loadLanguageAsync: async () => "en" }, platformLocale: (code: string) => code }));
 
 import { createAppRouter } from "./AppRouter";
 import { createRoutes } from "./routes";

@@ -70,8 +70,7 @@ function localizedName(kind: NameKind, code: string, asked: string): string | un
   if (cached) {
     return cached;
   }
-  localizedFormatter(kind);
-  let name = ask(state.formatters[kind], asked);
+  let name = ask(localizedFormatter(kind), asked);
   if (name !== undefined && name !== asked) {
     name = kind === "region" ? FormatUtils.titlecase(name) : name;
   } else {

@@ -75,7 +75,12 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: kitChunk, includeDependenciesRecursively: false }]
+          groups: [
+            { name: kitChunk, includeDependenciesRecursively: false },
+            // Vue, its router, store and i18n run on every start: one file instead of seven
+            // on the first screen's path, where the browser fetches six at a time.
+            { name: "vendor", test: /[\\/]node_modules[\\/](@vue[\\/](runtime-core|runtime-dom|reactivity|shared)|vue|vue-router|vuex|vue-i18n|@intlify[\\/][a-z-]+)[\\/]/, priority: 1 }
+          ]
         }
       }
     }

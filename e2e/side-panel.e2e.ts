@@ -152,8 +152,11 @@ describe("side panel", () => {
     const before = String(meta(RATED).email);
     await control(service, "fault", { path: `conversation/${RATED}/meta`, method: "PATCH", status: 500, times: 1 });
     await hoverClick(page, "[data-testid=profile-email]", "[data-testid=profile-email-edit]");
+    // The Set button is busy, not disabled, while the save runs: wait for the refusal to come back and end it.
+    const refused = page.waitForResponse((answer) => answer.url().includes(`conversation/${RATED}/meta`) && answer.request().method() === "PATCH");
     await popupSet("popup-email", "refused@example.com");
-    await expect.poll(() => page.locator("[data-testid=popup-email] [data-testid=identity-popup-set] button:not([disabled])").count()).toBe(1);
+    expect((await refused).status()).toBe(500);
+    await expect.poll(() => page.locator("[data-testid=popup-email] [data-testid=identity-popup-set] button:not([aria-busy])").count()).toBe(1);
     expect(await page.locator("[data-testid=popup-email] input").inputValue()).toBe("refused@example.com");
     expect(await page.locator("[data-testid=profile-email]").textContent()).toBe(before);
     expect(meta(RATED).email).toBe(before);

@@ -24,6 +24,8 @@ import {
 
 export const FLOW_SELECTOR = "[data-testid=conversation-box] [data-testid=message-row]";
 const RUNS = 5;
+// A conversation of the seeded website, to leave the long one for.
+const SEEDED_CONVERSATION = "session_01_00000";
 
 type Mode = "rows" | "store";
 
@@ -348,6 +350,39 @@ export async function burstFigures(browser: Browser, conversations = 200, messag
   };
 }
 
+/**
+ * Opens a conversation the way a click on its row does, by route, and answers
+ * when the route was asked for and when the frame after the one that drew the
+ * first message row began (page times; `at` is 0 when nothing showed in 10 s).
+ */
+function openByRoute(page: Page, sessionId: string): Promise<{ at: number; from: number }> {
+  return page.evaluate(
+    async ({ websiteId, session, selector }) => {
+      type Router = { push(location: unknown): Promise<unknown> };
+      const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $router: Router } } } }).__vue_app__;
+      // Stamped as the inbox's first rows are: the frame after the one that drew the first message row.
+      const painted = new Promise<number>((resolve) => {
+        const timeout = setTimeout(() => {
+          observer.disconnect();
+          resolve(0);
+        }, 10000);
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(selector)) {
+            observer.disconnect();
+            clearTimeout(timeout);
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+          }
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+      const from = performance.now();
+      await app.config.globalProperties.$router.push({ name: "app.website.inbox.conversation", params: { websiteId, sessionId: session } });
+      return { at: await painted, from };
+    },
+    { websiteId: WEBSITE_ACME, session: sessionId, selector: FLOW_SELECTOR }
+  );
+}
+
 export async function longConversationFigures(browser: Browser, messages = 10000): Promise<Figure[]> {
   const service = await startBenchService({ conversations: 50 });
   try {
@@ -357,32 +392,7 @@ export async function longConversationFigures(browser: Browser, messages = 10000
     const tracing = await startTrace(page);
     const profiler = await startCpuProfile(page);
     const began = await pageNow(page);
-    // Opened the way a click on its row opens it: by route.
-    const opened = await page.evaluate(
-      async ({ websiteId, session, selector }) => {
-        type Router = { push(location: unknown): Promise<unknown> };
-        const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $router: Router } } } }).__vue_app__;
-        // Stamped as the inbox's first rows are: the frame after the one that drew the first message row.
-        const painted = new Promise<number>((resolve) => {
-          const timeout = setTimeout(() => {
-            observer.disconnect();
-            resolve(0);
-          }, 10000);
-          const observer = new MutationObserver(() => {
-            if (document.querySelector(selector)) {
-              observer.disconnect();
-              clearTimeout(timeout);
-              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-            }
-          });
-          observer.observe(document, { childList: true, subtree: true });
-        });
-        const from = performance.now();
-        await app.config.globalProperties.$router.push({ name: "app.website.inbox.conversation", params: { websiteId, sessionId: session } });
-        return { at: await painted, from };
-      },
-      { websiteId: WEBSITE_ACME, session: sessionId, selector: FLOW_SELECTOR }
-    );
+    const opened = await openByRoute(page, sessionId);
     const longestOpening = await longestTaskSince(page, began);
     await tracing?.stop();
     await profiler?.stop();
@@ -406,6 +416,13 @@ export async function longConversationFigures(browser: Browser, messages = 10000
     await clock.close();
     const scrollLongest = await longestTaskSince(page, scrollFrom);
     const rows = await page.evaluate((selector) => document.querySelectorAll(selector).length, FLOW_SELECTOR);
+    // Back to it from another conversation, with every message held: the rows in view are drawn, not all.
+    const other = await openByRoute(page, SEEDED_CONVERSATION);
+    await sleep(1000);
+    const reopenFrom = await pageNow(page);
+    const reopened = other.at ? await openByRoute(page, sessionId) : { at: 0, from: 0 };
+    await sleep(500);
+    const reopenLongest = await longestTaskSince(page, reopenFrom);
     await page.context().close();
     const pages = scrolled.pageTimes.length;
     const head = scrolled.pageTimes.slice(0, 25);
@@ -423,7 +440,9 @@ export async function longConversationFigures(browser: Browser, messages = 10000
       { name: "long conversation: scroll frame time p95", value: round(percentile(scrolled.frames, 0.95)), unit: "ms" },
       { name: "long conversation: scroll frame time max", value: scrolled.frames.length ? round(Math.max(...scrolled.frames)) : "n/a", unit: "ms" },
       { name: "long conversation: longest task while scrolling", value: round(scrollLongest), unit: "ms" },
-      { name: "long conversation: message rows in the DOM at the end", value: rows, unit: "rows" }
+      { name: "long conversation: message rows in the DOM at the end", value: rows, unit: "rows" },
+      { name: `long conversation: opened again with all ${messages} messages held, first paint`, value: reopened.at ? round(reopened.at - reopened.from) : "not shown in 10 s", unit: "ms" },
+      { name: "long conversation: longest task while opening it again", value: round(reopenLongest), unit: "ms" }
     ];
   } finally {
     await service.close();

@@ -179,14 +179,18 @@ describe("conversation box", () => {
 
   it("draws the flow once the messages are stored, while the load still waits for its dependencies", async () => {
     const { store, wrapper: box } = await mountBox("session-a", { loadPending: true });
-    expect(box.find("[data-testid=conversation-loading]").exists()).toBe(true);
+    const loadingState = box.find("[data-testid=conversation-loading]");
+    expect(loadingState.exists()).toBe(true);
     expect(box.find("[data-testid=message-flow]").exists()).toBe(false);
+    // The flow takes the loading state's place: its first frame draws the rows of that height.
+    Object.defineProperty(loadingState.element, "clientHeight", { configurable: true, get: () => 640 });
     const held = store.getters["conversations/getConversationReference"](WEBSITE, "session-a");
     store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId: "session-a", conversation: { session_id: "session-a", messages: [] } });
     held._$.messagesLoaded = true;
     await nextTick();
     expect(box.find("[data-testid=conversation-loading]").exists()).toBe(false);
     expect(box.find("[data-testid=message-flow]").exists()).toBe(true);
+    expect(box.findComponent({ name: "ConversationBoxContent" }).props("placeHeight")).toBe(640);
   });
 
   describe("drafts and typing adverts", () => {

@@ -58,12 +58,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(options: { cursor?: number; metrics?: Partial<Metrics> } = {}) {
+async function open(options: { cursor?: number; metrics?: Partial<Metrics>; messages?: Message[]; placeHeight?: number } = {}) {
   const { store, plugins } = kitPlugins();
   store.commit("conversations/storeConversation", {
     websiteId: WEBSITE,
     sessionId: SESSION,
-    conversation: { session_id: SESSION, website_id: WEBSITE, messages: [message(5000), message(6000, { from: "operator", user: { user_id: "op" } })] },
+    conversation: { session_id: SESSION, website_id: WEBSITE, messages: options.messages ?? [message(5000), message(6000, { from: "operator", user: { user_id: "op" } })] },
     fullLoad: true
   });
   const conversation = store.getters["conversations/getConversationReference"](WEBSITE, SESSION) as Conversation;
@@ -89,7 +89,7 @@ async function open(options: { cursor?: number; metrics?: Partial<Metrics> } = {
   const editor = { focusField: vi.fn() };
   const metrics: Metrics = { scrollHeight: 2000, clientHeight: 500, scrollTop: 0, ...options.metrics };
   wrapper = mount(ConversationBoxContent, {
-    props: { websiteId: WEBSITE, sessionId: SESSION, editor: editor as never },
+    props: { websiteId: WEBSITE, sessionId: SESSION, editor: editor as never, placeHeight: options.placeHeight ?? 0 },
     global: { plugins, stubs: { ConversationBoxContentMessage: true, InfiniteLoading: InfiniteStub } },
     attachTo: document.body
   });
@@ -118,6 +118,51 @@ describe("message flow: opening", () => {
     const { metrics } = await open({ metrics: { scrollTop: 0 } });
     expect(metrics.scrollTop).toBe(1500);
     expect(acknowledge.mock.calls).toEqual([[WEBSITE, SESSION]]);
+  });
+});
+
+describe("message flow: the first frame", () => {
+  const history = (count: number) => Array.from({ length: count }, (_unused, index) => message(1000 + index));
+  const shownRows = (flow: VueWrapper) => flow.findAllComponents({ name: "ConversationBoxContentMessage" }).map((row) => row.props("fingerprint") as number);
+  let frames: FrameRequestCallback[] = [];
+  // The frame is painted: its callbacks run, then the tasks they leave.
+  const paint = async () => {
+    const due = frames;
+    frames = [];
+    due.forEach((callback) => callback(0));
+    vi.runOnlyPendingTimers();
+    await flushPromises();
+  };
+
+  beforeEach(() => {
+    frames = [];
+    vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
+  });
+
+  it.each([
+    { case: "a place of 150 px draws the newest four rows", count: 10, placeHeight: 150, first: 4 },
+    { case: "rows that fit draw at once", count: 3, placeHeight: 150, first: 3 },
+    { case: "an unknown place draws every row of a short flow", count: 10, placeHeight: 0, first: 10 }
+  ])("$case, then every row once that frame is painted", async ({ count, placeHeight, first }) => {
+    const { flow } = await open({ messages: history(count), placeHeight });
+    const all = history(count).map((entry) => entry.fingerprint);
+    expect(shownRows(flow)).toEqual(all.slice(count - first));
+    // The rows not drawn yet keep their place above, so the view stays at the newest message.
+    expect(flow.find(".c-conversation-box-content__space").exists()).toBe(first < count);
+    await paint();
+    expect(shownRows(flow)).toEqual(all);
+    expect(flow.find(".c-conversation-box-content__space").exists()).toBe(false);
+  });
+
+  it("a flow of held older pages opens on its newest rows and then on the window around the view, never every row", async () => {
+    const { flow } = await open({ messages: history(250), metrics: { scrollHeight: 250 * 72, clientHeight: 500 } });
+    expect(shownRows(flow)).toHaveLength(30);
+    expect(shownRows(flow).at(-1)).toBe(1249);
+    await paint();
+    const rows = shownRows(flow);
+    expect(rows.at(-1)).toBe(1249);
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(40);
   });
 });
 

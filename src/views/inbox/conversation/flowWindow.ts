@@ -1,5 +1,6 @@
-import { computed, nextTick, reactive, ref, type ComponentPublicInstance, type Ref } from "vue";
+import { computed, nextTick, reactive, ref, watch, type ComponentPublicInstance, type Ref } from "vue";
 import type { Message } from "../../../store/conversations/types";
+import { afterPaint } from "../../../core/utils/idle";
 import { observeBubble, unobserveBubble } from "./bubbleSizes";
 
 // A long conversation shows a window of its messages around the view: the
@@ -9,6 +10,18 @@ import { observeBubble, unobserveBubble } from "./bubbleSizes";
 
 export const WINDOW_FROM = 200;
 export const ROW_ESTIMATE = 72;
+// Where the place of the flow is not known, a long flow's first frame draws this many rows.
+const OPENING_ROWS = 30;
+
+/**
+ * How many of the newest rows the flow's first frame draws in `height` px of
+ * place: enough to fill it at the usual row height (every row when the place
+ * is unknown). The older rows follow once that frame is painted, so a
+ * conversation shows as soon as the rows in view are drawn.
+ */
+export function openingRows(height: number): number {
+  return height > 0 ? Math.ceil(height / ROW_ESTIMATE) + 1 : Number.POSITIVE_INFINITY;
+}
 
 type Row = ComponentPublicInstance | Element | null;
 
@@ -36,8 +49,11 @@ function firstTopFrom(tops: Float64Array, from: number, value: number): number {
   return low;
 }
 
-/** `shown`: the plain records of the shown messages; the window hands them back reactive. */
-export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | null>) {
+/**
+ * `shown`: the plain records of the shown messages; the window hands them back
+ * reactive. `firstRows`: the newest rows the first frame with messages draws.
+ */
+export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | null>, firstRows = Number.POSITIVE_INFINITY) {
   const heights = new Map<unknown, number>();
   const tracked = new Map<unknown, Element>();
   // The window by the fingerprints of its first and last rows; null: from the
@@ -47,6 +63,15 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
   const measured = ref(0);
 
   const windowed = computed(() => shown.value.length > WINDOW_FROM);
+  // Until the first frame with messages is painted, only the newest rows are drawn.
+  const opening = ref(true);
+  const openingCount = Number.isFinite(firstRows) ? Math.max(1, firstRows) : null;
+  const openingLimit = computed(() => {
+    if (!opening.value) return null;
+    const limit = openingCount ?? (windowed.value ? OPENING_ROWS : null);
+    return limit !== null && shown.value.length > limit ? limit : null;
+  });
+  const cut = computed(() => windowed.value || openingLimit.value !== null);
 
   const layout = computed<Layout>(() => {
     const list = shown.value;
@@ -75,6 +100,10 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
 
   const bounds = computed(() => {
     const { keys } = layout.value;
+    const limit = openingLimit.value;
+    if (limit !== null) {
+      return { start: keys.length - limit, end: keys.length };
+    }
     if (!windowed.value) {
       return { start: 0, end: keys.length };
     }
@@ -90,7 +119,7 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
 
   const space = computed(() => {
     void measured.value;
-    if (!windowed.value) {
+    if (!cut.value) {
       return { above: 0, below: 0 };
     }
     const tops = topsOf(layout.value);
@@ -182,7 +211,24 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
     void nextTick(update);
   }
 
+  let disposed = false;
+  function endOpening(): void {
+    if (disposed) return;
+    // A long flow's window is placed around the view before the older rows may show.
+    if (windowed.value) place();
+    opening.value = false;
+  }
+
+  watch(
+    () => shown.value.length > 0,
+    (some) => {
+      if (some && opening.value) afterPaint(endOpening);
+    },
+    { immediate: true }
+  );
+
   function dispose(): void {
+    disposed = true;
     if (frame !== 0 && typeof cancelAnimationFrame === "function") cancelAnimationFrame(frame);
     tracked.forEach((element) => unobserveBubble(element));
     tracked.clear();

@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
-import { bootPreloadsPlugin, bootScriptsPlugin } from "./src/boot/bootScripts";
+import { bootPreloadsPlugin, bootScriptsPlugin, eagerCompilePlugin } from "./src/boot/bootScripts";
 import { consoleIconsPlugin } from "./src/boot/consoleIcons";
 import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
 import { countryShapesPlugin } from "./src/boot/countryShapes";
@@ -53,7 +53,7 @@ function kitChunk(id: string, meta: ModuleInfoReader): string | null {
 }
 
 export default defineConfig({
-  plugins: [vueI18nNamedImport(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin()],
+  plugins: [vueI18nNamedImport(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings()),
     // Catalog texts are compiled by the console's own small compiler (I18nService);

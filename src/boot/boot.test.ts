@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bootScriptSource, fillPreloads, inlineBootScripts, preconnectTags } from "./bootScripts";
+import { EAGER_COMPILE_HINT, bootScriptSource, eagerChunks, eagerCompilePlugin, fillPreloads, inlineBootScripts, preconnectTags } from "./bootScripts";
 import { AppConfig } from "../core/AppConfig";
 
 type BootWindow = Window & {
@@ -233,5 +233,57 @@ describe("the preload boot script", () => {
   it("with a session, fetches the signed-in console with the editor's implementation and the inbox list, and the conversation's bundle when one is open", () => {
     expect(preloadsAt("/website/w1/inbox/", "s")).toEqual(["/en.js", "/SignedInConsole.js", "/shared.js", "/EditorFieldService.js", "/InboxListArea.js"]);
     expect(preloadsAt("/website/w1/inbox/c1/", "s")).toContain("/InboxArea.js");
+  });
+});
+
+describe("eager compilation of the first screens' scripts", () => {
+  type FakeChunk = { type: "chunk"; fileName: string; facadeModuleId: string | null; name: string; isEntry: boolean; imports: string[]; code: string; viteMetadata: { importedCss: Set<string> } };
+  const chunk = (fileName: string, module: string | null, imports: string[] = [], isEntry = false): FakeChunk => ({
+    type: "chunk",
+    fileName,
+    facadeModuleId: module,
+    name: fileName.replace(/[-.].*$/, ""),
+    isEntry,
+    imports,
+    code: `export const file = "${fileName}";`,
+    viteMetadata: { importedCss: new Set([fileName.replace(/\.js$/, ".css")]) }
+  });
+  const build = () =>
+    Object.fromEntries(
+      [
+        chunk("index.js", "/r/src/core/ConsoleEntry.ts", ["vendor.js"], true),
+        chunk("vendor.js", null),
+        chunk("en.js", "/r/src/locales/en.json"),
+        chunk("SignedInConsole.js", "/r/src/core/SignedInConsole.ts", ["index.js", "shared.js"]),
+        chunk("shared.js", null),
+        chunk("kit.js", null),
+        chunk("EditorFieldService.js", "/r/src/editor/EditorFieldService.ts"),
+        chunk("InitiateArea.js", "/r/src/views/initiate/InitiateArea.ts", ["index.js"]),
+        chunk("OnboardingArea.js", "/r/src/views/initiate/OnboardingArea.ts", ["InitiateArea.js"]),
+        chunk("InboxListArea.js", "/r/src/views/inbox/InboxListArea.ts", ["shared.js"]),
+        chunk("InboxArea.js", "/r/src/views/inbox/InboxArea.ts", ["ConversationBox.js"]),
+        chunk("ConversationBox.js", null),
+        chunk("SettingsArea.js", "/r/src/views/settings/SettingsArea.ts", ["settingsOnly.js", "shared.js"]),
+        chunk("settingsOnly.js", null)
+      ].map((entry) => [entry.fileName, entry])
+    );
+  type Bundle = Parameters<typeof eagerChunks>[0];
+
+  it("marks the entry's, the signed-in console's and the sign-in, inbox list and conversation scripts, and nothing else", () => {
+    const names = eagerChunks(build() as unknown as Bundle).map((entry) => entry.fileName);
+    expect(names.sort()).toEqual(
+      ["index.js", "vendor.js", "SignedInConsole.js", "shared.js", "kit.js", "EditorFieldService.js", "InitiateArea.js", "InboxListArea.js", "InboxArea.js", "ConversationBox.js"].sort()
+    );
+  });
+
+  it("opens each marked script with the hint once, after the build's last changes to it", () => {
+    const bundle = build();
+    const plugin = eagerCompilePlugin() as unknown as { generateBundle: { order: string; handler: (options: unknown, bundle: unknown, isWrite: boolean) => void } };
+    expect(plugin.generateBundle.order).toBe("post");
+    plugin.generateBundle.handler({}, bundle, true);
+    plugin.generateBundle.handler({}, bundle, true);
+    expect(bundle["InboxArea.js"]!.code).toBe(`${EAGER_COMPILE_HINT}export const file = "InboxArea.js";`);
+    expect(bundle["SettingsArea.js"]!.code).toBe('export const file = "SettingsArea.js";');
+    expect(EAGER_COMPILE_HINT).toBe("//# allFunctionsCalledOnLoad\n");
   });
 });

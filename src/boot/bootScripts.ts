@@ -130,6 +130,51 @@ export function bootScriptsPlugin(): Plugin {
   };
 }
 
+// V8 compiles a file that opens with this comment in full as it arrives, off
+// the main thread; the functions of other files are compiled on the main
+// thread when first called, which on a cold start is a fifth of its work.
+export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+// The areas whose code runs as soon as they load: the sign-in screens, the
+// inbox's list and the open conversation (fetched ahead once the list shows).
+const EAGER_AREAS = /[\\/]src[\\/]views[\\/](initiate[\\/]Initiate|inbox[\\/]InboxList|inbox[\\/]Inbox)Area\.ts$/;
+
+/** The scripts of the first screens: the entry's, the signed-in console's, and those of the areas above. */
+export function eagerChunks(bundle: Bundle): Chunk[] {
+  const chunks = Object.values(bundle).filter((output): output is Chunk => output.type === "chunk");
+  const byModule = (pattern: RegExp) => chunks.find((chunk) => pattern.test(chunk.facadeModuleId ?? ""));
+  const named = new Set<string>();
+  const roots = [
+    ...chunks.filter((chunk) => chunk.isEntry),
+    byModule(/[\\/]src[\\/]core[\\/]SignedInConsole\.ts$/),
+    chunks.find((chunk) => chunk.name === "kit"),
+    byModule(/[\\/]src[\\/]editor[\\/]EditorFieldService\.ts$/),
+    ...chunks.filter((chunk) => EAGER_AREAS.test(chunk.facadeModuleId ?? ""))
+  ];
+  const files = roots.flatMap((root) => chunkFiles(bundle, root, named, ""));
+  return files.map((file) => bundle[file]).filter((output): output is Chunk => output?.type === "chunk");
+}
+
+/** Marks the first screens' scripts for eager compilation, once the build has written them. */
+export function eagerCompilePlugin(): Plugin {
+  return {
+    name: "razoz-eager-compile",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      // After the build's own last touches to the code (its dependency maps open some chunks).
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of eagerChunks(bundle as unknown as Bundle)) {
+          if (!chunk.code.startsWith(EAGER_COMPILE_HINT)) {
+            chunk.code = EAGER_COMPILE_HINT + chunk.code;
+          }
+        }
+      }
+    }
+  };
+}
+
 /** Runs after the build has named its chunks: fills in the preload boot script. */
 export function bootPreloadsPlugin(): Plugin {
   let base = "/";

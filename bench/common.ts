@@ -41,7 +41,9 @@ export async function signIn(service: LocalService): Promise<{ identifier: strin
 }
 
 // Runs in the page before any script: collects long tasks and stamps the
-// first frame in which an element of the selector is in the document.
+// first frame in which an element of the selector is in the document, and
+// tells the benchmark through a binding (asking the page from outside would
+// have the driver put its own script into the page while it starts).
 function pageProbe(selector: string): void {
   const probe = { longTasks: [] as Array<{ start: number; duration: number }>, firstRows: 0 };
   (window as unknown as { __bench: typeof probe }).__bench = probe;
@@ -57,7 +59,12 @@ function pageProbe(selector: string): void {
   const check = (): boolean => {
     if (probe.firstRows === 0 && document.querySelector(selector)) {
       // The rows are painted in the frame after the one that laid them out.
-      requestAnimationFrame(() => requestAnimationFrame(() => (probe.firstRows = performance.now())));
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          probe.firstRows = performance.now();
+          (window as unknown as { __benchFirstRows?: (at: number) => void }).__benchFirstRows?.(probe.firstRows);
+        })
+      );
       return true;
     }
     return probe.firstRows !== 0;
@@ -70,8 +77,14 @@ function pageProbe(selector: string): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+// When each page's probe stamped its first rows.
+const firstRowsStamps = new WeakMap<Page, Promise<number>>();
+
 export async function benchPage(browser: Browser, service: LocalService | null, selector = ROW_SELECTOR): Promise<Page> {
   const { page } = await newPage(browser);
+  let stamped: (at: number) => void = () => undefined;
+  firstRowsStamps.set(page, new Promise<number>((resolve) => (stamped = resolve)));
+  await page.exposeFunction("__benchFirstRows", (at: number) => stamped(at));
   if (service) {
     const token = await signIn(service);
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
@@ -83,8 +96,19 @@ export async function benchPage(browser: Browser, service: LocalService | null, 
 }
 
 export async function firstRowsAt(page: Page, timeout = 30000): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __bench: { firstRows: number } }).__bench.firstRows > 0, undefined, { timeout, polling: 50 });
-  return page.evaluate(() => (window as unknown as { __bench: { firstRows: number } }).__bench.firstRows);
+  const stamp = firstRowsStamps.get(page);
+  if (!stamp) {
+    throw new Error("firstRowsAt needs a page made by benchPage");
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no first rows within ${timeout} ms`)), timeout);
+  });
+  try {
+    return await Promise.race([stamp, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Longest task that started at or after `since` (page time, ms). */

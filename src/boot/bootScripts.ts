@@ -86,10 +86,21 @@ function chunkFiles(bundle: Bundle, entry: Chunk | undefined, named: Set<string>
   return files;
 }
 
+const chunksOf = (bundle: Bundle): Chunk[] => Object.values(bundle).filter((output): output is Chunk => output.type === "chunk");
+const byModule = (chunks: Chunk[], pattern: RegExp) => chunks.find((chunk) => pattern.test(chunk.facadeModuleId ?? ""));
+
+// The signed-in console loads with the kit and the editor directive's implementation (SignedInLoader).
+function signedInRoots(chunks: Chunk[]): Array<Chunk | undefined> {
+  return [
+    byModule(chunks, /[\\/]src[\\/]core[\\/]SignedInConsole\.ts$/),
+    chunks.find((chunk) => chunk.name === "kit"),
+    byModule(chunks, /[\\/]src[\\/]editor[\\/]EditorFieldService\.ts$/)
+  ];
+}
+
 /** Writes the chunk addresses of the build into the preload boot script. */
 export function fillPreloads(html: string, bundle: Bundle, base = "/"): string {
-  const chunks = Object.values(bundle).filter((output): output is Chunk => output.type === "chunk");
-  const byModule = (pattern: RegExp) => chunks.find((chunk) => pattern.test(chunk.facadeModuleId ?? ""));
+  const chunks = chunksOf(bundle);
   const inPage = (): Set<string> => new Set(chunks.filter((chunk) => html.includes(chunk.fileName)).map((chunk) => chunk.fileName));
   const catalogs: Record<string, string[]> = {};
   for (const chunk of chunks) {
@@ -99,12 +110,7 @@ export function fillPreloads(html: string, bundle: Bundle, base = "/"): string {
     }
   }
   const named = inPage();
-  // The signed-in console loads with the kit and the editor directive's implementation (SignedInLoader).
-  const signedIn = [
-    ...chunkFiles(bundle, byModule(/[\\/]src[\\/]core[\\/]SignedInConsole\.ts$/), named, base),
-    ...chunkFiles(bundle, chunks.find((chunk) => chunk.name === "kit"), named, base),
-    ...chunkFiles(bundle, byModule(/[\\/]src[\\/]editor[\\/]EditorFieldService\.ts$/), named, base)
-  ];
+  const signedIn = signedInRoots(chunks).flatMap((root) => chunkFiles(bundle, root, named, base));
   const areas: Record<string, string[]> = {};
   for (const chunk of chunks) {
     // Named as the router names its areas: InboxListArea.ts is "inboxList", OnboardingArea.ts "onboarding".
@@ -141,16 +147,9 @@ const EAGER_AREAS = /[\\/]src[\\/]views[\\/](initiate[\\/]Initiate|inbox[\\/]Inb
 
 /** The scripts of the first screens: the entry's, the signed-in console's, and those of the areas above. */
 export function eagerChunks(bundle: Bundle): Chunk[] {
-  const chunks = Object.values(bundle).filter((output): output is Chunk => output.type === "chunk");
-  const byModule = (pattern: RegExp) => chunks.find((chunk) => pattern.test(chunk.facadeModuleId ?? ""));
+  const chunks = chunksOf(bundle);
   const named = new Set<string>();
-  const roots = [
-    ...chunks.filter((chunk) => chunk.isEntry),
-    byModule(/[\\/]src[\\/]core[\\/]SignedInConsole\.ts$/),
-    chunks.find((chunk) => chunk.name === "kit"),
-    byModule(/[\\/]src[\\/]editor[\\/]EditorFieldService\.ts$/),
-    ...chunks.filter((chunk) => EAGER_AREAS.test(chunk.facadeModuleId ?? ""))
-  ];
+  const roots = [...chunks.filter((chunk) => chunk.isEntry), ...signedInRoots(chunks), ...chunks.filter((chunk) => EAGER_AREAS.test(chunk.facadeModuleId ?? ""))];
   const files = roots.flatMap((root) => chunkFiles(bundle, root, named, ""));
   return files.map((file) => bundle[file]).filter((output): output is Chunk => output?.type === "chunk");
 }

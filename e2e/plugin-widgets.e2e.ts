@@ -149,10 +149,16 @@ describe("plugin widgets", () => {
     const listed = await frameOf(`[data-id="${orders}"] iframe`);
     await expect.poll(async () => (await received(listed)).length, { timeout: 15000 }).toBe(2);
     await send(listed, "height", { payload: { value: 600 } });
+    const expand = widget(orders).locator("[data-testid=plugin-widget-expand]");
+    await expect.poll(() => widget(orders).locator("[data-testid=plugin-widget-frame]").evaluate((element) => element.getBoundingClientRect().height), { timeout: 15000 }).toBe(350);
     await widget(orders).locator(".c-conversation-profile-widget-plugin").hover();
-    await widget(orders).locator("[data-testid=plugin-widget-expand]").click();
     const pane = page.locator("[data-testid=widget-expanded]");
-    await pane.waitFor({ timeout: 15000 });
+    // The driver checks what a click hits on its first event only; a panel that moved
+    // before the button went up loses that click, so one more is given while the button is offered.
+    await expect.poll(async () => {
+      if (!(await pane.isVisible()) && (await expand.count()) === 1) await expand.click({ timeout: 5000 }).catch(() => undefined);
+      return pane.isVisible();
+    }, { timeout: 20000, interval: 1000 }).toBe(true);
     const expanded = await frameOf("[data-testid=widget-expanded] iframe");
     await expect.poll(async () => (await received(expanded)).map((message) => message.type), { timeout: 15000 }).toEqual(["init", "height"]);
     const paneFrame = pane.locator("[data-testid=plugin-widget-frame]");

@@ -8,7 +8,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     // A browser test that fails is run once more: on a busy machine the driver can lose an
-    // input it reported as done. A fault of the console fails both runs.
+    // input it reported as done. A lasting fault fails both runs.
     retry: 1,
     maxWorkers: 4
   }

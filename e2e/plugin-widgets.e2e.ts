@@ -154,7 +154,7 @@ describe("plugin widgets", () => {
     await widget(orders).locator(".c-conversation-profile-widget-plugin").hover();
     const pane = page.locator("[data-testid=widget-expanded]");
     // The driver checks what a click hits on its first event only; a panel that moved
-    // before the button went up loses that click, so one more is given while the button is offered.
+    // before the button went up loses that click, so it is clicked again while still offered.
     await expect.poll(async () => {
       if (!(await pane.isVisible()) && (await expand.count()) === 1) await expand.click({ timeout: 5000 }).catch(() => undefined);
       return pane.isVisible();

@@ -1,5 +1,5 @@
 import { defineComponent, provide, ref, type InjectionKey, type Ref } from "vue";
-import { useForm } from "vee-validate";
+import { useValidationForm } from "./validationEngine";
 
 // Bumped on every reset of the group, so that each field forgets that the
 // operator had changed it.
@@ -11,7 +11,7 @@ export const VALIDATION_RESET_KEY: InjectionKey<Ref<number>> = Symbol("validatio
 export default defineComponent({
   name: "ValidationObserver",
   setup(_props, { slots, expose }) {
-    const form = useForm();
+    const form = useValidationForm();
     const resets = ref(0);
     provide(VALIDATION_RESET_KEY, resets);
 

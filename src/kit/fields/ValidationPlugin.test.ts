@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "vue";
-import { validate } from "vee-validate";
+import { validateValue as validate } from "./validationEngine";
 import french from "@vee-validate/i18n/dist/locale/fr.json";
 import ValidationPlugin, { setValidationLocale, validationBundleName } from "./ValidationPlugin";
 import { I18nService } from "../../core/I18nService";

@@ -1,7 +1,6 @@
 import type { App } from "vue";
-import { configure, defineRule } from "vee-validate";
-import { max, max_value, min, min_value, numeric, regex, required } from "@vee-validate/rules";
-import { localize, setFallbackLocale, setLocale } from "@vee-validate/i18n";
+import { defineRule, localize, setFallbackLocale, setMessageLocale } from "./validationEngine";
+import { max, max_value, min, min_value, numeric, regex, required } from "./standardRules";
 import english from "@vee-validate/i18n/dist/locale/en.json";
 import { AppConfig } from "../../core/AppConfig";
 import ValidationObserver from "./ValidationObserver";
@@ -118,7 +117,7 @@ export function setValidationLocale(code: string, messages?: ValidationMessageBu
     installedBundles.add(code);
   }
   if (installedBundles.has(code)) {
-    setLocale(code);
+    setMessageLocale(code);
     activeValidationLocale = code;
   }
 }
@@ -145,16 +144,10 @@ function defineRules(): void {
   for (const rule of OWN_RULES) {
     defineRule(rule.name, (value: unknown) => testOwnRule(rule, value));
   }
-  configure({
-    generateMessage: localize({ en: { messages: english.messages } }),
-    validateOnInput: false,
-    validateOnBlur: true,
-    validateOnChange: true,
-    validateOnModelUpdate: true
-  });
+  localize("en", { messages: english.messages });
   // A bundle that lacks a rule's text words it in English rather than not at all.
   setFallbackLocale("en");
-  setLocale(activeValidationLocale);
+  setMessageLocale(activeValidationLocale);
 }
 
 export const ValidationPlugin = {

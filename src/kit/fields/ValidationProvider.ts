@@ -1,5 +1,5 @@
-import { computed, defineComponent, h, inject, ref, toRef, watch, type PropType } from "vue";
-import { useField } from "vee-validate";
+import { computed, defineComponent, h, inject, ref, watch, type PropType } from "vue";
+import { useValidatedField } from "./validationEngine";
 import type { RulesExpression } from "./types";
 import { VALIDATION_RESET_KEY } from "./ValidationObserver";
 
@@ -20,11 +20,12 @@ export default defineComponent({
     as: { type: String, default: "div" }
   },
   setup(props, { slots, expose }) {
-    const field = useField<unknown>(toRef(props, "name"), toRef(props, "rules") as never, {
+    const field = useValidatedField({
+      name: () => props.name,
+      rules: () => props.rules,
+      label: () => props.label,
       initialValue: props.modelValue,
-      label: toRef(props, "label"),
-      standalone: props.standalone || !props.rules,
-      validateOnValueUpdate: false
+      standalone: props.standalone || !props.rules
     });
 
     // Set once the operator changes the value; cleared only by a reset.
@@ -56,7 +57,7 @@ export default defineComponent({
       void field.validate();
     };
     const onBlur = () => {
-      field.handleBlur(undefined, true);
+      field.handleBlur();
     };
 
     const bindings = computed(() => ({ name: props.name, onInput, onChange, onBlur }));

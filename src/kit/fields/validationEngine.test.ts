@@ -1,0 +1,195 @@
+import { describe, expect, it } from "vitest";
+import { defineComponent, h, nextTick, reactive } from "vue";
+import { flushPromises, mount } from "@vue/test-utils";
+import {
+  defineRule,
+  localize,
+  parseRules,
+  sameRules,
+  setFallbackLocale,
+  setMessageLocale,
+  useValidatedField,
+  useValidationForm,
+  validateValue,
+  type UseValidatedFieldReturn,
+  type UseValidationFormReturn
+} from "./validationEngine";
+import { min, required } from "./standardRules";
+
+defineRule("required", required);
+defineRule("min", min);
+defineRule("echo", (_value, params) => `params ${JSON.stringify(params)}`);
+defineRule("never", () => false);
+
+// A rule whose outcome the test decides, one pending call at a time.
+const pendingSlow: ((passes: boolean) => void)[] = [];
+defineRule("slow", () => new Promise<boolean>((resolve) => pendingSlow.push(resolve)));
+
+localize("en", {
+  messages: { _default: "The {field} is not valid", required: "The {field} field is required", min: "The {field} field must be at least 0:{length} characters" },
+  names: { mail: "e-mail address" }
+});
+localize("xx", { messages: { required: "{field} fehlt" }, names: { mail: "Postadresse" } });
+localize("yy", { messages: {} });
+setFallbackLocale("en");
+setMessageLocale("en");
+
+describe("rule expressions", () => {
+  it.each([
+    ["required|min:3", [["required", []], ["min", ["3"]]]],
+    ["regex:^a{1,3}$", [["regex", ["^a{1", "3}$"]]]],
+    ["regex:a:b|c", [["regex", ["a:b"]], ["c", []]]],
+    ["min:2|min:4|required", [["min", ["4"]], ["required", []]]],
+    ["|required|", [["required", []]]],
+    [{ required: true, min: 3, max: false, regex: /^a$/ }, [["required", []], ["min", [3]], ["regex", [/^a$/]]]],
+    [{ min: [3], between: { min: 1 } }, [["min", [3]], ["between", { min: 1 }]]],
+    ["", []],
+    [undefined, []]
+  ])("%j parses to %j", (rules, parsed) => {
+    expect([...parseRules(rules as never)]).toEqual(parsed);
+  });
+
+  it.each([
+    ["required", "required", true],
+    [{ min: 3, regex: /^a$/i }, { min: 3, regex: /^a$/i }, true],
+    [{ min: 3, max: undefined }, { min: 3 }, true],
+    [{ regex: /^a$/ }, { regex: /^a$/i }, false],
+    ["min:3", "min:4", false]
+  ])("%j and %j are the same: %s", (a, b, same) => {
+    expect(sameRules(a, b)).toBe(same);
+  });
+
+  it("names an unknown rule", async () => {
+    await expect(validateValue("x", "nope")).rejects.toThrow("No such validator 'nope' exists.");
+  });
+});
+
+describe("messages", () => {
+  it.each([
+    ["en", "", "required", "mail", "The e-mail address field is required"],
+    ["en", "ab", "min:3", "mail", "The e-mail address field must be at least 3 characters"],
+    ["en", "x", "echo:1,2", "name", "params [\"1\",\"2\"]"],
+    ["en", "x", "never", undefined, "The field is not valid"],
+    ["xx", "", "required", "mail", "Postadresse fehlt"],
+    // a rule the language lacks is worded in the fallback language, with the current language's names
+    ["xx", "ab", "min:3", "mail", "The e-mail address field must be at least 3 characters"],
+    ["yy", "x", "never", "box", "The box is not valid"],
+    ["zz", "", "required", "box", "The box field is required"]
+  ])("in %s, %j against %s words as expected", async (locale, value, rules, label, message) => {
+    setMessageLocale(locale);
+    const result = await validateValue(value, rules, { name: "field", label });
+    setMessageLocale("en");
+    expect(result).toEqual({ valid: false, errors: [message] });
+  });
+
+  it("stops at the first failing rule", async () => {
+    expect(await validateValue("", "min:3|required|never", { name: "x" })).toEqual({ valid: false, errors: ["The x field is required"] });
+    expect(await validateValue("abc", { required: true, min: 3 })).toEqual({ valid: true, errors: [] });
+  });
+});
+
+interface FieldSpec {
+  name: string;
+  rules: string;
+  value: string;
+  shown: boolean;
+}
+
+function mountForm(fields: FieldSpec[]) {
+  const handles: Record<string, UseValidatedFieldReturn> = {};
+  let form!: UseValidationFormReturn;
+  const state = reactive({ fields });
+  const Field = defineComponent({
+    props: { spec: { type: Object as () => FieldSpec, required: true } },
+    setup(props) {
+      handles[props.spec.name] = useValidatedField({
+        name: () => props.spec.name,
+        rules: () => props.spec.rules,
+        label: () => undefined,
+        initialValue: props.spec.value,
+        standalone: false
+      });
+      return () => h("i");
+    }
+  });
+  const Form = defineComponent({
+    setup() {
+      form = useValidationForm();
+      return () => h("div", state.fields.filter((spec) => spec.shown).map((spec) => h(Field, { key: spec.name, spec })));
+    }
+  });
+  const wrapper = mount(Form);
+  return { wrapper, handles, form: () => form, state };
+}
+
+describe("forms", () => {
+  it("are valid once every field is, checked silently at mount and on each value", async () => {
+    const { handles, form, state } = mountForm([
+      { name: "email", rules: "required", value: "", shown: true },
+      { name: "password", rules: "required|min:3", value: "abc", shown: true },
+      { name: "note", rules: "min:3", value: "", shown: false }
+    ]);
+    expect(form().meta.value.valid).toBe(true);
+    await flushPromises();
+    expect(form().meta.value.valid).toBe(false);
+    // a silent check shows no message
+    expect(handles.email!.errors.value).toEqual([]);
+    handles.email!.setValue("jane", false);
+    await flushPromises();
+    expect(form().meta.value.valid).toBe(true);
+
+    handles.password!.setValue("ab", true);
+    await flushPromises();
+    expect(handles.password!.meta).toMatchObject({ valid: false, validated: true, pending: false });
+    expect(form().errors.value).toEqual({ password: "The password field must be at least 3 characters" });
+    expect(await form().validateField("missing")).toEqual({ valid: true, errors: [] });
+
+    state.fields[1]!.shown = false;
+    await flushPromises();
+    expect(form().meta.value.valid).toBe(true);
+    state.fields[2]!.shown = true;
+    await flushPromises();
+    expect(await form().validate()).toMatchObject({ valid: true, errors: {} });
+  });
+
+  it("reset: values back to their starting point, messages gone, validity checked again", async () => {
+    const { handles, form } = mountForm([{ name: "name", rules: "required|min:3", value: "abc", shown: true }]);
+    await flushPromises();
+    handles.name!.setValue("a", true);
+    handles.name!.handleBlur();
+    await flushPromises();
+    expect(handles.name!.meta).toMatchObject({ valid: false, validated: true, touched: true });
+    form().resetForm();
+    expect(handles.name!.meta).toMatchObject({ valid: true, validated: false, touched: false });
+    expect(handles.name!.errors.value).toEqual([]);
+    await flushPromises();
+    expect(form().meta.value.valid).toBe(true);
+
+    // a value the screen sets is the new starting point
+    handles.name!.resetField({ value: "" });
+    await flushPromises();
+    expect(form().meta.value.valid).toBe(false);
+    form().resetForm();
+    await nextTick();
+    await flushPromises();
+    expect(await form().validateField("name")).toEqual({ valid: false, errors: ["The name field is required"] });
+  });
+
+  it("an outcome that arrives after a newer validation's is dropped", async () => {
+    const { handles } = mountForm([{ name: "code", rules: "slow", value: "old", shown: true }]);
+    await flushPromises();
+    pendingSlow.shift()!(true); // the silent check at mount
+    await flushPromises();
+    handles.code!.setValue("first", true);
+    handles.code!.setValue("second", true);
+    expect(handles.code!.meta.pending).toBe(true);
+    const [first, second] = pendingSlow.splice(0);
+    second!(true);
+    await flushPromises();
+    expect(handles.code!.meta).toMatchObject({ valid: true, pending: false });
+    first!(false);
+    await flushPromises();
+    expect(handles.code!.meta).toMatchObject({ valid: true, pending: false });
+    expect(handles.code!.errors.value).toEqual([]);
+  });
+});

@@ -88,25 +88,25 @@ describe("messages", () => {
   });
 });
 
-interface FieldSpec {
+interface FieldSetup {
   name: string;
   rules: string;
   value: string;
   shown: boolean;
 }
 
-function mountForm(fields: FieldSpec[]) {
+function mountForm(fields: FieldSetup[]) {
   const handles: Record<string, UseValidatedFieldReturn> = {};
   let form!: UseValidationFormReturn;
   const state = reactive({ fields });
   const Field = defineComponent({
-    props: { spec: { type: Object as () => FieldSpec, required: true } },
+    props: { field: { type: Object as () => FieldSetup, required: true } },
     setup(props) {
-      handles[props.spec.name] = useValidatedField({
-        name: () => props.spec.name,
-        rules: () => props.spec.rules,
+      handles[props.field.name] = useValidatedField({
+        name: () => props.field.name,
+        rules: () => props.field.rules,
         label: () => undefined,
-        initialValue: props.spec.value,
+        initialValue: props.field.value,
         standalone: false
       });
       return () => h("i");
@@ -115,7 +115,7 @@ function mountForm(fields: FieldSpec[]) {
   const Form = defineComponent({
     setup() {
       form = useValidationForm();
-      return () => h("div", state.fields.filter((spec) => spec.shown).map((spec) => h(Field, { key: spec.name, spec })));
+      return () => h("div", state.fields.filter((field) => field.shown).map((field) => h(Field, { key: field.name, field })));
     }
   });
   const wrapper = mount(Form);

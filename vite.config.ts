@@ -52,6 +52,18 @@ function kitChunk(id: string, meta: ModuleInfoReader): string | null {
   return inEntry ? null : "kit";
 }
 
+// What the store root registers and imports (the modules that join later are not here),
+// with the translation service and the formatting utilities the sign-in screens use too.
+// Without this group the chunker cuts them into three files once the late modules leave.
+// Name here only what the entry imports anyway (see AppStore.ts's MODULES): a file named
+// here is loaded on the sign-in route.
+const storeRootModules =
+  /[\\/]src[\\/](store[\\/](AppStore|persistence|auth|common|hotkeys|user|visitors|websites|requestTokens)|core[\\/](HttpTransport|RestClient|ServiceClock|TitleService|I18nService|MessageCompiler)|core[\\/]utils[\\/](QueryString|CollectionUtils|DateUtils|FormatUtils|LocaleNames)|core[\\/]relays[\\/]RelayBatch|services[\\/]UserService)\.ts$|[\\/]node_modules[\\/]js-cookie[\\/]/;
+
+// The modules that join the store with the signed-in console (domainModules.ts) and what only
+// they and the areas import: one file loaded with that console rather than one each.
+const signedInStoreModules = /[\\/]src[\\/](store[\\/](alerts|analytics|answerGuard|browsing|campaigns|contacts|data|events|filters|helpdesk|inbox|media|operators|plugins|segments|shortcuts|spotlight|status|widgets|conversations[\\/]rest|suggestions[\\/]suggestions)|services[\\/]ShortcutsService)\.ts$/;
+
 export default defineConfig({
   plugins: [vueI18nNamedImport(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin()],
   define: {
@@ -77,6 +89,10 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: kitChunk, includeDependenciesRecursively: false },
+            // The store root and the translation and formatting utilities: every start runs them,
+            // and they import one another, so one file rather than a file for each.
+            { name: "AppStore", test: storeRootModules, includeDependenciesRecursively: false },
+            { name: "signedInStore", test: signedInStoreModules, includeDependenciesRecursively: false },
             // Vue, its router, store and i18n run on every start: one file instead of seven
             // on the first screen's path, where the browser fetches six at a time.
             { name: "vendor", test: /[\\/]node_modules[\\/](@vue[\\/](runtime-core|runtime-dom|reactivity|shared)|vue|vue-router|vuex|vue-i18n|@intlify[\\/][a-z-]+)[\\/]/, priority: 1 }

@@ -17,7 +17,10 @@ describe("AppStore persistence", () => {
     ];
     expect([...MODULE_NAMES]).toEqual(order);
     // The unit tests' setup loads the domain modules as the signed-in console does.
-    const late = ["analytics", "campaigns", "contacts", "data", "events", "helpdesk", "segments", "spotlight", "widgets"];
+    const late = [
+      "alerts", "analytics", "browsing", "campaigns", "contacts", "data", "events", "filters", "helpdesk", "inbox", "media",
+      "operators", "plugins", "segments", "shortcuts", "spotlight", "status", "widgets"
+    ];
     expect(Object.keys(MODULES)).toEqual([...order.filter((name) => name !== "conversations" && !late.includes(name)), ...late]);
     expect(AppStore.hasModule("conversations")).toBe(false);
     await import("./conversationsModule");

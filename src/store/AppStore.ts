@@ -2,18 +2,9 @@ import { createStore, type Module, type Store } from "vuex";
 import type { RootState } from "./types";
 import { createPersistence, defaultStorage, joinModule } from "./persistence";
 
-import alerts from "./alerts";
 import auth from "./auth";
-import browsing from "./browsing";
 import common from "./common";
-import filters from "./filters";
 import hotkeys from "./hotkeys";
-import inbox from "./inbox";
-import media from "./media";
-import operators from "./operators";
-import plugins from "./plugins";
-import shortcuts from "./shortcuts";
-import status from "./status";
 import user from "./user";
 import visitors from "./visitors";
 import websites from "./websites";
@@ -61,19 +52,18 @@ export const MODULE_NAMES = [
 
 type AnyModule = Module<unknown, RootState>;
 
-/**
- * The modules registered so far. The conversations cache, the domain
- * stores of the signed-in areas (analytics, campaigns, contacts, helpdesk)
- * and the stores of the inbox's side panel and search (data, events,
- * segments, spotlight, widgets) belong to the signed-in console and join when that part loads
- * (registerStoreModule), so the sign-in screens do not carry them.
- */
 export type ModuleName = (typeof MODULE_NAMES)[number];
 
-export const MODULES = {
-  alerts, auth, browsing, common, filters,
-  hotkeys, inbox, media, operators, plugins, shortcuts, status, user, visitors, websites
-} as unknown as Record<ModuleName, AnyModule>;
+/**
+ * The modules registered so far. The root holds what the sign-in screens, the guards
+ * and the resolvers reach before the signed-in console has loaded: the session and page
+ * state, the profile, the websites and the visitor count (read by a website join on the
+ * sign-up screens). The conversations cache, the domain stores of the signed-in areas,
+ * those of the inbox, its side panel and search, and the shell's alerts, operators,
+ * shortcuts and plugins belong to the signed-in console and join when that part loads
+ * (registerStoreModule, `domainModules.ts`), so the sign-in screens do not carry them.
+ */
+export const MODULES = { auth, common, hotkeys, user, visitors, websites } as unknown as Record<ModuleName, AnyModule>;
 
 function ordered(): Record<string, AnyModule> {
   return Object.fromEntries(MODULE_NAMES.filter((name) => name in MODULES).map((name) => [name, MODULES[name] as AnyModule]));

@@ -5,12 +5,15 @@ import { failureReason, routeParam, store } from "./ResolverHelpers";
 // A plugin being installed or configured. The plugins' service, which listens on the
 // app relay, loads with these routes, not with the sign-in entry.
 const plugins = async () => (await import("../../services/PluginsService")).PluginsService;
+// The plugins store joins with the signed-in console; the install screen, shown before it, has it joined here.
+const pluginsStore = () => import("../../store/pluginsModule");
 
 export const PluginResolvers: ResolverSet = {
   plugin: [
     async () => {
       try {
-        const plugin = await (await plugins()).getPlugin(routeParam("pluginId"));
+        const [service] = await Promise.all([plugins(), pluginsStore()]);
+        const plugin = await service.getPlugin(routeParam("pluginId"));
         store().commit("plugins/setCurrentPlugin", { value: plugin });
         return plugin;
       } catch {

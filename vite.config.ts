@@ -4,6 +4,7 @@ import { bootPreloadsPlugin, bootScriptsPlugin, eagerCompilePlugin } from "./src
 import { consoleIconsPlugin } from "./src/boot/consoleIcons";
 import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
 import { countryShapesPlugin } from "./src/boot/countryShapes";
+import { signedInStoreModules, storeRootModules } from "./src/boot/storeChunks";
 
 // RAZOZ_* build settings become the deployment values of the configuration.
 function buildSettings(): Record<string, string> {
@@ -51,18 +52,6 @@ function kitChunk(id: string, meta: ModuleInfoReader): string | null {
   const inEntry = importers.some((importer) => /[\\/]src[\\/]kit[\\/]GlobalComponents\.ts$/.test(importer));
   return inEntry ? null : "kit";
 }
-
-// What the store root registers and imports (the modules that join later are not here),
-// with the translation service and the formatting utilities the sign-in screens use too.
-// Without this group the chunker cuts them into three files once the late modules leave.
-// Name here only what the entry imports anyway (see AppStore.ts's MODULES): a file named
-// here is loaded on the sign-in route.
-const storeRootModules =
-  /[\\/]src[\\/](store[\\/](AppStore|persistence|auth|common|hotkeys|user|visitors|websites|requestTokens)|core[\\/](HttpTransport|RestClient|ServiceClock|TitleService|I18nService|MessageCompiler)|core[\\/]utils[\\/](QueryString|CollectionUtils|DateUtils|FormatUtils|LocaleNames)|core[\\/]relays[\\/]RelayBatch|services[\\/]UserService)\.ts$|[\\/]node_modules[\\/]js-cookie[\\/]/;
-
-// The modules that join the store with the signed-in console (domainModules.ts) and what only
-// they and the areas import: one file loaded with that console rather than one each.
-const signedInStoreModules = /[\\/]src[\\/](store[\\/](alerts|analytics|answerGuard|browsing|campaigns|contacts|data|events|filters|helpdesk|inbox|media|operators|plugins|segments|shortcuts|spotlight|status|widgets|conversations[\\/]rest|suggestions[\\/]suggestions)|services[\\/]ShortcutsService)\.ts$/;
 
 export default defineConfig({
   plugins: [vueI18nNamedImport(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin()],

@@ -42,6 +42,28 @@ describe("virtual list ranges", () => {
   });
 });
 
+describe("RecycleScroller's first frame", () => {
+  it("draws the rows in view first and the buffer's rows once that frame is painted", async () => {
+    vi.useFakeTimers();
+    const items = Array.from({ length: 1000 }, (_, index) => ({ session_id: `s${index}`, label: `row ${index}` }));
+    const wrapper = mount(
+      defineComponent({
+        render: () =>
+          h(RecycleScroller, { items, itemSize: 100, keyField: "session_id", pageMode: true, buffer: 500 }, {
+            default: ({ item }: { item: { label: string } }) => h("p", { class: "row" }, item.label)
+          })
+      })
+    );
+    await nextTick();
+    // The view is the window's height; the buffer adds 500 px below it.
+    const inView = Math.ceil(window.innerHeight / 100);
+    expect(wrapper.findAll(".row")).toHaveLength(inView);
+    await vi.runAllTimersAsync();
+    expect(wrapper.findAll(".row")).toHaveLength(Math.ceil((window.innerHeight + 500) / 100));
+    wrapper.unmount();
+  });
+});
+
 describe("RecycleScroller views", () => {
   // A row that counts its mounts and shows its item's label.
   function listOf(items: { value: Array<{ session_id: string; label: string }> }, recycle: boolean) {

@@ -7,6 +7,19 @@ import { fixedRange, offsetRange } from "./scrollWindow";
 
 afterEach(() => vi.useRealTimers());
 
+// A page-mode list of 1,000 labelled rows.
+function mountRows(itemSize: number, buffer: number) {
+  const items = Array.from({ length: 1000 }, (_, index) => ({ session_id: `s${index}`, label: `row ${index}` }));
+  return mount(
+    defineComponent({
+      render: () =>
+        h(RecycleScroller, { items, itemSize, keyField: "session_id", pageMode: true, buffer }, {
+          default: ({ item }: { item: { label: string } }) => h("p", { class: "row" }, item.label)
+        })
+    })
+  );
+}
+
 describe("virtual list ranges", () => {
   it.each([
     [{ start: -100, end: 500 }, { start: 0, end: 5 }],
@@ -24,15 +37,7 @@ describe("virtual list ranges", () => {
   });
 
   it("RecycleScroller draws only the rows near the view, keyed by the key field", async () => {
-    const items = Array.from({ length: 1000 }, (_, index) => ({ session_id: `s${index}`, label: `row ${index}` }));
-    const wrapper = mount(
-      defineComponent({
-        render: () =>
-          h(RecycleScroller, { items, itemSize: 89, keyField: "session_id", pageMode: true, buffer: 100 }, {
-            default: ({ item }: { item: { label: string } }) => h("p", { class: "row" }, item.label)
-          })
-      })
-    );
+    const wrapper = mountRows(89, 100);
     await nextTick();
     const rows = wrapper.findAll(".row");
     expect(rows.length).toBeGreaterThan(0);
@@ -45,15 +50,7 @@ describe("virtual list ranges", () => {
 describe("RecycleScroller's first frame", () => {
   it("draws the rows in view first and the buffer's rows once that frame is painted", async () => {
     vi.useFakeTimers();
-    const items = Array.from({ length: 1000 }, (_, index) => ({ session_id: `s${index}`, label: `row ${index}` }));
-    const wrapper = mount(
-      defineComponent({
-        render: () =>
-          h(RecycleScroller, { items, itemSize: 100, keyField: "session_id", pageMode: true, buffer: 500 }, {
-            default: ({ item }: { item: { label: string } }) => h("p", { class: "row" }, item.label)
-          })
-      })
-    );
+    const wrapper = mountRows(100, 500);
     await nextTick();
     // The view is the window's height; the buffer adds 500 px below it.
     const inView = Math.ceil(window.innerHeight / 100);

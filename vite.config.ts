@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { bootPreloadsPlugin, bootScriptsPlugin, eagerCompilePlugin } from "./src/boot/bootScripts";
 import { consoleIconsPlugin } from "./src/boot/consoleIcons";
@@ -15,24 +15,6 @@ function buildSettings(): Record<string, string> {
     }
   }
   return settings;
-}
-
-// vue-i18n reaches one Vue export through a namespace import, which keeps every
-// Vue export in the bundle; naming that one export lets the rest be dropped.
-function vueI18nNamedImport(): Plugin {
-  return {
-    name: "razoz-vue-i18n-named-import",
-    enforce: "pre",
-    transform(code, id) {
-      if (!/[\\/]node_modules[\\/]vue-i18n[\\/]dist[\\/]/.test(id) || !code.includes("import * as Vue from 'vue';")) {
-        return null;
-      }
-      const used = [...new Set([...code.matchAll(/\bVue\.([A-Za-z_$][\w$]*)/g)].map((match) => match[1] as string))];
-      const named = used.map((name) => `${name} as __vue_${name}`).join(", ");
-      const record = used.map((name) => `${name}: __vue_${name}`).join(", ");
-      return { code: code.replace("import * as Vue from 'vue';", `import { ${named} } from 'vue'; const Vue = { ${record} };`), map: null };
-    }
-  };
 }
 
 // The kit components that the entry does not hold (see GlobalComponents and
@@ -54,16 +36,9 @@ function kitChunk(id: string, meta: ModuleInfoReader): string | null {
 }
 
 export default defineConfig({
-  plugins: [vueI18nNamedImport(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin()],
+  plugins: [vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin()],
   define: {
-    __RAZOZ_BUILD__: JSON.stringify(buildSettings()),
-    // Catalog texts are compiled by the console's own small compiler (I18nService);
-    // the composition API alone is used, and no devtools hook ships.
-    __INTLIFY_DROP_MESSAGE_COMPILER__: "true",
-    __INTLIFY_JIT_COMPILATION__: "true",
-    __VUE_I18N_LEGACY_API__: "false",
-    __VUE_I18N_FULL_INSTALL__: "false",
-    __INTLIFY_PROD_DEVTOOLS__: "false"
+    __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },
   build: {
     outDir: "dist",
@@ -82,9 +57,9 @@ export default defineConfig({
             // and they import one another, so one file rather than a file for each.
             { name: "AppStore", test: storeRootModules, includeDependenciesRecursively: false },
             { name: "signedInStore", test: signedInStoreModules, includeDependenciesRecursively: false },
-            // Vue, its router, store and i18n run on every start: one file instead of seven
+            // Vue, its router and store run on every start: one file instead of five
             // on the first screen's path, where the browser fetches six at a time.
-            { name: "vendor", test: /[\\/]node_modules[\\/](@vue[\\/](runtime-core|runtime-dom|reactivity|shared)|vue|vue-router|vuex|vue-i18n|@intlify[\\/][a-z-]+)[\\/]/, priority: 1 }
+            { name: "vendor", test: /[\\/]node_modules[\\/](@vue[\\/](runtime-core|runtime-dom|reactivity|shared)|vue|vue-router|vuex)[\\/]/, priority: 1 }
           ]
         }
       }

@@ -10,6 +10,10 @@ declare module "vue" {
     $CONFIG: Readonly<AppConfigRecord>;
     $filters: Filters;
     $store: Store<RootState>;
+    $t(key: string | number, ...args: unknown[]): string;
+    $te(key: string, locale?: string): boolean;
+    $tm(key: string): unknown;
+    $rt(message: unknown, ...args: unknown[]): string;
   }
 }
 

@@ -6,7 +6,7 @@
 // formatting utilities the sign-in screens use too. Name here only what the entry
 // imports anyway (AppStore.ts's MODULES): a file named here loads on the sign-in route.
 export const storeRootModules =
-  /[\\/]src[\\/](store[\\/](AppStore|persistence|auth|common|hotkeys|user|visitors|websites|requestTokens)|core[\\/](HttpTransport|RestClient|ServiceClock|TitleService|I18nService|MessageCompiler)|core[\\/]utils[\\/](QueryString|CollectionUtils|DateUtils|FormatUtils|LocaleNames)|core[\\/]relays[\\/]RelayBatch|services[\\/]UserService)\.ts$|[\\/]node_modules[\\/]js-cookie[\\/]/;
+  /[\\/]src[\\/](store[\\/](AppStore|persistence|auth|common|hotkeys|user|visitors|websites|requestTokens)|core[\\/](HttpTransport|RestClient|ServiceClock|TitleService|I18nService|I18nCore|MessageCompiler)|core[\\/]utils[\\/](QueryString|CollectionUtils|DateUtils|FormatUtils|LocaleNames)|core[\\/]relays[\\/]RelayBatch|services[\\/]UserService)\.ts$|[\\/]node_modules[\\/]js-cookie[\\/]/;
 
 // The modules that join the store with the signed-in console (domainModules.ts) and what
 // only they and the areas import: one file loaded with that console rather than one each.

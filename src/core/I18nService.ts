@@ -1,15 +1,9 @@
 import type { App } from "vue";
-import { createI18n, type Composer, type I18n } from "vue-i18n";
-import { registerMessageCompiler } from "@intlify/core-base";
+import { createI18n, type Composer, type I18n } from "./I18nCore";
 import AppStore from "../store/AppStore";
 import { AppConfig } from "./AppConfig";
 import { DateUtils } from "./utils/DateUtils";
 import { FormatUtils } from "./utils/FormatUtils";
-import { compileCatalogMessage } from "./MessageCompiler";
-
-// Every translation scope of the console (a screen's own messages too) compiles
-// its texts with the console's compiler; the facility's general one is not built in.
-registerMessageCompiler(compileCatalogMessage as Parameters<typeof registerMessageCompiler>[0]);
 import type { TranslationCatalog } from "../locales/CatalogConformance";
 
 export type { TranslationCatalog } from "../locales/CatalogConformance";
@@ -36,8 +30,7 @@ declare global {
   }
 }
 
-type ConsoleI18n = I18n<Record<string, TranslationCatalog>, Record<string, never>, Record<string, never>, string, false>;
-export type Translator = Composer<Record<string, TranslationCatalog>, Record<string, never>, Record<string, never>, string>;
+export type Translator = Composer;
 
 /** The standard rule messages of the validation facility for one language. */
 export interface ValidationMessages {
@@ -119,23 +112,14 @@ function safeStorage(): Storage | null {
 
 // Holds the one translation instance of the console.
 class I18nHolder {
-  instance: ConsoleI18n | null = null;
+  instance: I18n | null = null;
 
   private validationListeners: ValidationMessagesListener[] = [];
   private lastValidation: { code: string; bundle: ValidationMessages } | null = null;
 
-  init(app?: App): ConsoleI18n {
+  init(app?: App): I18n {
     this.lastValidation = null;
-    this.instance = createI18n({
-      legacy: false,
-      globalInjection: true,
-      locale: DEFAULT_LANGUAGE,
-      fallbackLocale: DEFAULT_LANGUAGE,
-      messages: {},
-      messageCompiler: compileCatalogMessage,
-      missingWarn: false,
-      fallbackWarn: false
-    } as Parameters<typeof createI18n>[0]) as ConsoleI18n;
+    this.instance = createI18n({ globalInjection: true, locale: DEFAULT_LANGUAGE, fallbackLocale: DEFAULT_LANGUAGE, messages: {} });
     app?.use(this.instance);
     return this.instance;
   }
@@ -145,7 +129,7 @@ class I18nHolder {
     if (!this.instance) {
       this.init();
     }
-    return (this.instance as ConsoleI18n).global as unknown as Translator;
+    return (this.instance as I18n).global;
   }
 
   /** The raw catalog tree of the active language (empty before the first load). */
@@ -286,7 +270,7 @@ export class LanguageLoaderImpl {
     if (!pending) {
       pending = withTimeout(this.loadCatalog(code), this.timeout, code).then((tree) => {
         if (!this.loadedLanguages.includes(code)) {
-          I18nService.getInstance().setLocaleMessage(code, tree);
+          I18nService.getInstance().setLocaleMessage(code, tree as unknown as Record<string, unknown>);
           this.loadedLanguages.push(code);
         }
         return tree;

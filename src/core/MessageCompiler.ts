@@ -1,18 +1,8 @@
-import type { MessageCompiler, MessageContext, MessageFunction } from "vue-i18n";
-
 // The catalogs' texts use three constructs only: `{name}` and `{0}`
 // placeholders and `{'…'}` literals (no plurals, links or modifiers). This
-// small compiler turns such a text into the translation facility's message
-// function, so the facility's general compiler stays out of the bundle.
+// small compiler parses such a text once and fills it on every use.
 
 type Part = string | { named: string } | { list: number };
-
-// The helpers the facility hands every message function besides the public ones.
-type Context = MessageContext<string> & {
-  type: string;
-  normalize(values: unknown[]): string;
-  interpolate(value: unknown): unknown;
-};
 
 export function parseMessage(source: string): Part[] {
   const parts: Part[] = [];
@@ -55,29 +45,30 @@ export function parseMessage(source: string): Part[] {
   return parts;
 }
 
-export function compileText(source: string): MessageFunction<string> {
-  const parts = parseMessage(source);
-  if (parts.every((part): part is string => typeof part === "string")) {
-    const text = parts.join("");
-    return ((context: Context) => (context.type === "text" ? text : context.normalize([text]))) as unknown as MessageFunction<string>;
+// How a value shows in a text: nothing for a missing one, lists and plain
+// records as indented JSON, anything else as its string.
+function display(value: unknown): string {
+  if (value === null || value === undefined) {
+    return "";
   }
-  return ((context: Context) =>
-    context.normalize(
-      parts.map((part) =>
-        typeof part === "string" ? part : context.interpolate("named" in part ? context.named(part.named) : context.list(part.list))
-      )
-    )) as unknown as MessageFunction<string>;
+  if (Array.isArray(value) || (Object.prototype.toString.call(value) === "[object Object]" && (value as object).toString === Object.prototype.toString)) {
+    return JSON.stringify(value, null, 2);
+  }
+  return String(value);
 }
 
-const compiled = new Map<string, MessageFunction<string>>();
+const compiled = new Map<string, Part[]>();
 
-/** The `messageCompiler` of the console's translation instance. */
-export const compileCatalogMessage: MessageCompiler<string, string> = (message) => {
-  const source = typeof message === "string" ? message : String(message ?? "");
-  let fn = compiled.get(source);
-  if (!fn) {
-    fn = compileText(source);
-    compiled.set(source, fn);
+/** A catalog text filled with named (`{name}`) and listed (`{0}`) values. */
+export function renderText(source: string, named: Record<string, unknown>, list: readonly unknown[]): string {
+  let parts = compiled.get(source);
+  if (!parts) {
+    parts = parseMessage(source);
+    compiled.set(source, parts);
   }
-  return fn;
-};
+  let text = "";
+  for (const part of parts) {
+    text += typeof part === "string" ? part : display("named" in part ? named[part.named] : list[part.list]);
+  }
+  return text;
+}

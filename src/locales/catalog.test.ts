@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { createI18n } from "vue-i18n";
+import { createI18n as createGeneralI18n } from "vue-i18n";
 import en from "./en.json";
 import { checkCatalog, flattenCatalog, leavesSameAsReference, tokenizeMessage, type TranslationCatalog } from "./CatalogConformance";
-import { compileCatalogMessage } from "../core/MessageCompiler";
+import { createI18n } from "../core/I18nCore";
 
 const reference = en as unknown as TranslationCatalog;
 const shipped = import.meta.glob<TranslationCatalog>("./*.json", { eager: true, import: "default" });
@@ -473,10 +473,7 @@ describe("the English catalog", () => {
   });
 
   it("renders through the translation facility: literals, placeholders and composed kinds", () => {
-    // With the console's own message compiler, as the built console runs.
-    const options: Record<string, unknown> = { legacy: false, locale: "en", messages: { en: reference }, messageCompiler: compileCatalogMessage };
-    const i18n = createI18n(options as never);
-    const t = (i18n.global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
+    const t = createI18n({ locale: "en", messages: { en: reference as unknown as Record<string, unknown> } }).global.t;
     expect(t("INITIATE.REGISTER.EMAIL_PLACEHOLDER")).toBe("john@example.com");
     expect(t("SETTINGS.SHORTCUTS.ADD.HELP")).toContain("{{ user.email }}");
     expect(t("POPUPS.CLOSE_WARNING.SAVE_TITLE", { type: t("POPUPS.CLOSE_WARNING.TYPES.CAMPAIGN") })).toBe(
@@ -495,13 +492,11 @@ describe.each(catalogs)("the shipped catalog %s", (code, tree) => {
     expect(checkCatalog(reference, tree)).toEqual([]);
   });
 
-  it("gives every text with the console's own message compiler what the facility's general compiler gives", () => {
-    const translator = (messageCompiler?: unknown) =>
-      (createI18n({ legacy: false, locale: code, messages: { [code]: tree }, ...(messageCompiler ? { messageCompiler } : {}) } as never).global as unknown as {
-        t: (key: string, values?: Record<string, unknown>) => string;
-      }).t;
-    const general = translator();
-    const own = translator(compileCatalogMessage);
+  it("gives every text with the console's own translation core what the general facility gives", () => {
+    const general = (createGeneralI18n({ legacy: false, locale: code, messages: { [code]: tree } } as never).global as unknown as {
+      t: (key: string, values?: Record<string, unknown>) => string;
+    }).t;
+    const own = createI18n({ locale: code, messages: { [code]: tree as unknown as Record<string, unknown> } }).global.t;
     for (const [key, value] of flattenCatalog(tree)) {
       if (typeof value === "string") {
         const values = sampleValues(value);
@@ -511,8 +506,7 @@ describe.each(catalogs)("the shipped catalog %s", (code, tree) => {
   });
 
   it("renders every text through the translation facility with its placeholders filled", () => {
-    const options: Record<string, unknown> = { legacy: false, locale: code, messages: { [code]: tree }, missingWarn: false, fallbackWarn: false };
-    const t = (createI18n(options as never).global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
+    const t = createI18n({ locale: code, messages: { [code]: tree as unknown as Record<string, unknown> } }).global.t;
     for (const [key, value] of flattenCatalog(tree)) {
       if (typeof value !== "string") {
         continue;

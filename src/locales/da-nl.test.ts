@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createI18n } from "vue-i18n";
+import { createI18n } from "../core/I18nCore";
 import da from "./da.json";
 import nl from "./nl.json";
 import { I18nService } from "../core/I18nService";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createI18n } from "vue-i18n";
+import { createI18n } from "../core/I18nCore";
 import en from "./en.json";
 import pl from "./pl.json";
 import { flattenCatalog, type TranslationCatalog } from "./CatalogConformance";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mount } from "@vue/test-utils";
-import { createI18n } from "vue-i18n";
+import { createI18n } from "../core/I18nCore";
 import pt from "./pt.json";
 import tr from "./tr.json";
 import { I18nService } from "../core/I18nService";

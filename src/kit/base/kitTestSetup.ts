@@ -1,6 +1,6 @@
 // Test support: the plug-ins a kit component needs, installed on a test mount.
 import type { Plugin } from "vue";
-import { createI18n } from "vue-i18n";
+import { createI18n } from "../../core/I18nCore";
 import en from "../../locales/en.json";
 import { createAppStore } from "../../store/AppStore";
 // Screens under test may read conversations: the module the signed-in console registers.

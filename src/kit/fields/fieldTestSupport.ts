@@ -1,7 +1,7 @@
 // Shared set-up of the field tests: a translation service with small
 // catalogs, the validation plugin, and stand-ins for the kit's base
 // components so the fields render without them.
-import { createI18n } from "vue-i18n";
+import { createI18n } from "../../core/I18nCore";
 import { defineComponent, h, type App, type Plugin } from "vue";
 import ValidationPlugin from "./ValidationPlugin";
 

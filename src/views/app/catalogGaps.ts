@@ -1,4 +1,4 @@
-import { useI18n } from "vue-i18n";
+import { useI18n } from "../../core/I18nCore";
 
 // Texts the shell panels show whose keys the catalogs do not hold yet. Each is
 // read from the catalog once a catalog has it, and shown in English until then.

@@ -1,7 +1,7 @@
 // Test support of the sign-in screens: the console's plug-ins with the real
 // English catalog, and a memory router holding the routes these screens open.
 import { defineComponent, h, type Plugin } from "vue";
-import { createI18n } from "vue-i18n";
+import { createI18n } from "../../core/I18nCore";
 import { createMemoryHistory, createRouter, type Router } from "vue-router";
 import en from "../../locales/en.json";
 import AppStore from "../../store/AppStore";

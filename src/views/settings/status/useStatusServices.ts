@@ -1,6 +1,6 @@
 import { reactive, type Ref } from "vue";
 import { useStore } from "vuex";
-import { useI18n } from "vue-i18n";
+import { useI18n } from "../../../core/I18nCore";
 import { CollectionUtils } from "../../../core/utils/CollectionUtils";
 import { success, warning } from "../../../kit/base/toastBus";
 import { StatusPageService } from "../../../services/StatusPageService";

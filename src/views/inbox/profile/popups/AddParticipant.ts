@@ -1,5 +1,5 @@
 import { defineComponent, h } from "vue";
-import { useI18n } from "vue-i18n";
+import { useI18n } from "../../../../core/I18nCore";
 import ProfileAddressPopup from "./ProfileAddressPopup.vue";
 
 // Asks for the address of a further participant.

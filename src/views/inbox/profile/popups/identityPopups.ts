@@ -1,5 +1,5 @@
 import { defineComponent, h, type PropType } from "vue";
-import { useI18n } from "vue-i18n";
+import { useI18n } from "../../../../core/I18nCore";
 import ProfileIdentityPopup, { type IdentitySaved } from "./ProfileIdentityPopup.vue";
 
 // The three popups of the visitor's identity: one design, one field each.

@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { bootPreloadsPlugin, bootScriptsPlugin, eagerCompilePlugin } from "./src/boot/bootScripts";
 import { consoleIconsPlugin } from "./src/boot/consoleIcons";
@@ -15,6 +15,26 @@ function buildSettings(): Record<string, string> {
     }
   }
   return settings;
+}
+
+// vuex keeps its devtools inspector whenever a store could ask for it at run time
+// (the `devtools` option); the console's store never does, so the build's own
+// devtools setting decides alone and the inspector and its API drop out.
+function vuexDevtoolsByBuild(): Plugin {
+  const choice = /this\._devtools !== undefined\s*\?\s*this\._devtools\s*:\s*/;
+  return {
+    name: "razoz-vuex-devtools-by-build",
+    apply: "build",
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]vuex[\\/]dist[\\/]vuex\.esm-bundler\.js$/.test(id)) {
+        return null;
+      }
+      if (!choice.test(code)) {
+        throw new Error("vuex's devtools choice has changed: review the vuexDevtoolsByBuild transform");
+      }
+      return { code: code.replace(choice, ""), map: null };
+    }
+  };
 }
 
 // The kit components that the entry does not hold (see GlobalComponents and
@@ -36,7 +56,7 @@ function kitChunk(id: string, meta: ModuleInfoReader): string | null {
 }
 
 export default defineConfig({
-  plugins: [vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin()],
+  plugins: [vuexDevtoolsByBuild(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },

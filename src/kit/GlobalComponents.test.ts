@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createApp, defineComponent, h, resolveComponent } from "vue";
-import GlobalComponents, { componentName, upperFirst } from "./GlobalComponents";
+import GlobalComponents, { LATER_NAMES, componentName, kitFileOf, upperFirst } from "./GlobalComponents";
 
 const ALL_BASE_NAMES = new Set(`BaseAvailability BaseAvatar BaseBadge BaseBanner BaseBreadcrumb BaseBrowser BaseButton BaseCard
 BaseCollapsible BaseColor BaseCommands BaseControl BaseDivider BaseDot BaseDropdown BaseDropdownItem BaseEmptySpot BaseFlag
@@ -99,6 +99,14 @@ describe("GlobalComponents", () => {
     expect(late.filter((name) => !held.has(name))).toEqual([]);
     // Loading the whole kit compiles every component once: more than the default time on a busy machine.
   }, 60000);
+
+  it("names every kit file of the two folders once, in the entry or in the later list, each in its own folder", () => {
+    const files = Object.keys(import.meta.glob(["./base/Base*.vue", "./fields/Field*.vue"])).sort();
+    const app = createApp({ render: () => null });
+    GlobalComponents.init(app);
+    const inEntry = Object.keys(app._context.components).filter((name) => !("__asyncLoader" in (app.component(name) as object)));
+    expect([...inEntry, ...LATER_NAMES].map(kitFileOf).sort()).toEqual(files);
+  });
 
   it.each([
     ["./base/BaseDropdownItem.vue", "BaseDropdownItem"],

@@ -4,12 +4,13 @@ import { loadOnce } from "../core/utils/loadOnce";
 // Every base component and form field of the kit, registered globally under
 // its file name in PascalCase; screens place them in kebab form.
 //
-// The components of the sign-in screens (the first globs) are part of the
-// console's entry. Every other kit file, including one added later, matches
-// the second globs and is registered as an async component: its code stays
-// out of the entry and loads with the signed-in console (`loadAll`), or on
-// first use, all from one module (laterComponents). A component that a sign-in
-// screen starts to use joins the first globs and leaves the others, here and there.
+// The components of the sign-in screens (the glob) are part of the console's
+// entry. Every other kit component is named in LATER_NAMES and registered as an
+// async component: its code stays out of the entry and loads with the signed-in
+// console (`loadAll`), or on first use, all from one module (laterComponents).
+// A kit file added later goes in that list (a unit test holds the list to the
+// folders); a component that a sign-in screen starts to use moves to the glob
+// here and in laterComponents.
 const signInModules = import.meta.glob<Record<string, unknown>>(
   [
     "./base/{BaseButton,BaseIcon,BaseLink,BaseLogo,BaseSpinner,BaseToast,BaseTooltip}.vue",
@@ -17,15 +18,23 @@ const signInModules = import.meta.glob<Record<string, unknown>>(
   ],
   { eager: true }
 );
-const laterComponents = import.meta.glob<Component>(
-  [
-    "./base/*.vue",
-    "./fields/*.vue",
-    "!./base/{BaseButton,BaseIcon,BaseLink,BaseLogo,BaseSpinner,BaseToast,BaseTooltip}.vue",
-    "!./fields/{FieldCheckbox,FieldDescription,FieldInput,FieldLabel,FieldToken}.vue"
-  ],
-  { import: "default" }
-);
+
+// Names, not a loader per file: a loader each put a hundred import calls with their preload lists in the entry.
+export const LATER_NAMES: readonly string[] = `
+BaseAvailability BaseAvatar BaseBadge BaseBanner BaseBreadcrumb BaseBrowser BaseCard BaseCollapsible BaseColor
+BaseCommands BaseControl BaseDivider BaseDot BaseDropdown BaseDropdownItem BaseEmptySpot BaseFlag BaseFrame BaseHeader
+BaseHeading BaseHeadlines BaseIllustration BaseIllustrationPicker BaseIndicator BaseInformation BaseLanguage
+BaseNavigation BaseNotice BaseNotification BaseOverlay BasePages BasePopup BaseProgress BaseRating BaseSlideshow
+BaseSmiley BaseSpace BaseTabs BaseTag BaseVideo BaseViewer FieldColor FieldColorPicker FieldDatePicker
+FieldDateTimePicker FieldDuration FieldFile FieldImage FieldKeyValue FieldLink FieldSelect FieldTabs FieldTextarea
+FieldTime FieldTimePicker FieldToggle`
+  .trim()
+  .split(/\s+/);
+
+/** The kit file of a component name ("BaseBanner" is "./base/BaseBanner.vue"). */
+export function kitFileOf(name: string): string {
+  return `./${name.startsWith("Field") ? "fields" : "base"}/${name}.vue`;
+}
 
 /** A folder's components by relative path ("./BaseButton.vue"): a module, or a component itself. */
 export type ComponentFileList = Record<string, unknown>;
@@ -63,15 +72,20 @@ type AsyncKitComponent = Component & { __asyncLoader: () => Promise<Component> }
 // Every wrapper loads the one module that holds them all (see laterComponents).
 const laterModule = loadOnce(() => import("./laterComponents").then((module) => module.laterComponents));
 function loadLater(file: string): Promise<Component> {
-  return laterModule().then((all) => all[file] ?? (laterComponents[file] as () => Promise<Component>)());
+  return laterModule().then((all) => {
+    const component = all[file];
+    if (!component) {
+      throw new Error(`No kit component in ${file}`);
+    }
+    return component;
+  });
 }
 
 // One wrapper per file for the page's life: once loaded, every application renders it at once.
 const asyncComponents: Record<string, AsyncKitComponent> = {};
-for (const file of Object.keys(laterComponents)) {
-  if (isKitName(componentName(file))) {
-    asyncComponents[file] = defineAsyncComponent(() => loadLater(file)) as AsyncKitComponent;
-  }
+for (const name of LATER_NAMES) {
+  const file = kitFileOf(name);
+  asyncComponents[file] = defineAsyncComponent(() => loadLater(file)) as AsyncKitComponent;
 }
 
 /** The kit files of one folder, keyed "./" + file name, alphabetically. */

@@ -11,4 +11,4 @@ export const storeRootModules =
 // The modules that join the store with the signed-in console (domainModules.ts) and what
 // only they and the areas import: one file loaded with that console rather than one each.
 export const signedInStoreModules =
-  /[\\/]src[\\/](store[\\/](alerts|analytics|answerGuard|browsing|campaigns|contacts|data|events|filters|helpdesk|inbox|media|operators|plugins|segments|shortcuts|spotlight|status|widgets|conversations[\\/]rest|suggestions[\\/]suggestions)|services[\\/]ShortcutsService)\.ts$/;
+  /[\\/]src[\\/](store[\\/](alerts|answerGuard|browsing|contacts|data|events|filters|helpdesk|inbox|media|operators|plugins|segments|shortcuts|spotlight|status|widgets|conversations[\\/]rest|suggestions[\\/]suggestions)|services[\\/]ShortcutsService)\.ts$/;

@@ -63,7 +63,10 @@ export function switchWebsite(websiteId: string): void {
   commit("operators/reset", { websiteId });
   commit("contacts/resetSegmentation");
   commit("conversations/clearWebsite", { websiteId, flushCompletely: true });
-  commit("analytics/reset");
+  // The analytics store joins with its screens: nothing to reset before them.
+  if (store().hasModule("analytics")) {
+    commit("analytics/reset");
+  }
   commit("shortcuts/reset");
   // Started, not waited for.
   void Promise.resolve(dispatch("plugins/acquirePluginUrns", { websiteId })).catch(() => undefined);

@@ -1,4 +1,5 @@
-// The screens of the analytics routes, fetched together on first use.
+// The screens of the analytics routes, fetched together on first use, with their store.
+import "../../store/analyticsModule";
 import AnalyticsIndex from "./AnalyticsIndex.vue";
 import AnalyticsMessaging from "./AnalyticsMessaging.vue";
 import AnalyticsContacts from "./AnalyticsContacts.vue";

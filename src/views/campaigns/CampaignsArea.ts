@@ -1,4 +1,5 @@
-// The screens of the campaigns routes, fetched together on first use.
+// The screens of the campaigns routes, fetched together on first use, with their store.
+import "../../store/campaignsModule";
 import CampaignsIndex from "./CampaignsIndex.vue";
 import CampaignConfigure from "./CampaignConfigure.vue";
 import CampaignRecipientsStep from "./CampaignRecipientsStep.vue";

@@ -22,6 +22,7 @@ interface GuardStore {
   getters: Record<string, unknown>;
   commit(type: string, payload?: unknown): void;
   dispatch(type: string, payload?: unknown): unknown;
+  hasModule?(name: string): boolean;
 }
 
 let storeSource: () => GuardStore = () => AppStore as unknown as GuardStore;
@@ -64,7 +65,7 @@ export function switchWebsite(websiteId: string): void {
   commit("contacts/resetSegmentation");
   commit("conversations/clearWebsite", { websiteId, flushCompletely: true });
   // The analytics store joins with its screens: nothing to reset before them.
-  if (store().hasModule("analytics")) {
+  if (store().hasModule?.("analytics") ?? true) {
     commit("analytics/reset");
   }
   commit("shortcuts/reset");

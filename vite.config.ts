@@ -4,6 +4,7 @@ import { bootPreloadsPlugin, bootScriptsPlugin, eagerCompilePlugin } from "./src
 import { consoleIconsPlugin } from "./src/boot/consoleIcons";
 import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
 import { countryShapesPlugin } from "./src/boot/countryShapes";
+import { glyphFilesPlugin } from "./src/boot/glyphFiles";
 import { signedInStoreModules, storeRootModules } from "./src/boot/storeChunks";
 
 // RAZOZ_* build settings become the deployment values of the configuration.
@@ -56,7 +57,7 @@ function kitChunk(id: string, meta: ModuleInfoReader): string | null {
 }
 
 export default defineConfig({
-  plugins: [vuexDevtoolsByBuild(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin()],
+  plugins: [vuexDevtoolsByBuild(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), glyphFilesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },

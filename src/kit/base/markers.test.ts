@@ -140,18 +140,28 @@ describe("progress, spinner and rating", () => {
 });
 
 describe("icons, smileys and colours", () => {
-  it("BaseIcon sizes by size, width and height, and emits pointer events with its id", async () => {
-    const icon = draw(BaseIcon, { name: "close", size: "14px", width: "20px", id: 7 });
+  it("BaseIcon sizes by size, width and height, and emits the pointer events listened to with its id", async () => {
+    const onClick = vi.fn();
+    const onMouseenter = vi.fn();
+    const icon = draw(BaseIcon, { name: "close", size: "14px", width: "20px", id: 7, onClick, onMouseenter });
     expect(icon.attributes("style")).toContain("width: 20px");
     expect(icon.attributes("style")).toContain("height: 14px");
     expect(icon.find("use").attributes("href")).toBe("#close");
     await icon.trigger("click");
     await icon.trigger("mouseenter");
-    expect(icon.emitted("click")![0]![0]).toBe(7);
-    expect(icon.emitted("mouseenter")![0]![0]).toBe(7);
-    const bare = draw(BaseIcon, { name: "close" });
+    expect(onClick.mock.calls[0]![0]).toBe(7);
+    expect(onClick.mock.calls[0]![1]).toBeInstanceOf(Event);
+    expect(onMouseenter.mock.calls[0]![0]).toBe(7);
+    // Only what the parent listens to is bound on the element.
+    const bound = (wrapper: typeof icon) => Object.keys(wrapper.vm.$.subTree.props ?? {}).filter((key) => key.startsWith("on"));
+    expect(bound(icon).sort()).toEqual(["onClick", "onMouseenter"]);
+    const onceClick = vi.fn();
+    const bare = draw(BaseIcon, { name: "close", onClickOnce: onceClick });
+    expect(bound(bare)).toEqual(["onClick"]);
     await bare.trigger("click");
-    expect(bare.emitted("click")![0]![0]).toBeNull();
+    await bare.trigger("click");
+    expect(onceClick.mock.calls).toEqual([[null, expect.any(Event)]]);
+    expect(bound(draw(BaseIcon, { name: "close" }))).toEqual([]);
   });
 
   it("BaseSmiley draws each of the sixteen pictures, and an empty 32 px block that still emits for another name", async () => {

@@ -5,6 +5,7 @@ import { consoleIconsPlugin } from "./src/boot/consoleIcons";
 import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
 import { countryShapesPlugin } from "./src/boot/countryShapes";
 import { glyphFilesPlugin } from "./src/boot/glyphFiles";
+import { chunkCyclesPlugin } from "./src/boot/chunkCycles";
 import { signedInStoreModules, storeRootModules } from "./src/boot/storeChunks";
 
 // RAZOZ_* build settings become the deployment values of the configuration.
@@ -43,10 +44,23 @@ function vuexDevtoolsByBuild(): Plugin {
 // with the signed-in console, not as a hundred files.
 type ModuleInfoReader = { getModuleInfo(id: string): { importers: readonly string[] } | null };
 
+const KIT_HELPERS = /[\\/]src[\\/]kit[\\/]base[\\/](flags|avatarUrl|smileys|palette|popupStack|useAudioRecording|recorderFactoryLoader)\.ts$/;
+
 function kitChunk(id: string, meta: ModuleInfoReader): string | null {
   const file = id.split("?")[0] as string;
   if (/[\\/]src[\\/]core[\\/]directives[\\/]lists[\\/](?!listComponents\.)[A-Za-z]+\.(vue|ts)$/.test(file) || /[\\/]src[\\/]kit[\\/]laterComponents\.ts$/.test(file)) {
     return "kit";
+  }
+  // The helpers that only the later kit components use go with them: in a chunk of their
+  // own beside the kit's module table, the kit and that chunk imported each other, and
+  // a component's props could read a helper's table before it was set.
+  if (KIT_HELPERS.test(file)) {
+    return "kit";
+  }
+  // So do the pictures (flags, smileys, the avatar silhouette) that only kit files import.
+  if (/[\\/]src[\\/]kit[\\/]base[\\/]pictures[\\/]|[\\/]node_modules[\\/]flag-icons[\\/]/.test(file) && id.includes("?")) {
+    const importers = meta.getModuleInfo(id)?.importers ?? [];
+    return importers.length > 0 && importers.every((importer) => !importer.includes("?url") && kitChunk(importer, meta) === "kit") ? "kit" : null;
   }
   if (!/[\\/]src[\\/]kit[\\/](base|fields)[\\/][A-Za-z]+\.vue$/.test(file)) {
     return null;
@@ -57,7 +71,7 @@ function kitChunk(id: string, meta: ModuleInfoReader): string | null {
 }
 
 export default defineConfig({
-  plugins: [vuexDevtoolsByBuild(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), glyphFilesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin()],
+  plugins: [vuexDevtoolsByBuild(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), glyphFilesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin(), chunkCyclesPlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },

@@ -10,5 +10,7 @@ export const storeRootModules =
 
 // The modules that join the store with the signed-in console (domainModules.ts) and what
 // only they and the areas import: one file loaded with that console rather than one each.
+// The conversations' record helpers are here too: the contacts store uses them, and left
+// with the conversations store, its file and this one would import each other.
 export const signedInStoreModules =
-  /[\\/]src[\\/](store[\\/](alerts|answerGuard|browsing|contacts|data|events|filters|helpdesk|inbox|media|operators|plugins|segments|shortcuts|spotlight|status|widgets|conversations[\\/]rest|suggestions[\\/]suggestions)|services[\\/]ShortcutsService)\.ts$/;
+  /[\\/]src[\\/](store[\\/](alerts|answerGuard|browsing|contacts|data|events|filters|helpdesk|inbox|media|operators|plugins|segments|shortcuts|spotlight|status|widgets|conversations[\\/](rest|records)|suggestions[\\/]suggestions)|services[\\/]ShortcutsService)\.ts$/;

@@ -16,11 +16,10 @@ describe("AppStore persistence", () => {
       "visitors", "websites", "widgets"
     ];
     expect([...MODULE_NAMES]).toEqual(order);
-    // The unit tests' setup loads the domain modules as the signed-in console does, then those of
-    // analytics and campaigns, which join with their screens.
+    // The unit tests' setup loads the domain modules as the signed-in console does.
     const late = [
-      "alerts", "browsing", "contacts", "data", "events", "filters", "helpdesk", "inbox", "media",
-      "operators", "plugins", "segments", "shortcuts", "spotlight", "status", "widgets", "analytics", "campaigns"
+      "alerts", "analytics", "browsing", "campaigns", "contacts", "data", "events", "filters", "helpdesk", "inbox", "media",
+      "operators", "plugins", "segments", "shortcuts", "spotlight", "status", "widgets"
     ];
     expect(Object.keys(MODULES)).toEqual([...order.filter((name) => name !== "conversations" && !late.includes(name)), ...late]);
     expect(AppStore.hasModule("conversations")).toBe(false);

@@ -56,20 +56,6 @@ describe("modules that join with the signed-in console", () => {
     expect(JSON.parse(localStorage.getItem(CACHE_KEY)!).inbox).toMatchObject({ activeFilter: "all", activeUserRouting: null, editorMode: true });
   });
 
-  it("leave analytics and campaigns to their screens, whose saved graph choices wait for them", async () => {
-    const choice = { segment_a: true };
-    const { AppStore } = await freshRoot({ ...saved, analytics: { graphChoices: { conversation_segment: choice } } });
-    await import("./domainModules");
-    expect([AppStore.hasModule("analytics"), AppStore.hasModule("campaigns")]).toEqual([false, false]);
-    AppStore.commit("inbox/reset");
-    await nextTurn();
-    expect(JSON.parse(localStorage.getItem(CACHE_KEY)!).analytics.graphChoices.conversation_segment).toEqual(choice);
-
-    await Promise.all([import("./analyticsModule"), import("./campaignsModule")]);
-    expect([AppStore.hasModule("analytics"), AppStore.hasModule("campaigns")]).toEqual([true, true]);
-    expect(AppStore.getters["analytics/getGraphChoices"].conversation_segment).toEqual(choice);
-  });
-
   it("the plugins store joins by itself, and joining with the rest later changes nothing", async () => {
     const { AppStore } = await freshRoot({});
     await import("./pluginsModule");

@@ -1,5 +1,7 @@
 import alerts from "./alerts";
+import analytics from "./analytics";
 import browsing from "./browsing";
+import campaigns from "./campaigns";
 import contacts from "./contacts";
 import data from "./data";
 import events from "./events";
@@ -18,12 +20,13 @@ import { registerStoreModule } from "./AppStore";
 
 // The signed-in areas' domain stores, those of the inbox, its side panel and
 // the search, and the shell's alerts, operators, shortcuts and plugins join the
-// store with the signed-in console: nothing before it reaches them. Analytics
-// and campaigns join with their own screens (analyticsModule, campaignsModule).
+// store with the signed-in console: nothing before it reaches them.
 type AnyModule = Parameters<typeof registerStoreModule>[1];
 
 registerStoreModule("alerts", alerts as AnyModule);
+registerStoreModule("analytics", analytics as AnyModule);
 registerStoreModule("browsing", browsing as AnyModule);
+registerStoreModule("campaigns", campaigns as AnyModule);
 registerStoreModule("contacts", contacts as AnyModule);
 registerStoreModule("data", data as AnyModule);
 registerStoreModule("events", events as AnyModule);

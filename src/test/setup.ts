@@ -13,7 +13,5 @@ beforeAll(async () => {
   const store = await import("../store/AppStore");
   if ("registerStoreModule" in store && typeof store.registerStoreModule === "function") {
     await import("../store/domainModules");
-    await import("../store/analyticsModule");
-    await import("../store/campaignsModule");
   }
 });

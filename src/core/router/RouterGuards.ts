@@ -22,7 +22,6 @@ interface GuardStore {
   getters: Record<string, unknown>;
   commit(type: string, payload?: unknown): void;
   dispatch(type: string, payload?: unknown): unknown;
-  hasModule?(name: string): boolean;
 }
 
 let storeSource: () => GuardStore = () => AppStore as unknown as GuardStore;
@@ -64,10 +63,7 @@ export function switchWebsite(websiteId: string): void {
   commit("operators/reset", { websiteId });
   commit("contacts/resetSegmentation");
   commit("conversations/clearWebsite", { websiteId, flushCompletely: true });
-  // The analytics store joins with its screens: nothing to reset before them.
-  if (store().hasModule?.("analytics") ?? true) {
-    commit("analytics/reset");
-  }
+  commit("analytics/reset");
   commit("shortcuts/reset");
   // Started, not waited for.
   void Promise.resolve(dispatch("plugins/acquirePluginUrns", { websiteId })).catch(() => undefined);

@@ -1,5 +1,4 @@
-// The screens of the analytics routes, fetched together on first use, with their store.
-import "../../store/analyticsModule";
+// The screens of the analytics routes, fetched together on first use.
 import AnalyticsIndex from "./AnalyticsIndex.vue";
 import AnalyticsMessaging from "./AnalyticsMessaging.vue";
 import AnalyticsContacts from "./AnalyticsContacts.vue";

@@ -1,5 +1,4 @@
-// The screens of the campaigns routes, fetched together on first use, with their store.
-import "../../store/campaignsModule";
+// The screens of the campaigns routes, fetched together on first use.
 import CampaignsIndex from "./CampaignsIndex.vue";
 import CampaignConfigure from "./CampaignConfigure.vue";
 import CampaignRecipientsStep from "./CampaignRecipientsStep.vue";

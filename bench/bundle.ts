@@ -28,13 +28,15 @@ function measure(dist: string, files: string[]): Size {
 
 export function staticBundleFigures(dist = distFolder()): Figure[] {
   const assets = path.join(dist, "assets");
-  const files = readdirSync(assets)
+  // With the folders under it: the icon glyphs are files of their own in one.
+  const files = readdirSync(assets, { recursive: true })
+    .map(String)
     .filter((file) => file.endsWith(".js") || file.endsWith(".css"))
     .map((file) => path.join("assets", file));
   const entryHtml = readFileSync(path.join(dist, "index.html"), "utf8");
   // The files the page's own tags load (scripts, module preloads, styles), not the addresses a boot script lists.
-  const tagged = new Set([...entryHtml.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)].map((match) => path.basename(match[1] as string)));
-  const entry = files.filter((file) => tagged.has(path.basename(file)));
+  const tagged = new Set([...entryHtml.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)].map((match) => (match[1] as string).replace(/^\//, "")));
+  const entry = files.filter((file) => tagged.has(file.split(path.sep).join("/")));
   const all = measure(dist, files);
   const start = measure(dist, entry);
   return [

@@ -18,7 +18,11 @@ import { SoundPlayer } from "./SoundPlayer";
 import { whenIdle } from "./utils/idle";
 import { installPreviewHooks } from "../views/app/filePreview";
 import { LocaleUtils } from "./utils/LocaleNames";
+import { DirectivesPlugin } from "./DirectivesPlugin";
+import { registerLateDirectives } from "./directives/lateDirectives";
 
+// Before the first signed-in screen renders: its directives are registered with the console.
+DirectivesPlugin.useLate(registerLateDirectives);
 UserService.bindRelay(AppRelaySocket);
 // The file preview mounts on its first opening; what opens it from rendered HTML is there from the start.
 installPreviewHooks();

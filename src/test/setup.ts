@@ -10,6 +10,11 @@ import "../core/utils/UserAgentParser";
 // that a test file's own mocks of the store and its services still apply; a
 // file that mocks the store itself gets nothing registered.
 beforeAll(async () => {
+  // The directives the signed-in console registers when it loads.
+  const [{ DirectivesPlugin }, { registerLateDirectives }] = await Promise.all([import("../core/DirectivesPlugin"), import("../core/directives/lateDirectives")]);
+  if (typeof DirectivesPlugin?.useLate === "function") {
+    DirectivesPlugin.useLate(registerLateDirectives);
+  }
   const store = await import("../store/AppStore");
   if ("registerStoreModule" in store && typeof store.registerStoreModule === "function") {
     await import("../store/domainModules");

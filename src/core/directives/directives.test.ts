@@ -223,3 +223,21 @@ describe("razozRipple", () => {
     expect(element.querySelector(".ripple-effect")).toBeNull();
   });
 });
+
+// Last in the file: it loads fresh copies of the modules.
+describe("DirectivesPlugin, late directives", () => {
+  it("registers the signed-in screens' directives when the signed-in console brings them, on apps started before and after", async () => {
+    vi.resetModules();
+    const { DirectivesPlugin: Fresh } = await import("../DirectivesPlugin");
+    const { registerLateDirectives } = await import("./lateDirectives");
+    const before = createApp({ render: () => null });
+    Fresh.init(before);
+    expect([before.directive("hotkey"), before.directive("razozDate"), before.directive("copy")].map(Boolean)).toEqual([true, false, false]);
+    Fresh.useLate(registerLateDirectives);
+    const after = createApp({ render: () => null });
+    Fresh.init(after);
+    for (const app of [before, after]) {
+      expect(["copy", "observe-visibility", "razozSelect", "razozMove", "razozAudio", "razozDate"].map((name) => Boolean(app.directive(name)))).toEqual([true, true, true, true, true, true]);
+    }
+  });
+});

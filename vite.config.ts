@@ -4,7 +4,6 @@ import { bootPreloadsPlugin, bootScriptsPlugin, eagerCompilePlugin } from "./src
 import { consoleIconsPlugin } from "./src/boot/consoleIcons";
 import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
 import { countryShapesPlugin } from "./src/boot/countryShapes";
-import { glyphFilesPlugin } from "./src/boot/glyphFiles";
 import { chunkCyclesPlugin } from "./src/boot/chunkCycles";
 import { signedInStoreModules, storeRootModules } from "./src/boot/storeChunks";
 
@@ -71,7 +70,7 @@ function kitChunk(id: string, meta: ModuleInfoReader): string | null {
 }
 
 export default defineConfig({
-  plugins: [vuexDevtoolsByBuild(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), glyphFilesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin(), chunkCyclesPlugin()],
+  plugins: [vuexDevtoolsByBuild(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin(), chunkCyclesPlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },

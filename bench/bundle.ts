@@ -28,7 +28,7 @@ function measure(dist: string, files: string[]): Size {
 
 export function staticBundleFigures(dist = distFolder()): Figure[] {
   const assets = path.join(dist, "assets");
-  // With the folders under it: the icon glyphs are files of their own in one.
+  // With any folder under it: every file the build writes counts.
   const files = readdirSync(assets, { recursive: true })
     .map(String)
     .filter((file) => file.endsWith(".js") || file.endsWith(".css"))

@@ -187,19 +187,4 @@ describe("release build", () => {
     expect(readdirSync(path.join(RELEASE_DIST, "assets")).filter((name) => /KitPage/i.test(name))).toEqual([]);
     await context.close();
   });
-
-  it("draws the icons from the glyph modules written beside the entry, each fetched once it shows", async () => {
-    const { context, page } = await newPage(browser);
-    const glyphs: string[] = [];
-    page.on("response", (response) => {
-      const { pathname } = new URL(response.url());
-      if (/\/assets\/glyphs-[0-9a-f]{10}\//.test(pathname)) glyphs.push(`${response.status()} ${pathname.split("/").pop()}`);
-    });
-    await page.goto(`${service.url}/initiate/login/`);
-    await page.waitForSelector("#razoz-icon-sprite symbol#arrow_forward", { state: "attached" });
-    expect(glyphs).toContain("200 arrow_forward.js");
-    expect(glyphs.every((entry) => entry.startsWith("200 "))).toBe(true);
-    expect(readdirSync(path.join(RELEASE_DIST, "assets")).filter((name) => /^arrow_forward-/.test(name))).toEqual([]);
-    await context.close();
-  });
 });

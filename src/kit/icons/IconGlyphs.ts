@@ -1,32 +1,11 @@
 // The page's one hidden sprite of icon glyphs, so that `<use href="#id">`
-// resolves from any component. Each glyph is its own small module, added the
+// resolves from any component. Each glyph is its own small chunk, added the
 // first time an icon shows it: a screen loads only the glyphs it uses.
 
 export const SPRITE_ID = "razoz-icon-sprite";
 const SVG_NS = "http://www.w3.org/2000/svg";
 
-declare const __RAZOZ_GLYPHS__: { folder: string; names: string } | undefined;
-
-type GlyphSources = Record<string, () => Promise<string>>;
-
-// A build writes each glyph to a fixed place beside the entry (see glyphFiles),
-// so the entry holds the glyph names only; the development server and the
-// tests take them from the folder.
-function builtSources(built: { folder: string; names: string }): GlyphSources {
-  // Through a variable: the bundler would otherwise read the address as one of its own assets.
-  const here = import.meta.url;
-  const table: GlyphSources = {};
-  for (const name of built.names.split(" ")) {
-    table[`./svg/${name}.svg`] = () =>
-      import(/* @vite-ignore */ new URL(`./${built.folder}/${name}.js`, here).href).then((module: { default: string }) => module.default);
-  }
-  return table;
-}
-
-const sources: GlyphSources =
-  import.meta.env.PROD && typeof __RAZOZ_GLYPHS__ === "object"
-    ? builtSources(__RAZOZ_GLYPHS__)
-    : import.meta.glob<string>("./svg/*.svg", { query: "?raw", import: "default" });
+const sources = import.meta.glob<string>("./svg/*.svg", { query: "?raw", import: "default" });
 
 export interface GlyphRecord {
   id: string;

@@ -123,7 +123,13 @@ function entriesOf(map: KeyMap | null | undefined): Binding["entries"] {
 }
 
 function bind(element: HTMLElement, map: KeyMap | null | undefined): void {
-  bindings.set(element, { entries: entriesOf(map) });
+  const entries = entriesOf(map);
+  // An element without keys (a button without a menu) is not kept: no keydown runs through it.
+  if (entries.length === 0) {
+    unbind(element);
+    return;
+  }
+  bindings.set(element, { entries });
   if (!listening && typeof window !== "undefined") {
     window.addEventListener("keydown", onKeyDown);
     listening = true;

@@ -5,6 +5,7 @@ import { consoleIconsPlugin } from "./src/boot/consoleIcons";
 import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
 import { countryShapesPlugin } from "./src/boot/countryShapes";
 import { chunkCyclesPlugin } from "./src/boot/chunkCycles";
+import { preloadListsPlugin } from "./src/boot/preloadLists";
 import { signedInStoreModules, storeRootModules } from "./src/boot/storeChunks";
 
 // RAZOZ_* build settings become the deployment values of the configuration.
@@ -69,8 +70,10 @@ function kitChunk(id: string, meta: ModuleInfoReader): string | null {
   return inEntry ? null : "kit";
 }
 
+const preloadLists = preloadListsPlugin();
+
 export default defineConfig({
-  plugins: [vuexDevtoolsByBuild(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin(), chunkCyclesPlugin()],
+  plugins: [preloadLists.plugin, vuexDevtoolsByBuild(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin(), chunkCyclesPlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },
@@ -79,6 +82,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    modulePreload: { resolveDependencies: preloadLists.resolveDependencies },
     // The 250-odd flag pictures stay files of their own, fetched only when a
     // flag shows, instead of being inlined into the entry.
     assetsInlineLimit: (file: string) => (file.includes("flag-icons") ? false : undefined),

@@ -6,6 +6,8 @@
 // on first use.
 import "../store/domainModules";
 import "../services/ConversationsService";
+// The route resolver sets: the guards of a signed-in start find them here, fetched ahead.
+import "./resolvers/resolverSets";
 import AppRouteContainer from "../views/app/AppRouteContainer.vue";
 import WebsiteIndex from "../views/app/WebsiteIndex.vue";
 // The root's signed-in pieces: already here when the root first shows them.

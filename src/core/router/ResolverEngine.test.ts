@@ -199,4 +199,46 @@ describe("RouteBuilder", () => {
     expect(errorFn).toHaveBeenCalledWith(expect.objectContaining({ message: "down" }), expect.objectContaining({ name: "broken" }));
     expect(router.currentRoute.value.name).toBe("held");
   });
+
+  it("loads a set given as a loader on entry, and takes a set that cannot load as a failed resolution", async () => {
+    const errorFn = vi.fn();
+    const resolver = vi.fn(() => "profile");
+    const loads = { ok: 0, down: 0 };
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        RouteBuilder.build({ path: "/", name: "home", component: Screen }),
+        RouteBuilder.build({
+          path: "/loaded/",
+          name: "loaded",
+          component: Screen,
+          resolvers: () => {
+            loads.ok += 1;
+            return Promise.resolve({ me: [resolver] });
+          }
+        }),
+        RouteBuilder.build({
+          path: "/unloadable/",
+          name: "unloadable",
+          component: Screen,
+          resolvers: () => {
+            loads.down += 1;
+            return Promise.reject(new Error("chunk unavailable"));
+          },
+          errorFn
+        })
+      ]
+    });
+    await router.push("/");
+    expect(loads).toEqual({ ok: 0, down: 0 });
+    await router.push("/loaded/");
+    expect(router.currentRoute.value.name).toBe("loaded");
+    expect(resolver).toHaveBeenCalledTimes(1);
+
+    void router.push("/unloadable/");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(errorFn).toHaveBeenCalledWith(expect.objectContaining({ message: "chunk unavailable" }), expect.objectContaining({ name: "unloadable" }));
+    expect(router.currentRoute.value.name).toBe("loaded");
+    expect(loads).toEqual({ ok: 1, down: 1 });
+  });
 });

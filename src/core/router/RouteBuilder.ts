@@ -8,11 +8,14 @@ export type SuccessFn = (resolved: ResolvedMap, to: RouteLocationNormalized, nex
 export type ErrorFn = (error: unknown, to: RouteLocationNormalized) => void;
 export type EnterHook = (to: RouteLocationNormalized, from: RouteLocationNormalized, next: NavigationGuardNext) => void;
 
+/** A resolver set that loads with its first use: the signed-in routes' sets are not fetched to sign in. */
+export type LoadedResolverSet = () => Promise<ResolverSet>;
+
 export interface RouteDeclaration {
   path: string;
   name?: string;
   component?: RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
-  resolvers?: ResolverSet;
+  resolvers?: ResolverSet | LoadedResolverSet;
   hook?: EnterHook;
   children?: RouteRecordRaw[];
   successFn?: SuccessFn;
@@ -50,7 +53,7 @@ export const RouteBuilder = {
     const { resolvers, errorFn, name } = declaration;
     if (resolvers) {
       const again: ResolveAgain = (to) =>
-        ResolverEngine.resolve({ to, name, hasSuccessFn: true }, resolvers).then(
+        withSet(resolvers, (set) => ResolverEngine.resolve({ to, name, hasSuccessFn: true }, set)).then(
           () => true,
           (error: unknown) => {
             (errorFn ?? fallbackErrorFn)?.(error, to);
@@ -63,11 +66,16 @@ export const RouteBuilder = {
   }
 };
 
+// A set given as it is runs at once; a set that loads first fails like its resolvers when it cannot load.
+function withSet(resolvers: ResolverSet | LoadedResolverSet, run: (set: ResolverSet) => Promise<ResolvedMap>): Promise<ResolvedMap> {
+  return typeof resolvers === "function" ? resolvers().then(run) : run(resolvers);
+}
+
 function enterGuard(declaration: RouteDeclaration): NavigationGuardWithThis<undefined> | null {
   const { resolvers, hook, successFn, errorFn } = declaration;
   if (resolvers) {
     return (to, _from, next) => {
-      ResolverEngine.resolve({ to, name: declaration.name, next, hasSuccessFn: Boolean(successFn) }, resolvers).then(
+      withSet(resolvers, (set) => ResolverEngine.resolve({ to, name: declaration.name, next, hasSuccessFn: Boolean(successFn) }, set)).then(
         (resolved) => {
           if (successFn) {
             successFn(resolved, to, next);

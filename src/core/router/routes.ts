@@ -1,14 +1,9 @@
 import type { NavigationGuardNext, RouteLocationNormalized, RouteRecordRaw, RouteRecordRedirectOption } from "vue-router";
-import { RouteBuilder, type SuccessFn } from "./RouteBuilder";
+import { RouteBuilder, type LoadedResolverSet, type SuccessFn } from "./RouteBuilder";
 import { RouterAccess } from "./RouterAccess";
 import { isReplaced } from "./NavigationTokens";
 import { SessionService } from "../SessionService";
-import { AppResolvers } from "../resolvers/AppResolvers";
-import { WebsiteResolvers } from "../resolvers/WebsiteResolvers";
-import { ConversationResolvers } from "../resolvers/ConversationResolvers";
-import { PluginResolvers, PluginSettingsResolvers } from "../resolvers/PluginResolvers";
-import { StatusResolvers } from "../resolvers/StatusResolvers";
-import { SettingsResolvers } from "../resolvers/SettingsResolvers";
+import type { ResolverSet } from "./ResolverEngine";
 import { loadSignedIn } from "../SignedInLoader";
 
 // The console's route table. Screens navigate by name; paths matter for the
@@ -53,6 +48,22 @@ function screen(area: AreaName, name: string): ScreenLoader {
 const pick = <T extends Record<string, unknown>>(set: T, ...names: (keyof T)[]): Record<string, T[keyof T]> =>
   Object.fromEntries(names.map((name) => [name, set[name]]));
 
+type ResolverSets = typeof import("../resolvers/resolverSets");
+
+// The resolver sets load with the first route that needs one (with the signed-in
+// console on a signed-in start); each route's set is made from them once.
+function sets(make: (loaded: ResolverSets) => Record<string, unknown>): LoadedResolverSet {
+  let made: Promise<ResolverSet> | null = null;
+  return () =>
+    (made ??= import("../resolvers/resolverSets").then(
+      (loaded) => make(loaded) as ResolverSet,
+      (error: unknown) => {
+        made = null;
+        throw error;
+      }
+    ));
+}
+
 /** On `app` itself, go on to the website redirect and continue once it settled; children continue at once. */
 export const appSuccessFn: SuccessFn = (_resolved, to: RouteLocationNormalized, next: NavigationGuardNext) => {
   // A resolver may already have sent the operator elsewhere (the login screen on a refused profile).
@@ -86,12 +97,12 @@ function initiateRoutes(): RouteRecordRaw[] {
     build({ path: "/initiate/offline/:requestId?/", name: "initiate.offline", component: screen("initiate", "InitiateOffline") }),
     build({ path: "/initiate/logout/", name: "initiate.logout", component: screen("initiate", "InitiateLogout") }),
     build({ path: "/initiate/recover/", name: "initiate.recover", component: screen("initiate", "InitiateRecover") }),
-    build({ path: "/initiate/plugin/:pluginId/", name: "initiate.plugin", component: screen("initiate", "InitiatePlugin"), resolvers: PluginResolvers })
+    build({ path: "/initiate/plugin/:pluginId/", name: "initiate.plugin", component: screen("initiate", "InitiatePlugin"), resolvers: sets((r) => r.PluginResolvers) })
   ];
 }
 
 function websiteChildren(): RouteRecordRaw[] {
-  const sessionId = { sessionId: ConversationResolvers.conversationSessionId } as Record<string, (typeof ConversationResolvers)[string]>;
+  const sessionId = sets((r) => ({ sessionId: r.ConversationResolvers.conversationSessionId }));
   return [
     build({
       path: "inbox/",
@@ -150,13 +161,13 @@ function websiteChildren(): RouteRecordRaw[] {
           path: "helpdesk/",
           name: "app.website.analytics.helpdesk",
           component: screen("analytics", "AnalyticsHelpdesk"),
-          resolvers: pick(StatusResolvers, "helpdeskStatus")
+          resolvers: sets((r) => pick(r.StatusResolvers, "helpdeskStatus"))
         }),
         build({
           path: "status/",
           name: "app.website.analytics.status",
           component: screen("analytics", "AnalyticsStatus"),
-          resolvers: pick(StatusResolvers, "statusStatus")
+          resolvers: sets((r) => pick(r.StatusResolvers, "statusStatus"))
         })
       ]
     }),
@@ -172,7 +183,7 @@ function websiteChildren(): RouteRecordRaw[] {
           path: "settings/:pluginId/",
           name: "app.website.plugins.settings",
           component: screen("plugins", "PluginsSettings"),
-          resolvers: PluginSettingsResolvers
+          resolvers: sets((r) => r.PluginSettingsResolvers)
         })
       ]
     })
@@ -180,36 +191,37 @@ function websiteChildren(): RouteRecordRaw[] {
 }
 
 function settingsChildren(): RouteRecordRaw[] {
-  const settings = (...names: string[]) => pick(SettingsResolvers, ...names);
-  const operators = pick(AppResolvers, "operators");
+  const settings = (r: ResolverSets, ...names: string[]) => pick(r.SettingsResolvers, ...names);
+  const operators = (r: ResolverSets) => pick(r.AppResolvers, "operators");
   return [
     build({
       path: "account/",
       name: "app.settings.account",
       component: screen("settings", "SettingsAccount"),
-      resolvers: settings("profile", "hasToken", "userSessionAuthorized", "userSessionHistory")
+      resolvers: sets((r) => settings(r, "profile", "hasToken", "userSessionAuthorized", "userSessionHistory"))
     }),
-    build({ path: "notifications/", name: "app.settings.notifications", component: screen("settings", "SettingsNotifications"), resolvers: settings("notifications") }),
+    build({ path: "notifications/", name: "app.settings.notifications", component: screen("settings", "SettingsNotifications"), resolvers: sets((r) => settings(r, "notifications")) }),
     // Query `updateStealth=true`: show the force-offline toggle (from the offline banner).
     build({
       path: "availability/",
       name: "app.settings.availability",
       component: screen("settings", "SettingsAvailability"),
-      resolvers: { userSchedule: SettingsResolvers.schedule } as Record<string, (typeof SettingsResolvers)[string]>
+      resolvers: sets((r) => ({ userSchedule: r.SettingsResolvers.schedule }))
     }),
     build({ path: "websites/", name: "app.settings.websites.all", component: screen("settings", "SettingsWebsites") }),
     build({
       path: "website/:websiteId/",
       name: "app.settings.websites.one",
       component: screen("settings", "SettingsWebsite"),
-      resolvers: {
+      resolvers: sets((r) => ({
         ...settings(
+          r,
           "websiteSettings", "websiteRoutingSettings", "websiteRoutingRules", "websiteHooks", "websiteChannelEmailDomain",
           "websiteChannelEmailSignature", "websiteChannelEmailIp", "websiteChannelEmailIpLogs", "websiteEmailSmtp",
           "websiteVerifySettings", "websiteVerifyKey", "websiteContracts"
         ),
-        ...operators
-      }
+        ...operators(r)
+      }))
     }),
     build({ path: "shortcuts/", name: "app.settings.shortcuts", component: screen("settings", "SettingsShortcuts") }),
     // Query `initialize=true`: open the helpdesk's set-up popup (from the set-up checklist).
@@ -217,39 +229,40 @@ function settingsChildren(): RouteRecordRaw[] {
       path: "helpdesk/",
       name: "app.settings.helpdesk",
       component: screen("settings", "SettingsHelpdesk"),
-      resolvers: { ...settings("websiteHelpdeskStatus", "websiteHelpdeskSettings", "websiteHelpdeskDomain"), ...operators }
+      resolvers: sets((r) => ({ ...settings(r, "websiteHelpdeskStatus", "websiteHelpdeskSettings", "websiteHelpdeskDomain"), ...operators(r) }))
     }),
     build({
       path: "status/",
       name: "app.settings.status",
       component: screen("settings", "SettingsStatus"),
-      resolvers: {
+      resolvers: sets((r) => ({
         ...settings(
+          r,
           "websiteStatusStatus", "websiteStatusSettings", "websiteStatusDomain", "websiteStatusAnnouncement",
           "websiteStatusServices", "websiteStatusReporterToken"
         ),
-        ...operators
-      }
+        ...operators(r)
+      }))
     })
   ];
 }
 
 export function createRoutes(extra: RouteRecordRaw[] = []): RouteRecordRaw[] {
-  const websiteAndCurrent = { ...pick(WebsiteResolvers, "websiteId"), ...pick(AppResolvers, "currentWebsite") };
+  const websiteAndCurrent = sets((r) => ({ ...pick(r.WebsiteResolvers, "websiteId"), ...pick(r.AppResolvers, "currentWebsite") }));
   return [
     ...initiateRoutes(),
     build({
       path: "/",
       name: "app",
       component: screen("shell", "AppRouteContainer"),
-      resolvers: pick(AppResolvers, "defaultWebsite", "me", "notification", "schedule", "websites"),
+      resolvers: sets((r) => pick(r.AppResolvers, "defaultWebsite", "me", "notification", "schedule", "websites")),
       successFn: appSuccessFn,
       children: [
         build({
           path: "website/",
           name: "app.website-redirect",
           // The default website is chosen afresh here, so a website that failed to open is not chosen again.
-          resolvers: { ...pick(AppResolvers, "defaultWebsite"), ...pick(WebsiteResolvers, "defaultWebsiteRedirect") }
+          resolvers: sets((r) => ({ ...pick(r.AppResolvers, "defaultWebsite"), ...pick(r.WebsiteResolvers, "defaultWebsiteRedirect") }))
         }),
         build({
           path: "website/:websiteId/",

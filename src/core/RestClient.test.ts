@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Router } from "express";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
-import { buildAddress, REQUEST_TIMEOUT, RestClient, RestClientService, restStatus, type RestError } from "./RestClient";
+import { buildAddress, REQUEST_TIMEOUT, RestClient, RestClientService, restReason, restStatus, type RestError } from "./RestClient";
 import AppStore from "../store/AppStore";
 import { nodeHttpAdapter } from "../test/nodeHttpAdapter";
 
@@ -104,6 +104,16 @@ describe("unwrapping", () => {
     expect(failure.status).toBe(500);
     expect(failure.data).toBe("<h1>down</h1>");
     expect(failure).not.toHaveProperty("silent");
+  });
+
+  it.each([
+    ["a refusal with its reason", { status: 402, reason: "not_subscribed" }, 402, "not_subscribed"],
+    ["no answer", { status: -1, headers: {} }, -1, ""],
+    ["a thrown error", new Error("down"), -1, ""],
+    ["a reason that is not text", { status: 400, reason: 7 }, 400, ""],
+    ["nothing", undefined, -1, ""]
+  ])("reads the status and reason of %s", (_label, failure, status, reason) => {
+    expect([restStatus(failure), restReason(failure)]).toEqual([status, reason]);
   });
 
   it("fails with status -1 when the service is not reachable", async () => {

@@ -53,6 +53,11 @@ export function restStatus(failure: unknown): number {
   return isRecord(failure) && typeof failure.status === "number" ? failure.status : -1;
 }
 
+/** The service's reason of any failure value ("" when it gave none). */
+export function restReason(failure: unknown): string {
+  return isRecord(failure) && typeof failure.reason === "string" ? failure.reason : "";
+}
+
 export function isRestError(failure: unknown): failure is RestError {
   return isRecord(failure) && typeof failure.status === "number";
 }

@@ -6,8 +6,8 @@
 // on first use.
 import "../store/domainModules";
 import "../services/ConversationsService";
-// The route resolver sets: the guards of a signed-in start find them here, fetched ahead.
-import "./resolvers/resolverSets";
+// The route resolver sets: the route table takes them from here once the console has loaded.
+import * as ResolverSets from "./resolvers/resolverSets";
 import AppRouteContainer from "../views/app/AppRouteContainer.vue";
 import WebsiteIndex from "../views/app/WebsiteIndex.vue";
 // The root's signed-in pieces: already here when the root first shows them.
@@ -33,5 +33,5 @@ whenIdle(() => SoundPlayer.prepare(RECEIVE_SOUND), 5000);
 // A conversation's translation bar names languages as it opens.
 whenIdle(() => LocaleUtils.prepareLanguageNames(), 5000);
 
-export { AppRelaySocket };
+export { AppRelaySocket, ResolverSets };
 export { AppRouteContainer, WebsiteIndex };

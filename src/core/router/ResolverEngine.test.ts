@@ -200,7 +200,7 @@ describe("RouteBuilder", () => {
     expect(router.currentRoute.value.name).toBe("held");
   });
 
-  it("loads a set given as a loader on entry, and takes a set that cannot load as a failed resolution", async () => {
+  it("takes a set from a loader on entry, at once when it is at hand, and a set that cannot load as a failed resolution", async () => {
     const errorFn = vi.fn();
     const resolver = vi.fn(() => "profile");
     const loads = { ok: 0, down: 0 };
@@ -217,6 +217,7 @@ describe("RouteBuilder", () => {
             return Promise.resolve({ me: [resolver] });
           }
         }),
+        RouteBuilder.build({ path: "/at-hand/", name: "at-hand", component: Screen, resolvers: () => ({ me: [resolver] }) }),
         RouteBuilder.build({
           path: "/unloadable/",
           name: "unloadable",
@@ -234,11 +235,29 @@ describe("RouteBuilder", () => {
     await router.push("/loaded/");
     expect(router.currentRoute.value.name).toBe("loaded");
     expect(resolver).toHaveBeenCalledTimes(1);
+    await router.push("/at-hand/");
+    expect(resolver).toHaveBeenCalledTimes(2);
+    expect(router.currentRoute.value.name).toBe("at-hand");
 
     void router.push("/unloadable/");
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(errorFn).toHaveBeenCalledWith(expect.objectContaining({ message: "chunk unavailable" }), expect.objectContaining({ name: "unloadable" }));
-    expect(router.currentRoute.value.name).toBe("loaded");
+    expect(router.currentRoute.value.name).toBe("at-hand");
     expect(loads).toEqual({ ok: 1, down: 1 });
+  });
+
+  it("starts the resolvers of a set at hand in the enter guard's own call", () => {
+    const resolve = vi.spyOn(ResolverEngine, "resolve");
+    try {
+      const guardOf = (resolvers: Parameters<typeof RouteBuilder.build>[0]["resolvers"]) =>
+        RouteBuilder.build({ path: "/x/", name: "x", component: Screen, resolvers }).beforeEnter as (to: unknown, from: unknown, next: () => void) => void;
+      const to = { name: "x", params: {}, query: {} };
+      guardOf(() => ({ me: [() => 1] }))(to, to, () => undefined);
+      expect(resolve).toHaveBeenCalledTimes(1);
+      guardOf(() => Promise.resolve({ me: [() => 1] }))(to, to, () => undefined);
+      expect(resolve).toHaveBeenCalledTimes(1);
+    } finally {
+      resolve.mockRestore();
+    }
   });
 });

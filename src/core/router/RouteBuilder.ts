@@ -8,8 +8,11 @@ export type SuccessFn = (resolved: ResolvedMap, to: RouteLocationNormalized, nex
 export type ErrorFn = (error: unknown, to: RouteLocationNormalized) => void;
 export type EnterHook = (to: RouteLocationNormalized, from: RouteLocationNormalized, next: NavigationGuardNext) => void;
 
-/** A resolver set that loads with its first use: the signed-in routes' sets are not fetched to sign in. */
-export type LoadedResolverSet = () => Promise<ResolverSet>;
+/**
+ * A resolver set that loads with its first use: the signed-in routes' sets are not fetched to sign in. It gives
+ * the set at once when it is loaded already, so that the resolvers start in the enter guard itself.
+ */
+export type LoadedResolverSet = () => ResolverSet | Promise<ResolverSet>;
 
 export interface RouteDeclaration {
   path: string;
@@ -68,7 +71,8 @@ export const RouteBuilder = {
 
 // A set given as it is runs at once; a set that loads first fails like its resolvers when it cannot load.
 function withSet(resolvers: ResolverSet | LoadedResolverSet, run: (set: ResolverSet) => Promise<ResolvedMap>): Promise<ResolvedMap> {
-  return typeof resolvers === "function" ? resolvers().then(run) : run(resolvers);
+  const set = typeof resolvers === "function" ? resolvers() : resolvers;
+  return set instanceof Promise ? set.then(run) : run(set);
 }
 
 function enterGuard(declaration: RouteDeclaration): NavigationGuardWithThis<undefined> | null {

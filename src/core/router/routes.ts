@@ -4,7 +4,7 @@ import { RouterAccess } from "./RouterAccess";
 import { isReplaced } from "./NavigationTokens";
 import { SessionService } from "../SessionService";
 import type { ResolverSet } from "./ResolverEngine";
-import { loadSignedIn } from "../SignedInLoader";
+import { loadSignedIn, signedIn } from "../SignedInLoader";
 
 // The console's route table. Screens navigate by name; paths matter for the
 // address, deep links and redirects. Values handed to a screen outside its path
@@ -50,18 +50,22 @@ const pick = <T extends Record<string, unknown>>(set: T, ...names: (keyof T)[]):
 
 type ResolverSets = typeof import("../resolvers/resolverSets");
 
-// The resolver sets load with the first route that needs one (with the signed-in
-// console on a signed-in start); each route's set is made from them once.
+// The resolver sets load with the first route that needs one, or with the signed-in
+// console, which hands them over at once; each route's set is made from them once.
 function sets(make: (loaded: ResolverSets) => Record<string, unknown>): LoadedResolverSet {
-  let made: Promise<ResolverSet> | null = null;
-  return () =>
-    (made ??= import("../resolvers/resolverSets").then(
-      (loaded) => make(loaded) as ResolverSet,
-      (error: unknown) => {
-        made = null;
-        throw error;
-      }
-    ));
+  let made: ResolverSet | null = null;
+  let loading: Promise<ResolverSet> | null = null;
+  const take = (loaded: ResolverSets): ResolverSet => (made = make(loaded) as ResolverSet);
+  return () => {
+    const withConsole = made ? null : signedIn()?.ResolverSets;
+    if (made || withConsole) {
+      return made ?? take(withConsole as ResolverSets);
+    }
+    return (loading ??= import("../resolvers/resolverSets").then(take, (error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  };
 }
 
 /** On `app` itself, go on to the website redirect and continue once it settled; children continue at once. */

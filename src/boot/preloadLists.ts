@@ -8,7 +8,7 @@ import type { Plugin } from "vite";
 type Imports = Readonly<Record<string, readonly string[]>>;
 
 /** Every chunk `file` loads statically, itself included. */
-export function staticClosure(imports: Imports, file: string, known = new Map<string, Set<string>>()): Set<string> {
+function staticClosure(imports: Imports, file: string, known = new Map<string, Set<string>>()): Set<string> {
   const cached = known.get(file);
   if (cached) return cached;
   const closure = new Set<string>([file]);

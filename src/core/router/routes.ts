@@ -57,9 +57,12 @@ function sets(make: (loaded: ResolverSets) => Record<string, unknown>): LoadedRe
   let loading: Promise<ResolverSet> | null = null;
   const take = (loaded: ResolverSets): ResolverSet => (made = make(loaded) as ResolverSet);
   return () => {
-    const withConsole = made ? null : signedIn()?.ResolverSets;
-    if (made || withConsole) {
-      return made ?? take(withConsole as ResolverSets);
+    if (made) {
+      return made;
+    }
+    const held = signedIn()?.ResolverSets;
+    if (held) {
+      return take(held);
     }
     return (loading ??= import("../resolvers/resolverSets").then(take, (error: unknown) => {
       loading = null;

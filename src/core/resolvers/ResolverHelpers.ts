@@ -45,15 +45,8 @@ export function currentWebsiteId(): string {
   return String(store().getters["websites/getWebsiteId"] ?? "");
 }
 
-export function failureStatus(error: unknown): number {
-  const status = (error as { status?: unknown } | null | undefined)?.status;
-  return typeof status === "number" ? status : -1;
-}
-
-export function failureReason(error: unknown): string {
-  const reason = (error as { reason?: unknown } | null | undefined)?.reason;
-  return typeof reason === "string" ? reason : "";
-}
+// A failed fetch's status and reason, as the REST client reads them.
+export { restStatus as failureStatus, restReason as failureReason } from "../RestClient";
 
 export function isEmptyAnswer(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === "object" && Object.keys(value as object).length === 0);

@@ -6,6 +6,7 @@ import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
 import { countryShapesPlugin } from "./src/boot/countryShapes";
 import { chunkCyclesPlugin } from "./src/boot/chunkCycles";
 import { preloadListsPlugin } from "./src/boot/preloadLists";
+import { kitChunkGroup, kitImportsPlugin } from "./src/boot/kitImports";
 import { signedInStoreModules, storeRootModules } from "./src/boot/storeChunks";
 
 // RAZOZ_* build settings become the deployment values of the configuration.
@@ -39,41 +40,10 @@ function vuexDevtoolsByBuild(): Plugin {
   };
 }
 
-// The kit components that the entry does not hold (see GlobalComponents and
-// laterComponents) and the long-list components (see listComponents) load together as one chunk
-// with the signed-in console, not as a hundred files.
-type ModuleInfoReader = { getModuleInfo(id: string): { importers: readonly string[] } | null };
-
-const KIT_HELPERS = /[\\/]src[\\/]kit[\\/]base[\\/](flags|avatarUrl|smileys|palette|popupStack|useAudioRecording|recorderFactoryLoader)\.ts$/;
-
-function kitChunk(id: string, meta: ModuleInfoReader): string | null {
-  const file = id.split("?")[0] as string;
-  if (/[\\/]src[\\/]core[\\/]directives[\\/]lists[\\/](?!listComponents\.)[A-Za-z]+\.(vue|ts)$/.test(file) || /[\\/]src[\\/]kit[\\/]laterComponents\.ts$/.test(file)) {
-    return "kit";
-  }
-  // The helpers that only the later kit components use go with them: in a chunk of their
-  // own beside the kit's module table, the kit and that chunk imported each other, and
-  // a component's props could read a helper's table before it was set.
-  if (KIT_HELPERS.test(file)) {
-    return "kit";
-  }
-  // So do the pictures (flags, smileys, the avatar silhouette) that only kit files import.
-  if (/[\\/]src[\\/]kit[\\/]base[\\/]pictures[\\/]|[\\/]node_modules[\\/]flag-icons[\\/]/.test(file) && id.includes("?")) {
-    const importers = meta.getModuleInfo(id)?.importers ?? [];
-    return importers.length > 0 && importers.every((importer) => !importer.includes("?url") && kitChunk(importer, meta) === "kit") ? "kit" : null;
-  }
-  if (!/[\\/]src[\\/]kit[\\/](base|fields)[\\/][A-Za-z]+\.vue$/.test(file)) {
-    return null;
-  }
-  const importers = meta.getModuleInfo(file)?.importers ?? [];
-  const inEntry = importers.some((importer) => /[\\/]src[\\/]kit[\\/]GlobalComponents\.ts$/.test(importer));
-  return inEntry ? null : "kit";
-}
-
 const preloadLists = preloadListsPlugin();
 
 export default defineConfig({
-  plugins: [preloadLists.plugin, vuexDevtoolsByBuild(), vue(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin(), chunkCyclesPlugin()],
+  plugins: [preloadLists.plugin, vuexDevtoolsByBuild(), vue(), kitImportsPlugin(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin(), chunkCyclesPlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },
@@ -90,7 +60,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: kitChunk, includeDependenciesRecursively: false },
+            { name: kitChunkGroup(), includeDependenciesRecursively: false },
             // The store root and the translation and formatting utilities: every start runs them,
             // and they import one another, so one file rather than a file for each.
             { name: "AppStore", test: storeRootModules, includeDependenciesRecursively: false },

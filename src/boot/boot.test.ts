@@ -260,7 +260,7 @@ describe("eager compilation of the first screens' scripts", () => {
         chunk("EditorFieldService.js", "/r/src/editor/EditorFieldService.ts"),
         chunk("InitiateArea.js", "/r/src/views/initiate/InitiateArea.ts", ["index.js"]),
         chunk("OnboardingArea.js", "/r/src/views/initiate/OnboardingArea.ts", ["InitiateArea.js"]),
-        chunk("InboxListArea.js", "/r/src/views/inbox/InboxListArea.ts", ["shared.js"]),
+        chunk("InboxListArea.js", "/r/src/views/inbox/InboxListArea.ts", ["shared.js", "kit.js"]),
         chunk("InboxArea.js", "/r/src/views/inbox/InboxArea.ts", ["ConversationBox.js"]),
         chunk("ConversationBox.js", null),
         chunk("SettingsArea.js", "/r/src/views/settings/SettingsArea.ts", ["settingsOnly.js", "shared.js"]),

@@ -89,11 +89,10 @@ function chunkFiles(bundle: Bundle, entry: Chunk | undefined, named: Set<string>
 const chunksOf = (bundle: Bundle): Chunk[] => Object.values(bundle).filter((output): output is Chunk => output.type === "chunk");
 const byModule = (chunks: Chunk[], pattern: RegExp) => chunks.find((chunk) => pattern.test(chunk.facadeModuleId ?? ""));
 
-// The signed-in console loads with the kit and the editor directive's implementation (SignedInLoader).
+// The signed-in console loads with the editor directive's implementation (SignedInLoader).
 function signedInRoots(chunks: Chunk[]): Array<Chunk | undefined> {
   return [
     byModule(chunks, /[\\/]src[\\/]core[\\/]SignedInConsole\.ts$/),
-    chunks.find((chunk) => chunk.name === "kit"),
     byModule(chunks, /[\\/]src[\\/]editor[\\/]EditorFieldService\.ts$/)
   ];
 }

@@ -1,6 +1,4 @@
-import { GlobalComponents } from "../kit/GlobalComponents";
 import { EditorDirective } from "../editor/EditorDirective";
-import { ListComponents } from "./directives/lists/listComponents";
 
 // Loads the signed-in console once. A failed load is tried again by the next caller.
 
@@ -11,9 +9,9 @@ let loading: Promise<SignedInModule> | null = null;
 
 export function loadSignedIn(): Promise<SignedInModule> {
   if (!loading) {
-    // The kit's other components, the list components and the editor directive's implementation come
-    // with it, so the first signed-in screen renders them at once and its editable fields have their handles.
-    loading = Promise.all([import("./SignedInConsole"), GlobalComponents.loadAll(), ListComponents.load(), EditorDirective.load()]).then(
+    // The editor directive's implementation comes with it, so that the first signed-in screen's editable
+    // fields have their handles. Each screen's chunk brings the kit components its templates use.
+    loading = Promise.all([import("./SignedInConsole"), EditorDirective.load()]).then(
       ([module]) => {
         loaded = module;
         return module;

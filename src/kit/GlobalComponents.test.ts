@@ -77,7 +77,7 @@ describe("GlobalComponents", () => {
     probeApp.unmount();
   });
 
-  it("keeps the sign-in screens' components in the entry and loads every other one later, all at once", async () => {
+  it("keeps the sign-in screens' components in the entry and loads every other one later", async () => {
     const app = createApp({ render: () => null });
     GlobalComponents.init(app);
     const isAsync = (name: string) => "__asyncLoader" in (app.component(name) as object);
@@ -90,9 +90,9 @@ describe("GlobalComponents", () => {
     await GlobalComponents.loadAll();
     const avatar = app.component("BaseAvatar") as { __asyncResolved?: unknown };
     expect(avatar.__asyncResolved).toBeTruthy();
-    // They come from the one module that holds them all, which holds every one registered late.
+    // They come from the one table of loaders, which holds every one registered late.
     const { laterComponents } = await import("./laterComponents");
-    expect(avatar.__asyncResolved).toBe(laterComponents["./base/BaseAvatar.vue"]);
+    expect(avatar.__asyncResolved).toBe(await laterComponents["./base/BaseAvatar.vue"]!());
     const late = GlobalComponents.registered.filter((name) => app.component(name) !== undefined && isAsync(name));
     const held = new Set(Object.keys(laterComponents).map(componentName));
     expect(late.length).toBeGreaterThan(40);

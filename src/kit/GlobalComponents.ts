@@ -1,13 +1,16 @@
 import { defineAsyncComponent, type App, type Component } from "vue";
 import { loadOnce } from "../core/utils/loadOnce";
+import { LATER_NAMES } from "./laterNames";
 
 // Every base component and form field of the kit, registered globally under
 // its file name in PascalCase; screens place them in kebab form.
 //
 // The components of the sign-in screens (the glob) are part of the console's
 // entry. Every other kit component is named in LATER_NAMES and registered as an
-// async component: its code stays out of the entry and loads with the signed-in
-// console (`loadAll`), or on first use, all from one module (laterComponents).
+// async component, loaded on first use through the table of laterComponents.
+// The build makes the templates of the other screens import the kit components
+// they use (src/boot/kitImports.ts), so these wrappers serve names only known
+// at run time, the sign-in screens' rare uses and the tests.
 // A kit file added later goes in that list (a unit test holds the list to the
 // folders); a component that a sign-in screen starts to use moves to the glob
 // here and in laterComponents.
@@ -19,17 +22,7 @@ const signInModules = import.meta.glob<Record<string, unknown>>(
   { eager: true }
 );
 
-// Names, not a loader per file: a loader each put a hundred import calls with their preload lists in the entry.
-export const LATER_NAMES: readonly string[] = `
-BaseAvailability BaseAvatar BaseBadge BaseBanner BaseBreadcrumb BaseBrowser BaseCard BaseCollapsible BaseColor
-BaseCommands BaseControl BaseDivider BaseDot BaseDropdown BaseDropdownItem BaseEmptySpot BaseFlag BaseFrame BaseHeader
-BaseHeading BaseHeadlines BaseIllustration BaseIllustrationPicker BaseIndicator BaseInformation BaseLanguage
-BaseNavigation BaseNotice BaseNotification BaseOverlay BasePages BasePopup BaseProgress BaseRating BaseSlideshow
-BaseSmiley BaseSpace BaseTabs BaseTag BaseVideo BaseViewer FieldColor FieldColorPicker FieldDatePicker
-FieldDateTimePicker FieldDuration FieldFile FieldImage FieldKeyValue FieldLink FieldSelect FieldTabs FieldTextarea
-FieldTime FieldTimePicker FieldToggle`
-  .trim()
-  .split(/\s+/);
+export { LATER_NAMES };
 
 /** The kit file of a component name ("BaseBanner" is "./base/BaseBanner.vue"). */
 export function kitFileOf(name: string): string {
@@ -69,15 +62,15 @@ function isKitName(name: string): boolean {
 
 type AsyncKitComponent = Component & { __asyncLoader: () => Promise<Component> };
 
-// Every wrapper loads the one module that holds them all (see laterComponents).
+// Every wrapper finds its loader in the one table of them (see laterComponents).
 const laterModule = loadOnce(() => import("./laterComponents").then((module) => module.laterComponents));
 function loadLater(file: string): Promise<Component> {
   return laterModule().then((all) => {
-    const component = all[file];
-    if (!component) {
+    const load = all[file];
+    if (!load) {
       throw new Error(`No kit component in ${file}`);
     }
-    return component;
+    return load();
   });
 }
 

@@ -1,9 +1,9 @@
 import type { Component } from "vue";
 
-// The kit components that the entry does not hold, in one module: the
-// signed-in console loads them with one dynamic import instead of one each,
-// each with its own list of chunks to resolve and preload. Its globs are those
-// of GlobalComponents' later components.
+// The loaders of the kit components that the entry does not hold, in one
+// module of their own: the entry holds one dynamic import of this table instead
+// of one for each component, each with its own list of chunks to preload. Its
+// globs are those of GlobalComponents' later components.
 export const laterComponents = import.meta.glob<Component>(
   [
     "./base/Base*.vue",
@@ -11,5 +11,5 @@ export const laterComponents = import.meta.glob<Component>(
     "!./base/{BaseButton,BaseIcon,BaseLink,BaseLogo,BaseSpinner,BaseToast,BaseTooltip}.vue",
     "!./fields/{FieldCheckbox,FieldDescription,FieldInput,FieldLabel,FieldToken}.vue"
   ],
-  { eager: true, import: "default" }
+  { import: "default" }
 );

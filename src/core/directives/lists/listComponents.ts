@@ -3,7 +3,8 @@ import { loadOnce } from "../../utils/loadOnce";
 
 // The long-list components serve the signed-in screens only. They are
 // registered as async components, so their code stays out of the entry; the
-// signed-in console loads them (`load`) before its first screen renders them.
+// build makes the screens' templates import them (src/boot/kitImports.ts), so
+// these wrappers serve names only known at run time and the tests.
 const loaders: Record<string, () => Promise<{ default: Component }>> = {
   RecycleScroller: () => import("./RecycleScroller.vue"),
   DynamicScroller: () => import("./DynamicScroller.vue"),

@@ -60,7 +60,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: kitChunkGroup(), includeDependenciesRecursively: false },
+            { name: kitChunkGroup(), debugName: "kit", includeDependenciesRecursively: false },
             // The store root and the translation and formatting utilities: every start runs them,
             // and they import one another, so one file rather than a file for each.
             { name: "AppStore", test: storeRootModules, includeDependenciesRecursively: false },

@@ -53,6 +53,11 @@ describe("a template's lookups of later kit components", () => {
     expect(code).not.toMatch(/import __kit_BaseAvatar from/);
   });
 
+  it("become imports in the onboarding screens, which are a bundle of their own", () => {
+    const code = importKitComponents(lookups("field-image"), file("src/views/initiate/InitiateSignup.vue"), kit) as string;
+    expect(code).toContain(`import __kit_FieldImage from ${JSON.stringify(file("src/kit/fields/FieldImage.vue"))};`);
+  });
+
   it("stay lookups where the component registers the name itself, or looks itself up", () => {
     const local = `${lookups("base-tag")}\nexport default { components: { BaseTag: Other } };`;
     expect(importKitComponents(local, file("src/views/contacts/Some.vue"), kit)).toBeNull();

@@ -49,13 +49,16 @@ export function kitComponentFiles(root: string): Map<string, KitFile> {
   return files;
 }
 
-// The sign-in screens: their folder, and the plugin install page of the sign-in bundle.
+// The sign-in screens: their folder, and the plugin install page of the sign-in bundle. The signup
+// and operator invitation screens of that folder are a bundle of their own (OnboardingArea), and so is
+// the chat box setup they and the signed-in screens show.
 const SIGN_IN_SCREENS = /[\\/]src[\\/]views[\\/](initiate[\\/]|plugins[\\/]InitiatePlugin\.vue$)/;
+const ONBOARDING_SCREENS = /[\\/]src[\\/]views[\\/]initiate[\\/](InitiateSignup|InitiateOperator|ChatboxSetup)\.vue$/;
 
 /** Whether `file` is on the sign-in route: a sign-in screen, or a kit component of the entry. */
 export function onSignInSide(file: string, kit: ReadonlyMap<string, KitFile>): boolean {
   if (SIGN_IN_SCREENS.test(file)) {
-    return true;
+    return !ONBOARDING_SCREENS.test(file);
   }
   const own = kit.get(path.basename(file, ".vue"));
   return own !== undefined && path.resolve(own.file) === path.resolve(file) && !own.later;

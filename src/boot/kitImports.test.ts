@@ -83,7 +83,10 @@ describe("the kit's chunk", () => {
     "/r/src/views/settings/SettingsArea.ts": { importers: [] },
     "/r/src/views/settings/Page.vue": { importers: ["/r/src/views/settings/SettingsArea.ts"] },
     "/r/src/kit/base/BaseHeadlines.vue": { importers: ["/r/src/views/settings/Page.vue"] },
-    "/r/src/views/inbox/Helper.ts": { importers: ["/r/src/views/inbox/Row.vue"] }
+    "/r/src/views/inbox/Helper.ts": { importers: ["/r/src/views/inbox/Row.vue"] },
+    "/r/src/kit/fields/calendarChunk.ts": { importers: [] },
+    "/r/src/views/app/GeneralBanner.vue": { importers: [] },
+    "/r/src/kit/base/BaseBanner.vue": { importers: ["/r/src/views/app/GeneralBanner.vue"] }
   };
   const meta: ModuleInfoReader = {
     getModuleInfo: (id) => (graph[id] ? { importers: graph[id].importers, isEntry: graph[id].isEntry === true } : null)
@@ -93,10 +96,12 @@ describe("the kit's chunk", () => {
     ["a kit component the inbox route imports", "/r/src/kit/base/BaseAvatar.vue", "kit"],
     ["its styles, helpers and the pictures they import", "/r/src/kit/base/BaseAvatar.vue?vue&type=style&index=0&lang.css", "kit"],
     ["a flag the helpers import", "/r/node_modules/flag-icons/flags/4x3/fr.svg?url", "kit"],
+    ["a kit component of the banner over the signed-in screens", "/r/src/kit/base/BaseBanner.vue", "kit"],
     ["a kit component of the entry", "/r/src/kit/base/BaseButton.vue", null],
-    ["a kit component only another area imports", "/r/src/kit/base/BaseHeadlines.vue", null],
-    ["a file outside the kit", "/r/src/views/inbox/Helper.ts", null]
-  ])("holds %s? (%s)", (_label, id, group) => {
+    ["a kit component only another area imports", "/r/src/kit/base/BaseHeadlines.vue", "kitOther"],
+    ["a file outside the kit", "/r/src/views/inbox/Helper.ts", null],
+    ["a kit bundle only loaded by a dynamic import", "/r/src/kit/fields/calendarChunk.ts", null]
+  ])("puts %s in its group (%s)", (_label, id, group) => {
     expect(kitChunkGroup()(id, meta)).toBe(group);
   });
 });

@@ -140,13 +140,15 @@ export type ModuleInfoReader = {
 
 // The kit's files (components, their helpers and pictures, the flags they show) and the long-list components.
 const KIT_FILES = /[\\/]src[\\/](kit[\\/](base|fields)[\\/]|core[\\/]directives[\\/]lists[\\/])|[\\/]node_modules[\\/]flag-icons[\\/]/;
-// What loads on the inbox route with a stored session: the signed-in console, the list and the open conversation.
-const INBOX_ROUTE = /[\\/]src[\\/](core[\\/]SignedInConsole\.ts|views[\\/]inbox[\\/](InboxListArea|InboxArea)\.ts)$/;
+// What loads on the inbox route with a stored session: the signed-in console, the list, the open conversation
+// and the banner over the signed-in screens.
+const INBOX_ROUTE = /[\\/]src[\\/](core[\\/]SignedInConsole\.ts|views[\\/]inbox[\\/](InboxListArea|InboxArea)\.ts|views[\\/]app[\\/]GeneralBanner\.vue)$/;
 
 /**
- * The chunking group of the kit: the kit files that the inbox route imports, and the entry does not, in one
- * chunk ("kit") rather than one small file each. Other kit files go where the chunker puts them, with the
- * screens that use them.
+ * The chunking groups of the kit files that the entry does not import: those of the inbox route in one chunk
+ * ("kit"), every other one in a second ("kitOther"), loaded by the first other screen that shows one of them.
+ * Left to the chunker, the other screens' kit files made dozens of small files (and as many stylesheets) that
+ * an area waited for one by one, and that the entry's lists of chunks to fetch ahead named each.
  */
 export function kitChunkGroup(): (id: string, meta: ModuleInfoReader) => string | null {
   const known = new Map<string, string | null>();
@@ -157,6 +159,11 @@ export function kitChunkGroup(): (id: string, meta: ModuleInfoReader) => string 
     const cached = known.get(id);
     if (cached !== undefined) {
       return cached;
+    }
+    // A file only loaded by a dynamic import (the calendar's bundle) stays a chunk of its own.
+    if ((meta.getModuleInfo(id)?.importers.length ?? 0) === 0) {
+      known.set(id, null);
+      return null;
     }
     let inEntry = false;
     let onInboxRoute = false;
@@ -174,7 +181,7 @@ export function kitChunkGroup(): (id: string, meta: ModuleInfoReader) => string 
         }
       }
     }
-    const group = !inEntry && onInboxRoute ? "kit" : null;
+    const group = inEntry ? null : onInboxRoute ? "kit" : "kitOther";
     known.set(id, group);
     return group;
   };

@@ -2,8 +2,9 @@
 // application's registry as they render. A screen's chunk then did not import
 // the kit components it shows, so the signed-in console loaded the whole kit
 // ahead of its first screen. The build points each such lookup at the
-// component's file instead: a chunk imports the kit components its templates
-// use and nothing else of the kit.
+// component's file instead, so that a screen's chunk imports the kit
+// components its templates use; `kitChunkGroup` then puts those of the inbox
+// route in one chunk and the others in a second.
 //
 // Only the kit components outside the entry are imported this way. The sign-in
 // side (the entry's kit components and the sign-in screens) must not pull them

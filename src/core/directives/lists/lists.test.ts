@@ -48,16 +48,36 @@ describe("virtual list ranges", () => {
 });
 
 describe("RecycleScroller's first frame", () => {
-  it("draws the rows in view first and the buffer's rows once that frame is painted", async () => {
+  it("draws the rows in view in its first render and the buffer's rows a share per frame after it", async () => {
     vi.useFakeTimers();
-    const wrapper = mountRows(100, 500);
+    const wrapper = mountRows(100, 600);
     await nextTick();
-    // The view is the window's height; the buffer adds 500 px below it.
+    // The view is the window's height; the buffer adds 600 px below it.
     const inView = Math.ceil(window.innerHeight / 100);
+    const all = Math.ceil((window.innerHeight + 600) / 100);
     expect(wrapper.findAll(".row")).toHaveLength(inView);
-    await vi.runAllTimersAsync();
-    expect(wrapper.findAll(".row")).toHaveLength(Math.ceil((window.innerHeight + 500) / 100));
+    const counts: number[] = [];
+    for (let frame = 0; frame < 10; frame++) {
+      await vi.advanceTimersByTimeAsync(17);
+      counts.push(wrapper.findAll(".row").length);
+    }
+    expect(counts.at(-1)).toBe(all);
+    // More than one step, each adding rows, and never more than the buffer's share at a time.
+    const steps = [inView, ...counts].filter((count, index, list) => index === 0 || count !== list[index - 1]);
+    expect(steps.length).toBeGreaterThan(2);
+    expect(steps.every((count, index) => index === 0 || (count > steps[index - 1]! && count - steps[index - 1]! <= 2))).toBe(true);
     wrapper.unmount();
+  });
+
+  it("a list taken away before its first frame is out sets nothing up", async () => {
+    vi.useFakeTimers();
+    const listen = vi.spyOn(window, "addEventListener");
+    const wrapper = mountRows(100, 600);
+    await nextTick();
+    wrapper.unmount();
+    await vi.runAllTimersAsync();
+    expect(listen.mock.calls.filter(([type]) => type === "scroll")).toHaveLength(0);
+    listen.mockRestore();
   });
 });
 

@@ -10,6 +10,7 @@ import { NotificationsService } from "../core/NotificationsService";
 import { WebsiteService } from "./WebsiteService";
 import { ServiceClock } from "../core/ServiceClock";
 import { ConversationServiceEvents, type ServiceEventCallback } from "../store/conversations/serviceEvents";
+import { holdConversationsService } from "../store/conversations/rest";
 import type {
   AssertCacheOptions,
   Conversation,
@@ -809,5 +810,6 @@ export class ConversationsServiceObject {
 }
 
 export const ConversationsService = new ConversationsServiceObject();
+holdConversationsService(ConversationsService);
 export default ConversationsService;
 

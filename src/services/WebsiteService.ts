@@ -7,6 +7,8 @@ import { SessionService } from "../core/SessionService";
 
 export const DEFAULT_WEBSITE_KEY = "default_website_id";
 const COUNTERS_DELAY = 4000;
+// A website's settings asked for ahead of its route's resolvers are kept this long for them.
+const EARLY_SETTINGS_LIFETIME = 10000;
 
 export type DomainInvalidCallback = (websiteId: string, domain: string, records: unknown[]) => void;
 export type TechnologyCallback = (websiteId: string, technology: unknown) => void;
@@ -138,6 +140,45 @@ export class WebsiteServiceObject {
 
   settings(websiteId: string): RestResource {
     return this.websiteOne(websiteId).one("settings");
+  }
+
+  // Kept by session as well: another operator signed in meanwhile never gets
+  // the answer given to the one before.
+  private earlySettings = new Map<string, { answer: Promise<unknown>; until: number }>();
+
+  private earlyKey(websiteId: string): string {
+    return `${SessionService.getCookie().identifier ?? ""}\u0001${websiteId}`;
+  }
+
+  /** Asks for a website's settings now, for the resolver of the route being entered to take (once). */
+  prefetchSettings(websiteId: string): void {
+    const key = this.earlyKey(websiteId);
+    const now = Date.now();
+    if (!websiteId || (this.earlySettings.get(key)?.until ?? 0) > now) {
+      return;
+    }
+    // Answers no resolver took (a navigation that went elsewhere) are let go.
+    this.earlySettings.forEach((entry, held) => {
+      if (entry.until <= now) {
+        this.earlySettings.delete(held);
+      }
+    });
+    const entry = { answer: this.settings(websiteId).get() as Promise<unknown>, until: now + EARLY_SETTINGS_LIFETIME };
+    this.earlySettings.set(key, entry);
+    // A failed answer is not kept: the resolver asks again and handles its own failure.
+    entry.answer.catch(() => {
+      if (this.earlySettings.get(key) === entry) {
+        this.earlySettings.delete(key);
+      }
+    });
+  }
+
+  /** The settings asked for ahead, if still fresh, else a new request. */
+  takeSettings(websiteId: string): Promise<unknown> {
+    const key = this.earlyKey(websiteId);
+    const entry = this.earlySettings.get(key);
+    this.earlySettings.delete(key);
+    return entry && entry.until > Date.now() ? entry.answer : (this.settings(websiteId).get() as Promise<unknown>);
   }
 
   hooks(websiteId: string, page = 1): RestResource {

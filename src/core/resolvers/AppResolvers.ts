@@ -155,7 +155,7 @@ export const AppResolvers: ResolverSet = {
         return {};
       }
       try {
-        const settings = await WebsiteService.settings(websiteId).get();
+        const settings = await WebsiteService.takeSettings(websiteId);
         store().commit("websites/setCurrentWebsite", { value: settings });
         WebsiteFailures.remove(websiteId);
         return settings;

@@ -290,6 +290,33 @@ describe("website switch", () => {
     expect(asked()).toBe(2);
   });
 
+  it("asks for a website's settings once as its routes are entered, ahead of the operator's resolvers, and not again within them", async () => {
+    const received = async () =>
+      ((await local.control("requests", {})) as { requests: Array<{ method: string; path: string }> }).requests
+        .filter((request) => request.method === "GET")
+        .map((request) => request.path);
+    await local.control("requests", { clear: true });
+    await router.push(`/website/${WEBSITE_ACME}/inbox/`);
+    await settle("app.website.inbox.index", WEBSITE_ACME);
+    await router.push(`/website/${WEBSITE_ACME}/visitors/`);
+    await settle("app.website.visitors.index");
+    const paths = await received();
+    const settings = paths.filter((path) => path.endsWith(`/website/${WEBSITE_ACME}/settings`));
+    expect(settings).toHaveLength(1);
+    expect(paths.indexOf(settings[0]!)).toBeLessThan(paths.findIndex((path) => path.endsWith("/user/account/profile")));
+    expect(store.getters["websites/getCurrentWebsite"].website_id).toBe(WEBSITE_ACME);
+  });
+
+  it("a website's settings that failed ahead are asked for again by its resolver", async () => {
+    await local.control("fault", { path: `website/${WEBSITE_ACME}/settings`, status: 503, times: 1 });
+    await local.control("requests", { clear: true });
+    await router.push(`/website/${WEBSITE_ACME}/inbox/`);
+    await settle("app.website.inbox.index", WEBSITE_ACME);
+    expect(store.getters["websites/getCurrentWebsite"].website_id).toBe(WEBSITE_ACME);
+    const asked = ((await local.control("requests", { path: `website/${WEBSITE_ACME}/settings` })) as { requests: unknown[] }).requests;
+    expect(asked).toHaveLength(2);
+  });
+
   it("asks for an opened conversation in full before its screen, and for no other route", async () => {
     await router.push(`/website/${WEBSITE_ACME}/inbox/`);
     await settle("app.website.inbox.index", WEBSITE_ACME);

@@ -105,6 +105,19 @@ function prefetchFirstPage(to: RouteLocationNormalized, from: RouteLocationNorma
   void Promise.resolve(dispatch("conversations/acquireConversations", { websiteId, page: 1, prefetch: true, ...flags })).catch(() => undefined);
 }
 
+// Entering a website's routes, its settings are asked for now rather than
+// after the operator's own resolvers, whose answers that route's resolvers
+// wait for; the settings resolver takes this answer. Moves between the routes
+// of one website do not resolve it again, and ask nothing.
+function prefetchWebsiteSettings(to: RouteLocationNormalized, from: RouteLocationNormalized | undefined): void {
+  const inWebsite = (route: RouteLocationNormalized | undefined) => Boolean(route?.matched.some((record) => record.name === WEBSITE_ROUTE));
+  const websiteId = websiteParam(to);
+  if (websiteId && inWebsite(to) && !inWebsite(from)) {
+    WebsiteService.prefetchSettings(websiteId);
+  }
+}
+
+const WEBSITE_ROUTE = "app.website";
 const CONVERSATION_ROUTE = "app.website.inbox.conversation";
 
 // An opened conversation is asked for here, before its screen is drawn: drawing
@@ -125,6 +138,7 @@ export async function websiteGuard(to: RouteLocationNormalized, from?: RouteLoca
   const language = loadPageLanguage();
   if (isSignedInRoute(to) && SessionService.isLogged()) {
     prefetchScreens(to);
+    prefetchWebsiteSettings(to, from);
     // The conversations store, the relays and the shell come with the signed-in console.
     await loadSignedIn().catch(() => loadSignedIn());
   }

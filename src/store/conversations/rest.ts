@@ -9,6 +9,11 @@ import type { RestResource } from "../../core/RestClient";
 let conversations: typeof import("../../services/ConversationsService").ConversationsService | null = null;
 let website: typeof import("../../services/WebsiteService").WebsiteService | null = null;
 
+/** The service's module hands itself over as it runs: the inbox's first page is then asked for without that task. */
+export function holdConversationsService(service: NonNullable<typeof conversations>): void {
+  conversations = service;
+}
+
 export async function conversationsService() {
   if (!conversations) {
     conversations = (await import("../../services/ConversationsService")).ConversationsService;

@@ -1,6 +1,6 @@
 import type { Response } from "express";
 import type { RouteModule, ServiceContext } from "../context";
-import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import { fail, ok, page, pageMapped, requireWebsite, type AuthedRequest } from "../http";
 import type { Account, Conversation, Json, Message, ServiceState } from "../state";
 import { newFingerprint, newId } from "../state";
 import { ConversationFilterEngine, type FilterCriterion } from "../../src/core/FilterEngine";
@@ -225,7 +225,10 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
       fail(res, 400, "invalid_data", "The search query is not a list of criteria, or a date filter is not a date");
       return;
     }
-    page(res, list.map(summary), req.params.page);
+    // Every listed conversation's counters stay current (the unread totals read them), but only the page's
+    // records are answered: copying all of them made a list of thousands slow to answer.
+    list.forEach(refreshUnread);
+    pageMapped(res, list, req.params.page, summary);
   });
 
   router.post(`${base}/conversation`, member, (req: AuthedRequest, res) => {

@@ -234,6 +234,9 @@ export const ENTRIES: Array<TourStop & { address: (service: LocalService) => Pro
     shows: "[data-testid=screen-initiate-operator] button",
     go: async () => undefined,
     address: async (service) => {
+      // The failures the offline stop set up and its reload did not take (how many requests it sends before it
+      // shows the offline page varies) are not left for the invitation's requests.
+      await control(service, "clear");
       const invite = (await control(service, "invite", { website_id: WEBSITE_ACME, email: `tour-${Date.now()}@razoz.local` })) as { link: string };
       return invite.link;
     }

@@ -14,19 +14,22 @@ import AnalyticsDateRange from "./controls/AnalyticsDateRange.vue";
 import AnalyticsDateNavigate from "./controls/AnalyticsDateNavigate.vue";
 import AnalyticsBoxFilters from "./filters/AnalyticsBoxFilters.vue";
 import AnalyticsBoxChart from "./chart/AnalyticsBoxChart.vue";
+import { chartTurn } from "./chart/chartTurns";
 import { axisValue, chartConfiguration, drawnData, tooltipValue } from "./chart/chartOptions";
 import type { ChartPointStore } from "./analyticsTypes";
+
+const madeCharts = vi.hoisted(() => [] as Array<{ canvas: unknown }>);
 
 vi.mock("./chart/chartControl", () => ({
   // The canvas of happy-dom draws nothing: a stand-in control records what it was given.
   loadChartControl: async () =>
     class {
-      static made: unknown[] = [];
       canvas: unknown;
       config: { type: string };
       constructor(canvas: unknown, config: { type: string }) {
         this.canvas = canvas;
         this.config = config;
+        madeCharts.push(this);
       }
       update() {}
       destroy() {}
@@ -43,6 +46,10 @@ beforeAll(() => {
 afterEach(() => {
   document.body.innerHTML = "";
 });
+
+async function flushMicrotasks(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+}
 
 function setup() {
   const kit = kitPlugins();
@@ -211,6 +218,28 @@ describe("choice and filter lists", () => {
     const articles = mountWith(AnalyticsBoxFilters, { type: "helpdesk", metric: "read", format: "article", filters: [{ primary: "l1", secondary: "a1" }, { primary: "l1", secondary: "a2" }] });
     expect(articles.findAll("button").map((row) => row.text())).toEqual(["Refunds"]);
   });
+
+  it("a long list draws its first entries with the box and the rest a batch a task, in order, until all are drawn", async () => {
+    vi.useFakeTimers();
+    try {
+      const { mountWith } = setup();
+      const filters = Array.from({ length: 130 }, (_, index) => ({ primary: `segment-${index}` }));
+      const list = mountWith(AnalyticsBoxFilters, { type: "conversation", metric: "segment", format: "checkbox-tag", filters });
+      const drawn = () => list.findAll(".c-analytics-box-filters-item").map((item) => item.attributes("data-primary"));
+      expect(drawn()).toEqual(filters.slice(0, 16).map((entry) => entry.primary));
+      await vi.advanceTimersToNextTimerAsync();
+      expect(drawn()).toHaveLength(56);
+      await vi.runAllTimersAsync();
+      expect(drawn()).toEqual(filters.map((entry) => entry.primary));
+      // A longer list later goes on from there.
+      await list.setProps({ filters: [...filters, { primary: "late" }] });
+      await vi.runAllTimersAsync();
+      expect(drawn().at(-1)).toBe("late");
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("chart box", () => {
@@ -236,6 +265,29 @@ describe("chart box", () => {
     expect(filtered.find("canvas").exists()).toBe(true);
     expect(filtered.findAll("[data-testid=analytics-chart-table] tbody tr")).toHaveLength(0);
     expect(filtered.findAll("[data-testid=analytics-chart-table] thead th")).toHaveLength(3);
+  });
+
+  it("charts asked for in one render are made a task apart; a chart unmounted while it waits is not made", async () => {
+    const { store, mountWith } = setup();
+    // The charts of earlier tests are made first.
+    await chartTurn();
+    madeCharts.length = 0;
+    const boxes = ["people_created", "people_updated", "people_removed"].map((namespace) => {
+      store.commit("analytics/setGraph", { namespace, value: chart([{ data: [1, 2] }]) });
+      store.commit("analytics/setGraphFilter", { namespace, value: ["", "", ""] });
+      return mountWith(AnalyticsBoxChart, { namespace, type: "Line" });
+    });
+    const canvas = (index: number) => boxes[index]!.find("canvas").element;
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await flushMicrotasks();
+    expect(madeCharts).toHaveLength(0);
+    await nextTask();
+    expect(madeCharts.map((made) => made.canvas)).toEqual([canvas(0)]);
+    boxes[1]!.unmount();
+    await nextTask();
+    await nextTask();
+    await nextTask();
+    expect(madeCharts.map((made) => made.canvas)).toEqual([canvas(0), canvas(2)]);
   });
 
   it("keeps the colours of the series left when some are all zero", () => {

@@ -30,8 +30,8 @@ UserService.bindRelay(AppRelaySocket);
 installPreviewHooks();
 // The receive sound is fetched and decoded while nothing happens, not as the first message arrives.
 whenIdle(() => SoundPlayer.prepare(RECEIVE_SOUND), 5000);
-// A conversation's translation bar names languages as it opens.
-whenIdle(() => LocaleUtils.prepareLanguageNames(), 5000);
+// A conversation's translation bar names languages as it opens, a contacts list countries.
+whenIdle(() => LocaleUtils.prepareNames(), 5000);
 
 export { AppRelaySocket, ResolverSets };
 export { AppRouteContainer, WebsiteIndex };

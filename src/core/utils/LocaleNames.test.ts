@@ -70,16 +70,17 @@ describe("names and their caches", () => {
   });
 });
 
-describe("preparing the language names", () => {
-  it("makes the active language's table once, ahead of the first name", () => {
+describe("preparing the names", () => {
+  it("makes the active language's tables of languages and countries once, ahead of the first name", () => {
     useLanguage("de");
     const { created, restore } = countDisplayNames();
     try {
-      LocaleUtils.prepareLanguageNames();
-      LocaleUtils.prepareLanguageNames();
-      expect(created.mock.calls).toEqual([[["de"]]]);
+      LocaleUtils.prepareNames();
+      LocaleUtils.prepareNames();
+      expect(created.mock.calls).toEqual([[["de"]], [["de"]]]);
       expect(LocaleUtils.getLocalizedLanguageName("fr")).toBe("Französisch");
-      expect(created).toHaveBeenCalledTimes(1);
+      expect(LocaleUtils.getLocalizedCountryName("fr")).toBe("Frankreich");
+      expect(created).toHaveBeenCalledTimes(2);
     } finally {
       restore();
     }

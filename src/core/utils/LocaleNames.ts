@@ -90,12 +90,14 @@ export const LocaleUtils = {
   },
 
   /**
-   * Makes the table of language names ahead of its first use. The platform's
-   * first table of display names takes tens of milliseconds to set up, which
-   * an idle moment pays better than the first conversation opened.
+   * Makes the tables of language and country names ahead of their first use.
+   * The platform's first table of display names takes tens of milliseconds to
+   * set up, which an idle moment pays better than the first conversation or
+   * contacts list opened.
    */
-  prepareLanguageNames(): void {
+  prepareNames(): void {
     localizedFormatter("language");
+    localizedFormatter("region");
   },
 
   isUNM49Code(value: unknown): boolean {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { mount } from "@vue/test-utils";
+import { nextTick } from "vue";
 import CommonTable from "./CommonTable.vue";
 import VirtualList from "./VirtualList.vue";
 import { getFieldStyle, type TableFields } from "./TableFieldStyleMixin";
@@ -75,6 +76,32 @@ describe("CommonTable body", () => {
     const rows = body(table({ data: many })).rows;
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(100);
+  });
+
+  it("reads no style or layout while it mounts; once painted it follows its scroller", async () => {
+    const many = Array.from({ length: 500 }, (_, index) => ({ people_id: `p${index}`, name: `N${index}` }));
+    const styles = vi.spyOn(window, "getComputedStyle");
+    const boxes = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
+    try {
+      const wrapper = table({ data: many });
+      expect(styles).not.toHaveBeenCalled();
+      expect(boxes).not.toHaveBeenCalled();
+      expect(body(wrapper).rows[0]).toBe("0:N0");
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      expect(styles).toHaveBeenCalled();
+      // The list now stands 4,000 px above its scroller's top: the rows there are built.
+      boxes.mockImplementation(function (this: HTMLElement) {
+        return { top: this.classList.contains("c-virtual-list") ? -4000 : 0, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+      });
+      window.dispatchEvent(new Event("resize"));
+      await nextTick();
+      const rows = body(wrapper).rows;
+      expect(rows).toContain("57:N57");
+      expect(rows).not.toContain("0:N0");
+    } finally {
+      styles.mockRestore();
+      boxes.mockRestore();
+    }
   });
 });
 

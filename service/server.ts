@@ -1,3 +1,4 @@
+import { builtFiles } from "./builtFiles";
 import express, { type NextFunction, type Request, type Response } from "express";
 import { createServer, type Server as HttpServer } from "node:http";
 import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
@@ -137,6 +138,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
       res.type("html").send(withChatboxOrigin(readFileSync(indexFile, "utf8"), framePages.origin));
     };
     app.get(["/", "/index.html"], sendStartPage);
+    app.use(builtFiles(root));
     app.use(express.static(root, { index: false }));
     // Path history: every other page address shows the console; a missing
     // file (an address whose last segment has an extension) is a plain 404.

@@ -105,6 +105,46 @@ describe("CommonTable body", () => {
   });
 });
 
+describe("VirtualList measuring", () => {
+  it("rows added later are measured by the resize observer, not by a layout forced in the render that adds them", async () => {
+    const observers: Array<{ callback: () => void; observed: Set<Element> }> = [];
+    const original = window.ResizeObserver;
+    window.ResizeObserver = class {
+      observed = new Set<Element>();
+      constructor(public callback: () => void) {
+        observers.push(this);
+      }
+      observe(element: Element) {
+        this.observed.add(element);
+      }
+      unobserve(element: Element) {
+        this.observed.delete(element);
+      }
+      disconnect() {
+        this.observed.clear();
+      }
+    } as unknown as typeof ResizeObserver;
+    const heights = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(40);
+    try {
+      const rows = (count: number) => Array.from({ length: count }, (_, index) => ({ people_id: `p${index}`, name: `N${index}` }));
+      const wrapper = table({ data: rows(5) });
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      await nextTick();
+      const observer = observers.at(-1)!;
+      expect(observer.observed.size).toBe(5);
+      heights.mockClear();
+      await wrapper.setProps({ data: rows(8) });
+      expect(heights).not.toHaveBeenCalled();
+      expect(observer.observed.size).toBe(8);
+      observer.callback();
+      expect(heights).toHaveBeenCalled();
+    } finally {
+      heights.mockRestore();
+      window.ResizeObserver = original;
+    }
+  });
+});
+
 describe("CommonTable header and sorting", () => {
   it("draws one cell per column with its modifiers and style", () => {
     const cells = table({ data: ROWS, overflow: "hidden" }).findAll(".c-common-table__th");

@@ -1,4 +1,10 @@
-import { beforeAll } from "vitest";
+import { afterAll, beforeAll } from "vitest";
+import { enableAutoUnmount } from "@vue/test-utils";
+
+// What a test file leaves mounted is unmounted before its page goes, so a
+// list's timers that wait for a frame find nothing to measure rather than a
+// page that is gone.
+enableAutoUnmount(afterAll);
 
 // Unit tests run with the libraries the signed-in console loads after the
 // sign-in screens, so formatting is complete from the first call.

@@ -24,6 +24,7 @@ describe("campaign steps", () => {
   const domain = () => campaignsDomain(service.state);
   const records = (): Json[] => domain().campaigns[WEBSITE_ACME] ?? [];
   const seeded = (name: string): Json => records().find((record) => record.name === name) as Json;
+  let seededArrivals: Json = {};
   const templates = (): Json[] => domain().templates[WEBSITE_ACME] ?? [];
   const stepUrl = (name: string, step: string) => `${service.url}/website/${WEBSITE_ACME}/campaigns/types/all/${String(seeded(name).campaign_id)}/${step}/`;
 
@@ -48,6 +49,7 @@ describe("campaign steps", () => {
     page.on("pageerror", (error) => errors.push(error.message));
     page.on("request", noteWrite);
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    seededArrivals = structuredClone(seeded("New arrivals"));
   });
 
   afterAll(async () => {
@@ -56,7 +58,10 @@ describe("campaign steps", () => {
   });
 
   it("saves each recipient type by Next, as the service then holds it", async () => {
+    // A second run starts from the seeded campaign, not from what the first one saved.
     const arrivals = seeded("New arrivals");
+    for (const key of Object.keys(arrivals)) delete arrivals[key];
+    Object.assign(arrivals, structuredClone(seededArrivals));
     const id = String(arrivals.campaign_id);
     await fetch(`${service.url}/v1/website/${WEBSITE_ACME}/filter`, {
       method: "POST",

@@ -88,11 +88,12 @@ export function builtFiles(root: string) {
     res.setHeader("Cache-Control", "public, max-age=0");
     res.setHeader("Last-Modified", entry.lastModified);
     res.setHeader("ETag", entry.etag);
-    res.type(path.extname(file));
     if (req.fresh) {
+      // As the static handler does: a 304 carries no content headers.
       res.status(304).end();
       return;
     }
+    res.type(path.extname(file));
     res.setHeader("Content-Length", String(entry.size));
     if (req.method === "HEAD") {
       res.end();

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll } from "vitest";
 import { enableAutoUnmount } from "@vue/test-utils";
+import { WebSocket as NodeWebSocket } from "ws";
+
+// Files that run in plain Node reach the local service's relays through ws's
+// client, which has the browser's WebSocket interface (Node 20 has none).
+if (typeof globalThis.WebSocket === "undefined") {
+  (globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
+}
 
 // What a test file leaves mounted is unmounted before its page goes, so a
 // list's timers that wait for a frame find nothing to measure rather than a

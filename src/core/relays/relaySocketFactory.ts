@@ -1,5 +1,5 @@
-import type { ManagerOptions, SocketOptions } from "socket.io-client";
 import type { RelayAddress } from "./relayAddress";
+import { SocketClient } from "./socketClient";
 
 // The part of a Socket.IO client the relay connections use, so tests can
 // stand in a fake one.
@@ -19,19 +19,6 @@ export type RelaySocketFactory = (
   auth?: (callback: (data: SocketAuth) => void) => void
 ) => RelaySocketLike | Promise<RelaySocketLike>;
 
-// The Socket.IO client loads with the first connection: only a signed-in console opens one.
-export const createRelaySocket: RelaySocketFactory = async (address, auth) => {
-  const { io } = await import("socket.io-client");
-  const options: Partial<ManagerOptions & SocketOptions> = {
-    path: address.path,
-    transports: ["websocket"],
-    reconnection: false,
-    autoConnect: false,
-    // Each relay connection has its own manager, even towards the same origin.
-    forceNew: true
-  };
-  if (auth) {
-    options.auth = auth;
-  }
-  return io(address.origin, options) as unknown as RelaySocketLike;
-};
+// WebSocket transport only, no reconnection of its own and no connection
+// before `connect`; each relay connection is its own, even towards one origin.
+export const createRelaySocket: RelaySocketFactory = (address, auth) => new SocketClient(address.origin, { path: address.path, auth });

@@ -8,7 +8,6 @@ class FakeWebSocket {
   binaryType = "blob";
   sent: unknown[] = [];
   closed = false;
-  onopen: ((event: unknown) => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   onclose: ((event: unknown) => void) | null = null;

@@ -20,7 +20,6 @@ export interface SocketClientOptions {
 
 interface WebSocketLike {
   binaryType: string;
-  onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   onclose: ((event: unknown) => void) | null;

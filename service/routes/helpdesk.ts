@@ -2,6 +2,7 @@ import type { Response } from "express";
 import type { RouteModule } from "../context";
 import { controlModules, type ControlModule } from "../control";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
+import { requireOwner } from "../access";
 import { isRecord, text, flag } from "../values";
 import type { Json, ServiceState } from "../state";
 import { newId } from "../state";
@@ -288,6 +289,8 @@ const DOMAIN_CHECK_DELAY = 300;
 export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePagesOrigin }) => {
   const domain = helpdeskDomain(state);
   const member = requireWebsite(state);
+  // The help centre's name, domains, looks, switches, included HTML and password are the owners' to change.
+  const owner = requireOwner(state);
   const base = "/website/:websiteId/helpdesk";
   const localeBase = `${base}/locale/:locale`;
   const records = (req: AuthedRequest) => websiteRecords(state, String(req.params.websiteId));
@@ -355,7 +358,7 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     ok(res, {}, 201);
   });
 
-  router.patch(`${base}/settings`, member, async (req: AuthedRequest, res) => {
+  router.patch(`${base}/settings`, member, owner, async (req: AuthedRequest, res) => {
     const site = siteOf(state, req, res);
     const held = records(req).helpdesk;
     if (!site || !held) return;
@@ -384,7 +387,7 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     ok(res, held.settings);
   });
 
-  router.patch(`${base}/domain`, member, (req: AuthedRequest, res) => {
+  router.patch(`${base}/domain`, member, owner, (req: AuthedRequest, res) => {
     const site = siteOf(state, req, res);
     const held = records(req).helpdesk;
     if (!site || !held) return;

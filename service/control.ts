@@ -5,6 +5,7 @@ import { mediaControl } from "./routes/media";
 import { uploadThrottleControl } from "./routes/uploadThrottle";
 import { pluginWidgetsControl } from "./routes/pluginWidgets";
 import { findConversation } from "./routes/conversations";
+import { reservedKeyIn } from "./requestKeys";
 
 // Test-control surface: only on loopback, and only when the service is
 // started for tests. It is not part of the hosted service's API.
@@ -43,6 +44,14 @@ export function controlRouter(context: ServiceContext): express.Router {
     next();
   });
   router.use(express.json({ limit: "5mb" }));
+  router.use((req: Request, res: Response, next: NextFunction) => {
+    const reserved = reservedKeyIn(req.body);
+    if (reserved !== null) {
+      res.status(400).json({ error: true, reason: "invalid_data", message: `The key ${reserved} cannot be used` });
+      return;
+    }
+    next();
+  });
 
   router.post("/fault", (req, res) => {
     context.faults.add(req.body);

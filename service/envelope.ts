@@ -1,5 +1,6 @@
 import express, { type NextFunction, type Request, type Response } from "express";
 import { fail } from "./http";
+import { reservedKeyIn } from "./requestKeys";
 
 // Request bodies and failures, the same for every path: bodies are JSON
 // records (an absent body reads as an empty one), and every failure answers
@@ -14,8 +15,9 @@ function hasBody(req: Request): boolean {
 }
 
 /**
- * Reads JSON bodies. `skip` names requests whose body is read by their own
- * route (uploads are stored byte for byte).
+ * Reads JSON bodies, refusing any that names a key of the prototype chain.
+ * `skip` names requests whose body is read by their own route (uploads are
+ * stored byte for byte).
  */
 export function jsonBodies(skip: (req: Request) => boolean = () => false, limit = JSON_BODY_LIMIT) {
   const parse = express.json({ limit });
@@ -35,6 +37,11 @@ export function jsonBodies(skip: (req: Request) => boolean = () => false, limit 
           return;
         }
         req.body = {};
+      }
+      const reserved = reservedKeyIn(req.body);
+      if (reserved !== null) {
+        fail(res, 400, "invalid_data", `The key ${reserved} cannot be used`);
+        return;
       }
       next();
     });

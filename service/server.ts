@@ -29,6 +29,8 @@ import { SessionTable } from "./sessions";
 
 export interface LocalService extends ServiceContext {
   http: HttpServer;
+  /** The application answering `http` (tests read its routes). */
+  app: express.Express;
   url: string;
   framePagesOrigin: string;
   /** The co-browsed visitor's website (`service/demoSite.ts`). */
@@ -161,6 +163,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   return {
     ...context,
     http,
+    app,
     url,
     framePagesOrigin: framePages.origin,
     demoSiteOrigin: demo.origin,

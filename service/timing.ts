@@ -38,7 +38,7 @@ controlModules.push((router, { state }) => {
   router.post("/timing", (req, res) => {
     const key = String(req.body?.key ?? "") as TimingKey;
     const ms = Number(req.body?.ms);
-    if (!(key in DEFAULT_TIMING) || !Number.isFinite(ms) || ms < 0) {
+    if (!Object.hasOwn(DEFAULT_TIMING, key) || !Number.isFinite(ms) || ms < 0) {
       res.status(400).json({ error: true, reason: "invalid_timing" });
       return;
     }

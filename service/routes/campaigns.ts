@@ -10,6 +10,7 @@ import { contactsOf } from "./people";
 import { websiteRecords } from "./website";
 import { later, timingOf } from "../timing";
 import { controlModules } from "../control";
+import { ownEntry } from "../requestKeys";
 
 // Campaigns of a website with their templates, tags, recipients and
 // statistics, and the sending of a campaign over a few seconds with its
@@ -201,7 +202,7 @@ function statisticRows(record: Json, recipients: Json[], action: string): Json[]
   if (!record.dispatched && !record.running) {
     return [];
   }
-  const keep = { opened: (index: number) => index % 2 === 0, clicked: (index: number) => index % 3 === 0, unsubscribed: (index: number) => index % 10 === 9 }[action];
+  const keep = ownEntry({ opened: (index: number) => index % 2 === 0, clicked: (index: number) => index % 3 === 0, unsubscribed: (index: number) => index % 10 === 9 }, action);
   const at = Number(record.dispatched_at) || Date.now();
   return reachedBy(record, recipients)
     .filter((_contact, index) => keep?.(index))

@@ -5,6 +5,7 @@ import type { Json } from "../state";
 import { newId } from "../state";
 import { emailMessage, originalsOf } from "../seedEmails";
 import { findConversation } from "./conversations";
+import { ownEntry } from "../requestKeys";
 
 // Received e-mails as they came (a message's "original"): each belongs to one
 // conversation and is read back by its id, through that conversation only.
@@ -63,7 +64,7 @@ export const originalsRoutes: RouteModule = (router, context) => {
 
   router.get("/website/:websiteId/conversation/:sessionId/original/:originalId", requireWebsite(state), (req: AuthedRequest, res) => {
     const websiteId = String(req.params.websiteId);
-    const held = originalsOf(state, websiteId)[String(req.params.originalId)];
+    const held = ownEntry(originalsOf(state, websiteId), String(req.params.originalId));
     // An original is only ever read through its own conversation.
     if (!held || held.session_id !== String(req.params.sessionId) || !findConversation(state, websiteId, held.session_id)) {
       fail(res, 404, "original_not_found", "No such original");

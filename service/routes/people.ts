@@ -2,6 +2,7 @@ import Papa from "papaparse";
 import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, page, pageMapped, requireWebsite, type AuthedRequest } from "../http";
 import { isRecord, text } from "../values";
+import { isReservedKey, isSafePath } from "../requestKeys";
 import type { Json, ServiceState } from "../state";
 import { newId } from "../state";
 import { ConversationFilterEngine, type FilterCriterion } from "../../src/core/FilterEngine";
@@ -106,7 +107,8 @@ function validProfileChange(body: Json): string | null {
 
 function mergeInto(target: Json, change: Json): void {
   for (const [field, value] of Object.entries(change)) {
-    if (isRecord(value) && isRecord(target[field])) {
+    if (isReservedKey(field)) continue;
+    if (isRecord(value) && Object.hasOwn(target, field) && isRecord(target[field])) {
       mergeInto(target[field] as Json, value);
     } else {
       target[field] = value;
@@ -427,7 +429,7 @@ export const peopleRoutes: RouteModule = (router, context) => {
     const body = isRecord(req.body) ? req.body : {};
     const options = isRecord(body.options) ? body.options : {};
     const mapping = Array.isArray(body.mapping)
-      ? body.mapping.filter((entry): entry is { column: number; field: string } => isRecord(entry) && Number.isInteger(entry.column) && Number(entry.column) > 0 && typeof entry.field === "string")
+      ? body.mapping.filter((entry): entry is { column: number; field: string } => isRecord(entry) && Number.isInteger(entry.column) && Number(entry.column) > 0 && typeof entry.field === "string" && isSafePath(entry.field))
       : [];
     if (!mapping.some((entry) => entry.field === "email")) {
       fail(res, 400, "invalid_mapping", "The mapping needs an e-mail column");

@@ -6,6 +6,7 @@ import { isRecord, isText } from "../access";
 import { newKey } from "../state";
 import { catalogPlugin, installationsOf } from "../seedPlugins";
 import { findConversation } from "./conversations";
+import { ownEntry } from "../requestKeys";
 
 // The actions of plugin widgets: the service takes each one, answers with a
 // correlation id and a time-out strategy, and the plugin's stand-in answers
@@ -59,7 +60,7 @@ export const pluginWidgetsRoutes: RouteModule = (router, context) => {
       return;
     }
     const entry = catalogPlugin(state, pluginId);
-    const installation = installationsOf(state, websiteId)[pluginId];
+    const installation = ownEntry(installationsOf(state, websiteId), pluginId);
     if (!entry?.widget || !installation?.active) {
       fail(res, 404, "widget_not_found", "The plugin has no widget on this website");
       return;

@@ -143,7 +143,7 @@ export const uploadsRoutes: RouteModule = (router, context) => {
     const identifier = text(body.identifier);
     const file = (body.file ?? {}) as Record<string, unknown>;
     const userId = req.account?.user_id ?? "";
-    if (!(kind in ACCEPTED) || id === "" || identifier === "") {
+    if (!Object.hasOwn(ACCEPTED, kind) || id === "" || identifier === "") {
       fail(res, 400, "invalid_data", "An upload request needs an id, a known namespace and an identifier");
       return;
     }

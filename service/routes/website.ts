@@ -11,6 +11,7 @@ import { verifyAccountPassword } from "../passwords";
 import { WEBSITE_ACME } from "../seed";
 import { createInvite, inviteDomain } from "./invites";
 import { EMAIL_ROOT_DOMAIN, relayView } from "./websiteEmail";
+import { isReservedKey } from "../requestKeys";
 
 // Per-website records: settings, set-up checklist, team, routing, hooks,
 // identity verification, e-mail channel, contracts and the hosted helpdesk
@@ -331,6 +332,7 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
     }
     // A group given in part (chatbox, inbox …) keeps its other keys.
     for (const [key, value] of Object.entries(changes)) {
+      if (isReservedKey(key)) continue;
       const held = site.settings[key];
       site.settings[key] = isRecord(value) && isRecord(held) ? { ...held, ...value } : value;
     }

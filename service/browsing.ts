@@ -312,6 +312,9 @@ function rewriteCss(css: string, from: URL, toProxy: (address: string) => string
     });
 }
 
+// What a copy of a shared page loads through the proxy.
+const MIRRORED_TYPES = /^(?:text\/css|image\/[\w.+-]+|font\/[\w.+-]+|audio\/[\w.+-]+|video\/[\w.+-]+)(?:;|$)/i;
+
 /**
  * `GET /proxy/website/<id>/browsing/<token>/?url=…&origin=…`: a resource of a
  * shared page. The browsing token is the key; only the demo site is served.
@@ -343,6 +346,13 @@ export function proxyRouter(context: ServiceContext): express.Router {
       res.status(404).end();
       return;
     }
+    // The copy of the page runs no script: the site's scripts and pages are
+    // never served from this origin, where the console's policy would admit them.
+    if (!MIRRORED_TYPES.test(resource.type)) {
+      res.status(403).json({ error: true, reason: "proxy_refused", message: "Only pictures, styles, fonts and media are served" });
+      return;
+    }
+    res.setHeader("Content-Security-Policy", "sandbox; default-src 'none'");
     const origin = text(req.query.origin) || target.origin;
     const body = resource.type.startsWith("text/css")
       ? rewriteCss(String(resource.body), target, (address) => proxyAddress(`${domain.serviceOrigin}/proxy`, websiteId, tab, address, origin))

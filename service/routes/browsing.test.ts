@@ -191,11 +191,16 @@ describe("proxy and tiles", () => {
     expect(css.text).toContain(`@import '${service.url}${proxied(`${origin}/demo/print.css`)}'`);
     const picture = await rawRequest(service, "GET", proxied(`${origin}/demo/pictures/logo.png`));
     expect([picture.status, picture.headers["content-type"]]).toEqual([200, "image/png"]);
+    expect(picture.headers["content-security-policy"]).toMatch(/^sandbox/);
 
     for (const [address, status] of [
       [`${service.url}/v1/user/account/profile`, 403],
       ["https://example.com/demo/style.css", 403],
       ["file:///etc/passwd", 403],
+      // Neither the site's scripts nor its pages run from the console's origin.
+      [`${origin}/demo/l.js`, 403],
+      [`${origin}/demo/vendor/socket.io.js`, 403],
+      [`${origin}/demo/`, 403],
       [`${origin}/demo/nothing.css`, 404]
     ] as const) {
       expect((await rawRequest(service, "GET", proxied(address))).status).toBe(status);

@@ -29,6 +29,8 @@ const ACCEPTED: Record<string, string[]> = {
 // Kinds whose files belong to the operator rather than to a website.
 const OPERATOR_KINDS = new Set(["upload", "processing"]);
 
+// Types served as their own: nothing a browser runs as script or applies as style.
+const PASSIVE_TYPES = /^(?:image\/[\w.+-]+|audio\/[\w.+-]+|video\/[\w.+-]+|font\/[\w.+-]+|application\/pdf|text\/plain|text\/csv)$/;
 // Served as they are; anything else is served as a download.
 const INLINE_TYPES = /^(?:image\/(?:jpeg|jpg|png|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/;
 
@@ -116,7 +118,10 @@ function serveFile(res: Response, held: StoredFile | undefined): void {
     fail(res, 404, "file_not_found", "No such file");
     return;
   }
-  res.setHeader("Content-Type", held.type);
+  // A script or a style sheet uploaded here would pass the console's own
+  // policy if loaded by its page: such types go out as plain bytes, which the
+  // browser (told not to sniff) never runs or applies.
+  res.setHeader("Content-Type", PASSIVE_TYPES.test(held.type) ? held.type : "application/octet-stream");
   res.setHeader("X-Content-Type-Options", "nosniff");
   // A file never runs as a page of this origin; the console may show it in a frame (a PDF preview).
   res.setHeader("Content-Security-Policy", "sandbox; default-src 'none'; img-src 'self'; media-src 'self'");

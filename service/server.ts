@@ -26,6 +26,7 @@ import { startDemoSite } from "./demoSite";
 import { mapTileRouter, pluginPicturesRouter } from "./plainPictures";
 import type { ServiceState, Session } from "./state";
 import { SessionTable } from "./sessions";
+import { APP_ORIGIN } from "../src/shell/bridgeTypes";
 
 export interface LocalService extends ServiceContext {
   http: HttpServer;
@@ -45,22 +46,31 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
   state?: ServiceState;
 }
 
-// Development origins on loopback may call the API with credentials.
-function cors(req: Request, res: Response, next: NextFunction): void {
-  const origin = req.headers.origin;
-  if (origin && /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin)) {
-    res.setHeader("Access-Control-Allow-Origin", origin);
-    res.setHeader("Access-Control-Allow-Credentials", "true");
-    res.setHeader("Access-Control-Allow-Methods", "GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS");
-    res.setHeader("Access-Control-Allow-Headers", "Authorization,Content-Type,Content-Disposition");
-    res.setHeader("Access-Control-Expose-Headers", "request-id,x-safe-mode,date");
+// Only the console's own page may call the service from a browser with
+// credentials: the console served from here and the desktop's packaged files.
+// Plugin pages, help centre, visitor sites and any other loopback origin are
+// not admitted, and the test-control surface admits no origin at all.
+function cors(admitted: () => string[]) {
+  return (req: Request, res: Response, next: NextFunction): void => {
+    if (req.path === "/_control" || req.path.startsWith("/_control/")) {
+      next();
+      return;
+    }
+    const origin = req.headers.origin;
+    if (origin && admitted().includes(origin)) {
+      res.setHeader("Access-Control-Allow-Origin", origin);
+      res.setHeader("Access-Control-Allow-Credentials", "true");
+      res.setHeader("Access-Control-Allow-Methods", "GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS");
+      res.setHeader("Access-Control-Allow-Headers", "Authorization,Content-Type,Content-Disposition");
+      res.setHeader("Access-Control-Expose-Headers", "request-id,x-safe-mode,date");
+    }
     res.setHeader("Vary", "Origin");
-  }
-  if (req.method === "OPTIONS") {
-    res.status(204).end();
-    return;
-  }
-  next();
+    if (req.method === "OPTIONS") {
+      res.status(204).end();
+      return;
+    }
+    next();
+  };
 }
 
 function loadState(settings: ServiceSettings, options: ServiceOptions): ServiceState {
@@ -101,7 +111,9 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   app.disable("x-powered-by");
   const staticRoot = settings.staticDir && existsSync(settings.staticDir) ? path.resolve(settings.staticDir) : null;
   app.use(securityHeaders(startPageHashes(staticRoot && path.join(staticRoot, "index.html")), [...new Set([framePages.origin, articlePagesOrigin])]));
-  app.use(cors);
+  // The service's address is known once it listens.
+  let ownOrigin = "";
+  app.use(cors(() => [ownOrigin, APP_ORIGIN]));
 
   const api = express.Router();
   api.use(requests.middleware());
@@ -159,6 +171,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   const address = http.address() as AddressInfo;
   const url = `http://${settings.host}:${address.port}`;
   browsing.serviceOrigin = url;
+  ownOrigin = url;
 
   return {
     ...context,

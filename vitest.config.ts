@@ -8,8 +8,9 @@ export default defineConfig({
   },
   test: {
     environment: "happy-dom",
-    // A loopback origin, so the local service started in-process accepts the page's requests.
+    // The page's origin, named to the local service started in-process so it accepts the page's requests.
     environmentOptions: { happyDOM: { url: "http://localhost:3000/" } },
+    env: { RAZOZ_CONSOLE_ORIGINS: "http://localhost:3000" },
     include: ["src/**/*.test.ts", "service/**/*.test.ts"],
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true

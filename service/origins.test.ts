@@ -20,6 +20,7 @@ const ORIGINS: Array<[string, () => string, boolean]> = [
   ["the plugin and chat box pages", () => service.framePagesOrigin, false],
   ["the help centre's pages", () => service.articlePagesOrigin, false],
   ["the co-browsed visitor site", () => service.demoSiteOrigin, false],
+  ["the development page named in the settings", () => "http://localhost:3000", true],
   ["another loopback port", () => "http://localhost:5173", false],
   ["another loopback name", () => service.url.replace("127.0.0.1", "localhost"), false],
   ["a remote site", () => "https://attacker.example", false]

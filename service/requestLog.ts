@@ -11,6 +11,21 @@ export interface LoggedRequest {
 
 const LIMIT = 5000;
 
+// Secrets never enter the log, whatever path or query carries them: values
+// of query keys that name one, and the path segments that are credentials
+// (signed upload addresses, invitation keys, push tokens).
+export const REDACTED = "[redacted]";
+const SECRET_QUERY_KEY = /secret|token|password|passphrase|key|code|verify|signature|session|auth|otp|credential/i;
+const SECRET_SEGMENTS: RegExp[] = [/^(\/upload\/)[^/]+/, /(\/invite\/[^/]+\/)[^/]+/, /(\/notification\/provider\/)[^/]+/];
+
+export function redactedPath(path: string): string {
+  return SECRET_SEGMENTS.reduce((current, pattern) => current.replace(pattern, `$1${REDACTED}`), path);
+}
+
+export function redactedQuery(query: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(query).map(([key, value]) => [key, SECRET_QUERY_KEY.test(key) ? REDACTED : value]));
+}
+
 export class RequestLog {
   entries: LoggedRequest[] = [];
   private active = 0;
@@ -37,7 +52,7 @@ export class RequestLog {
       };
       res.on("finish", finished);
       res.on("close", finished);
-      this.entries.push({ method: req.method, path: req.path, query: { ...(req.query as Record<string, unknown>) } });
+      this.entries.push({ method: req.method, path: redactedPath(req.path), query: redactedQuery(req.query as Record<string, unknown>) });
       if (this.entries.length > LIMIT) {
         this.entries.splice(0, this.entries.length - LIMIT);
       }

@@ -47,7 +47,8 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
 }
 
 // Only the console's own page may call the service from a browser with
-// credentials: the console served from here and the desktop's packaged files.
+// credentials: the console served from here, the desktop's packaged files and
+// the origins named by the `consoleOrigins` setting (a development server).
 // Plugin pages, help centre, visitor sites and any other loopback origin are
 // not admitted, and the test-control surface admits no origin at all.
 function cors(admitted: () => string[]) {
@@ -113,7 +114,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   app.use(securityHeaders(startPageHashes(staticRoot && path.join(staticRoot, "index.html")), [...new Set([framePages.origin, articlePagesOrigin])]));
   // The service's address is known once it listens.
   let ownOrigin = "";
-  app.use(cors(() => [ownOrigin, APP_ORIGIN]));
+  app.use(cors(() => [ownOrigin, APP_ORIGIN, ...settings.consoleOrigins]));
 
   const api = express.Router();
   api.use(requests.middleware());

@@ -21,6 +21,8 @@ export interface ServiceSettings {
   /** The marketplace's own helpdesk plugin, by the URN the console's build knows it by. */
   helpdeskPluginUrn: string;
   statusPluginUrn: string;
+  /** Origins besides this service's own where the console's page runs (a development server), admitted to call it from a browser. */
+  consoleOrigins: string[];
 }
 
 export const DEFAULT_HELPDESK_PLUGIN_URN = "urn:razoz:helpdesk:0";
@@ -51,6 +53,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     sessionLifetime: number(env.RAZOZ_SESSION_LIFETIME, 365 * 24 * 3600 * 1000),
     // Same setting (and default) the console's build reads.
     helpdeskPluginUrn: env.RAZOZ_PLUGIN_URN_HELPDESK || DEFAULT_HELPDESK_PLUGIN_URN,
-    statusPluginUrn: env.RAZOZ_PLUGIN_URN_STATUS || DEFAULT_STATUS_PLUGIN_URN
+    statusPluginUrn: env.RAZOZ_PLUGIN_URN_STATUS || DEFAULT_STATUS_PLUGIN_URN,
+    // None by default: only the console served from here and the desktop's packaged files.
+    consoleOrigins: (env.RAZOZ_CONSOLE_ORIGINS ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean)
   };
 }

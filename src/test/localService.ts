@@ -38,13 +38,15 @@ export async function startLocalService(options: ServiceOptions = {}): Promise<L
   const previousAdapter = RestClient.http.defaults.adapter;
   RestClient.http.defaults.adapter = nodeHttpAdapter;
 
+  // Over Node's client too: the test-control surface admits no page's origin.
   const control = async (action: string, body: unknown = {}): Promise<unknown> => {
-    const answer = await fetch(`${service.url}/_control/${action}`, {
+    const answer = await nodeHttpAdapter({
+      url: `${service.url}/_control/${action}`,
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body)
-    });
-    return answer.json();
+    } as Parameters<typeof nodeHttpAdapter>[0]);
+    return JSON.parse(answer.body);
   };
 
   const signIn = async (email = service.settings.demoEmail, password = service.settings.demoPassword) => {

@@ -1,5 +1,6 @@
 import { appFileHandler, APP_SCHEME, registerAppScheme } from "./appProtocol";
 import { BridgeHost, type BridgeHostOptions } from "./BridgeHost";
+import { packageHeaders, packagePolicy } from "./contentPolicy";
 import { START_PAGE } from "./bridgeTypes";
 import type { ShellElectron, ShellWindow } from "./shellElectron";
 import { handleInstallerEvent } from "./updateTool";
@@ -13,6 +14,8 @@ export interface ShellOptions extends BridgeHostOptions {
   /** Folder of the packaged console (index.html, scripts, push worker, sounds). */
   packageRoot: string;
   preloadPath: string;
+  /** Pages the console frames (the chat box service), for the window's content policy. */
+  frameAddresses?: string[];
   argv?: string[];
   badge?: BadgeOptions;
   /** Shows a window that the page never showed (a start page that failed), after this many ms. */
@@ -63,7 +66,8 @@ export function startShell(electron: ShellElectron, options: ShellOptions): Shel
   });
 
   const ready = app.whenReady().then(() => {
-    electron.protocol.handle(APP_SCHEME, appFileHandler(options.packageRoot, (address) => electron.net.fetch(address)));
+    const policy = packagePolicy(options.packageRoot, { serviceAddresses: options.serviceAddresses, frameAddresses: options.frameAddresses });
+    electron.protocol.handle(APP_SCHEME, appFileHandler(options.packageRoot, (address) => electron.net.fetch(address), packageHeaders(policy)));
     electron.Menu.setApplicationMenu(electron.Menu.buildFromTemplate([{ role: "fileMenu" }]));
 
     const window = createWindow(electron, options);

@@ -49,12 +49,27 @@ export function packagedFile(root: string, address: string): string | null {
   }
 }
 
-export function appFileHandler(root: string, fetchFile: (fileAddress: string) => Promise<Response>): (request: Request) => Promise<Response> {
+/**
+ * Answers app:// requests with the package's files; every answer, a missing
+ * file's too, carries `headers` (the window's content policy).
+ */
+export function appFileHandler(
+  root: string,
+  fetchFile: (fileAddress: string) => Promise<Response>,
+  headers: Record<string, string> = {}
+): (request: Request) => Promise<Response> {
+  const withHeaders = (answer: Response): Response => {
+    const merged = new Headers(answer.headers);
+    for (const [name, value] of Object.entries(headers)) {
+      merged.set(name, value);
+    }
+    return new Response(answer.body, { status: answer.status, statusText: answer.statusText, headers: merged });
+  };
   return async (request) => {
     const file = packagedFile(root, request.url);
     if (!file) {
-      return new Response("Not found", { status: 404, headers: { "content-type": "text/plain" } });
+      return withHeaders(new Response("Not found", { status: 404, headers: { "content-type": "text/plain" } }));
     }
-    return fetchFile(pathToFileURL(file).href);
+    return withHeaders(await fetchFile(pathToFileURL(file).href));
   };
 }

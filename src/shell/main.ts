@@ -10,5 +10,6 @@ startShell(electron, {
   preloadPath: path.join(__dirname, "preload.cjs"),
   platform: process.platform,
   production: isProduction(),
-  serviceAddresses: [AppConfig.RAZOZ_URL_API, AppConfig.RAZOZ_URL_RELAY_APP, AppConfig.RAZOZ_URL_RELAY_STREAM, AppConfig.RAZOZ_URL_IMAGE]
+  serviceAddresses: [AppConfig.RAZOZ_URL_API, AppConfig.RAZOZ_URL_RELAY_APP, AppConfig.RAZOZ_URL_RELAY_STREAM, AppConfig.RAZOZ_URL_IMAGE],
+  frameAddresses: [AppConfig.RAZOZ_URL_CLIENT]
 });

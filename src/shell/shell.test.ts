@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -132,6 +133,30 @@ describe("window and page", () => {
     expect(await fetchText("app://./%2e%2e/outside.txt")).toBe(404);
     expect(await fetchText("app://./js/missing.js")).toBe(404);
     expect(await fetchText("app://other/index.html")).toBe(404);
+  });
+
+  it("gives every app:// answer the console's policy: scripts of the package only, its boot script by hash", async () => {
+    const root = mkdtempSync(path.join(tmpdir(), "razoz-package-"));
+    mkdirSync(path.join(root, "js"));
+    const boot = "window.DEPS_LOAD_CALLBACKS = [];";
+    writeFileSync(path.join(root, "index.html"), `<title>Razoz</title><script>${boot}</script><script type="module" src="/js/entry.js"></script>`);
+    writeFileSync(path.join(root, "js", "entry.js"), "run()");
+    const { standIn } = await shell({ packageRoot: root });
+    const handler = standIn.protocol.handlers.get("app")!;
+    const hash = `'sha256-${createHash("sha256").update(boot).digest("base64")}'`;
+    for (const address of ["app://./index.html", "app://./", "app://./js/entry.js", "app://./js/missing.js", "app://./%2e%2e/outside.txt", "app://other/index.html"]) {
+      const answer = await handler(new Request(address));
+      const policy = new Map(String(answer.headers.get("content-security-policy")).split("; ").map((part) => [part.split(" ")[0], part.split(" ").slice(1)]));
+      expect(policy.get("script-src"), address).toEqual(["'self'", hash]);
+      expect(policy.get("default-src"), address).toEqual(["'self'"]);
+      expect(policy.get("object-src"), address).toEqual(["'none'"]);
+      expect(policy.get("base-uri"), address).toEqual(["'self'"]);
+      expect(policy.get("frame-ancestors"), address).toEqual(["'none'"]);
+      // The service is elsewhere than the package: its REST and relay origins only.
+      expect(policy.get("connect-src"), address).toEqual(expect.arrayContaining([SERVICE, "wss://relay.razoz.test"]));
+      expect(policy.get("connect-src"), address).not.toContain("https:");
+      expect(answer.headers.get("x-content-type-options"), address).toBe("nosniff");
+    }
   });
 });
 

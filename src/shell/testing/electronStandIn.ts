@@ -11,6 +11,24 @@ import type { ShellElectron } from "../shellElectron";
 
 type Listener = (...args: unknown[]) => void;
 
+const FILE_TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".mjs": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".woff2": "font/woff2",
+  ".mp3": "audio/mpeg",
+  ".webmanifest": "application/manifest+json"
+};
+
+function fileType(address: string): string {
+  const extension = /\.[a-z0-9]+$/i.exec(new URL(address).pathname)?.[0].toLowerCase() ?? "";
+  return FILE_TYPES[extension] ?? "application/octet-stream";
+}
+
 export interface StandInOptions {
   platform?: string;
   version?: string;
@@ -294,7 +312,8 @@ export function createElectronStandIn(options: StandInOptions = {}): ElectronSta
       handle: (scheme: string, handler: (request: Request) => Promise<Response>) => protocol.handlers.set(scheme, handler)
     },
     net: {
-      fetch: async (address: string) => new Response(await readFile(fileURLToPath(address)))
+      // As Electron's: a file's type goes by its extension.
+      fetch: async (address: string) => new Response(await readFile(fileURLToPath(address)), { headers: { "content-type": fileType(address) } })
     },
     autoUpdater,
     desktopCapturer: { getSources: async () => (options.sources ?? []).map((source) => ({ ...source, thumbnail: {} })) },

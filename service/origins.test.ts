@@ -18,7 +18,7 @@ const ORIGINS: Array<[string, () => string, boolean]> = [
   ["the console's own", () => service.url, true],
   ["the desktop's packaged files", () => "app://.", true],
   ["the plugin and chat box pages", () => service.framePagesOrigin, false],
-  ["the help centre's pages", () => service.articlePagesOrigin, false],
+  ["the help centre's pages", () => String(service.articlePagesOrigin), false],
   ["the co-browsed visitor site", () => service.demoSiteOrigin, false],
   ["the development page named in the settings", () => "http://localhost:3000", true],
   ["another loopback port", () => "http://localhost:5173", false],

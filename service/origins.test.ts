@@ -14,20 +14,20 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const ORIGINS: Array<[string, () => string, boolean]> = [
-  ["the console's own", () => service.url, true],
-  ["the desktop's packaged files", () => "app://.", true],
-  ["the plugin and chat box pages", () => service.framePagesOrigin, false],
-  ["the help centre's pages", () => String(service.articlePagesOrigin), false],
-  ["the co-browsed visitor site", () => service.demoSiteOrigin, false],
-  ["the development page named in the settings", () => "http://localhost:3000", true],
-  ["another loopback port", () => "http://localhost:5173", false],
-  ["another loopback name", () => service.url.replace("127.0.0.1", "localhost"), false],
-  ["a remote site", () => "https://attacker.example", false]
+const ORIGINS: Array<[string, boolean, () => string]> = [
+  ["the console's own", true, () => service.url],
+  ["the desktop's packaged files", true, () => "app://."],
+  ["the plugin and chat box pages", false, () => service.framePagesOrigin],
+  ["the help centre's pages", false, () => String(service.articlePagesOrigin)],
+  ["the co-browsed visitor site", false, () => service.demoSiteOrigin],
+  ["the development page named in the settings", true, () => "http://localhost:3000"],
+  ["another loopback port", false, () => "http://localhost:5173"],
+  ["another loopback name", false, () => service.url.replace("127.0.0.1", "localhost")],
+  ["a remote site", false, () => "https://attacker.example"]
 ];
 
 describe("cross-origin access", () => {
-  it.each(ORIGINS)("%s origin is admitted: %s", async (_name, origin, admitted) => {
+  it.each(ORIGINS)("%s origin, admitted: %s", async (_name, admitted, origin) => {
     for (const [method, headers] of [
       ["OPTIONS", { "Access-Control-Request-Method": "PATCH", "Access-Control-Request-Headers": "authorization,content-type" }],
       ["GET", {}]

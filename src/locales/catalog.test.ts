@@ -633,6 +633,31 @@ describe("the check for texts left in English", () => {
   });
 });
 
+// Texts once shortened or padded past what the English says: each keeps the
+// part of the meaning it lost, and adds nothing the English does not say.
+describe("translations that say what the English says", () => {
+  const byCode = new Map(catalogs.map(([code, tree]) => [code, new Map(flattenCatalog(tree))]));
+
+  it.each([
+    ["pt", "INBOX.CONVERSATION.COMPOSE_SEND", /^Envie /, /Escreva/],
+    ["tr", "INBOX.CONVERSATION.COMPOSE_SEND", /gönderin/, /yazın/],
+    ["pl", "SETTINGS.WEBSITE.POPUPS_REMOVE_OPERATOR_LABEL", /rozmów.*zaproszenie/, null],
+    ["pt-br", "SETTINGS.WEBSITE.POPUPS_REMOVE_OPERATOR_LABEL", /conversas.*convite/, null],
+    ["pl", "SETTINGS.WEBSITE.POPUPS_REMOVE_OPERATOR_PROCEED", /zespołu/, null],
+    ["pt-br", "SETTINGS.WEBSITE.POPUPS_REMOVE_OPERATOR_PROCEED", /equipe/, null],
+    ["pl", "HELPDESK.DEFAULT.EMPTY_NO_ARTICLE_DEFAULT_LABEL", /Napisz.*zaimportuj/, null],
+    ["pt-br", "HELPDESK.DEFAULT.EMPTY_NO_ARTICLE_DEFAULT_LABEL", /Escreva.*importe/, null],
+    ["pt-br", "HELPDESK.DEFAULT.EMPTY_NO_CATEGORY_DEFAULT_LABEL", /Crie uma categoria/, null],
+    ["zh", "SETTINGS.STATUS.REPORTER.DESCRIPTION_PART_5", /仅供你的网站使用/, /勿/],
+    ["zh-tw", "SETTINGS.STATUS.REPORTER.DESCRIPTION_PART_5", /僅供您的網站使用/, /勿/],
+    ["zh", "INBOX.FLOW.READ_IN", /已读/, /于$/]
+  ] as const)("%s %s", (code, key, says, mustNot) => {
+    const text = String(byCode.get(code)?.get(key));
+    expect(text).toMatch(says);
+    if (mustNot) expect(text).not.toMatch(mustNot);
+  });
+});
+
 describe("French typography", () => {
   const french = catalogs.find(([code]) => code === "fr")?.[1] as TranslationCatalog;
 

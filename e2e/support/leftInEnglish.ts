@@ -24,6 +24,11 @@ function leaves(tree: Tree, prefix = "", into = new Map<string, string>()): Map<
   return into;
 }
 
+/** The text of one key in the catalog of `code`. */
+export function catalogText(code: string, key: string): string {
+  return leaves(catalog(code)).get(key) ?? "";
+}
+
 /** The text a catalog text shows once its markup is drawn: no emphasis marks, links as their words, one blank between words. */
 export function shownText(text: string): string {
   return text
@@ -71,8 +76,8 @@ export function englishTextsOf(code: string): EnglishTexts {
 }
 
 /** Every English text of `code`'s screen now: text runs, elements' whole texts, and the labels that screen readers and tooltips show. */
-export async function englishOnPage(page: Page, code: string, data: ServiceTexts): Promise<string[]> {
-  await data.settle();
+export async function englishOnPage(page: Page, code: string, data?: ServiceTexts): Promise<string[]> {
+  await data?.settle();
   const found = await page.evaluate(({ exact, patterns, asIs }) => {
     const texts = new Set(exact);
     const matchers = patterns.map((pattern) => new RegExp(pattern));
@@ -96,7 +101,7 @@ export async function englishOnPage(page: Page, code: string, data: ServiceTexts
     }
     return [...found];
   }, { ...englishTextsOf(code), asIs: WRITTEN_AS_IS.join(", ") });
-  return found.filter((entry) => !data.texts.has(entry.replace(/^[\w-]+: /, "")));
+  return data ? found.filter((entry) => !data.texts.has(entry.replace(/^[\w-]+: /, ""))) : found;
 }
 
 export interface ServiceTexts {

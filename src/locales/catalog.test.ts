@@ -656,6 +656,17 @@ describe("translations that say what the English says", () => {
     expect(text).toMatch(says);
     if (mustNot) expect(text).not.toMatch(mustNot);
   });
+
+  // The screen puts the new address or the count right after these, and asks these as questions.
+  it.each([
+    ["SETTINGS.ACCOUNT.POPUPS_CHANGE_EMAIL_LABEL", /[:：]$/],
+    ["SETTINGS.WEBSITE.POPUPS_CLEAR_VISITORS_BLOCKED_EMPHASIS_PART_2", /[:：]$/],
+    ["SETTINGS.WEBSITE.POPUPS_CLEAR_VISITORS_BLOCKED_LABEL", /[?？]$/],
+    ["SETTINGS.WEBSITE.CHATBOX_EMAIL.CHATBOX_APPEARANCE.CUSTOMIZATION", /[?？]$/]
+  ])("%s reads as the English does in every language", (key, ending) => {
+    const wrong = catalogs.filter(([, tree]) => !ending.test(String(new Map(flattenCatalog(tree)).get(key)))).map(([code]) => code);
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe("French typography", () => {

@@ -45,6 +45,8 @@ export interface EnglishTexts {
   exact: string[];
   /** Texts with placeholders, as patterns of the whole shown text. */
   patterns: string[];
+  /** Sentences long enough to be told apart from a name wherever they stand in a longer text. */
+  sentences: string[];
 }
 
 const cache = new Map<string, EnglishTexts>();
@@ -58,6 +60,7 @@ export function englishTextsOf(code: string): EnglishTexts {
   const theirs = new Set([...translated.values()].map(shownText));
   const exact = new Set<string>();
   const patterns = new Set<string>();
+  const sentences = new Set<string>();
   for (const [key, text] of english) {
     const shown = shownText(text);
     // Too short to tell a word from a name or a value.
@@ -68,9 +71,10 @@ export function englishTextsOf(code: string): EnglishTexts {
       if (/[A-Za-z]{3}/.test(pattern)) patterns.add(`^${pattern}$`);
     } else {
       exact.add(shown);
+      if (shown.split(" ").length >= 4) sentences.add(shown);
     }
   }
-  const texts = { exact: [...exact], patterns: [...patterns] };
+  const texts = { exact: [...exact], patterns: [...patterns], sentences: [...sentences] };
   cache.set(code, texts);
   return texts;
 }
@@ -78,11 +82,14 @@ export function englishTextsOf(code: string): EnglishTexts {
 /** Every English text of `code`'s screen now: text runs, elements' whole texts, and the labels that screen readers and tooltips show. */
 export async function englishOnPage(page: Page, code: string, data?: ServiceTexts): Promise<string[]> {
   await data?.settle();
-  const found = await page.evaluate(({ exact, patterns, asIs }) => {
+  const found = await page.evaluate(({ exact, patterns, sentences, asIs }) => {
     const texts = new Set(exact);
     const matchers = patterns.map((pattern) => new RegExp(pattern));
     const normal = (value: string) => value.replace(/\s+/g, " ").trim();
-    const english = (value: string) => value !== "" && (texts.has(value) || matchers.some((matcher) => matcher.test(value)));
+    const whole = (value: string) => texts.has(value) || matchers.some((matcher) => matcher.test(value));
+    // A sentence joined to other words in one run (a composed line) counts too.
+    const within = (value: string) => value.length > 20 && sentences.some((sentence) => value.includes(sentence));
+    const english = (value: string) => value !== "" && (whole(value) || within(value));
     const found = new Set<string>();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {

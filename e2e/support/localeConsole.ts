@@ -2,10 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { newPage } from "./browser";
 import { useServiceAndBrowser } from "./harness";
+import { catalogText, englishOnPage, shownText } from "./leftInEnglish";
 import type { LocalService } from "../../service/server";
 
-// A translated console, screen by screen: the sign-in screen, the inbox and
-// the settings in the language's own words, with no raw catalog key showing,
+// A translated console, screen by screen: the sign-in screen, the inbox with
+// its set-up checklist, the settings and the help popup in the language's own
+// words, with no raw catalog key showing,
 // both when the address asks for the language and when it is picked on the
 // sign-in screen, where the choice is kept over a reload, a refused sign-in
 // and a sign-in.
@@ -159,6 +161,17 @@ async function expectAccountMenu(page: Page, language: LanguageCase): Promise<vo
   expect(await textsOf(page, "[data-testid=sidebar-menu] .c-sidebar-menu__text")).toEqual(expect.arrayContaining(language.settings));
 }
 
+// The help popup from the account menu: every card in the language, the video courses' one too.
+async function expectHelpPopup(page: Page, language: LanguageCase): Promise<void> {
+  await page.click("[data-testid=sidebar-menu] [data-entry=help]");
+  await page.waitForSelector("[data-testid=help-popup] [data-type=academy]");
+  const card = await textsOf(page, "[data-testid=help-popup] [data-type=academy] :is(.c-help-popup__title, .c-help-popup__description)");
+  expect(card).toEqual([catalogText(language.code, "POPUPS.HELP.ACADEMY.TITLE"), catalogText(language.code, "POPUPS.HELP.ACADEMY.DESCRIPTION")]);
+  expect(await englishOnPage(page, language.code)).toEqual([]);
+  await page.keyboard.press("Escape");
+  await page.waitForSelector("[data-testid=help-popup]", { state: "detached" });
+}
+
 /** The browser tests of one console per language, in one browser with the local service. */
 export function describeConsoleIn(languages: LanguageCase[]): void {
   describe.each(languages)("the console in $code", (language) => {
@@ -179,9 +192,14 @@ export function describeConsoleIn(languages: LanguageCase[]): void {
       await signInThroughForm(page, service);
       await expectInbox(page, language, "running");
 
+      // The set-up checklist beside the list describes its steps in the language.
+      const checklist = (await textOf(page, ".c-reward-box")).replace(/\s+/g, " ");
+      expect(checklist).toContain(shownText(catalogText(language.code, "INBOX.DEFAULT.ONBOARDING_HEAD_LABEL")));
+
       await page.click("[data-testid=sidebar] [data-feature=settings]");
       await page.waitForSelector("[data-testid=screen-settings-index]", { state: "attached" });
       await expectAccountMenu(page, language);
+      await expectHelpPopup(page, language);
       await context.close();
     });
 

@@ -2,6 +2,7 @@ import type { ConsoleMessage, Page, Request, Response } from "playwright-core";
 import type { LocalService } from "../../service/server";
 import { WEBSITE_ACME } from "../../service/seed";
 import { artefactPath, hoverClick } from "./browser";
+import { englishOnPage, watchServiceTexts } from "./leftInEnglish";
 import { control, signIn } from "./service";
 
 // The whole console, screen by screen, reached the way an operator reaches
@@ -452,6 +453,7 @@ export interface TourResult {
 export async function runTour(page: Page, service: LocalService, options: TourOptions = {}): Promise<TourResult> {
   const visited = new Set<string>();
   const problems: string[] = [];
+  const serviceTexts = watchServiceTexts(page);
   await openSignedIn(page, service, options.locale);
   const table = await allRouteNames(page);
   const watch = watchPage(page, service.url);
@@ -475,10 +477,14 @@ export async function runTour(page: Page, service: LocalService, options: TourOp
       const lang = await page.evaluate(() => document.documentElement.getAttribute("lang"));
       if (lang !== options.locale) found.push(`<html lang="${lang}">`);
     }
+    if (options.locale && options.locale !== "en") {
+      for (const text of await englishOnPage(page, options.locale, serviceTexts)) found.push(`in English: ${text}`);
+    }
     for (const entry of found) problems.push(`${stop.route}: ${entry}`);
     watch.errors.length = 0;
     watch.failed.length = 0;
   }
   watch.stop();
+  serviceTexts.stop();
   return { problems, missed: table.filter((name) => !visited.has(name) && !FRAMES.includes(name)) };
 }

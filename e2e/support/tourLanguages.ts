@@ -8,7 +8,8 @@ import type { LocalService } from "../../service/server";
 /**
  * The tour once per language asked for by the address, one browser and one
  * service for them all: every screen in that language, `<html lang>` set, no
- * raw key and no text wider than its control at 1280×800.
+ * English text that the language's catalog translates, no raw key and no text
+ * wider than its control at 1280×800.
  */
 export function describeTourIn(codes: string[]): void {
   describe("the whole console in each language", () => {

@@ -10,13 +10,35 @@ const catalogs = Object.entries(shipped).map(([path, tree]) => [path.replace(/^\
 const leaves = flattenCatalog(reference);
 const texts = new Map(leaves);
 
+// The key tree every catalog shares: its groups in order, with their leaf counts.
 const GROUPS: Array<[string, number]> = [
-  ["SIDEBAR", 18], ["TITLES", 8], ["TOASTS", 238], ["TOOLTIPS", 113], ["VALIDATION", 22], ["INITIATE", 128],
+  ["SIDEBAR", 18], ["TITLES", 8], ["TOASTS", 237], ["TOOLTIPS", 113], ["VALIDATION", 22], ["INITIATE", 128],
   ["INBOX", 224], ["VISITORS", 31], ["ANALYTICS", 126], ["SETTINGS", 724], ["POPUPS", 268], ["PLUGINS", 74],
-  ["CALL", 11], ["CONTACTS", 125], ["CAMPAIGNS", 204], ["HELPDESK", 161], ["FILTERS", 8], ["BASES", 6],
+  ["CALL", 4], ["CONTACTS", 125], ["CAMPAIGNS", 204], ["HELPDESK", 161], ["FILTERS", 8], ["BASES", 6],
   ["FORMS", 14], ["BUTTONS", 2], ["NOTIFICATIONS", 3], ["BANNERS", 11], ["SPOTLIGHT", 20], ["ALERT", 17],
   ["EDITOR", 49], ["CHATBOX_SETUP", 48]
 ];
+
+// Keys the screens need beyond that tree, each with the reason for it. A key
+// added to the catalogs without a line here breaks the tree's counts.
+const CALL_CONTROL = "names an icon-only control of the call player, for its tooltip and screen readers";
+const MEDIUM = "read and delivered marks name this medium in the console's language instead of its raw value";
+const KEYS_BEYOND_THE_TREE: Record<string, string> = {
+  "TOASTS.TEMPLATES_CREATED": "the template creation toast says what happened instead of showing its id as words",
+  "INBOX.DEFAULT.ONBOARDING_HEAD_LABEL": "the set-up checklist's header describes the steps by this key",
+  "INBOX.FLOW.ORIGIN_CHAT": MEDIUM,
+  "INBOX.FLOW.ORIGIN_EMAIL": MEDIUM,
+  "POPUPS.HELP.ACADEMY.TITLE": "the help popup's video-courses card has a title of its own",
+  "POPUPS.HELP.ACADEMY.DESCRIPTION": "the help popup's video-courses card has a description of its own",
+  "CALL.CONTROL_CAMERA_OFF": CALL_CONTROL,
+  "CALL.CONTROL_CAMERA_ON": CALL_CONTROL,
+  "CALL.CONTROL_MICROPHONE_OFF": CALL_CONTROL,
+  "CALL.CONTROL_MICROPHONE_ON": CALL_CONTROL,
+  "CALL.CONTROL_SCREEN_SHARE": CALL_CONTROL,
+  "CALL.CONTROL_SCREEN_STOP": CALL_CONTROL,
+  "CALL.CONTROL_REDUCE": CALL_CONTROL,
+  "BANNERS.SEE_HELP": "the disconnection and reconnection banners' action reads by this key"
+};
 
 // The keys that carry placeholders, and which ones; every other text has none.
 const PLACEHOLDERS: Record<string, string[]> = {
@@ -259,7 +281,8 @@ const SAME_AS_ENGLISH: Record<string, Record<string, string>> = {
     "SPOTLIGHT.RESULTS_SECTIONS_MESSAGES": FRENCH_WORD,
     "SPOTLIGHT.RESULTS_SECTIONS_CONTACTS": FRENCH_WORD,
     "SPOTLIGHT.RESULTS_CONTENTS_FILTERS_DATE_NAME": FRENCH_WORD,
-    "EDITOR.POPUPS_INSERT_LINK_FIELD_ARTICLE_LABEL": FRENCH_WORD
+    "EDITOR.POPUPS_INSERT_LINK_FIELD_ARTICLE_LABEL": FRENCH_WORD,
+    "INBOX.FLOW.ORIGIN_CHAT": FRENCH_WORD
   },
   pl: {
     "INITIATE.REGISTER.DOMAIN_PLACEHOLDER": EXAMPLE,
@@ -330,7 +353,8 @@ const SAME_AS_ENGLISH: Record<string, Record<string, string>> = {
     "HELPDESK.DEFAULT.FILTERS_STATUS_TITLE": PORTUGUESE_WORD,
     "HELPDESK.DEFAULT.HEAD_ARTICLES_STATUS": PORTUGUESE_WORD,
     "HELPDESK.DEFAULT.ROW_ARTICLES_STATUS_ONLINE": PORTUGUESE_WORD,
-    "ALERT.TABS.FEED": PORTUGUESE_WORD
+    "ALERT.TABS.FEED": PORTUGUESE_WORD,
+    "INBOX.FLOW.ORIGIN_CHAT": PORTUGUESE_WORD
   },
   // Portuguese: the forty leaves that read as in the English catalog.
   pt: {
@@ -425,15 +449,19 @@ function node(tree: TranslationCatalog, path: string): TranslationCatalog {
 }
 
 describe("the English catalog", () => {
-  it("holds the 2653 keys in the 26 groups with their leaf counts", () => {
-    expect(leaves).toHaveLength(2653);
-    expect(new Set(leaves.map(([key]) => key)).size).toBe(2653);
+  it("holds the tree's 2645 keys in the 26 groups with their leaf counts, and only the keys beyond it that are listed", () => {
+    const keys = leaves.map(([key]) => key);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(Object.keys(KEYS_BEYOND_THE_TREE).filter((key) => !texts.has(key)), "listed but not in the catalog").toEqual([]);
+    expect(Object.entries(KEYS_BEYOND_THE_TREE).filter(([, reason]) => reason.trim() === ""), "listed without a reason").toEqual([]);
+    const tree = keys.filter((key) => !(key in KEYS_BEYOND_THE_TREE));
+    expect(tree).toHaveLength(2645);
     expect(Object.keys(reference)).toEqual(GROUPS.map(([group]) => group));
     for (const [group, count] of GROUPS) {
-      expect(leaves.filter(([key]) => key.startsWith(`${group}.`)), group).toHaveLength(count);
+      expect(tree.filter((key) => key.startsWith(`${group}.`)), group).toHaveLength(count);
     }
-    const depths = [2, 3, 4, 5, 6].map((depth) => leaves.filter(([key]) => key.split(".").length === depth).length);
-    expect(depths).toEqual([471, 1241, 519, 384, 38]);
+    const depths = [2, 3, 4, 5, 6].map((depth) => tree.filter((key) => key.split(".").length === depth).length);
+    expect(depths).toEqual([463, 1241, 519, 384, 38]);
   });
 
   it("conforms to itself: no empty text, no stray syntax, list leaves in place", () => {
@@ -602,6 +630,42 @@ describe("the check for texts left in English", () => {
   it("allows only keys of the tree", () => {
     const listed = Object.values(SAME_AS_ENGLISH).flatMap((entries) => Object.keys(entries));
     expect(listed.filter((key) => !texts.has(key))).toEqual([]);
+  });
+});
+
+// Texts once shortened or padded past what the English says: each keeps the
+// part of the meaning it lost, and adds nothing the English does not say.
+describe("translations that say what the English says", () => {
+  const byCode = new Map(catalogs.map(([code, tree]) => [code, new Map(flattenCatalog(tree))]));
+
+  it.each([
+    ["pt", "INBOX.CONVERSATION.COMPOSE_SEND", /^Envie /, /Escreva/],
+    ["tr", "INBOX.CONVERSATION.COMPOSE_SEND", /gönderin/, /yazın/],
+    ["pl", "SETTINGS.WEBSITE.POPUPS_REMOVE_OPERATOR_LABEL", /rozmów.*zaproszenie/, null],
+    ["pt-br", "SETTINGS.WEBSITE.POPUPS_REMOVE_OPERATOR_LABEL", /conversas.*convite/, null],
+    ["pl", "SETTINGS.WEBSITE.POPUPS_REMOVE_OPERATOR_PROCEED", /zespołu/, null],
+    ["pt-br", "SETTINGS.WEBSITE.POPUPS_REMOVE_OPERATOR_PROCEED", /equipe/, null],
+    ["pl", "HELPDESK.DEFAULT.EMPTY_NO_ARTICLE_DEFAULT_LABEL", /Napisz.*zaimportuj/, null],
+    ["pt-br", "HELPDESK.DEFAULT.EMPTY_NO_ARTICLE_DEFAULT_LABEL", /Escreva.*importe/, null],
+    ["pt-br", "HELPDESK.DEFAULT.EMPTY_NO_CATEGORY_DEFAULT_LABEL", /Crie uma categoria/, null],
+    ["zh", "SETTINGS.STATUS.REPORTER.DESCRIPTION_PART_5", /仅供你的网站使用/, /勿/],
+    ["zh-tw", "SETTINGS.STATUS.REPORTER.DESCRIPTION_PART_5", /僅供您的網站使用/, /勿/],
+    ["zh", "INBOX.FLOW.READ_IN", /已读/, /于$/]
+  ] as const)("%s %s", (code, key, says, mustNot) => {
+    const text = String(byCode.get(code)?.get(key));
+    expect(text).toMatch(says);
+    if (mustNot) expect(text).not.toMatch(mustNot);
+  });
+
+  // The screen puts the new address or the count right after these, and asks these as questions.
+  it.each([
+    ["SETTINGS.ACCOUNT.POPUPS_CHANGE_EMAIL_LABEL", /[:：]$/],
+    ["SETTINGS.WEBSITE.POPUPS_CLEAR_VISITORS_BLOCKED_EMPHASIS_PART_2", /[:：]$/],
+    ["SETTINGS.WEBSITE.POPUPS_CLEAR_VISITORS_BLOCKED_LABEL", /[?？]$/],
+    ["SETTINGS.WEBSITE.CHATBOX_EMAIL.CHATBOX_APPEARANCE.CUSTOMIZATION", /[?？]$/]
+  ])("%s reads as the English does in every language", (key, ending) => {
+    const wrong = catalogs.filter(([, tree]) => !ending.test(String(new Map(flattenCatalog(tree)).get(key)))).map(([code]) => code);
+    expect(wrong).toEqual([]);
   });
 });
 

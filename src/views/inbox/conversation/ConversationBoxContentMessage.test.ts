@@ -3,6 +3,8 @@ import { mount } from "@vue/test-utils";
 import { kitPlugins } from "../../../kit/base/kitTestSetup";
 import ConversationBoxContentMessage from "./ConversationBoxContentMessage.vue";
 import type { Conversation } from "../../../store/conversations/types";
+import zh from "../../../locales/zh.json";
+import pl from "../../../locales/pl.json";
 
 const conversation = { session_id: "s", website_id: "w", meta: { nickname: "Ana" }, messages: [] } as unknown as Conversation;
 
@@ -33,5 +35,31 @@ describe("message row menu", () => {
     await wrapper.find(".c-conversation-box-content-message__bubble").trigger("mouseenter");
     await wrapper.find("[data-testid=message-menu]").trigger("click");
     expect(wrapper.find(".c-conversation-box-content-message__menu-items").classes()).toContain(`c-conversation-box-content-message__menu-items--${side}`);
+  });
+});
+
+describe("read and delivered marks", () => {
+  function marked(locale: string, marks: Record<string, unknown>) {
+    const { plugins, i18n } = kitPlugins();
+    i18n.global.setLocaleMessage("zh", zh as never);
+    i18n.global.setLocaleMessage("pl", pl as never);
+    i18n.global.locale.value = locale;
+    return mount(ConversationBoxContentMessage, {
+      props: { content: "hello", fingerprint: 7, from: "operator", type: "text", sessionId: "s", websiteId: "w", conversation, timestamp: Date.now(), ...marks },
+      global: { plugins }
+    });
+  }
+
+  // The chat box and e-mail read in the console's language; a messaging service keeps its name.
+  it.each([
+    ["en", { lastRead: { fingerprint: 7, medium: "chat" } }, "Read in chat"],
+    ["en", { lastDelivered: { fingerprint: 7, medium: "email" } }, "Delivered to email"],
+    ["en", { lastRead: { fingerprint: 7, medium: "urn:meta:messenger:1" } }, "Read in Messenger"],
+    ["zh", { lastRead: { fingerprint: 7, medium: "chat" } }, "已读，渠道： 聊天"],
+    ["zh", { lastDelivered: { fingerprint: 7, medium: "email" } }, "已送达，渠道： 邮件"],
+    ["pl", { lastRead: { fingerprint: 7, medium: "chat" } }, "Przeczytano przez czat"],
+    ["pl", { lastRead: { fingerprint: 6, medium: "chat" }, lastDelivered: { fingerprint: 7, medium: "urn:meta:messenger:1" } }, "Dostarczono przez Messenger"]
+  ])("%s %j reads %j", (locale, marks, expected) => {
+    expect(marked(locale, marks).find("[data-testid=message-mark]").text()).toBe(expected);
   });
 });

@@ -15,6 +15,7 @@ import { publicRoutes, sessionRoutes } from "./routes";
 import { imageServiceRouter, isUploadRequest } from "./routes/uploads";
 import { framePagesRoute, startFramePages } from "./framePages";
 import { chatboxSource } from "./chatboxStub";
+import { publishedArticleSource } from "./routes/helpdesk";
 import { videoStillRouter } from "./videoStills";
 import { seedState } from "./seed";
 import { pointPluginPagesAt } from "./seedPlugins";
@@ -86,7 +87,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   const relays = new Relays(http, state, settings.relayAuthTimeout);
   const requests = new RequestLog();
   // The frame pages' origin is also the chat box service's, so the console's preview frames a page of another origin.
-  const framePages = await startFramePages(settings.host, undefined, chatboxSource(state));
+  const framePages = await startFramePages(settings.host, undefined, chatboxSource(state), publishedArticleSource(state));
   // Article pages answer under another host name of the same loopback port, a site apart from the console's.
   const articlePagesOrigin = framePages.origin.replace("//127.0.0.1:", "//localhost:");
   const context: ServiceContext = { state, settings, relays, faults, requests, articlePagesOrigin };

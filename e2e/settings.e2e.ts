@@ -142,7 +142,7 @@ describe("settings", () => {
     const history = await rowsOf("settings-account-history");
     const states = (place: string) => history.filter((row) => row[1] === place).map((row) => row[2]);
     // This sign-in still holds access; the seeded ones from elsewhere are over.
-    expect(history.find((row) => row[0].endsWith("from Chrome (Windows)"))?.slice(1)).toEqual(["Unknown location, from 127.0.0.1", "Authorized"]);
+    expect(history.find((row) => row[0]?.endsWith("from Chrome (Windows)"))?.slice(1)).toEqual(["Unknown location, from 127.0.0.1", "Authorized"]);
     expect(states("Denmark, from 192.0.2.41")).toEqual(["Closed"]);
     expect(states("France, from 198.51.100.7")).toEqual(["Closed"]);
     expect(history.find((row) => row[1] === "Denmark, from 192.0.2.41")?.[0]).toMatch(/from Firefox \(Mac OS\)$/);

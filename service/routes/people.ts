@@ -4,7 +4,7 @@ import { fail, ok, page, pageMapped, requireWebsite, type AuthedRequest } from "
 import { isRecord, text } from "../values";
 import type { Json, ServiceState } from "../state";
 import { newId } from "../state";
-import { ConversationFilterEngine, type FilterCriterion } from "../../src/core/FilterEngine";
+import { passesFilter, type FilterCriterion } from "../filterRules";
 import { conversationsOf } from "./conversations";
 import { uploadStore } from "./uploads";
 import { later, timingOf } from "../timing";
@@ -204,7 +204,7 @@ export function parseRows(content: string, separator: string): Promise<ParsedRow
       Papa.parse<string[]>(content.slice(start), {
         delimiter: delimiter || undefined,
         skipEmptyLines: true,
-        step: (results: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
+        step: (results: Papa.ParseStepResult<string[]>, parser: Papa.Parser) => {
           let rowStart = cursor;
           while (content[rowStart] === "\n" || content[rowStart] === "\r") rowStart++;
           cursor = base + results.meta.cursor;
@@ -344,7 +344,7 @@ export const peopleRoutes: RouteModule = (router, context) => {
         fail(res, 425, "filter_too_complex", "The filter takes too long to run");
         return;
       }
-      list = list.filter((contact) => ConversationFilterEngine.filterGenericItem(contact, { operator: "and", filter: criteria as FilterCriterion[] }));
+      list = list.filter((contact) => passesFilter(contact, { operator: "and", filter: criteria as FilterCriterion[] }));
     } else if (searchText) {
       list = list.filter((contact) => matchesText(contact, searchText));
     }

@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from "../passwords";
 import type { Account, Json, ServiceState } from "../state";
 import { accountByEmail, isBase32Secret, isEmail, newTotpSecret, totpMatches } from "./session";
 import { enforcesToken } from "./invites";
+import { alertCountsOf } from "./alerts";
 
 // The signed-in operator's own area: account, profile, notification
 // preferences and push providers, availability and its schedule, websites,
@@ -40,7 +41,6 @@ interface UserDomain {
   providers: Record<string, string[]>;
   schedule: Record<string, Json>;
   availability: Record<string, Availability>;
-  alerts: Record<string, { feed: number; updates: number }>;
   issueReports: Json[];
 }
 
@@ -77,7 +77,7 @@ export function userDomain(state: ServiceState): UserDomain {
   if (existing) {
     return existing;
   }
-  const created: UserDomain = { notification: {}, providers: {}, schedule: {}, availability: {}, alerts: {}, issueReports: [] };
+  const created: UserDomain = { notification: {}, providers: {}, schedule: {}, availability: {}, issueReports: [] };
   state.extra.user = created;
   return created;
 }
@@ -423,8 +423,7 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
   });
 
   router.get("/user/alerts/count", (req: AuthedRequest, res) => {
-    const counts = domain.alerts[me(req).user_id] ?? { feed: 0, updates: 0 };
-    ok(res, { feed: counts.feed, updates: counts.updates });
+    ok(res, alertCountsOf(state, me(req).user_id));
   });
 
   router.post("/_system/issue/report", (req, res) => {

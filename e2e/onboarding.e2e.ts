@@ -255,6 +255,11 @@ describe("onboarding", () => {
     await step(page, "two_factor_phone");
     expect(await activeDot(page)).toBe("2/6");
     await expectAccessible(page, "invitation phone");
+    // A number that is none: Enter still sends it, the service refuses it, the step stays.
+    await page.fill("input[name=phone]", "abc");
+    await page.press("input[name=phone]", "Enter");
+    await page.waitForSelector('.c-base-toast__message:has-text("This phone number are invalid.")', { timeout: 10000 });
+    await step(page, "two_factor_phone");
     await page.fill("input[name=phone]", "+33 6 12 34 56 78");
     await page.click("[data-testid=operator-phone-continue] button");
 

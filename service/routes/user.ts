@@ -185,6 +185,15 @@ function unreadCounts(state: ServiceState, websiteId: string, userId: string): {
   return { count, assigned };
 }
 
+// A telephone number as people write it: an optional leading "+", then 6 to
+// 15 digits, grouped by blanks, dots, dashes or brackets.
+const PHONE_SHAPE = /^\+?[0-9 .()-]+$/;
+
+export function isPhoneNumber(value: string): boolean {
+  const digits = value.replace(/[^0-9]/g, "").length;
+  return PHONE_SHAPE.test(value.trim()) && digits >= 6 && digits <= 15;
+}
+
 export const userRoutes: RouteModule = (router, { state, settings }) => {
   const domain = userDomain(state);
   const pendingEnrolments = enrolmentsOf(state);
@@ -241,6 +250,10 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
         invalid(res, `${field} must be a text or null`);
         return;
       }
+    }
+    if (typeof body.phone === "string" && body.phone.trim() !== "" && !isPhoneNumber(body.phone)) {
+      invalid(res, "phone must be a telephone number");
+      return;
     }
     if ("locale" in body && (typeof body.locale !== "string" || !/^([a-z]{2}(-[a-z]{2})?)?$/.test(body.locale))) {
       invalid(res, "locale must be a language code or empty");

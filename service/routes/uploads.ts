@@ -18,12 +18,22 @@ const EDITOR_FILES = ["audio/*", "video/*", "text/*", "application/*"];
 
 // Accepted types per kind; "*" accepts any type, "type/*" any subtype.
 const ACCEPTED: Record<string, string[]> = {
-  avatar: ["image/jpeg", "image/png", "image/gif"],
+  avatar: ["image/jpeg", "image/png"],
   website: [...EDITOR_IMAGES, ...EDITOR_FILES],
   campaign: EDITOR_IMAGES,
   helpdesk: ["image/jpeg", "image/png", "image/gif", "image/svg+xml"],
   status: ["image/jpeg", "image/png", "image/svg+xml"],
-  processing: ["text/plain", "text/csv", "text/x-csv", "application/csv", "application/x-csv", "application/vnd.ms-excel", "text/comma-separated-values", "text/tab-separated-values"],
+  processing: [
+    "text/plain",
+    "text/csv",
+    "text/x-csv",
+    "application/csv",
+    "application/x-csv",
+    "application/vnd.ms-excel",
+    "text/comma-separated-values",
+    "text/x-comma-separated-values",
+    "text/tab-separated-values"
+  ],
   upload: ["*"]
 };
 // Kinds whose files belong to the operator rather than to a website.

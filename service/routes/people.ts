@@ -6,7 +6,8 @@ import type { Json, ServiceState } from "../state";
 import { newId } from "../state";
 import { passesFilter, type FilterCriterion } from "../filterRules";
 import { conversationsOf } from "./conversations";
-import { uploadStore } from "./uploads";
+import { apiBase, uploadStore } from "./uploads";
+import { startContactsExport } from "./peopleExport";
 import { later, timingOf } from "../timing";
 import { campaignsSentTo } from "./campaigns";
 import { controlModules } from "../control";
@@ -481,7 +482,10 @@ export const peopleRoutes: RouteModule = (router, context) => {
     if (contact) page(res, campaignsSentTo(state, siteOf(req), String(contact.people_id)), req.params.page);
   });
 
-  router.post(`${base}/export/profiles`, member, (_req: AuthedRequest, res) => ok(res, {}));
+  router.post(`${base}/export/profiles`, member, (req: AuthedRequest, res) => {
+    startContactsExport(context, siteOf(req), req.account?.user_id ?? "", apiBase(req));
+    ok(res, {});
+  });
 
   router.post(`${base}/import/profiles`, member, (req: AuthedRequest, res) => {
     const websiteId = siteOf(req);

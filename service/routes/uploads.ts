@@ -74,6 +74,18 @@ export function uploadStore(context: ServiceContext): UploadStore {
   return store;
 }
 
+/** Files the service writes itself (exports): kept like uploads, and served at the address answered. */
+export function keepServiceFile(context: ServiceContext, baseUrl: string, file: { name: string; type: string; body: Buffer; ownerId: string }): string {
+  const fileId = newKey(12);
+  uploadStore(context).files.set(fileId, { ...file, name: cleanName(file.name), type: cleanType(file.type) });
+  return `${baseUrl}/file/${fileId}/${encodeURIComponent(cleanName(file.name))}`;
+}
+
+/** The API's own address, as the request reached it. */
+export function apiBase(req: Request): string {
+  return baseAddress(req);
+}
+
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }

@@ -55,6 +55,8 @@ describe("onboarding", () => {
   let context: BrowserContext;
   let page: Page;
   const pageErrors: string[] = [];
+  // What the browser says about a page's policy, the chat box preview's included.
+  const policyErrors: string[] = [];
 
   useServiceAndBrowser((started, launched) => {
     service = started;
@@ -66,7 +68,11 @@ describe("onboarding", () => {
     await context?.close();
     ({ context, page } = await newPage(browser, { viewport: { width: 1400, height: 900 } }));
     pageErrors.length = 0;
+    policyErrors.length = 0;
     page.on("pageerror", (error) => pageErrors.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error" && /Content Security Policy|CSP directive/i.test(message.text())) policyErrors.push(message.text());
+    });
   });
 
   async function chatbox(frame: Frame): Promise<{ state: string | null; theme: string | null; logo: string | null; name: string | null }> {
@@ -131,6 +137,7 @@ describe("onboarding", () => {
       }, { timeout: 15000 })
       .toContain("/v1/file/");
     expect((await chatbox(await previewFrame())).theme).toBe("red");
+    expect(policyErrors).toEqual([]);
 
     await page.click("[data-testid=signup-chatbox-submit] button");
     await page.waitForSelector("[data-testid=screen-initiate-signup][data-step=setup]");

@@ -1,4 +1,4 @@
-import { builtFiles } from "./builtFiles";
+import { builtFiles, sendPage, staticHeaders } from "./builtFiles";
 import express, { type NextFunction, type Request, type Response } from "express";
 import { createServer, type Server as HttpServer } from "node:http";
 import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
@@ -136,11 +136,11 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
         notFound()(req, res);
         return;
       }
-      res.type("html").send(withChatboxOrigin(readFileSync(indexFile, "utf8"), framePages.origin));
+      sendPage(req, res, withChatboxOrigin(readFileSync(indexFile, "utf8"), framePages.origin));
     };
     app.get(["/", "/index.html"], sendStartPage);
     app.use(builtFiles(root));
-    app.use(express.static(root, { index: false }));
+    app.use(express.static(root, { index: false, cacheControl: false, setHeaders: staticHeaders(root) }));
     // Path history: every other page address shows the console; a missing
     // file (an address whose last segment has an extension) is a plain 404.
     app.get(/^\/(?!v1\/|_control\/|relay\/).*/, (req, res) => {

@@ -8,6 +8,7 @@ import { chunkCyclesPlugin } from "./src/boot/chunkCycles";
 import { preloadListsPlugin } from "./src/boot/preloadLists";
 import { kitChunkGroup, kitImportsPlugin } from "./src/boot/kitImports";
 import { signedInStoreModules, storeRootModules } from "./src/boot/storeChunks";
+import { compressedFilesPlugin } from "./src/boot/compressedFiles";
 
 // RAZOZ_* build settings become the deployment values of the configuration.
 function buildSettings(): Record<string, string> {
@@ -43,7 +44,7 @@ function vuexDevtoolsByBuild(): Plugin {
 const preloadLists = preloadListsPlugin();
 
 export default defineConfig({
-  plugins: [preloadLists.plugin, vuexDevtoolsByBuild(), vue(), kitImportsPlugin(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin(), chunkCyclesPlugin()],
+  plugins: [preloadLists.plugin, vuexDevtoolsByBuild(), vue(), kitImportsPlugin(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin(), chunkCyclesPlugin(), compressedFilesPlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },

@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import consoleConfig from "./vite.config";
 import { pushKeysFrom } from "./src/core/push/pushKeys";
+import { compressedFilesPlugin } from "./src/boot/compressedFiles";
 
 // The push worker: one classic script, "push-worker.js", written beside the
 // console's files. A service worker cannot load code later, so the build
@@ -11,6 +12,7 @@ const withPush = pushKeysFrom(process.env) !== null;
 
 export default defineConfig({
   define: consoleConfig.define,
+  plugins: [compressedFilesPlugin()],
   publicDir: false,
   resolve: {
     alias: withPush

@@ -144,7 +144,12 @@ describe("analytics tabs", () => {
     const map = page.locator("[data-testid=analytics-box-map]");
     const countries = page.locator("[data-testid=analytics-box-countries] li");
     await expect.poll(() => countries.count()).toBe(10);
-    expect(await countries.evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.country))).toEqual(["FR", "DE", "NO", "NL", "ES", "US", "GB", "IT", "XK", "SG"]);
+    // "Top countries": every seeded country, by visitors, most first.
+    const listed = await countries.evaluateAll((rows) =>
+      rows.map((row) => ({ country: (row as HTMLElement).dataset.country ?? "", visitors: Number((row.querySelector(".c-analytics-box-countries__count")?.textContent ?? "").replace(/[^0-9]/g, "")) }))
+    );
+    expect(listed.map((row) => row.country).sort()).toEqual(["DE", "ES", "FR", "GB", "IT", "NL", "NO", "SG", "US", "XK"]);
+    expect(listed.map((row) => row.visitors)).toEqual(listed.map((row) => row.visitors).sort((left, right) => right - left));
     // Nine shapes: Kosovo draws under its table code; Singapore has none.
     await expect.poll(() => map.locator("path.leaflet-interactive").count()).toBe(9);
     const fills = await map.locator("path.leaflet-interactive").evaluateAll((paths) => paths.map((path) => [path.getAttribute("fill"), Number(path.getAttribute("fill-opacity"))]));

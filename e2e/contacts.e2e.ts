@@ -7,6 +7,7 @@ import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { contactsOf, findContact } from "../service/routes/people";
 import { conversationsDomain } from "../service/routes/conversations";
+import { serviceLogOf } from "../service/serviceLog";
 
 // The contacts area against the built console: the list with its search,
 // sorting and paging, criteria kept as a saved filter, bulk removal, a new
@@ -305,6 +306,43 @@ describe("contacts", () => {
     await search("imported.9999@");
     await expect.poll(firstNames, { timeout: 10_000 }).toEqual(["Imported Person 9999"]);
     expect(contactsOf(service.state, WEBSITE_ACME).filter((contact) => String(contact.email).startsWith("imported.")).length).toBe(IMPORT_ROWS);
+    expect(errors).toEqual([]);
+  });
+
+  it("reports the malformed rows of an import as skipped, keeps the rows after them, and logs their lines", async () => {
+    const lines = [
+      "email;first name;last name",
+      "mara.one@example.org;Mara;One",
+      'mara.two@example.org;"Mara;Two',
+      "mara.three@example.org;Mara;Three",
+      "mara.four@example.org;Mara;Four",
+      'mara.five@example.org;"Ma"ra";Five',
+      "mara.six@example.org;Mara;Six"
+    ];
+    await openList();
+    await page.click("[data-testid=contacts-actions] button");
+    await page.click("text=Import contacts");
+    await page.setInputFiles(".c-import-contacts input[type=file]", { name: "broken.csv", mimeType: "text/csv", buffer: Buffer.from(lines.join("\n")) });
+    await page.locator("[data-testid=import-file-proceed] button:not([disabled])").click();
+    await page.waitForSelector("[data-testid=import-contacts][data-step=configure]");
+    await page.click("[data-testid=import-configure-proceed] button");
+    const popup = page.locator("[data-testid=import-contacts][data-step=import]");
+    await popup.waitFor();
+    await expect.poll(() => popup.getAttribute("data-loading"), { timeout: 30_000 }).toBe("false");
+    expect(await popup.locator("[data-testid=import-progress-text]").textContent()).toContain("4 contacts imported - 2 skipped - 0 remaining.");
+    const names = Object.fromEntries(
+      contactsOf(service.state, WEBSITE_ACME)
+        .filter((contact) => String(contact.email).startsWith("mara."))
+        .map((contact) => [contact.email, (contact.person as { nickname?: string }).nickname])
+    );
+    expect(names).toEqual({
+      "mara.one@example.org": "Mara One",
+      "mara.three@example.org": "Mara Three",
+      "mara.four@example.org": "Mara Four",
+      "mara.six@example.org": "Mara Six"
+    });
+    expect(serviceLogOf(service.state).of("people:import").at(-1)?.message).toContain("line(s) 3, 6");
+    await popup.locator("[data-testid=import-close] button").click();
     expect(errors).toEqual([]);
   });
 });

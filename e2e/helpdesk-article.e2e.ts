@@ -61,7 +61,19 @@ describe("helpdesk article editor", () => {
     await expect.poll(() => [article().status, article().visibility]).toEqual(["published", "visible"]);
     await footerButton("Unpublish Article").waitFor();
     expect(await page.getByText("This article is still a draft.", { exact: false }).count()).toBe(0);
-    expect(await page.locator(".c-helpdesk-article-editor__view").getAttribute("href")).toMatch(/^https:\/\/acme\..+\?bust=\d+$/);
+    // The help centre's page of the article, on its own origin, shows the article itself.
+    const address = (await page.locator(".c-helpdesk-article-editor__view").getAttribute("href"))!;
+    expect(address).toMatch(/\/help\/acme\/en\/article\/[^/]+\/\?bust=\d+$/);
+    expect(new URL(address).origin).not.toBe(new URL(service.url).origin);
+    const [shown] = await Promise.all([page.context().waitForEvent("page"), page.locator(".c-helpdesk-article-editor__view").click()]);
+    const shownErrors: string[] = [];
+    shown.on("console", (message) => message.type() === "error" && shownErrors.push(message.text()));
+    await shown.waitForLoadState();
+    expect(await shown.locator("#article h1").textContent()).toBe("Gift cards and vouchers");
+    expect(await shown.locator("#article .body").textContent()).toContain("Gift cards never expire.");
+    await shown.reload();
+    expect(shownErrors).toEqual([]);
+    await shown.close();
   });
 
   it("unpublishes and republishes it", async () => {

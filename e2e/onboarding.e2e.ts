@@ -55,6 +55,8 @@ describe("onboarding", () => {
   let context: BrowserContext;
   let page: Page;
   const pageErrors: string[] = [];
+  // What the browser says about a page's policy, the chat box preview's included.
+  const policyErrors: string[] = [];
 
   useServiceAndBrowser((started, launched) => {
     service = started;
@@ -66,7 +68,11 @@ describe("onboarding", () => {
     await context?.close();
     ({ context, page } = await newPage(browser, { viewport: { width: 1400, height: 900 } }));
     pageErrors.length = 0;
+    policyErrors.length = 0;
     page.on("pageerror", (error) => pageErrors.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error" && /Content Security Policy|CSP directive/i.test(message.text())) policyErrors.push(message.text());
+    });
   });
 
   async function chatbox(frame: Frame): Promise<{ state: string | null; theme: string | null; logo: string | null; name: string | null }> {
@@ -131,6 +137,7 @@ describe("onboarding", () => {
       }, { timeout: 15000 })
       .toContain("/v1/file/");
     expect((await chatbox(await previewFrame())).theme).toBe("red");
+    expect(policyErrors).toEqual([]);
 
     await page.click("[data-testid=signup-chatbox-submit] button");
     await page.waitForSelector("[data-testid=screen-initiate-signup][data-step=setup]");
@@ -255,6 +262,11 @@ describe("onboarding", () => {
     await step(page, "two_factor_phone");
     expect(await activeDot(page)).toBe("2/6");
     await expectAccessible(page, "invitation phone");
+    // A number that is none: Enter still sends it, the service refuses it, the step stays.
+    await page.fill("input[name=phone]", "abc");
+    await page.press("input[name=phone]", "Enter");
+    await page.waitForSelector('.c-base-toast__message:has-text("This phone number are invalid.")', { timeout: 10000 });
+    await step(page, "two_factor_phone");
     await page.fill("input[name=phone]", "+33 6 12 34 56 78");
     await page.click("[data-testid=operator-phone-continue] button");
 

@@ -20,18 +20,18 @@ describe("settings", () => {
     browser = launched;
   });
 
-  async function login(email: string, password = service.settings.demoPassword): Promise<{ identifier: string; key: string }> {
+  async function login(email: string, password = service.settings.demoPassword, userAgent?: string): Promise<{ identifier: string; key: string }> {
     const answer = await fetch(`${service.url}/v1/user/session/login`, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json", ...(userAgent ? { "User-Agent": userAgent } : {}) },
       body: JSON.stringify({ email, password })
     });
     const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
     return { identifier: data.identifier, key: data.key };
   }
 
-  async function pageOf(email: string, clock = false): Promise<Page> {
-    const session = await login(email);
+  async function pageOf(email: string, clock = false, userAgent?: string): Promise<Page> {
+    const session = await login(email, service.settings.demoPassword, userAgent);
     const { page } = await newPage(browser);
     if (clock) {
       await page.clock.install();
@@ -122,6 +122,30 @@ describe("settings", () => {
     await page.click("[data-testid=close-session] [data-testid=settings-confirm-proceed]");
     await toast(page, "Selected session has been closed.");
     expect(await page.$$("[data-testid=settings-account-close-session]")).toHaveLength(rows.length - 1);
+    await page.context().close();
+  });
+
+  it("security: each open session and past sign-in by its device, place and state", async () => {
+    const windowsChrome = "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36";
+    const page = await pageOf(service.settings.demoEmail, false, windowsChrome);
+    await open(page, "account/", "account");
+    await page.click(".c-settings-group__header");
+    const rowsOf = (table: string) =>
+      page.$$eval(`[data-testid=${table}] .c-settings-entries-line`, (lines) =>
+        lines.map((line) => [...line.querySelectorAll(".c-settings-entries-column")].map((column) => (column.textContent ?? "").replace(/\s+/g, " ").trim()))
+      );
+    await page.waitForSelector("[data-testid=settings-account-apps] :text('Chrome (Windows)')");
+    const apps = await rowsOf("settings-account-apps");
+    expect(apps).toContainEqual(["Chrome (Windows)", "Unknown location, from 127.0.0.1", "Close session"]);
+    expect(apps.flat().join(" ")).not.toContain("?");
+
+    const history = await rowsOf("settings-account-history");
+    const states = (place: string) => history.filter((row) => row[1] === place).map((row) => row[2]);
+    // This sign-in still holds access; the seeded ones from elsewhere are over.
+    expect(history.find((row) => row[0]?.endsWith("from Chrome (Windows)"))?.slice(1)).toEqual(["Unknown location, from 127.0.0.1", "Authorized"]);
+    expect(states("Denmark, from 192.0.2.41")).toEqual(["Closed"]);
+    expect(states("France, from 198.51.100.7")).toEqual(["Closed"]);
+    expect(history.find((row) => row[1] === "Denmark, from 192.0.2.41")?.[0]).toMatch(/from Firefox \(Mac OS\)$/);
     await page.context().close();
   });
 

@@ -78,6 +78,31 @@ describe("sign-in screens", () => {
     await page.screenshot({ path: artefactPath("signin-inbox.png") });
   });
 
+  it.each([
+    [1280, 800, 1],
+    [1920, 1080, 1],
+    [1280, 800, 2]
+  ])("at %ix%i and a pixel ratio of %i, sends the login screen's pictures as WebP in the size shown", async (width, height, ratio) => {
+    const { context: sized, page: shown } = await newPage(browser, { viewport: { width, height }, deviceScaleFactor: ratio });
+    await shown.goto(`${service.url}/initiate/login/`);
+    await shown.waitForSelector("[data-testid=initiate-login-feature] img");
+    await shown.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
+    const pictures = await shown.$$eval("img", (images) =>
+      images
+        .filter((image) => image.getBoundingClientRect().width > 0)
+        .map((image) => ({ file: new URL(image.currentSrc).pathname, natural: [image.naturalWidth, image.naturalHeight], shown: [image.clientWidth, image.clientHeight] }))
+    );
+    expect(pictures.length).toBeGreaterThanOrEqual(2);
+    for (const picture of pictures) {
+      expect(picture.file).toMatch(/\.(webp|svg)$/);
+      if (picture.file.endsWith(".webp")) {
+        // The browser reports the natural size of a picture chosen by pixel density divided by that density.
+        expect([picture.file.endsWith("@2x.webp"), ...picture.natural.map((side, index) => Math.abs(side - (picture.shown[index] as number)) <= 1)]).toEqual([ratio === 2, true, true]);
+      }
+    }
+    await sized.close();
+  });
+
   it("shows the service's refusal under the form and keeps what was typed", async () => {
     await page.goto(`${service.url}/initiate/login/`);
     await page.waitForSelector("input[name=email]");

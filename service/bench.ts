@@ -55,7 +55,7 @@ export function seedLongConversation(state: ServiceState, websiteId: string, cou
       fingerprint: at * 10 + (index % 10),
       type: "text",
       from,
-      origin: from === "user" ? "chat" : `urn:razoz:operator:${DEMO_USER_ID}`,
+      origin: "chat",
       content: `${VISITOR_LINES[index % VISITOR_LINES.length]} (#${index + 1})`,
       timestamp: at,
       read: "chat",

@@ -39,7 +39,8 @@ export function chatboxSource(state: ServiceState): ChatboxSource {
   };
 }
 
-const LOOPBACK_ANCESTORS = "http://127.0.0.1:* http://localhost:* http://[::1]:*";
+// Loopback by name and by address; Chromium takes no IPv6 literal in a source list.
+const LOOPBACK_ANCESTORS = "http://127.0.0.1:* http://localhost:*";
 
 // The preview page: the console posts the page globals and commands to it;
 // it takes them from its parent only, then loads the loader as a website does.

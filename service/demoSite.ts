@@ -75,7 +75,7 @@ const INDEX = `<!DOCTYPE html>
   <p id="offer-state">Offer hidden</p>
   <p id="card" data-browsing-ignore="">Saved card 4242 4242 4242 4242</p>
   <p><a id="details" href="javascript:fetch('/demo/beacon?from=link')">Details</a> · <a id="products" href="products/">All products</a></p>
-  <img id="broken" src="missing.png" alt="" onerror="this.setAttribute('data-error-ran', 'yes')">
+  <img id="stamp" src="pictures/badge.png" alt="" width="24" height="24" onload="this.setAttribute('data-load-ran', 'yes')">
   <iframe id="inner" title="Offer" srcdoc="<p>Inner offer</p>"></iframe>
   <object id="object" data="pictures/badge.png" type="image/png" aria-label="Badge"></object>
   <embed id="embed" src="pictures/badge.png" type="image/png">

@@ -2,6 +2,8 @@ import express, { type Request, type Response } from "express";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chatboxStubRouter, type ChatboxSource } from "./chatboxStub";
+import { ARTICLE_PAGE_POLICY, articlePageHtml, missingArticlePageHtml } from "./articlePage";
+import type { PublishedArticleSource } from "./routes/helpdesk";
 
 // Two small pages on an origin of their own (another loopback port), for
 // the console's frames: each posts to its parent when loaded or asked, and
@@ -50,23 +52,6 @@ function page(name: string): string {
 <p>Last received: <span id="received">nothing yet</span></p>
 <button id="post" type="button">Post to the console</button>
 <script>${pageScript(name)}</script>
-</body>
-</html>`;
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
-}
-
-function articlePage(site: string, locale: string, article: string, reader: boolean): string {
-  return `<!DOCTYPE html>
-<html lang="${escapeHtml(locale)}">
-<head><meta charset="utf-8"><title>Article ${escapeHtml(article)}</title>
-<style>body { margin: 0; padding: 16px; font: 14px/1.5 sans-serif; color: #1c293b; }</style>
-</head>
-<body>
-<h1 id="article">Article ${escapeHtml(article)}</h1>
-<p>${reader ? "Reader view" : "Article page"} of the ${escapeHtml(site)} help centre (${escapeHtml(locale)}).</p>
 </body>
 </html>`;
 }
@@ -194,7 +179,7 @@ function lookalikePage(widgetId: string): string {
 /** The query of every visit of a plugin's callback page, newest last. */
 export const pluginCallbackVisits: string[] = [];
 
-export function framePagesApp(chatbox?: ChatboxSource): express.Express {
+export function framePagesApp(chatbox?: ChatboxSource, articles?: PublishedArticleSource): express.Express {
   const app = express();
   app.disable("x-powered-by");
   if (chatbox) {
@@ -215,9 +200,14 @@ export function framePagesApp(chatbox?: ChatboxSource): express.Express {
   // The help centre's article pages and their bare reader view.
   app.get(/^\/help\/([a-z0-9-]+)\/([a-z-]+)\/article\/([a-z0-9_-]+)\/(reader\/)?$/i, (req: Request, res: Response) => {
     const params = req.params as Record<string, string | undefined>;
-    const [site, locale, article, reader] = ["0", "1", "2", "3"].map((key) => String(params[key] ?? ""));
-    res.setHeader("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*");
-    res.type("html").send(articlePage(site as string, locale as string, article as string, reader !== ""));
+    const [site, locale, article, reader] = ["0", "1", "2", "3"].map((key) => String(params[key] ?? "")) as [string, string, string, string];
+    res.setHeader("Content-Security-Policy", ARTICLE_PAGE_POLICY);
+    const found = articles ? articles(site, locale, article) : null;
+    if (found === null || found === "protected") {
+      res.status(found === null ? 404 : 401).type("html").send(missingArticlePageHtml(locale, found === "protected"));
+      return;
+    }
+    res.type("html").send(articlePageHtml(found, reader !== ""));
   });
   app.get("/plugin/:slug/settings", (req: Request, res: Response) => {
     res.setHeader("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*");
@@ -250,8 +240,13 @@ export function framePagesApp(chatbox?: ChatboxSource): express.Express {
 }
 
 /** Starts the pages on their own port of `host` (any free one by default). */
-export async function startFramePages(host: string, port = Number(process.env.RAZOZ_FRAME_PAGES_PORT || 0), chatbox?: ChatboxSource): Promise<FramePages> {
-  const http = createServer(framePagesApp(chatbox));
+export async function startFramePages(
+  host: string,
+  port = Number(process.env.RAZOZ_FRAME_PAGES_PORT || 0),
+  chatbox?: ChatboxSource,
+  articles?: PublishedArticleSource
+): Promise<FramePages> {
+  const http = createServer(framePagesApp(chatbox, articles));
   await new Promise<void>((resolve) => http.listen(port, host, resolve));
   const address = http.address() as AddressInfo;
   const shownHost = host.includes(":") ? `[${host}]` : host;

@@ -1,5 +1,5 @@
 import express, { type Request, type Response } from "express";
-import { encodePng } from "../src/boot/consoleIcons";
+import { encodePng } from "./png";
 
 // Plain one-colour PNG pictures drawn in code: the map's tile (every tile
 // address answers the same one, so no tile set is needed) and the pictures

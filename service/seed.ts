@@ -6,7 +6,7 @@ import { seedPlugins } from "./seedPlugins";
 import { seedLiveVisitors } from "./liveVisitors";
 import { seedStatusPages } from "./seedStatus";
 import { seedPeople } from "./seedPeople";
-import { seedEmailConversation } from "./seedEmails";
+import { seedEmailConversation, seedLongEmailConversation } from "./seedEmails";
 
 // A demo account with two websites, a small team, conversations and contacts,
 // so a newcomer can sign in at once.
@@ -56,6 +56,12 @@ function website(id: string, name: string, domain: string, members: Website["mem
   return { website_id: id, name, domain, logo: null, created_at: Date.UTC(2025, 0, 15), members, settings: {} };
 }
 
+// Operators answer from the console; on some conversations the team answers
+// from its Slack integration, whose origin is the integration's URN.
+function operatorOrigin(conversation: Conversation): string {
+  return Number(conversation.session_id.slice(-5)) % 4 === 2 ? "urn:razoz:slack:1" : "chat";
+}
+
 function message(conversation: Conversation, index: number, from: "user" | "operator", text: string, at: number): Message {
   return {
     session_id: conversation.session_id,
@@ -63,7 +69,7 @@ function message(conversation: Conversation, index: number, from: "user" | "oper
     fingerprint: at * 10 + index,
     type: "text",
     from,
-    origin: from === "user" ? "chat" : `urn:razoz:operator:${DEMO_USER_ID}`,
+    origin: from === "user" ? "chat" : operatorOrigin(conversation),
     content: text,
     timestamp: at,
     read: "chat",
@@ -200,14 +206,14 @@ export function seedState(settings: ServiceSettings, options: { conversations?: 
     sessions: new SessionTable(settings.sessionLifetime),
     websites,
     conversations: {
-      // One of Acme's conversations came in by e-mail (below).
-      [WEBSITE_ACME]: seedConversations(WEBSITE_ACME, Math.max(0, count - 1)),
+      // Two of Acme's conversations came in by e-mail (below).
+      [WEBSITE_ACME]: seedConversations(WEBSITE_ACME, Math.max(0, count - 2)),
       [WEBSITE_GLOBEX]: seedConversations(WEBSITE_GLOBEX, Math.min(count, 12))
     },
     contacts: { [WEBSITE_ACME]: seedPeople(WEBSITE_ACME), [WEBSITE_GLOBEX]: seedPeople(WEBSITE_GLOBEX) },
     extra: {}
   };
-  state.conversations[WEBSITE_ACME]?.push(seedEmailConversation(state, WEBSITE_ACME));
+  state.conversations[WEBSITE_ACME]?.push(seedEmailConversation(state, WEBSITE_ACME), seedLongEmailConversation(state, WEBSITE_ACME));
   // Each domain seeds its own collections.
   seedPlugins(state, settings.helpdeskPluginUrn, settings.statusPluginUrn);
   seedLiveVisitors(state);

@@ -1,4 +1,4 @@
-import { builtFiles } from "./builtFiles";
+import { builtFiles, sendPage, staticHeaders } from "./builtFiles";
 import express, { type NextFunction, type Request, type Response } from "express";
 import { createServer, type Server as HttpServer } from "node:http";
 import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
@@ -15,6 +15,7 @@ import { publicRoutes, sessionRoutes } from "./routes";
 import { imageServiceRouter, isUploadRequest } from "./routes/uploads";
 import { framePagesRoute, startFramePages } from "./framePages";
 import { chatboxSource } from "./chatboxStub";
+import { publishedArticleSource } from "./routes/helpdesk";
 import { videoStillRouter } from "./videoStills";
 import { seedState } from "./seed";
 import { pointPluginPagesAt } from "./seedPlugins";
@@ -99,7 +100,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   const relays = new Relays(http, state, settings.relayAuthTimeout);
   const requests = new RequestLog();
   // The frame pages' origin is also the chat box service's, so the console's preview frames a page of another origin.
-  const framePages = await startFramePages(settings.host, undefined, chatboxSource(state));
+  const framePages = await startFramePages(settings.host, undefined, chatboxSource(state), publishedArticleSource(state));
   // Article pages answer under another host name of the same loopback port, a site apart from the console's.
   const articlePagesOrigin = framePages.origin.replace("//127.0.0.1:", "//localhost:");
   const context: ServiceContext = { state, settings, relays, faults, requests, articlePagesOrigin };
@@ -150,11 +151,11 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
         notFound()(req, res);
         return;
       }
-      res.type("html").send(withChatboxOrigin(readFileSync(indexFile, "utf8"), framePages.origin));
+      sendPage(req, res, withChatboxOrigin(readFileSync(indexFile, "utf8"), framePages.origin));
     };
     app.get(["/", "/index.html"], sendStartPage);
     app.use(builtFiles(root));
-    app.use(express.static(root, { index: false }));
+    app.use(express.static(root, { index: false, cacheControl: false, setHeaders: staticHeaders(root) }));
     // Path history: every other page address shows the console; a missing
     // file (an address whose last segment has an extension) is a plain 404.
     app.get(/^\/(?!v1\/|_control\/|relay\/).*/, (req, res) => {

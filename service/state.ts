@@ -25,6 +25,7 @@ export interface Session {
   created_at: number;
   last_seen: number;
   client: string;
+  ip?: string;
 }
 
 export interface WebsiteMember {

@@ -61,6 +61,34 @@ describe("two-factor enrolment", () => {
   });
 });
 
+describe("phone numbers", () => {
+  let service: LocalService;
+  beforeAll(async () => {
+    service = await startQuietService();
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ["+33612345678", 200],
+    ["+33 6 12 34 56 78", 200],
+    ["(555) 010-4477", 200],
+    ["", 200],
+    [null, 200],
+    ["abc", 400],
+    ["+33 6 12 34 5x", 400],
+    ["12345", 400],
+    ["+1234567890123456", 400],
+    ["++33612345678", 400]
+  ])("a profile phone of %j answers %i, and only a good one is kept", async (phone, status) => {
+    const { auth } = await signIn(service, "bruno@razoz.local");
+    await call(service, "PATCH", "user/account/profile", { phone: "+45 12 34 56 78" }, auth);
+    const answer = await call(service, "PATCH", "user/account/profile", { phone }, auth);
+    expect(answer.status).toBe(status);
+    const profile = (await call(service, "GET", "user/account/profile", undefined, auth)).json().data as { phone: string | null };
+    expect(profile.phone).toBe(status === 200 ? phone : "+45 12 34 56 78");
+  });
+});
+
 describe("e-mail and password changes", () => {
   let service: LocalService;
   beforeAll(async () => {

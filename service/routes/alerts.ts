@@ -2,12 +2,11 @@ import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, page, type AuthedRequest } from "../http";
 import type { ServiceState } from "../state";
 import { newId } from "../state";
-import { userDomain } from "./user";
 import { controlModules, type ControlModule } from "../control";
 
 // The operator's alert feed and the product updates (the changelog). The
-// unread counts live beside the account data (user/alerts/count) and are kept
-// in step here.
+// unread counts (user/alerts/count) are read from the lists themselves, so
+// they always match what the lists show.
 
 interface FeedEntry {
   id: string;
@@ -83,6 +82,17 @@ function seedFeed(now: number): FeedEntry[] {
   }));
 }
 
+function feedListOf(domain: AlertsDomain, userId: string): FeedEntry[] {
+  return (domain.feed[userId] ??= seedFeed(Date.now()));
+}
+
+/** The operator's unread counts: every feed alert (they are discarded, not read) and the updates not yet read. */
+export function alertCountsOf(state: ServiceState, userId: string): { feed: number; updates: number } {
+  const domain = alertsDomain(state);
+  const read = domain.read[userId] ?? [];
+  return { feed: feedListOf(domain, userId).length, updates: domain.updates.filter((update) => !read.includes(update.id)).length };
+}
+
 function alertsDomain(state: ServiceState): AlertsDomain {
   const existing = state.extra.alerts as AlertsDomain | undefined;
   if (existing) {
@@ -103,29 +113,12 @@ export const alertsRoutes: RouteModule = (router, { state }) => {
   }
 
   const userOf = (req: AuthedRequest): string => req.account?.user_id ?? "";
-  const feedOf = (userId: string): FeedEntry[] => (domain.feed[userId] ??= seedFeed(Date.now()));
+  const feedOf = (userId: string): FeedEntry[] => feedListOf(domain, userId);
   const readOf = (userId: string): string[] => (domain.read[userId] ??= []);
-  const syncCount = (userId: string): void => {
-    const unread = domain.updates.filter((update) => !readOf(userId).includes(update.id)).length;
-    userDomain(state).alerts[userId] = { feed: feedOf(userId).length, updates: unread };
-  };
   const updateView = (userId: string, update: ProductUpdate) => {
     const { content: _content, ...rest } = update;
     return { ...rest, is_read: readOf(userId).includes(update.id) };
   };
-
-  // The count path (in the user module) reads these counts: seed them for the
-  // accounts that exist, and for later ones at their first alerts request.
-  for (const account of state.accounts) {
-    syncCount(account.user_id);
-  }
-  router.use("/user/alerts", (req: AuthedRequest, _res, next) => {
-    const userId = userOf(req);
-    if (userId && !(userId in domain.feed)) {
-      syncCount(userId);
-    }
-    next();
-  });
 
   router.get("/user/alerts/feed/list/:page", (req: AuthedRequest, res) => {
     page(res, feedOf(userOf(req)), req.params.page, ALERTS_PAGE_SIZE);
@@ -134,7 +127,6 @@ export const alertsRoutes: RouteModule = (router, { state }) => {
   router.delete("/user/alerts/feed", (req: AuthedRequest, res) => {
     const userId = userOf(req);
     domain.feed[userId] = [];
-    syncCount(userId);
     ok(res, {});
   });
 
@@ -147,7 +139,6 @@ export const alertsRoutes: RouteModule = (router, { state }) => {
       return;
     }
     list.splice(index, 1);
-    syncCount(userId);
     ok(res, {});
   });
 
@@ -173,7 +164,6 @@ export const alertsRoutes: RouteModule = (router, { state }) => {
   router.patch("/user/alerts/updates/read", (req: AuthedRequest, res) => {
     const userId = userOf(req);
     domain.read[userId] = domain.updates.map((update) => update.id);
-    syncCount(userId);
     ok(res, {});
   });
 };
@@ -181,7 +171,7 @@ export const alertsRoutes: RouteModule = (router, { state }) => {
 /** A new feed alert for an operator: put first in the feed, its count pushed over the app relay. */
 export function pushFeedAlert(context: ServiceContext, userId: string, entry: Partial<FeedEntry>): FeedEntry {
   const domain = alertsDomain(context.state);
-  const feed = (domain.feed[userId] ??= seedFeed(Date.now()));
+  const feed = feedListOf(domain, userId);
   const alert: FeedEntry = {
     id: entry.id ?? `feed-${newId()}`,
     level: entry.level ?? "notice",
@@ -191,8 +181,6 @@ export function pushFeedAlert(context: ServiceContext, userId: string, entry: Pa
     pushed_at: Date.now()
   };
   feed.unshift(alert);
-  const counts = userDomain(context.state).alerts;
-  counts[userId] = { feed: feed.length, updates: counts[userId]?.updates ?? 0 };
   context.relays.emitToUser(userId, "alert:feed:update_count", { feed_count: feed.length });
   return alert;
 }

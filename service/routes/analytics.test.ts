@@ -46,6 +46,17 @@ describe("analytics paths", () => {
 
   afterAll(() => local.close());
 
+  it.each([
+    ["2026-12-21T00:00:00+01:00", "2026-12-28T00:00:00+01:00"],
+    ["2026-11-01T00:00:00+01:00", "2026-12-01T00:00:00+01:00"]
+  ])("lists the countries of %s to %s by visitors, most first", async (from, to) => {
+    const answer = await get(`visitor/heatmap/classifiers/1?date_from=${encodeURIComponent(from)}&date_to=${encodeURIComponent(to)}`);
+    const { data } = (await answer.json()) as { data: Array<{ classifier: string; aggregated: number }> };
+    expect(data.length).toBeGreaterThan(2);
+    const counts = data.map((entry) => entry.aggregated);
+    expect(counts).toEqual([...counts].sort((left, right) => right - left));
+  });
+
   it("lists more segment values than the forty pages the console reads", async () => {
     const page40 = await get("conversation/segment/filters/40");
     expect(page40.status).toBe(206);

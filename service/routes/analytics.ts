@@ -294,8 +294,11 @@ export const analyticsRoutes: RouteModule = (router, { state }) => {
     const namespace = namespaceOf(req);
     const from = text(req.query.date_from);
     const to = text(req.query.date_to);
+    // By visitors, most first: the console lists them as they come.
     const list = namespace === "visitor_heatmap"
-      ? HEATMAP_COUNTRIES.map((country) => ({ classifier: country, aggregated: seeded(websiteId, namespace, country, from, to) % 300 }))
+      ? HEATMAP_COUNTRIES.map((country) => ({ classifier: country, aggregated: seeded(websiteId, namespace, country, from, to) % 300 })).sort(
+          (left, right) => right.aggregated - left.aggregated || left.classifier.localeCompare(right.classifier)
+        )
       : [];
     page(res, list, req.params.page);
   });

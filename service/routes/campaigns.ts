@@ -5,7 +5,7 @@ import { isRecord, text, flag } from "../values";
 import type { Json, ServiceState } from "../state";
 import { newId } from "../state";
 import { WEBSITE_ACME, WEBSITE_GLOBEX, DEMO_USER_ID } from "../seed";
-import { ConversationFilterEngine, type FilterCriterion } from "../../src/core/FilterEngine";
+import { passesFilter, type FilterCriterion } from "../filterRules";
 import { contactsOf } from "./people";
 import { websiteRecords } from "./website";
 import { later, timingOf } from "../timing";
@@ -186,7 +186,7 @@ export function recipientsOf(state: ServiceState, websiteId: string, record: Jso
     case "segment":
       return contacts.filter((contact) => Array.isArray(contact.segments) && contact.segments.some((segment) => list("segments").includes(segment)));
     case "filter":
-      return contacts.filter((contact) => ConversationFilterEngine.filterGenericItem(contact, { operator: "and", filter: list("filter") as FilterCriterion[] }));
+      return contacts.filter((contact) => passesFilter(contact, { operator: "and", filter: list("filter") as FilterCriterion[] }));
     default:
       return [];
   }

@@ -144,11 +144,14 @@ describe("reminders, stamps and article pages", () => {
 
   it("lists articles at the local help centre pages, whose reader view is served on another origin", async () => {
     const answer = await call("GET", `website/${WEBSITE_ACME}/helpdesk/locale/en/articles/1?search_title=first`, demo);
-    const [article] = answer.body.data as Array<{ url: string }>;
+    const [article] = answer.body.data as Array<{ url: string; title: string }>;
     expect(article?.url.startsWith(`${service.articlePagesOrigin}/help/`)).toBe(true);
     const reader = await fetch(`${article?.url}reader/`);
     expect(reader.status).toBe(200);
     expect(reader.headers.get("content-security-policy")).toContain("default-src 'none'");
-    expect(await reader.text()).toContain("Reader view");
+    // The bare reader view: the article without the help centre's header.
+    const html = await reader.text();
+    expect(html).toContain(`<h1>${article?.title}</h1>`);
+    expect(html).not.toContain("<header>");
   });
 });

@@ -3,7 +3,7 @@ import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, page, pageMapped, requireWebsite, type AuthedRequest } from "../http";
 import type { Account, Conversation, Json, Message, ServiceState } from "../state";
 import { newFingerprint, newId } from "../state";
-import { ConversationFilterEngine, type FilterCriterion } from "../../src/core/FilterEngine";
+import { passesFilter, type FilterCriterion } from "../filterRules";
 import { registerVisitorControl } from "../visitors";
 
 // Conversations of a website with their messages, state, meta and routing,
@@ -168,7 +168,7 @@ function listFilter(req: AuthedRequest, conversations: Conversation[]): Conversa
     }
     const operator = text(query.search_operator) || "and";
     list = list.filter((conversation) =>
-      ConversationFilterEngine.filterGenericItem(conversation, { operator, filter: criteria as FilterCriterion[] })
+      passesFilter(conversation, { operator, filter: criteria as FilterCriterion[] })
     );
   } else if (query.search_type === "text" && typeof query.search_query === "string") {
     const needle = query.search_query.toLowerCase();
@@ -581,7 +581,7 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
     const websiteId = String(req.params.websiteId);
     const contacts = state.contacts[websiteId] ?? [];
     const filter = { operator: text(search.operator) || "and", filter: search.filter as FilterCriterion[] };
-    state.contacts[websiteId] = contacts.filter((contact) => !ConversationFilterEngine.filterGenericItem(contact, filter));
+    state.contacts[websiteId] = contacts.filter((contact) => !passesFilter(contact, filter));
     ok(res, { removed: contacts.length - (state.contacts[websiteId]?.length ?? 0) });
   });
 

@@ -631,7 +631,7 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     found.record.visibility = "visible";
     found.record.url = publicUrl(req, found.locale.locale, found.record.article_id);
     found.record.updated_at = Date.now();
-    ok(res, { url: found.record.url });
+    ok(res, { url: localArticleUrl(found.record.url, articlePagesOrigin) });
   });
 
   router.post(`${localeBase}/article/:articleId/unpublish`, member, (req: AuthedRequest, res) => {
@@ -640,7 +640,7 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     // Unpublished stays published but hidden; its address is kept for republishing.
     found.record.visibility = "hidden";
     found.record.updated_at = Date.now();
-    ok(res, { url: found.record.url });
+    ok(res, { url: localArticleUrl(found.record.url, articlePagesOrigin) });
   });
 
   // Categories and sections.
@@ -765,4 +765,31 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
 
 function websiteDomainRecords(state: ServiceState): Record<string, ReturnType<typeof websiteRecords>> {
   return (state.extra.website as { records?: Record<string, ReturnType<typeof websiteRecords>> } | undefined)?.records ?? {};
+}
+
+export interface PublishedArticle {
+  siteName: string;
+  locale: string;
+  title: string;
+  description: string | null;
+  content: string;
+  updatedAt: number;
+}
+
+export type PublishedArticleSource = (basic: string, locale: string, articleId: string) => PublishedArticle | "protected" | null;
+
+/** What the public help centre shows at an article's address: published, visible articles only. */
+export function publishedArticleSource(state: ServiceState): PublishedArticleSource {
+  return (basic, localeCode, articleId) => {
+    for (const [websiteId, site] of Object.entries(helpdeskDomain(state).sites)) {
+      const helpdesk = websiteRecords(state, websiteId).helpdesk as { domain?: { basic?: unknown } } | undefined;
+      if (text(helpdesk?.domain?.basic) !== basic) continue;
+      const locale = site.locales.find((entry) => entry.locale === localeCode);
+      const found = locale?.articles.find((entry) => entry.article_id === articleId);
+      if (!locale || !found || found.status !== "published" || found.visibility !== "visible") return null;
+      if (site.passwordDigest) return "protected";
+      return { siteName: site.name, locale: locale.locale, title: found.title, description: found.description, content: found.content, updatedAt: found.updated_at };
+    }
+    return null;
+  };
 }

@@ -5,12 +5,14 @@ import { isRecord, text } from "../values";
 import { isReservedKey, isSafePath } from "../requestKeys";
 import type { Json, ServiceState } from "../state";
 import { newId } from "../state";
-import { ConversationFilterEngine, type FilterCriterion } from "../../src/core/FilterEngine";
+import { passesFilter, type FilterCriterion } from "../filterRules";
 import { conversationsOf } from "./conversations";
-import { uploadStore } from "./uploads";
+import { apiBase, uploadStore } from "./uploads";
+import { startContactsExport } from "./peopleExport";
 import { later, timingOf } from "../timing";
 import { campaignsSentTo } from "./campaigns";
 import { controlModules } from "../control";
+import { serviceLogOf } from "../serviceLog";
 
 // The contacts of a website: listing with search, sort and filters, one
 // profile with its custom data, events, subscription, conversations and
@@ -160,27 +162,80 @@ function fileOf(context: ServiceContext, url: string): string | null {
   return held && held.body.length > 0 ? held.body.toString("utf8") : null;
 }
 
-// The file is parsed a chunk at a time and rows are ingested a batch at a
-// time, each on its own turn of the event loop, so the service keeps
-// answering while a large file goes in. Progress goes out at most every 250 ms.
-const PARSE_CHUNK_BYTES = 64 * 1024;
+// The file is parsed and its rows are ingested a batch at a time, each on its
+// own turn of the event loop, so the service keeps answering while a large
+// file goes in. Progress goes out at most every 250 ms.
 const PROGRESS_EVERY = 250;
 
-function parseInChunks(content: string, separator: string): Promise<string[][]> {
+export interface ParsedRows {
+  rows: string[][];
+  // 1-based line numbers of the rows that could not be read as CSV.
+  malformed: number[];
+}
+
+const ROWS_PER_TURN = 1000;
+
+// Reads the file row by row. A row with a broken quote is malformed: it is
+// set aside, and when the broken quote ran past its own line, reading starts
+// again on the next line, so one stray quote costs one row and never folds
+// the rows after it into one field.
+export function parseRows(content: string, separator: string): Promise<ParsedRows> {
+  const lineStarts = [0];
+  for (let index = content.indexOf("\n"); index >= 0; index = content.indexOf("\n", index + 1)) {
+    lineStarts.push(index + 1);
+  }
+  const lineAt = (offset: number): number => {
+    let low = 0;
+    let high = lineStarts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((lineStarts[middle] as number) <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low + 1;
+  };
+  const rows: string[][] = [];
+  const malformed: number[] = [];
+  let delimiter = separator;
   return new Promise((resolve, reject) => {
-    const rows: string[][] = [];
-    Papa.parse<string[]>(content, {
-      delimiter: separator || undefined,
-      skipEmptyLines: true,
-      chunkSize: PARSE_CHUNK_BYTES,
-      chunk: (results: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
-        for (const row of results.data) rows.push(row);
-        parser.pause();
-        setImmediate(() => parser.resume());
-      },
-      complete: () => resolve(rows),
-      error: (failure: Error) => reject(failure)
-    });
+    const readFrom = (start: number): void => {
+      // Offsets are relative to where the parser last resumed.
+      let base = start;
+      let cursor = start;
+      let restartAt = -1;
+      let counted = 0;
+      Papa.parse<string[]>(content.slice(start), {
+        delimiter: delimiter || undefined,
+        skipEmptyLines: true,
+        step: (results: Papa.ParseStepResult<string[]>, parser: Papa.Parser) => {
+          let rowStart = cursor;
+          while (content[rowStart] === "\n" || content[rowStart] === "\r") rowStart++;
+          cursor = base + results.meta.cursor;
+          delimiter ||= results.meta.delimiter;
+          if (results.errors.some((error) => error.type === "Quotes")) {
+            malformed.push(lineAt(rowStart));
+            const ownLineEnd = content.indexOf("\n", rowStart);
+            if (ownLineEnd >= 0 && ownLineEnd + 1 < cursor) {
+              restartAt = ownLineEnd + 1;
+              parser.abort();
+            }
+            return;
+          }
+          rows.push(results.data);
+          if (++counted % ROWS_PER_TURN === 0) {
+            base = cursor;
+            parser.pause();
+            setImmediate(() => parser.resume());
+          }
+        },
+        complete: () => {
+          if (restartAt >= 0) setImmediate(() => readFrom(restartAt));
+          else resolve({ rows, malformed });
+        },
+        error: (failure: Error) => reject(failure)
+      });
+    };
+    readFrom(0);
   });
 }
 
@@ -218,28 +273,35 @@ async function runImport(context: ServiceContext, job: ImportJob): Promise<void>
     relays.emitToWebsite(websiteId, "people:import:done", { website_id: websiteId, import_id: importId, error });
   };
   try {
-    const parsed = await parseInChunks(job.content, job.separator);
-    const rows = job.skipHeader ? parsed.slice(1) : parsed;
-    const total = rows.length;
+    const parsed = await parseRows(job.content, job.separator);
+    // The header is the file's first row, whether it could be read or not.
+    const headerMalformed = job.skipHeader && parsed.malformed[0] === 1;
+    const rows = job.skipHeader && !headerMalformed ? parsed.rows.slice(1) : parsed.rows;
+    const malformed = headerMalformed ? parsed.malformed.slice(1) : parsed.malformed;
+    if (malformed.length > 0) {
+      serviceLogOf(state).note("people:import", `import ${importId} of website ${websiteId}: ${malformed.length} malformed row(s) skipped, line(s) ${malformed.join(", ")}`);
+    }
+    // Malformed rows count as rows of the file, skipped from the start.
+    const total = rows.length + malformed.length;
     let position = 0;
-    let skipped = 0;
+    let skipped = malformed.length;
     let lastProgress = 0;
     const progress = () => {
       lastProgress = Date.now();
       relays.emitToWebsite(websiteId, "people:import:progress", {
         website_id: websiteId,
         import_id: importId,
-        progress: total === 0 ? 100 : Math.round((position / total) * 100),
-        count: { total, remaining: total - position, skipped }
+        progress: total === 0 ? 100 : Math.round(((position + malformed.length) / total) * 100),
+        count: { total, remaining: total - malformed.length - position, skipped }
       });
     };
-    while (position < total) {
+    while (position < rows.length) {
       await new Promise<void>((resume) => later(timingOf(state).peopleImportStep, resume));
       for (const row of rows.slice(position, position + IMPORT_ROWS_PER_STEP)) {
         if (!ingestRow(state, websiteId, row, job.mapping)) skipped++;
       }
-      position = Math.min(total, position + IMPORT_ROWS_PER_STEP);
-      if (Date.now() - lastProgress >= PROGRESS_EVERY && position < total) {
+      position = Math.min(rows.length, position + IMPORT_ROWS_PER_STEP);
+      if (Date.now() - lastProgress >= PROGRESS_EVERY && position < rows.length) {
         progress();
       }
     }
@@ -285,7 +347,7 @@ export const peopleRoutes: RouteModule = (router, context) => {
         fail(res, 425, "filter_too_complex", "The filter takes too long to run");
         return;
       }
-      list = list.filter((contact) => ConversationFilterEngine.filterGenericItem(contact, { operator: "and", filter: criteria as FilterCriterion[] }));
+      list = list.filter((contact) => passesFilter(contact, { operator: "and", filter: criteria as FilterCriterion[] }));
     } else if (searchText) {
       list = list.filter((contact) => matchesText(contact, searchText));
     }
@@ -422,7 +484,10 @@ export const peopleRoutes: RouteModule = (router, context) => {
     if (contact) page(res, campaignsSentTo(state, siteOf(req), String(contact.people_id)), req.params.page);
   });
 
-  router.post(`${base}/export/profiles`, member, (_req: AuthedRequest, res) => ok(res, {}));
+  router.post(`${base}/export/profiles`, member, (req: AuthedRequest, res) => {
+    startContactsExport(context, siteOf(req), req.account?.user_id ?? "", apiBase(req));
+    ok(res, {});
+  });
 
   router.post(`${base}/import/profiles`, member, (req: AuthedRequest, res) => {
     const websiteId = siteOf(req);

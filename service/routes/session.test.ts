@@ -11,8 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+const FIREFOX = "Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0";
+
 async function call(method: string, path: string, body?: unknown, auth?: string) {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const headers: Record<string, string> = { "Content-Type": "application/json", "User-Agent": FIREFOX };
   if (auth) headers.Authorization = auth;
   const answer = await fetch(`${service.url}/v1/${path}`, {
     method,
@@ -82,8 +84,27 @@ describe("session checks", () => {
     const other = list.find((entry) => entry.current === false);
     expect((await call("DELETE", `user/session/authorized/${other?.identifier}`, {}, first)).status).toBe(200);
     expect((await call("DELETE", "user/session/authorized/not-a-session", {}, first)).status).toBe(404);
-    expect((await call("GET", "user/session/history", undefined, first)).body.data).toEqual(expect.arrayContaining([expect.objectContaining({ created_at: expect.any(Number) })]));
     void second;
+  });
+
+  it("describes each session by its device and each past sign-in by its device and state", async () => {
+    const current = await signIn();
+    const closing = await signIn();
+    const authorized = (await call("GET", "user/session/authorized", undefined, current)).body.data as unknown as Array<Record<string, unknown>>;
+    expect(authorized.length).toBeGreaterThan(0);
+    for (const entry of authorized) {
+      expect(entry).toEqual(expect.objectContaining({ identifier: expect.any(String), device: { useragent: FIREFOX, ip: "127.0.0.1" } }));
+    }
+    const closingId = Buffer.from(closing.slice(6), "base64").toString().split(":")[0];
+    const currentId = Buffer.from(current.slice(6), "base64").toString().split(":")[0];
+    await call("POST", "user/session/logout", {}, closing);
+    const history = (await call("GET", "user/session/history", undefined, current)).body.data as unknown as Array<Record<string, unknown>>;
+    const byId = new Map(history.map((entry) => [entry.identifier, entry]));
+    expect(byId.get(currentId)).toEqual({ identifier: currentId, created_at: expect.any(Number), state: "authorized", device: { useragent: FIREFOX, ip: "127.0.0.1" } });
+    expect(byId.get(closingId)?.state).toBe("closed");
+    // The seeded sign-ins from elsewhere carry a place.
+    expect(history.filter((entry) => (entry.device as { country?: string }).country).map((entry) => entry.state)).toEqual(["closed", "closed"]);
+    expect(new Set(history.map((entry) => entry.identifier)).size).toBe(history.length);
   });
 
   it("keeps passwords hashed", () => {

@@ -5,7 +5,7 @@ import { controlModules } from "../control";
 import { fail, ok, type AuthedRequest } from "../http";
 import { FailureLimiter } from "../limits";
 import { hashPassword, hashPasswordSync, verifyAccountPassword } from "../passwords";
-import { seedConversations } from "../seed";
+import { DEMO_USER_ID, seedConversations } from "../seed";
 import { newId, newKey, type Account, type ServiceState } from "../state";
 
 // Sign-in, recovery, sign-out, the session probe, open sessions and past
@@ -107,9 +107,43 @@ export const WEBSITE_FACTOR = "2d1a4f6e-8b3c-4a7d-9e5f-1c2b3a4d5e09";
 // --- Per-account data the session domain keeps beside the accounts ---
 
 export interface SignInRecord {
+  // The identifier of the session the sign-in opened.
+  identifier?: string;
   created_at: number;
   client: string;
   ip: string;
+  country?: string;
+}
+
+export interface SessionDevice {
+  useragent: string;
+  country?: string;
+  ip?: string;
+}
+
+// Loopback, private and link-local addresses have no place; the stand-in
+// knows the places of the documentation ranges its seed uses.
+const KNOWN_PLACES: Array<[string, string]> = [
+  ["192.0.2.", "DK"],
+  ["198.51.100.", "FR"],
+  ["203.0.113.", "DE"]
+];
+
+export function countryOfAddress(ip: string): string | undefined {
+  const plain = ip.replace(/^::ffff:/, "");
+  return KNOWN_PLACES.find(([prefix]) => plain.startsWith(prefix))?.[1];
+}
+
+export function deviceOf(useragent: string, ip: string, country = countryOfAddress(ip)): SessionDevice {
+  const device: SessionDevice = { useragent };
+  if (country) {
+    device.country = country;
+  }
+  const plain = ip.replace(/^::ffff:/, "");
+  if (plain !== "") {
+    device.ip = plain;
+  }
+  return device;
 }
 
 interface SessionDomain {
@@ -120,12 +154,32 @@ interface SessionDomain {
   recoveries: Array<{ email: string; at: number }>;
 }
 
+const DAY = 24 * 60 * 60 * 1000;
+
+// The demo account has signed in before, from other devices and places.
+function earlierSignIns(now: number): SignInRecord[] {
+  return [
+    {
+      identifier: "3f0c1d2e-5a6b-4c7d-8e9f-0a1b2c3d4e01",
+      created_at: now - 2 * DAY,
+      client: "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7; rv:128.0) Gecko/20100101 Firefox/128.0",
+      ip: "192.0.2.41"
+    },
+    {
+      identifier: "3f0c1d2e-5a6b-4c7d-8e9f-0a1b2c3d4e02",
+      created_at: now - 9 * DAY,
+      client: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1",
+      ip: "198.51.100.7"
+    }
+  ];
+}
+
 export function sessionDomain(state: ServiceState): SessionDomain {
   const existing = state.extra.session as SessionDomain | undefined;
   if (existing) {
     return existing;
   }
-  const created: SessionDomain = { history: {}, confirmRequired: {}, smsSent: {}, recoveries: [] };
+  const created: SessionDomain = { history: { [DEMO_USER_ID]: earlierSignIns(Date.now()) }, confirmRequired: {}, smsSent: {}, recoveries: [] };
   state.extra.session = created;
   return created;
 }
@@ -316,10 +370,11 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
       return;
     }
     const now = Date.now();
-    const session = { identifier: newId(), key: newKey(), user_id: account.user_id, created_at: now, last_seen: now, client: clientOf(req) };
+    const ip = req.ip ?? "";
+    const session = { identifier: newId(), key: newKey(), user_id: account.user_id, created_at: now, last_seen: now, client: clientOf(req), ip };
     state.sessions.add(session);
     const history = domain.history[account.user_id] ?? [];
-    history.unshift({ created_at: now, client: session.client, ip: req.ip ?? "" });
+    history.unshift({ identifier: session.identifier, created_at: now, client: session.client, ip });
     domain.history[account.user_id] = history.slice(0, 100);
     ok(res, { identifier: session.identifier, key: session.key, user_id: account.user_id });
   };
@@ -403,7 +458,7 @@ export const sessionRoutes: RouteModule = (router, { state }) => {
       .ofUser(userId ?? "")
       .map((session) => ({
         identifier: session.identifier,
-        client: session.client,
+        device: deviceOf(session.client, session.ip ?? ""),
         created_at: session.created_at,
         last_seen: session.last_seen,
         current: session === req.session
@@ -423,7 +478,16 @@ export const sessionRoutes: RouteModule = (router, { state }) => {
   });
 
   router.get("/user/session/history", (req: AuthedRequest, res) => {
-    ok(res, sessionDomain(state).history[req.account?.user_id ?? ""] ?? []);
+    const records = sessionDomain(state).history[req.account?.user_id ?? ""] ?? [];
+    ok(
+      res,
+      records.map((record, index) => ({
+        identifier: record.identifier ?? `signin-${record.created_at}-${index}`,
+        created_at: record.created_at,
+        state: record.identifier && state.sessions.find(record.identifier) ? "authorized" : "closed",
+        device: deviceOf(record.client, record.ip, record.country ?? countryOfAddress(record.ip))
+      }))
+    );
   });
 };
 

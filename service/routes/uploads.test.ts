@@ -23,7 +23,7 @@ beforeAll(async () => {
   socket = io(service.url, { path: "/relay/app/", transports: ["websocket"] });
   await new Promise<void>((resolve) => {
     socket.on("authenticated", () => resolve());
-    socket.emit("authentication", { username: data.identifier, password: data.key, events: ["bucket:url:upload:generated", "bucket:url:avatar:generated", "bucket:url:website:generated", "bucket:url:campaign:generated", "bucket:url:helpdesk:generated"], rooms: [WEBSITE_ACME] });
+    socket.emit("authentication", { username: data.identifier, password: data.key, events: ["bucket:url:upload:generated", "bucket:url:avatar:generated", "bucket:url:website:generated", "bucket:url:campaign:generated", "bucket:url:helpdesk:generated", "bucket:url:status:generated", "bucket:url:processing:generated"], rooms: [WEBSITE_ACME] });
   });
 });
 afterAll(async () => {
@@ -67,6 +67,18 @@ describe("upload paths", () => {
     expect(served.headers.get("content-security-policy")).toMatch(/sandbox/);
   });
 
+  it.each([
+    ["text/x-comma-separated-values", true],
+    ["text/tab-separated-values", true],
+    ["image/png", false],
+    ["application/zip", false]
+  ])("an import file of type %s gets an address: %s", async (type, accepted) => {
+    const id = `import-${type}`;
+    const answer = announced("bucket:url:processing:generated");
+    await generate({ id, namespace: "processing", identifier: DEMO_USER_ID, from: "operator", file: { name: "contacts", type } });
+    expect((await answer).url !== undefined).toBe(accepted);
+  });
+
   it("refuses a file at the size limit and announces no address for a refused type", async () => {
     const answer = announced("bucket:url:avatar:generated");
     await generate({ id: "7", namespace: "avatar", identifier: DEMO_USER_ID, from: "operator", file: { name: "a.pdf", type: "application/pdf" } });
@@ -89,8 +101,13 @@ describe("upload paths", () => {
     ["campaign", "image/svg+xml", true],
     ["campaign", "application/pdf", false],
     ["helpdesk", "image/gif", true],
-    ["helpdesk", "text/plain", false]
-  ])("the editor's uploads into %s take %s: %s", async (namespace, type, accepted) => {
+    ["helpdesk", "text/plain", false],
+    ["status", "image/svg+xml", true],
+    ["status", "text/plain", false],
+    ["avatar", "image/png", true],
+    ["avatar", "image/gif", false],
+    ["avatar", "text/plain", false]
+  ])("uploads into %s take %s: %s", async (namespace, type, accepted) => {
     const id = `editor-${namespace}-${type}`;
     const answer = announced(`bucket:url:${namespace}:generated`);
     await generate({ id, namespace, identifier: WEBSITE_ACME, from: "website", file: { name: "f", type } });

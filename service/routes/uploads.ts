@@ -1,5 +1,5 @@
 import express, { type NextFunction, type Request, type Response } from "express";
-import { encodePng } from "../../src/boot/consoleIcons";
+import { encodePng } from "../png";
 import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, requireSession, type AuthedRequest } from "../http";
 import { isMember, newKey } from "../state";
@@ -18,12 +18,22 @@ const EDITOR_FILES = ["audio/*", "video/*", "text/*", "application/*"];
 
 // Accepted types per kind; "*" accepts any type, "type/*" any subtype.
 const ACCEPTED: Record<string, string[]> = {
-  avatar: ["image/jpeg", "image/png", "image/gif"],
+  avatar: ["image/jpeg", "image/png"],
   website: [...EDITOR_IMAGES, ...EDITOR_FILES],
   campaign: EDITOR_IMAGES,
   helpdesk: ["image/jpeg", "image/png", "image/gif", "image/svg+xml"],
   status: ["image/jpeg", "image/png", "image/svg+xml"],
-  processing: ["text/plain", "text/csv", "text/x-csv", "application/csv", "application/x-csv", "application/vnd.ms-excel", "text/comma-separated-values", "text/tab-separated-values"],
+  processing: [
+    "text/plain",
+    "text/csv",
+    "text/x-csv",
+    "application/csv",
+    "application/x-csv",
+    "application/vnd.ms-excel",
+    "text/comma-separated-values",
+    "text/x-comma-separated-values",
+    "text/tab-separated-values"
+  ],
   upload: ["*"]
 };
 // Kinds whose files belong to the operator rather than to a website.
@@ -64,6 +74,18 @@ export function uploadStore(context: ServiceContext): UploadStore {
     stores.set(context.state, store);
   }
   return store;
+}
+
+/** Files the service writes itself (exports): kept like uploads, and served at the address answered. */
+export function keepServiceFile(context: ServiceContext, baseUrl: string, file: { name: string; type: string; body: Buffer; ownerId: string }): string {
+  const fileId = newKey(12);
+  uploadStore(context).files.set(fileId, { ...file, name: cleanName(file.name), type: cleanType(file.type) });
+  return `${baseUrl}/file/${fileId}/${encodeURIComponent(cleanName(file.name))}`;
+}
+
+/** The API's own address, as the request reached it. */
+export function apiBase(req: Request): string {
+  return baseAddress(req);
 }
 
 function text(value: unknown): string {

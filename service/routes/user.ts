@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from "../passwords";
 import type { Account, Json, ServiceState } from "../state";
 import { accountByEmail, isBase32Secret, isEmail, newTotpSecret, totpMatches } from "./session";
 import { enforcesToken } from "./invites";
+import { alertCountsOf } from "./alerts";
 
 // The signed-in operator's own area: account, profile, notification
 // preferences and push providers, availability and its schedule, websites,
@@ -40,7 +41,6 @@ interface UserDomain {
   providers: Record<string, string[]>;
   schedule: Record<string, Json>;
   availability: Record<string, Availability>;
-  alerts: Record<string, { feed: number; updates: number }>;
   issueReports: Json[];
 }
 
@@ -77,7 +77,7 @@ export function userDomain(state: ServiceState): UserDomain {
   if (existing) {
     return existing;
   }
-  const created: UserDomain = { notification: {}, providers: {}, schedule: {}, availability: {}, alerts: {}, issueReports: [] };
+  const created: UserDomain = { notification: {}, providers: {}, schedule: {}, availability: {}, issueReports: [] };
   state.extra.user = created;
   return created;
 }
@@ -185,6 +185,15 @@ function unreadCounts(state: ServiceState, websiteId: string, userId: string): {
   return { count, assigned };
 }
 
+// A telephone number as people write it: an optional leading "+", then 6 to
+// 15 digits, grouped by blanks, dots, dashes or brackets.
+const PHONE_SHAPE = /^\+?[0-9 .()-]+$/;
+
+export function isPhoneNumber(value: string): boolean {
+  const digits = value.replace(/[^0-9]/g, "").length;
+  return PHONE_SHAPE.test(value.trim()) && digits >= 6 && digits <= 15;
+}
+
 export const userRoutes: RouteModule = (router, { state, settings }) => {
   const domain = userDomain(state);
   const pendingEnrolments = enrolmentsOf(state);
@@ -241,6 +250,10 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
         invalid(res, `${field} must be a text or null`);
         return;
       }
+    }
+    if (typeof body.phone === "string" && body.phone.trim() !== "" && !isPhoneNumber(body.phone)) {
+      invalid(res, "phone must be a telephone number");
+      return;
     }
     if ("locale" in body && (typeof body.locale !== "string" || !/^([a-z]{2}(-[a-z]{2})?)?$/.test(body.locale))) {
       invalid(res, "locale must be a language code or empty");
@@ -423,8 +436,7 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
   });
 
   router.get("/user/alerts/count", (req: AuthedRequest, res) => {
-    const counts = domain.alerts[me(req).user_id] ?? { feed: 0, updates: 0 };
-    ok(res, { feed: counts.feed, updates: counts.updates });
+    ok(res, alertCountsOf(state, me(req).user_id));
   });
 
   router.post("/_system/issue/report", (req, res) => {

@@ -160,7 +160,7 @@ function transform(value: unknown): unknown {
 function readPath(item: unknown, path: string): unknown {
   let node: unknown = item;
   for (const step of path.split(".")) {
-    if (node === null || typeof node !== "object" || !(step in (node as Record<string, unknown>))) {
+    if (node === null || typeof node !== "object" || !Object.prototype.hasOwnProperty.call(node, step)) {
       return undefined;
     }
     node = (node as Record<string, unknown>)[step];
@@ -170,7 +170,8 @@ function readPath(item: unknown, path: string): unknown {
 
 function ageOf(value: unknown, now: number): string {
   const parsed = Number.parseInt(String(value ?? ""), 10);
-  const age = now - (Number.isNaN(parsed) ? 0 : parsed);
+  // A missing, unreadable or negative time counts as 0.
+  const age = now - (Number.isNaN(parsed) || parsed < 0 ? 0 : parsed);
   return String(Math.max(0, age));
 }
 

@@ -22,8 +22,8 @@ describe("the operator's paths against the local service", () => {
     const profile = await UserService.profile().get<UserProfile>();
     expect(profile).toMatchObject({ user_id: userId, email: local.service.settings.demoEmail, phone: null, locale: "" });
     expect(typeof profile.verification).toBe("string");
-    const patched = await UserService.profile().patch<UserProfile>({ first_name: "Dana", phone: "+33 1 23", locale: "fr" });
-    expect(patched).toMatchObject({ first_name: "Dana", phone: "+33 1 23", locale: "fr" });
+    const patched = await UserService.profile().patch<UserProfile>({ first_name: "Dana", phone: "+33 1 23 45 67 89", locale: "fr" });
+    expect(patched).toMatchObject({ first_name: "Dana", phone: "+33 1 23 45 67 89", locale: "fr" });
     const refused = await UserService.profile().patch({ first_name: "", last_name: "Kept" }, {}, { silent: true }).catch((failure) => failure);
     expect(refused).toMatchObject({ status: 400, reason: "invalid_data" });
     expect(await UserService.profile().get<UserProfile>()).toMatchObject({ first_name: "Dana", last_name: "Operator" });

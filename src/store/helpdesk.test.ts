@@ -190,13 +190,13 @@ describe("service", () => {
     expect(HelpdeskService.localeOne("W", "en").one("articles").one("1").path).toBe("website/W/helpdesk/locale/en/articles/1");
   });
 
-  it("files an article under no category with null for both, and publishing answers the public address", async () => {
+  it("files an article under no category with null for both, and publishing answers the address the help centre serves it at", async () => {
     const article = english()?.articles.find((entry) => entry.title === "First steps");
     const articleId = String(article?.article_id);
     await HelpdeskService.articleCategory(WEBSITE_ACME, "en", articleId).patch({ category_id: null, section_id: null });
     expect(await HelpdeskService.articleCategory(WEBSITE_ACME, "en", articleId).get()).toMatchObject({ category_id: null, section_id: null });
     const published = (await HelpdeskService.articlePublish(WEBSITE_ACME, "en", articleId).post({})) as { url: string };
-    expect(published.url).toMatch(/^https:\/\/acme\.help\.razoz\.page\/en\/article\//);
+    expect(published.url).toBe(`${local.service.articlePagesOrigin}/help/acme/en/article/${articleId}/`);
   });
 
   it("a website without a helpdesk answers 404 to the probe and helpdesk_not_configured to reads", async () => {

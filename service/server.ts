@@ -27,7 +27,9 @@ import { startDemoSite } from "./demoSite";
 import { mapTileRouter, pluginPicturesRouter } from "./plainPictures";
 import type { ServiceState, Session } from "./state";
 import { SessionTable } from "./sessions";
-import { APP_ORIGIN } from "../src/shell/bridgeTypes";
+
+// The desktop package's pages load from this origin (the shell's app:// scheme).
+const DESKTOP_ORIGIN = "app://.";
 
 export interface LocalService extends ServiceContext {
   http: HttpServer;
@@ -115,7 +117,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   app.use(securityHeaders(startPageHashes(staticRoot && path.join(staticRoot, "index.html")), [...new Set([framePages.origin, articlePagesOrigin])]));
   // The service's address is known once it listens.
   let ownOrigin = "";
-  app.use(cors(() => [ownOrigin, APP_ORIGIN, ...settings.consoleOrigins]));
+  app.use(cors(() => [ownOrigin, DESKTOP_ORIGIN, ...settings.consoleOrigins]));
 
   const api = express.Router();
   api.use(requests.middleware());

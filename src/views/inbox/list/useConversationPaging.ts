@@ -13,7 +13,6 @@ import { windowTimers, type ListTimers } from "./listTimers";
 
 const STATES_DELAY = 2000;
 const RECONNECT_DELAY = 500;
-const RECONNECT_WEBSITES_AGE = 1200000;
 const RECONNECT_RESET_AGE = 300000;
 const SENTINEL_DISTANCE = 10;
 
@@ -204,9 +203,7 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
     reconnectTimer = timers.setTimeout(() => {
       reconnectTimer = null;
       reconnectPending = false;
-      if (AppRelaySocket.mayReload(RECONNECT_WEBSITES_AGE)) {
-        store.dispatch("websites/acquireWebsites").catch(() => undefined);
-      }
+      // The websites and their counters are read again by the counter sync on every reconnection.
       restartPaging(AppRelaySocket.mayReload(RECONNECT_RESET_AGE));
     }, RECONNECT_DELAY);
   }

@@ -12,7 +12,7 @@ const texts = new Map(leaves);
 
 const GROUPS: Array<[string, number]> = [
   ["SIDEBAR", 18], ["TITLES", 8], ["TOASTS", 238], ["TOOLTIPS", 113], ["VALIDATION", 22], ["INITIATE", 128],
-  ["INBOX", 224], ["VISITORS", 31], ["ANALYTICS", 126], ["SETTINGS", 724], ["POPUPS", 268], ["PLUGINS", 74],
+  ["INBOX", 225], ["VISITORS", 31], ["ANALYTICS", 126], ["SETTINGS", 725], ["POPUPS", 268], ["PLUGINS", 74],
   ["CALL", 11], ["CONTACTS", 125], ["CAMPAIGNS", 204], ["HELPDESK", 161], ["FILTERS", 8], ["BASES", 6],
   ["FORMS", 14], ["BUTTONS", 2], ["NOTIFICATIONS", 3], ["BANNERS", 11], ["SPOTLIGHT", 20], ["ALERT", 17],
   ["EDITOR", 49], ["CHATBOX_SETUP", 48]
@@ -424,16 +424,18 @@ function node(tree: TranslationCatalog, path: string): TranslationCatalog {
   return path.split(".").reduce<TranslationCatalog>((current, segment) => current[segment] as TranslationCatalog, tree);
 }
 
+// Keys added for mends, with the reason: SETTINGS.CONTENT.HEAD.UNSAVED (an autosave that failed and is being
+// retried, never shown as saved), INBOX.FLOW.NOT_STORED (an unsent reply the device's storage could not keep).
 describe("the English catalog", () => {
-  it("holds the 2653 keys in the 26 groups with their leaf counts", () => {
-    expect(leaves).toHaveLength(2653);
-    expect(new Set(leaves.map(([key]) => key)).size).toBe(2653);
+  it("holds the 2655 keys in the 26 groups with their leaf counts", () => {
+    expect(leaves).toHaveLength(2655);
+    expect(new Set(leaves.map(([key]) => key)).size).toBe(2655);
     expect(Object.keys(reference)).toEqual(GROUPS.map(([group]) => group));
     for (const [group, count] of GROUPS) {
       expect(leaves.filter(([key]) => key.startsWith(`${group}.`)), group).toHaveLength(count);
     }
     const depths = [2, 3, 4, 5, 6].map((depth) => leaves.filter(([key]) => key.split(".").length === depth).length);
-    expect(depths).toEqual([471, 1241, 519, 384, 38]);
+    expect(depths).toEqual([471, 1242, 520, 384, 38]);
   });
 
   it("conforms to itself: no empty text, no stray syntax, list leaves in place", () => {

@@ -35,6 +35,8 @@ export interface UseConversationPagingReturn {
   loading: Ref<boolean>;
   /** True while a page request is out. */
   isInFlight: () => boolean;
+  /** True when the last answer to a first page was a failure. */
+  firstPageFailed: () => boolean;
   loadPage: (state: InfiniteState | null, reset?: boolean, showLoading?: boolean) => void;
   onInfinite: (state: InfiniteState) => void;
   /** Starts the list again from page 1; the loader asks for it as soon as its sentinel shows. */
@@ -53,6 +55,7 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
   let deferredLoad: (() => void) | null = null;
   let nextLoadIsReset = false;
   let reconnectPending = false;
+  let firstPageFailed = false;
   let statesTimer: ReturnType<typeof setTimeout> | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -129,6 +132,9 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
         if (asked.generation !== generation) {
           return;
         }
+        if (asked.page === 1) {
+          firstPageFailed = false;
+        }
         if (!answer?.hasNext) {
           currentPage.value = -1;
           state?.complete();
@@ -141,6 +147,7 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
       })
       .catch(() => {
         if (asked.generation === generation) {
+          firstPageFailed = firstPageFailed || asked.page === 1;
           state?.complete();
         }
       })
@@ -213,5 +220,5 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
     if (reconnectTimer) timers.clearTimeout(reconnectTimer);
   });
 
-  return { currentPage, loading, isInFlight: () => inFlight, loadPage, onInfinite, restartPaging, onReconnect };
+  return { currentPage, loading, isInFlight: () => inFlight, firstPageFailed: () => firstPageFailed, loadPage, onInfinite, restartPaging, onReconnect };
 }

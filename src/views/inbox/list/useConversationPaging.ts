@@ -129,11 +129,11 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
     store
       .dispatch("conversations/acquireConversations", { websiteId: asked.websiteId, page: asked.page, ...listFlags() })
       .then((answer: { hasNext: boolean }) => {
-        if (asked.generation !== generation) {
-          return;
-        }
         if (asked.page === 1) {
           firstPageFailed = false;
+        }
+        if (asked.generation !== generation) {
+          return;
         }
         if (!answer?.hasNext) {
           currentPage.value = -1;
@@ -146,8 +146,11 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
         }
       })
       .catch(() => {
+        // Even an answer a restart made stale leaves the list without its first page until one lands.
+        if (asked.page === 1 && asked.websiteId === options.websiteId.value) {
+          firstPageFailed = true;
+        }
         if (asked.generation === generation) {
-          firstPageFailed = firstPageFailed || asked.page === 1;
           state?.complete();
         }
       })

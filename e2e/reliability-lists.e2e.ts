@@ -16,6 +16,7 @@ const AREAS: Array<[string, string, "entry" | "reload"]> = [
   ["campaigns", "/campaigns/list", "entry"],
   ["helpdesk", "/helpdesk/locales", "entry"],
   ["plugins", "/plugins/list/", "entry"],
+  ["analytics", "/analytics/", "entry"],
   ["inbox", "/conversations/", "reload"]
 ];
 

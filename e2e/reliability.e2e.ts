@@ -201,8 +201,9 @@ describe("reliability", () => {
       await control(service, "drop", { relay: "app" });
       await waitConnected(page, false);
       await page.clock.fastForward(12500);
-      await waitConnected(page, true);
-      // Connected, never authenticated: the service answers again, the console must notice on its own.
+      // The transport is up but unauthenticated: that is no connection.
+      await waitConnected(page, false);
+      // Never authenticated: the service answers again, the console must notice on its own.
       await control(service, "relay-authentication", { answered: true });
       let arrived = false;
       for (let attempt = 0; attempt < 8 && !arrived; attempt++) {

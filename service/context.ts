@@ -12,6 +12,8 @@ export interface ServiceContext {
   relays: Relays;
   faults: FaultTable;
   requests: RequestLog;
+  /** Tells the state file that something changed outside a request (the visitor simulator). */
+  stateChanged?: () => void;
   /** Where the help centre's article pages are served here: a loopback origin other than the console's. */
   articlePagesOrigin?: string;
 }

@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   }
   console.log(
     service.settings.stateFile
-      ? `State: kept in ${service.settings.stateFile} (read at start, written when the service stops).`
+      ? `State: kept in ${service.settings.stateFile} (read at start, written soon after each change).`
       : "State: in memory only, so a restart signs everyone out (--state=FILE keeps it in a file)."
   );
   if (service.settings.control) {

@@ -1,7 +1,7 @@
 import { builtFiles, sendPage, staticHeaders } from "./builtFiles";
 import express, { type NextFunction, type Request, type Response } from "express";
 import { createServer, type Server as HttpServer } from "node:http";
-import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { ServiceContext } from "./context";
@@ -27,6 +27,19 @@ import { startDemoSite } from "./demoSite";
 import { mapTileRouter, pluginPicturesRouter } from "./plainPictures";
 import type { ServiceState, Session } from "./state";
 import { SessionTable } from "./sessions";
+import { createStateWriter, type StateWriter } from "./stateWriter";
+
+const READ_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+
+// Every request that may change the state (and every call of the test control) marks the state file due.
+function markChanges(writer: StateWriter | null) {
+  return (req: Request, res: Response, next: NextFunction): void => {
+    if (writer && !READ_METHODS.has(req.method)) {
+      res.on("finish", () => writer.changed());
+    }
+    next();
+  };
+}
 
 // The desktop package's pages load from this origin (the shell's app:// scheme).
 const DESKTOP_ORIGIN = "app://.";
@@ -105,7 +118,8 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   const framePages = await startFramePages(settings.host, undefined, chatboxSource(state), publishedArticleSource(state));
   // Article pages answer under another host name of the same loopback port, a site apart from the console's.
   const articlePagesOrigin = framePages.origin.replace("//127.0.0.1:", "//localhost:");
-  const context: ServiceContext = { state, settings, relays, faults, requests, articlePagesOrigin };
+  const stateWriter = settings.stateFile ? createStateWriter({ file: settings.stateFile, snapshot: () => state }) : null;
+  const context: ServiceContext = { state, settings, relays, faults, requests, articlePagesOrigin, stateChanged: () => stateWriter?.changed() };
   pointPluginPagesAt(state, framePages.origin);
   const browsing = attachBrowsing(http, context);
   // The co-browsed visitor's website has an origin of its own, apart from the chat box service's.
@@ -119,6 +133,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   let ownOrigin = "";
   app.use(cors(() => [ownOrigin, DESKTOP_ORIGIN, ...settings.consoleOrigins]));
 
+  app.use(markChanges(stateWriter));
   const api = express.Router();
   api.use(requests.middleware());
   api.use(faults.middleware());
@@ -189,12 +204,9 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
       browsing.close();
       await demo.close();
       await framePages.close();
-      if (settings.stateFile) {
-        // Written beside and renamed, so an interrupted write never leaves half a file.
-        const partial = `${settings.stateFile}.partial`;
-        writeFileSync(partial, JSON.stringify(state));
-        renameSync(partial, settings.stateFile);
-      }
+      // A clean stop writes the state whatever is waiting.
+      stateWriter?.flush(true);
+      stateWriter?.stop();
       relays.close();
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));

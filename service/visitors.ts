@@ -82,6 +82,7 @@ export function startVisitorConversation(state: ServiceState, websiteId: string,
 /** Files a visitor message in the service's state and delivers it to the website's consoles. */
 export function sendVisitorMessage(context: ServiceContext, options: VisitorMessageOptions): VisitorMessageResult {
   const { state, relays } = context;
+  context.stateChanged?.();
   const existing = options.sessionId
     ? conversationsOf(state, options.websiteId).find((entry) => entry.session_id === options.sessionId)
     : undefined;

@@ -4,6 +4,7 @@ import { AppConfig, isPackage } from "./AppConfig";
 import { RestClient, type RestClientService, type RestResource, type RestValue } from "./RestClient";
 import { AppStore, MODULE_NAMES, MODULES } from "../store/AppStore";
 import { dropPendingSaves } from "../store/persistence";
+import { UNSENT_KEY, dropKept } from "../store/unsentKeeper";
 import type { RootState } from "../store/types";
 import { UserService } from "../services/UserService";
 
@@ -35,8 +36,9 @@ export const SESSION_KEY = "user_session";
 export const HEARTBEAT_KEY = "heartbeat_last";
 export const REMEMBER_COOKIE = "login_remember";
 const SESSION_COOKIES = ["user_session", "default_website_id", "notifications_skipped", "login_remember"];
-// Device preferences that outlive any session.
-const KEPT_STORAGE_KEYS = ["locale_override", "razoz_window"];
+// Device preferences that outlive any session, and the replies not sent yet: those
+// stay for the same account's next sign-in unless the operator chose to sign out.
+const KEPT_STORAGE_KEYS = ["locale_override", "razoz_window", UNSENT_KEY];
 // The modules that the session resets with their own `reset` mutation; every
 // other operator module goes back to its initial state.
 const SESSION_MODULES = ["user", "websites", "segments", "widgets", "shortcuts"];
@@ -166,6 +168,7 @@ export class SessionServiceObject {
   async logout(): Promise<void> {
     this.store.commit("common/resetPendingRoute");
     this.clearLocalSession();
+    dropKept(this.storage());
     try {
       const schedule = await UserService.schedule().get<{ enabled?: boolean }>();
       if (!isRecord(schedule) || schedule.enabled !== true) {

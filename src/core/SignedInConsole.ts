@@ -14,6 +14,9 @@ import WebsiteIndex from "../views/app/WebsiteIndex.vue";
 import "../views/app/Sidebar.vue";
 import "../views/app/MobilePopup.vue";
 import { AppRelaySocket } from "./relays/AppRelaySocket";
+import { startUnreadCountSync } from "./relays/UnreadCountSync";
+import { AppStore } from "../store/AppStore";
+import { SessionService } from "./SessionService";
 import { UserService } from "../services/UserService";
 import { RECEIVE_SOUND } from "./NotificationsService";
 import { SoundPlayer } from "./SoundPlayer";
@@ -26,6 +29,14 @@ import { registerLateDirectives } from "./directives/lateDirectives";
 // Before the first signed-in screen renders: its directives are registered with the console.
 DirectivesPlugin.useLate(registerLateDirectives);
 UserService.bindRelay(AppRelaySocket);
+// Counters the relay missed while away are read again on every reconnection and tab return.
+startUnreadCountSync({
+  store: AppStore,
+  relay: AppRelaySocket,
+  window,
+  document,
+  isLogged: () => SessionService.isLogged()
+});
 // The file preview mounts on its first opening; what opens it from rendered HTML is there from the start.
 installPreviewHooks();
 // The receive sound is fetched and decoded while nothing happens, not as the first message arrives.

@@ -37,7 +37,9 @@ const KEYS_BEYOND_THE_TREE: Record<string, string> = {
   "CALL.CONTROL_SCREEN_SHARE": CALL_CONTROL,
   "CALL.CONTROL_SCREEN_STOP": CALL_CONTROL,
   "CALL.CONTROL_REDUCE": CALL_CONTROL,
-  "BANNERS.SEE_HELP": "the disconnection and reconnection banners' action reads by this key"
+  "BANNERS.SEE_HELP": "the disconnection and reconnection banners' action reads by this key",
+  "SETTINGS.CONTENT.HEAD.UNSAVED": "an autosave that failed and is being retried is never shown as saved",
+  "INBOX.FLOW.NOT_STORED": "the composer says when the device's storage could not keep an unsent reply"
 };
 
 // The keys that carry placeholders, and which ones; every other text has none.

@@ -1,6 +1,7 @@
 import { createStore, type Module, type Store } from "vuex";
 import type { RootState } from "./types";
 import { createPersistence, defaultStorage, joinModule } from "./persistence";
+import { createUnsentKeeper } from "./unsentKeeper";
 
 import auth from "./auth";
 import common from "./common";
@@ -82,7 +83,10 @@ export function createAppStore(storage: Storage | null = defaultStorage()): Stor
   return createStore<RootState>({
     strict: false,
     modules: ordered(),
-    plugins: [createPersistence<RootState>({ key: CACHE_KEY, paths: PERSISTED_PATHS, storage })]
+    plugins: [
+      createPersistence<RootState>({ key: CACHE_KEY, paths: PERSISTED_PATHS, storage }),
+      createUnsentKeeper<RootState>({ storage, caches: [CACHE_KEY], window: typeof window !== "undefined" ? window : null })
+    ]
   });
 }
 

@@ -148,6 +148,8 @@ describe("binding", () => {
         routing: null
       }
     ]);
+    expect(context.store.getters["common/getConnected"]).toBe(false);
+    socket.serverEmit("authenticated", {});
     expect(context.store.getters["common/getConnected"]).toBe(true);
   });
 
@@ -304,7 +306,8 @@ describe("reconnecting", () => {
     const started = Date.now();
     open();
     opened.push(0);
-    expect(context.store.getters["common/getConnected"]).toBe(true);
+    // An open transport without an accepted authentication is not a connection.
+    expect(context.store.getters["common/getConnected"]).toBe(false);
     for (let attempt = 0; attempt < 3; attempt++) {
       const before = socket.connectCalls.length;
       await vi.waitUntil(async () => {
@@ -320,6 +323,44 @@ describe("reconnecting", () => {
     expect(gaps[2]).toBeGreaterThan(gaps[1] as number);
     socket.serverEmit("authenticated", {});
     expect(context.relay.available).toBe(true);
+    expect(context.store.getters["common/getConnected"]).toBe(true);
+  });
+
+  it("leaves a socket that is still authenticating alone until its deadline", async () => {
+    const context = tracked();
+    const socket = await available(context);
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(12000);
+    socket.open();
+    const attempts = socket.connectCalls.length;
+    // The periodic check and a forced one (the network came back) both come within the 10 s.
+    await vi.advanceTimersByTimeAsync(9000);
+    context.relay.reconnectCheck(true);
+    expect(socket.connectCalls).toHaveLength(attempts);
+    expect(socket.connected).toBe(true);
+    socket.serverEmit("authenticated", {});
+    expect(context.store.getters["common/getConnected"]).toBe(true);
+  });
+
+  it("tells the resync listeners of every authentication after the first, in focus or not", async () => {
+    const context = tracked();
+    const resync = vi.fn();
+    context.relay.addListener("resync", resync);
+    const socket = await available(context);
+    expect(resync).not.toHaveBeenCalled();
+    context.focus.inFocus = false;
+    for (let drop = 1; drop <= 2; drop++) {
+      socket.drop();
+      await vi.advanceTimersByTimeAsync(30000);
+      socket.open();
+      expect(resync).toHaveBeenCalledTimes(drop - 1);
+      socket.serverEmit("authenticated", {});
+      expect(resync).toHaveBeenCalledTimes(drop);
+    }
+    // A new session starts the count again.
+    context.relay.close();
+    await available(context);
+    expect(resync).toHaveBeenCalledTimes(2);
   });
 
   it("is forced to 2000 ms when more than 300 s passed since the last attempt, and starts the count again", async () => {
@@ -360,6 +401,7 @@ describe("reconnecting", () => {
     context.focus.handleBlur();
     await vi.advanceTimersByTimeAsync(12000);
     socket.open();
+    socket.serverEmit("authenticated", {});
     expect(context.store.getters["common/getReconnecting"]).toBe(false);
     expect(listener).not.toHaveBeenCalled();
     context.focus.handleFocus();
@@ -377,6 +419,7 @@ describe("reconnecting", () => {
     desktop.focus.handleBlur();
     await vi.advanceTimersByTimeAsync(12000);
     desktopSocket.open();
+    desktopSocket.serverEmit("authenticated", {});
     expect(desktopListener).toHaveBeenCalledTimes(1);
   });
 

@@ -88,6 +88,8 @@ export class AppRelayConnection {
   private lastAttemptAt: number | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private authenticationTimer: ReturnType<typeof setTimeout> | null = null;
+  private stampTimer: ReturnType<typeof setTimeout> | null = null;
+  private authenticatedBefore = false;
   private checkTimer: ReturnType<typeof setInterval>;
 
   constructor(private deps: AppRelayDeps) {
@@ -209,6 +211,7 @@ export class AppRelayConnection {
     this.affinity = null;
     this.attempts = 0;
     this.lastAttemptAt = null;
+    this.authenticatedBefore = false;
     this.addresses.clear();
   }
 
@@ -216,6 +219,9 @@ export class AppRelayConnection {
   dispose(): void {
     this.close();
     clearInterval(this.checkTimer);
+    if (this.stampTimer) {
+      clearTimeout(this.stampTimer);
+    }
     if (this.idleTimer) {
       clearTimeout(this.idleTimer);
     }
@@ -269,6 +275,10 @@ export class AppRelayConnection {
   }
 
   reconnectCheck(force = false): void {
+    // A socket still authenticating has its own deadline.
+    if (this.isAuthenticating()) {
+      return;
+    }
     if (this.prepared && this.deps.isLogged() && !this.isConnected()) {
       this.reconnect(force);
     }
@@ -296,15 +306,9 @@ export class AppRelayConnection {
     this.connect().catch((error: unknown) => console.error("App relay connection failed", error));
   }
 
+  // The transport is up, but nothing arrives before the relay accepts the
+  // authentication: the console counts as connected only from then on.
   private handleConnect(): void {
-    const store = this.deps.store();
-    store.commit("common/setConnected", { value: true });
-    setTimeout(() => {
-      this.lastConnected = Date.now();
-    }, CONNECTED_STAMP_DELAY);
-    if (store.getters["common/getReconnecting"] === true) {
-      this.reconnected();
-    }
     if (this.hasCredentials()) {
       this.emit("authentication", {
         username: this.tokenIdentifier,
@@ -312,7 +316,7 @@ export class AppRelayConnection {
         ...this.subscription()
       });
       this.clearAuthenticationDeadline();
-      // Connected but never answered would look live while nothing arrives.
+      // Connected but never answered would wait for nothing.
       this.authenticationTimer = setTimeout(() => {
         this.authenticationTimer = null;
         if (!this.available) {
@@ -327,6 +331,23 @@ export class AppRelayConnection {
     // Only an authenticated connection ends the back-off.
     this.attempts = 0;
     this.available = true;
+    const store = this.deps.store();
+    store.commit("common/setConnected", { value: true });
+    if (this.stampTimer !== null) {
+      clearTimeout(this.stampTimer);
+    }
+    this.stampTimer = setTimeout(() => {
+      this.stampTimer = null;
+      this.lastConnected = Date.now();
+    }, CONNECTED_STAMP_DELAY);
+    if (store.getters["common/getReconnecting"] === true) {
+      this.reconnected();
+    }
+    if (this.authenticatedBefore) {
+      // Whatever the relay carried while away is lost: counters are read again at once, focus or not.
+      this.callListeners("resync");
+    }
+    this.authenticatedBefore = true;
   }
 
   private clearAuthenticationDeadline(): void {
@@ -420,6 +441,10 @@ export class AppRelayConnection {
       clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
     }
+  }
+
+  private isAuthenticating(): boolean {
+    return this.authenticationTimer !== null && !this.available;
   }
 
   private isConnected(): boolean {

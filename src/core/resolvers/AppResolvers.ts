@@ -4,6 +4,7 @@ import { WebsiteService } from "../../services/WebsiteService";
 import type { Website } from "../../store/websites";
 import { ResolverEngine, type ResolverSet } from "../router/ResolverEngine";
 import { RouterAccess } from "../router/RouterAccess";
+import { AppConfig } from "../AppConfig";
 import { currentWebsiteId, failureStatus, routeName, routeParam, store } from "./ResolverHelpers";
 
 // The operator and the websites, for every signed-in route.
@@ -163,6 +164,10 @@ export const AppResolvers: ResolverSet = {
         if (SESSION_REFUSED.has(failureStatus(error))) {
           void RouterAccess.navigate({ name: "initiate.login" });
           return undefined;
+        }
+        if (AppConfig.RAZOZ_OFFLINE_STATUS_CODES.includes(failureStatus(error))) {
+          // The service is away, not the website: it stays the default, so the console comes back to it.
+          throw error;
         }
         WebsiteFailures.add(websiteId);
         WebsiteService.clearDefaultWebsiteId();

@@ -3,7 +3,7 @@ import { createMemoryHistory, type Router } from "vue-router";
 import { createStore, type Module, type Store } from "vuex";
 
 const session = vi.hoisted(() => ({ logged: true, autoAuthenticateNetwork: vi.fn(), heartbeatDisabled: false }));
-const relay = vi.hoisted(() => ({ bind: vi.fn(), on: vi.fn() }));
+const relay = vi.hoisted(() => ({ bind: vi.fn(), on: vi.fn(), addListener: vi.fn(), removeListener: vi.fn() }));
 
 vi.mock("../SessionService", () => ({
   SessionService: {
@@ -376,6 +376,18 @@ describe("mended faults", () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(router.currentRoute.value.params.websiteId).toBe(WEBSITE_GLOBEX);
     expect(WebsiteService.getDefaultWebsiteId()).toBe(WEBSITE_GLOBEX);
+  });
+
+  it.each([500, 503, 504])("a website whose settings fail with %i (the service is away) stays the default, and is opened again once back", async (status) => {
+    WebsiteService.setDefaultWebsiteId(WEBSITE_ACME);
+    await local.control("fault", { path: `${WEBSITE_ACME}/settings`, method: "GET", status, times: 1 });
+    await router.push("/").catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(router.currentRoute.value.params.websiteId).not.toBe(WEBSITE_GLOBEX);
+    expect(WebsiteService.getDefaultWebsiteId()).toBe(WEBSITE_ACME);
+    RestClient.interceptorDisabled = false;
+    void router.push("/website/");
+    await settle("app.website.inbox.index", WEBSITE_ACME);
   });
 
   it("a 403 on the profile sends to login and the app route does not override it", async () => {

@@ -45,6 +45,8 @@ export interface UseCampaignsListReturn {
   onInfinite: (state: InfiniteState) => void;
   onSearch: (term: string) => Promise<void>;
   loadTags: () => Promise<void>;
+  /** Reads the list shown (campaigns or templates) again from its first page. */
+  loadItems: () => Promise<void>;
   select: (kind: keyof CampaignSelection, checked: boolean, id: string) => void;
 }
 
@@ -261,6 +263,7 @@ export function useCampaignsList(options: UseCampaignsListOptions): UseCampaigns
     onInfinite,
     onSearch,
     loadTags,
+    loadItems,
     select
   };
 }

@@ -6,7 +6,7 @@ import { deferred } from "../../test/deferred";
 import { detectChanges, mergeSent, useSettingsAutosave, type SaveCallbacks, type SettingsRecord, type UseSettingsAutosaveReturn } from "./SettingsAutosaveMixin";
 
 // A screen that autosaves one stored record, as the settings screens do.
-function mountScreen(options: { stored: SettingsRecord; valid?: () => boolean; answer?: () => Promise<void> }) {
+function mountScreen(options: { stored: SettingsRecord; valid?: () => boolean; answer?: () => Promise<void>; fails?: () => boolean }) {
   const stored = reactive<{ record: SettingsRecord }>({ record: options.stored });
   const sent: SettingsRecord[] = [];
   let api!: UseSettingsAutosaveReturn;
@@ -15,9 +15,13 @@ function mountScreen(options: { stored: SettingsRecord; valid?: () => boolean; a
       api = useSettingsAutosave({
         dataSource: () => stored.record,
         validate: options.valid,
-        save: async (changes: SettingsRecord, { success }: SaveCallbacks) => {
+        save: async (changes: SettingsRecord, { success, error }: SaveCallbacks) => {
           sent.push(changes);
           await (options.answer?.() ?? Promise.resolve());
+          if (options.fails?.()) {
+            error?.();
+            return;
+          }
           api.commitOwn(() => {
             stored.record = mergeSent(stored.record, changes);
           });
@@ -175,6 +179,71 @@ describe("settings autosave", () => {
     await settle(2000);
     expect(screen.sent).toEqual([{ first_name: "Anna" }]);
     expect(screen.api().dataModel.value.phone).toBe("+4400000");
+  });
+});
+
+describe("settings autosave during an outage", () => {
+  let wrapper: VueWrapper | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.setItem("user_session", JSON.stringify({ identifier: "session-a", key: "key-a" }));
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+    localStorage.clear();
+    vi.useRealTimers();
+  });
+
+  it("shows unsaved from the first failure, retries after 2, 4 then 8 s, and is saved once one lands", async () => {
+    let down = true;
+    const screen = mountScreen({ stored: { first_name: "Ana" }, fails: () => down });
+    wrapper = screen.wrapper;
+    await settle();
+    screen.api().dataModel.value.first_name = "Anna";
+    await settle(2000);
+    expect(screen.sent).toHaveLength(1);
+    expect(screen.api().unsaved.value).toBe(true);
+    await settle(1999);
+    expect(screen.sent).toHaveLength(1);
+    await settle(1);
+    await settle(4000);
+    expect(screen.sent).toHaveLength(3);
+    down = false;
+    await settle(8000);
+    expect(screen.sent).toEqual(Array.from({ length: 4 }, () => ({ first_name: "Anna" })));
+    expect(screen.api().unsaved.value).toBe(false);
+    expect(screen.stored.record).toEqual({ first_name: "Anna" });
+    await settle(60000);
+    expect(screen.sent).toHaveLength(4);
+  });
+
+  it("an edit made while a retry waits goes out with it, once; a retry chosen at once needs no wait", async () => {
+    let down = true;
+    const screen = mountScreen({ stored: { first_name: "Ana", phone: "1" }, fails: () => down });
+    wrapper = screen.wrapper;
+    await settle();
+    screen.api().dataModel.value.first_name = "Anna";
+    await settle(2000);
+    screen.api().dataModel.value.phone = "2";
+    await settle(2000);
+    expect(screen.sent).toEqual([{ first_name: "Anna" }, { first_name: "Anna", phone: "2" }]);
+    down = false;
+    await screen.api().flush();
+    await settle();
+    expect(screen.sent).toHaveLength(3);
+    expect(screen.api().unsaved.value).toBe(false);
+  });
+
+  it("a retry never goes out under another session", async () => {
+    const screen = mountScreen({ stored: { first_name: "Ana" }, fails: () => true });
+    wrapper = screen.wrapper;
+    await settle();
+    screen.api().dataModel.value.first_name = "Anna";
+    await settle(2000);
+    localStorage.setItem("user_session", JSON.stringify({ identifier: "session-b", key: "key-b" }));
+    await settle(60000);
+    expect(screen.sent).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { matchedRouteKey, onBeforeRouteLeave } from "vue-router";
 import { useStore } from "vuex";
 import { cloneDeep, isEqual } from "lodash-es";
 import type { UserProfile } from "../../services/UserService";
+import { SessionService } from "../../core/SessionService";
 
 // The shared autosave of the settings screens: the screen edits a copy of its
 // stored record; a pause of two seconds after the last edit validates the copy
@@ -60,6 +61,8 @@ export interface UseSettingsAutosaveReturn {
   automatic: Ref<boolean>;
   initial: Ref<boolean>;
   saving: Ref<boolean>;
+  /** True from a failed save until the edits land; they are retried with a growing wait. */
+  unsaved: Ref<boolean>;
   me: ComputedRef<Partial<UserProfile>>;
   /** Fills the copy (before the first drawing); `adjust` may change it in the same turn. */
   fill(record: SettingsRecord, adjust?: (copy: SettingsRecord) => void): void;
@@ -73,6 +76,9 @@ export interface UseSettingsAutosaveReturn {
 }
 
 export const AUTOSAVE_DELAY = 2000;
+/** A failed save is tried again after this, doubling each time up to the longest wait. */
+export const RETRY_FIRST = 2000;
+export const RETRY_LONGEST = 60000;
 const MAIN_RECORD = "main";
 
 function isNested(value: unknown): boolean {
@@ -134,12 +140,47 @@ interface Pending {
   request: SaveRequest;
 }
 
-/** The pending saves and the serialised queue of each record; shareable by tests. */
-export function createAutosaveQueue(delay = AUTOSAVE_DELAY) {
+/** The wait before the given retry (1 for the first). */
+export function retryDelay(attempt: number): number {
+  return Math.min(RETRY_LONGEST, RETRY_FIRST * 2 ** Math.max(0, attempt - 1));
+}
+
+/**
+ * The pending saves and the serialised queue of each record; shareable by tests. `session` names the
+ * session the edits were made under: a retry goes out only while that session lasts.
+ */
+export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => string | undefined = () => "") {
   const pending = new Map<string, Pending>();
   const tails = new Map<string, Promise<void>>();
+  // Records whose last save failed, with the number of retries so far.
+  const failed = new Map<string, number>();
   let running = 0;
   const saving = ref(false);
+  const unsaved = ref(false);
+
+  function markFailed(record: string, request: SaveRequest): void {
+    const attempt = (failed.get(record) ?? 0) + 1;
+    failed.set(record, attempt);
+    unsaved.value = true;
+    const madeUnder = session();
+    // Unless a newer edit is already waiting, the same edits go out again later, compared afresh.
+    if (!pending.has(record)) {
+      const timer = setTimeout(() => {
+        if (madeUnder !== undefined && session() === madeUnder) {
+          void fire(record, request);
+        } else {
+          pending.delete(record);
+          markLanded(record);
+        }
+      }, retryDelay(attempt));
+      pending.set(record, { timer, request });
+    }
+  }
+
+  function markLanded(record: string): void {
+    failed.delete(record);
+    unsaved.value = failed.size > 0;
+  }
 
   function enqueue(record: string, step: () => Promise<void>): Promise<void> {
     const previous = tails.get(record) ?? Promise.resolve();
@@ -153,23 +194,36 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY) {
     return next;
   }
 
-  async function send(request: SaveRequest, snapshot: SettingsRecord): Promise<void> {
+  async function send(record: string, request: SaveRequest, snapshot: SettingsRecord): Promise<void> {
     const source = readSource(request.source);
     const keys = detectChanges(snapshot, source, request.force === true);
     if (keys.length === 0 && request.force !== true) {
+      markLanded(record);
       request.noChange?.();
       return;
     }
     const changes = Object.fromEntries(keys.map((key) => [key, snapshot[key]]));
     running += 1;
     saving.value = true;
+    let failure = false;
+    const error = (): void => {
+      failure = true;
+      request.error?.();
+    };
     try {
-      await request.save?.(changes, { success: request.success, error: request.error });
+      await request.save?.(changes, { success: request.success, error });
     } catch {
       // A save reports its own failure; the copy keeps the edits for the next one.
+      failure = true;
     } finally {
       running -= 1;
       saving.value = running > 0;
+    }
+    if (!failure) {
+      markLanded(record);
+    } else if (request.force !== true) {
+      // A confirmed change (a password asked for) is the operator's to repeat; an automatic one is retried.
+      markFailed(record, request);
     }
   }
 
@@ -183,7 +237,7 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY) {
       request.noChange?.();
       return;
     }
-    void enqueue(record, () => send(request, snapshot));
+    void enqueue(record, () => send(record, request, snapshot));
   }
 
   function cancel(record: string): void {
@@ -196,6 +250,7 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY) {
 
   return {
     saving,
+    unsaved,
     saveIfChanges(request: SaveRequest): void {
       const record = request.record ?? MAIN_RECORD;
       cancel(record);
@@ -217,6 +272,12 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY) {
     },
     hasPending(): boolean {
       return pending.size > 0;
+    },
+    /** Ends every wait and retry (the session ended: nothing may be sent under the next one). */
+    stop(): void {
+      [...pending.keys()].forEach(cancel);
+      failed.clear();
+      unsaved.value = false;
     }
   };
 }
@@ -247,7 +308,8 @@ export async function validateFieldOf(form: Ref<ValidationForm | null | undefine
 
 export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSettingsAutosaveReturn {
   const store = useStore();
-  const queue = createAutosaveQueue(options.delay ?? AUTOSAVE_DELAY);
+  // Retries go on after the screen is left, as long as the session that made the edits lasts.
+  const queue = createAutosaveQueue(options.delay ?? AUTOSAVE_DELAY, () => SessionService.getCookie().identifier);
   const dataModel = ref<SettingsRecord>({});
   const automatic = ref(false);
   const initial = ref(true);
@@ -336,6 +398,7 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
     automatic,
     initial,
     saving: queue.saving,
+    unsaved: queue.unsaved,
     me,
     fill,
     saveIfChanges,

@@ -228,7 +228,7 @@ describe("ConversationMenu paging and tabs", () => {
     expect((wrapper.vm as unknown as { currentPage: number }).currentPage).not.toBe(-1);
   });
 
-  it("after a reconnection empties the lists and reloads page 1 500 ms later", async () => {
+  it("after a reconnection empties the lists and reloads page 1 500 ms later, leaving the websites to the counter sync", async () => {
     const { asked, wrapper, store, dispatched } = await setup();
     asked[0]!.settle(false, [row("a")]);
     await flushPromises();
@@ -239,7 +239,7 @@ describe("ConversationMenu paging and tabs", () => {
     expect(asked).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(200);
     expect(asked[1]).toMatchObject({ page: 1 });
-    expect(dispatched).toContain("websites/acquireWebsites");
+    expect(dispatched).not.toContain("websites/acquireWebsites");
   });
 });
 

@@ -13,7 +13,6 @@ import { windowTimers, type ListTimers } from "./listTimers";
 
 const STATES_DELAY = 2000;
 const RECONNECT_DELAY = 500;
-const RECONNECT_WEBSITES_AGE = 1200000;
 const RECONNECT_RESET_AGE = 300000;
 const SENTINEL_DISTANCE = 10;
 
@@ -36,6 +35,8 @@ export interface UseConversationPagingReturn {
   loading: Ref<boolean>;
   /** True while a page request is out. */
   isInFlight: () => boolean;
+  /** True when the last answer to a first page was a failure. */
+  firstPageFailed: () => boolean;
   loadPage: (state: InfiniteState | null, reset?: boolean, showLoading?: boolean) => void;
   onInfinite: (state: InfiniteState) => void;
   /** Starts the list again from page 1; the loader asks for it as soon as its sentinel shows. */
@@ -54,6 +55,7 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
   let deferredLoad: (() => void) | null = null;
   let nextLoadIsReset = false;
   let reconnectPending = false;
+  let firstPageFailed = false;
   let statesTimer: ReturnType<typeof setTimeout> | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -127,6 +129,9 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
     store
       .dispatch("conversations/acquireConversations", { websiteId: asked.websiteId, page: asked.page, ...listFlags() })
       .then((answer: { hasNext: boolean }) => {
+        if (asked.page === 1) {
+          firstPageFailed = false;
+        }
         if (asked.generation !== generation) {
           return;
         }
@@ -141,6 +146,10 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
         }
       })
       .catch(() => {
+        // Even an answer a restart made stale leaves the list without its first page until one lands.
+        if (asked.page === 1 && asked.websiteId === options.websiteId.value) {
+          firstPageFailed = true;
+        }
         if (asked.generation === generation) {
           state?.complete();
         }
@@ -204,9 +213,7 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
     reconnectTimer = timers.setTimeout(() => {
       reconnectTimer = null;
       reconnectPending = false;
-      if (AppRelaySocket.mayReload(RECONNECT_WEBSITES_AGE)) {
-        store.dispatch("websites/acquireWebsites").catch(() => undefined);
-      }
+      // The websites and their counters are read again by the counter sync on every reconnection.
       restartPaging(AppRelaySocket.mayReload(RECONNECT_RESET_AGE));
     }, RECONNECT_DELAY);
   }
@@ -216,5 +223,5 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
     if (reconnectTimer) timers.clearTimeout(reconnectTimer);
   });
 
-  return { currentPage, loading, isInFlight: () => inFlight, loadPage, onInfinite, restartPaging, onReconnect };
+  return { currentPage, loading, isInFlight: () => inFlight, firstPageFailed: () => firstPageFailed, loadPage, onInfinite, restartPaging, onReconnect };
 }

@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { newPage } from "./support/browser";
+import { control, signIn } from "./support/service";
+import { useServiceAndBrowser } from "./support/harness";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
+
+// The service's REST API goes away under the operator: the console comes back
+// where it was, and an edit made meanwhile is saved once it can be.
+
+describe("through a REST outage", () => {
+  let service: LocalService;
+  let browser: Browser;
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  async function signedInPage(): Promise<Page> {
+    const token = await signIn(service);
+    const { page } = await newPage(browser);
+    await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
+    await page.addInitScript((session) => {
+      if (!sessionStorage.getItem("outage_test_started")) {
+        sessionStorage.setItem("outage_test_started", "1");
+        localStorage.setItem("user_session", JSON.stringify(session));
+      }
+    }, token);
+    return page;
+  }
+
+  it.each([
+    ["the first website", WEBSITE_ACME],
+    ["another website", WEBSITE_GLOBEX]
+  ])("the offline screen leads back to the website the operator was on (%s)", async (_name, websiteId) => {
+    const page = await signedInPage();
+    try {
+      await page.goto(`${service.url}/website/${websiteId}/inbox/`);
+      await page.waitForSelector(".c-conversation-menu-item");
+      await control(service, "fault", { path: "*", status: 503 });
+      await page.reload();
+      await page.waitForSelector("[data-testid=screen-initiate-offline]", { timeout: 20000 });
+      await control(service, "clear");
+      await page.waitForURL((url) => url.pathname.startsWith("/website/") && url.pathname.endsWith("/inbox/"), { timeout: 45000 });
+      await page.waitForSelector(".c-conversation-menu-item");
+      expect(new URL(page.url()).pathname).toBe(`/website/${websiteId}/inbox/`);
+    } finally {
+      await control(service, "clear");
+      await page.context().close();
+    }
+  }, 90000);
+
+  it("an account-settings edit made while the service is away shows unsaved, then lands by itself", async () => {
+    const page = await signedInPage();
+    try {
+      await page.goto(`${service.url}/settings/account/`);
+      await page.waitForSelector("[data-testid=screen-settings-account]");
+      const status = page.locator("[data-testid=settings-header-status]");
+      await control(service, "fault", { path: "user/account/profile", method: "PATCH", status: 503 });
+      await control(service, "requests", { clear: true });
+      const name = `Outage ${Date.now() % 100000}`;
+      await page.fill("input[name=first_name]", name);
+      await page.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]", { timeout: 10000 });
+      expect(await status.textContent()).toContain("Not saved. Retry?");
+      // The retry fails too: the header still does not claim the edit was saved.
+      const patches = async () => ((await control(service, "requests", { path: "user/account/profile" })) as { requests: Array<{ method: string }> }).requests.filter((entry) => entry.method === "PATCH").length;
+      await expect.poll(patches, { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+      await page.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]");
+      await control(service, "clear");
+      const demo = () => service.state.accounts.find((account) => account.email === service.settings.demoEmail);
+      await expect.poll(() => demo()?.first_name, { timeout: 20000 }).toBe(name);
+      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+    } finally {
+      await control(service, "clear");
+      await page.context().close();
+    }
+  }, 60000);
+});

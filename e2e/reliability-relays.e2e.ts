@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { control, signIn } from "./support/service";
+import { useServiceAndBrowser } from "./support/harness";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+
+// Relays that drop under a burst, and one that never authenticates: the
+// counters end as the service has them, and the banner says the truth.
+
+interface ConsoleStore {
+  state: { websites: { websites: Array<{ id: string; count?: number }> } };
+  getters: Record<string, unknown>;
+}
+
+async function openWindow(context: BrowserContext, service: LocalService, token: { identifier: string; key: string }): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
+  await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+  await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+  await page.waitForSelector(".c-conversation-menu-item");
+  await page.waitForFunction(() => {
+    const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+    return app?.config.globalProperties.$store.getters["common/getConnected"] === true;
+  });
+  return page;
+}
+
+/** The service's own counters, as its REST API answers them. */
+async function serviceCounters(service: LocalService, token: { identifier: string; key: string }): Promise<{ acme: number; total: number }> {
+  const answer = await fetch(`${service.url}/v1/user/account/websites`, {
+    headers: { Authorization: `Basic ${Buffer.from(`${token.identifier}:${token.key}`).toString("base64")}` }
+  });
+  const { data } = (await answer.json()) as { data: Array<{ id: string; count: number }> };
+  return { acme: data.find((entry) => entry.id === WEBSITE_ACME)?.count ?? -1, total: data.reduce((sum, entry) => sum + entry.count, 0) };
+}
+
+function shownCounters(page: Page): Promise<{ acme: number | null; title: string }> {
+  return page.evaluate((websiteId) => {
+    const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+    const website = app.config.globalProperties.$store.state.websites.websites.find((entry) => entry.id === websiteId);
+    return { acme: website?.count ?? null, title: document.title };
+  }, WEBSITE_ACME);
+}
+
+describe("relays under drops", () => {
+  let service: LocalService;
+  let browser: Browser;
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  it("a burst with drops ends with the badge and title of both windows equal to the service's counters", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const token = await signIn(service);
+      const pages = [await openWindow(context, service, token), await openWindow(context, service, token)];
+      await control(service, "bench/burst", { website_id: WEBSITE_ACME, conversations: 200, messages: 4000, duration: 4000, drops: 6 });
+      const wanted = await serviceCounters(service, token);
+      const title = `💬${wanted.total} - `;
+      for (const page of pages) {
+        await expect
+          .poll(() => shownCounters(page), { timeout: 60000, interval: 500 })
+          .toEqual({ acme: wanted.acme, title: expect.stringContaining(title) });
+      }
+      expect(wanted.acme).toBeGreaterThan(4000);
+    } finally {
+      await context.close();
+    }
+  }, 120000);
+
+  it("a relay that never authenticates shows a connection banner from 30 s after its first attempt, without a gap", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await control(service, "relay-authentication", { answered: false });
+    try {
+      const token = await signIn(service);
+      const page = await context.newPage();
+      // Time runs on by itself; the test jumps over the deadlines and back-offs.
+      await page.clock.install();
+      await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
+      await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+      await page.waitForSelector(".c-conversation-menu-item");
+      const banner = () => page.evaluate(() => document.querySelector("[data-testid=general-banner]")?.getAttribute("data-banner") ?? null);
+      await page.clock.fastForward(30500);
+      // Sampled every second over three authentication deadlines and their back-offs.
+      const seen: Array<string | null> = [];
+      for (let second = 0; second < 90; second++) {
+        await page.clock.fastForward(1000);
+        seen.push(await banner());
+      }
+      expect(seen.filter((type) => type !== "disconnected" && type !== "reconnecting")).toEqual([]);
+      const connected = await page.evaluate(() => {
+        const root = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+        return root.config.globalProperties.$store.getters["common/getConnected"];
+      });
+      expect(connected).toBe(false);
+    } finally {
+      await control(service, "relay-authentication", { answered: true });
+      await context.close();
+    }
+  }, 120000);
+});

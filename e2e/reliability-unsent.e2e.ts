@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { newPage } from "./support/browser";
+import { control, signIn } from "./support/service";
+import { useServiceAndBrowser } from "./support/harness";
+import type { LocalService } from "../service/server";
+import { DEMO_USER_ID, WEBSITE_ACME } from "../service/seed";
+
+// A reply that cannot reach the service is never lost without a word: not
+// when the device's storage is full, not when the service drops the session.
+
+describe("unsent replies", () => {
+  let service: LocalService;
+  let browser: Browser;
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  async function openConversation(index: number): Promise<{ page: Page; sessionId: string }> {
+    const token = await signIn(service);
+    const { page } = await newPage(browser);
+    await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
+    await page.addInitScript((session) => {
+      if (!sessionStorage.getItem("unsent_test_started")) {
+        sessionStorage.setItem("unsent_test_started", "1");
+        localStorage.setItem("user_session", JSON.stringify(session));
+      }
+    }, token);
+    const sessionId = (service.state.conversations[WEBSITE_ACME] ?? [])[index]?.session_id as string;
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+    await page.waitForSelector("[data-testid=conversation-box] [data-testid=message-row]");
+    return { page, sessionId };
+  }
+
+  const copies = (sessionId: string, text: string) =>
+    (service.state.conversations[WEBSITE_ACME] ?? []).find((entry) => entry.session_id === sessionId)?.messages.filter((entry) => entry.content === text).length ?? 0;
+
+  // The visitor has left: a reply goes out by e-mail once the operator confirms it.
+  async function confirm(page: Page): Promise<void> {
+    await page.locator("[data-testid=send-confirm-proceed]").click();
+  }
+
+  async function send(page: Page, text: string): Promise<void> {
+    await page.locator("[data-testid=composer-input]").fill(text);
+    await page.keyboard.press("Enter");
+    await confirm(page);
+  }
+
+  it("with the device's storage full and the network gone, the reply is confirmed, kept in this window and said to be; it goes out on retry", async () => {
+    const { page, sessionId } = await openConversation(4);
+    try {
+      await page.waitForLoadState("networkidle");
+      // Every byte the page may store is taken, the console's own cache included.
+      await page.evaluate(() => {
+        const fill = () => {
+          for (let size = 1 << 20, index = 0; size >= 16; ) {
+            try {
+              localStorage.setItem(`filler_${index++}`, "x".repeat(size));
+            } catch {
+              size >>= 1;
+            }
+          }
+        };
+        fill();
+        Object.keys(localStorage).filter((key) => key.startsWith("razoz_cache")).forEach((key) => localStorage.removeItem(key));
+        fill();
+      });
+      const text = "Typed while the device was full";
+      await page.context().setOffline(true);
+      await send(page, text);
+      await page.locator("[data-testid=message-retry]").waitFor();
+      await page.locator("[data-testid=unsent-not-stored]").waitFor();
+      expect(await page.locator("[data-testid=unsent-not-stored]").textContent()).toContain("could not be kept on this device");
+
+      await page.context().setOffline(false);
+      await page.locator("[data-testid=message-retry]").click();
+      await expect.poll(() => copies(sessionId, text), { timeout: 15000 }).toBe(1);
+      await page.locator("[data-testid=unsent-not-stored]").waitFor({ state: "detached" });
+    } finally {
+      await control(service, "clear");
+      await page.context().close();
+    }
+  }, 60000);
+
+  it("a session the service dropped keeps the reply for the same account's next sign-in, as one failed copy to retry", async () => {
+    const { page, sessionId } = await openConversation(5);
+    try {
+      const text = "Typed before the session was dropped";
+      await control(service, "fault", { path: `/conversation/${sessionId}/message`, method: "POST", status: 503 });
+      await send(page, text);
+      await page.locator("[data-testid=message-retry]").waitFor();
+      service.state.sessions.removeUser(DEMO_USER_ID);
+      await page.reload();
+      await page.waitForSelector("[data-testid=screen-initiate-login]");
+      await page.fill("input[name=email]", service.settings.demoEmail);
+      await page.fill("input[name=password]", service.settings.demoPassword);
+      await page.click("[data-testid=login-submit] button");
+      await page.waitForURL(/\/website\/[^/]+\/inbox\//);
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+      const retry = page.locator("[data-testid=message-retry]");
+      await retry.waitFor();
+      expect(await retry.count()).toBe(1);
+      expect(await page.locator("[data-testid=conversation-box]").textContent()).toContain(text);
+
+      await control(service, "clear");
+      await retry.click();
+      await expect.poll(() => copies(sessionId, text)).toBe(1);
+      await page.waitForFunction(() => document.querySelector("[data-testid=message-retry]") === null);
+    } finally {
+      await control(service, "clear");
+      await page.context().close();
+    }
+  }, 60000);
+});

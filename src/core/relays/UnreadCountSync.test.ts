@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startUnreadCountSync, type UnreadCountSync } from "./UnreadCountSync";
+
+type Mutation = { type: string };
+
+function setup(options: { logged?: boolean; websites?: unknown; visibility?: DocumentVisibilityState } = {}) {
+  const subscribers: Array<(mutation: Mutation) => void> = [];
+  const answers: Array<() => void> = [];
+  const reads: number[] = [];
+  const started = Date.now();
+  const store = {
+    getters: { "websites/getWebsites": options.websites === undefined ? [] : options.websites } as Record<string, unknown>,
+    dispatch: vi.fn((type: string) => {
+      expect(type).toBe("websites/acquireWebsites");
+      reads.push(Date.now() - started);
+      return new Promise<void>((resolve) => answers.push(resolve));
+    }),
+    subscribe(fn: (mutation: Mutation) => void) {
+      subscribers.push(fn);
+      return () => subscribers.splice(subscribers.indexOf(fn), 1);
+    }
+  };
+  const listeners = new Map<string, () => void>();
+  const relay = {
+    addListener: (name: string, fn: () => void) => listeners.set(name, fn),
+    removeListener: (name: string) => listeners.delete(name)
+  };
+  const win = new EventTarget();
+  const doc = Object.assign(new EventTarget(), { visibilityState: options.visibility ?? "visible" });
+  const sync: UnreadCountSync = startUnreadCountSync({
+    store,
+    relay,
+    window: win as unknown as Window,
+    document: doc as unknown as Document,
+    isLogged: () => options.logged ?? true
+  });
+  const commit = (type: string) => subscribers.forEach((fn) => fn({ type }));
+  // Answers every read out.
+  const answer = async () => {
+    while (answers.length > 0) answers.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { sync, store, reads, answer, commit, listeners, win, doc };
+}
+
+let active: UnreadCountSync[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+  active = [];
+});
+afterEach(() => {
+  active.forEach((sync) => sync.stop());
+  vi.useRealTimers();
+});
+
+describe("unread counter sync", () => {
+  it("reads at each re-authentication, then once more when counted messages stop for 2 s, and at the latest 20 s on", async () => {
+    const context = setup();
+    active.push(context.sync);
+    context.listeners.get("resync")!();
+    await context.answer();
+    // Messages keep coming for 5 s, one every 500 ms.
+    for (let tick = 0; tick < 10; tick++) {
+      await vi.advanceTimersByTimeAsync(500);
+      context.commit("websites/incrementWebsiteUnreadCount");
+      context.commit("conversations/addMessage");
+    }
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(context.reads).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(1);
+    await context.answer();
+    expect(context.reads).toEqual([0, 7000]);
+
+    // A relay that never goes quiet still gets its second read 20 s after the first.
+    context.reads.length = 0;
+    context.listeners.get("resync")!();
+    await context.answer();
+    for (let tick = 0; tick < 60; tick++) {
+      await vi.advanceTimersByTimeAsync(500);
+      context.commit("websites/incrementWebsiteUnreadCount");
+    }
+    await context.answer();
+    expect(context.reads).toEqual([7000, 27000]);
+  });
+
+  it("asks once more after the read in flight instead of two reads at once", async () => {
+    const context = setup();
+    active.push(context.sync);
+    context.sync.read();
+    context.sync.read();
+    context.sync.read();
+    expect(context.store.dispatch).toHaveBeenCalledTimes(1);
+    await context.answer();
+    expect(context.store.dispatch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["a tab coming into view", "visible", "visibilitychange", 1],
+    ["a hidden tab's change", "hidden", "visibilitychange", 0],
+    ["the window taking focus", "visible", "focus", 1]
+  ] as const)("reads on %s", async (_name, visibility, event, expected) => {
+    const context = setup({ visibility });
+    active.push(context.sync);
+    const target = event === "focus" ? context.win : context.doc;
+    target.dispatchEvent(new Event(event));
+    // Focus and visibility arrive together on a return: one read.
+    target.dispatchEvent(new Event(event));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(context.store.dispatch).toHaveBeenCalledTimes(expected);
+  });
+
+  it.each([
+    ["signed out", { logged: false }],
+    ["before the websites are known", { websites: null }]
+  ])("reads nothing %s", async (_name, options) => {
+    const context = setup(options);
+    active.push(context.sync);
+    context.listeners.get("resync")!();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(context.store.dispatch).not.toHaveBeenCalled();
+  });
+});

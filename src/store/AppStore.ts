@@ -1,6 +1,7 @@
 import { createStore, type Module, type Store } from "vuex";
 import type { RootState } from "./types";
 import { createPersistence, defaultStorage, joinModule } from "./persistence";
+import { failWritesOutsideMutations } from "./strictWrites";
 
 import auth from "./auth";
 import common from "./common";
@@ -79,10 +80,12 @@ export function dropPreviousGeneration(storage: Storage | null = defaultStorage(
 }
 
 export function createAppStore(storage: Storage | null = defaultStorage()): Store<RootState> {
+  const persistence = createPersistence<RootState>({ key: CACHE_KEY, paths: PERSISTED_PATHS, storage });
   return createStore<RootState>({
     strict: false,
     modules: ordered(),
-    plugins: [createPersistence<RootState>({ key: CACHE_KEY, paths: PERSISTED_PATHS, storage })]
+    // Under the unit tests a write outside a mutation fails its test, as in a strict store.
+    plugins: import.meta.env.MODE === "test" ? [failWritesOutsideMutations, persistence] : [persistence]
   });
 }
 

@@ -7,6 +7,7 @@ import { conversationsDomain } from "../../../service/routes/conversations";
 import { createAppStore } from "../AppStore";
 import { CollectionUtils } from "../../core/utils/CollectionUtils";
 import type { CustomFilter } from "../../core/FilterEngine";
+import { arrangeState } from "../../test/storeFixture";
 
 type Store = ReturnType<typeof createAppStore>;
 
@@ -107,7 +108,7 @@ describe("suggestions", () => {
 
   it("a failed listing keeps the held list and is not cached", async () => {
     store.commit("segments/setSegments", { websiteId: WEBSITE_ACME, type: "people", value: [{ segment: "old", count: 2 }] });
-    store.state.segments.lastListed[WEBSITE_ACME]!.people = 0;
+    arrangeState(store, () => (store.state.segments.lastListed[WEBSITE_ACME]!.people = 0));
     await local.control("fault", { path: "people/suggest/segments", status: 500, times: 1 });
     await store.dispatch("segments/acquireSegments", { websiteId: WEBSITE_ACME, type: "people" });
     expect(store.getters["segments/getSegments"](WEBSITE_ACME, "people")).toEqual([{ segment: "old", count: 2 }]);

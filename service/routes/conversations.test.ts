@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
+import { signIn } from "../testing";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
 import { EMAIL_SESSION_ID, originalsOf } from "../seedEmails";
 
@@ -10,20 +11,10 @@ let service: LocalService;
 let bruno: string;
 let demo: string;
 
-async function signIn(email: string): Promise<string> {
-  const answer = await fetch(`${service.url}/v1/user/session/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password: service.settings.demoPassword })
-  });
-  const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
-  return `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
-}
-
 beforeAll(async () => {
   service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, control: true, stateFile: null });
-  bruno = await signIn("bruno@razoz.local");
-  demo = await signIn(service.settings.demoEmail);
+  bruno = (await signIn(service, "bruno@razoz.local")).auth;
+  demo = (await signIn(service)).auth;
 });
 afterAll(() => service.close());
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
+import { signIn } from "../testing";
 import { WEBSITE_ACME } from "../seed";
 
 // Bruno belongs to Globex only: none of Acme's contacts, campaigns, helpdesk
@@ -10,16 +11,6 @@ describe("contacts, campaigns, helpdesk and analytics routes", () => {
   let service: LocalService;
   const auth: Record<string, string> = {};
 
-  async function signIn(email: string): Promise<string> {
-    const answer = await fetch(`${service.url}/v1/user/session/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email, password: service.settings.demoPassword })
-    });
-    const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
-    return `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
-  }
-
   const call = (path: string, who?: string, method = "GET", body?: unknown) =>
     fetch(`${service.url}/v1/${path}`, {
       method,
@@ -29,8 +20,8 @@ describe("contacts, campaigns, helpdesk and analytics routes", () => {
 
   beforeAll(async () => {
     service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, stateFile: null, control: false });
-    auth.demo = await signIn(service.settings.demoEmail);
-    auth.bruno = await signIn(BRUNO);
+    auth.demo = (await signIn(service)).auth;
+    auth.bruno = (await signIn(service, BRUNO)).auth;
   });
 
   afterAll(() => service.close());

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
+import { signIn } from "../testing";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
 import { pluginsDomain } from "../seedPlugins";
 
@@ -11,16 +12,6 @@ describe("plugin, visitor and search history routes", () => {
   let service: LocalService;
   const auth: Record<string, string> = {};
   let ids: string[] = [];
-
-  async function signIn(email: string): Promise<string> {
-    const answer = await fetch(`${service.url}/v1/user/session/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email, password: service.settings.demoPassword })
-    });
-    const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
-    return `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
-  }
 
   async function call(path: string, who: string | null, method = "GET", body?: unknown): Promise<{ status: number; data: unknown; reason?: string }> {
     const headers: Record<string, string> = who ? { Authorization: auth[who] as string } : {};
@@ -34,9 +25,9 @@ describe("plugin, visitor and search history routes", () => {
 
   beforeAll(async () => {
     service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, stateFile: null, control: false });
-    auth.demo = await signIn(service.settings.demoEmail);
-    auth.alice = await signIn("alice@razoz.local"); // member of Acme
-    auth.bruno = await signIn("bruno@razoz.local"); // member of Globex only
+    auth.demo = (await signIn(service)).auth;
+    auth.alice = (await signIn(service, "alice@razoz.local")).auth; // member of Acme
+    auth.bruno = (await signIn(service, "bruno@razoz.local")).auth; // member of Globex only
     ids = pluginsDomain(service.state).catalog.map((entry) => String(entry.plugin.id));
   });
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
+import { signIn } from "../testing";
 import { accountSignature, base32Decode, base32Encode, totpCode, totpMatches } from "./session";
 
 // The local service's own checks, spoken to over plain HTTP.
@@ -24,12 +25,6 @@ async function call(method: string, path: string, body?: unknown, auth?: string)
   });
   const text = await answer.text();
   return { status: answer.status, body: text ? (JSON.parse(text) as { data?: Record<string, unknown>; reason?: string }) : {} };
-}
-
-async function signIn(): Promise<string> {
-  const { body } = await call("POST", "user/session/login", { email: service.settings.demoEmail, password: service.settings.demoPassword });
-  const data = body.data as { identifier: string; key: string };
-  return `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
 }
 
 describe("two-factor codes", () => {
@@ -75,8 +70,8 @@ describe("session checks", () => {
   });
 
   it("lists the open sessions without their keys and closes one of the account's own only", async () => {
-    const first = await signIn();
-    const second = await signIn();
+    const first = (await signIn(service)).auth;
+    const second = (await signIn(service)).auth;
     const { body } = await call("GET", "user/session/authorized", undefined, first);
     const list = body.data as unknown as Array<Record<string, unknown>>;
     expect(list.length).toBeGreaterThanOrEqual(2);

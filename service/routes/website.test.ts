@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
+import { signIn } from "../testing";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
 
 // Bruno belongs to Globex only.
@@ -10,23 +11,13 @@ describe("website routes", () => {
   let service: LocalService;
   const auth: Record<string, string> = {};
 
-  async function signIn(email: string): Promise<string> {
-    const answer = await fetch(`${service.url}/v1/user/session/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email, password: service.settings.demoPassword })
-    });
-    const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
-    return `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
-  }
-
   const call = (path: string, who?: string, method = "GET") =>
     fetch(`${service.url}/v1/${path}`, { method, headers: who ? { Authorization: auth[who] as string } : {} });
 
   beforeAll(async () => {
     service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, stateFile: null, control: true });
-    auth.demo = await signIn(service.settings.demoEmail);
-    auth.bruno = await signIn(BRUNO);
+    auth.demo = (await signIn(service)).auth;
+    auth.bruno = (await signIn(service, BRUNO)).auth;
   });
 
   afterAll(() => service.close());

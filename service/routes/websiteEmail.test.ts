@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
+import { signIn } from "../testing";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
 import { isHookTarget } from "./websiteEmail";
 
@@ -8,16 +9,6 @@ import { isHookTarget } from "./websiteEmail";
 describe("website e-mail channel, hooks, verification and contracts", () => {
   let service: LocalService;
   const auth: Record<string, string> = {};
-
-  async function signIn(email: string): Promise<string> {
-    const answer = await fetch(`${service.url}/v1/user/session/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email, password: service.settings.demoPassword })
-    });
-    const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
-    return `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
-  }
 
   async function call(path: string, who: string, method = "GET", body?: unknown): Promise<{ status: number; data: Record<string, unknown> & unknown[]; text: string }> {
     const answer = await fetch(`${service.url}/v1/${path}`, {
@@ -34,8 +25,8 @@ describe("website e-mail channel, hooks, verification and contracts", () => {
 
   beforeAll(async () => {
     service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, stateFile: null, control: true });
-    auth.demo = await signIn(service.settings.demoEmail);
-    auth.alice = await signIn("alice@razoz.local");
+    auth.demo = (await signIn(service)).auth;
+    auth.alice = (await signIn(service, "alice@razoz.local")).auth;
   });
 
   afterAll(() => service.close());

@@ -15,7 +15,7 @@ describe("the kit's components as the build finds them", () => {
     expect(kit.get("FieldSelect")).toEqual({ file: file("src/kit/fields/FieldSelect.vue"), later: true });
     expect(kit.get("RecycleScroller")?.later).toBe(true);
     const later = [...kit].filter(([, entry]) => entry.later).map(([name]) => name);
-    expect(later.sort()).toEqual([...LATER_NAMES, "DynamicScroller", "DynamicScrollerItem", "InfiniteLoading", "RecycleScroller"].sort());
+    expect(later.sort()).toEqual([...LATER_NAMES, "InfiniteLoading", "RecycleScroller"].sort());
   });
 
   it.each([

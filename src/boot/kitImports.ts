@@ -28,7 +28,7 @@ export function registryName(tag: string): string {
   return camel.charAt(0).toUpperCase() + camel.slice(1);
 }
 
-const LIST_COMPONENTS = /^(RecycleScroller|DynamicScroller|DynamicScrollerItem|InfiniteLoading)\.vue$/;
+const LIST_COMPONENTS = /^(RecycleScroller|InfiniteLoading)\.vue$/;
 
 /** The kit's registered components by name: Base* and Field* of the kit, and the long-list components. */
 export function kitComponentFiles(root: string): Map<string, KitFile> {

@@ -222,17 +222,8 @@ export class RestClientService {
     if (body !== undefined) {
       request.data = body;
     }
-    // Our own deadline as well as the transport's, so a transport that
-    // ignores its time-out still gives up (as "no answer").
-    let deadline: ReturnType<typeof setTimeout> | null = null;
-    const timeout = config?.timeout ?? this.http.defaults.timeout ?? REQUEST_TIMEOUT;
-    if (!request.signal && timeout > 0) {
-      const controller = new AbortController();
-      request.signal = controller.signal;
-      deadline = setTimeout(() => controller.abort(), timeout);
-    }
-    const answer = this.http.request(request) as unknown as Promise<RestValue<T>>;
-    return deadline === null ? answer : answer.finally(() => clearTimeout(deadline as ReturnType<typeof setTimeout>));
+    // The transport's time-out (REQUEST_TIMEOUT unless the call sets one) ends a request without an answer.
+    return this.http.request(request) as unknown as Promise<RestValue<T>>;
   }
 
   private unwrapSuccess(response: HttpResponse): unknown {

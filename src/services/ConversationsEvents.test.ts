@@ -105,7 +105,7 @@ describe("field updates", () => {
   ])("%s", async (event, payload, read, expected) => {
     const sessionId = sessionAt(2);
     const conversation = await load(sessionId);
-    conversation.meta.data = { keep: 1 };
+    store.commit("conversations/updateConversationPath", { path: conversation.meta, update: { data: { keep: 1 } } });
     fire(event, { session_id: sessionId, ...payload });
     await settle();
     expect(read(conversation)).toEqual(expected);

@@ -275,7 +275,7 @@ describe("custom data", () => {
   ])("%s", async (_name, value, expected) => {
     const sessionId = firstSession();
     const held = await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ignoreUnknown: false } });
-    held.meta.data = { seats: 3 };
+    store.commit("conversations/updateConversationPath", { path: held.meta, update: { data: { seats: 3 } } });
     await store.dispatch("conversations/updateConversationData", { websiteId: WEBSITE_ACME, sessionId, key: "seats", value });
     expect(conversation(sessionId)?.meta.data.seats).toBe(expected);
   });
@@ -283,7 +283,7 @@ describe("custom data", () => {
   it("a refused change puts the old data back", async () => {
     const sessionId = firstSession();
     const held = await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ignoreUnknown: false } });
-    held.meta.data = { plan: "pro" };
+    store.commit("conversations/updateConversationPath", { path: held.meta, update: { data: { plan: "pro" } } });
     await local.control("fault", { path: `/conversation/${sessionId}/meta`, status: 500, times: 1 });
     await expect(
       store.dispatch("conversations/updateConversationData", { websiteId: WEBSITE_ACME, sessionId, key: "plan", value: "free" })

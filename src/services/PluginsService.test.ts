@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { createStore, type ModuleTree } from "vuex";
+import { failWritesOutsideMutations } from "../store/strictWrites";
 // The store root first: the user module reaches it through its service.
 import "../store/AppStore";
 import type { RootState } from "../store/types";
@@ -30,7 +31,10 @@ const conversationsStub = {
 };
 
 function makeStore() {
-  return createStore<RootState>({ modules: { plugins, operators, user, conversations: conversationsStub } as unknown as ModuleTree<RootState> });
+  return createStore<RootState>({
+    modules: { plugins, operators, user, conversations: conversationsStub } as unknown as ModuleTree<RootState>,
+    plugins: [failWritesOutsideMutations]
+  });
 }
 
 const scope = (namespace: string) => ({ namespace, permissions: ["read"] });

@@ -94,10 +94,12 @@ describe("placeholders", () => {
     store.commit("conversations/assertConversation", { websiteId: WEBSITE_ACME, sessionId: "s1" });
     store.commit("conversations/assertConversation", { websiteId: WEBSITE_ACME, sessionId: "s2" });
     const first = store.getters["conversations/getConversationReference"](WEBSITE_ACME, "s1");
-    first.meta = { ...first.meta, nickname: "Emma Laurent", email: "emma@example.com", data: { plan: "free", tier: "gold" } };
-    first.contact_data = { plan: "pro" };
+    store.commit("conversations/updateConversationPath", {
+      path: first,
+      update: { meta: { ...first.meta, nickname: "Emma Laurent", email: "emma@example.com", data: { plan: "free", tier: "gold" } }, contact_data: { plan: "pro" } }
+    });
     const second = store.getters["conversations/getConversationReference"](WEBSITE_ACME, "s2");
-    second.meta = { ...second.meta, nickname: "visitor1234" };
+    store.commit("conversations/updateConversationPath", { path: second, update: { meta: { ...second.meta, nickname: "visitor1234" } } });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { createStore, type Module, type Store } from "vuex";
 import type { RootState } from "./types";
 import { createPersistence, defaultStorage, joinModule } from "./persistence";
+import { failWritesOutsideMutations } from "./strictWrites";
 import { createUnsentKeeper } from "./unsentKeeper";
 
 import auth from "./auth";
@@ -80,11 +81,14 @@ export function dropPreviousGeneration(storage: Storage | null = defaultStorage(
 }
 
 export function createAppStore(storage: Storage | null = defaultStorage()): Store<RootState> {
+  const persistence = createPersistence<RootState>({ key: CACHE_KEY, paths: PERSISTED_PATHS, storage });
   return createStore<RootState>({
     strict: false,
     modules: ordered(),
     plugins: [
-      createPersistence<RootState>({ key: CACHE_KEY, paths: PERSISTED_PATHS, storage }),
+      // Under the unit tests a write outside a mutation fails its test, as in a strict store.
+      ...(import.meta.env.MODE === "test" ? [failWritesOutsideMutations] : []),
+      persistence,
       createUnsentKeeper<RootState>({ storage, caches: [CACHE_KEY], window: typeof window !== "undefined" ? window : null })
     ]
   });

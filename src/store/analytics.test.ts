@@ -11,6 +11,7 @@ import { AnalyticsService } from "../services/AnalyticsService";
 import { WebsiteService } from "../services/WebsiteService";
 import type { RestResource } from "../core/RestClient";
 import { averageRating, pointsKey, searchWords, type AnalyticsPoint } from "./analytics";
+import { arrangeState } from "../test/storeFixture";
 
 type Store = ReturnType<typeof createAppStore>;
 
@@ -195,7 +196,7 @@ describe("dependencies", () => {
 
 describe("chart choices", () => {
   it("keeps per series whether it is shown, also over a list saved by an older build", () => {
-    store.state.analytics.graphChoices.conversation_segment = [] as unknown as Record<string, boolean>;
+    arrangeState(store, () => (store.state.analytics.graphChoices.conversation_segment = [] as unknown as Record<string, boolean>));
     store.commit("analytics/setGraphChoicesNamespaceKey", { namespace: "conversation_segment", key: "vip", value: true });
     expect(store.getters["analytics/getGraphChoices"].conversation_segment).toEqual({ vip: true });
   });

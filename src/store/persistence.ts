@@ -64,17 +64,25 @@ export function readSaved(storage: Storage | null, key: string): Tree | null {
   }
 }
 
-/** Puts the saved paths back over the initial state; other paths keep their initial values. */
+// A copy of the tree with the value at the path: each object along the path is
+// copied, so a tree that is the store's state is left as it was.
+function withPath(tree: Tree, path: string[], value: unknown): Tree {
+  const [segment, ...rest] = path as [string, ...string[]];
+  return { ...tree, [segment]: rest.length ? withPath(tree[segment] as Tree, rest, value) : value };
+}
+
+/** The state with the saved paths put back; other paths keep their initial values. The state given is not changed. */
 export function restoreInto(state: Tree, saved: Tree, paths: string[]): Tree {
+  let restored = state;
   for (const dotted of paths) {
     const path = dotted.split(".");
     const { found, value } = readPath(saved, path);
-    const owner = readPath(state, path.slice(0, -1));
+    const owner = readPath(restored, path.slice(0, -1));
     if (found && owner.found && isRecord(owner.value)) {
-      writePath(state, path, value);
+      restored = withPath(restored, path, value);
     }
   }
-  return state;
+  return restored;
 }
 
 export function pickPaths(state: Tree, paths: string[]): Tree {
@@ -100,7 +108,7 @@ export function createPersistence<S>(options: PersistenceOptions) {
   return (store: Store<S>): void => {
     const saved = readSaved(storage, options.key);
     if (saved) {
-      const state = restoreInto({ ...(store.state as Tree) }, saved, options.paths);
+      const state = restoreInto(store.state as Tree, saved, options.paths);
       // A module that registers later finds its saved paths here, and saves keep them meanwhile.
       const held = pickPaths(saved, options.paths.filter((path) => !((path.split(".")[0] as string) in state)));
       store.replaceState({ ...held, ...state } as S);
@@ -111,7 +119,11 @@ export function createPersistence<S>(options: PersistenceOptions) {
         return;
       }
       try {
-        storage.setItem(options.key, JSON.stringify(pickPaths(store.state as Tree, options.paths)));
+        const text = JSON.stringify(pickPaths(store.state as Tree, options.paths));
+        // A change outside the saved paths (a list sorted at a batch's end) writes nothing.
+        if (storage.getItem(options.key) !== text) {
+          storage.setItem(options.key, text);
+        }
       } catch {
         // A full or locked storage must not break the mutation that triggered the save.
       }
@@ -163,11 +175,12 @@ export function joinModule<S>(store: Store<S>, name: string, module: Module<unkn
   if (store.hasModule(name)) {
     return;
   }
-  const root = store.state as Tree;
-  const state = (typeof module.state === "function" ? (module.state as () => unknown)() : module.state) as Tree;
-  if (name in root) {
-    restoreInto({ [name]: state }, { [name]: root[name] }, paths);
-    delete root[name];
+  let state = (typeof module.state === "function" ? (module.state as () => unknown)() : module.state) as Tree;
+  if (name in (store.state as Tree)) {
+    const { [name]: held, ...rest } = store.state as Tree;
+    state = restoreInto({ [name]: state }, { [name]: held }, paths)[name] as Tree;
+    // The held paths leave the root as the module takes them over.
+    store.replaceState(rest as S);
   }
   store.registerModule(name, { ...module, state });
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import AppStore, { MODULES } from "./AppStore";
 import { SessionService } from "../core/SessionService";
 import { WebsiteService } from "../services/WebsiteService";
+import { arrangeState } from "../test/storeFixture";
 
 // Nothing of the previous operator stays in the window: every domain module
 // of the side panel, live visitors, co-browsing, marketplace, search and status
@@ -46,7 +47,7 @@ describe("signing out", () => {
 
   it("drops what a module that has not joined yet holds of the previous operator's saved paths", () => {
     expect(AppStore.hasModule("conversations")).toBe(false);
-    (AppStore.state as unknown as Record<string, unknown>).conversations = { unsent: { [W]: { s1: [{ content: "previous operator's reply" }] } } };
+    arrangeState(AppStore, () => ((AppStore.state as unknown as Record<string, unknown>).conversations = { unsent: { [W]: { s1: [{ content: "previous operator's reply" }] } } }));
     SessionService.clearLocalSession();
     expect("conversations" in AppStore.state).toBe(false);
     expect(JSON.stringify(AppStore.state)).not.toMatch(/previous operator/);

@@ -8,8 +8,6 @@ import { hotkey } from "./hotkey";
 import { observeVisibility } from "./observeVisibility";
 import { razozAudioDirective } from "./razozAudio";
 import RecycleScroller from "./lists/RecycleScroller.vue";
-import DynamicScroller from "./lists/DynamicScroller.vue";
-import DynamicScrollerItem from "./lists/DynamicScrollerItem.vue";
 import InfiniteLoading from "./lists/InfiniteLoading.vue";
 import { razozSelectDirective } from "./razozSelect";
 import { razozMoveDirective, nextPosition } from "./razozMove";
@@ -51,8 +49,6 @@ describe("DirectivesPlugin", () => {
 
   it.each([
     ["RecycleScroller", RecycleScroller],
-    ["DynamicScroller", DynamicScroller],
-    ["DynamicScrollerItem", DynamicScrollerItem],
     ["InfiniteLoading", InfiniteLoading]
   ])("registers the list component %s, loaded with the signed-in console", async (name, component) => {
     const app = createApp({ render: () => null });

@@ -277,6 +277,30 @@ describe("socket client: failing to connect", () => {
     expect(socket.connected).toBe(false);
   });
 
+  it.each([
+    ["text that is not JSON", "0{sid:", "it is not JSON"],
+    ["a list", "0[]", "it is not an object"],
+    ["no session id", `0${JSON.stringify({ pingInterval: 25000, pingTimeout: 20000 })}`, "it has no session id"],
+    ["heartbeat delays as text", `0${JSON.stringify({ sid: "engine", pingInterval: "25000", pingTimeout: 20000 })}`, "its heartbeat delays are not numbers"],
+    ["a missing heartbeat delay", `0${JSON.stringify({ sid: "engine", pingInterval: 25000 })}`, "its heartbeat delays are not numbers"]
+  ])("fails at once on a handshake with %s, and does not report the timeout after", (_name, frame, reason) => {
+    vi.useFakeTimers();
+    const { socket, events } = client();
+    socket.connect();
+    const ws = last();
+    expect(() => ws.receive(frame)).not.toThrow();
+    expect(events).toHaveLength(1);
+    const [name, error] = events[0] as [string, Error & { code?: string }];
+    expect([name, error.message, error.code]).toEqual(["connect_error", `malformed handshake: ${reason}`, "parser error"]);
+    expect([ws.closed, ws.sent, socket.connected]).toEqual([true, [], false]);
+    vi.advanceTimersByTime(60000);
+    expect(events).toHaveLength(1);
+    // the next attempt opens a fresh connection
+    socket.connect();
+    last().handshake();
+    expect(last().sent).toEqual(["40"]);
+  });
+
   it("gives up after 20 s without a handshake, even when the socket closed silently", () => {
     vi.useFakeTimers();
     const { socket, events } = client();

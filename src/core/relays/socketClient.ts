@@ -252,6 +252,38 @@ function watchOffline(client: () => void): void {
 
 type Phase = "closed" | "opening" | "open";
 
+export interface Handshake {
+  sid: string;
+  pingInterval: number;
+  pingTimeout: number;
+}
+
+const isDelay = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value) && value >= 0;
+
+/**
+ * The Engine.IO handshake's fields the client relies on, or the error that
+ * tells what is wrong with it: a handshake that cannot be read ends the
+ * attempt at once rather than at the open timeout.
+ */
+export function parseHandshake(text: string): Handshake | Error {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return handshakeError("it is not JSON");
+  }
+  if (!isPlainObject(data)) return handshakeError("it is not an object");
+  if (typeof data.sid !== "string" || !data.sid) return handshakeError("it has no session id");
+  if (!isDelay(data.pingInterval) || !isDelay(data.pingTimeout)) return handshakeError("its heartbeat delays are not numbers");
+  return { sid: data.sid, pingInterval: data.pingInterval, pingTimeout: data.pingTimeout };
+}
+
+function handshakeError(reason: string): Error {
+  const error = new Error(`malformed handshake: ${reason}`) as Error & { code?: string };
+  error.code = "parser error";
+  return error;
+}
+
 export class SocketClient {
   connected = false;
   id: string | undefined;
@@ -366,9 +398,12 @@ export class SocketClient {
     }
     const type = data.charAt(0);
     switch (type) {
-      case "0":
-        this.onHandshake(JSON.parse(data.slice(1)) as Payload);
+      case "0": {
+        const handshake = parseHandshake(data.slice(1));
+        if (handshake instanceof Error) this.transportError(handshake);
+        else this.onHandshake(handshake);
         break;
+      }
       case "2":
         this.write("3");
         this.resetPingTimeout();
@@ -392,8 +427,8 @@ export class SocketClient {
     }
   }
 
-  private onHandshake(data: Payload): void {
-    this.pingWindow = Math.min(Number(data.pingInterval) + Number(data.pingTimeout), MAX_TIMER_DELAY);
+  private onHandshake(data: Handshake): void {
+    this.pingWindow = Math.min(data.pingInterval + data.pingTimeout, MAX_TIMER_DELAY);
     this.phase = "open";
     this.clearOpenTimer();
     if (this.active) this.joinNamespace();

@@ -1,18 +1,20 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "vue";
-import { validateValue as validate } from "./validationEngine";
 import french from "@vee-validate/i18n/dist/locale/fr.json";
-import ValidationPlugin, { setValidationLocale, validationBundleName } from "./ValidationPlugin";
+import ValidationPlugin, { validationBundleName, type ConsoleValidation } from "./ValidationPlugin";
 import { I18nService } from "../../core/I18nService";
 import chineseTw from "@vee-validate/i18n/dist/locale/zh_TW.json";
 import { createTestI18n } from "./fieldTestSupport";
 
 const i18n = createTestI18n();
+let validation: ConsoleValidation;
+const validate: ConsoleValidation["engine"]["validateValue"] = (...args) => validation.engine.validateValue(...args);
+const setValidationLocale: ConsoleValidation["setLocale"] = (...args) => validation.setLocale(...args);
 
 beforeAll(() => {
   const app = createApp({});
   app.use(i18n);
-  ValidationPlugin.init(app);
+  validation = ValidationPlugin.init(app);
   expect(app.component("ValidationObserver")).toBeTruthy();
   expect(app.component("ValidationProvider")).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import type { App } from "vue";
-import { defineRule, localize, setFallbackLocale, setMessageLocale } from "./validationEngine";
+import { VALIDATION_ENGINE_KEY, createValidationEngine, type ValidationEngine } from "./validationEngine";
 import { max, max_value, min, min_value, numeric, regex, required } from "./standardRules";
 import english from "@vee-validate/i18n/dist/locale/en.json";
 import { AppConfig } from "../../core/AppConfig";
@@ -59,10 +59,6 @@ export const OWN_RULES: readonly OwnRule[] = [
 
 export const STANDARD_RULE_NAMES = ["required", "min", "max", "min_value", "max_value", "numeric", "regex"] as const;
 
-// The translation service whose catalogs the own rules read; taken from the
-// application at installation.
-let ruleTranslator: FieldTranslator | null = null;
-
 function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === "" || value === 0;
 }
@@ -73,7 +69,7 @@ export function ownRuleMessageKey(rule: OwnRule): string {
 
 // true when the value passes; otherwise the catalog message, or false when
 // the current catalog has none (the facility then words the message).
-export function testOwnRule(rule: OwnRule, value: unknown, translator: FieldTranslator | null = ruleTranslator): true | string | false {
+export function testOwnRule(rule: OwnRule, value: unknown, translator: FieldTranslator | null): true | string | false {
   if (isEmptyValue(value)) {
     return true;
   }
@@ -97,67 +93,66 @@ export function validationBundleName(code: string): string {
   return AppConfig.RAZOZ_VALIDATOR_LOCALE_OVERRIDES[code] ?? code;
 }
 
-const installedBundles = new Set<string>(["en"]);
-let activeValidationLocale = "en";
-
 export interface ValidationMessageBundle {
   code?: string;
   messages: Record<string, string>;
   names?: Record<string, string>;
 }
 
-// Takes the rule messages of the language the console switched to: with the
-// bundle (installed under the console's code), or without it for a language
-// whose bundle was installed before. A language whose bundle never arrived
-// keeps the messages that were current. The language loader hands bundles
-// over through the subscription made at installation.
-export function setValidationLocale(code: string, messages?: ValidationMessageBundle): void {
-  if (messages && typeof messages === "object" && messages.messages) {
-    localize(code, { messages: messages.messages, names: messages.names });
-    installedBundles.add(code);
-  }
-  if (installedBundles.has(code)) {
-    setMessageLocale(code);
-    activeValidationLocale = code;
-  }
+/** The validation of one application: its engine and the language of the engine's messages. */
+export interface ConsoleValidation {
+  engine: ValidationEngine;
+  /**
+   * Takes the rule messages of the language the console switched to: with the
+   * bundle (installed under the console's code), or without it for a language
+   * whose bundle was installed before. A language whose bundle never arrived
+   * keeps the messages that were current.
+   */
+  setLocale(code: string, messages?: ValidationMessageBundle): void;
+  locale(): string;
 }
 
-export function getValidationLocale(): string {
-  return activeValidationLocale;
-}
-
-let rulesDefined = false;
-let unsubscribeMessages: (() => void) | null = null;
-
-function defineRules(): void {
-  if (rulesDefined) {
-    return;
+/** An engine with the standard rules, the console's own (worded from `translator`'s catalogs) and the English messages. */
+export function createConsoleValidation(translator: FieldTranslator | null): ConsoleValidation {
+  const engine = createValidationEngine();
+  const installed = new Set<string>(["en"]);
+  let active = "en";
+  const standard = { required, min, max, min_value, max_value, numeric, regex };
+  for (const name of STANDARD_RULE_NAMES) {
+    engine.defineRule(name, standard[name]);
   }
-  rulesDefined = true;
-  defineRule("required", required);
-  defineRule("min", min);
-  defineRule("max", max);
-  defineRule("min_value", min_value);
-  defineRule("max_value", max_value);
-  defineRule("numeric", numeric);
-  defineRule("regex", regex);
   for (const rule of OWN_RULES) {
-    defineRule(rule.name, (value: unknown) => testOwnRule(rule, value));
+    engine.defineRule(rule.name, (value: unknown) => testOwnRule(rule, value, translator));
   }
-  localize("en", { messages: english.messages });
+  engine.localize("en", { messages: english.messages });
   // A bundle that lacks a rule's text words it in English rather than not at all.
-  setFallbackLocale("en");
-  setMessageLocale(activeValidationLocale);
+  engine.setFallbackLocale("en");
+  return {
+    engine,
+    setLocale(code, messages) {
+      if (messages && typeof messages === "object" && messages.messages) {
+        engine.localize(code, { messages: messages.messages, names: messages.names });
+        installed.add(code);
+      }
+      if (installed.has(code)) {
+        engine.setMessageLocale(code);
+        active = code;
+      }
+    },
+    locale: () => active
+  };
 }
 
 export const ValidationPlugin = {
-  init(app: App): void {
-    ruleTranslator = translatorOfApp(app);
+  /** Installs the validation components and the application's engine, which follows the language loader's bundles. */
+  init(app: App): ConsoleValidation {
+    const validation = createConsoleValidation(translatorOfApp(app));
+    app.provide(VALIDATION_ENGINE_KEY, validation.engine);
     app.component("ValidationObserver", ValidationObserver);
     app.component("ValidationProvider", ValidationProvider);
-    defineRules();
-    unsubscribeMessages?.();
-    unsubscribeMessages = I18nService.onValidationMessages((code, bundle) => setValidationLocale(code, bundle));
+    const unsubscribe = I18nService.onValidationMessages((code, bundle) => validation.setLocale(code, bundle));
+    app.onUnmount(unsubscribe);
+    return validation;
   }
 };
 

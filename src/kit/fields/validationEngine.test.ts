@@ -2,37 +2,37 @@ import { describe, expect, it } from "vitest";
 import { defineComponent, h, nextTick, reactive } from "vue";
 import { flushPromises, mount } from "@vue/test-utils";
 import {
-  defineRule,
-  localize,
+  createValidationEngine,
   parseRules,
   sameRules,
-  setFallbackLocale,
-  setMessageLocale,
   useValidatedField,
   useValidationForm,
-  validateValue,
   type UseValidatedFieldReturn,
-  type UseValidationFormReturn
+  type UseValidationFormReturn,
+  type ValidationEngine
 } from "./validationEngine";
 import { min, required } from "./standardRules";
 
-defineRule("required", required);
-defineRule("min", min);
-defineRule("echo", (_value, params) => `params ${JSON.stringify(params)}`);
-defineRule("never", () => false);
+const engine = createValidationEngine();
+engine.defineRule("required", required);
+engine.defineRule("min", min);
+engine.defineRule("echo", (_value, params) => `params ${JSON.stringify(params)}`);
+engine.defineRule("never", () => false);
 
 // A rule whose outcome the test decides, one pending call at a time.
 const pendingSlow: ((passes: boolean) => void)[] = [];
-defineRule("slow", () => new Promise<boolean>((resolve) => pendingSlow.push(resolve)));
+engine.defineRule("slow", () => new Promise<boolean>((resolve) => pendingSlow.push(resolve)));
 
-localize("en", {
+engine.localize("en", {
   messages: { _default: "The {field} is not valid", required: "The {field} field is required", min: "The {field} field must be at least 0:{length} characters" },
   names: { mail: "e-mail address" }
 });
-localize("xx", { messages: { required: "{field} fehlt" }, names: { mail: "Postadresse" } });
-localize("yy", { messages: {} });
-setFallbackLocale("en");
-setMessageLocale("en");
+engine.localize("xx", { messages: { required: "{field} fehlt" }, names: { mail: "Postadresse" } });
+engine.localize("yy", { messages: {} });
+engine.setFallbackLocale("en");
+engine.setMessageLocale("en");
+const validateValue = engine.validateValue;
+const setMessageLocale = engine.setMessageLocale;
 
 describe("rule expressions", () => {
   it.each([
@@ -95,7 +95,7 @@ interface FieldSetup {
   shown: boolean;
 }
 
-function mountForm(fields: FieldSetup[]) {
+function mountForm(fields: FieldSetup[], formEngine: ValidationEngine | null = engine) {
   const handles: Record<string, UseValidatedFieldReturn> = {};
   let form!: UseValidationFormReturn;
   const state = reactive({ fields });
@@ -114,7 +114,7 @@ function mountForm(fields: FieldSetup[]) {
   });
   const Form = defineComponent({
     setup() {
-      form = useValidationForm();
+      form = useValidationForm({ engine: formEngine ?? undefined });
       return () => h("div", state.fields.filter((field) => field.shown).map((field) => h(Field, { key: field.name, field })));
     }
   });
@@ -191,5 +191,23 @@ describe("forms", () => {
     await flushPromises();
     expect(handles.code!.meta).toMatchObject({ valid: true, pending: false });
     expect(handles.code!.errors.value).toEqual([]);
+  });
+});
+
+describe("engines", () => {
+  it("are each form's own: rules and language of one reach no other", async () => {
+    const other = createValidationEngine();
+    other.defineRule("required", () => "Other engine's message");
+    const first = mountForm([{ name: "a", rules: "required", value: "", shown: true }]);
+    const second = mountForm([{ name: "a", rules: "required|min:3", value: "", shown: true }], other);
+    expect(await first.form().validateField("a")).toEqual({ valid: false, errors: ["The a field is required"] });
+    expect(await second.form().validateField("a")).toEqual({ valid: false, errors: ["Other engine's message"] });
+    await expect(other.validateValue("abcd", "min:3")).rejects.toThrow("No such validator 'min' exists.");
+  });
+
+  it("a field with rules and no engine in reach fails at once with the reason; one without rules is valid", async () => {
+    expect(() => mountForm([{ name: "ruled", rules: "required", value: "", shown: true }], null)).toThrow("No validation engine");
+    const { form } = mountForm([{ name: "free", rules: "", value: "", shown: true }], null);
+    expect(await form().validateField("free")).toEqual({ valid: true, errors: [] });
   });
 });

@@ -1,9 +1,10 @@
 import { computed, inject, nextTick, onBeforeUnmount, onMounted, provide, reactive, ref, shallowReactive, watch, type ComputedRef, type InjectionKey, type Ref } from "vue";
 import type { RulesExpression } from "./types";
 
-// The console's validation engine: the rule registry, rule expressions, the
-// per-language messages and the state of fields and of the forms that group
-// them. It keeps the semantics of vee-validate 4 that the console relied on
+// The console's validation engine: rule expressions, an engine holding the
+// rule registry and the per-language messages (one per application, or per
+// form when it is given one), and the state of fields and of the forms that
+// group them. It keeps the semantics of vee-validate 4 that the console relied on
 // (the tests of ValidationPlugin and validationEngine hold them), nothing more.
 
 export type RuleParams = unknown[] | Record<string, unknown>;
@@ -23,12 +24,6 @@ export type RuleFunction = (value: unknown, params: RuleParams, context: RuleCon
 export interface ValidationResult {
   valid: boolean;
   errors: string[];
-}
-
-const RULES: Record<string, RuleFunction> = {};
-
-export function defineRule(name: string, rule: RuleFunction): void {
-  RULES[name] = rule;
 }
 
 // ---- Rule expressions ----
@@ -97,40 +92,28 @@ export function sameRules(a: unknown, b: unknown): boolean {
   return a !== a && b !== b;
 }
 
-// ---- Messages ----
+// ---- The engine: rules, messages and their language ----
 
 export interface MessageBundle {
   messages?: Record<string, string>;
   names?: Record<string, string>;
 }
 
-const dictionary: Record<string, MessageBundle> = {};
-let messageLocale = "en";
-let fallbackLocale: string | undefined;
-
-/** Adds a language's messages (merged over what it had) and makes it the current one. */
-export function localize(code: string, bundle: MessageBundle): void {
-  const held = (dictionary[code] ??= {});
-  for (const key of Object.keys(bundle) as (keyof MessageBundle)[]) {
-    const incoming = bundle[key];
-    held[key] = isPlainObject(incoming) && isPlainObject(held[key]) ? { ...held[key], ...incoming } : incoming;
-  }
-  messageLocale = code;
+export interface ValidationEngine {
+  defineRule(name: string, rule: RuleFunction): void;
+  /** Adds a language's messages (merged over what it had) and makes it the current one. */
+  localize(code: string, bundle: MessageBundle): void;
+  setMessageLocale(code: string): void;
+  /** The language whose texts are used where the current one has none. */
+  setFallbackLocale(code: string): void;
+  /** The message of a failed rule in the current language, else the fallback's, else a plain default. */
+  generateMessage(context: RuleContext): string;
+  /** Runs the rules in written order and stops at the first failure. */
+  validateValue(value: unknown, rules: RulesExpression | null | undefined, options?: { name?: string; label?: string }): Promise<ValidationResult>;
 }
 
-export function setMessageLocale(code: string): void {
-  messageLocale = code;
-}
-
-/** The language whose texts are used where the current one has none. */
-export function setFallbackLocale(code: string): void {
-  fallbackLocale = code;
-}
-
-function resolveLabel(locale: string, name: string, label: string | undefined): string {
-  const names = dictionary[locale]?.names;
-  return label ? names?.[label] || label : names?.[name] || name;
-}
+/** The engine the fields below use: the application's, or the one a form was given. */
+export const VALIDATION_ENGINE_KEY: InjectionKey<ValidationEngine> = Symbol("validation-engine");
 
 // "{field}" is the field's display name; "0:{length}" the rule's first parameter.
 function interpolate(template: string, field: string, params: RuleParams): string {
@@ -148,50 +131,75 @@ function interpolate(template: string, field: string, params: RuleParams): strin
   });
 }
 
-function formatMessage(locale: string, context: RuleContext): string {
-  const messages = dictionary[locale]?.messages;
-  const template = messages?.[context.rule.name] || messages?._default || "";
-  return interpolate(template, resolveLabel(locale, context.name, context.label), context.rule.params);
-}
+/** An engine with its own rules, messages and language; the console makes one per application. */
+export function createValidationEngine(): ValidationEngine {
+  const rules: Record<string, RuleFunction> = {};
+  const dictionary: Record<string, MessageBundle> = {};
+  let messageLocale = "en";
+  let fallbackLocale: string | undefined;
 
-/** The message of a failed rule in the current language, else the fallback's, else a plain default. */
-export function generateMessage(context: RuleContext): string {
-  let message = formatMessage(messageLocale, context);
-  if (!message && fallbackLocale && fallbackLocale !== messageLocale) {
-    message = formatMessage(fallbackLocale, context);
-  }
-  return message || `${resolveLabel(messageLocale, context.name, context.label)} is not valid`;
-}
+  const resolveLabel = (locale: string, name: string, label: string | undefined): string => {
+    const names = dictionary[locale]?.names;
+    return label ? names?.[label] || label : names?.[name] || name;
+  };
 
-// ---- Validation of one value ----
+  const formatMessage = (locale: string, context: RuleContext): string => {
+    const messages = dictionary[locale]?.messages;
+    const template = messages?.[context.rule.name] || messages?._default || "";
+    return interpolate(template, resolveLabel(locale, context.name, context.label), context.rule.params);
+  };
 
-async function testRule(rule: string, params: RuleParams, value: unknown, name: string, label: string | undefined): Promise<string | undefined> {
-  const validator = RULES[rule];
-  if (!validator) {
-    throw new Error(`No such validator '${rule}' exists.`);
-  }
-  const context: RuleContext = { field: label || name, name, label, value, rule: { name: rule, params } };
-  const result = await validator(value, params, context);
-  if (typeof result === "string") {
-    return result;
-  }
-  return result ? undefined : generateMessage(context);
-}
-
-/** Runs the rules in written order and stops at the first failure. */
-export async function validateValue(
-  value: unknown,
-  rules: RulesExpression | null | undefined,
-  options: { name?: string; label?: string } = {}
-): Promise<ValidationResult> {
-  const name = options.name || "{field}";
-  for (const [rule, params] of parseRules(rules)) {
-    const error = await testRule(rule, params, value, name, options.label);
-    if (error !== undefined) {
-      return { valid: false, errors: [error] };
+  const generateMessage = (context: RuleContext): string => {
+    let message = formatMessage(messageLocale, context);
+    if (!message && fallbackLocale && fallbackLocale !== messageLocale) {
+      message = formatMessage(fallbackLocale, context);
     }
-  }
-  return { valid: true, errors: [] };
+    return message || `${resolveLabel(messageLocale, context.name, context.label)} is not valid`;
+  };
+
+  const testRule = async (rule: string, params: RuleParams, value: unknown, name: string, label: string | undefined): Promise<string | undefined> => {
+    const validator = rules[rule];
+    if (!validator) {
+      throw new Error(`No such validator '${rule}' exists.`);
+    }
+    const context: RuleContext = { field: label || name, name, label, value, rule: { name: rule, params } };
+    const result = await validator(value, params, context);
+    if (typeof result === "string") {
+      return result;
+    }
+    return result ? undefined : generateMessage(context);
+  };
+
+  return {
+    defineRule(name, rule) {
+      rules[name] = rule;
+    },
+    localize(code, bundle) {
+      const held = (dictionary[code] ??= {});
+      for (const key of Object.keys(bundle) as (keyof MessageBundle)[]) {
+        const incoming = bundle[key];
+        held[key] = isPlainObject(incoming) && isPlainObject(held[key]) ? { ...held[key], ...incoming } : incoming;
+      }
+      messageLocale = code;
+    },
+    setMessageLocale(code) {
+      messageLocale = code;
+    },
+    setFallbackLocale(code) {
+      fallbackLocale = code;
+    },
+    generateMessage,
+    async validateValue(value, expression, options = {}) {
+      const name = options.name || "{field}";
+      for (const [rule, params] of parseRules(expression)) {
+        const error = await testRule(rule, params, value, name, options.label);
+        if (error !== undefined) {
+          return { valid: false, errors: [error] };
+        }
+      }
+      return { valid: true, errors: [] };
+    }
+  };
 }
 
 // ---- Fields and forms ----
@@ -232,9 +240,18 @@ export interface UseValidationFormReturn {
 
 const FORM_KEY: InjectionKey<{ add(member: FormMember): void; remove(member: FormMember): void }> = Symbol("validation-form");
 
+export interface UseValidationFormOptions {
+  /** The engine of this form's fields. @default the application's */
+  engine?: ValidationEngine;
+}
+
 /** A group of fields: the fields set up below it join it, and leave it when unmounted. */
-export function useValidationForm(): UseValidationFormReturn {
+export function useValidationForm(options: UseValidationFormOptions = {}): UseValidationFormReturn {
   const members = shallowReactive<FormMember[]>([]);
+  const engine = options.engine ?? inject(VALIDATION_ENGINE_KEY, null);
+  if (engine) {
+    provide(VALIDATION_ENGINE_KEY, engine);
+  }
   provide(FORM_KEY, {
     add: (member) => members.push(member),
     remove: (member) => {
@@ -324,6 +341,19 @@ type Run = (show: boolean) => Promise<ValidationResult>;
 /** One validated field, in the nearest form unless standalone. */
 export function useValidatedField(options: UseValidatedFieldOptions): UseValidatedFieldReturn {
   const form = options.standalone ? null : inject(FORM_KEY, null);
+  const engine = inject(VALIDATION_ENGINE_KEY, null);
+  const noEngine = () => new Error("No validation engine: install the validation plug-in, or give the form an engine.");
+  if (!engine && parseRules(options.rules()).size > 0) {
+    throw noEngine();
+  }
+  const validateValue: ValidationEngine["validateValue"] = engine
+    ? engine.validateValue
+    : async (_value, rules) => {
+        if (parseRules(rules).size > 0) {
+          throw noEngine();
+        }
+        return { valid: true, errors: [] };
+      };
   let value = options.initialValue;
   let unmounted = false;
   const errors = ref<string[]>([]);

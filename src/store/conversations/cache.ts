@@ -28,7 +28,6 @@ function bumpListGeneration(websiteId: string): void {
 
 interface PendingOrder {
   store: AppStoreLike;
-  state: ConversationsState;
   /** Conversations appended since the last order was asked for: they stay at the end, as they would have. */
   tail: Conversation[];
 }
@@ -51,11 +50,9 @@ function sortList(store: AppStoreLike, list: Conversation[], tail: Conversation[
 function flushOrders(): void {
   const pending = [...pendingOrders];
   pendingOrders.clear();
-  for (const [websiteId, { store, state, tail }] of pending) {
-    const list = state.conversationsList[websiteId];
-    if (list) {
-      sortList(store, list, tail);
-    }
+  for (const [websiteId, { store, tail }] of pending) {
+    // At the batch's end, outside any mutation: the sort goes through one of its own.
+    store.commit("conversations/sortConversationsList", { websiteId, tail });
   }
 }
 
@@ -65,7 +62,7 @@ export function orderConversations(store: AppStoreLike, state: ConversationsStat
     return;
   }
   if (RelayBatch.inBatch) {
-    pendingOrders.set(websiteId, { store, state, tail: [] });
+    pendingOrders.set(websiteId, { store, tail: [] });
     RelayBatch.atEnd("conversations/order", flushOrders);
     return;
   }
@@ -190,6 +187,14 @@ export const cacheMutations = {
     { websiteId, sessionId, conversation }: WebsiteSession & { conversation: Conversation }
   ) {
     updateConversationIndex(state, websiteId, sessionId, conversation);
+  },
+
+  /** Sorts a list whose order a relay batch held back; `tail` stays at the end in its order. */
+  sortConversationsList(this: AppStoreLike, state: ConversationsState, { websiteId, tail }: { websiteId: string; tail: Conversation[] }) {
+    const list = state.conversationsList[websiteId];
+    if (list) {
+      sortList(this, list, tail);
+    }
   },
 
   updateConversationPath(this: AppStoreLike, _state: ConversationsState, { path, update }: { path: object; update: object }) {

@@ -6,6 +6,7 @@ import { ConversationServiceEvents } from "./serviceEvents";
 import { RelayBatch } from "../../core/relays/RelayBatch";
 import { clearNewMarkTimers } from "./timers";
 import { ME, WEBSITE, message, seed, testRouter, testStore } from "./testSupport";
+import { arrangeState } from "../../test/storeFixture";
 import type { Conversation, Message } from "./types";
 
 type Store = ReturnType<typeof testStore>;
@@ -54,7 +55,7 @@ describe("list order per tab", () => {
     store.commit("inbox/setActiveFilter", { value: tab });
     store.commit("conversations/assertConversations", { websiteId: WEBSITE });
     const held = list();
-    conversations.forEach((entry) => held.push({ ...entry } as unknown as Conversation));
+    arrangeState(store, () => conversations.forEach((entry) => held.push({ ...entry } as unknown as Conversation)));
     store.commit("conversations/orderConversations", { websiteId: WEBSITE });
     expect(list().map((entry) => entry.session_id)).toEqual(expected);
   });
@@ -231,7 +232,7 @@ describe("unread counting", () => {
     const conversation = seed(store, "s1", {
       messages: [read({ timestamp: 1 }), message({ timestamp: 2 }), message({ from: "operator", timestamp: 3 }), message({ timestamp: 4 })]
     });
-    conversation._$ = { ...conversation._$, isFullLoad: true };
+    arrangeState(store, () => (conversation._$ = { ...conversation._$, isFullLoad: true }));
     store.commit("conversations/countLocalUnreadMessages", { conversation });
     expect(conversation.unread_local).toBe(2);
   });
@@ -252,7 +253,7 @@ describe("unread counting", () => {
 
   it("messages the service counter already covers are not counted twice", () => {
     const conversation = seed(store, "s1", { messages: [message(), message(), message()] });
-    conversation._$ = { ...conversation._$, isFullLoad: true };
+    arrangeState(store, () => (conversation._$ = { ...conversation._$, isFullLoad: true }));
     // A list page brings the service's counter for the same three messages.
     store.commit("conversations/storeConversation", {
       websiteId: WEBSITE,
@@ -374,7 +375,7 @@ describe("read and delivery receipts", () => {
       v3: message({ timestamp: 4 })
     };
     const conversation = seed(store, "s1", { messages: Object.values(held) });
-    conversation._$ = { ...conversation._$, isFullLoad: true };
+    arrangeState(store, () => (conversation._$ = { ...conversation._$, isFullLoad: true }));
     store.commit("conversations/countLocalUnreadMessages", { conversation });
     store.commit("websites/updateWebsiteUnreadCount", { websiteId: WEBSITE, count: 5 });
     expect(conversation.unread_local).toBe(3);
@@ -439,7 +440,7 @@ describe("live state", () => {
     [121_000, false]
   ])("a typing start %i ms old is ongoing: %s", (age, ongoing) => {
     const conversation = seed(store, "s1");
-    conversation.compose.visitor = { type: "start", excerpt: "  one\ntwo  ", timestamp: Date.now() - age };
+    arrangeState(store, () => (conversation.compose.visitor = { type: "start", excerpt: "  one\ntwo  ", timestamp: Date.now() - age }));
     store.commit("conversations/updateComposeVisitor", { conversation });
     const state = conversation._$?.compose_visitor?.s1;
     expect(state?.ongoing).toBe(ongoing);
@@ -449,7 +450,7 @@ describe("live state", () => {
   it("a visitor message newer than the typing event ends it", () => {
     const now = Date.now();
     const conversation = seed(store, "s1", { messages: [message({ timestamp: now })] });
-    conversation.compose.visitor = { type: "start", excerpt: "x", timestamp: now - 10 };
+    arrangeState(store, () => (conversation.compose.visitor = { type: "start", excerpt: "x", timestamp: now - 10 }));
     store.commit("conversations/updateComposeVisitor", { conversation });
     expect(conversation._$?.compose_visitor?.s1?.ongoing).toBe(false);
   });

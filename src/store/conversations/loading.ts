@@ -228,6 +228,20 @@ export const loadingMutations = {
   markMessagesPaging(this: AppStoreLike, _state: ConversationsState, { conversation, messages }: { conversation: Conversation; messages: MessagePage }) {
     markMessagesPaging(conversation, messages);
   },
+  /** How much of a conversation is loaded: in full (with its dependencies), and its messages. */
+  markConversationLoad(
+    this: AppStoreLike,
+    _state: ConversationsState,
+    { conversation, isFullLoad, messagesLoaded }: { conversation: Conversation; isFullLoad?: boolean; messagesLoaded?: boolean }
+  ) {
+    const marks = (conversation._$ ??= {});
+    if (isFullLoad !== undefined) {
+      marks.isFullLoad = isFullLoad;
+    }
+    if (messagesLoaded !== undefined) {
+      marks.messagesLoaded = messagesLoaded;
+    }
+  },
   deferCache(this: AppStoreLike, state: ConversationsState, { websiteId, sessionId, isFullLoad }: { websiteId: string; sessionId: string; isFullLoad: boolean }) {
     ensureSlots(state, websiteId);
     (state.cacheTimeout[websiteId] as Record<string, DeferredLoad>)[sessionId] = { isFullLoad, triggers: [] };
@@ -447,11 +461,7 @@ export const loadingActions = {
       return fields as Partial<Conversation>;
     };
     const markFull = (held: Conversation): void => {
-      if (!held._$) {
-        held._$ = {};
-      }
-      held._$.isFullLoad = true;
-      held._$.messagesLoaded = true;
+      commit("markConversationLoad", { conversation: held, isFullLoad: true, messagesLoaded: true });
     };
     const store = (): Conversation => {
       commit("storeConversation", { websiteId, sessionId, conversation: copy });
@@ -469,10 +479,7 @@ export const loadingActions = {
       // The messages are shown as soon as they are in; the conversation counts
       // as loaded in full once its dependencies have answered too.
       const held = store();
-      if (!held._$) {
-        held._$ = {};
-      }
-      held._$.messagesLoaded = true;
+      commit("markConversationLoad", { conversation: held, messagesLoaded: true });
       await dependencies;
       const current = heldConversation(state, websiteId, sessionId) ?? held;
       commit("updateConversationPath", { path: current, update: dependencyFields() });
@@ -632,8 +639,7 @@ export const loadingActions = {
     commit("assertConversations", { websiteId });
     const held = heldConversation(state, websiteId, sessionId);
     if (reloadCache && held?._$?.isFullLoad) {
-      held._$.isFullLoad = false;
-      held._$.messagesLoaded = false;
+      commit("markConversationLoad", { conversation: held, isFullLoad: false, messagesLoaded: false });
     }
     if (!held && ignoreUnknown !== false) {
       return Promise.reject(new Error(UNKNOWN_CONVERSATION));

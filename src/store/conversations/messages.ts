@@ -81,10 +81,9 @@ export function storeMessage(
     }
     // Messages of loaded pages are never marked, so they need no timer.
     if (considerNew) {
+      // The timer fires outside this mutation, so its change goes through one of its own.
       scheduleMessageUnmark(websiteId, sessionId, fingerprint, (fingerprints) => {
-        fingerprints.forEach((entry) =>
-          updateMessage(store, state, { websiteId, sessionId, fingerprint: entry, new: false })
-        );
+        fingerprints.forEach((entry) => store.commit("conversations/updateMessage", { value: { websiteId, sessionId, fingerprint: entry, new: false } }));
       });
     }
   } else {

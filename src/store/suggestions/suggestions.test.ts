@@ -7,6 +7,7 @@ import { conversationsDomain } from "../../../service/routes/conversations";
 import { createAppStore } from "../AppStore";
 import { CollectionUtils } from "../../core/utils/CollectionUtils";
 import type { CustomFilter } from "../../core/FilterEngine";
+import { arrangeState } from "../../test/storeFixture";
 
 type Store = ReturnType<typeof createAppStore>;
 
@@ -107,7 +108,7 @@ describe("suggestions", () => {
 
   it("a failed listing keeps the held list and is not cached", async () => {
     store.commit("segments/setSegments", { websiteId: WEBSITE_ACME, type: "people", value: [{ segment: "old", count: 2 }] });
-    store.state.segments.lastListed[WEBSITE_ACME]!.people = 0;
+    arrangeState(store, () => (store.state.segments.lastListed[WEBSITE_ACME]!.people = 0));
     await local.control("fault", { path: "people/suggest/segments", status: 500, times: 1 });
     await store.dispatch("segments/acquireSegments", { websiteId: WEBSITE_ACME, type: "people" });
     expect(store.getters["segments/getSegments"](WEBSITE_ACME, "people")).toEqual([{ segment: "old", count: 2 }]);
@@ -125,6 +126,21 @@ describe("suggestions", () => {
     expect(store.getters["events/getTexts"](WEBSITE_ACME)).toEqual([{ text: "a", count: 1 }, { text: "b", count: 2 }, { text: "c", count: 3 }]);
     await store.dispatch("events/forgetEventText", { websiteId: WEBSITE_ACME, text: "c" });
     expect(store.getters["events/getTexts"](WEBSITE_ACME)).toHaveLength(2);
+  });
+
+  it.each([
+    ["data", "setDataKeys", "dataKeys", "getKeys", "forgetDataKey", "key", "people/suggest/data"],
+    ["segments", "setSegments", "value", "getSegments", "forgetSegment", "segment", "people/suggest/segment"]
+  ])("%s: a refused forget puts the entry back in place, a granted one drops it", async (module, setter, listField, getter, forget, field, path) => {
+    const entries = ["a", "b", "c"].map((name, index) => ({ [field]: name, count: index + 1 }));
+    store.commit(`${module}/${setter}`, { websiteId: WEBSITE_ACME, type: "people", [listField]: structuredClone(entries) });
+    await local.control("fault", { path, method: "DELETE", status: 500, times: 1 });
+    const forgetB = () => store.dispatch(`${module}/${forget}`, { websiteId: WEBSITE_ACME, type: "people", [field]: "b" });
+    await expect(forgetB()).rejects.toBeUndefined();
+    expect(store.getters[`${module}/${getter}`](WEBSITE_ACME, "people")).toEqual(entries);
+    // the service refuses a forget without the name in its field
+    await forgetB();
+    expect(store.getters[`${module}/${getter}`](WEBSITE_ACME, "people")).toEqual([entries[0], entries[2]]);
   });
 
   it("forgetting a key the list lacks sends nothing", async () => {

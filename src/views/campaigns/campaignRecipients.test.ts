@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createStore, type Store } from "vuex";
+import { failWritesOutsideMutations } from "../../store/strictWrites";
 import campaignsModule, { type Campaign } from "../../store/campaigns";
 import { recipientsValid, selectedItems, switchRecipientsType, targetsLine, toggleRecipient } from "./campaignRecipients";
 
 const t = (key: string, values?: Record<string, unknown>) => (values ? `${key} ${JSON.stringify(values)}` : key);
 
 function storeWith(recipients: Partial<Campaign["recipients"]>): { store: Store<unknown>; held: () => Campaign } {
-  const store = createStore({ modules: { campaigns: campaignsModule } });
+  const store = createStore({ modules: { campaigns: campaignsModule }, plugins: [failWritesOutsideMutations] });
   store.commit("campaigns/addCampaign", { value: { campaign_id: "c1", type: "one-shot", recipients: { type: "", people: [], segments: [], filter: [], ...recipients } } });
   const held = () => (store.getters["campaigns/getCampaigns"] as Campaign[])[0] as Campaign;
   return { store, held };

@@ -34,7 +34,7 @@ const paneParts = (shell: ReturnType<typeof mount>) => PANE_PARTS.filter((name) 
 function holdFullConversation(store: TestStore, websiteId: string, sessionId: string): void {
   store.commit("conversations/assertConversation", { websiteId, sessionId });
   const held = store.getters["conversations/getConversationReference"](websiteId, sessionId);
-  held._$ = { isFullLoad: true };
+  store.commit("conversations/updateConversationPath", { path: held, update: { _$: { isFullLoad: true } } });
 }
 
 beforeEach(() => {

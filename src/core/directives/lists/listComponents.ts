@@ -7,8 +7,6 @@ import { loadOnce } from "../../utils/loadOnce";
 // these wrappers serve names only known at run time and the tests.
 const loaders: Record<string, () => Promise<{ default: Component }>> = {
   RecycleScroller: () => import("./RecycleScroller.vue"),
-  DynamicScroller: () => import("./DynamicScroller.vue"),
-  DynamicScrollerItem: () => import("./DynamicScrollerItem.vue"),
   InfiniteLoading: () => import("./InfiniteLoading.vue")
 };
 

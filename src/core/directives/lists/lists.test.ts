@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref } from "vue";
 import { mount } from "@vue/test-utils";
 import RecycleScroller from "./RecycleScroller.vue";
 import InfiniteLoading, { type InfiniteState } from "./InfiniteLoading.vue";
-import { fixedRange, offsetRange } from "./scrollWindow";
+import { fixedRange } from "./scrollWindow";
 
 afterEach(() => vi.useRealTimers());
 
@@ -27,13 +27,6 @@ describe("virtual list ranges", () => {
     [{ start: 20000, end: 21000 }, { start: 100, end: 100 }]
   ])("fixed rows of 100 px in band %o give %o", (band, range) => {
     expect(fixedRange(100, 100, band)).toEqual(range);
-  });
-
-  it("rows of varying height meet the band by their offsets", () => {
-    // Rows of 50, 200, 50, 100 px.
-    const offsets = [0, 50, 250, 300, 400];
-    expect(offsetRange(offsets, { start: 60, end: 260 })).toEqual({ start: 1, end: 3 });
-    expect(offsetRange(offsets, { start: 0, end: 40 })).toEqual({ start: 0, end: 1 });
   });
 
   it("RecycleScroller draws only the rows near the view, keyed by the key field", async () => {

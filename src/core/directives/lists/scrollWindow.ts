@@ -41,17 +41,3 @@ export function fixedRange(count: number, itemSize: number, band: ViewRange): Vi
   const end = Math.min(count, Math.max(start, Math.ceil(band.end / itemSize)));
   return { start, end };
 }
-
-/** Indexes [first, last) of rows with the given offsets (offsets[i] = top of row i, offsets[count] = total). */
-export function offsetRange(offsets: readonly number[], band: ViewRange): ViewRange {
-  const count = offsets.length - 1;
-  let start = 0;
-  while (start < count && offsets[start + 1]! <= band.start) {
-    start += 1;
-  }
-  let end = start;
-  while (end < count && offsets[end]! < band.end) {
-    end += 1;
-  }
-  return { start, end };
-}

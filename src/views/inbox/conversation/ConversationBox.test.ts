@@ -186,7 +186,7 @@ describe("conversation box", () => {
     Object.defineProperty(loadingState.element, "clientHeight", { configurable: true, get: () => 640 });
     const held = store.getters["conversations/getConversationReference"](WEBSITE, "session-a");
     store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId: "session-a", conversation: { session_id: "session-a", messages: [] } });
-    held._$.messagesLoaded = true;
+    store.commit("conversations/markConversationLoad", { conversation: held, messagesLoaded: true });
     await nextTick();
     expect(box.find("[data-testid=conversation-loading]").exists()).toBe(false);
     expect(box.find("[data-testid=message-flow]").exists()).toBe(true);

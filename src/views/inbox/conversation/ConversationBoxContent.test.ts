@@ -6,6 +6,7 @@ import { ConversationsService } from "../../../services/ConversationsService";
 import type { Conversation, Message } from "../../../store/conversations/types";
 import ConversationBoxContent from "./ConversationBoxContent.vue";
 import { scrollToBottom } from "./conversationFlowBus";
+import { arrangeState } from "../../../test/storeFixture";
 
 const WEBSITE = "website-1";
 const InfiniteStub = defineComponent({ name: "InfiniteLoading", emits: ["infinite"], render: () => h("div") });
@@ -67,7 +68,9 @@ async function open(options: { cursor?: number; metrics?: Partial<Metrics>; mess
     fullLoad: true
   });
   const conversation = store.getters["conversations/getConversationReference"](WEBSITE, SESSION) as Conversation;
-  conversation._$ = { ...conversation._$, firstMessageTimestamp: options.cursor ?? 5000 };
+  arrangeState(store, () => {
+    conversation._$ = { ...conversation._$, firstMessageTimestamp: options.cursor ?? 5000 };
+  });
   const asked: Asked[] = [];
   const dispatch = store.dispatch.bind(store);
   vi.spyOn(store, "dispatch").mockImplementation(((type: string, payload?: { firstMessageTimestamp: number }) => {
@@ -77,8 +80,10 @@ async function open(options: { cursor?: number; metrics?: Partial<Metrics>; mess
         cursor: payload!.firstMessageTimestamp,
         // As the store does: the page goes in front and the cursor moves (or ends).
         answer: (older, more) => {
-          conversation.messages.unshift(...older);
-          conversation._$!.firstMessageTimestamp = more ? (older[0]?.timestamp as number) : -1;
+          arrangeState(store, () => {
+            conversation.messages.unshift(...older);
+            conversation._$!.firstMessageTimestamp = more ? (older[0]?.timestamp as number) : -1;
+          });
           metrics.scrollHeight += older.length * 300;
           resolve(Object.assign(older, { __status: more ? 206 : 200 }));
         },
@@ -266,16 +271,24 @@ describe("message flow: rows follow the held messages", () => {
     const { store, flow } = await open();
     const conversation = store.getters["conversations/getConversationReference"](WEBSITE, SESSION) as Conversation;
     const contents = () => flow.findAllComponents({ name: "ConversationBoxContentMessage" }).map((row) => row.props("content"));
-    conversation.messages.splice(0, 1, message(5000, { content: "Replaced" }));
+    arrangeState(store, () => {
+      conversation.messages.splice(0, 1, message(5000, { content: "Replaced" }));
+    });
     await flushPromises();
     expect(contents()).toEqual(["Replaced", "Message 6000"]);
-    (conversation.messages[1] as Message).content = "Edited";
+    arrangeState(store, () => {
+      (conversation.messages[1] as Message).content = "Edited";
+    });
     await flushPromises();
     expect(contents()).toEqual(["Replaced", "Edited"]);
-    conversation.messages.push(message(6500, { type: "unknown" }), message(7000));
+    arrangeState(store, () => {
+      conversation.messages.push(message(6500, { type: "unknown" }), message(7000));
+    });
     await flushPromises();
     expect(contents()).toEqual(["Replaced", "Edited", "Message 7000"]);
-    conversation.messages.splice(1, 1);
+    arrangeState(store, () => {
+      conversation.messages.splice(1, 1);
+    });
     await flushPromises();
     expect(contents()).toEqual(["Replaced", "Message 7000"]);
   });

@@ -12,6 +12,7 @@ import SetReminderDateTime from "./SetReminderDateTime.vue";
 import ConversationBoxSuggestions from "./suggestions/ConversationBoxSuggestions.vue";
 import ConversationSuggestionPreview from "./suggestions/ConversationSuggestionPreview.vue";
 import { show } from "./suggestions/suggestionPreviewBus";
+import { arrangeState } from "../../../test/storeFixture";
 
 // The composer's popups, suggestion panel, pickers and article preview.
 
@@ -111,7 +112,9 @@ describe("suggestion panel", () => {
     const { wrapper } = await mountWith(ConversationBoxSuggestions, { status: "mentions", sessionId: "s" }, (store) => {
       store.commit("operators/assertOperators", { websiteId: WEBSITE });
       store.commit("operators/setLoading", { websiteId: WEBSITE, value: false });
-      (store.state as unknown as { operators: { websites: Record<string, { inboxOperatorResults: unknown }> } }).operators.websites[WEBSITE]!.inboxOperatorResults = operators;
+      arrangeState(store, () => {
+        (store.state as unknown as { operators: { websites: Record<string, { inboxOperatorResults: unknown }> } }).operators.websites[WEBSITE]!.inboxOperatorResults = operators;
+      });
     });
     const rows = () => wrapper.findAll("[data-testid=suggestion-row]").map((row) => row.attributes("aria-selected"));
     expect(rows()).toEqual(["true", "false"]);

@@ -146,7 +146,7 @@ describe("ConversationMenu paging and tabs", () => {
     const shown = () => wrapper.findAll(".c-conversation-menu-item").map((item) => item.attributes("data-session"));
     expect(shown()).toEqual(["a", "b"]);
     // Read while shown (as opening it would): it leaves the tab at once.
-    (store.getters["conversations/getConversationReference"](WEBSITE, "a") as Conversation).unread_local = 0;
+    store.commit("conversations/updateConversationPath", { path: store.getters["conversations/getConversationReference"](WEBSITE, "a"), update: { unread_local: 0 } });
     await flushPromises();
     expect(shown()).toEqual(["b"]);
     (wrapper.vm as unknown as { changeTab: (id: string) => void }).changeTab("unread");
@@ -167,7 +167,7 @@ describe("ConversationMenu paging and tabs", () => {
     asked[0]!.settle(false, [row("a"), row("b"), row("c")]);
     await flushPromises();
     drawn.length = 0;
-    (store.getters["conversations/getConversationReference"](WEBSITE, "b") as Conversation).last_message = "Changed";
+    store.commit("conversations/updateConversationPath", { path: store.getters["conversations/getConversationReference"](WEBSITE, "b"), update: { last_message: "Changed" } });
     await flushPromises();
     expect(drawn).toEqual(["b"]);
   });
@@ -498,7 +498,7 @@ describe("ConversationMenu timers", () => {
     await flushPromises();
     const held = store.getters["conversations/getConversationReference"](WEBSITE, "a") as Conversation;
     // A visitor who started typing 100 s ago and never said more: stale after 120 s.
-    held.compose.visitor = { type: "start", excerpt: "Where is my order", timestamp: Date.now() - 100_000 };
+    store.commit("conversations/updateConversationPath", { path: held.compose, update: { visitor: { type: "start", excerpt: "Where is my order", timestamp: Date.now() - 100_000 } } });
     store.commit("conversations/updateComposeVisitor", { conversation: held });
     await flushPromises();
     const typing = () => wrapper.find(".c-conversation-menu-item__compose").exists();
@@ -508,7 +508,7 @@ describe("ConversationMenu timers", () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(typing()).toBe(false);
 
-    held.compose.visitor = { type: "start", excerpt: "Hello?", timestamp: Date.now() - 100_000 };
+    store.commit("conversations/updateConversationPath", { path: held.compose, update: { visitor: { type: "start", excerpt: "Hello?", timestamp: Date.now() - 100_000 } } });
     store.commit("conversations/updateComposeVisitor", { conversation: held });
     wrapper.unmount();
     mounted.splice(0);

@@ -71,11 +71,9 @@ beforeEach(() => {
   posts = [];
   fetchedValue = "from plugin";
   kit.store.commit("conversations/assertConversation", { websiteId: W, sessionId: S });
-  Object.assign(kit.store.getters["conversations/getConversationReference"](W, S), {
-    session_id: S,
-    state: "resolved",
-    meta: { email: "jo@example.com", nickname: "Jo <b>bold</b>" },
-    people_id: "people_1"
+  kit.store.commit("conversations/updateConversationPath", {
+    path: kit.store.getters["conversations/getConversationReference"](W, S),
+    update: { session_id: S, state: "resolved", meta: { email: "jo@example.com", nickname: "Jo <b>bold</b>" }, people_id: "people_1" }
   });
   vi.spyOn(ToastBus, "emit").mockImplementation((request) => void toasts.push(request));
   vi.spyOn(PluginsService, "ensurePermissions").mockImplementation(async (_w, _p, needed) => {
@@ -178,7 +176,7 @@ describe("plugin section rows", () => {
       ["bare", "--"]
     ]);
     expect(view.find("[data-row=nick] b").exists()).toBe(false);
-    kit.store.getters["conversations/getConversationReference"](W, S).meta.nickname = "Sam";
+    kit.store.commit("conversations/updateConversationPath", { path: kit.store.getters["conversations/getConversationReference"](W, S).meta, update: { nickname: "Sam" } });
     await flushPromises();
     expect(shownRows(view)[0]).toEqual(["nick", "Sam"]);
     expect(sent).toEqual([]);
@@ -457,7 +455,7 @@ describe("widget modal", () => {
 describe("conditions", () => {
   it("shows or hides items by their filled condition, and evaluates again when a used value changes", async () => {
     const reference = kit.store.getters["conversations/getConversationReference"](W, S);
-    reference.meta.data = { zero: 0 };
+    kit.store.commit("conversations/updateConversationPath", { path: reference.meta, update: { data: { zero: 0 } } });
     const view = section([
       { id: "always", type: "data", value: { value: "a" } },
       { id: "literal_zero", type: "data", condition: "{ '0' }", value: { value: "b" } },
@@ -468,10 +466,10 @@ describe("conditions", () => {
     ]);
     await flushPromises();
     expect(shownRows(view).map(([id]) => id)).toEqual(["always", "literal_zero", "resolved"]);
-    reference.state = "pending";
+    kit.store.commit("conversations/updateConversationPath", { path: reference, update: { state: "pending" } });
     await flushPromises();
     expect(shownRows(view).map(([id]) => id)).toEqual(["always", "literal_zero"]);
-    reference.state = "resolved";
+    kit.store.commit("conversations/updateConversationPath", { path: reference, update: { state: "resolved" } });
     await flushPromises();
     expect(shownRows(view).map(([id]) => id)).toEqual(["always", "literal_zero", "resolved"]);
   });

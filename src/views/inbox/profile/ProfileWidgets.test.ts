@@ -122,7 +122,7 @@ describe("rating widget", () => {
   it("cuts a 125-character comment to 124 and shows it whole on See more; no stars show five", async () => {
     kit.store.commit("conversations/assertConversation", { websiteId: "w", sessionId: "s" });
     const held = kit.store.getters["conversations/getConversationReference"]("w", "s");
-    held.rating = { stars: 0, comment: `${"a".repeat(124)}b`, created_at: 0 };
+    kit.store.commit("conversations/updateConversationPath", { path: held, update: { rating: { stars: 0, comment: `${"a".repeat(124)}b`, created_at: 0 } } });
     const widget = mountWith(ConversationProfileWidgetRating, { websiteId: "w", sessionId: "s", widgetId: "rating" });
     expect(widget.find("[data-testid=rating-comment]").text()).toBe(`${"a".repeat(124)}…`);
     expect(widget.findComponent({ name: "BaseRating" }).props("rating")).toBe(5);

@@ -35,7 +35,7 @@ async function load(index: number): Promise<{ served: Served; held: Conversation
     options: { ignoreUnknown: false }
   })) as Conversation;
   // The box loads the messages; here they come from the service's record.
-  if (held.messages.length === 0) held.messages = conversation.messages.map((message) => ({ ...message }));
+  if (held.messages.length === 0) kit.store.commit("conversations/updateConversationPath", { path: held, update: { messages: conversation.messages.map((message) => ({ ...message })) } });
   return { served: conversation, held };
 }
 
@@ -92,7 +92,7 @@ describe("action row", () => {
 describe("actions widget", () => {
   it("labels the rows by the visitor, and a double click on a transcript row sends one request", async () => {
     const { served: conversation, held } = await load(1);
-    held.meta.nickname = "Noah van Dijk";
+    kit.store.commit("conversations/updateConversationPath", { path: held.meta, update: { nickname: "Noah van Dijk" } });
     const success = vi.spyOn(toasts, "success");
     const widget = mountWidget(ConversationProfileWidgetActions, conversation.session_id, "actions");
     const labels = widget.findAll("[data-testid=widget-action]").map((row) => row.text());
@@ -183,7 +183,7 @@ describe("call widget", () => {
     ["the console's own call before the service reports it", false, true, null, ["call-stop"]]
   ])("%s", async (_name, inCall, own, status, buttons) => {
     const { served: conversation, held } = await load(0);
-    held.in_call = inCall;
+    kit.store.commit("conversations/updateConversationPath", { path: held, update: { in_call: inCall } });
     callOf(own ? conversation.session_id : "another_session", 3725 * 1000);
     const widget = mountWidget(ConversationProfileWidgetCall, conversation.session_id, "call");
     const shown = widget.find("[data-testid=call-status]");
@@ -193,11 +193,11 @@ describe("call widget", () => {
 
   it("starts calls through the player, and offers them disabled when the device cannot call", async () => {
     const { served: conversation, held } = await load(0);
-    held.in_call = false;
+    kit.store.commit("conversations/updateConversationPath", { path: held, update: { in_call: false } });
     const widget = mountWidget(ConversationProfileWidgetCall, conversation.session_id, "call");
     await widget.find("[data-testid=call-video] button").trigger("click");
     expect(player.startCall).toHaveBeenCalledWith(WEBSITE_ACME, conversation.session_id, true);
-    (held.meta.device as Record<string, unknown>).capabilities = ["browsing"];
+    kit.store.commit("conversations/updateConversationPath", { path: held.meta.device, update: { capabilities: ["browsing"] } });
     await nextTick();
     expect(widget.find("[data-testid=call-audio] button").attributes("disabled")).toBeDefined();
     expect(widget.find("[data-testid=call-video] button").attributes("disabled")).toBeDefined();
@@ -242,7 +242,7 @@ describe("custom data widget", () => {
 
   it("adds a pair (0 included), keeps a refused pair in the add row, and moves an edited contact key to the session", async () => {
     const { served: conversation, held } = await load(1);
-    held.contact_data = { company: "Acme" };
+    kit.store.commit("conversations/updateConversationPath", { path: held, update: { contact_data: { company: "Acme" } } });
     const widget = mountWidget(ConversationProfileWidgetData, conversation.session_id, "data");
     expect(widget.find("[data-key=company] [data-testid=data-row-contact]").exists()).toBe(true);
 
@@ -277,7 +277,7 @@ describe("custom data widget", () => {
     first.unmount();
 
     const { served: linked, held } = await load(1);
-    held.contact_data = { tier: "gold" };
+    kit.store.commit("conversations/updateConversationPath", { path: held, update: { contact_data: { tier: "gold" } } });
     await local.control("fault", { path: `people/data/${String(held.people_id)}`, method: "PUT", status: 500, times: 1 });
     const widget = mountWidget(ConversationProfileWidgetData, linked.session_id, "data");
     await widget.find("[data-key=tier] [data-testid=widget-value-remove]").trigger("click");

@@ -4,6 +4,7 @@ import { kitPlugins } from "../../../../kit/base/kitTestSetup";
 import type { Message } from "../../../../store/conversations/types";
 import ConversationBoxTranslator from "./ConversationBoxTranslator.vue";
 import { TranslateService } from "./TranslateService";
+import { arrangeState } from "../../../../test/storeFixture";
 
 const WEBSITE = "website-1";
 const text = (fingerprint: number, content: string, extra: Partial<Message> = {}) =>
@@ -45,13 +46,15 @@ describe("live translation bar", () => {
     const asked: Array<[number | null, string]> = [];
     vi.spyOn(TranslateService, "serviceTranslateProcess").mockImplementation(async (_mode, _website, _session, fingerprint, request) => void asked.push([fingerprint, request.text]));
     vi.spyOn(TranslateService, "isPending").mockImplementation((_website, _session, fingerprint) => fingerprint === 5);
-    const { wrapper: bar, conversation } = mountBar(["pt-BR"], [text(1, "Olá"), text(2, "already", { translation: { locale: "pt", original: "já" } }), text(3, "file", { type: "file" })]);
+    const { wrapper: bar, conversation, store } = mountBar(["pt-BR"], [text(1, "Olá"), text(2, "already", { translation: { locale: "pt", original: "já" } }), text(3, "file", { type: "file" })]);
     await bar.find("[data-testid=translator-start]").trigger("click");
     expect(asked).toEqual([[1, "Olá"]]);
     expect(bar.emitted("start")).toHaveLength(1);
     expect(TranslateService.serviceTranslateProcess).toHaveBeenCalledWith("flow", WEBSITE, "s1", 1, { locale: { from: "pt", to: "en" }, text: "Olá" });
 
-    conversation.messages.push(text(4, "Sim"), text(5, "pending"), text(6, "Não"));
+    arrangeState(store, () => {
+      conversation.messages.push(text(4, "Sim"), text(5, "pending"), text(6, "Não"));
+    });
     await bar.vm.$nextTick();
     vi.advanceTimersByTime(99);
     expect(asked).toHaveLength(1);

@@ -83,17 +83,23 @@ describe("session checks", () => {
   });
 
   it("describes each session by its device and each past sign-in by its device and state", async () => {
-    const current = await signIn();
-    const closing = await signIn();
-    const authorized = (await call("GET", "user/session/authorized", undefined, current)).body.data as unknown as Array<Record<string, unknown>>;
-    expect(authorized.length).toBeGreaterThan(0);
-    for (const entry of authorized) {
+    // Signed in through this file's requests, which name a browser, so the sessions have a device to show.
+    const browserSignIn = async () => {
+      const data = (await call("POST", "user/session/login", { email: service.settings.demoEmail, password: service.settings.demoPassword })).body.data as { identifier: string; key: string };
+      return { id: data.identifier, auth: `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}` };
+    };
+    const current = await browserSignIn();
+    const closing = await browserSignIn();
+    const authorized = (await call("GET", "user/session/authorized", undefined, current.auth)).body.data as unknown as Array<Record<string, unknown>>;
+    const ours = authorized.filter((entry) => entry.identifier === current.id || entry.identifier === closing.id);
+    expect(ours).toHaveLength(2);
+    for (const entry of ours) {
       expect(entry).toEqual(expect.objectContaining({ identifier: expect.any(String), device: { useragent: FIREFOX, ip: "127.0.0.1" } }));
     }
-    const closingId = Buffer.from(closing.slice(6), "base64").toString().split(":")[0];
-    const currentId = Buffer.from(current.slice(6), "base64").toString().split(":")[0];
-    await call("POST", "user/session/logout", {}, closing);
-    const history = (await call("GET", "user/session/history", undefined, current)).body.data as unknown as Array<Record<string, unknown>>;
+    const closingId = closing.id;
+    const currentId = current.id;
+    await call("POST", "user/session/logout", {}, closing.auth);
+    const history = (await call("GET", "user/session/history", undefined, current.auth)).body.data as unknown as Array<Record<string, unknown>>;
     const byId = new Map(history.map((entry) => [entry.identifier, entry]));
     expect(byId.get(currentId)).toEqual({ identifier: currentId, created_at: expect.any(Number), state: "authorized", device: { useragent: FIREFOX, ip: "127.0.0.1" } });
     expect(byId.get(closingId)?.state).toBe("closed");

@@ -156,8 +156,8 @@ describe("routing", () => {
   it("routing to me loads an unknown conversation, flags it new, assigns it and notifies", async () => {
     const sessionId = sessionAt(4);
     fire("session:set_routing", { session_id: sessionId, routing_id: DEMO_USER_ID });
-    await settle();
-    expect(held(sessionId)).toMatchObject({ assigned: { user_id: DEMO_USER_ID }, new: true });
+    // The unknown conversation is loaded over REST first, which a busy machine can hold past a fixed wait.
+    await vi.waitFor(() => expect(held(sessionId)).toMatchObject({ assigned: { user_id: DEMO_USER_ID }, new: true }));
     expect(push).toHaveBeenCalledWith(expect.objectContaining({ websiteId: WEBSITE_ACME, sessionId }));
   });
 });

@@ -186,6 +186,22 @@ describe("code field", () => {
   });
 });
 
+describe("field of a kind not listed", () => {
+  // Kind names that are also members of every object must not pick up those members.
+  it.each(["rich", "toString", "constructor"])("%s reads empty, writes nothing and still passes its element's events", (type) => {
+    const element = editable("kept");
+    const handle = createEditorHandle(element, { field: { type } });
+    handle.setText("new");
+    handle.replaceSelection("new");
+    handle.clearField();
+    expect([element.innerHTML, handle.getText(), handle.getContent(), handle.getSelectedText()]).toEqual(["kept", "", null, ""]);
+    const heard = vi.fn();
+    handle.bindEventListener("keyup", heard);
+    element.dispatchEvent(new Event("keyup"));
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("razozEditor directive", () => {
   function mountWith(context: EditorFieldContext, build: () => HTMLElement | null = () => null) {
     const shown = ref(true);

@@ -1,0 +1,159 @@
+import { nextTick, ref, watch, type Ref } from "vue";
+import { useStore } from "vuex";
+import { cloneDeep } from "lodash-es";
+import { WebsiteService } from "../../../services/WebsiteService";
+import { success as successToast } from "../../../kit/base/toastBus";
+import { useSettingsAutosave, type SaveCallbacks, type SettingsRecord, type ValidationForm } from "../SettingsAutosaveMixin";
+import { settingsPayload } from "./websiteSettingsLogic";
+
+// The website settings page's copies of its records: taken for the website the
+// route names, edited by the page, and each saved on its own, always to the
+// website it was copied from.
+
+export type Rule = Record<string, unknown>;
+
+export interface UseWebsiteSettingsCopiesOptions {
+  /** The page's validation form, checked before its settings save. */
+  form: Ref<ValidationForm | null>;
+}
+
+export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptions) {
+  const store = useStore();
+
+  // The queue of the page's saves; the copies below are the page's own.
+  const autosave = useSettingsAutosave({ dataSource: () => ({}), save: () => undefined });
+  const { saving, unsaved } = autosave;
+
+  const websiteId = ref("");
+  const dataModel = ref<SettingsRecord>({});
+  const dataRoutingSettings = ref<SettingsRecord>({});
+  const dataRoutingRules = ref<Rule[]>([]);
+  // What each website's records were when copied or last saved: a save compares with its own website's.
+  const sources = new Map<string, { settings: SettingsRecord; routing: SettingsRecord }>();
+  let watching = false;
+  const storedSettings = ref<SettingsRecord>({});
+
+  function group(name: string): Record<string, unknown> {
+    const value = dataModel.value[name];
+    if (value === null || typeof value !== "object") {
+      const created: Record<string, unknown> = {};
+      dataModel.value[name] = created;
+      return dataModel.value[name] as Record<string, unknown>;
+    }
+    return value as Record<string, unknown>;
+  }
+
+  function saveGeneric(request: () => Promise<unknown>, success?: () => void, failure?: () => void): Promise<void> {
+    return autosave.commitOwn(async () => {
+      try {
+        await request();
+      } catch {
+        failure?.();
+        return;
+      }
+      successToast("settings_website_saved");
+      success?.();
+    });
+  }
+
+  function isShown(id: string): boolean {
+    return websiteId.value === id;
+  }
+
+  function saveSettings(id: string, changes: SettingsRecord, { success, error }: SaveCallbacks): Promise<void> {
+    const snapshot = cloneDeep(changes);
+    return saveGeneric(
+      () => WebsiteService.settings(id).patch(settingsPayload(snapshot)),
+      () => {
+        const source = sources.get(id);
+        if (source) {
+          source.settings = { ...source.settings, ...cloneDeep(snapshot) };
+        }
+        if (isShown(id)) {
+          storedSettings.value = cloneDeep(source?.settings ?? {});
+          store.commit("websites/setSettings", { value: cloneDeep(source?.settings ?? {}) });
+        }
+        success?.();
+      },
+      error
+    );
+  }
+
+  function saveRoutingSettings(id: string, changes: SettingsRecord, { success, error }: SaveCallbacks): Promise<void> {
+    const snapshot = cloneDeep(changes);
+    return saveGeneric(
+      () => WebsiteService.routingSettings(id).patch(snapshot),
+      () => {
+        const source = sources.get(id);
+        if (source) {
+          source.routing = { ...source.routing, ...cloneDeep(snapshot) };
+        }
+        if (isShown(id)) {
+          store.commit("websites/setRoutingSettings", { value: cloneDeep(source?.routing ?? {}) });
+        }
+        success?.();
+      },
+      error
+    );
+  }
+
+  function validate(): Promise<boolean> {
+    return autosave.validateForm(form);
+  }
+
+  function queueSettings(): void {
+    const id = websiteId.value;
+    autosave.saveIfChanges({
+      record: `settings:${id}`,
+      model: dataModel.value,
+      source: () => sources.get(id)?.settings ?? {},
+      validate,
+      save: (changes, callbacks) => saveSettings(id, changes, callbacks)
+    });
+  }
+
+  function queueRouting(): void {
+    const id = websiteId.value;
+    autosave.saveIfChanges({
+      record: `routing:${id}`,
+      model: dataRoutingSettings.value,
+      source: () => sources.get(id)?.routing ?? {},
+      save: (changes, callbacks) => saveRoutingSettings(id, changes, callbacks)
+    });
+  }
+
+  // Only the operator's own edits start a save, never the copies being taken.
+  watch(dataModel, () => watching && queueSettings(), { deep: true });
+  watch(dataRoutingSettings, () => watching && queueRouting(), { deep: true });
+
+  /** Takes the copies of website `id`'s records; edits start saves from the next tick on. */
+  function takeCopies(id: string): void {
+    watching = false;
+    websiteId.value = id;
+    const settings = cloneDeep((store.getters["websites/getSettings"] ?? {}) as SettingsRecord);
+    const routing = cloneDeep((store.getters["websites/getRoutingSettings"] ?? {}) as SettingsRecord);
+    sources.set(id, { settings: cloneDeep(settings), routing: cloneDeep(routing) });
+    storedSettings.value = cloneDeep(settings);
+    dataModel.value = settings;
+    dataRoutingSettings.value = routing;
+    dataRoutingRules.value = cloneDeep((store.getters["websites/getRoutingRules"] ?? []) as Rule[]);
+    void nextTick(() => {
+      watching = true;
+    });
+  }
+
+  return {
+    autosave,
+    saving,
+    unsaved,
+    websiteId,
+    dataModel,
+    dataRoutingSettings,
+    dataRoutingRules,
+    storedSettings,
+    group,
+    saveGeneric,
+    isShown,
+    takeCopies
+  };
+}

@@ -28,11 +28,17 @@ const SCREENS: Array<ListScreen & { open?: (page: Page) => Promise<void> }> = [
     last: ".c-campaign-statistics-row > .o-table__td:last-child",
     pane: ".c-campaign-analytics-step__list"
   },
-  { name: "visitors", path: "visitors/", list: "[data-testid=visitors-list-body]", shows: "[data-testid=visitor-item]", cells: "[data-testid=visitor-item]", last: ".c-visitor-item__actions", beside: ".c-visitors-index__menu" },
+  { name: "visitors", path: "visitors/", list: "[data-testid=visitors-list-body]", shows: "[data-testid=visitor-item]", cells: "[data-testid=visitor-item]", last: ".c-visitor-item__actions", pane: "[data-testid=visitors-box-menu]" },
   { name: "plugins", path: "plugins/", list: ".c-plugins-filter__grid", shows: ".c-plugin-item", cells: ".c-plugin-item", beside: ".c-plugins-index__menu", pane: ".c-plugins-filter__list" },
   { name: "rating comments", path: "analytics/rating/", list: ".c-analytics-rating__table .c-common-table", shows: ".c-analytics-rating__table .o-table__td", cells: TABLE_CELLS, pane: ".c-analytics-rating__table" },
   { name: "helpdesk feedbacks", path: "analytics/helpdesk/", list: ".c-analytics-helpdesk__table .c-common-table", shows: ".c-analytics-helpdesk__table .o-table__td", cells: TABLE_CELLS, pane: ".c-analytics-helpdesk__table" },
-  { name: "website team", path: `/settings/website/${WEBSITE_ACME}/`, list: ".c-website-operators__list", shows: ".c-website-operators__list > li", cells: ".c-website-operators__list > li", pane: ".c-website-operators" }
+  {
+    name: "website team",
+    path: `/settings/website/${WEBSITE_ACME}/`,
+    open: async (page) => {
+      await page.locator(".c-settings-group:has(.c-website-operators) .c-settings-group__header").click();
+    },
+    list: ".c-website-operators__list", shows: "[data-testid=settings-website-member]", cells: "[data-testid=settings-website-member] .c-settings-line-entity__main", pane: ".c-website-operators" }
 ];
 
 const WINDOWS = [
@@ -58,7 +64,7 @@ describe("list screens fill their pane", () => {
     browser = launched;
   });
 
-  it.each(process.env.ONLY ? WINDOWS.slice(0, 1) : WINDOWS)("at $width×$height in $locale", async ({ width, height, locale }) => {
+  it.each(WINDOWS)("at $width×$height in $locale", async ({ width, height, locale }) => {
     const session = await signIn(service);
     const context = await browser.newContext({ viewport: { width, height } });
     const page = await context.newPage();

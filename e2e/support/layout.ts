@@ -43,20 +43,28 @@ export function measureList(page: Page, screen: ListScreen): Promise<{ share: nu
     }
     const share = list.getBoundingClientRect().width / paneWidth;
 
+    const scrolls = (node: HTMLElement) => ["auto", "scroll"].includes(getComputedStyle(node).overflowX) && node.scrollWidth > node.clientWidth + 1;
     for (let node: HTMLElement | null = list; node && node !== document.body; node = node.parentElement) {
-      if (node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).overflowX !== "hidden") {
+      if (scrolls(node)) {
         problems.push(`${node.className.toString().split(" ")[0] || node.tagName} scrolls sideways by ${node.scrollWidth - node.clientWidth} px`);
       }
     }
     for (const scroller of Array.from(list.querySelectorAll<HTMLElement>("*"))) {
-      const style = getComputedStyle(scroller);
-      if ((style.overflowX === "auto" || style.overflowX === "scroll") && scroller.scrollWidth > scroller.clientWidth + 1) {
+      if (scrolls(scroller)) {
         problems.push(`${scroller.className.toString().split(" ")[0]} scrolls sideways by ${scroller.scrollWidth - scroller.clientWidth} px`);
       }
     }
     if (document.documentElement.scrollWidth > window.innerWidth) problems.push("the window scrolls sideways");
 
-    const hidden = (element: Element) => element.closest(".u-visually-hidden, [aria-hidden=true], .c-base-tooltip") !== null;
+    // Hidden on purpose: for assistive technology only (clipped to a pixel), or a tooltip.
+    const clipped = (element: Element) => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.clip !== "auto" && style.clip !== "" && style.position === "absolute") return true;
+      }
+      return false;
+    };
+    const hidden = (element: Element) => element.closest(".u-visually-hidden, [aria-hidden=true], .c-base-tooltip") !== null || clipped(element);
     const cut = (element: Element | null, cell: Element) => {
       for (let node = element; node && node !== cell.parentElement; node = node.parentElement) {
         if (getComputedStyle(node).textOverflow === "ellipsis") return true;

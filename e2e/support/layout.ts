@@ -113,3 +113,64 @@ export function measureList(page: Page, screen: ListScreen): Promise<{ share: nu
     return { share, problems };
   }, screen);
 }
+
+/**
+ * What is drawn at the centre and near the corners of an overlay: each of
+ * those points must hit the overlay itself, not something of the page above
+ * it. A tooltip lets the pointer through, so it is made hit-testable while
+ * it is asked.
+ */
+export function coveredPoints(page: Page, selector: string, modal?: string): Promise<string[]> {
+  return page.evaluate(([wanted, screen]) => {
+    const element = Array.from(document.querySelectorAll<HTMLElement>(wanted)).find((candidate) => {
+      const box = candidate.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(candidate).visibility !== "hidden";
+    });
+    if (!element) return [`${wanted} is not shown`];
+    const through = getComputedStyle(element).pointerEvents === "none";
+    const ancestors: Array<[HTMLElement, string]> = [];
+    if (through) {
+      for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+        ancestors.push([node, node.style.pointerEvents]);
+        node.style.pointerEvents = "auto";
+      }
+    }
+    const box = element.getBoundingClientRect();
+    const inset = 4;
+    const points: Array<[string, number, number]> = [
+      ["centre", box.left + box.width / 2, box.top + box.height / 2],
+      ["top left", box.left + inset, box.top + inset],
+      ["top right", box.right - inset, box.top + inset],
+      ["bottom left", box.left + inset, box.bottom - inset],
+      ["bottom right", box.right - inset, box.bottom - inset]
+    ];
+    const found: string[] = [];
+    for (const [name, x, y] of points) {
+      if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) {
+        found.push(`${name} is outside the window`);
+        continue;
+      }
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !element.contains(hit)) {
+        found.push(`${name} is covered by ${hit ? `${hit.tagName.toLowerCase()}.${hit.className.toString().split(" ")[0]}` : "nothing"}`);
+      }
+    }
+    for (const [node, value] of ancestors) node.style.pointerEvents = value;
+    // A modal popup darkens the whole window: all over it, nothing of the page is on top.
+    const shade = screen ? Array.from(document.querySelectorAll<HTMLElement>(screen)).pop() : null;
+    if (screen && !shade) found.push(`${screen} is not shown`);
+    if (shade) {
+      const covering = new Set<string>();
+      for (let column = 0; column < 12; column += 1) {
+        for (let row = 0; row < 8; row += 1) {
+          const x = ((column + 0.5) / 12) * window.innerWidth;
+          const y = ((row + 0.5) / 8) * window.innerHeight;
+          const hit = document.elementFromPoint(x, y);
+          if (hit && !shade.contains(hit)) covering.add(`${hit.tagName.toLowerCase()}.${hit.className.toString().split(" ")[0]}`);
+        }
+      }
+      for (const name of covering) found.push(`the page's ${name} is drawn over the popup's screen`);
+    }
+    return found;
+  }, [selector, modal ?? ""] as const);
+}

@@ -33,6 +33,7 @@ const CASES: OverlayCase[] = [
     overlay: `.c-new-filter ${POPUP}`,
     modal: MODAL
   },
+  { name: "the inbox filters' menu", path: "inbox/", open: (page) => page.hover(".c-conversation-tabs__item--filters"), overlay: ".c-conversation-tabs__items" },
   { name: "the conversation list's menu", path: "inbox/", open: (page) => page.click(".c-conversation-menu-footer__actions .c-base-dropdown__button"), overlay: ".c-base-dropdown__menu" },
   {
     name: "the new conversation popup over the set-up checklist",

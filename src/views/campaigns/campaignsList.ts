@@ -69,9 +69,10 @@ export function campaignFields(t: Translate): TableFields {
   return {
     checkbox: { title: "", alignment: "center", width: "65px", minWidth: "65px" },
     // Wider than their shares of 19 and 15 (taken from the contacts and progress columns' 18 and 12): at 1280 pixels those cut the names and "Ready to activate".
+    // The contacts column holds its badge whole in every language ("∞ vastaanottajaa").
     name: { title: t("CAMPAIGNS.DEFAULT.HEAD_CAMPAIGN_NAME"), alignment: "left", width: share(22), minWidth: "100px" },
     status: { title: t("CAMPAIGNS.DEFAULT.HEAD_STATUS"), alignment: "center", width: share(17), minWidth: "150px" },
-    statistics: { title: t("CAMPAIGNS.DEFAULT.HEAD_CONTACTS"), alignment: "center", width: share(15), minWidth: "120px" },
+    statistics: { title: t("CAMPAIGNS.DEFAULT.HEAD_CONTACTS"), alignment: "center", width: share(15), minWidth: "160px" },
     updated_at: { title: t("CAMPAIGNS.DEFAULT.HEAD_LAST_UPDATE"), alignment: "left", width: share(13), minWidth: "100px" },
     progress: { title: "", alignment: "left", width: share(10), minWidth: "100px" },
     actions: { title: t("CAMPAIGNS.DEFAULT.HEAD_ACTIONS"), alignment: "right", width: share(23), minWidth: "100px" }

@@ -97,7 +97,7 @@ describe("accessibility scan of the built screens", () => {
 
     // A sweeping list action asks first, in a popup named by its question.
     await page.click(".c-conversation-menu-footer__actions .c-base-dropdown__button");
-    await page.locator(".c-conversation-menu-footer__actions .c-base-dropdown__menu").getByText("Mark all messages as read").click();
+    await page.locator(".c-base-dropdown__menu:visible").getByText("Mark all messages as read").click();
     await page.getByRole("dialog", { name: "Are you sure to mark all messages as read?" }).waitFor();
     await scan("mark all read confirmation");
     await page.keyboard.press("Escape");

@@ -62,7 +62,7 @@ describe("composer limits", () => {
 
   it("refuses a file over the size limit and says the limit", async () => {
     const before = held().length;
-    await page.locator("[data-testid=composer-share] input[type=file]").setInputFiles({ name: "big.bin", mimeType: "application/octet-stream", buffer: Buffer.alloc(4096) });
+    await page.locator("[data-menu-of=composer-share] input[type=file]").setInputFiles({ name: "big.bin", mimeType: "application/octet-stream", buffer: Buffer.alloc(4096) });
     await page.waitForSelector("[data-testid=pending-file]", { state: "attached" });
     await input().click();
     await page.keyboard.press("Enter");

@@ -235,7 +235,7 @@ describe("composer", () => {
     const sessionId = sessionAt(0);
     await control(service, "visitor-offline", { website_id: WEBSITE_ACME, session_id: sessionId, email: "gone@visitor.example" });
     await open(sessionId);
-    await page.locator("[data-testid=composer-share] input[type=file]").setInputFiles({ name: "note.txt", mimeType: "text/plain", buffer: Buffer.from("hello") });
+    await page.locator("[data-menu-of=composer-share] input[type=file]").setInputFiles({ name: "note.txt", mimeType: "text/plain", buffer: Buffer.from("hello") });
     await page.waitForSelector("[data-testid=pending-file]", { state: "attached" });
     await input().click();
     await page.keyboard.type("by mail");
@@ -281,12 +281,12 @@ describe("composer", () => {
     const sessionId = sessionAt(1);
     await open(sessionId);
     await page.locator("[data-testid=composer-share] .c-base-dropdown__button").click();
-    const item = page.locator("[data-testid=composer-share] .c-base-dropdown-item--record");
+    const item = page.locator("[data-menu-of=composer-share] .c-base-dropdown-item--record");
     await item.waitFor({ state: "visible" });
     const box = (await item.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.locator("[data-testid=composer-share] .c-base-dropdown-item__label", { hasText: "(1 seconds)" }).waitFor({ timeout: 15000 });
+    await page.locator("[data-menu-of=composer-share] .c-base-dropdown-item__label", { hasText: "(1 seconds)" }).waitFor({ timeout: 15000 });
     await page.mouse.up();
     const audio = await sent(sessionId, (message) => message.type === "audio");
     expect(audio.content).toMatchObject({ type: "audio/mp3" });

@@ -102,7 +102,7 @@ describe("conversation view", () => {
       "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
       "base64"
     );
-    await page.locator("[data-testid=composer-share] input[type=file]").setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: picture });
+    await page.locator("[data-menu-of=composer-share] input[type=file]").setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: picture });
     await page.waitForSelector("[data-testid=pending-file]", { state: "attached" });
     await page.locator("[data-testid=composer-input]").click();
     await page.keyboard.press("Enter");

@@ -195,7 +195,7 @@ describe("custom filters and new conversations", () => {
       await page.click(".c-base-toast__close");
     }
     await page.click(".c-conversation-menu-footer__actions .c-base-dropdown__button");
-    await page.locator(".c-conversation-menu-footer__actions .c-base-dropdown__menu", { hasText: "Create a new conversation" }).getByText("Create a new conversation").click();
+    await page.locator(".c-base-dropdown__menu", { hasText: "Create a new conversation" }).getByText("Create a new conversation").click();
     await page.fill(".c-new-conversation input[name=nickname]", "Grace Hopper");
     await page.fill(".c-new-conversation input[name=email]", "grace@example.com");
     await page.fill(".c-new-conversation input[name=subject]", "About your order");

@@ -129,7 +129,8 @@ describe("application frame", () => {
     // An entry names itself in a tooltip on hover.
     await page.hover("[data-feature=contacts]");
     await page.waitForFunction(() => {
-      const tooltip = document.querySelector("[data-feature=contacts] .c-base-tooltip");
+      // Tooltips are drawn in the overlay layer, the shown one marked.
+      const tooltip = document.querySelector(".c-base-tooltip--shown");
       return tooltip !== null && getComputedStyle(tooltip).visibility === "visible" && tooltip.textContent?.trim() === "Contacts";
     });
     await page.screenshot({ path: artefactPath("frame-sidebar-tooltip.png"), clip: { x: 0, y: 150, width: 400, height: 150 } });

@@ -86,7 +86,7 @@ describe("main road", () => {
   });
 
   it("sends a file", async () => {
-    await page.setInputFiles("[data-testid=composer-share] input[type=file]", {
+    await page.setInputFiles("[data-menu-of=composer-share] input[type=file]", {
       name: "order-receipt.txt",
       mimeType: "text/plain",
       buffer: Buffer.from("Order 1234: one blue model.\n")

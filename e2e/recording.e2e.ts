@@ -49,7 +49,7 @@ describe("audio recording", () => {
   }
 
   async function holdRecordItem(page: Page): Promise<void> {
-    const item = page.locator("[data-kit=recording] .c-base-dropdown-item--record");
+    const item = page.locator(".c-base-dropdown__menu:visible .c-base-dropdown-item--record");
     await item.waitFor({ state: "visible" });
     const box = (await item.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -65,7 +65,7 @@ describe("audio recording", () => {
   it("records while held for 3 s into one MP3 that decodes to about 3 s of sound", async () => {
     const page = await openKit();
     await holdRecordItem(page);
-    await page.locator("[data-kit=recording] .c-base-dropdown-item__label", { hasText: "(3 seconds)" }).waitFor({ timeout: 15000 });
+    await page.locator(".c-base-dropdown__menu:visible .c-base-dropdown-item__label", { hasText: "(3 seconds)" }).waitFor({ timeout: 15000 });
     await page.screenshot({ path: artefactPath("kit-recording.png") });
     await page.mouse.up();
     const result = page.locator("[data-testid=kit-recording]");
@@ -92,7 +92,7 @@ describe("audio recording", () => {
   it("ends every track when the route changes during a recording", async () => {
     const page = await openKit();
     await holdRecordItem(page);
-    await page.locator("[data-kit=recording] .c-base-dropdown-item__label", { hasText: "(1 seconds)" }).waitFor({ timeout: 15000 });
+    await page.locator(".c-base-dropdown__menu:visible .c-base-dropdown-item__label", { hasText: "(1 seconds)" }).waitFor({ timeout: 15000 });
     expect((await tracksEnded(page)).ended).toBe(false);
     await page.evaluate(() => document.querySelector<HTMLAnchorElement>("[data-testid=kit-uploads-link]")!.click());
     await page.waitForSelector("[data-testid=dev-uploads-page]", { state: "attached" });

@@ -55,7 +55,7 @@ describe("security policy", () => {
     await page.click(`.c-conversation-menu-item[data-session="${sessionId}"]`);
     await page.waitForSelector("[data-testid=message-flow]", { state: "attached" });
     const picture = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
-    await page.locator("[data-testid=composer-share] input[type=file]").setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: picture });
+    await page.locator("[data-menu-of=composer-share] input[type=file]").setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: picture });
     await page.locator("[data-testid=composer-input]").click();
     await page.keyboard.press("Enter");
     const image = await page.waitForSelector("[data-testid=message-file-image] img", { state: "attached", timeout: 15000 });

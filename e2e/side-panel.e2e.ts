@@ -144,7 +144,7 @@ describe("side panel", () => {
 
     await hoverClick(page, "[data-testid=profile-email]", "[data-testid=profile-email-copy]");
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("noah.second@example.com");
-    expect(await page.locator("[data-testid=profile-email-copy] + .c-base-tooltip").textContent()).toContain("Copied!");
+    expect(await page.locator(".c-base-tooltip--shown").textContent()).toContain("Copied!");
   });
 
   it("keeps the popup, its text and the old e-mail when the save is refused", async () => {

@@ -431,6 +431,38 @@ export function overflowingControls(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Words broken inside themselves in headers, sidebar labels, tabs and
+ * buttons: a word whose letters are laid out on more than one line. Message
+ * and article text may break long words; these may not.
+ */
+export function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = "h1, h2, h3, h4, h5, h6, .o-table__th, [role=columnheader], .c-sidebar__label, [role=tab], button, [role=button], .c-base-button, .c-base-breadcrumb__label";
+    const found = new Set<string>();
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (element.closest("[aria-hidden=true], .u-visually-hidden, .o-markdown, [contenteditable=true]")) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === "hidden") continue;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        // A line may end after a hyphen ("Slack-" / "team"), as typesetting allows.
+        for (const match of text.matchAll(/[^\s-]{2,}-?/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index ?? 0);
+          range.setEnd(node, (match.index ?? 0) + match[0].length);
+          const lines = new Set(Array.from(range.getClientRects()).filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) {
+            found.add(`${element.tagName.toLowerCase()}.${String(element.className).split(" ")[0] ?? ""} breaks "${match[0].slice(0, 40)}" over ${lines.size} lines`);
+          }
+        }
+      }
+    }
+    return [...found];
+  });
+}
+
 export interface TourOptions {
   /** Language asked for by the address; none: the browser's. */
   locale?: string;
@@ -473,6 +505,8 @@ export async function runTour(page: Page, service: LocalService, options: TourOp
       await page.screenshot({ path: artefactPath(`tour-${label}-${String(index).padStart(2, "0")}-${stop.route}.png`) });
     }
     const found = [...watch.errors, ...watch.failed, ...(await rawKeys(page)), ...(await overflowingControls(page))];
+    // Chinese breaks between any two characters; the languages written with spaces break between words only.
+    if (!/^zh/.test(options.locale ?? "")) found.push(...(await brokenWords(page)));
     if (options.locale) {
       const lang = await page.evaluate(() => document.documentElement.getAttribute("lang"));
       if (lang !== options.locale) found.push(`<html lang="${lang}">`);

@@ -23,7 +23,7 @@ describe("AppConfig", () => {
     ["RAZOZ_LOCALES_TO_COUNTRIES", Object.keys(AppConfig.RAZOZ_LOCALES_TO_COUNTRIES).length, 181],
     ["RAZOZ_COUNTRIES_ISO_2_TO_ISO_3", Object.keys(AppConfig.RAZOZ_COUNTRIES_ISO_2_TO_ISO_3).length, 248],
     ["RAZOZ_TIMEZONE_OFFSETS", Object.keys(AppConfig.RAZOZ_TIMEZONE_OFFSETS).length, 39],
-    ["RAZOZ_ICONS_LIST", AppConfig.RAZOZ_ICONS_LIST.length, 159],
+    ["RAZOZ_ICONS_LIST", AppConfig.RAZOZ_ICONS_LIST.length, 161],
     ["RAZOZ_COLOR_CHATBOX", Object.keys(AppConfig.RAZOZ_COLOR_CHATBOX).length, 20],
     ["RAZOZ_CHATBOX_TILES", AppConfig.RAZOZ_CHATBOX_TILES.length, 81],
     ["RAZOZ_HOOKS_EVENTS", AppConfig.RAZOZ_HOOKS_EVENTS.length, 38],

@@ -174,6 +174,8 @@ FF4F4F FFB3B3, B761FF 72FFA2, CB7CFF 94DDFF, FF7F7F FFB965, 4869E2 6CE0D2, A9CCF
   .split(",")
   .map((entry) => entry.trim().split(" "));
 
+// The set's 159 glyphs and two the console draws beyond them: `lock` (an operator's two-step
+// marker) and `mood` (the composer's emoji button and picker tab).
 const ICONS = `account_box add add_circle align_center align_justify align_left align_right android archive
 arrow_back_ios arrow_drop_down arrow_drop_up arrow_forward arrow_forward_ios article attach_file audio audio_unmute
 block book bubble_chart business call_end cancel chat chat_bubble check check_circle chevron_down chevron_left
@@ -182,7 +184,7 @@ computer copy credit_card date delete delete_forever devices done_all drag edit 
 file_copy filter_list fingerprint flag format_bold format_color_text format_html_default format_html_hovered
 format_italic format_list_bulleted format_markdown_default format_markdown_hovered format_quote format_underlined
 game gif help home inbox_action_remove inbox_action_resolve increment_less increment_more info insert_chart
-insert_photo ios keyboard keyboard_return language link map message messenger mode_comment mouse movie
+insert_photo ios keyboard keyboard_return language link lock map message messenger mode_comment mood mouse movie
 notifications open_in_browser open_in_full open_in_new operator_eq operator_ew operator_ex operator_gt operator_gte
 operator_has operator_lt operator_lte operator_neq operator_nex operator_nhas operator_sw origin_chat origin_email
 origin_integration pageview palette pause_circle people person phone pin_drop play_circle plugin razoz_helpdesk

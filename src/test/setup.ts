@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from "vitest";
-import { enableAutoUnmount } from "@vue/test-utils";
+import { config, enableAutoUnmount, TeleportStub } from "@vue/test-utils";
 import { WebSocket as NodeWebSocket } from "ws";
 
 // Files that run in plain Node reach the local service's relays through ws's
@@ -33,3 +33,7 @@ beforeAll(async () => {
     await import("../store/domainModules");
   }
 });
+
+// Popups, menus and tooltips move to the document's overlay layer; in unit
+// tests they stay where they are declared, so a mounted wrapper finds them.
+config.global.stubs = { ...config.global.stubs, Teleport: TeleportStub };

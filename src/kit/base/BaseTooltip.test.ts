@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mount, type VueWrapper } from "@vue/test-utils";
+import { defineComponent, h } from "vue";
 import BaseTooltip from "./BaseTooltip.vue";
 
 interface TooltipVm {
@@ -27,16 +28,16 @@ describe("BaseTooltip", () => {
     await wrapper.vm.$nextTick();
     expect(wrapper.text()).toBe("Copied");
     await advance(wrapper, 1499);
-    expect(wrapper.classes()).not.toContain("c-base-tooltip--hidden");
+    expect(wrapper.find(".c-base-tooltip").classes()).not.toContain("c-base-tooltip--hidden");
     await advance(wrapper, 1);
-    expect(wrapper.classes()).toContain("c-base-tooltip--hidden");
+    expect(wrapper.find(".c-base-tooltip").classes()).toContain("c-base-tooltip--hidden");
     vm.deactivate();
     await advance(wrapper, 249);
     expect(wrapper.text()).toBe("Copied");
-    expect(wrapper.classes()).toContain("c-base-tooltip--hidden");
+    expect(wrapper.find(".c-base-tooltip").classes()).toContain("c-base-tooltip--hidden");
     await advance(wrapper, 1);
     expect(wrapper.text()).toBe("Copy");
-    expect(wrapper.classes()).not.toContain("c-base-tooltip--hidden");
+    expect(wrapper.find(".c-base-tooltip").classes()).not.toContain("c-base-tooltip--hidden");
   });
 
   it("restarts the hide delay on a second activate and keeps the text when none is given", async () => {
@@ -46,9 +47,9 @@ describe("BaseTooltip", () => {
     await advance(wrapper, 800);
     vm.activate();
     await advance(wrapper, 800);
-    expect(wrapper.classes()).not.toContain("c-base-tooltip--hidden");
+    expect(wrapper.find(".c-base-tooltip").classes()).not.toContain("c-base-tooltip--hidden");
     await advance(wrapper, 200);
-    expect(wrapper.classes()).toContain("c-base-tooltip--hidden");
+    expect(wrapper.find(".c-base-tooltip").classes()).toContain("c-base-tooltip--hidden");
     expect(wrapper.text()).toBe("Copy");
   });
 
@@ -68,7 +69,19 @@ describe("BaseTooltip", () => {
     const wrapper = tooltip({ direction: "bottom", align: "left", size: "short" });
     (wrapper.vm as unknown as TooltipVm).deactivate();
     await advance(wrapper, 500);
-    expect(wrapper.classes()).not.toContain("c-base-tooltip--hidden");
-    expect(wrapper.attributes()).toMatchObject({ "data-direction": "bottom", "data-align": "left", "data-size": "short", "data-color": "default" });
+    expect(wrapper.find(".c-base-tooltip").classes()).not.toContain("c-base-tooltip--hidden");
+    expect(wrapper.find(".c-base-tooltip").attributes()).toMatchObject({ "data-direction": "bottom", "data-align": "left", "data-size": "short", "data-color": "default" });
+  });
+
+  it("shows only while the pointer is over the element it is declared in", async () => {
+    const Host = defineComponent({ render: () => h("button", { class: "u-has-tooltip" }, [h(BaseTooltip, null, { default: () => "Copy" })]) });
+    const host = mount(Host, { attachTo: document.body });
+    const shown = () => host.find(".c-base-tooltip").classes().includes("c-base-tooltip--shown");
+    expect(shown()).toBe(false);
+    await host.trigger("mouseenter");
+    expect(shown()).toBe(true);
+    await host.trigger("mouseleave");
+    expect(shown()).toBe(false);
+    host.unmount();
   });
 });

@@ -152,9 +152,15 @@ describe("CommonTable header and sorting", () => {
     expect(cells[0]!.classes()).toEqual(expect.arrayContaining(["o-table__th", "c-common-table__th--left", "c-common-table__th--sortable"]));
     expect(cells[1]!.classes()).toEqual(expect.arrayContaining(["c-common-table__th--right", "o-table__th--no-padding-left"]));
     expect(cells[2]!.classes()).toContain("o-table__th--no-padding");
-    const style = (cells[0]!.element as HTMLElement).style;
-    expect([style.minWidth, style.width, style.overflow]).toEqual(["15%", "15%", "hidden"]);
-    expect((cells[1]!.element as HTMLElement).style.minWidth).toBe("120px");
+    // Each header cell has the width its rows' cells get, so the columns line up.
+    const styles = cells.map((cell) => (cell.element as HTMLElement).style);
+    expect(styles.map((style) => style.overflow)).toEqual(["hidden", "hidden", "hidden"]);
+    expect(styles.map((style) => [style.flex, style.minWidth])).toEqual(
+      Object.keys(FIELDS).map((key) => {
+        const row = getFieldStyle(FIELDS, key);
+        return [row.flex, row.minWidth];
+      })
+    );
   });
 
   it.each([
@@ -199,10 +205,18 @@ describe("CommonTable header and sorting", () => {
     expect(unsorted.find("use").attributes("href")).toBe("#unfold_more");
   });
 
-  it("gives row cells the column's widths only, and nothing for an unknown column", () => {
-    expect(getFieldStyle(FIELDS, "name")).toEqual({ minWidth: undefined, width: "15%" });
-    expect(getFieldStyle(FIELDS, "company.name")).toEqual({ minWidth: "120px", width: "20%" });
-    expect(getFieldStyle(FIELDS, "missing")).toEqual({});
-    expect(getFieldStyle(FIELDS, "toString")).toEqual({});
+  // A share grows with the table from nothing (never past its minimum); a length stays fixed.
+  it.each([
+    ["name", { flex: "15 1 0px", minWidth: "0px", width: "15%" }],
+    ["company.name", { flex: "20 1 0px", minWidth: "120px", width: "20%" }],
+    ["actions", { flex: "0 0 60px", minWidth: "60px", width: "60px" }],
+    ["missing", {}],
+    ["toString", {}]
+  ])("gives the cells of %s the style %o", (key, style) => {
+    expect(getFieldStyle(FIELDS, key)).toEqual(style);
+  });
+
+  it("keeps a column with only a minimum at that width", () => {
+    expect(getFieldStyle({ avatar: { title: "", minWidth: "60px" } }, "avatar")).toEqual({ flex: "0 0 60px", minWidth: "60px", width: "60px" });
   });
 });

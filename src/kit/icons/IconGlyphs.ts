@@ -62,10 +62,16 @@ export function addToSprite(sprite: SVGSVGElement, glyph: GlyphRecord): void {
 
 const loading = new Map<string, Promise<void>>();
 
-/** Adds the glyph `name` to the page's sprite once; an unknown name adds nothing. */
+const warned = new Set<string>();
+
+/** Adds the glyph `name` to the page's sprite once; an unknown name adds nothing and is reported once. */
 export function requireGlyph(name: string, target: Document = document): Promise<void> {
   const file = `${name}.svg`;
   const load = sources[`./svg/${file}`];
+  if (!load && name && !warned.has(name)) {
+    warned.add(name);
+    console.warn(`No glyph in the icon set is named "${name}"; the icon draws nothing.`);
+  }
   if (!load || typeof target?.getElementById !== "function") {
     return Promise.resolve();
   }

@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../core/AppConfig";
 import { ICON_SET, SPRITE_ID, buildGlyph, loadIconSprite } from "./IconSprite";
 
@@ -27,7 +27,7 @@ describe("icon sprite", () => {
     const folder = path.resolve("src/kit/icons/svg");
     expect(readdirSync(folder).sort()).toEqual([...AppConfig.RAZOZ_ICONS_LIST].sort());
     // The whole vocabulary, each name once and in alphabetical order, including glyphs no screen draws yet.
-    expect(AppConfig.RAZOZ_ICONS_LIST).toHaveLength(159);
+    expect(AppConfig.RAZOZ_ICONS_LIST).toHaveLength(161);
     expect([...AppConfig.RAZOZ_ICONS_LIST]).toEqual([...new Set(AppConfig.RAZOZ_ICONS_LIST)].sort());
     for (const unused of ["credit_card", "palette", "robot", "date", "zapier", "increment_more"]) {
       expect(ICON_SET[`${unused}.svg`], unused).toBeDefined();
@@ -50,7 +50,8 @@ describe("icon sprite", () => {
       expect(buildGlyph(`${id}.svg`, ICON_SET[`${id}.svg`]!).viewBox).toBe(grid);
     }
     const onTwentyFour = Object.entries(ICON_SET).filter(([file, source]) => buildGlyph(file, source).viewBox === "0 0 24 24");
-    expect(onTwentyFour).toHaveLength(116);
+    // 116 of the set, and the two the console adds (lock, mood).
+    expect(onTwentyFour).toHaveLength(118);
     expect(ICON_SET["format_color_text.svg"]).toContain('fill="#0079c4"');
     expect(ICON_SET["operator_eq.svg"]).toContain('fill="#2ead19"');
   });
@@ -71,9 +72,11 @@ describe("icon sprite", () => {
 });
 
 describe("glyphs on demand", () => {
-  it("adds a glyph to the page's sprite the first time an icon asks, once, and nothing for an unknown name", async () => {
+  it("adds a glyph to the page's sprite the first time an icon asks, once, and for an unknown name nothing but one warning", async () => {
     const { requireGlyph } = await import("./IconGlyphs");
-    await Promise.all([requireGlyph("chevron_right"), requireGlyph("chevron_right"), requireGlyph("no_such_glyph")]);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await Promise.all([requireGlyph("chevron_right"), requireGlyph("chevron_right"), requireGlyph("no_such_glyph"), requireGlyph("no_such_glyph")]);
+    expect(warn.mock.calls).toEqual([[expect.stringContaining('"no_such_glyph"')]]);
     const sprite = document.getElementById(SPRITE_ID)!;
     expect(sprite.querySelectorAll('symbol[id="chevron_right"]')).toHaveLength(1);
     expect(sprite.querySelector('symbol[id="no_such_glyph"]')).toBeNull();

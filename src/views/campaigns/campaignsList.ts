@@ -60,19 +60,21 @@ export function campaignSections(campaigns: Campaign[], t: Translate): Record<st
   return any ? sections : null;
 }
 
-// The shares are of the width beside the checkbox column, so the columns fill the table exactly.
+// Shares of the width beside the fixed checkbox column (the table gives fixed columns their width first).
 function share(percent: number): string {
-  return `calc((100% - 65px) * ${percent / 100})`;
+  return `${percent}%`;
 }
 
 export function campaignFields(t: Translate): TableFields {
   return {
     checkbox: { title: "", alignment: "center", width: "65px", minWidth: "65px" },
-    name: { title: t("CAMPAIGNS.DEFAULT.HEAD_CAMPAIGN_NAME"), alignment: "left", width: share(19), minWidth: "100px" },
-    status: { title: t("CAMPAIGNS.DEFAULT.HEAD_STATUS"), alignment: "center", width: share(15), minWidth: "100px" },
-    statistics: { title: t("CAMPAIGNS.DEFAULT.HEAD_CONTACTS"), alignment: "center", width: share(18), minWidth: "100px" },
+    // Wider than their shares of 19 and 15 (taken from the contacts and progress columns' 18 and 12): at 1280 pixels those cut the names and "Ready to activate".
+    // The contacts column holds its badge whole in every language ("∞ vastaanottajaa").
+    name: { title: t("CAMPAIGNS.DEFAULT.HEAD_CAMPAIGN_NAME"), alignment: "left", width: share(22), minWidth: "100px" },
+    status: { title: t("CAMPAIGNS.DEFAULT.HEAD_STATUS"), alignment: "center", width: share(17), minWidth: "150px" },
+    statistics: { title: t("CAMPAIGNS.DEFAULT.HEAD_CONTACTS"), alignment: "center", width: share(15), minWidth: "160px" },
     updated_at: { title: t("CAMPAIGNS.DEFAULT.HEAD_LAST_UPDATE"), alignment: "left", width: share(13), minWidth: "100px" },
-    progress: { title: "", alignment: "left", width: share(12), minWidth: "100px" },
+    progress: { title: "", alignment: "left", width: share(10), minWidth: "100px" },
     actions: { title: t("CAMPAIGNS.DEFAULT.HEAD_ACTIONS"), alignment: "right", width: share(23), minWidth: "100px" }
   };
 }

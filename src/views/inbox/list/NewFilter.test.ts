@@ -76,7 +76,7 @@ describe("NewFilter label step", () => {
     expect(proceed(wrapper).element.disabled).toBe(!accepted);
     pressEnter(labelInput(wrapper).element);
     await flushPromises();
-    expect(wrapper.attributes("data-step")).toBe(accepted ? "configure" : "label");
+    expect(wrapper.find(".c-new-filter").attributes("data-step")).toBe(accepted ? "configure" : "label");
   });
 });
 
@@ -131,7 +131,7 @@ describe("NewFilter saving", () => {
     refuse({ status: 500 });
     await flushPromises();
     expect(wrapper.emitted("close")).toBeUndefined();
-    expect(wrapper.attributes("data-step")).toBe("configure");
+    expect(wrapper.find(".c-new-filter").attributes("data-step")).toBe("configure");
     expect(wrapper.findAll(".c-segmentation-box-card")).toHaveLength(1);
     expect(done(wrapper).element.disabled).toBe(false);
   });

@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { useServiceAndBrowser } from "./support/harness";
+import { signIn } from "./support/service";
+import { measureList, type ListScreen } from "./support/layout";
+import { WEBSITE_ACME } from "../service/seed";
+import type { LocalService } from "../service/server";
+
+// Every list screen fills its pane and keeps each cell's content inside the
+// cell, at a laptop's and a monitor's width, in English and in Danish (long
+// words), with nothing to scroll sideways.
+
+const TABLE_CELLS = ".o-table__td, .o-table__th";
+
+const SCREENS: Array<ListScreen & { open?: (page: Page) => Promise<void> }> = [
+  { name: "campaigns", path: "campaigns/", list: ".c-campaigns-index .c-common-table", shows: ".c-campaign-table-item", cells: TABLE_CELLS, last: ".c-campaign-table-item > .o-table__td:last-child", beside: ".c-campaigns-index__menu" },
+  { name: "contacts", path: "contacts/", list: ".c-contacts-index .c-common-table", shows: "[data-testid=contact-row]", cells: TABLE_CELLS, last: "[data-testid=contact-row] > .o-table__td:last-child", beside: ".c-contacts-index__segmentation" },
+  { name: "helpdesk articles", path: "helpdesk/", list: ".c-helpdesk-index .c-common-table", shows: ".c-helpdesk-table-article-item", cells: TABLE_CELLS, last: ".c-helpdesk-table-article-item > .o-table__td:last-child", beside: ".c-helpdesk-index__menu" },
+  {
+    name: "campaign statistics",
+    path: "campaigns/",
+    open: async (page) => {
+      await page.locator('.c-campaign-table-item:has-text("Spring sale")').first().click();
+    },
+    list: ".c-campaign-analytics-step__list .c-common-table",
+    shows: ".c-campaign-statistics-row",
+    cells: TABLE_CELLS,
+    last: ".c-campaign-statistics-row > .o-table__td:last-child",
+    pane: ".c-campaign-analytics-step__list"
+  },
+  { name: "visitors", path: "visitors/", list: "[data-testid=visitors-list-body]", shows: "[data-testid=visitor-item]", cells: "[data-testid=visitor-item]", last: ".c-visitor-item__actions", pane: "[data-testid=visitors-box-menu]" },
+  { name: "plugins", path: "plugins/", list: ".c-plugins-filter__grid", shows: ".c-plugin-item", cells: ".c-plugin-item", beside: ".c-plugins-index__menu", pane: ".c-plugins-filter__list" },
+  { name: "rating comments", path: "analytics/rating/", list: ".c-analytics-rating__table .c-common-table", shows: ".c-analytics-rating__table .o-table__td", cells: TABLE_CELLS, pane: ".c-analytics-rating__table" },
+  { name: "helpdesk feedbacks", path: "analytics/helpdesk/", list: ".c-analytics-helpdesk__table .c-common-table", shows: ".c-analytics-helpdesk__table .o-table__td", cells: TABLE_CELLS, pane: ".c-analytics-helpdesk__table" },
+  {
+    name: "website team",
+    path: `/settings/website/${WEBSITE_ACME}/`,
+    open: async (page) => {
+      await page.locator(".c-settings-group:has(.c-website-operators) .c-settings-group__header").click();
+    },
+    list: ".c-website-operators__list", shows: "[data-testid=settings-website-member]", cells: "[data-testid=settings-website-member] .c-settings-line-entity__main", pane: ".c-website-operators" }
+];
+
+const WINDOWS = [
+  { width: 1280, height: 800, locale: "en" },
+  { width: 1920, height: 1080, locale: "en" },
+  { width: 1280, height: 800, locale: "da" },
+  { width: 1920, height: 1080, locale: "da" }
+];
+
+async function navigate(page: Page, path: string): Promise<void> {
+  const address = path.startsWith("/") ? path : `/website/${WEBSITE_ACME}/${path}`;
+  await page.evaluate((to) => {
+    const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
+    return app.config.globalProperties.$router.push(to).then(() => undefined);
+  }, address);
+}
+
+describe("list screens fill their pane", () => {
+  let service: LocalService;
+  let browser: Browser;
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  it.each(WINDOWS)("at $width×$height in $locale", async ({ width, height, locale }) => {
+    const session = await signIn(service);
+    const context = await browser.newContext({ viewport: { width, height } });
+    const page = await context.newPage();
+    await page.addInitScript((value) => localStorage.setItem("user_session", JSON.stringify(value)), session);
+    await page.goto(`${service.url}/?locale=${locale}`);
+    await page.waitForSelector(".c-conversation-menu-item", { timeout: 20000 });
+    const found: string[] = [];
+    for (const screen of SCREENS) {
+      const { open } = screen;
+      await navigate(page, screen.path);
+      await open?.(page);
+      const shown = await page.waitForSelector(screen.shows, { timeout: 20000 }).catch(() => null);
+      if (!shown) {
+        found.push(`${screen.name}: ${screen.shows} not shown`);
+        continue;
+      }
+      // Entrance animations and late pictures settle first.
+      await page.waitForTimeout(600);
+      const { open: _open, ...measured } = screen;
+      const { share, problems } = await measureList(page, measured);
+      if (share < 0.95) found.push(`${screen.name}: fills ${Math.round(share * 100)} % of its pane`);
+      found.push(...problems.map((problem) => `${screen.name}: ${problem}`));
+      if (open) await page.keyboard.press("Escape");
+    }
+    expect(found).toEqual([]);
+    await context.close();
+  }, 180000);
+});

@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { hoverClick } from "./support/browser";
+import { useServiceAndBrowser } from "./support/harness";
+import { signIn } from "./support/service";
+import { coveredPoints } from "./support/layout";
+import { WEBSITE_ACME } from "../service/seed";
+import type { LocalService } from "../service/server";
+
+// Every popup, menu, list and tooltip is drawn above the page that opens it:
+// at its centre and its corners the element the window hit-tests is its own,
+// whatever group, animation or raised control holds its opener.
+
+interface OverlayCase {
+  name: string;
+  /** Address under the website, or a whole path. */
+  path: string;
+  open: (page: Page) => Promise<void>;
+  /** The overlay's own box. */
+  overlay: string;
+  /** A modal popup's root, whose screen must cover the whole window. */
+  modal?: string;
+}
+
+const POPUP = ".c-base-popup__container";
+const MODAL = ".c-base-popup";
+
+const CASES: OverlayCase[] = [
+  {
+    name: "the new custom filter popup over the set-up checklist",
+    path: "inbox/",
+    open: (page) => hoverClick(page, ".c-conversation-tabs__item--filters", "[data-item=new_filter]"),
+    overlay: `.c-new-filter ${POPUP}`,
+    modal: MODAL
+  },
+  { name: "the inbox filters' menu", path: "inbox/", open: (page) => page.hover(".c-conversation-tabs__item--filters"), overlay: ".c-conversation-tabs__items" },
+  { name: "the conversation list's menu", path: "inbox/", open: (page) => page.click(".c-conversation-menu-footer__actions .c-base-dropdown__button"), overlay: ".c-base-dropdown__menu" },
+  {
+    name: "the new conversation popup over the set-up checklist",
+    path: "inbox/",
+    open: async (page) => {
+      await page.click(".c-conversation-menu-footer__actions .c-base-dropdown__button");
+      await page.locator(".c-base-dropdown__menu .c-base-dropdown-item").first().click();
+    },
+    overlay: POPUP,
+    modal: MODAL
+  },
+  { name: "a sidebar tooltip", path: "inbox/", open: (page) => page.hover("[data-testid=sidebar] [data-feature=contacts]"), overlay: ".c-base-tooltip--shown .c-base-tooltip__value" },
+  { name: "the contacts' actions menu", path: "contacts/", open: (page) => page.click("[data-testid=contacts-actions] .c-base-button__inner"), overlay: ".c-base-button__items" },
+  { name: "the helpdesk categories' actions menu", path: "helpdesk/categories/", open: (page) => page.click(".c-helpdesk-index__actions .c-base-button__inner"), overlay: ".c-base-button__items" },
+  { name: "the download report popup", path: "analytics/messaging/", open: (page) => page.click("[data-testid=analytics-download] .c-base-button__inner"), overlay: POPUP, modal: MODAL },
+  {
+    name: "the download report's metric list",
+    path: "analytics/messaging/",
+    open: async (page) => {
+      await page.click("[data-testid=analytics-download] .c-base-button__inner");
+      await page.click("[data-testid=generate-report-metrics] .js-field-select__field");
+    },
+    overlay: ".c-field-select__options"
+  },
+  {
+    name: "the add-hook popup of the advanced settings",
+    path: `/settings/website/${WEBSITE_ACME}/`,
+    open: async (page) => {
+      await page.click("[data-group=advanced] .c-settings-group__header");
+      await page.click("[data-subgroup=web_hooks] .c-settings-subgroup__toggle");
+      await page.click("[data-field=web_hook_add] button, [data-field=web_hook_add] a");
+    },
+    overlay: POPUP,
+    modal: MODAL
+  },
+  {
+    name: "the assign-IP popup of the advanced settings",
+    path: `/settings/website/${WEBSITE_ACME}/`,
+    open: async (page) => {
+      await page.click("[data-group=advanced] .c-settings-group__header");
+      await page.click("[data-subgroup=outbound_email_ips] .c-settings-subgroup__toggle");
+      await page.click("[data-testid=settings-ip-assign]");
+    },
+    overlay: POPUP,
+    modal: MODAL
+  }
+];
+
+async function navigate(page: Page, path: string): Promise<void> {
+  const address = path.startsWith("/") ? path : `/website/${WEBSITE_ACME}/${path}`;
+  await page.evaluate((to) => {
+    const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
+    return app.config.globalProperties.$router.push(to).then(() => undefined);
+  }, address);
+}
+
+describe("overlays are drawn above the page", () => {
+  let service: LocalService;
+  let browser: Browser;
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  it.each([{ width: 1280, height: 800 }, { width: 1920, height: 1080 }])("at $width×$height", async (viewport) => {
+    const session = await signIn(service);
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.addInitScript((value) => localStorage.setItem("user_session", JSON.stringify(value)), session);
+    await page.goto(`${service.url}/`);
+    await page.waitForSelector(".c-conversation-menu-item", { timeout: 20000 });
+    const found: string[] = [];
+    for (const overlay of CASES) {
+      // Each case starts from a fresh screen.
+      await navigate(page, "/settings/account/");
+      await navigate(page, overlay.path);
+      await overlay.open(page);
+      await page.waitForSelector(overlay.overlay, { timeout: 10000 }).catch(() => undefined);
+      // The opening animations end first.
+      await page.waitForTimeout(400);
+      found.push(...(await coveredPoints(page, overlay.overlay, overlay.modal)).map((problem) => `${overlay.name}: ${problem}`));
+      await page.keyboard.press("Escape");
+      await page.keyboard.press("Escape");
+      await page.mouse.move(1, 1);
+    }
+    expect(found).toEqual([]);
+    await context.close();
+  }, 180000);
+});

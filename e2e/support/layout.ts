@@ -1,0 +1,176 @@
+import type { Page } from "playwright-core";
+
+export interface ListScreen {
+  name: string;
+  /** Address under the website, or a whole path. */
+  path: string;
+  /** The list itself. */
+  list: string;
+  /** What must be shown before it is measured. */
+  shows: string;
+  /** Cells whose content must stay inside them. */
+  cells: string;
+  /** The last column's cells: they must be inside the window. */
+  last?: string;
+  /** Columns beside the list that are not its pane (secondary menus). */
+  beside?: string;
+  /** The list's pane when it is not the screen (a box of a page); its inner width counts. */
+  pane?: string;
+}
+
+/**
+ * Measures one list where it is laid out: how much of its pane it fills,
+ * whether anything scrolls sideways, and which cells let content out. Text
+ * cut on purpose (with an ellipsis) is inside its cell by design.
+ */
+export function measureList(page: Page, screen: ListScreen): Promise<{ share: number; problems: string[] }> {
+  return page.evaluate((wanted) => {
+    const problems: string[] = [];
+    const list = document.querySelector<HTMLElement>(wanted.list);
+    const frame = document.querySelector<HTMLElement>("[data-testid=screen-website-index], .c-app__stack");
+    if (!list || !frame) return { share: 0, problems: [`no ${wanted.list}`] };
+    const frameBox = frame.getBoundingClientRect();
+    let left = frameBox.left;
+    for (const side of wanted.beside ? Array.from(document.querySelectorAll<HTMLElement>(wanted.beside)) : []) {
+      const box = side.getBoundingClientRect();
+      if (box.width > 0) left = Math.max(left, box.right);
+    }
+    let paneWidth = frameBox.right - left;
+    const pane = wanted.pane ? document.querySelector<HTMLElement>(wanted.pane) : null;
+    if (pane) {
+      const style = getComputedStyle(pane);
+      paneWidth = pane.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    }
+    const share = list.getBoundingClientRect().width / paneWidth;
+
+    const scrolls = (node: HTMLElement) => ["auto", "scroll"].includes(getComputedStyle(node).overflowX) && node.scrollWidth > node.clientWidth + 1;
+    for (let node: HTMLElement | null = list; node && node !== document.body; node = node.parentElement) {
+      if (scrolls(node)) {
+        problems.push(`${node.className.toString().split(" ")[0] || node.tagName} scrolls sideways by ${node.scrollWidth - node.clientWidth} px`);
+      }
+    }
+    for (const scroller of Array.from(list.querySelectorAll<HTMLElement>("*"))) {
+      if (scrolls(scroller)) {
+        problems.push(`${scroller.className.toString().split(" ")[0]} scrolls sideways by ${scroller.scrollWidth - scroller.clientWidth} px`);
+      }
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth) problems.push("the window scrolls sideways");
+
+    // Hidden on purpose: for assistive technology only (clipped to a pixel), or a tooltip.
+    const clipped = (element: Element) => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.clip !== "auto" && style.clip !== "" && style.position === "absolute") return true;
+      }
+      return false;
+    };
+    const hidden = (element: Element) => element.closest(".u-visually-hidden, [aria-hidden=true], .c-base-tooltip") !== null || clipped(element);
+    const cut = (element: Element | null, cell: Element) => {
+      for (let node = element; node && node !== cell.parentElement; node = node.parentElement) {
+        if (getComputedStyle(node).textOverflow === "ellipsis") return true;
+      }
+      return false;
+    };
+    const name = (element: Element) => `${element.tagName.toLowerCase()}.${element.className.toString().split(" ")[0]}`;
+    const inside = (box: DOMRect, cell: DOMRect) => box.left >= cell.left - 1 && box.right <= cell.right + 1;
+    const seen = new Set<string>();
+    for (const cell of Array.from(list.querySelectorAll<HTMLElement>(wanted.cells))) {
+      const cellBox = cell.getBoundingClientRect();
+      if (cellBox.width === 0 || cellBox.bottom < 0 || cellBox.top > window.innerHeight) continue;
+      for (const element of Array.from(cell.querySelectorAll<HTMLElement>("*"))) {
+        if (hidden(element) || cut(element, cell)) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || getComputedStyle(element).visibility === "hidden") continue;
+        if (!inside(box, cellBox)) {
+          const entry = `${name(element)} "${(element.textContent ?? "").trim().slice(0, 30)}" leaves ${name(cell)}`;
+          if (!seen.has(entry)) problems.push(entry);
+          seen.add(entry);
+        }
+      }
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent || (node.textContent ?? "").trim() === "" || hidden(parent) || cut(parent, cell)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        if (box.width > 0 && !inside(box, cellBox)) {
+          const entry = `text "${(node.textContent ?? "").trim().slice(0, 30)}" leaves ${name(cell)}`;
+          if (!seen.has(entry)) problems.push(entry);
+          seen.add(entry);
+        }
+      }
+    }
+    if (wanted.last) {
+      for (const cell of Array.from(list.querySelectorAll<HTMLElement>(wanted.last))) {
+        const box = cell.getBoundingClientRect();
+        if (box.width > 0 && box.right > window.innerWidth + 1) {
+          problems.push(`${name(cell)} ends past the window at ${Math.round(box.right)} px`);
+          break;
+        }
+      }
+    }
+    return { share, problems };
+  }, screen);
+}
+
+/**
+ * What is drawn at the centre and near the corners of an overlay: each of
+ * those points must hit the overlay itself, not something of the page above
+ * it. A tooltip lets the pointer through, so it is made hit-testable while
+ * it is asked.
+ */
+export function coveredPoints(page: Page, selector: string, modal?: string): Promise<string[]> {
+  return page.evaluate(([wanted, screen]) => {
+    const element = Array.from(document.querySelectorAll<HTMLElement>(wanted)).find((candidate) => {
+      const box = candidate.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(candidate).visibility !== "hidden";
+    });
+    if (!element) return [`${wanted} is not shown`];
+    const through = getComputedStyle(element).pointerEvents === "none";
+    const ancestors: Array<[HTMLElement, string]> = [];
+    if (through) {
+      for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+        ancestors.push([node, node.style.pointerEvents]);
+        node.style.pointerEvents = "auto";
+      }
+    }
+    const box = element.getBoundingClientRect();
+    const inset = 4;
+    const points: Array<[string, number, number]> = [
+      ["centre", box.left + box.width / 2, box.top + box.height / 2],
+      ["top left", box.left + inset, box.top + inset],
+      ["top right", box.right - inset, box.top + inset],
+      ["bottom left", box.left + inset, box.bottom - inset],
+      ["bottom right", box.right - inset, box.bottom - inset]
+    ];
+    const found: string[] = [];
+    for (const [name, x, y] of points) {
+      if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) {
+        found.push(`${name} is outside the window`);
+        continue;
+      }
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !element.contains(hit)) {
+        found.push(`${name} is covered by ${hit ? `${hit.tagName.toLowerCase()}.${hit.className.toString().split(" ")[0]}` : "nothing"}`);
+      }
+    }
+    for (const [node, value] of ancestors) node.style.pointerEvents = value;
+    // A modal popup darkens the whole window: all over it, nothing of the page is on top.
+    const shade = screen ? Array.from(document.querySelectorAll<HTMLElement>(screen)).pop() : null;
+    if (screen && !shade) found.push(`${screen} is not shown`);
+    if (shade) {
+      const covering = new Set<string>();
+      for (let column = 0; column < 12; column += 1) {
+        for (let row = 0; row < 8; row += 1) {
+          const x = ((column + 0.5) / 12) * window.innerWidth;
+          const y = ((row + 0.5) / 8) * window.innerHeight;
+          const hit = document.elementFromPoint(x, y);
+          if (hit && !shade.contains(hit)) covering.add(`${hit.tagName.toLowerCase()}.${hit.className.toString().split(" ")[0]}`);
+        }
+      }
+      for (const name of covering) found.push(`the page's ${name} is drawn over the popup's screen`);
+    }
+    return found;
+  }, [selector, modal ?? ""] as const);
+}

@@ -1,0 +1,65 @@
+import { autoUpdate, computePosition, flip, offset, shift, type Placement } from "@floating-ui/dom";
+import { onScopeDispose, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from "vue";
+
+export interface UseOverlayPositionOptions {
+  /** Whether the floating element is shown; it is placed only then. */
+  open: MaybeRefOrGetter<boolean>;
+  /** Side and edge of the anchor it opens on. @default "bottom-start" */
+  placement?: MaybeRefOrGetter<Placement>;
+  /** Gap between anchor and floating element, in pixels. @default 6 */
+  gap?: number;
+  /** Whether it may turn to the other side when it has no room. @default true */
+  flips?: boolean;
+}
+
+export interface UseOverlayPositionReturn {
+  /** The side it opened on after turning for room. */
+  placement: Ref<Placement>;
+}
+
+/**
+ * Keeps an element of the overlay layer next to its anchor in the page while
+ * it is open: placed in window coordinates, turned to the other side when
+ * the window has no room, and moved along as the page scrolls or resizes.
+ */
+export function useOverlayPosition(
+  anchor: Ref<HTMLElement | null>,
+  floating: Ref<HTMLElement | null>,
+  options: UseOverlayPositionOptions
+): UseOverlayPositionReturn {
+  const placement = ref<Placement>(toValue(options.placement) ?? "bottom-start");
+  let stop: (() => void) | null = null;
+
+  async function update(): Promise<void> {
+    const reference = anchor.value;
+    const element = floating.value;
+    if (!reference || !element) {
+      return;
+    }
+    const wanted = toValue(options.placement) ?? "bottom-start";
+    const middleware = [offset(options.gap ?? 6), ...(options.flips === false ? [] : [flip()]), shift({ padding: 8 })];
+    const result = await computePosition(reference, element, { placement: wanted, strategy: "fixed", middleware });
+    Object.assign(element.style, { position: "fixed", left: `${result.x}px`, top: `${result.y}px`, right: "auto", bottom: "auto" });
+    placement.value = result.placement;
+  }
+
+  function release(): void {
+    stop?.();
+    stop = null;
+  }
+
+  watch(
+    () => [toValue(options.open), anchor.value, floating.value] as const,
+    ([open, reference, element]) => {
+      release();
+      if (open && reference && element && typeof window !== "undefined" && typeof ResizeObserver !== "undefined") {
+        stop = autoUpdate(reference, element, () => void update());
+      }
+    },
+    { immediate: true, flush: "post" }
+  );
+
+  onScopeDispose(release);
+
+  return { placement };
+}

@@ -13,7 +13,7 @@ const texts = new Map(leaves);
 const GROUPS: Array<[string, number]> = [
   ["SIDEBAR", 18], ["TITLES", 8], ["TOASTS", 238], ["TOOLTIPS", 113], ["VALIDATION", 22], ["INITIATE", 128],
   ["INBOX", 224], ["VISITORS", 31], ["ANALYTICS", 126], ["SETTINGS", 724], ["POPUPS", 268], ["PLUGINS", 74],
-  ["CALL", 11], ["CONTACTS", 125], ["CAMPAIGNS", 204], ["HELPDESK", 161], ["FILTERS", 8], ["BASES", 6],
+  ["CALL", 11], ["CONTACTS", 125], ["CAMPAIGNS", 204], ["HELPDESK", 161], ["FILTERS", 8], ["BASES", 11],
   ["FORMS", 14], ["BUTTONS", 2], ["NOTIFICATIONS", 3], ["BANNERS", 11], ["SPOTLIGHT", 20], ["ALERT", 17],
   ["EDITOR", 49], ["CHATBOX_SETUP", 48]
 ];
@@ -424,16 +424,27 @@ function node(tree: TranslationCatalog, path: string): TranslationCatalog {
   return path.split(".").reduce<TranslationCatalog>((current, segment) => current[segment] as TranslationCatalog, tree);
 }
 
+// Keys the keyboard and screen-reader mends needed, with the reason for each.
+const ADDED_FOR_ACCESS: Record<string, string> = {
+  "BASES.SKIP_LINKS.LIST": "skip link to the conversation list",
+  "BASES.SKIP_LINKS.CONVERSATION": "skip link to the open conversation",
+  "BASES.SKIP_LINKS.COMPOSER": "skip link to the composer",
+  "BASES.LANDMARKS.NAVIGATION": "name of the sidebar's navigation landmark",
+  "BASES.LANDMARKS.PROFILE": "name of the conversation's side panel landmark"
+};
+
 describe("the English catalog", () => {
-  it("holds the 2653 keys in the 26 groups with their leaf counts", () => {
-    expect(leaves).toHaveLength(2653);
-    expect(new Set(leaves.map(([key]) => key)).size).toBe(2653);
+  it("holds the 2653 keys in the 26 groups with their leaf counts, and the keys added for access", () => {
+    const total = 2653 + Object.keys(ADDED_FOR_ACCESS).length;
+    expect(leaves).toHaveLength(total);
+    expect(new Set(leaves.map(([key]) => key)).size).toBe(total);
+    expect(Object.keys(ADDED_FOR_ACCESS).filter((key) => !texts.has(key))).toEqual([]);
     expect(Object.keys(reference)).toEqual(GROUPS.map(([group]) => group));
     for (const [group, count] of GROUPS) {
       expect(leaves.filter(([key]) => key.startsWith(`${group}.`)), group).toHaveLength(count);
     }
     const depths = [2, 3, 4, 5, 6].map((depth) => leaves.filter(([key]) => key.split(".").length === depth).length);
-    expect(depths).toEqual([471, 1241, 519, 384, 38]);
+    expect(depths).toEqual([471, 1246, 519, 384, 38]);
   });
 
   it("conforms to itself: no empty text, no stray syntax, list leaves in place", () => {

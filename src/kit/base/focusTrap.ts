@@ -73,6 +73,25 @@ function addGuards(container: HTMLElement): HTMLElement[] {
   return [start, end];
 }
 
+// A control that shows only while its block holds the focus (a message's
+// "view original") takes it once that block is focused first.
+function focusBack(target: HTMLElement | null): void {
+  if (!target) {
+    return;
+  }
+  target.focus({ preventScroll: true });
+  if (document.activeElement === target) {
+    return;
+  }
+  for (let holder = target.parentElement; holder && holder !== document.body; holder = holder.parentElement) {
+    if (holder.hasAttribute("tabindex") || isFocusable(holder)) {
+      holder.focus({ preventScroll: true });
+      target.focus({ preventScroll: true });
+      return;
+    }
+  }
+}
+
 /**
  * Moves the focus into `container` once it is mounted, keeps Tab and
  * Shift+Tab inside it while it is the newest trap, and gives the focus back
@@ -169,7 +188,7 @@ export function useFocusTrap(container: Ref<HTMLElement | null>, options: UseFoc
     const active = document.activeElement;
     const holding = active === null || active === document.body || (container.value?.contains(active) ?? false);
     if (newest || holding) {
-      returnTarget()?.focus({ preventScroll: true });
+      focusBack(returnTarget());
     }
   });
 }

@@ -157,6 +157,8 @@ describe("analytics", () => {
     await page.click("[data-testid=dev-analytics-report] button");
     const popup = page.locator("[data-testid=generate-report]");
     await popup.waitFor();
+    // Enter on the popup itself runs its action (on the focused select it would open the list).
+    await popup.locator("[role=dialog]").first().focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => page.locator(".c-base-toast").textContent()).toContain("There was no metric data from which to generate the report.");
     const metrics = popup.locator("[data-testid=generate-report-metrics] [role=combobox]");

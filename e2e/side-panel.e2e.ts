@@ -40,7 +40,7 @@ describe("side panel", () => {
     const popup = page.locator(`[data-testid=${testId}]`);
     await popup.waitFor();
     await popup.locator("input").fill(text);
-    await popup.locator("[data-testid=identity-popup-set] button:not([disabled])").click();
+    await popup.locator("[data-testid=identity-popup-set] button:not([disabled]):not([aria-disabled=true])").click();
   }
 
   beforeAll(async () => {

@@ -87,7 +87,7 @@ describe("analytics", () => {
     await tabs.nth(0).click();
     await page.waitForSelector("[data-testid=screen-analytics-messaging]", { state: "attached" });
 
-    await expectAccessible(page, "analytics index", { include: "[data-testid=screen-analytics-index]" });
+    await expectAccessible(page, "analytics index");
     await navigateInPage("/dev/analytics/");
     await expect.poll(() => page.locator("[data-testid=dev-analytics-opened]").textContent()).toBe("1");
     expect(pageErrors).toEqual([]);
@@ -141,7 +141,7 @@ describe("analytics", () => {
     // A point's dot reaches a few pixels past the line it sits on.
     expect(Math.abs(below.top - above.bottom)).toBeLessThanOrEqual(10);
 
-    await expectAccessible(page, "analytics boxes", { include: "[data-testid=dev-analytics]" });
+    await expectAccessible(page, "analytics boxes");
 
     // A period shown again costs no request.
     const before = analyticsRequests().length;

@@ -62,7 +62,11 @@ async function settle(page: Page): Promise<void> {
       Promise.all(
         document
           .getAnimations()
-          .filter((animation) => animation.playState === "running" && animation.effect?.getComputedTiming().iterations !== Infinity)
+          .filter((animation) => {
+            // Entrances and exits; a toast's seconds-long progress bar changes no colour.
+            const timing = animation.effect?.getComputedTiming();
+            return animation.playState === "running" && timing?.iterations !== Infinity && Number(timing?.endTime ?? 0) <= 2000;
+          })
           .map((animation) => animation.finished.catch(() => undefined))
       ),
       new Promise((resolve) => setTimeout(resolve, 3000))
@@ -100,7 +104,26 @@ export async function scanAccessibility(page: Page, options: AccessibilityScanOp
       await page.setViewportSize(viewport);
       await settle(page);
       const size = `${viewport.width}x${viewport.height}`;
-      for (const violation of await runAxe(page, options.disable ?? [])) {
+      // Something that started moving during the run (a toast coming or going)
+      // is judged again once at rest.
+      let violations: AxeViolation[] = [];
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        await page.evaluate(() => {
+          const flagged = window as unknown as { __scanMoved?: boolean };
+          flagged.__scanMoved = false;
+          const mark = () => (flagged.__scanMoved = true);
+          for (const type of ["animationstart", "transitionstart", "transitionrun"]) document.addEventListener(type, mark, { capture: true, once: true });
+        });
+        violations = await runAxe(page, options.disable ?? []);
+        const moved = await page.evaluate(
+          () =>
+            (window as unknown as { __scanMoved?: boolean }).__scanMoved === true ||
+            document.getAnimations().some((animation) => animation.playState === "running" && Number(animation.effect?.getComputedTiming().endTime ?? 0) <= 2000)
+        );
+        if (!moved) break;
+        await settle(page);
+      }
+      for (const violation of violations) {
         if (impacts.includes(violation.impact ?? "")) {
           findings.push({
             rule: violation.id,

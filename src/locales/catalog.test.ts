@@ -13,7 +13,7 @@ const texts = new Map(leaves);
 const GROUPS: Array<[string, number]> = [
   ["SIDEBAR", 18], ["TITLES", 8], ["TOASTS", 238], ["TOOLTIPS", 113], ["VALIDATION", 22], ["INITIATE", 128],
   ["INBOX", 224], ["VISITORS", 31], ["ANALYTICS", 126], ["SETTINGS", 724], ["POPUPS", 268], ["PLUGINS", 74],
-  ["CALL", 11], ["CONTACTS", 125], ["CAMPAIGNS", 204], ["HELPDESK", 161], ["FILTERS", 8], ["BASES", 12],
+  ["CALL", 11], ["CONTACTS", 125], ["CAMPAIGNS", 204], ["HELPDESK", 161], ["FILTERS", 8], ["BASES", 13],
   ["FORMS", 14], ["BUTTONS", 2], ["NOTIFICATIONS", 3], ["BANNERS", 11], ["SPOTLIGHT", 20], ["ALERT", 17],
   ["EDITOR", 49], ["CHATBOX_SETUP", 48]
 ];
@@ -431,7 +431,8 @@ const ADDED_FOR_ACCESS: Record<string, string> = {
   "BASES.SKIP_LINKS.COMPOSER": "skip link to the composer",
   "BASES.LANDMARKS.NAVIGATION": "name of the sidebar's navigation landmark",
   "BASES.LANDMARKS.PROFILE": "name of the conversation's side panel landmark",
-  "BASES.LANDMARKS.FEATURES": "name of the sign-in screens' side panel landmark"
+  "BASES.LANDMARKS.FEATURES": "name of the sign-in screens' side panel landmark",
+  "BASES.NAMES.CONVERSATION_CHANNEL": "name of the new conversation's channel select, which draws no label"
 };
 
 describe("the English catalog", () => {
@@ -445,7 +446,7 @@ describe("the English catalog", () => {
       expect(leaves.filter(([key]) => key.startsWith(`${group}.`)), group).toHaveLength(count);
     }
     const depths = [2, 3, 4, 5, 6].map((depth) => leaves.filter(([key]) => key.split(".").length === depth).length);
-    expect(depths).toEqual([471, 1247, 519, 384, 38]);
+    expect(depths).toEqual([471, 1248, 519, 384, 38]);
   });
 
   it("conforms to itself: no empty text, no stray syntax, list leaves in place", () => {

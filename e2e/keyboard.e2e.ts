@@ -149,4 +149,26 @@ describe("keyboard-only roads", () => {
     await page.waitForSelector("[data-testid=import-contacts]", { state: "detached" });
     expect(await actions.evaluate((element) => element === document.activeElement)).toBe(true);
   });
+
+  it("closes the changelog opened from the alerts menu with Esc, back on the switcher that opened the menu", async () => {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+    const switcher = page.locator("[data-testid=sidebar-switcher]");
+    await switcher.waitFor();
+    const press = async (selector: string) => {
+      await page.locator(selector).first().focus();
+      await page.keyboard.press("Enter");
+    };
+    await press("[data-testid=sidebar-switcher]");
+    await press("[data-entry=alerts]");
+    await page.waitForSelector("[data-testid=alert-center] [data-testid=alert-item]");
+    await press("[data-testid=alert-center] [data-tab=updates]");
+    await page.waitForSelector("[data-alert-id=update-12] [data-testid=alert-action]");
+    await press("[data-alert-id=update-12] [data-testid=alert-action]");
+    await page.waitForSelector("[data-testid=changelog-popup]");
+    await page.waitForSelector("[data-testid=sidebar-menu]", { state: "detached" });
+    expect((await focused(page)).inside).not.toBeNull();
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=changelog-popup]", { state: "detached" });
+    expect(await switcher.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
 });

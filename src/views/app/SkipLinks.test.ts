@@ -3,11 +3,12 @@ import { mount, type VueWrapper } from "@vue/test-utils";
 import { createMemoryHistory, createRouter } from "vue-router";
 import { defineComponent } from "vue";
 import SkipLinks from "./SkipLinks.vue";
+import type { SkipTarget } from "./skipTargets";
 import { kitPlugins } from "../../kit/base/kitTestSetup";
 
 const Empty = defineComponent({ render: () => null });
 
-async function linksAt(path: string, targets?: string[]): Promise<VueWrapper> {
+async function linksAt(path: string, targets?: SkipTarget[]): Promise<VueWrapper> {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -32,7 +33,7 @@ describe("SkipLinks", () => {
     ["/website/w/inbox/", undefined, ["list"]],
     ["/settings/", undefined, []],
     ["/website/w/inbox/s/", ["list"], ["list"]]
-  ])("on %s offers %j → %j", async (path, targets, expected) => {
+  ] as Array<[string, SkipTarget[] | undefined, string[]]>)("on %s offers %j → %j", async (path, targets, expected) => {
     const wrapper = await linksAt(path, targets);
     mounted.push(wrapper);
     expect(wrapper.findAll("a").map((link) => link.attributes("data-skip"))).toEqual(expected);

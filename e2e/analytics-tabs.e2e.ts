@@ -78,7 +78,7 @@ describe("analytics tabs", () => {
     // Six of the eight triggers start chosen.
     expect(await box("visitor_trigger").locator("input[type=checkbox]:checked").count()).toBe(6);
     expect(await box("visitor_trigger").locator("input[type=checkbox]").count()).toBe(8);
-    await expectAccessible(page, "messaging tab", { include: "[data-testid=screen-analytics-messaging]" });
+    await expectAccessible(page, "messaging tab");
 
     const segment = box("conversation_segment");
     const current = await segment.locator("[data-testid=analytics-date-period]").textContent();
@@ -135,7 +135,7 @@ describe("analytics tabs", () => {
     expect(await activity.locator("input[name=opened]").isChecked()).toBe(false);
     expect(await activity.locator("input[type=checkbox]:checked").count()).toBe(4);
     expect(await activity.locator("[data-testid=analytics-chart-table] tbody tr").count()).toBe(4);
-    await expectAccessible(page, "campaigns tab", { include: "[data-testid=screen-analytics-campaigns]" });
+    await expectAccessible(page, "campaigns tab");
   });
 
   it("the heat map fills the seeded countries, lists one without a shape, and zooms between 2 and 5", async () => {
@@ -189,7 +189,7 @@ describe("analytics tabs", () => {
     expect(await zoomIn.getAttribute("class")).not.toContain("available");
     await zoomIn.click();
     await expect.poll(() => page.evaluate(() => document.querySelector("[data-testid=analytics-box-map]")?.getAttribute("data-zoom"))).toBe("5");
-    await expectAccessible(page, "contacts tab", { include: "[data-testid=screen-analytics-contacts]" });
+    await expectAccessible(page, "contacts tab");
     expect(pageErrors).toEqual([]);
   });
 
@@ -221,7 +221,7 @@ describe("analytics tabs", () => {
     expect(await preview.count()).toBe(1);
     await page.keyboard.press("Escape");
     await expect.poll(() => preview.count()).toBe(0);
-    await expectAccessible(page, "rating tab", { include: "[data-testid=screen-analytics-rating]" });
+    await expectAccessible(page, "rating tab");
     expect(pageErrors).toEqual([]);
   });
 
@@ -248,7 +248,7 @@ describe("analytics tabs", () => {
       ["invoice", "1"],
       ["norway", "0.4"]
     ]);
-    await expectAccessible(page, "helpdesk tab", { include: "[data-testid=screen-analytics-helpdesk]" });
+    await expectAccessible(page, "helpdesk tab");
 
     const before = requests("/analytics/");
     await feedbackSelect.click();
@@ -281,7 +281,7 @@ describe("analytics tabs", () => {
     expect(await downtime.locator(".c-analytics-box-filters-item--active").textContent()).toContain("Europe");
     const last = service.requests.matching("/analytics/status/downtime/points").at(-1);
     expect(last?.query.filter_secondary).toBeTruthy();
-    await expectAccessible(page, "status tab", { include: "[data-testid=screen-analytics-status]" });
+    await expectAccessible(page, "status tab");
   });
 
   it("a website without helpdesk or status page shows the inactive banners above boxes that still load; a new helpdesk's one locale is fixed", async () => {

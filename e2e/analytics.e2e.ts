@@ -87,7 +87,7 @@ describe("analytics", () => {
     await tabs.nth(0).click();
     await page.waitForSelector("[data-testid=screen-analytics-messaging]", { state: "attached" });
 
-    await expectAccessible(page, "analytics index", { include: "[data-testid=screen-analytics-index]" });
+    await expectAccessible(page, "analytics index");
     await navigateInPage("/dev/analytics/");
     await expect.poll(() => page.locator("[data-testid=dev-analytics-opened]").textContent()).toBe("1");
     expect(pageErrors).toEqual([]);
@@ -141,7 +141,7 @@ describe("analytics", () => {
     // A point's dot reaches a few pixels past the line it sits on.
     expect(Math.abs(below.top - above.bottom)).toBeLessThanOrEqual(10);
 
-    await expectAccessible(page, "analytics boxes", { include: "[data-testid=dev-analytics]" });
+    await expectAccessible(page, "analytics boxes");
 
     // A period shown again costs no request.
     const before = analyticsRequests().length;
@@ -157,6 +157,8 @@ describe("analytics", () => {
     await page.click("[data-testid=dev-analytics-report] button");
     const popup = page.locator("[data-testid=generate-report]");
     await popup.waitFor();
+    // Enter on the popup itself runs its action (on the focused select it would open the list).
+    await popup.locator("[role=dialog]").first().focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => page.locator(".c-base-toast").textContent()).toContain("There was no metric data from which to generate the report.");
     const metrics = popup.locator("[data-testid=generate-report-metrics] [role=combobox]");

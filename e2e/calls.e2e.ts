@@ -147,7 +147,7 @@ describe("calls", () => {
     await operator.mouse.up();
     expect((await box.boundingBox())!.x).toBe(large.x);
 
-    await expectAccessible(operator, "call player", { include: "[data-testid=call-box]" });
+    await expectAccessible(operator, "call player");
 
     // The microphone goes off and on again; "Audio muted" shows meanwhile.
     await operator.locator("[data-testid=call-box] button[aria-label='Mute microphone']").click();

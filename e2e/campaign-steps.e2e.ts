@@ -253,9 +253,10 @@ describe("campaign steps", () => {
     await page.click(".c-campaign-editor-step__edit-options");
     await page.waitForSelector(".c-edit-options");
     await page.fill(".c-edit-options__reply input", "abc");
-    await page.waitForFunction(() => (document.querySelector(".c-edit-options__proceed button") as HTMLButtonElement | null)?.disabled === true);
+    // Inert while the address is wrong, yet still reachable.
+    await page.waitForFunction(() => document.querySelector(".c-edit-options__proceed button")?.getAttribute("aria-disabled") === "true");
     await page.fill(".c-edit-options__reply input", "reply@acme.example");
-    await page.waitForFunction(() => (document.querySelector(".c-edit-options__proceed button") as HTMLButtonElement | null)?.disabled === false);
+    await page.waitForFunction(() => document.querySelector(".c-edit-options__proceed button")?.getAttribute("aria-disabled") === null);
     await page.click(".c-edit-options__proceed button");
     await page.waitForSelector(".c-edit-options", { state: "detached" });
 

@@ -127,7 +127,7 @@ describe("composer", () => {
       .poll(() => page.locator("[data-testid=suggestions][data-kind=mentions] [data-testid=suggestion-row]").allTextContents())
       .toEqual([expect.stringContaining("Carla")]);
     expect(await mode()).toBe("Note");
-    await expectAccessible(page, "composer with the mention list", { include: "[data-testid=conversation-box]" });
+    await expectAccessible(page, "composer with the mention list");
     await page.keyboard.press("Enter");
     await page.locator("[data-testid=composer-input] .js-mention").waitFor();
     await page.keyboard.type("please look");
@@ -216,7 +216,7 @@ describe("composer", () => {
     await open(sessionId);
     await page.keyboard.type("/remind");
     await page.locator("[data-testid=suggestions][data-kind=reminder] [data-testid=suggestion-row]").first().waitFor();
-    await expectAccessible(page, "composer with the reminder list", { include: "[data-testid=conversation-box]" });
+    await expectAccessible(page, "composer with the reminder list");
     await page.locator("[data-testid=suggestions][data-kind=reminder] [data-testid=suggestion-row]", { hasText: "In 1 hour" }).click();
     await page.waitForSelector("[data-testid=suggestions]", { state: "detached" });
     await input().press("End");
@@ -242,7 +242,7 @@ describe("composer", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=send-confirm]");
     await page.screenshot({ path: artefactPath("composer-send-confirm.png") });
-    await expectAccessible(page, "send confirmation", { include: "[data-testid=send-confirm]" });
+    await expectAccessible(page, "send confirmation");
     await page.locator("[data-testid=send-confirm-cancel] button").click();
     await page.waitForSelector("[data-testid=send-confirm]", { state: "detached" });
     expect([await input().textContent(), await page.locator("[data-testid=pending-file]").count()]).toEqual(["by mail", 1]);
@@ -270,7 +270,7 @@ describe("composer", () => {
     await page.locator("[data-testid=pickers-gifs]").click();
     const tile = page.locator("[data-testid=pickers-gif-tile]:has(img)").first();
     await tile.waitFor({ timeout: 10000 });
-    await expectAccessible(page, "GIF picker", { include: "[data-testid=pickers]" });
+    await expectAccessible(page, "GIF picker");
     await tile.click();
     const animation = await sent(sessionId, (message) => message.type === "animation");
     expect(typeof (animation.content as { url?: string }).url).toBe("string");

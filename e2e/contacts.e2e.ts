@@ -82,7 +82,7 @@ describe("contacts", () => {
     await expect.poll(rowCount, { timeout: 15000 }).toBeGreaterThan(0);
     const total = contactsOf(service.state, WEBSITE_ACME).length;
     await expect.poll(title).toBe(`${total} Contacts`);
-    await expectAccessible(page, "contacts list", { include: "[data-testid=screen-contacts-index]" });
+    await expectAccessible(page, "contacts list");
 
     listings.length = 0;
     await search("eriksen");
@@ -235,7 +235,7 @@ describe("contacts", () => {
     const peopleId = String(contact.people_id);
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/profile/${peopleId}/`);
     await page.waitForSelector("[data-card=customData] .c-profile-card-default__body");
-    await expectAccessible(page, "contact profile", { include: "[data-testid=screen-contacts-profile]" });
+    await expectAccessible(page, "contact profile");
 
     const phone = page.locator("[data-card=profile] input[aria-label=Phone]");
     await phone.fill("+33 6 12 34 56 78");
@@ -280,7 +280,7 @@ describe("contacts", () => {
       "_.person.first_name",
       "_.person.last_name"
     ]);
-    await expectAccessible(page, "import configure step", { include: "[data-testid=import-contacts]" });
+    await expectAccessible(page, "import configure step");
 
     const percents = new Set<string>();
     await page.click("[data-testid=import-configure-proceed] button");

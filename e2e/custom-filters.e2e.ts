@@ -200,7 +200,7 @@ describe("custom filters and new conversations", () => {
     await page.fill(".c-new-conversation input[name=email]", "grace@example.com");
     await page.fill(".c-new-conversation input[name=subject]", "About your order");
     await shoot("new-conversation");
-    await page.click(".c-new-conversation__submit button:not([disabled])");
+    await page.click(".c-new-conversation__submit button:not([disabled]):not([aria-disabled=true])");
     await page.waitForURL(/\/inbox\/session_[^/]+\/$/);
     const sessionId = new URL(page.url()).pathname.split("/").filter(Boolean).pop();
     const conversation = seeded().find((entry) => entry.session_id === sessionId);

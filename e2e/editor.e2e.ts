@@ -195,7 +195,7 @@ describe("editor development page", () => {
     await imagePopup.locator("[data-testid=field-file-chooser]").setInputFiles({ name: "square.png", mimeType: "image/png", buffer: picture() });
     const proceed = imagePopup.locator("[data-testid=editor-popup-proceed]");
     await expect.poll(() => proceed.isEnabled(), { timeout: 15000 }).toBe(true);
-    await expectAccessible(page, "editor image popup", { include: "[data-testid=editor-insert-image]" });
+    await expectAccessible(page, "editor image popup");
     await proceed.click();
     await imagePopup.waitFor({ state: "detached" });
     expect(await textareaValue()).toMatch(/^!\[Blue square\]\(http:\/\/127\.0\.0\.1:\d+\/v1\/file\/[^)]+\/square\.png\)$/);
@@ -219,7 +219,7 @@ describe("editor development page", () => {
     await tile.waitFor({ timeout: 15000 });
     const address = await tile.getAttribute("data-url");
     expect(address).toMatch(/\/v1\/file\/animation-/);
-    await expectAccessible(page, "editor GIF popup", { include: "[data-testid=editor-insert-gif]" });
+    await expectAccessible(page, "editor GIF popup");
     await tile.dblclick();
     await popup.waitFor({ state: "detached" });
     expect(await textareaValue()).toBe(`![](${address})`);

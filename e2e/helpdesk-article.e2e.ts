@@ -50,7 +50,7 @@ describe("helpdesk article editor", () => {
 
     await page.locator(".c-common-editor textarea").fill("Gift cards never expire.");
     await expect.poll(() => article().content, { timeout: 10000 }).toBe("Gift cards never expire.");
-    await expectAccessible(page, "helpdesk article editor", { include: "[data-testid=screen-helpdesk-article-editor]" });
+    await expectAccessible(page, "helpdesk article editor");
 
     await page.locator(".c-helpdesk-article-editor__title input").fill("Gift cards and vouchers");
     await footerButton("Save Draft").click();

@@ -52,7 +52,7 @@ describe("helpdesk settings", () => {
 
   it("saves a switch two seconds later, sets a password and verifies a custom domain", async () => {
     await openAs(await signIn(service), WEBSITE_ACME);
-    await expectAccessible(page, "helpdesk settings", { include: "[data-testid=screen-settings-helpdesk]" });
+    await expectAccessible(page, "helpdesk settings");
     await page.locator("[data-group=settings] .c-settings-group__header").click();
     await page.getByRole("switch", { name: "Forbid search engine indexing of all pages" }).click();
     await page.getByText("Beware. Indexing of your helpdesk by search engines is configured as forbidden.").waitFor();

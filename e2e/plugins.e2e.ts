@@ -49,7 +49,7 @@ describe("plugin marketplace", () => {
     await page.locator(".c-secondary-menu").getByRole("link", { name: "All Plugins" }).waitFor();
     await expect.poll(() => cards().count()).toBeGreaterThan(0);
     const firstPage = await cards().count();
-    await expectAccessible(page, "plugin marketplace", { include: "[data-testid=screen-plugins-index]" });
+    await expectAccessible(page, "plugin marketplace");
 
     // The end of the grid asks for the next page.
     await page.locator(".c-plugins-filter__list").evaluate((element) => element.scrollTo(0, element.scrollHeight));

@@ -42,7 +42,7 @@ describe("side panel widgets", () => {
     const popup = page.locator(`[data-testid=${testId}]`);
     await popup.waitFor(WAIT);
     await popup.locator("input").fill(address);
-    await popup.locator("[data-testid=address-popup-send] button:not([disabled])").click();
+    await popup.locator("[data-testid=address-popup-send] button:not([disabled]):not([aria-disabled=true])").click();
   }
 
   beforeAll(async () => {

@@ -40,7 +40,7 @@ describe("side panel", () => {
     const popup = page.locator(`[data-testid=${testId}]`);
     await popup.waitFor();
     await popup.locator("input").fill(text);
-    await popup.locator("[data-testid=identity-popup-set] button:not([disabled])").click();
+    await popup.locator("[data-testid=identity-popup-set] button:not([disabled]):not([aria-disabled=true])").click();
   }
 
   beforeAll(async () => {
@@ -81,10 +81,10 @@ describe("side panel", () => {
 
   it("passes the accessibility scan: the panel with its widgets, an identity popup, the profile cards", async () => {
     await open(RATED);
-    await expectAccessible(page, "side panel", { include: "[data-testid=conversation-profile]" });
+    await expectAccessible(page, "side panel");
     await hoverClick(page, "[data-testid=profile-nickname]", "[data-testid=profile-nickname-edit]");
     await page.locator("[data-testid=popup-nickname]").waitFor();
-    await expectAccessible(page, "nickname popup", { include: "[data-testid=popup-nickname]" });
+    await expectAccessible(page, "nickname popup");
     await page.keyboard.press("Escape");
     await page.locator("[data-testid=popup-nickname]").waitFor({ state: "detached" });
     await page.goto(`${service.url}/dev/profile-cards/`);

@@ -56,7 +56,7 @@ describe("status page settings", () => {
 
   it("saves a switch later, the announcement, and rolls the token", async () => {
     await openAs(await signIn(service), WEBSITE_ACME);
-    await expectAccessible(page, "status page settings", { include: "[data-testid=screen-settings-status]" });
+    await expectAccessible(page, "status page settings");
     await group("settings").locator(".c-settings-group__header").click();
     await page.getByRole("switch", { name: "Forbid search engine indexing of pages" }).click();
     expect(settingsOf(WEBSITE_ACME)?.behavior?.forbid_indexing).toBe(false);

@@ -59,7 +59,7 @@ describe("live translation", () => {
     await expect.poll(async () => (await bar.textContent())?.replace(/\s+/g, " ")).toMatch(/speaks French\. See last messages in English\?/);
     await page.locator("[data-testid=translator-language]").click();
     await expect.poll(() => page.locator("[data-testid=translator-row]").count()).toBeGreaterThan(0);
-    await expectAccessible(page, "live translation bar with its menu", { include: "[data-testid=translator-bar]" });
+    await expectAccessible(page, "live translation bar with its menu");
     await page.locator("[data-testid=translator-language]").click();
     await page.locator("[data-testid=translator-start]").click();
     await expect.poll(flowText).toContain("Hello, thanks");

@@ -2,9 +2,10 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 
-// The accessibility scan of a screen: axe-core runs inside the page and every
-// violation of impact serious or critical fails the test with its rule, the
-// elements it found and what to do about it.
+// The accessibility scan of a screen: axe-core runs over the whole page, at
+// 1280x800 and again at 640x400 (200 % zoom), and every violation of impact
+// moderate, serious or critical fails the test with its rule, the width it
+// showed at, the elements it found and what to do about it.
 
 const require = createRequire(import.meta.url);
 let axeSource: string | null = null;
@@ -14,19 +15,29 @@ function source(): string {
   return axeSource;
 }
 
+export interface ScanViewport {
+  width: number;
+  height: number;
+}
+
+/** The two sizes every screen is scanned at: a laptop, and the same at 200 % zoom. */
+export const SCAN_VIEWPORTS: ScanViewport[] = [
+  { width: 1280, height: 800 },
+  { width: 640, height: 400 }
+];
+
 export interface AccessibilityScanOptions {
-  /** A selector of the part to scan; the whole document by default. */
-  include?: string;
-  /** Selectors left out of the scan (a part another screen owns). */
-  exclude?: string[];
   /** Rule ids switched off; say why beside the call. */
   disable?: string[];
-  /** Impacts that fail the scan. @default ["serious", "critical"] */
+  /** Impacts that fail the scan. @default ["moderate", "serious", "critical"] */
   impacts?: string[];
+  /** The sizes to scan at; the page goes back to its own size after. @default SCAN_VIEWPORTS */
+  viewports?: ScanViewport[];
 }
 
 export interface AccessibilityFinding {
   rule: string;
+  viewport: string;
   impact: string;
   help: string;
   targets: string[];
@@ -44,58 +55,102 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-/** Runs axe-core in the page and returns the findings of the failing impacts. */
-export async function scanAccessibility(page: Page, options: AccessibilityScanOptions = {}): Promise<AccessibilityFinding[]> {
-  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === "object");
-  if (!loaded) {
-    // Evaluated, not added as a script tag, so a content security policy does not stop it.
-    await page.evaluate(source());
-  }
+async function settle(page: Page): Promise<void> {
   // Colours are judged at rest, not halfway through an entrance animation.
   await page.evaluate(() =>
     Promise.race([
       Promise.all(
         document
           .getAnimations()
-          .filter((animation) => animation.playState === "running" && animation.effect?.getComputedTiming().iterations !== Infinity)
+          .filter((animation) => {
+            // Entrances and exits; a toast's seconds-long progress bar changes no colour.
+            const timing = animation.effect?.getComputedTiming();
+            return animation.playState === "running" && timing?.iterations !== Infinity && Number(timing?.endTime ?? 0) <= 2000;
+          })
           .map((animation) => animation.finished.catch(() => undefined))
       ),
       new Promise((resolve) => setTimeout(resolve, 3000))
     ])
   );
-  const impacts = options.impacts ?? ["serious", "critical"];
-  const violations = await page.evaluate(
-    async ({ include, exclude, disable }) => {
-      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: AxeViolation[] }> } }).axe;
-      const context = include || exclude.length > 0 ? { include: include ? [include] : [["html"]], exclude: exclude.map((selector) => [selector]) } : document;
-      const rules = Object.fromEntries(disable.map((id) => [id, { enabled: false }]));
-      const result = await axe.run(context, { resultTypes: ["violations"], rules });
-      return result.violations.map((violation) => ({
-        id: violation.id,
-        impact: violation.impact ?? "",
-        help: violation.help,
-        nodes: violation.nodes.map((node) => ({ target: node.target.map(String), failureSummary: node.failureSummary }))
-      }));
-    },
-    { include: options.include ?? "", exclude: options.exclude ?? [], disable: options.disable ?? [] }
-  );
-  return violations
-    .filter((violation) => impacts.includes(violation.impact))
-    .map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact,
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+async function runAxe(page: Page, disable: string[]): Promise<AxeViolation[]> {
+  return page.evaluate(async (off) => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: AxeViolation[] }> } }).axe;
+    const rules = Object.fromEntries(off.map((id) => [id, { enabled: false }]));
+    const result = await axe.run(document, { resultTypes: ["violations"], rules });
+    return result.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? "",
       help: violation.help,
-      targets: violation.nodes.map((node) => `${node.target.join(" ")}${node.failureSummary ? `: ${node.failureSummary.replace(/\s+/g, " ")}` : ""}`)
+      nodes: violation.nodes.map((node) => ({ target: node.target.map(String), failureSummary: node.failureSummary }))
     }));
+  }, disable);
+}
+
+/** Runs axe-core over the whole page at each size and returns the findings of the failing impacts. */
+export async function scanAccessibility(page: Page, options: AccessibilityScanOptions = {}): Promise<AccessibilityFinding[]> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === "object");
+  if (!loaded) {
+    // Evaluated, not added as a script tag, so a content security policy does not stop it.
+    await page.evaluate(source());
+  }
+  const impacts = options.impacts ?? ["moderate", "serious", "critical"];
+  const own = page.viewportSize();
+  const findings: AccessibilityFinding[] = [];
+  try {
+    for (const viewport of options.viewports ?? SCAN_VIEWPORTS) {
+      await page.setViewportSize(viewport);
+      await settle(page);
+      const size = `${viewport.width}x${viewport.height}`;
+      // Something that started moving during the run (a toast coming or going)
+      // is judged again once at rest.
+      let violations: AxeViolation[] = [];
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        await page.evaluate(() => {
+          const flagged = window as unknown as { __scanMoved?: boolean };
+          flagged.__scanMoved = false;
+          const mark = () => (flagged.__scanMoved = true);
+          for (const type of ["animationstart", "transitionstart", "transitionrun"]) document.addEventListener(type, mark, { capture: true, once: true });
+        });
+        violations = await runAxe(page, options.disable ?? []);
+        const moved = await page.evaluate(
+          () =>
+            (window as unknown as { __scanMoved?: boolean }).__scanMoved === true ||
+            document.getAnimations().some((animation) => animation.playState === "running" && Number(animation.effect?.getComputedTiming().endTime ?? 0) <= 2000)
+        );
+        if (!moved) break;
+        await settle(page);
+      }
+      for (const violation of violations) {
+        if (impacts.includes(violation.impact ?? "")) {
+          findings.push({
+            rule: violation.id,
+            viewport: size,
+            impact: violation.impact ?? "",
+            help: violation.help,
+            targets: violation.nodes.map((node) => `${node.target.join(" ")}${node.failureSummary ? `: ${node.failureSummary.replace(/\s+/g, " ")}` : ""}`)
+          });
+        }
+      }
+    }
+  } finally {
+    if (own) {
+      await page.setViewportSize(own);
+      await settle(page);
+    }
+  }
+  return findings;
 }
 
 export function describeFindings(findings: AccessibilityFinding[]): string {
   return findings
-    .map((finding) => `${finding.impact} ${finding.rule}: ${finding.help}\n${finding.targets.map((target) => `  - ${target}`).join("\n")}`)
+    .map((finding) => `${finding.impact} ${finding.rule} at ${finding.viewport}: ${finding.help}\n${finding.targets.map((target) => `  - ${target}`).join("\n")}`)
     .join("\n");
 }
 
-/** Fails when the page (or the included part) has a serious or critical violation. */
+/** Fails when the page has a moderate, serious or critical violation at either size. */
 export async function expectAccessible(page: Page, screen: string, options: AccessibilityScanOptions = {}): Promise<void> {
   const findings = await scanAccessibility(page, options);
   if (findings.length > 0) {

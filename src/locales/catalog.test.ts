@@ -39,7 +39,14 @@ const KEYS_BEYOND_THE_TREE: Record<string, string> = {
   "CALL.CONTROL_REDUCE": CALL_CONTROL,
   "BANNERS.SEE_HELP": "the disconnection and reconnection banners' action reads by this key",
   "SETTINGS.CONTENT.HEAD.UNSAVED": "an autosave that failed and is being retried is never shown as saved",
-  "INBOX.FLOW.NOT_STORED": "the composer says when the device's storage could not keep an unsent reply"
+  "INBOX.FLOW.NOT_STORED": "the composer says when the device's storage could not keep an unsent reply",
+  "BASES.SKIP_LINKS.LIST": "skip link to the conversation list",
+  "BASES.SKIP_LINKS.CONVERSATION": "skip link to the open conversation",
+  "BASES.SKIP_LINKS.COMPOSER": "skip link to the composer",
+  "BASES.LANDMARKS.NAVIGATION": "name of the sidebar's navigation landmark",
+  "BASES.LANDMARKS.PROFILE": "name of the conversation's side panel landmark",
+  "BASES.LANDMARKS.FEATURES": "name of the sign-in screens' side panel landmark",
+  "BASES.NAMES.CONVERSATION_CHANNEL": "name of the new conversation's channel select, which draws no label"
 };
 
 // The keys that carry placeholders, and which ones; every other text has none.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { h } from "vue";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import BaseButton from "./BaseButton.vue";
@@ -106,5 +106,30 @@ describe("BaseButton", () => {
     expect(wrapper.emitted("click")).toBeUndefined();
     expect(wrapper.classes()).toContain("u-has-tooltip");
     expect(wrapper.find(".c-base-tooltip").text()).toBe("Not now");
+  });
+
+  it("a button held by an invalid form stays reachable, says what is missing and takes the focus to it", async () => {
+    const form = document.createElement("form");
+    form.innerHTML = `<label for="f-email">Email</label><input id="f-email" aria-required="true" value="">`;
+    document.body.appendChild(form);
+    const wrapper = mount(BaseButton, { props: { invalid: true, type: "submit" }, slots: { default: "Send" }, global: { plugins: kitPlugins().plugins }, attachTo: form });
+    wrappers.push(wrapper);
+    const inner = wrapper.find("button");
+    expect(inner.attributes("disabled")).toBeUndefined();
+    expect(inner.attributes("aria-disabled")).toBe("true");
+    await inner.trigger("focus");
+    expect(document.getElementById(inner.attributes("aria-describedby")!)?.textContent).toMatch(/^Email: /);
+    const submitted = vi.fn((event: Event) => event.preventDefault());
+    form.addEventListener("submit", submitted);
+    await inner.trigger("click");
+    expect(wrapper.emitted("click")).toBeUndefined();
+    expect(submitted).not.toHaveBeenCalled();
+    expect(document.activeElement?.id).toBe("f-email");
+
+    await wrapper.setProps({ invalid: false });
+    expect(inner.attributes("aria-disabled")).toBeUndefined();
+    await inner.trigger("click");
+    expect(wrapper.emitted("click")).toHaveLength(1);
+    form.remove();
   });
 });

@@ -23,3 +23,8 @@ export function kitPlugins() {
   };
   return { store, i18n, plugins: [store, i18n, kit] as Plugin[] };
 }
+
+/** A button that refuses to act: disabled, or inert while its form is invalid. */
+export function refuses(button: Element): boolean {
+  return (button as HTMLButtonElement).disabled === true || button.getAttribute("aria-disabled") === "true";
+}

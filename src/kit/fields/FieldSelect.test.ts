@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import FieldSelect from "./FieldSelect.vue";
@@ -30,7 +30,6 @@ const letters: SelectOption[] = [
 
 const rowLabels = (w: VueWrapper) => w.findAll(".js-field-select__option").map((row) => row.text());
 const shown = (w: VueWrapper) => w.find(".c-field-select__field .c-field-select__value")?.text() ?? "";
-const hovered = (w: VueWrapper) => w.find(".c-field-select__option--hovered").text();
 
 async function open(w: VueWrapper) {
   await w.find(".c-field-select__field").trigger("click");
@@ -82,72 +81,144 @@ describe("FieldSelect selection", () => {
 });
 
 describe("FieldSelect keyboard", () => {
-  it("moves through rows with the arrows and chooses with Enter", async () => {
-    const w = mountSelect({ options: numbers, modelValue: null });
-    await open(w);
-    expect(hovered(w)).toBe("One");
-    const rows = () => w.findAll(".js-field-select__option");
-    await rows()[0]!.trigger("keydown", { code: "ArrowUp", key: "ArrowUp" });
-    expect(hovered(w)).toBe("One");
-    await rows()[0]!.trigger("keydown", { code: "ArrowDown", key: "ArrowDown" });
+  const field = (w: VueWrapper) => w.find(".c-field-select__field");
+  const press = async (w: VueWrapper, key: string, target = field(w)) => {
+    await target.trigger("keydown", { key });
     await nextTick();
-    expect(hovered(w)).toBe("Two");
-    expect(document.activeElement).toBe(rows()[1]!.element);
-    await rows()[1]!.trigger("keydown", { code: "Enter", key: "Enter" });
-    expect(w.emitted("update:modelValue")).toEqual([[2]]);
-    expect(w.find(".c-field-select__options").exists()).toBe(false);
-    expect(w.classes()).toContain("c-field-select--focused");
-  });
+  };
+  const active = (w: VueWrapper) => {
+    const id = field(w).attributes("aria-activedescendant") ?? w.find(".c-field-select__search").attributes("aria-activedescendant");
+    return id ? w.find(`[id="${id}"]`).text() : null;
+  };
 
-  it("opens with Enter on the field and reports other keys", async () => {
-    const w = mountSelect({ options: numbers, disabled: true });
-    await w.find(".c-field-select__field").trigger("keydown", { code: "Enter", key: "Enter" });
-    expect(w.find(".c-field-select__options").exists()).toBe(false);
-    await w.find(".c-field-select__field").trigger("keydown", { code: "KeyA", key: "a" });
-    expect(w.emitted("keydown")).toHaveLength(1);
-    await w.setProps({ disabled: false });
-    await w.find(".c-field-select__field").trigger("keydown", { code: "Enter", key: "Enter" });
-    expect(w.find(".c-field-select__options").exists()).toBe(true);
-    expect(w.emitted("click")).toHaveLength(1);
-  });
-
-  it("steps through options by first letter in a searchable field only", async () => {
-    const w = mountSelect({ options: letters, searchable: true });
-    await open(w);
-    const press = async (key: string) => {
-      await w.findAll(".js-field-select__option")[0]!.trigger("keydown", { key, code: `Key${key.toUpperCase()}` });
-      await nextTick();
-      return w.find(".c-field-select__option--hovered").exists() ? hovered(w) : null;
-    };
-    expect(await press("a")).toBe("Alpha");
-    expect(await press("a")).toBe("Able");
-    expect(await press("a")).toBe("Axe");
-    expect(await press("a")).toBe("Axe");
-    expect(await press("b")).toBe("Beta");
-    expect(await press("a")).toBe("Alpha");
-
-    const plain = mount(FieldSelect, { ...fieldMountOptions(), props: { options: letters } });
-    await plain.find(".c-field-select__field").trigger("click");
-    await plain.findAll(".js-field-select__option")[0]!.trigger("keydown", { key: "b", code: "KeyB" });
-    expect(plain.find(".c-field-select__option--hovered").text()).toBe("Alpha");
-    plain.unmount();
-  });
-
-  it("closes on Escape or a click outside and clears the focused look", async () => {
+  it.each([
+    ["Enter", "One"],
+    [" ", "One"],
+    ["ArrowDown", "One"],
+    ["ArrowUp", "Three"],
+    ["Home", "One"],
+    ["End", "Three"]
+  ])("opens with %j on the field at %s", async (key, expected) => {
     const w = mountSelect({ options: numbers });
-    await open(w);
-    await open(w);
-    expect(w.find(".c-field-select__options").exists()).toBe(false);
+    await press(w, key);
+    expect(field(w).attributes("aria-expanded")).toBe("true");
+    expect(active(w)).toBe(expected);
+    expect(w.find(`[id="${field(w).attributes("aria-activedescendant")}"]`).attributes("role")).toBe("option");
+  });
+
+  it("moves the active row, chooses with Enter or Space, and keeps the focus on the field", async () => {
+    const w = mountSelect({ options: [...numbers, { value: 4, label: "Four" }], modelValue: null });
+    await press(w, "ArrowDown");
+    for (const [key, expected] of [
+      ["ArrowDown", "Two"],
+      ["ArrowDown", "Three"],
+      ["ArrowUp", "Two"],
+      ["End", "Four"],
+      ["ArrowDown", "Four"],
+      ["Home", "One"],
+      ["ArrowUp", "One"]
+    ] as const) {
+      await press(w, key);
+      expect([key, active(w)]).toEqual([key, expected]);
+    }
+    await press(w, "ArrowDown");
+    await press(w, "Enter");
+    expect(w.emitted("update:modelValue")).toEqual([[2]]);
+    expect(field(w).attributes("aria-expanded")).toBe("false");
+    expect(document.activeElement).toBe(field(w).element);
+    await press(w, " ");
+    await press(w, " ");
+    expect(w.emitted("update:modelValue")).toEqual([[2], [1]]);
+  });
+
+  it("closes on Escape without choosing and keeps the Escape from the popup around it", async () => {
+    const w = mountSelect({ options: numbers, modelValue: 1 });
+    const outside = vi.fn();
+    document.addEventListener("keydown", outside);
+    await press(w, "ArrowDown");
+    await press(w, "ArrowDown");
+    await press(w, "Escape");
+    document.removeEventListener("keydown", outside);
+    expect(field(w).attributes("aria-expanded")).toBe("false");
+    expect(w.emitted("update:modelValue")).toBeUndefined();
+    expect(outside).not.toHaveBeenCalled();
     expect(w.classes()).toContain("c-field-select--focused");
-    await open(w);
-    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", code: "Escape" }));
+  });
+
+  it("finds a row by typing, opening a closed field, and leaves a disabled one shut", async () => {
+    const w = mountSelect({ options: letters });
+    await press(w, "a");
+    expect(active(w)).toBe("Alpha");
+    await press(w, "a");
+    expect(active(w)).toBe("Able");
+
+    await w.setProps({ disabled: true });
+    await press(w, "Escape");
+    for (const key of ["Enter", "ArrowDown", "a"]) {
+      await press(w, key);
+    }
+    expect(field(w).attributes("aria-expanded")).toBe("false");
+  });
+
+  it("hands other keys to its owner", async () => {
+    const w = mountSelect({ options: numbers, name: "unit" });
+    await press(w, "Tab");
+    await press(w, "F2");
+    expect(w.emitted("keydown")!.map(([name, event]) => [name, (event as KeyboardEvent).key])).toEqual([
+      ["unit", "Tab"],
+      ["unit", "F2"]
+    ]);
+  });
+
+  it("reaches the actions with the arrows and runs one with Enter", async () => {
+    const w = mountSelect({ options: numbers, modelValue: 1, actions: [{ value: "new", label: "New tag" }] });
+    await press(w, "Home");
+    expect(active(w)).toBe("New tag");
+    await press(w, "Enter");
+    expect(w.emitted("actionClick")).toEqual([["new"]]);
+    expect(w.emitted("update:modelValue")).toBeUndefined();
+  });
+
+  it("takes the keys in the filter of a searchable field", async () => {
+    const w = mountSelect({ options: letters, searchable: true });
+    await press(w, "Enter");
     await nextTick();
-    expect(w.find(".c-field-select__options").exists()).toBe(false);
-    expect(w.classes()).not.toContain("c-field-select--focused");
+    const search = w.find(".c-field-select__search");
+    expect(document.activeElement).toBe(search.element);
+    await search.setValue("a");
+    expect(active(w)).toBe("Alpha");
+    await press(w, "ArrowDown", search);
+    expect(active(w)).toBe("Beta");
+    await press(w, "Enter", search);
+    expect(w.emitted("update:modelValue")).toEqual([["beta"]]);
+    expect(document.activeElement).toBe(field(w).element);
+  });
+});
+
+describe("FieldSelect roles and names", () => {
+  it("is a combobox named by its own label that controls a listbox of options", async () => {
+    const w = mountSelect({ label: "Time zone", name: "zone", options: numbers, rules: "required" });
+    const combobox = w.find("[role=combobox]");
+    expect(w.find(`[id="${combobox.attributes("aria-labelledby")}"]`).text()).toContain("Time zone");
+    expect(combobox.attributes("aria-required")).toBe("true");
+    expect(combobox.attributes("aria-controls")).toBeUndefined();
     await open(w);
-    document.body.click();
-    await nextTick();
-    expect(w.find(".c-field-select__options").exists()).toBe(false);
+    const listbox = w.find(`[id="${combobox.attributes("aria-controls")}"]`);
+    expect(listbox.attributes("role")).toBe("listbox");
+    expect(listbox.findAll("[role=option]").map((row) => row.text())).toEqual(["One", "Two", "Three"]);
+  });
+
+  it("prefers the name it is given and keeps ids apart between fields of one name", async () => {
+    const first = mount(FieldSelect, { ...fieldMountOptions(), props: { name: "type", options: numbers, label: "Shown", ariaLabel: "Channel" } });
+    const second = mount(FieldSelect, { ...fieldMountOptions(), props: { name: "type", options: numbers } });
+    expect(first.find("[role=combobox]").attributes("aria-label")).toBe("Channel");
+    expect(first.find("[role=combobox]").attributes("aria-labelledby")).toBeUndefined();
+    await first.find(".c-field-select__field").trigger("click");
+    const firstList = first.find("[role=listbox]").attributes("id");
+    await second.find(".c-field-select__field").trigger("click");
+    expect(second.find("[role=listbox]").attributes("id")).not.toBe(firstList);
+    first.unmount();
+    second.unmount();
   });
 });
 
@@ -173,17 +244,6 @@ describe("FieldSelect search, actions and states", () => {
     expect(w.emitted("actionClick")).toEqual([["new"]]);
     expect(w.emitted("update:modelValue")).toBeUndefined();
     expect(w.find(".c-field-select__options").exists()).toBe(false);
-  });
-
-  it("reaches an action from the keyboard, and names the open list it controls", async () => {
-    const w = mountSelect({ name: "tag", options: numbers, actions: [{ value: "new", label: "New tag" }] });
-    expect(w.find(".c-field-select__field").attributes("aria-controls")).toBeUndefined();
-    await open(w);
-    expect(w.find(".c-field-select__field").attributes("aria-controls")).toBe(w.find(".c-field-select__options").attributes("id"));
-    const action = w.find(".c-field-select__option--action");
-    expect(action.attributes("tabindex")).toBe("0");
-    await action.trigger("keydown", { key: "Enter" });
-    expect(w.emitted("actionClick")).toEqual([["new"]]);
   });
 
   it("does not open while loading and shows the loading line", async () => {

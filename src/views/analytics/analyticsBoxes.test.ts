@@ -264,7 +264,8 @@ describe("chart box", () => {
     // All zeros: the axes and labels are drawn, no series, no notice.
     expect(filtered.find("canvas").exists()).toBe(true);
     expect(filtered.findAll("[data-testid=analytics-chart-table] tbody tr")).toHaveLength(0);
-    expect(filtered.findAll("[data-testid=analytics-chart-table] thead th")).toHaveLength(3);
+    // One column header per label; the corner cell is a plain cell.
+    expect(filtered.findAll("[data-testid=analytics-chart-table] thead th")).toHaveLength(2);
   });
 
   it("charts asked for in one render are made a task apart; a chart unmounted while it waits is not made", async () => {

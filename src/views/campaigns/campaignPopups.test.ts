@@ -17,6 +17,7 @@ import { startLocalService, type LocalServiceHandle } from "../../test/localServ
 import { SupportChatbox } from "../../core/SupportChatbox";
 import { WEBSITE_ACME } from "../../../service/seed";
 import type { Campaign } from "../../store/campaigns";
+import { refuses } from "../../kit/base/kitTestSetup";
 
 let local: LocalServiceHandle;
 const cleanups: Array<() => void> = [];
@@ -51,7 +52,7 @@ describe("NewCampaign", () => {
     const { wrapper } = await open(NewCampaign);
     const reached = () => wrapper.findAll(".c-quick-tour__step--active").map((step) => step.text());
     expect(reached()).toEqual(["1Campaign Type"]);
-    expect(button(wrapper, ".c-new-campaign__proceed--type").element.disabled).toBe(true);
+    expect(refuses(button(wrapper, ".c-new-campaign__proceed--type").element)).toBe(true);
     pressEnter();
     await settle(2);
     expect(wrapper.find(".c-new-campaign__step--type").exists()).toBe(true);
@@ -73,7 +74,7 @@ describe("NewCampaign", () => {
     await button(wrapper, ".c-new-campaign__proceed--type").trigger("click");
     await input(wrapper).setValue("   ");
     await settle(4);
-    expect(button(wrapper, ".c-new-campaign__proceed--name").element.disabled).toBe(true);
+    expect(refuses(button(wrapper, ".c-new-campaign__proceed--name").element)).toBe(true);
     pressEnter(input(wrapper).element);
     await settle(4);
     expect(wrapper.emitted("close")).toBeUndefined();
@@ -99,7 +100,7 @@ describe("NewCampaign", () => {
     await settle();
     expect(wrapper.emitted("close")).toBeUndefined();
     expect(input(wrapper).element.value).toBe("Refused");
-    expect(button(wrapper, ".c-new-campaign__proceed--name").element.disabled).toBe(false);
+    expect(refuses(button(wrapper, ".c-new-campaign__proceed--name").element)).toBe(false);
   });
 });
 
@@ -114,7 +115,7 @@ describe("the confirmations", () => {
       expect(wrapper.find(".c-duplicate-campaigns__too-many").text()).toContain("a maximum of 10 campaigns");
     }
     expect(button(wrapper, ".c-duplicate-campaigns__proceed").text()).toBe(`Duplicate Selected Campaigns (${count})`);
-    expect(button(wrapper, ".c-duplicate-campaigns__proceed").element.disabled).toBe(refused);
+    expect(refuses(button(wrapper, ".c-duplicate-campaigns__proceed").element)).toBe(refused);
     pressEnter();
     pressEnter();
     expect(wrapper.emitted("duplicate")?.length ?? 0).toBe(refused ? 0 : 1);
@@ -148,7 +149,7 @@ describe("rename and retag", () => {
     const { wrapper } = await open(EditCampaignName, { campaignId: "c1", value: "Old" });
     await input(wrapper).setValue(name);
     await settle(4);
-    expect(button(wrapper, ".c-edit-campaign-name__proceed").element.disabled).toBe(refused);
+    expect(refuses(button(wrapper, ".c-edit-campaign-name__proceed").element)).toBe(refused);
     pressEnter(input(wrapper).element);
     expect(wrapper.emitted("edit")?.map((event) => event.slice(0, 2))).toEqual(refused ? undefined : [["c1", name]]);
   });
@@ -171,7 +172,7 @@ describe("rename and retag", () => {
     await input(wrapper).setValue("t".repeat(41));
     await settle(4);
     expect(button(wrapper, ".c-edit-campaign-tag__proceed").text()).toBe("Edit With New Tag");
-    expect(button(wrapper, ".c-edit-campaign-tag__proceed").element.disabled).toBe(true);
+    expect(refuses(button(wrapper, ".c-edit-campaign-tag__proceed").element)).toBe(true);
     pressEnter(input(wrapper).element);
     expect(wrapper.emitted("edit")).toHaveLength(1);
     await input(wrapper).setValue("Newsletters");
@@ -200,7 +201,7 @@ describe("the refusal popups", () => {
     }));
     cleanups.push(() => wrapper.exists() && wrapper.unmount());
     expect(store.state.hotkeys.pauses.campaigns).toBe(1);
-    expect(button(wrapper, ".c-verify-website__proceed").element.disabled).toBe(true);
+    expect(refuses(button(wrapper, ".c-verify-website__proceed").element)).toBe(true);
     pressEnter();
     escape();
     vi.advanceTimersByTime(4999);
@@ -210,7 +211,7 @@ describe("the refusal popups", () => {
     expect(wrapper.emitted("close")).toBeUndefined();
     vi.advanceTimersByTime(1);
     await flushPromises();
-    expect(button(wrapper, ".c-verify-website__proceed").element.disabled).toBe(false);
+    expect(refuses(button(wrapper, ".c-verify-website__proceed").element)).toBe(false);
     pressEnter();
     expect(configure).toHaveBeenCalledTimes(1);
     expect(push.mock.calls).toEqual([

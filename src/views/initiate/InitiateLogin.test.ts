@@ -96,6 +96,10 @@ describe("login with credentials", () => {
     await settle();
     expect(toasts.toasts).toEqual([{ level: "error", message: "initiate_login_invalid_credentials", mapMessage: true }]);
     expect(w.find("[data-testid=login-error]").text()).toBe("Your credentials are invalid. Please retry.");
+    // Said once, by the toast; the fields say they are wrong and the first takes the focus.
+    expect(w.find("[data-testid=login-error]").attributes("role")).toBeUndefined();
+    expect(["email", "password"].map((name) => input(w, name).attributes("aria-invalid"))).toEqual(["true", "true"]);
+    expect(document.activeElement).toBe(input(w, "email").element);
     expect(input(w, "email").element.value).toBe(local.service.settings.demoEmail);
     expect(input(w, "password").element.value).toBe("wrong-password");
     expect(w.find(".c-field-input--error").exists()).toBe(true);
@@ -117,15 +121,19 @@ describe("login with credentials", () => {
   it("accepts every password length the signup can create, and gates on invalid e-mails", async () => {
     const w = await mountForm();
     await fill(w, "someone@example.com", "abcd");
-    expect(submitButton(w).element.disabled).toBe(false);
+    expect(submitButton(w).attributes("aria-disabled")).toBeUndefined();
     await fill(w, "someone@example.com", "x".repeat(128));
-    expect(submitButton(w).element.disabled).toBe(false);
+    expect(submitButton(w).attributes("aria-disabled")).toBeUndefined();
     const login = vi.spyOn(SessionService, "login");
     await fill(w, "not-an-address", "abcdef");
-    expect(submitButton(w).element.disabled).toBe(true);
+    // Inert but reachable: pressing it goes to the field to put right.
+    expect(submitButton(w).attributes("aria-disabled")).toBe("true");
+    expect(submitButton(w).element.disabled).toBe(false);
     await input(w, "password").trigger("keyup", { key: "Enter" });
+    await submitButton(w).trigger("click");
     await settle();
     expect(login).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(input(w, "email").element);
   });
 
   it("sends ephemeral only when remember me is unticked, and keeps device preferences on a failed sign-in", async () => {

@@ -25,6 +25,7 @@ import { PendingActionService } from "./PendingActionService";
 import type { UseOperatorInviteReturn } from "./useOperatorInvite";
 import { collectToasts, initiatePlugins, testRouter } from "./initiateTestSupport";
 import en from "../../locales/en.json";
+import { refuses } from "../../kit/base/kitTestSetup";
 
 let local: LocalServiceHandle;
 let router: Router;
@@ -122,7 +123,7 @@ describe("account form", () => {
     const w = await mountForm();
     await fillAccount(w, { email: newEmail() });
     await w.find("input[name=acceptTerms]").setValue(false);
-    expect(button(w, "signup-submit").element.disabled).toBe(true);
+    expect(refuses(button(w, "signup-submit").element)).toBe(true);
     window.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
     await w.find("input[name=acceptTerms]").setValue(true);
     await w.find("input[name=email]").setValue("ada@company.c0m");
@@ -140,10 +141,10 @@ describe("account form", () => {
     await settle();
     expect(toastIds()).toEqual(["initiate_register_account_exists"]);
     expect(w.emitted("accountExists")).toHaveLength(1);
-    expect(button(w, "signup-submit").element.disabled).toBe(true);
+    expect(refuses(button(w, "signup-submit").element)).toBe(true);
     await w.find("input[name=email]").setValue(local.service.settings.demoEmail);
     await flushPromises();
-    expect(button(w, "signup-submit").element.disabled).toBe(false);
+    expect(refuses(button(w, "signup-submit").element)).toBe(false);
   });
 
   it.each([
@@ -240,7 +241,7 @@ describe("signup screen", () => {
     await local.control("website/quota", { exceeded: false });
     expect(toastIds()).toEqual(["initiate_register_website_domain_not_valid", "initiate_register_website_over_quota"]);
     expect(vm.step).toBe("website");
-    expect(button(w, "signup-website-submit").element.disabled).toBe(false);
+    expect(refuses(button(w, "signup-website-submit").element)).toBe(false);
   });
 
   it("goes to the helpdesk articles for a knowledge campaign, without the chat box and install steps", async () => {
@@ -449,10 +450,10 @@ describe("operator invitation", () => {
     await flushPromises();
     expect(asked).not.toHaveBeenCalled();
     expect([flow.steps.name, dots(w)]).toEqual(["update_avatar", "4/5"]);
-    expect(button(w, "operator-avatar-continue").element.disabled).toBe(true);
+    expect(refuses(button(w, "operator-avatar-continue").element)).toBe(true);
     await flow.onAvatarChangeUploaded("avatar", "http://127.0.0.1/v1/file/me/me.png");
     await flushPromises();
-    expect(button(w, "operator-avatar-continue").element.disabled).toBe(false);
+    expect(refuses(button(w, "operator-avatar-continue").element)).toBe(false);
     flow.onSuccess();
     await flushPromises();
     expect([flow.steps.name, dots(w)]).toEqual(["success", "5/5"]);

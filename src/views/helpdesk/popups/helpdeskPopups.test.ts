@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { defineComponent, h, type Plugin } from "vue";
 import { createMemoryHistory, createRouter } from "vue-router";
-import { kitPlugins } from "../../../kit/base/kitTestSetup";
+import { kitPlugins, refuses } from "../../../kit/base/kitTestSetup";
 import ValidationPlugin from "../../../kit/fields/ValidationPlugin";
 import DestroyLocale from "./DestroyLocale.vue";
 import NewArticle from "./NewArticle.vue";
@@ -47,17 +47,17 @@ describe("DestroyLocale", () => {
     dispatch.mockResolvedValue(undefined);
     await view.find("input[name=name]").setValue("english");
     await flushPromises();
-    expect(button(view, ".c-destroy-locale__proceed").disabled).toBe(true);
+    expect(refuses(button(view, ".c-destroy-locale__proceed"))).toBe(true);
     await view.find("input[name=name]").setValue("  English ");
     await flushPromises();
-    expect(button(view, ".c-destroy-locale__proceed").disabled).toBe(false);
+    expect(refuses(button(view, ".c-destroy-locale__proceed"))).toBe(false);
     await view.find(".c-destroy-locale__proceed button").trigger("click");
     await flushPromises();
 
     expect(view.find(".c-destroy-locale__confirm").text()).toBe("Destroy Language (10)");
     await vi.advanceTimersByTimeAsync(9000);
     expect(view.find(".c-destroy-locale__confirm").text()).toBe("Destroy Language (1)");
-    expect(button(view, ".c-destroy-locale__confirm").disabled).toBe(true);
+    expect(refuses(button(view, ".c-destroy-locale__confirm"))).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(view.find(".c-destroy-locale__confirm").text()).toBe("Destroy Language");
     await view.find(".c-destroy-locale__confirm button").trigger("click");
@@ -96,7 +96,7 @@ describe("NewArticle", () => {
     const { wrapper: view } = await mountPopup(NewArticle, { locale: "fr", flag: "fr" });
     await view.find("input[name=title]").setValue(title);
     await flushPromises();
-    expect(button(view, ".c-helpdesk-new-item__proceed").disabled).toBe(disabled);
+    expect(refuses(button(view, ".c-helpdesk-new-item__proceed"))).toBe(disabled);
   });
 });
 

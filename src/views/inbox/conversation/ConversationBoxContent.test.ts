@@ -257,6 +257,18 @@ describe("message flow: clicks and quotes", () => {
     expect(window.getSelection()!.toString()).toBe("An order number to copy");
   });
 
+  it("a click on a control in a message leaves the focus on that control", async () => {
+    const { area, editor } = await open();
+    window.getSelection()?.removeAllRanges();
+    area.element.insertAdjacentHTML("beforeend", `<a href="#file" data-x="link"><img alt="photo"></a><button type="button" data-x="button">View original</button>`);
+    for (const selector of ["[data-x=link] img", "[data-x=button]"]) {
+      area.element.querySelector<HTMLElement>(selector)!.click();
+    }
+    expect(editor.focusField).not.toHaveBeenCalled();
+    await area.trigger("click");
+    expect(editor.focusField).toHaveBeenCalledTimes(1);
+  });
+
   it("a row's quote asks for the text of its message, and nothing for a message not shown", async () => {
     const { flow } = await open();
     const rows = flow.findAllComponents({ name: "ConversationBoxContentMessage" });

@@ -40,7 +40,7 @@ function row(id: string, fields: Partial<Conversation> = {}): Partial<Conversati
   return { session_id: id, website_id: WEBSITE, state: "unresolved", last_message: `Message of ${id}`, updated_at: 1000, meta: { nickname: id } as Conversation["meta"], ...fields };
 }
 
-async function setup(options: { tab?: string; filters?: CustomFilter[]; mixin?: ComponentOptions } = {}) {
+async function setup(options: { tab?: string; filters?: CustomFilter[]; mixin?: ComponentOptions; attach?: boolean } = {}) {
   const { plugins, store } = kitPlugins();
   const appRouter = router();
   store.commit("user/setMe", { value: { user_id: ME } });
@@ -72,7 +72,7 @@ async function setup(options: { tab?: string; filters?: CustomFilter[]; mixin?: 
   }) as typeof store.dispatch);
   await appRouter.push({ name: "app.website.inbox.index", params: { websiteId: WEBSITE } });
   const validation: Plugin = { install: (app) => ValidationPlugin.init(app) };
-  const wrapper = mount(ConversationMenu, { global: { plugins: [...plugins, validation, appRouter], mixins: options.mixin ? [options.mixin] : [] } });
+  const wrapper = mount(ConversationMenu, { global: { plugins: [...plugins, validation, appRouter], mixins: options.mixin ? [options.mixin] : [] }, attachTo: options.attach ? document.body : undefined });
   mounted.push(wrapper);
   await vi.advanceTimersByTimeAsync(10);
   return { wrapper, store, asked, dispatched, router: appRouter };
@@ -299,6 +299,27 @@ describe("ConversationMenu keyboard", () => {
     press("Tab", "Tab");
     await flushPromises();
     expect(context.router.currentRoute.value.params.sessionId).toBe("u");
+  });
+});
+
+describe("ConversationMenu focus", () => {
+  it.each([
+    ["nothing has focus (right after sign-in)", false, true],
+    ["a control already has focus", true, false]
+  ])("takes the focus on its list when %s, and Tab then moves the focus, not the route", async (_title, controlFocused, listFocused) => {
+    const outside = document.createElement("button");
+    document.body.appendChild(outside);
+    if (controlFocused) outside.focus();
+    const context = await setup({ attach: true });
+    context.asked[0]!.settle(false, [row("u", { unread: { operator: 1 } })]);
+    await flushPromises();
+    const list = context.wrapper.find("[data-testid=conversation-list-body]").element;
+    expect(document.activeElement === list).toBe(listFocused);
+    expect(list.getAttribute("aria-labelledby")).toBe(context.wrapper.find("h2").attributes("id"));
+    press("Tab", "Tab");
+    await flushPromises();
+    expect(context.router.currentRoute.value.params.sessionId).toBeUndefined();
+    outside.remove();
   });
 });
 

@@ -9,6 +9,7 @@ import { startLocalService, type LocalServiceHandle } from "../../../test/localS
 import { ConversationsService } from "../../../services/ConversationsService";
 import { WEBSITE_ACME } from "../../../../service/seed";
 import type { Router } from "vue-router";
+import { refuses } from "../../../kit/base/kitTestSetup";
 
 let local: LocalServiceHandle;
 const mounted: VueWrapper[] = [];
@@ -68,15 +69,15 @@ const created = () => held().filter((entry) => !before.has(entry.session_id));
 describe("NewConversation form", () => {
   it("is disabled without a name or an e-mail, and with a subject of 90 characters", async () => {
     const { wrapper } = await open();
-    expect(submit(wrapper).element.disabled).toBe(true);
+    expect(refuses(submit(wrapper).element)).toBe(true);
     await fill(wrapper, { nickname: "Ada" });
-    expect(submit(wrapper).element.disabled).toBe(true);
+    expect(refuses(submit(wrapper).element)).toBe(true);
     await fill(wrapper, { email: "ada@example.com" });
-    expect(submit(wrapper).element.disabled).toBe(false);
+    expect(refuses(submit(wrapper).element)).toBe(false);
     await fill(wrapper, { subject: "s".repeat(90) });
-    expect(submit(wrapper).element.disabled).toBe(true);
+    expect(refuses(submit(wrapper).element)).toBe(true);
     await fill(wrapper, { nickname: "", subject: "" });
-    expect(submit(wrapper).element.disabled).toBe(true);
+    expect(refuses(submit(wrapper).element)).toBe(true);
     pressEnter(field(wrapper, "email").element);
     await settle();
     expect(wrapper.emitted("close")).toBeUndefined();

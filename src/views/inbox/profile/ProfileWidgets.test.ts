@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
-import { kitPlugins } from "../../../kit/base/kitTestSetup";
+import { kitPlugins, refuses } from "../../../kit/base/kitTestSetup";
 import ConversationProfileWidget from "./ConversationProfileWidget.vue";
 import ConversationProfileWidgetItem from "./ConversationProfileWidgetItem.vue";
 import ConversationProfileWidgetItemValue from "./ConversationProfileWidgetItemValue.vue";
@@ -140,12 +140,12 @@ describe("identity popups", () => {
       await popup.find("input").setValue(address);
       await popup.setProps({ modelValue: address });
       await flushPromises();
-      expect(set().attributes("disabled")).toBeDefined();
+      expect(refuses(set().element)).toBe(true);
     }
     await popup.find("input").setValue("ok@example.com");
     await popup.setProps({ modelValue: "ok@example.com" });
     await flushPromises();
-    expect(set().attributes("disabled")).toBeUndefined();
+    expect(refuses(set().element)).toBe(false);
   });
 
   it("closes only once the save succeeded and stays open with its text after a refusal", async () => {

@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { newPage } from "./support/browser";
+import { useServiceAndBrowser } from "./support/harness";
+import { control, signIn } from "./support/service";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+import { EMAIL_SESSION_ID } from "../service/seedEmails";
+
+// Keyboard-only roads: a select chosen without the pointer, popups that give
+// the focus back to what opened them, the skip link from the composer.
+
+interface Focused {
+  testid: string | null;
+  skip: string | null;
+  role: string | null;
+  inside: string | null;
+}
+
+async function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    const dialog = element?.closest("[role=dialog]")?.closest("[data-testid]") as HTMLElement | null | undefined;
+    return {
+      testid: element?.closest("[data-testid]")?.getAttribute("data-testid") ?? null,
+      skip: element?.getAttribute("data-skip") ?? null,
+      role: element?.getAttribute("role") ?? element?.tagName.toLowerCase() ?? null,
+      inside: dialog?.dataset.testid ?? null
+    };
+  });
+}
+
+describe("keyboard-only roads", () => {
+  let service: LocalService;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  beforeEach(async () => {
+    await control(service, "clear");
+    await context?.close();
+    ({ context, page } = await newPage(browser));
+    const token = await signIn(service);
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+  });
+
+  it("chooses a time zone in the availability settings with Space and the arrows", async () => {
+    await page.goto(`${service.url}/settings/availability/`);
+    const field = page.locator("[data-field=offset] [role=combobox]");
+    await field.waitFor();
+    // The zone is asked for once the schedule is on.
+    await page.focus("[data-field=enabled] [role=switch], [data-field=enabled] input");
+    await page.keyboard.press("Space");
+    await expect.poll(() => field.getAttribute("aria-disabled")).toBeNull();
+    const before = (await field.textContent())?.trim();
+    await field.focus();
+    await page.keyboard.press("Space");
+    expect(await field.getAttribute("aria-expanded")).toBe("true");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    const activeId = await field.getAttribute("aria-activedescendant");
+    const wanted = (await page.locator(`[id="${activeId}"]`).textContent())?.trim();
+    expect(await page.locator(`[id="${activeId}"]`).getAttribute("role")).toBe("option");
+    await page.keyboard.press("Space");
+    expect(await field.getAttribute("aria-expanded")).toBe("false");
+    expect((await field.textContent())?.trim()).toBe(wanted);
+    expect(wanted).not.toBe(before);
+    expect((await focused(page)).role).toBe("combobox");
+    // The ring shows on the field itself.
+    expect(await field.evaluate((element) => getComputedStyle(element).outlineStyle)).not.toBe("none");
+  });
+
+  it("gives the focus to the list after sign-in, and the list's Tab then moves into its rows", async () => {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+    await page.waitForSelector(".c-conversation-menu-item");
+    await expect.poll(async () => (await focused(page)).testid).toBe("conversation-list-body");
+    await page.keyboard.press("Tab");
+    // The focus moved into the rows; no conversation was opened (and so none read).
+    expect(new URL(page.url()).pathname).toBe(`/website/${WEBSITE_ACME}/inbox/`);
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-testid=conversation-list-body] .c-conversation-menu-item") !== null)).toBe(true);
+  });
+
+  it("reaches the first list row from the composer through the skip link in under five Tabs", async () => {
+    const started = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: "Hello", typing: false })) as { session_id: string };
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${started.session_id}/`);
+    await page.waitForSelector(".c-conversation-menu-item");
+    await page.focus("[data-testid=composer-input]");
+    let tabs = 0;
+    while ((await focused(page)).skip !== "list" && tabs < 4) {
+      await page.keyboard.press("Tab");
+      tabs += 1;
+    }
+    await page.keyboard.press("Enter");
+    expect((await focused(page)).testid).toBe("conversation-list-body");
+    await page.keyboard.press("Tab");
+    tabs += 1;
+    expect(tabs).toBeLessThan(5);
+    expect(await page.evaluate(() => document.activeElement?.closest(".c-conversation-menu-item") !== null)).toBe(true);
+  });
+
+  it("closes the file preview and the e-mail viewer with Esc, back on their openers; Tab stays in the viewer across its frame", async () => {
+    const started = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: "A photo", typing: false })) as { session_id: string };
+    await control(service, "visitor/file", { website_id: WEBSITE_ACME, session_id: started.session_id, name: "photo.gif", type: "image/gif" });
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${started.session_id}/`);
+    await page.focus("[data-testid=message-file-image]");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=file-preview]");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=file-preview]", { state: "detached" });
+    expect((await focused(page)).testid).toBe("message-file-image");
+
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${EMAIL_SESSION_ID}/`);
+    const opener = page.locator("[data-testid=message-bubble]").first().locator("[data-testid=message-view-original]");
+    await page.locator("[data-testid=message-bubble]").first().hover();
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    await page.frameLocator("[data-testid=original-viewer-frame]").locator("text=Order #1042").waitFor();
+    const outside: number[] = [];
+    for (let step = 0; step < 16; step += 1) {
+      await page.keyboard.press("Tab");
+      const inside = await page.evaluate(() => document.activeElement?.closest("[data-testid=original-viewer]") !== null);
+      if (!inside) outside.push(step);
+    }
+    expect(outside).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=original-viewer]", { state: "detached" });
+    expect(await opener.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
+  it("closes the import popup with Esc, back on the actions menu that opened it", async () => {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/`);
+    const actions = page.locator("[data-testid=contacts-actions] button").first();
+    await actions.waitFor();
+    await actions.focus();
+    await page.keyboard.press("Enter");
+    const entry = page.locator("[data-testid=contacts-actions] [role=button]", { hasText: "Import contacts" });
+    await entry.waitFor();
+    for (let step = 0; step < 4 && !(await entry.evaluate((element) => element === document.activeElement)); step += 1) {
+      await page.keyboard.press("Tab");
+    }
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=import-contacts]");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=import-contacts]", { state: "detached" });
+    expect(await actions.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
+  it("closes the changelog opened from the alerts menu with Esc, back on the switcher that opened the menu", async () => {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+    const switcher = page.locator("[data-testid=sidebar-switcher]");
+    await switcher.waitFor();
+    const press = async (selector: string) => {
+      await page.locator(selector).first().focus();
+      await page.keyboard.press("Enter");
+    };
+    await press("[data-testid=sidebar-switcher]");
+    await press("[data-entry=alerts]");
+    await page.waitForSelector("[data-testid=alert-center] [data-testid=alert-item]");
+    await press("[data-testid=alert-center] [data-tab=updates]");
+    await page.waitForSelector("[data-alert-id=update-12] [data-testid=alert-action]");
+    await press("[data-alert-id=update-12] [data-testid=alert-action]");
+    await page.waitForSelector("[data-testid=changelog-popup]");
+    await page.waitForSelector("[data-testid=sidebar-menu]", { state: "detached" });
+    expect((await focused(page)).inside).not.toBeNull();
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=changelog-popup]", { state: "detached" });
+    expect(await switcher.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+});

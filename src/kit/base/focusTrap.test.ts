@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { defineComponent, h, nextTick, ref } from "vue";
+import { mount, type VueWrapper } from "@vue/test-utils";
+import { useFocusTrap } from "./focusTrap";
+
+// A trap holding a button and, last, the frame of an e-mail (a link stands
+// in for it: the test document loads no frames).
+const Trap = defineComponent({
+  props: { label: { type: String, default: "trap" } },
+  setup(props) {
+    const box = ref<HTMLElement | null>(null);
+    useFocusTrap(box);
+    return () =>
+      h("div", { ref: box, tabindex: -1, "data-trap": props.label }, [
+        h("button", { type: "button", "data-inner": `${props.label}-first` }, "first"),
+        h("a", { href: "#frame", "data-inner": `${props.label}-frame` }, "frame")
+      ]);
+  }
+});
+
+const mounted: VueWrapper[] = [];
+afterEach(() => {
+  mounted.splice(0).forEach((wrapper) => wrapper.unmount());
+  document.body.innerHTML = "";
+});
+
+function page(html: string): void {
+  document.body.innerHTML = html;
+}
+function openTrap(label = "trap"): VueWrapper {
+  const host = document.createElement("div");
+  document.body.appendChild(host);
+  const wrapper = mount(Trap, { props: { label }, attachTo: host });
+  mounted.push(wrapper);
+  return wrapper;
+}
+function closeTrap(wrapper: VueWrapper): void {
+  mounted.splice(mounted.indexOf(wrapper), 1);
+  wrapper.unmount();
+}
+const focused = () => (document.activeElement as HTMLElement | null)?.dataset.id ?? (document.activeElement as HTMLElement | null)?.dataset.inner ?? document.activeElement?.tagName;
+
+describe("useFocusTrap giving the focus back", () => {
+  it("returns the focus to the opener", () => {
+    page(`<button data-id="opener">Open</button>`);
+    document.querySelector<HTMLElement>("[data-id=opener]")!.focus();
+    const trap = openTrap();
+    expect(focused()).toBe("DIV");
+    closeTrap(trap);
+    expect(focused()).toBe("opener");
+  });
+
+  it("sends the focus where the menu it was opened from would have, when the entry is gone", async () => {
+    page(`<button data-id="switcher">Menu</button>`);
+    document.querySelector<HTMLElement>("[data-id=switcher]")!.focus();
+    const menu = openTrap("menu");
+    document.querySelector<HTMLElement>("[data-inner=menu-first]")!.focus();
+    const popup = openTrap("popup");
+    // The menu closes behind the popup: the popup keeps the focus.
+    closeTrap(menu);
+    await nextTick();
+    expect(focused()).toBe("DIV");
+    expect(document.activeElement?.getAttribute("data-trap")).toBe("popup");
+    closeTrap(popup);
+    expect(focused()).toBe("switcher");
+  });
+
+  it("falls back to the nearest control around a vanished opener", () => {
+    page(`<section><button data-id="neighbour">Other</button><div class="banner"><button data-id="action">Do</button></div></section>`);
+    document.querySelector<HTMLElement>("[data-id=action]")!.focus();
+    const trap = openTrap();
+    document.querySelector(".banner")!.remove();
+    closeTrap(trap);
+    expect(focused()).toBe("neighbour");
+  });
+});
+
+describe("useFocusTrap around a frame", () => {
+  it.each([
+    ["past the frame's last control", "end", "trap-first"],
+    ["back before the first control", "start", "trap-frame"]
+  ])("brings the focus round when it leaves %s", (_title, edge, expected) => {
+    openTrap();
+    document.querySelector<HTMLElement>(`[data-focus-guard=${edge}]`)!.focus();
+    expect(focused()).toBe(expected);
+  });
+
+  it("keeps its guards out of the controls it cycles through and takes them away when it closes", () => {
+    const trap = openTrap();
+    document.querySelector<HTMLElement>("[data-inner=trap-frame]")!.focus();
+    const tab = new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(focused()).toBe("trap-first");
+    closeTrap(trap);
+    expect(document.querySelectorAll("[data-focus-guard]")).toHaveLength(0);
+  });
+});

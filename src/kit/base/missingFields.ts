@@ -1,0 +1,68 @@
+// What keeps a form from being sent, read from its fields' own states: the
+// fields marked invalid, then the required ones still empty. A button that
+// stays inert while its form is invalid uses it to say what is missing and
+// to take the operator to the first such field.
+
+const FIELD = "input, textarea, [role=combobox], [role=textbox], [contenteditable='true']";
+// A form's bounds: the search for its fields stops there.
+const FORM_BOUNDS = "form, [role=dialog], main, .c-initiate-layout-form";
+
+export interface MissingField {
+  element: HTMLElement;
+  label: string;
+  problem: string | null;
+}
+
+function isEmpty(element: HTMLElement): boolean {
+  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+    return element.value.trim() === "";
+  }
+  if (element.getAttribute("role") === "combobox") {
+    return element.querySelector(".c-field-select__value--placeholder") !== null || element.textContent?.trim() === "";
+  }
+  return (element.textContent ?? "").trim() === "";
+}
+
+function textOfIds(ids: string | null): string {
+  return (ids ?? "")
+    .split(/\s+/)
+    .map((id) => (id ? document.getElementById(id)?.textContent?.replace(/\s+/g, " ").trim() ?? "" : ""))
+    .filter(Boolean)
+    .join(" ");
+}
+
+function labelOf(element: HTMLElement): string {
+  const named = element.getAttribute("aria-label") || textOfIds(element.getAttribute("aria-labelledby"));
+  if (named) {
+    return named;
+  }
+  const label = element.id ? document.querySelector(`label[for="${CSS.escape(element.id)}"]`) : null;
+  // The required mark is hidden from the name; leave it out here too.
+  const copy = label?.cloneNode(true) as HTMLElement | undefined;
+  copy?.querySelectorAll("[aria-hidden='true']").forEach((node) => node.remove());
+  return copy?.textContent?.replace(/\s+/g, " ").trim() || element.getAttribute("placeholder") || "";
+}
+
+/** The form around `from`: its nearest bounds, or the page. */
+export function formAround(from: HTMLElement): HTMLElement {
+  return from.closest<HTMLElement>(FORM_BOUNDS) ?? document.body;
+}
+
+/** The fields of the form around `from` that keep it from being sent, in page order. */
+export function missingFields(from: HTMLElement): MissingField[] {
+  const fields = Array.from(formAround(from).querySelectorAll<HTMLElement>(FIELD)).filter(
+    (element) => !element.closest("[hidden], [inert]") && !(element as HTMLInputElement).disabled && element.getAttribute("aria-disabled") !== "true"
+  );
+  return fields
+    .filter((element) => element.getAttribute("aria-invalid") === "true" || (element.getAttribute("aria-required") === "true" && isEmpty(element)))
+    .map((element) => ({
+      element,
+      label: labelOf(element),
+      problem: element.getAttribute("aria-invalid") === "true" ? textOfIds(element.getAttribute("aria-describedby")) || null : null
+    }));
+}
+
+/** One sentence per missing field, `required` standing in where the field gives no reason. */
+export function describeMissing(fields: MissingField[], required: string): string {
+  return fields.map((field) => `${field.label ? `${field.label}: ` : ""}${field.problem ?? required}`).join("; ");
+}

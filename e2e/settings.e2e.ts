@@ -119,7 +119,7 @@ describe("settings", () => {
     const rows = await page.$$("[data-testid=settings-account-close-session]");
     expect(rows.length).toBeGreaterThanOrEqual(2);
     await rows.at(-1)!.click();
-    await page.click("[data-testid=close-session] [data-testid=settings-confirm-proceed]");
+    await page.click("[data-testid=close-session] .c-base-confirm-popup__proceed");
     await toast(page, "Selected session has been closed.");
     expect(await page.$$("[data-testid=settings-account-close-session]")).toHaveLength(rows.length - 1);
     await page.context().close();
@@ -250,7 +250,7 @@ describe("settings", () => {
     await page.click(`${moved} .c-settings-subgroup__toggle`);
     await hoverClick(page, `${moved} [data-bang="!thanks-for-all"]`, `${moved} [data-bang="!thanks-for-all"] [data-testid=shortcut-item-delete]`);
     expect(await page.$("[data-testid=update-shortcut]")).toBeNull();
-    await page.click("[data-testid=remove-shortcut] [data-testid=settings-confirm-proceed]");
+    await page.click("[data-testid=remove-shortcut] .c-base-confirm-popup__proceed");
     await toast(page, "The shortcut has been deleted.");
     await page.waitForSelector(`${moved} [data-bang="!thanks-for-all"]`, { state: "detached" });
     await page.context().close();

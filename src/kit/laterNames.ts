@@ -4,7 +4,7 @@
 export const LATER_NAMES: readonly string[] = `
 BaseAvailability BaseAvatar BaseBadge BaseBanner BaseBreadcrumb BaseBrowser BaseCard BaseCollapsible BaseColor
 BaseCommands BaseConfirmPopup BaseControl BaseDivider BaseDot BaseDropdown BaseDropdownItem BaseEmptySpot BaseFlag BaseFrame BaseHeader
-BaseHeading BaseHeadlines BaseIllustration BaseIllustrationPicker BaseIndicator BaseInformation BaseLanguage
+BaseHeading BaseHeadlines BaseIllustration BaseIllustrationPicker BaseIndicator BaseInformation BaseLanguage BaseLoadError
 BaseNavigation BaseNotice BaseNotification BaseOverlay BasePages BasePopup BaseProgress BaseRating BaseSlideshow
 BaseSmiley BaseSpace BaseTabs BaseTag BaseVideo BaseViewer FieldColor FieldColorPicker FieldDatePicker
 FieldDateTimePicker FieldDuration FieldFile FieldImage FieldKeyValue FieldLink FieldSelect FieldTabs FieldTextarea

@@ -18,6 +18,15 @@ const GROUPS: Array<[string, number]> = [
   ["EDITOR", 49], ["CHATBOX_SETUP", 48]
 ];
 
+// Keys added for the console's own mends, beyond the reference tree the counts
+// below describe, each with why the screen needs it.
+const ADDED_KEYS: Record<string, string> = {
+  "BASES.LOAD_ERROR.TITLE": "a list whose first load failed says so instead of showing its empty state",
+  "BASES.LOAD_ERROR.DESCRIPTION": "the same failure: what the operator can do about it",
+  "BASES.LOAD_ERROR.RETRY": "the same failure: the button that loads the list again"
+};
+const added = (prefix = "") => Object.keys(ADDED_KEYS).filter((key) => key.startsWith(prefix)).length;
+
 // The keys that carry placeholders, and which ones; every other text has none.
 const PLACEHOLDERS: Record<string, string[]> = {
   "HELPDESK.ARTICLE.POPUPS_ALTERNATE_LOCALES_CONSOLIDATE_QUESTION": ["alternates_count"],
@@ -425,14 +434,18 @@ function node(tree: TranslationCatalog, path: string): TranslationCatalog {
 }
 
 describe("the English catalog", () => {
-  it("holds the 2653 keys in the 26 groups with their leaf counts", () => {
-    expect(leaves).toHaveLength(2653);
-    expect(new Set(leaves.map(([key]) => key)).size).toBe(2653);
+  it("holds the 2653 keys in the 26 groups with their leaf counts, and the keys added for mends", () => {
+    expect(leaves).toHaveLength(2653 + added());
+    expect(new Set(leaves.map(([key]) => key)).size).toBe(2653 + added());
+    for (const key of Object.keys(ADDED_KEYS)) {
+      expect(texts.has(key), key).toBe(true);
+    }
     expect(Object.keys(reference)).toEqual(GROUPS.map(([group]) => group));
     for (const [group, count] of GROUPS) {
-      expect(leaves.filter(([key]) => key.startsWith(`${group}.`)), group).toHaveLength(count);
+      expect(leaves.filter(([key]) => key.startsWith(`${group}.`)), group).toHaveLength(count + added(`${group}.`));
     }
-    const depths = [2, 3, 4, 5, 6].map((depth) => leaves.filter(([key]) => key.split(".").length === depth).length);
+    const depthOf = (key: string) => key.split(".").length;
+    const depths = [2, 3, 4, 5, 6].map((depth) => leaves.filter(([key]) => depthOf(key) === depth && !(key in ADDED_KEYS)).length);
     expect(depths).toEqual([471, 1241, 519, 384, 38]);
   });
 

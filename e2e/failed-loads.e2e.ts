@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { newPage } from "./support/browser";
+import { useServiceAndBrowser } from "./support/harness";
+import { control, signIn } from "./support/service";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+
+// A list whose first request fails says so and offers a retry, never its
+// empty state nor a spinner for good; the retry brings the list.
+
+interface FailedList {
+  name: string;
+  /** The screen, under the website. */
+  path: string;
+  /** A substring of the request that fails once. */
+  fault: string;
+  /** What the list shows once it has loaded. */
+  loaded: string;
+  /** What the list must not show while its load has failed. */
+  empty?: string;
+}
+
+const LISTS: FailedList[] = [
+  { name: "campaigns", path: "campaigns/", fault: "/campaigns/list/1", loaded: ".c-campaign-table-item", empty: ".c-base-empty-spot" },
+  { name: "contacts", path: "contacts/", fault: "/people/profiles/1", loaded: "[data-testid=contact-row]", empty: "[data-testid=contacts-empty]" },
+  { name: "plugins", path: "plugins/filter/installed/", fault: "/plugins/subscription/", loaded: ".c-plugin-item", empty: ".c-plugins-filter__empty" },
+  { name: "plugins of the store", path: "plugins/", fault: "/plugins/list/all/1", loaded: ".c-plugin-item", empty: ".c-plugins-filter__empty" }
+];
+
+describe("failed first loads", () => {
+  let service: LocalService;
+  let browser: Browser;
+
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  it.each(LISTS)("$name: the failure and a retry, then the list", async ({ path, fault, loaded, empty }) => {
+    const token = await signIn(service);
+    const { context, page } = await newPage(browser);
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    // The console opens on the inbox, then the screen under test fails once.
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+    await page.waitForSelector("[data-testid=sidebar]");
+    await control(service, "fault", { path: fault, method: "GET", status: 500, times: 1 });
+    // Within the running console, as the sidebar would go there.
+    await page.evaluate((target) => {
+      history.pushState({}, "", target);
+      dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+    }, `/website/${WEBSITE_ACME}/${path}`);
+
+    await page.waitForSelector("[data-testid=load-error]");
+    expect(await page.locator(loaded).count()).toBe(0);
+    if (empty) expect(await page.locator(empty).count()).toBe(0);
+    await page.click("[data-testid=load-error-retry]");
+    await page.waitForSelector(loaded);
+    expect(await page.locator("[data-testid=load-error]").count()).toBe(0);
+    await context.close();
+  });
+});

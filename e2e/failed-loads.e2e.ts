@@ -35,6 +35,7 @@ const LISTS: FailedList[] = [
   { name: "campaigns", path: "campaigns/", fault: "/campaigns/list/1", loaded: ".c-campaign-table-item", empty: ".c-base-empty-spot" },
   { name: "helpdesk locales", path: "helpdesk/", fault: "/helpdesk/locales", loaded: ".c-helpdesk-table-section" },
   { name: "helpdesk articles", path: "helpdesk/", fault: "/categories/1", loaded: ".c-helpdesk-table-section", empty: ".c-base-empty-spot" },
+  { name: "analytics", path: "analytics/messaging/", fault: "/analytics/", loaded: "[data-testid=screen-analytics-messaging]" },
   { name: "contacts", path: "contacts/", fault: "/people/profiles/1", loaded: "[data-testid=contact-row]", empty: "[data-testid=contacts-empty]" },
   { name: "plugins", path: "plugins/filter/installed/", fault: "/plugins/subscription/", loaded: ".c-plugin-item", empty: ".c-plugins-filter__empty" },
   { name: "plugins of the store", path: "plugins/", fault: "/plugins/list/all/1", loaded: ".c-plugin-item", empty: ".c-plugins-filter__empty" }

@@ -150,6 +150,12 @@ describe("BasePopup", () => {
     expect(wrapper.emitted("enter")).toHaveLength(1);
   });
 
+  it("without an actions row (a list of cards), starts on its first control", async () => {
+    const wrapper = popup({ hasClose: false }, { default: "<h4>Help</h4><button class='card'>Docs</button><button>Chat</button>" });
+    await nextTick();
+    expect(document.activeElement).toBe(wrapper.find(".card").element);
+  });
+
   it("leaves Enter on the main action to the button when the popup gives Enter no work", async () => {
     const wrapper = popup({ hasClose: false }, { default: "<h4>Done</h4>", actions: ROW });
     await nextTick();

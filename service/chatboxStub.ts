@@ -166,8 +166,10 @@ function loaderScript(colors: Record<string, string>): string {
   document.body.appendChild(box);
   if (hosted) setOpen(false);
   queue.forEach(run);
-  // Later commands run as they are pushed.
-  window.$razoz = { push: function (command) { run(command); return 0; } };
+  // Later commands run as they are pushed; the queue keeps every command, as a record of what was asked.
+  var held = queue.slice();
+  held.push = function (command) { Array.prototype.push.call(held, command); run(command); return held.length; };
+  window.$razoz = held;
   fetch(base + "/chatbox/website/" + encodeURIComponent(websiteId))
     .then(function (answer) { return answer.ok ? answer.json() : null; })
     .then(function (found) { record = found; if (record || hosted) draw(); else box.setAttribute("data-razoz-chatbox", "unknown"); })

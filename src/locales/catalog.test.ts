@@ -23,7 +23,9 @@ const GROUPS: Array<[string, number]> = [
 const ADDED_KEYS: Record<string, string> = {
   "BASES.LOAD_ERROR.TITLE": "a list whose first load failed says so instead of showing its empty state",
   "BASES.LOAD_ERROR.DESCRIPTION": "the same failure: what the operator can do about it",
-  "BASES.LOAD_ERROR.RETRY": "the same failure: the button that loads the list again"
+  "BASES.LOAD_ERROR.RETRY": "the same failure: the button that loads the list again",
+  "VALIDATION.FIELDS.DOMAIN_BASIC": "the hosted pages' subdomain field is named domain_basic: its errors name it in words",
+  "VALIDATION.FIELDS.DOMAIN_CUSTOM": "the custom domain fields are named domain_custom: their errors name them in words"
 };
 const added = (prefix = "") => Object.keys(ADDED_KEYS).filter((key) => key.startsWith(prefix)).length;
 

@@ -145,6 +145,14 @@ describe("settings", () => {
   it("deletes the account once the countdown has run out", async () => {
     const email = "farid@razoz.local";
     const page = await pageOf(email, true);
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(`error: ${error.message}`));
+    page.on("console", (message) => {
+      if (/Unhandled|Uncaught/i.test(message.text())) problems.push(`console: ${message.text()}`);
+    });
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.endsWith("/_system/issue/report")) problems.push(`report: ${request.postData() ?? ""}`.slice(0, 300));
+    });
     await open(page, "account/", "account");
     await page.click("[data-testid=settings-account-delete]");
     await page.fill("[data-testid=delete-account-email] input", email.toUpperCase());
@@ -162,6 +170,9 @@ describe("settings", () => {
     expect(service.state.accounts.some((account) => account.email === email)).toBe(false);
     await page.clock.runFor(4000);
     await page.waitForURL(/\/initiate\/login\//, { timeout: 15000 });
+    await page.clock.runFor(3000);
+    // The ended session is no failure: nothing is thrown and no report is sent without a session.
+    expect(problems).toEqual([]);
     await page.context().close();
   });
 

@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { bootPreloadsPlugin, bootScriptsPlugin, eagerCompilePlugin } from "./src/boot/bootScripts";
 import { consoleIconsPlugin } from "./src/boot/consoleIcons";
+import { startPageHintsPlugin } from "./src/boot/startPageHints";
 import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
 import { countryShapesPlugin } from "./src/boot/countryShapes";
 import { chunkCyclesPlugin } from "./src/boot/chunkCycles";
@@ -44,7 +45,7 @@ function vuexDevtoolsByBuild(): Plugin {
 const preloadLists = preloadListsPlugin();
 
 export default defineConfig({
-  plugins: [preloadLists.plugin, vuexDevtoolsByBuild(), vue(), kitImportsPlugin(), bootScriptsPlugin(), consoleIconsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin(), chunkCyclesPlugin(), compressedFilesPlugin()],
+  plugins: [preloadLists.plugin, vuexDevtoolsByBuild(), vue(), kitImportsPlugin(), bootScriptsPlugin(), consoleIconsPlugin(), startPageHintsPlugin(), setupGuidePicturesPlugin(), countryShapesPlugin(), bootPreloadsPlugin(), eagerCompilePlugin(), chunkCyclesPlugin(), compressedFilesPlugin()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },

@@ -240,4 +240,18 @@ describe("conversation view", () => {
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
     expect(pageErrors).toEqual([]);
   });
+
+  it("an unknown conversation is asked for once, never marked opened, and leads to the inbox", async () => {
+    const asked: string[] = [];
+    const watch = (request: { method(): string; url(): string }) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes("session_unknown_0001")) asked.push(`${request.method()} ${path.replace(/^.*session_unknown_0001/, "")}`);
+    };
+    page.on("request", watch);
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/session_unknown_0001/`);
+    await page.waitForURL(new RegExp(`/website/${WEBSITE_ACME}/inbox/$`));
+    page.off("request", watch);
+    expect(asked.filter((line) => line === "GET ")).toHaveLength(1);
+    expect(asked.filter((line) => line.startsWith("PATCH"))).toEqual([]);
+  });
 });

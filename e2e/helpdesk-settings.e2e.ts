@@ -69,6 +69,8 @@ describe("helpdesk settings", () => {
     await control(service, "helpdesk/domain-check", { adopt: false });
     await page.locator("[data-group=domain] .c-settings-group__header").click();
     await page.getByLabel("Custom domain").fill("help.acme-store.com");
+    // Typed, not checked yet: no warning that a check failed.
+    expect(await page.getByText("The last check of your helpdesk domain failed", { exact: false }).count()).toBe(0);
     await page.getByRole("button", { name: "Use this domain" }).click();
     await page.getByRole("button", { name: "Verify domain setup" }).click();
     await page.getByText("Helpdesk domain could not be updated.", { exact: false }).waitFor({ timeout: 20000 });

@@ -119,7 +119,7 @@ describe("settings", () => {
     const rows = await page.$$("[data-testid=settings-account-close-session]");
     expect(rows.length).toBeGreaterThanOrEqual(2);
     await rows.at(-1)!.click();
-    await page.click("[data-testid=close-session] [data-testid=settings-confirm-proceed]");
+    await page.click("[data-testid=close-session] .c-base-confirm-popup__proceed");
     await toast(page, "Selected session has been closed.");
     expect(await page.$$("[data-testid=settings-account-close-session]")).toHaveLength(rows.length - 1);
     await page.context().close();
@@ -169,6 +169,14 @@ describe("settings", () => {
   it("deletes the account once the countdown has run out", async () => {
     const email = "farid@razoz.local";
     const page = await pageOf(email, true);
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(`error: ${error.message}`));
+    page.on("console", (message) => {
+      if (/Unhandled|Uncaught/i.test(message.text())) problems.push(`console: ${message.text()}`);
+    });
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.endsWith("/_system/issue/report")) problems.push(`report: ${request.postData() ?? ""}`.slice(0, 300));
+    });
     await open(page, "account/", "account");
     await page.click("[data-testid=settings-account-delete]");
     await page.fill("[data-testid=delete-account-email] input", email.toUpperCase());
@@ -186,6 +194,9 @@ describe("settings", () => {
     expect(service.state.accounts.some((account) => account.email === email)).toBe(false);
     await page.clock.runFor(4000);
     await page.waitForURL(/\/initiate\/login\//, { timeout: 15000 });
+    await page.clock.runFor(3000);
+    // The ended session is no failure: nothing is thrown and no report is sent without a session.
+    expect(problems).toEqual([]);
     await page.context().close();
   });
 
@@ -274,7 +285,7 @@ describe("settings", () => {
     await page.click(`${moved} .c-settings-subgroup__toggle`);
     await hoverClick(page, `${moved} [data-bang="!thanks-for-all"]`, `${moved} [data-bang="!thanks-for-all"] [data-testid=shortcut-item-delete]`);
     expect(await page.$("[data-testid=update-shortcut]")).toBeNull();
-    await page.click("[data-testid=remove-shortcut] [data-testid=settings-confirm-proceed]");
+    await page.click("[data-testid=remove-shortcut] .c-base-confirm-popup__proceed");
     await toast(page, "The shortcut has been deleted.");
     await page.waitForSelector(`${moved} [data-bang="!thanks-for-all"]`, { state: "detached" });
     await page.context().close();

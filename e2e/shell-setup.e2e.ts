@@ -116,7 +116,7 @@ describe("set-up and help panels", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("the help popup's chat card, twice: the support chat loads once, is asked to open twice, and says it could not load", async () => {
+  it("the help popup's chat card, twice: the support chat loads once and opens", async () => {
     const page = await signedInPage();
     const loads: string[] = [];
     page.on("request", (request) => {
@@ -134,17 +134,13 @@ describe("set-up and help panels", () => {
       await page.click('.c-help-popup__card[data-type="chat"]');
       await page.waitForSelector("[data-testid=help-popup]", { state: "detached" });
     }
-    // The widget's loader is asked for once; the console's policy runs no script of another origin, so the
-    // commands wait on the page's queue, as they would for a widget that has not loaded yet.
+    // The widget's loader, from the chat box service's stand-in, is asked for once and opens the chat.
     expect(await page.$$eval("script[data-razoz-support]", (scripts) => scripts.map((script) => (script as HTMLScriptElement).src))).toEqual([
       `${service.framePagesOrigin}/l.js`
     ]);
     expect(loads.length).toBeLessThanOrEqual(1);
-    const queue = await page.evaluate(() => (window as unknown as { $razoz: unknown[][] }).$razoz);
-    // Told once who the operator is, before the first opening.
-    expect(queue.map((command) => command[1])).toEqual(["user:email", "user:nickname", "session:segments", "session:data", "chat:open", "chat:open"]);
-    // The blocked widget is not a silent card: the operator is told.
-    await expect.poll(() => page.locator(".c-base-toast").first().textContent(), { timeout: 15000 }).toContain("An unexpected error occurred. Are you connected to a network?");
+    await page.waitForSelector(".razoz-chatbox[data-open=true]");
+    expect(await page.locator(".c-base-toast__message", { hasText: "Are you connected to a network?" }).count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 

@@ -118,17 +118,13 @@ describe("sign-in screens", () => {
     expect(new URL(page.url()).pathname).toBe("/initiate/login/");
   });
 
-  it("need help queues the support chat once and the console stays usable without its script", async () => {
+  it("need help loads the support chat once, opens it, and the console stays usable", async () => {
     await page.goto(`${service.url}/initiate/login/`);
     await page.waitForSelector("input[name=email]");
     await page.click(".c-initiate-layout__header-details-help");
     await page.click(".c-initiate-layout__header-details-help");
-    const queued = await page.evaluate(() => ({
-      queue: (window as unknown as { $razoz?: unknown[] }).$razoz,
-      scripts: document.querySelectorAll("script[data-razoz-support]").length
-    }));
-    expect(queued.queue).toEqual([["do", "chat:open", []]]);
-    expect(queued.scripts).toBe(1);
+    await page.waitForSelector(".razoz-chatbox[data-open=true]");
+    expect(await page.locator("script[data-razoz-support]").count()).toBe(1);
     await fillCredentials(page, service.settings.demoEmail, service.settings.demoPassword);
     await page.click("[data-testid=login-submit] button");
     await waitForInbox(page);

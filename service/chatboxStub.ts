@@ -90,6 +90,11 @@ function loaderScript(colors: Record<string, string>): string {
   var config = window.RAZOZ_RUNTIME_CONFIG || {};
   var theme = null;
   var record = null;
+  // Loaded by another origin's page (the console's support chat), it is a
+  // floating chat that opens on "chat:open"; on its own preview page it fills the frame.
+  var script = document.currentScript;
+  var base = script && script.src ? new URL(script.src).origin : window.location.origin;
+  var hosted = base !== window.location.origin;
   var box = document.createElement("div");
   box.className = "razoz-chatbox";
   box.setAttribute("data-razoz-chatbox", "loading");
@@ -103,17 +108,29 @@ function loaderScript(colors: Record<string, string>): string {
     if (header) header.style.background = "#" + hex;
     if (launcher) launcher.style.background = "#" + hex;
   }
+  function setOpen(open) {
+    if (hosted) {
+      box.style.display = open ? "flex" : "none";
+      box.setAttribute("data-open", open ? "true" : "false");
+    }
+  }
   function run(command) {
     if (Array.isArray(command) && command[0] === "config" && command[1] === "color:theme" && Array.isArray(command[2])) {
       theme = typeof command[2][0] === "string" ? command[2][0] : "";
       paint();
+    }
+    if (Array.isArray(command) && command[0] === "do") {
+      if (command[1] === "chat:open" || command[1] === "chat:show") setOpen(true);
+      if (command[1] === "chat:close" || command[1] === "chat:hide") setOpen(false);
     }
   }
   var header = null;
   var launcher = null;
   function draw() {
     box.textContent = "";
-    box.style.cssText = "position:absolute;inset:10px 10px 70px 10px;display:flex;flex-direction:column;border-radius:10px;overflow:hidden;background:#fff;box-shadow:0 4px 18px rgba(0,0,0,.18);font:13px/1.4 sans-serif;color:#1c293b";
+    var open = box.getAttribute("data-open") === "true";
+    box.style.cssText = (hosted ? "position:fixed;right:14px;bottom:70px;width:340px;height:440px;z-index:2147483000;" : "position:absolute;inset:10px 10px 70px 10px;") + "display:flex;flex-direction:column;border-radius:10px;overflow:hidden;background:#fff;box-shadow:0 4px 18px rgba(0,0,0,.18);font:13px/1.4 sans-serif;color:#1c293b";
+    if (hosted && !open) box.style.display = "none";
     header = document.createElement("div");
     header.style.cssText = "display:flex;align-items:center;gap:10px;padding:16px;color:#fff";
     if (record && typeof record.logo === "string" && /^https?:\\/\\//.test(record.logo)) {
@@ -126,7 +143,7 @@ function loaderScript(colors: Record<string, string>): string {
     }
     var title = document.createElement("strong");
     title.className = "razoz-chatbox__name";
-    title.textContent = record ? record.name : "";
+    title.textContent = record ? record.name : "Support";
     header.appendChild(title);
     var body = document.createElement("div");
     body.style.cssText = "flex:1;padding:16px;background:#f4f6f9";
@@ -137,20 +154,27 @@ function loaderScript(colors: Record<string, string>): string {
     box.appendChild(header);
     box.appendChild(body);
     launcher = document.createElement("div");
-    launcher.style.cssText = "position:fixed;right:14px;bottom:10px;width:50px;height:50px;border-radius:50%";
+    launcher.style.cssText = "position:fixed;right:14px;bottom:10px;width:50px;height:50px;border-radius:50%" + (hosted ? ";z-index:2147483000;cursor:pointer" : "");
+    if (hosted) {
+      launcher.className = "razoz-chatbox__launcher";
+      launcher.addEventListener("click", function () { setOpen(box.getAttribute("data-open") !== "true"); });
+    }
     document.body.appendChild(launcher);
     box.setAttribute("data-razoz-chatbox", "shown");
     box.setAttribute("data-logo", record && record.logo ? record.logo : "");
     paint();
   }
   document.body.appendChild(box);
+  if (hosted) setOpen(false);
   queue.forEach(run);
-  // Later commands run as they are pushed.
-  window.$razoz = { push: function (command) { run(command); return 0; } };
-  fetch("/chatbox/website/" + encodeURIComponent(websiteId))
+  // Later commands run as they are pushed; the queue keeps every command, as a record of what was asked.
+  var held = queue.slice();
+  held.push = function (command) { Array.prototype.push.call(held, command); run(command); return held.length; };
+  window.$razoz = held;
+  fetch(base + "/chatbox/website/" + encodeURIComponent(websiteId))
     .then(function (answer) { return answer.ok ? answer.json() : null; })
-    .then(function (found) { record = found; if (record) draw(); else box.setAttribute("data-razoz-chatbox", "unknown"); })
-    .catch(function () { box.setAttribute("data-razoz-chatbox", "unknown"); });
+    .then(function (found) { record = found; if (record || hosted) draw(); else box.setAttribute("data-razoz-chatbox", "unknown"); })
+    .catch(function () { if (hosted) draw(); else box.setAttribute("data-razoz-chatbox", "unknown"); });
 })();`;
 }
 
@@ -172,6 +196,8 @@ export function chatboxStubRouter(source: ChatboxSource): express.Router {
   });
   // What a chat box may know of its website: nothing but what it shows.
   router.get("/chatbox/website/:websiteId", (req: Request, res: Response) => {
+    // Any page may hold the chat box, as with the real service: the record is public.
+    res.setHeader("Access-Control-Allow-Origin", "*");
     const record = source(String(req.params.websiteId));
     if (!record) {
       res.status(404).json({ error: true, reason: "website_not_found" });

@@ -8,8 +8,8 @@ import type { LocalService } from "./server";
 import { rawRequest, startQuietService } from "./testing";
 
 // The console's page and its files carry a policy that runs scripts from this
-// origin only (the start page's inline scripts by their hashes) and that no
-// other page may frame.
+// origin (the start page's inline scripts by their hashes) and the chat box
+// service's only, and that no other page may frame.
 
 const BOOT = ["\n      window.DEPS_LOAD_CALLBACKS = [];\n", "\n(function () { document.title = 'Razoz'; })();\n"];
 let service: LocalService;
@@ -31,12 +31,14 @@ function directives(policy: string): Map<string, string[]> {
 }
 
 describe("security headers", () => {
-  it.each(["/", "/initiate/login/", "/website/abc/inbox/", "/assets/index.js", "/v1/_system/health"])("%s runs scripts from this origin only and cannot be framed", async (address) => {
+  it.each(["/", "/initiate/login/", "/website/abc/inbox/", "/assets/index.js", "/v1/_system/health"])("%s runs scripts from this origin and the chat box service only and cannot be framed", async (address) => {
     const answer = await rawRequest(service, "GET", address);
     expect(answer.status).toBe(200);
     const policy = directives(String(answer.headers["content-security-policy"]));
     const hashes = BOOT.map((body) => `'sha256-${createHash("sha256").update(body).digest("base64")}'`);
-    expect(policy.get("script-src")).toEqual(["'self'", ...hashes]);
+    // The chat box service's stand-in runs the support chat's loader, which reads its record there.
+    expect(policy.get("script-src")).toEqual(["'self'", service.framePagesOrigin, ...hashes]);
+    expect(policy.get("connect-src")).toEqual(["'self'", service.framePagesOrigin, "blob:"]);
     expect(policy.get("object-src")).toEqual(["'none'"]);
     expect(policy.get("base-uri")).toEqual(["'self'"]);
     expect(policy.get("frame-ancestors")).toEqual(["'none'"]);

@@ -21,17 +21,21 @@ export function inlineScriptHashes(html: string): string[] {
   return [...new Set(hashes)];
 }
 
-/** The policy of the console's page; `frameOrigins` are the plain-HTTP origins it may frame (the chat box service's stand-in). */
-export function consolePolicy(scriptHashes: string[], frameOrigins: string[] = []): string {
+/**
+ * The policy of the console's page; `frameOrigins` are the plain-HTTP origins it may frame (the chat box service's stand-in);
+ * `chatOrigin` is the chat box service's, whose loader the support chat runs and which answers its record.
+ */
+export function consolePolicy(scriptHashes: string[], frameOrigins: string[] = [], chatOrigin: string | null = null): string {
+  const chat = chatOrigin ? ` ${chatOrigin}` : "";
   return [
     "default-src 'self'",
-    `script-src 'self'${scriptHashes.map((hash) => ` ${hash}`).join("")}`,
+    `script-src 'self'${chat}${scriptHashes.map((hash) => ` ${hash}`).join("")}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' https: data: blob:",
     "media-src 'self' https: blob:",
     "font-src 'self' data:",
     // Same-origin REST and both relays (WebSocket to this host), and the page's own blobs (recordings).
-    "connect-src 'self' blob:",
+    `connect-src 'self'${chat} blob:`,
     // Outside pages (plugins, previews) show in frames on their own origins: any over HTTPS, over plain HTTP only those named.
     `frame-src 'self' https:${frameOrigins.map((origin) => ` ${origin}`).join("")} blob:`,
     "worker-src 'self' blob:",
@@ -51,8 +55,8 @@ export function startPageHashes(indexFile: string | null): string[] {
   return inlineScriptHashes(readFileSync(indexFile, "utf8"));
 }
 
-export function securityHeaders(scriptHashes: string[], frameOrigins: string[] = []) {
-  const policy = consolePolicy(scriptHashes, frameOrigins);
+export function securityHeaders(scriptHashes: string[], frameOrigins: string[] = [], chatOrigin: string | null = null) {
+  const policy = consolePolicy(scriptHashes, frameOrigins, chatOrigin);
   return (_req: Request, res: Response, next: NextFunction): void => {
     res.setHeader("Content-Security-Policy", policy);
     res.setHeader("X-Frame-Options", "DENY");

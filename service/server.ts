@@ -128,7 +128,9 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
 
   app.disable("x-powered-by");
   const staticRoot = settings.staticDir && existsSync(settings.staticDir) ? path.resolve(settings.staticDir) : null;
-  app.use(securityHeaders(startPageHashes(staticRoot && path.join(staticRoot, "index.html")), [...new Set([framePages.origin, articlePagesOrigin])]));
+  app.use(
+    securityHeaders(startPageHashes(staticRoot && path.join(staticRoot, "index.html")), [...new Set([framePages.origin, articlePagesOrigin])], framePages.origin)
+  );
   // The service's address is known once it listens.
   let ownOrigin = "";
   app.use(cors(() => [ownOrigin, DESKTOP_ORIGIN, ...settings.consoleOrigins]));

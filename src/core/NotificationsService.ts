@@ -10,7 +10,8 @@ import { loadPushClient } from "./push/PushClientLoader";
 // notification, and brings the operator to the conversation on a click.
 
 export const RECEIVE_SOUND = "sounds/events/chat-message-receive";
-export const NOTIFICATION_ICON = "/favicons/favicon-256x256.png";
+// The build ships the favicons under /icons/.
+export const NOTIFICATION_ICON = "/icons/favicon-256x256.png";
 export const DEFAULT_TITLE = "Razoz";
 
 export interface NotificationRequest {

@@ -42,17 +42,18 @@ describe("SupportChatbox", () => {
     expect(page.RAZOZ_WEBSITE_ID).toBeUndefined();
   });
 
-  it("a widget script that cannot be fetched tells the operator, then at every later ask", () => {
+  it("a widget script that cannot be fetched raises no toast and keeps the queue", () => {
     const toasts: ToastRequest[] = [];
     const handler = { open: (request: ToastRequest) => toasts.push(request) };
     ToastBus.attach(handler);
-    const { box } = chatbox({ "user/getMe": OPERATOR });
+    const { box, page } = chatbox({ "user/getMe": OPERATOR });
     expect(box.start()).toBe(true);
-    // (The test page may already have refused the fetch itself; the operator is told once either way.)
+    box.push("do", "chat:open");
     document.head.querySelector("script[data-razoz-support]")?.dispatchEvent(new Event("error"));
     expect(box.start()).toBe(false);
     ToastBus.detach(handler);
-    expect(toasts.map((toast) => toast.message)).toEqual(["runtime_unexpected_error", "runtime_unexpected_error"]);
+    expect(toasts).toEqual([]);
+    expect(page.$razoz).toEqual([["do", "chat:open", []]]);
   });
 
   it.each([

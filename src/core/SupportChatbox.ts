@@ -44,8 +44,6 @@ function defaultPage(): SupportChatPage {
 
 export class SupportChatboxObject {
   started = false;
-  // The widget's script could not be fetched (blocked or unreachable): every later ask says so.
-  failed = false;
   private readonly websiteId: () => string;
   private readonly clientUrl: () => string;
   private readonly store: () => GetterSource;
@@ -70,10 +68,6 @@ export class SupportChatboxObject {
 
   /** Loads the widget once; true only for the call that requested it. */
   start(): boolean {
-    if (this.failed) {
-      errorToast("runtime_unexpected_error");
-      return false;
-    }
     if (this.started) {
       return false;
     }
@@ -137,11 +131,8 @@ export class SupportChatboxObject {
     script.src = `${this.clientUrl()}/l.js`;
     script.async = true;
     script.dataset.razozSupport = "true";
-    // An unreachable widget changes nothing else (the queue keeps its commands), but the operator is told.
-    script.addEventListener("error", () => {
-      this.failed = true;
-      errorToast("runtime_unexpected_error");
-    }, { once: true });
+    // An unreachable widget changes nothing else: the queue keeps its commands.
+    // Only a missing support website is reported.
     document.head.appendChild(script);
   }
 }

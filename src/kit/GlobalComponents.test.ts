@@ -3,9 +3,9 @@ import { createApp, defineComponent, h, resolveComponent } from "vue";
 import GlobalComponents, { LATER_NAMES, componentName, kitFileOf, upperFirst } from "./GlobalComponents";
 
 const ALL_BASE_NAMES = new Set(`BaseAvailability BaseAvatar BaseBadge BaseBanner BaseBreadcrumb BaseBrowser BaseButton BaseCard
-BaseCollapsible BaseColor BaseCommands BaseControl BaseDivider BaseDot BaseDropdown BaseDropdownItem BaseEmptySpot BaseFlag
+BaseCollapsible BaseColor BaseCommands BaseConfirmPopup BaseControl BaseDivider BaseDot BaseDropdown BaseDropdownItem BaseEmptySpot BaseFlag
 BaseFrame BaseHeader BaseHeading BaseHeadlines BaseIcon BaseIllustration BaseIllustrationPicker BaseIndicator BaseInformation
-BaseLanguage BaseLink BaseLogo BaseNavigation BaseNotice BaseNotification BaseOverlay BasePages BasePopup BaseProgress
+BaseLanguage BaseLink BaseLoadError BaseLogo BaseNavigation BaseNotice BaseNotification BaseOverlay BasePages BasePopup BaseProgress
 BaseRating BaseSlideshow BaseSmiley BaseSpace BaseSpinner BaseTabs BaseTag BaseToast BaseTooltip BaseVideo BaseViewer`.split(/\s+/));
 
 const FIELD_NAMES = `FieldCheckbox FieldColor FieldColorPicker FieldDatePicker FieldDateTimePicker FieldDescription FieldDuration
@@ -13,7 +13,7 @@ FieldFile FieldImage FieldInput FieldKeyValue FieldLabel FieldLink FieldSelect F
 FieldToggle FieldToken`.split(/\s+/);
 
 describe("GlobalComponents", () => {
-  it("registers the 48 base names alphabetically, then the 20 field names alphabetically, and nothing else", () => {
+  it("registers the 50 base names alphabetically, then the 20 field names alphabetically, and nothing else", () => {
     const app = createApp({ render: () => null });
     const names: string[] = [];
     const register = app.component.bind(app);

@@ -46,7 +46,12 @@ const KEYS_BEYOND_THE_TREE: Record<string, string> = {
   "BASES.LANDMARKS.NAVIGATION": "name of the sidebar's navigation landmark",
   "BASES.LANDMARKS.PROFILE": "name of the conversation's side panel landmark",
   "BASES.LANDMARKS.FEATURES": "name of the sign-in screens' side panel landmark",
-  "BASES.NAMES.CONVERSATION_CHANNEL": "name of the new conversation's channel select, which draws no label"
+  "BASES.NAMES.CONVERSATION_CHANNEL": "name of the new conversation's channel select, which draws no label",
+  "BASES.LOAD_ERROR.TITLE": "a list whose first load failed says so instead of showing its empty state",
+  "BASES.LOAD_ERROR.DESCRIPTION": "the same failure: what the operator can do about it",
+  "BASES.LOAD_ERROR.RETRY": "the same failure: the button that loads the list again",
+  "VALIDATION.FIELDS.DOMAIN_BASIC": "the hosted pages' subdomain field is named domain_basic: its errors name it in words",
+  "VALIDATION.FIELDS.DOMAIN_CUSTOM": "the custom domain fields are named domain_custom: their errors name them in words"
 };
 
 // The keys that carry placeholders, and which ones; every other text has none.

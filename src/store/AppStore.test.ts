@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createStore } from "vuex";
-import { AppStore, CACHE_KEY, createAppStore, dropPreviousGeneration, MODULE_NAMES, MODULES } from "./AppStore";
+import { announceRestoredUnread, AppStore, CACHE_KEY, createAppStore, dropPreviousGeneration, MODULE_NAMES, MODULES } from "./AppStore";
+import { TitleService } from "../core/TitleService";
 import { createPersistence, dropPendingSaves, joinModule } from "./persistence";
 import { RelayBatch } from "../core/relays/RelayBatch";
 
@@ -43,6 +44,17 @@ describe("AppStore persistence", () => {
     dropPreviousGeneration(localStorage);
     expect(localStorage.getItem("razoz_cache__1")).toBeNull();
     expect(localStorage.getItem("razoz_cache__0")).toBe("{}");
+  });
+
+  it("shows a restored unread count in the title at once, and leaves the title alone without one", () => {
+    TitleService.setUnreadCounter(0);
+    TitleService.makeTitleWithCount("Inbox");
+    announceRestoredUnread(createAppStore(localStorage));
+    expect(document.title).toBe("Inbox");
+    localStorage.setItem(CACHE_KEY, JSON.stringify({ websites: { unreadCount: 7 } }));
+    announceRestoredUnread(createAppStore(localStorage));
+    expect(document.title).toBe("💬7 - Inbox");
+    TitleService.setUnreadCounter(0);
   });
 
   it("starts with initial values when nothing is saved", () => {

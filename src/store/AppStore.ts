@@ -3,6 +3,7 @@ import type { RootState } from "./types";
 import { createPersistence, defaultStorage, joinModule } from "./persistence";
 import { failWritesOutsideMutations } from "./strictWrites";
 import { createUnsentKeeper } from "./unsentKeeper";
+import { TitleService } from "../core/TitleService";
 
 import auth from "./auth";
 import common from "./common";
@@ -103,8 +104,20 @@ export function registerStoreModule(name: ModuleName, module: AnyModule): void {
   joinModule(AppStore, name, module, PERSISTED_PATHS);
 }
 
+/**
+ * Shows the unread count restored from the last visit in the title and the
+ * dock badge at once, rather than with the next answer of the websites list.
+ */
+export function announceRestoredUnread(store: Store<RootState>): void {
+  const count = Number((store.state as { websites?: { unreadCount?: unknown } }).websites?.unreadCount) || 0;
+  if (count > 0) {
+    TitleService.setUnreadCounter(count);
+  }
+}
+
 dropPreviousGeneration();
 
 export const AppStore = createAppStore();
+announceRestoredUnread(AppStore);
 
 export default AppStore;

@@ -125,7 +125,9 @@ function initialState() {
     tables: {} as Record<AnalyticsNamespace, unknown>,
     mapFeatureValues: {} as Record<string, unknown>,
     customTimezone: localOffset(),
-    filters: builtInFilters()
+    filters: builtInFilters(),
+    // A figure of the tab on show failed to load: the tab shows the failure, not zeros.
+    loadFailed: false
   };
 }
 
@@ -428,11 +430,16 @@ const analyticsModule: Module<AnalyticsState, RootState> = {
     getTables: (state) => state.tables,
     getMapFeatureValues: (state) => state.mapFeatureValues,
     getCustomTimezone: (state) => state.customTimezone,
-    getFilters: (state) => state.filters
+    getFilters: (state) => state.filters,
+    isLoadFailed: (state) => state.loadFailed
   },
   mutations: {
+    setLoadFailed(state, { value }: { value: boolean }) {
+      state.loadFailed = value;
+    },
     reset(state) {
       resets++;
+      state.loadFailed = false;
       state.classifiers = {};
       state.dependencies = {};
       state.dependenciesCache = {};
@@ -616,8 +623,9 @@ const analyticsModule: Module<AnalyticsState, RootState> = {
       return value;
     },
 
-    handleAnalyticsError(_context: Context, { fallback }: { error?: unknown; fallback: unknown }) {
-      // The REST error policy has already reported the failure.
+    handleAnalyticsError(context: Context, { fallback }: { error?: unknown; fallback: unknown }) {
+      // The REST error policy has already reported the failure; the tab shows it too.
+      context.commit("setLoadFailed", { value: true });
       return fallback;
     },
 

@@ -321,7 +321,11 @@ const campaignsModule: Module<CampaignsState, RootState> = {
     }
   },
   actions: {
-    async acquireCampaigns(this: This, { commit, state }: Context, { websiteId, page, query = {} }: Site & { page: number; query?: RestQuery }) {
+    async acquireCampaigns(
+      this: This,
+      { commit, state }: Context,
+      { websiteId, page, query = {}, reportFailure = false }: Site & { page: number; query?: RestQuery; reportFailure?: boolean }
+    ) {
       const fresh = answerGuard(this, "campaigns");
       try {
         const answer = await (await service()).getCampaigns(websiteId, page, query);
@@ -334,11 +338,15 @@ const campaignsModule: Module<CampaignsState, RootState> = {
           listAnswer<Campaign>(answer).forEach((value) => commit("addCampaign", { value }));
         }
         return statusOf(answer) !== 206;
-      } catch {
+      } catch (error) {
         // Another website's campaigns never stay on show.
         if (fresh() && page === 1 && state.listedFor.campaigns !== websiteId) {
           commit("resetCampaigns");
           commit("setListedFor", { list: "campaigns", websiteId });
+        }
+        // The list screen shows a failed first page as a failure, not as the end of the list.
+        if (reportFailure && page === 1 && fresh()) {
+          throw error;
         }
         return true;
       }

@@ -27,29 +27,21 @@ describe("hotkeys store", () => {
     expect(s.getters["hotkeys/getActiveHotkeys"]("inbox")).toEqual(second);
   });
 
-  it("counts pauses: two popups give the scope back only when both closed", () => {
+  // Each step: "pause" (a popup opens), "resume" (a popup closes) or a map name bound with a value.
+  it.each([
+    ["two popups: the first to close gives the map back", ["A", "pause", "pause", "resume"], "A"],
+    ["the second close keeps it back", ["A", "pause", "pause", "resume", "resume"], "A"],
+    ["a map bound while paused is the active one", ["pause", "B"], "B"],
+    ["the map bound last comes back after a pause", ["A", "pause", "B", "pause", "resume"], "B"],
+    ["a stray resume then a pause leaves it quiet", ["A", "resume", "pause"], null]
+  ])("%s", (_name, steps, expected) => {
     const s = store();
-    const map: KeyMap = { up: () => undefined };
-    s.commit("hotkeys/bindHotkeys", { parent: "contacts", value: map });
-    s.commit("hotkeys/unbindHotkeys", { parent: "contacts" });
-    s.commit("hotkeys/unbindHotkeys", { parent: "contacts" });
-    s.commit("hotkeys/bindHotkeys", { parent: "contacts" });
-    expect(s.getters["hotkeys/getActiveHotkeys"]("contacts")).toEqual({});
-    s.commit("hotkeys/bindHotkeys", { parent: "contacts" });
-    expect(s.getters["hotkeys/getActiveHotkeys"]("contacts")).toEqual(map);
-    // A stray give-back never goes negative and keeps the map active.
-    s.commit("hotkeys/bindHotkeys", { parent: "contacts" });
-    s.commit("hotkeys/unbindHotkeys", { parent: "contacts" });
-    expect(s.getters["hotkeys/getActiveHotkeys"]("contacts")).toEqual({});
-  });
-
-  it("keeps a map re-bound while paused saved but inactive until the pause ends", () => {
-    const s = store();
-    const map: KeyMap = { k: () => undefined };
-    s.commit("hotkeys/unbindHotkeys", { parent: "inbox" });
-    s.commit("hotkeys/bindHotkeys", { parent: "inbox", value: map });
-    expect(s.getters["hotkeys/getActiveHotkeys"]("inbox")).toEqual({});
-    s.commit("hotkeys/bindHotkeys", { parent: "inbox" });
-    expect(s.getters["hotkeys/getActiveHotkeys"]("inbox")).toEqual(map);
+    const maps: Record<string, KeyMap> = { A: { up: () => undefined }, B: { down: () => undefined } };
+    for (const step of steps) {
+      if (step === "pause") s.commit("hotkeys/unbindHotkeys", { parent: "contacts" });
+      else if (step === "resume") s.commit("hotkeys/bindHotkeys", { parent: "contacts" });
+      else s.commit("hotkeys/bindHotkeys", { parent: "contacts", value: maps[step] });
+    }
+    expect(s.getters["hotkeys/getActiveHotkeys"]("contacts")).toEqual(expected ? maps[expected] : {});
   });
 });

@@ -6,14 +6,13 @@ export type KeyHandler = (event: KeyboardEvent) => void;
 export type KeyMap = Record<string, KeyHandler>;
 
 // Scopes of list screens that stay under popups keep their maps here, so a
-// popup can pause them while it is open.
+// popup can pause them while it is open. The pause is not counted: each
+// closing popup gives the scope its saved map back (while another popup is
+// still open its own focus layer keeps the screen's shortcuts quiet).
 function initialState() {
   return {
     hotkeys: {} as Record<string, KeyMap | null>,
-    activeHotkeys: {} as Record<string, KeyMap | null>,
-    // Open popups pausing each scope: the scope comes back only when the
-    // last of them closes.
-    pauses: {} as Record<string, number>
+    activeHotkeys: {} as Record<string, KeyMap | null>
   };
 }
 
@@ -29,23 +28,11 @@ const hotkeysModule: Module<HotkeysState, RootState> = {
   },
   mutations: {
     bindHotkeys(state, { parent, value = null }: { parent: string; value?: KeyMap | null }) {
-      const paused = state.pauses[parent] ?? 0;
-      if (value) {
-        state.hotkeys = { ...state.hotkeys, [parent]: value };
-        state.activeHotkeys = { ...state.activeHotkeys, [parent]: paused > 0 ? {} : value };
-        return;
-      }
-      const remaining = Math.max(0, paused - 1);
-      state.pauses = { ...state.pauses, [parent]: remaining };
-      if (remaining > 0) {
-        return;
-      }
-      const saved = state.hotkeys[parent] ?? null;
-      state.hotkeys = { ...state.hotkeys, [parent]: saved };
-      state.activeHotkeys = { ...state.activeHotkeys, [parent]: saved };
+      const map = value ?? state.hotkeys[parent] ?? null;
+      state.hotkeys = { ...state.hotkeys, [parent]: map };
+      state.activeHotkeys = { ...state.activeHotkeys, [parent]: map };
     },
     unbindHotkeys(state, { parent }: { parent: string }) {
-      state.pauses = { ...state.pauses, [parent]: (state.pauses[parent] ?? 0) + 1 };
       state.activeHotkeys = { ...state.activeHotkeys, [parent]: {} };
     }
   },

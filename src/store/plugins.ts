@@ -95,10 +95,12 @@ type ListingContext = { state: PluginsState; commit: (type: string, payload?: un
 
 // Page 1 starts a new list, a later page appends to it; an answer to a list
 // that a newer page 1 replaced is dropped. False while more pages follow.
-async function applyListing(context: ListingContext, page: number, request: () => Promise<unknown>): Promise<boolean> {
+// With `reportFailure`, a failed first page rejects instead of listing nothing,
+// so that the list screen can show the failure.
+async function applyListing(context: ListingContext, page: number, request: () => Promise<unknown>, reportFailure = false): Promise<boolean> {
   const owner = context.state;
   const token = (page === 1 ? undefined : tokens.current(owner, LISTING)) ?? tokens.next(owner, LISTING);
-  const answer = await orEmpty<unknown>(request, []);
+  const answer = reportFailure && page === 1 ? await request() : await orEmpty<unknown>(request, []);
   const list = listOf<Plugin>(answer);
   if (tokens.isCurrent(owner, LISTING, token)) {
     context.commit(page === 1 ? "resetPlugins" : "addPlugins", { value: [...list] });
@@ -199,25 +201,26 @@ const pluginsModule: Module<PluginsState, RootState> = {
       return categories;
     },
 
-    async acquireAllSubscribedPlugins(context, { websiteId }: { websiteId: string }) {
+    async acquireAllSubscribedPlugins(context, { websiteId, reportFailure = false }: { websiteId: string; reportFailure?: boolean }) {
       const owner = context.state;
       const token = tokens.next(owner, LISTING);
       const service = await pluginsService();
-      const installed = listOf<Plugin>(await orEmpty<unknown>(() => service.subscriptionOne(websiteId).get(), []));
+      const request = () => service.subscriptionOne(websiteId).get() as Promise<unknown>;
+      const installed = listOf<Plugin>(reportFailure ? await request() : await orEmpty<unknown>(request, []));
       if (tokens.isCurrent(owner, LISTING, token)) {
         context.commit("resetPlugins", { value: [...installed] });
       }
       return true;
     },
 
-    async acquirePlugins(context, { page = 1, category }: { page?: number; category?: string } = {}) {
+    async acquirePlugins(context, { page = 1, category, reportFailure = false }: { page?: number; category?: string; reportFailure?: boolean } = {}) {
       const service = await pluginsService();
-      return applyListing(context, page, () => service.getPlugins(page, category ? { category } : {}));
+      return applyListing(context, page, () => service.getPlugins(page, category ? { category } : {}), reportFailure);
     },
 
-    async searchPlugins(context, { query, category, page = 1 }: { query?: string; category?: string; page?: number } = {}) {
+    async searchPlugins(context, { query, category, page = 1, reportFailure = false }: { query?: string; category?: string; page?: number; reportFailure?: boolean } = {}) {
       const service = await pluginsService();
-      return applyListing(context, page, () => service.getPluginsSearch(page, category ? { query, category } : { query }));
+      return applyListing(context, page, () => service.getPluginsSearch(page, category ? { query, category } : { query }), reportFailure);
     },
 
     async acquirePlugin({ commit }, { pluginId }: { pluginId: string }) {

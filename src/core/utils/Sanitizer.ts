@@ -1,5 +1,5 @@
-import DOMPurify from "dompurify";
 import { useSanitizer } from "./formatLibraries";
+import { purifyOutsideText } from "./outsidePurifier";
 
 // The sanitiser of the formatting functions, loaded with the signed-in console.
-useSanitizer((html, config) => DOMPurify.sanitize(html, config) as unknown as string);
+useSanitizer((html, config) => purifyOutsideText(html, config));

@@ -64,7 +64,7 @@ describe("BasePopup", () => {
     expect(first.emitted("close")).toHaveLength(1);
   });
 
-  it("pauses the parent scope's shortcuts until the last of two popups closes", async () => {
+  it("pauses the parent scope's shortcuts and gives them back as each popup closes", async () => {
     const setup = kitPlugins();
     const inboxMap: KeyMap = { up: () => undefined };
     setup.store.commit("hotkeys/bindHotkeys", { parent: "inbox", value: inboxMap });
@@ -83,7 +83,7 @@ describe("BasePopup", () => {
     expect(active()).toEqual([]);
     (host.vm as unknown as { open: boolean[] }).open = [false, true];
     await nextTick();
-    expect(active()).toEqual([]);
+    expect(active()).toEqual(["up"]);
     (host.vm as unknown as { open: boolean[] }).open = [false, false];
     await nextTick();
     expect(active()).toEqual(["up"]);
@@ -122,13 +122,44 @@ describe("BasePopup", () => {
     document.activeElement!.dispatchEvent(tab);
     expect(tab.defaultPrevented).toBe(true);
     expect(document.activeElement).toBe(wrapper.find("input").element);
-    // Enter on a button is the button's, not the popup's.
-    key("Enter", wrapper.find(".last").element);
-    expect(wrapper.emitted("enter")).toBeUndefined();
     wrapper.unmount();
     wrappers.length = 0;
     expect(document.activeElement).toBe(opener);
     opener.remove();
+  });
+
+  // The actions row: Cancel first, the main action last, or the one marked as main.
+  const ROW = "<button class='cancel'>Cancel</button><button class='other'>Other</button><button class='main'>Go</button>";
+  const MARKED = "<button class='cancel'>Cancel</button><div data-popup-focus><button class='main'>Go</button></div><button class='other'>Other</button>";
+  it.each([
+    ["the last button of the row", ROW, "", ".main"],
+    ["the marked button", MARKED, "", ".main"],
+    ["a field before any button", ROW, "<input name='why'><input type='checkbox'>", "input[name=why]"],
+    ["the main action past a lone checkbox", ROW, "<input type='checkbox' class='box'>", ".main"]
+  ])("focuses %s first; Enter there is the popup's, on another button that button's", async (_name, actions, fields, first) => {
+    const wrapper = popup({ hasClose: false, onEnter: () => undefined }, { default: `<h4>Go?</h4>${fields}`, actions });
+    await nextTick();
+    expect(document.activeElement).toBe(wrapper.find(first).element);
+    const onMain = key("Enter", wrapper.find(".main").element);
+    expect(onMain.defaultPrevented).toBe(true);
+    expect(wrapper.emitted("enter")).toHaveLength(1);
+    for (const other of [".cancel", ".other"]) {
+      const event = key("Enter", wrapper.find(other).element);
+      expect(event.defaultPrevented).toBe(false);
+    }
+    expect(wrapper.emitted("enter")).toHaveLength(1);
+  });
+
+  it("without an actions row (a list of cards), starts on its first control", async () => {
+    const wrapper = popup({ hasClose: false }, { default: "<h4>Help</h4><button class='card'>Docs</button><button>Chat</button>" });
+    await nextTick();
+    expect(document.activeElement).toBe(wrapper.find(".card").element);
+  });
+
+  it("leaves Enter on the main action to the button when the popup gives Enter no work", async () => {
+    const wrapper = popup({ hasClose: false }, { default: "<h4>Done</h4>", actions: ROW });
+    await nextTick();
+    expect(key("Enter", wrapper.find(".main").element).defaultPrevented).toBe(false);
   });
 
   it("without a field, focuses the control marked as the main one, or the dialog while that one is disabled", async () => {

@@ -52,6 +52,12 @@ describe("BaseHeader", () => {
     expect(wrapper.emitted("search")).toEqual([["abc"], [""]]);
   });
 
+  it("searches a term pasted with the mouse, which comes without a key", async () => {
+    await wrapper.find("input").setValue("spring sale");
+    vi.advanceTimersByTime(400);
+    expect(wrapper.emitted("search")).toEqual([["spring sale"]]);
+  });
+
   it("drops a pending search when it is removed", async () => {
     await type("abc");
     wrapper.unmount();

@@ -3,7 +3,9 @@ import { defineComponent, nextTick, ref } from "vue";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import FieldInput from "./FieldInput.vue";
 import ValidationObserver from "./ValidationObserver";
-import { fieldMountOptions } from "./fieldTestSupport";
+import { fieldMountOptions, type TestI18n } from "./fieldTestSupport";
+import { createI18n } from "../../core/I18nCore";
+import en from "../../locales/en.json";
 import { lengthFromRules } from "./FieldTextMixin";
 import { scoreSuggestions } from "./fieldInputLogic";
 
@@ -159,6 +161,20 @@ describe("FieldInput validation", () => {
     expect(w.find(".c-field-label__required").exists()).toBe(true);
     expect(lengthFromRules("numeric|min_value:0", "min")).toBeUndefined();
     expect(lengthFromRules({ min: 2 }, "min")).toBe(2);
+  });
+
+  it.each([
+    ["domain_basic", "The subdomain field must be at least 3 characters"],
+    ["domain_custom", "The custom domain field must be at least 3 characters"]
+  ])("names the %s field in words in its message, from the console's catalog", async (name, message) => {
+    const i18n = createI18n({ legacy: false, locale: "en", fallbackLocale: "en", messages: { en }, missingWarn: false, fallbackWarn: false });
+    wrapper = mount(FieldInput, { ...fieldMountOptions(i18n as unknown as TestI18n), props: { rules: "min:3", name, modelValue: "" } });
+    const w = wrapper;
+    await control(w).trigger("focus");
+    await type(w, "ab");
+    await control(w).trigger("blur");
+    await flushPromises();
+    expect(w.find(".c-field-input__error:not(.u-visually-hidden)").text()).toBe(message);
   });
 
   it("draws the message only once changed, unfocused and not hovered, and ties it to the field", async () => {

@@ -28,6 +28,22 @@ import type {
 } from "./types";
 import { ConversationMetaError, UNKNOWN_CONVERSATION, isRecord } from "./types";
 import { ServiceClock } from "../../core/ServiceClock";
+import { restStatus } from "../../core/RestClient";
+
+// A conversation the service has just said it does not know: the screen's own
+// load that follows the route's early one takes that answer instead of asking again.
+const UNKNOWN_ANSWER_AGE = 3000;
+const unknownAnswers = new Map<string, { reason: unknown; until: number }>();
+
+function recentUnknown(websiteId: string, sessionId: string): unknown {
+  const key = `${websiteId}/${sessionId}`;
+  const entry = unknownAnswers.get(key);
+  if (entry && entry.until > Date.now()) {
+    return entry;
+  }
+  unknownAnswers.delete(key);
+  return null;
+}
 
 // Loading lists, conversations and message pages; assertCache and its waiters.
 
@@ -647,6 +663,10 @@ export const loadingActions = {
     if (held && (!requireFullLoad || held._$?.isFullLoad === true)) {
       return Promise.resolve(held);
     }
+    const unknown = reloadCache ? null : (recentUnknown(websiteId, sessionId) as { reason: unknown } | null);
+    if (unknown) {
+      return Promise.reject(unknown.reason);
+    }
     return new Promise<Conversation>((resolve, reject) => {
       const running = deferred(state, websiteId, sessionId);
       const startLoad = !running || (!running.isFullLoad && requireFullLoad);
@@ -684,6 +704,9 @@ export const loadingActions = {
           }
         },
         (error: unknown) => {
+          if (restStatus(error) === 404) {
+            unknownAnswers.set(`${websiteId}/${sessionId}`, { reason: error, until: Date.now() + UNKNOWN_ANSWER_AGE });
+          }
           void dispatch("triggerDeferredAsserts", { websiteId, sessionId, mode: "reject", reason: error });
         }
       );

@@ -183,9 +183,9 @@ describe("rename and retag", () => {
 
   it("pause the campaigns shortcuts while open", async () => {
     const { wrapper, store } = await open(EditCampaignName, { campaignId: "c1", value: "Old" });
-    expect(store.state.hotkeys.pauses.campaigns).toBe(1);
+    expect(store.state.hotkeys.activeHotkeys.campaigns).toEqual({});
     wrapper.unmount();
-    expect(store.state.hotkeys.pauses.campaigns).toBe(0);
+    expect(store.state.hotkeys.activeHotkeys.campaigns).toBeNull();
   });
 });
 
@@ -200,7 +200,7 @@ describe("the refusal popups", () => {
       store: held
     }));
     cleanups.push(() => wrapper.exists() && wrapper.unmount());
-    expect(store.state.hotkeys.pauses.campaigns).toBe(1);
+    expect(store.state.hotkeys.activeHotkeys.campaigns).toEqual({});
     expect(refuses(button(wrapper, ".c-verify-website__proceed").element)).toBe(true);
     pressEnter();
     escape();

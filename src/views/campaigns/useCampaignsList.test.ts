@@ -61,7 +61,7 @@ describe("the route's list", () => {
   it("loads the tags and page 1 of the filter, carrying the route's search term", async () => {
     const { list, asks, answer } = await host({ filterType: "tags", filterValue: "News", query: { query: "sale" } });
     expect(asks.map((ask) => ask.type)).toEqual(["campaigns/acquireTags", "campaigns/acquireCampaigns"]);
-    expect(asks[1]!.payload).toEqual({ websiteId: "W", page: 1, query: { filter_tag: "News", search_name: "sale" } });
+    expect(asks[1]!.payload).toEqual({ websiteId: "W", page: 1, query: { filter_tag: "News", search_name: "sale" }, reportFailure: true });
     expect(list.initialized.value).toBe(false);
     expect(list.listLoading.value).toBe(true);
     await answer("campaigns/acquireCampaigns", false);

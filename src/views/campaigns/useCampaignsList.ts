@@ -5,6 +5,7 @@ import type { RestQuery } from "../../core/RestClient";
 import type { RootState } from "../../store/types";
 import type { InfiniteState } from "../../core/directives/lists/InfiniteLoading.vue";
 import { TitleService } from "../../core/TitleService";
+import { useLoadFailure, type UseLoadFailureReturn } from "../../kit/base/useLoadFailure";
 import { buildQuery, INDEX_ROUTE, itemTypeOf, type ItemType } from "./campaignsList";
 
 // The campaigns list's loading: the filter of the route, the pages of
@@ -42,6 +43,8 @@ export interface UseCampaignsListReturn {
   selected: CampaignSelection;
   searchName: ComputedRef<string>;
   listLoading: ComputedRef<boolean>;
+  /** A failed first page of campaigns, and its retry. */
+  failure: UseLoadFailureReturn;
   onInfinite: (state: InfiniteState) => void;
   onSearch: (term: string) => Promise<void>;
   loadTags: () => Promise<void>;
@@ -103,10 +106,18 @@ export function useCampaignsList(options: UseCampaignsListOptions): UseCampaigns
     const asked = page.value ?? 1;
     campaignsLoading.value = true;
     try {
-      // Resolves true at the last page; a failed page counts as the last one.
-      const last = (await store.dispatch("campaigns/acquireCampaigns", { websiteId, page: asked, query: { ...query.value } })) as boolean;
+      // Resolves true at the last page; a failed further page counts as the last one.
+      const last = (await store.dispatch("campaigns/acquireCampaigns", { websiteId, page: asked, query: { ...query.value }, reportFailure: fresh })) as boolean;
       page.value = last ? null : asked + 1;
+      if (fresh) {
+        failure.clear();
+      }
       return last;
+    } catch {
+      // A failed first page: the failure and its retry, not an empty list.
+      page.value = null;
+      failure.fail();
+      return true;
     } finally {
       campaignsLoading.value = false;
       if (fresh) {
@@ -159,6 +170,8 @@ export function useCampaignsList(options: UseCampaignsListOptions): UseCampaigns
     waitingLoader = loader;
     void requestCampaigns();
   }
+
+  const failure = useLoadFailure({ reload: () => loadCampaigns() });
 
   // --- templates and tags ---
   const loadTemplates = serialLoad(async () => {
@@ -260,6 +273,7 @@ export function useCampaignsList(options: UseCampaignsListOptions): UseCampaigns
     selected,
     searchName,
     listLoading,
+    failure,
     onInfinite,
     onSearch,
     loadTags,

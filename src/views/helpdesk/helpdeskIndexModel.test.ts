@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { articlesByCategory, buttonItems, chipTextColor, filterFlags, itemTypeOf, sectionsByCategory, setFlags } from "./helpdeskIndexModel";
+import { articlesByCategory, buttonItems, chipTextColor, filterFlags, itemTypeOf, languageTable, sectionsByCategory, setFlags } from "./helpdeskIndexModel";
 import type { HelpdeskArticle } from "../../store/helpdesk";
 
 const t = (key: string) => key;
@@ -87,5 +87,16 @@ describe("chip text colour", () => {
     ["not a colour", "#ffffff"]
   ])("on %s", (background, text) => {
     expect(chipTextColor(background)).toBe(text);
+  });
+});
+
+describe("the languages a helpdesk may add", () => {
+  it("are each named once, in words: no bare code, no code that names no language, no second code of a language", () => {
+    const options = languageTable();
+    const labels = options.map((option) => option.label);
+    expect(new Set(labels).size).toBe(labels.length);
+    expect(options.filter((option) => option.label.toLowerCase() === option.value)).toEqual([]);
+    expect(options.map((option) => option.value)).not.toContain("us");
+    expect(options.find((option) => option.value === "fr")).toEqual({ flagCountry: "fr", label: "French", value: "fr" });
   });
 });

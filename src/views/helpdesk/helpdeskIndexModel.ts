@@ -46,12 +46,22 @@ export interface LanguageOption {
 }
 
 /** One entry per language the console knows, with the country whose flag stands for it. */
+// The languages a helpdesk may add, by name: a code that names no language
+// (the table's "us") or that no name is known for would show as bare letters,
+// and a second code for the same language ("mo" for Romanian, "no" beside
+// "nb") as a duplicate; both are left out.
 export function languageTable(): LanguageOption[] {
-  return Object.entries(AppConfig.RAZOZ_LOCALES_TO_COUNTRIES as Record<string, string>).map(([code, country]) => ({
-    flagCountry: country.toLowerCase(),
-    label: LocaleUtils.getLocalizedLanguageName(code) ?? code,
-    value: code
-  }));
+  const named = new Set<string>();
+  const options: LanguageOption[] = [];
+  for (const [code, country] of Object.entries(AppConfig.RAZOZ_LOCALES_TO_COUNTRIES as Record<string, string>)) {
+    const label = LocaleUtils.getLocalizedLanguageName(code);
+    if (!label || label.toLowerCase() === code || named.has(label)) {
+      continue;
+    }
+    named.add(label);
+    options.push({ flagCountry: country.toLowerCase(), label, value: code });
+  }
+  return options;
 }
 
 export type ArticleGroupHeader = Pick<HelpdeskCategory, "category_id" | "name" | "color"> & Partial<HelpdeskCategory> & { count: number };

@@ -47,14 +47,14 @@ describe("InitiateLayout", () => {
     expect(update).toHaveBeenCalledWith("nl");
   });
 
-  it("need help opens the support chat on the first click only", async () => {
+  it("need help loads the support chat on the first click and opens it on every click", async () => {
     const start = vi.spyOn(SupportChatbox, "start").mockReturnValueOnce(true).mockReturnValueOnce(false);
     const push = vi.spyOn(SupportChatbox, "push").mockImplementation(() => undefined);
     const w = render(InitiateLayout);
     await w.find(".c-initiate-layout__header-details-help").trigger("click");
     await w.find(".c-initiate-layout__header-details-help").trigger("click");
     expect(start).toHaveBeenCalledTimes(2);
-    expect(push.mock.calls).toEqual([["do", "chat:open"]]);
+    expect(push.mock.calls).toEqual([["do", "chat:open"], ["do", "chat:open"]]);
   });
 });
 

@@ -5,6 +5,7 @@ import { debounce } from "lodash-es";
 import type { InfiniteState } from "../../../core/directives/lists/InfiniteLoading.vue";
 import type { FilterCriterion } from "../../../core/FilterEngine";
 import { warning } from "../../../kit/base/toastBus";
+import { useLoadFailure } from "../../../kit/base/useLoadFailure";
 import type { PeopleProfile } from "../../../store/contacts";
 
 // The contacts list's state and loading rules: paging, text search and sort.
@@ -73,6 +74,8 @@ export function ContactsListMixin(options: ContactsListOptions = {}) {
     list.page = lastPage ? null : (list.page ?? 0) + 1;
   }
 
+  const failure = useLoadFailure({ reload: () => loadContacts() });
+
   async function loadContacts(loader?: InfiniteState): Promise<void> {
     const token = loader ? latest : ++latest;
     list.contactsLoading = true;
@@ -93,6 +96,9 @@ export function ContactsListMixin(options: ContactsListOptions = {}) {
       }
       increasePageCount(lastPage);
       list.contactsLoading = false;
+      if (!loader) {
+        failure.clear();
+      }
       if (loader) {
         if (lastPage) loader.complete();
         else loader.loaded();
@@ -110,6 +116,9 @@ export function ContactsListMixin(options: ContactsListOptions = {}) {
           warning("filter_is_too_complex");
         }
         list.initialized = true;
+      } else if (!loader) {
+        // A failed first page: the failure and its retry, not a spinner for good.
+        failure.fail();
       }
     }
   }
@@ -148,7 +157,7 @@ export function ContactsListMixin(options: ContactsListOptions = {}) {
     void loadContacts();
   }
 
-  return { list, profiles, loadContacts, onLoadMoreContacts, onSearch, onSortColumn, increasePageCount };
+  return { list, profiles, failure, loadContacts, onLoadMoreContacts, onSearch, onSortColumn, increasePageCount };
 }
 
 export type ContactsList = ReturnType<typeof ContactsListMixin>;

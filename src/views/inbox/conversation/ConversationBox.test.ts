@@ -252,6 +252,15 @@ describe("conversation box", () => {
       expect(store.getters["inbox/getSessionInbox"]("session-a").mentions.active).toBe(mentions);
     });
 
+    it("Escape out of a reminder with its date chosen goes back to reply and offers the presets again", async () => {
+      const { wrapper: box, store, mode } = await mountBox("session-a");
+      useFake(box, "12/31/2026 14:05 ");
+      store.commit("inbox/updateSessionFieldStatus", { sessionId: "session-a", value: "reminder" });
+      store.commit("inbox/updateBypassSuggestions", { sessionId: "session-a", value: true });
+      await input(box, "12/31/2026 14:05 ", "Escape");
+      expect([mode(), store.getters["inbox/getSessionInbox"]("session-a").bypassSuggestions]).toEqual(["reply", false]);
+    });
+
     it("searches typed while the operators load share one load and end with the newest query", async () => {
       const answers: Array<() => void> = [];
       const acquireOperators = () => new Promise<unknown>((resolve) => answers.push(() => resolve([])));

@@ -1,6 +1,6 @@
-import DOMPurify from "dompurify";
 import { AppConfig } from "../../../core/AppConfig";
 import { passesSanitiserUnchanged } from "../../../core/utils/FormatUtils";
+import { purifyOutsideText } from "../../../core/utils/outsidePurifier";
 import { RazozLibraryWeb, escapeText, type MessageParser, type TokenData } from "./MessageParser";
 
 // Turns message markup into HTML: the parser splits the text into tokens,
@@ -201,7 +201,7 @@ export function sanitizeMessageHtml(html: string): string {
   if (passesSanitiserUnchanged(html)) {
     return html;
   }
-  const clean = DOMPurify.sanitize(`<span>${html}</span>`, PURIFY_CONFIG) as unknown as string;
+  const clean = purifyOutsideText(`<span>${html}</span>`, PURIFY_CONFIG);
   return clean.startsWith("<span>") && clean.endsWith("</span>") ? clean.slice(6, -7) : clean;
 }
 

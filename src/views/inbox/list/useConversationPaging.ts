@@ -10,6 +10,7 @@ import { WebsiteService } from "../../../services/WebsiteService";
 import { CUSTOM_FILTER_PREFIX } from "../../../store/inbox";
 import type { ListFlags } from "../../../store/conversations/loading";
 import { windowTimers, type ListTimers } from "./listTimers";
+import { useLoadFailure, type UseLoadFailureReturn } from "../../../kit/base/useLoadFailure";
 
 const STATES_DELAY = 2000;
 const RECONNECT_DELAY = 500;
@@ -42,6 +43,8 @@ export interface UseConversationPagingReturn {
   /** Starts the list again from page 1; the loader asks for it as soon as its sentinel shows. */
   restartPaging: (reset?: boolean) => void;
   onReconnect: () => void;
+  /** A failed first page, shown as such with its retry. */
+  failure: UseLoadFailureReturn;
 }
 
 export function useConversationPaging(options: UseConversationPagingOptions): UseConversationPagingReturn {
@@ -135,6 +138,9 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
         if (asked.generation !== generation) {
           return;
         }
+        if (asked.page === 1) {
+          failure.clear();
+        }
         if (!answer?.hasNext) {
           currentPage.value = -1;
           state?.complete();
@@ -152,6 +158,9 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
         }
         if (asked.generation === generation) {
           state?.complete();
+          if (asked.page === 1) {
+            failure.fail();
+          }
         }
       })
       .finally(() => {
@@ -197,6 +206,14 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
     loadPage(state, reset, true);
   }
 
+  // The retry starts the list again; the loader asks for page 1 at once.
+  const failure = useLoadFailure({
+    reload: () => {
+      restartPaging(true);
+      loading.value = true;
+    }
+  });
+
   function restartPaging(reset = false): void {
     generation += 1;
     deferredLoad = null;
@@ -223,5 +240,5 @@ export function useConversationPaging(options: UseConversationPagingOptions): Us
     if (reconnectTimer) timers.clearTimeout(reconnectTimer);
   });
 
-  return { currentPage, loading, isInFlight: () => inFlight, firstPageFailed: () => firstPageFailed, loadPage, onInfinite, restartPaging, onReconnect };
+  return { currentPage, loading, isInFlight: () => inFlight, firstPageFailed: () => firstPageFailed, loadPage, onInfinite, restartPaging, onReconnect, failure };
 }

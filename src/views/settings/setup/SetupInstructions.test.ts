@@ -42,6 +42,18 @@ describe("domain setup instructions", () => {
     expect(block.text()).toContain("This domain is not yet configured.");
   });
 
+  it("writes one final dot for a host the answer already ends with one", () => {
+    const dotted: DomainSetup = {
+      custom: "help.acme.com",
+      setup: { records: [{ type: "mx", name: "help.acme.com", value: "10 mx.razoz.com." }, { type: "cname", name: "www.help.acme.com", value: "help.razoz.page." }] }
+    };
+    const block = mountBlock({ dataSetup: dotted, setupKey: "help.acme.com", fieldKey: "help.acme.com", stateKey: "" });
+    expect(block.findAll("[data-testid=setup-instructions-record] .c-setup-instructions-item__text").map(text)).toEqual([
+      "Add MX DNS entry for help.acme.com with priority 10 and value mx.razoz.com.",
+      "Add CNAME DNS entry for www.help.acme.com with value help.razoz.page."
+    ]);
+  });
+
   it.each<[string, Props, string[]]>([
     ["a domain without records", { dataSetup: { custom: "help.acme.com", setup: { records: [] } }, setupKey: "help.acme.com", fieldKey: "help.acme.com" }, ["none title", "steps 1-2"]],
     ["a typed domain the record is not for", { dataSetup: SETUP, setupKey: "help.acme.com", fieldKey: "docs.acme.com", valid: false }, ["changed, use disabled"]],

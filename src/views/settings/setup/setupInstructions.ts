@@ -38,6 +38,11 @@ export function hostPart(name: string, base: string): string {
  * digits before the first white space, the host all that follows it. A value
  * without white space is a host of priority 0.
  */
+/** A host name as a record names it: with its final dot, which an answer may already carry. */
+export function absoluteHost(host: string): string {
+  return host.endsWith(".") ? host : `${host}.`;
+}
+
 export function mxParts(value: string): { priority: number; host: string } {
   const match = /^(.*?)(\d{0,3})\s([\s\S]*)$/.exec(value);
   if (!match) {

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { newPage } from "./support/browser";
+import { useServiceAndBrowser } from "./support/harness";
+import { control, signIn } from "./support/service";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+
+// A list whose first request fails says so and offers a retry, never its
+// empty state nor a spinner for good; the retry brings the list.
+
+interface FailedList {
+  name: string;
+  /** The screen, under the website. */
+  path: string;
+  /** A substring of the requests that fail until the retry. */
+  fault: string;
+  /** What the list shows once it has loaded. */
+  loaded: string;
+  /** What the list must not show while its load has failed. */
+  empty?: string;
+  /** The screen the console opens on first. @default the inbox */
+  from?: string;
+}
+
+const LISTS: FailedList[] = [
+  {
+    name: "conversations",
+    path: "inbox/",
+    from: "contacts/",
+    fault: "/conversations/1",
+    loaded: ".c-conversation-menu-item",
+    empty: "[data-testid=conversation-list-empty] .c-base-empty-spot"
+  },
+  { name: "campaigns", path: "campaigns/", fault: "/campaigns/list/1", loaded: ".c-campaign-table-item", empty: ".c-base-empty-spot" },
+  { name: "helpdesk locales", path: "helpdesk/", fault: "/helpdesk/locales", loaded: ".c-helpdesk-table-section" },
+  { name: "helpdesk articles", path: "helpdesk/", fault: "/categories/1", loaded: ".c-helpdesk-table-section", empty: ".c-base-empty-spot" },
+  { name: "analytics", path: "analytics/messaging/", fault: "/analytics/", loaded: "[data-testid=screen-analytics-messaging]" },
+  { name: "contacts", path: "contacts/", fault: "/people/profiles/1", loaded: "[data-testid=contact-row]", empty: "[data-testid=contacts-empty]" },
+  { name: "plugins", path: "plugins/filter/installed/", fault: "/plugins/subscription/", loaded: ".c-plugin-item", empty: ".c-plugins-filter__empty" },
+  { name: "plugins of the store", path: "plugins/", fault: "/plugins/list/all/1", loaded: ".c-plugin-item", empty: ".c-plugins-filter__empty" }
+];
+
+describe("failed first loads", () => {
+  let service: LocalService;
+  let browser: Browser;
+
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  it.each(LISTS)("$name: the failure and a retry, then the list", async ({ path, fault, loaded, empty, from = "inbox/" }) => {
+    const token = await signIn(service);
+    const { context, page } = await newPage(browser);
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    // The console opens on another screen, then the screen under test fails until the service is back.
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/${from}`);
+    await page.waitForSelector("[data-testid=sidebar]");
+    await control(service, "fault", { path: fault, method: "GET", status: 500 });
+    // Within the running console, as the sidebar would go there.
+    await page.evaluate((target) => {
+      history.pushState({}, "", target);
+      dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+    }, `/website/${WEBSITE_ACME}/${path}`);
+
+    await page.waitForSelector("[data-testid=load-error]");
+    expect(await page.locator(loaded).count()).toBe(0);
+    if (empty) expect(await page.locator(empty).count()).toBe(0);
+    await control(service, "clear");
+    await page.click("[data-testid=load-error-retry]");
+    await page.waitForSelector(loaded);
+    expect(await page.locator("[data-testid=load-error]").count()).toBe(0);
+    await context.close();
+  });
+});

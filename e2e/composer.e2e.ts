@@ -191,6 +191,21 @@ describe("composer", () => {
     await expect.poll(() => input().textContent()).toBe(`Hello ${nickname.split(" ")[0]}, welcome!`);
     expect(await mode()).toBeNull();
 
+    // Picked on a second line, the shortcut takes that line only: one line break before it.
+    await page.keyboard.press("Control+a");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("Hi there");
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type("!");
+    await page.locator("[data-testid=suggestions][data-kind=shortcuts]").waitFor();
+    await page.keyboard.type("welcome");
+    await page.locator("[data-testid=suggestion-row]", { hasText: "!welcome-back" }).waitFor();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => input().textContent()).toContain("welcome!");
+    await page.keyboard.press("Enter");
+    const twoLines = await sent(sessionId, (message) => String(message.content).startsWith("Hi there"));
+    expect(twoLines.content).toBe(`Hi there\nHello ${nickname.split(" ")[0]}, welcome!`);
+
     await page.keyboard.press("Control+a");
     await page.keyboard.press("Backspace");
     await page.keyboard.type("?");

@@ -123,6 +123,35 @@ describe("editable element", () => {
     expect(field.textContent).toContain("<img src=x onerror=alert(1)>");
   });
 
+  const line = (text: string) => () => document.createTextNode(text);
+  const block = (text: string) => () => Object.assign(document.createElement("div"), { textContent: text });
+
+  // The field's text must break once between lines, as it shows; a block after a
+  // final line feed would add a second break.
+  it.each([
+    ["after a line feed", [line("first\n"), line("!welcome")], "Hello there", "first\nHello there", "first\nHello there"],
+    ["after a blank line", [line("first\n\n"), line("!welcome")], "Hello there", "first\n\nHello there", "first\n\nHello there"],
+    ["between two lines", [line("first\n"), line("!welcome"), line("\nlast")], "Hello there", "first\nHello there\nlast", "first\nHello there"],
+    ["before an inline node", [line("first\n"), line("!welcome"), () => document.createElement("span")], "Hello there", "first\nHello there\n<span></span>", "first\nHello there"],
+    ["after a line feed, with two lines", [line("first\n"), line("!welcome")], "Hello\nthere", "first\nHello\nthere", "first\nHello\nthere"],
+    ["in a block after a line feed", [line("first"), line("\n"), block("!welcome")], "Hello there", "first\nHello there", "first\nHello there"],
+    ["in its own block", [line("first"), block("!welcome")], "Hello there", "first<div><div>Hello there</div></div>", "firstHello there"]
+  ])("replaceCurrentLineContent of a line %s", async (_name, children, text, html, beforeCaret) => {
+    const field = editable("");
+    field.append(...children.map((child) => child()));
+    const current = Array.from(field.querySelectorAll("*")).concat(field).flatMap((node) => Array.from(node.childNodes)).find((node) => node.nodeValue === "!welcome")!;
+    field.focus();
+    caretAt(current, 3);
+    createEditorHandle(field, { field: { type: "contenteditable" } }).replaceCurrentLineContent(text, text);
+    await nextTick();
+    expect(field.innerHTML).toBe(html);
+    const caret = window.getSelection()!.getRangeAt(0);
+    const before = document.createRange();
+    before.setStart(field, 0);
+    before.setEnd(caret.endContainer, caret.endOffset);
+    expect(before.toString()).toBe(beforeCaret);
+  });
+
   it("has no variant for the frame-only operations", () => {
     const handle = createEditorHandle(editable("text"), { field: { type: "contenteditable" } });
     expect(handle.getSelectedLink()).toBeNull();

@@ -161,9 +161,17 @@ export function replaceCurrentLineContent(field: EditorField, htmlSafeText: stri
       internals.preventRangeSave = true;
       storeCaret(field, caret.node, caret.offset);
     } else {
-      (node as HTMLElement).innerHTML = textToHtml(htmlSafeText);
+      const line = lineBlock(element, node);
       internals.preventRangeSave = true;
-      storeCaret(field, node, 1);
+      if (followsLineFeed(line)) {
+        const replacement = document.createTextNode(plain);
+        line.parentNode?.replaceChild(replacement, line);
+        keepNextOnItsOwnLine(replacement);
+        storeCaret(field, replacement, plain.length);
+      } else {
+        (node as HTMLElement).innerHTML = textToHtml(htmlSafeText);
+        storeCaret(field, node, 1);
+      }
     }
     handle.onTextUpdated();
     handle.onRefreshPlaceholder();
@@ -171,6 +179,29 @@ export function replaceCurrentLineContent(field: EditorField, htmlSafeText: stri
     handle.scrollToCursor();
     internals.preventRangeSave = false;
   });
+}
+
+/** The outermost block of the line: clearing a line inside a block nests a new one in it. */
+function lineBlock(element: HTMLElement, node: Node): Node {
+  let line = node;
+  while (line.parentNode && line.parentNode !== element && isTag(line.parentNode, "div") && line.parentNode.childNodes.length === 1) {
+    line = line.parentNode;
+  }
+  return line;
+}
+
+// Text ending in a line feed already breaks before the block, which adds a break
+// of its own to the field's text though none shows: such a line goes back to text.
+function followsLineFeed(line: Node): boolean {
+  const previous = line.previousSibling;
+  return Boolean(previous) && previous!.nodeType === Node.TEXT_NODE && (previous!.nodeValue ?? "").endsWith("\n");
+}
+
+/** What followed the block stays on the next line once the line is text. */
+function keepNextOnItsOwnLine(text: Node): void {
+  const next = text.nextSibling;
+  if (!next || isTag(next, "div") || (next.nodeType === Node.TEXT_NODE && (next.nodeValue ?? "").startsWith("\n"))) return;
+  text.parentNode?.insertBefore(document.createTextNode("\n"), next);
 }
 
 /** Replaces the selection of a focused editable element with plain text. */

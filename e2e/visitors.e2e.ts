@@ -145,6 +145,8 @@ describe("live visitors and co-browsing", () => {
     let visitor: Page;
     let sessionId: string;
     const consoleRequests: string[] = [];
+    const consoleMessages: string[] = [];
+    const policyErrors = (): string[] => consoleMessages.filter((message) => /Content Security Policy|Refused to/i.test(message));
 
     const frameValue = <T>(read: (document: Document, frame: HTMLIFrameElement) => T): Promise<T> =>
       page.evaluate((source) => {
@@ -157,6 +159,7 @@ describe("live visitors and co-browsing", () => {
       visitor = await visitorPage(sessionId);
       page = await consolePage();
       page.on("request", (request) => consoleRequests.push(request.url()));
+      page.on("console", (message) => consoleMessages.push(`${message.type()}: ${message.text()}`));
       await page.goto(`${visitorsAddress()}${sessionId}/`);
       await page.waitForSelector("[data-testid=browser-box-tab]");
       await page.waitForFunction(() => {
@@ -200,6 +203,24 @@ describe("live visitors and co-browsing", () => {
       expect(service.demoBeacons).toEqual(["script"]);
       await page.screenshot({ path: artefactPath("co-browsing.png") });
       await expectAccessible(page, "co-browsing");
+    });
+
+    it("builds the copy without a policy error: its relative addresses are resolved against the page", async () => {
+      // Once the theme's colour shows, the inline sheet has been rewritten and its import has loaded.
+      await page.waitForFunction(() => {
+        const copyDocument = document.querySelector<HTMLIFrameElement>("[data-testid=browser-box-frame]")?.contentDocument;
+        const headline = copyDocument?.getElementById("headline");
+        return Boolean(headline) && copyDocument?.defaultView?.getComputedStyle(headline as Element).color === "rgb(0, 111, 184)";
+      });
+      expect(policyErrors()).toEqual([]);
+      const copy = await frameValue((document) => ({
+        bases: [...document.querySelectorAll("base")].filter((base) => base.hasAttribute("href")).length,
+        products: document.getElementById("products")?.getAttribute("href"),
+        hero: getComputedStyle(document.querySelector(".hero") as Element).backgroundImage
+      }));
+      expect(copy.bases).toBe(0);
+      expect(copy.products).toBe(`${service.demoSiteOrigin}/demo/products/`);
+      expect(copy.hero).toContain(`${service.url}/proxy/website/${WEBSITE_ACME}/browsing/`);
     });
 
     it("shows the visitor's pointer, clicks and scrolling", async () => {
@@ -266,6 +287,8 @@ describe("live visitors and co-browsing", () => {
       expect(tabs).toContain(assisted);
       await visitor.waitForFunction(() => !(window as unknown as { __razozChatbox: { browsingId: string | null } }).__razozChatbox.browsingId);
       await second.close();
+      // Nor did any later build of a copy (the relay's rebind, the second tab).
+      expect(policyErrors()).toEqual([]);
     });
   });
 

@@ -253,8 +253,11 @@ describe("relay events", () => {
     });
     const style = frame("a")?.contentDocument?.querySelector("style");
     expect(style?.textContent).toBe("a { background: url(b.png) }");
+    // Until then the sheet is inert, so its relative references load nothing.
+    expect(style?.getAttribute("type")).not.toBeNull();
     await vi.advanceTimersByTimeAsync(STYLE_REWRITE);
     expect(style?.textContent).toContain("url('https://proxy.example/proxy/website/site/browsing/token-a/?url=");
+    expect(style?.hasAttribute("type")).toBe(false);
   });
 
   it("a stopped tab goes with its assist session; the selection stays where it was", async () => {

@@ -12,6 +12,7 @@ import {
   pointerMark,
   policyElement,
   readMirrorRecord,
+  releaseStyle,
   sanitizeCss,
   type MirrorConfig,
   type MirrorTab
@@ -614,9 +615,13 @@ export class BrowsingViewer {
         const timer = setTimeout(() => {
           this.styleTimers.delete(timer);
           const held = this.tabOf(browsingId);
-          if (held && !style.hasAttribute("href")) {
+          if (!held) {
+            return;
+          }
+          if (!style.hasAttribute("href")) {
             style.textContent = sanitizeCss(config, held, style.textContent ?? "");
           }
+          releaseStyle(style);
         }, STYLE_REWRITE);
         this.styleTimers.add(timer);
       }

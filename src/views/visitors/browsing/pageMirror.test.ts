@@ -8,7 +8,9 @@ import {
   mostlyUnreadable,
   pointerMark,
   proxify,
+  proxifySrcset,
   readMirrorRecord,
+  releaseStyle,
   sanitizeCss,
   type MirrorConfig,
   type MirrorTab
@@ -177,6 +179,12 @@ const HOSTILE = `<!DOCTYPE html><html><head>
 <a id="script" href="javascript:alert(1)" onclick="alert(1)">bad</a>
 <a id="spaced" href=" JaVa&#x09;ScRiPt:alert(1)">bad</a>
 <a id="next" href="/next/">next</a>
+<a id="sibling" href="green">green</a>
+<a id="top" href="#top">top</a>
+<a id="mail" href="mailto:shop@shop.example">mail</a>
+<img id="set" src="data:image/png;base64,AAAA" srcset="a-2x.png 2x, /b.png 3x">
+<video id="video" poster="poster.png"></video>
+<div id="styled" style="background: url(&quot;c.png&quot;)">styled</div>
 <iframe srcdoc="<script>alert(1)</script>" src="https://evil.example/"></iframe>
 <object data="x.swf"></object><embed src="x.swf">
 <form action="javascript:alert(1)"><button id="go" formaction="javascript:alert(1)" type="submit">go</button></form>
@@ -238,7 +246,24 @@ describe("the delegate on hostile markup", () => {
     expect(unproxied(String(target.querySelector("link")?.getAttribute("href"))).url).toBe("https://shop.example/products/s.css");
     expect(target.getElementById("picture")?.getAttribute("src")).toBe("data:image/png;base64,AAAA");
     expect(target.getElementById("client")?.getAttribute("src")).toBe("https://client.razoz.com/logo.png");
-    expect(target.getElementById("next")?.getAttribute("href")).toBe("/next/");
+  });
+
+  it("resolves every address itself against the page, as the page's base would", () => {
+    const proxied = (id: string, name: string) => unproxied(String(target.getElementById(id)?.getAttribute(name))).url;
+    expect(proxied("video", "poster")).toBe("https://shop.example/products/poster.png");
+    expect(target.getElementById("styled")?.getAttribute("style")).toMatch(/^background: url\('https:\/\/proxy\.example\/proxy\/.*products%2Fc\.png/);
+    const set = String(target.getElementById("set")?.getAttribute("srcset")).split(", ");
+    expect(set.map((candidate) => [unproxied(candidate.split(" ")[0] as string).url, candidate.split(" ")[1]])).toEqual([
+      ["https://shop.example/products/a-2x.png", "2x"],
+      ["https://shop.example/b.png", "3x"]
+    ]);
+    // Links stay direct, made absolute; anchors within the page stay.
+    expect(["next", "sibling", "top", "mail"].map((id) => target.getElementById(id)?.getAttribute("href"))).toEqual([
+      "https://shop.example/next/",
+      "https://shop.example/products/green",
+      "#top",
+      "mailto:shop@shop.example"
+    ]);
   });
 
   it("hides what the page marks as ignored, over the page's own style", () => {
@@ -251,7 +276,8 @@ describe("the delegate on hostile markup", () => {
     const head = target.querySelector("head") as HTMLHeadElement;
     expect(head.firstElementChild?.getAttribute("http-equiv")).toBe("Content-Security-Policy");
     expect(head.firstElementChild?.getAttribute("content")).toContain("script-src 'none'");
-    expect(head.querySelector("base")?.getAttribute("href")).toBe("https://shop.example/products/blue");
+    // The console's page allows no base address of another origin; the copy has no effective base.
+    expect(target.querySelectorAll("base[href]")).toHaveLength(0);
     expect(updates[0]).toEqual({ baseUrl: "https://shop.example", fullUrl: "https://shop.example/products/blue" });
     expect(styles).toHaveLength(1);
   });
@@ -262,9 +288,11 @@ describe("a page's own base", () => {
     ["a path", '<base href="/static/">', "https://shop.example/static/"],
     ["an address", '<base href="https://cdn.example/shop/">', "https://cdn.example/shop/"]
   ])("%s becomes the base address", (_name, base, address) => {
-    const { updates, target } = mirrorOf(`<!DOCTYPE html><html><head>${base}</head><body></body></html>`, tab({ url: "https://shop.example/a/b" }));
+    const { updates, target } = mirrorOf(`<!DOCTYPE html><html><head>${base}</head><body><a id="link" href="next">next</a></body></html>`, tab({ url: "https://shop.example/a/b" }));
     expect(updates.at(-1)).toEqual({ baseUrl: address, useBase: true });
     expect(target.querySelectorAll("base")).toHaveLength(1);
+    expect(target.querySelectorAll("base[href]")).toHaveLength(0);
+    expect(target.getElementById("link")?.getAttribute("href")).toBe(`${address}next`);
   });
 });
 
@@ -274,5 +302,29 @@ describe("style elements", () => {
     const target = document.implementation.createHTMLDocument("");
     createMirrorDelegate({ document: target, config: CONFIG, tab: () => tab(), updateTab: () => undefined, styleCreated: created }).createElement("style");
     expect(created).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["without a type", "<style>a { color: red }</style>", null],
+    ["with the page's type", '<style type="text/css">a { color: red }</style>', "text/css"]
+  ])("stay inert until released, %s", (_name, style, type) => {
+    const { styles } = mirrorOf(`<!DOCTYPE html><html><head>${style}</head><body></body></html>`, tab());
+    const element = styles[0] as HTMLStyleElement;
+    expect(element.getAttribute("type")).not.toBe(type);
+    expect(element.getAttribute("type")).not.toMatch(/^(?:text\/css)?$/i);
+    releaseStyle(element);
+    expect(element.getAttribute("type")).toBe(type);
+  });
+});
+
+describe("srcset candidates", () => {
+  const mark = (address: string) => `<${address}>`;
+  it.each([
+    ["one address", "a.png", "<a.png>"],
+    ["widths and densities", "a.png 480w,b.png 800w , c.png 2x", "<a.png> 480w, <b.png> 800w, <c.png> 2x"],
+    ["a comma inside an address", "a,1.png 1x, b.png 2x", "<a,1.png> 1x, <b.png> 2x"],
+    ["a trailing comma", "a.png,", "<a.png>"]
+  ])("%s", (_name, srcset, rewritten) => {
+    expect(proxifySrcset(mark, srcset)).toBe(rewritten);
   });
 });

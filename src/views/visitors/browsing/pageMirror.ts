@@ -184,6 +184,8 @@ export function policyElement(document: Document, config: MirrorConfig): HTMLMet
 const SCRIPT_TAGS = new Set(["SCRIPT"]);
 const EMBEDDING_TAGS = new Set(["OBJECT", "EMBED", "IFRAME", "FRAME", "FRAMESET", "APPLET", "PORTAL", "NOSCRIPT"]);
 const UNPROXIED_TAGS = new Set(["HEAD", "BASE", "A"]);
+// Attributes whose address the copy loads.
+const RESOURCE_ATTRIBUTES = new Set(["href", "src", "poster", "background", "xlink:href"]);
 // Attributes that take an address.
 const URL_ATTRIBUTES = new Set([
   "href", "src", "action", "formaction", "data", "poster", "background", "cite", "longdesc", "usemap", "manifest",
@@ -237,11 +239,83 @@ function hide(element: Element): void {
   (element as HTMLElement).style?.setProperty("display", "none", "important");
 }
 
-/** The tree mirror's two hooks: element creation and attribute setting. */
+/** The copy's link target, resolved as the page's base address would resolve it; in-page anchors stay. */
+export function linkAddress(base: string, address: string): string {
+  const trimmed = address.trim();
+  if (trimmed === "" || trimmed.startsWith("#")) {
+    return address;
+  }
+  try {
+    return new URL(trimmed, base || undefined).href;
+  } catch {
+    return address;
+  }
+}
+
+/** Each candidate of a srcset made a proxy address; descriptors stay as they were. */
+export function proxifySrcset(resource: (address: string) => string, srcset: string): string {
+  const candidates: string[] = [];
+  let position = 0;
+  while (position < srcset.length) {
+    position += /^[\s,]*/.exec(srcset.slice(position))?.[0].length ?? 0;
+    const address = /^\S*/.exec(srcset.slice(position))?.[0] ?? "";
+    if (address === "") {
+      break;
+    }
+    position += address.length;
+    const url = address.replace(/,+$/, "");
+    let descriptor = "";
+    if (url.length === address.length) {
+      // Descriptors run to the next comma outside parentheses.
+      let depth = 0;
+      while (position < srcset.length && (srcset[position] !== "," || depth > 0)) {
+        const character = srcset[position] as string;
+        depth += character === "(" ? 1 : character === ")" ? -1 : 0;
+        descriptor += character;
+        position++;
+      }
+    }
+    const trimmed = descriptor.trim();
+    candidates.push(trimmed ? `${resource(url)} ${trimmed}` : resource(url));
+  }
+  return candidates.join(", ");
+}
+
+// The page's style elements stay inert until their text is rewritten, so the
+// copy never asks for what their relative references would name.
+const HELD_STYLE_TYPE = "text/x-razoz-held";
+const heldStyleTypes = new WeakMap<HTMLStyleElement, string | null>();
+
+/** A style element of the copy takes effect, with the type the page gave it. */
+export function releaseStyle(style: HTMLStyleElement): void {
+  if (!heldStyleTypes.has(style)) {
+    return;
+  }
+  const type = heldStyleTypes.get(style) ?? null;
+  heldStyleTypes.delete(style);
+  if (type === null) {
+    style.removeAttribute("type");
+  } else {
+    style.setAttribute("type", type);
+  }
+}
+
+/**
+ * The tree mirror's two hooks: element creation and attribute setting.
+ * The copy carries no effective base element: the console's page allows no
+ * base address of another origin, and the copy's frame inherits that. The
+ * hooks resolve the page's addresses themselves against the address the
+ * page's base would have had.
+ */
 export function createMirrorDelegate(options: MirrorDelegateOptions): MirrorDelegate {
   const { document, config } = options;
   let base: HTMLBaseElement | null = null;
+  let baseAddress: string | null = null;
   const current = (): MirrorTab => options.tab() ?? { browsingId: "", browsingToken: "" };
+  const resource = (address: string): string => {
+    const tab = current();
+    return isClientAddress(config, tab, address) || /^data:/i.test(address.trim()) ? address : proxify(config, tab, address);
+  };
 
   return {
     createElement(tagName: string): Element | null {
@@ -253,12 +327,14 @@ export function createMirrorDelegate(options: MirrorDelegateOptions): MirrorDele
       }
       if (tag === "STYLE") {
         const style = document.createElement("style");
+        style.setAttribute("type", HELD_STYLE_TYPE);
+        heldStyleTypes.set(style, null);
         options.styleCreated(style);
         return style;
       }
       if (tag === "BASE") {
         base ??= document.createElement("base");
-        base.setAttribute("href", originOf(current().url) ?? "");
+        baseAddress = originOf(current().url) ?? "";
         return base;
       }
       if (tag === "HEAD") {
@@ -273,11 +349,7 @@ export function createMirrorDelegate(options: MirrorDelegateOptions): MirrorDele
         const fullUrl = origin + path;
         options.updateTab({ baseUrl: origin, fullUrl });
         head.appendChild(policyElement(document, config));
-        if (!base) {
-          base = document.createElement("base");
-          base.setAttribute("href", fullUrl);
-          head.appendChild(base);
-        }
+        baseAddress ??= fullUrl;
         return head;
       }
       return null;
@@ -295,20 +367,27 @@ export function createMirrorDelegate(options: MirrorDelegateOptions): MirrorDele
         node.removeAttribute(name);
         return true;
       }
-      if ((lower === "href" || lower === "src") && !UNPROXIED_TAGS.has(tag)) {
-        const tab = current();
-        if (!isClientAddress(config, tab, text) && !/^data:/i.test(text.trim())) {
-          text = proxify(config, tab, text);
-        }
-      }
       if (tag === "BASE" && lower === "href") {
         if (text === "") {
           return true;
         }
-        const address = /^http/i.test(text) ? text : (node.getAttribute("href") ?? "") + text;
-        node.setAttribute("href", address);
+        const address = /^http/i.test(text) ? text : (baseAddress ?? "") + text;
+        baseAddress = address;
         options.updateTab({ baseUrl: address, useBase: true });
         return true;
+      }
+      if (tag === "STYLE" && lower === "type" && heldStyleTypes.has(node as HTMLStyleElement)) {
+        heldStyleTypes.set(node as HTMLStyleElement, text);
+        return true;
+      }
+      if (RESOURCE_ATTRIBUTES.has(lower) && !UNPROXIED_TAGS.has(tag)) {
+        text = resource(text);
+      } else if (lower === "srcset") {
+        text = proxifySrcset(resource, text);
+      } else if (lower === "style") {
+        text = sanitizeCss(config, current(), text);
+      } else if (lower === "href" && tag === "A") {
+        text = linkAddress(baseAddress ?? "", text);
       }
       node.setAttribute(name, text);
       // The page's own style must not bring an ignored element back.

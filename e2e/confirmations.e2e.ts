@@ -127,7 +127,7 @@ describe("confirmations by keyboard", () => {
     });
     const footerMenu = async (page: Page, label: string) => {
       await page.click(".c-conversation-menu-footer__actions .c-base-dropdown__button");
-      await page.locator(".c-conversation-menu-footer__actions .c-base-dropdown__menu").getByText(label).click();
+      await page.locator(".c-base-dropdown__menu:visible").getByText(label).click();
     };
     await run(`/website/${WEBSITE_ACME}/inbox/`, ".c-conversation-menu-item", [
       {

@@ -138,8 +138,10 @@ describe("keyboard-only roads", () => {
     await actions.waitFor();
     await actions.focus();
     await page.keyboard.press("Enter");
-    const entry = page.locator("[data-testid=contacts-actions] [role=button]", { hasText: "Import contacts" });
+    const entry = page.locator(".c-base-button__items [role=button]", { hasText: "Import contacts" });
     await entry.waitFor();
+    // The menu takes the focus on its first entry.
+    expect(await page.evaluate(() => document.activeElement?.closest(".c-base-button__items") !== null)).toBe(true);
     for (let step = 0; step < 4 && !(await entry.evaluate((element) => element === document.activeElement)); step += 1) {
       await page.keyboard.press("Tab");
     }

@@ -73,7 +73,7 @@ export function campaignFields(t: Translate): TableFields {
     name: { title: t("CAMPAIGNS.DEFAULT.HEAD_CAMPAIGN_NAME"), alignment: "left", width: share(22), minWidth: "100px" },
     status: { title: t("CAMPAIGNS.DEFAULT.HEAD_STATUS"), alignment: "center", width: share(17), minWidth: "150px" },
     statistics: { title: t("CAMPAIGNS.DEFAULT.HEAD_CONTACTS"), alignment: "center", width: share(15), minWidth: "160px" },
-    updated_at: { title: t("CAMPAIGNS.DEFAULT.HEAD_LAST_UPDATE"), alignment: "left", width: share(13), minWidth: "100px" },
+    updated_at: { title: t("CAMPAIGNS.DEFAULT.HEAD_LAST_UPDATE"), alignment: "left", width: share(13), minWidth: "110px" },
     progress: { title: "", alignment: "left", width: share(10), minWidth: "100px" },
     actions: { title: t("CAMPAIGNS.DEFAULT.HEAD_ACTIONS"), alignment: "right", width: share(23), minWidth: "100px" }
   };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { effectScope, nextTick } from "vue";
+import { effectScope } from "vue";
 import { AUTOSAVE_DELAY, useArticleEditor, type ArticleApi } from "./useArticleEditor";
+import { RETRY_FIRST } from "../settings/SettingsAutosaveMixin";
 import type { HelpdeskArticle } from "../../store/helpdesk";
 
 function fakeStore() {
@@ -37,11 +38,11 @@ function fakeApi(article: Partial<HelpdeskArticle>, overrides: Partial<ArticleAp
   return api as never;
 }
 
-async function openEditor(article: Partial<HelpdeskArticle>, overrides: Partial<ArticleApi> = {}) {
+async function openEditor(article: Partial<HelpdeskArticle>, overrides: Partial<ArticleApi> = {}, session: () => string | undefined = () => "S1") {
   const api = fakeApi(article, overrides);
   const store = fakeStore();
   const scope = effectScope();
-  const editor = scope.run(() => useArticleEditor({ websiteId: "W", locale: "en", articleId: "A", store, api: api as unknown as ArticleApi }))!;
+  const editor = scope.run(() => useArticleEditor({ websiteId: "W", locale: "en", articleId: "A", store, api: api as unknown as ArticleApi, session }))!;
   await editor.open();
   return { api, store, scope, editor };
 }
@@ -86,8 +87,54 @@ describe("autosave of the body", () => {
     const { api, editor, scope } = await openEditor(DRAFT);
     editor.content.value = "Typed just before leaving";
     scope.stop();
-    await nextTick();
+    // At once, not after the autosave's wait.
+    await vi.advanceTimersByTimeAsync(0);
     expect(api.patch.mock.calls).toEqual([[{ content: "Typed just before leaving" }]]);
+  });
+
+  it("a failed autosave keeps the text, shows it unsaved and is retried with a growing wait until it lands", async () => {
+    let failures = 2;
+    const patch = vi.fn(async () => {
+      if (failures-- > 0) throw Object.assign(new Error("down"), { status: 503 });
+    });
+    const { editor } = await openEditor(DRAFT, { patch });
+    editor.content.value = "Written during the outage";
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY);
+    expect(patch).toHaveBeenCalledTimes(1);
+    expect(editor.unsaved.value).toBe(true);
+    expect(editor.content.value).toBe("Written during the outage");
+
+    // The retry sends what is in the editor when it runs.
+    editor.content.value = "Written during the outage, and more";
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY);
+    expect(patch).toHaveBeenCalledTimes(2);
+    expect(editor.unsaved.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST * 2 - 1);
+    expect(patch).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(patch.mock.calls.at(-1)).toEqual([{ content: "Written during the outage, and more" }]);
+    expect(editor.unsaved.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(patch).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ["the editor is left", true, "S1", 2],
+    ["the session ended", false, "S2", 1]
+  ])("a failed autosave after %s: retried while its session lasts", async (_label, leave, later, calls) => {
+    let session = "S1";
+    let failures = 1;
+    const patch = vi.fn(async () => {
+      if (failures-- > 0) throw new Error("down");
+    });
+    const { editor, scope } = await openEditor(DRAFT, { patch }, () => session);
+    editor.content.value = "Kept";
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY);
+    if (leave) scope.stop();
+    session = later;
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST);
+    expect(patch).toHaveBeenCalledTimes(calls);
+    expect(patch.mock.calls.at(-1)).toEqual([{ content: "Kept" }]);
   });
 
   it("an explicit save or a category change drops the pending autosave", async () => {

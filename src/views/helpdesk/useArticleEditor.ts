@@ -2,6 +2,8 @@ import { computed, onScopeDispose, ref, watch, type Ref } from "vue";
 import { success } from "../../kit/base/toastBus";
 import { CollectionUtils } from "../../core/utils/CollectionUtils";
 import { HelpdeskService } from "../../services/HelpdeskService";
+import { SessionService } from "../../core/SessionService";
+import { createAutosaveQueue } from "../settings/SettingsAutosaveMixin";
 import type { HelpdeskArticle, HelpdeskCategory } from "../../store/helpdesk";
 
 // The working copy of one helpdesk article and what is done with it: the
@@ -39,6 +41,8 @@ export interface UseArticleEditorOptions {
   onNotFound?: () => void;
   /** @default Date.now */
   now?: () => number;
+  /** The session the edits are made under: a failed autosave is retried only while it lasts. */
+  session?: () => string | undefined;
 }
 
 export type PublicationKind = "publish" | "republish" | "unpublish";
@@ -86,7 +90,11 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
   const republishLoading = ref(false);
   const cacheBang = ref(now());
 
-  let autosaveTimer: ReturnType<typeof setTimeout> | null = null;
+  // The body's autosave goes through the shared queue: a failed patch keeps
+  // the text, shows it unsaved and is tried again with a growing wait.
+  const autosave = createAutosaveQueue(AUTOSAVE_DELAY, options.session ?? (() => SessionService.getCookie().identifier));
+  // The body as the service last took it, which the autosave compares with.
+  let sentContent: string | null = null;
   let autosaveRun: Promise<void> | null = null;
   // Set while the loaded article fills the working copy: that is no edit.
   let filling = false;
@@ -103,32 +111,29 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
   const hasBody = computed(() => !!title.value && !!content.value);
 
   function cancelAutosave(): void {
-    if (autosaveTimer) {
-      clearTimeout(autosaveTimer);
-      autosaveTimer = null;
-    }
+    autosave.stop();
   }
 
-  function scheduleAutosave(): void {
-    cancelAutosave();
-    if (!saveLoading.value && status.value !== "published" && content.value) {
-      autosaveTimer = setTimeout(() => {
-        autosaveTimer = null;
-        void autosaveArticleContent();
-      }, AUTOSAVE_DELAY);
+  const bodyModel = {
+    get content(): string | null {
+      return content.value;
     }
-  }
+  };
 
-  function autosaveArticleContent(): Promise<void> {
-    if (saveLoading.value || !content.value) {
+  function autosaveArticleContent(changes: Record<string, unknown>, callbacks: { success?: () => void; error?: () => void }): Promise<void> {
+    const text = changes.content;
+    if (saveLoading.value || typeof text !== "string" || text === "" || status.value === "published") {
       return Promise.resolve();
     }
     saveLoading.value = true;
     autosaveRun = api
-      .patch({ content: content.value })
+      .patch({ content: text })
       .then(
-        () => undefined,
-        () => undefined
+        () => {
+          sentContent = text;
+          callbacks.success?.();
+        },
+        () => callbacks.error?.()
       )
       .finally(() => {
         saveLoading.value = false;
@@ -137,13 +142,18 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     return autosaveRun;
   }
 
-  /** Sends a pending autosave now rather than dropping it. */
+  function scheduleAutosave(): void {
+    if (!saveLoading.value && status.value !== "published" && content.value) {
+      autosave.saveIfChanges({ model: bodyModel, source: () => ({ content: sentContent }), save: autosaveArticleContent });
+    }
+  }
+
+  /** Sends a pending autosave (or the retry of a failed one) now rather than dropping it. */
   function flushAutosave(): Promise<void> {
-    if (!autosaveTimer) {
+    if (!autosave.hasPending()) {
       return Promise.resolve();
     }
-    cancelAutosave();
-    return autosaveArticleContent();
+    return autosave.flush();
   }
 
   // Synchronous, so the filling from a loaded article is told apart from an edit.
@@ -169,6 +179,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     url.value = article.url ?? null;
     visibility.value = article.visibility;
     lastSaved.value = { title: title.value, content: content.value, description: description.value, featured: featured.value, order: order.value };
+    sentContent = content.value;
     filling = false;
   }
 
@@ -234,6 +245,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     try {
       await api.put(body);
       written = true;
+      sentContent = body.content as string;
       if (!chained) {
         success("helpdesk_article_saved");
         lastSaved.value = { title: title.value, content: content.value, description: description.value, featured: featured.value, order: order.value };
@@ -337,6 +349,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     initializing,
     saving,
     saveLoading,
+    unsaved: autosave.unsaved,
     publishLoading,
     unpublishLoading,
     republishLoading,

@@ -7,6 +7,7 @@ import { startLocalService, type LocalServiceHandle } from "../../../test/localS
 import { WEBSITE_ACME } from "../../../../service/seed";
 import { ConversationsService } from "../../../services/ConversationsService";
 import * as toasts from "../../../kit/base/toastBus";
+import { SessionService } from "../../../core/SessionService";
 import type { Conversation } from "../../../store/conversations/types";
 import ConversationProfileWidgetAction from "./ConversationProfileWidgetAction.vue";
 import ConversationProfileWidgetActions from "./ConversationProfileWidgetActions.vue";
@@ -308,4 +309,19 @@ describe("notepad widget", () => {
     wrapper = null;
     await vi.waitFor(() => expect(contact.notepad).toBe("left behind"));
   });
+
+  it("text left behind while the service fails is kept and lands on a later try", async () => {
+    const contact = local.service.state.contacts[WEBSITE_ACME]?.[0] as Record<string, unknown>;
+    const peopleId = String(contact.people_id);
+    kit.store.commit("contacts/setProfile", { value: { people_id: peopleId, notepad: "first" } });
+    kit.store.commit("widgets/setWidgetDeployed", { websiteId: WEBSITE_ACME, widgetId: "notepad", value: true });
+    // Retries go out only under the session the text was typed in.
+    vi.spyOn(SessionService, "getCookie").mockReturnValue({ identifier: "operator-session" });
+    const widget = mountWidget(ConversationProfileWidgetNotepad, "", "notepad", { peopleId, sessionId: undefined });
+    await local.control("fault", { path: `people/profile/${peopleId}`, method: "PATCH", status: 500, times: 1 });
+    await widget.find("textarea").setValue("typed during the outage");
+    widget.unmount();
+    wrapper = null;
+    await vi.waitFor(() => expect(contact.notepad).toBe("typed during the outage"), { timeout: 8000 });
+  }, 10000);
 });

@@ -5,6 +5,7 @@ import { control, signIn } from "./support/service";
 import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
+import { helpdeskDomain } from "../service/routes/helpdesk";
 
 // The service's REST API goes away under the operator: the console comes back
 // where it was, and an edit made meanwhile is saved once it can be.
@@ -71,6 +72,30 @@ describe("through a REST outage", () => {
       const demo = () => service.state.accounts.find((account) => account.email === service.settings.demoEmail);
       await expect.poll(() => demo()?.first_name, { timeout: 20000 }).toBe(name);
       await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+    } finally {
+      await control(service, "clear");
+      await page.context().close();
+    }
+  }, 60000);
+
+  it("a helpdesk article body autosaved while the service refuses shows unsaved, then lands by itself", async () => {
+    const english = helpdeskDomain(service.state).sites[WEBSITE_ACME]!.locales.find((entry) => entry.locale === "en")!;
+    const draft = english.articles.find((entry) => entry.status === "draft")!;
+    const page = await signedInPage();
+    try {
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/articles/en/${draft.article_id}/`);
+      const body = page.locator(".c-common-editor textarea");
+      await body.waitFor();
+      await control(service, "fault", { path: `article/${draft.article_id}`, method: "PATCH", status: 503 });
+      const text = `Written during the outage ${Date.now() % 100000}`;
+      await body.fill(text);
+      const unsaved = page.locator("[data-testid=helpdesk-article-unsaved]");
+      await unsaved.waitFor({ timeout: 15000 });
+      expect((await unsaved.textContent())?.trim()).toBe("Not saved. Retry?");
+      expect(await body.inputValue()).toBe(text);
+      await control(service, "clear");
+      await expect.poll(() => draft.content, { timeout: 20000 }).toBe(text);
+      await unsaved.waitFor({ state: "detached", timeout: 10000 });
     } finally {
       await control(service, "clear");
       await page.context().close();

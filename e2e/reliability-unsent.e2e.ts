@@ -72,6 +72,16 @@ describe("unsent replies", () => {
       await page.locator("[data-testid=message-retry]").waitFor();
       await page.locator("[data-testid=unsent-not-stored]").waitFor();
       expect(await page.locator("[data-testid=unsent-not-stored]").textContent()).toContain("could not be kept on this device");
+      // The toast of another failed request does not cover the notice.
+      await page.getByText("Mark this conversation as resolved.").click();
+      await page.locator(".c-base-toast--error .c-base-toast__view").waitFor({ timeout: 10000 });
+      const noticeUncovered = () =>
+        page.evaluate(() => {
+          const notice = document.querySelector("[data-testid=unsent-not-stored]")!;
+          const box = notice.getBoundingClientRect();
+          return [0.1, 0.5, 0.9].every((x) => notice.contains(document.elementFromPoint(box.left + box.width * x, box.top + box.height / 2)));
+        });
+      await expect.poll(noticeUncovered).toBe(true);
 
       await page.context().setOffline(false);
       await page.locator("[data-testid=message-retry]").click();

@@ -37,6 +37,33 @@ const CASES: ScreenCase[] = [
     }
   },
   {
+    name: "new contact popup",
+    path: "contacts/",
+    shows: "[data-testid=contact-row]",
+    open: async (page) => {
+      await page.click("[data-testid=contacts-new] button");
+      await page.waitForSelector(".c-new-contact .c-base-popup__container");
+    }
+  },
+  {
+    name: "new article popup",
+    path: "helpdesk/articles/",
+    shows: ".c-helpdesk-index__new",
+    open: async (page) => {
+      await page.click(".c-helpdesk-index__new .c-base-button__inner");
+      await page.waitForSelector(".c-helpdesk-new-item .c-base-popup__container");
+    }
+  },
+  {
+    name: "plugin preview popup",
+    path: "plugins/filter/all/",
+    shows: ".c-plugin-item",
+    open: async (page) => {
+      await page.locator(".c-plugin-item").first().click();
+      await page.waitForSelector(".c-preview-plugin .c-base-popup__container");
+    }
+  },
+  {
     name: "download report popup",
     path: "analytics/messaging/",
     shows: "[data-testid=analytics-download]",

@@ -121,9 +121,11 @@ describe("accessibility scan of the remaining screens and popups", () => {
     expect(describeFindings(findings)).toBe("");
   });
 
-  it("gives the analytics previous and next buttons a 24 px target at 640x400, on one line", async () => {
-    await navigate(page, "analytics/messaging/");
+  // Last, as it leaves the page in another language. Finnish and French hold the longest labels.
+  it.each(["en", "fi", "fr"])("gives the analytics previous and next buttons a 24 px target at 640x400, on one line, in %s", async (locale) => {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/analytics/messaging/?locale=${locale}`);
     await page.waitForSelector("[data-testid=analytics-date-previous]", { timeout: 20000 });
+    await expect.poll(() => page.getAttribute("html", "lang")).toMatch(new RegExp(`^${locale}`));
     await page.setViewportSize({ width: 640, height: 400 });
     try {
       const boxes = await page.locator("[data-testid=analytics-date-previous], [data-testid=analytics-date-next]").evaluateAll((nodes) =>

@@ -64,6 +64,36 @@ const CASES: ScreenCase[] = [
     }
   },
   {
+    name: "new category popup",
+    path: "helpdesk/categories/",
+    shows: ".c-helpdesk-index__new",
+    open: async (page) => {
+      await page.click(".c-helpdesk-index__new .c-base-button__inner");
+      await page.waitForSelector(".c-helpdesk-new-item .c-base-popup__container");
+    }
+  },
+  {
+    name: "delete account popup",
+    path: "/settings/account/",
+    shows: "[data-testid=settings-account-delete]",
+    open: async (page) => {
+      await page.click("[data-testid=settings-account-delete]");
+      await page.waitForSelector(".c-delete-account .c-base-popup__container");
+    }
+  },
+  {
+    name: "add website popup",
+    path: "/settings/websites/",
+    shows: "[data-testid=screen-settings-websites]",
+    open: async (page) => {
+      await page.evaluate(() => {
+        const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { commit(type: string, payload: unknown): void } } } } }).__vue_app__;
+        app.config.globalProperties.$store.commit("websites/setAddWebsitePopupVisible", { value: true });
+      });
+      await page.waitForSelector(".c-add-website .c-base-popup__container");
+    }
+  },
+  {
     name: "download report popup",
     path: "analytics/messaging/",
     shows: "[data-testid=analytics-download]",

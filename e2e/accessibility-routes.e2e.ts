@@ -72,6 +72,16 @@ const CASES: ScreenCase[] = [
       await page.waitForSelector(".c-helpdesk-new-item .c-base-popup__container");
     }
   },
+  ...["Export articles", "Import articles"].map((entry) => ({
+    name: `${entry.toLowerCase()} popup`,
+    path: "helpdesk/articles/",
+    shows: ".c-helpdesk-index__actions > button",
+    open: async (page: Page) => {
+      await page.click(".c-helpdesk-index__actions > button");
+      await page.getByRole("button", { name: entry }).click();
+      await page.waitForSelector("[role=dialog]");
+    }
+  })),
   {
     name: "delete account popup",
     path: "/settings/account/",

@@ -1,5 +1,10 @@
-import { autoUpdate, computePosition, flip, offset, shift, type Placement } from "@floating-ui/dom";
+import type { Placement } from "@floating-ui/dom";
 import { onScopeDispose, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from "vue";
+
+// The placing library loads with the first overlay that opens: the sign-in
+// screens' buttons and tooltips would otherwise bring it into the entry.
+let placing: Promise<typeof import("@floating-ui/dom")> | null = null;
+const placingLibrary = () => (placing ??= import("@floating-ui/dom"));
 
 export interface UseOverlayPositionOptions {
   /** Whether the floating element is shown; it is placed only then. */
@@ -29,6 +34,8 @@ export function useOverlayPosition(
 ): UseOverlayPositionReturn {
   const placement = ref<Placement>(toValue(options.placement) ?? "bottom-start");
   let stop: (() => void) | null = null;
+  // Each opening; a library that arrives after its overlay closed or moved places nothing.
+  let opening = 0;
 
   async function update(): Promise<void> {
     const reference = anchor.value;
@@ -36,6 +43,7 @@ export function useOverlayPosition(
     if (!reference || !element) {
       return;
     }
+    const { computePosition, flip, offset, shift } = await placingLibrary();
     const wanted = toValue(options.placement) ?? "bottom-start";
     const middleware = [offset(options.gap ?? 6), ...(options.flips === false ? [] : [flip()]), shift({ padding: 8 })];
     const result = await computePosition(reference, element, { placement: wanted, strategy: "fixed", middleware });
@@ -44,6 +52,7 @@ export function useOverlayPosition(
   }
 
   function release(): void {
+    opening += 1;
     stop?.();
     stop = null;
   }
@@ -53,7 +62,12 @@ export function useOverlayPosition(
     ([open, reference, element]) => {
       release();
       if (open && reference && element && typeof window !== "undefined" && typeof ResizeObserver !== "undefined") {
-        stop = autoUpdate(reference, element, () => void update());
+        const current = opening;
+        void placingLibrary().then(({ autoUpdate }) => {
+          if (current === opening) {
+            stop = autoUpdate(reference, element, () => void update());
+          }
+        });
       }
     },
     { immediate: true, flush: "post" }

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { newPage } from "./support/browser";
-import { useServiceAndBrowser } from "./support/harness";
+import { navigate, useServiceAndBrowser } from "./support/harness";
 import { signIn } from "./support/service";
 import { describeFindings, scanAccessibility } from "./support/axe";
 import { WEBSITE_ACME } from "../service/seed";
@@ -124,14 +124,6 @@ const CASES: ScreenCase[] = [
     }
   }
 ];
-
-async function navigate(page: Page, path: string): Promise<void> {
-  const address = path.startsWith("/") ? path : `/website/${WEBSITE_ACME}/${path}`;
-  await page.evaluate((to) => {
-    const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
-    return app.config.globalProperties.$router.push(to).then(() => undefined);
-  }, address);
-}
 
 describe("accessibility scan of the remaining screens and popups", () => {
   let service: LocalService;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { useServiceAndBrowser } from "./support/harness";
+import { navigate, useServiceAndBrowser } from "./support/harness";
 import { signIn } from "./support/service";
 import { measureList, type ListScreen } from "./support/layout";
 import { WEBSITE_ACME } from "../service/seed";
@@ -47,14 +47,6 @@ const WINDOWS = [
   { width: 1280, height: 800, locale: "da" },
   { width: 1920, height: 1080, locale: "da" }
 ];
-
-async function navigate(page: Page, path: string): Promise<void> {
-  const address = path.startsWith("/") ? path : `/website/${WEBSITE_ACME}/${path}`;
-  await page.evaluate((to) => {
-    const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
-    return app.config.globalProperties.$router.push(to).then(() => undefined);
-  }, address);
-}
 
 describe("list screens fill their pane", () => {
   let service: LocalService;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { hoverClick } from "./support/browser";
-import { useServiceAndBrowser } from "./support/harness";
+import { navigate, useServiceAndBrowser } from "./support/harness";
 import { signIn } from "./support/service";
 import { coveredPoints } from "./support/layout";
 import { WEBSITE_ACME } from "../service/seed";
@@ -81,14 +81,6 @@ const CASES: OverlayCase[] = [
     modal: MODAL
   }
 ];
-
-async function navigate(page: Page, path: string): Promise<void> {
-  const address = path.startsWith("/") ? path : `/website/${WEBSITE_ACME}/${path}`;
-  await page.evaluate((to) => {
-    const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
-    return app.config.globalProperties.$router.push(to).then(() => undefined);
-  }, address);
-}
 
 describe("overlays are drawn above the page", () => {
   let service: LocalService;

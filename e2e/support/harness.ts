@@ -1,8 +1,9 @@
 import { afterAll, beforeAll } from "vitest";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import type { LocalService, ServiceOptions } from "../../service/server";
 import { launchBrowser } from "./browser";
 import { startTestService } from "./service";
+import { WEBSITE_ACME } from "../../service/seed";
 
 /** One local service and one browser for a group of tests, closed after it. */
 export function useServiceAndBrowser(
@@ -20,4 +21,13 @@ export function useServiceAndBrowser(
     await browser?.close();
     await service?.close();
   });
+}
+
+/** Moves the signed-in page to a route through the console's router, without a reload; a bare path is under the demo website. */
+export async function navigate(page: Page, path: string): Promise<void> {
+  const address = path.startsWith("/") ? path : `/website/${WEBSITE_ACME}/${path}`;
+  await page.evaluate((to) => {
+    const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
+    return app.config.globalProperties.$router.push(to).then(() => undefined);
+  }, address);
 }

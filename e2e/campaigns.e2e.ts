@@ -283,7 +283,9 @@ describe("campaigns", () => {
     await page.waitForSelector(".c-verify-website", { state: "detached" });
     const queue = await page.evaluate(() => (window as unknown as { $razoz?: unknown[] }).$razoz ?? []);
     expect(queue).toContainEqual(["do", "message:send", ["text", "Hey! I need to verify my account to send email campaigns."]]);
-    // The support chat that message opened floats over the list's corner, where the next step clicks.
+    // The support chat that message opens floats over the list's corner, where the next step clicks:
+    // once it has loaded and drawn itself, it is put out of the way.
+    await page.waitForSelector(".razoz-chatbox[data-razoz-chatbox=shown]", { state: "attached", timeout: 20000 });
     await page.evaluate(() => document.querySelectorAll<HTMLElement>(".razoz-chatbox, .razoz-chatbox__launcher").forEach((element) => (element.style.display = "none")));
 
     await control(service, "campaigns/dispatch", { website_id: WEBSITE_ACME, verified: true });

@@ -5,7 +5,8 @@
 // the boxes read them. Apart from three small maps per screen, all its state
 // lives in the store, so every screen, box and popup sees the same graphs.
 import { computed, getCurrentInstance, onBeforeUnmount, onMounted, type ComputedRef } from "vue";
-import { useStore, type Store } from "vuex";
+import type { Store } from "vuex";
+import { useStore } from "../../store/useStore";
 import { useRoute, useRouter, type Router } from "vue-router";
 import type { RootState } from "../../store/types";
 import type { AnalyticsClassifierValue, AnalyticsFilterValue, AnalyticsNamespace, AnalyticsPoint } from "../../store/analytics";
@@ -491,7 +492,7 @@ export type AnalyticsGraphs = ReturnType<typeof createAnalyticsGraphs>;
 
 /** The engine for the screen being set up: the route's website, the chat hook while the screen is shown. */
 export function useAnalyticsGraphs(): AnalyticsGraphs {
-  const store = useStore<RootState>();
+  const store = useStore();
   const route = useRoute();
   const router = useRouter();
   const engine = createAnalyticsGraphs({ store, router, websiteId: () => String(route.params.websiteId ?? "") });

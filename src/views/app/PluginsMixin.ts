@@ -1,5 +1,6 @@
 import { computed, defineComponent, type ComputedRef } from "vue";
-import { useStore, type Store } from "vuex";
+import type { Store } from "vuex";
+import { useStore } from "../../store/useStore";
 
 // Whether a plugin is installed and active on the working website, for
 // components that show a feature only with the plugin that provides it.

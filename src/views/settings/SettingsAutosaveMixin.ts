@@ -1,6 +1,6 @@
 import { computed, getCurrentInstance, inject, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from "vue";
 import { matchedRouteKey, onBeforeRouteLeave } from "vue-router";
-import { useStore } from "vuex";
+import { useStore } from "../../store/useStore";
 import { cloneDeep, isEqual } from "lodash-es";
 import type { UserProfile } from "../../services/UserService";
 import { SessionService } from "../../core/SessionService";

@@ -1,5 +1,5 @@
 import { computed, type Ref } from "vue";
-import { useStore } from "vuex";
+import { useStore } from "../../../store/useStore";
 import type { Split } from "../analyticsTypes";
 
 // What the date controls read of a namespace: its split in force, its anchor

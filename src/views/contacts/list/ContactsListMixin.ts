@@ -1,5 +1,5 @@
 import { computed, reactive } from "vue";
-import { useStore } from "vuex";
+import { useStore } from "../../../store/useStore";
 import { useRoute, useRouter } from "vue-router";
 import { debounce } from "lodash-es";
 import type { InfiniteState } from "../../../core/directives/lists/InfiniteLoading.vue";

@@ -1,5 +1,5 @@
 import { computed, type ComputedRef } from "vue";
-import { useStore } from "vuex";
+import { useStore } from "../../../store/useStore";
 import type { Conversation } from "../../../store/conversations/types";
 
 // Every part of the conversation view reads the cached conversation through

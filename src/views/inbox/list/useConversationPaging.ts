@@ -2,7 +2,7 @@
 // so an answer to a query from before it neither moves the page counter nor
 // ends the new list; a load asked while one is in flight waits for it.
 import { onScopeDispose, ref, type Ref } from "vue";
-import { useStore } from "vuex";
+import { useStore } from "../../../store/useStore";
 import type { InfiniteState } from "../../../core/directives/lists/InfiniteLoading.vue";
 import type { CustomFilter } from "../../../core/FilterEngine";
 import { AppRelaySocket } from "../../../core/relays/AppRelaySocket";

@@ -1,7 +1,7 @@
 // The list's keyboard moves and swipe actions, and the row click they guard:
 // a click right after a swipe is the end of the swipe, not an open.
 import { computed, ref, type Ref } from "vue";
-import { useStore } from "vuex";
+import { useStore } from "../../../store/useStore";
 import { useRoute, useRouter } from "vue-router";
 import { ConversationsService } from "../../../services/ConversationsService";
 import type { Conversation } from "../../../store/conversations";

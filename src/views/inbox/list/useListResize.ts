@@ -1,7 +1,7 @@
 // The list's width, dragged by its divider: it snaps back to the default
 // near it, stays within bounds, and is kept in the inbox layout.
 import { computed, onScopeDispose, shallowReactive, type ComputedRef } from "vue";
-import { useStore } from "vuex";
+import { useStore } from "../../../store/useStore";
 import { windowTimers, type ListTimers } from "./listTimers";
 
 export interface UseListResizeOptions {

@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from "vue";
-import { useStore } from "vuex";
+import { useStore } from "../../../store/useStore";
 import { useRoute, useRouter } from "vue-router";
 import { cloneDeep } from "lodash-es";
 import { success } from "../../../kit/base/toastBus";

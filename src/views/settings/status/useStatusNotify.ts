@@ -1,5 +1,5 @@
 import { reactive, watch, type ComputedRef, type Ref } from "vue";
-import { useStore } from "vuex";
+import { useStore } from "../../../store/useStore";
 import { cloneDeep } from "lodash-es";
 import { success } from "../../../kit/base/toastBus";
 import { StatusPageService } from "../../../services/StatusPageService";

@@ -1,5 +1,5 @@
 import { reactive, type Ref } from "vue";
-import { useStore } from "vuex";
+import { useStore } from "../../../store/useStore";
 import { useI18n } from "../../../core/I18nCore";
 import { CollectionUtils } from "../../../core/utils/CollectionUtils";
 import { success, warning } from "../../../kit/base/toastBus";

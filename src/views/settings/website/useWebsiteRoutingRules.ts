@@ -1,5 +1,5 @@
 import type { Ref } from "vue";
-import { useStore } from "vuex";
+import { useStore } from "../../../store/useStore";
 import { cloneDeep } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
 import type { Rule, useWebsiteSettingsCopies } from "./useWebsiteSettingsCopies";

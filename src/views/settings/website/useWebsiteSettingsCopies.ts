@@ -1,5 +1,5 @@
 import { nextTick, ref, watch, type Ref } from "vue";
-import { useStore } from "vuex";
+import { useStore } from "../../../store/useStore";
 import { cloneDeep } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
 import { success as successToast } from "../../../kit/base/toastBus";

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Decoder, Encoder } from "socket.io-parser";
-import { PacketDecoder, SocketClient, encodePacket, type Packet, type WebSocketClass } from "./socketClient";
+import { SocketClient, type WebSocketClass } from "./socketClient";
+import { PacketDecoder, encodePacket, type Packet } from "./socketPackets";
 
 // The relay's side of one connection: what the client sent, and frames played to it.
 class FakeWebSocket {

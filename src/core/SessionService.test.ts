@@ -9,6 +9,7 @@ import AppStore from "../store/AppStore";
 import "./relays/AppRelaySocket";
 import { readSessionSettings, sessionDomain, totpCode } from "../../service/routes/session";
 import { userDomain } from "../../service/routes/user";
+import { untyped } from "../test/untypedStore";
 
 let local: LocalServiceHandle;
 const relay = { authenticate: vi.fn(), close: vi.fn() };
@@ -216,7 +217,7 @@ describe("sign-out", () => {
   it("goes in the order: pending route, local session, schedule, offline, logout, header", async () => {
     await signedIn(false);
     const steps: string[] = [];
-    const commit = AppStore.commit.bind(AppStore);
+    const commit = untyped(AppStore).commit.bind(AppStore);
     vi.spyOn(AppStore, "commit").mockImplementation(((type: string, payload?: unknown) => {
       if (type === "common/resetPendingRoute") steps.push("pending route");
       return commit(type, payload);

@@ -144,7 +144,7 @@ async function run(perEvent: boolean): Promise<{ first: Outcome; second: Outcome
   }
   // Everything queued in one batch (a scheduled batch may stop early to keep its frame short).
   RelayBatch.flush();
-  await settled(() => (store.getters["conversations/getConversationReference"](WEBSITE_ACME, targets[39 % targets.length]) as Conversation).last_message === "Burst 39");
+  await settled(() => (store.getters["conversations/getConversationReference"](WEBSITE_ACME, String(targets[39 % targets.length])) as Conversation).last_message === "Burst 39");
   // The nine conversations of the burst, newest message first, pending ones before the others.
   const status = (id: string) => (store.getters["conversations/getConversationReference"](WEBSITE_ACME, id) as Conversation).status;
   const latestFirst = [39, 38, 37, 36, 35, 34, 33, 32, 31]

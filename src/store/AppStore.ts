@@ -1,4 +1,5 @@
-import { createStore, type Module, type Store } from "vuex";
+import { createStore, type Module } from "vuex";
+import type { TypedStore } from "./storeTypes";
 import type { RootState } from "./types";
 import { createPersistence, defaultStorage, joinModule } from "./persistence";
 import { failWritesOutsideMutations } from "./strictWrites";
@@ -81,9 +82,10 @@ export function dropPreviousGeneration(storage: Storage | null = defaultStorage(
   }
 }
 
-export function createAppStore(storage: Storage | null = defaultStorage()): Store<RootState> {
+export function createAppStore(storage: Storage | null = defaultStorage()): TypedStore {
   const persistence = createPersistence<RootState>({ key: CACHE_KEY, paths: PERSISTED_PATHS, storage });
-  return createStore<RootState>({
+  // The members are those the modules declare (storeTypes); vuex types them by string only.
+  const store = createStore<RootState>({
     strict: false,
     modules: ordered(),
     plugins: [
@@ -93,6 +95,7 @@ export function createAppStore(storage: Storage | null = defaultStorage()): Stor
       createUnsentKeeper<RootState>({ storage, caches: [CACHE_KEY], window: typeof window !== "undefined" ? window : null })
     ]
   });
+  return store as TypedStore;
 }
 
 /**
@@ -108,7 +111,7 @@ export function registerStoreModule(name: ModuleName, module: AnyModule): void {
  * Shows the unread count restored from the last visit in the title and the
  * dock badge at once, rather than with the next answer of the websites list.
  */
-export function announceRestoredUnread(store: Store<RootState>): void {
+export function announceRestoredUnread(store: TypedStore): void {
   const count = Number((store.state as { websites?: { unreadCount?: unknown } }).websites?.unreadCount) || 0;
   if (count > 0) {
     TitleService.setUnreadCounter(count);

@@ -110,7 +110,7 @@ describe("listing", () => {
   it("tags and templates: a failure resolves an empty list but keeps what this website showed", async () => {
     expect(await store.dispatch("campaigns/acquireTags", { websiteId: WEBSITE_ACME })).toEqual(["News", "Onboarding", "Sales", "all"]);
     const templates = await store.dispatch("campaigns/acquireTemplates", { websiteId: WEBSITE_ACME });
-    expect(templates.map((template: { type: string }) => template.type)).toEqual(["static", "static", "static", "custom"]);
+    expect(templates.map((template) => template.type)).toEqual(["static", "static", "static", "custom"]);
     await local.control("fault", { path: "campaigns/tags", status: 503, times: 1 });
     expect(await store.dispatch("campaigns/acquireTags", { websiteId: WEBSITE_ACME })).toEqual([]);
     expect(store.getters["campaigns/getTags"]).toEqual(["News", "Onboarding", "Sales", "all"]);
@@ -158,7 +158,7 @@ describe("saving, actions and duplication", () => {
     await store.dispatch("campaigns/acquireStatistics", { websiteId: WEBSITE_ACME, campaignId, page: 1, statsAction: "clicked" });
     const rows = store.getters["campaigns/getStatistics"];
     expect(rows.length).toBeGreaterThan(0);
-    expect(rows[0]).toMatchObject({ people_id: rows[0].profile.people_id, data: { link_url: expect.any(String) } });
+    expect(rows[0]).toMatchObject({ people_id: rows[0]?.profile?.people_id, data: { link_url: expect.any(String) } });
   });
 
   it("a later page of statistics answered after the rows were read afresh lists no contact twice", () => {

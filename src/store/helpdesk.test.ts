@@ -89,7 +89,7 @@ describe("categories with their articles", () => {
     store.commit("helpdesk/setPage", { value: 1 });
     await store.dispatch("helpdesk/acquireCategoriesWithSections", { websiteId: WEBSITE_ACME, locale: "en", query: {} });
     const started = categories()[0] as HelpdeskCategory;
-    expect(store.getters["helpdesk/getSections"][started.category_id].map((section: { name: string }) => section.name)).toEqual(["Basics", "Your account"]);
+    expect(store.getters["helpdesk/getSections"][started.category_id]?.map((section) => section.name)).toEqual(["Basics", "Your account"]);
   });
 });
 

@@ -1,6 +1,5 @@
+import type { TypedStore } from "../storeTypes";
 import { toRaw } from "vue";
-import type { Store } from "vuex";
-import type { RootState } from "../types";
 import { RelayBatch } from "../../core/relays/RelayBatch";
 import { ConversationServiceEvents } from "./serviceEvents";
 import { compareConversations, ensureSlots, heldConversation, mergeInto, defaultConversation } from "./records";
@@ -8,7 +7,7 @@ import type { Conversation, ConversationMeta, ConversationsState, Message, Parti
 
 // The map, the list and the table of loads of each website, and the list order.
 
-export type AppStoreLike = Store<RootState>;
+export type AppStoreLike = TypedStore;
 
 interface WebsiteSession {
   websiteId: string;

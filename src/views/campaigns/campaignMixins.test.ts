@@ -8,6 +8,7 @@ import { CampaignRealtimeMixin } from "./CampaignRealtimeMixin";
 import { campaignPlugins, campaignsRouter } from "./campaignsTestSupport";
 import { CampaignsService } from "../../services/CampaignsService";
 import type { Campaign } from "../../store/campaigns";
+import { untyped } from "../../test/untypedStore";
 
 const mounted: VueWrapper[] = [];
 afterEach(() => {
@@ -28,7 +29,7 @@ async function mountStep(held: Campaign | null, templates: unknown[] = []) {
   const { plugins, store } = await campaignPlugins("W", router);
   store.commit("user/setMe", { value: { user_id: "me" } });
   if (held) store.commit("campaigns/addCampaign", { value: held });
-  store.commit("campaigns/resetTemplates", { value: templates });
+  untyped(store).commit("campaigns/resetTemplates", { value: templates });
   const dispatch = vi.spyOn(store, "dispatch").mockResolvedValue(undefined);
   const wrapper = mount(Step, { global: { plugins } });
   mounted.push(wrapper);

@@ -1,6 +1,5 @@
+import type { TypedStore } from "../../store/storeTypes";
 import { onBeforeUnmount, onMounted, reactive, watch } from "vue";
-import type { Store } from "vuex";
-import type { RootState } from "../../store/types";
 import type { VisitorCount } from "../../store/visitors";
 import { AppRelaySocket } from "../../core/relays/AppRelaySocket";
 import { FocusTracker } from "../../core/relays/FocusTracker";
@@ -14,7 +13,7 @@ export const REFRESH_PERIOD = 20000;
 export const REFRESH_SPACING = 10000;
 const REFRESH_ACTION = "refresh_visitors";
 
-type VisitorsStore = Pick<Store<RootState>, "dispatch" | "commit" | "getters">;
+type VisitorsStore = Pick<TypedStore, "dispatch" | "commit" | "getters">;
 
 export interface UseVisitorsPagingOptions {
   store: VisitorsStore;

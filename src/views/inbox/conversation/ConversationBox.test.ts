@@ -14,6 +14,7 @@ import ConversationBox from "./ConversationBox.vue";
 import ConversationBoxField from "./ConversationBoxField.vue";
 import { UploadUrlService, UploadWorker, type UploadJob } from "../../../core/UploadService";
 import { TranslateService, type ProcessedListener, type TranslateRecord } from "./translate/TranslateService";
+import { untyped } from "../../../test/untypedStore";
 
 const WEBSITE = "website-1";
 const ME = "op-me";
@@ -122,7 +123,7 @@ describe("conversation box", () => {
     const { store, plugins: installed } = plugins();
     store.commit("user/setMe", { value: { user_id: ME, first_name: "Me", last_name: "Myself" } });
     const router = makeRouter();
-    const dispatch = store.dispatch.bind(store);
+    const dispatch = untyped(store).dispatch.bind(store);
     const stubbed = (type: string) => {
       if (type === "operators/acquireOperators" && options.acquireOperators) return options.acquireOperators();
       if (type === "conversations/assertCache" && options.loadPending) return new Promise(() => undefined);
@@ -146,7 +147,7 @@ describe("conversation box", () => {
     wrapper = mount(ConversationBox, { props: { websiteId: WEBSITE, sessionId }, global: { plugins: [...installed, router] }, attachTo: document.body });
     await flushPromises();
     await nextTick();
-    const mode = () => store.getters["inbox/getSessionInbox"](sessionId).fieldStatus as string;
+    const mode = () => store.getters["inbox/getSessionInbox"](sessionId)!.fieldStatus as string;
     return { store, router, wrapper, mode };
   }
 
@@ -184,7 +185,7 @@ describe("conversation box", () => {
     expect(box.find("[data-testid=message-flow]").exists()).toBe(false);
     // The flow takes the loading state's place: its first frame draws the rows of that height.
     Object.defineProperty(loadingState.element, "clientHeight", { configurable: true, get: () => 640 });
-    const held = store.getters["conversations/getConversationReference"](WEBSITE, "session-a");
+    const held = store.getters["conversations/getConversationReference"](WEBSITE, "session-a")!;
     store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId: "session-a", conversation: { session_id: "session-a", messages: [] } });
     store.commit("conversations/markConversationLoad", { conversation: held, messagesLoaded: true });
     await nextTick();
@@ -249,7 +250,7 @@ describe("conversation box", () => {
       await input(box, line, line.slice(-1));
       expect(current()).toBe(mode);
       expect(editor.calls).toEqual(calls);
-      expect(store.getters["inbox/getSessionInbox"]("session-a").mentions.active).toBe(mentions);
+      expect(store.getters["inbox/getSessionInbox"]("session-a")!.mentions.active).toBe(mentions);
     });
 
     it("Escape out of a reminder with its date chosen goes back to reply and offers the presets again", async () => {
@@ -258,7 +259,7 @@ describe("conversation box", () => {
       store.commit("inbox/updateSessionFieldStatus", { sessionId: "session-a", value: "reminder" });
       store.commit("inbox/updateBypassSuggestions", { sessionId: "session-a", value: true });
       await input(box, "12/31/2026 14:05 ", "Escape");
-      expect([mode(), store.getters["inbox/getSessionInbox"]("session-a").bypassSuggestions]).toEqual(["reply", false]);
+      expect([mode(), store.getters["inbox/getSessionInbox"]("session-a")!.bypassSuggestions]).toEqual(["reply", false]);
     });
 
     it("searches typed while the operators load share one load and end with the newest query", async () => {
@@ -294,12 +295,12 @@ describe("conversation box", () => {
       expect(mode()).toBe("reply");
       editor.text = editor.line = "hello @jon";
       await input(box, "hello @jon", "n");
-      expect(store.getters["inbox/getSessionInbox"]("session-a").mentions.active).toBe(false);
+      expect(store.getters["inbox/getSessionInbox"]("session-a")!.mentions.active).toBe(false);
       editor.text = editor.line = "hello @jon ";
       await input(box, "hello @jon ", " ");
       editor.text = editor.line = "hello @jon @al";
       await input(box, "hello @jon @al", "l");
-      expect(store.getters["inbox/getSessionInbox"]("session-a").mentions.active).toBe(true);
+      expect(store.getters["inbox/getSessionInbox"]("session-a")!.mentions.active).toBe(true);
     });
   });
 
@@ -350,7 +351,7 @@ describe("conversation box", () => {
       editor.text = "my new text";
       box.findComponent(ConversationBoxField).vm.$emit("sendMessage", "my new text", false);
       await flushPromises();
-      const row = () => store.getters["conversations/getConversationReference"](WEBSITE, "session-a").messages[0] as Message;
+      const row = () => store.getters["conversations/getConversationReference"](WEBSITE, "session-a")!.messages[0] as Message;
       expect(row().content).toBe("my new text");
       settle(false);
       await flushPromises();
@@ -392,7 +393,7 @@ describe("conversation box", () => {
       });
       const { wrapper: box, store } = await mountBox("session-a");
       for (const [key, value] of [["from", "fr"], ["to", "en"], ["active", true]] as const) store.commit("inbox/updateSessionTranslate", { sessionId: "session-a", key, value });
-      const translating = () => store.getters["inbox/getSessionInbox"]("session-a").translate.newMessageIsTranslating;
+      const translating = () => store.getters["inbox/getSessionInbox"]("session-a")!.translate.newMessageIsTranslating;
       await typeInto(box, "Thanks");
       await box.find("[data-testid=composer-input]").trigger("keydown", { key: "Enter" });
       expect(asked).toEqual([["field", "Thanks", { from: "en", to: "fr" }]]);
@@ -519,7 +520,7 @@ describe("conversation box", () => {
       const setState = vi.mocked(ConversationsService.setState);
       const { wrapper: box, store } = await mountBox("session-a", { conversation: { state: "unresolved" } });
       setState.mockImplementation(async (websiteId, sessionId, value) => {
-        const conversation = store.getters["conversations/getConversationReference"](websiteId, sessionId);
+        const conversation = store.getters["conversations/getConversationReference"](websiteId, sessionId)!;
         store.commit("conversations/setStateLocal", { websiteId, sessionId, conversation, value });
       });
       const exposed = box.vm as unknown as { onStateToggle: () => void };
@@ -589,7 +590,7 @@ describe("composer field", () => {
     expect(paste([{ kind: "file", getAsFile: shot }])).toBe(true);
     expect(paste([{ kind: "file", getAsFile: shot }])).toBe(true);
     expect(paste([{ kind: "string", getAsFile: () => null }])).toBe(false);
-    expect(store.getters["inbox/getSessionInbox"]("s").pendingFiles.map((file: File) => file.name)).toEqual(["shot.png", "shot.png"]);
+    expect(store.getters["inbox/getSessionInbox"]("s")!.pendingFiles.map((file) => file.name)).toEqual(["shot.png", "shot.png"]);
     await nextTick();
     expect(field.findAll(".c-conversation-box-field-file")).toHaveLength(2);
     field.unmount();
@@ -598,7 +599,7 @@ describe("composer field", () => {
   it("the emoji toggle opens the pickers and returns a note to reply, but keeps the edit mode", async () => {
     const { field, store } = await mountField({ status: "note" });
     await field.find("[data-testid=composer-emoji-toggle]").trigger("click");
-    const session = () => store.getters["inbox/getSessionInbox"]("s");
+    const session = () => store.getters["inbox/getSessionInbox"]("s")!;
     expect([session().activeMenu, session().fieldStatus]).toEqual(["pickers", "reply"]);
     await field.setProps({ status: "edit" });
     store.commit("inbox/updateSessionFieldStatus", { sessionId: "s", value: "edit" });

@@ -1,5 +1,5 @@
+import type { TypedStore } from "../../../store/storeTypes";
 import type { Router } from "vue-router";
-import type { Store } from "vuex";
 import { AppRelaySocket } from "../../../core/relays/AppRelaySocket";
 import { switchWebsite } from "../../../core/router/RouterGuards";
 import { WebsiteService } from "../../../services/WebsiteService";
@@ -13,7 +13,7 @@ const LIST_ROUTE = "app.settings.websites.all";
  * another one (or to none), so that the sidebar and the relay follow; then
  * the websites list shows. A failed refresh stops here (the caller stays).
  */
-export async function moveOffWebsite(store: Store<unknown>, router: Router, websiteId: string): Promise<void> {
+export async function moveOffWebsite(store: TypedStore, router: Router, websiteId: string): Promise<void> {
   await store.dispatch("websites/acquireWebsites");
   let bound = (store.getters["websites/getWebsiteId"] as string | null) || null;
   if (bound === websiteId) {

@@ -17,9 +17,9 @@ interface VerifyResource {
   patch(body: Record<string, unknown>): Promise<unknown>;
 }
 
-export interface WebsiteVerifyKey {
-  secret?: string;
-}
+import type { WebsiteVerifyKey } from "../../../store/websites";
+
+export type { WebsiteVerifyKey };
 
 export interface UseWebsiteVerifyOptions {
   websiteId: string;

@@ -237,7 +237,7 @@ describe("website settings popups", () => {
     answer();
     await first;
     expect(calls).toEqual([{ verb: "patch", path: `website/${WEBSITE}/operator/u1`, body: { role: "member" } }]);
-    expect(kit.store.getters["operators/getOperatorsAndOthers"](WEBSITE)[0].details.role).toBe("member");
+    expect(kit.store.getters["operators/getOperatorsAndOthers"](WEBSITE)?.[0]?.details.role).toBe("member");
     group.unmount();
   });
 

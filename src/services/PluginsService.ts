@@ -3,6 +3,8 @@ import { AppRelaySocket } from "../core/relays/AppRelaySocket";
 import type { RelayPayload } from "../core/relays/relayPayload";
 import type { Plugin, PluginCategory, PluginDetails, PluginSettings } from "../store/plugins";
 import { ANY_SCOPE, isPluginDataKind, neededScopes, permittedRecord, type PluginDataKind } from "./PluginDataScopes";
+import type { TypedStore } from "../store/storeTypes";
+import type { UserProfile } from "./UserService";
 
 // The plugin REST domain (marketplace, a website's installed plugins with
 // their settings and channels, the side-panel widget declarations), the
@@ -10,11 +12,7 @@ import { ANY_SCOPE, isPluginDataKind, neededScopes, permittedRecord, type Plugin
 
 export type PluginChannelCallback = (websiteId: string, pluginId: string, namespace: string, identifier: string | null, payload: unknown) => void;
 
-interface StoreLike {
-  readonly getters: Record<string, unknown>;
-  commit(type: string, payload?: unknown): void;
-  dispatch(type: string, payload?: unknown): Promise<unknown>;
-}
+type StoreLike = Pick<TypedStore, "getters" | "commit" | "dispatch">;
 
 interface RelayLike {
   on(event: string, handler: (payload: RelayPayload) => void): void;
@@ -209,7 +207,7 @@ export class PluginsServiceObject {
       if (isEmpty(me())) {
         try {
           const { UserService } = await import("./UserService");
-          store.commit("user/setMe", { value: await UserService.profile().get() });
+          store.commit("user/setMe", { value: await UserService.profile().get<UserProfile>() });
         } catch {
           // The profile stays as it was; the frame gets what it holds.
         }

@@ -1,6 +1,6 @@
 import type { TypedStore } from "./storeTypes";
-import type { ActionContext, Module } from "vuex";
-import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
+import type { Module } from "vuex";
+import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { RestQuery } from "../core/RestClient";
 import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
@@ -134,7 +134,7 @@ function initialState() {
 }
 
 export type AnalyticsState = ReturnType<typeof initialState>;
-type Context = ActionContext<AnalyticsState, RootState>;
+type Context = StoreContext<AnalyticsState, typeof mutations, typeof getters>;
 type This = TypedStore;
 
 // Every reset makes the answers still in flight stale.

@@ -1,6 +1,6 @@
 import type { TypedStore } from "./storeTypes";
-import type { ActionContext, Module } from "vuex";
-import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
+import type { Module } from "vuex";
+import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { FilterCriterion } from "../core/FilterEngine";
 import type { RestQuery, RestValue } from "../core/RestClient";
@@ -105,7 +105,7 @@ function initialState() {
 }
 
 export type CampaignsState = ReturnType<typeof initialState>;
-type Context = ActionContext<CampaignsState, RootState>;
+type Context = StoreContext<CampaignsState, typeof mutations, typeof getters>;
 type This = TypedStore;
 
 // Fields a duplicate takes from its source, in this order, when the source's value is truthy.

@@ -1,6 +1,6 @@
 import type { TypedStore } from "./storeTypes";
-import type { ActionContext, Module } from "vuex";
-import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
+import type { Module } from "vuex";
+import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { FilterCriterion } from "../core/FilterEngine";
 import type { RestQuery, RestValue } from "../core/RestClient";
@@ -98,7 +98,7 @@ function initialState() {
 }
 
 export type ContactsState = ReturnType<typeof initialState>;
-type Context = ActionContext<ContactsState, RootState>;
+type Context = StoreContext<ContactsState, typeof mutations, typeof getters>;
 type This = TypedStore;
 
 function emptyProfile(): PeopleProfile {
@@ -479,7 +479,7 @@ export const actions = {
       ).then(() => fresh() && commit("addProfileSession", { peopleId, sessionId }));
       const pages = service.getPages(websiteId, sessionId).then((list) => {
         if (fresh() && Array.isArray(list) && list.length > 0) {
-          commit("addProfilePages", { peopleId, value: [...list] });
+          commit("addProfilePages", { peopleId, value: [...list] as PeopleVisitedPage[] });
         }
       });
       const rating = ratingsOn

@@ -1,5 +1,5 @@
-import type { ActionContext, Module } from "vuex";
-import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
+import type { Module } from "vuex";
+import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { forgetSuggestion, listSuggestions, suggestionListings } from "./suggestions/suggestions";
 
@@ -21,7 +21,7 @@ function initialState() {
 }
 
 export type EventsState = ReturnType<typeof initialState>;
-type Context = ActionContext<EventsState, RootState>;
+type Context = StoreContext<EventsState, typeof mutations, typeof getters>;
 
 function assert(state: EventsState, websiteId: string): EventTextSuggestion[] {
   if (!Array.isArray(state.eventsTexts[websiteId])) {

@@ -1,5 +1,5 @@
-import type { ActionContext, Module } from "vuex";
-import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
+import type { Module } from "vuex";
+import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { CustomFilter } from "../core/FilterEngine";
 import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
@@ -16,7 +16,7 @@ function initialState() {
 
 export type FiltersState = ReturnType<typeof initialState>;
 
-type Context = ActionContext<FiltersState, RootState>;
+type Context = StoreContext<FiltersState, typeof mutations, typeof getters>;
 type Target = { websiteId: string; type: FilterType };
 
 const listings = new RequestTokens();

@@ -1,6 +1,6 @@
 import type { TypedStore } from "./storeTypes";
-import type { ActionContext, Module } from "vuex";
-import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
+import type { Module } from "vuex";
+import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { RestQuery, RestValue } from "../core/RestClient";
 import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
@@ -43,7 +43,7 @@ export interface HelpdeskArticle {
   content?: string;
   featured?: boolean;
   order?: number;
-  status?: "published" | "draft" | string;
+  status?: "published" | "draft" | string | null;
   visibility?: "visible" | "hidden" | string;
   url?: string | null;
   category?: HelpdeskCategory | null;
@@ -94,7 +94,7 @@ function initialState() {
 }
 
 export type HelpdeskState = ReturnType<typeof initialState>;
-type Context = ActionContext<HelpdeskState, RootState>;
+type Context = StoreContext<HelpdeskState, typeof mutations, typeof getters>;
 type This = TypedStore;
 
 function byOrder<T extends { order?: number }>(list: T[]): T[] {

@@ -1,5 +1,5 @@
-import type { ActionContext, Module } from "vuex";
-import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
+import type { Module } from "vuex";
+import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { PagedList } from "../core/utils/CollectionUtils";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
@@ -276,7 +276,7 @@ const pluginsModule = {
 const URNS_REUSE = 5000;
 const lastUrns = new WeakMap<object, { websiteId: string; settled: number | null; request: Promise<void> }>();
 
-async function loadPluginUrns(context: ActionContext<PluginsState, RootState>, websiteId: string): Promise<void> {
+async function loadPluginUrns(context: StoreContext<PluginsState, typeof mutations, typeof getters>, websiteId: string): Promise<void> {
   const owner = context.state;
   const token = tokens.next(owner, URNS);
   context.commit("resetPluginsUrns", { value: {} });

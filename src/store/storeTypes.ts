@@ -125,3 +125,14 @@ export type StoreActions<S, M, G = object> = Record<string, (this: TypedStore, c
 
 /** The plain names of one namespace's members in a joined map: `MemberNames<"user", Mutations>` is `"setMe" | …`. */
 export type MemberNames<N extends string, M> = keyof M extends infer K ? (K extends `${N}/${infer Name}` ? Name : never) : never;
+
+/** The mutations whose payload is `{ value }`. */
+export type ValueMutation = { [K in keyof Mutations]: Mutations[K] extends [{ value: unknown }] ? K : never }[keyof Mutations];
+
+/**
+ * Files a service answer as it came, through a `{ value }` mutation: the name is checked,
+ * the answer's shape is the service's and is not known here.
+ */
+export function commitAnswer(store: Pick<TypedStore, "commit">, mutation: ValueMutation, value: unknown): void {
+  (store.commit as (type: string, payload: { value: unknown }) => void)(mutation, { value });
+}

@@ -1,17 +1,14 @@
 import type { RouteLocationNormalized } from "vue-router";
 import AppStore from "../../store/AppStore";
 import { ResolverEngine } from "../router/ResolverEngine";
+import type { TypedStore } from "../../store/storeTypes";
 
 // Small pieces the resolver sets share: the target route, the store and the
 // way a failed request is read.
 
-export interface StoreLike {
-  getters: Record<string, unknown>;
-  commit(type: string, payload?: unknown): void;
-  dispatch(type: string, payload?: unknown): Promise<unknown>;
-}
+export type StoreLike = Pick<TypedStore, "getters" | "commit" | "dispatch">;
 
-let storeSource: () => StoreLike = () => AppStore as unknown as StoreLike;
+let storeSource: () => StoreLike = () => AppStore;
 
 export function useResolverStore(source: () => StoreLike): void {
   storeSource = source;

@@ -1,6 +1,6 @@
 import { toRaw } from "vue";
-import type { ActionContext } from "vuex";
-import type { RootState } from "../types";
+import type { StoreContext } from "../storeTypes";
+import type { getters, mutations } from "./index";
 import { listGeneration, orderConversations, updateConversationIndex, assertConversation, type AppStoreLike } from "./cache";
 import {
   countLocalUnreadMessages,
@@ -47,7 +47,7 @@ function recentUnknown(websiteId: string, sessionId: string): unknown {
 
 // Loading lists, conversations and message pages; assertCache and its waiters.
 
-type Context = ActionContext<ConversationsState, RootState>;
+type Context = StoreContext<ConversationsState, typeof mutations, typeof getters>;
 
 
 /** Drops the members the REST frame adds to every answer. */

@@ -1,6 +1,6 @@
 import { toRaw } from "vue";
-import type { ActionContext } from "vuex";
-import type { RootState } from "../types";
+import type { StoreContext } from "../storeTypes";
+import type { getters, mutations } from "./index";
 import { ConversationFilterEngine, type CustomFilter } from "../../core/FilterEngine";
 import { NotificationsService } from "../../core/NotificationsService";
 import { FocusTracker } from "../../core/relays/FocusTracker";
@@ -589,7 +589,7 @@ export const messageMutations = {
   }
 };
 
-type Context = ActionContext<ConversationsState, RootState>;
+type Context = StoreContext<ConversationsState, typeof mutations, typeof getters>;
 
 async function websiteServiceBatch(kind: "batchRead" | "batchResolve", websiteId: string): Promise<void> {
   const { WebsiteService } = await import("../../services/WebsiteService");

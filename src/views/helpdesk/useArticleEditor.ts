@@ -5,6 +5,7 @@ import { HelpdeskService } from "../../services/HelpdeskService";
 import { SessionService } from "../../core/SessionService";
 import { createAutosaveQueue } from "../settings/SettingsAutosaveMixin";
 import type { HelpdeskArticle, HelpdeskCategory } from "../../store/helpdesk";
+import type { TypedStore } from "../../store/storeTypes";
 
 // The working copy of one helpdesk article and what is done with it: the
 // opening, the body's autosave, the explicit save, the publication calls and
@@ -24,11 +25,7 @@ export interface ArticleApi {
   unpublish(): Promise<{ url?: string | null } | undefined>;
 }
 
-export interface StoreLike {
-  getters: Record<string, unknown>;
-  commit(type: string, payload?: unknown): void;
-  dispatch(type: string, payload?: unknown): Promise<unknown>;
-}
+export type StoreLike = Pick<TypedStore, "getters" | "commit" | "dispatch">;
 
 export interface UseArticleEditorOptions {
   websiteId: string;
@@ -216,7 +213,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     }
   }
 
-  function bodyOfArticle(): Record<string, unknown> {
+  function bodyOfArticle() {
     return {
       title: title.value ?? "",
       description: description.value ? description.value : null,

@@ -58,13 +58,13 @@ export interface NotificationsPlatform {
 
 const browserPlatform: NotificationsPlatform = {
   permission() {
-    return typeof Notification === "undefined" ? "denied" : (Notification.permission as PermissionState);
+    return typeof Notification === "undefined" ? "denied" : Notification.permission;
   },
   async requestPermission() {
     if (typeof Notification === "undefined") {
       return "denied";
     }
-    return (await Notification.requestPermission()) as PermissionState;
+    return (await Notification.requestPermission());
   },
   show(title, options, onClick, delay) {
     const notification = new Notification(title, options);
@@ -92,7 +92,7 @@ const browserPlatform: NotificationsPlatform = {
   }
 };
 
-let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default as unknown as StoreLike;
+let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default;
 
 export class NotificationsServiceObject {
   currentNotificationId: string | null = null;
@@ -127,7 +127,7 @@ export class NotificationsServiceObject {
       try {
         return this.platform.permission();
       } catch {
-        return "denied" as PermissionState;
+        return "denied";
       }
     });
   }

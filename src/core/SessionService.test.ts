@@ -221,7 +221,7 @@ describe("sign-out", () => {
     vi.spyOn(AppStore, "commit").mockImplementation(((type: string, payload?: unknown) => {
       if (type === "common/resetPendingRoute") steps.push("pending route");
       return commit(type, payload);
-    }) as typeof AppStore.commit);
+    }));
     const clear = SessionService.clearLocalSession.bind(SessionService);
     vi.spyOn(SessionService, "clearLocalSession").mockImplementation(() => {
       steps.push("local session");
@@ -231,7 +231,7 @@ describe("sign-out", () => {
     vi.spyOn(RestClient.http, "request").mockImplementation(((config: { method?: string; url?: string }) => {
       steps.push(`${config.method} ${config.url}`);
       return request(config);
-    }) as typeof RestClient.http.request);
+    }));
     const remove = RestClient.deleteHeader.bind(RestClient);
     vi.spyOn(RestClient, "deleteHeader").mockImplementation((name) => {
       steps.push(`drop ${name}`);

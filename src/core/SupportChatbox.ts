@@ -52,7 +52,7 @@ export class SupportChatboxObject {
   constructor(options: SupportChatboxOptions = {}) {
     this.websiteId = options.websiteId ?? (() => AppConfig.RAZOZ_TOKEN_RAZOZ_WEBSITE_ID);
     this.clientUrl = options.clientUrl ?? (() => AppConfig.RAZOZ_URL_CLIENT);
-    this.store = options.store ?? (() => AppStore as unknown as GetterSource);
+    this.store = options.store ?? (() => AppStore);
     this.page = options.page ?? defaultPage;
   }
 
@@ -117,7 +117,7 @@ export class SupportChatboxObject {
   private operator(): OperatorLike | null {
     try {
       const me = this.store().getters["user/getMe"];
-      return me && typeof me === "object" ? (me as OperatorLike) : null;
+      return me && typeof me === "object" ? me : null;
     } catch {
       return null;
     }

@@ -54,7 +54,7 @@ async function until<T>(read: () => T | undefined | null | false, timeout = 3000
 }
 
 function conversation(sessionId: string): Conversation | undefined {
-  return store.getters["conversations/getConversationReference"](WEBSITE_ACME, sessionId) as Conversation | undefined;
+  return store.getters["conversations/getConversationReference"](WEBSITE_ACME, sessionId);
 }
 
 function firstSession(): string {
@@ -101,7 +101,7 @@ describe("lists", () => {
     expect(first.hasNext).toBe(true);
     const second = await store.dispatch("conversations/acquireConversations", { websiteId: WEBSITE_ACME, page: 2 });
     expect(second.hasNext).toBe(false);
-    const ids = (second.list as Conversation[]).map((entry) => entry.session_id);
+    const ids = second.list.map((entry) => entry.session_id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.length).toBe(local.service.state.conversations[WEBSITE_ACME]?.length);
   });
@@ -116,8 +116,8 @@ describe("lists", () => {
     ]
   ])("%s sends its query and the answer matches it", async (_name, flags, check) => {
     const { list } = await store.dispatch("conversations/acquireConversations", { websiteId: WEBSITE_ACME, ...flags });
-    expect((list as Conversation[]).length).toBeGreaterThan(0);
-    expect((list as Conversation[]).every(check)).toBe(true);
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every(check)).toBe(true);
   });
 
   it("drops a page that answers after its list was emptied", async () => {

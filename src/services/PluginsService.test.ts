@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { createStore, type ModuleTree } from "vuex";
+import { createStore } from "vuex";
 import { failWritesOutsideMutations } from "../store/strictWrites";
 // The store root first: the user module reaches it through its service.
 import "../store/AppStore";
@@ -33,7 +33,7 @@ const conversationsStub = {
 
 function makeStore() {
   return createStore<RootState>({
-    modules: { plugins, operators, user, conversations: conversationsStub } as unknown as ModuleTree<RootState>,
+    modules: { plugins, operators, user, conversations: conversationsStub },
     plugins: [failWritesOutsideMutations]
   });
 }
@@ -87,7 +87,7 @@ describe("PluginsService data for plugin frames, against the local service", () 
   beforeEach(async () => {
     await local.control("clear");
     store = makeStore();
-    service.useStore(async () => store as never);
+    service.useStore(async () => store);
     get = vi.spyOn(RestClient, "get");
   });
 

@@ -123,7 +123,7 @@ async function run(perEvent: boolean): Promise<{ first: Outcome; second: Outcome
 
   // Three conversations the store does not hold, named by three events each.
   unknown.forEach((sessionId, index) => ["a", "b", "c"].forEach((line) => send(sessionId, `Unknown ${index} ${line}`)));
-  await settled(() => unknown.every((id) => (store.getters["conversations/getConversationReference"](WEBSITE_ACME, id) as Conversation | undefined)?.last_message === `Unknown ${unknown.indexOf(id)} c`));
+  await settled(() => unknown.every((id) => store.getters["conversations/getConversationReference"](WEBSITE_ACME, id)?.last_message === `Unknown ${unknown.indexOf(id)} c`));
   const first = outcome();
   storage.writes = 0;
   titleWrites.mockClear();

@@ -6,7 +6,7 @@ import { startLocalService, type LocalServiceHandle } from "../test/localService
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 import { conversationsDomain } from "../../service/routes/conversations";
 import { createAppStore } from "../store/AppStore";
-import { ShortcutsService, type Shortcut } from "./ShortcutsService";
+import { ShortcutsService } from "./ShortcutsService";
 import type { Conversation } from "../store/conversations";
 
 type Store = ReturnType<typeof createAppStore>;
@@ -15,7 +15,7 @@ let local: LocalServiceHandle;
 let store: Store;
 
 function bangs(): string[] {
-  return (store.getters["shortcuts/getResultArray"] as Shortcut[]).map((shortcut) => shortcut.bang);
+  return store.getters["shortcuts/getResultArray"].map((shortcut) => shortcut.bang);
 }
 
 beforeAll(async () => {

@@ -70,7 +70,7 @@ export class ShortcutsServiceObject {
   }
 
   private store(): StoreLike {
-    return this.storeRef ?? (AppStore as unknown as StoreLike);
+    return this.storeRef ?? AppStore;
   }
 
   reset(): void {

@@ -177,7 +177,7 @@ export class WebsiteServiceObject {
     const key = this.earlyKey(websiteId);
     const entry = this.earlySettings.get(key);
     this.earlySettings.delete(key);
-    return entry && entry.until > Date.now() ? entry.answer : (this.settings(websiteId).get() as Promise<unknown>);
+    return entry && entry.until > Date.now() ? entry.answer : this.settings(websiteId).get();
   }
 
   hooks(websiteId: string, page = 1): RestResource {

@@ -70,7 +70,7 @@ export type ModuleName = (typeof MODULE_NAMES)[number];
 export const MODULES = { auth, common, hotkeys, user, visitors, websites } as unknown as Record<ModuleName, AnyModule>;
 
 function ordered(): Record<string, AnyModule> {
-  return Object.fromEntries(MODULE_NAMES.filter((name) => name in MODULES).map((name) => [name, MODULES[name] as AnyModule]));
+  return Object.fromEntries(MODULE_NAMES.filter((name) => name in MODULES).map((name) => [name, MODULES[name]]));
 }
 
 /** Drops the generation just below the current one; older ones are left alone. */
@@ -95,7 +95,7 @@ export function createAppStore(storage: Storage | null = defaultStorage()): Type
       createUnsentKeeper<RootState>({ storage, caches: [CACHE_KEY], window: typeof window !== "undefined" ? window : null })
     ]
   });
-  return store as TypedStore;
+  return store;
 }
 
 /**

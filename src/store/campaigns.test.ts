@@ -16,7 +16,7 @@ let local: LocalServiceHandle;
 let session: { identifier: string; key: string };
 let store: Store;
 
-const held = (): Campaign[] => store.getters["campaigns/getCampaigns"] as Campaign[];
+const held = (): Campaign[] => store.getters["campaigns/getCampaigns"];
 const heldOne = (campaignId: string) => held().find((campaign) => campaign.campaign_id === campaignId);
 const seeded = (name: string, websiteId = WEBSITE_ACME) =>
   (campaignsDomain(local.service.state).campaigns[websiteId] ?? []).find((campaign) => campaign.name === name) as Campaign;
@@ -46,7 +46,7 @@ describe("adding a campaign", () => {
     ["a truthy non-boolean deliver once stays", { campaign_id: "c", flow: { deliver_once: 1 as unknown as boolean } }, { flow: { deliver_once: 1 } }],
     ["missing parts get their empty forms", { campaign_id: "c" }, { recipients: { type: "", people: [], segments: [], filter: [] }, sender: {}, options: {}, message: "" }]
   ])("%s", (_label, value, expected) => {
-    expect(completeCampaign(undefined, value as Campaign)).toMatchObject(expected);
+    expect(completeCampaign(undefined, value)).toMatchObject(expected);
   });
 
   it("a campaign held already is completed in place, keeping its position and the fields the answer lacks", () => {

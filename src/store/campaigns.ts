@@ -4,7 +4,7 @@ import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from ".
 import type { RootState } from "./types";
 import type { FilterCriterion } from "../core/FilterEngine";
 import type { RestQuery, RestValue } from "../core/RestClient";
-import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
+import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { answerGuard } from "./answerGuard";
 import { deepCopy } from "./conversations/records";
 
@@ -512,7 +512,7 @@ export const actions = {
     try {
       const templates = [
         ...(await CollectionUtils.pageResolverToEnd<CampaignTemplate>(
-          (page) => api.getTemplates(websiteId, page, query) as Promise<PagedList<CampaignTemplate>>
+          (page) => api.getTemplates(websiteId, page, query)
         ))
       ];
       if (fresh()) {

@@ -14,7 +14,7 @@ type Store = ReturnType<typeof createAppStore>;
 let local: LocalServiceHandle;
 let store: Store;
 
-const ids = (): string[] => (store.getters["contacts/getProfiles"] as PeopleProfile[]).map((row) => String(row.people_id));
+const ids = (): string[] => store.getters["contacts/getProfiles"].map((row) => String(row.people_id));
 const profile = (peopleId: string): PeopleProfile => store.getters["contacts/getProfile"](peopleId) as PeopleProfile;
 const contactAt = (index: number) => local.service.state.contacts[WEBSITE_ACME]?.[index] as Record<string, unknown>;
 const list = (page: number, extra: Record<string, unknown> = {}) =>
@@ -206,7 +206,7 @@ describe("updates", () => {
     expect(profile(peopleId).person?.nickname).not.toBe("Zed");
     await store.dispatch("contacts/updateProfile", change);
     expect(profile(peopleId).person?.nickname).toBe("Zed");
-    expect((store.getters["contacts/getProfiles"] as PeopleProfile[])[0]?.person?.nickname).toBe("Zed");
+    expect(store.getters["contacts/getProfiles"][0]?.person?.nickname).toBe("Zed");
   });
 
   it("keeps a deep copy of the import configuration", () => {

@@ -27,7 +27,7 @@ function assert(state: EventsState, websiteId: string): EventTextSuggestion[] {
   if (!Array.isArray(state.eventsTexts[websiteId])) {
     state.eventsTexts[websiteId] = [];
   }
-  return state.eventsTexts[websiteId] as EventTextSuggestion[];
+  return state.eventsTexts[websiteId];
 }
 
 export const getters = {

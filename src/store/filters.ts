@@ -2,7 +2,7 @@ import type { Module } from "vuex";
 import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { CustomFilter } from "../core/FilterEngine";
-import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
+import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { RequestTokens, websiteResource } from "./conversations/rest";
 
 // Saved custom filters per website and type: conversation tabs and contact segments.
@@ -25,11 +25,11 @@ function assertList(state: FiltersState, websiteId: string, type: FilterType): C
   if (!state.filters[websiteId]) {
     state.filters[websiteId] = {};
   }
-  const byType = state.filters[websiteId] as Record<FilterType, CustomFilter[]>;
+  const byType = state.filters[websiteId];
   if (!byType[type]) {
     byType[type] = [];
   }
-  return byType[type] as CustomFilter[];
+  return byType[type];
 }
 
 export const getters = {
@@ -71,7 +71,7 @@ export const actions = {
     const token = listings.next(key);
     const resource = await websiteResource(websiteId);
     const list = await CollectionUtils.pageResolverToEnd<CustomFilter>(
-      (page) => resource.one("filters", page).get<CustomFilter[]>({ type }) as unknown as Promise<PagedList<CustomFilter>>,
+      (page) => resource.one("filters", page).get<CustomFilter[]>({ type }),
       FILTER_PAGES_MAX
     );
     if (listings.isCurrent(key, token)) {

@@ -3,7 +3,7 @@ import type { Module } from "vuex";
 import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { RestQuery, RestValue } from "../core/RestClient";
-import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
+import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { answerGuard } from "./answerGuard";
 
 // The helpdesk of the website being worked on: its name and address, its
@@ -115,7 +115,7 @@ async function service() {
 }
 
 function everyPage<T>(fetch: (page: number) => Promise<RestValue<T[]>>): Promise<T[]> {
-  return CollectionUtils.pageResolverToEnd<T>((page) => fetch(page) as Promise<PagedList<T>>).then((list) => [...list]);
+  return CollectionUtils.pageResolverToEnd<T>((page) => fetch(page)).then((list) => [...list]);
 }
 
 type Site = { websiteId: string };
@@ -560,7 +560,7 @@ export const actions = {
   async searchInboxArticleResults(this: This, { commit, getters }: Context, { websiteId, locale, query }: Localised & { query: string }) {
     commit("assertCacheLocale", { websiteId, locale });
     commit("setLoading", { value: true });
-    const cached = getters.getCacheLocaleQuery(websiteId, locale, query) as HelpdeskArticle[] | undefined;
+    const cached = getters.getCacheLocaleQuery(websiteId, locale, query);
     if (cached) {
       commit("setLoading", { value: false });
       return cached;

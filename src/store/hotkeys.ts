@@ -19,7 +19,7 @@ function initialState() {
 
 export type HotkeysState = ReturnType<typeof initialState>;
 
-const EMPTY: KeyMap = Object.freeze({}) as KeyMap;
+const EMPTY: KeyMap = Object.freeze({});
 
 export const getters = {
   getActiveHotkeys: (state) => (parent: string): KeyMap => state.activeHotkeys[parent] ?? EMPTY

@@ -164,7 +164,7 @@ export const mutations = {
     if (!state.layout[item]) {
       state.layout[item] = {};
     }
-    (state.layout[item] as LayoutRecord)[key] = value;
+    state.layout[item][key] = value;
   },
   setSetting(state, { key, value }: { key: string; value: unknown }) {
     if (!state.settings || typeof state.settings !== "object") {

@@ -57,7 +57,7 @@ function slotOf(state: OperatorsState, websiteId: string): OperatorsSlot {
   if (!state.websites[websiteId]) {
     state.websites[websiteId] = emptySlot();
   }
-  return state.websites[websiteId] as OperatorsSlot;
+  return state.websites[websiteId];
 }
 
 function applyEntry(slot: OperatorsSlot, entry: WebsiteMemberEntry): void {

@@ -4,5 +4,5 @@ import type { RootState } from "./types";
 
 /** The console's store as seen from a component's set-up, its members checked by name and payload. */
 export function useStore(): TypedStore {
-  return useVuexStore<RootState>() as TypedStore;
+  return useVuexStore<RootState>();
 }

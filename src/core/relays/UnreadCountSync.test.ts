@@ -30,8 +30,8 @@ function setup(options: { logged?: boolean; websites?: unknown; visibility?: Doc
   const sync: UnreadCountSync = startUnreadCountSync({
     store,
     relay,
-    window: win as unknown as Window,
-    document: doc as unknown as Document,
+    window: win,
+    document: doc,
     isLogged: () => options.logged ?? true
   });
   const commit = (type: string) => subscribers.forEach((fn) => fn({ type }));

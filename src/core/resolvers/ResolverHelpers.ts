@@ -46,7 +46,7 @@ export function currentWebsiteId(): string {
 export { restStatus as failureStatus, restReason as failureReason } from "../RestClient";
 
 export function isEmptyAnswer(value: unknown): boolean {
-  return value === null || value === undefined || (typeof value === "object" && Object.keys(value as object).length === 0);
+  return value === null || value === undefined || (typeof value === "object" && Object.keys(value).length === 0);
 }
 
 /** Runs a request and counts a failure as the fallback value. */

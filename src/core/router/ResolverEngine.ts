@@ -129,7 +129,7 @@ export class ResolverEngineObject {
   }
 
   expired(cacheKey: string, maxAge: number): boolean {
-    const stamps = this.settings.store().getters["common/getResolverCacheKey"] as (key: string) => number | undefined;
+    const stamps = this.settings.store().getters["common/getResolverCacheKey"];
     const stamp = stamps(cacheKey);
     return typeof stamp !== "number" || stamp + maxAge <= this.now();
   }

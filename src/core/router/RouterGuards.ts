@@ -24,7 +24,7 @@ interface GuardStore {
   dispatch(type: string, payload?: unknown): unknown;
 }
 
-let storeSource: () => GuardStore = () => AppStore as unknown as GuardStore;
+let storeSource: () => GuardStore = () => AppStore;
 
 export function useGuardStore(source: () => GuardStore): void {
   storeSource = source;

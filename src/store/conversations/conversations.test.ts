@@ -116,7 +116,7 @@ describe("addMessage", () => {
     ["translated", { type: "text", content: "Bonjour", translation: { locale: "fr", original: "Hello" } }, "Hello"]
   ])("%s sets the last-message line", (_name, fields, expected) => {
     seed(store, "s1");
-    add(message(fields as Partial<Message>));
+    add(message(fields));
     expect(store.getters["conversations/getConversationReference"](WEBSITE, "s1")?.last_message).toBe(expected);
   });
 
@@ -128,7 +128,7 @@ describe("addMessage", () => {
     ["a visitor message reopens a resolved one", "resolved", { from: "user" }, "unresolved"]
   ])("%s", (_name, initial, fields, expected) => {
     const conversation = seed(store, "s1", { state: initial, status: initial === "resolved" ? 2 : 0, updated_at: 5 });
-    add(message(fields as Partial<Message>));
+    add(message(fields));
     expect(conversation.state).toBe(expected);
     if ((fields as Partial<Message>).type === "event") {
       expect(conversation.updated_at).toBe(5);

@@ -25,18 +25,18 @@ function readyOf(store: TypedStore): boolean {
 export const PluginsMixin = defineComponent({
   computed: {
     pluginUrns(): PluginUrns {
-      return urnsOf(this.$store as TypedStore);
+      return urnsOf(this.$store);
     },
     pluginUrnsReady(): boolean {
-      return readyOf(this.$store as TypedStore);
+      return readyOf(this.$store);
     },
     $pluginsLoaded(): boolean {
-      return readyOf(this.$store as TypedStore);
+      return readyOf(this.$store);
     }
   },
   methods: {
     $pluginExists(urn: string): boolean {
-      return holds(urnsOf(this.$store as TypedStore), urn);
+      return holds(urnsOf(this.$store), urn);
     }
   }
 });

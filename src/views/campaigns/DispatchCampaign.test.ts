@@ -29,7 +29,7 @@ afterEach(async () => {
 const seeded = (name: string, websiteId = WEBSITE_ACME): Json =>
   (campaignsDomain(local.service.state).campaigns[websiteId] ?? []).find((record) => record.name === name) as Json;
 
-async function openPopup(name: string, { websiteId = WEBSITE_ACME, targets = null as string | null, arrange = {} as Partial<Json> } = {}) {
+async function openPopup(name: string, { websiteId = WEBSITE_ACME, targets = null as string | null, arrange = {} } = {}) {
   Object.assign(seeded(name, websiteId), arrange);
   const { plugins, store, router } = await campaignPlugins(websiteId);
   untyped(store).commit("websites/setWebsites", { value: [{ id: WEBSITE_ACME, name: "Acme Store" }] });

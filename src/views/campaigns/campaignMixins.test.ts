@@ -77,7 +77,7 @@ describe("CampaignRealtimeMixin", () => {
     const { plugins, store } = await campaignPlugins("W");
     store.commit("campaigns/addCampaign", { value: { campaign_id: "c1", type: "one-shot" } });
     mounted.push(mount(Screen, { global: { plugins } }));
-    const held = () => (store.getters["campaigns/getCampaigns"] as Campaign[])[0];
+    const held = () => store.getters["campaigns/getCampaigns"][0];
     CampaignsService.onCampaignDispatched?.("W", "c1");
     CampaignsService.onCampaignRunning?.("W", "c1", true);
     CampaignsService.onCampaignProgress?.("W", "c1", 30);

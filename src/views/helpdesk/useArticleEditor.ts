@@ -185,7 +185,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
   }
 
   async function initializeCategories(): Promise<void> {
-    const categories = ((await store.dispatch("helpdesk/acquireAllCategories", { websiteId: options.websiteId, locale })) ?? []) as HelpdeskCategory[];
+    const categories = ((await store.dispatch("helpdesk/acquireAllCategories", { websiteId: options.websiteId, locale })) ?? []);
     availableCategoriesMap.value = Object.fromEntries(categories.map((category) => [category.category_id, String(category.name ?? "")]));
   }
 
@@ -242,7 +242,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     try {
       await api.put(body);
       written = true;
-      sentContent = body.content as string;
+      sentContent = body.content;
       if (!chained) {
         success("helpdesk_article_saved");
         lastSaved.value = { title: title.value, content: content.value, description: description.value, featured: featured.value, order: order.value };

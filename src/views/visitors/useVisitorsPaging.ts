@@ -1,6 +1,5 @@
 import type { TypedStore } from "../../store/storeTypes";
 import { onBeforeUnmount, onMounted, reactive, watch } from "vue";
-import type { VisitorCount } from "../../store/visitors";
 import { AppRelaySocket } from "../../core/relays/AppRelaySocket";
 import { FocusTracker } from "../../core/relays/FocusTracker";
 import type { InfiniteState } from "../../core/directives/lists/InfiniteLoading.vue";
@@ -134,7 +133,7 @@ export function useVisitorsPaging(options: UseVisitorsPagingOptions) {
   watch(options.websiteId, selectWebsite, { immediate: true });
 
   watch(
-    () => (options.store.getters["visitors/getCount"] as VisitorCount).count,
+    () => options.store.getters["visitors/getCount"].count,
     () => {
       if (state.visitorsLoaded && FocusTracker.inFocus) {
         state.visitorsLastLoad = now();

@@ -99,7 +99,7 @@ describe("conversation box", () => {
     vi.spyOn(ConversationsService, "setState").mockResolvedValue(undefined);
     vi.spyOn(ConversationsService, "acknowledgeReadMessages").mockImplementation(() => undefined);
     vi.spyOn(ShortcutsService, "load").mockResolvedValue(undefined as never);
-    vi.spyOn(ShortcutsService, "lookup").mockResolvedValue(undefined as never);
+    vi.spyOn(ShortcutsService, "lookup").mockResolvedValue(undefined);
     vi.spyOn(HelpdeskService, "locales").mockReturnValue({ get: async () => [] } as never);
   });
 
@@ -147,7 +147,7 @@ describe("conversation box", () => {
     wrapper = mount(ConversationBox, { props: { websiteId: WEBSITE, sessionId }, global: { plugins: [...installed, router] }, attachTo: document.body });
     await flushPromises();
     await nextTick();
-    const mode = () => store.getters["inbox/getSessionInbox"](sessionId)!.fieldStatus as string;
+    const mode = () => store.getters["inbox/getSessionInbox"](sessionId)!.fieldStatus;
     return { store, router, wrapper, mode };
   }
 
@@ -496,7 +496,7 @@ describe("conversation box", () => {
       vi.spyOn(UploadUrlService, "bucketUrlUploadGenerate").mockReturnValue("own-request");
       const listen = vi.spyOn(UploadUrlService, "addUploadGenerateListener");
       const jobs: UploadJob[] = [];
-      vi.spyOn(UploadWorker, "proceed").mockImplementation((job) => void jobs.push(job as UploadJob));
+      vi.spyOn(UploadWorker, "proceed").mockImplementation((job) => void jobs.push(job));
       const { wrapper: box } = await mountBox("session-a");
       const deliver = listen.mock.calls[0]![0];
       (box.vm as unknown as { onSendFile: (type: string, files: File[], meta: object, sessionId: string) => void }).onSendFile(

@@ -87,9 +87,9 @@ beforeEach(() => {
     if (namespace === "operators" && scopes.includes("website:operators")) return { u1: { user_id: "u1" } };
     throw undefined;
   });
-  vi.spyOn(PluginWidgetService, "sendButtonAction").mockImplementation(fakeSend("button") as never);
-  vi.spyOn(PluginWidgetService, "sendDataFetchAction").mockImplementation(fakeSend("fetch") as never);
-  vi.spyOn(PluginWidgetService, "sendDataEditAction").mockImplementation(fakeSend("edit") as never);
+  vi.spyOn(PluginWidgetService, "sendButtonAction").mockImplementation(fakeSend("button"));
+  vi.spyOn(PluginWidgetService, "sendDataFetchAction").mockImplementation(fakeSend("fetch"));
+  vi.spyOn(PluginWidgetService, "sendDataEditAction").mockImplementation(fakeSend("edit"));
 });
 
 afterEach(() => {

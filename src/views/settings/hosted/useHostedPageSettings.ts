@@ -105,7 +105,7 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
       model: { basic: customDomain.dataDomain.value.basic },
       source: () => ({ basic: domain.value.basic }),
       validate: () => validateFieldOf(form, "domain_basic"),
-      save: (changes, callbacks) => saveBasicDomain(changes as { basic?: string }, callbacks)
+      save: (changes, callbacks) => saveBasicDomain(changes, callbacks)
     });
   }
 

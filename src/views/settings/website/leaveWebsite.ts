@@ -3,7 +3,6 @@ import type { Router } from "vue-router";
 import { AppRelaySocket } from "../../../core/relays/AppRelaySocket";
 import { switchWebsite } from "../../../core/router/RouterGuards";
 import { WebsiteService } from "../../../services/WebsiteService";
-import type { Website } from "../../../store/websites";
 
 const LIST_ROUTE = "app.settings.websites.all";
 
@@ -15,9 +14,9 @@ const LIST_ROUTE = "app.settings.websites.all";
  */
 export async function moveOffWebsite(store: TypedStore, router: Router, websiteId: string): Promise<void> {
   await store.dispatch("websites/acquireWebsites");
-  let bound = (store.getters["websites/getWebsiteId"] as string | null) || null;
+  let bound = store.getters["websites/getWebsiteId"] || null;
   if (bound === websiteId) {
-    const next = ((store.getters["websites/getWebsites"] ?? []) as Website[]).find((website) => website.id !== websiteId);
+    const next = (store.getters["websites/getWebsites"] ?? []).find((website) => website.id !== websiteId);
     if (next) {
       WebsiteService.setDefaultWebsiteId(next.id);
       switchWebsite(next.id);

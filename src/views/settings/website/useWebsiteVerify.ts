@@ -94,7 +94,7 @@ export function useWebsiteVerify(options: UseWebsiteVerifyOptions): UseWebsiteVe
     }
     rollIdentityLoading.value = true;
     try {
-      options.commitKey(((await key.get()) ?? {}) as WebsiteVerifyKey);
+      options.commitKey(((await key.get()) ?? {}));
     } catch {
       // The placeholder stays until the screen is opened again.
     } finally {

@@ -174,15 +174,15 @@ export class BrowsingViewer {
   // Store access.
 
   tabs(): BrowsingTab[] {
-    return (this.options.store.getters["browsing/getTabs"] as BrowsingTab[] | undefined) ?? [];
+    return this.options.store.getters["browsing/getTabs"] ?? [];
   }
 
   sessions(): Record<string, BrowsingSession> {
-    return (this.options.store.getters["browsing/getSessions"] as Record<string, BrowsingSession> | undefined) ?? {};
+    return this.options.store.getters["browsing/getSessions"] ?? {};
   }
 
   initialState(): BrowsingInitialState {
-    return this.options.store.getters["browsing/getInitialState"] as BrowsingInitialState;
+    return this.options.store.getters["browsing/getInitialState"];
   }
 
   private tabOf(browsingId: string): BrowsingTab | undefined {

@@ -5,6 +5,7 @@ import { RelayBatch } from "./relays/RelayBatch";
 import { RouterAccess } from "./router/RouterAccess";
 import { SoundPlayer } from "./SoundPlayer";
 import { loadPushClient } from "./push/PushClientLoader";
+import type { TypedStore } from "../store/storeTypes";
 
 // Turns what the operator should notice into the receive sound and a desktop
 // notification, and brings the operator to the conversation on a click.
@@ -31,9 +32,7 @@ interface NotificationPreferences {
   sounds?: boolean;
 }
 
-interface StoreLike {
-  getters: Record<string, unknown>;
-}
+type StoreLike = Pick<TypedStore, "getters">;
 
 export interface PushMessage {
   notification?: { title?: string; body?: string };

@@ -1,6 +1,7 @@
 import { AppConfig } from "./AppConfig";
 import AppStore from "../store/AppStore";
 import { error as errorToast } from "../kit/base/toastBus";
+import type { TypedStore } from "../store/storeTypes";
 
 // The operator's own support chat: the service's chat widget, loaded into the
 // page once on demand and fed through its command queue. The widget is an
@@ -27,9 +28,7 @@ interface OperatorLike {
   verification?: string;
 }
 
-interface GetterSource {
-  getters: Record<string, unknown>;
-}
+type GetterSource = Pick<TypedStore, "getters">;
 
 export interface SupportChatboxOptions {
   websiteId?: () => string;

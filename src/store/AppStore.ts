@@ -102,9 +102,11 @@ export function createAppStore(storage: Storage | null = defaultStorage()): Type
  * Adds a module that loads later to the page's store and to every store created after; a second call changes nothing.
  * Its persisted paths, held in the store's state as they were saved until now, are put back into its initial state.
  */
-export function registerStoreModule(name: ModuleName, module: AnyModule): void {
-  MODULES[name] = module;
-  joinModule(AppStore, name, module, PERSISTED_PATHS);
+export function registerStoreModule<N extends ModuleName>(name: N, module: Module<RootState[N], RootState>): void {
+  // Held by name next to modules of other state types.
+  const held = module as AnyModule;
+  MODULES[name] = held;
+  joinModule(AppStore, name, held, PERSISTED_PATHS);
 }
 
 /**

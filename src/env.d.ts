@@ -2,14 +2,13 @@
 
 import type { AppConfigRecord } from "./core/AppConfig";
 import type { Filters } from "./core/FiltersPlugin";
-import type { Store } from "vuex";
-import type { RootState } from "./store/types";
+import type { TypedStore } from "./store/storeTypes";
 
 declare module "vue" {
   interface ComponentCustomProperties {
     $CONFIG: Readonly<AppConfigRecord>;
     $filters: Filters;
-    $store: Store<RootState>;
+    $store: TypedStore;
     $t(key: string | number, ...args: unknown[]): string;
     $te(key: string, locale?: string): boolean;
     $tm(key: string): unknown;

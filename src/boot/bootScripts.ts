@@ -163,7 +163,7 @@ export function eagerCompilePlugin(): Plugin {
       // After the build's own last touches to the code (its dependency maps open some chunks).
       order: "post",
       handler(_options, bundle) {
-        for (const chunk of eagerChunks(bundle as unknown as Bundle)) {
+        for (const chunk of eagerChunks(bundle)) {
           if (!chunk.code.startsWith(EAGER_COMPILE_HINT)) {
             chunk.code = EAGER_COMPILE_HINT + chunk.code;
           }

@@ -9,6 +9,6 @@ describe("the build's check of imports between chunks", () => {
     ["a longer loop", { a: ["b"], b: ["c"], c: ["d"], d: ["b"] }, ["b", "c", "d", "b"]],
     ["an import of a file outside the bundle", { a: ["b"], b: ["missing"] }, null]
   ])("finds %s", (_label, imports, cycle) => {
-    expect(findImportCycle(imports as Record<string, string[]>)).toEqual(cycle);
+    expect(findImportCycle(imports)).toEqual(cycle);
   });
 });

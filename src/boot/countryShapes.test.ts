@@ -5,7 +5,7 @@ import { COUNTRIES_FOLDER, countryShapeFiles } from "./countryShapes";
 
 describe("country shapes", () => {
   const files = countryShapeFiles();
-  const known = new Set(Object.values(AppConfig.RAZOZ_COUNTRIES_ISO_2_TO_ISO_3 as Record<string, string>));
+  const known = new Set(Object.values(AppConfig.RAZOZ_COUNTRIES_ISO_2_TO_ISO_3));
 
   const collectionOf = (code: string) => {
     const file = files.get(`${COUNTRIES_FOLDER}/${code}.geo.json`);

@@ -13,7 +13,7 @@ describe("AppConfig", () => {
     expect(() => {
       delete config.RAZOZ_URL_API;
     }).toThrow();
-    expect(() => (AppConfig.RAZOZ_UPLOAD_MIMES.AVATAR as string[]).push("image/gif")).toThrow();
+    expect(() => AppConfig.RAZOZ_UPLOAD_MIMES.AVATAR.push("image/gif")).toThrow();
     expect(AppConfig.RAZOZ_APP_NAME).toBe("razoz-app-desktop");
   });
 

@@ -270,7 +270,7 @@ export class LanguageLoaderImpl {
     if (!pending) {
       pending = withTimeout(this.loadCatalog(code), this.timeout, code).then((tree) => {
         if (!this.loadedLanguages.includes(code)) {
-          I18nService.getInstance().setLocaleMessage(code, tree as unknown as Record<string, unknown>);
+          I18nService.getInstance().setLocaleMessage(code, tree);
           this.loadedLanguages.push(code);
         }
         return tree;
@@ -292,7 +292,7 @@ export class LanguageLoaderImpl {
   // switch is dropped so the newest language wins.
   private refreshValidationMessages(code: string): void {
     const token = ++this.validationToken;
-    const overrides = AppConfig.RAZOZ_VALIDATOR_LOCALE_OVERRIDES as Record<string, string>;
+    const overrides = AppConfig.RAZOZ_VALIDATOR_LOCALE_OVERRIDES;
     const validationCode = overrides[code] ?? code;
     this.loadValidation(validationCode).then(
       (bundle) => {

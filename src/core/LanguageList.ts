@@ -50,7 +50,7 @@ export function getLanguageDirection(code: string): "ltr" | "rtl" {
 // The English name is looked up when read: building the platform's name table
 // costs tens of milliseconds, and the list is built as a conversation opens.
 function build(): LanguageRecord[] {
-  const codes = [...new Set([...(AppConfig.RAZOZ_CHATBOX_LOCALES as string[]), ...MORE])];
+  const codes = [...new Set([...AppConfig.RAZOZ_CHATBOX_LOCALES, ...MORE])];
   return codes.map((code) => ({
     code,
     country: LocaleUtils.countryForLocale(code).toLowerCase(),

@@ -96,7 +96,7 @@ describe("page redirector", () => {
   it.each([["win32", 1], ["darwin", 0]])("reloads on %s through the start page %i times", (os, loads) => {
     const bridge = inShell(os);
     const reload = vi.fn();
-    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, reload } as Location);
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, reload });
     PageRedirector.reloadPage();
     expect(bridge.loadURL).toHaveBeenCalledTimes(loads);
     expect(reload).toHaveBeenCalledTimes(1 - loads);

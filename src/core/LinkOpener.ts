@@ -24,7 +24,7 @@ export function setRouteNavigator(next: RouteNavigator | null): void {
 
 async function routerNavigator(): Promise<RouteNavigator> {
   const { AppRouter } = await import("./router/AppRouter");
-  return (target) => AppRouter.push(target as Parameters<typeof AppRouter.push>[0]);
+  return (target) => AppRouter.push(target);
 }
 
 /** Navigates; a refused, redundant or unknown navigation is ignored. */
@@ -49,7 +49,7 @@ interface CommonBridge {
 type PageGlobals = Window & { LinksPlatformBridge?: LinksBridge; CommonPlatformBridge?: CommonBridge };
 
 function page(): PageGlobals {
-  return window as PageGlobals;
+  return window;
 }
 
 /** Whether the console runs inside the desktop shell, and on which system. */

@@ -51,7 +51,7 @@ function display(value: unknown): string {
   if (value === null || value === undefined) {
     return "";
   }
-  if (Array.isArray(value) || (Object.prototype.toString.call(value) === "[object Object]" && (value as object).toString === Object.prototype.toString)) {
+  if (Array.isArray(value) || (Object.prototype.toString.call(value) === "[object Object]" && value.toString === Object.prototype.toString)) {
     return JSON.stringify(value, null, 2);
   }
   return String(value);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NotificationsServiceObject, type NotificationsPlatform, type PermissionState } from "./NotificationsService";
 import { SoundPlayer } from "./SoundPlayer";
+import type { TypedStore } from "../store/storeTypes";
 
 interface Shown {
   title: string;
@@ -23,7 +24,7 @@ function setup(preferences: Record<string, unknown>, permission: PermissionState
       "user/getNotification": preferences,
       "websites/getWebsite": (id: string) => (id === "known" ? { name: "Acme" } : undefined)
     }
-  }));
+  }) as unknown as TypedStore);
   return { service, shown, platform };
 }
 

@@ -5,6 +5,7 @@ import { RelayBatch } from "./relays/RelayBatch";
 import { RouterAccess } from "./router/RouterAccess";
 import { SoundPlayer } from "./SoundPlayer";
 import { loadPushClient } from "./push/PushClientLoader";
+import type { TypedStore } from "../store/storeTypes";
 
 // Turns what the operator should notice into the receive sound and a desktop
 // notification, and brings the operator to the conversation on a click.
@@ -31,9 +32,7 @@ interface NotificationPreferences {
   sounds?: boolean;
 }
 
-interface StoreLike {
-  getters: Record<string, unknown>;
-}
+type StoreLike = Pick<TypedStore, "getters">;
 
 export interface PushMessage {
   notification?: { title?: string; body?: string };
@@ -58,13 +57,13 @@ export interface NotificationsPlatform {
 
 const browserPlatform: NotificationsPlatform = {
   permission() {
-    return typeof Notification === "undefined" ? "denied" : (Notification.permission as PermissionState);
+    return typeof Notification === "undefined" ? "denied" : Notification.permission;
   },
   async requestPermission() {
     if (typeof Notification === "undefined") {
       return "denied";
     }
-    return (await Notification.requestPermission()) as PermissionState;
+    return (await Notification.requestPermission());
   },
   show(title, options, onClick, delay) {
     const notification = new Notification(title, options);
@@ -92,7 +91,7 @@ const browserPlatform: NotificationsPlatform = {
   }
 };
 
-let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default as unknown as StoreLike;
+let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default;
 
 export class NotificationsServiceObject {
   currentNotificationId: string | null = null;
@@ -127,7 +126,7 @@ export class NotificationsServiceObject {
       try {
         return this.platform.permission();
       } catch {
-        return "denied" as PermissionState;
+        return "denied";
       }
     });
   }

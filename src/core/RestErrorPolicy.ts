@@ -65,7 +65,7 @@ const configCodes: PolicyCodes = {
 type FailureFields = { status?: unknown; message?: unknown; reason?: unknown; silent?: unknown; headers?: unknown };
 
 function fields(failure: unknown): FailureFields {
-  return failure !== null && typeof failure === "object" ? (failure as FailureFields) : {};
+  return failure !== null && typeof failure === "object" ? failure : {};
 }
 
 function nonEmptyText(value: unknown): string | null {

@@ -9,6 +9,7 @@ import AppStore from "../store/AppStore";
 import "./relays/AppRelaySocket";
 import { readSessionSettings, sessionDomain, totpCode } from "../../service/routes/session";
 import { userDomain } from "../../service/routes/user";
+import { untyped } from "../test/untypedStore";
 
 let local: LocalServiceHandle;
 const relay = { authenticate: vi.fn(), close: vi.fn() };
@@ -216,11 +217,11 @@ describe("sign-out", () => {
   it("goes in the order: pending route, local session, schedule, offline, logout, header", async () => {
     await signedIn(false);
     const steps: string[] = [];
-    const commit = AppStore.commit.bind(AppStore);
+    const commit = untyped(AppStore).commit.bind(AppStore);
     vi.spyOn(AppStore, "commit").mockImplementation(((type: string, payload?: unknown) => {
       if (type === "common/resetPendingRoute") steps.push("pending route");
       return commit(type, payload);
-    }) as typeof AppStore.commit);
+    }));
     const clear = SessionService.clearLocalSession.bind(SessionService);
     vi.spyOn(SessionService, "clearLocalSession").mockImplementation(() => {
       steps.push("local session");
@@ -230,7 +231,7 @@ describe("sign-out", () => {
     vi.spyOn(RestClient.http, "request").mockImplementation(((config: { method?: string; url?: string }) => {
       steps.push(`${config.method} ${config.url}`);
       return request(config);
-    }) as typeof RestClient.http.request);
+    }));
     const remove = RestClient.deleteHeader.bind(RestClient);
     vi.spyOn(RestClient, "deleteHeader").mockImplementation((name) => {
       steps.push(`drop ${name}`);

@@ -1,5 +1,5 @@
+import type { TypedStore } from "../store/storeTypes";
 import Cookies from "js-cookie";
-import type { Store } from "vuex";
 import { AppConfig, isPackage } from "./AppConfig";
 import { RestClient, type RestClientService, type RestResource, type RestValue } from "./RestClient";
 import { AppStore, MODULE_NAMES, MODULES } from "../store/AppStore";
@@ -41,11 +41,15 @@ const SESSION_COOKIES = ["user_session", "default_website_id", "notifications_sk
 const KEPT_STORAGE_KEYS = ["locale_override", "razoz_window", UNSENT_KEY];
 // The modules that the session resets with their own `reset` mutation; every
 // other operator module goes back to its initial state.
-const SESSION_MODULES = ["user", "websites", "segments", "widgets", "shortcuts"];
+const SESSION_MODULES = ["user", "websites", "segments", "widgets", "shortcuts"] as const;
 // Modules holding timers stop them before their state is dropped.
-const TIMER_MUTATIONS = ["browsing/clearSessions"];
+const TIMER_MUTATIONS = ["browsing/clearSessions"] as const;
 // Page-wide state that belongs to no operator.
 const PAGE_MODULES = ["common", "hotkeys"];
+
+function isSessionModule(name: string): name is (typeof SESSION_MODULES)[number] {
+  return (SESSION_MODULES as readonly string[]).includes(name);
+}
 const COOKIE_DAYS = 365;
 
 type ModuleName = keyof typeof MODULES;
@@ -82,7 +86,7 @@ function defaultStorage(): Storage | null {
 
 export interface SessionServiceOptions {
   client?: RestClientService;
-  store?: Store<RootState>;
+  store?: TypedStore;
   storage?: () => Storage | null;
   inShell?: () => boolean;
 }
@@ -98,7 +102,7 @@ export class SessionServiceObject {
   private readonly clientOption?: RestClientService;
   private readonly storage: () => Storage | null;
   private readonly inShell: () => boolean;
-  private readonly storeOption?: Store<RootState>;
+  private readonly storeOption?: TypedStore;
 
   constructor(options: SessionServiceOptions = {}) {
     this.clientOption = options.client;
@@ -112,7 +116,7 @@ export class SessionServiceObject {
     return this.clientOption ?? RestClient;
   }
 
-  private get store(): Store<RootState> {
+  private get store(): TypedStore {
     return this.storeOption ?? AppStore;
   }
 
@@ -408,7 +412,7 @@ export class SessionServiceObject {
         continue;
       }
       const definition = MODULES[name] as { state?: unknown; mutations?: Record<string, unknown> };
-      if (SESSION_MODULES.includes(name) && definition.mutations && "reset" in definition.mutations) {
+      if (isSessionModule(name) && definition.mutations && "reset" in definition.mutations) {
         store.commit(`${name}/reset`);
         fresh[name] = (store.state as unknown as Record<string, unknown>)[name];
       } else if (typeof definition.state === "function") {

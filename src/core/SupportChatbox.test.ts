@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SupportChatboxObject } from "./SupportChatbox";
+import type { TypedStore } from "../store/storeTypes";
 import { ToastBus, type ToastRequest } from "../kit/base/toastBus";
 
 type Page = Record<string, unknown>;
 
 function chatbox(getters: Record<string, unknown>, websiteId = "support-website-id-0") {
   const page: Page = {};
-  const box = new SupportChatboxObject({ websiteId: () => websiteId, clientUrl: () => "https://client.example", store: () => ({ getters }), page: () => page });
+  const box = new SupportChatboxObject({ websiteId: () => websiteId, clientUrl: () => "https://client.example", store: () => ({ getters }) as unknown as TypedStore, page: () => page });
   return { box, page };
 }
 

@@ -1,6 +1,7 @@
 import { AppConfig } from "./AppConfig";
 import AppStore from "../store/AppStore";
 import { error as errorToast } from "../kit/base/toastBus";
+import type { TypedStore } from "../store/storeTypes";
 
 // The operator's own support chat: the service's chat widget, loaded into the
 // page once on demand and fed through its command queue. The widget is an
@@ -27,9 +28,7 @@ interface OperatorLike {
   verification?: string;
 }
 
-interface GetterSource {
-  getters: Record<string, unknown>;
-}
+type GetterSource = Pick<TypedStore, "getters">;
 
 export interface SupportChatboxOptions {
   websiteId?: () => string;
@@ -52,7 +51,7 @@ export class SupportChatboxObject {
   constructor(options: SupportChatboxOptions = {}) {
     this.websiteId = options.websiteId ?? (() => AppConfig.RAZOZ_TOKEN_RAZOZ_WEBSITE_ID);
     this.clientUrl = options.clientUrl ?? (() => AppConfig.RAZOZ_URL_CLIENT);
-    this.store = options.store ?? (() => AppStore as unknown as GetterSource);
+    this.store = options.store ?? (() => AppStore);
     this.page = options.page ?? defaultPage;
   }
 
@@ -117,7 +116,7 @@ export class SupportChatboxObject {
   private operator(): OperatorLike | null {
     try {
       const me = this.store().getters["user/getMe"];
-      return me && typeof me === "object" ? (me as OperatorLike) : null;
+      return me && typeof me === "object" ? me : null;
     } catch {
       return null;
     }

@@ -188,7 +188,7 @@ describe("EditorInsertReplacement", () => {
 describe("EditorInsertGif", () => {
   it("searches once when the shared list is empty, shows an empty result, and inserts on a double click", async () => {
     vi.useFakeTimers();
-    const { wrapper, kit } = open(EditorInsertGif, {}, (kit) => vi.spyOn(kit.store, "dispatch").mockResolvedValue(undefined as never));
+    const { wrapper, kit } = open(EditorInsertGif, {}, (kit) => vi.spyOn(kit.store, "dispatch").mockResolvedValue(undefined));
     expect(wrapper.find(".c-base-spinner").exists()).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     expect(kit.store.dispatch).toHaveBeenCalledWith("media/acquireAnimations", { query: "" });
@@ -206,7 +206,7 @@ describe("EditorInsertGif", () => {
     vi.useFakeTimers();
     const { wrapper, kit } = open(EditorInsertGif, {}, (kit) => {
       kit.store.commit("media/setAnimations", { value: [{ url: "https://a.example/1.gif" }] });
-      vi.spyOn(kit.store, "dispatch").mockResolvedValue(undefined as never);
+      vi.spyOn(kit.store, "dispatch").mockResolvedValue(undefined);
     });
     await vi.advanceTimersByTimeAsync(1000);
     expect(kit.store.dispatch).not.toHaveBeenCalled();

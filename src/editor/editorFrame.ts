@@ -18,7 +18,7 @@ function inert(html: string): Document {
 
 /** The document the frame shows: the body without active content, links opening apart, editable unless disabled. */
 export function frameDocumentHtml(value: string, disabled: boolean): string {
-  const clean = DOMPurify.sanitize(value ?? "", PURIFY_DOCUMENT) as unknown as string;
+  const clean = DOMPurify.sanitize(value ?? "", PURIFY_DOCUMENT);
   const doc = inert(clean);
   for (const link of Array.from(doc.querySelectorAll("a"))) {
     link.setAttribute("target", "_blank");

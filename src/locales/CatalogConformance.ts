@@ -23,7 +23,7 @@ export function flattenCatalog(tree: TranslationCatalog, prefix = ""): Array<[st
   for (const [segment, value] of Object.entries(tree)) {
     const key = prefix === "" ? segment : `${prefix}.${segment}`;
     if (value !== null && typeof value === "object" && !Array.isArray(value)) {
-      leaves.push(...flattenCatalog(value as TranslationCatalog, key));
+      leaves.push(...flattenCatalog(value, key));
     } else {
       leaves.push([key, value]);
     }

@@ -20,7 +20,7 @@ function ago(milliseconds: number): number {
 
 function translator(code: "da" | "nl"): (key: string, values?: Record<string, unknown>) => string {
   const options: Record<string, unknown> = { legacy: false, locale: code, messages: { [code]: CATALOGS[code] } };
-  return (createI18n(options as never).global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
+  return (createI18n(options).global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
 }
 
 describe.each([
@@ -49,7 +49,7 @@ describe.each([
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
     const i18n = I18nService.getInstance();
-    i18n.setLocaleMessage(code, CATALOGS[code] as never);
+    i18n.setLocaleMessage(code, CATALOGS[code]);
     i18n.locale.value = code;
     DateUtils.updateDateInstances();
   });

@@ -15,7 +15,7 @@ const HOUR = 60 * MINUTE;
 
 function useCatalog(code: string, tree: TranslationCatalog): void {
   const translator = I18nService.getInstance();
-  translator.setLocaleMessage(code, tree as never);
+  translator.setLocaleMessage(code, tree);
   translator.locale.value = code;
   DateUtils.updateDateInstances();
 }
@@ -59,7 +59,7 @@ describe.each([
     }
   ]
 ] as const)("dates in the %s catalog", (code, tree, expected) => {
-  beforeEach(() => useCatalog(code, tree as unknown as TranslationCatalog));
+  beforeEach(() => useCatalog(code, tree));
 
   it("derives the short month names, four letters only where three would clash", () => {
     expect(DateUtils.monthNames("short")).toEqual(expected.short);

@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createI18n } from "../core/I18nCore";
 import en from "./en.json";
 import pl from "./pl.json";
-import { flattenCatalog, type TranslationCatalog } from "./CatalogConformance";
+import { flattenCatalog } from "./CatalogConformance";
 import { I18nService } from "../core/I18nService";
 import { DateUtils } from "../core/utils/DateUtils";
 
-const english = new Map(flattenCatalog(en as unknown as TranslationCatalog));
-const polish = new Map(flattenCatalog(pl as unknown as TranslationCatalog));
+const english = new Map(flattenCatalog(en));
+const polish = new Map(flattenCatalog(pl));
 
 function translator(): (key: string, values?: Record<string, unknown>) => string {
   const options: Record<string, unknown> = { legacy: false, locale: "pl", messages: { pl } };
-  return (createI18n(options as never).global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
+  return (createI18n(options).global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
 }
 
 describe("the Polish catalog", () => {
@@ -67,7 +67,7 @@ describe("Polish dates", () => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
     const i18n = I18nService.getInstance();
-    i18n.setLocaleMessage("pl", pl as never);
+    i18n.setLocaleMessage("pl", pl);
     i18n.locale.value = "pl";
     DateUtils.updateDateInstances();
   });

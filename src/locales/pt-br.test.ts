@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createI18n } from "../core/I18nCore";
 import ptBr from "./pt-br.json";
-import { flattenCatalog, type TranslationCatalog } from "./CatalogConformance";
+import { flattenCatalog } from "./CatalogConformance";
 import { I18nService } from "../core/I18nService";
 import { DateUtils } from "../core/utils/DateUtils";
 
-const leaves = new Map(flattenCatalog(ptBr as unknown as TranslationCatalog));
+const leaves = new Map(flattenCatalog(ptBr));
 
 function translator(): (key: string, values?: Record<string, unknown>) => string {
   const options: Record<string, unknown> = { legacy: false, locale: "pt-br", messages: { "pt-br": ptBr } };
-  return (createI18n(options as never).global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
+  return (createI18n(options).global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
 }
 
 describe("the Brazilian Portuguese catalog", () => {
@@ -60,7 +60,7 @@ describe("Brazilian Portuguese dates", () => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
     const i18n = I18nService.getInstance();
-    i18n.setLocaleMessage("pt-br", ptBr as never);
+    i18n.setLocaleMessage("pt-br", ptBr);
     i18n.locale.value = "pt-br";
     DateUtils.updateDateInstances();
   });

@@ -25,12 +25,12 @@ const HOUR = 60 * MINUTE;
 
 function translator(code: "pt" | "tr"): (key: string, values?: Record<string, unknown>) => string {
   const options: Record<string, unknown> = { legacy: false, locale: code, messages: { [code]: CATALOGS[code] } };
-  return (createI18n(options as never).global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
+  return (createI18n(options).global as unknown as { t: (key: string, values?: Record<string, unknown>) => string }).t;
 }
 
 function useCatalog(code: "pt" | "tr"): void {
   const i18n = I18nService.getInstance();
-  i18n.setLocaleMessage(code, CATALOGS[code] as never);
+  i18n.setLocaleMessage(code, CATALOGS[code]);
   i18n.locale.value = code;
   DateUtils.updateDateInstances();
 }
@@ -92,7 +92,7 @@ describe.each([
     // the calendar counts from Sunday
     const labels = [1, 2, 3, 4, 5, 6, 0].map((index) => locale.localize.day(index as never, { width: "abbreviated" }));
     expect(labels).toEqual(expected.days);
-    expect(locale.localize.day(1 as never, { width: "wide" })).toBe(DateUtils.dayNames()[0]);
+    expect(locale.localize.day(1, { width: "wide" })).toBe(DateUtils.dayNames()[0]);
   });
 });
 
@@ -188,7 +188,7 @@ describe("the Turkish catalog on a Turkish system", () => {
 
   it("finds toast texts by the id upper-cased without the Turkish dotted capital", async () => {
     const kit = kitPlugins();
-    kit.i18n.global.setLocaleMessage("tr", CATALOGS.tr as never);
+    kit.i18n.global.setLocaleMessage("tr", CATALOGS.tr);
     (kit.i18n.global.locale as unknown as { value: string }).value = "tr";
     const wrapper = mount(BaseToast, { global: { plugins: kit.plugins } });
     success("settings_account_saved");

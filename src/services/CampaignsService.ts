@@ -101,7 +101,7 @@ export class CampaignsServiceObject {
   }
 
   getTags(websiteId: string) {
-    return this.tags(websiteId).get<string[]>() as Promise<RestValue<string[]>>;
+    return this.tags(websiteId).get<string[]>();
   }
 
   getTemplates(websiteId: string, page?: number, query: RestQuery = {}) {

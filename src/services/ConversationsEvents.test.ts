@@ -31,7 +31,7 @@ function fire(event: string, payload: RelayPayload): void {
 }
 
 function held(sessionId: string): Conversation | undefined {
-  return store.getters["conversations/getConversationReference"](WEBSITE_ACME, sessionId) as Conversation | undefined;
+  return store.getters["conversations/getConversationReference"](WEBSITE_ACME, sessionId);
 }
 
 async function settle(): Promise<void> {

@@ -66,7 +66,7 @@ export class ConversationsRelayRows extends ConversationsListeners {
           store.commit("conversations/removeMessage", {
             websiteId: conversation.website_id,
             sessionId: conversation.session_id,
-            fingerprint: payload.fingerprint
+            fingerprint: payload.fingerprint as number | undefined
           }))],
       ["message:send", liveMessage],
       ["message:received", liveMessage],
@@ -145,7 +145,7 @@ export class ConversationsRelayRows extends ConversationsListeners {
             websiteId: conversation.website_id,
             sessionId: conversation.session_id,
             conversation,
-            value: payload.state
+            value: payload.state as string
           }))],
       ["session:set_block", this.setField("conversation", "is_blocked", plain("is_blocked"))],
       ["session:set_segments", this.setField("meta", "segments", plain("segments"))],
@@ -171,11 +171,12 @@ export class ConversationsRelayRows extends ConversationsListeners {
       ["session:sync:timezone", this.setField("device", "timezone", nested("timezone", "offset"), (value) => value === 0 || value === null)],
       ["session:sync:locales", this.setField("device", "locales", nested("locales", "locales"))],
       ["session:sync:pages", (payload) => {
-        if (!Array.isArray(payload.pages)) {
+        const pages = payload.pages;
+        if (!Array.isArray(pages)) {
           return;
         }
         this.withConversation(payload, (store, conversation) =>
-          store.commit("conversations/addPages", { conversation, value: payload.pages }));
+          store.commit("conversations/addPages", { conversation, value: pages }));
       }],
       ["session:sync:rating", (payload) => {
         const rating = payload.rating;

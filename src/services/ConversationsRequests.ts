@@ -63,7 +63,7 @@ export class ConversationsRequests extends ConversationsStoreLink {
 
   getMessages(websiteId: string, sessionId: string, timestamp = 0): Promise<MessagePage> {
     const query: RestQuery = timestamp > 0 ? { timestamp_before: timestamp } : {};
-    return this.conversationOne(websiteId, sessionId).one("messages").get<MessagePage>(query) as Promise<MessagePage>;
+    return this.conversationOne(websiteId, sessionId).one("messages").get<MessagePage>(query);
   }
 
   compose(websiteId: string, sessionId: string, type: "start" | "stop", excerpt: string, stealth = false) {

@@ -13,6 +13,7 @@ import { createAppStore } from "../store/AppStore";
 import { testRouter } from "../store/conversations/testSupport";
 import { clearNewMarkTimers } from "../store/conversations/timers";
 import type { Conversation, Message } from "../store/conversations/types";
+import { untyped } from "../test/untypedStore";
 
 type Store = ReturnType<typeof createAppStore>;
 
@@ -53,7 +54,7 @@ async function until<T>(read: () => T | undefined | null | false, timeout = 3000
 }
 
 function conversation(sessionId: string): Conversation | undefined {
-  return store.getters["conversations/getConversationReference"](WEBSITE_ACME, sessionId) as Conversation | undefined;
+  return store.getters["conversations/getConversationReference"](WEBSITE_ACME, sessionId);
 }
 
 function firstSession(): string {
@@ -100,7 +101,7 @@ describe("lists", () => {
     expect(first.hasNext).toBe(true);
     const second = await store.dispatch("conversations/acquireConversations", { websiteId: WEBSITE_ACME, page: 2 });
     expect(second.hasNext).toBe(false);
-    const ids = (second.list as Conversation[]).map((entry) => entry.session_id);
+    const ids = second.list.map((entry) => entry.session_id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.length).toBe(local.service.state.conversations[WEBSITE_ACME]?.length);
   });
@@ -115,8 +116,8 @@ describe("lists", () => {
     ]
   ])("%s sends its query and the answer matches it", async (_name, flags, check) => {
     const { list } = await store.dispatch("conversations/acquireConversations", { websiteId: WEBSITE_ACME, ...flags });
-    expect((list as Conversation[]).length).toBeGreaterThan(0);
-    expect((list as Conversation[]).every(check)).toBe(true);
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every(check)).toBe(true);
   });
 
   it("drops a page that answers after its list was emptied", async () => {
@@ -173,8 +174,8 @@ describe("assertCache", () => {
       options: { ignoreUnknown: false, requireFullLoad: true, loadOthers: true, considerNew: true }
     });
     expect(loaded.new).toBe(true);
-    expect(loaded._$.isFullLoad).toBe(true);
-    expect(loaded._$.firstMessageTimestamp).toBe(-1);
+    expect(loaded._$?.isFullLoad).toBe(true);
+    expect(loaded._$?.firstMessageTimestamp).toBe(-1);
     expect(loaded.messages.length).toBeGreaterThan(0);
     expect(loaded.fingerprints).toEqual(loaded.messages.map((entry: Message) => entry.fingerprint));
     expect(loaded.in_call).toBe(false);
@@ -210,7 +211,7 @@ describe("assertCache", () => {
     expect(loaded).toBe(conversation(sessionId));
     expect(loaded.in_call).toBe(false);
     expect(loaded.pages).toEqual(local.service.state.conversations[WEBSITE_ACME]?.[0]?.pages ?? []);
-    expect(loaded._$.isFullLoad).toBe(true);
+    expect(loaded._$?.isFullLoad).toBe(true);
   });
 
   it("a full load whose messages fail rejects, and the next one loads in full", async () => {
@@ -219,7 +220,7 @@ describe("assertCache", () => {
     const options = { ignoreUnknown: false, requireFullLoad: true, loadOthers: true };
     await expect(store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options })).rejects.toBeDefined();
     const loaded = await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options });
-    expect(loaded._$.isFullLoad).toBe(true);
+    expect(loaded._$?.isFullLoad).toBe(true);
   });
 });
 
@@ -376,7 +377,7 @@ describe("batch actions", () => {
     const snapshot = await loadGlobex();
     const before = snapshot();
     await local.control("fault", { path, method: "PATCH", status: 500, times: 1 });
-    await expect(store.dispatch(`conversations/${action}`, { websiteId: WEBSITE_GLOBEX })).rejects.toMatchObject({ reason: "injected_fault" });
+    await expect(untyped(store).dispatch(`conversations/${action}`, { websiteId: WEBSITE_GLOBEX })).rejects.toMatchObject({ reason: "injected_fault" });
     expect(snapshot()).toEqual(before);
   });
 

@@ -53,7 +53,7 @@ export class ConversationsStoreLink {
       const websiteId = text(payload.website_id);
       const sessionId = text(payload.session_id);
       const key = `${websiteId}/${sessionId}`;
-      const held = store.getters["conversations/getConversationReference"](websiteId, sessionId) as Conversation | undefined;
+      const held = store.getters["conversations/getConversationReference"](websiteId, sessionId);
       const mayLoad = options?.ignoreUnknown === false;
       const queued = this.waiting.get(key);
       if (queued) {
@@ -74,7 +74,7 @@ export class ConversationsStoreLink {
       const settle = (conversation: Conversation | undefined): void => {
         const events = this.waiting.get(key) ?? [];
         this.waiting.delete(key);
-        const current = (store.getters["conversations/getConversationReference"](websiteId, sessionId) as Conversation | undefined) ?? conversation;
+        const current = store.getters["conversations/getConversationReference"](websiteId, sessionId) ?? conversation;
         if (!current) {
           return;
         }

@@ -1,6 +1,7 @@
 import { RestClient, type RestResource } from "../core/RestClient";
 import { AppRelaySocket } from "../core/relays/AppRelaySocket";
 import { nextRequestId } from "../core/utils/requestIds";
+import type { TypedStore } from "../store/storeTypes";
 
 // GIF search in two steps: the request goes over REST, the results come later
 // on the app relay. Only the answer to the newest request is kept, so a slow
@@ -18,9 +19,7 @@ export interface AnimationListed {
   results?: unknown;
 }
 
-interface StoreLike {
-  commit(type: string, payload?: unknown): void;
-}
+type StoreLike = Pick<TypedStore, "commit">;
 
 interface RelayLike {
   on<T extends object>(event: string, handler: (payload: T) => void): void;

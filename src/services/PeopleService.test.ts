@@ -147,12 +147,12 @@ describe("import", () => {
 describe("profile updates", () => {
   it("an update with two keys changes both on the held profile and on its row", async () => {
     await store.dispatch("contacts/acquireProfiles", { websiteId: WEBSITE_ACME, page: 1, sortField: "nickname", sortOrder: "ascending" });
-    const row = (store.getters["contacts/getProfiles"] as PeopleProfile[])[0] as PeopleProfile;
+    const row = store.getters["contacts/getProfiles"][0] as PeopleProfile;
     const peopleId = String(row.people_id);
     // Another console changes the contact.
     await people.profileOne(WEBSITE_ACME, peopleId).patch({ notepad: "Called back", segments: ["vip"] });
     await vi.waitFor(() => expect(store.getters["contacts/getProfile"](peopleId)).toMatchObject({ notepad: "Called back", segments: ["vip"] }));
-    expect((store.getters["contacts/getProfiles"] as PeopleProfile[])[0]).toMatchObject({ notepad: "Called back", segments: ["vip"] });
+    expect(store.getters["contacts/getProfiles"][0]).toMatchObject({ notepad: "Called back", segments: ["vip"] });
   });
 
   it("an update for a contact that is not held creates it with the fields", async () => {

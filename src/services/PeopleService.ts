@@ -1,5 +1,4 @@
-import type { Store } from "vuex";
-import type { RootState } from "../store/types";
+import type { TypedStore } from "../store/storeTypes";
 import type { RestResource } from "../core/RestClient";
 import { AppRelaySocket } from "../core/relays/AppRelaySocket";
 import type { RelayPayload } from "../core/relays/relayPayload";
@@ -22,7 +21,7 @@ export interface RelayRegistry {
   on(event: string, handler: (payload: RelayPayload) => void): void;
 }
 
-type StoreLike = Pick<Store<RootState>, "commit">;
+type StoreLike = Pick<TypedStore, "commit">;
 
 let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default;
 

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { createStore, type ModuleTree } from "vuex";
+import { createStore } from "vuex";
 import { failWritesOutsideMutations } from "../store/strictWrites";
 // The store root first: the user module reaches it through its service.
 import "../store/AppStore";
 import type { RootState } from "../store/types";
+import type { TypedStore } from "../store/storeTypes";
 import plugins from "../store/plugins";
 import operators from "../store/operators";
 import user from "../store/user";
@@ -32,7 +33,7 @@ const conversationsStub = {
 
 function makeStore() {
   return createStore<RootState>({
-    modules: { plugins, operators, user, conversations: conversationsStub } as unknown as ModuleTree<RootState>,
+    modules: { plugins, operators, user, conversations: conversationsStub },
     plugins: [failWritesOutsideMutations]
   });
 }
@@ -86,7 +87,7 @@ describe("PluginsService data for plugin frames, against the local service", () 
   beforeEach(async () => {
     await local.control("clear");
     store = makeStore();
-    service.useStore(async () => store as never);
+    service.useStore(async () => store);
     get = vi.spyOn(RestClient, "get");
   });
 
@@ -142,7 +143,7 @@ describe("the granting check while the details stay empty", () => {
     vi.useFakeTimers();
     const dispatch = vi.fn(async () => undefined);
     const service = new PluginsServiceObject(null);
-    service.useStore(async () => ({ getters: { "plugins/getPluginDetails": () => ({}) }, commit: () => undefined, dispatch }));
+    service.useStore(async () => ({ getters: { "plugins/getPluginDetails": () => ({}) }, commit: () => undefined, dispatch }) as unknown as TypedStore);
     let failed = false;
     const check = service.ensurePermissions("w", "p", ["*"]).catch(() => {
       failed = true;
@@ -158,7 +159,7 @@ describe("the granting check while the details stay empty", () => {
   it("fails at once when loaded details grant none of the needed scopes", async () => {
     const dispatch = vi.fn(async () => undefined);
     const service = new PluginsServiceObject(null);
-    service.useStore(async () => ({ getters: { "plugins/getPluginDetails": () => ({ scopes: [scope("website:people:profiles")] }) }, commit: () => undefined, dispatch }));
+    service.useStore(async () => ({ getters: { "plugins/getPluginDetails": () => ({ scopes: [scope("website:people:profiles")] }) }, commit: () => undefined, dispatch }) as unknown as TypedStore);
     await expect(service.ensurePermissions("w", "p", ["website:operators"])).rejects.toBeUndefined();
     await expect(service.ensurePermissions("w", "p", ["*"])).resolves.toEqual(["website:people:profiles"]);
     expect(dispatch).not.toHaveBeenCalled();

@@ -1,8 +1,10 @@
 import { RestClient, type RestQuery, type RestResource, type RestValue } from "../core/RestClient";
 import { AppRelaySocket } from "../core/relays/AppRelaySocket";
 import type { RelayPayload } from "../core/relays/relayPayload";
-import type { Plugin, PluginCategory, PluginDetails, PluginSettings } from "../store/plugins";
+import type { Plugin, PluginCategory, PluginDetails } from "../store/plugins";
 import { ANY_SCOPE, isPluginDataKind, neededScopes, permittedRecord, type PluginDataKind } from "./PluginDataScopes";
+import type { TypedStore } from "../store/storeTypes";
+import type { UserProfile } from "./UserService";
 
 // The plugin REST domain (marketplace, a website's installed plugins with
 // their settings and channels, the side-panel widget declarations), the
@@ -10,11 +12,7 @@ import { ANY_SCOPE, isPluginDataKind, neededScopes, permittedRecord, type Plugin
 
 export type PluginChannelCallback = (websiteId: string, pluginId: string, namespace: string, identifier: string | null, payload: unknown) => void;
 
-interface StoreLike {
-  readonly getters: Record<string, unknown>;
-  commit(type: string, payload?: unknown): void;
-  dispatch(type: string, payload?: unknown): Promise<unknown>;
-}
+type StoreLike = Pick<TypedStore, "getters" | "commit" | "dispatch">;
 
 interface RelayLike {
   on(event: string, handler: (payload: RelayPayload) => void): void;
@@ -24,7 +22,7 @@ interface RelayLike {
 export const PERMISSION_ATTEMPTS = 10;
 export const PERMISSION_RETRY_DELAY = 300;
 
-let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default as unknown as StoreLike;
+let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
@@ -148,7 +146,7 @@ export class PluginsServiceObject {
   /** The scopes the plugin may read, when it holds one of the needed ones (or "*" is needed). */
   async ensurePermissions(websiteId: string, pluginId: string, needed: readonly string[]): Promise<string[]> {
     const store = await storeLoader();
-    const detailsOf = () => (store.getters["plugins/getPluginDetails"] as (id: string) => PluginDetails | undefined)(pluginId);
+    const detailsOf = () => store.getters["plugins/getPluginDetails"](pluginId);
     for (let attempt = 1; attempt <= PERMISSION_ATTEMPTS; attempt++) {
       let details = detailsOf();
       if (isEmpty(details)) {
@@ -209,16 +207,16 @@ export class PluginsServiceObject {
       if (isEmpty(me())) {
         try {
           const { UserService } = await import("./UserService");
-          store.commit("user/setMe", { value: await UserService.profile().get() });
+          store.commit("user/setMe", { value: await UserService.profile().get<UserProfile>() });
         } catch {
           // The profile stays as it was; the frame gets what it holds.
         }
       }
-      return isRecord(me()) ? (me() as Record<string, unknown>) : {};
+      return isRecord(me()) ? me() : {};
     }
     // Settings held for this plugin on another website are not this website's.
     const settingsOf = () => {
-      const held = (store.getters["plugins/getPluginSettings"] as (id: string) => PluginSettings | undefined)(pluginId);
+      const held = store.getters["plugins/getPluginSettings"](pluginId);
       return isEmpty(held) || (held?.website_id !== undefined && held.website_id !== websiteId) ? undefined : held;
     };
     if (!settingsOf()) {
@@ -228,7 +226,7 @@ export class PluginsServiceObject {
     if (!settings) {
       throw undefined;
     }
-    return settings as unknown as Record<string, unknown>;
+    return settings;
   }
 
   private async operatorsSource(store: StoreLike, websiteId: string): Promise<Record<string, Record<string, unknown>>> {

@@ -123,7 +123,7 @@ async function run(perEvent: boolean): Promise<{ first: Outcome; second: Outcome
 
   // Three conversations the store does not hold, named by three events each.
   unknown.forEach((sessionId, index) => ["a", "b", "c"].forEach((line) => send(sessionId, `Unknown ${index} ${line}`)));
-  await settled(() => unknown.every((id) => (store.getters["conversations/getConversationReference"](WEBSITE_ACME, id) as Conversation | undefined)?.last_message === `Unknown ${unknown.indexOf(id)} c`));
+  await settled(() => unknown.every((id) => store.getters["conversations/getConversationReference"](WEBSITE_ACME, id)?.last_message === `Unknown ${unknown.indexOf(id)} c`));
   const first = outcome();
   storage.writes = 0;
   titleWrites.mockClear();
@@ -144,7 +144,7 @@ async function run(perEvent: boolean): Promise<{ first: Outcome; second: Outcome
   }
   // Everything queued in one batch (a scheduled batch may stop early to keep its frame short).
   RelayBatch.flush();
-  await settled(() => (store.getters["conversations/getConversationReference"](WEBSITE_ACME, targets[39 % targets.length]) as Conversation).last_message === "Burst 39");
+  await settled(() => (store.getters["conversations/getConversationReference"](WEBSITE_ACME, String(targets[39 % targets.length])) as Conversation).last_message === "Burst 39");
   // The nine conversations of the burst, newest message first, pending ones before the others.
   const status = (id: string) => (store.getters["conversations/getConversationReference"](WEBSITE_ACME, id) as Conversation).status;
   const latestFirst = [39, 38, 37, 36, 35, 34, 33, 32, 31]

@@ -6,7 +6,8 @@ import { startLocalService, type LocalServiceHandle } from "../test/localService
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 import { conversationsDomain } from "../../service/routes/conversations";
 import { createAppStore } from "../store/AppStore";
-import { ShortcutsService, type Shortcut } from "./ShortcutsService";
+import { ShortcutsService } from "./ShortcutsService";
+import type { Conversation } from "../store/conversations";
 
 type Store = ReturnType<typeof createAppStore>;
 
@@ -14,7 +15,7 @@ let local: LocalServiceHandle;
 let store: Store;
 
 function bangs(): string[] {
-  return (store.getters["shortcuts/getResultArray"] as Shortcut[]).map((shortcut) => shortcut.bang);
+  return store.getters["shortcuts/getResultArray"].map((shortcut) => shortcut.bang);
 }
 
 beforeAll(async () => {
@@ -93,12 +94,12 @@ describe("placeholders", () => {
     store.commit("user/setMe", { value: { user_id: "me", first_name: "Ada", last_name: "Lovelace" } });
     store.commit("conversations/assertConversation", { websiteId: WEBSITE_ACME, sessionId: "s1" });
     store.commit("conversations/assertConversation", { websiteId: WEBSITE_ACME, sessionId: "s2" });
-    const first = store.getters["conversations/getConversationReference"](WEBSITE_ACME, "s1");
+    const first = store.getters["conversations/getConversationReference"](WEBSITE_ACME, "s1") as Conversation;
     store.commit("conversations/updateConversationPath", {
       path: first,
       update: { meta: { ...first.meta, nickname: "Emma Laurent", email: "emma@example.com", data: { plan: "free", tier: "gold" } }, contact_data: { plan: "pro" } }
     });
-    const second = store.getters["conversations/getConversationReference"](WEBSITE_ACME, "s2");
+    const second = store.getters["conversations/getConversationReference"](WEBSITE_ACME, "s2") as Conversation;
     store.commit("conversations/updateConversationPath", { path: second, update: { meta: { ...second.meta, nickname: "visitor1234" } } });
   });
 

@@ -3,6 +3,7 @@ import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { websiteResource } from "../store/conversations/rest";
 import type { Conversation } from "../store/conversations/types";
 import AppStore from "../store/AppStore";
+import type { TypedStore } from "../store/storeTypes";
 
 // A website's canned responses: loaded once per website, looked up from the
 // composer's "!" words, edited from settings, and filled with the open
@@ -17,10 +18,7 @@ export interface Shortcut {
   maps?: { text: string[] };
 }
 
-interface StoreLike {
-  commit(type: string, payload?: unknown): void;
-  getters: Record<string, unknown>;
-}
+type StoreLike = Pick<TypedStore, "commit" | "getters">;
 
 type Table = Map<string, Shortcut>;
 
@@ -72,7 +70,7 @@ export class ShortcutsServiceObject {
   }
 
   private store(): StoreLike {
-    return this.storeRef ?? (AppStore as unknown as StoreLike);
+    return this.storeRef ?? AppStore;
   }
 
   reset(): void {

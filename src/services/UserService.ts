@@ -195,7 +195,7 @@ class UserServiceObject {
     try {
       const text = Cookies.get(SHARED_PROFILE_COOKIE);
       const parsed: unknown = text ? JSON.parse(text) : null;
-      return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as SharedProfile) : {};
+      return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? parsed : {};
     } catch {
       return {};
     }

@@ -1,6 +1,7 @@
 import Cookies from "js-cookie";
 import { RestClient, type RestResource } from "../core/RestClient";
 import { SessionService } from "../core/SessionService";
+import type { TypedStore } from "../store/storeTypes";
 
 // The website REST domain: every per-website path starts here. It also joins
 // the website the console works on and keeps this device's default website.
@@ -13,9 +14,7 @@ const EARLY_SETTINGS_LIFETIME = 10000;
 export type DomainInvalidCallback = (websiteId: string, domain: string, records: unknown[]) => void;
 export type TechnologyCallback = (websiteId: string, technology: unknown) => void;
 
-interface StoreLike {
-  commit(type: string, payload?: unknown): void;
-}
+type StoreLike = Pick<TypedStore, "commit">;
 
 interface WebsiteEvent {
   website_id?: string;
@@ -178,7 +177,7 @@ export class WebsiteServiceObject {
     const key = this.earlyKey(websiteId);
     const entry = this.earlySettings.get(key);
     this.earlySettings.delete(key);
-    return entry && entry.until > Date.now() ? entry.answer : (this.settings(websiteId).get() as Promise<unknown>);
+    return entry && entry.until > Date.now() ? entry.answer : this.settings(websiteId).get();
   }
 
   hooks(websiteId: string, page = 1): RestResource {
@@ -236,8 +235,8 @@ export class WebsiteServiceObject {
   async getVisitorCount(websiteId: string): Promise<void> {
     const answer = (await this.websiteOne(websiteId).one("visitors/count").get()) as unknown as Record<string, unknown>;
     const store = await storeLoader();
-    for (const key of ["count", "active", "limited"]) {
-      store.commit("visitors/setCount", { key, value: answer?.[key] });
+    for (const key of ["count", "active", "limited"] as const) {
+      store.commit("visitors/setCount", { key, value: answer?.[key] as number | boolean });
     }
   }
 
@@ -351,13 +350,13 @@ export class WebsiteServiceObject {
     AppRelaySocket.on("website:users:available", (payload: unknown) => {
       const event = payload as WebsiteEvent;
       if (event && event.website_id === this.lastJoinedId) {
-        void storeLoader().then((store) => store.commit("websites/setUsersAvailable", { value: event.available }));
+        void storeLoader().then((store) => store.commit("websites/setUsersAvailable", { value: event.available as boolean }));
       }
     });
     AppRelaySocket.on("website:update_visitors_count", (payload: unknown) => {
       const event = payload as WebsiteEvent;
       if (event && event.website_id === this.lastJoinedId) {
-        void storeLoader().then((store) => store.commit("visitors/setCount", { key: "count", value: event.visitors_count }));
+        void storeLoader().then((store) => store.commit("visitors/setCount", { key: "count", value: event.visitors_count as number }));
       }
     });
     AppRelaySocket.on("website:validate:domain:invalid", (payload: unknown) => {

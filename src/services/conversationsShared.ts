@@ -1,5 +1,4 @@
-import type { Store } from "vuex";
-import type { RootState } from "../store/types";
+import type { TypedStore } from "../store/storeTypes";
 import type { RelayPayload } from "../core/relays/relayPayload";
 
 // Types, event names and value helpers the parts of the conversations service share.
@@ -68,7 +67,7 @@ export interface Registration<T> {
   listener: T;
 }
 
-export type StoreLike = Pick<Store<RootState>, "commit" | "dispatch" | "getters">;
+export type StoreLike = Pick<TypedStore, "commit" | "dispatch" | "getters">;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);

@@ -35,7 +35,7 @@ describe("AppStore persistence", () => {
     expect(store.state.auth).toEqual({ connected: false });
     // Namespaced: a member is reached only through its module's name.
     expect(store.getters["common/getPreviousRoute"]).not.toBeUndefined();
-    expect(store.getters.getPreviousRoute).toBeUndefined();
+    expect((store.getters as Record<string, unknown>).getPreviousRoute).toBeUndefined();
   });
 
   it("drops only the generation just below the current one", () => {
@@ -212,9 +212,9 @@ describe("common store", () => {
     const instance = store();
     instance.commit("common/setPreviousRoute", { value: { name: "a" } });
     instance.commit("common/setPreviousRoute", { value: { name: "app" } });
-    expect(instance.getters["common/getPreviousRoute"].name).toBe("a");
+    expect(instance.getters["common/getPreviousRoute"]?.name).toBe("a");
     instance.commit("common/setPreviousRoute", { value: { name: "b" } });
-    expect(instance.getters["common/getPreviousRoute"].name).toBe("b");
+    expect(instance.getters["common/getPreviousRoute"]?.name).toBe("b");
   });
 
   it("gives the empty text for route state before the first navigation and nothing for unknown stamps", () => {

@@ -1,4 +1,5 @@
-import { createStore, type Module, type Store } from "vuex";
+import { createStore, type Module } from "vuex";
+import type { TypedStore } from "./storeTypes";
 import type { RootState } from "./types";
 import { createPersistence, defaultStorage, joinModule } from "./persistence";
 import { failWritesOutsideMutations } from "./strictWrites";
@@ -69,7 +70,7 @@ export type ModuleName = (typeof MODULE_NAMES)[number];
 export const MODULES = { auth, common, hotkeys, user, visitors, websites } as unknown as Record<ModuleName, AnyModule>;
 
 function ordered(): Record<string, AnyModule> {
-  return Object.fromEntries(MODULE_NAMES.filter((name) => name in MODULES).map((name) => [name, MODULES[name] as AnyModule]));
+  return Object.fromEntries(MODULE_NAMES.filter((name) => name in MODULES).map((name) => [name, MODULES[name]]));
 }
 
 /** Drops the generation just below the current one; older ones are left alone. */
@@ -81,9 +82,10 @@ export function dropPreviousGeneration(storage: Storage | null = defaultStorage(
   }
 }
 
-export function createAppStore(storage: Storage | null = defaultStorage()): Store<RootState> {
+export function createAppStore(storage: Storage | null = defaultStorage()): TypedStore {
   const persistence = createPersistence<RootState>({ key: CACHE_KEY, paths: PERSISTED_PATHS, storage });
-  return createStore<RootState>({
+  // The members are those the modules declare (storeTypes); vuex types them by string only.
+  const store = createStore<RootState>({
     strict: false,
     modules: ordered(),
     plugins: [
@@ -93,22 +95,25 @@ export function createAppStore(storage: Storage | null = defaultStorage()): Stor
       createUnsentKeeper<RootState>({ storage, caches: [CACHE_KEY], window: typeof window !== "undefined" ? window : null })
     ]
   });
+  return store;
 }
 
 /**
  * Adds a module that loads later to the page's store and to every store created after; a second call changes nothing.
  * Its persisted paths, held in the store's state as they were saved until now, are put back into its initial state.
  */
-export function registerStoreModule(name: ModuleName, module: AnyModule): void {
-  MODULES[name] = module;
-  joinModule(AppStore, name, module, PERSISTED_PATHS);
+export function registerStoreModule<N extends ModuleName>(name: N, module: Module<RootState[N], RootState>): void {
+  // Held by name next to modules of other state types.
+  const held = module as AnyModule;
+  MODULES[name] = held;
+  joinModule(AppStore, name, held, PERSISTED_PATHS);
 }
 
 /**
  * Shows the unread count restored from the last visit in the title and the
  * dock badge at once, rather than with the next answer of the websites list.
  */
-export function announceRestoredUnread(store: Store<RootState>): void {
+export function announceRestoredUnread(store: TypedStore): void {
   const count = Number((store.state as { websites?: { unreadCount?: unknown } }).websites?.unreadCount) || 0;
   if (count > 0) {
     TitleService.setUnreadCounter(count);

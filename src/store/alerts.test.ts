@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => local.close());
 
 beforeEach(async () => {
-  store = createStore({ modules: { alerts: alertsModule } }) as Store<{ alerts: AlertsState }>;
+  store = createStore({ modules: { alerts: alertsModule } });
   await local.control("clear");
 });
 

@@ -1,4 +1,5 @@
 import type { Module } from "vuex";
+import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { UserService } from "../services/UserService";
 
@@ -73,142 +74,148 @@ async function readList<T>(request: () => Promise<unknown>, strict = false): Pro
   }
 }
 
-const alertsModule: Module<AlertsState, RootState> = {
-  namespaced: true,
-  state: initialState,
-  getters: {
-    hasAlerts: (state) => state.feed.count > 0 || state.updates.count > 0,
-    hasFeedAlerts: (state) => state.feed.count > 0,
-    hasNewUpdate: (state) => state.updates.latest.is_read === false,
-    getCount: (state): AlertCount => ({ feed: state.feed.count, updates: state.updates.count }),
-    getListFeed: (state) => state.feed.list,
-    getListUpdates: (state) => state.updates.list,
-    getListWithContentUpdates: (state) => state.updates.listWithContent,
-    getLatestAlertsUpdate: (state) => state.updates.latest
+export const getters = {
+  hasAlerts: (state) => state.feed.count > 0 || state.updates.count > 0,
+  hasFeedAlerts: (state) => state.feed.count > 0,
+  hasNewUpdate: (state) => state.updates.latest.is_read === false,
+  getCount: (state): AlertCount => ({ feed: state.feed.count, updates: state.updates.count }),
+  getListFeed: (state) => state.feed.list,
+  getListUpdates: (state) => state.updates.list,
+  getListWithContentUpdates: (state) => state.updates.listWithContent,
+  getLatestAlertsUpdate: (state) => state.updates.latest
+} satisfies StoreGetters<AlertsState>;
+
+export const mutations = {
+  setCount(state, { feed, updates }: { feed: unknown; updates: unknown }) {
+    state.feed.count = wholeCount(feed);
+    state.updates.count = wholeCount(updates);
   },
-  mutations: {
-    setCount(state, { feed, updates }: { feed: unknown; updates: unknown }) {
-      state.feed.count = wholeCount(feed);
-      state.updates.count = wholeCount(updates);
-    },
-    setCountFeed(state, { value }: { value: unknown }) {
-      state.feed.count = wholeCount(value);
-    },
-    decrementCountGroup(state, { group }: { group: AlertGroup }) {
-      state[group].count = Math.max(0, state[group].count - 1);
-    },
-    resetCountGroup(state, { group }: { group: AlertGroup }) {
-      state[group].count = 0;
-    },
-    resetAlerts(state) {
-      state.feed.list = [];
-      state.updates.list = [];
-      state.updates.listWithContent = [];
-    },
-    // New alerts shift the pages: a later page may repeat entries listed already.
-    addFeedAlerts(state, { value }: { value: AlertFeedEntry[] }) {
-      const listed = new Set(state.feed.list.map((entry) => entry.id));
-      state.feed.list.push(...value.filter((entry) => !listed.has(entry.id)));
-    },
-    resetFeed(state, { value = [] }: { value?: AlertFeedEntry[] } = {}) {
-      state.feed.list = value;
-    },
-    removeFeedAlert(state, { feedAlertId }: { feedAlertId: string }) {
-      const index = state.feed.list.findIndex((entry) => entry.id === feedAlertId);
-      if (index >= 0) {
-        state.feed.list.splice(index, 1);
-      }
-    },
-    addUpdates(state, { value, withContent = false }: { value: ProductUpdate[]; withContent?: boolean }) {
-      const list = withContent ? state.updates.listWithContent : state.updates.list;
-      const listed = new Set(list.map((entry) => entry.id));
-      list.push(...value.filter((entry) => !listed.has(entry.id)));
-    },
-    resetUpdates(state, { value = [], withContent = false }: { value?: ProductUpdate[]; withContent?: boolean } = {}) {
-      if (withContent) {
-        state.updates.listWithContent = value;
-      } else {
-        state.updates.list = value;
-      }
-    },
-    setLatestUpdate(state, { value }: { value: Partial<ProductUpdate> }) {
-      state.updates.latest = value;
-    },
-    resetLatestUpdate(state) {
-      state.updates.latest = {};
-    },
-    setAlertExpanded(state, { group, id }: { group: "feed" | "update"; id: string }) {
-      const list: Array<{ id: string; expanded: boolean }> = group === "feed" ? state.feed.list : state.updates.list;
-      const entry = list.find((candidate) => candidate.id === id);
-      if (entry) {
-        entry.expanded = true;
-      }
+  setCountFeed(state, { value }: { value: unknown }) {
+    state.feed.count = wholeCount(value);
+  },
+  decrementCountGroup(state, { group }: { group: AlertGroup }) {
+    state[group].count = Math.max(0, state[group].count - 1);
+  },
+  resetCountGroup(state, { group }: { group: AlertGroup }) {
+    state[group].count = 0;
+  },
+  resetAlerts(state) {
+    state.feed.list = [];
+    state.updates.list = [];
+    state.updates.listWithContent = [];
+  },
+  // New alerts shift the pages: a later page may repeat entries listed already.
+  addFeedAlerts(state, { value }: { value: AlertFeedEntry[] }) {
+    const listed = new Set(state.feed.list.map((entry) => entry.id));
+    state.feed.list.push(...value.filter((entry) => !listed.has(entry.id)));
+  },
+  resetFeed(state, { value = [] }: { value?: AlertFeedEntry[] } = {}) {
+    state.feed.list = value;
+  },
+  removeFeedAlert(state, { feedAlertId }: { feedAlertId: string }) {
+    const index = state.feed.list.findIndex((entry) => entry.id === feedAlertId);
+    if (index >= 0) {
+      state.feed.list.splice(index, 1);
     }
   },
-  actions: {
-    async acquireCount({ commit }) {
-      const answer = await UserService.getAlertsCount();
-      commit("setCount", { feed: answer.feed, updates: answer.updates });
-    },
-
-    async acquireFeed({ commit }, { page }: { page: number }) {
-      const { entries, more } = await readList<AlertFeedEntry>(() => UserService.getAlertsFeedList(page));
-      const value = entries.map((entry) => ({ ...entry, expanded: false }));
-      commit(page === 1 ? "resetFeed" : "addFeedAlerts", { value });
-      return !more;
-    },
-
-    async acquireUpdates({ commit, dispatch }, { page, withContent = false, strict = false }: { page: number; withContent?: boolean; strict?: boolean }) {
-      const { entries, more } = await readList<ProductUpdate>(() => UserService.getAlertsUpdatesList(page), strict);
-      let value = entries.map((entry) => ({ ...entry, expanded: false }));
-      if (withContent && value.length > 0) {
-        value = (await dispatch("acquireUpdatesContent", { updates: value })) as ProductUpdate[];
-      }
-      commit(page === 1 ? "resetUpdates" : "addUpdates", { value, withContent });
-      return !more;
-    },
-
-    // An entry whose content cannot be read keeps its description, so one bad entry never hides the page.
-    async acquireUpdatesContent(_context, { updates }: { updates: ProductUpdate[] }) {
-      const answers = await Promise.all(
-        updates.map((entry) => Promise.resolve(UserService.getAlertsUpdateContent(entry.id)).catch(() => null))
-      );
-      return updates.map((entry, index) => {
-        const content = (answers[index] as { content?: unknown } | null)?.content;
-        return { ...entry, content: typeof content === "string" ? content : undefined };
-      });
-    },
-
-    async acquireLatestUpdate({ commit }) {
-      let latest: Partial<ProductUpdate>;
-      try {
-        const answer = await UserService.getLatestAlertsUpdate();
-        latest = answer && typeof answer === "object" && !Array.isArray(answer) ? ({ ...answer } as Partial<ProductUpdate>) : {};
-      } catch {
-        latest = {};
-      }
-      commit("setLatestUpdate", { value: latest });
-      return true;
-    },
-
-    async removeAllFeedAlerts({ commit }) {
-      await UserService.deleteAllAlerts();
-      commit("resetFeed", { value: [] });
-      commit("resetCountGroup", { group: "feed" });
-    },
-
-    async removeFeedAlert({ commit }, { feedAlertId }: { feedAlertId: string }) {
-      await UserService.deleteAlertsFeed(feedAlertId);
-      commit("removeFeedAlert", { feedAlertId });
-      commit("decrementCountGroup", { group: "feed" });
-    },
-
-    async readAllUpdates({ commit }) {
-      await UserService.markAlertsUpdatesRead();
-      commit("resetCountGroup", { group: "updates" });
-      commit("resetLatestUpdate");
+  addUpdates(state, { value, withContent = false }: { value: ProductUpdate[]; withContent?: boolean }) {
+    const list = withContent ? state.updates.listWithContent : state.updates.list;
+    const listed = new Set(list.map((entry) => entry.id));
+    list.push(...value.filter((entry) => !listed.has(entry.id)));
+  },
+  resetUpdates(state, { value = [], withContent = false }: { value?: ProductUpdate[]; withContent?: boolean } = {}) {
+    if (withContent) {
+      state.updates.listWithContent = value;
+    } else {
+      state.updates.list = value;
+    }
+  },
+  setLatestUpdate(state, { value }: { value: Partial<ProductUpdate> }) {
+    state.updates.latest = value;
+  },
+  resetLatestUpdate(state) {
+    state.updates.latest = {};
+  },
+  setAlertExpanded(state, { group, id }: { group: "feed" | "update"; id: string }) {
+    const list: Array<{ id: string; expanded: boolean }> = group === "feed" ? state.feed.list : state.updates.list;
+    const entry = list.find((candidate) => candidate.id === id);
+    if (entry) {
+      entry.expanded = true;
     }
   }
-};
+} satisfies StoreMutations<AlertsState>;
+
+export const actions = {
+  async acquireCount({ commit }) {
+    const answer = await UserService.getAlertsCount();
+    commit("setCount", { feed: answer.feed, updates: answer.updates });
+  },
+
+  async acquireFeed({ commit }, { page }: { page: number }) {
+    const { entries, more } = await readList<AlertFeedEntry>(() => UserService.getAlertsFeedList(page));
+    const value = entries.map((entry) => ({ ...entry, expanded: false }));
+    commit(page === 1 ? "resetFeed" : "addFeedAlerts", { value });
+    return !more;
+  },
+
+  async acquireUpdates({ commit, dispatch }, { page, withContent = false, strict = false }: { page: number; withContent?: boolean; strict?: boolean }) {
+    const { entries, more } = await readList<ProductUpdate>(() => UserService.getAlertsUpdatesList(page), strict);
+    let value = entries.map((entry) => ({ ...entry, expanded: false }));
+    if (withContent && value.length > 0) {
+      value = (await dispatch("acquireUpdatesContent", { updates: value })) as ProductUpdate[];
+    }
+    commit(page === 1 ? "resetUpdates" : "addUpdates", { value, withContent });
+    return !more;
+  },
+
+  // An entry whose content cannot be read keeps its description, so one bad entry never hides the page.
+  async acquireUpdatesContent(_context, { updates }: { updates: ProductUpdate[] }) {
+    const answers = await Promise.all(
+      updates.map((entry) => Promise.resolve(UserService.getAlertsUpdateContent(entry.id)).catch(() => null))
+    );
+    return updates.map((entry, index) => {
+      const content = (answers[index] as { content?: unknown } | null)?.content;
+      return { ...entry, content: typeof content === "string" ? content : undefined };
+    });
+  },
+
+  async acquireLatestUpdate({ commit }) {
+    let latest: Partial<ProductUpdate>;
+    try {
+      const answer = await UserService.getLatestAlertsUpdate();
+      latest = answer && typeof answer === "object" && !Array.isArray(answer) ? ({ ...answer } as Partial<ProductUpdate>) : {};
+    } catch {
+      latest = {};
+    }
+    commit("setLatestUpdate", { value: latest });
+    return true;
+  },
+
+  async removeAllFeedAlerts({ commit }) {
+    await UserService.deleteAllAlerts();
+    commit("resetFeed", { value: [] });
+    commit("resetCountGroup", { group: "feed" });
+  },
+
+  async removeFeedAlert({ commit }, { feedAlertId }: { feedAlertId: string }) {
+    await UserService.deleteAlertsFeed(feedAlertId);
+    commit("removeFeedAlert", { feedAlertId });
+    commit("decrementCountGroup", { group: "feed" });
+  },
+
+  async readAllUpdates({ commit }) {
+    await UserService.markAlertsUpdatesRead();
+    commit("resetCountGroup", { group: "updates" });
+    commit("resetLatestUpdate");
+  }
+} satisfies StoreActions<AlertsState, typeof mutations, typeof getters>;
+
+const alertsModule = {
+  namespaced: true,
+  state: initialState,
+  getters,
+  mutations,
+  actions
+} satisfies Module<AlertsState, RootState>;
 
 export default alertsModule;

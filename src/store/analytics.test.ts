@@ -54,7 +54,7 @@ describe("filters and classifiers", () => {
   it("conversation_created without a range answers its built-in list without a request, with a range nothing", async () => {
     const read = vi.spyOn(AnalyticsService, "getAnalyticsFilters");
     const filters = await store.dispatch("analytics/acquireGraphFilters", graph("conversation", "created"));
-    expect(filters.map((value: { primary: string }) => value.primary)).toEqual(["new", "existing"]);
+    expect(filters?.map((value) => value.primary)).toEqual(["new", "existing"]);
     expect(await store.dispatch("analytics/acquireGraphFilters", { ...graph("conversation", "created"), dateRange: MARCH })).toBeNull();
     expect(read).not.toHaveBeenCalled();
   });
@@ -70,7 +70,7 @@ describe("filters and classifiers", () => {
 
   it("after a reset the fetched filter lists are gone and the built-in ones remain", async () => {
     const segments = await store.dispatch("analytics/acquireGraphFilters", { ...graph("conversation", "segment"), stopAtPage: 40 });
-    expect(segments.map((value: { primary: string }) => value.primary)).toContain("customer");
+    expect(segments?.map((value) => value.primary)).toContain("customer");
     store.commit("analytics/reset");
     expect(Object.keys(store.getters["analytics/getFilters"])).toEqual(["conversation_created", "campaign_sent", "campaign_activity"]);
   });
@@ -140,7 +140,10 @@ describe("dependencies", () => {
 
   it("search words of counts 100, 50, 10 get heats 1, 1 and 0.4", async () => {
     const locales = helpdeskDomain(local.service.state).sites[WEBSITE_ACME]?.locales ?? [];
-    const value = await store.dispatch("analytics/acquireGraphDependencies", { ...graph("helpdesk", "search"), dateRange: MARCH });
+    const value = (await store.dispatch("analytics/acquireGraphDependencies", { ...graph("helpdesk", "search"), dateRange: MARCH })) as {
+      items: Record<string, unknown>;
+      locales: unknown;
+    };
     const english = value.items[String(locales[0]?.locale_id)];
     expect(english).toEqual({
       locale: "en",
@@ -161,7 +164,7 @@ describe("dependencies", () => {
   });
 
   it("the operators' side data serves every range; a failing loader gives an empty object that is not cached", async () => {
-    const operators = await store.dispatch("analytics/acquireGraphDependencies", { ...graph("conversation", "assigned"), dateRange: MARCH });
+    const operators = (await store.dispatch("analytics/acquireGraphDependencies", { ...graph("conversation", "assigned"), dateRange: MARCH })) as Record<string, unknown>;
     expect(operators[DEMO_USER_ID]).toEqual({ firstName: "Demo", lastName: "Operator", avatar: "" });
     const list = vi.spyOn(WebsiteService, "operatorsList");
     await store.dispatch("analytics/acquireGraphDependencies", { ...graph("conversation", "assigned"), dateRange: { ...MARCH, from: "2023-01-01T00:00:00+00:00" } });
@@ -174,22 +177,22 @@ describe("dependencies", () => {
   });
 
   it("names the status page's services and their nodes", async () => {
-    const nodes = await store.dispatch("analytics/acquireGraphDependencies", graph("status", "downtime"));
+    const nodes = (await store.dispatch("analytics/acquireGraphDependencies", graph("status", "downtime"))) as Record<string, unknown>;
     const services = statusPageOf(local.service.state, WEBSITE_ACME)?.services ?? [];
     expect(Object.keys(nodes)).toEqual(services.map((service) => service.service_id));
     expect(Object.values(nodes)[0]).toMatchObject({ name: services[0]?.name, nodes: expect.any(Object) });
     const filters = await store.dispatch("analytics/acquireGraphFilters", graph("status", "downtime"));
-    expect(filters.map((value: { primary: string }) => value.primary)).toContain(services[0]?.service_id);
+    expect(filters?.map((value) => value.primary)).toContain(services[0]?.service_id);
   });
 
   it("reads the helpdesk locales once and shares them between the helpdesk loaders", async () => {
     const locales = vi.spyOn((await import("../services/HelpdeskService")).HelpdeskService, "locales");
-    const read = await store.dispatch("analytics/acquireGraphDependencies", graph("helpdesk", "read"));
+    const read = (await store.dispatch("analytics/acquireGraphDependencies", graph("helpdesk", "read"))) as { items: unknown };
     await store.dispatch("analytics/acquireGraphDependencies", { ...graph("helpdesk", "feedback"), dateRange: { split: "daily", from: "2025-01-01T00:00:00+00:00", to: "2026-01-01T00:00:00+00:00" } });
     expect(locales).toHaveBeenCalledTimes(1);
     const english = Object.values(read.items as Record<string, { locale: string; articles: Record<string, unknown> }>).find((item) => item.locale === "en");
     expect(Object.values(english?.articles ?? {})).toContainEqual({ title: "How to create an account" });
-    const feedback = store.getters["analytics/getDependencies"].helpdesk_feedback;
+    const feedback = store.getters["analytics/getDependencies"].helpdesk_feedback as { items: unknown };
     expect(Object.values(feedback.items as Record<string, { ratings: unknown }>)[0]?.ratings).toEqual({ ratings: { helpful: 3, unhelpful: 3 } });
   });
 });

@@ -1,4 +1,6 @@
-import type { ActionContext, Module, Store } from "vuex";
+import type { TypedStore } from "./storeTypes";
+import type { Module } from "vuex";
+import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { RestQuery } from "../core/RestClient";
 import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
@@ -132,8 +134,8 @@ function initialState() {
 }
 
 export type AnalyticsState = ReturnType<typeof initialState>;
-type Context = ActionContext<AnalyticsState, RootState>;
-type This = Store<RootState>;
+type Context = StoreContext<AnalyticsState, typeof mutations, typeof getters>;
+type This = TypedStore;
 
 // Every reset makes the answers still in flight stale.
 let resets = 0;
@@ -412,251 +414,257 @@ function setIn<T>(map: Record<string, Record<string, T>>, namespace: string, key
   }
 }
 
-const analyticsModule: Module<AnalyticsState, RootState> = {
-  namespaced: true,
-  state: initialState,
-  getters: {
-    getDateRangeBase: (state) => state.dateRangeBase,
-    getDependencies: (state) => state.dependencies,
-    getDependenciesInnerCache: (state) => state.dependenciesInnerCache,
-    getGraphs: (state) => state.graphs,
-    getGraphFilter: (state) => state.graphFilter,
-    getGraphChoices: (state) => state.graphChoices,
-    getGraphDate: (state) => state.graphDate,
-    getGraphLoading: (state) => state.graphLoading,
-    getCards: (state) => state.cards,
-    getLeaderboards: (state) => state.leaderboards,
-    getPoints: (state) => state.points,
-    getTables: (state) => state.tables,
-    getMapFeatureValues: (state) => state.mapFeatureValues,
-    getCustomTimezone: (state) => state.customTimezone,
-    getFilters: (state) => state.filters,
-    isLoadFailed: (state) => state.loadFailed
+export const getters = {
+  getDateRangeBase: (state) => state.dateRangeBase,
+  getDependencies: (state) => state.dependencies,
+  getDependenciesInnerCache: (state) => state.dependenciesInnerCache,
+  getGraphs: (state) => state.graphs,
+  getGraphFilter: (state) => state.graphFilter,
+  getGraphChoices: (state) => state.graphChoices,
+  getGraphDate: (state) => state.graphDate,
+  getGraphLoading: (state) => state.graphLoading,
+  getCards: (state) => state.cards,
+  getLeaderboards: (state) => state.leaderboards,
+  getPoints: (state) => state.points,
+  getTables: (state) => state.tables,
+  getMapFeatureValues: (state) => state.mapFeatureValues,
+  getCustomTimezone: (state) => state.customTimezone,
+  getFilters: (state) => state.filters,
+  isLoadFailed: (state) => state.loadFailed
+} satisfies StoreGetters<AnalyticsState>;
+
+export const mutations = {
+  setLoadFailed(state, { value }: { value: boolean }) {
+    state.loadFailed = value;
   },
-  mutations: {
-    setLoadFailed(state, { value }: { value: boolean }) {
-      state.loadFailed = value;
-    },
-    reset(state) {
-      resets++;
-      state.loadFailed = false;
-      state.classifiers = {};
-      state.dependencies = {};
-      state.dependenciesCache = {};
-      state.dependenciesInnerCache = {};
-      state.graphs = {};
-      state.graphChoices = initialChoices();
-      state.graphFilter = {};
-      state.graphLoading = {};
-      state.cards = {};
-      state.leaderboards = {};
-      state.points = {};
-      state.tables = {};
-      state.mapFeatureValues = {};
-      state.graphDate = { range: {}, navigate: {} };
-      state.filters = builtInFilters();
-    },
-    setCard(state, { namespace, value }: { namespace: string; value: unknown }) {
-      state.cards = { ...state.cards, [namespace]: value };
-    },
-    setGraph(state, { namespace, value }: { namespace: string; value: unknown }) {
-      state.graphs = { ...state.graphs, [namespace]: value };
-    },
-    setLeaderboard(state, { namespace, value }: { namespace: string; value: unknown }) {
-      state.leaderboards = { ...state.leaderboards, [namespace]: value };
-    },
-    setTable(state, { namespace, value }: { namespace: string; value: unknown }) {
-      state.tables = { ...state.tables, [namespace]: value };
-    },
-    setGraphFilter(state, { namespace, value }: { namespace: string; value: unknown }) {
-      state.graphFilter = { ...state.graphFilter, [namespace]: value };
-    },
-    setGraphLoading(state, { namespace, value }: { namespace: string; value: boolean }) {
-      state.graphLoading = { ...state.graphLoading, [namespace]: value };
-    },
-    setGraphChoicesNamespace(state, { namespace, value }: { namespace: string; value: Record<string, boolean> }) {
-      state.graphChoices = { ...state.graphChoices, [namespace]: { ...value } };
-    },
-    setGraphChoicesNamespaceKey(state, { namespace, key, value }: { namespace: string; key: string; value: boolean }) {
-      setIn(state.graphChoices, namespace, key, value);
-    },
-    setGraphDateRange(state, { namespace, value }: { namespace: string; value: unknown }) {
-      state.graphDate.range = { ...state.graphDate.range, [namespace]: value };
-    },
-    setGraphDateNavigate(state, { namespace, value }: { namespace: string; value: unknown }) {
-      state.graphDate.navigate = { ...state.graphDate.navigate, [namespace]: value };
-    },
-    setClassifiersNamespace(state, { namespace, value }: { namespace: string; value: Record<string, AnalyticsClassifierValue[]> }) {
-      state.classifiers = { ...state.classifiers, [namespace]: value };
-    },
-    setDependenciesNamespace(state, { namespace, value }: { namespace: string; value: unknown }) {
-      state.dependencies = { ...state.dependencies, [namespace]: value };
-    },
-    setDependenciesCacheNamespace(state, { namespace, value }: { namespace: string; value: Record<string, unknown> }) {
-      state.dependenciesCache = { ...state.dependenciesCache, [namespace]: value };
-    },
-    setFiltersNamespace(state, { namespace, value }: { namespace: string; value: Record<string, AnalyticsFilterValue[]> }) {
-      state.filters = { ...state.filters, [namespace]: value };
-    },
-    setPointsNamespace(state, { namespace, value }: { namespace: string; value: Record<string, AnalyticsPoint[]> }) {
-      state.points = { ...state.points, [namespace]: value };
-    },
-    setClassifiersNamespaceKey(state, { namespace, key, value }: { namespace: string; key: string; value: AnalyticsClassifierValue[] }) {
-      setIn(state.classifiers, namespace, key, value);
-    },
-    setDependenciesCacheNamespaceKey(state, { namespace, key, value }: { namespace: string; key: string; value: unknown }) {
-      setIn(state.dependenciesCache, namespace, key, value);
-    },
-    setFiltersNamespaceKey(state, { namespace, key, value }: { namespace: string; key: string; value: AnalyticsFilterValue[] }) {
-      setIn(state.filters, namespace, key, value);
-    },
-    setPointsNamespaceKey(state, { namespace, key, value }: { namespace: string; key: string; value: AnalyticsPoint[] }) {
-      setIn(state.points, namespace, key, value);
-    },
-    setDependenciesInnerCache(state, { key, value }: { key: string; value: unknown }) {
-      state.dependenciesInnerCache = { ...state.dependenciesInnerCache, [key]: value };
-    },
-    setMapFeatureValues(state, { value }: { value: Record<string, unknown> }) {
-      state.mapFeatureValues = { ...value };
-    },
-    setCustomTimezone(state, { value }: { value: string }) {
-      state.customTimezone = value;
+  reset(state) {
+    resets++;
+    state.loadFailed = false;
+    state.classifiers = {};
+    state.dependencies = {};
+    state.dependenciesCache = {};
+    state.dependenciesInnerCache = {};
+    state.graphs = {};
+    state.graphChoices = initialChoices();
+    state.graphFilter = {};
+    state.graphLoading = {};
+    state.cards = {};
+    state.leaderboards = {};
+    state.points = {};
+    state.tables = {};
+    state.mapFeatureValues = {};
+    state.graphDate = { range: {}, navigate: {} };
+    state.filters = builtInFilters();
+  },
+  setCard(state, { namespace, value }: { namespace: string; value: unknown }) {
+    state.cards = { ...state.cards, [namespace]: value };
+  },
+  setGraph(state, { namespace, value }: { namespace: string; value: unknown }) {
+    state.graphs = { ...state.graphs, [namespace]: value };
+  },
+  setLeaderboard(state, { namespace, value }: { namespace: string; value: unknown }) {
+    state.leaderboards = { ...state.leaderboards, [namespace]: value };
+  },
+  setTable(state, { namespace, value }: { namespace: string; value: unknown }) {
+    state.tables = { ...state.tables, [namespace]: value };
+  },
+  setGraphFilter(state, { namespace, value }: { namespace: string; value: unknown }) {
+    state.graphFilter = { ...state.graphFilter, [namespace]: value };
+  },
+  setGraphLoading(state, { namespace, value }: { namespace: string; value: boolean }) {
+    state.graphLoading = { ...state.graphLoading, [namespace]: value };
+  },
+  setGraphChoicesNamespace(state, { namespace, value }: { namespace: string; value: Record<string, boolean> }) {
+    state.graphChoices = { ...state.graphChoices, [namespace]: { ...value } };
+  },
+  setGraphChoicesNamespaceKey(state, { namespace, key, value }: { namespace: string; key: string; value: boolean }) {
+    setIn(state.graphChoices, namespace, key, value);
+  },
+  setGraphDateRange(state, { namespace, value }: { namespace: string; value: unknown }) {
+    state.graphDate.range = { ...state.graphDate.range, [namespace]: value };
+  },
+  setGraphDateNavigate(state, { namespace, value }: { namespace: string; value: unknown }) {
+    state.graphDate.navigate = { ...state.graphDate.navigate, [namespace]: value };
+  },
+  setClassifiersNamespace(state, { namespace, value }: { namespace: string; value: Record<string, AnalyticsClassifierValue[]> }) {
+    state.classifiers = { ...state.classifiers, [namespace]: value };
+  },
+  setDependenciesNamespace(state, { namespace, value }: { namespace: string; value: unknown }) {
+    state.dependencies = { ...state.dependencies, [namespace]: value };
+  },
+  setDependenciesCacheNamespace(state, { namespace, value }: { namespace: string; value: Record<string, unknown> }) {
+    state.dependenciesCache = { ...state.dependenciesCache, [namespace]: value };
+  },
+  setFiltersNamespace(state, { namespace, value }: { namespace: string; value: Record<string, AnalyticsFilterValue[]> }) {
+    state.filters = { ...state.filters, [namespace]: value };
+  },
+  setPointsNamespace(state, { namespace, value }: { namespace: string; value: Record<string, AnalyticsPoint[]> }) {
+    state.points = { ...state.points, [namespace]: value };
+  },
+  setClassifiersNamespaceKey(state, { namespace, key, value }: { namespace: string; key: string; value: AnalyticsClassifierValue[] }) {
+    setIn(state.classifiers, namespace, key, value);
+  },
+  setDependenciesCacheNamespaceKey(state, { namespace, key, value }: { namespace: string; key: string; value: unknown }) {
+    setIn(state.dependenciesCache, namespace, key, value);
+  },
+  setFiltersNamespaceKey(state, { namespace, key, value }: { namespace: string; key: string; value: AnalyticsFilterValue[] }) {
+    setIn(state.filters, namespace, key, value);
+  },
+  setPointsNamespaceKey(state, { namespace, key, value }: { namespace: string; key: string; value: AnalyticsPoint[] }) {
+    setIn(state.points, namespace, key, value);
+  },
+  setDependenciesInnerCache(state, { key, value }: { key: string; value: unknown }) {
+    state.dependenciesInnerCache = { ...state.dependenciesInnerCache, [key]: value };
+  },
+  setMapFeatureValues(state, { value }: { value: Record<string, unknown> }) {
+    state.mapFeatureValues = { ...value };
+  },
+  setCustomTimezone(state, { value }: { value: string }) {
+    state.customTimezone = value;
+  }
+} satisfies StoreMutations<AnalyticsState>;
+
+export const actions = {
+  async acquireGraphClassifiers(this: This, context: Context, { websiteId, type, metric, dateRange }: Graph & { dateRange: AnalyticsDateRange }) {
+    const namespace = namespaceOf(type, metric);
+    if (!CLASSIFIER_NAMESPACES.includes(namespace)) {
+      return null;
     }
-  },
-  actions: {
-    async acquireGraphClassifiers(this: This, context: Context, { websiteId, type, metric, dateRange }: Graph & { dateRange: AnalyticsDateRange }) {
-      const namespace = namespaceOf(type, metric);
-      if (!CLASSIFIER_NAMESPACES.includes(namespace)) {
-        return null;
-      }
-      const key = rangeKey(dateRange);
-      const held = context.state.classifiers[namespace]?.[key];
-      if (Array.isArray(held)) {
-        return held;
-      }
-      const fresh = answerGuard(this, "analytics", () => resets);
-      const { analytics } = await services();
-      const query = { date_from: dateRange?.from, date_to: dateRange?.to };
-      try {
-        const list = await pages<AnalyticsClassifierValue>((page) => analytics.getAnalyticsClassifiers(websiteId, type, metric, page, query));
-        if (!fresh()) {
-          return [];
-        }
-        context.commit("setClassifiersNamespaceKey", { namespace, key, value: list });
-        return list;
-      } catch (error) {
-        // A failure reaches the screen as an empty list but is not cached.
-        return context.dispatch("handleAnalyticsError", { error, fallback: [] });
-      }
-    },
-
-    async acquireGraphFilters(this: This, context: Context, payload: Graph & { dateRange?: AnalyticsDateRange; forced?: boolean; stopAtPage?: number }) {
-      const { websiteId, type, metric, dateRange, forced = false, stopAtPage = -1 } = payload;
-      const fresh = answerGuard(this, "analytics", () => resets);
-      const filters = await readFilters(context, websiteId, type, metric, dateRange, forced, stopAtPage, fresh);
+    const key = rangeKey(dateRange);
+    const held = context.state.classifiers[namespace]?.[key];
+    if (Array.isArray(held)) {
+      return held;
+    }
+    const fresh = answerGuard(this, "analytics", () => resets);
+    const { analytics } = await services();
+    const query = { date_from: dateRange?.from, date_to: dateRange?.to };
+    try {
+      const list = await pages<AnalyticsClassifierValue>((page) => analytics.getAnalyticsClassifiers(websiteId, type, metric, page, query));
       if (!fresh()) {
-        return filters.value === null ? null : [];
-      }
-      return filters.value;
-    },
-
-    async acquireGraphPoints(this: This, context: Context, payload: Graph & { dateRange: AnalyticsDateRange; filter?: Array<string | null | undefined>; classifier?: string | null }) {
-      const { websiteId, type, metric, dateRange, filter = [], classifier = null } = payload;
-      const namespace = namespaceOf(type, metric);
-      if (CLASSIFIER_NAMESPACES.includes(namespace)) {
         return [];
       }
-      const key = pointsKey(dateRange, filter, classifier);
-      const held = context.state.points[namespace]?.[key];
-      if (Array.isArray(held)) {
-        return held;
-      }
-      const query: AnalyticsPointsQuery = { date_from: dateRange?.from, date_to: dateRange?.to, date_split: dateRange?.split };
-      if (classifier !== null && classifier !== undefined) {
-        query.classifier = classifier;
-      } else {
-        (["filter_primary", "filter_secondary", "filter_tertiary"] as const).forEach((name, index) => {
-          const value = filter[index];
-          if (value !== undefined && value !== null) {
-            query[name] = value;
-          }
-        });
-      }
-      const fresh = answerGuard(this, "analytics", () => resets);
-      const { analytics } = await services();
-      try {
-        const answer = await analytics.getAnalyticsPoints(websiteId, type, metric, query);
-        const list = Array.isArray(answer?.points) ? [...answer.points] : [];
-        if (!fresh()) {
-          return [];
-        }
-        context.commit("setPointsNamespaceKey", { namespace, key, value: list });
-        return list;
-      } catch (error) {
-        return context.dispatch("handleAnalyticsError", { error, fallback: [] });
-      }
-    },
-
-    async acquireGraphDependencies(this: This, context: Context, { websiteId, type, metric, dateRange }: Graph & { dateRange?: AnalyticsDateRange }) {
-      const namespace = namespaceOf(type, metric);
-      const key = RANGE_KEYED_DEPENDENCIES.includes(namespace) ? rangeKey(dateRange) : UNRANGED_KEY;
-      const cache = context.state.dependenciesCache[namespace];
-      let value: unknown;
-      if (isRecord(cache) && key in cache) {
-        value = cache[key];
-      } else {
-        const fresh = answerGuard(this, "analytics", () => resets);
-        const loader = loaderOf(context, websiteId, namespace, dateRange, fresh);
-        let loaded: Loaded<unknown> = { value: null, whole: false };
-        if (loader) {
-          loaded = await loader().catch(() => ({ value: {}, whole: false }));
-        }
-        if (!fresh()) {
-          return null;
-        }
-        value = loaded.value;
-        if (loaded.whole && value !== null) {
-          context.commit("setDependenciesCacheNamespaceKey", { namespace, key, value });
-        }
-      }
-      context.commit("setDependenciesNamespace", { namespace, value });
-      return value;
-    },
-
-    handleAnalyticsError(context: Context, { fallback }: { error?: unknown; fallback: unknown }) {
-      // The REST error policy has already reported the failure; the tab shows it too.
-      context.commit("setLoadFailed", { value: true });
-      return fallback;
-    },
-
-    async acquireGraphDependenciesConversationAssigned(_context: Context, { websiteId }: { websiteId: string }) {
-      return (await loadOperators(websiteId)).value;
-    },
-
-    async acquireGraphDependenciesPeopleRatingActivity(_context: Context, { websiteId, dateRange }: { websiteId: string; dateRange?: AnalyticsDateRange }) {
-      return (await loadRatingStars(websiteId, dateRange)).value;
-    },
-
-    async acquireGraphDependenciesPeopleRatingComment(_context: Context, { websiteId, dateRange }: { websiteId: string; dateRange?: AnalyticsDateRange }) {
-      return (await loadRatingComments(websiteId, dateRange)).value;
-    },
-
-    async acquireGraphDependenciesHelpdeskFeedback(this: This, context: Context, { websiteId, dateRange }: { websiteId: string; dateRange?: AnalyticsDateRange }) {
-      return (await loadHelpdeskFeedback(context, websiteId, dateRange, answerGuard(this, "analytics", () => resets))).value;
-    },
-
-    async acquireGraphDependenciesHelpdeskRead(this: This, context: Context, { websiteId }: { websiteId: string }) {
-      return (await loadHelpdeskArticles(context, websiteId, answerGuard(this, "analytics", () => resets))).value;
-    },
-
-    async acquireGraphDependenciesHelpdeskSearch(this: This, context: Context, { websiteId, dateRange }: { websiteId: string; dateRange?: AnalyticsDateRange }) {
-      return (await loadSearchWords(context, websiteId, dateRange, answerGuard(this, "analytics", () => resets))).value;
-    },
-
-    async acquireGraphDependenciesStatusAll(_context: Context, { websiteId }: { websiteId: string }) {
-      return (await loadStatusNodes(websiteId)).value;
+      context.commit("setClassifiersNamespaceKey", { namespace, key, value: list });
+      return list;
+    } catch (error) {
+      // A failure reaches the screen as an empty list but is not cached.
+      return context.dispatch("handleAnalyticsError", { error, fallback: [] });
     }
+  },
+
+  async acquireGraphFilters(this: This, context: Context, payload: Graph & { dateRange?: AnalyticsDateRange; forced?: boolean; stopAtPage?: number }) {
+    const { websiteId, type, metric, dateRange, forced = false, stopAtPage = -1 } = payload;
+    const fresh = answerGuard(this, "analytics", () => resets);
+    const filters = await readFilters(context, websiteId, type, metric, dateRange, forced, stopAtPage, fresh);
+    if (!fresh()) {
+      return filters.value === null ? null : [];
+    }
+    return filters.value;
+  },
+
+  async acquireGraphPoints(this: This, context: Context, payload: Graph & { dateRange: AnalyticsDateRange; filter?: Array<string | null | undefined>; classifier?: string | null }) {
+    const { websiteId, type, metric, dateRange, filter = [], classifier = null } = payload;
+    const namespace = namespaceOf(type, metric);
+    if (CLASSIFIER_NAMESPACES.includes(namespace)) {
+      return [];
+    }
+    const key = pointsKey(dateRange, filter, classifier);
+    const held = context.state.points[namespace]?.[key];
+    if (Array.isArray(held)) {
+      return held;
+    }
+    const query: AnalyticsPointsQuery = { date_from: dateRange?.from, date_to: dateRange?.to, date_split: dateRange?.split };
+    if (classifier !== null && classifier !== undefined) {
+      query.classifier = classifier;
+    } else {
+      (["filter_primary", "filter_secondary", "filter_tertiary"] as const).forEach((name, index) => {
+        const value = filter[index];
+        if (value !== undefined && value !== null) {
+          query[name] = value;
+        }
+      });
+    }
+    const fresh = answerGuard(this, "analytics", () => resets);
+    const { analytics } = await services();
+    try {
+      const answer = await analytics.getAnalyticsPoints(websiteId, type, metric, query);
+      const list = Array.isArray(answer?.points) ? [...answer.points] : [];
+      if (!fresh()) {
+        return [];
+      }
+      context.commit("setPointsNamespaceKey", { namespace, key, value: list });
+      return list;
+    } catch (error) {
+      return context.dispatch("handleAnalyticsError", { error, fallback: [] });
+    }
+  },
+
+  async acquireGraphDependencies(this: This, context: Context, { websiteId, type, metric, dateRange }: Graph & { dateRange?: AnalyticsDateRange }) {
+    const namespace = namespaceOf(type, metric);
+    const key = RANGE_KEYED_DEPENDENCIES.includes(namespace) ? rangeKey(dateRange) : UNRANGED_KEY;
+    const cache = context.state.dependenciesCache[namespace];
+    let value: unknown;
+    if (isRecord(cache) && key in cache) {
+      value = cache[key];
+    } else {
+      const fresh = answerGuard(this, "analytics", () => resets);
+      const loader = loaderOf(context, websiteId, namespace, dateRange, fresh);
+      let loaded: Loaded<unknown> = { value: null, whole: false };
+      if (loader) {
+        loaded = await loader().catch(() => ({ value: {}, whole: false }));
+      }
+      if (!fresh()) {
+        return null;
+      }
+      value = loaded.value;
+      if (loaded.whole && value !== null) {
+        context.commit("setDependenciesCacheNamespaceKey", { namespace, key, value });
+      }
+    }
+    context.commit("setDependenciesNamespace", { namespace, value });
+    return value;
+  },
+
+  handleAnalyticsError(context: Context, { fallback }: { error?: unknown; fallback: unknown }) {
+    // The REST error policy has already reported the failure; the tab shows it too.
+    context.commit("setLoadFailed", { value: true });
+    return fallback;
+  },
+
+  async acquireGraphDependenciesConversationAssigned(_context: Context, { websiteId }: { websiteId: string }) {
+    return (await loadOperators(websiteId)).value;
+  },
+
+  async acquireGraphDependenciesPeopleRatingActivity(_context: Context, { websiteId, dateRange }: { websiteId: string; dateRange?: AnalyticsDateRange }) {
+    return (await loadRatingStars(websiteId, dateRange)).value;
+  },
+
+  async acquireGraphDependenciesPeopleRatingComment(_context: Context, { websiteId, dateRange }: { websiteId: string; dateRange?: AnalyticsDateRange }) {
+    return (await loadRatingComments(websiteId, dateRange)).value;
+  },
+
+  async acquireGraphDependenciesHelpdeskFeedback(this: This, context: Context, { websiteId, dateRange }: { websiteId: string; dateRange?: AnalyticsDateRange }) {
+    return (await loadHelpdeskFeedback(context, websiteId, dateRange, answerGuard(this, "analytics", () => resets))).value;
+  },
+
+  async acquireGraphDependenciesHelpdeskRead(this: This, context: Context, { websiteId }: { websiteId: string }) {
+    return (await loadHelpdeskArticles(context, websiteId, answerGuard(this, "analytics", () => resets))).value;
+  },
+
+  async acquireGraphDependenciesHelpdeskSearch(this: This, context: Context, { websiteId, dateRange }: { websiteId: string; dateRange?: AnalyticsDateRange }) {
+    return (await loadSearchWords(context, websiteId, dateRange, answerGuard(this, "analytics", () => resets))).value;
+  },
+
+  async acquireGraphDependenciesStatusAll(_context: Context, { websiteId }: { websiteId: string }) {
+    return (await loadStatusNodes(websiteId)).value;
   }
-};
+} satisfies StoreActions<AnalyticsState, typeof mutations, typeof getters>;
+
+const analyticsModule = {
+  namespaced: true,
+  state: initialState,
+  getters,
+  mutations,
+  actions
+} satisfies Module<AnalyticsState, RootState>;
 
 export default analyticsModule;

@@ -1,13 +1,11 @@
 import type { RootState } from "./types";
+import type { TypedStore } from "./storeTypes";
 
 // Answers that arrive after the operator moved on (another website, a reset
 // of the module, a sign-out that replaced the state) must not land in what
 // the console now shows.
 
-interface StoreLike {
-  readonly state: RootState;
-  readonly getters: Record<string, unknown>;
-}
+type StoreLike = Pick<TypedStore, "state" | "getters">;
 
 export interface AnswerGuard {
   /** True while the answer still belongs to what the module shows. */

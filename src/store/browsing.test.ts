@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createStore, type ModuleTree } from "vuex";
+import { createStore } from "vuex";
 import type { RootState } from "./types";
 import browsing, { type BrowsingSession, type BrowsingTab } from "./browsing";
 
 function makeStore() {
-  return createStore<RootState>({ modules: { browsing } as ModuleTree<RootState> });
+  return createStore<RootState>({ modules: { browsing } });
 }
 
 function tab(browsingId: string): BrowsingTab {

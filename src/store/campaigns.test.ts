@@ -16,7 +16,7 @@ let local: LocalServiceHandle;
 let session: { identifier: string; key: string };
 let store: Store;
 
-const held = (): Campaign[] => store.getters["campaigns/getCampaigns"] as Campaign[];
+const held = (): Campaign[] => store.getters["campaigns/getCampaigns"];
 const heldOne = (campaignId: string) => held().find((campaign) => campaign.campaign_id === campaignId);
 const seeded = (name: string, websiteId = WEBSITE_ACME) =>
   (campaignsDomain(local.service.state).campaigns[websiteId] ?? []).find((campaign) => campaign.name === name) as Campaign;
@@ -46,7 +46,7 @@ describe("adding a campaign", () => {
     ["a truthy non-boolean deliver once stays", { campaign_id: "c", flow: { deliver_once: 1 as unknown as boolean } }, { flow: { deliver_once: 1 } }],
     ["missing parts get their empty forms", { campaign_id: "c" }, { recipients: { type: "", people: [], segments: [], filter: [] }, sender: {}, options: {}, message: "" }]
   ])("%s", (_label, value, expected) => {
-    expect(completeCampaign(undefined, value as Campaign)).toMatchObject(expected);
+    expect(completeCampaign(undefined, value)).toMatchObject(expected);
   });
 
   it("a campaign held already is completed in place, keeping its position and the fields the answer lacks", () => {
@@ -110,7 +110,7 @@ describe("listing", () => {
   it("tags and templates: a failure resolves an empty list but keeps what this website showed", async () => {
     expect(await store.dispatch("campaigns/acquireTags", { websiteId: WEBSITE_ACME })).toEqual(["News", "Onboarding", "Sales", "all"]);
     const templates = await store.dispatch("campaigns/acquireTemplates", { websiteId: WEBSITE_ACME });
-    expect(templates.map((template: { type: string }) => template.type)).toEqual(["static", "static", "static", "custom"]);
+    expect(templates.map((template) => template.type)).toEqual(["static", "static", "static", "custom"]);
     await local.control("fault", { path: "campaigns/tags", status: 503, times: 1 });
     expect(await store.dispatch("campaigns/acquireTags", { websiteId: WEBSITE_ACME })).toEqual([]);
     expect(store.getters["campaigns/getTags"]).toEqual(["News", "Onboarding", "Sales", "all"]);
@@ -158,7 +158,7 @@ describe("saving, actions and duplication", () => {
     await store.dispatch("campaigns/acquireStatistics", { websiteId: WEBSITE_ACME, campaignId, page: 1, statsAction: "clicked" });
     const rows = store.getters["campaigns/getStatistics"];
     expect(rows.length).toBeGreaterThan(0);
-    expect(rows[0]).toMatchObject({ people_id: rows[0].profile.people_id, data: { link_url: expect.any(String) } });
+    expect(rows[0]).toMatchObject({ people_id: rows[0]?.profile?.people_id, data: { link_url: expect.any(String) } });
   });
 
   it("a later page of statistics answered after the rows were read afresh lists no contact twice", () => {

@@ -1,8 +1,10 @@
-import type { ActionContext, Module, Store } from "vuex";
+import type { TypedStore } from "./storeTypes";
+import type { Module } from "vuex";
+import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { FilterCriterion } from "../core/FilterEngine";
 import type { RestQuery, RestValue } from "../core/RestClient";
-import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
+import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { answerGuard } from "./answerGuard";
 import { deepCopy } from "./conversations/records";
 
@@ -38,7 +40,7 @@ export interface Campaign {
   campaign_id: string;
   type?: "one-shot" | "automated" | string;
   name?: string;
-  tag?: string;
+  tag?: string | null;
   format?: "markdown" | "html" | string;
   subject?: string;
   sender?: { user_id?: string };
@@ -103,8 +105,8 @@ function initialState() {
 }
 
 export type CampaignsState = ReturnType<typeof initialState>;
-type Context = ActionContext<CampaignsState, RootState>;
-type This = Store<RootState>;
+type Context = StoreContext<CampaignsState, typeof mutations, typeof getters>;
+type This = TypedStore;
 
 // Fields a duplicate takes from its source, in this order, when the source's value is truthy.
 const DUPLICATED_FIELDS = ["flow", "options", "sender", "subject", "recipients", "format", "message", "targets"] as const;
@@ -196,385 +198,391 @@ async function service() {
 
 type Site = { websiteId: string };
 
-const campaignsModule: Module<CampaignsState, RootState> = {
-  namespaced: true,
-  state: initialState,
-  getters: {
-    getCampaigns: (state) => state.campaigns,
-    getTags: (state) => state.tags,
-    getTemplates: (state) => state.templates,
-    getRecipients: (state) => state.recipients,
-    getStatistics: (state) => state.statistics
+export const getters = {
+  getCampaigns: (state) => state.campaigns,
+  getTags: (state) => state.tags,
+  getTemplates: (state) => state.templates,
+  getRecipients: (state) => state.recipients,
+  getStatistics: (state) => state.statistics
+} satisfies StoreGetters<CampaignsState>;
+
+export const mutations = {
+  resetCampaigns(state) {
+    state.campaigns = [];
+    state.campaignIds = new Set();
   },
-  mutations: {
-    resetCampaigns(state) {
-      state.campaigns = [];
-      state.campaignIds = new Set();
-    },
-    addCampaign(state, { value, prepend = false }: { value: Campaign; prepend?: boolean }) {
-      if (!value || !value.campaign_id) {
-        return;
-      }
-      const index = state.campaigns.findIndex((campaign) => campaign.campaign_id === value.campaign_id);
-      const record = completeCampaign(index >= 0 ? state.campaigns[index] : undefined, value);
-      if (index >= 0) {
-        state.campaigns.splice(index, 1, record);
-      } else if (!state.campaignIds.has(record.campaign_id)) {
-        if (prepend) {
-          state.campaigns.unshift(record);
-        } else {
-          state.campaigns.push(record);
-        }
-        state.campaignIds.add(record.campaign_id);
-      }
-    },
-    removeCampaign(state, { campaignId }: { campaignId: string }) {
-      const index = state.campaigns.findIndex((campaign) => campaign.campaign_id === campaignId);
-      if (index >= 0) {
-        state.campaigns.splice(index, 1);
-      }
-      state.campaignIds.delete(campaignId);
-    },
-    updateCampaignKey(state, payload: { campaignId: string; key: string; value: unknown; parentKey?: string | null }) {
-      const campaign = findCampaign(state, payload.campaignId);
-      if (!campaign) {
-        return;
-      }
-      if (payload.parentKey) {
-        const parent = isRecord(campaign[payload.parentKey]) ? (campaign[payload.parentKey] as Record<string, unknown>) : {};
-        campaign[payload.parentKey] = { ...parent, [payload.key]: payload.value };
+  addCampaign(state, { value, prepend = false }: { value: Campaign; prepend?: boolean }) {
+    if (!value || !value.campaign_id) {
+      return;
+    }
+    const index = state.campaigns.findIndex((campaign) => campaign.campaign_id === value.campaign_id);
+    const record = completeCampaign(index >= 0 ? state.campaigns[index] : undefined, value);
+    if (index >= 0) {
+      state.campaigns.splice(index, 1, record);
+    } else if (!state.campaignIds.has(record.campaign_id)) {
+      if (prepend) {
+        state.campaigns.unshift(record);
       } else {
-        campaign[payload.key] = payload.value;
+        state.campaigns.push(record);
       }
-    },
-    updateCampaignRecipientsItems(state, { campaignId, type, items }: { campaignId: string; type: string; items: unknown[] }) {
-      const campaign = findCampaign(state, campaignId);
-      if (!campaign) {
-        return;
-      }
-      const name = (type === "all" ? "people" : type) as "people" | "segments" | "filter";
-      if (!["people", "segments", "filter"].includes(name)) {
-        return;
-      }
-      const recipients = { ...(campaign.recipients as CampaignRecipients) };
-      const list = Array.isArray(recipients[name]) ? (recipients[name] as unknown[]) : [];
-      (recipients as Record<string, unknown>)[name] = changedItems(list, items ?? []);
-      campaign.recipients = recipients;
-    },
-    updateCampaignRecipientsFilter(state, { campaignId, filter }: { campaignId: string; filter: FilterCriterion[] }) {
-      const campaign = findCampaign(state, campaignId);
-      if (campaign) {
-        campaign.recipients = { ...(campaign.recipients as CampaignRecipients), filter };
-      }
-    },
-    updateCampaignSender(state, { campaignId, userId }: { campaignId: string; userId: string }) {
-      const campaign = findCampaign(state, campaignId);
-      if (campaign) {
-        campaign.sender = { ...(isRecord(campaign.sender) ? campaign.sender : {}), user_id: userId };
-      }
-    },
-    resetRecipients(state, { value = [] }: { value?: CampaignRecipientRow[] } = {}) {
-      state.recipients = [...value];
-    },
-    addRecipients(state, { value = [] }: { value: CampaignRecipientRow[] }) {
-      state.recipients.push(...value);
-    },
-    resetStatistics(state, { value = [] }: { value?: CampaignStatistic[] } = {}) {
-      state.statistics = [...value];
-    },
-    // A contact is listed once: a later page answered after the rows were read afresh may repeat some.
-    addStatistics(state, { value = [] }: { value: CampaignStatistic[] }) {
-      const listed = new Set(state.statistics.map((row) => row.people_id).filter(Boolean));
-      state.statistics.push(...value.filter((row) => !row.people_id || !listed.has(row.people_id)));
-    },
-    addStatistic(state, { value }: { value: CampaignStatistic }) {
-      state.statistics.push(value);
-    },
-    resetTags(state, { value = [] }: { value?: string[] } = {}) {
-      state.tags = [...value];
-    },
-    resetTemplates(state, { value = [] }: { value?: CampaignTemplate[] } = {}) {
-      state.templates = [...value];
-    },
-    addTemplate(state, { value }: { value: CampaignTemplate }) {
-      const index = state.templates.findIndex((template) => template.template_id === value.template_id);
-      if (index >= 0) {
-        state.templates.splice(index, 1, value);
-      } else {
-        state.templates.push(value);
-      }
-    },
-    removeTemplate(state, { templateId }: { templateId: string }) {
-      const index = state.templates.findIndex((template) => template.template_id === templateId);
-      if (index >= 0) {
-        state.templates.splice(index, 1);
-      }
-    },
-    updateTemplateKey(state, { templateId, key, value }: { templateId: string; key: string; value: unknown }) {
-      const template = state.templates.find((entry) => entry.template_id === templateId);
-      if (template) {
-        template[key] = value;
-      }
-    },
-    setListedFor(state, { list, websiteId }: { list: ListName; websiteId: string }) {
-      state.listedFor = { ...state.listedFor, [list]: websiteId };
+      state.campaignIds.add(record.campaign_id);
     }
   },
-  actions: {
-    async acquireCampaigns(
-      this: This,
-      { commit, state }: Context,
-      { websiteId, page, query = {}, reportFailure = false }: Site & { page: number; query?: RestQuery; reportFailure?: boolean }
-    ) {
-      const fresh = answerGuard(this, "campaigns");
-      try {
-        const answer = await (await service()).getCampaigns(websiteId, page, query);
-        if (fresh()) {
-          // Page 1 replaces the list once its answer is in, so a failure never shows as an empty list.
-          if (page === 1) {
-            commit("resetCampaigns");
-            commit("setListedFor", { list: "campaigns", websiteId });
-          }
-          listAnswer<Campaign>(answer).forEach((value) => commit("addCampaign", { value }));
-        }
-        return statusOf(answer) !== 206;
-      } catch (error) {
-        // Another website's campaigns never stay on show.
-        if (fresh() && page === 1 && state.listedFor.campaigns !== websiteId) {
+  removeCampaign(state, { campaignId }: { campaignId: string }) {
+    const index = state.campaigns.findIndex((campaign) => campaign.campaign_id === campaignId);
+    if (index >= 0) {
+      state.campaigns.splice(index, 1);
+    }
+    state.campaignIds.delete(campaignId);
+  },
+  updateCampaignKey(state, payload: { campaignId: string; key: string; value: unknown; parentKey?: string | null }) {
+    const campaign = findCampaign(state, payload.campaignId);
+    if (!campaign) {
+      return;
+    }
+    if (payload.parentKey) {
+      const parent = isRecord(campaign[payload.parentKey]) ? (campaign[payload.parentKey] as Record<string, unknown>) : {};
+      campaign[payload.parentKey] = { ...parent, [payload.key]: payload.value };
+    } else {
+      campaign[payload.key] = payload.value;
+    }
+  },
+  updateCampaignRecipientsItems(state, { campaignId, type, items }: { campaignId: string; type: string; items: unknown[] }) {
+    const campaign = findCampaign(state, campaignId);
+    if (!campaign) {
+      return;
+    }
+    const name = (type === "all" ? "people" : type) as "people" | "segments" | "filter";
+    if (!["people", "segments", "filter"].includes(name)) {
+      return;
+    }
+    const recipients = { ...(campaign.recipients as CampaignRecipients) };
+    const list = Array.isArray(recipients[name]) ? (recipients[name] as unknown[]) : [];
+    (recipients as Record<string, unknown>)[name] = changedItems(list, items ?? []);
+    campaign.recipients = recipients;
+  },
+  updateCampaignRecipientsFilter(state, { campaignId, filter }: { campaignId: string; filter: FilterCriterion[] }) {
+    const campaign = findCampaign(state, campaignId);
+    if (campaign) {
+      campaign.recipients = { ...(campaign.recipients as CampaignRecipients), filter };
+    }
+  },
+  updateCampaignSender(state, { campaignId, userId }: { campaignId: string; userId: string }) {
+    const campaign = findCampaign(state, campaignId);
+    if (campaign) {
+      campaign.sender = { ...(isRecord(campaign.sender) ? campaign.sender : {}), user_id: userId };
+    }
+  },
+  resetRecipients(state, { value = [] }: { value?: CampaignRecipientRow[] } = {}) {
+    state.recipients = [...value];
+  },
+  addRecipients(state, { value = [] }: { value: CampaignRecipientRow[] }) {
+    state.recipients.push(...value);
+  },
+  resetStatistics(state, { value = [] }: { value?: CampaignStatistic[] } = {}) {
+    state.statistics = [...value];
+  },
+  // A contact is listed once: a later page answered after the rows were read afresh may repeat some.
+  addStatistics(state, { value = [] }: { value: CampaignStatistic[] }) {
+    const listed = new Set(state.statistics.map((row) => row.people_id).filter(Boolean));
+    state.statistics.push(...value.filter((row) => !row.people_id || !listed.has(row.people_id)));
+  },
+  addStatistic(state, { value }: { value: CampaignStatistic }) {
+    state.statistics.push(value);
+  },
+  resetTags(state, { value = [] }: { value?: string[] } = {}) {
+    state.tags = [...value];
+  },
+  resetTemplates(state, { value = [] }: { value?: CampaignTemplate[] } = {}) {
+    state.templates = [...value];
+  },
+  addTemplate(state, { value }: { value: CampaignTemplate }) {
+    const index = state.templates.findIndex((template) => template.template_id === value.template_id);
+    if (index >= 0) {
+      state.templates.splice(index, 1, value);
+    } else {
+      state.templates.push(value);
+    }
+  },
+  removeTemplate(state, { templateId }: { templateId: string }) {
+    const index = state.templates.findIndex((template) => template.template_id === templateId);
+    if (index >= 0) {
+      state.templates.splice(index, 1);
+    }
+  },
+  updateTemplateKey(state, { templateId, key, value }: { templateId: string; key: string; value: unknown }) {
+    const template = state.templates.find((entry) => entry.template_id === templateId);
+    if (template) {
+      template[key] = value;
+    }
+  },
+  setListedFor(state, { list, websiteId }: { list: ListName; websiteId: string }) {
+    state.listedFor = { ...state.listedFor, [list]: websiteId };
+  }
+} satisfies StoreMutations<CampaignsState>;
+
+export const actions = {
+  async acquireCampaigns(
+    this: This,
+    { commit, state }: Context,
+    { websiteId, page, query = {}, reportFailure = false }: Site & { page: number; query?: RestQuery; reportFailure?: boolean }
+  ) {
+    const fresh = answerGuard(this, "campaigns");
+    try {
+      const answer = await (await service()).getCampaigns(websiteId, page, query);
+      if (fresh()) {
+        // Page 1 replaces the list once its answer is in, so a failure never shows as an empty list.
+        if (page === 1) {
           commit("resetCampaigns");
           commit("setListedFor", { list: "campaigns", websiteId });
         }
-        // The list screen shows a failed first page as a failure, not as the end of the list.
-        if (reportFailure && page === 1 && fresh()) {
-          throw error;
-        }
-        return true;
-      }
-    },
-
-    async acquireCampaign(this: This, { commit }: Context, { websiteId, campaignId }: Site & { campaignId: string }): Promise<Campaign> {
-      const fresh = answerGuard(this, "campaigns");
-      const answer = await (await service()).getCampaign(websiteId, campaignId);
-      if (fresh()) {
-        commit("addCampaign", { value: { ...answer, campaign_id: answer.campaign_id || campaignId }, prepend: true });
-      }
-      return answer;
-    },
-
-    // What relay events move while a campaign goes out, read again (after a reconnection, or at the
-    // end of a sending); the rest of the held record may hold unsaved edits and stays.
-    // `campaignIds` alone with `onlyThese`, else with every held campaign whose sending may have moved.
-    async resyncSending(this: This, { commit, state }: Context, { websiteId, campaignIds = [], onlyThese = false }: Site & { campaignIds?: string[]; onlyThese?: boolean }): Promise<void> {
-      const fresh = answerGuard(this, "campaigns");
-      const wanted = new Set(campaignIds);
-      for (const campaign of onlyThese ? [] : state.campaigns) {
-        if (sendingMayMove(campaign)) {
-          wanted.add(campaign.campaign_id);
-        }
-      }
-      const api = await service();
-      await Promise.all(
-        [...wanted].map(async (campaignId) => {
-          let answer: Campaign;
-          try {
-            answer = await api.getCampaign(websiteId, campaignId);
-          } catch {
-            // Reported by the error policy; the held figures stay until the next event.
-            return;
-          }
-          if (!fresh() || !findCampaign(state, campaignId)) {
-            return;
-          }
-          for (const key of SENDING_FIELDS) {
-            if (key in answer) {
-              commit("updateCampaignKey", { campaignId, key, value: deepCopy(answer[key]) });
-            }
-          }
-        })
-      );
-    },
-
-    async acquireTargetCountCampaign(this: This, { commit }: Context, { websiteId, campaignId }: Site & { campaignId: string }) {
-      const fresh = answerGuard(this, "campaigns");
-      const answer = await (await service()).getCampaign(websiteId, campaignId);
-      if (fresh()) {
-        commit("updateCampaignKey", { campaignId, key: "targets", value: Number(answer?.targets) || 0 });
-      }
-      return answer;
-    },
-
-    async createCampaign({ dispatch }: Context, { websiteId, name, type }: Site & { name: string; type: string }): Promise<Campaign> {
-      const answer = await (await service()).createCampaign(websiteId, { name, type });
-      return dispatch("acquireCampaign", { websiteId, campaignId: answer.campaign_id });
-    },
-
-    async saveCampaign(this: This, { commit, state }: Context, { websiteId, campaignId }: Site & { campaignId: string }): Promise<void> {
-      const held = findCampaign(state, campaignId);
-      if (!held) {
-        return;
-      }
-      const fresh = answerGuard(this, "campaigns");
-      await (await service()).saveCampaign(websiteId, campaignId, deepCopy(held));
-      if (fresh()) {
-        commit("updateCampaignKey", { campaignId, key: "ready", value: true });
-      }
-    },
-
-    async updateCampaign(_context: Context, { websiteId, campaignId, campaignPartial }: Site & { campaignId: string; campaignPartial: Partial<Campaign> }) {
-      await (await service()).patchCampaign(websiteId, campaignId, campaignPartial);
-    },
-
-    async actionCampaign(this: This, { commit }: Context, payload: Site & { campaignId: string; action: string; updateKey?: string | null; updateValue?: unknown }) {
-      const { websiteId, campaignId, action, updateKey = null, updateValue = null } = payload;
-      const fresh = answerGuard(this, "campaigns");
-      await (await service()).actionCampaign(websiteId, campaignId, action as "test" | "dispatch" | "pause" | "resume");
-      if (fresh() && updateKey !== null && updateValue !== null) {
-        commit("updateCampaignKey", { campaignId, key: updateKey, value: updateValue });
-      }
-    },
-
-    async duplicateCampaigns(this: This, { commit, dispatch }: Context, { websiteId, campaignsIds }: Site & { campaignsIds: string[] }) {
-      const api = await service();
-      const fresh = answerGuard(this, "campaigns");
-      await Promise.all(
-        campaignsIds.map(async (campaignId) => {
-          const source = await api.getCampaign(websiteId, campaignId);
-          const created = (await dispatch("createCampaign", { websiteId, name: `${source.name ?? ""} (*)`, type: source.type })) as Campaign;
-          const copyId = created.campaign_id;
-          if (!fresh()) {
-            return;
-          }
-          for (const field of DUPLICATED_FIELDS) {
-            if (source[field]) {
-              commit("updateCampaignKey", { campaignId: copyId, key: field, value: deepCopy(source[field]) });
-            }
-          }
-          await dispatch("saveCampaign", { websiteId, campaignId: copyId });
-        })
-      );
-    },
-
-    async removeCampaigns(this: This, { commit }: Context, { websiteId, campaignsIds }: Site & { campaignsIds: string[] }) {
-      const api = await service();
-      const fresh = answerGuard(this, "campaigns");
-      await Promise.all(
-        campaignsIds.map(async (campaignId) => {
-          await api.deleteCampaign(websiteId, campaignId);
-          if (fresh()) {
-            commit("removeCampaign", { campaignId });
-          }
-        })
-      );
-    },
-
-    async acquireRecipients(this: This, { commit }: Context, { websiteId, campaignId, page = 1 }: Site & { campaignId: string; page?: number }) {
-      const fresh = answerGuard(this, "campaigns");
-      const answer = await (await service()).getRecipients(websiteId, campaignId, page);
-      if (fresh()) {
-        commit(page === 1 ? "resetRecipients" : "addRecipients", { value: listAnswer<CampaignRecipientRow>(answer) });
+        listAnswer<Campaign>(answer).forEach((value) => commit("addCampaign", { value }));
       }
       return statusOf(answer) !== 206;
-    },
-
-    async acquireStatistics(this: This, { commit }: Context, payload: Site & { campaignId: string; page: number; statsAction: "opened" | "clicked" | "unsubscribed" }) {
-      const { websiteId, campaignId, page, statsAction } = payload;
-      const fresh = answerGuard(this, "campaigns");
-      const answer = await (await service()).getStatistics(websiteId, campaignId, statsAction, page);
-      const rows = listAnswer<CampaignStatistic>(answer).map((row) => ({ ...row, people_id: row.profile?.people_id }));
-      if (fresh()) {
-        commit(page === 1 ? "resetStatistics" : "addStatistics", { value: rows });
+    } catch (error) {
+      // Another website's campaigns never stay on show.
+      if (fresh() && page === 1 && state.listedFor.campaigns !== websiteId) {
+        commit("resetCampaigns");
+        commit("setListedFor", { list: "campaigns", websiteId });
       }
-      return statusOf(answer) !== 206;
-    },
-
-    async acquireTags(this: This, { commit, state }: Context, { websiteId }: Site): Promise<string[]> {
-      const fresh = answerGuard(this, "campaigns");
-      try {
-        const tags = listAnswer<string>(await (await service()).getTags(websiteId));
-        if (fresh()) {
-          commit("resetTags", { value: tags });
-          commit("setListedFor", { list: "tags", websiteId });
-        }
-        return tags;
-      } catch {
-        if (fresh() && state.listedFor.tags !== websiteId) {
-          commit("resetTags", { value: [] });
-          commit("setListedFor", { list: "tags", websiteId });
-        }
-        return [];
+      // The list screen shows a failed first page as a failure, not as the end of the list.
+      if (reportFailure && page === 1 && fresh()) {
+        throw error;
       }
-    },
-
-    async acquireTemplates(this: This, { commit, state }: Context, { websiteId, query = {} }: Site & { query?: RestQuery }): Promise<CampaignTemplate[]> {
-      const api = await service();
-      const fresh = answerGuard(this, "campaigns");
-      try {
-        const templates = [
-          ...(await CollectionUtils.pageResolverToEnd<CampaignTemplate>(
-            (page) => api.getTemplates(websiteId, page, query) as Promise<PagedList<CampaignTemplate>>
-          ))
-        ];
-        if (fresh()) {
-          commit("resetTemplates", { value: templates });
-          commit("setListedFor", { list: "templates", websiteId });
-        }
-        return templates;
-      } catch {
-        if (fresh() && state.listedFor.templates !== websiteId) {
-          commit("resetTemplates", { value: [] });
-          commit("setListedFor", { list: "templates", websiteId });
-        }
-        return [];
-      }
-    },
-
-    async acquireTemplate(this: This, { commit }: Context, { websiteId, templateId }: Site & { templateId: string }): Promise<CampaignTemplate> {
-      const fresh = answerGuard(this, "campaigns");
-      const answer = await (await service()).getTemplate(websiteId, templateId);
-      if (fresh()) {
-        commit("addTemplate", { value: { ...answer, template_id: answer.template_id || templateId } });
-      }
-      return answer;
-    },
-
-    async createTemplate({ dispatch }: Context, { websiteId, template }: Site & { template: { name: string; format: string } }) {
-      const answer = await (await service()).createTemplate(websiteId, template);
-      await dispatch("acquireTemplate", { websiteId, templateId: answer.template_id });
-      return answer;
-    },
-
-    async updateTemplate({ dispatch }: Context, { websiteId, templateId, templatePartial }: Site & { templateId: string; templatePartial: Partial<CampaignTemplate> }) {
-      await (await service()).updateTemplate(websiteId, templateId, templatePartial);
-      return dispatch("acquireTemplate", { websiteId, templateId });
-    },
-
-    async duplicateTemplates({ dispatch }: Context, { websiteId, templatesIds }: Site & { templatesIds: string[] }) {
-      const api = await service();
-      await Promise.all(
-        templatesIds.map(async (templateId) => {
-          const source = await api.getTemplate(websiteId, templateId);
-          const created = (await dispatch("createTemplate", {
-            websiteId,
-            template: { name: `${source.name ?? ""} (*)`, format: source.format }
-          })) as { template_id: string };
-          await dispatch("updateTemplate", { websiteId, templateId: created.template_id, templatePartial: { content: source.content ?? "" } });
-        })
-      );
-    },
-
-    async removeTemplates(this: This, { commit }: Context, { websiteId, templatesIds }: Site & { templatesIds: string[] }) {
-      const api = await service();
-      const fresh = answerGuard(this, "campaigns");
-      await Promise.all(
-        templatesIds.map(async (templateId) => {
-          await api.deleteTemplate(websiteId, templateId);
-          if (fresh()) {
-            commit("removeTemplate", { templateId });
-          }
-        })
-      );
+      return true;
     }
+  },
+
+  async acquireCampaign(this: This, { commit }: Context, { websiteId, campaignId }: Site & { campaignId: string }): Promise<Campaign> {
+    const fresh = answerGuard(this, "campaigns");
+    const answer = await (await service()).getCampaign(websiteId, campaignId);
+    if (fresh()) {
+      commit("addCampaign", { value: { ...answer, campaign_id: answer.campaign_id || campaignId }, prepend: true });
+    }
+    return answer;
+  },
+
+  // What relay events move while a campaign goes out, read again (after a reconnection, or at the
+  // end of a sending); the rest of the held record may hold unsaved edits and stays.
+  // `campaignIds` alone with `onlyThese`, else with every held campaign whose sending may have moved.
+  async resyncSending(this: This, { commit, state }: Context, { websiteId, campaignIds = [], onlyThese = false }: Site & { campaignIds?: string[]; onlyThese?: boolean }): Promise<void> {
+    const fresh = answerGuard(this, "campaigns");
+    const wanted = new Set(campaignIds);
+    for (const campaign of onlyThese ? [] : state.campaigns) {
+      if (sendingMayMove(campaign)) {
+        wanted.add(campaign.campaign_id);
+      }
+    }
+    const api = await service();
+    await Promise.all(
+      [...wanted].map(async (campaignId) => {
+        let answer: Campaign;
+        try {
+          answer = await api.getCampaign(websiteId, campaignId);
+        } catch {
+          // Reported by the error policy; the held figures stay until the next event.
+          return;
+        }
+        if (!fresh() || !findCampaign(state, campaignId)) {
+          return;
+        }
+        for (const key of SENDING_FIELDS) {
+          if (key in answer) {
+            commit("updateCampaignKey", { campaignId, key, value: deepCopy(answer[key]) });
+          }
+        }
+      })
+    );
+  },
+
+  async acquireTargetCountCampaign(this: This, { commit }: Context, { websiteId, campaignId }: Site & { campaignId: string }) {
+    const fresh = answerGuard(this, "campaigns");
+    const answer = await (await service()).getCampaign(websiteId, campaignId);
+    if (fresh()) {
+      commit("updateCampaignKey", { campaignId, key: "targets", value: Number(answer?.targets) || 0 });
+    }
+    return answer;
+  },
+
+  async createCampaign({ dispatch }: Context, { websiteId, name, type }: Site & { name: string; type: string }): Promise<Campaign> {
+    const answer = await (await service()).createCampaign(websiteId, { name, type });
+    return dispatch("acquireCampaign", { websiteId, campaignId: answer.campaign_id });
+  },
+
+  async saveCampaign(this: This, { commit, state }: Context, { websiteId, campaignId }: Site & { campaignId: string }): Promise<void> {
+    const held = findCampaign(state, campaignId);
+    if (!held) {
+      return;
+    }
+    const fresh = answerGuard(this, "campaigns");
+    await (await service()).saveCampaign(websiteId, campaignId, deepCopy(held));
+    if (fresh()) {
+      commit("updateCampaignKey", { campaignId, key: "ready", value: true });
+    }
+  },
+
+  async updateCampaign(_context: Context, { websiteId, campaignId, campaignPartial }: Site & { campaignId: string; campaignPartial: Partial<Campaign> }) {
+    await (await service()).patchCampaign(websiteId, campaignId, campaignPartial);
+  },
+
+  async actionCampaign(this: This, { commit }: Context, payload: Site & { campaignId: string; action: string; updateKey?: string | null; updateValue?: unknown }) {
+    const { websiteId, campaignId, action, updateKey = null, updateValue = null } = payload;
+    const fresh = answerGuard(this, "campaigns");
+    await (await service()).actionCampaign(websiteId, campaignId, action as "test" | "dispatch" | "pause" | "resume");
+    if (fresh() && updateKey !== null && updateValue !== null) {
+      commit("updateCampaignKey", { campaignId, key: updateKey, value: updateValue });
+    }
+  },
+
+  async duplicateCampaigns(this: This, { commit, dispatch }: Context, { websiteId, campaignsIds }: Site & { campaignsIds: string[] }) {
+    const api = await service();
+    const fresh = answerGuard(this, "campaigns");
+    await Promise.all(
+      campaignsIds.map(async (campaignId) => {
+        const source = await api.getCampaign(websiteId, campaignId);
+        const created = (await dispatch("createCampaign", { websiteId, name: `${source.name ?? ""} (*)`, type: source.type })) as Campaign;
+        const copyId = created.campaign_id;
+        if (!fresh()) {
+          return;
+        }
+        for (const field of DUPLICATED_FIELDS) {
+          if (source[field]) {
+            commit("updateCampaignKey", { campaignId: copyId, key: field, value: deepCopy(source[field]) });
+          }
+        }
+        await dispatch("saveCampaign", { websiteId, campaignId: copyId });
+      })
+    );
+  },
+
+  async removeCampaigns(this: This, { commit }: Context, { websiteId, campaignsIds }: Site & { campaignsIds: string[] }) {
+    const api = await service();
+    const fresh = answerGuard(this, "campaigns");
+    await Promise.all(
+      campaignsIds.map(async (campaignId) => {
+        await api.deleteCampaign(websiteId, campaignId);
+        if (fresh()) {
+          commit("removeCampaign", { campaignId });
+        }
+      })
+    );
+  },
+
+  async acquireRecipients(this: This, { commit }: Context, { websiteId, campaignId, page = 1 }: Site & { campaignId: string; page?: number }) {
+    const fresh = answerGuard(this, "campaigns");
+    const answer = await (await service()).getRecipients(websiteId, campaignId, page);
+    if (fresh()) {
+      commit(page === 1 ? "resetRecipients" : "addRecipients", { value: listAnswer<CampaignRecipientRow>(answer) });
+    }
+    return statusOf(answer) !== 206;
+  },
+
+  async acquireStatistics(this: This, { commit }: Context, payload: Site & { campaignId: string; page: number; statsAction: "opened" | "clicked" | "unsubscribed" }) {
+    const { websiteId, campaignId, page, statsAction } = payload;
+    const fresh = answerGuard(this, "campaigns");
+    const answer = await (await service()).getStatistics(websiteId, campaignId, statsAction, page);
+    const rows = listAnswer<CampaignStatistic>(answer).map((row) => ({ ...row, people_id: row.profile?.people_id }));
+    if (fresh()) {
+      commit(page === 1 ? "resetStatistics" : "addStatistics", { value: rows });
+    }
+    return statusOf(answer) !== 206;
+  },
+
+  async acquireTags(this: This, { commit, state }: Context, { websiteId }: Site): Promise<string[]> {
+    const fresh = answerGuard(this, "campaigns");
+    try {
+      const tags = listAnswer<string>(await (await service()).getTags(websiteId));
+      if (fresh()) {
+        commit("resetTags", { value: tags });
+        commit("setListedFor", { list: "tags", websiteId });
+      }
+      return tags;
+    } catch {
+      if (fresh() && state.listedFor.tags !== websiteId) {
+        commit("resetTags", { value: [] });
+        commit("setListedFor", { list: "tags", websiteId });
+      }
+      return [];
+    }
+  },
+
+  async acquireTemplates(this: This, { commit, state }: Context, { websiteId, query = {} }: Site & { query?: RestQuery }): Promise<CampaignTemplate[]> {
+    const api = await service();
+    const fresh = answerGuard(this, "campaigns");
+    try {
+      const templates = [
+        ...(await CollectionUtils.pageResolverToEnd<CampaignTemplate>(
+          (page) => api.getTemplates(websiteId, page, query)
+        ))
+      ];
+      if (fresh()) {
+        commit("resetTemplates", { value: templates });
+        commit("setListedFor", { list: "templates", websiteId });
+      }
+      return templates;
+    } catch {
+      if (fresh() && state.listedFor.templates !== websiteId) {
+        commit("resetTemplates", { value: [] });
+        commit("setListedFor", { list: "templates", websiteId });
+      }
+      return [];
+    }
+  },
+
+  async acquireTemplate(this: This, { commit }: Context, { websiteId, templateId }: Site & { templateId: string }): Promise<CampaignTemplate> {
+    const fresh = answerGuard(this, "campaigns");
+    const answer = await (await service()).getTemplate(websiteId, templateId);
+    if (fresh()) {
+      commit("addTemplate", { value: { ...answer, template_id: answer.template_id || templateId } });
+    }
+    return answer;
+  },
+
+  async createTemplate({ dispatch }: Context, { websiteId, template }: Site & { template: { name: string; format: string } }) {
+    const answer = await (await service()).createTemplate(websiteId, template);
+    await dispatch("acquireTemplate", { websiteId, templateId: answer.template_id });
+    return answer;
+  },
+
+  async updateTemplate({ dispatch }: Context, { websiteId, templateId, templatePartial }: Site & { templateId: string; templatePartial: Partial<CampaignTemplate> }) {
+    await (await service()).updateTemplate(websiteId, templateId, templatePartial);
+    return dispatch("acquireTemplate", { websiteId, templateId });
+  },
+
+  async duplicateTemplates({ dispatch }: Context, { websiteId, templatesIds }: Site & { templatesIds: string[] }) {
+    const api = await service();
+    await Promise.all(
+      templatesIds.map(async (templateId) => {
+        const source = await api.getTemplate(websiteId, templateId);
+        const created = (await dispatch("createTemplate", {
+          websiteId,
+          template: { name: `${source.name ?? ""} (*)`, format: source.format }
+        })) as { template_id: string };
+        await dispatch("updateTemplate", { websiteId, templateId: created.template_id, templatePartial: { content: source.content ?? "" } });
+      })
+    );
+  },
+
+  async removeTemplates(this: This, { commit }: Context, { websiteId, templatesIds }: Site & { templatesIds: string[] }) {
+    const api = await service();
+    const fresh = answerGuard(this, "campaigns");
+    await Promise.all(
+      templatesIds.map(async (templateId) => {
+        await api.deleteTemplate(websiteId, templateId);
+        if (fresh()) {
+          commit("removeTemplate", { templateId });
+        }
+      })
+    );
   }
-};
+} satisfies StoreActions<CampaignsState, typeof mutations, typeof getters>;
+
+const campaignsModule = {
+  namespaced: true,
+  state: initialState,
+  getters,
+  mutations,
+  actions
+} satisfies Module<CampaignsState, RootState>;
 
 export default campaignsModule;

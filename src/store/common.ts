@@ -1,4 +1,5 @@
 import type { Module } from "vuex";
+import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 
 export interface CallState {
@@ -51,75 +52,81 @@ function routeName(route: RouteLike | null | undefined): string {
   return route && typeof route.name === "string" ? route.name : "";
 }
 
-const commonModule: Module<CommonState, RootState> = {
-  namespaced: true,
-  state: initialState,
-  getters: {
-    getSpotlight: (state) => state.spotlight,
-    getCall: (state) => state.call,
-    getConnected: (state) => state.connected,
-    getSafeModeEnabled: (state) => state.safeModeEnabled,
-    getUpdateAvailable: (state) => state.updateAvailable,
-    getReconnecting: (state) => state.reconnecting,
-    getRouteState: (state) => state.routeState ?? "",
-    getPendingRouteState: (state) => state.pendingRouteState ?? "",
-    getPendingRoute: (state) => state.pendingRoute,
-    getPreviousRoute: (state) => state.previousRoute,
-    getLocaleLoaded: (state) => state.localeLoaded,
-    getResolverCacheKey: (state) => (key: string): number | undefined => state.resolver.cachedKeys[key]
+export const getters = {
+  getSpotlight: (state) => state.spotlight,
+  getCall: (state) => state.call,
+  getConnected: (state) => state.connected,
+  getSafeModeEnabled: (state) => state.safeModeEnabled,
+  getUpdateAvailable: (state) => state.updateAvailable,
+  getReconnecting: (state) => state.reconnecting,
+  getRouteState: (state) => state.routeState ?? "",
+  getPendingRouteState: (state) => state.pendingRouteState ?? "",
+  getPendingRoute: (state) => state.pendingRoute,
+  getPreviousRoute: (state) => state.previousRoute,
+  getLocaleLoaded: (state) => state.localeLoaded,
+  getResolverCacheKey: (state) => (key: string): number | undefined => state.resolver.cachedKeys[key]
+} satisfies StoreGetters<CommonState>;
+
+export const mutations = {
+  setSpotlight(state, { value }: { value: boolean }) {
+    state.spotlight = value;
   },
-  mutations: {
-    setSpotlight(state, { value }: { value: boolean }) {
-      state.spotlight = value;
-    },
-    setCallValue(state, { key, value }: { key: keyof CallState; value: never }) {
-      state.call[key] = value;
-    },
-    setConnected(state, { value }: { value: boolean }) {
-      state.connected = value;
-    },
-    setReconnecting(state, { value }: { value: boolean }) {
-      state.reconnecting = value;
-    },
-    setUpdateAvailable(state, { value }: { value: boolean }) {
-      state.updateAvailable = value;
-    },
-    setRouteState(state, { value }: { value: string | null }) {
-      state.routeState = value;
-    },
-    setPendingRouteState(state, { value }: { value: string | null }) {
-      state.pendingRouteState = value;
-    },
-    // Keeps only the first route worth returning to after sign-in.
-    setPendingRoute(state, { value }: { value: RouteLike }) {
-      const name = routeName(value);
-      if (state.pendingRoute === null && name !== "" && !name.startsWith("initiate") && name !== "app") {
-        state.pendingRoute = toPendingRoute(value);
-      }
-    },
-    setPreviousRoute(state, { value }: { value: RouteLike }) {
-      const name = routeName(value);
-      if (name !== "" && name !== "app") {
-        state.previousRoute = toPendingRoute(value);
-      }
-    },
-    resetPendingRoute(state) {
-      state.pendingRoute = null;
-    },
-    resetPreviousRoute(state) {
-      state.previousRoute = null;
-    },
-    setLocaleLoaded(state, { value }: { value: boolean }) {
-      state.localeLoaded = value;
-    },
-    setSafeModeEnabled(state, { value }: { value: boolean }) {
-      state.safeModeEnabled = value;
-    },
-    setResolverCacheKey(state, { key, value }: { key: string; value: number }) {
-      state.resolver.cachedKeys[key] = value;
+  setCallValue<K extends keyof CallState>(state: CommonState, { key, value }: { key: K; value: CallState[K] }) {
+    state.call[key] = value;
+  },
+  setConnected(state, { value }: { value: boolean }) {
+    state.connected = value;
+  },
+  setReconnecting(state, { value }: { value: boolean }) {
+    state.reconnecting = value;
+  },
+  setUpdateAvailable(state, { value }: { value: boolean }) {
+    state.updateAvailable = value;
+  },
+  setRouteState(state, { value }: { value: string | null }) {
+    state.routeState = value;
+  },
+  setPendingRouteState(state, { value }: { value: string | null }) {
+    state.pendingRouteState = value;
+  },
+  // Keeps only the first route worth returning to after sign-in.
+  setPendingRoute(state, { value }: { value: RouteLike }) {
+    const name = routeName(value);
+    if (state.pendingRoute === null && name !== "" && !name.startsWith("initiate") && name !== "app") {
+      state.pendingRoute = toPendingRoute(value);
     }
   },
-  actions: {}
-};
+  setPreviousRoute(state, { value }: { value: RouteLike }) {
+    const name = routeName(value);
+    if (name !== "" && name !== "app") {
+      state.previousRoute = toPendingRoute(value);
+    }
+  },
+  resetPendingRoute(state) {
+    state.pendingRoute = null;
+  },
+  resetPreviousRoute(state) {
+    state.previousRoute = null;
+  },
+  setLocaleLoaded(state, { value }: { value: boolean }) {
+    state.localeLoaded = value;
+  },
+  setSafeModeEnabled(state, { value }: { value: boolean }) {
+    state.safeModeEnabled = value;
+  },
+  setResolverCacheKey(state, { key, value }: { key: string; value: number }) {
+    state.resolver.cachedKeys[key] = value;
+  }
+} satisfies StoreMutations<CommonState>;
+
+export const actions = {} satisfies StoreActions<CommonState, typeof mutations, typeof getters>;
+
+const commonModule = {
+  namespaced: true,
+  state: initialState,
+  getters,
+  mutations,
+  actions
+} satisfies Module<CommonState, RootState>;
 
 export default commonModule;

@@ -6,14 +6,15 @@ import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 import { CONTACTS_PER_WEBSITE } from "../../service/seedPeople";
 import { createAppStore } from "./AppStore";
 import { ConversationsService } from "../services/ConversationsService";
-import { PROFILE_SESSIONS_AT_ONCE, type PeopleProfile } from "./contacts";
+import { PROFILE_SESSIONS_AT_ONCE, type PeopleEvent, type PeopleProfile } from "./contacts";
+import { untyped } from "../test/untypedStore";
 
 type Store = ReturnType<typeof createAppStore>;
 
 let local: LocalServiceHandle;
 let store: Store;
 
-const ids = (): string[] => (store.getters["contacts/getProfiles"] as PeopleProfile[]).map((row) => String(row.people_id));
+const ids = (): string[] => store.getters["contacts/getProfiles"].map((row) => String(row.people_id));
 const profile = (peopleId: string): PeopleProfile => store.getters["contacts/getProfile"](peopleId) as PeopleProfile;
 const contactAt = (index: number) => local.service.state.contacts[WEBSITE_ACME]?.[index] as Record<string, unknown>;
 const list = (page: number, extra: Record<string, unknown> = {}) =>
@@ -121,7 +122,7 @@ describe("profile", () => {
     local.service.state.contacts[WEBSITE_ACME]?.push({ people_id: "people-many", email: "many@example.com", person: { nickname: "Many" } });
     let inFlight = 0;
     let most = 0;
-    const dispatch = store.dispatch.bind(store);
+    const dispatch = untyped(store).dispatch.bind(store);
     vi.spyOn(store, "dispatch").mockImplementation(((type: string, payload?: unknown) => {
       if (type !== "conversations/assertCache") {
         return dispatch(type, payload);
@@ -137,7 +138,7 @@ describe("profile", () => {
   it("an events page holding an event already there adds only the new ones", async () => {
     const peopleId = String(contactAt(3).people_id);
     const events = contactAt(3).events as Array<{ text: string; timestamp: number }>;
-    store.commit("contacts/addProfileEvent", { peopleId, value: { ...events[0] } });
+    store.commit("contacts/addProfileEvent", { peopleId, value: { ...(events[0] as PeopleEvent) } });
     expect(await store.dispatch("contacts/acquireProfileEvents", { websiteId: WEBSITE_ACME, peopleId, page: 1 })).toBe(true);
     expect(profile(peopleId).events).toHaveLength(events.length);
     await local.control("fault", { path: "/events/", status: 500, times: 1 });
@@ -205,7 +206,7 @@ describe("updates", () => {
     expect(profile(peopleId).person?.nickname).not.toBe("Zed");
     await store.dispatch("contacts/updateProfile", change);
     expect(profile(peopleId).person?.nickname).toBe("Zed");
-    expect((store.getters["contacts/getProfiles"] as PeopleProfile[])[0]?.person?.nickname).toBe("Zed");
+    expect(store.getters["contacts/getProfiles"][0]?.person?.nickname).toBe("Zed");
   });
 
   it("keeps a deep copy of the import configuration", () => {

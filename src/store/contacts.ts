@@ -1,4 +1,6 @@
-import type { ActionContext, Module, Store } from "vuex";
+import type { TypedStore } from "./storeTypes";
+import type { Module } from "vuex";
+import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { FilterCriterion } from "../core/FilterEngine";
 import type { RestQuery, RestValue } from "../core/RestClient";
@@ -96,8 +98,8 @@ function initialState() {
 }
 
 export type ContactsState = ReturnType<typeof initialState>;
-type Context = ActionContext<ContactsState, RootState>;
-type This = Store<RootState>;
+type Context = StoreContext<ContactsState, typeof mutations, typeof getters>;
+type This = TypedStore;
 
 function emptyProfile(): PeopleProfile {
   return { person: { phone: "" }, company: {}, segments: [] };
@@ -214,391 +216,397 @@ interface ProfilePayload {
   peopleId: string;
 }
 
-const contactsModule: Module<ContactsState, RootState> = {
-  namespaced: true,
-  state: initialState,
-  getters: {
-    getStats: (state) => state.stats,
-    getProfiles: (state) => state.profiles,
-    getProfile: (state) => (peopleId: string): PeopleProfile | undefined => state.profilesMap[peopleId],
-    getSegmentation: (state) => state.segmentation,
-    getProfileSections: (state) => state.profileSections,
-    getImport: (state) => state.import
+export const getters = {
+  getStats: (state) => state.stats,
+  getProfiles: (state) => state.profiles,
+  getProfile: (state) => (peopleId: string): PeopleProfile | undefined => state.profilesMap[peopleId],
+  getSegmentation: (state) => state.segmentation,
+  getProfileSections: (state) => state.profileSections,
+  getImport: (state) => state.import
+} satisfies StoreGetters<ContactsState>;
+
+export const mutations = {
+  assertProfile(state, { peopleId }: { peopleId: string }) {
+    profileOf(state, peopleId);
   },
-  mutations: {
-    assertProfile(state, { peopleId }: { peopleId: string }) {
-      profileOf(state, peopleId);
-    },
-    setProfile(state, { value }: { value: PeopleProfile }) {
-      if (value && value.people_id) {
-        merge(profileOf(state, value.people_id), value);
-      }
-    },
-    addProfile(state, { value }: { value: PeopleProfile }) {
-      if (value && value.people_id && !state.profilesIndex[value.people_id]) {
-        state.profiles.push(value);
-        state.profilesIndex[value.people_id] = true;
-      }
-    },
-    addProfiles(state, { value = [] }: { value: PeopleProfile[] }) {
-      for (const row of value) {
-        if (!row || !row.people_id) {
-          continue;
-        }
-        merge(profileOf(state, row.people_id), row);
-        if (!state.profilesIndex[row.people_id]) {
-          state.profiles.push(row);
-          state.profilesIndex[row.people_id] = true;
-        }
-      }
-    },
-    resetProfiles(state, { value = [] }: { value?: PeopleProfile[] } = {}) {
-      const rows = value.filter((row) => row && row.people_id);
-      state.profiles = rows;
-      state.profilesIndex = Object.fromEntries(rows.map((row) => [row.people_id as string, true as const]));
-      rows.forEach((row) => merge(profileOf(state, row.people_id as string), row));
-    },
-    removeProfile(state, { peopleId }: { peopleId: string }) {
-      if (!state.profilesIndex[peopleId]) {
-        return;
-      }
-      const index = state.profiles.findIndex((row) => row.people_id === peopleId);
-      if (index >= 0) {
-        state.profiles.splice(index, 1);
-      }
-      delete state.profilesIndex[peopleId];
-    },
-    addProfileEvent(state, { peopleId, value }: { peopleId: string; value?: PeopleEvent }) {
-      appendUnlessHeld(listOf<PeopleEvent>(profileOf(state, peopleId), "events"), value, sameEvent);
-    },
-    addProfileSession(state, { peopleId, sessionId }: { peopleId: string; sessionId?: string }) {
-      const sessions = listOf<string>(profileOf(state, peopleId), "sessions");
-      if (sessionId && !sessions.includes(sessionId)) {
-        sessions.push(sessionId);
-      }
-    },
-    addProfilePages(state, { peopleId, value = [] }: { peopleId: string; value?: PeopleVisitedPage[] }) {
-      const pages = listOf<PeopleVisitedPage>(profileOf(state, peopleId), "pages");
-      value.forEach((page) => appendUnlessHeld(pages, page, samePage));
-    },
-    addProfilePage(state, { peopleId, value }: { peopleId: string; value?: PeopleVisitedPage }) {
-      appendUnlessHeld(listOf<PeopleVisitedPage>(profileOf(state, peopleId), "pages"), value, samePage);
-    },
-    addProfileRating(state, { peopleId, value }: { peopleId: string; value?: PeopleRating }) {
-      appendUnlessHeld(listOf<PeopleRating>(profileOf(state, peopleId), "ratings"), value, sameRating);
-    },
-    addProfileCampaign(state, { peopleId, value }: { peopleId: string; value?: PeopleCampaign }) {
-      appendUnlessHeld(listOf<PeopleCampaign>(profileOf(state, peopleId), "campaigns"), value, (left, right) => left.campaign_id === right.campaign_id);
-    },
-    setProfilePages(state, { peopleId, value }: { peopleId: string; value?: PeopleVisitedPage[] }) {
-      const profile = profileOf(state, peopleId);
-      listOf(profile, "pages");
-      if (Array.isArray(value) && value.length > 0) {
-        profile.pages = value;
-      }
-    },
-    setProfileRatings(state, { peopleId, value }: { peopleId: string; value?: PeopleRating[] }) {
-      const profile = profileOf(state, peopleId);
-      listOf(profile, "ratings");
-      if (Array.isArray(value) && value.length > 0) {
-        profile.ratings = value;
-      }
-    },
-    setProfileData(state, { peopleId, value }: { peopleId: string; value: Record<string, unknown> }) {
-      profileOf(state, peopleId).data = value;
-    },
-    updateProfileData(state, { peopleId, value }: { peopleId: string; value: Record<string, unknown> }) {
-      profileOf(state, peopleId).data = value;
-    },
-    setProfileSubscriptions(state, { peopleId, value }: { peopleId: string; value: { email?: boolean } }) {
-      profileOf(state, peopleId).subscriptions = value;
-    },
-    updateProfileSubscriptions(state, { peopleId, value }: { peopleId: string; value: { email?: boolean } }) {
-      profileOf(state, peopleId).subscriptions = value;
-    },
-    updateProfile(state, { peopleId, key, value }: { peopleId: string; key: string; value: unknown }) {
-      setPath(profileOf(state, peopleId), key, value);
-      const row = rowOf(state, peopleId);
-      if (row) {
-        setPath(row, key, deepCopy(value));
-      }
-    },
-    updateProfileNotepad(state, { peopleId, value }: { peopleId: string; value: string }) {
-      profileOf(state, peopleId).notepad = value;
-    },
-    updateProfileSegments(state, { peopleId, value }: { peopleId: string; value: string[] }) {
-      profileOf(state, peopleId).segments = value;
-    },
-    decrementStatsTotal(state) {
-      state.stats = { ...state.stats, total: (Number(state.stats.total) || 0) - 1 };
-    },
-    setStats(state, { value }: { value: PeopleStats }) {
-      state.stats = isRecord(value) ? { ...value } : {};
-    },
-    toggleSection(state, { sectionId, value }: { sectionId: string; value: boolean }) {
-      state.profileSections = { ...state.profileSections, [sectionId]: value };
-    },
-    resetSegmentation(state) {
-      state.segmentation = initialSegmentation();
-    },
-    setSegmentation(state, { value }: { value: PeopleSegmentation }) {
-      state.segmentation = value;
-    },
-    setSegmentationFilter(state, { value }: { value: FilterCriterion[] }) {
-      state.segmentation.filter = value;
-    },
-    setSegmentationFilterId(state, { value }: { value: string | undefined }) {
-      state.segmentation.filter_id = value;
-    },
-    setSegmentationLabel(state, { value }: { value: string }) {
-      state.segmentation.label = value;
-    },
-    setImportKey(state, { key, value }: { key: string; value: unknown }) {
-      state.import = { ...state.import, [key]: deepCopy(value) };
+  setProfile(state, { value }: { value: PeopleProfile }) {
+    if (value && value.people_id) {
+      merge(profileOf(state, value.people_id), value);
     }
   },
-  actions: {
-    async acquireProfiles(this: This, { commit }: Context, payload: ListingPayload): Promise<boolean> {
-      const { websiteId, page, searchFilter, searchText, sortField, sortOrder } = payload;
-      const query: RestQuery = { sort_field: sortField, sort_order: sortOrder };
-      if (searchFilter) {
-        query.search_filter = JSON.stringify(searchFilter);
-      } else if (searchText) {
-        query.search_text = searchText;
+  addProfile(state, { value }: { value: PeopleProfile }) {
+    if (value && value.people_id && !state.profilesIndex[value.people_id]) {
+      state.profiles.push(value);
+      state.profilesIndex[value.people_id] = true;
+    }
+  },
+  addProfiles(state, { value = [] }: { value: PeopleProfile[] }) {
+    for (const row of value) {
+      if (!row || !row.people_id) {
+        continue;
       }
-      const token = page === 1 ? ++listing : listing;
-      const fresh = answerGuard(this, "contacts");
-      const applies = () => fresh() && listing === token;
-      try {
-        const answer = await (await people()).profiles(websiteId, page).get<PeopleProfile[]>(query);
-        const rows = listAnswer<PeopleProfile>(answer);
-        if (applies()) {
-          commit(page === 1 ? "resetProfiles" : "addProfiles", { value: rows });
-        }
-        return statusOf(answer) !== 206;
-      } catch (error) {
-        if (page === 1 && applies()) {
-          commit("resetProfiles", { value: [] });
-        }
-        throw error;
+      merge(profileOf(state, row.people_id), row);
+      if (!state.profilesIndex[row.people_id]) {
+        state.profiles.push(row);
+        state.profilesIndex[row.people_id] = true;
       }
-    },
+    }
+  },
+  resetProfiles(state, { value = [] }: { value?: PeopleProfile[] } = {}) {
+    const rows = value.filter((row) => row && row.people_id);
+    state.profiles = rows;
+    state.profilesIndex = Object.fromEntries(rows.map((row) => [row.people_id as string, true as const]));
+    rows.forEach((row) => merge(profileOf(state, row.people_id as string), row));
+  },
+  removeProfile(state, { peopleId }: { peopleId: string }) {
+    if (!state.profilesIndex[peopleId]) {
+      return;
+    }
+    const index = state.profiles.findIndex((row) => row.people_id === peopleId);
+    if (index >= 0) {
+      state.profiles.splice(index, 1);
+    }
+    delete state.profilesIndex[peopleId];
+  },
+  addProfileEvent(state, { peopleId, value }: { peopleId: string; value?: PeopleEvent }) {
+    appendUnlessHeld(listOf<PeopleEvent>(profileOf(state, peopleId), "events"), value, sameEvent);
+  },
+  addProfileSession(state, { peopleId, sessionId }: { peopleId: string; sessionId?: string }) {
+    const sessions = listOf<string>(profileOf(state, peopleId), "sessions");
+    if (sessionId && !sessions.includes(sessionId)) {
+      sessions.push(sessionId);
+    }
+  },
+  addProfilePages(state, { peopleId, value = [] }: { peopleId: string; value?: PeopleVisitedPage[] }) {
+    const pages = listOf<PeopleVisitedPage>(profileOf(state, peopleId), "pages");
+    value.forEach((page) => appendUnlessHeld(pages, page, samePage));
+  },
+  addProfilePage(state, { peopleId, value }: { peopleId: string; value?: PeopleVisitedPage }) {
+    appendUnlessHeld(listOf<PeopleVisitedPage>(profileOf(state, peopleId), "pages"), value, samePage);
+  },
+  addProfileRating(state, { peopleId, value }: { peopleId: string; value?: PeopleRating }) {
+    appendUnlessHeld(listOf<PeopleRating>(profileOf(state, peopleId), "ratings"), value, sameRating);
+  },
+  addProfileCampaign(state, { peopleId, value }: { peopleId: string; value?: PeopleCampaign }) {
+    appendUnlessHeld(listOf<PeopleCampaign>(profileOf(state, peopleId), "campaigns"), value, (left, right) => left.campaign_id === right.campaign_id);
+  },
+  setProfilePages(state, { peopleId, value }: { peopleId: string; value?: PeopleVisitedPage[] }) {
+    const profile = profileOf(state, peopleId);
+    listOf(profile, "pages");
+    if (Array.isArray(value) && value.length > 0) {
+      profile.pages = value;
+    }
+  },
+  setProfileRatings(state, { peopleId, value }: { peopleId: string; value?: PeopleRating[] }) {
+    const profile = profileOf(state, peopleId);
+    listOf(profile, "ratings");
+    if (Array.isArray(value) && value.length > 0) {
+      profile.ratings = value;
+    }
+  },
+  setProfileData(state, { peopleId, value }: { peopleId: string; value: Record<string, unknown> }) {
+    profileOf(state, peopleId).data = value;
+  },
+  updateProfileData(state, { peopleId, value }: { peopleId: string; value: Record<string, unknown> }) {
+    profileOf(state, peopleId).data = value;
+  },
+  setProfileSubscriptions(state, { peopleId, value }: { peopleId: string; value: { email?: boolean } }) {
+    profileOf(state, peopleId).subscriptions = value;
+  },
+  updateProfileSubscriptions(state, { peopleId, value }: { peopleId: string; value: { email?: boolean } }) {
+    profileOf(state, peopleId).subscriptions = value;
+  },
+  updateProfile(state, { peopleId, key, value }: { peopleId: string; key: string; value: unknown }) {
+    setPath(profileOf(state, peopleId), key, value);
+    const row = rowOf(state, peopleId);
+    if (row) {
+      setPath(row, key, deepCopy(value));
+    }
+  },
+  updateProfileNotepad(state, { peopleId, value }: { peopleId: string; value: string }) {
+    profileOf(state, peopleId).notepad = value;
+  },
+  updateProfileSegments(state, { peopleId, value }: { peopleId: string; value: string[] }) {
+    profileOf(state, peopleId).segments = value;
+  },
+  decrementStatsTotal(state) {
+    state.stats = { ...state.stats, total: (Number(state.stats.total) || 0) - 1 };
+  },
+  setStats(state, { value }: { value: PeopleStats }) {
+    state.stats = isRecord(value) ? { ...value } : {};
+  },
+  toggleSection(state, { sectionId, value }: { sectionId: string; value: boolean }) {
+    state.profileSections = { ...state.profileSections, [sectionId]: value };
+  },
+  resetSegmentation(state) {
+    state.segmentation = initialSegmentation();
+  },
+  setSegmentation(state, { value }: { value: PeopleSegmentation }) {
+    state.segmentation = value;
+  },
+  setSegmentationFilter(state, { value }: { value: FilterCriterion[] }) {
+    state.segmentation.filter = value;
+  },
+  setSegmentationFilterId(state, { value }: { value: string | undefined }) {
+    state.segmentation.filter_id = value;
+  },
+  setSegmentationLabel(state, { value }: { value: string }) {
+    state.segmentation.label = value;
+  },
+  setImportKey(state, { key, value }: { key: string; value: unknown }) {
+    state.import = { ...state.import, [key]: deepCopy(value) };
+  }
+} satisfies StoreMutations<ContactsState>;
 
-    async initializeStats(this: This, { commit }: Context, { websiteId }: { websiteId: string }): Promise<PeopleStats> {
-      const fresh = answerGuard(this, "contacts");
-      const answer = (await (await people()).stats(websiteId).get()) as PeopleStats;
-      if (fresh()) {
-        commit("setStats", { value: answer });
-      }
-      return answer;
-    },
-
-    async initializeProfile({ dispatch }: Context, payload: ProfilePayload): Promise<void> {
-      await dispatch("acquireProfile", payload);
-      await Promise.all([
-        dispatch("acquireProfileSessions", payload),
-        dispatch("acquireProfileData", payload),
-        dispatch("acquireProfileSubscriptions", payload)
-      ]);
-    },
-
-    async acquireProfile(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<PeopleProfile> {
-      commit("assertProfile", { peopleId });
-      const fresh = answerGuard(this, "contacts");
-      const answer = (await (await people()).profileOne(websiteId, peopleId).get()) as PeopleProfile;
-      if (fresh() && isRecord(answer)) {
-        commit("setProfile", { value: { ...answer, people_id: answer.people_id || peopleId } });
-      }
-      return answer;
-    },
-
-    async acquireProfileData(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<Record<string, unknown>> {
-      const fresh = answerGuard(this, "contacts");
-      const answer = (await (await people()).profileData(websiteId, peopleId).get()) as { data?: Record<string, unknown> };
-      const data = isRecord(answer?.data) ? { ...answer.data } : {};
-      if (fresh()) {
-        commit("setProfileData", { peopleId, value: data });
-      }
-      return data;
-    },
-
-    async acquireProfileSubscriptions(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload) {
-      const fresh = answerGuard(this, "contacts");
-      const answer = (await (await people()).profileSubscription(websiteId, peopleId).get()) as { email?: boolean };
-      if (fresh()) {
-        commit("setProfileSubscriptions", { peopleId, value: isRecord(answer) ? { ...answer } : {} });
-      }
-      return answer;
-    },
-
-    async acquireProfileEvents(this: This, { commit }: Context, { websiteId, peopleId, page }: ProfilePayload & { page: number }): Promise<boolean> {
-      const fresh = answerGuard(this, "contacts");
-      const answer = await (await people()).profileEvents(websiteId, peopleId, page).get<PeopleEvent[]>().catch(() => []);
-      if (fresh()) {
-        commit("addProfileEvent", { peopleId });
-        listAnswer<PeopleEvent>(answer).forEach((value) => commit("addProfileEvent", { peopleId, value }));
+export const actions = {
+  async acquireProfiles(this: This, { commit }: Context, payload: ListingPayload): Promise<boolean> {
+    const { websiteId, page, searchFilter, searchText, sortField, sortOrder } = payload;
+    const query: RestQuery = { sort_field: sortField, sort_order: sortOrder };
+    if (searchFilter) {
+      query.search_filter = JSON.stringify(searchFilter);
+    } else if (searchText) {
+      query.search_text = searchText;
+    }
+    const token = page === 1 ? ++listing : listing;
+    const fresh = answerGuard(this, "contacts");
+    const applies = () => fresh() && listing === token;
+    try {
+      const answer = await (await people()).profiles(websiteId, page).get<PeopleProfile[]>(query);
+      const rows = listAnswer<PeopleProfile>(answer);
+      if (applies()) {
+        commit(page === 1 ? "resetProfiles" : "addProfiles", { value: rows });
       }
       return statusOf(answer) !== 206;
-    },
+    } catch (error) {
+      if (page === 1 && applies()) {
+        commit("resetProfiles", { value: [] });
+      }
+      throw error;
+    }
+  },
 
-    async acquireProfileCampaigns(this: This, { commit }: Context, { websiteId, peopleId, page }: ProfilePayload & { page: number }): Promise<boolean> {
-      const fresh = answerGuard(this, "contacts");
-      const answer = await (await people()).profileCampaigns(websiteId, peopleId, page).get<PeopleCampaign[]>().catch(() => []);
+  async initializeStats(this: This, { commit }: Context, { websiteId }: { websiteId: string }): Promise<PeopleStats> {
+    const fresh = answerGuard(this, "contacts");
+    const answer = (await (await people()).stats(websiteId).get()) as PeopleStats;
+    if (fresh()) {
+      commit("setStats", { value: answer });
+    }
+    return answer;
+  },
+
+  async initializeProfile({ dispatch }: Context, payload: ProfilePayload): Promise<void> {
+    await dispatch("acquireProfile", payload);
+    await Promise.all([
+      dispatch("acquireProfileSessions", payload),
+      dispatch("acquireProfileData", payload),
+      dispatch("acquireProfileSubscriptions", payload)
+    ]);
+  },
+
+  async acquireProfile(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<PeopleProfile> {
+    commit("assertProfile", { peopleId });
+    const fresh = answerGuard(this, "contacts");
+    const answer = (await (await people()).profileOne(websiteId, peopleId).get()) as PeopleProfile;
+    if (fresh() && isRecord(answer)) {
+      commit("setProfile", { value: { ...answer, people_id: answer.people_id || peopleId } });
+    }
+    return answer;
+  },
+
+  async acquireProfileData(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<Record<string, unknown>> {
+    const fresh = answerGuard(this, "contacts");
+    const answer = (await (await people()).profileData(websiteId, peopleId).get()) as { data?: Record<string, unknown> };
+    const data = isRecord(answer?.data) ? { ...answer.data } : {};
+    if (fresh()) {
+      commit("setProfileData", { peopleId, value: data });
+    }
+    return data;
+  },
+
+  async acquireProfileSubscriptions(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload) {
+    const fresh = answerGuard(this, "contacts");
+    const answer = (await (await people()).profileSubscription(websiteId, peopleId).get()) as { email?: boolean };
+    if (fresh()) {
+      commit("setProfileSubscriptions", { peopleId, value: isRecord(answer) ? { ...answer } : {} });
+    }
+    return answer;
+  },
+
+  async acquireProfileEvents(this: This, { commit }: Context, { websiteId, peopleId, page }: ProfilePayload & { page: number }): Promise<boolean> {
+    const fresh = answerGuard(this, "contacts");
+    const answer = await (await people()).profileEvents(websiteId, peopleId, page).get<PeopleEvent[]>().catch(() => []);
+    if (fresh()) {
+      commit("addProfileEvent", { peopleId });
+      listAnswer<PeopleEvent>(answer).forEach((value) => commit("addProfileEvent", { peopleId, value }));
+    }
+    return statusOf(answer) !== 206;
+  },
+
+  async acquireProfileCampaigns(this: This, { commit }: Context, { websiteId, peopleId, page }: ProfilePayload & { page: number }): Promise<boolean> {
+    const fresh = answerGuard(this, "contacts");
+    const answer = await (await people()).profileCampaigns(websiteId, peopleId, page).get<PeopleCampaign[]>().catch(() => []);
+    if (fresh()) {
+      commit("addProfileCampaign", { peopleId });
+      listAnswer<PeopleCampaign>(answer).forEach((value) => commit("addProfileCampaign", { peopleId, value }));
+    }
+    return statusOf(answer) !== 206;
+  },
+
+  async acquireProfileSessions(this: This, { commit, dispatch, rootGetters }: Context, { websiteId, peopleId }: ProfilePayload): Promise<string[]> {
+    const fresh = answerGuard(this, "contacts");
+    const answer = await (await people()).profileConversations(websiteId, peopleId, 1).get<string[]>().catch(() => []);
+    const sessionIds = [...new Set(listAnswer<unknown>(answer).map(String).filter((id) => id !== ""))];
+    const ensureLists = () => {
       if (fresh()) {
-        commit("addProfileCampaign", { peopleId });
-        listAnswer<PeopleCampaign>(answer).forEach((value) => commit("addProfileCampaign", { peopleId, value }));
+        commit("addProfileSession", { peopleId });
+        commit("addProfilePages", { peopleId, value: [] });
+        commit("addProfileRating", { peopleId });
       }
-      return statusOf(answer) !== 206;
-    },
-
-    async acquireProfileSessions(this: This, { commit, dispatch, rootGetters }: Context, { websiteId, peopleId }: ProfilePayload): Promise<string[]> {
-      const fresh = answerGuard(this, "contacts");
-      const answer = await (await people()).profileConversations(websiteId, peopleId, 1).get<string[]>().catch(() => []);
-      const sessionIds = [...new Set(listAnswer<unknown>(answer).map(String).filter((id) => id !== ""))];
-      const ensureLists = () => {
-        if (fresh()) {
-          commit("addProfileSession", { peopleId });
-          commit("addProfilePages", { peopleId, value: [] });
-          commit("addProfileRating", { peopleId });
-        }
-      };
-      if (sessionIds.length === 0) {
-        ensureLists();
-        return sessionIds;
-      }
-      const website = rootGetters["websites/getCurrentWebsite"] as { emails?: { rating?: boolean } } | null;
-      const ratingsOn = website?.emails?.rating === true;
-      const service = await conversationsService();
-      const ratingsDone = sessionIds.map(() => settled());
+    };
+    if (sessionIds.length === 0) {
       ensureLists();
-
-      const loadSession = (sessionId: string) => {
-        const conversation = Promise.resolve(
-          dispatch("conversations/assertCache", { websiteId, sessionId, options: { ignoreUnknown: false } }, { root: true })
-        ).then(() => fresh() && commit("addProfileSession", { peopleId, sessionId }));
-        const pages = service.getPages(websiteId, sessionId).then((list) => {
-          if (fresh() && Array.isArray(list) && list.length > 0) {
-            commit("addProfilePages", { peopleId, value: [...list] });
-          }
-        });
-        const rating = ratingsOn
-          ? service
-              .conversationRating(websiteId, sessionId)
-              .get()
-              .then((value) => {
-                // A session nobody rated answers an empty rating.
-                if (fresh() && isRecord(value) && Number(value.stars) > 0) {
-                  const session = isRecord(value.session) ? value.session : { session_id: sessionId };
-                  commit("addProfileRating", { peopleId, value: { ...value, session } });
-                }
-              })
-              .catch(() => undefined)
-          : Promise.resolve();
-        void rating.finally(() => ratingsDone[sessionIds.indexOf(sessionId)]?.resolve());
-        return Promise.allSettled([conversation, pages, rating]);
-      };
-
-      // Completes once every rating is in; conversations and pages fill the profile as they arrive.
-      void inBatches(sessionIds, PROFILE_SESSIONS_AT_ONCE, loadSession);
-      await Promise.all(ratingsDone.map((entry) => entry.promise));
       return sessionIds;
-    },
+    }
+    const website = rootGetters["websites/getCurrentWebsite"] as { emails?: { rating?: boolean } } | null;
+    const ratingsOn = website?.emails?.rating === true;
+    const service = await conversationsService();
+    const ratingsDone = sessionIds.map(() => settled());
+    ensureLists();
 
-    async addProfile(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<PeopleProfile> {
-      const fresh = answerGuard(this, "contacts");
-      const answer = (await (await people()).profileOne(websiteId, peopleId).get()) as PeopleProfile;
-      if (fresh() && isRecord(answer)) {
-        commit("addProfile", { value: { ...answer, people_id: answer.people_id || peopleId } });
-      }
-      return answer;
-    },
-
-    async createProfile(_context: Context, { websiteId, email, nickname }: { websiteId: string; email: string; nickname: string }) {
-      const answer = (await (await people()).profile(websiteId).post({ email, person: { nickname } })) as { people_id?: string };
-      if (answer?.people_id) {
-        await RouterAccess.navigate({ name: "app.website.contacts.profile", params: { websiteId, peopleId: answer.people_id } });
-      }
-      return answer;
-    },
-
-    async deleteProfiles(this: This, { commit }: Context, { websiteId, peopleIds }: { websiteId: string; peopleIds: string[] }): Promise<void> {
-      const fresh = answerGuard(this, "contacts");
-      const service = await people();
-      const deletions = peopleIds.map(async (peopleId) => {
-        await service.profileOne(websiteId, peopleId).delete();
-        if (fresh()) {
-          commit("removeProfile", { peopleId });
-          commit("decrementStatsTotal");
+    const loadSession = (sessionId: string) => {
+      const conversation = Promise.resolve(
+        dispatch("conversations/assertCache", { websiteId, sessionId, options: { ignoreUnknown: false } }, { root: true })
+      ).then(() => fresh() && commit("addProfileSession", { peopleId, sessionId }));
+      const pages = service.getPages(websiteId, sessionId).then((list) => {
+        if (fresh() && Array.isArray(list) && list.length > 0) {
+          commit("addProfilePages", { peopleId, value: [...list] as PeopleVisitedPage[] });
         }
       });
-      // Every deletion runs to its end; the first failure is passed on.
-      const results = await Promise.allSettled(deletions);
-      const failed = results.find((result): result is PromiseRejectedResult => result.status === "rejected");
-      if (failed) {
-        throw failed.reason;
-      }
-    },
+      const rating = ratingsOn
+        ? service
+            .conversationRating(websiteId, sessionId)
+            .get()
+            .then((value) => {
+              // A session nobody rated answers an empty rating.
+              if (fresh() && isRecord(value) && Number(value.stars) > 0) {
+                const session = isRecord(value.session) ? value.session : { session_id: sessionId };
+                commit("addProfileRating", { peopleId, value: { ...value, session } });
+              }
+            })
+            .catch(() => undefined)
+        : Promise.resolve();
+      void rating.finally(() => ratingsDone[sessionIds.indexOf(sessionId)]?.resolve());
+      return Promise.allSettled([conversation, pages, rating]);
+    };
 
-    cleanProfile({ commit }: Context, { peopleId }: { peopleId: string }): void {
-      commit("removeProfile", { peopleId });
-    },
+    // Completes once every rating is in; conversations and pages fill the profile as they arrive.
+    void inBatches(sessionIds, PROFILE_SESSIONS_AT_ONCE, loadSession);
+    await Promise.all(ratingsDone.map((entry) => entry.promise));
+    return sessionIds;
+  },
 
-    async updateProfile(this: This, { commit }: Context, payload: ProfilePayload & { updates: Record<string, unknown>; key: string; value: unknown }) {
-      const fresh = answerGuard(this, "contacts");
-      await (await people()).profileOne(payload.websiteId, payload.peopleId).patch({ ...payload.updates });
+  async addProfile(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<PeopleProfile> {
+    const fresh = answerGuard(this, "contacts");
+    const answer = (await (await people()).profileOne(websiteId, peopleId).get()) as PeopleProfile;
+    if (fresh() && isRecord(answer)) {
+      commit("addProfile", { value: { ...answer, people_id: answer.people_id || peopleId } });
+    }
+    return answer;
+  },
+
+  async createProfile(_context: Context, { websiteId, email, nickname }: { websiteId: string; email: string; nickname: string }) {
+    const answer = (await (await people()).profile(websiteId).post({ email, person: { nickname } })) as { people_id?: string };
+    if (answer?.people_id) {
+      await RouterAccess.navigate({ name: "app.website.contacts.profile", params: { websiteId, peopleId: answer.people_id } });
+    }
+    return answer;
+  },
+
+  async deleteProfiles(this: This, { commit }: Context, { websiteId, peopleIds }: { websiteId: string; peopleIds: string[] }): Promise<void> {
+    const fresh = answerGuard(this, "contacts");
+    const service = await people();
+    const deletions = peopleIds.map(async (peopleId) => {
+      await service.profileOne(websiteId, peopleId).delete();
       if (fresh()) {
-        commit("updateProfile", { peopleId: payload.peopleId, key: payload.key, value: payload.value });
+        commit("removeProfile", { peopleId });
+        commit("decrementStatsTotal");
       }
-    },
+    });
+    // Every deletion runs to its end; the first failure is passed on.
+    const results = await Promise.allSettled(deletions);
+    const failed = results.find((result): result is PromiseRejectedResult => result.status === "rejected");
+    if (failed) {
+      throw failed.reason;
+    }
+  },
 
-    async updateProfileData(this: This, { commit, state }: Context, payload: ProfilePayload & { key: string; value?: unknown }): Promise<void> {
-      const { websiteId, peopleId, key, value = null } = payload;
-      commit("assertProfile", { peopleId });
-      const current = state.profilesMap[peopleId]?.data ?? {};
-      const previous = deepCopy(current);
-      const next: Record<string, unknown> = { ...current };
-      if (isEmptyDataValue(value)) {
-        delete next[key];
-      } else {
-        next[key] = value;
-      }
-      commit("updateProfileData", { peopleId, value: next });
-      const fresh = answerGuard(this, "contacts");
-      try {
-        await (await people()).profileData(websiteId, peopleId).put({ data: next });
-      } catch {
-        if (fresh()) {
-          commit("updateProfileData", { peopleId, value: previous });
-        }
-        // The error policy has told the operator; the caller only learns that it failed.
-        return Promise.reject();
-      }
-    },
+  cleanProfile({ commit }: Context, { peopleId }: { peopleId: string }): void {
+    commit("removeProfile", { peopleId });
+  },
 
-    async updateProfileNotepad(this: This, { commit }: Context, { websiteId, peopleId, notepad }: ProfilePayload & { notepad: string }) {
-      const fresh = answerGuard(this, "contacts");
-      await (await people()).profileOne(websiteId, peopleId).patch({ notepad });
+  async updateProfile(this: This, { commit }: Context, payload: ProfilePayload & { updates: Record<string, unknown>; key: string; value: unknown }) {
+    const fresh = answerGuard(this, "contacts");
+    await (await people()).profileOne(payload.websiteId, payload.peopleId).patch({ ...payload.updates });
+    if (fresh()) {
+      commit("updateProfile", { peopleId: payload.peopleId, key: payload.key, value: payload.value });
+    }
+  },
+
+  async updateProfileData(this: This, { commit, state }: Context, payload: ProfilePayload & { key: string; value?: unknown }): Promise<void> {
+    const { websiteId, peopleId, key, value = null } = payload;
+    commit("assertProfile", { peopleId });
+    const current = state.profilesMap[peopleId]?.data ?? {};
+    const previous = deepCopy(current);
+    const next: Record<string, unknown> = { ...current };
+    if (isEmptyDataValue(value)) {
+      delete next[key];
+    } else {
+      next[key] = value;
+    }
+    commit("updateProfileData", { peopleId, value: next });
+    const fresh = answerGuard(this, "contacts");
+    try {
+      await (await people()).profileData(websiteId, peopleId).put({ data: next });
+    } catch {
       if (fresh()) {
-        commit("updateProfileNotepad", { peopleId, value: notepad });
+        commit("updateProfileData", { peopleId, value: previous });
       }
-    },
+      // The error policy has told the operator; the caller only learns that it failed.
+      return Promise.reject();
+    }
+  },
 
-    async updateProfileSegments(this: This, { commit }: Context, { websiteId, peopleId, segments }: ProfilePayload & { segments: string[] }) {
-      const fresh = answerGuard(this, "contacts");
-      await (await people()).profileOne(websiteId, peopleId).patch({ segments });
-      if (fresh()) {
-        commit("updateProfileSegments", { peopleId, value: [...segments] });
-      }
-    },
+  async updateProfileNotepad(this: This, { commit }: Context, { websiteId, peopleId, notepad }: ProfilePayload & { notepad: string }) {
+    const fresh = answerGuard(this, "contacts");
+    await (await people()).profileOne(websiteId, peopleId).patch({ notepad });
+    if (fresh()) {
+      commit("updateProfileNotepad", { peopleId, value: notepad });
+    }
+  },
 
-    async updateProfileSubscriptions(this: This, { commit }: Context, payload: ProfilePayload & { subscriptions: { email?: boolean } }) {
-      const fresh = answerGuard(this, "contacts");
-      await (await people()).profileSubscription(payload.websiteId, payload.peopleId).patch({ ...payload.subscriptions });
-      if (fresh()) {
-        commit("updateProfileSubscriptions", { peopleId: payload.peopleId, value: { ...payload.subscriptions } });
-      }
+  async updateProfileSegments(this: This, { commit }: Context, { websiteId, peopleId, segments }: ProfilePayload & { segments: string[] }) {
+    const fresh = answerGuard(this, "contacts");
+    await (await people()).profileOne(websiteId, peopleId).patch({ segments });
+    if (fresh()) {
+      commit("updateProfileSegments", { peopleId, value: [...segments] });
+    }
+  },
+
+  async updateProfileSubscriptions(this: This, { commit }: Context, payload: ProfilePayload & { subscriptions: { email?: boolean } }) {
+    const fresh = answerGuard(this, "contacts");
+    await (await people()).profileSubscription(payload.websiteId, payload.peopleId).patch({ ...payload.subscriptions });
+    if (fresh()) {
+      commit("updateProfileSubscriptions", { peopleId: payload.peopleId, value: { ...payload.subscriptions } });
     }
   }
-};
+} satisfies StoreActions<ContactsState, typeof mutations, typeof getters>;
+
+const contactsModule = {
+  namespaced: true,
+  state: initialState,
+  getters,
+  mutations,
+  actions
+} satisfies Module<ContactsState, RootState>;
 
 export default contactsModule;

@@ -2,6 +2,6 @@ import conversations from "./conversations";
 import { registerStoreModule } from "./AppStore";
 
 // The conversations cache joins the store with the signed-in console.
-registerStoreModule("conversations", conversations as Parameters<typeof registerStoreModule>[1]);
+registerStoreModule("conversations", conversations);
 
 export default conversations;

@@ -21,23 +21,21 @@ import { registerStoreModule } from "./AppStore";
 // The signed-in areas' domain stores, those of the inbox, its side panel and
 // the search, and the shell's alerts, operators, shortcuts and plugins join the
 // store with the signed-in console: nothing before it reaches them.
-type AnyModule = Parameters<typeof registerStoreModule>[1];
-
-registerStoreModule("alerts", alerts as AnyModule);
-registerStoreModule("analytics", analytics as AnyModule);
-registerStoreModule("browsing", browsing as AnyModule);
-registerStoreModule("campaigns", campaigns as AnyModule);
-registerStoreModule("contacts", contacts as AnyModule);
-registerStoreModule("data", data as AnyModule);
-registerStoreModule("events", events as AnyModule);
-registerStoreModule("filters", filters as AnyModule);
-registerStoreModule("helpdesk", helpdesk as AnyModule);
-registerStoreModule("inbox", inbox as AnyModule);
-registerStoreModule("media", media as AnyModule);
-registerStoreModule("operators", operators as AnyModule);
-registerStoreModule("plugins", plugins as AnyModule);
-registerStoreModule("segments", segments as AnyModule);
-registerStoreModule("shortcuts", shortcuts as AnyModule);
-registerStoreModule("spotlight", spotlight as AnyModule);
-registerStoreModule("status", status as AnyModule);
-registerStoreModule("widgets", widgets as AnyModule);
+registerStoreModule("alerts", alerts);
+registerStoreModule("analytics", analytics);
+registerStoreModule("browsing", browsing);
+registerStoreModule("campaigns", campaigns);
+registerStoreModule("contacts", contacts);
+registerStoreModule("data", data);
+registerStoreModule("events", events);
+registerStoreModule("filters", filters);
+registerStoreModule("helpdesk", helpdesk);
+registerStoreModule("inbox", inbox);
+registerStoreModule("media", media);
+registerStoreModule("operators", operators);
+registerStoreModule("plugins", plugins);
+registerStoreModule("segments", segments);
+registerStoreModule("shortcuts", shortcuts);
+registerStoreModule("spotlight", spotlight);
+registerStoreModule("status", status);
+registerStoreModule("widgets", widgets);

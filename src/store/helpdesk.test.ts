@@ -16,8 +16,8 @@ type Store = ReturnType<typeof createAppStore>;
 let local: LocalServiceHandle;
 let store: Store;
 
-const categories = () => store.getters["helpdesk/getCategories"] as HelpdeskCategory[];
-const articles = () => store.getters["helpdesk/getArticles"] as HelpdeskArticle[];
+const categories = () => store.getters["helpdesk/getCategories"];
+const articles = () => store.getters["helpdesk/getArticles"];
 const english = () => helpdeskDomain(local.service.state).sites[WEBSITE_ACME]?.locales[0];
 const listWithArticles = (locale: string, query: Record<string, unknown> = {}) => {
   store.commit("helpdesk/setPage", { value: 1 });
@@ -89,7 +89,7 @@ describe("categories with their articles", () => {
     store.commit("helpdesk/setPage", { value: 1 });
     await store.dispatch("helpdesk/acquireCategoriesWithSections", { websiteId: WEBSITE_ACME, locale: "en", query: {} });
     const started = categories()[0] as HelpdeskCategory;
-    expect(store.getters["helpdesk/getSections"][started.category_id].map((section: { name: string }) => section.name)).toEqual(["Basics", "Your account"]);
+    expect(store.getters["helpdesk/getSections"][started.category_id]?.map((section) => section.name)).toEqual(["Basics", "Your account"]);
   });
 });
 
@@ -172,7 +172,7 @@ describe("waits before reading back", () => {
     ["one deletion fails: rejects at once without a refresh", true, 0]
   ])("removing articles, %s", async (_label, failing, refreshes) => {
     vi.spyOn(HelpdeskService, "articleOne").mockImplementation(((_website: string, _locale: string, articleId: string) =>
-      resource({}, failing && articleId === "b")) as never);
+      resource({}, failing && articleId === "b")));
     store.commit("helpdesk/resetArticles", { value: [{ article_id: "a" }, { article_id: "b" }] });
     const removal = store.dispatch("helpdesk/removeArticles", { websiteId: WEBSITE_ACME, locale: "en", articleIds: ["a", "b"] });
     const settled = removal.then(() => "done", () => "failed");

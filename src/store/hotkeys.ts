@@ -1,4 +1,5 @@
 import type { Module } from "vuex";
+import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 
 /** Key combination ("esc", "ctrl+alt+up") to its handler. */
@@ -18,25 +19,31 @@ function initialState() {
 
 export type HotkeysState = ReturnType<typeof initialState>;
 
-const EMPTY: KeyMap = Object.freeze({}) as KeyMap;
+const EMPTY: KeyMap = Object.freeze({});
 
-const hotkeysModule: Module<HotkeysState, RootState> = {
+export const getters = {
+  getActiveHotkeys: (state) => (parent: string): KeyMap => state.activeHotkeys[parent] ?? EMPTY
+} satisfies StoreGetters<HotkeysState>;
+
+export const mutations = {
+  bindHotkeys(state, { parent, value = null }: { parent: string; value?: KeyMap | null }) {
+    const map = value ?? state.hotkeys[parent] ?? null;
+    state.hotkeys = { ...state.hotkeys, [parent]: map };
+    state.activeHotkeys = { ...state.activeHotkeys, [parent]: map };
+  },
+  unbindHotkeys(state, { parent }: { parent: string }) {
+    state.activeHotkeys = { ...state.activeHotkeys, [parent]: {} };
+  }
+} satisfies StoreMutations<HotkeysState>;
+
+export const actions = {} satisfies StoreActions<HotkeysState, typeof mutations, typeof getters>;
+
+const hotkeysModule = {
   namespaced: true,
   state: initialState,
-  getters: {
-    getActiveHotkeys: (state) => (parent: string): KeyMap => state.activeHotkeys[parent] ?? EMPTY
-  },
-  mutations: {
-    bindHotkeys(state, { parent, value = null }: { parent: string; value?: KeyMap | null }) {
-      const map = value ?? state.hotkeys[parent] ?? null;
-      state.hotkeys = { ...state.hotkeys, [parent]: map };
-      state.activeHotkeys = { ...state.activeHotkeys, [parent]: map };
-    },
-    unbindHotkeys(state, { parent }: { parent: string }) {
-      state.activeHotkeys = { ...state.activeHotkeys, [parent]: {} };
-    }
-  },
-  actions: {}
-};
+  getters,
+  mutations,
+  actions
+} satisfies Module<HotkeysState, RootState>;
 
 export default hotkeysModule;

@@ -32,11 +32,11 @@ describe("inbox store", () => {
     store.commit("inbox/stackSessionPendingFile", { sessionId: "s", file });
     store.commit("inbox/stackSessionPendingFile", { sessionId: "s", file });
     store.commit("inbox/stackSessionPendingFile", { sessionId: "s", file: other });
-    expect(store.getters["inbox/getSessionInbox"]("s").pendingFiles).toHaveLength(2);
+    expect(store.getters["inbox/getSessionInbox"]("s")?.pendingFiles).toHaveLength(2);
     store.commit("inbox/unstackSessionPendingFile", { sessionId: "s", file: other });
-    expect(store.getters["inbox/getSessionInbox"]("s").pendingFiles).toHaveLength(1);
+    expect(store.getters["inbox/getSessionInbox"]("s")?.pendingFiles).toHaveLength(1);
     store.commit("inbox/unstackSessionPendingFile", { sessionId: "s", file });
-    expect(store.getters["inbox/getSessionInbox"]("s").pendingFiles).toHaveLength(0);
+    expect(store.getters["inbox/getSessionInbox"]("s")?.pendingFiles).toHaveLength(0);
   });
 
   it("assertSessionInbox keeps unsent text; reset goes back to the tab all", () => {
@@ -44,7 +44,7 @@ describe("inbox store", () => {
     store.commit("inbox/assertSessionInbox", { sessionId: "s" });
     store.commit("inbox/updateSessionMessage", { sessionId: "s", value: "draft" });
     store.commit("inbox/assertSessionInbox", { sessionId: "s" });
-    expect(store.getters["inbox/getSessionInbox"]("s").message).toBe("draft");
+    expect(store.getters["inbox/getSessionInbox"]("s")?.message).toBe("draft");
     store.commit("inbox/setActiveFilter", { value: "unread" });
     store.commit("inbox/setActiveUserRouting", { value: "" });
     store.commit("inbox/reset");

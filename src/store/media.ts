@@ -1,4 +1,5 @@
 import type { Module } from "vuex";
+import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { Animation } from "../services/MediaService";
 
@@ -12,24 +13,30 @@ function initialState() {
 
 export type MediaState = ReturnType<typeof initialState>;
 
-const mediaModule: Module<MediaState, RootState> = {
+export const getters = {
+  getAnimations: (state) => state.animations
+} satisfies StoreGetters<MediaState>;
+
+export const mutations = {
+  setAnimations(state, { value }: { value: Animation[] }) {
+    state.animations = value;
+  }
+} satisfies StoreMutations<MediaState>;
+
+export const actions = {
+  // The service, which listens for the results on the app relay, loads with the first search.
+  async acquireAnimations(_context, { page = 1, query = "" }: { page?: number; query?: string } = {}) {
+    const { MediaService } = await import("../services/MediaService");
+    return MediaService.listAnimation(page, query);
+  }
+} satisfies StoreActions<MediaState, typeof mutations, typeof getters>;
+
+const mediaModule = {
   namespaced: true,
   state: initialState,
-  getters: {
-    getAnimations: (state) => state.animations
-  },
-  mutations: {
-    setAnimations(state, { value }: { value: Animation[] }) {
-      state.animations = value;
-    }
-  },
-  actions: {
-    // The service, which listens for the results on the app relay, loads with the first search.
-    async acquireAnimations(_context, { page = 1, query = "" }: { page?: number; query?: string } = {}) {
-      const { MediaService } = await import("../services/MediaService");
-      return MediaService.listAnimation(page, query);
-    }
-  }
-};
+  getters,
+  mutations,
+  actions
+} satisfies Module<MediaState, RootState>;
 
 export default mediaModule;

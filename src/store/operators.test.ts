@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createStore, type ModuleTree } from "vuex";
+import { createStore } from "vuex";
 import type { RootState } from "./types";
 import operators, { scoreOperators, type Operator, type WebsiteMemberEntry } from "./operators";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
@@ -12,7 +12,7 @@ function operatorEntry(userId: string, first: string, availability = "offline"):
 }
 
 function storeWith(entries: WebsiteMemberEntry[]) {
-  const store = createStore<RootState>({ modules: { operators } as ModuleTree<RootState> });
+  const store = createStore<RootState>({ modules: { operators } });
   store.commit("operators/assertOperators", { websiteId: W });
   store.commit("operators/setOperatorsAndOthers", { websiteId: W, value: entries });
   entries.forEach((entry) => store.commit("operators/updateOperator", { websiteId: W, value: entry }));
@@ -45,7 +45,7 @@ describe("operators store", () => {
   });
 
   it("gives nothing for a website without a slot", () => {
-    const store = createStore<RootState>({ modules: { operators } as ModuleTree<RootState> });
+    const store = createStore<RootState>({ modules: { operators } });
     expect(store.getters["operators/getOperators"]("none")).toBeUndefined();
     expect(store.getters["operators/isLoading"]("none")).toBeUndefined();
   });
@@ -76,7 +76,7 @@ describe("acquireOperators against the local service", () => {
   afterAll(() => local.close());
 
   it("rebuilds the slot from the team list and leaves it as it was when the fetch fails", async () => {
-    const store = createStore<RootState>({ modules: { operators } as ModuleTree<RootState> });
+    const store = createStore<RootState>({ modules: { operators } });
     await store.dispatch("operators/acquireOperators", { websiteId: WEBSITE_ACME });
     const team = store.getters["operators/getOperators"](WEBSITE_ACME);
     expect(team[DEMO_USER_ID]).toMatchObject({ first_name: "Demo", role: "owner" });

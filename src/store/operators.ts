@@ -1,4 +1,5 @@
 import type { Module } from "vuex";
+import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
 
@@ -56,7 +57,7 @@ function slotOf(state: OperatorsState, websiteId: string): OperatorsSlot {
   if (!state.websites[websiteId]) {
     state.websites[websiteId] = emptySlot();
   }
-  return state.websites[websiteId] as OperatorsSlot;
+  return state.websites[websiteId];
 }
 
 function applyEntry(slot: OperatorsSlot, entry: WebsiteMemberEntry): void {
@@ -103,86 +104,92 @@ export function scoreOperators(operators: Record<string, Operator>, query: strin
 
 type Payload<T = unknown> = { websiteId: string; value?: T };
 
-const operatorsModule: Module<OperatorsState, RootState> = {
-  namespaced: true,
-  state: initialState,
-  getters: {
-    isLoading: (state) => (websiteId: string) => state.websites[websiteId]?.loading,
-    getInboxOperatorResults: (state) => (websiteId: string) => state.websites[websiteId]?.inboxOperatorResults,
-    getOperators: (state) => (websiteId: string) => state.websites[websiteId]?.operators,
-    getOperatorsAndOthers: (state) => (websiteId: string) => state.websites[websiteId]?.operatorsAndOthers,
-    getOnlineOperators: (state) => (websiteId: string) => state.websites[websiteId]?.onlineOperators,
-    areOnlineOperatorsLoaded: (state) => (websiteId: string) => state.websites[websiteId]?.onlineOperatorsLoaded
+export const getters = {
+  isLoading: (state) => (websiteId: string) => state.websites[websiteId]?.loading,
+  getInboxOperatorResults: (state) => (websiteId: string) => state.websites[websiteId]?.inboxOperatorResults,
+  getOperators: (state) => (websiteId: string) => state.websites[websiteId]?.operators,
+  getOperatorsAndOthers: (state) => (websiteId: string) => state.websites[websiteId]?.operatorsAndOthers,
+  getOnlineOperators: (state) => (websiteId: string) => state.websites[websiteId]?.onlineOperators,
+  areOnlineOperatorsLoaded: (state) => (websiteId: string) => state.websites[websiteId]?.onlineOperatorsLoaded
+} satisfies StoreGetters<OperatorsState>;
+
+export const mutations = {
+  reset(state, { websiteId }: { websiteId: string }) {
+    state.websites[websiteId] = emptySlot();
   },
-  mutations: {
-    reset(state, { websiteId }: { websiteId: string }) {
-      state.websites[websiteId] = emptySlot();
-    },
-    assertOperators(state, { websiteId }: { websiteId: string }) {
-      slotOf(state, websiteId);
-    },
-    setLoading(state, { websiteId, value }: Payload<boolean>) {
-      slotOf(state, websiteId).loading = Boolean(value);
-    },
-    setInboxOperatorResults(state, { websiteId, value = [] }: Payload<ScoredOperator[]>) {
-      CollectionUtils.replaceList(slotOf(state, websiteId).inboxOperatorResults, value);
-    },
-    setOperatorsAndOthers(state, { websiteId, value = [] }: Payload<WebsiteMemberEntry[]>) {
-      CollectionUtils.replaceList(slotOf(state, websiteId).operatorsAndOthers, value);
-    },
-    setOperators(state, { websiteId, value = {} }: Payload<Record<string, Operator>>) {
-      CollectionUtils.replaceMap(slotOf(state, websiteId).operators, value);
-    },
-    setOperator(state, { websiteId, userId, value }: Payload<Operator> & { userId: string }) {
-      slotOf(state, websiteId).operators[userId] = value as Operator;
-    },
-    setOnlineOperators(state, { websiteId, value = {} }: Payload<Record<string, WebsiteMemberEntry>>) {
-      const slot = slotOf(state, websiteId);
-      CollectionUtils.replaceMap(slot.onlineOperators, value);
-      slot.onlineOperatorsLoaded = true;
-    },
-    setOnlineOperator(state, { websiteId, userId, value }: Payload<WebsiteMemberEntry> & { userId: string }) {
-      const slot = slotOf(state, websiteId);
-      slot.onlineOperators[userId] = value as WebsiteMemberEntry;
-      slot.onlineOperatorsLoaded = true;
-    },
-    updateOperator(state, { websiteId, value }: Payload<WebsiteMemberEntry>) {
-      if (value) {
-        applyEntry(slotOf(state, websiteId), value);
-      }
-    },
-    removeOperator(state, { websiteId, index }: { websiteId: string; index: string }) {
-      const slot = slotOf(state, websiteId);
-      delete slot.operators[index];
-      delete slot.onlineOperators[index];
-      const position = slot.operatorsAndOthers.findIndex((entry) => keyOf(entry) === index);
-      if (position >= 0) {
-        slot.operatorsAndOthers.splice(position, 1);
-      }
+  assertOperators(state, { websiteId }: { websiteId: string }) {
+    slotOf(state, websiteId);
+  },
+  setLoading(state, { websiteId, value }: Payload<boolean>) {
+    slotOf(state, websiteId).loading = Boolean(value);
+  },
+  setInboxOperatorResults(state, { websiteId, value = [] }: Payload<ScoredOperator[]>) {
+    CollectionUtils.replaceList(slotOf(state, websiteId).inboxOperatorResults, value);
+  },
+  setOperatorsAndOthers(state, { websiteId, value = [] }: Payload<WebsiteMemberEntry[]>) {
+    CollectionUtils.replaceList(slotOf(state, websiteId).operatorsAndOthers, value);
+  },
+  setOperators(state, { websiteId, value = {} }: Payload<Record<string, Operator>>) {
+    CollectionUtils.replaceMap(slotOf(state, websiteId).operators, value);
+  },
+  setOperator(state, { websiteId, userId, value }: Payload<Operator> & { userId: string }) {
+    slotOf(state, websiteId).operators[userId] = value as Operator;
+  },
+  setOnlineOperators(state, { websiteId, value = {} }: Payload<Record<string, WebsiteMemberEntry>>) {
+    const slot = slotOf(state, websiteId);
+    CollectionUtils.replaceMap(slot.onlineOperators, value);
+    slot.onlineOperatorsLoaded = true;
+  },
+  setOnlineOperator(state, { websiteId, userId, value }: Payload<WebsiteMemberEntry> & { userId: string }) {
+    const slot = slotOf(state, websiteId);
+    slot.onlineOperators[userId] = value as WebsiteMemberEntry;
+    slot.onlineOperatorsLoaded = true;
+  },
+  updateOperator(state, { websiteId, value }: Payload<WebsiteMemberEntry>) {
+    if (value) {
+      applyEntry(slotOf(state, websiteId), value);
     }
   },
-  actions: {
-    async acquireOperators({ commit }, { websiteId }: { websiteId: string }) {
-      // Reached lazily: the service imports the store root itself.
-      const { WebsiteService } = await import("../services/WebsiteService");
-      const answer = (await WebsiteService.operatorsList(websiteId).get()) as unknown as WebsiteMemberEntry[];
-      const list = Array.isArray(answer) ? [...answer] : [];
-      commit("assertOperators", { websiteId });
-      commit("setOperators", { websiteId, value: {} });
-      commit("setOperatorsAndOthers", { websiteId, value: list });
-      commit("setOnlineOperators", { websiteId, value: {} });
-      for (const entry of list) {
-        commit("updateOperator", { websiteId, value: entry });
-      }
-      return answer;
-    },
-    searchInboxOperatorResults({ state, commit }, { websiteId, query }: { websiteId: string; query: string }) {
-      commit("setLoading", { websiteId, value: true });
-      const slot = state.websites[websiteId];
-      commit("setInboxOperatorResults", { websiteId, value: scoreOperators(slot ? slot.operators : {}, query ?? "") });
-      commit("setLoading", { websiteId, value: false });
+  removeOperator(state, { websiteId, index }: { websiteId: string; index: string }) {
+    const slot = slotOf(state, websiteId);
+    delete slot.operators[index];
+    delete slot.onlineOperators[index];
+    const position = slot.operatorsAndOthers.findIndex((entry) => keyOf(entry) === index);
+    if (position >= 0) {
+      slot.operatorsAndOthers.splice(position, 1);
     }
   }
-};
+} satisfies StoreMutations<OperatorsState>;
+
+export const actions = {
+  async acquireOperators({ commit }, { websiteId }: { websiteId: string }) {
+    // Reached lazily: the service imports the store root itself.
+    const { WebsiteService } = await import("../services/WebsiteService");
+    const answer = (await WebsiteService.operatorsList(websiteId).get()) as unknown as WebsiteMemberEntry[];
+    const list = Array.isArray(answer) ? [...answer] : [];
+    commit("assertOperators", { websiteId });
+    commit("setOperators", { websiteId, value: {} });
+    commit("setOperatorsAndOthers", { websiteId, value: list });
+    commit("setOnlineOperators", { websiteId, value: {} });
+    for (const entry of list) {
+      commit("updateOperator", { websiteId, value: entry });
+    }
+    return answer;
+  },
+  searchInboxOperatorResults({ state, commit }, { websiteId, query }: { websiteId: string; query: string }) {
+    commit("setLoading", { websiteId, value: true });
+    const slot = state.websites[websiteId];
+    commit("setInboxOperatorResults", { websiteId, value: scoreOperators(slot ? slot.operators : {}, query ?? "") });
+    commit("setLoading", { websiteId, value: false });
+  }
+} satisfies StoreActions<OperatorsState, typeof mutations, typeof getters>;
+
+const operatorsModule = {
+  namespaced: true,
+  state: initialState,
+  getters,
+  mutations,
+  actions
+} satisfies Module<OperatorsState, RootState>;
 
 export default operatorsModule;

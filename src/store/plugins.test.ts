@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { createStore, type ModuleTree } from "vuex";
+import { createStore } from "vuex";
 import type { RootState } from "./types";
 import plugins, { type Plugin, type PluginCategory } from "./plugins";
 import websites from "./websites";
@@ -10,7 +10,7 @@ import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 import { pluginsDomain, type CatalogPlugin } from "../../service/seedPlugins";
 
 function makeStore() {
-  return createStore<RootState>({ modules: { plugins, websites } as ModuleTree<RootState> });
+  return createStore<RootState>({ modules: { plugins, websites } });
 }
 
 const wait = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));

@@ -1,4 +1,5 @@
-import type { ActionContext, Module } from "vuex";
+import type { Module } from "vuex";
+import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { PagedList } from "../core/utils/CollectionUtils";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
@@ -108,168 +109,174 @@ async function applyListing(context: ListingContext, page: number, request: () =
   return list.__status !== 206;
 }
 
-const pluginsModule: Module<PluginsState, RootState> = {
-  namespaced: true,
-  state: initialState,
-  getters: {
-    getCategories: (state) => state.categories,
-    getPlugins: (state) => state.plugins,
-    getPluginUrns: (state) => state.pluginUrns,
-    arePluginUrnsReady: (state) => state.pluginUrnsReady,
-    getPluginDetails: (state) => (pluginId: string) => state.pluginDetails[pluginId],
-    getPluginSettings: (state) => (pluginId: string) => state.pluginSettings[pluginId],
-    getCurrentPlugin: (state) => state.currentPlugin,
-    hasPlugin: (state) => (urn: string) => Boolean(state.pluginUrns[urn])
+export const getters = {
+  getCategories: (state) => state.categories,
+  getPlugins: (state) => state.plugins,
+  getPluginUrns: (state) => state.pluginUrns,
+  arePluginUrnsReady: (state) => state.pluginUrnsReady,
+  getPluginDetails: (state) => (pluginId: string) => state.pluginDetails[pluginId],
+  getPluginSettings: (state) => (pluginId: string) => state.pluginSettings[pluginId],
+  getCurrentPlugin: (state) => state.currentPlugin,
+  hasPlugin: (state) => (urn: string) => Boolean(state.pluginUrns[urn])
+} satisfies StoreGetters<PluginsState>;
+
+export const mutations = {
+  reset(state) {
+    state.detailsLoading = {};
+    state.pluginUrns = {};
+    state.pluginUrnsReady = false;
+    tokens.invalidate(state);
   },
-  mutations: {
-    reset(state) {
-      state.detailsLoading = {};
-      state.pluginUrns = {};
-      state.pluginUrnsReady = false;
-      tokens.invalidate(state);
-    },
-    resetPlugins(state, { value = [] }: { value?: Plugin[] } = {}) {
-      state.plugins = value;
-    },
-    addPlugins(state, { value }: { value: Plugin[] }) {
-      state.plugins.push(...(Array.isArray(value) ? value : []));
-    },
-    addPlugin(state, { value }: { value: Plugin }) {
-      const index = state.plugins.findIndex((plugin) => plugin.id === value.id);
-      if (index >= 0) {
-        state.plugins.splice(index, 1, value);
-      } else {
-        state.plugins.push(value);
-      }
-    },
-    removePlugin(state, { pluginId, pluginUrn }: { pluginId: string; pluginUrn: string }) {
-      const index = state.plugins.findIndex((plugin) => plugin.id === pluginId);
-      if (index >= 0) {
-        state.plugins.splice(index, 1);
-      }
-      delete state.pluginUrns[pluginUrn];
-    },
-    setCurrentPlugin(state, { value }: { value: Partial<Plugin> }) {
-      state.currentPlugin = value;
-    },
-    setPluginDetails(state, { pluginId, value }: { pluginId: string; value: PluginDetails }) {
-      state.pluginDetails[pluginId] = value;
-    },
-    setDetailsLoading(state, { pluginId, value }: { pluginId: string; value: boolean }) {
-      state.detailsLoading[pluginId] = value;
-    },
-    setCategories(state, { value = [] }: { value?: PluginCategory[] } = {}) {
-      state.categories = value;
-    },
-    setPluginSettings(state, { pluginId, value }: { pluginId: string; value: PluginSettings }) {
-      state.pluginSettings[pluginId] = value;
-    },
-    addPluginUrn(state, { pluginUrn, pluginId }: { pluginUrn: string; pluginId: string }) {
-      state.pluginUrns[pluginUrn] = pluginId;
-    },
-    removePluginUrn(state, { pluginUrn }: { pluginUrn: string }) {
-      delete state.pluginUrns[pluginUrn];
-    },
-    resetPluginsUrns(state, { value = {} }: { value?: Record<string, string> } = {}) {
-      state.pluginUrns = value;
-    },
-    setPluginUrnsReady(state, { value = false }: { value?: boolean } = {}) {
-      state.pluginUrnsReady = value;
+  resetPlugins(state, { value = [] }: { value?: Plugin[] } = {}) {
+    state.plugins = value;
+  },
+  addPlugins(state, { value }: { value: Plugin[] }) {
+    state.plugins.push(...(Array.isArray(value) ? value : []));
+  },
+  addPlugin(state, { value }: { value: Plugin }) {
+    const index = state.plugins.findIndex((plugin) => plugin.id === value.id);
+    if (index >= 0) {
+      state.plugins.splice(index, 1, value);
+    } else {
+      state.plugins.push(value);
     }
   },
-  actions: {
-    acquirePluginUrns(context, { websiteId }: { websiteId: string }): Promise<void> {
-      // The website switch and the website shell both ask as a website opens:
-      // one request, in flight or just answered, serves both.
-      const recent = lastUrns.get(context.state);
-      if (recent && recent.websiteId === websiteId && (recent.settled === null || Date.now() - recent.settled < URNS_REUSE)) {
-        return recent.request;
+  removePlugin(state, { pluginId, pluginUrn }: { pluginId: string; pluginUrn: string }) {
+    const index = state.plugins.findIndex((plugin) => plugin.id === pluginId);
+    if (index >= 0) {
+      state.plugins.splice(index, 1);
+    }
+    delete state.pluginUrns[pluginUrn];
+  },
+  setCurrentPlugin(state, { value }: { value: Partial<Plugin> }) {
+    state.currentPlugin = value;
+  },
+  setPluginDetails(state, { pluginId, value }: { pluginId: string; value: PluginDetails }) {
+    state.pluginDetails[pluginId] = value;
+  },
+  setDetailsLoading(state, { pluginId, value }: { pluginId: string; value: boolean }) {
+    state.detailsLoading[pluginId] = value;
+  },
+  setCategories(state, { value = [] }: { value?: PluginCategory[] } = {}) {
+    state.categories = value;
+  },
+  setPluginSettings(state, { pluginId, value }: { pluginId: string; value: PluginSettings }) {
+    state.pluginSettings[pluginId] = value;
+  },
+  addPluginUrn(state, { pluginUrn, pluginId }: { pluginUrn: string; pluginId: string }) {
+    state.pluginUrns[pluginUrn] = pluginId;
+  },
+  removePluginUrn(state, { pluginUrn }: { pluginUrn: string }) {
+    delete state.pluginUrns[pluginUrn];
+  },
+  resetPluginsUrns(state, { value = {} }: { value?: Record<string, string> } = {}) {
+    state.pluginUrns = value;
+  },
+  setPluginUrnsReady(state, { value = false }: { value?: boolean } = {}) {
+    state.pluginUrnsReady = value;
+  }
+} satisfies StoreMutations<PluginsState>;
+
+export const actions = {
+  acquirePluginUrns(context, { websiteId }: { websiteId: string }): Promise<void> {
+    // The website switch and the website shell both ask as a website opens:
+    // one request, in flight or just answered, serves both.
+    const recent = lastUrns.get(context.state);
+    if (recent && recent.websiteId === websiteId && (recent.settled === null || Date.now() - recent.settled < URNS_REUSE)) {
+      return recent.request;
+    }
+    const entry = { websiteId, settled: null as number | null, request: loadPluginUrns(context, websiteId) };
+    entry.request = entry.request.finally(() => (entry.settled = Date.now()));
+    lastUrns.set(context.state, entry);
+    return entry.request;
+  },
+
+  async acquireAllCategories({ commit }) {
+    const service = await pluginsService();
+    const categories = await orEmpty<PluginCategory[]>(
+      async () => [...(await CollectionUtils.pageResolverToEnd<PluginCategory>(async (page) => listOf(await service.getCategories(page))))],
+      []
+    );
+    commit("setCategories", { value: categories });
+    return categories;
+  },
+
+  async acquireAllSubscribedPlugins(context, { websiteId, reportFailure = false }: { websiteId: string; reportFailure?: boolean }) {
+    const owner = context.state;
+    const token = tokens.next(owner, LISTING);
+    const service = await pluginsService();
+    const request = () => service.subscriptionOne(websiteId).get() as Promise<unknown>;
+    const installed = listOf<Plugin>(reportFailure ? await request() : await orEmpty<unknown>(request, []));
+    if (tokens.isCurrent(owner, LISTING, token)) {
+      context.commit("resetPlugins", { value: [...installed] });
+    }
+    return true;
+  },
+
+  async acquirePlugins(context, { page = 1, category, reportFailure = false }: { page?: number; category?: string; reportFailure?: boolean } = {}) {
+    const service = await pluginsService();
+    return applyListing(context, page, () => service.getPlugins(page, category ? { category } : {}), reportFailure);
+  },
+
+  async searchPlugins(context, { query, category, page = 1, reportFailure = false }: { query?: string; category?: string; page?: number; reportFailure?: boolean } = {}) {
+    const service = await pluginsService();
+    return applyListing(context, page, () => service.getPluginsSearch(page, category ? { query, category } : { query }), reportFailure);
+  },
+
+  async acquirePlugin({ commit }, { pluginId }: { pluginId: string }) {
+    const service = await pluginsService();
+    try {
+      const plugin = await service.getPlugin(pluginId);
+      if (plugin && typeof plugin.id === "string") {
+        commit("addPlugin", { value: plugin });
       }
-      const entry = { websiteId, settled: null as number | null, request: loadPluginUrns(context, websiteId) };
-      entry.request = entry.request.finally(() => (entry.settled = Date.now()));
-      lastUrns.set(context.state, entry);
-      return entry.request;
-    },
+    } catch {
+      // Nothing changes; the page shows what the store holds.
+    }
+  },
 
-    async acquireAllCategories({ commit }) {
-      const service = await pluginsService();
-      const categories = await orEmpty<PluginCategory[]>(
-        async () => [...(await CollectionUtils.pageResolverToEnd<PluginCategory>(async (page) => listOf(await service.getCategories(page))))],
-        []
-      );
-      commit("setCategories", { value: categories });
-      return categories;
-    },
+  async acquirePluginDetails(context, { pluginId }: { pluginId: string }) {
+    if (context.state.detailsLoading[pluginId]) {
+      return;
+    }
+    const owner = context.state;
+    context.commit("setDetailsLoading", { pluginId, value: true });
+    const service = await pluginsService();
+    const details = await orEmpty<PluginDetails>(() => service.getPluginDetails(pluginId), {});
+    if (context.state !== owner) {
+      return;
+    }
+    context.commit("setPluginDetails", { pluginId, value: details ?? {} });
+    context.commit("setDetailsLoading", { pluginId, value: false });
+  },
 
-    async acquireAllSubscribedPlugins(context, { websiteId, reportFailure = false }: { websiteId: string; reportFailure?: boolean }) {
-      const owner = context.state;
-      const token = tokens.next(owner, LISTING);
-      const service = await pluginsService();
-      const request = () => service.subscriptionOne(websiteId).get() as Promise<unknown>;
-      const installed = listOf<Plugin>(reportFailure ? await request() : await orEmpty<unknown>(request, []));
-      if (tokens.isCurrent(owner, LISTING, token)) {
-        context.commit("resetPlugins", { value: [...installed] });
+  async acquirePluginSettings(context, { websiteId, pluginId }: { websiteId: string; pluginId: string }) {
+    const owner = context.state;
+    const service = await pluginsService();
+    try {
+      const settings = (await service.subscriptionSettings(websiteId, pluginId).get()) as unknown as PluginSettings;
+      if (context.state === owner) {
+        context.commit("setPluginSettings", { pluginId, value: settings });
       }
-      return true;
-    },
-
-    async acquirePlugins(context, { page = 1, category, reportFailure = false }: { page?: number; category?: string; reportFailure?: boolean } = {}) {
-      const service = await pluginsService();
-      return applyListing(context, page, () => service.getPlugins(page, category ? { category } : {}), reportFailure);
-    },
-
-    async searchPlugins(context, { query, category, page = 1, reportFailure = false }: { query?: string; category?: string; page?: number; reportFailure?: boolean } = {}) {
-      const service = await pluginsService();
-      return applyListing(context, page, () => service.getPluginsSearch(page, category ? { query, category } : { query }), reportFailure);
-    },
-
-    async acquirePlugin({ commit }, { pluginId }: { pluginId: string }) {
-      const service = await pluginsService();
-      try {
-        const plugin = await service.getPlugin(pluginId);
-        if (plugin && typeof plugin.id === "string") {
-          commit("addPlugin", { value: plugin });
-        }
-      } catch {
-        // Nothing changes; the page shows what the store holds.
-      }
-    },
-
-    async acquirePluginDetails(context, { pluginId }: { pluginId: string }) {
-      if (context.state.detailsLoading[pluginId]) {
-        return;
-      }
-      const owner = context.state;
-      context.commit("setDetailsLoading", { pluginId, value: true });
-      const service = await pluginsService();
-      const details = await orEmpty<PluginDetails>(() => service.getPluginDetails(pluginId), {});
-      if (context.state !== owner) {
-        return;
-      }
-      context.commit("setPluginDetails", { pluginId, value: details ?? {} });
-      context.commit("setDetailsLoading", { pluginId, value: false });
-    },
-
-    async acquirePluginSettings(context, { websiteId, pluginId }: { websiteId: string; pluginId: string }) {
-      const owner = context.state;
-      const service = await pluginsService();
-      try {
-        const settings = (await service.subscriptionSettings(websiteId, pluginId).get()) as unknown as PluginSettings;
-        if (context.state === owner) {
-          context.commit("setPluginSettings", { pluginId, value: settings });
-        }
-        return settings;
-      } catch {
-        return {};
-      }
+      return settings;
+    } catch {
+      return {};
     }
   }
-};
+} satisfies StoreActions<PluginsState, typeof mutations, typeof getters>;
+
+const pluginsModule = {
+  namespaced: true,
+  state: initialState,
+  getters,
+  mutations,
+  actions
+} satisfies Module<PluginsState, RootState>;
 
 const URNS_REUSE = 5000;
 const lastUrns = new WeakMap<object, { websiteId: string; settled: number | null; request: Promise<void> }>();
 
-async function loadPluginUrns(context: ActionContext<PluginsState, RootState>, websiteId: string): Promise<void> {
+async function loadPluginUrns(context: StoreContext<PluginsState, typeof mutations, typeof getters>, websiteId: string): Promise<void> {
   const owner = context.state;
   const token = tokens.next(owner, URNS);
   context.commit("resetPluginsUrns", { value: {} });

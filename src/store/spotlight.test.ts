@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { createStore, type ModuleTree } from "vuex";
+import { createStore } from "vuex";
 import type { RootState } from "./types";
 import spotlight, { type SearchHistoryEntry } from "./spotlight";
 import { RestClient } from "../core/RestClient";
@@ -8,7 +8,7 @@ import { DEMO_USER_ID, WEBSITE_ACME } from "../../service/seed";
 import { searchHistoryOf } from "../../service/routes/searchHistory";
 
 function makeStore() {
-  return createStore<RootState>({ modules: { spotlight } as ModuleTree<RootState> });
+  return createStore<RootState>({ modules: { spotlight } });
 }
 
 describe("spotlight store against the local service", () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createStore, type ModuleTree } from "vuex";
+import { createStore } from "vuex";
 import type { RootState } from "./types";
 import status, { type StatusNode, type StatusService } from "./status";
 
 function makeStore(services: StatusService[] = []) {
-  const store = createStore<RootState>({ modules: { status } as ModuleTree<RootState> });
+  const store = createStore<RootState>({ modules: { status } });
   store.commit("status/setServices", { value: services });
   return store;
 }

@@ -57,7 +57,7 @@ function makeStore(storage: Storage) {
 const REPLY = { website_id: "w1", session_id: "s1", fingerprint: 7, type: "text", from: "operator", content: "Kept for later", sending: false, error: true } as unknown as Message;
 
 function held(store: ReturnType<typeof makeStore>): Message[] {
-  return ((store.state as unknown as { conversations: ConversationsState }).conversations.unsent.w1?.s1 ?? []) as Message[];
+  return ((store.state as { conversations: ConversationsState }).conversations.unsent.w1?.s1 ?? []);
 }
 
 /** A forced sign-out: the session's data goes, the kept replies' key stays; a new page starts. */

@@ -1,4 +1,5 @@
 import type { Module } from "vuex";
+import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { UserService, type AvailabilitySchedule, type NotificationSettings, type UserProfile } from "../services/UserService";
 
@@ -33,85 +34,91 @@ function wait(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
-const userModule: Module<UserState, RootState> = {
-  namespaced: true,
-  state: initialState,
-  getters: {
-    getMe: (state) => state.me,
-    getNotification: (state) => state.notification,
-    getSchedule: (state) => state.schedule,
-    getSessionAuthorized: (state) => state.sessionAuthorized,
-    getSessionHistory: (state) => state.sessionHistory,
-    getLastTimezoneUpdate: (state) => state.lastTimezoneUpdate,
-    hasToken: (state) => state.hasToken
+export const getters = {
+  getMe: (state) => state.me,
+  getNotification: (state) => state.notification,
+  getSchedule: (state) => state.schedule,
+  getSessionAuthorized: (state) => state.sessionAuthorized,
+  getSessionHistory: (state) => state.sessionHistory,
+  getLastTimezoneUpdate: (state) => state.lastTimezoneUpdate,
+  hasToken: (state) => state.hasToken
+} satisfies StoreGetters<UserState>;
+
+export const mutations = {
+  setMe(state, { value }: { value: Partial<UserProfile> }) {
+    state.me = value;
   },
-  mutations: {
-    setMe(state, { value }: { value: Partial<UserProfile> }) {
-      state.me = value;
-    },
-    setNotification(state, { value }: { value: Partial<NotificationSettings> }) {
-      state.notification = value;
-    },
-    setSchedule(state, { value }: { value: Partial<AvailabilitySchedule> }) {
-      state.schedule = value;
-    },
-    setScheduleStealth(state, { value }: { value: boolean }) {
-      state.schedule = { ...state.schedule, stealth: value };
-    },
-    setHasToken(state, { value }: { value: boolean }) {
-      state.hasToken = value;
-    },
-    setSessionAuthorized(state, { value }: { value: SessionEntry[] }) {
-      state.sessionAuthorized = value;
-    },
-    setSessionHistory(state, { value }: { value: SessionEntry[] }) {
-      state.sessionHistory = value;
-    },
-    removeSessionAuthorized(state, { index }: { index: number }) {
-      if (index >= 0 && index < state.sessionAuthorized.length) {
-        state.sessionAuthorized.splice(index, 1);
-      }
-    },
-    setLastTimezoneUpdate(state, value: number | null) {
-      state.lastTimezoneUpdate = value;
-    },
-    // The session lists and the two-factor flag are refilled by their resolvers.
-    reset(state) {
-      state.me = {};
-      state.notification = {};
-      state.schedule = {};
-      state.lastTimezoneUpdate = null;
+  setNotification(state, { value }: { value: Partial<NotificationSettings> }) {
+    state.notification = value;
+  },
+  setSchedule(state, { value }: { value: Partial<AvailabilitySchedule> }) {
+    state.schedule = value;
+  },
+  setScheduleStealth(state, { value }: { value: boolean }) {
+    state.schedule = { ...state.schedule, stealth: value };
+  },
+  setHasToken(state, { value }: { value: boolean }) {
+    state.hasToken = value;
+  },
+  setSessionAuthorized(state, { value }: { value: SessionEntry[] }) {
+    state.sessionAuthorized = value;
+  },
+  setSessionHistory(state, { value }: { value: SessionEntry[] }) {
+    state.sessionHistory = value;
+  },
+  removeSessionAuthorized(state, { index }: { index: number }) {
+    if (index >= 0 && index < state.sessionAuthorized.length) {
+      state.sessionAuthorized.splice(index, 1);
     }
   },
-  actions: {
-    async toggleInvisibleMode({ commit }, { stealth }: { stealth: boolean }) {
-      await UserService.schedule().patch({ stealth });
-      commit("setScheduleStealth", { value: stealth });
-    },
+  setLastTimezoneUpdate(state, value: number | null) {
+    state.lastTimezoneUpdate = value;
+  },
+  // The session lists and the two-factor flag are refilled by their resolvers.
+  reset(state) {
+    state.me = {};
+    state.notification = {};
+    state.schedule = {};
+    state.lastTimezoneUpdate = null;
+  }
+} satisfies StoreMutations<UserState>;
 
-    async updateTimezoneIfNeeded({ state, commit }) {
-      const schedule = state.schedule;
-      const last = state.lastTimezoneUpdate;
-      const offset = localScheduleOffset();
-      const now = Date.now();
-      const due = last === null || now - last > TIMEZONE_UPDATE_INTERVAL;
-      if (!schedule || schedule.stealth === true || schedule.enabled !== true || schedule.offset === offset || !due) {
-        return;
-      }
-      // Stamped first, so a failing update is not retried for 30 days.
-      commit("setLastTimezoneUpdate", now);
-      try {
-        const copy = JSON.parse(JSON.stringify(schedule)) as Partial<AvailabilitySchedule>;
-        copy.offset = offset;
-        await UserService.schedule().patch(copy);
-        await wait(TIMEZONE_READBACK_DELAY);
-        const fresh = await UserService.schedule().get<AvailabilitySchedule>();
-        commit("setSchedule", { value: fresh });
-      } catch {
-        // Left for the next due time.
-      }
+export const actions = {
+  async toggleInvisibleMode({ commit }, { stealth }: { stealth: boolean }) {
+    await UserService.schedule().patch({ stealth });
+    commit("setScheduleStealth", { value: stealth });
+  },
+
+  async updateTimezoneIfNeeded({ state, commit }) {
+    const schedule = state.schedule;
+    const last = state.lastTimezoneUpdate;
+    const offset = localScheduleOffset();
+    const now = Date.now();
+    const due = last === null || now - last > TIMEZONE_UPDATE_INTERVAL;
+    if (!schedule || schedule.stealth === true || schedule.enabled !== true || schedule.offset === offset || !due) {
+      return;
+    }
+    // Stamped first, so a failing update is not retried for 30 days.
+    commit("setLastTimezoneUpdate", now);
+    try {
+      const copy = JSON.parse(JSON.stringify(schedule)) as Partial<AvailabilitySchedule>;
+      copy.offset = offset;
+      await UserService.schedule().patch(copy);
+      await wait(TIMEZONE_READBACK_DELAY);
+      const fresh = await UserService.schedule().get<AvailabilitySchedule>();
+      commit("setSchedule", { value: fresh });
+    } catch {
+      // Left for the next due time.
     }
   }
-};
+} satisfies StoreActions<UserState, typeof mutations, typeof getters>;
+
+const userModule = {
+  namespaced: true,
+  state: initialState,
+  getters,
+  mutations,
+  actions
+} satisfies Module<UserState, RootState>;
 
 export default userModule;

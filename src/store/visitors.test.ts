@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createStore, type ModuleTree } from "vuex";
+import { createStore } from "vuex";
 import type { RootState } from "./types";
 import visitors, { buildPoints, type Visitor, type VisitorMapPoint } from "./visitors";
 import websites from "./websites";
@@ -7,7 +7,7 @@ import { startLocalService, type LocalServiceHandle } from "../test/localService
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 
 function makeStore() {
-  return createStore<RootState>({ modules: { visitors, websites } as ModuleTree<RootState> });
+  return createStore<RootState>({ modules: { visitors, websites } });
 }
 
 function point(count: number, latitude = count, longitude = 0): VisitorMapPoint {

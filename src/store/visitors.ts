@@ -1,4 +1,5 @@
 import type { Module } from "vuex";
+import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { StateTokens, isCurrentWebsite } from "./requestTokens";
 
@@ -83,86 +84,92 @@ export function buildPoints(answer: VisitorMapPoint[]): VisitorMapPoint[] {
   });
 }
 
-const visitorsModule: Module<VisitorsState, RootState> = {
-  namespaced: true,
-  state: initialState,
-  getters: {
-    getVisitors: (state) => state.visitors,
-    getVisitor: (state) => (sessionId: string) => state.visitors.find((visitor) => visitor.session_id === sessionId),
-    getCount: (state) => state.count,
-    getPoints: (state) => state.points
+export const getters = {
+  getVisitors: (state) => state.visitors,
+  getVisitor: (state) => (sessionId: string) => state.visitors.find((visitor) => visitor.session_id === sessionId),
+  getCount: (state) => state.count,
+  getPoints: (state) => state.points
+} satisfies StoreGetters<VisitorsState>;
+
+export const mutations = {
+  reset(state) {
+    state.visitors.splice(0, state.visitors.length);
   },
-  mutations: {
-    reset(state) {
-      state.visitors.splice(0, state.visitors.length);
-    },
-    resetPoints(state) {
-      state.points.splice(0, state.points.length);
-    },
-    addVisitors(state, { value }: { value: Visitor[] }) {
-      const listed = new Set(state.visitors.map((visitor) => visitor.session_id));
-      for (const visitor of Array.isArray(value) ? value : []) {
-        const sessionId = visitor?.session_id;
-        if (typeof sessionId === "string" && sessionId !== "" && !listed.has(sessionId)) {
-          listed.add(sessionId);
-          state.visitors.push(visitor);
-        }
-      }
-    },
-    setCount(state, { key, value }: { key: keyof VisitorCount; value: VisitorCount[keyof VisitorCount] }) {
-      if (key in state.count) {
-        (state.count as unknown as Record<string, unknown>)[key] = value;
-      }
-    },
-    addPoint(state, { value }: { value: VisitorMapPoint }) {
-      if (value?.hash && !state.points.some((point) => point.hash === value.hash)) {
-        state.points.push(value);
-      }
-    },
-    updatePointKeyValue(state, { index, key, value }: { index: number; key: string; value: unknown }) {
-      const point = state.points[index];
-      if (point) {
-        point[key] = value;
+  resetPoints(state) {
+    state.points.splice(0, state.points.length);
+  },
+  addVisitors(state, { value }: { value: Visitor[] }) {
+    const listed = new Set(state.visitors.map((visitor) => visitor.session_id));
+    for (const visitor of Array.isArray(value) ? value : []) {
+      const sessionId = visitor?.session_id;
+      if (typeof sessionId === "string" && sessionId !== "" && !listed.has(sessionId)) {
+        listed.add(sessionId);
+        state.visitors.push(visitor);
       }
     }
   },
-  actions: {
-    async acquireVisitors(context, { websiteId, page = 1 }: { websiteId: string; page?: number }) {
-      const owner = context.state;
-      const listToken = (page === 1 ? undefined : tokens.current(owner, LIST)) ?? tokens.next(owner, LIST);
-      let answer: Visitor[] & { __status?: number };
-      try {
-        answer = await (await visitorsService()).getVisitors(websiteId, page);
-      } catch {
-        return false;
-      }
-      // A newer listing, a reset, a sign-out or another website: the answer is stale.
-      if (
-        context.state !== owner ||
-        !tokens.isCurrent(owner, LIST, listToken) ||
-        !isCurrentWebsite(context.rootGetters, websiteId)
-      ) {
-        return false;
-      }
-      if (page === 1) {
-        context.commit("reset");
-      }
-      context.commit("addVisitors", { value: Array.isArray(answer) ? answer : [] });
-      return answer?.__status === 206;
-    },
-
-    async acquireMap(context, { websiteId, query = {} }: { websiteId: string; query?: Record<string, unknown> }) {
-      const owner = context.state;
-      const token = tokens.next(owner, MAP);
-      const answer = await (await visitorsService()).getMap(websiteId, query);
-      if (context.state !== owner || !tokens.isCurrent(owner, MAP, token) || !isCurrentWebsite(context.rootGetters, websiteId)) {
-        return;
-      }
-      const points = buildPoints(Array.isArray(answer) ? answer : []);
-      context.commit("resetPoints");
-      points.forEach((point) => context.commit("addPoint", { value: point }));
+  setCount(state, { key, value }: { key: keyof VisitorCount; value: VisitorCount[keyof VisitorCount] }) {
+    if (key in state.count) {
+      (state.count as unknown as Record<string, unknown>)[key] = value;
+    }
+  },
+  addPoint(state, { value }: { value: VisitorMapPoint }) {
+    if (value?.hash && !state.points.some((point) => point.hash === value.hash)) {
+      state.points.push(value);
+    }
+  },
+  updatePointKeyValue(state, { index, key, value }: { index: number; key: string; value: unknown }) {
+    const point = state.points[index];
+    if (point) {
+      point[key] = value;
     }
   }
-};
+} satisfies StoreMutations<VisitorsState>;
+
+export const actions = {
+  async acquireVisitors(context, { websiteId, page = 1 }: { websiteId: string; page?: number }) {
+    const owner = context.state;
+    const listToken = (page === 1 ? undefined : tokens.current(owner, LIST)) ?? tokens.next(owner, LIST);
+    let answer: Visitor[] & { __status?: number };
+    try {
+      answer = await (await visitorsService()).getVisitors(websiteId, page);
+    } catch {
+      return false;
+    }
+    // A newer listing, a reset, a sign-out or another website: the answer is stale.
+    if (
+      context.state !== owner ||
+      !tokens.isCurrent(owner, LIST, listToken) ||
+      !isCurrentWebsite(context.rootGetters, websiteId)
+    ) {
+      return false;
+    }
+    if (page === 1) {
+      context.commit("reset");
+    }
+    context.commit("addVisitors", { value: Array.isArray(answer) ? answer : [] });
+    return answer?.__status === 206;
+  },
+
+  async acquireMap(context, { websiteId, query = {} }: { websiteId: string; query?: Record<string, unknown> }) {
+    const owner = context.state;
+    const token = tokens.next(owner, MAP);
+    const answer = await (await visitorsService()).getMap(websiteId, query);
+    if (context.state !== owner || !tokens.isCurrent(owner, MAP, token) || !isCurrentWebsite(context.rootGetters, websiteId)) {
+      return;
+    }
+    const points = buildPoints(Array.isArray(answer) ? answer : []);
+    context.commit("resetPoints");
+    points.forEach((point) => context.commit("addPoint", { value: point }));
+  }
+} satisfies StoreActions<VisitorsState, typeof mutations, typeof getters>;
+
+const visitorsModule = {
+  namespaced: true,
+  state: initialState,
+  getters,
+  mutations,
+  actions
+} satisfies Module<VisitorsState, RootState>;
 
 export default visitorsModule;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createStore, type ModuleTree } from "vuex";
+import { createStore } from "vuex";
 import type { RootState } from "./types";
 import websites, { type Website } from "./websites";
 import { TitleService } from "../core/TitleService";
@@ -7,7 +7,7 @@ import { startLocalService, type LocalServiceHandle } from "../test/localService
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 
 function makeStore() {
-  return createStore<RootState>({ modules: { websites } as ModuleTree<RootState> });
+  return createStore<RootState>({ modules: { websites } });
 }
 
 const listed = (): Website[] => [

@@ -1,4 +1,5 @@
 import type { Module } from "vuex";
+import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { TitleService } from "../core/TitleService";
 import { ServiceClock } from "../core/ServiceClock";
@@ -45,6 +46,17 @@ export interface WebsiteHook {
 
 type SettingsRecord = Record<string, unknown>;
 
+export interface WebsiteContract {
+  id: string;
+  title: string;
+  contract_url: string;
+  agreement_url?: string | null;
+}
+
+export interface WebsiteVerifyKey {
+  secret?: string;
+}
+
 /** The second the service answered in, as the REST client marks it on an answer. */
 function servedSecond(answer: unknown): number | undefined {
   const served = answer !== null && typeof answer === "object" ? (answer as { __served?: unknown }).__served : undefined;
@@ -77,8 +89,8 @@ function initialState() {
     channelEmailIpLogs: [] as SettingsRecord[],
     emailSmtp: {} as SettingsRecord,
     verifySettings: {} as SettingsRecord,
-    verifyKey: {} as SettingsRecord,
-    contracts: [] as SettingsRecord[],
+    verifyKey: {} as WebsiteVerifyKey,
+    contracts: [] as WebsiteContract[],
     websites: [] as Website[],
     addWebsitePopup: { visible: false },
     addOperatorPopup: { visible: false, websiteId: null as string | null }
@@ -150,9 +162,13 @@ function updateOne(state: WebsitesState, websiteId: string, count: number, assig
   return true;
 }
 
+// Built from the field list, so their names and types are declared here.
+type SettingsGetters = { [F in SettingsField as `get${Capitalize<F>}`]: (state: WebsitesState) => WebsitesState[F] };
+type SettingsMutations = { [F in SettingsField as `set${Capitalize<F>}`]: (state: WebsitesState, payload: { value: WebsitesState[F] }) => void };
+
 const settingsGetters = Object.fromEntries(
   SETTINGS_FIELDS.map((field) => [`get${capitalise(field)}`, (state: WebsitesState) => state[field]])
-);
+) as SettingsGetters;
 
 const settingsMutations = Object.fromEntries(
   SETTINGS_FIELDS.map((field) => [
@@ -161,166 +177,172 @@ const settingsMutations = Object.fromEntries(
       (state as Record<SettingsField, unknown>)[field] = value;
     }
   ])
-);
+) as SettingsMutations;
 
-const websitesModule: Module<WebsitesState, RootState> = {
+export const getters = {
+  getWebsite: (state) => (websiteId: string): Website | undefined => findWebsite(state, websiteId),
+  getWebsites: (state) => state.websites,
+  getWebsiteId: (state) => state.websiteId,
+  getURLWebsiteId: (state) => state.urlWebsiteId,
+  getCurrentWebsite: (state) => state.currentWebsite,
+  getSetup: (state) => (websiteId: string): WebsiteSetup | null => state.setup[websiteId] ?? null,
+  getUsersAvailable: (state) => state.usersAvailable,
+  getAddOperatorPopup: (state) => state.addOperatorPopup,
+  getAddWebsitePopup: (state) => state.addWebsitePopup,
+  ...settingsGetters
+} satisfies StoreGetters<WebsitesState>;
+
+export const mutations = {
+  reset(state) {
+    state.currentWebsite = {};
+    state.setup = {};
+    state.usersAvailable = false;
+    state.unreadCount = 0;
+    state.unreadCountedAt = {};
+    state.websites = [];
+    TitleService.setUnreadCounter(0);
+  },
+  setSetup(state, { websiteId, setup }: { websiteId: string; setup: WebsiteSetup }) {
+    state.setup = { ...state.setup, [websiteId]: setup };
+  },
+  disableSetup(state, { websiteId }: { websiteId: string }) {
+    const setup = state.setup[websiteId];
+    if (setup) {
+      setup.disabled = true;
+    }
+  },
+  setWebsites(state, { value }: { value: Website[] }) {
+    refreshList(state, value);
+    // A list straight from the service (the route reads it, and again a little later) brings
+    // counters taken while relay events kept coming: the ones they counted must not come on top.
+    const served = servedSecond(value);
+    if (served !== undefined) {
+      // When the request left is not known here: the counters were taken between the second's start and now.
+      const countedAt = counterTime(served, Math.min(ServiceClock.now(), served + 999), served);
+      state.unreadCountedAt = { ...state.unreadCountedAt, ...Object.fromEntries(state.websites.map((website) => [website.id, countedAt])) };
+    }
+  },
+  setCurrentWebsite(state, { value }: { value: CurrentWebsite }) {
+    const record: CurrentWebsite = { ...(value || {}) };
+    const listed = findWebsite(state, record.website_id);
+    record.assigned = listed?.assigned ?? 0;
+    record.count = listed?.count ?? 0;
+    state.currentWebsite = record;
+  },
+  setWebsiteId(state, { value }: { value: string | null }) {
+    state.websiteId = value;
+  },
+  setURLWebsiteId(state, { value }: { value: string }) {
+    state.urlWebsiteId = value;
+  },
+  setUsersAvailable(state, { value }: { value: boolean }) {
+    state.usersAvailable = value;
+  },
+  /** `timestamp`: the message's, so one the last counter already counted is not counted again. */
+  incrementWebsiteUnreadCount(state, { websiteId, assigned, timestamp }: { websiteId: string; assigned?: boolean; timestamp?: number }) {
+    const website = findWebsite(state, websiteId);
+    const countedAt = state.unreadCountedAt[websiteId];
+    if (!website || (typeof timestamp === "number" && countedAt !== undefined && timestamp <= countedAt)) {
+      return;
+    }
+    const count = (Number(website.count) || 0) + 1;
+    const assignedCount = (Number(website.assigned) || 0) + (assigned === true ? 1 : 0);
+    updateOne(state, websiteId, count, assignedCount, true);
+  },
+  decrementWebsiteUnreadCount(state, { websiteId, decrement = 0 }: { websiteId: string; decrement?: number }) {
+    const website = findWebsite(state, websiteId);
+    if (!website) {
+      return;
+    }
+    const lower = (value: number | undefined): number => {
+      const number = Number(value) || 0;
+      return number === 0 ? number : Math.max(0, number - decrement);
+    };
+    updateOne(state, websiteId, lower(website.count), lower(website.assigned), true);
+  },
+  updateWebsiteUnreadCount(
+    state,
+    { websiteId, count = 0, assigned = 0, updateAssigned = true, countedAt }: {
+      websiteId: string;
+      count?: number;
+      assigned?: number;
+      updateAssigned?: boolean;
+      countedAt?: number;
+    }
+  ) {
+    if (updateOne(state, websiteId, count, assigned, updateAssigned) && countedAt !== undefined) {
+      state.unreadCountedAt = { ...state.unreadCountedAt, [websiteId]: countedAt };
+    }
+  },
+  updateUnreadCount(state) {
+    recomputeTotal(state);
+  },
+  setHook(state, { hookId, hook }: { hookId: string; hook: WebsiteHook }) {
+    const index = state.hooks.findIndex((entry) => entry.hook_id === hookId);
+    if (index >= 0) {
+      state.hooks.splice(index, 1, hook);
+    } else {
+      state.hooks.push(hook);
+    }
+  },
+  removeHook(state, { hookId }: { hookId: string }) {
+    const index = state.hooks.findIndex((entry) => entry.hook_id === hookId);
+    if (index >= 0) {
+      state.hooks.splice(index, 1);
+    }
+  },
+  setAddWebsitePopupVisible(state, { value }: { value: boolean }) {
+    state.addWebsitePopup.visible = value;
+  },
+  setAddOperatorPopupVisible(state, { websiteId, value }: { websiteId?: string | null; value: boolean }) {
+    state.addOperatorPopup.visible = value;
+    state.addOperatorPopup.websiteId = value ? (websiteId ?? null) : null;
+  },
+  ...settingsMutations
+} satisfies StoreMutations<WebsitesState>;
+
+export const actions = {
+  async acquireWebsites({ state, commit }) {
+    const { UserService } = await services();
+    const sentAt = ServiceClock.now();
+    const answer = (await UserService.websites().get()) as unknown as Website[];
+    const countedAt = counterTime(sentAt, ServiceClock.now(), servedSecond(answer));
+    const list = Array.isArray(answer) ? answer : [];
+    commit("setWebsites", { value: list });
+    const open = current(state);
+    if (open.website_id && list.length > 0) {
+      const entry = list.find((website) => website.id === open.website_id);
+      if (entry) {
+        commit("setCurrentWebsite", {
+          value: { ...open, name: entry.name, website_id: entry.id, logo: entry.logo, count: entry.count, assigned: entry.assigned }
+        });
+      }
+    } else if (open.website_id && list.length === 0) {
+      state.currentWebsite = {};
+    }
+    for (const entry of list) {
+      commit("updateWebsiteUnreadCount", { websiteId: entry.id, count: entry.count, assigned: entry.assigned, countedAt });
+    }
+    commit("updateUnreadCount");
+  },
+  async getSetup({ commit }, { websiteId }: { websiteId: string }) {
+    const { WebsiteService } = await services();
+    const setup = (await WebsiteService.setup(websiteId).get()) as unknown as WebsiteSetup;
+    commit("setSetup", { websiteId, setup });
+  },
+  async disableSetup({ commit }, { websiteId }: { websiteId: string }) {
+    const { WebsiteService } = await services();
+    await WebsiteService.setup(websiteId).patch({ disabled: true });
+    commit("disableSetup", { websiteId });
+  }
+} satisfies StoreActions<WebsitesState, typeof mutations, typeof getters>;
+
+const websitesModule = {
   namespaced: true,
   state: initialState,
-  getters: {
-    getWebsite: (state) => (websiteId: string): Website | undefined => findWebsite(state, websiteId),
-    getWebsites: (state) => state.websites,
-    getWebsiteId: (state) => state.websiteId,
-    getURLWebsiteId: (state) => state.urlWebsiteId,
-    getCurrentWebsite: (state) => state.currentWebsite,
-    getSetup: (state) => (websiteId: string): WebsiteSetup | null => state.setup[websiteId] ?? null,
-    getUsersAvailable: (state) => state.usersAvailable,
-    getAddOperatorPopup: (state) => state.addOperatorPopup,
-    getAddWebsitePopup: (state) => state.addWebsitePopup,
-    ...settingsGetters
-  },
-  mutations: {
-    reset(state) {
-      state.currentWebsite = {};
-      state.setup = {};
-      state.usersAvailable = false;
-      state.unreadCount = 0;
-      state.unreadCountedAt = {};
-      state.websites = [];
-      TitleService.setUnreadCounter(0);
-    },
-    setSetup(state, { websiteId, setup }: { websiteId: string; setup: WebsiteSetup }) {
-      state.setup = { ...state.setup, [websiteId]: setup };
-    },
-    disableSetup(state, { websiteId }: { websiteId: string }) {
-      const setup = state.setup[websiteId];
-      if (setup) {
-        setup.disabled = true;
-      }
-    },
-    setWebsites(state, { value }: { value: Website[] }) {
-      refreshList(state, value);
-      // A list straight from the service (the route reads it, and again a little later) brings
-      // counters taken while relay events kept coming: the ones they counted must not come on top.
-      const served = servedSecond(value);
-      if (served !== undefined) {
-        // When the request left is not known here: the counters were taken between the second's start and now.
-        const countedAt = counterTime(served, Math.min(ServiceClock.now(), served + 999), served);
-        state.unreadCountedAt = { ...state.unreadCountedAt, ...Object.fromEntries(state.websites.map((website) => [website.id, countedAt])) };
-      }
-    },
-    setCurrentWebsite(state, { value }: { value: CurrentWebsite }) {
-      const record: CurrentWebsite = { ...(value || {}) };
-      const listed = findWebsite(state, record.website_id);
-      record.assigned = listed?.assigned ?? 0;
-      record.count = listed?.count ?? 0;
-      state.currentWebsite = record;
-    },
-    setWebsiteId(state, { value }: { value: string | null }) {
-      state.websiteId = value;
-    },
-    setURLWebsiteId(state, { value }: { value: string }) {
-      state.urlWebsiteId = value;
-    },
-    setUsersAvailable(state, { value }: { value: boolean }) {
-      state.usersAvailable = value;
-    },
-    /** `timestamp`: the message's, so one the last counter already counted is not counted again. */
-    incrementWebsiteUnreadCount(state, { websiteId, assigned, timestamp }: { websiteId: string; assigned?: boolean; timestamp?: number }) {
-      const website = findWebsite(state, websiteId);
-      const countedAt = state.unreadCountedAt[websiteId];
-      if (!website || (typeof timestamp === "number" && countedAt !== undefined && timestamp <= countedAt)) {
-        return;
-      }
-      const count = (Number(website.count) || 0) + 1;
-      const assignedCount = (Number(website.assigned) || 0) + (assigned === true ? 1 : 0);
-      updateOne(state, websiteId, count, assignedCount, true);
-    },
-    decrementWebsiteUnreadCount(state, { websiteId, decrement = 0 }: { websiteId: string; decrement?: number }) {
-      const website = findWebsite(state, websiteId);
-      if (!website) {
-        return;
-      }
-      const lower = (value: number | undefined): number => {
-        const number = Number(value) || 0;
-        return number === 0 ? number : Math.max(0, number - decrement);
-      };
-      updateOne(state, websiteId, lower(website.count), lower(website.assigned), true);
-    },
-    updateWebsiteUnreadCount(
-      state,
-      { websiteId, count = 0, assigned = 0, updateAssigned = true, countedAt }: {
-        websiteId: string;
-        count?: number;
-        assigned?: number;
-        updateAssigned?: boolean;
-        countedAt?: number;
-      }
-    ) {
-      if (updateOne(state, websiteId, count, assigned, updateAssigned) && countedAt !== undefined) {
-        state.unreadCountedAt = { ...state.unreadCountedAt, [websiteId]: countedAt };
-      }
-    },
-    updateUnreadCount(state) {
-      recomputeTotal(state);
-    },
-    setHook(state, { hookId, hook }: { hookId: string; hook: WebsiteHook }) {
-      const index = state.hooks.findIndex((entry) => entry.hook_id === hookId);
-      if (index >= 0) {
-        state.hooks.splice(index, 1, hook);
-      } else {
-        state.hooks.push(hook);
-      }
-    },
-    removeHook(state, { hookId }: { hookId: string }) {
-      const index = state.hooks.findIndex((entry) => entry.hook_id === hookId);
-      if (index >= 0) {
-        state.hooks.splice(index, 1);
-      }
-    },
-    setAddWebsitePopupVisible(state, { value }: { value: boolean }) {
-      state.addWebsitePopup.visible = value;
-    },
-    setAddOperatorPopupVisible(state, { websiteId, value }: { websiteId?: string | null; value: boolean }) {
-      state.addOperatorPopup.visible = value;
-      state.addOperatorPopup.websiteId = value ? (websiteId ?? null) : null;
-    },
-    ...settingsMutations
-  },
-  actions: {
-    async acquireWebsites({ state, commit }) {
-      const { UserService } = await services();
-      const sentAt = ServiceClock.now();
-      const answer = (await UserService.websites().get()) as unknown as Website[];
-      const countedAt = counterTime(sentAt, ServiceClock.now(), servedSecond(answer));
-      const list = Array.isArray(answer) ? answer : [];
-      commit("setWebsites", { value: list });
-      const open = current(state);
-      if (open.website_id && list.length > 0) {
-        const entry = list.find((website) => website.id === open.website_id);
-        if (entry) {
-          commit("setCurrentWebsite", {
-            value: { ...open, name: entry.name, website_id: entry.id, logo: entry.logo, count: entry.count, assigned: entry.assigned }
-          });
-        }
-      } else if (open.website_id && list.length === 0) {
-        state.currentWebsite = {};
-      }
-      for (const entry of list) {
-        commit("updateWebsiteUnreadCount", { websiteId: entry.id, count: entry.count, assigned: entry.assigned, countedAt });
-      }
-      commit("updateUnreadCount");
-    },
-    async getSetup({ commit }, { websiteId }: { websiteId: string }) {
-      const { WebsiteService } = await services();
-      const setup = (await WebsiteService.setup(websiteId).get()) as unknown as WebsiteSetup;
-      commit("setSetup", { websiteId, setup });
-    },
-    async disableSetup({ commit }, { websiteId }: { websiteId: string }) {
-      const { WebsiteService } = await services();
-      await WebsiteService.setup(websiteId).patch({ disabled: true });
-      commit("disableSetup", { websiteId });
-    }
-  }
-};
+  getters,
+  mutations,
+  actions
+} satisfies Module<WebsitesState, RootState>;
 
 export default websitesModule;

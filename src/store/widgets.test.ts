@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { createStore, type ModuleTree } from "vuex";
+import { createStore } from "vuex";
 import type { RootState } from "./types";
 import widgets, { BUILT_IN_WIDGETS, type PluginWidgetSchema, type SidebarWidget, type WidgetMap } from "./widgets";
 import { RestClient } from "../core/RestClient";
@@ -10,7 +10,7 @@ import { installationsOf, pluginsDomain } from "../../service/seedPlugins";
 const W = "w1";
 
 function makeStore() {
-  return createStore<RootState>({ modules: { widgets } as ModuleTree<RootState> });
+  return createStore<RootState>({ modules: { widgets } });
 }
 
 function declaration(pluginId: string, sections?: string[]): PluginWidgetSchema {

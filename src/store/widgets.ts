@@ -1,4 +1,5 @@
 import type { Module } from "vuex";
+import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
 import { StateTokens } from "./requestTokens";
@@ -99,162 +100,168 @@ async function fetchDeclarations(websiteId: string): Promise<PluginWidgetMap> {
   return declarationMap(list);
 }
 
-const widgetsModule: Module<WidgetsState, RootState> = {
-  namespaced: true,
-  state: initialState,
-  getters: {
-    getWidgets: (state) => (websiteId: string) => state.widgets[websiteId],
-    getPluginsWidgets: (state) => (websiteId: string) => state.pluginsWidgets[websiteId],
-    getExpandedWidget: (state) => state.expandedWidget
+export const getters = {
+  getWidgets: (state) => (websiteId: string) => state.widgets[websiteId],
+  getPluginsWidgets: (state) => (websiteId: string) => state.pluginsWidgets[websiteId],
+  getExpandedWidget: (state) => state.expandedWidget
+} satisfies StoreGetters<WidgetsState>;
+
+export const mutations = {
+  reset(state) {
+    Object.assign(state, initialState());
+    tokens.invalidate(state);
   },
-  mutations: {
-    reset(state) {
-      Object.assign(state, initialState());
-      tokens.invalidate(state);
-    },
-    assertWidgets(state, { websiteId }: { websiteId: string }) {
-      const held = state.widgets[websiteId] ?? {};
-      for (const [widgetId, order, deployed] of BUILT_IN_WIDGETS) {
-        if (!held[widgetId]) {
-          held[widgetId] = { deployed, order };
-        }
+  assertWidgets(state, { websiteId }: { websiteId: string }) {
+    const held = state.widgets[websiteId] ?? {};
+    for (const [widgetId, order, deployed] of BUILT_IN_WIDGETS) {
+      if (!held[widgetId]) {
+        held[widgetId] = { deployed, order };
       }
-      state.widgets[websiteId] = held;
-    },
-    assertWidgetDeployedSections(state, { websiteId, widgetId }: WidgetPayload) {
-      const widget = widgetOf(state, websiteId, widgetId);
-      if (widget && !widget.deployedSections) {
-        widget.deployedSections = {};
-      }
-    },
-    setWidget(state, { websiteId, widgetId, value }: WidgetPayload & { value: SidebarWidget }) {
-      (state.widgets[websiteId] ??= {})[widgetId] = value;
-    },
-    removeWidget(state, { websiteId, widgetId }: WidgetPayload) {
-      delete state.widgets[websiteId]?.[widgetId];
-    },
-    setWidgetOrder(state, { websiteId, widgetId, value }: WidgetPayload & { value: number }) {
-      const widget = widgetOf(state, websiteId, widgetId);
-      if (widget) {
-        widget.order = value;
-      }
-    },
-    setWidgetDeployed(state, { websiteId, widgetId, value }: WidgetPayload & { value: boolean }) {
-      const widget = widgetOf(state, websiteId, widgetId);
-      if (widget) {
-        widget.deployed = value;
-      }
-    },
-    setWidgetSectionDeployed(state, { websiteId, widgetId, sectionId, value }: WidgetPayload & { sectionId: string; value: boolean }) {
-      const widget = widgetOf(state, websiteId, widgetId);
-      if (widget) {
-        widget.deployedSections = { ...(widget.deployedSections ?? {}), [sectionId]: value };
-      }
-    },
-    removeWidgetSectionDeployed(state, { websiteId, widgetId, sectionId }: WidgetPayload & { sectionId: string }) {
-      const sections = widgetOf(state, websiteId, widgetId)?.deployedSections;
-      if (sections) {
-        delete sections[sectionId];
-      }
-    },
-    assertPluginsWidgets(state, { websiteId }: { websiteId: string }) {
-      state.pluginsWidgets[websiteId] ??= {};
-      state.pluginsWidgetsLoading[websiteId] ??= false;
-      if (state.pluginsWidgetsLastAcquire[websiteId] === undefined) {
-        state.pluginsWidgetsLastAcquire[websiteId] = null;
-      }
-    },
-    setPluginsWidgets(state, { websiteId, value }: { websiteId: string; value: PluginWidgetMap }) {
-      state.pluginsWidgets[websiteId] = value;
-    },
-    setPluginsWidgetsLoading(state, { websiteId, value }: { websiteId: string; value: boolean }) {
-      state.pluginsWidgetsLoading[websiteId] = value;
-    },
-    setPluginsWidgetsLastAcquire(state, { websiteId, value }: { websiteId: string; value: number | null }) {
-      state.pluginsWidgetsLastAcquire[websiteId] = value;
-    },
-    setExpandedWidget(state, { value }: { value: string | null }) {
-      state.expandedWidget = value;
+    }
+    state.widgets[websiteId] = held;
+  },
+  assertWidgetDeployedSections(state, { websiteId, widgetId }: WidgetPayload) {
+    const widget = widgetOf(state, websiteId, widgetId);
+    if (widget && !widget.deployedSections) {
+      widget.deployedSections = {};
     }
   },
-  actions: {
-    async acquirePluginsWidgets(context, { websiteId }: { websiteId: string }) {
-      const { state, commit, dispatch } = context;
-      const startedAt = Date.now();
-      commit("assertPluginsWidgets", { websiteId });
-      const held = state.pluginsWidgets[websiteId] ?? {};
-      const lastAcquire = state.pluginsWidgetsLastAcquire[websiteId];
-      if (Object.keys(held).length > 0 && lastAcquire !== null && lastAcquire !== undefined && startedAt - lastAcquire < PLUGINS_WIDGETS_MAX_AGE) {
-        await dispatch("syncWidgets", { websiteId });
-        return;
-      }
-      if (state.pluginsWidgetsLoading[websiteId]) {
-        return;
-      }
-      const owner = state;
-      const token = tokens.next(owner, websiteId);
-      commit("setPluginsWidgetsLoading", { websiteId, value: true });
-      let fetched: PluginWidgetMap | null;
-      try {
-        fetched = await fetchDeclarations(websiteId);
-      } catch {
-        fetched = null;
-      }
-      if (context.state !== owner || !tokens.isCurrent(owner, websiteId, token)) {
-        // Reset or signed out meanwhile: this answer belongs to nobody now.
-        return;
-      }
-      commit("setPluginsWidgetsLoading", { websiteId, value: false });
-      if (fetched === null) {
-        // A failed fetch is not an empty answer: what is held stays, unstamped,
-        // so the next call fetches again.
-        commit("assertWidgets", { websiteId });
-        return;
-      }
-      commit("setPluginsWidgets", { websiteId, value: fetched });
-      commit("setPluginsWidgetsLastAcquire", { websiteId, value: startedAt });
+  setWidget(state, { websiteId, widgetId, value }: WidgetPayload & { value: SidebarWidget }) {
+    (state.widgets[websiteId] ??= {})[widgetId] = value;
+  },
+  removeWidget(state, { websiteId, widgetId }: WidgetPayload) {
+    delete state.widgets[websiteId]?.[widgetId];
+  },
+  setWidgetOrder(state, { websiteId, widgetId, value }: WidgetPayload & { value: number }) {
+    const widget = widgetOf(state, websiteId, widgetId);
+    if (widget) {
+      widget.order = value;
+    }
+  },
+  setWidgetDeployed(state, { websiteId, widgetId, value }: WidgetPayload & { value: boolean }) {
+    const widget = widgetOf(state, websiteId, widgetId);
+    if (widget) {
+      widget.deployed = value;
+    }
+  },
+  setWidgetSectionDeployed(state, { websiteId, widgetId, sectionId, value }: WidgetPayload & { sectionId: string; value: boolean }) {
+    const widget = widgetOf(state, websiteId, widgetId);
+    if (widget) {
+      widget.deployedSections = { ...(widget.deployedSections ?? {}), [sectionId]: value };
+    }
+  },
+  removeWidgetSectionDeployed(state, { websiteId, widgetId, sectionId }: WidgetPayload & { sectionId: string }) {
+    const sections = widgetOf(state, websiteId, widgetId)?.deployedSections;
+    if (sections) {
+      delete sections[sectionId];
+    }
+  },
+  assertPluginsWidgets(state, { websiteId }: { websiteId: string }) {
+    state.pluginsWidgets[websiteId] ??= {};
+    state.pluginsWidgetsLoading[websiteId] ??= false;
+    if (state.pluginsWidgetsLastAcquire[websiteId] === undefined) {
+      state.pluginsWidgetsLastAcquire[websiteId] = null;
+    }
+  },
+  setPluginsWidgets(state, { websiteId, value }: { websiteId: string; value: PluginWidgetMap }) {
+    state.pluginsWidgets[websiteId] = value;
+  },
+  setPluginsWidgetsLoading(state, { websiteId, value }: { websiteId: string; value: boolean }) {
+    state.pluginsWidgetsLoading[websiteId] = value;
+  },
+  setPluginsWidgetsLastAcquire(state, { websiteId, value }: { websiteId: string; value: number | null }) {
+    state.pluginsWidgetsLastAcquire[websiteId] = value;
+  },
+  setExpandedWidget(state, { value }: { value: string | null }) {
+    state.expandedWidget = value;
+  }
+} satisfies StoreMutations<WidgetsState>;
+
+export const actions = {
+  async acquirePluginsWidgets(context, { websiteId }: { websiteId: string }) {
+    const { state, commit, dispatch } = context;
+    const startedAt = Date.now();
+    commit("assertPluginsWidgets", { websiteId });
+    const held = state.pluginsWidgets[websiteId] ?? {};
+    const lastAcquire = state.pluginsWidgetsLastAcquire[websiteId];
+    if (Object.keys(held).length > 0 && lastAcquire !== null && lastAcquire !== undefined && startedAt - lastAcquire < PLUGINS_WIDGETS_MAX_AGE) {
       await dispatch("syncWidgets", { websiteId });
-    },
-
-    syncWidgets({ state, commit }, { websiteId }: { websiteId: string }) {
+      return;
+    }
+    if (state.pluginsWidgetsLoading[websiteId]) {
+      return;
+    }
+    const owner = state;
+    const token = tokens.next(owner, websiteId);
+    commit("setPluginsWidgetsLoading", { websiteId, value: true });
+    let fetched: PluginWidgetMap | null;
+    try {
+      fetched = await fetchDeclarations(websiteId);
+    } catch {
+      fetched = null;
+    }
+    if (context.state !== owner || !tokens.isCurrent(owner, websiteId, token)) {
+      // Reset or signed out meanwhile: this answer belongs to nobody now.
+      return;
+    }
+    commit("setPluginsWidgetsLoading", { websiteId, value: false });
+    if (fetched === null) {
+      // A failed fetch is not an empty answer: what is held stays, unstamped,
+      // so the next call fetches again.
       commit("assertWidgets", { websiteId });
-      const widgets = state.widgets[websiteId] ?? {};
-      const declarations = state.pluginsWidgets[websiteId] ?? {};
-      const declared = Object.keys(declarations);
-      const added = declared.filter((pluginId) => !widgets[pluginId]);
-      const known = declared.filter((pluginId) => widgets[pluginId]);
+      return;
+    }
+    commit("setPluginsWidgets", { websiteId, value: fetched });
+    commit("setPluginsWidgetsLastAcquire", { websiteId, value: startedAt });
+    await dispatch("syncWidgets", { websiteId });
+  },
 
-      const highest = Object.values(widgets).reduce((top, widget) => Math.max(top, Number(widget.order) || 0), 0);
-      const vanished = Object.entries(widgets)
-        .filter(([widgetId, widget]) => widget.fromPlugin === true && !declarations[widgetId])
-        .map(([widgetId]) => widgetId);
-      vanished.forEach((widgetId) => commit("removeWidget", { websiteId, widgetId }));
+  syncWidgets({ state, commit }, { websiteId }: { websiteId: string }) {
+    commit("assertWidgets", { websiteId });
+    const widgets = state.widgets[websiteId] ?? {};
+    const declarations = state.pluginsWidgets[websiteId] ?? {};
+    const declared = Object.keys(declarations);
+    const added = declared.filter((pluginId) => !widgets[pluginId]);
+    const known = declared.filter((pluginId) => widgets[pluginId]);
 
-      added.forEach((pluginId, index) => {
-        const sections = sectionIds(declarations[pluginId]);
-        const value: SidebarWidget = { deployed: true, order: highest + index + 1, fromPlugin: true };
-        if (sections) {
-          value.deployedSections = Object.fromEntries(sections.map((id) => [id, true]));
-        }
-        commit("setWidget", { websiteId, widgetId: pluginId, value });
-      });
+    const highest = Object.values(widgets).reduce((top, widget) => Math.max(top, Number(widget.order) || 0), 0);
+    const vanished = Object.entries(widgets)
+      .filter(([widgetId, widget]) => widget.fromPlugin === true && !declarations[widgetId])
+      .map(([widgetId]) => widgetId);
+    vanished.forEach((widgetId) => commit("removeWidget", { websiteId, widgetId }));
 
-      for (const pluginId of known) {
-        const sections = sectionIds(declarations[pluginId]);
-        if (!sections) {
-          continue;
-        }
-        commit("assertWidgetDeployedSections", { websiteId, widgetId: pluginId });
-        const open = widgetOf(state, websiteId, pluginId)?.deployedSections ?? {};
-        sections
-          .filter((sectionId) => !(sectionId in open))
-          .forEach((sectionId) => commit("setWidgetSectionDeployed", { websiteId, widgetId: pluginId, sectionId, value: true }));
-        Object.keys(open)
-          .filter((sectionId) => !sections.includes(sectionId))
-          .forEach((sectionId) => commit("removeWidgetSectionDeployed", { websiteId, widgetId: pluginId, sectionId }));
+    added.forEach((pluginId, index) => {
+      const sections = sectionIds(declarations[pluginId]);
+      const value: SidebarWidget = { deployed: true, order: highest + index + 1, fromPlugin: true };
+      if (sections) {
+        value.deployedSections = Object.fromEntries(sections.map((id) => [id, true]));
       }
+      commit("setWidget", { websiteId, widgetId: pluginId, value });
+    });
+
+    for (const pluginId of known) {
+      const sections = sectionIds(declarations[pluginId]);
+      if (!sections) {
+        continue;
+      }
+      commit("assertWidgetDeployedSections", { websiteId, widgetId: pluginId });
+      const open = widgetOf(state, websiteId, pluginId)?.deployedSections ?? {};
+      sections
+        .filter((sectionId) => !(sectionId in open))
+        .forEach((sectionId) => commit("setWidgetSectionDeployed", { websiteId, widgetId: pluginId, sectionId, value: true }));
+      Object.keys(open)
+        .filter((sectionId) => !sections.includes(sectionId))
+        .forEach((sectionId) => commit("removeWidgetSectionDeployed", { websiteId, widgetId: pluginId, sectionId }));
     }
   }
-};
+} satisfies StoreActions<WidgetsState, typeof mutations, typeof getters>;
+
+const widgetsModule = {
+  namespaced: true,
+  state: initialState,
+  getters,
+  mutations,
+  actions
+} satisfies Module<WidgetsState, RootState>;
 
 export default widgetsModule;

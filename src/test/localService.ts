@@ -45,7 +45,7 @@ export async function startLocalService(options: ServiceOptions = {}): Promise<L
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body)
-    } as Parameters<typeof nodeHttpAdapter>[0]);
+    });
     return JSON.parse(answer.body);
   };
 

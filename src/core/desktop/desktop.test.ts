@@ -111,7 +111,7 @@ describe("start-up in the desktop shell", () => {
     const desktop = fakeDesktop({ packaged: false });
     const watching: DesktopEnv = {
       ...desktop.env,
-      bridges: () => new Proxy({}, { get: (_target, name) => touched.push(String(name)) }) as PlatformBridges
+      bridges: () => new Proxy({}, { get: (_target, name) => touched.push(String(name)) })
     };
     startDesktop(desktopObjects(watching));
     new WindowStateObject(watching).saveState({ width: 1000, height: 700, maximized: false });

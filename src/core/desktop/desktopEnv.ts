@@ -1,5 +1,6 @@
 import { AppConfig, type AppConfigRecord } from "../AppConfig";
 import type { PlatformBridges } from "../../shell/bridgeTypes";
+import type { TypedCommit } from "../../store/storeTypes";
 
 // What the console's desktop objects read: the configuration, the bridges
 // that the shell placed in the page, local storage, the screen, and the way
@@ -23,7 +24,7 @@ export interface DesktopEnv {
   storage(): Pick<Storage, "getItem" | "setItem"> | null;
   screen(): { availWidth: number; availHeight: number };
   alert(text: string): void;
-  commit(type: string, payload: unknown): void;
+  commit: TypedCommit;
   navigate(location: { name: string }): Promise<unknown>;
   reloadPage(): void;
 }
@@ -40,8 +41,8 @@ export const browserDesktopEnv: DesktopEnv = {
   },
   screen: () => (typeof screen === "undefined" ? { availWidth: 0, availHeight: 0 } : { availWidth: screen.availWidth, availHeight: screen.availHeight }),
   alert: (text) => window.alert(text),
-  commit: (type, payload) => {
-    void import("../../store/AppStore").then(({ default: store }) => store.commit(type, payload));
+  commit: (type, ...payload) => {
+    void import("../../store/AppStore").then(({ default: store }) => store.commit(type, ...payload));
   },
   navigate: async (location) => {
     const { navigateTo } = await import("../LinkOpener");

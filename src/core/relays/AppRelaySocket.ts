@@ -7,15 +7,13 @@ import { RelayAddressBook, parseRelayAddress } from "./relayAddress";
 import { RelayHandlerTable, type RelayPayload } from "./relayPayload";
 import { rootEvents, routeEvents, sameList } from "./routeEvents";
 import { createRelaySocket, type RelaySocketFactory, type RelaySocketLike } from "./relaySocketFactory";
+import type { TypedStore } from "../../store/storeTypes";
 
 export type { RelayEndpoints } from "./relayAddress";
 
 export type Routing = string[] | null;
 
-export interface RelayStoreLike {
-  readonly getters: Record<string, unknown>;
-  commit(type: string, payload?: unknown): void;
-}
+export type RelayStoreLike = Pick<TypedStore, "getters" | "commit">;
 
 export interface AppRelayDeps {
   store: () => RelayStoreLike;

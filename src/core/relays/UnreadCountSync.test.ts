@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startUnreadCountSync, type UnreadCountSync } from "./UnreadCountSync";
+import { startUnreadCountSync, type UnreadCountSync, type UnreadCountSyncStore } from "./UnreadCountSync";
 
 type Mutation = { type: string };
 
@@ -28,10 +28,10 @@ function setup(options: { logged?: boolean; websites?: unknown; visibility?: Doc
   const win = new EventTarget();
   const doc = Object.assign(new EventTarget(), { visibilityState: options.visibility ?? "visible" });
   const sync: UnreadCountSync = startUnreadCountSync({
-    store,
+    store: store as unknown as UnreadCountSyncStore,
     relay,
-    window: win as unknown as Window,
-    document: doc as unknown as Document,
+    window: win,
+    document: doc,
     isLogged: () => options.logged ?? true
   });
   const commit = (type: string) => subscribers.forEach((fn) => fn({ type }));

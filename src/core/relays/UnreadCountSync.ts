@@ -1,14 +1,13 @@
+import type { TypedStore } from "../../store/storeTypes";
 // Keeps the websites' unread counters true to the service. What the relay
 // carried while it was away never arrives, so every re-authentication (and a
 // tab coming back into view) reads the counters again. A counter read while
 // messages keep coming can only be placed to the second its answer names, so
 // once the relay has gone quiet the counters are read once more.
 
-export interface UnreadCountSyncStore {
-  readonly getters: Record<string, unknown>;
-  dispatch(type: string, payload?: unknown): Promise<unknown>;
+export type UnreadCountSyncStore = Pick<TypedStore, "getters" | "dispatch"> & {
   subscribe(fn: (mutation: { type: string }) => void): () => void;
-}
+};
 
 export interface UnreadCountSyncRelay {
   addListener(name: string, fn: () => void): void;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Decoder, Encoder } from "socket.io-parser";
-import { SocketClient, type WebSocketClass } from "./socketClient";
+import { SocketClient } from "./socketClient";
 import { PacketDecoder, encodePacket, type Packet } from "./socketPackets";
 
 // The relay's side of one connection: what the client sent, and frames played to it.
@@ -50,7 +50,7 @@ function client(options: { auth?: ConstructorParameters<typeof SocketClient>[1][
   const socket = new SocketClient(options.origin ?? "http://relay.example:8080", {
     path: options.path ?? "/relay/app/",
     auth: options.auth,
-    WebSocket: FakeWebSocket as unknown as WebSocketClass
+    WebSocket: FakeWebSocket
   });
   const events: unknown[][] = [];
   for (const name of ["connect", "connect_error", "disconnect", "message:send"]) {
@@ -387,6 +387,6 @@ describe("socket client: packets as the general client reads and writes them", (
     ["an acknowledgement", { type: 3, nsp: "/", id: 9, data: ["ok"] }],
     ["binary parts", { type: 2, nsp: "/", data: ["frame", { at: new Date(0), parts: [new Uint8Array([1]), { deep: new Uint8Array([2]).buffer }] }] }]
   ])("encodes %s", (_name, packet) => {
-    expect(encodePacket(packet)).toEqual(new Encoder().encode(packet as never));
+    expect(encodePacket(packet)).toEqual(new Encoder().encode(packet));
   });
 });

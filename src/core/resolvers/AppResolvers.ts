@@ -6,6 +6,7 @@ import { ResolverEngine, type ResolverSet } from "../router/ResolverEngine";
 import { RouterAccess } from "../router/RouterAccess";
 import { AppConfig } from "../AppConfig";
 import { currentWebsiteId, failureStatus, routeName, routeParam, store } from "./ResolverHelpers";
+import { commitAnswer, type ValueMutation } from "../../store/storeTypes";
 
 // The operator and the websites, for every signed-in route.
 
@@ -80,9 +81,9 @@ async function fetchProfile(): Promise<Profile | undefined> {
   }
 }
 
-async function fetchRecord(path: () => { get(): Promise<unknown> }, mutation: string): Promise<unknown> {
+async function fetchRecord(path: () => { get(): Promise<unknown> }, mutation: ValueMutation): Promise<unknown> {
   const value = await path().get();
-  store().commit(mutation, { value });
+  commitAnswer(store(), mutation, value);
   return value;
 }
 
@@ -157,7 +158,7 @@ export const AppResolvers: ResolverSet = {
       }
       try {
         const settings = await WebsiteService.takeSettings(websiteId);
-        store().commit("websites/setCurrentWebsite", { value: settings });
+        commitAnswer(store(), "websites/setCurrentWebsite", settings);
         WebsiteFailures.remove(websiteId);
         return settings;
       } catch (error) {

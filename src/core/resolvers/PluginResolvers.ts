@@ -1,3 +1,4 @@
+import type { PluginSettings } from "../../store/plugins";
 import type { ResolverSet } from "../router/ResolverEngine";
 import { RouterAccess } from "../router/RouterAccess";
 import { failureReason, routeParam, store } from "./ResolverHelpers";
@@ -31,7 +32,7 @@ export const PluginSettingsResolvers: ResolverSet = {
       const pluginId = routeParam("pluginId");
       const pluginList = { name: "app.website.plugins.filter", params: { websiteId, filter: "all" } };
       try {
-        const settings = await (await plugins()).subscriptionSettings(websiteId, pluginId).get();
+        const settings = await (await plugins()).subscriptionSettings(websiteId, pluginId).get<PluginSettings>();
         store().commit("plugins/setPluginSettings", { pluginId, value: settings });
         return settings;
       } catch (error) {

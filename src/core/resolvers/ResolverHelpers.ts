@@ -1,17 +1,14 @@
 import type { RouteLocationNormalized } from "vue-router";
 import AppStore from "../../store/AppStore";
 import { ResolverEngine } from "../router/ResolverEngine";
+import type { TypedStore } from "../../store/storeTypes";
 
 // Small pieces the resolver sets share: the target route, the store and the
 // way a failed request is read.
 
-export interface StoreLike {
-  getters: Record<string, unknown>;
-  commit(type: string, payload?: unknown): void;
-  dispatch(type: string, payload?: unknown): Promise<unknown>;
-}
+export type StoreLike = Pick<TypedStore, "getters" | "commit" | "dispatch">;
 
-let storeSource: () => StoreLike = () => AppStore as unknown as StoreLike;
+let storeSource: () => StoreLike = () => AppStore;
 
 export function useResolverStore(source: () => StoreLike): void {
   storeSource = source;
@@ -49,7 +46,7 @@ export function currentWebsiteId(): string {
 export { restStatus as failureStatus, restReason as failureReason } from "../RestClient";
 
 export function isEmptyAnswer(value: unknown): boolean {
-  return value === null || value === undefined || (typeof value === "object" && Object.keys(value as object).length === 0);
+  return value === null || value === undefined || (typeof value === "object" && Object.keys(value).length === 0);
 }
 
 /** Runs a request and counts a failure as the fallback value. */

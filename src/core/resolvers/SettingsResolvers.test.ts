@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createStore, type ModuleTree } from "vuex";
+import { createStore } from "vuex";
 import type { RootState } from "../../store/types";
 import type { RouteLocationNormalized, Router } from "vue-router";
 import { ResolverEngine, type ResolverSet } from "../router/ResolverEngine";
@@ -7,7 +7,7 @@ import { RouterAccess } from "../router/RouterAccess";
 import { SettingsResolvers } from "./SettingsResolvers";
 import { StatusResolvers } from "./StatusResolvers";
 import { PluginSettingsResolvers } from "./PluginResolvers";
-import { useResolverStore, type StoreLike } from "./ResolverHelpers";
+import { useResolverStore } from "./ResolverHelpers";
 import { RestClient } from "../RestClient";
 import common from "../../store/common";
 import websites from "../../store/websites";
@@ -26,7 +26,7 @@ let store: ReturnType<typeof makeStore>;
 const push = vi.fn(async () => undefined);
 
 function makeStore() {
-  return createStore<RootState>({ modules: { common, websites, user, helpdesk, status, plugins } as ModuleTree<RootState> });
+  return createStore<RootState>({ modules: { common, websites, user, helpdesk, status, plugins } });
 }
 
 function target(params: Record<string, string>, name = "app.settings.websites.one"): RouteLocationNormalized {
@@ -50,8 +50,8 @@ beforeEach(async () => {
   push.mockClear();
   store = makeStore();
   store.commit("websites/setWebsiteId", { value: WEBSITE_ACME });
-  useResolverStore(() => store as unknown as StoreLike);
-  ResolverEngine.configure({ store: () => store as unknown as StoreLike, offlineLockMode: () => true });
+  useResolverStore(() => store);
+  ResolverEngine.configure({ store: () => store, offlineLockMode: () => true });
   RouterAccess.setRouter({ push } as unknown as Router);
 });
 

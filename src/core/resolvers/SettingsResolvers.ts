@@ -1,11 +1,12 @@
 import { RestClient } from "../RestClient";
-import { UserService } from "../../services/UserService";
+import { UserService, type UserProfile } from "../../services/UserService";
 import { WebsiteService } from "../../services/WebsiteService";
 import { CollectionUtils, type PagedList } from "../utils/CollectionUtils";
 import type { ResolverSet } from "../router/ResolverEngine";
 import { RouterAccess } from "../router/RouterAccess";
 import { probeStatus } from "./StatusResolvers";
 import { currentWebsiteId, isEmptyAnswer, routeParam, store, swallowTo } from "./ResolverHelpers";
+import { commitAnswer, type ValueMutation } from "../../store/storeTypes";
 
 // The records the settings screens edit. Most of them count a failed request
 // as an empty record, so a settings screen opens with what could be loaded.
@@ -17,15 +18,15 @@ const website = (): string => routeParam("websiteId");
 const path = (websiteId: string, segment: string): Resource => WebsiteService.websiteOne(websiteId).one(segment);
 
 /** Fetches, counts a failure as the fallback, stores the value and completes with it. */
-async function fetchStored<T>(request: () => Promise<unknown>, fallback: T, mutation: string): Promise<T> {
+async function fetchStored<T>(request: () => Promise<unknown>, fallback: T, mutation: ValueMutation): Promise<T> {
   const value = await swallowTo<T>(request, fallback);
-  store().commit(mutation, { value });
+  commitAnswer(store(), mutation, value);
   return value;
 }
 
-async function fetchStrict(resource: Resource, mutation: string): Promise<unknown> {
+async function fetchStrict(resource: Resource, mutation: ValueMutation): Promise<unknown> {
   const value = await resource.get();
-  store().commit(mutation, { value });
+  commitAnswer(store(), mutation, value);
   return value;
 }
 
@@ -46,9 +47,9 @@ async function statusServices(websiteId: string): Promise<Record_[]> {
 export const SettingsResolvers: ResolverSet = {
   profile: [
     async () => {
-      const profile = await UserService.profile().get();
+      const profile = await UserService.profile().get<UserProfile>();
       store().commit("user/setMe", { value: profile });
-      UserService.setSharedProfile(profile as Record_);
+      UserService.setSharedProfile(profile);
       return profile;
     }
   ],
@@ -85,7 +86,7 @@ export const SettingsResolvers: ResolverSet = {
   websiteRoutingRules: [
     async () => {
       try {
-        const answer = (await WebsiteService.routingRules(website()).get()) as { rules?: unknown[] };
+        const answer = (await WebsiteService.routingRules(website()).get()) as { rules?: Record_[] };
         store().commit("websites/setRoutingRules", { value: Array.isArray(answer?.rules) ? answer.rules : [] });
         return answer;
       } catch {
@@ -143,7 +144,7 @@ export const SettingsResolvers: ResolverSet = {
         () => (domain?.custom ? WebsiteService.channelOne(website(), "email").one("relay").get() : Promise.resolve(none)),
         none
       );
-      store().commit("websites/setEmailSmtp", { value: isEmptyAnswer(answer) ? {} : answer });
+      commitAnswer(store(), "websites/setEmailSmtp", isEmptyAnswer(answer) ? {} : answer);
       return answer;
     }
   ],

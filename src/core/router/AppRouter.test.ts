@@ -26,7 +26,7 @@ import { createAppRouter } from "./AppRouter";
 import { createRoutes } from "./routes";
 import { ResolverEngine } from "./ResolverEngine";
 import { NavigationState, useGuardStore } from "./RouterGuards";
-import { useResolverStore, type StoreLike } from "../resolvers/ResolverHelpers";
+import { useResolverStore } from "../resolvers/ResolverHelpers";
 import { WebsiteFailures } from "../resolvers/AppResolvers";
 import { RestClient } from "../RestClient";
 import { loadSignedIn } from "../SignedInLoader";
@@ -130,10 +130,10 @@ beforeEach(async () => {
   journal = [];
   store.subscribe((mutation) => journal.push(mutation.type));
   store.subscribeAction((action) => journal.push(`dispatch:${action.type}`));
-  useGuardStore(() => store as unknown as StoreLike);
-  useResolverStore(() => store as unknown as StoreLike);
+  useGuardStore(() => store);
+  useResolverStore(() => store);
   // No background refresh: it would outlive the test.
-  ResolverEngine.configure({ store: () => store as unknown as StoreLike, offlineLockMode: () => true });
+  ResolverEngine.configure({ store: () => store, offlineLockMode: () => true });
   loaded = vi.fn();
   (globalThis as { APP_LOADED_CALLBACK?: unknown }).APP_LOADED_CALLBACK = loaded;
   router = createAppRouter(createRoutes(), createMemoryHistory());

@@ -15,7 +15,7 @@ export function defaultHistory(): RouterHistory {
 }
 
 ResolverEngine.configure({
-  store: () => AppStore as unknown as { getters: Record<string, unknown>; commit(type: string, payload?: unknown): void },
+  store: () => AppStore,
   offlineLockMode: () => RestClient.offlineLockMode === true
 });
 

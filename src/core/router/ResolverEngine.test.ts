@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryHistory, createRouter, type RouteLocationNormalized } from "vue-router";
 import { defineComponent } from "vue";
-import { ResolverEngineObject, runTasks } from "./ResolverEngine";
+import { ResolverEngineObject, runTasks, type EngineStore } from "./ResolverEngine";
 import { RouteBuilder } from "./RouteBuilder";
 import { ResolverEngine } from "./ResolverEngine";
 
@@ -22,7 +22,7 @@ const route = { name: "x", params: {} } as unknown as RouteLocationNormalized;
 
 function engineWith(store = fakeStore(), lock = false, now = () => Date.now()) {
   const engine = new ResolverEngineObject();
-  engine.configure({ store: () => store, offlineLockMode: () => lock, now });
+  engine.configure({ store: () => store as unknown as EngineStore, offlineLockMode: () => lock, now });
   return { engine, store };
 }
 
@@ -163,7 +163,7 @@ describe("RouteBuilder", () => {
   const Screen = defineComponent({ render: () => null });
 
   beforeEach(() => {
-    ResolverEngine.configure({ store: () => fakeStore(), offlineLockMode: () => false });
+    ResolverEngine.configure({ store: () => fakeStore() as unknown as EngineStore, offlineLockMode: () => false });
   });
 
   it("continues only when the success function calls next, and calls errorFn on failure", async () => {

@@ -1,4 +1,5 @@
 import type { NavigationGuardNext, RouteLocationNormalized } from "vue-router";
+import type { TypedStore } from "../../store/storeTypes";
 
 // Runs a route's resolvers in dependency order, hands each the results it
 // names, reuses what earlier navigations resolved, and offers the cache rule
@@ -27,10 +28,7 @@ interface Task {
 
 type TaskMap = Record<string, Task>;
 
-export interface EngineStore {
-  getters: Record<string, unknown>;
-  commit(type: string, payload?: unknown): void;
-}
+export type EngineStore = Pick<TypedStore, "getters" | "commit">;
 
 export interface EngineOptions {
   store: () => EngineStore;
@@ -131,7 +129,7 @@ export class ResolverEngineObject {
   }
 
   expired(cacheKey: string, maxAge: number): boolean {
-    const stamps = this.settings.store().getters["common/getResolverCacheKey"] as (key: string) => number | undefined;
+    const stamps = this.settings.store().getters["common/getResolverCacheKey"];
     const stamp = stamps(cacheKey);
     return typeof stamp !== "number" || stamp + maxAge <= this.now();
   }
@@ -145,7 +143,9 @@ export class ResolverEngineObject {
     onFailure: () => void,
     fetch: () => Promise<T>
   ): void {
-    const cached = this.settings.store().getters[cacheKey] as T;
+    // The cache keys are getter names the resolver tables give.
+    const getters: Record<string, unknown> = this.settings.store().getters;
+    const cached = getters[cacheKey] as T;
     if (useCache && cached && !this.expired(cacheKey, maxAge)) {
       onValue(cached);
       setTimeout(() => {

@@ -14,17 +14,14 @@ import { RESOLVE_AGAIN, RouteBuilder, type ResolveAgain } from "./RouteBuilder";
 import { tabFlags } from "../../store/conversations/listFlags";
 import { prefetchArea } from "./routes";
 import { markFirstScreen, whenIdle } from "../utils/idle";
+import type { TypedStore } from "../../store/storeTypes";
 
 // The two guards before every navigation and the hook after it: they keep the
 // route, the current website, the relay subscription and the error policy in step.
 
-interface GuardStore {
-  getters: Record<string, unknown>;
-  commit(type: string, payload?: unknown): void;
-  dispatch(type: string, payload?: unknown): unknown;
-}
+type GuardStore = Pick<TypedStore, "getters" | "commit" | "dispatch">;
 
-let storeSource: () => GuardStore = () => AppStore as unknown as GuardStore;
+let storeSource: () => GuardStore = () => AppStore;
 
 export function useGuardStore(source: () => GuardStore): void {
   storeSource = source;

@@ -18,7 +18,7 @@ type Loader = () => Promise<AreaModule>;
 // application and website shells come with the signed-in console, the inbox
 // shell and its list in a bundle of their own beside the open conversation's.
 const areas = {
-  shell: () => loadSignedIn() as Promise<AreaModule>,
+  shell: () => loadSignedIn(),
   initiate: () => import("../../views/initiate/InitiateArea"),
   onboarding: () => import("../../views/initiate/OnboardingArea"),
   inboxList: () => import("../../views/inbox/InboxListArea"),

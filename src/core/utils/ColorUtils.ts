@@ -5,7 +5,7 @@ import { AppConfig } from "../AppConfig";
 export type PaletteName = "default" | "segment" | "graph" | string;
 
 function palettes(): Record<string, string[][]> {
-  return AppConfig.RAZOZ_COLOR_PALETTES as Record<string, string[][]>;
+  return AppConfig.RAZOZ_COLOR_PALETTES;
 }
 
 export const PaletteAccessor = {

@@ -12,8 +12,8 @@ const FRENCH_DATE = {
 
 function useLanguage(code: "en" | "fr"): void {
   const translator = I18nService.getInstance();
-  translator.setLocaleMessage("en", en as never);
-  translator.setLocaleMessage("fr", { FILTERS: { DATE: FRENCH_DATE } } as never);
+  translator.setLocaleMessage("en", en);
+  translator.setLocaleMessage("fr", { FILTERS: { DATE: FRENCH_DATE } });
   translator.locale.value = code;
   DateUtils.updateDateInstances();
 }

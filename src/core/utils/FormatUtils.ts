@@ -505,7 +505,7 @@ export const FormatUtils = {
     if (cached && cached.length > 0) {
       return cached;
     }
-    const table = AppConfig.RAZOZ_LOCALES_TO_COUNTRIES as Record<string, string>;
+    const table = AppConfig.RAZOZ_LOCALES_TO_COUNTRIES;
     const taken = new Set<string>();
     const pairs: Array<[string, string | undefined]> = [];
     for (const entry of locales) {

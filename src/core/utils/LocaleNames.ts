@@ -138,7 +138,7 @@ export const LocaleUtils = {
     if (parsed.country) {
       return parsed.country;
     }
-    const table = AppConfig.RAZOZ_LOCALES_TO_COUNTRIES as Record<string, string>;
+    const table = AppConfig.RAZOZ_LOCALES_TO_COUNTRIES;
     return table[parsed.language]?.toLowerCase() ?? parsed.language;
   },
 

@@ -2,7 +2,7 @@
 export function deepFreeze<T>(value: T): T {
   if (value !== null && typeof value === "object" && !Object.isFrozen(value)) {
     Object.freeze(value);
-    for (const key of Object.keys(value as object)) {
+    for (const key of Object.keys(value)) {
       deepFreeze((value as Record<string, unknown>)[key]);
     }
   }

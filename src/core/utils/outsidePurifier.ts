@@ -14,7 +14,7 @@ function createOutsidePurifier(): typeof DOMPurify {
     if (node.nodeName !== "A") {
       return;
     }
-    const link = node as Element;
+    const link = node;
     if (WEB_ADDRESS.test(link.getAttribute("href") ?? "")) {
       link.setAttribute("target", "_blank");
       link.setAttribute("rel", "noopener noreferrer");
@@ -30,5 +30,5 @@ let purifier: typeof DOMPurify | null = null;
 /** Sanitises outside HTML with `config`, its web links opening outside the console. */
 export function purifyOutsideText(html: string, config: Parameters<typeof DOMPurify.sanitize>[1]): string {
   purifier ??= createOutsidePurifier();
-  return purifier.sanitize(html, config ?? {}) as unknown as string;
+  return purifier.sanitize(html, config ?? {});
 }

@@ -91,7 +91,7 @@ describe("CommonTable body", () => {
       expect(styles).toHaveBeenCalled();
       // The list now stands 4,000 px above its scroller's top: the rows there are built.
       boxes.mockImplementation(function (this: HTMLElement) {
-        return { top: this.classList.contains("c-virtual-list") ? -4000 : 0, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+        return { top: this.classList.contains("c-virtual-list") ? -4000 : 0, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => ({}) };
       });
       window.dispatchEvent(new Event("resize"));
       await nextTick();

@@ -203,7 +203,7 @@ describe("BaseFrame", () => {
     expect(postMessage).toHaveBeenCalledTimes(2);
 
     const onMessage = vi.fn();
-    await wrapper.setProps({ src: "https://plugin.example/widget", onMessage } as never);
+    await wrapper.setProps({ src: "https://plugin.example/widget", onMessage });
     post(target, "https://plugin.example", "live");
     expect(onMessage).toHaveBeenCalledWith("live");
     const loads = wrapper.emitted("frameLoaded")!;

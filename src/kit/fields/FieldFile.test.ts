@@ -19,7 +19,7 @@ function field(props: Record<string, unknown> = {}) {
 
 function fileList(files: File[]): FileList {
   const list = Object.assign([...files], { item: (index: number) => files[index] ?? null });
-  return list as unknown as FileList;
+  return list;
 }
 
 function drop(wrapper: VueWrapper, files: File[]) {

@@ -52,7 +52,7 @@ beforeEach(() => {
     requests.push({ kind, identifier, body, id });
     return id;
   });
-  vi.spyOn(UploadWorker, "proceed").mockImplementation((job) => void jobs.push(job as UploadJob));
+  vi.spyOn(UploadWorker, "proceed").mockImplementation((job) => void jobs.push(job));
 });
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { defineComponent, nextTick, ref } from "vue";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import FieldInput from "./FieldInput.vue";
 import ValidationObserver from "./ValidationObserver";
-import { fieldMountOptions, type TestI18n } from "./fieldTestSupport";
+import { fieldMountOptions } from "./fieldTestSupport";
 import { createI18n } from "../../core/I18nCore";
 import en from "../../locales/en.json";
 import { lengthFromRules } from "./FieldTextMixin";
@@ -168,7 +168,7 @@ describe("FieldInput validation", () => {
     ["domain_custom", "The custom domain field must be at least 3 characters"]
   ])("names the %s field in words in its message, from the console's catalog", async (name, message) => {
     const i18n = createI18n({ legacy: false, locale: "en", fallbackLocale: "en", messages: { en }, missingWarn: false, fallbackWarn: false });
-    wrapper = mount(FieldInput, { ...fieldMountOptions(i18n as unknown as TestI18n), props: { rules: "min:3", name, modelValue: "" } });
+    wrapper = mount(FieldInput, { ...fieldMountOptions(i18n), props: { rules: "min:3", name, modelValue: "" } });
     const w = wrapper;
     await control(w).trigger("focus");
     await type(w, "ab");

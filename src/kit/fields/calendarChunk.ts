@@ -29,10 +29,10 @@ export function calendarLocale(months: string[], days: string[], shortDays: stri
     localize: {
       ...english,
       month: (index: number, options?: { width?: Width }) =>
-        months.length === 12 ? shortened(months[index] ?? "", options?.width) : english.month(index as never, options as never),
+        months.length === 12 ? shortened(months[index] ?? "", options?.width) : english.month(index as never, options),
       // The calendar counts days from Sunday, the catalog from Monday.
       day: (index: number, options?: { width?: Width }) =>
-        days.length === 7 ? shortened(days[(index + 6) % 7] ?? "", options?.width, shortDays[(index + 6) % 7]) : english.day(index as never, options as never)
+        days.length === 7 ? shortened(days[(index + 6) % 7] ?? "", options?.width, shortDays[(index + 6) % 7]) : english.day(index as never, options)
     } as Locale["localize"]
   };
 }

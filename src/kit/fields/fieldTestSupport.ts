@@ -66,7 +66,7 @@ export function createTestI18n(): TestI18n {
     missingWarn: false,
     fallbackWarn: false
   });
-  return i18n as unknown as TestI18n;
+  return i18n;
 }
 
 const stub = (name: string, tag = "span") =>

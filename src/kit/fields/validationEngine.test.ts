@@ -46,7 +46,7 @@ describe("rule expressions", () => {
     ["", []],
     [undefined, []]
   ])("%j parses to %j", (rules, parsed) => {
-    expect([...parseRules(rules as never)]).toEqual(parsed);
+    expect([...parseRules(rules)]).toEqual(parsed);
   });
 
   it.each([

@@ -1,6 +1,5 @@
+import type { TypedStore } from "../storeTypes";
 import { toRaw } from "vue";
-import type { Store } from "vuex";
-import type { RootState } from "../types";
 import { RelayBatch } from "../../core/relays/RelayBatch";
 import { ConversationServiceEvents } from "./serviceEvents";
 import { compareConversations, ensureSlots, heldConversation, mergeInto, defaultConversation } from "./records";
@@ -8,7 +7,7 @@ import type { Conversation, ConversationMeta, ConversationsState, Message, Parti
 
 // The map, the list and the table of loads of each website, and the list order.
 
-export type AppStoreLike = Store<RootState>;
+export type AppStoreLike = TypedStore;
 
 interface WebsiteSession {
   websiteId: string;
@@ -39,7 +38,7 @@ function sortList(store: AppStoreLike, list: Conversation[], tail: Conversation[
   const raw = toRaw(list);
   const kept = new Set(tail.map((entry) => toRaw(entry)));
   const head = kept.size > 0 ? raw.filter((entry) => !kept.has(entry)) : raw.slice();
-  head.sort(compareConversations(store.getters["inbox/getActiveFilter"] as string | undefined));
+  head.sort(compareConversations(store.getters["inbox/getActiveFilter"]));
   const next = kept.size > 0 ? head.concat(raw.filter((entry) => kept.has(entry))) : head;
   // Sorted aside and written back only when the order changed: one change for the list's watchers.
   if (next.some((entry, index) => entry !== raw[index])) {
@@ -73,7 +72,7 @@ export function updateConversationIndex(state: ConversationsState, websiteId: st
   if (!state.conversationsList[websiteId]) {
     state.conversationsList[websiteId] = [];
   }
-  const list = state.conversationsList[websiteId] as Conversation[];
+  const list = state.conversationsList[websiteId];
   if (!toRaw(list).some((entry) => entry.session_id === sessionId)) {
     list.push(conversation);
     pendingOrders.get(websiteId)?.tail.push(conversation);
@@ -86,7 +85,7 @@ export function assertConversation(state: ConversationsState, websiteId: string,
   if (!map[sessionId]) {
     map[sessionId] = defaultConversation(websiteId, sessionId);
   }
-  return map[sessionId] as Conversation;
+  return map[sessionId];
 }
 
 function removeFromList(state: ConversationsState, websiteId: string, sessionId: string): void {

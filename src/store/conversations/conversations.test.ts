@@ -116,8 +116,8 @@ describe("addMessage", () => {
     ["translated", { type: "text", content: "Bonjour", translation: { locale: "fr", original: "Hello" } }, "Hello"]
   ])("%s sets the last-message line", (_name, fields, expected) => {
     seed(store, "s1");
-    add(message(fields as Partial<Message>));
-    expect(store.getters["conversations/getConversationReference"](WEBSITE, "s1").last_message).toBe(expected);
+    add(message(fields));
+    expect(store.getters["conversations/getConversationReference"](WEBSITE, "s1")?.last_message).toBe(expected);
   });
 
   it.each([
@@ -128,7 +128,7 @@ describe("addMessage", () => {
     ["a visitor message reopens a resolved one", "resolved", { from: "user" }, "unresolved"]
   ])("%s", (_name, initial, fields, expected) => {
     const conversation = seed(store, "s1", { state: initial, status: initial === "resolved" ? 2 : 0, updated_at: 5 });
-    add(message(fields as Partial<Message>));
+    add(message(fields));
     expect(conversation.state).toBe(expected);
     if ((fields as Partial<Message>).type === "event") {
       expect(conversation.updated_at).toBe(5);
@@ -355,12 +355,12 @@ describe("unread counting", () => {
     store.commit("websites/updateWebsiteUnreadCount", { websiteId: WEBSITE, count: 9 });
     store.commit("conversations/fixUnreadCount", {
       websiteId: WEBSITE,
-      conversations: values.map((operator) => ({ unread: { operator } }))
+      conversations: values.map((operator) => ({ unread: { operator } }) as Conversation)
     });
     expect(websiteCount()).toBe(expected);
     // A page with more pages after it does not hold the whole count.
     store.commit("websites/updateWebsiteUnreadCount", { websiteId: WEBSITE, count: 9 });
-    store.commit("conversations/fixUnreadCount", { websiteId: WEBSITE, conversations: values.map((operator) => ({ unread: { operator } })), complete: false });
+    store.commit("conversations/fixUnreadCount", { websiteId: WEBSITE, conversations: values.map((operator) => ({ unread: { operator } }) as Conversation), complete: false });
     expect(websiteCount()).toBe(9);
   });
 });
@@ -468,7 +468,7 @@ describe("live state", () => {
   it("translation is kept for an edit that restores the original and dropped otherwise", () => {
     const held = message({ content: "Hello" });
     const conversation = seed(store, "s1", { messages: [held] });
-    const ids = { websiteId: WEBSITE, sessionId: "s1", fingerprint: held.fingerprint };
+    const ids = { websiteId: WEBSITE, sessionId: "s1", fingerprint: held.fingerprint as number };
     store.commit("conversations/translateMessage", { ...ids, locale: "fr", content: "Bonjour" });
     store.commit("conversations/updateMessage", { value: { ...ids, content: "Hello" } });
     expect(conversation.messages[0]).toMatchObject({ content: "Bonjour", translation: { original: "Hello" } });

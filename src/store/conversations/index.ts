@@ -12,12 +12,16 @@ function initialState(): ConversationsState {
   return { conversationsMap: {}, conversationsList: {}, currentSessionId: null, cacheTimeout: {}, unsent: {} };
 }
 
-const conversationsModule: Module<ConversationsState, RootState> = {
+export const getters = { ...cacheGetters, ...messageGetters };
+export const mutations = { ...cacheMutations, ...messageMutations, ...loadingMutations };
+export const actions = { ...messageActions, ...loadingActions };
+
+const conversationsModule = {
   namespaced: true,
   state: initialState,
-  getters: { ...cacheGetters, ...messageGetters },
-  mutations: { ...cacheMutations, ...messageMutations, ...loadingMutations },
-  actions: { ...messageActions, ...loadingActions }
-};
+  getters,
+  mutations,
+  actions
+} satisfies Module<ConversationsState, RootState>;
 
 export default conversationsModule;

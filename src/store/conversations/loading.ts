@@ -1,6 +1,6 @@
 import { toRaw } from "vue";
-import type { ActionContext } from "vuex";
-import type { RootState } from "../types";
+import type { StoreContext } from "../storeTypes";
+import type { getters, mutations } from "./index";
 import { listGeneration, orderConversations, updateConversationIndex, assertConversation, type AppStoreLike } from "./cache";
 import {
   countLocalUnreadMessages,
@@ -47,7 +47,7 @@ function recentUnknown(websiteId: string, sessionId: string): unknown {
 
 // Loading lists, conversations and message pages; assertCache and its waiters.
 
-type Context = ActionContext<ConversationsState, RootState>;
+type Context = StoreContext<ConversationsState, typeof mutations, typeof getters>;
 
 
 /** Drops the members the REST frame adds to every answer. */
@@ -93,7 +93,7 @@ export function cleanConversationMessages(destination: Conversation, source: Par
     destination.fingerprints = [];
   }
   if (Array.isArray(source.messages) && source.messages.length > 1) {
-    source.messages = dedupeByFingerprint(source.messages as MessagePage);
+    source.messages = dedupeByFingerprint(source.messages);
   }
 }
 
@@ -135,7 +135,7 @@ export function storeConversation(
     held._$.isFullLoad = false;
     held._$.messagesLoaded = false;
   }
-  const fromService = Array.isArray(copy.messages) ? [...(copy.messages as Message[])] : null;
+  const fromService = Array.isArray(copy.messages) ? [...copy.messages] : null;
   cleanConversationMessages(held, copy);
   mergeConversations(held, copy);
   restoreUnsent(state, held, fromService);
@@ -474,7 +474,7 @@ export const loadingActions = {
       for (const key of DEPENDENCY_FIELDS) {
         if (key in found) fields[key] = found[key];
       }
-      return fields as Partial<Conversation>;
+      return fields;
     };
     const markFull = (held: Conversation): void => {
       commit("markConversationLoad", { conversation: held, isFullLoad: true, messagesLoaded: true });
@@ -552,7 +552,7 @@ export const loadingActions = {
     const service = await conversationsService();
     let rating: ConversationRating;
     try {
-      rating = answerRecord(await service.conversationRating(websiteId, conversation.session_id).get()) as ConversationRating;
+      rating = answerRecord(await service.conversationRating(websiteId, conversation.session_id).get());
     } catch {
       rating = {};
     }

@@ -1,7 +1,7 @@
 import { toRaw } from "vue";
-import type { ActionContext } from "vuex";
-import type { RootState } from "../types";
-import { ConversationFilterEngine, type CustomFilter } from "../../core/FilterEngine";
+import type { StoreContext } from "../storeTypes";
+import type { getters, mutations } from "./index";
+import { ConversationFilterEngine } from "../../core/FilterEngine";
 import { NotificationsService } from "../../core/NotificationsService";
 import { FocusTracker } from "../../core/relays/FocusTracker";
 import { RouterAccess } from "../../core/router/RouterAccess";
@@ -16,7 +16,6 @@ import type {
   ConversationsState,
   Json,
   Message,
-  MessageUser,
   ViewerRecord
 } from "./types";
 import { isRecord } from "./types";
@@ -275,14 +274,14 @@ export function updateCompose(
   const result: ComposeState = { ongoing: true, excerpt: "", user: null };
   if (compose && compose.type === "start") {
     const timestamp = typeof compose.timestamp === "number" ? compose.timestamp : 0;
-    const latest = type === "visitor" ? (store.getters["conversations/getLatestMessage"](conversation, "user") as Message | null | "") : null;
+    const latest = type === "visitor" ? store.getters["conversations/getLatestMessage"](conversation, "user") : null;
     if (latest && typeof latest.timestamp === "number" && latest.timestamp > timestamp) {
       result.ongoing = false;
     } else {
       result.ongoing = now - timestamp < COMPOSE_LIFETIME;
       if (result.ongoing) {
         result.excerpt = composeExcerpt(compose.excerpt);
-        result.user = isRecord(compose.user) ? (compose.user as MessageUser) : null;
+        result.user = isRecord(compose.user) ? compose.user : null;
       }
     }
   } else {
@@ -296,7 +295,7 @@ export function updateCompose(
   if (!cache[slot]) {
     cache[slot] = {};
   }
-  (cache[slot] as Record<string, ComposeState>)[identifier] = result;
+  cache[slot][identifier] = result;
   cache.composeAll = [
     ...Object.values(cache.compose_visitor ?? {}).map((entry) => ({ type: "visitor" as const, compose: entry })),
     ...Object.values(cache.compose_operator ?? {}).map((entry) => ({ type: "operator" as const, compose: entry }))
@@ -306,7 +305,7 @@ export function updateCompose(
 export function updateComposeVisitor(store: AppStoreLike, conversation: Conversation): void {
   const visitor = conversation.compose?.visitor;
   if (isRecord(visitor) && Object.keys(visitor).length > 0) {
-    updateCompose(store, { conversation, identifier: conversation.session_id, type: "visitor", compose: visitor as ComposeEvent });
+    updateCompose(store, { conversation, identifier: conversation.session_id, type: "visitor", compose: visitor });
   }
   if (!isRecord(conversation.compose)) {
     conversation.compose = { visitor: {}, operator: {} };
@@ -320,7 +319,7 @@ export function updateComposeOperator(store: AppStoreLike, conversation: Convers
   const operators = conversation.compose?.operator;
   if (isRecord(operators)) {
     for (const [userId, event] of Object.entries(operators)) {
-      updateCompose(store, { conversation, identifier: userId, type: "operator", compose: event as ComposeEvent });
+      updateCompose(store, { conversation, identifier: userId, type: "operator", compose: event });
     }
   }
   if (!isRecord(conversation.compose)) {
@@ -344,9 +343,9 @@ function currentRouteName(): string {
 
 function passesActiveFilter(store: AppStoreLike, conversation: Conversation, websiteId: string): boolean {
   if (store.getters["inbox/isCommonFilter"]) {
-    return ConversationFilterEngine.filterConversationItem(conversation, store.getters["inbox/getActiveFilter"] as string, me(store));
+    return ConversationFilterEngine.filterConversationItem(conversation, store.getters["inbox/getActiveFilter"], me(store));
   }
-  const filter = store.getters["inbox/getInboxCustomFilter"](websiteId) as CustomFilter | undefined;
+  const filter = store.getters["inbox/getInboxCustomFilter"](websiteId);
   return filter ? ConversationFilterEngine.filterGenericItem(conversation, filter) : true;
 }
 
@@ -589,7 +588,7 @@ export const messageMutations = {
   }
 };
 
-type Context = ActionContext<ConversationsState, RootState>;
+type Context = StoreContext<ConversationsState, typeof mutations, typeof getters>;
 
 async function websiteServiceBatch(kind: "batchRead" | "batchResolve", websiteId: string): Promise<void> {
   const { WebsiteService } = await import("../../services/WebsiteService");

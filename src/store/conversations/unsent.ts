@@ -11,9 +11,9 @@ const inFlight = new Set<number>();
 
 function slot(state: ConversationsState, websiteId: string, sessionId: string): Message[] {
   state.unsent[websiteId] ??= {};
-  const website = state.unsent[websiteId] as Record<string, Message[]>;
+  const website = state.unsent[websiteId];
   website[sessionId] ??= [];
-  return website[sessionId] as Message[];
+  return website[sessionId];
 }
 
 export function holdUnsent(state: ConversationsState, message: Message): void {

@@ -48,9 +48,35 @@ export interface SuggestionModuleOptions<L extends string, N extends string> {
 type Target = { websiteId: string; type?: string };
 type Payload = Target & Record<string, unknown>;
 
-export function createSuggestionModule<L extends string, N extends string>(
-  options: SuggestionModuleOptions<L, N>
-): Module<SuggestionState<L, N>, RootState> {
+type Member<Name extends string | undefined, F> = Name extends string ? Record<Name, F> : unknown;
+
+/** The members a module of these options has, by the names the options give them. */
+export interface SuggestionParts<L extends string, N extends string, O extends SuggestionModuleOptions<L, N>> {
+  getters: Record<O["getter"], (state: SuggestionState<L, N>) => (websiteId: string, type?: string) => Suggestion<N>[]>;
+  mutations: {
+    reset(state: SuggestionState<L, N>): void;
+    setLoading(state: SuggestionState<L, N>, payload: Target & { value?: boolean }): void;
+  } & Member<O["mutations"]["assert"], (state: SuggestionState<L, N>, payload: Target) => void> &
+    Member<O["mutations"]["add"], (state: SuggestionState<L, N>, payload: Target & { value: Suggestion<N> }) => void> &
+    Member<O["mutations"]["removeIndex"], (state: SuggestionState<L, N>, payload: Target & { index: number }) => void> &
+    Member<
+      O["mutations"]["addIndex"]["name"],
+      (state: SuggestionState<L, N>, payload: Target & { index: number; count: number } & Record<O["mutations"]["addIndex"]["nameField"], string>) => void
+    > &
+    Member<O["mutations"]["setList"]["name"], (state: SuggestionState<L, N>, payload: Target & Record<O["mutations"]["setList"]["listField"], Suggestion<N>[]>) => void>;
+  actions: Member<O["actions"]["acquire"], (context: unknown, payload: Target) => Promise<void>> &
+    Member<O["actions"]["forget"]["name"], (context: unknown, payload: Target & Record<O["actions"]["forget"]["nameField"], string>) => Promise<void>>;
+}
+
+export type SuggestionModule<L extends string, N extends string, O extends SuggestionModuleOptions<L, N>> = Omit<
+  Module<SuggestionState<L, N>, RootState>,
+  keyof SuggestionParts<L, N, O>
+> &
+  SuggestionParts<L, N, O>;
+
+export function createSuggestionModule<L extends string, N extends string, const O extends SuggestionModuleOptions<L, N>>(
+  options: O & SuggestionModuleOptions<L, N>
+): SuggestionModule<L, N, O> {
   type State = SuggestionState<L, N>;
   type Entry = Suggestion<N>;
   type Context = ActionContext<State, RootState>;
@@ -116,7 +142,7 @@ export function createSuggestionModule<L extends string, N extends string>(
     };
   }
 
-  return {
+  const module: Module<State, RootState> = {
     namespaced: true,
     state: initialState,
     getters: {
@@ -160,4 +186,6 @@ export function createSuggestionModule<L extends string, N extends string>(
       }
     }
   };
+  // The members' names come from the options, so their declared shape is put on the built module.
+  return module as SuggestionModule<L, N, O>;
 }

@@ -8,6 +8,7 @@ import { createAppStore } from "../AppStore";
 import { CollectionUtils } from "../../core/utils/CollectionUtils";
 import type { CustomFilter } from "../../core/FilterEngine";
 import { arrangeState } from "../../test/storeFixture";
+import { untyped } from "../../test/untypedStore";
 
 type Store = ReturnType<typeof createAppStore>;
 
@@ -133,14 +134,14 @@ describe("suggestions", () => {
     ["segments", "setSegments", "value", "getSegments", "forgetSegment", "segment", "people/suggest/segment"]
   ])("%s: a refused forget puts the entry back in place, a granted one drops it", async (module, setter, listField, getter, forget, field, path) => {
     const entries = ["a", "b", "c"].map((name, index) => ({ [field]: name, count: index + 1 }));
-    store.commit(`${module}/${setter}`, { websiteId: WEBSITE_ACME, type: "people", [listField]: structuredClone(entries) });
+    untyped(store).commit(`${module}/${setter}`, { websiteId: WEBSITE_ACME, type: "people", [listField]: structuredClone(entries) });
     await local.control("fault", { path, method: "DELETE", status: 500, times: 1 });
-    const forgetB = () => store.dispatch(`${module}/${forget}`, { websiteId: WEBSITE_ACME, type: "people", [field]: "b" });
+    const forgetB = () => untyped(store).dispatch(`${module}/${forget}`, { websiteId: WEBSITE_ACME, type: "people", [field]: "b" });
     await expect(forgetB()).rejects.toBeUndefined();
-    expect(store.getters[`${module}/${getter}`](WEBSITE_ACME, "people")).toEqual(entries);
+    expect(untyped(store).getters[`${module}/${getter}`](WEBSITE_ACME, "people")).toEqual(entries);
     // the service refuses a forget without the name in its field
     await forgetB();
-    expect(store.getters[`${module}/${getter}`](WEBSITE_ACME, "people")).toEqual([entries[0], entries[2]]);
+    expect(untyped(store).getters[`${module}/${getter}`](WEBSITE_ACME, "people")).toEqual([entries[0], entries[2]]);
   });
 
   it("forgetting a key the list lacks sends nothing", async () => {

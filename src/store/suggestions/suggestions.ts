@@ -1,5 +1,5 @@
 import type { RestResource } from "../../core/RestClient";
-import { CollectionUtils, type PagedList } from "../../core/utils/CollectionUtils";
+import { CollectionUtils } from "../../core/utils/CollectionUtils";
 import { RequestTokens, websiteResource } from "../conversations/rest";
 
 // Listing and forgetting shared by the segment, data-key and event-name
@@ -44,7 +44,7 @@ export async function listSuggestions<T>(options: {
   try {
     const resource: RestResource = await websiteResource(websiteId);
     const result = await CollectionUtils.pageResolverToEnd<T>(
-      (page) => resource.one(listPath, page).get<T[]>() as unknown as Promise<PagedList<T>>,
+      (page) => resource.one(listPath, page).get<T[]>(),
       SUGGESTION_PAGES_MAX
     );
     if (suggestionListings.isCurrent(key, token)) {

@@ -4,11 +4,10 @@
 // heat maps, cards, leaderboards and table summaries and stores them, where
 // the boxes read them. Apart from three small maps per screen, all its state
 // lives in the store, so every screen, box and popup sees the same graphs.
+import type { Actions, Getters, MemberNames, Mutations, TypedStore } from "../../store/storeTypes";
 import { computed, getCurrentInstance, onBeforeUnmount, onMounted, type ComputedRef } from "vue";
-import type { Store } from "vuex";
 import { useStore } from "../../store/useStore";
 import { useRoute, useRouter, type Router } from "vue-router";
-import type { RootState } from "../../store/types";
 import type { AnalyticsClassifierValue, AnalyticsFilterValue, AnalyticsNamespace, AnalyticsPoint } from "../../store/analytics";
 import { AppConfig } from "../../core/AppConfig";
 import { HttpClient, type HttpResponse } from "../../core/HttpTransport";
@@ -63,7 +62,7 @@ type GraphDate = { range: Record<string, Split | undefined>; navigate: Record<st
 type Choices = Record<string, boolean>;
 
 export interface AnalyticsGraphsOptions {
-  store: Store<RootState>;
+  store: TypedStore;
   /** The website of the current route. */
   websiteId: () => string;
   router?: Pick<Router, "push"> | null;
@@ -111,7 +110,7 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
   const translate = options.translate ?? defaultTranslate;
   let tz: TimeZoneFormatting | null = null;
 
-  const getter = <T>(name: string): ComputedRef<T> => computed(() => store.getters[`analytics/${name}`] as T);
+  const getter = <T>(name: MemberNames<"analytics", Getters>): ComputedRef<T> => computed(() => store.getters[`analytics/${name}`] as T);
   const cards = getter<Record<string, Record<string, CardComparison>>>("getCards");
   const customTimezone = getter<string>("getCustomTimezone");
   const dateRangeBase = getter<Record<string, Split>>("getDateRangeBase");
@@ -133,8 +132,10 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
   const countryGeojsonCache: Record<string, CountryFeature | null> = {};
   const dateRangeForced: Record<AnalyticsNamespace, Split> = dateRangeForcedDefaults();
 
-  const commit = (name: string, payload: unknown) => store.commit(`analytics/${name}`, payload);
-  const dispatch = <T>(name: string, payload: unknown) => store.dispatch(`analytics/${name}`, payload) as Promise<T>;
+  const commit = <K extends MemberNames<"analytics", Mutations>>(name: K, ...payload: Mutations[`analytics/${K}`]) =>
+    store.commit(`analytics/${name}`, ...payload);
+  const dispatch = <K extends MemberNames<"analytics", Actions>>(name: K, ...payload: Actions[`analytics/${K}`]["payload"]) =>
+    store.dispatch(`analytics/${name}`, ...payload);
   const namespaceOf = (type: string, metric: string) => `${type}_${metric}`;
   const graphRequest = (type: string, metric: string) => ({ websiteId: options.websiteId(), type, metric });
 
@@ -185,14 +186,14 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
     const namespace = namespaceOf(type, metric);
     await wait(PRELUDE_DELAY);
     const request = graphRequest(type, metric);
-    const sideData = await dispatch<unknown>("acquireGraphDependencies", { ...request, dateRange: period });
-    const values = await dispatch<AnalyticsFilterValue[] | null>("acquireGraphFilters", { ...request, stopAtPage: STOP_PAGES[namespace] });
-    const classifiers = await dispatch<AnalyticsClassifierValue[] | null>("acquireGraphClassifiers", { ...request, dateRange: period });
+    const sideData: unknown = await dispatch("acquireGraphDependencies", { ...request, dateRange: period });
+    const values: AnalyticsFilterValue[] | null = await dispatch("acquireGraphFilters", { ...request, stopAtPage: STOP_PAGES[namespace] });
+    const classifiers: AnalyticsClassifierValue[] | null = await dispatch("acquireGraphClassifiers", { ...request, dateRange: period });
     return { dependencies: sideData ?? {}, filters: values ?? [], classifiers: classifiers ?? [] };
   }
 
-  function fetchPoints(type: string, metric: string, period: AnalyticsPeriod, filter: Array<string | undefined> = [], classifier: string | null = null) {
-    return dispatch<AnalyticsPoint[]>("acquireGraphPoints", { ...graphRequest(type, metric), dateRange: period, filter, classifier });
+  function fetchPoints(type: string, metric: string, period: AnalyticsPeriod, filter: Array<string | undefined> = [], classifier: string | null = null): Promise<AnalyticsPoint[]> {
+    return dispatch("acquireGraphPoints", { ...graphRequest(type, metric), dateRange: period, filter, classifier });
   }
 
   /**

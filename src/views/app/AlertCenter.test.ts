@@ -9,6 +9,7 @@ import { UserService } from "../../services/UserService";
 import { LinkOpener } from "../../core/LinkOpener";
 import { ToastBus, type ToastRequest } from "../../kit/base/toastBus";
 import { AppRelaySocket } from "../../core/relays/AppRelaySocket";
+import { untyped } from "../../test/untypedStore";
 
 const wrappers: VueWrapper[] = [];
 
@@ -200,8 +201,8 @@ describe("AlertCenter", () => {
 
   it("a later feed page that repeats alerts listed already adds only the new ones", () => {
     const { store } = kitPlugins();
-    store.commit("alerts/resetFeed", { value: [feedEntry("f1"), feedEntry("f2")] });
-    store.commit("alerts/addFeedAlerts", { value: [feedEntry("f2"), feedEntry("f3")] });
+    untyped(store).commit("alerts/resetFeed", { value: [feedEntry("f1"), feedEntry("f2")] });
+    untyped(store).commit("alerts/addFeedAlerts", { value: [feedEntry("f2"), feedEntry("f3")] });
     expect((store.getters["alerts/getListFeed"] as Array<{ id: string }>).map((entry) => entry.id)).toEqual(["f1", "f2", "f3"]);
   });
 

@@ -37,7 +37,7 @@ function mountPreview() {
 }
 
 function keyUp(keyCode: number): void {
-  document.dispatchEvent(new KeyboardEvent("keyup", { keyCode, bubbles: true, cancelable: true } as KeyboardEventInit));
+  document.dispatchEvent(new KeyboardEvent("keyup", { keyCode, bubbles: true, cancelable: true }));
 }
 
 afterEach(() => {

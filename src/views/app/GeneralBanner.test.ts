@@ -11,6 +11,7 @@ import { LinkOpener } from "../../core/LinkOpener";
 import { AutoUpdater } from "../../core/desktop/AutoUpdater";
 import { AppConfig } from "../../core/AppConfig";
 import { UserService } from "../../services/UserService";
+import { untyped } from "../../test/untypedStore";
 
 const WEBSITE = "website-a";
 const ME = "operator-me";
@@ -215,7 +216,7 @@ describe("GeneralBanner", () => {
     expect(view.find("[data-testid=general-banner]").exists()).toBe(false);
     // Online on another website only.
     store.commit("operators/assertOperators", { websiteId: "website-b" });
-    store.commit("operators/setOnlineOperators", { websiteId: "website-b", value: { [ME]: { details: { user_id: ME } } } });
+    untyped(store).commit("operators/setOnlineOperators", { websiteId: "website-b", value: { [ME]: { details: { user_id: ME } } } });
     await flushPromises();
     expect(view.find("[data-testid=general-banner]").exists()).toBe(false);
     setOnline(store, ["someone-else"]);

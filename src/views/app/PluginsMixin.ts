@@ -1,5 +1,5 @@
+import type { TypedStore } from "../../store/storeTypes";
 import { computed, defineComponent, type ComputedRef } from "vue";
-import type { Store } from "vuex";
 import { useStore } from "../../store/useStore";
 
 // Whether a plugin is installed and active on the working website, for
@@ -8,7 +8,7 @@ import { useStore } from "../../store/useStore";
 
 export type PluginUrns = Record<string, string>;
 
-function urnsOf(store: Store<unknown>): PluginUrns {
+function urnsOf(store: TypedStore): PluginUrns {
   const urns = store.getters["plugins/getPluginUrns"] as PluginUrns | null | undefined;
   return urns && typeof urns === "object" ? urns : {};
 }
@@ -18,25 +18,25 @@ function holds(urns: PluginUrns, urn: string): boolean {
   return urns[urn] !== undefined && Object.prototype.hasOwnProperty.call(urns, urn);
 }
 
-function readyOf(store: Store<unknown>): boolean {
+function readyOf(store: TypedStore): boolean {
   return store.getters["plugins/arePluginUrnsReady"] === true;
 }
 
 export const PluginsMixin = defineComponent({
   computed: {
     pluginUrns(): PluginUrns {
-      return urnsOf(this.$store as Store<unknown>);
+      return urnsOf(this.$store);
     },
     pluginUrnsReady(): boolean {
-      return readyOf(this.$store as Store<unknown>);
+      return readyOf(this.$store);
     },
     $pluginsLoaded(): boolean {
-      return readyOf(this.$store as Store<unknown>);
+      return readyOf(this.$store);
     }
   },
   methods: {
     $pluginExists(urn: string): boolean {
-      return holds(urnsOf(this.$store as Store<unknown>), urn);
+      return holds(urnsOf(this.$store), urn);
     }
   }
 });
@@ -48,7 +48,7 @@ export interface UsePluginsMixinReturn {
   $pluginExists: (urn: string) => boolean;
 }
 
-export function usePluginsMixin(store: Store<unknown> = useStore()): UsePluginsMixinReturn {
+export function usePluginsMixin(store: TypedStore = useStore()): UsePluginsMixinReturn {
   const pluginUrns = computed(() => urnsOf(store));
   const pluginUrnsReady = computed(() => readyOf(store));
   return {

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import SidebarMenu from "./SidebarMenu.vue";
 import { framePlugins, website } from "./frameTestSupport";
 import { ToastBus } from "../../kit/base/toastBus";
+import { untyped } from "../../test/untypedStore";
 
 const A = "website-a";
 const B = "website-b";
@@ -136,7 +137,7 @@ describe("invisible mode", () => {
   }
 
   function interceptDispatch(store: ReturnType<typeof framePlugins>["store"], pending: Promise<void>) {
-    const original = store.dispatch.bind(store);
+    const original = untyped(store).dispatch.bind(store);
     const calls: Array<[string, unknown]> = [];
     vi.spyOn(store, "dispatch").mockImplementation(((type: string, payload?: unknown) => {
       calls.push([type, payload]);

@@ -41,7 +41,7 @@ const PLAYERS: Record<VideoProvider, (id: string) => string> = {
 
 function contentOf(message: Message): { url?: unknown; type?: unknown; name?: unknown } {
   const content = message.content;
-  return content && typeof content === "object" && !Array.isArray(content) ? (content as Record<string, unknown>) : {};
+  return content && typeof content === "object" && !Array.isArray(content) ? content : {};
 }
 
 function isListed(list: readonly string[], value: unknown): boolean {

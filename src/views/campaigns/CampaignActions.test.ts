@@ -31,7 +31,7 @@ async function mountBar(name: string, props: Record<string, unknown> = {}, arran
   const { plugins, store } = await campaignPlugins(WEBSITE_ACME);
   const campaignId = String(seeded(name).campaign_id);
   await store.dispatch("campaigns/acquireCampaign", { websiteId: WEBSITE_ACME, campaignId });
-  const held = () => (store.getters["campaigns/getCampaigns"] as Campaign[]).find((entry) => entry.campaign_id === campaignId) as Campaign;
+  const held = () => store.getters["campaigns/getCampaigns"].find((entry) => entry.campaign_id === campaignId) as Campaign;
   const toasts = collectToasts();
   const sent = recordRequests();
   const wrapper: VueWrapper = mount(CampaignActions, { props: { campaign: held(), ...props }, global: { plugins }, attachTo: document.body });

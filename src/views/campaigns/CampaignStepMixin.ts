@@ -22,13 +22,13 @@ export const CampaignStepMixin = defineComponent({
   },
   computed: {
     campaigns(): Campaign[] {
-      return this.$store.getters["campaigns/getCampaigns"] as Campaign[];
+      return this.$store.getters["campaigns/getCampaigns"];
     },
     campaign(): Campaign | undefined {
       return this.campaigns.find((campaign) => campaign.campaign_id === this.campaignId);
     },
     templates(): CampaignTemplate[] {
-      return this.$store.getters["campaigns/getTemplates"] as CampaignTemplate[];
+      return this.$store.getters["campaigns/getTemplates"];
     },
     me(): { user_id?: string } | null {
       return (this.$store.getters["user/getMe"] as { user_id?: string } | null) ?? null;

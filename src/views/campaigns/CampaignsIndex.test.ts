@@ -11,7 +11,6 @@ import { collectToasts } from "../initiate/initiateTestSupport";
 import { startLocalService, type LocalServiceHandle } from "../../test/localService";
 import { campaignsDomain } from "../../../service/routes/campaigns";
 import { WEBSITE_ACME } from "../../../service/seed";
-import type { Campaign } from "../../store/campaigns";
 import type { Json } from "../../../service/state";
 
 let local: LocalServiceHandle;
@@ -59,7 +58,7 @@ async function openIndex(filterType = "types", filterValue = "all") {
   const wrapper: VueWrapper = mount(Root, { global: { plugins }, attachTo: document.body });
   cleanups.push(toasts.detach, () => wrapper.unmount());
   await settle();
-  const held = () => store.getters["campaigns/getCampaigns"] as Campaign[];
+  const held = () => store.getters["campaigns/getCampaigns"];
   return { wrapper, router, store, held, toasts: toasts.toasts };
 }
 

@@ -10,6 +10,7 @@ import { startLocalService, type LocalServiceHandle } from "../../test/localServ
 import { campaignsDomain } from "../../../service/routes/campaigns";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../../service/seed";
 import type { Json } from "../../../service/state";
+import { untyped } from "../../test/untypedStore";
 
 let local: LocalServiceHandle;
 const cleanups: Array<() => void> = [];
@@ -28,10 +29,10 @@ afterEach(async () => {
 const seeded = (name: string, websiteId = WEBSITE_ACME): Json =>
   (campaignsDomain(local.service.state).campaigns[websiteId] ?? []).find((record) => record.name === name) as Json;
 
-async function openPopup(name: string, { websiteId = WEBSITE_ACME, targets = null as string | null, arrange = {} as Partial<Json> } = {}) {
+async function openPopup(name: string, { websiteId = WEBSITE_ACME, targets = null as string | null, arrange = {} } = {}) {
   Object.assign(seeded(name, websiteId), arrange);
   const { plugins, store, router } = await campaignPlugins(websiteId);
-  store.commit("websites/setWebsites", { value: [{ id: WEBSITE_ACME, name: "Acme Store" }] });
+  untyped(store).commit("websites/setWebsites", { value: [{ id: WEBSITE_ACME, name: "Acme Store" }] });
   const record = seeded(name, websiteId);
   await store.dispatch("campaigns/acquireCampaign", { websiteId, campaignId: String(record.campaign_id) });
   const toasts = collectToasts();

@@ -70,7 +70,7 @@ describe("the buttons of the editor placement", () => {
     ["without a message", { message: "" }],
     ["without a sender", { sender: undefined }]
   ])("offers no test %s", (_label, fields) => {
-    expect(barButtons(campaign("one-shot", fields as Partial<Campaign>), EDITOR)).not.toContain("test");
+    expect(barButtons(campaign("one-shot", fields), EDITOR)).not.toContain("test");
   });
 
   it("hides only in code mode of an unknown format", () => {

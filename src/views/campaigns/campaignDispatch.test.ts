@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { Campaign } from "../../store/campaigns";
 import { addressLocalPart, destinationOf, domainOf, senderLine, targetsCount } from "./campaignDispatch";
 
 const t = (key: string) => ({ "CAMPAIGNS.EDIT.POPUPS_SEND_CAMPAIGN_LABEL_CHATBOX": "chatbox", "CAMPAIGNS.EDIT.POPUPS_SEND_CAMPAIGN_LABEL_EMAIL": "inbox" })[key] ?? key;
@@ -12,7 +11,7 @@ describe("the sender line", () => {
     ["a sender who is not an operator", { sender: { user_id: "gone" } }, " <messages@acme.example>"],
     ["not an operator, with the website's name", { sender: { user_id: "gone" }, options: { sender_name_website: true } }, " from Acme Store <messages@acme.example>"]
   ])("%s", (_label, fields, expected) => {
-    expect(senderLine({ campaign_id: "c", ...fields } as Campaign, OPERATORS, "Acme Store", "acme.example")).toBe(expected);
+    expect(senderLine({ campaign_id: "c", ...fields }, OPERATORS, "Acme Store", "acme.example")).toBe(expected);
   });
 
   it("makes an address part of a first name, or falls back on messages", () => {
@@ -28,7 +27,7 @@ describe("the dispatch question", () => {
     [{ deliver_to_chatbox: true }, "chatbox"],
     [{}, ""]
   ])("delivered %j: %s", (options, expected) => {
-    expect(destinationOf({ campaign_id: "c", options } as Campaign, t)).toBe(expected);
+    expect(destinationOf({ campaign_id: "c", options }, t)).toBe(expected);
   });
 
   it("counts the host's recipients first, then the campaign's, ∞ when unknown", () => {

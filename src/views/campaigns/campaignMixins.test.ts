@@ -8,6 +8,7 @@ import { CampaignRealtimeMixin } from "./CampaignRealtimeMixin";
 import { campaignPlugins, campaignsRouter } from "./campaignsTestSupport";
 import { CampaignsService } from "../../services/CampaignsService";
 import type { Campaign } from "../../store/campaigns";
+import { untyped } from "../../test/untypedStore";
 
 const mounted: VueWrapper[] = [];
 afterEach(() => {
@@ -28,7 +29,7 @@ async function mountStep(held: Campaign | null, templates: unknown[] = []) {
   const { plugins, store } = await campaignPlugins("W", router);
   store.commit("user/setMe", { value: { user_id: "me" } });
   if (held) store.commit("campaigns/addCampaign", { value: held });
-  store.commit("campaigns/resetTemplates", { value: templates });
+  untyped(store).commit("campaigns/resetTemplates", { value: templates });
   const dispatch = vi.spyOn(store, "dispatch").mockResolvedValue(undefined);
   const wrapper = mount(Step, { global: { plugins } });
   mounted.push(wrapper);
@@ -76,7 +77,7 @@ describe("CampaignRealtimeMixin", () => {
     const { plugins, store } = await campaignPlugins("W");
     store.commit("campaigns/addCampaign", { value: { campaign_id: "c1", type: "one-shot" } });
     mounted.push(mount(Screen, { global: { plugins } }));
-    const held = () => (store.getters["campaigns/getCampaigns"] as Campaign[])[0];
+    const held = () => store.getters["campaigns/getCampaigns"][0];
     CampaignsService.onCampaignDispatched?.("W", "c1");
     CampaignsService.onCampaignRunning?.("W", "c1", true);
     CampaignsService.onCampaignProgress?.("W", "c1", 30);

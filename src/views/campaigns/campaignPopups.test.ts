@@ -16,7 +16,6 @@ import { collectToasts } from "../initiate/initiateTestSupport";
 import { startLocalService, type LocalServiceHandle } from "../../test/localService";
 import { SupportChatbox } from "../../core/SupportChatbox";
 import { WEBSITE_ACME } from "../../../service/seed";
-import type { Campaign } from "../../store/campaigns";
 import { refuses } from "../../kit/base/kitTestSetup";
 
 let local: LocalServiceHandle;
@@ -82,7 +81,7 @@ describe("NewCampaign", () => {
     await settle(4);
     pressEnter(input(wrapper).element);
     await settle();
-    const created = (store.getters["campaigns/getCampaigns"] as Campaign[])[0]!;
+    const created = store.getters["campaigns/getCampaigns"][0]!;
     expect(created).toMatchObject({ name: `Brand new ${type}`, type, subject: `Brand new ${type}` });
     expect(toasts.map((toast) => toast.message)).toEqual(["campaigns_created"]);
     expect(wrapper.emitted("close")).toHaveLength(1);

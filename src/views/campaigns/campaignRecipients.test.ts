@@ -3,6 +3,7 @@ import { createStore, type Store } from "vuex";
 import { failWritesOutsideMutations } from "../../store/strictWrites";
 import campaignsModule, { type Campaign } from "../../store/campaigns";
 import { recipientsValid, selectedItems, switchRecipientsType, targetsLine, toggleRecipient } from "./campaignRecipients";
+import { asTyped } from "../../test/untypedStore";
 
 const t = (key: string, values?: Record<string, unknown>) => (values ? `${key} ${JSON.stringify(values)}` : key);
 
@@ -21,15 +22,15 @@ describe("choosing recipients", () => {
     ["a segment toggles the segment list", { type: "segment", segments: ["vip"], people: ["p9"] }, "news", { type: "segment", segments: ["vip", "news"], people: ["p9"] }]
   ])("%s", (_name, recipients, id, expected) => {
     const { store, held } = storeWith(recipients as Partial<Campaign["recipients"]>);
-    toggleRecipient(store, held(), id);
+    toggleRecipient(asTyped(store), held(), id);
     expect(held().recipients).toMatchObject(expected);
   });
 
   it("switching to people empties the people list, a segment choice comes back with its type", () => {
     const { store, held } = storeWith({ type: "segment", segments: ["vip"], people: ["p1"] });
-    switchRecipientsType(store, held(), "people");
+    switchRecipientsType(asTyped(store), held(), "people");
     expect(held().recipients).toMatchObject({ type: "people", people: [], segments: ["vip"] });
-    switchRecipientsType(store, held(), "segment");
+    switchRecipientsType(asTyped(store), held(), "segment");
     expect(selectedItems(held().recipients)).toEqual({ vip: true });
   });
 

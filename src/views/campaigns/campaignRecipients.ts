@@ -1,4 +1,4 @@
-import type { Store } from "vuex";
+import type { TypedStore } from "../../store/storeTypes";
 import type { Campaign, CampaignRecipients } from "../../store/campaigns";
 
 // The recipients step's rules over the held campaign's recipients record.
@@ -57,7 +57,7 @@ export function targetsLine(recipients: Partial<CampaignRecipients> | undefined,
 }
 
 /** Switches the type; all and people start again with nobody chosen, the other lists stay for later. */
-export function switchRecipientsType(store: Store<unknown>, campaign: Campaign, type: string): void {
+export function switchRecipientsType(store: TypedStore, campaign: Campaign, type: string): void {
   if (campaign.recipients?.type === type) {
     return;
   }
@@ -69,7 +69,7 @@ export function switchRecipientsType(store: Store<unknown>, campaign: Campaign, 
 }
 
 /** Ticks or unticks one row; a contact clicked while all are chosen means that contact alone. */
-export function toggleRecipient(store: Store<unknown>, campaign: Campaign, id: string): void {
+export function toggleRecipient(store: TypedStore, campaign: Campaign, id: string): void {
   const campaignId = campaign.campaign_id;
   const type = campaign.recipients?.type;
   if (type === "all") {

@@ -18,7 +18,7 @@ describe("the row status ladder", () => {
     ["one-shot at 100 %", { dispatched: true, progress: 100 }, "DONE", "grey", "none"],
     ["progress absent counts as 0", { progress: undefined }, "READY_SEND", "green", "dot"]
   ] as const)("%s", (_label, fields, key, tone, marker) => {
-    expect(rowStatus(campaign(fields as Partial<Campaign>))).toEqual({ label: `CAMPAIGNS.DEFAULT.ROW_STATUS_${key}`, tone, marker });
+    expect(rowStatus(campaign(fields))).toEqual({ label: `CAMPAIGNS.DEFAULT.ROW_STATUS_${key}`, tone, marker });
   });
 });
 
@@ -30,7 +30,7 @@ describe("the contacts badge", () => {
     ["no recipients reads 0", { targets: 0 }, { count: "0" }],
     ["recipients the service has not counted read ∞, never 0", { targets: undefined }, { count: "∞" }]
   ])("%s", (_label, fields, expected) => {
-    expect(contactsBadge(campaign(fields as Partial<Campaign>))).toMatchObject(expected);
+    expect(contactsBadge(campaign(fields))).toMatchObject(expected);
   });
 
   it("words an unknown count as ∞ whatever form it takes", () => {

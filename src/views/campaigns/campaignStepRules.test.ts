@@ -56,7 +56,7 @@ describe("the editor notices", () => {
     ["automated deactivated", { campaign_id: "a", type: "automated", ready: true, dispatched: true, running: false }, ["automated_deactivated"]],
     ["automated active", { campaign_id: "a", type: "automated", ready: true, dispatched: true, running: true }, []]
   ])("%s", (_name, campaign, expected) => {
-    expect(ids(campaign as Campaign)).toEqual(expected);
+    expect(ids(campaign)).toEqual(expected);
   });
 });
 
@@ -126,7 +126,7 @@ describe("the rate cards", () => {
     ["nothing reached yet: no rate", { dispatched: true, running: true, reached: 0, statistics: { opened: 2 } }, [null, null, null]],
     ["a count above the base: no rate at all", { dispatched: true, targets: 3, statistics: { opened: 2, clicked: 4 } }, [null, null, null]]
   ])("%s", (_name, campaign, expected) => {
-    expect(rates(campaign as Partial<Campaign>)).toEqual(expected);
+    expect(rates(campaign)).toEqual(expected);
   });
 
   it("shows no card without a statistics record", () => {

@@ -15,7 +15,7 @@ describe("the step a campaign opens on", () => {
     ["an automated one without message", { type: "automated" }, "flow"],
     ["a one-shot one without message", {}, "recipients"]
   ])("%s", (_label, fields, step) => {
-    expect(openingStep(campaign(fields as Partial<Campaign>))).toBe(`app.website.campaigns.${step}`);
+    expect(openingStep(campaign(fields))).toBe(`app.website.campaigns.${step}`);
   });
 });
 

@@ -1,8 +1,7 @@
+import type { TypedStore } from "../../store/storeTypes";
 import { computed, reactive, ref, watch, type ComputedRef, type Ref } from "vue";
 import type { RouteLocationNormalizedLoaded, Router } from "vue-router";
-import type { Store } from "vuex";
 import type { RestQuery } from "../../core/RestClient";
-import type { RootState } from "../../store/types";
 import type { InfiniteState } from "../../core/directives/lists/InfiniteLoading.vue";
 import { TitleService } from "../../core/TitleService";
 import { useLoadFailure, type UseLoadFailureReturn } from "../../kit/base/useLoadFailure";
@@ -14,7 +13,7 @@ import { buildQuery, INDEX_ROUTE, itemTypeOf, type ItemType } from "./campaignsL
 // loader's next page, a newer search term) is answered once it ends.
 
 export interface UseCampaignsListOptions {
-  store: Store<RootState>;
+  store: TypedStore;
   route: RouteLocationNormalizedLoaded;
   router: Router;
   websiteId: string;

@@ -53,7 +53,7 @@ export interface LanguageOption {
 export function languageTable(): LanguageOption[] {
   const named = new Set<string>();
   const options: LanguageOption[] = [];
-  for (const [code, country] of Object.entries(AppConfig.RAZOZ_LOCALES_TO_COUNTRIES as Record<string, string>)) {
+  for (const [code, country] of Object.entries(AppConfig.RAZOZ_LOCALES_TO_COUNTRIES)) {
     const label = LocaleUtils.getLocalizedLanguageName(code);
     if (!label || label.toLowerCase() === code || named.has(label)) {
       continue;

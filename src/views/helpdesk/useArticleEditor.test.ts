@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { effectScope } from "vue";
-import { AUTOSAVE_DELAY, useArticleEditor, type ArticleApi } from "./useArticleEditor";
+import { AUTOSAVE_DELAY, useArticleEditor, type ArticleApi, type StoreLike } from "./useArticleEditor";
 import { RETRY_FIRST } from "../settings/SettingsAutosaveMixin";
 import type { HelpdeskArticle } from "../../store/helpdesk";
 
@@ -20,7 +20,7 @@ function fakeApi(article: Partial<HelpdeskArticle>, overrides: Partial<ArticleAp
     get: vi.fn(async () => ({ ...held })),
     getCategory: vi.fn(async () => ({ category_id: "c1", section_id: null })),
     put: vi.fn(async (body: Record<string, unknown>) => {
-      held = { ...held, ...body } as HelpdeskArticle;
+      held = { ...held, ...body };
     }),
     patch: vi.fn(async () => undefined),
     patchCategory: vi.fn(async () => undefined),
@@ -42,7 +42,7 @@ async function openEditor(article: Partial<HelpdeskArticle>, overrides: Partial<
   const api = fakeApi(article, overrides);
   const store = fakeStore();
   const scope = effectScope();
-  const editor = scope.run(() => useArticleEditor({ websiteId: "W", locale: "en", articleId: "A", store, api: api as unknown as ArticleApi, session }))!;
+  const editor = scope.run(() => useArticleEditor({ websiteId: "W", locale: "en", articleId: "A", store: store as unknown as StoreLike, api: api, session }))!;
   await editor.open();
   return { api, store, scope, editor };
 }
@@ -211,7 +211,7 @@ describe("save and publication", () => {
     const onNotFound = vi.fn();
     const scope = effectScope();
     const api = fakeApi(DRAFT, { get: vi.fn(async () => Promise.reject({ status: 404, reason: "article_not_found" })) });
-    const editor = scope.run(() => useArticleEditor({ websiteId: "W", locale: "en", articleId: "A", store: fakeStore(), api: api as unknown as ArticleApi, onNotFound }))!;
+    const editor = scope.run(() => useArticleEditor({ websiteId: "W", locale: "en", articleId: "A", store: fakeStore() as unknown as StoreLike, api: api, onNotFound }))!;
     await editor.open();
     expect(onNotFound).toHaveBeenCalledTimes(1);
     expect(editor.initializing.value).toBe(true);

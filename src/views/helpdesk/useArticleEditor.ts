@@ -5,6 +5,7 @@ import { HelpdeskService } from "../../services/HelpdeskService";
 import { SessionService } from "../../core/SessionService";
 import { createAutosaveQueue } from "../settings/SettingsAutosaveMixin";
 import type { HelpdeskArticle, HelpdeskCategory } from "../../store/helpdesk";
+import type { TypedStore } from "../../store/storeTypes";
 
 // The working copy of one helpdesk article and what is done with it: the
 // opening, the body's autosave, the explicit save, the publication calls and
@@ -24,11 +25,7 @@ export interface ArticleApi {
   unpublish(): Promise<{ url?: string | null } | undefined>;
 }
 
-export interface StoreLike {
-  getters: Record<string, unknown>;
-  commit(type: string, payload?: unknown): void;
-  dispatch(type: string, payload?: unknown): Promise<unknown>;
-}
+export type StoreLike = Pick<TypedStore, "getters" | "commit" | "dispatch">;
 
 export interface UseArticleEditorOptions {
   websiteId: string;
@@ -188,7 +185,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
   }
 
   async function initializeCategories(): Promise<void> {
-    const categories = ((await store.dispatch("helpdesk/acquireAllCategories", { websiteId: options.websiteId, locale })) ?? []) as HelpdeskCategory[];
+    const categories = ((await store.dispatch("helpdesk/acquireAllCategories", { websiteId: options.websiteId, locale })) ?? []);
     availableCategoriesMap.value = Object.fromEntries(categories.map((category) => [category.category_id, String(category.name ?? "")]));
   }
 
@@ -216,7 +213,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     }
   }
 
-  function bodyOfArticle(): Record<string, unknown> {
+  function bodyOfArticle() {
     return {
       title: title.value ?? "",
       description: description.value ? description.value : null,
@@ -245,7 +242,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     try {
       await api.put(body);
       written = true;
-      sentContent = body.content as string;
+      sentContent = body.content;
       if (!chained) {
         success("helpdesk_article_saved");
         lastSaved.value = { title: title.value, content: content.value, description: description.value, featured: featured.value, order: order.value };

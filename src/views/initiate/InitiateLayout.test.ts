@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 function render(component: unknown, props: Record<string, unknown> = {}, slots: Record<string, unknown> = {}) {
-  wrapper = mount(component as never, { props: props as never, slots: slots as never, global: { plugins: initiatePlugins() }, attachTo: document.body });
+  wrapper = mount(component as never, { props: props as never, slots: slots, global: { plugins: initiatePlugins() }, attachTo: document.body });
   return wrapper;
 }
 

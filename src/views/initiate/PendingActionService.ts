@@ -46,7 +46,7 @@ function currentRoute(): CurrentRoute {
   const route = RouterAccess.getRouter()?.currentRoute.value;
   return {
     name: typeof route?.name === "string" ? route.name : "",
-    params: (route?.params ?? {}) as RouteParamsRaw
+    params: (route?.params ?? {})
   };
 }
 

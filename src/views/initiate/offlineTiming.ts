@@ -19,7 +19,7 @@ function override(): TimingOverride | null {
   }
   const page = (typeof window !== "undefined" ? window : {}) as { __RAZOZ_OFFLINE_TIMING__?: unknown };
   const value = page.__RAZOZ_OFFLINE_TIMING__;
-  return value !== null && typeof value === "object" ? (value as TimingOverride) : null;
+  return value !== null && typeof value === "object" ? value : null;
 }
 
 export const OfflineTiming = {

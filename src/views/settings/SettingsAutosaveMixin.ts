@@ -114,7 +114,7 @@ export function mergeSent<T extends SettingsRecord>(source: T | null | undefined
 
 function verdict(result: unknown): boolean {
   if (result !== null && typeof result === "object" && "valid" in result) {
-    return (result as { valid: unknown }).valid === true;
+    return result.valid === true;
   }
   return result === true;
 }
@@ -313,7 +313,7 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
   const dataModel = ref<SettingsRecord>({});
   const automatic = ref(false);
   const initial = ref(true);
-  const me = computed(() => (store.getters["user/getMe"] ?? {}) as Partial<UserProfile>);
+  const me = computed(() => (store.getters["user/getMe"] ?? {}));
 
   // The copy as last seen by the watcher, so that only the operator's own edits count as changes.
   let lastCopy: SettingsRecord = {};

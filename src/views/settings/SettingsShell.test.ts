@@ -13,8 +13,8 @@ import StatusBanner from "./StatusBanner.vue";
 const t = (key: string): string => key;
 
 describe("settings section menu entries", () => {
-  const helpdesk = AppConfig.RAZOZ_PLUGIN_URN_HELPDESK as string;
-  const status = AppConfig.RAZOZ_PLUGIN_URN_STATUS as string;
+  const helpdesk = AppConfig.RAZOZ_PLUGIN_URN_HELPDESK;
+  const status = AppConfig.RAZOZ_PLUGIN_URN_STATUS;
 
   it.each<[string, string | null, string[], string[]]>([
     ["no current website", null, [helpdesk, status], ["account", "notifications", "availability", "websites"]],

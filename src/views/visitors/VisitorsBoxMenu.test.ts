@@ -7,6 +7,7 @@ import { kitPlugins } from "../../kit/base/kitTestSetup";
 import { AppConfig } from "../../core/AppConfig";
 import ValidationPlugin from "../../kit/fields/ValidationPlugin";
 import en from "../../locales/en.json";
+import { untyped } from "../../test/untypedStore";
 
 // The list panel's states around its rows: waiting, empty, the high-traffic
 // notice, and what the minimised panel leaves out.
@@ -25,7 +26,7 @@ async function mountMenu(options: { minimized?: boolean; limited?: boolean; visi
     }
     return new Promise<boolean>((resolve) => {
       answer = (more) => {
-        store.commit("visitors/addVisitors", { value: options.visitors ?? [] });
+        untyped(store).commit("visitors/addVisitors", { value: options.visitors ?? [] });
         resolve(more);
       };
     });

@@ -1,7 +1,5 @@
+import type { TypedStore } from "../../store/storeTypes";
 import { onBeforeUnmount, onMounted, reactive, watch } from "vue";
-import type { Store } from "vuex";
-import type { RootState } from "../../store/types";
-import type { VisitorCount } from "../../store/visitors";
 import { AppRelaySocket } from "../../core/relays/AppRelaySocket";
 import { FocusTracker } from "../../core/relays/FocusTracker";
 import type { InfiniteState } from "../../core/directives/lists/InfiniteLoading.vue";
@@ -14,7 +12,7 @@ export const REFRESH_PERIOD = 20000;
 export const REFRESH_SPACING = 10000;
 const REFRESH_ACTION = "refresh_visitors";
 
-type VisitorsStore = Pick<Store<RootState>, "dispatch" | "commit" | "getters">;
+type VisitorsStore = Pick<TypedStore, "dispatch" | "commit" | "getters">;
 
 export interface UseVisitorsPagingOptions {
   store: VisitorsStore;
@@ -135,7 +133,7 @@ export function useVisitorsPaging(options: UseVisitorsPagingOptions) {
   watch(options.websiteId, selectWebsite, { immediate: true });
 
   watch(
-    () => (options.store.getters["visitors/getCount"] as VisitorCount).count,
+    () => options.store.getters["visitors/getCount"].count,
     () => {
       if (state.visitorsLoaded && FocusTracker.inFocus) {
         state.visitorsLastLoad = now();

@@ -14,7 +14,7 @@ export function useGraphState(type: Ref<string>, metric: Ref<string>) {
   });
   const anchor = computed<Date | null>(() => {
     const value = store.getters["analytics/getGraphDate"].navigate[namespace.value];
-    return value === null || value === undefined ? null : new Date(value);
+    return value === null || value === undefined ? null : new Date(value as string | number | Date);
   });
   const loading = computed(() => Boolean(store.getters["analytics/getGraphLoading"][namespace.value]));
   return { namespace, split, anchor, loading };

@@ -6,7 +6,6 @@ import type { InfiniteState } from "../../../core/directives/lists/InfiniteLoadi
 import type { FilterCriterion } from "../../../core/FilterEngine";
 import { warning } from "../../../kit/base/toastBus";
 import { useLoadFailure } from "../../../kit/base/useLoadFailure";
-import type { PeopleProfile } from "../../../store/contacts";
 
 // The contacts list's state and loading rules: paging, text search and sort.
 // The list screen and the campaign recipients step share it, each with its
@@ -65,7 +64,7 @@ export function ContactsListMixin(options: ContactsListOptions = {}) {
     selectedRows: []
   });
 
-  const profiles = computed(() => store.getters["contacts/getProfiles"] as PeopleProfile[]);
+  const profiles = computed(() => store.getters["contacts/getProfiles"]);
 
   // Each reload starts a new load; an older one answering late changes neither the page nor the flags.
   let latest = 0;

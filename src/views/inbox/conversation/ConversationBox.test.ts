@@ -14,6 +14,7 @@ import ConversationBox from "./ConversationBox.vue";
 import ConversationBoxField from "./ConversationBoxField.vue";
 import { UploadUrlService, UploadWorker, type UploadJob } from "../../../core/UploadService";
 import { TranslateService, type ProcessedListener, type TranslateRecord } from "./translate/TranslateService";
+import { untyped } from "../../../test/untypedStore";
 
 const WEBSITE = "website-1";
 const ME = "op-me";
@@ -98,7 +99,7 @@ describe("conversation box", () => {
     vi.spyOn(ConversationsService, "setState").mockResolvedValue(undefined);
     vi.spyOn(ConversationsService, "acknowledgeReadMessages").mockImplementation(() => undefined);
     vi.spyOn(ShortcutsService, "load").mockResolvedValue(undefined as never);
-    vi.spyOn(ShortcutsService, "lookup").mockResolvedValue(undefined as never);
+    vi.spyOn(ShortcutsService, "lookup").mockResolvedValue(undefined);
     vi.spyOn(HelpdeskService, "locales").mockReturnValue({ get: async () => [] } as never);
   });
 
@@ -122,7 +123,7 @@ describe("conversation box", () => {
     const { store, plugins: installed } = plugins();
     store.commit("user/setMe", { value: { user_id: ME, first_name: "Me", last_name: "Myself" } });
     const router = makeRouter();
-    const dispatch = store.dispatch.bind(store);
+    const dispatch = untyped(store).dispatch.bind(store);
     const stubbed = (type: string) => {
       if (type === "operators/acquireOperators" && options.acquireOperators) return options.acquireOperators();
       if (type === "conversations/assertCache" && options.loadPending) return new Promise(() => undefined);
@@ -146,7 +147,7 @@ describe("conversation box", () => {
     wrapper = mount(ConversationBox, { props: { websiteId: WEBSITE, sessionId }, global: { plugins: [...installed, router] }, attachTo: document.body });
     await flushPromises();
     await nextTick();
-    const mode = () => store.getters["inbox/getSessionInbox"](sessionId).fieldStatus as string;
+    const mode = () => store.getters["inbox/getSessionInbox"](sessionId)!.fieldStatus;
     return { store, router, wrapper, mode };
   }
 
@@ -184,7 +185,7 @@ describe("conversation box", () => {
     expect(box.find("[data-testid=message-flow]").exists()).toBe(false);
     // The flow takes the loading state's place: its first frame draws the rows of that height.
     Object.defineProperty(loadingState.element, "clientHeight", { configurable: true, get: () => 640 });
-    const held = store.getters["conversations/getConversationReference"](WEBSITE, "session-a");
+    const held = store.getters["conversations/getConversationReference"](WEBSITE, "session-a")!;
     store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId: "session-a", conversation: { session_id: "session-a", messages: [] } });
     store.commit("conversations/markConversationLoad", { conversation: held, messagesLoaded: true });
     await nextTick();
@@ -249,7 +250,23 @@ describe("conversation box", () => {
       await input(box, line, line.slice(-1));
       expect(current()).toBe(mode);
       expect(editor.calls).toEqual(calls);
-      expect(store.getters["inbox/getSessionInbox"]("session-a").mentions.active).toBe(mentions);
+      expect(store.getters["inbox/getSessionInbox"]("session-a")!.mentions.active).toBe(mentions);
+    });
+
+    it.each([
+      ["a website without a helpdesk language searches nothing", [], null],
+      ["a website with one searches in it", [{ locale: "en" }], "en"]
+    ])("? then: %s", async (_name, locales, searched) => {
+      vi.spyOn(HelpdeskService, "locales").mockReturnValue({ get: async () => locales } as never);
+      const { wrapper: box, store } = await mountBox("session-a");
+      const dispatched = vi.spyOn(store, "dispatch");
+      useFake(box, "?");
+      await input(box, "?", "?");
+      const searches = () => dispatched.mock.calls.filter(([type]) => type === "helpdesk/searchInboxArticleResults");
+      // The search itself is stubbed: it ends either in a request or in an empty, loaded list.
+      await vi.waitFor(() => expect(store.state.helpdesk.loaded || searches().length > 0).toBe(true));
+      expect(searches().map(([, payload]) => (payload as { locale: string }).locale)).toEqual(searched ? [searched] : []);
+      expect(store.state.helpdesk.loaded).toBe(searched === null);
     });
 
     it("Escape out of a reminder with its date chosen goes back to reply and offers the presets again", async () => {
@@ -258,7 +275,7 @@ describe("conversation box", () => {
       store.commit("inbox/updateSessionFieldStatus", { sessionId: "session-a", value: "reminder" });
       store.commit("inbox/updateBypassSuggestions", { sessionId: "session-a", value: true });
       await input(box, "12/31/2026 14:05 ", "Escape");
-      expect([mode(), store.getters["inbox/getSessionInbox"]("session-a").bypassSuggestions]).toEqual(["reply", false]);
+      expect([mode(), store.getters["inbox/getSessionInbox"]("session-a")!.bypassSuggestions]).toEqual(["reply", false]);
     });
 
     it("searches typed while the operators load share one load and end with the newest query", async () => {
@@ -294,12 +311,12 @@ describe("conversation box", () => {
       expect(mode()).toBe("reply");
       editor.text = editor.line = "hello @jon";
       await input(box, "hello @jon", "n");
-      expect(store.getters["inbox/getSessionInbox"]("session-a").mentions.active).toBe(false);
+      expect(store.getters["inbox/getSessionInbox"]("session-a")!.mentions.active).toBe(false);
       editor.text = editor.line = "hello @jon ";
       await input(box, "hello @jon ", " ");
       editor.text = editor.line = "hello @jon @al";
       await input(box, "hello @jon @al", "l");
-      expect(store.getters["inbox/getSessionInbox"]("session-a").mentions.active).toBe(true);
+      expect(store.getters["inbox/getSessionInbox"]("session-a")!.mentions.active).toBe(true);
     });
   });
 
@@ -350,7 +367,7 @@ describe("conversation box", () => {
       editor.text = "my new text";
       box.findComponent(ConversationBoxField).vm.$emit("sendMessage", "my new text", false);
       await flushPromises();
-      const row = () => store.getters["conversations/getConversationReference"](WEBSITE, "session-a").messages[0] as Message;
+      const row = () => store.getters["conversations/getConversationReference"](WEBSITE, "session-a")!.messages[0] as Message;
       expect(row().content).toBe("my new text");
       settle(false);
       await flushPromises();
@@ -392,7 +409,7 @@ describe("conversation box", () => {
       });
       const { wrapper: box, store } = await mountBox("session-a");
       for (const [key, value] of [["from", "fr"], ["to", "en"], ["active", true]] as const) store.commit("inbox/updateSessionTranslate", { sessionId: "session-a", key, value });
-      const translating = () => store.getters["inbox/getSessionInbox"]("session-a").translate.newMessageIsTranslating;
+      const translating = () => store.getters["inbox/getSessionInbox"]("session-a")!.translate.newMessageIsTranslating;
       await typeInto(box, "Thanks");
       await box.find("[data-testid=composer-input]").trigger("keydown", { key: "Enter" });
       expect(asked).toEqual([["field", "Thanks", { from: "en", to: "fr" }]]);
@@ -495,7 +512,7 @@ describe("conversation box", () => {
       vi.spyOn(UploadUrlService, "bucketUrlUploadGenerate").mockReturnValue("own-request");
       const listen = vi.spyOn(UploadUrlService, "addUploadGenerateListener");
       const jobs: UploadJob[] = [];
-      vi.spyOn(UploadWorker, "proceed").mockImplementation((job) => void jobs.push(job as UploadJob));
+      vi.spyOn(UploadWorker, "proceed").mockImplementation((job) => void jobs.push(job));
       const { wrapper: box } = await mountBox("session-a");
       const deliver = listen.mock.calls[0]![0];
       (box.vm as unknown as { onSendFile: (type: string, files: File[], meta: object, sessionId: string) => void }).onSendFile(
@@ -519,7 +536,7 @@ describe("conversation box", () => {
       const setState = vi.mocked(ConversationsService.setState);
       const { wrapper: box, store } = await mountBox("session-a", { conversation: { state: "unresolved" } });
       setState.mockImplementation(async (websiteId, sessionId, value) => {
-        const conversation = store.getters["conversations/getConversationReference"](websiteId, sessionId);
+        const conversation = store.getters["conversations/getConversationReference"](websiteId, sessionId)!;
         store.commit("conversations/setStateLocal", { websiteId, sessionId, conversation, value });
       });
       const exposed = box.vm as unknown as { onStateToggle: () => void };
@@ -589,7 +606,7 @@ describe("composer field", () => {
     expect(paste([{ kind: "file", getAsFile: shot }])).toBe(true);
     expect(paste([{ kind: "file", getAsFile: shot }])).toBe(true);
     expect(paste([{ kind: "string", getAsFile: () => null }])).toBe(false);
-    expect(store.getters["inbox/getSessionInbox"]("s").pendingFiles.map((file: File) => file.name)).toEqual(["shot.png", "shot.png"]);
+    expect(store.getters["inbox/getSessionInbox"]("s")!.pendingFiles.map((file) => file.name)).toEqual(["shot.png", "shot.png"]);
     await nextTick();
     expect(field.findAll(".c-conversation-box-field-file")).toHaveLength(2);
     field.unmount();
@@ -598,7 +615,7 @@ describe("composer field", () => {
   it("the emoji toggle opens the pickers and returns a note to reply, but keeps the edit mode", async () => {
     const { field, store } = await mountField({ status: "note" });
     await field.find("[data-testid=composer-emoji-toggle]").trigger("click");
-    const session = () => store.getters["inbox/getSessionInbox"]("s");
+    const session = () => store.getters["inbox/getSessionInbox"]("s")!;
     expect([session().activeMenu, session().fieldStatus]).toEqual(["pickers", "reply"]);
     await field.setProps({ status: "edit" });
     store.commit("inbox/updateSessionFieldStatus", { sessionId: "s", value: "edit" });

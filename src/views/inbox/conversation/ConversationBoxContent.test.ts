@@ -7,6 +7,7 @@ import type { Conversation, Message } from "../../../store/conversations/types";
 import ConversationBoxContent from "./ConversationBoxContent.vue";
 import { scrollToBottom } from "./conversationFlowBus";
 import { arrangeState } from "../../../test/storeFixture";
+import { untyped } from "../../../test/untypedStore";
 
 const WEBSITE = "website-1";
 const InfiniteStub = defineComponent({ name: "InfiniteLoading", emits: ["infinite"], render: () => h("div") });
@@ -72,7 +73,7 @@ async function open(options: { cursor?: number; metrics?: Partial<Metrics>; mess
     conversation._$ = { ...conversation._$, firstMessageTimestamp: options.cursor ?? 5000 };
   });
   const asked: Asked[] = [];
-  const dispatch = store.dispatch.bind(store);
+  const dispatch = untyped(store).dispatch.bind(store);
   vi.spyOn(store, "dispatch").mockImplementation(((type: string, payload?: { firstMessageTimestamp: number }) => {
     if (type !== "conversations/acquireMessages") return dispatch(type, payload);
     return new Promise((resolve, reject) => {

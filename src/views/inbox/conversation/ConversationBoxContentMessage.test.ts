@@ -41,8 +41,8 @@ describe("message row menu", () => {
 describe("read and delivered marks", () => {
   function marked(locale: string, marks: Record<string, unknown>) {
     const { plugins, i18n } = kitPlugins();
-    i18n.global.setLocaleMessage("zh", zh as never);
-    i18n.global.setLocaleMessage("pl", pl as never);
+    i18n.global.setLocaleMessage("zh", zh);
+    i18n.global.setLocaleMessage("pl", pl);
     i18n.global.locale.value = locale;
     return mount(ConversationBoxContentMessage, {
       props: { content: "hello", fingerprint: 7, from: "operator", type: "text", sessionId: "s", websiteId: "w", conversation, timestamp: Date.now(), ...marks },

@@ -155,7 +155,7 @@ describe("sanitising rendered messages", () => {
     "nul\0char",
     '<span class="x">styled</span> <img src=x onerror="alert(1)">'
   ])("gives what a full sanitising pass gives for %j", (html) => {
-    const clean = DOMPurify.sanitize(`<span>${html}</span>`, { ALLOWED_TAGS: ["span", "img"], ALLOWED_ATTR: ["class", "src"] }) as unknown as string;
+    const clean = DOMPurify.sanitize(`<span>${html}</span>`, { ALLOWED_TAGS: ["span", "img"], ALLOWED_ATTR: ["class", "src"] });
     const full = clean.startsWith("<span>") && clean.endsWith("</span>") ? clean.slice(6, -7) : clean;
     expect(sanitizeMessageHtml(html)).toBe(full);
   });

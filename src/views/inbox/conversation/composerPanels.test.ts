@@ -13,6 +13,7 @@ import ConversationBoxSuggestions from "./suggestions/ConversationBoxSuggestions
 import ConversationSuggestionPreview from "./suggestions/ConversationSuggestionPreview.vue";
 import { show } from "./suggestions/suggestionPreviewBus";
 import { arrangeState } from "../../../test/storeFixture";
+import { untyped } from "../../../test/untypedStore";
 
 // The composer's popups, suggestion panel, pickers and article preview.
 
@@ -166,7 +167,7 @@ describe("pickers", () => {
       held.commit("inbox/updateSessionActiveSwitcher", { sessionId: "s", value: "gifs" });
     });
     const asked: unknown[] = [];
-    const dispatch = store.dispatch.bind(store);
+    const dispatch = untyped(store).dispatch.bind(store);
     vi.spyOn(store, "dispatch").mockImplementation(((type: string, payload?: unknown) => {
       if (type === "media/acquireAnimations") {
         asked.push(payload);
@@ -189,7 +190,7 @@ describe("pickers", () => {
     expect(wrapper.findAll("[data-testid=pickers-gif-tile]")).toHaveLength(2);
     await wrapper.findAll("[data-testid=pickers-gif-tile]")[1]!.trigger("click");
     expect(wrapper.emitted("sendGif")).toEqual([[{ url: "https://media.example/2.gif" }]]);
-    expect(store.getters["inbox/getSessionInbox"]("s").activeMenu).toBe("tabs");
+    expect(store.getters["inbox/getSessionInbox"]("s")?.activeMenu).toBe("tabs");
   });
 
   it("hands the smiley's text over", async () => {

@@ -153,7 +153,7 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
   /** Keeps a row's height; called by the row's template ref. */
   function track(row: Row, fingerprint: unknown): void {
     const key = fingerprint;
-    const element = row && "$el" in row ? (row.$el as Element) : (row as Element | null);
+    const element = row && "$el" in row ? (row.$el as Element) : row;
     const held = tracked.get(key);
     if (element === held) {
       return;

@@ -115,9 +115,12 @@ export function useSuggestionFeed(context: ConversationBoxContext): UseSuggestio
         } else if (!Object.prototype.hasOwnProperty.call(session(sessionId).helpdesk, "locale")) {
           await acquireHelpdeskLocale(sessionId);
         }
-        const articles = await store.dispatch("helpdesk/searchInboxArticleResults", { websiteId, locale: session(sessionId).helpdesk.locale ?? null, query: q });
+        // A website without a helpdesk language has no articles to search.
+        const chosen = session(sessionId).helpdesk.locale;
+        const articles = chosen ? await store.dispatch("helpdesk/searchInboxArticleResults", { websiteId, locale: chosen, query: q }) : [];
         const current = session(sessionId);
         if (current.helpdesk.searchId === searchId && current.fieldStatus === "helpdesk") {
+          if (!chosen) store.commit("helpdesk/setLoaded", { value: true });
           store.commit("helpdesk/setInboxArticleResults", { value: articles ?? [] });
         }
       } catch {

@@ -52,7 +52,7 @@ async function setup(options: { tab?: string; filters?: CustomFilter[]; mixin?: 
   vi.spyOn(store, "dispatch").mockImplementation(((type: string, payload?: Record<string, unknown>) => {
     dispatched.push(type);
     if (type === "conversations/acquireConversations") {
-      return new Promise((resolve, reject) => {
+      return new Promise<unknown>((resolve, reject) => {
         const { websiteId, page, ...flags } = payload as { websiteId: string; page: number };
         void websiteId;
         asked.push({
@@ -60,7 +60,7 @@ async function setup(options: { tab?: string; filters?: CustomFilter[]; mixin?: 
           flags,
           settle: (hasNext, rows = []) => {
             for (const entry of rows) {
-              store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId: entry.session_id, conversation: entry, fullLoad: false });
+              store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId: String(entry.session_id), conversation: entry, fullLoad: false });
             }
             resolve({ hasNext, list: [] });
           },
@@ -146,7 +146,7 @@ describe("ConversationMenu paging and tabs", () => {
     const shown = () => wrapper.findAll(".c-conversation-menu-item").map((item) => item.attributes("data-session"));
     expect(shown()).toEqual(["a", "b"]);
     // Read while shown (as opening it would): it leaves the tab at once.
-    store.commit("conversations/updateConversationPath", { path: store.getters["conversations/getConversationReference"](WEBSITE, "a"), update: { unread_local: 0 } });
+    store.commit("conversations/updateConversationPath", { path: store.getters["conversations/getConversationReference"](WEBSITE, "a")!, update: { unread_local: 0 } });
     await flushPromises();
     expect(shown()).toEqual(["b"]);
     (wrapper.vm as unknown as { changeTab: (id: string) => void }).changeTab("unread");
@@ -167,7 +167,7 @@ describe("ConversationMenu paging and tabs", () => {
     asked[0]!.settle(false, [row("a"), row("b"), row("c")]);
     await flushPromises();
     drawn.length = 0;
-    store.commit("conversations/updateConversationPath", { path: store.getters["conversations/getConversationReference"](WEBSITE, "b"), update: { last_message: "Changed" } });
+    store.commit("conversations/updateConversationPath", { path: store.getters["conversations/getConversationReference"](WEBSITE, "b")!, update: { last_message: "Changed" } });
     await flushPromises();
     expect(drawn).toEqual(["b"]);
   });

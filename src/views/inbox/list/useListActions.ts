@@ -5,7 +5,6 @@ import { useStore } from "../../../store/useStore";
 import { useRoute, useRouter } from "vue-router";
 import { ConversationsService } from "../../../services/ConversationsService";
 import type { Conversation } from "../../../store/conversations";
-import type { InboxSessionState } from "../../../store/inbox";
 import type { KeyMap } from "../../../store/hotkeys";
 import type { SwipeDirection } from "./SwipeRow.vue";
 import { windowTimers, type ListTimers } from "./listTimers";
@@ -50,7 +49,7 @@ export function useListActions(options: UseListActionsOptions): UseListActionsRe
   const suggestionMode = computed<string>(() => {
     const sessionId = options.activeSessionId.value;
     if (!sessionId) return "";
-    const session = store.getters["inbox/getSessionInbox"](sessionId) as InboxSessionState | undefined;
+    const session = store.getters["inbox/getSessionInbox"](sessionId);
     if (!session) return "";
     return session.mentions?.active ? "mentions" : session.fieldStatus;
   });
@@ -123,7 +122,7 @@ export function useListActions(options: UseListActionsOptions): UseListActionsRe
     const websiteId = options.websiteId.value;
     const sessionId = options.activeSessionId.value;
     const conversation = sessionId
-      ? options.conversations.value.find((entry) => entry.session_id === sessionId) ?? (store.getters["conversations/getConversationReference"](websiteId, sessionId) as Conversation | undefined)
+      ? options.conversations.value.find((entry) => entry.session_id === sessionId) ?? store.getters["conversations/getConversationReference"](websiteId, sessionId)
       : undefined;
     if (!conversation?.people_id) return;
     store.commit("common/setPreviousRoute", { value: { name: route.name, params: { ...route.params }, query: { ...route.query } } });

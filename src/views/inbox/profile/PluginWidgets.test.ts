@@ -72,7 +72,7 @@ beforeEach(() => {
   fetchedValue = "from plugin";
   kit.store.commit("conversations/assertConversation", { websiteId: W, sessionId: S });
   kit.store.commit("conversations/updateConversationPath", {
-    path: kit.store.getters["conversations/getConversationReference"](W, S),
+    path: kit.store.getters["conversations/getConversationReference"](W, S)!,
     update: { session_id: S, state: "resolved", meta: { email: "jo@example.com", nickname: "Jo <b>bold</b>" }, people_id: "people_1" }
   });
   vi.spyOn(ToastBus, "emit").mockImplementation((request) => void toasts.push(request));
@@ -81,15 +81,15 @@ beforeEach(() => {
     return scopes;
   });
   vi.spyOn(PluginsService, "acquireData").mockImplementation(async (websiteId, sessionId, pluginId, namespace) => {
-    const conversation = kit.store.getters["conversations/getConversationReference"](websiteId, sessionId ?? "");
+    const conversation = kit.store.getters["conversations/getConversationReference"](websiteId, sessionId ?? "")!;
     if (pluginId !== P) throw undefined;
     if (namespace === "conversation") return permittedRecord("conversation", conversation, scopes);
     if (namespace === "operators" && scopes.includes("website:operators")) return { u1: { user_id: "u1" } };
     throw undefined;
   });
-  vi.spyOn(PluginWidgetService, "sendButtonAction").mockImplementation(fakeSend("button") as never);
-  vi.spyOn(PluginWidgetService, "sendDataFetchAction").mockImplementation(fakeSend("fetch") as never);
-  vi.spyOn(PluginWidgetService, "sendDataEditAction").mockImplementation(fakeSend("edit") as never);
+  vi.spyOn(PluginWidgetService, "sendButtonAction").mockImplementation(fakeSend("button"));
+  vi.spyOn(PluginWidgetService, "sendDataFetchAction").mockImplementation(fakeSend("fetch"));
+  vi.spyOn(PluginWidgetService, "sendDataEditAction").mockImplementation(fakeSend("edit"));
 });
 
 afterEach(() => {
@@ -145,7 +145,7 @@ describe("plugin widget", () => {
     expect(folded.find("[data-testid=plugin-section-empty]").text()).toBe("No item to display.");
     await folded.find("[data-testid=plugin-section-header]").trigger("click");
     await flushPromises();
-    expect(kit.store.getters["widgets/getWidgets"](W)[P].deployedSections.s1).toBe(false);
+    expect(kit.store.getters["widgets/getWidgets"](W)![P]?.deployedSections?.s1).toBe(false);
     expect(folded.find("[data-testid=plugin-section-empty]").exists()).toBe(false);
     expect(folded.emitted("toggle")).toEqual([["s1"]]);
   });
@@ -176,7 +176,7 @@ describe("plugin section rows", () => {
       ["bare", "--"]
     ]);
     expect(view.find("[data-row=nick] b").exists()).toBe(false);
-    kit.store.commit("conversations/updateConversationPath", { path: kit.store.getters["conversations/getConversationReference"](W, S).meta, update: { nickname: "Sam" } });
+    kit.store.commit("conversations/updateConversationPath", { path: kit.store.getters["conversations/getConversationReference"](W, S)!.meta, update: { nickname: "Sam" } });
     await flushPromises();
     expect(shownRows(view)[0]).toEqual(["nick", "Sam"]);
     expect(sent).toEqual([]);
@@ -454,7 +454,7 @@ describe("widget modal", () => {
 
 describe("conditions", () => {
   it("shows or hides items by their filled condition, and evaluates again when a used value changes", async () => {
-    const reference = kit.store.getters["conversations/getConversationReference"](W, S);
+    const reference = kit.store.getters["conversations/getConversationReference"](W, S)!;
     kit.store.commit("conversations/updateConversationPath", { path: reference.meta, update: { data: { zero: 0 } } });
     const view = section([
       { id: "always", type: "data", value: { value: "a" } },

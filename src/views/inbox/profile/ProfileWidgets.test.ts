@@ -37,10 +37,10 @@ describe("widget frame", () => {
     const frame = mountWith(ConversationProfileWidget, { title: "Main information", websiteId: "w", widgetId: "main" }, { default: () => "body" });
     expect(frame.text()).toContain("body");
     await frame.find("[data-testid=profile-widget-toggle]").trigger("click");
-    expect(kit.store.getters["widgets/getWidgets"]("w").main.deployed).toBe(false);
+    expect(kit.store.getters["widgets/getWidgets"]("w")!.main?.deployed).toBe(false);
     expect(frame.text()).not.toContain("body");
     await frame.find("[data-testid=profile-widget-toggle]").trigger("click");
-    expect(kit.store.getters["widgets/getWidgets"]("w").main.deployed).toBe(true);
+    expect(kit.store.getters["widgets/getWidgets"]("w")!.main?.deployed).toBe(true);
 
     const expanded = mount(ConversationProfileWidget, { props: { title: "Plugin", websiteId: "w", widgetId: "main", expanded: true }, global: { plugins: kit.plugins } });
     expect(expanded.find(".c-conversation-profile-widget__header-drag").exists()).toBe(false);
@@ -121,7 +121,7 @@ describe("widget row", () => {
 describe("rating widget", () => {
   it("cuts a 125-character comment to 124 and shows it whole on See more; no stars show five", async () => {
     kit.store.commit("conversations/assertConversation", { websiteId: "w", sessionId: "s" });
-    const held = kit.store.getters["conversations/getConversationReference"]("w", "s");
+    const held = kit.store.getters["conversations/getConversationReference"]("w", "s")!;
     kit.store.commit("conversations/updateConversationPath", { path: held, update: { rating: { stars: 0, comment: `${"a".repeat(124)}b`, created_at: 0 } } });
     const widget = mountWith(ConversationProfileWidgetRating, { websiteId: "w", sessionId: "s", widgetId: "rating" });
     expect(widget.find("[data-testid=rating-comment]").text()).toBe(`${"a".repeat(124)}…`);

@@ -16,6 +16,7 @@ import ConversationProfileWidgetData from "./ConversationProfileWidgetData.vue";
 import ConversationProfileWidgetNotepad from "./ConversationProfileWidgetNotepad.vue";
 import ConversationProfileWidgetParticipants from "./ConversationProfileWidgetParticipants.vue";
 import ConversationProfileWidgetRouting from "./ConversationProfileWidgetRouting.vue";
+import { untyped } from "../../../test/untypedStore";
 
 const player = vi.hoisted(() => ({ startCall: vi.fn(), stopCall: vi.fn() }));
 vi.mock("../conversation/call/callPlayer", () => player);
@@ -162,7 +163,7 @@ describe("routing widget", () => {
     await widget.find("[data-testid=routing-item]").trigger("click");
     await vi.waitFor(async () => expect(await requests(`${conversation.session_id}/routing`)).toHaveLength(2));
     await vi.waitFor(() => expect(widget.find("[data-testid=routing-assignee]").text()).toBe("Eva Lindqvist"));
-    expect(kit.store.getters["conversations/getConversationReference"](WEBSITE_ACME, conversation.session_id).assigned).toEqual({ user_id: eva });
+    expect(kit.store.getters["conversations/getConversationReference"](WEBSITE_ACME, conversation.session_id)!.assigned).toEqual({ user_id: eva });
 
     await widget.find("[data-testid=routing-toggle]").trigger("click");
     await widget.find("[data-testid=routing-item]").trigger("click");
@@ -174,7 +175,7 @@ describe("routing widget", () => {
 describe("call widget", () => {
   function callOf(sessionId: string | null, duration = 0) {
     const value: Record<string, unknown> = { sessionId, mode: "audio", state: "ongoing", duration };
-    for (const key of Object.keys(value)) kit.store.commit("common/setCallValue", { key, value: value[key] });
+    for (const key of Object.keys(value)) untyped(kit.store).commit("common/setCallValue", { key, value: value[key] });
   }
 
   it.each([

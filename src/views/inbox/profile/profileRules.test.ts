@@ -58,7 +58,7 @@ describe("widget list", () => {
     expect(widgetsList(widgets).map((entry) => entry.id)).toEqual([
       "call", "routing", "rating", "main", "devices", "history", "segments", "data", "events", "notepad", "participants", "actions"
     ]);
-    expect(Object.entries(widgets).filter(([, widget]) => !(widget as { deployed: boolean }).deployed).map(([id]) => id)).toEqual(["events", "notepad"]);
+    expect(Object.entries(widgets ?? {}).filter(([, widget]) => !(widget as { deployed: boolean }).deployed).map(([id]) => id)).toEqual(["events", "notepad"]);
     expect(widgetsList(widgets)[0]).toEqual({ id: "call", component: "conversation-profile-widget-call" });
   });
 

@@ -67,7 +67,7 @@ describe("custom data table", () => {
     ["", ["plan"], ["Planet", "team"]],
     ["x", [], []]
   ])("suggests for %o with session keys %o", (typed, dataKeys, shown) => {
-    expect(keySuggestions(["plan", "Planet", "team"], typed, dataKeys as string[])).toEqual(shown);
+    expect(keySuggestions(["plan", "Planet", "team"], typed, dataKeys)).toEqual(shown);
   });
 
   it.each([

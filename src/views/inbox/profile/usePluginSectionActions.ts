@@ -37,7 +37,7 @@ export interface UsePluginSectionActionsReturn {
 
 export function asItem(raw: unknown): SectionItem | null {
   if (!isRecord(raw) || typeof raw.id !== "string") return null;
-  return { ...raw, id: raw.id, type: typeof raw.type === "string" ? raw.type : "", value: isRecord(raw.value) ? raw.value : {} } as SectionItem;
+  return { ...raw, id: raw.id, type: typeof raw.type === "string" ? raw.type : "", value: isRecord(raw.value) ? raw.value : {} };
 }
 
 export function text(value: unknown): string {

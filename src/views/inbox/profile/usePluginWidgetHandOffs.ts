@@ -40,7 +40,7 @@ export function usePluginWidgetHandOffs(options: UsePluginWidgetHandOffsOptions)
   const widgetModal = reactive({
     url: "",
     size: "",
-    data: {} as Record<string, unknown>,
+    data: {},
     parent: "",
     pluginToken: "",
     widgetId: "",

@@ -26,7 +26,7 @@ function mountBox(props: Record<string, unknown> & { modelValue: FilterCriterion
     void wrapper.setProps({ modelValue: early });
   }
   mounted.push(wrapper);
-  return { wrapper: wrapper as VueWrapper, store };
+  return { wrapper: wrapper, store };
 }
 
 function mountRow(props: Record<string, unknown>) {

@@ -288,7 +288,7 @@ export function countryChoices(): PlaceChoice[] {
 }
 
 export function languageChoices(): PlaceChoice[] {
-  return Object.entries(AppConfig.RAZOZ_LOCALES_TO_COUNTRIES as Record<string, string>).map(([code, country]) => ({
+  return Object.entries(AppConfig.RAZOZ_LOCALES_TO_COUNTRIES).map(([code, country]) => ({
     label: LocaleUtils.getLocalizedLanguageName(code) ?? code,
     value: code,
     flagCountry: country.toLowerCase()

@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from "vue";
 import { useStore } from "../../../store/useStore";
+import type { Website } from "../../../store/websites";
 import { useRoute, useRouter } from "vue-router";
 import { cloneDeep } from "lodash-es";
 import { success } from "../../../kit/base/toastBus";
@@ -49,7 +50,7 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
   const status = computed<number>(() => store.getters[`${type}/getStatus`]);
   const domain = computed<Partial<HostedPageDomain>>(() => store.getters[`${type}/getDomain`] ?? {});
   const dataSource = computed<SettingsRecord>(() => store.getters[`${type}/getSettings`] ?? {});
-  const currentWebsite = computed(() => store.getters["websites/getWebsite"]?.(websiteId.value) ?? {});
+  const currentWebsite = computed((): Partial<Website> => store.getters["websites/getWebsite"]?.(websiteId.value) ?? {});
   const shouldInitializeAutomatically = computed(() => route.query.initialize === "true" || route.query.initialize === "1");
 
   const operators = computed<OperatorEntry[]>(() => {
@@ -104,7 +105,7 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
       model: { basic: customDomain.dataDomain.value.basic },
       source: () => ({ basic: domain.value.basic }),
       validate: () => validateFieldOf(form, "domain_basic"),
-      save: (changes, callbacks) => saveBasicDomain(changes as { basic?: string }, callbacks)
+      save: (changes, callbacks) => saveBasicDomain(changes, callbacks)
     });
   }
 

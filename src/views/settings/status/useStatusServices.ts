@@ -27,7 +27,7 @@ export function useStatusServices(websiteId: Ref<string>) {
       label: "",
       mode: "",
       order: 0,
-      http: {} as StatusNode["http"],
+      http: {},
       replicas: [] as string[]
     },
     nodeDetails: { visible: false, serviceId: "", nodeId: "" },

@@ -1,9 +1,8 @@
+import type { TypedStore } from "../../../store/storeTypes";
 import type { Router } from "vue-router";
-import type { Store } from "vuex";
 import { AppRelaySocket } from "../../../core/relays/AppRelaySocket";
 import { switchWebsite } from "../../../core/router/RouterGuards";
 import { WebsiteService } from "../../../services/WebsiteService";
-import type { Website } from "../../../store/websites";
 
 const LIST_ROUTE = "app.settings.websites.all";
 
@@ -13,11 +12,11 @@ const LIST_ROUTE = "app.settings.websites.all";
  * another one (or to none), so that the sidebar and the relay follow; then
  * the websites list shows. A failed refresh stops here (the caller stays).
  */
-export async function moveOffWebsite(store: Store<unknown>, router: Router, websiteId: string): Promise<void> {
+export async function moveOffWebsite(store: TypedStore, router: Router, websiteId: string): Promise<void> {
   await store.dispatch("websites/acquireWebsites");
-  let bound = (store.getters["websites/getWebsiteId"] as string | null) || null;
+  let bound = store.getters["websites/getWebsiteId"] || null;
   if (bound === websiteId) {
-    const next = ((store.getters["websites/getWebsites"] ?? []) as Website[]).find((website) => website.id !== websiteId);
+    const next = (store.getters["websites/getWebsites"] ?? []).find((website) => website.id !== websiteId);
     if (next) {
       WebsiteService.setDefaultWebsiteId(next.id);
       switchWebsite(next.id);

@@ -76,7 +76,7 @@ export function useWebsiteChatboxActions({ websiteId, isOwner, popups, group }: 
       .push({
         name: "app.website.plugins.filter",
         params: { websiteId: websiteId.value, filter: "all" },
-        query: { query: AppConfig.RAZOZ_PLUGIN_CUSTOMIZATION as string }
+        query: { query: AppConfig.RAZOZ_PLUGIN_CUSTOMIZATION }
       })
       .catch(() => undefined);
   }

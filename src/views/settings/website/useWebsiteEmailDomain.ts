@@ -93,7 +93,7 @@ export function useWebsiteEmailDomain(options: UseWebsiteEmailDomainOptions): Us
     options.queueSave({
       record: `emailDomain:${id}`,
       // Only the basic field is this save's: a custom domain typed meanwhile goes through verification.
-      model: { get basic() { return working.basic; } } as Record<string, unknown>,
+      model: { get basic() { return working.basic; } },
       source: () => ({ basic: options.stored()?.basic }),
       validate: () => isBasicValid(working.basic),
       save: (changes, callbacks) => saveChannelEmailBasicDomain(changes.basic, callbacks)
@@ -191,7 +191,7 @@ export function useWebsiteEmailDomain(options: UseWebsiteEmailDomainOptions): Us
         chat.configure();
         chat.push("do", "chat:close");
       }
-      for (const message of domainHelpMessages(forDomain, dataChannelEmailSetup.value, AppConfig.RAZOZ_URL_HELP as string)) {
+      for (const message of domainHelpMessages(forDomain, dataChannelEmailSetup.value, AppConfig.RAZOZ_URL_HELP)) {
         chat.push("do", "message:show", ["text", message]);
       }
     });

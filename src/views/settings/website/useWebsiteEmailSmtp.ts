@@ -9,8 +9,7 @@ import {
   smtpBody,
   smtpDiffers,
   type EmailChannelDomain,
-  type EmailRelay,
-  type SmtpRecord
+  type EmailRelay
 } from "./websiteAdvancedLogic";
 
 // The outbound SMTP relay: switched on only with a live custom domain,
@@ -80,7 +79,7 @@ export function useWebsiteEmailSmtp(options: UseWebsiteEmailSmtpOptions): UseWeb
     if (value && !dataEmailSmtp.value.smtp) {
       const custom = options.storedDomain()?.custom;
       if (custom) {
-        dataEmailSmtp.value.smtp = { domain: custom } as SmtpRecord;
+        dataEmailSmtp.value.smtp = { domain: custom };
       } else {
         warning("settings_website_email_smtp_locked");
       }

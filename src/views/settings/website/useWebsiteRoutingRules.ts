@@ -48,7 +48,7 @@ export function useWebsiteRoutingRules({ websiteId, dataRoutingRules, saveGeneri
     void changeRules((list) => {
       const target = rank + delta;
       if (list.length > 1 && list[rank] && target >= 0 && target < list.length) {
-        [list[rank], list[target]] = [list[target] as Rule, list[rank] as Rule];
+        [list[rank], list[target]] = [list[target] as Rule, list[rank]];
       }
     });
   }

@@ -130,8 +130,8 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
   function takeCopies(id: string): void {
     watching = false;
     websiteId.value = id;
-    const settings = cloneDeep((store.getters["websites/getSettings"] ?? {}) as SettingsRecord);
-    const routing = cloneDeep((store.getters["websites/getRoutingSettings"] ?? {}) as SettingsRecord);
+    const settings = cloneDeep((store.getters["websites/getSettings"] ?? {}));
+    const routing = cloneDeep((store.getters["websites/getRoutingSettings"] ?? {}));
     sources.set(id, { settings: cloneDeep(settings), routing: cloneDeep(routing) });
     storedSettings.value = cloneDeep(settings);
     dataModel.value = settings;

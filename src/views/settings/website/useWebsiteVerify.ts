@@ -17,9 +17,9 @@ interface VerifyResource {
   patch(body: Record<string, unknown>): Promise<unknown>;
 }
 
-export interface WebsiteVerifyKey {
-  secret?: string;
-}
+import type { WebsiteVerifyKey } from "../../../store/websites";
+
+export type { WebsiteVerifyKey };
 
 export interface UseWebsiteVerifyOptions {
   websiteId: string;
@@ -94,7 +94,7 @@ export function useWebsiteVerify(options: UseWebsiteVerifyOptions): UseWebsiteVe
     }
     rollIdentityLoading.value = true;
     try {
-      options.commitKey(((await key.get()) ?? {}) as WebsiteVerifyKey);
+      options.commitKey(((await key.get()) ?? {}));
     } catch {
       // The placeholder stays until the screen is opened again.
     } finally {

@@ -46,12 +46,7 @@ export interface EmailChannelIp {
   } | null;
 }
 
-export interface WebsiteContract {
-  id: string;
-  title: string;
-  contract_url: string;
-  agreement_url?: string | null;
-}
+export type { WebsiteContract } from "../../../store/websites";
 
 // --- e-mail domain ---
 

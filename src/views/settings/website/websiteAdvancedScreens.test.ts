@@ -12,6 +12,7 @@ import SettingsContract from "./SettingsContract.vue";
 import SettingsIpStatus from "./SettingsIpStatus.vue";
 import SettingsIpReputation from "./SettingsIpReputation.vue";
 import HookManage from "./HookManage.vue";
+import { untyped } from "../../../test/untypedStore";
 
 // The advanced and legal groups on the website page, and their boxes and
 // rows, with the service answers stubbed.
@@ -57,7 +58,7 @@ async function page(options: { team?: unknown[]; query?: string; domain?: Record
     ]
   });
   await router.push(`/settings/website/${WEBSITE}/${options.query ?? ""}`);
-  const commit = (name: string, value: unknown) => kit.store.commit(`websites/${name}`, { value: structuredClone(value) });
+  const commit = (name: string, value: unknown) => untyped(kit.store).commit(`websites/${name}`, { value: structuredClone(value) });
   kit.store.commit("user/setMe", { value: ME });
   commit("setSettings", SETTINGS);
   commit("setChannelEmailDomain", options.domain ?? { basic: "acme", root: "razoz-mail.test", custom: null, verified: true });
@@ -72,7 +73,7 @@ async function page(options: { team?: unknown[]; query?: string; domain?: Record
   commit("setChannelEmailIp", { pooled: { reputation: 79 } });
   commit("setContracts", CONTRACTS);
   kit.store.commit("operators/assertOperators", { websiteId: WEBSITE });
-  kit.store.commit("operators/setOperatorsAndOthers", { websiteId: WEBSITE, value: structuredClone(options.team ?? OWNER) });
+  untyped(kit.store).commit("operators/setOperatorsAndOthers", { websiteId: WEBSITE, value: structuredClone(options.team ?? OWNER) });
   const screen = mount(SettingsWebsite, { global: { plugins: [...plugins(kit), router] }, attachTo: document.body });
   await flushPromises();
   return { screen, kit, router };
@@ -145,7 +146,7 @@ describe("website page: advanced and legal groups", () => {
     answer();
     expect(calls.filter((call) => call.verb === "delete").map((call) => call.path)).toEqual([`website/${WEBSITE}/hook/h1`]);
     await flushPromises();
-    expect(kit.store.getters["websites/getHooks"].map((hook: { hook_id: string }) => hook.hook_id)).toEqual(["h2"]);
+    expect(kit.store.getters["websites/getHooks"].map((hook) => hook.hook_id)).toEqual(["h2"]);
     expect(screen.find("[data-testid=hooks-badge]").text()).toBe("1 hook");
     screen.unmount();
   });

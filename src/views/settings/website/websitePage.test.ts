@@ -224,7 +224,7 @@ describe("website settings popups", () => {
     let answer: () => void = () => undefined;
     vi.spyOn(RestResource.prototype, "patch").mockImplementation(function (this: RestResource, body?: unknown) {
       calls.push({ verb: "patch", path: (this as unknown as { path: string }).path, body });
-      return new Promise((resolve) => (answer = () => resolve({} as never))) as never;
+      return new Promise((resolve) => (answer = () => resolve({}))) as never;
     });
     const kit = kitPlugins();
     kit.store.commit("user/setMe", { value: ME });
@@ -237,7 +237,7 @@ describe("website settings popups", () => {
     answer();
     await first;
     expect(calls).toEqual([{ verb: "patch", path: `website/${WEBSITE}/operator/u1`, body: { role: "member" } }]);
-    expect(kit.store.getters["operators/getOperatorsAndOthers"](WEBSITE)[0].details.role).toBe("member");
+    expect(kit.store.getters["operators/getOperatorsAndOthers"](WEBSITE)?.[0]?.details.role).toBe("member");
     group.unmount();
   });
 
@@ -269,12 +269,12 @@ describe("website settings popups", () => {
     await flushPromises();
     const labels: string[] = [];
     for (let second = 0; second < 10; second += 1) {
-      labels.push(proceed().textContent!.trim());
+      labels.push(proceed().textContent.trim());
       expect(proceed().disabled).toBe(true);
       await vi.advanceTimersByTimeAsync(1000);
     }
     expect(labels).toEqual(Array.from({ length: 10 }, (_, index) => `Delete this website (${10 - index})`));
-    expect(proceed().textContent!.trim()).toBe("Delete this website");
+    expect(proceed().textContent.trim()).toBe("Delete this website");
     expect(proceed().disabled).toBe(false);
     expect(calls.filter((call) => call.verb === "delete")).toEqual([]);
     popup.unmount();

@@ -54,7 +54,7 @@ describe("website settings rules", () => {
     ["another operator's owner line", [{ type: "operator", details: { user_id: "u2", role: "owner" } }], false],
     ["no team", [], false]
   ])("isOwner with %s", (_case, entries, expected) => {
-    expect(isOwnerOf(entries as WebsiteMemberEntry[], "u1")).toBe(expected);
+    expect(isOwnerOf(entries, "u1")).toBe(expected);
   });
 
   it("builds the appearance choices from the catalog: default skipped, keys lower-cased, numbers first", () => {

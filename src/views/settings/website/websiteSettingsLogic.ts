@@ -104,7 +104,7 @@ export function localeChoices(): Choice[] {
 }
 
 export function colorChoices(entries: Record<string, unknown> | null | undefined, t: Translate): Choice[] {
-  const swatches = AppConfig.RAZOZ_COLOR_CHATBOX as Record<string, string>;
+  const swatches = AppConfig.RAZOZ_COLOR_CHATBOX;
   return catalogChoices(entries, t, "COLOR_THEME_CHOICES").map((choice) =>
     swatches[choice.value] ? { ...choice, color: `#${swatches[choice.value]}` } : choice
   );
@@ -112,7 +112,7 @@ export function colorChoices(entries: Record<string, unknown> | null | undefined
 
 /** Countries of the console's table, named in the console language. */
 export function countryOptions(): Choice[] {
-  return Object.keys(AppConfig.RAZOZ_COUNTRIES_ISO_2_TO_ISO_3 as Record<string, string>).map((code) => {
+  return Object.keys(AppConfig.RAZOZ_COUNTRIES_ISO_2_TO_ISO_3).map((code) => {
     const lower = code.toLowerCase();
     return { flag: lower, label: LocaleUtils.getLocalizedCountryName(lower) ?? code, value: lower };
   });
@@ -120,7 +120,7 @@ export function countryOptions(): Choice[] {
 
 /** Languages of the console's table, with their usual country as flag. */
 export function localeOptions(): Choice[] {
-  return Object.keys(AppConfig.RAZOZ_LOCALES_TO_COUNTRIES as Record<string, string>).map((code) => ({
+  return Object.keys(AppConfig.RAZOZ_LOCALES_TO_COUNTRIES).map((code) => ({
     flag: LocaleUtils.countryForLocale(code),
     label: LocaleUtils.localeRead(code),
     value: code

@@ -17,7 +17,7 @@ function setUp(options: { scale?: number; failStart?: boolean } = {}) {
     websiteId: () => "site",
     sessionId: () => "session",
     sessions: () => store.getters["browsing/getSessions"],
-    commit: (type, payload) => store.commit(type, payload),
+    commit: (type, ...payload) => store.commit(type, ...payload),
     service: {
       browsingSession: vi.fn(async (_websiteId: string, _sessionId: string, browsingId: string, _kind: string, body: Record<string, unknown>) => {
         sent.push({ browsingId, body });

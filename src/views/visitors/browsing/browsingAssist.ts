@@ -1,4 +1,5 @@
 import type { BrowsingSession, BrowsingTab } from "../../../store/browsing";
+import type { TypedCommit } from "../../../store/storeTypes";
 
 // Assist mode: the operator's pointer moves, wheel turns and clicks over the
 // copy of a tab go to the visitor's page as assist actions of that tab, at
@@ -28,7 +29,7 @@ export interface AssistHost {
   websiteId(): string;
   sessionId(): string;
   sessions(): Record<string, BrowsingSession>;
-  commit(type: string, payload: unknown): void;
+  commit: TypedCommit;
   service: AssistService;
   /** Current scale of the tab's frame; 1 when it was never scaled. */
   scaleOf(browsingId: string): number;

@@ -1,3 +1,4 @@
+import type { TypedCommit, TypedStore } from "../../../store/storeTypes";
 import { reactive } from "vue";
 import type { BrowsingInitialState, BrowsingSession, BrowsingTab } from "../../../store/browsing";
 import type { BrowsingListener } from "../../../services/ConversationsService";
@@ -71,10 +72,7 @@ export interface TabView {
   operator: { left: number; top: number; visible: boolean };
 }
 
-export interface ViewerStore {
-  commit(type: string, payload?: unknown): void;
-  readonly getters: Record<string, unknown>;
-}
+export type ViewerStore = Pick<TypedStore, "commit" | "getters">;
 
 export interface ViewerService extends AssistService {
   getBrowsing(websiteId: string, sessionId: string): Promise<unknown>;
@@ -162,7 +160,7 @@ export class BrowsingViewer {
       websiteId: () => this.websiteId,
       sessionId: () => this.sessionId,
       sessions: () => this.sessions(),
-      commit: (type, payload) => options.store.commit(type, payload),
+      commit: (type, ...payload) => options.store.commit(type, ...payload),
       service: options.service,
       scaleOf: (browsingId) => this.scaleOf(browsingId),
       frameWindow: (browsingId) => options.dom.frame(browsingId)?.contentWindow ?? null,
@@ -176,24 +174,22 @@ export class BrowsingViewer {
   // Store access.
 
   tabs(): BrowsingTab[] {
-    return (this.options.store.getters["browsing/getTabs"] as BrowsingTab[] | undefined) ?? [];
+    return this.options.store.getters["browsing/getTabs"] ?? [];
   }
 
   sessions(): Record<string, BrowsingSession> {
-    return (this.options.store.getters["browsing/getSessions"] as Record<string, BrowsingSession> | undefined) ?? {};
+    return this.options.store.getters["browsing/getSessions"] ?? {};
   }
 
   initialState(): BrowsingInitialState {
-    return this.options.store.getters["browsing/getInitialState"] as BrowsingInitialState;
+    return this.options.store.getters["browsing/getInitialState"];
   }
 
   private tabOf(browsingId: string): BrowsingTab | undefined {
     return this.tabs().find((tab) => tab.browsingId === browsingId);
   }
 
-  private commit(type: string, payload?: unknown): void {
-    this.options.store.commit(type, payload);
-  }
+  private readonly commit: TypedCommit = (type, ...payload) => this.options.store.commit(type, ...payload);
 
   view(browsingId: string): TabView {
     let view = this.state.views[browsingId];
@@ -609,7 +605,7 @@ export class BrowsingViewer {
       updateTab: (values) =>
         this.commit("browsing/updateTabValues", {
           browsingId,
-          mutations: Object.entries(values).map(([key, value]) => ({ key, value }))
+          mutations: Object.entries(values).map(([key, value]) => ({ key: key as keyof BrowsingTab, value }))
         }),
       styleCreated: (style) => {
         const timer = setTimeout(() => {

@@ -9,11 +9,11 @@ let watching = false;
 export function onStreamDrop(listener: () => void): () => void {
   if (!watching) {
     watching = true;
-    StreamRelaySocket.on("disconnect", ((reason: unknown) => {
+    StreamRelaySocket.on("disconnect", (reason: unknown) => {
       if (reason !== "io client disconnect") {
         [...listeners].forEach((notify) => notify());
       }
-    }) as unknown as (payload: object) => void);
+    });
   }
   listeners.add(listener);
   return () => listeners.delete(listener);

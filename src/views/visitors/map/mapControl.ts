@@ -15,7 +15,7 @@ export type LeafletModule = typeof Leaflet;
 let leaflet: Promise<LeafletModule> | null = null;
 
 export function loadLeaflet(): Promise<LeafletModule> {
-  leaflet ??= import("leaflet").then((module) => ((module as { default?: LeafletModule }).default ?? module) as LeafletModule);
+  leaflet ??= import("leaflet").then((module) => ((module as { default?: LeafletModule }).default ?? module));
   return leaflet;
 }
 

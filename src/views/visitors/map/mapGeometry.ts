@@ -19,11 +19,11 @@ export interface VisibleBounds {
   northEast: LatLng;
 }
 
-export interface VisitorsMapQuery {
+export type VisitorsMapQuery = {
   center_latitude: number;
   center_longitude: number;
   center_radius: number;
-}
+};
 
 export function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));

@@ -3,6 +3,7 @@
 // `CallPlatform`, so the flow runs the same with the browser's and with a stand-in.
 import type { CallListener, CallSignal } from "../../../../services/ConversationsService";
 import type { RelayPayload } from "../../../../core/relays/relayPayload";
+import type { CallState } from "../../../../store/common";
 
 export const RING_DELAY = 500;
 export const RING_PERIOD = 5000;
@@ -18,7 +19,7 @@ export interface CallServices {
   callHangup(websiteId: string, sessionId: string, callId: string): Promise<unknown>;
   callSignaling(websiteId: string, sessionId: string, callId: string, signal: CallSignal): Promise<unknown>;
   unbindCall(): void;
-  setCallValue(key: "sessionId" | "mode" | "state" | "duration", value: unknown): void;
+  setCallValue<K extends keyof CallState>(key: K, value: CallState[K]): void;
   getCallValue(key: "sessionId" | "mode" | "state" | "duration"): unknown;
   markNotInCall(websiteId: string, sessionId: string): void;
   play(path: string): void;

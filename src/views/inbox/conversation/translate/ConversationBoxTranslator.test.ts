@@ -21,12 +21,12 @@ afterEach(() => {
 function mountBar(userLanguages: string[], messages: Message[] = []) {
   const { store, plugins } = kitPlugins();
   store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId: "s1", conversation: { session_id: "s1", website_id: WEBSITE, messages }, fullLoad: true });
-  const conversation = store.getters["conversations/getConversationReference"](WEBSITE, "s1");
+  const conversation = store.getters["conversations/getConversationReference"](WEBSITE, "s1")!;
   wrapper = mount(ConversationBoxTranslator, {
     props: { websiteId: WEBSITE, sessionId: "s1", userLanguages, nickname: "Marie Curie", messages: conversation.messages, loading: false },
     global: { plugins }
   });
-  const translate = () => store.getters["inbox/getSessionInbox"]("s1").translate;
+  const translate = () => store.getters["inbox/getSessionInbox"]("s1")!.translate;
   return { store, wrapper, conversation, translate };
 }
 
@@ -69,7 +69,7 @@ describe("live translation bar", () => {
     expect(reset).toHaveBeenCalledWith("translate");
     expect(bar.emitted("stop")).toHaveLength(1);
     expect(conversation.messages[0]).toMatchObject({ content: "Bonjour" });
-    expect(conversation.messages[0].translation).toBeUndefined();
+    expect(conversation.messages[0]?.translation).toBeUndefined();
     expect(translate().active).toBe(false);
   });
 

@@ -12,7 +12,9 @@ function setup(post: (websiteId: string, body: TranslateRequest) => Promise<unkn
       return post(websiteId, body);
     },
     subscribe: (handler) => (relay = handler),
-    commit: (type, payload) => commits.push([type, payload]),
+    commit: (type, ...payload) => {
+      commits.push([type, payload[0]]);
+    },
     now: () => 1700000000000,
     limit: () => 1999,
     fieldTimeout: 30000

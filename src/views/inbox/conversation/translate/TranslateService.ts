@@ -6,6 +6,7 @@ import { AppRelaySocket } from "../../../../core/relays/AppRelaySocket";
 import type { RestResource } from "../../../../core/RestClient";
 import { WebsiteService } from "../../../../services/WebsiteService";
 import AppStore from "../../../../store/AppStore";
+import type { TypedCommit } from "../../../../store/storeTypes";
 
 export type TranslateMode = "flow" | "field";
 
@@ -34,7 +35,7 @@ export type ProcessedListener = (record: TranslateRecord, answer: TranslateAnswe
 export interface TranslateDeps {
   post: (websiteId: string, body: TranslateRequest) => Promise<unknown>;
   subscribe: (handler: (payload: { id?: unknown; text?: unknown }) => void) => void;
-  commit: (type: string, payload: unknown) => void;
+  commit: TypedCommit;
   now: () => number;
   limit: () => number;
   /** How long a composer request may wait for its answer before it is given up. */
@@ -160,7 +161,7 @@ export class TranslateServiceImpl {
 
   private report(record: TranslateRecord, answer: TranslateAnswer | null): void {
     for (const listener of [...(this.listeners.processed ?? [])]) listener(record, answer);
-    if (answer && record.mode === "flow") {
+    if (answer && record.mode === "flow" && record.fingerprint !== null) {
       this.deps.commit("conversations/translateMessage", {
         websiteId: record.website_id,
         sessionId: record.session_id,
@@ -175,7 +176,7 @@ export class TranslateServiceImpl {
 export const TranslateService = new TranslateServiceImpl({
   post: (websiteId, body) => WebsiteService.websiteOne(websiteId).one("service/translate").post(body as unknown as Record<string, unknown>),
   subscribe: (handler) => AppRelaySocket.on("service:translate:processed", handler),
-  commit: (type, payload) => AppStore.commit(type, payload),
+  commit: (type, ...payload) => AppStore.commit(type, ...payload),
   now: () => Date.now(),
   limit: () => Number(AppConfig.RAZOZ_LIMITS_TRANSLATE_CHARACTERS),
   fieldTimeout: FIELD_TIMEOUT

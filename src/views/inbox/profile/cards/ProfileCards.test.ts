@@ -7,7 +7,6 @@ import { WEBSITE_ACME } from "../../../../../service/seed";
 import { ConversationsService } from "../../../../services/ConversationsService";
 import * as toasts from "../../../../kit/base/toastBus";
 import type { Conversation } from "../../../../store/conversations/types";
-import type { PeopleProfile } from "../../../../store/contacts";
 import ProfileCardDefault from "./ProfileCardDefault.vue";
 import ProfileCardEvents from "./ProfileCardEvents.vue";
 import ProfileCardNotepad from "./ProfileCardNotepad.vue";
@@ -163,7 +162,7 @@ describe("notepad card", () => {
     props: { peopleId: { type: String, required: true } },
     setup(props) {
       const current = ref("");
-      const profile = () => kit.store.getters["contacts/getProfile"](props.peopleId) as PeopleProfile | undefined;
+      const profile = () => kit.store.getters["contacts/getProfile"](props.peopleId);
       const save = async (done: () => void) => {
         try {
           await kit.store.dispatch("contacts/updateProfileNotepad", { websiteId: WEBSITE_ACME, peopleId: props.peopleId, notepad: current.value });

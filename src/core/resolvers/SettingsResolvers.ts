@@ -1,4 +1,5 @@
-import { RestClient } from "../RestClient";
+import { RestClient, type RestResource } from "../RestClient";
+import { restList } from "../restValue";
 import { UserService } from "../../services/UserService";
 import { WebsiteService } from "../../services/WebsiteService";
 import { CollectionUtils, type PagedList } from "../utils/CollectionUtils";
@@ -14,7 +15,7 @@ type Resource = { get(): Promise<unknown> };
 type Record_ = Record<string, unknown>;
 
 const website = (): string => routeParam("websiteId");
-const path = (websiteId: string, segment: string): Resource => WebsiteService.websiteOne(websiteId).one(segment);
+const path = (websiteId: string, segment: string): RestResource => WebsiteService.websiteOne(websiteId).one(segment);
 
 /** Fetches, counts a failure as the fallback, stores the value and completes with it. */
 async function fetchStored<T>(request: () => Promise<unknown>, fallback: T, mutation: string): Promise<T> {
@@ -29,8 +30,8 @@ async function fetchStrict(resource: Resource, mutation: string): Promise<unknow
   return value;
 }
 
-function allPages<T>(page: (number: number) => Resource): Promise<PagedList<T>> {
-  return CollectionUtils.pageResolverToEnd<T>(async (number) => (await page(number).get()) as PagedList<T>);
+function allPages<T>(page: (number: number) => RestResource): Promise<PagedList<T>> {
+  return CollectionUtils.pageResolverToEnd<T>((number) => restList(page(number).get<T[]>()));
 }
 
 async function statusServices(websiteId: string): Promise<Record_[]> {
@@ -85,7 +86,7 @@ export const SettingsResolvers: ResolverSet = {
   websiteRoutingRules: [
     async () => {
       try {
-        const answer = (await WebsiteService.routingRules(website()).get()) as { rules?: unknown[] };
+        const answer = await WebsiteService.routingRules(website()).get<{ rules?: unknown[] }>();
         store().commit("websites/setRoutingRules", { value: Array.isArray(answer?.rules) ? answer.rules : [] });
         return answer;
       } catch {

@@ -28,19 +28,24 @@ afterEach(() => {
 
 function table(props: { rows?: AnalyticsCommentRow[]; loaded?: boolean } = {}) {
   return mount(AnalyticsCommentTable, {
-    props: { rows: ROWS, fields: FIELDS, rowTestid: "row", previewLabel: "Preview", loaded: true, ...props },
-    slots: { cells: ({ row }: { row: AnalyticsCommentRow }) => h("div", { class: "o-table__td cell" }, row.comment ?? "") },
+    props: { rows: ROWS, fields: FIELDS, rowTestid: "row", previewLabel: "Preview", noCommentLabel: "No comment left", loaded: true, ...props },
+    slots: {
+      "before-comment": ({ row }: { row: AnalyticsCommentRow }) => h("div", { class: "o-table__td before" }, row.session?.nickname ?? "-"),
+      "after-comment": ({ row }: { row: AnalyticsCommentRow }) => h("div", { class: "o-table__td after" }, String(row.created_at))
+    },
     global: { plugins: kitPlugins().plugins },
     attachTo: document.body
   });
 }
 
 describe("the comment table", () => {
-  it("draws each row's own cells between the spacing and the Preview, which only a row with a session has", async () => {
+  it("draws each row's own cells around its comment, between the spacing and the Preview, which only a row with a session has", async () => {
     const wrapper = table();
     const rows = wrapper.findAll("[data-testid=row]");
-    expect(rows.map((row) => row.findAll(".o-table__td").length)).toEqual([3, 3]);
-    expect(rows.map((row) => row.find(".cell").text())).toEqual(["Kind", ""]);
+    expect(rows.map((row) => row.findAll(".o-table__td").map((cell) => cell.text()))).toEqual([
+      ["", "Ada", "Kind", "3", "Preview"],
+      ["", "-", "No comment left", "2", ""]
+    ]);
     expect(rows.map((row) => row.find("[data-testid=analytics-row-preview]").exists())).toEqual([true, false]);
     await rows[0]!.find("[data-testid=analytics-row-preview] button").trigger("click");
     expect(wrapper.emitted("preview")).toEqual([["session_a"]]);

@@ -9,7 +9,7 @@ import { expectAccessible } from "./support/axe";
 
 // The analytics area against the built console: the index with its tabs,
 // the time zone that re-creates the tab, and, on the development page, the
-// boxes drawn from the service with the report download.
+// tabs drawn from the service with the report download.
 
 describe("analytics", () => {
   let service: LocalService;
@@ -117,8 +117,8 @@ describe("analytics", () => {
 
   it("draws the stacked bars of conversations in their fixed colours, the notice when every choice is off, and downloads the report", async () => {
     await page.goto(`${service.url}/dev/analytics/`);
-    const box = page.locator("[data-testid=dev-box-conversation-created]");
-    const canvas = "[data-testid=dev-box-conversation-created] canvas";
+    const box = page.locator("[data-testid=dev-analytics] [data-testid=analytics-box-conversation_created]");
+    const canvas = "[data-testid=dev-analytics] [data-testid=analytics-box-conversation_created] canvas";
     await page.waitForSelector(canvas);
     await expect.poll(() => box.getAttribute("aria-busy")).toBeNull();
     await expect.poll(async () => Object.keys(await canvasColors(canvas))).toEqual(expect.arrayContaining(["#0079c4", "#26c1c9"]));
@@ -128,13 +128,13 @@ describe("analytics", () => {
     const turquoise = colors["#26c1c9"]!;
     expect(blue.left < turquoise.right && turquoise.left < blue.right).toBe(true);
     expect(await box.locator("[data-testid=analytics-chart-table] tbody tr").evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.color))).toEqual(["#26c1c9", "#0079c4"]);
-    await page.locator(".v-dev-analytics__grid").screenshot({ path: artefactPath("analytics-boxes.png") });
+    await page.locator(".v-dev-analytics__tabs").screenshot({ path: artefactPath("analytics-boxes.png") });
 
     // The rating line changes colour at the height of 3: green above, yellow below, meeting there.
-    const ratingCanvas = "[data-testid=dev-box-people-rating] canvas";
+    const ratingCanvas = "[data-testid=dev-analytics] [data-testid=analytics-box-people_rating] canvas";
     await page.waitForSelector(ratingCanvas);
     await expect.poll(async () => Object.keys(await canvasColors(ratingCanvas, 10))).toEqual(expect.arrayContaining(["#4ad948", "#ffd957"]));
-    await page.locator("[data-testid=dev-box-people-rating]").screenshot({ path: artefactPath("analytics-rating.png") });
+    await page.locator("[data-testid=dev-analytics] [data-testid=analytics-box-people_rating]").screenshot({ path: artefactPath("analytics-rating.png") });
     const rating = await canvasColors(ratingCanvas, 10);
     const [above, below] = [rating["#4ad948"]!, rating["#ffd957"]!];
     expect(above.top).toBeLessThan(below.top);
@@ -176,12 +176,15 @@ describe("analytics", () => {
     await expect.poll(() => popup.count()).toBe(0);
 
     // Every choice off: the notice.
-    for (const name of ["new", "existing"]) {
-      await box.locator(`input[name="${name}"]`).uncheck();
-      await expect.poll(() => box.getAttribute("aria-busy")).toBeNull();
+    const triggers = page.locator("[data-testid=dev-analytics] [data-testid=analytics-box-visitor_trigger]");
+    const checked = triggers.locator("input[type=checkbox]:checked");
+    await expect.poll(() => checked.count()).toBeGreaterThan(0);
+    while ((await checked.count()) > 0) {
+      await checked.first().uncheck();
+      await expect.poll(() => triggers.getAttribute("aria-busy")).toBeNull();
     }
-    await box.locator("[data-testid=analytics-empty]").waitFor();
-    expect(await box.locator("canvas").count()).toBe(0);
+    await triggers.locator("[data-testid=analytics-empty]").waitFor();
+    expect(await triggers.locator("canvas").count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Router } from "express";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { buildAddress, REQUEST_TIMEOUT, RestClient, RestClientService, restReason, restStatus, type RestError } from "./RestClient";
+import { isRestValue, restList, restValue } from "./restValue";
 import AppStore from "../store/AppStore";
 import { nodeHttpAdapter } from "../test/nodeHttpAdapter";
 
@@ -65,7 +66,7 @@ describe("addresses", () => {
 
 describe("unwrapping", () => {
   it("answers the envelope's data with its status and final address, not enumerable", async () => {
-    const health = await RestClient.get<{ status: string }>("_system/health");
+    const health = await restValue(RestClient.get<{ status: string }>("_system/health"));
     expect(health).toEqual({ status: "healthy" });
     expect(health.__status).toBe(200);
     expect(health.__url).toBe(`${local.url}/v1/_system/health`);
@@ -73,22 +74,38 @@ describe("unwrapping", () => {
   });
 
   it("marks a list answered with 206 and the last page with 200", async () => {
-    const first = await RestClient.get<number[]>("_probe/list/1");
-    const last = await RestClient.get<number[]>("_probe/list/2");
+    const first = await restValue(RestClient.get<number[]>("_probe/list/1"));
+    const last = await restValue(RestClient.get<number[]>("_probe/list/2"));
     expect([...first]).toEqual([1, 2]);
     expect(first.__status).toBe(206);
     expect(last.__status).toBe(200);
   });
 
   it.each(["_probe/null", "_probe/nodata", "_probe/text", "_probe/bad-json"])(
-    "answers the transport's record for %s",
+    "answers the transport's record for %s: a failure to a caller that keeps a record, an empty last page to a list's reader",
     async (path) => {
-      const answer = (await RestClient.get(path)) as unknown as { status: number; headers: unknown; data: unknown };
+      const answer = await RestClient.get<{ url: string }>(path);
+      if (isRestValue(answer)) {
+        throw new Error(`${path} answered a value`);
+      }
       expect(answer.status).toBe(200);
       expect(answer.headers).toBeDefined();
       expect(answer).toHaveProperty("data");
+      expect(answer.url).toBe(`${local.url}/v1/${path}`);
+      const failure = await restValue(RestClient.get(path)).catch((error: unknown) => error);
+      expect(failure).toMatchObject({ status: 200, reason: "no_data" });
+      const list = await restList(RestClient.get<number[]>(path));
+      expect([[...list], list.__status, list.__url]).toEqual([[], 200, `${local.url}/v1/${path}`]);
     }
   );
+
+  it("answers a HEAD with the transport's record, and an enveloped answer as a value", async () => {
+    const answer = await RestClient.head("_system/health");
+    expect([answer.status, isRestValue(answer)]).toEqual([200, false]);
+    expect(isRestValue(await RestClient.get("_system/health"))).toBe(true);
+    const page = await restList(RestClient.get<number[]>("_probe/list/1"));
+    expect([[...page], page.__status]).toEqual([[1, 2], 206]);
+  });
 
   it("fails with the service's body marked with status, headers and silent", async () => {
     await local.control("fault", { path: "_probe/echo", status: 409, reason: "conflicting", times: 2 });

@@ -5,7 +5,8 @@ import AppStore from "../store/AppStore";
 import { ServiceClock } from "./ServiceClock";
 
 // The one client of the service's REST API. Answers are unwrapped to the
-// envelope's `data` (marked with `__status` and `__url`); failures become the
+// envelope's `data` (marked with `__status` and `__url`); an answer without an
+// enveloped record or list stays the transport's record. Failures become the
 // service's error body marked with `status`, `headers` and `silent`.
 
 export const REQUEST_TIMEOUT = 30000;
@@ -28,6 +29,14 @@ export type RestValue<T = RestRecord> = T & RestMeta;
 
 /** The transport's own answer record, for answers without an enveloped `data`. */
 export type RestAnswerRecord = HttpResponse;
+
+/**
+ * What a call completes with: the envelope's `data` when it is a record or a
+ * list, else (no body, `data` null, text or a number, a body that is not JSON)
+ * the transport's record, which holds none of the fields of `T` beyond its own.
+ * Optional fields read alike on both; `isRestValue` (restValue.ts) tells them apart.
+ */
+export type RestAnswer<T = RestRecord> = RestValue<T> | (RestAnswerRecord & { readonly [K in Exclude<keyof T, keyof RestAnswerRecord>]?: undefined });
 
 /** The failure value of a call; `status` is -1 when no answer came. */
 export interface RestError {
@@ -106,27 +115,27 @@ export class RestResource {
     return new RestResource(this.client, `${this.path}/${joinId(segment, id)}`);
   }
 
-  get<T = RestRecord>(query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+  get<T = RestRecord>(query: RestQuery = {}, config?: RestConfig): Promise<RestAnswer<T>> {
     return this.client.get<T>(this.path, query, config);
   }
 
-  head<T = RestRecord>(query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
-    return this.client.head<T>(this.path, query, config);
+  head(query: RestQuery = {}, config?: RestConfig): Promise<RestAnswerRecord> {
+    return this.client.head(this.path, query, config);
   }
 
-  post<T = RestRecord>(body: RestBody = {}, query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+  post<T = RestRecord>(body: RestBody = {}, query: RestQuery = {}, config?: RestConfig): Promise<RestAnswer<T>> {
     return this.client.post<T>(this.path, query, body, config);
   }
 
-  put<T = RestRecord>(body: RestBody = {}, query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+  put<T = RestRecord>(body: RestBody = {}, query: RestQuery = {}, config?: RestConfig): Promise<RestAnswer<T>> {
     return this.client.put<T>(this.path, query, body, config);
   }
 
-  patch<T = RestRecord>(body: RestBody = {}, query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+  patch<T = RestRecord>(body: RestBody = {}, query: RestQuery = {}, config?: RestConfig): Promise<RestAnswer<T>> {
     return this.client.patch<T>(this.path, query, body, config);
   }
 
-  delete<T = RestRecord>(body: RestBody = {}, query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+  delete<T = RestRecord>(body: RestBody = {}, query: RestQuery = {}, config?: RestConfig): Promise<RestAnswer<T>> {
     return this.client.delete<T>(this.path, query, body, config);
   }
 }
@@ -171,27 +180,28 @@ export class RestClientService {
     this.http.defaults.baseURL = url;
   }
 
-  get<T = RestRecord>(path: RestPath, query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
+  get<T = RestRecord>(path: RestPath, query: RestQuery = {}, config?: RestConfig): Promise<RestAnswer<T>> {
     return this.send<T>("get", path, query, undefined, config);
   }
 
-  head<T = RestRecord>(path: RestPath, query: RestQuery = {}, config?: RestConfig): Promise<RestValue<T>> {
-    return this.send<T>("head", path, query, undefined, config);
+  /** A HEAD answer has no body: it completes with the transport's record. */
+  head(path: RestPath, query: RestQuery = {}, config?: RestConfig): Promise<RestAnswerRecord> {
+    return this.request("head", path, query, undefined, config) as Promise<RestAnswerRecord>;
   }
 
-  post<T = RestRecord>(path: RestPath, query: RestQuery = {}, body: RestBody = {}, config?: RestConfig): Promise<RestValue<T>> {
+  post<T = RestRecord>(path: RestPath, query: RestQuery = {}, body: RestBody = {}, config?: RestConfig): Promise<RestAnswer<T>> {
     return this.send<T>("post", path, query, body, config);
   }
 
-  put<T = RestRecord>(path: RestPath, query: RestQuery = {}, body: RestBody = {}, config?: RestConfig): Promise<RestValue<T>> {
+  put<T = RestRecord>(path: RestPath, query: RestQuery = {}, body: RestBody = {}, config?: RestConfig): Promise<RestAnswer<T>> {
     return this.send<T>("put", path, query, body, config);
   }
 
-  patch<T = RestRecord>(path: RestPath, query: RestQuery = {}, body: RestBody = {}, config?: RestConfig): Promise<RestValue<T>> {
+  patch<T = RestRecord>(path: RestPath, query: RestQuery = {}, body: RestBody = {}, config?: RestConfig): Promise<RestAnswer<T>> {
     return this.send<T>("patch", path, query, body, config);
   }
 
-  delete<T = RestRecord>(path: RestPath, query: RestQuery = {}, body: RestBody = {}, config?: RestConfig): Promise<RestValue<T>> {
+  delete<T = RestRecord>(path: RestPath, query: RestQuery = {}, body: RestBody = {}, config?: RestConfig): Promise<RestAnswer<T>> {
     return this.send<T>("delete", path, query, body, config);
   }
 
@@ -217,13 +227,18 @@ export class RestClientService {
     return value === undefined || value === null ? undefined : String(value);
   }
 
-  private send<T>(method: Method, path: RestPath, query: RestQuery, body: RestBody | undefined, config?: RestConfig): Promise<RestValue<T>> {
+  private send<T>(method: Method, path: RestPath, query: RestQuery, body: RestBody | undefined, config?: RestConfig): Promise<RestAnswer<T>> {
+    return this.request(method, path, query, body, config) as Promise<RestAnswer<T>>;
+  }
+
+  // Resolves with what `unwrapSuccess` made of the answer.
+  private request(method: Method, path: RestPath, query: RestQuery, body: RestBody | undefined, config?: RestConfig): Promise<unknown> {
     const request: HttpRequest = { ...config, method, url: buildAddress(path, query) };
     if (body !== undefined) {
       request.data = body;
     }
     // The transport's time-out (REQUEST_TIMEOUT unless the call sets one) ends a request without an answer.
-    return this.http.request(request) as unknown as Promise<RestValue<T>>;
+    return this.http.request(request);
   }
 
   private unwrapSuccess(response: HttpResponse): unknown {

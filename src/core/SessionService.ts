@@ -1,7 +1,7 @@
 import type { TypedStore } from "../store/storeTypes";
 import Cookies from "js-cookie";
 import { AppConfig, isPackage } from "./AppConfig";
-import { RestClient, type RestClientService, type RestResource, type RestValue } from "./RestClient";
+import { RestClient, type RestClientService, type RestResource, type RestAnswer, type RestAnswerRecord } from "./RestClient";
 import { AppStore, MODULE_NAMES, MODULES } from "../store/AppStore";
 import { dropPendingSaves } from "../store/persistence";
 import { UNSENT_KEY, dropKept } from "../store/unsentKeeper";
@@ -160,11 +160,11 @@ export class SessionServiceObject {
     return String(answer.user_id ?? "");
   }
 
-  recover(email: string): Promise<RestValue> {
+  recover(email: string): Promise<RestAnswer> {
     return this.session().one("recover").post({ email });
   }
 
-  check(): Promise<RestValue> {
+  check(): Promise<RestAnswerRecord> {
     return this.session().head();
   }
 
@@ -330,7 +330,7 @@ export class SessionServiceObject {
     await this.changeAvailability("online", AppConfig.RAZOZ_INTERVAL_HEARTBEAT_HARD / 1000);
   }
 
-  changeAvailability(type: AvailabilityUpdate["type"], seconds = 0): Promise<RestValue> {
+  changeAvailability(type: AvailabilityUpdate["type"], seconds = 0): Promise<RestAnswer> {
     const update: AvailabilityUpdate = { type };
     if (seconds > 0) {
       update.time = { for: seconds };

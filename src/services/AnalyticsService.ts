@@ -1,11 +1,11 @@
-import type { RestQuery, RestResource, RestValue } from "../core/RestClient";
+import type { RestQuery, RestResource } from "../core/RestClient";
+import { restList } from "../core/restValue";
 import type { AnalyticsClassifierValue, AnalyticsFilterValue, AnalyticsPoint, AnalyticsPointsQuery } from "../store/analytics";
 import { WebsiteService } from "./WebsiteService";
 
 // The analytics paths of a website: per graph type and metric, the values
 // that split a graph, the series it can show and its points over time.
 
-type Paged<T> = RestValue<T[]>;
 
 export class AnalyticsServiceObject {
   analytics(websiteId: string, type: string, metric?: string): RestResource {
@@ -14,11 +14,11 @@ export class AnalyticsServiceObject {
   }
 
   getAnalyticsClassifiers(websiteId: string, type: string, metric: string, page = 1, query: RestQuery = {}) {
-    return this.analytics(websiteId, type, metric).one("classifiers", page).get<AnalyticsClassifierValue[]>(query) as Promise<Paged<AnalyticsClassifierValue>>;
+    return restList(this.analytics(websiteId, type, metric).one("classifiers", page).get<AnalyticsClassifierValue[]>(query));
   }
 
   getAnalyticsFilters(websiteId: string, type: string, metric: string, page = 1, query: RestQuery = {}) {
-    return this.analytics(websiteId, type, metric).one("filters", page).get<AnalyticsFilterValue[]>(query) as Promise<Paged<AnalyticsFilterValue>>;
+    return restList(this.analytics(websiteId, type, metric).one("filters", page).get<AnalyticsFilterValue[]>(query));
   }
 
   getAnalyticsPoints(websiteId: string, type: string, metric: string, query: AnalyticsPointsQuery) {

@@ -1,4 +1,5 @@
-import type { RestQuery, RestResource, RestValue } from "../core/RestClient";
+import type { RestQuery, RestResource } from "../core/RestClient";
+import { restList, restValue } from "../core/restValue";
 import { AppRelaySocket } from "../core/relays/AppRelaySocket";
 import type { Campaign, CampaignStatistic, CampaignTemplate, CampaignRecipientRow } from "../store/campaigns";
 import type { RelayRegistry } from "./PeopleService";
@@ -14,7 +15,6 @@ export type CampaignDispatchedListener = (websiteId: string, campaignId: string)
 export type CampaignProgressListener = (websiteId: string, campaignId: string, progress: number) => void;
 export type CampaignRunningListener = (websiteId: string, campaignId: string, running: boolean) => void;
 
-type Paged<T> = RestValue<T[]>;
 
 // A page is a further segment only when given.
 function paged(resource: RestResource, page?: number): RestResource {
@@ -65,11 +65,11 @@ export class CampaignsServiceObject {
   }
 
   getCampaigns(websiteId: string, page?: number, query: RestQuery = {}) {
-    return this.campaigns(websiteId).one("list", page).get<Campaign[]>(query) as Promise<Paged<Campaign>>;
+    return restList(this.campaigns(websiteId).one("list", page).get<Campaign[]>(query));
   }
 
   getCampaign(websiteId: string, campaignId: string) {
-    return this.campaignOne(websiteId, campaignId).get<Campaign>();
+    return restValue(this.campaignOne(websiteId, campaignId).get<Campaign>());
   }
 
   createCampaign(websiteId: string, body: { name: string; type: string }) {
@@ -93,23 +93,23 @@ export class CampaignsServiceObject {
   }
 
   getRecipients(websiteId: string, campaignId: string, page?: number) {
-    return this.campaignOne(websiteId, campaignId).one("recipients", page).get<CampaignRecipientRow[]>() as Promise<Paged<CampaignRecipientRow>>;
+    return restList(this.campaignOne(websiteId, campaignId).one("recipients", page).get<CampaignRecipientRow[]>());
   }
 
   getStatistics(websiteId: string, campaignId: string, action: CampaignStatisticsAction, page?: number) {
-    return paged(this.campaignOne(websiteId, campaignId).one("statistics", action), page).get<CampaignStatistic[]>() as Promise<Paged<CampaignStatistic>>;
+    return restList(paged(this.campaignOne(websiteId, campaignId).one("statistics", action), page).get<CampaignStatistic[]>());
   }
 
   getTags(websiteId: string) {
-    return this.tags(websiteId).get<string[]>();
+    return restList(this.tags(websiteId).get<string[]>());
   }
 
   getTemplates(websiteId: string, page?: number, query: RestQuery = {}) {
-    return paged(this.templates(websiteId), page).get<CampaignTemplate[]>(query) as Promise<Paged<CampaignTemplate>>;
+    return restList(paged(this.templates(websiteId), page).get<CampaignTemplate[]>(query));
   }
 
   getTemplate(websiteId: string, templateId: string) {
-    return this.templateOne(websiteId, templateId).get<CampaignTemplate>();
+    return restValue(this.templateOne(websiteId, templateId).get<CampaignTemplate>());
   }
 
   createTemplate(websiteId: string, template: { name: string; format: string }) {

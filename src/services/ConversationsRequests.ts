@@ -1,5 +1,6 @@
 import type { RestBody, RestQuery, RestResource } from "../core/RestClient";
-import type { MessagePage, Participant } from "../store/conversations/types";
+import { restList, restValue } from "../core/restValue";
+import type { Message, MessagePage, Participant } from "../store/conversations/types";
 import { WebsiteService } from "./WebsiteService";
 import { ConversationsStoreLink } from "./ConversationsStoreLink";
 import type { Call, CallSignal, InitiateHandlers, InitiateType } from "./conversationsShared";
@@ -63,7 +64,7 @@ export class ConversationsRequests extends ConversationsStoreLink {
 
   getMessages(websiteId: string, sessionId: string, timestamp = 0): Promise<MessagePage> {
     const query: RestQuery = timestamp > 0 ? { timestamp_before: timestamp } : {};
-    return this.conversationOne(websiteId, sessionId).one("messages").get<MessagePage>(query);
+    return restList(this.conversationOne(websiteId, sessionId).one("messages").get<Message[]>(query));
   }
 
   compose(websiteId: string, sessionId: string, type: "start" | "stop", excerpt: string, stealth = false) {
@@ -95,7 +96,7 @@ export class ConversationsRequests extends ConversationsStoreLink {
   }
 
   initiateCall(websiteId: string, sessionId: string, mode: "audio" | "video") {
-    return this.conversationOne(websiteId, sessionId).one("call").post<Call>({ mode });
+    return restValue(this.conversationOne(websiteId, sessionId).one("call").post<Call>({ mode }));
   }
 
   callHangup(websiteId: string, sessionId: string, callId: string) {

@@ -1,4 +1,5 @@
-import type { RestQuery, RestResource, RestValue } from "../core/RestClient";
+import type { RestQuery, RestResource } from "../core/RestClient";
+import { restList, restValue } from "../core/restValue";
 import type { HelpdeskArticle, HelpdeskCategory, HelpdeskLocale, HelpdeskSection } from "../store/helpdesk";
 import { WebsiteService } from "./WebsiteService";
 
@@ -41,7 +42,6 @@ export interface HelpdeskAlternate {
   article_id: string;
 }
 
-type Paged<T> = RestValue<T[]>;
 
 function paged(resource: RestResource, page: number): RestResource {
   return page ? resource.one(String(page)) : resource;
@@ -129,7 +129,7 @@ export class HelpdeskServiceObject {
   }
 
   getLocaleFeedbacks(websiteId: string, locale: string, page = 1, query: RestQuery = {}) {
-    return paged(this.localeOne(websiteId, locale).one("feedback/list"), page).get<HelpdeskFeedback[]>(query) as Promise<Paged<HelpdeskFeedback>>;
+    return restList(paged(this.localeOne(websiteId, locale).one("feedback/list"), page).get<HelpdeskFeedback[]>(query));
   }
 
   getLocaleFeedbackRatings(websiteId: string, locale: string, query: RestQuery = {}) {
@@ -137,11 +137,11 @@ export class HelpdeskServiceObject {
   }
 
   getArticle(websiteId: string, locale: string, articleId: string) {
-    return this.articleOne(websiteId, locale, articleId).get<HelpdeskArticle>();
+    return restValue(this.articleOne(websiteId, locale, articleId).get<HelpdeskArticle>());
   }
 
   getCategory(websiteId: string, locale: string, categoryId: string) {
-    return this.categoryOne(websiteId, locale, categoryId).get<HelpdeskCategory>();
+    return restValue(this.categoryOne(websiteId, locale, categoryId).get<HelpdeskCategory>());
   }
 
   getCategorySection(websiteId: string, locale: string, categoryId: string, sectionId: string) {
@@ -149,19 +149,19 @@ export class HelpdeskServiceObject {
   }
 
   getLocale(websiteId: string, locale: string) {
-    return this.localeOne(websiteId, locale).get<HelpdeskLocale>();
+    return restValue(this.localeOne(websiteId, locale).get<HelpdeskLocale>());
   }
 
   getLocaleArticles(websiteId: string, locale: string, page = 1, query: RestQuery = {}) {
-    return paged(this.localeOne(websiteId, locale).one("articles"), page).get<HelpdeskArticle[]>(query) as Promise<Paged<HelpdeskArticle>>;
+    return restList(paged(this.localeOne(websiteId, locale).one("articles"), page).get<HelpdeskArticle[]>(query));
   }
 
   getLocaleCategories(websiteId: string, locale: string, page = 1, query: RestQuery = {}) {
-    return paged(this.localeOne(websiteId, locale).one("categories"), page).get<HelpdeskCategory[]>(query) as Promise<Paged<HelpdeskCategory>>;
+    return restList(paged(this.localeOne(websiteId, locale).one("categories"), page).get<HelpdeskCategory[]>(query));
   }
 
   getLocaleCategorySections(websiteId: string, locale: string, categoryId: string, page = 1, query: RestQuery = {}) {
-    return paged(this.categoryOne(websiteId, locale, categoryId).one("sections"), page).get<HelpdeskSection[]>(query) as Promise<Paged<HelpdeskSection>>;
+    return restList(paged(this.categoryOne(websiteId, locale, categoryId).one("sections"), page).get<HelpdeskSection[]>(query));
   }
 }
 

@@ -1,4 +1,4 @@
-import { RestClient, type RestQuery, type RestResource, type RestValue } from "../core/RestClient";
+import { RestClient, type RestQuery, type RestResource, type RestAnswer } from "../core/RestClient";
 import { AppRelaySocket } from "../core/relays/AppRelaySocket";
 import type { RelayPayload } from "../core/relays/relayPayload";
 import type { Plugin, PluginCategory, PluginDetails } from "../store/plugins";
@@ -79,27 +79,27 @@ export class PluginsServiceObject {
     return this.plugin().one(pluginId);
   }
 
-  getPlugins(page: number, query: RestQuery = {}): Promise<RestValue<Plugin[]>> {
+  getPlugins(page: number, query: RestQuery = {}): Promise<RestAnswer<Plugin[]>> {
     return this.plugins().one("list/all", page).get<Plugin[]>(query);
   }
 
-  getPluginsSearch(page: number, query: RestQuery = {}): Promise<RestValue<Plugin[]>> {
+  getPluginsSearch(page: number, query: RestQuery = {}): Promise<RestAnswer<Plugin[]>> {
     return this.plugins().one("list/search", page).get<Plugin[]>(query);
   }
 
-  getPlugin(pluginId: string): Promise<RestValue<Plugin>> {
+  getPlugin(pluginId: string): Promise<RestAnswer<Plugin>> {
     return this.pluginOne(pluginId).get<Plugin>();
   }
 
-  getPluginDetails(pluginId: string): Promise<RestValue<PluginDetails>> {
+  getPluginDetails(pluginId: string): Promise<RestAnswer<PluginDetails>> {
     return this.pluginOne(pluginId).one("details").get<PluginDetails>();
   }
 
-  getPluginFeatures(pluginId: string, page: number): Promise<RestValue<Array<Record<string, unknown>>>> {
+  getPluginFeatures(pluginId: string, page: number): Promise<RestAnswer<Array<Record<string, unknown>>>> {
     return this.pluginOne(pluginId).one("features", page).get<Array<Record<string, unknown>>>();
   }
 
-  getCategories(page: number): Promise<RestValue<PluginCategory[]>> {
+  getCategories(page: number): Promise<RestAnswer<PluginCategory[]>> {
     return this.plugins().one("categories", page).get<PluginCategory[]>();
   }
 

@@ -1,4 +1,4 @@
-import type { RestResource, RestValue } from "../core/RestClient";
+import type { RestAnswer, RestResource } from "../core/RestClient";
 import { WebsiteService } from "./WebsiteService";
 
 // The operator's recent searches of a website, as the global search panel
@@ -9,7 +9,7 @@ export class SearchHistoryServiceObject {
     return WebsiteService.websiteOne(websiteId).one("search/history");
   }
 
-  deleteHistory(websiteId: string, entryId: string): Promise<RestValue> {
+  deleteHistory(websiteId: string, entryId: string): Promise<RestAnswer> {
     return this.searchHistory(websiteId).one("entry", entryId).delete();
   }
 }

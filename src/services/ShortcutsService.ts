@@ -1,5 +1,6 @@
 import { FormatUtils } from "../core/utils/FormatUtils";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
+import { restList } from "../core/restValue";
 import { websiteResource } from "../store/conversations/rest";
 import type { Conversation } from "../store/conversations/types";
 import AppStore from "../store/AppStore";
@@ -100,7 +101,7 @@ export class ShortcutsServiceObject {
     try {
       for (;;) {
         this.sync.lastPage += 1;
-        const page = (await resource.one("shortcuts/list", this.sync.lastPage).get<Shortcut[]>()) as unknown as Shortcut[] & { __status?: number };
+        const page = await restList(resource.one("shortcuts/list", this.sync.lastPage).get<Shortcut[]>());
         if (generation !== this.generation) {
           return;
         }
@@ -190,7 +191,7 @@ export class ShortcutsServiceObject {
   async add(websiteId: string, bang: string, content: string, tag?: string, disabled?: boolean): Promise<void> {
     await this.load(websiteId);
     const body = this.body(bang, content, tag, disabled);
-    const answer = (await (await websiteResource(websiteId)).one("shortcut").post(body)) as { shortcut_id?: string };
+    const answer = await (await websiteResource(websiteId)).one("shortcut").post<{ shortcut_id?: string }>(body);
     this.storeOne({ ...(body as Omit<Shortcut, "shortcut_id">), tag: text(body.tag), shortcut_id: text(answer.shortcut_id) });
     this.publish(this.store());
   }

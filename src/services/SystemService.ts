@@ -1,4 +1,4 @@
-import { RestClient, type RestValue } from "../core/RestClient";
+import { RestClient, type RestAnswer } from "../core/RestClient";
 
 // The service's system area: the health check the offline screen polls, and
 // the issue reports of uncaught failures.
@@ -20,11 +20,11 @@ export interface IssueReport {
 }
 
 class SystemServiceObject {
-  getHealth(): Promise<RestValue<HealthStatus>> {
+  getHealth(): Promise<RestAnswer<HealthStatus>> {
     return RestClient.get<HealthStatus>("_system/health");
   }
 
-  issueReport(report: IssueReport): Promise<RestValue> {
+  issueReport(report: IssueReport): Promise<RestAnswer> {
     return RestClient.post("_system/issue/report", {}, { ...report });
   }
 }

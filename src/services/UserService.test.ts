@@ -5,6 +5,7 @@ import { restStatus } from "../core/RestClient";
 import { UserService, type AvailabilitySchedule, type NotificationSettings, type UserProfile } from "./UserService";
 import AppStore from "../store/AppStore";
 import { accountSignature, readSessionSettings, totpCode } from "../../service/routes/session";
+import { restValue } from "../core/restValue";
 
 let local: LocalServiceHandle;
 beforeAll(async () => {
@@ -53,7 +54,7 @@ describe("the operator's paths against the local service", () => {
   });
 
   it("lists the operator's websites with unread counts and reports availability", async () => {
-    const websites = await UserService.websites().get<Array<{ id: string; name: string; count: number; assigned: number }>>();
+    const websites = await restValue(UserService.websites().get<Array<{ id: string; name: string; count: number; assigned: number }>>());
     expect(websites.map((website) => website.name).sort()).toEqual(["Acme Store", "Globex Support"]);
     expect(websites.every((website) => website.count >= 0 && website.assigned >= 0)).toBe(true);
     await UserService.availability().patch({ type: "online", time: { for: 300 } });
@@ -64,7 +65,7 @@ describe("the operator's paths against the local service", () => {
 
   it("turns two-factor authentication on and off through its token paths", async () => {
     expect(await UserService.token().head().catch(restStatus)).toBe(404);
-    const { secret } = await UserService.token().one("generate").post<{ secret: string }>();
+    const { secret } = await restValue(UserService.token().one("generate").post<{ secret: string }>());
     expect(await UserService.token().one("verify").head({ token: "000000", secret }, { silent: true }).catch(restStatus)).toBe(403);
     await UserService.token().one("verify").head({ token: totpCode(secret), secret });
     await UserService.token().put({ secret });

@@ -1,6 +1,6 @@
 import Cookies from "js-cookie";
 import { AppConfig } from "../core/AppConfig";
-import { RestClient, type RestResource, type RestValue } from "../core/RestClient";
+import { RestClient, type RestResource, type RestAnswer } from "../core/RestClient";
 import AppStore from "../store/AppStore";
 
 // The signed-in operator's own REST paths (account, profile, notification
@@ -93,7 +93,7 @@ class UserServiceObject {
     return RestClient.one("user/account");
   }
 
-  accountRemove(verify: string): Promise<RestValue> {
+  accountRemove(verify: string): Promise<RestAnswer> {
     return this.account().delete({ verify });
   }
 
@@ -128,35 +128,35 @@ class UserServiceObject {
     return RestClient.one("user/alerts");
   }
 
-  getAlertsCount(): Promise<RestValue<AlertsCount>> {
+  getAlertsCount(): Promise<RestAnswer<AlertsCount>> {
     return this.alerts().one("count").get<AlertsCount>();
   }
 
-  deleteAllAlerts(): Promise<RestValue> {
+  deleteAllAlerts(): Promise<RestAnswer> {
     return this.alerts().one("feed").delete();
   }
 
-  getAlertsFeedList(page = 1): Promise<RestValue<unknown[]>> {
+  getAlertsFeedList(page = 1): Promise<RestAnswer<unknown[]>> {
     return this.alerts().one("feed/list", page).get<unknown[]>();
   }
 
-  deleteAlertsFeed(id: string): Promise<RestValue> {
+  deleteAlertsFeed(id: string): Promise<RestAnswer> {
     return this.alerts().one("feed/entry", id).delete();
   }
 
-  getAlertsUpdatesList(page = 1): Promise<RestValue<unknown[]>> {
+  getAlertsUpdatesList(page = 1): Promise<RestAnswer<unknown[]>> {
     return this.alerts().one("updates/list", page).get<unknown[]>();
   }
 
-  getLatestAlertsUpdate(): Promise<RestValue> {
+  getLatestAlertsUpdate(): Promise<RestAnswer> {
     return this.alerts().one("updates/latest").get();
   }
 
-  getAlertsUpdateContent(id: string): Promise<RestValue> {
+  getAlertsUpdateContent(id: string): Promise<RestAnswer> {
     return this.alerts().one("updates/entry", id).one("content").get();
   }
 
-  markAlertsUpdatesRead(): Promise<RestValue> {
+  markAlertsUpdatesRead(): Promise<RestAnswer> {
     return this.alerts().one("updates/read").patch();
   }
 

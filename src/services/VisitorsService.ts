@@ -1,4 +1,5 @@
-import type { RestQuery, RestResource, RestValue } from "../core/RestClient";
+import type { RestAnswer, RestQuery, RestResource, RestValue } from "../core/RestClient";
+import { restList } from "../core/restValue";
 import { WebsiteService } from "./WebsiteService";
 import type { Visitor, VisitorMapPoint } from "../store/visitors";
 
@@ -15,10 +16,10 @@ export class VisitorsServiceObject {
   }
 
   getVisitors(websiteId: string, page = 1): Promise<RestValue<Visitor[]>> {
-    return this.visitors(websiteId).one("list", page).get<Visitor[]>();
+    return restList(this.visitors(websiteId).one("list", page).get<Visitor[]>());
   }
 
-  getMap(websiteId: string, query: RestQuery = {}): Promise<RestValue<VisitorMapPoint[]>> {
+  getMap(websiteId: string, query: RestQuery = {}): Promise<RestAnswer<VisitorMapPoint[]>> {
     return this.visitors(websiteId).one("map").get<VisitorMapPoint[]>(query);
   }
 }

@@ -10,6 +10,8 @@ export const DEFAULT_WEBSITE_KEY = "default_website_id";
 const COUNTERS_DELAY = 4000;
 // A website's settings asked for ahead of its route's resolvers are kept this long for them.
 const EARLY_SETTINGS_LIFETIME = 10000;
+const VISITOR_COUNT_KEYS = ["count", "active", "limited"] as const;
+type VisitorCountKey = (typeof VISITOR_COUNT_KEYS)[number];
 
 export type DomainInvalidCallback = (websiteId: string, domain: string, records: unknown[]) => void;
 export type TechnologyCallback = (websiteId: string, technology: unknown) => void;
@@ -233,15 +235,15 @@ export class WebsiteServiceObject {
   }
 
   async getVisitorCount(websiteId: string): Promise<void> {
-    const answer = (await this.websiteOne(websiteId).one("visitors/count").get()) as unknown as Record<string, unknown>;
+    const answer = await this.websiteOne(websiteId).one("visitors/count").get<Partial<Record<VisitorCountKey, unknown>>>();
     const store = await storeLoader();
-    for (const key of ["count", "active", "limited"] as const) {
+    for (const key of VISITOR_COUNT_KEYS) {
       store.commit("visitors/setCount", { key, value: answer?.[key] as number | boolean });
     }
   }
 
   async getUsersAvailable(websiteId: string): Promise<unknown> {
-    const answer = (await this.availabilityStatus(websiteId).get()) as unknown as { status?: string };
+    const answer = await this.availabilityStatus(websiteId).get<{ status?: string }>();
     const store = await storeLoader();
     store.commit("websites/setUsersAvailable", { value: answer?.status === "online" });
     return answer;

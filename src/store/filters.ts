@@ -4,6 +4,7 @@ import type { RootState } from "./types";
 import type { CustomFilter } from "../core/FilterEngine";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { RequestTokens, websiteResource } from "./conversations/rest";
+import { restList } from "../core/restValue";
 
 // Saved custom filters per website and type: conversation tabs and contact segments.
 
@@ -71,7 +72,7 @@ export const actions = {
     const token = listings.next(key);
     const resource = await websiteResource(websiteId);
     const list = await CollectionUtils.pageResolverToEnd<CustomFilter>(
-      (page) => resource.one("filters", page).get<CustomFilter[]>({ type }),
+      (page) => restList(resource.one("filters", page).get<CustomFilter[]>({ type })),
       FILTER_PAGES_MAX
     );
     if (listings.isCurrent(key, token)) {

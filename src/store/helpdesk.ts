@@ -5,6 +5,7 @@ import type { RootState } from "./types";
 import type { RestQuery, RestValue } from "../core/RestClient";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { answerGuard } from "./answerGuard";
+import { restValue } from "../core/restValue";
 
 // The helpdesk of the website being worked on: its name and address, its
 // locales, the categories, sections and articles of one locale as the
@@ -495,7 +496,7 @@ export const actions = {
     const fresh = answerGuard(this, "helpdesk");
     const { section_id: sectionId } = (await api.categorySection(websiteId, locale, categoryId).post({ name })) as { section_id: string };
     await CollectionUtils.temporizeAction(undefined, REFLECT_DELAY);
-    const section = await api.getCategorySection(websiteId, locale, categoryId, sectionId);
+    const section = await restValue(api.getCategorySection(websiteId, locale, categoryId, sectionId));
     if (fresh()) {
       commit("addSection", { categoryId, value: section });
     }

@@ -4,6 +4,7 @@ import type { RootState } from "./types";
 import type { PagedList } from "../core/utils/CollectionUtils";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { StateTokens, isCurrentWebsite } from "./requestTokens";
+import { restValue } from "../core/restValue";
 
 // Marketplace plugins: which plugins the current website has installed (by
 // URN), the marketplace list page by page, the categories, the details with
@@ -226,7 +227,7 @@ export const actions = {
   async acquirePlugin({ commit }, { pluginId }: { pluginId: string }) {
     const service = await pluginsService();
     try {
-      const plugin = await service.getPlugin(pluginId);
+      const plugin = await restValue(service.getPlugin(pluginId));
       if (plugin && typeof plugin.id === "string") {
         commit("addPlugin", { value: plugin });
       }

@@ -5,6 +5,7 @@ import type { Website } from "../../store/websites";
 import { ResolverEngine, type ResolverSet } from "../router/ResolverEngine";
 import { RouterAccess } from "../router/RouterAccess";
 import { AppConfig } from "../AppConfig";
+import { restValue } from "../restValue";
 import { currentWebsiteId, failureStatus, routeName, routeParam, store } from "./ResolverHelpers";
 import { commitAnswer, type ValueMutation } from "../../store/storeTypes";
 
@@ -69,7 +70,7 @@ function hasUserId(value: unknown): boolean {
 
 async function fetchProfile(): Promise<Profile | undefined> {
   try {
-    const profile = (await UserService.profile().get()) as unknown as Profile;
+    const profile = await restValue(UserService.profile().get<Profile>());
     store().commit("user/setMe", { value: profile });
     UserService.setSharedProfile(profile);
     return profile;

@@ -2,6 +2,7 @@ import type { PluginSettings } from "../../store/plugins";
 import type { ResolverSet } from "../router/ResolverEngine";
 import { RouterAccess } from "../router/RouterAccess";
 import { failureReason, routeParam, store } from "./ResolverHelpers";
+import { restValue } from "../restValue";
 
 // A plugin being installed or configured. The plugins' service, which listens on the
 // app relay, loads with these routes, not with the sign-in entry.
@@ -32,7 +33,7 @@ export const PluginSettingsResolvers: ResolverSet = {
       const pluginId = routeParam("pluginId");
       const pluginList = { name: "app.website.plugins.filter", params: { websiteId, filter: "all" } };
       try {
-        const settings = await (await plugins()).subscriptionSettings(websiteId, pluginId).get<PluginSettings>();
+        const settings = await restValue((await plugins()).subscriptionSettings(websiteId, pluginId).get<PluginSettings>());
         store().commit("plugins/setPluginSettings", { pluginId, value: settings });
         return settings;
       } catch (error) {

@@ -1,4 +1,5 @@
-import { RestClient } from "../RestClient";
+import { RestClient, type RestResource } from "../RestClient";
+import { restList } from "../restValue";
 import { UserService, type UserProfile } from "../../services/UserService";
 import { WebsiteService } from "../../services/WebsiteService";
 import { CollectionUtils, type PagedList } from "../utils/CollectionUtils";
@@ -15,7 +16,7 @@ type Resource = { get(): Promise<unknown> };
 type Record_ = Record<string, unknown>;
 
 const website = (): string => routeParam("websiteId");
-const path = (websiteId: string, segment: string): Resource => WebsiteService.websiteOne(websiteId).one(segment);
+const path = (websiteId: string, segment: string): RestResource => WebsiteService.websiteOne(websiteId).one(segment);
 
 /** Fetches, counts a failure as the fallback, stores the value and completes with it. */
 async function fetchStored<T>(request: () => Promise<unknown>, fallback: T, mutation: ValueMutation): Promise<T> {
@@ -30,8 +31,8 @@ async function fetchStrict(resource: Resource, mutation: ValueMutation): Promise
   return value;
 }
 
-function allPages<T>(page: (number: number) => Resource): Promise<PagedList<T>> {
-  return CollectionUtils.pageResolverToEnd<T>(async (number) => (await page(number).get()) as PagedList<T>);
+function allPages<T>(page: (number: number) => RestResource): Promise<PagedList<T>> {
+  return CollectionUtils.pageResolverToEnd<T>((number) => restList(page(number).get<T[]>()));
 }
 
 async function statusServices(websiteId: string): Promise<Record_[]> {
@@ -86,7 +87,7 @@ export const SettingsResolvers: ResolverSet = {
   websiteRoutingRules: [
     async () => {
       try {
-        const answer = (await WebsiteService.routingRules(website()).get()) as { rules?: Record_[] };
+        const answer = await WebsiteService.routingRules(website()).get<{ rules?: Record_[] }>();
         store().commit("websites/setRoutingRules", { value: Array.isArray(answer?.rules) ? answer.rules : [] });
         return answer;
       } catch {

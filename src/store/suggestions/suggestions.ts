@@ -1,6 +1,7 @@
 import type { RestResource } from "../../core/RestClient";
 import { CollectionUtils } from "../../core/utils/CollectionUtils";
 import { RequestTokens, websiteResource } from "../conversations/rest";
+import { restList } from "../../core/restValue";
 
 // Listing and forgetting shared by the segment, data-key and event-name
 // suggestion stores.
@@ -44,7 +45,7 @@ export async function listSuggestions<T>(options: {
   try {
     const resource: RestResource = await websiteResource(websiteId);
     const result = await CollectionUtils.pageResolverToEnd<T>(
-      (page) => resource.one(listPath, page).get<T[]>(),
+      (page) => restList(resource.one(listPath, page).get<T[]>()),
       SUGGESTION_PAGES_MAX
     );
     if (suggestionListings.isCurrent(key, token)) {

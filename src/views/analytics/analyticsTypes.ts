@@ -6,6 +6,9 @@ export type Split = "hourly" | "daily" | "weekly" | "monthly";
 
 export const SPLITS: readonly Split[] = ["hourly", "daily", "weekly", "monthly"];
 
+/** The splits of the comment and word tables, each labelled by the period it shows. */
+export const TABLE_SPLITS: Array<[Split, string]> = [["daily", "week"], ["weekly", "month"], ["monthly", "year"]];
+
 /** A period as the service reads it: bounds in the date pattern, `to` the first instant after it. */
 export interface AnalyticsPeriod {
   from: string;

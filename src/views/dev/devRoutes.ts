@@ -43,8 +43,8 @@ export function devRoutes(
     { path: "/dev/profile-cards/", name: "dev.profile-cards", component: page(() => import("./ProfileCardsPage.vue")) },
     // The editor in both formats and the toolbar over a text area and an editable element, signed in.
     { path: "/dev/editor/", name: "dev.editor", component: page(() => import("./EditorPage.vue")) },
-    // The analytics boxes, controls, chart and report popup against the service: used signed in.
-    { path: "/dev/analytics/", name: "dev.analytics", component: page(() => import("./AnalyticsBoxesPage.vue")) }
+    // The messaging and rating tabs and the report popup against the service: used signed in, for the first website unless one is named.
+    { path: "/dev/analytics/:websiteId?/", name: "dev.analytics", component: page(() => import("./AnalyticsBoxesPage.vue")) }
   ];
 }
 

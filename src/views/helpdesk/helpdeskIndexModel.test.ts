@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { articlesByCategory, buttonItems, chipTextColor, filterFlags, itemTypeOf, languageTable, sectionsByCategory, setFlags } from "./helpdeskIndexModel";
+import { articlesByCategory, buttonItems, chipTextColor, emptyListTexts, filterFlags, filterMenuLists, itemTypeOf, languageTable, readStoredLocale, sectionsByCategory, setFlags, storeLocale } from "./helpdeskIndexModel";
 import type { HelpdeskArticle } from "../../store/helpdesk";
 
 const t = (key: string) => key;
@@ -98,5 +98,30 @@ describe("the languages a helpdesk may add", () => {
     expect(options.filter((option) => option.label.toLowerCase() === option.value)).toEqual([]);
     expect(options.map((option) => option.value)).not.toContain("us");
     expect(options.find((option) => option.value === "fr")).toEqual({ flagCountry: "fr", label: "French", value: "fr" });
+  });
+});
+
+describe("the index's menu, empty texts and stored locale", () => {
+  it("links each view and status filter to the index route of the website", () => {
+    const lists = filterMenuLists("w1", t);
+    expect(lists.map((list) => list.items.map((item) => item.id))).toEqual([
+      ["articles", "categories"],
+      ["published", "draft", "visible", "hidden"]
+    ]);
+    expect(lists[1]!.items[0]!.link).toEqual({ name: "app.website.helpdesk.index", params: { websiteId: "w1", filter: "published" } });
+  });
+
+  it.each([
+    ["articles", false, "HELPDESK.DEFAULT.EMPTY_NO_ARTICLE_DEFAULT_TITLE"],
+    ["articles", true, "HELPDESK.DEFAULT.EMPTY_NO_ARTICLE_SEARCH_TITLE"],
+    ["categories", false, "HELPDESK.DEFAULT.EMPTY_NO_CATEGORY_DEFAULT_TITLE"],
+    ["categories", true, "HELPDESK.DEFAULT.EMPTY_NO_CATEGORY_SEARCH_TITLE"]
+  ] as const)("an empty list of %s, searching %s, is titled %s", (itemType, searching, title) => {
+    expect(emptyListTexts(itemType, searching, t)).toEqual({ title, description: title.replace(/_TITLE$/, "_LABEL") });
+  });
+
+  it("keeps the last locale on the device", () => {
+    storeLocale("fr");
+    expect(readStoredLocale()).toBe("fr");
   });
 });

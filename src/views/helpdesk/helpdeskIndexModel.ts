@@ -158,3 +158,53 @@ export function chipTextColor(background: string): string {
   }
   return 1.05 / (value + 0.05) >= (value + 0.05) / 0.05 ? "#ffffff" : "#000000";
 }
+
+/** The screen's menu: the two views, then the four status filters, each a link to its filter. */
+export function filterMenuLists(websiteId: string, t: Translate) {
+  const link = (filter: string, label: string) => ({
+    id: filter,
+    label: t(label),
+    link: { name: "app.website.helpdesk.index", params: { websiteId, filter } }
+  });
+  return [
+    {
+      title: t("HELPDESK.DEFAULT.CONTROLS_NAME"),
+      items: [link("articles", "HELPDESK.DEFAULT.FILTERS_CATEGORY_ARTICLES_TITLE"), link("categories", "HELPDESK.DEFAULT.FILTERS_CATEGORY_CATEGORIES_TITLE")]
+    },
+    {
+      title: t("HELPDESK.DEFAULT.FILTERS_STATUS_TITLE"),
+      items: [
+        link("published", "HELPDESK.DEFAULT.FILTERS_STATUS_PUBLISHED"),
+        link("draft", "HELPDESK.DEFAULT.FILTERS_STATUS_DRAFT"),
+        link("visible", "HELPDESK.DEFAULT.FILTERS_VISIBILITY_VISIBLE"),
+        link("hidden", "HELPDESK.DEFAULT.FILTERS_VISIBILITY_HIDDEN")
+      ]
+    }
+  ];
+}
+
+/** The empty list's title and text: of articles or categories, for a search or not. */
+export function emptyListTexts(itemType: ItemType, searching: boolean, t: Translate): { title: string; description: string } {
+  const kind = itemType === "articles" ? "ARTICLE" : "CATEGORY";
+  const mode = searching ? "SEARCH" : "DEFAULT";
+  return { title: t(`HELPDESK.DEFAULT.EMPTY_NO_${kind}_${mode}_TITLE`), description: t(`HELPDESK.DEFAULT.EMPTY_NO_${kind}_${mode}_LABEL`) };
+}
+
+const LOCALE_STORAGE_KEY = "helpdesk_locale";
+
+/** The locale the operator last worked on, on this device. */
+export function readStoredLocale(): string | null {
+  try {
+    return window.localStorage.getItem(LOCALE_STORAGE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export function storeLocale(locale: string): void {
+  try {
+    window.localStorage.setItem(LOCALE_STORAGE_KEY, locale);
+  } catch {
+    // Without storage the next visit starts on the first locale.
+  }
+}

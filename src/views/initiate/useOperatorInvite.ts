@@ -126,7 +126,7 @@ export function useOperatorInvite(options: UseOperatorInviteOptions): UseOperato
       return;
     }
     try {
-      const answer = (await inviteResource().get()) as { email?: unknown; website?: Record<string, unknown> };
+      const answer = await inviteResource().get<{ email?: unknown; website?: Record<string, unknown> }>();
       const site = answer.website ?? {};
       invite.email = text(answer.email);
       invite.website = { id: text(site.id), name: text(site.name), domain: text(site.domain), logo: text(site.logo) };
@@ -152,7 +152,7 @@ export function useOperatorInvite(options: UseOperatorInviteOptions): UseOperato
     loading.value = true;
     try {
       await inviteResource().put();
-      const answer = (await UserService.profile().get()) as { avatar?: unknown; user_id?: unknown };
+      const answer = await UserService.profile().get<{ avatar?: unknown; user_id?: unknown }>();
       // Bound before joining, so the avatar upload's answer reaches this screen.
       AppRelaySocket.bind("app.website-redirect", parameters.website_id);
       WebsiteService.join(parameters.website_id);
@@ -234,7 +234,7 @@ export function useOperatorInvite(options: UseOperatorInviteOptions): UseOperato
     loading.value = true;
     try {
       await UserService.profile().patch({ phone: form.phone.number });
-      const answer = (await UserService.token().one("generate").post({})) as { secret?: unknown };
+      const answer = await UserService.token().one("generate").post<{ secret?: unknown }>({});
       form.twoFactor.secret = text(answer.secret);
       steps.name = "two_factor_qrcode";
     } catch (failure) {

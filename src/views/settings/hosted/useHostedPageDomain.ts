@@ -3,6 +3,7 @@ import { cloneDeep } from "lodash-es";
 import { info, success, warning } from "../../../kit/base/toastBus";
 import { AppConfig } from "../../../core/AppConfig";
 import { LinkOpener } from "../../../core/LinkOpener";
+import { isRestValue } from "../../../core/restValue";
 import { SupportChatbox } from "../../../core/SupportChatbox";
 import { dnsHelpMessages, liveAddress, toastId, type DomainRecord, type DomainSetup, type HostedPageDomain, type HostedPageService, type HostedPageType } from "./hostedPageTypes";
 
@@ -57,7 +58,8 @@ export function useHostedPageDomain(options: UseHostedPageDomainOptions) {
     let result: DomainSetup;
     if (custom) {
       try {
-        result = (await options.service.domainSetup(options.websiteId()).get<DomainSetup>({ custom })) ?? { custom: null };
+        const answer = await options.service.domainSetup(options.websiteId()).get<DomainSetup>({ custom });
+        result = isRestValue(answer) ? answer : { custom: null };
       } catch {
         result = options.storedDomain().custom ? dataSetup.value : { custom: null };
       }

@@ -37,7 +37,7 @@ export function useStatusServices(websiteId: Ref<string>) {
 
   async function onAddService(values: { name: string }, done: () => void): Promise<void> {
     try {
-      const answer = (await StatusPageService.service(websiteId.value).post({ name: values.name })) as { service_id?: string };
+      const answer = await StatusPageService.service(websiteId.value).post<{ service_id?: string }>({ name: values.name });
       const now = Date.now();
       success("settings_status_service_added");
       store.commit("status/addService", {
@@ -116,7 +116,7 @@ export function useStatusServices(websiteId: Ref<string>) {
       return;
     }
     try {
-      const answer = (await StatusPageService.serviceNode(websiteId.value, service.service_id).post({ label: values.label, mode: values.mode })) as { node_id?: string };
+      const answer = await StatusPageService.serviceNode(websiteId.value, service.service_id).post<{ node_id?: string }>({ label: values.label, mode: values.mode });
       const now = Date.now();
       const node: StatusNode = {
         node_id: String(answer?.node_id ?? ""),

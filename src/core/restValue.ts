@@ -1,0 +1,38 @@
+// Telling the two answers of a REST call apart: the envelope's data, marked
+// by the client, or the transport's record of an answer without one. Apart
+// from the client so that service objects narrow answers without loading it.
+import type { RestAnswer, RestError, RestValue } from "./RestClient";
+
+/** Whether an answer is the envelope's data (marked), not the transport's record. */
+export function isRestValue<T>(answer: RestAnswer<T>): answer is RestValue<T> {
+  return answer !== null && typeof answer === "object" && Object.prototype.hasOwnProperty.call(answer, "__status");
+}
+
+/**
+ * The answer of a call whose caller keeps the record or list it asked for.
+ * The transport's record in its place (the service answered no record) fails
+ * the call with the answer's status, so it is never kept as that record.
+ */
+export async function restValue<T>(call: Promise<RestAnswer<T>>): Promise<RestValue<T>> {
+  const answer = await call;
+  if (isRestValue(answer)) {
+    return answer;
+  }
+  throw { status: answer.status, headers: { ...answer.headers }, reason: "no_data" } satisfies RestError;
+}
+
+/**
+ * The answer of a call for a list (one page of it). The transport's record in
+ * its place (the service answered no list) reads as an empty last page,
+ * marked with the answer's status and address, as the list's readers take it.
+ */
+export async function restList<T>(call: Promise<RestAnswer<T[]>>): Promise<RestValue<T[]>> {
+  const answer = await call;
+  if (isRestValue(answer)) {
+    return answer;
+  }
+  const empty: T[] = [];
+  Object.defineProperty(empty, "__status", { value: answer.status, writable: true, configurable: true, enumerable: false });
+  Object.defineProperty(empty, "__url", { value: answer.url, writable: true, configurable: true, enumerable: false });
+  return empty as RestValue<T[]>;
+}

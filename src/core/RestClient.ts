@@ -3,6 +3,7 @@ import { stringifyQuery } from "./utils/QueryString";
 import { AppConfig } from "./AppConfig";
 import AppStore from "../store/AppStore";
 import { ServiceClock } from "./ServiceClock";
+import { markRestValue } from "./restMarks";
 
 // The one client of the service's REST API. Answers are unwrapped to the
 // envelope's `data` (marked with `__status` and `__url`); an answer without an
@@ -80,14 +81,6 @@ function plainHeaders(headers: unknown): Record<string, string> {
     }
   }
   return plain;
-}
-
-// Markers are not enumerable, so they are neither saved with the store nor
-// sent back when a caller patches a record it read.
-function mark<T extends object>(value: T, status: number, url: string): RestValue<T> {
-  Object.defineProperty(value, "__status", { value: status, writable: true, configurable: true, enumerable: false });
-  Object.defineProperty(value, "__url", { value: url, writable: true, configurable: true, enumerable: false });
-  return value as RestValue<T>;
 }
 
 /** Builds "v1/<path>?<query>" relative to the base address. */
@@ -251,7 +244,7 @@ export class RestClientService {
     }
     const body: unknown = response.data;
     if (isRecord(body) && body.data !== null && typeof body.data === "object") {
-      const value = mark(body.data, response.status, response.url);
+      const value = markRestValue(body.data, response.status, response.url);
       if (Number.isFinite(served)) {
         // The second the service answered in (its Date header), for counters that must not count a message twice.
         Object.defineProperty(value, "__served", { value: served, writable: true, configurable: true, enumerable: false });

@@ -2,6 +2,7 @@
 // by the client, or the transport's record of an answer without one. Apart
 // from the client so that service objects narrow answers without loading it.
 import type { RestAnswer, RestError, RestValue } from "./RestClient";
+import { markRestValue } from "./restMarks";
 
 /** Whether an answer is the envelope's data (marked), not the transport's record. */
 export function isRestValue<T>(answer: RestAnswer<T>): answer is RestValue<T> {
@@ -31,8 +32,5 @@ export async function restList<T>(call: Promise<RestAnswer<T[]>>): Promise<RestV
   if (isRestValue(answer)) {
     return answer;
   }
-  const empty: T[] = [];
-  Object.defineProperty(empty, "__status", { value: answer.status, writable: true, configurable: true, enumerable: false });
-  Object.defineProperty(empty, "__url", { value: answer.url, writable: true, configurable: true, enumerable: false });
-  return empty as RestValue<T[]>;
+  return markRestValue<T[]>([], answer.status, answer.url);
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
 import { control, signIn, startTestService } from "./support/service";
 import type { LocalService } from "../service/server";

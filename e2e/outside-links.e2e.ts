@@ -59,4 +59,34 @@ describe("outside links", () => {
     await clickOpensOutside(page, "[data-testid=profile-description] a[href^='https://twitter.example']", /^https:\/\/twitter\.example\/acme/);
     await context.close();
   });
+
+  it("a console path or a backslash host in a visitor's text is no link: the console's tab stays", async () => {
+    const held = findConversation(service.state, WEBSITE_ACME, RATED)!;
+    (held.meta as { data: Record<string, unknown> }).data.note = "Claim [your refund](/\\evil.example/login) today";
+
+    const token = await signIn(service);
+    const { context, page } = await newPage(browser, { viewport: { width: 1440, height: 1000 } });
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<title>Outside</title>" }));
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${RATED}/`);
+    const note = page.locator("[data-testid=data-row][data-key=note] [data-testid=widget-value-content]");
+    await note.getByText("your refund", { exact: false }).waitFor();
+    expect(await note.locator("a").count()).toBe(0);
+    await note.getByText("your refund", { exact: false }).click();
+
+    const { session_id: written } = (await control(service, "visitor/message", {
+      website_id: WEBSITE_ACME,
+      start: true,
+      text: "See [the offer](/\\evil.example/phish) or [sign out](/initiate/logout/)",
+      typing: false
+    })) as { session_id: string };
+    const row = page.locator(`.c-conversation-menu-item[data-session="${written}"]`);
+    await row.getByText("the offer", { exact: false }).waitFor();
+    expect(await row.locator("a").count()).toBe(0);
+    await row.getByText("the offer", { exact: false }).click();
+    await page.waitForURL(new RegExp(`/inbox/${written}/`));
+    expect(page.url().startsWith(service.url)).toBe(true);
+    expect(await page.locator("a[href*='evil.example'], a[href^='/initiate/']").count()).toBe(0);
+    await context.close();
+  });
 });

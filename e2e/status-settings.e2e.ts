@@ -218,8 +218,13 @@ describe("status page settings", () => {
       body: JSON.stringify({ email: "alice@razoz.local", password: service.settings.demoPassword })
     });
     const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
+    await control(service, "requests", { clear: true });
     await openAs(data, WEBSITE_ACME);
     await page.getByText("You are not an owner of the status page website.", { exact: false }).waitFor();
+    // The token is the owners' alone: not asked for, so no refusal shows.
+    const { requests } = (await control(service, "requests", { path: "reporter/token" })) as { requests: unknown[] };
+    expect(requests).toEqual([]);
+    expect((await page.locator(".c-base-toast").allInnerTexts()).join("").trim()).toBe("");
     expect(await group("reporter").count()).toBe(0);
     await group("metrics").locator(".c-settings-group__header").click();
     const inputs = group("metrics").locator("input");

@@ -201,6 +201,36 @@ describe("failed sign-ins", () => {
   });
 });
 
+describe("password confirmations with a session", () => {
+  const WINDOW = 1500;
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  // Each change that asks for the account's password, as its body with a given `verify`.
+  it.each([
+    ["PATCH", "user/account/profile", (verify: string) => ({ password: "a-new-secret", verify })],
+    ["DELETE", "user/account/token", (verify: string) => ({ verify })],
+    ["DELETE", "website/2d1a4f6e-8b3c-4a7d-9e5f-1c2b3a4d5e02", (verify: string) => ({ verify })]
+  ] as const)("%s %s counts wrong passwords against the sign-in limit", async (method, path, body) => {
+    const service = await startQuietService({ loginFailuresPerAccount: 5, loginFailuresPerAddress: 100, loginFailureWindow: WINDOW });
+    try {
+      const { auth } = await signIn(service, service.settings.demoEmail);
+      for (let index = 0; index < 5; index++) {
+        expect((await call(service, method, path, body("a-guess"), auth)).json().reason).toBe("password_unverified");
+      }
+      const sixth = await call(service, method, path, body("a-guess"), auth);
+      expect(sixth.status).toBe(429);
+      expect(Number(sixth.headers["retry-after"])).toBeGreaterThan(0);
+      // Not even the right password passes while the limit holds, and sign-in is held back too.
+      expect((await call(service, method, path, body(service.settings.demoPassword), auth)).status).toBe(429);
+      expect((await call(service, "POST", "user/session/login", { email: service.settings.demoEmail, password: service.settings.demoPassword })).status).toBe(429);
+      await wait(WINDOW + 100);
+      expect((await call(service, method, path, body(service.settings.demoPassword), auth)).status).toBeLessThan(300);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe("what sign-in and signup tell about an e-mail", () => {
   let service: LocalService;
   beforeAll(async () => {

@@ -298,6 +298,39 @@ function refuseRetry(res: Response, retryAfter: number): void {
   fail(res, 429, "quota_limit_exceeded", `Too many failed sign-ins. Try again in ${seconds} seconds.`);
 }
 
+/**
+ * Checks the password an account gives to confirm a change of its own. A
+ * wrong one counts against the account's sign-in allowance, so a session
+ * cannot be used to guess it; while the allowance is used up even the right
+ * one is refused with 429, as a sign-in is. Answers every refusal itself
+ * (a wrong password through `refuse`) and completes with whether it matched.
+ */
+export async function confirmAccountPassword(
+  context: ServiceContext,
+  account: Account | undefined,
+  verify: unknown,
+  res: Response,
+  refuse: (res: Response) => void
+): Promise<boolean> {
+  const limits = limitsOf(context);
+  const key = (account?.email ?? "").trim().toLowerCase();
+  const wait = await limits.accounts.reserve(key);
+  if (wait > 0) {
+    refuseRetry(res, wait);
+    return false;
+  }
+  try {
+    if (typeof verify === "string" && (await verifyAccountPassword(verify, account?.password))) {
+      return true;
+    }
+    limits.accounts.record(key);
+    refuse(res);
+    return false;
+  } finally {
+    limits.accounts.release(key);
+  }
+}
+
 export const sessionPublicRoutes: RouteModule = (router, context) => {
   const { state } = context;
   const settings = readSessionSettings();

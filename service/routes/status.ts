@@ -303,7 +303,7 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
     }
   });
 
-  router.get(`${base}/reporter/token`, member, (req: AuthedRequest, res) => {
+  router.get(`${base}/reporter/token`, member, owner, (req: AuthedRequest, res) => {
     const found = held(req, res);
     if (found) {
       ok(res, found.reporterToken);

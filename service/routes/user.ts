@@ -2,9 +2,9 @@ import { createHmac } from "node:crypto";
 import type { Response } from "express";
 import type { RouteModule } from "../context";
 import { fail, ok, type AuthedRequest } from "../http";
-import { hashPassword, verifyPassword } from "../passwords";
+import { hashPassword } from "../passwords";
 import type { Account, Json, ServiceState } from "../state";
-import { accountByEmail, isBase32Secret, isEmail, newTotpSecret, totpMatches } from "./session";
+import { accountByEmail, confirmAccountPassword, isBase32Secret, isEmail, newTotpSecret, totpMatches } from "./session";
 import { enforcesToken } from "./invites";
 import { alertCountsOf } from "./alerts";
 
@@ -61,10 +61,6 @@ function enrolmentsOf(state: ServiceState): Map<string, Enrolment> {
     enrolments.set(state, map);
   }
   return map;
-}
-
-async function confirmed(account: Account, verify: unknown): Promise<boolean> {
-  return typeof verify === "string" && (await verifyPassword(verify, account.password));
 }
 
 function refuseUnverified(res: Response): void {
@@ -194,15 +190,17 @@ export function isPhoneNumber(value: string): boolean {
   return PHONE_SHAPE.test(value.trim()) && digits >= 6 && digits <= 15;
 }
 
-export const userRoutes: RouteModule = (router, { state, settings }) => {
+export const userRoutes: RouteModule = (router, context) => {
+  const { state, settings } = context;
+  const confirmed = (account: Account, verify: unknown, res: Response): Promise<boolean> =>
+    confirmAccountPassword(context, account, verify, res, refuseUnverified);
   const domain = userDomain(state);
   const pendingEnrolments = enrolmentsOf(state);
   const me = (req: AuthedRequest): Account => req.account as Account;
 
   router.delete("/user/account", async (req: AuthedRequest, res) => {
     const account = me(req);
-    if (!(await confirmed(account, (req.body ?? {}).verify))) {
-      refuseUnverified(res);
+    if (!(await confirmed(account, (req.body ?? {}).verify, res))) {
       return;
     }
     state.accounts = state.accounts.filter((entry) => entry !== account);
@@ -234,8 +232,7 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
       return;
     }
     // The sign-in e-mail and the password change only with the current password.
-    if ((emailChange || "password" in body) && !(await confirmed(account, body.verify))) {
-      refuseUnverified(res);
+    if ((emailChange || "password" in body) && !(await confirmed(account, body.verify, res))) {
       return;
     }
     if (emailChange) {
@@ -403,8 +400,7 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
 
   router.delete("/user/account/token", async (req: AuthedRequest, res) => {
     const account = me(req);
-    if (!(await confirmed(account, (req.body ?? {}).verify))) {
-      refuseUnverified(res);
+    if (!(await confirmed(account, (req.body ?? {}).verify, res))) {
       return;
     }
     const forcing = state.websites.some((site) => site.members.some((member) => member.user_id === account.user_id) && enforcesToken(site));

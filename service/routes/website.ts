@@ -7,7 +7,7 @@ import type { Json, ServiceState, Website } from "../state";
 import { accountById, newId, websiteById } from "../state";
 import { SETUP_STEPS, seededSetup } from "../seedSetup";
 import { requireOwner } from "../access";
-import { verifyAccountPassword } from "../passwords";
+import { confirmAccountPassword } from "./session";
 import { WEBSITE_ACME } from "../seed";
 import { createInvite, inviteDomain } from "./invites";
 import { EMAIL_ROOT_DOMAIN, relayView } from "./websiteEmail";
@@ -250,11 +250,6 @@ function settingsProblem(changes: Json): string | null {
 
 const ROUTING_KEYS = ["responder", "assign", "reprocess_rules", "reprocess_offline"];
 
-async function ownPasswordMatches(state: ServiceState, req: AuthedRequest): Promise<boolean> {
-  const body = isRecord(req.body) ? req.body : {};
-  const account = accountById(state, String(req.account?.user_id ?? ""));
-  return typeof body.verify === "string" && (await verifyAccountPassword(body.verify, account?.password));
-}
 
 function refusePassword(res: Response): void {
   fail(res, 403, "password_unverified", "The password is not the account's");
@@ -264,7 +259,12 @@ export function inboundEmailAddress(websiteId: string): string {
   return `${websiteId.split("-").pop() ?? websiteId}@inbound.razoz.local`;
 }
 
-export const websiteRoutes: RouteModule = (router, { state, relays }) => {
+export const websiteRoutes: RouteModule = (router, context) => {
+  const { state, relays } = context;
+  const ownPasswordMatches = (req: AuthedRequest, res: Response): Promise<boolean> => {
+    const body = isRecord(req.body) ? req.body : {};
+    return confirmAccountPassword(context, accountById(state, String(req.account?.user_id ?? "")), body.verify, res, refusePassword);
+  };
   const member = requireWebsite(state);
   const records = (req: AuthedRequest) => websiteRecords(state, String(req.params.websiteId));
 
@@ -360,7 +360,8 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
   router.get("/website/:websiteId/routing/rules", member, (req: AuthedRequest, res) => ok(res, { rules: records(req).routingRules }));
   router.get("/website/:websiteId/hooks/:page", member, (req: AuthedRequest, res) => page(res, records(req).hooks, req.params.page));
   router.get("/website/:websiteId/verify/settings", member, (req: AuthedRequest, res) => ok(res, records(req).verifySettings));
-  router.get("/website/:websiteId/verify/key", member, (req: AuthedRequest, res) => {
+  // The secret signs visitor identities: owners alone read it, as they alone roll it.
+  router.get("/website/:websiteId/verify/key", member, requireOwner(state), (req: AuthedRequest, res) => {
     if (records(req).verifySettings.enabled !== true) {
       fail(res, 404, "verify_disabled", "Identity verification is off");
       return;
@@ -373,7 +374,7 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
   router.get("/website/:websiteId/channel/email/signature", member, (req: AuthedRequest, res) => ok(res, records(req).emailSignature));
   router.get("/website/:websiteId/channel/email/ip", member, (req: AuthedRequest, res) => ok(res, records(req).emailIp));
   router.get("/website/:websiteId/channel/email/ip/logs", member, (req: AuthedRequest, res) => ok(res, records(req).emailIpLogs));
-  router.get("/website/:websiteId/channel/email/relay", member, (req: AuthedRequest, res) => ok(res, relayView(records(req).emailRelay)));
+  router.get("/website/:websiteId/channel/email/relay", member, requireOwner(state), (req: AuthedRequest, res) => ok(res, relayView(records(req).emailRelay)));
 
   router.patch("/website/:websiteId/routing/settings", member, requireOwner(state), (req: AuthedRequest, res) => {
     const body = isRecord(req.body) ? req.body : null;
@@ -414,8 +415,7 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
       fail(res, 400, "invalid_data", "An invite needs an e-mail address and a role");
       return;
     }
-    if (!(await ownPasswordMatches(state, req))) {
-      refusePassword(res);
+    if (!(await ownPasswordMatches(req, res))) {
       return;
     }
     const invite = createInvite(state, String(req.params.websiteId), email, role);
@@ -498,8 +498,7 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
     res.status(404).end();
   });
   router.delete("/website/:websiteId", member, requireOwner(state), async (req: AuthedRequest, res) => {
-    if (!(await ownPasswordMatches(state, req))) {
-      refusePassword(res);
+    if (!(await ownPasswordMatches(req, res))) {
       return;
     }
     const websiteId = String(req.params.websiteId);

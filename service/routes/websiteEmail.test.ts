@@ -105,6 +105,25 @@ describe("website e-mail channel, hooks, verification and contracts", () => {
     await expect.poll(async () => (await call(acme("verify/key"), "demo")).data.secret, { timeout: 5000 }).not.toBe(first);
   });
 
+  it("keeps the owners' secrets from members, and serves members what their screens read", async () => {
+    await call(acme("verify/settings"), "demo", "PATCH", { enabled: true });
+    const installed = (await call(`plugins/subscription/${WEBSITE_ACME}`, "demo")).data as unknown as Array<{ id: string }>;
+    // [path, who may read it]
+    const reads: Array<[string, "owner" | "member"]> = [
+      [acme("verify/key"), "owner"],
+      [acme("status/reporter/token"), "owner"],
+      [acme("channel/email/relay"), "owner"],
+      [acme("hooks/1"), "member"],
+      [acme("verify/settings"), "member"],
+      [acme("status/settings"), "member"],
+      [`plugins/subscription/${WEBSITE_ACME}/${String(installed[0]?.id)}/settings`, "member"]
+    ];
+    for (const [path, reader] of reads) {
+      expect([path, (await call(path, "demo")).status]).toEqual([path, 200]);
+      expect([path, (await call(path, "alice")).status]).toEqual([path, reader === "owner" ? 403 : 200]);
+    }
+  });
+
   it("records and cancels a contract agreement, and serves the contract document", async () => {
     const list = await call(acme("contracts"), "demo");
     const contract = (list.data as unknown as Array<Record<string, string>>)[0] as Record<string, string>;

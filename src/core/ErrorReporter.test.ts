@@ -99,6 +99,17 @@ describe("no secret in a report", () => {
     expect(scrubText("header Basic dXNlcjpzZWNyZXQ= sent")).toBe("header Basic [removed] sent");
   });
 
+  it.each([
+    ["PUT /v1/upload/s1gn3d.t0ken/f1 failed", "PUT /v1/upload/[removed]/f1 failed"],
+    ["GET website/w1/invite/i1/k3y answered 404", "GET website/w1/invite/i1/[removed] answered 404"],
+    ["proxy /website/w1/browsing/t0k3n/ refused", "proxy /website/w1/browsing/[removed]/ refused"],
+    ["/initiate/operator/?website_id=w1&identifier=i1&key=k3y&session_key=s3", "/initiate/operator/?website_id=w1&identifier=i1&key=[removed]&session_key=[removed]"],
+    ["token=abc password=hunter2 secret=x", "token=[removed] password=[removed] secret=[removed]"],
+    ["keyboard=fine monkey business", "keyboard=fine monkey business"]
+  ])("scrubs credentials from %j", (text, scrubbed) => {
+    expect(scrubText(text)).toBe(scrubbed);
+  });
+
   it("drops secret fields at any depth", () => {
     const detail = {
       config: { headers: { Authorization: "Basic abcdefgh", Accept: "json" }, url: "https://api/v1/x?password=p" },

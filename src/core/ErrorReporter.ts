@@ -38,10 +38,27 @@ export const COMPONENT_NAMESPACE = "vue";
 const SECRET_FIELD = /^(authorization|cookie|set-cookie|password|verify|secret|token|key|signature|notification_id|two_factor_secret)$|password|secret|authorization/i;
 const ADDRESS_EXTRAS = /\b([a-z][a-z0-9+.-]*:\/\/[^\s?#'"()<>]*)[?#][^\s'"()<>]*/gi;
 const BASIC_CREDENTIALS = /\bBasic\s+[A-Za-z0-9+/=]{6,}/g;
+// Path segments that are credentials themselves: signed upload addresses,
+// invitation keys and co-browsing tokens.
+const SECRET_SEGMENTS: RegExp[] = [
+  /(\/upload\/)[^/\s?#'"()<>]+/gi,
+  /(\/invite\/[^/\s?#'"()<>]+\/)[^/\s?#'"()<>]+/gi,
+  /(\/browsing\/)[^/\s?#'"()<>]+/gi
+];
+// `key=…`, `token=…`, `password=…` wherever they stand (a path's query without its address, a message).
+const SECRET_ASSIGNMENTS = /\b((?:[a-z_]*_)?(?:key|token|password|secret))=[^\s&#'"()<>]+/gi;
+const REMOVED = "[removed]";
 
-/** Drops the query and fragment of every address in a text, and any Basic credentials. */
+/**
+ * Drops the query and fragment of every address in a text, any Basic
+ * credentials, credential path segments and secret assignments.
+ */
 export function scrubText(text: string): string {
-  return text.replace(ADDRESS_EXTRAS, "$1").replace(BASIC_CREDENTIALS, "Basic [removed]");
+  const scrubbed = text.replace(ADDRESS_EXTRAS, "$1").replace(BASIC_CREDENTIALS, `Basic ${REMOVED}`);
+  return SECRET_SEGMENTS.reduce((current, pattern) => current.replace(pattern, `$1${REMOVED}`), scrubbed).replace(
+    SECRET_ASSIGNMENTS,
+    `$1=${REMOVED}`
+  );
 }
 
 /** A copy without secret fields, functions, cycles or address extras. */

@@ -15,6 +15,8 @@ import user from "../../store/user";
 import helpdesk from "../../store/helpdesk";
 import status from "../../store/status";
 import plugins from "../../store/plugins";
+import operators from "../../store/operators";
+import { AppResolvers } from "./AppResolvers";
 import { startLocalService, type LocalServiceHandle } from "../../test/localService";
 import { WEBSITE_ACME } from "../../../service/seed";
 import { websiteRecords } from "../../../service/routes/website";
@@ -22,11 +24,12 @@ import { installationsOf, pluginsDomain } from "../../../service/seedPlugins";
 import { newStatusPage, setStatusPage, statusPageOf } from "../../../service/seedStatus";
 
 let local: LocalServiceHandle;
+let signedIn: { user_id: string };
 let store: ReturnType<typeof makeStore>;
 const push = vi.fn(async () => undefined);
 
 function makeStore() {
-  return createStore<RootState>({ modules: { common, websites, user, helpdesk, status, plugins } });
+  return createStore<RootState>({ modules: { common, websites, user, helpdesk, status, plugins, operators } });
 }
 
 function target(params: Record<string, string>, name = "app.settings.websites.one"): RouteLocationNormalized {
@@ -35,12 +38,13 @@ function target(params: Record<string, string>, name = "app.settings.websites.on
 
 function resolve(set: ResolverSet, names: string[], params: Record<string, string> = { websiteId: WEBSITE_ACME }) {
   const picked = Object.fromEntries(names.map((name) => [name, set[name] as ResolverSet[string]]));
-  return ResolverEngine.resolve({ to: target(params) }, picked);
+  // The settings routes resolve the website's team beside their records.
+  return ResolverEngine.resolve({ to: target(params) }, { operators: AppResolvers.operators as ResolverSet[string], ...picked });
 }
 
 beforeAll(async () => {
   local = await startLocalService();
-  await local.signIn();
+  signedIn = await local.signIn();
 });
 
 afterAll(() => local.close());
@@ -50,6 +54,7 @@ beforeEach(async () => {
   push.mockClear();
   store = makeStore();
   store.commit("websites/setWebsiteId", { value: WEBSITE_ACME });
+  store.commit("user/setMe", { value: { user_id: signedIn.user_id } });
   useResolverStore(() => store);
   ResolverEngine.configure({ store: () => store, offlineLockMode: () => true });
   RouterAccess.setRouter({ push } as unknown as Router);
@@ -86,6 +91,23 @@ describe("settings resolvers", () => {
       expect(results.websiteChannelEmailSignature).toEqual({});
     } finally {
       records.verifySettings = { enabled: false };
+    }
+  });
+
+  it("asks for none of the owners' secrets for a member, and shows no failure for them", async () => {
+    const records = websiteRecords(local.service.state, WEBSITE_ACME);
+    records.verifySettings = { enabled: true };
+    try {
+      const member = await local.signIn("alice@razoz.local");
+      store.commit("user/setMe", { value: { user_id: member.user_id } });
+      const get = vi.spyOn(RestClient, "get");
+      await resolve(SettingsResolvers, ["websiteVerifySettings", "websiteVerifyKey", "websiteStatusReporterToken"]);
+      const paths = get.mock.calls.map((call) => String(call[0]));
+      expect(paths.filter((path) => path.endsWith("verify/key") || path.endsWith("reporter/token"))).toEqual([]);
+      expect(store.getters["websites/getVerifyKey"]).toEqual({});
+    } finally {
+      records.verifySettings = { enabled: false };
+      await local.signIn();
     }
   });
 

@@ -8,6 +8,7 @@ import { RouterAccess } from "../router/RouterAccess";
 import { probeStatus } from "./StatusResolvers";
 import { currentWebsiteId, isEmptyAnswer, routeParam, store, swallowTo } from "./ResolverHelpers";
 import { commitAnswer, type ValueMutation } from "../../store/storeTypes";
+import type { WebsiteMemberEntry } from "../../store/operators";
 
 // The records the settings screens edit. Most of them count a failed request
 // as an empty record, so a settings screen opens with what could be loaded.
@@ -33,6 +34,17 @@ async function fetchStrict(resource: Resource, mutation: ValueMutation): Promise
 
 function allPages<T>(page: (number: number) => RestResource): Promise<PagedList<T>> {
   return CollectionUtils.pageResolverToEnd<T>((number) => restList(page(number).get<T[]>()));
+}
+
+/**
+ * Whether the signed-in operator owns the website, read from the team list the
+ * route resolves beside: the secrets only owners may read are not asked for
+ * by members, whose screens never show them.
+ */
+function ownsWebsite(members: unknown): boolean {
+  const me = store().getters["user/getMe"] as { user_id?: string } | undefined;
+  const entries = Array.isArray(members) ? (members as WebsiteMemberEntry[]) : [];
+  return Boolean(me?.user_id) && entries.some((entry) => entry.details?.user_id === me?.user_id && entry.details?.role === "owner");
 }
 
 async function statusServices(websiteId: string): Promise<Record_[]> {
@@ -104,9 +116,10 @@ export const SettingsResolvers: ResolverSet = {
   websiteVerifySettings: [() => fetchStored(() => WebsiteService.verifySettings(website()).get(), {}, "websites/setVerifySettings")],
   websiteVerifyKey: [
     "websiteVerifySettings",
-    (settings: Record_ | undefined) =>
+    "operators",
+    (settings: Record_ | undefined, members: unknown) =>
       fetchStored(
-        () => (settings?.enabled === true ? WebsiteService.verifyKey(website()).get() : Promise.resolve({})),
+        () => (settings?.enabled === true && ownsWebsite(members) ? WebsiteService.verifyKey(website()).get() : Promise.resolve({})),
         {},
         "websites/setVerifyKey"
       )
@@ -139,10 +152,11 @@ export const SettingsResolvers: ResolverSet = {
   ],
   websiteEmailSmtp: [
     "websiteChannelEmailDomain",
-    async (domain: Record_ | undefined) => {
+    "operators",
+    async (domain: Record_ | undefined, members: unknown) => {
       const none = { smtp: null };
       const answer = await swallowTo<unknown>(
-        () => (domain?.custom ? WebsiteService.channelOne(website(), "email").one("relay").get() : Promise.resolve(none)),
+        () => (domain?.custom && ownsWebsite(members) ? WebsiteService.channelOne(website(), "email").one("relay").get() : Promise.resolve(none)),
         none
       );
       commitAnswer(store(), "websites/setEmailSmtp", isEmptyAnswer(answer) ? {} : answer);
@@ -179,7 +193,13 @@ export const SettingsResolvers: ResolverSet = {
     }
   ],
   websiteStatusReporterToken: [
-    () => fetchStored(() => path(currentWebsiteId(), "status/reporter/token").get(), {}, "status/setReporterToken")
+    "operators",
+    (members: unknown) =>
+      fetchStored(
+        () => (ownsWebsite(members) ? path(currentWebsiteId(), "status/reporter/token").get() : Promise.resolve({})),
+        {},
+        "status/setReporterToken"
+      )
   ]
 };
 

@@ -162,12 +162,30 @@ describe("parseText", () => {
     ["use `x < y`", "use <code>x &lt; y</code>"],
     ["```\n**not bold**\n```", "<pre><code>**not bold**</code></pre>"],
     ["[docs](https://help.example.com/a?b=1&c=2)", '<a href="https://help.example.com/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">docs</a>'],
-    ["[plugins](/website/w1/plugins/)", '<a href="/website/w1/plugins/">plugins</a>'],
     ["see https://example.com/x.", 'see <a href="https://example.com/x" target="_blank" rel="noopener noreferrer">https://example.com/x</a>.'],
     ["mail ada@example.com", 'mail <a href="mailto:ada@example.com" target="_blank" rel="noopener noreferrer">ada@example.com</a>'],
     ["visit example.com now", 'visit <a href="http://example.com" target="_blank" rel="noopener noreferrer">example.com</a> now']
   ])("renders %j", (text, html) => {
     expect(FormatUtils.parseText(text)).toBe(html);
+  });
+
+  describe("link targets", () => {
+    const NEW_PAGE = 'target="_blank" rel="noopener noreferrer"';
+    // [markup target, what outside text gives, what a catalog text gives]
+    it.each([
+      ["/\\h/login", null, null],
+      ["\\\\h/login", null, null],
+      ["//h/login", null, null],
+      ["/\\t/h", null, null],
+      ["/initiate/logout/", null, '<a href="/initiate/logout/">x</a>'],
+      ["https://h.example/a", `<a href="https://h.example/a" ${NEW_PAGE}>x</a>`, `<a href="https://h.example/a" ${NEW_PAGE}>x</a>`],
+      ["mailto:a@h.example", `<a href="mailto:a@h.example" ${NEW_PAGE}>x</a>`, `<a href="mailto:a@h.example" ${NEW_PAGE}>x</a>`],
+      ["javascript:alert(1)", null, null]
+    ])("[x](%s)", (target, outside, catalog) => {
+      const text = `[x](${target})`;
+      expect(FormatUtils.parseText(text)).toBe(outside ?? FormatUtils.parseText(text, "default", ["links_markdown"]));
+      expect(FormatUtils.parseCatalogText(text)).toBe(catalog ?? FormatUtils.parseText(text, "default", ["links_markdown"]));
+    });
   });
 
   it("skips the steps named in flags", () => {
@@ -215,7 +233,7 @@ describe("parseText", () => {
       expect(tags.filter((tag) => !["a", "b", "i", "u", "code", "pre", "h1", "h2", "h3", "hr", "br", "span", "strong", "em"].includes(tag))).toEqual([]);
       expect(attributes.filter((name) => !["href", "target", "rel", "class"].includes(name))).toEqual([]);
       for (const href of hrefs) {
-        expect(href).toMatch(/^(?:https?:|mailto:|tel:|\/(?!\/))/i);
+        expect(href).toMatch(/^(?:https?:|mailto:|tel:)/i);
       }
     }
   });

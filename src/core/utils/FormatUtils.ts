@@ -9,6 +9,7 @@
 import { AppConfig } from "../AppConfig";
 import { formatLibraries as libraries } from "./formatLibraries";
 import { CollectionUtils } from "./CollectionUtils";
+import { CATALOG_LINK_PATTERN, OUTSIDE_LINK_PATTERN, isConsolePath, isOutsideLink } from "../linkAllowList";
 import { LocaleUtils } from "./LocaleNames";
 
 export type ParseMode = "default" | "escaped";
@@ -98,8 +99,6 @@ export type MarkupStep =
   | "emphasis"
   | "line_breaks";
 
-const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
-const INTERNAL_PATH = /^\/(?!\/)/;
 const DOMAIN_TLDS = "com|net|org|io|co|fr|de|uk|us|eu|app|dev|chat|info|biz|me|ai|nl|be|es|it|ch|ca|au|fi|dk|se|no|pl|pt|br|tr|cn|jp|ru";
 
 let sanitizerLoad: Promise<void> | null = null;
@@ -130,9 +129,11 @@ function textOnly(html: string): string {
 const PURIFY_CONFIG = {
   ALLOWED_TAGS: ["a", "b", "strong", "i", "em", "u", "code", "pre", "h1", "h2", "h3", "hr", "br", "span"],
   ALLOWED_ATTR: ["href", "target", "rel", "class"],
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/(?!\/))/i,
+  ALLOWED_URI_REGEXP: OUTSIDE_LINK_PATTERN,
   ALLOW_DATA_ATTR: false
 };
+// Catalog texts may also link to the console's own paths.
+const CATALOG_PURIFY_CONFIG = { ...PURIFY_CONFIG, ALLOWED_URI_REGEXP: CATALOG_LINK_PATTERN };
 
 // Markup, entities, and what HTML parsing rewrites (carriage returns, NUL) or serialising escapes (no-break space).
 const UNSAFE_FOR_FAST_PATH = /[<>&\u00a0\r\0]/;
@@ -142,8 +143,12 @@ export function passesSanitiserUnchanged(html: string): boolean {
   return !UNSAFE_FOR_FAST_PATH.test(html);
 }
 
-/** Sanitises HTML built from outside data before it reaches the page. */
-export function sanitizeHtml(html: string): string {
+/**
+ * Sanitises HTML built from outside data before it reaches the page. Its links
+ * go only to the outside schemes; `consolePaths` also keeps the console's own
+ * paths, for catalog texts alone.
+ */
+export function sanitizeHtml(html: string, consolePaths = false): string {
   const purify = libraries.purify;
   if (!purify) {
     void loadSanitizer();
@@ -155,7 +160,7 @@ export function sanitizeHtml(html: string): string {
     return html;
   }
   // Wrapped so that leading text survives every DOM implementation's parser.
-  const clean = purify(`<span>${html}</span>`, PURIFY_CONFIG);
+  const clean = purify(`<span>${html}</span>`, consolePaths ? CATALOG_PURIFY_CONFIG : PURIFY_CONFIG);
   return clean.startsWith("<span>") && clean.endsWith("</span>") ? clean.slice(6, -7) : clean;
 }
 
@@ -172,15 +177,20 @@ function linkTwitterHandles(text: string): string {
     );
 }
 
-function anchor(target: string, label: string): string {
-  const internal = INTERNAL_PATH.test(target);
-  return internal ? `<a href="${target}">${label}</a>` : `<a href="${target}" ${EXTERNAL_LINK_ATTRIBUTES}>${label}</a>`;
+// `target` is escaped; a console path stays in the console's tab, every other link opens a new one.
+function anchor(target: string, label: string, consolePath = false): string {
+  return consolePath ? `<a href="${target}">${label}</a>` : `<a href="${target}" ${EXTERNAL_LINK_ATTRIBUTES}>${label}</a>`;
+}
+
+export interface MarkupOptions {
+  /** Links to the console's own paths are kept: catalog texts only, never outside data. */
+  consolePaths?: boolean;
 }
 
 // Renders the console's message dialect. `text` is escaped HTML once the
 // "escape" step has run (or was skipped because the caller escaped it), so
 // every rule below works on inert text and only ever adds its own tags.
-export function renderMarkup(text: string, skip: readonly string[] = []): string {
+export function renderMarkup(text: string, skip: readonly string[] = [], options: MarkupOptions = {}): string {
   const skipped = new Set(skip);
   const run = (step: MarkupStep) => !skipped.has(step);
   const stash: string[] = [];
@@ -197,7 +207,10 @@ export function renderMarkup(text: string, skip: readonly string[] = []): string
   if (run("links_markdown")) {
     html = html.replace(/\[([^\]\n]+)\]\(([^()\s]+)\)/g, (match, label: string, target: string) => {
       const address = unescapeHtml(target);
-      return SAFE_LINK.test(address) || INTERNAL_PATH.test(address) ? keep(anchor(target, label)) : match;
+      if (isOutsideLink(address)) {
+        return keep(anchor(target, label));
+      }
+      return options.consolePaths === true && isConsolePath(address) ? keep(anchor(target, label, true)) : match;
     });
   }
   if (run("links_url")) {
@@ -243,6 +256,20 @@ export function renderMarkup(text: string, skip: readonly string[] = []): string
     html = html.replace(/\u0000(\d+)\u0000/g, (_match, index: string) => stash[Number(index)] ?? "");
   }
   return html.replace(/(<\/h[1-3]>|<hr>|<\/pre>)<br>/g, "$1").replace(/<br>(<hr>|<h[1-3]>|<pre>)/g, "$1");
+}
+
+function formatMarkup(text: string, mode: ParseMode, flags: string[], consolePaths: boolean): string {
+  const skip = mode === "escaped" ? ["escape", ...flags] : [...flags];
+  const key = `${consolePaths ? "catalog" : "outside"}\u0001${mode}\u0001${skip.join(",")}\u0001${text}`;
+  const cached = markup.get(key);
+  if (cached) {
+    return cached;
+  }
+  const html = sanitizeHtml(renderMarkup(text ?? "", skip, { consolePaths }), consolePaths);
+  if (html.length <= MARKUP_CACHE_MAX_LENGTH && libraries.purify) {
+    markup.set(key, html);
+  }
+  return html;
 }
 
 // ---- Format utilities ------------------------------------------------------
@@ -348,20 +375,19 @@ export const FormatUtils = {
 
   /**
    * Message markup to sanitised HTML. Mode "default" escapes the text first;
-   * mode "escaped" is only for text that `escapeHtml` already escaped.
+   * mode "escaped" is only for text that `escapeHtml` already escaped. Its
+   * links go only to web, mail and phone addresses, each in a new page.
    */
   parseText(text = "", mode: ParseMode = "default", flags: string[] = []): string {
-    const skip = mode === "escaped" ? ["escape", ...flags] : [...flags];
-    const key = `${mode}\u0001${skip.join(",")}\u0001${text}`;
-    const cached = markup.get(key);
-    if (cached) {
-      return cached;
-    }
-    const html = sanitizeHtml(renderMarkup(text ?? "", skip));
-    if (html.length <= MARKUP_CACHE_MAX_LENGTH && libraries.purify) {
-      markup.set(key, html);
-    }
-    return html;
+    return formatMarkup(text, mode, flags, false);
+  },
+
+  /**
+   * `parseText` for the console's own catalog texts, whose links may name a
+   * console path ("/website/…/plugins/"); never for outside data.
+   */
+  parseCatalogText(text = "", mode: ParseMode = "default", flags: string[] = []): string {
+    return formatMarkup(text, mode, flags, true);
   },
 
   parseHighlight(text: string, searchWords = "", classes: string[] = [], escaped = false): string {

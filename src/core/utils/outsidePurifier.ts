@@ -1,12 +1,12 @@
 import DOMPurify from "dompurify";
+import { isConsolePath, isOutsideLink } from "../linkAllowList";
 
 // The sanitiser of text that comes from outside (messages, descriptions,
 // notes, e-mails' plain parts): an instance of its own, so that its link rule
-// never touches the HTML the editors save. Every link to a web address opens
-// in a new page that has no hold on the console; the console's own paths
-// stay in the console.
-
-const WEB_ADDRESS = /^https?:/i;
+// never touches the HTML the editors save. Every link to an outside address
+// opens in a new page that has no hold on the console; a console path (kept
+// only where the caller's address pattern admits it: catalog texts) stays in
+// the console; any other address loses its link.
 
 function createOutsidePurifier(): typeof DOMPurify {
   const purifier = DOMPurify(typeof window === "undefined" ? undefined : window);
@@ -15,10 +15,16 @@ function createOutsidePurifier(): typeof DOMPurify {
       return;
     }
     const link = node;
-    if (WEB_ADDRESS.test(link.getAttribute("href") ?? "")) {
+    const href = link.getAttribute("href");
+    if (href === null) {
+      link.removeAttribute("target");
+    } else if (isOutsideLink(href)) {
       link.setAttribute("target", "_blank");
       link.setAttribute("rel", "noopener noreferrer");
+    } else if (isConsolePath(href) || href === "#") {
+      link.removeAttribute("target");
     } else {
+      link.removeAttribute("href");
       link.removeAttribute("target");
     }
   });

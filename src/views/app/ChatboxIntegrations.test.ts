@@ -23,7 +23,7 @@ const SOURCE: InstructionSource = {
 /** Renders a channel's English instructions as the popup does. */
 function render(channelKey: string, values: Record<string, string>): string {
   const { i18n } = kitPlugins();
-  return FormatUtils.parseText(i18n.global.t(channelKey, values));
+  return FormatUtils.parseCatalogText(i18n.global.t(channelKey, values));
 }
 
 const ALLOWED_TAGS = new Set(["A", "B", "STRONG", "I", "EM", "U", "CODE", "PRE", "H1", "H2", "H3", "HR", "BR", "SPAN"]);

@@ -315,6 +315,31 @@ describe("style elements", () => {
     releaseStyle(element);
     expect(element.getAttribute("type")).toBe(type);
   });
+
+  it("stay inert when the page drops their type while they are held", () => {
+    const { styles } = mirrorOf('<!DOCTYPE html><html><head><style type="text/css">a { background: url(https://outside.example/b.png) }</style></head><body></body></html>', tab());
+    const element = styles[0] as HTMLStyleElement;
+    // What the mirror does for an attribute the page removed.
+    element.removeAttribute("type");
+    expect(element.getAttribute("type")).not.toMatch(/^(?:text\/css)?$/i);
+    releaseStyle(element);
+    expect(element.hasAttribute("type")).toBe(false);
+    // Once released, the page's own changes apply as they come.
+    element.setAttribute("type", "text/css");
+    element.removeAttribute("type");
+    expect(element.hasAttribute("type")).toBe(false);
+  });
+});
+
+describe("a preload's candidate pictures", () => {
+  it("load through the proxy, wherever they point", () => {
+    const { target } = mirrorOf(
+      '<!DOCTYPE html><html><head><link id="preload" rel="preload" as="image" imagesrcset="a.png 1x, https://outside.example/b.png 2x"></head><body></body></html>',
+      tab()
+    );
+    const candidates = String(target.getElementById("preload")?.getAttribute("imagesrcset")).split(", ");
+    expect(candidates.map((candidate) => unproxied(candidate.split(" ")[0] as string).url)).toEqual(["https://shop.example/a.png", "https://outside.example/b.png"]);
+  });
 });
 
 describe("srcset candidates", () => {

@@ -189,8 +189,10 @@ const RESOURCE_ATTRIBUTES = new Set(["href", "src", "poster", "background", "xli
 // Attributes that take an address.
 const URL_ATTRIBUTES = new Set([
   "href", "src", "action", "formaction", "data", "poster", "background", "cite", "longdesc", "usemap", "manifest",
-  "ping", "lowsrc", "dynsrc", "codebase", "xlink:href", "srcset", "icon"
+  "ping", "lowsrc", "dynsrc", "codebase", "xlink:href", "srcset", "imagesrcset", "icon"
 ]);
+// Attributes holding a list of candidate addresses (a preload's pictures among them).
+const SRCSET_ATTRIBUTES = new Set(["srcset", "imagesrcset"]);
 const PICTURE_DATA = /^data:image\/(?:png|jpe?g|gif|webp|avif|bmp|x-icon|vnd\.microsoft\.icon|svg\+xml)[;,]/i;
 const SCRIPT_ADDRESS = /^(?:javascript|vbscript):/i;
 
@@ -286,6 +288,25 @@ export function proxifySrcset(resource: (address: string) => string, srcset: str
 const HELD_STYLE_TYPE = "text/x-razoz-held";
 const heldStyleTypes = new WeakMap<HTMLStyleElement, string | null>();
 
+/**
+ * Makes a new style element of the copy inert until `releaseStyle`. The mirror
+ * removes attributes on the element itself, not through the delegate, so the
+ * element's own removal is taken over too: a page that drops its type while
+ * the style is held only changes the type it will be released with.
+ */
+function holdStyle(style: HTMLStyleElement): void {
+  style.setAttribute("type", HELD_STYLE_TYPE);
+  heldStyleTypes.set(style, null);
+  const removeAttribute = style.removeAttribute.bind(style);
+  style.removeAttribute = (name: string): void => {
+    if (heldStyleTypes.has(style) && String(name).toLowerCase() === "type") {
+      heldStyleTypes.set(style, null);
+      return;
+    }
+    removeAttribute(name);
+  };
+}
+
 /** A style element of the copy takes effect, with the type the page gave it. */
 export function releaseStyle(style: HTMLStyleElement): void {
   if (!heldStyleTypes.has(style)) {
@@ -327,8 +348,7 @@ export function createMirrorDelegate(options: MirrorDelegateOptions): MirrorDele
       }
       if (tag === "STYLE") {
         const style = document.createElement("style");
-        style.setAttribute("type", HELD_STYLE_TYPE);
-        heldStyleTypes.set(style, null);
+        holdStyle(style);
         options.styleCreated(style);
         return style;
       }
@@ -382,7 +402,7 @@ export function createMirrorDelegate(options: MirrorDelegateOptions): MirrorDele
       }
       if (RESOURCE_ATTRIBUTES.has(lower) && !UNPROXIED_TAGS.has(tag)) {
         text = resource(text);
-      } else if (lower === "srcset") {
+      } else if (SRCSET_ATTRIBUTES.has(lower)) {
         text = proxifySrcset(resource, text);
       } else if (lower === "style") {
         text = sanitizeCss(config, current(), text);

@@ -80,7 +80,7 @@ export function useEditorUpload(options: UseEditorUploadOptions): UseEditorUploa
       if (!loading.value) resourceUrl.value = null;
       return;
     }
-    if (loading.value || !acceptsFile(file, options.accept)) return;
+    if (loading.value || !acceptsFile(file, options.accept, AppConfig.RAZOZ_FILE_TYPE_DEFAULT)) return;
     pendingFile.id = Date.now();
     pendingFile.files = [file];
     pendingFile.progress = 0;

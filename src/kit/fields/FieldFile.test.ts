@@ -124,7 +124,9 @@ describe("FieldFile choices", () => {
   it.each([
     ["an image on image/*", ["image/*"], [png()], [["photo.png"]], "photo.png", false],
     ["a text file on image/*", ["image/*"], [new File(["t"], "notes.txt", { type: "text/plain" })], [null], "File is invalid", true],
-    ["a PDF without accept", undefined, [pdf()], [["terms.pdf"]], "terms.pdf", false]
+    ["a PDF without accept", undefined, [pdf()], [["terms.pdf"]], "terms.pdf", false],
+    ["a file of no type on image/*", ["image/*"], [new File(["b"], "blob", { type: "" })], [null], "File is invalid", true],
+    ["a file of no type on application/*, as its upload names it", ["application/*"], [new File(["b"], "blob", { type: "" })], [["blob"]], "blob", false]
   ])("checks a choice in the chooser as a drop: %s", async (_name, accept, files, expectedChanges, shown, invalid) => {
     const wrapper = field({ accept });
     const chooser = wrapper.find<HTMLInputElement>("[data-testid=field-file-chooser]");

@@ -6,6 +6,7 @@ import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { conversationsOf, findConversation } from "../service/routes/conversations";
 import { XSS_CORPUS } from "../src/views/inbox/conversation/xssCorpus";
+import { LONG_EMAIL_SESSION_ID } from "../service/seedEmails";
 
 // The open conversation against the built console: reading, live visitor
 // messages, replies, files, a failed send and its retry, hostile texts.
@@ -253,5 +254,26 @@ describe("conversation view", () => {
     page.off("request", watch);
     expect(asked.filter((line) => line === "GET ")).toHaveLength(1);
     expect(asked.filter((line) => line.startsWith("PATCH"))).toEqual([]);
+  });
+  it.each([
+    { width: 1400, height: 900 },
+    { width: 1920, height: 1080 }
+  ])("draws a long received e-mail across its row, up to 1000 px, its frame across the bubble, at $width×$height", async (viewport) => {
+    await page.setViewportSize(viewport);
+    await open(LONG_EMAIL_SESSION_ID);
+    const bubble = page.locator(".c-conversation-box-content-message-bubble--expand");
+    await bubble.locator("iframe").waitFor();
+    const sizes = await bubble.evaluate((element) => {
+      const box = (node: Element) => node.getBoundingClientRect();
+      const line = box(element.closest(".c-conversation-box-content-message__line")!);
+      const own = box(element);
+      return { free: Math.round(line.right - own.left), bubble: Math.round(own.width), frame: Math.round(box(element.querySelector("iframe")!).width), sideways: document.documentElement.scrollWidth - document.documentElement.clientWidth };
+    });
+    // The bubble runs to the row's end, but for the message menu's place (some 40 px), or stops at 1000 px.
+    expect(sizes.bubble).toBeLessThanOrEqual(1000);
+    expect(sizes.bubble).toBeGreaterThanOrEqual(Math.min(1000, sizes.free - 48));
+    expect(sizes.frame).toBeGreaterThanOrEqual(sizes.bubble - 2);
+    expect(sizes.sideways).toBe(0);
+    await page.setViewportSize({ width: 1280, height: 800 });
   });
 });

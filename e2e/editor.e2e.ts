@@ -211,6 +211,36 @@ describe("editor development page", () => {
     expect(await textareaValue()).toMatch(/\n\[Notes\]\(http:\/\/127\.0\.0\.1:\d+\/v1\/file\/[^)]+\/notes\.txt\)$/);
   });
 
+  it("refuses a text file picked through the image popup's chooser as it refuses a dropped one: no ticket, no upload", async () => {
+    const tickets: string[] = [];
+    const record = (request: import("playwright-core").Request) => {
+      const body = request.postData() ?? "";
+      if (request.method() !== "GET" && /"file":\{/.test(body)) tickets.push(String((JSON.parse(body) as { file: { name: string } }).file.name));
+      if (request.method() === "PUT") tickets.push(`PUT ${new URL(request.url()).pathname}`);
+    };
+    page.on("request", record);
+    try {
+      await setTextarea("", 0, 0);
+      await control("textarea", "insertImage").click();
+      const imagePopup = page.locator("[data-testid=editor-insert-image]");
+      const field = imagePopup.locator(".c-field-file");
+      await imagePopup.locator("[data-testid=field-file-chooser]").setInputFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("notes") });
+      await expect.poll(() => field.getAttribute("class")).toContain("c-field-file--invalid");
+      expect(await field.locator(".c-field-file__text").textContent()).toBe("File is invalid");
+      const proceed = imagePopup.locator("[data-testid=editor-popup-proceed] button");
+      expect(await proceed.isEnabled()).toBe(false);
+      // A picture chosen next goes up: the only ticket asked for is its own.
+      await imagePopup.locator("[data-testid=field-file-chooser]").setInputFiles({ name: "square.png", mimeType: "image/png", buffer: picture() });
+      await expect.poll(() => proceed.isEnabled(), { timeout: 15000 }).toBe(true);
+      expect(tickets.filter((entry) => !entry.startsWith("PUT "))).toEqual(["square.png"]);
+      expect(tickets.filter((entry) => entry.includes("notes"))).toEqual([]);
+      await imagePopup.locator("[data-testid=editor-popup-cancel]").click();
+      await imagePopup.waitFor({ state: "detached" });
+    } finally {
+      page.off("request", record);
+    }
+  });
+
   it("inserts a GIF of the service's set on a double click", async () => {
     await setTextarea("", 0, 0);
     await control("textarea", "insertGif").click();

@@ -176,6 +176,22 @@ describe("faults", () => {
     await page.context().close();
   });
 
+  it.each([
+    ["a reason with a catalog sentence", { status: 429, reason: "rate_limited" }, "Oops. Looks like you are rate limited for this resource. Try again later."],
+    ["another one", { status: 403, reason: "not_allowed" }, "You are not allowed to access this resource."],
+    ["a reason the catalog does not know", { status: 400, reason: "odd_local-reason" }, "Odd local reason"]
+  ])("a failure with %s shows the console's text for it", async (_label, fault, text) => {
+    const errors: string[] = [];
+    const page = await openInbox(browser, service, errors);
+    const [failing] = await page.$$eval(".c-conversation-menu-item", (items) => items.map((item) => item.getAttribute("data-session") ?? ""));
+    await control(service, "fault", { path: `/conversation/${failing}`, method: "GET", times: 1, ...fault });
+    await page.click(`.c-conversation-menu-item[data-session="${failing}"]`);
+    await expect.poll(() => page.locator(".c-base-toast__message").textContent(), { timeout: 10000 }).toBe(text);
+    await control(service, "clear");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("the local service restarted under the console: after 30 s the banner says it is reconnecting, and it recovers by itself", async () => {
     const own = await startTestService();
     try {

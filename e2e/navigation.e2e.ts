@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { newPage } from "./support/browser";
-import { useServiceAndBrowser } from "./support/harness";
+import { navigate, useServiceAndBrowser } from "./support/harness";
 import { signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
@@ -125,6 +125,27 @@ describe("navigation", () => {
     const resolved = journal.indexOf(`websites/setCurrentWebsite:${WEBSITE_GLOBEX}`);
     expect(resolved).toBeGreaterThan(journal.indexOf("dispatch:plugins/acquirePluginUrns"));
     expect(await pathOf(page)).toBe(`/website/${WEBSITE_GLOBEX}/inbox/`);
+    await page.context().close();
+  });
+  it("every route change inside plugins and settings keeps the screen's name in the title, also one that keeps the route name", async () => {
+    const page = await signedInPage();
+    // The router resets the title a moment after each navigation; the clock runs that moment on demand.
+    await page.clock.install();
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+    await page.waitForSelector("[data-testid=screen-inbox-index]", { state: "attached" });
+    const STEPS: Array<[string, string, string]> = [
+      ["all plugins", `/website/${WEBSITE_ACME}/plugins/filter/all/`, "Plugins"],
+      ["installed plugins", `/website/${WEBSITE_ACME}/plugins/filter/installed/`, "Plugins"],
+      ["a category of plugins", `/website/${WEBSITE_ACME}/plugins/filter/crm/`, "Plugins"],
+      ["a website's settings", `/settings/website/${WEBSITE_ACME}/`, "Settings"],
+      ["another website's settings", `/settings/website/${WEBSITE_GLOBEX}/`, "Settings"]
+    ];
+    for (const [step, path, title] of STEPS) {
+      await navigate(page, path);
+      expect(await pathOf(page), step).toBe(path);
+      await page.clock.fastForward(3000);
+      expect((await page.title()).replace(/^💬\d+ - /, ""), step).toBe(`${title} | Razoz`);
+    }
     await page.context().close();
   });
 });

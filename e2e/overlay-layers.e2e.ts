@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { hoverClick } from "./support/browser";
 import { navigate, useServiceAndBrowser } from "./support/harness";
-import { signIn } from "./support/service";
+import { control, signIn } from "./support/service";
 import { coveredPoints } from "./support/layout";
 import { WEBSITE_ACME } from "../service/seed";
 import type { LocalService } from "../service/server";
@@ -114,4 +114,37 @@ describe("overlays are drawn above the page", () => {
     expect(found).toEqual([]);
     await context.close();
   }, 180000);
+  it.each([{ width: 1280, height: 800 }, { width: 1920, height: 1080 }])("a toast raised with a popup open is above it and answers the pointer at $width×$height", async (viewport) => {
+    const session = await signIn(service);
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.addInitScript((value) => localStorage.setItem("user_session", JSON.stringify(value)), session);
+    // The toast's own timers run on demand, to show that hovering holds it.
+    await page.clock.install();
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/`);
+    await page.click("[data-testid=contacts-new] button");
+    await page.fill(".c-new-contact input[name=nickname]", "Toast Under");
+    await page.fill(".c-new-contact input[name=email]", "toast.under@example.org");
+    await control(service, "fault", { path: "/people/profile", method: "POST", status: 409, reason: "people_exists", times: 1 });
+    await page.click(".c-new-contact__proceed button");
+    const view = page.locator(".c-base-toast--active .c-base-toast__view");
+    await view.waitFor();
+    // Once it has slid in, the point at its centre is the toast's own, not the popup's screen.
+    const ownCentre = () =>
+      view.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      });
+    await expect.poll(ownCentre).toBe(true);
+    expect(await page.locator(".c-new-contact").count()).toBe(1);
+    await view.hover();
+    await page.clock.fastForward(10000);
+    expect(await view.isVisible()).toBe(true);
+    await page.locator(".c-base-toast__close").click();
+    await expect.poll(() => page.locator(".c-base-toast--active").count()).toBe(0);
+    // The popup stays, with what was typed.
+    expect(await page.inputValue(".c-new-contact input[name=email]")).toBe("toast.under@example.org");
+    await control(service, "clear");
+    await context.close();
+  });
 });

@@ -228,4 +228,25 @@ describe("side panel", () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
   });
+  it.each([
+    ["the side pane's divider", ".c-inbox-conversation__divider", -60],
+    ["the list's divider", ".c-conversation-menu__divider", 60]
+  ])("dragging %s covers the window with the resize overlay until the mouse-up", async (_name, divider, step) => {
+    await open(RATED);
+    const box = (await page.locator(divider).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // Whatever lies under the pointer (a plugin frame, the e-mail frame), the overlay is what takes the drag.
+    const hit = (at: { x: number; y: number }) =>
+      page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.classList.contains("js-resize-overlay") ?? false, at);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    expect(await hit({ x: x + step, y })).toBe(false);
+    await page.mouse.move(x + step / 2, y);
+    await page.mouse.move(x + step, y);
+    expect([await hit({ x: x + step, y }), await hit({ x: 10, y: 10 })]).toEqual([true, true]);
+    await page.mouse.up();
+    expect(await hit({ x: x + step, y })).toBe(false);
+    expect(await page.locator(".js-resize-overlay").isVisible()).toBe(false);
+    await page.locator(divider).dblclick();
+  });
 });

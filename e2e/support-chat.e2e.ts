@@ -46,8 +46,15 @@ describe("support chat", () => {
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
     await page.click("[data-testid=sidebar-switcher]");
     await page.click("[data-testid=sidebar-menu] [data-entry=help]");
+    const records: number[] = [];
+    page.on("response", (answer) => {
+      if (answer.url().includes("/chatbox/website/")) records.push(answer.status());
+    });
     await page.click('.c-help-popup__card[data-type="chat"]');
     await openChat(page);
+    // The support website's record is there at the first try.
+    await expect.poll(() => records).toEqual([200]);
+    expect(await page.getAttribute(".razoz-chatbox", "data-razoz-chatbox")).toBe("shown");
     expect((await toasts(page)).filter((text) => /network/i.test(text))).toEqual([]);
     await context.close();
   });

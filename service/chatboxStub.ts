@@ -27,8 +27,12 @@ export interface ChatboxRecord {
 
 export type ChatboxSource = (websiteId: string) => ChatboxRecord | null;
 
-export function chatboxSource(state: ServiceState): ChatboxSource {
+/** Records of the state's websites, and of the website behind the console's own support chat. */
+export function chatboxSource(state: ServiceState, supportWebsiteId?: string): ChatboxSource {
   return (websiteId) => {
+    if (supportWebsiteId && websiteId === supportWebsiteId) {
+      return { website_id: supportWebsiteId, name: "Razoz", logo: null, color_theme: "" };
+    }
     const site = websiteById(state, websiteId);
     if (!site) {
       return null;

@@ -29,7 +29,11 @@ function expectEnvelope(answer: Answer, status: number, reason?: string): void {
   const body = answer.json();
   expect(body.error).toBe(true);
   expect(typeof body.reason).toBe("string");
-  expect(typeof body.message).toBe("string");
+  // A message, when there is one, is a sentence of the service's own, never the reason restated.
+  if ("message" in body) {
+    expect(typeof body.message).toBe("string");
+    expect(String(body.message).toLowerCase()).not.toBe(String(body.reason).replace(/_/g, " "));
+  }
   if (reason) expect(body.reason).toBe(reason);
   expect(answer.text).not.toMatch(/\bat \S+ \(|node_modules|\/work\/|\/home\/|[A-Z]:\\/);
 }

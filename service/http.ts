@@ -15,10 +15,13 @@ export function ok(res: Response, data: unknown, status = 200): void {
   res.status(status).json({ error: false, reason: "ok", data });
 }
 
-/** A failure; `message` null leaves it out, so the console shows its own text for the reason. */
+/**
+ * A failure. `message` goes out only when given, a sentence of the service's own: without one the console shows
+ * its catalog's sentence for the reason, as it does against the hosted service.
+ */
 export function fail(res: Response, status: number, reason: string, message?: string | null): void {
   res.setHeader("request-id", randomUUID());
-  res.status(status).json(message === null ? { error: true, reason } : { error: true, reason, message: message ?? reason.replace(/_/g, " ") });
+  res.status(status).json(message ? { error: true, reason, message } : { error: true, reason });
 }
 
 export const PAGE_SIZE = 20;

@@ -1,44 +1,22 @@
 // @vitest-environment node
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { leadsInto, moduleReferences } from "../src/test/moduleReferences";
 
 // The local service stands in for the hosted one: it must not borrow the
 // console's code, or a fault of the console could never show end to end.
 // Every module reference of every service file (tests aside) is resolved and
-// none may lead into the console's sources.
+// none may lead into the console's sources, but for the start page's content
+// policy: the console's own, which the service serves with its page as the
+// desktop window does.
 
 const SERVICE = path.resolve(__dirname);
 const CONSOLE_SOURCES = path.resolve(__dirname, "../src");
-
-/** Every module a file names: imports, re-exports, `import()`, `require()`, `import x = require()` and import types. */
-function moduleReferences(source: string, fileName = "file.ts"): string[] {
-  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, fileName.endsWith(".js") ? ts.ScriptKind.JS : ts.ScriptKind.TS);
-  const found: string[] = [];
-  const literal = (node: ts.Node | undefined) => {
-    if (node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node))) found.push(node.text);
-    else if (node && ts.isTemplateExpression(node)) found.push(node.head.text);
-  };
-  const visit = (node: ts.Node): void => {
-    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) literal(node.moduleSpecifier);
-    else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) literal(node.moduleReference.expression);
-    else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) literal(node.argument.literal);
-    else if (ts.isCallExpression(node)) {
-      const callee = node.expression;
-      const named = ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : "";
-      if (callee.kind === ts.SyntaxKind.ImportKeyword || named === "require" || named === "resolve") literal(node.arguments[0]);
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(file);
-  return found;
-}
+const SERVED_WITH_THE_PAGE = [path.join(CONSOLE_SOURCES, "boot", "pagePolicy")];
 
 function leadsIntoConsole(fromFile: string, reference: string): boolean {
-  if (!reference.startsWith(".") && !path.isAbsolute(reference)) return false;
-  const target = path.resolve(path.dirname(fromFile), reference);
-  return target === CONSOLE_SOURCES || target.startsWith(CONSOLE_SOURCES + path.sep);
+  return leadsInto(CONSOLE_SOURCES, fromFile, reference);
 }
 
 function serviceFiles(directory: string): string[] {
@@ -75,6 +53,7 @@ describe("the service's own code", () => {
     const borrowed = files.flatMap((file) =>
       moduleReferences(readFileSync(file, "utf8"), file)
         .filter((reference) => leadsIntoConsole(file, reference))
+        .filter((reference) => !SERVED_WITH_THE_PAGE.includes(path.resolve(path.dirname(file), reference).replace(/\.ts$/, "")))
         .map((reference) => `${path.relative(SERVICE, file)}: ${reference}`)
     );
     expect(borrowed).toEqual([]);

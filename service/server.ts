@@ -115,7 +115,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
   const relays = new Relays(http, state, settings.relayAuthTimeout);
   const requests = new RequestLog();
   // The frame pages' origin is also the chat box service's, so the console's preview frames a page of another origin.
-  const framePages = await startFramePages(settings.host, undefined, chatboxSource(state), publishedArticleSource(state));
+  const framePages = await startFramePages(settings.host, undefined, chatboxSource(state, settings.supportWebsiteId), publishedArticleSource(state));
   // Article pages answer under another host name of the same loopback port, a site apart from the console's.
   const articlePagesOrigin = framePages.origin.replace("//127.0.0.1:", "//localhost:");
   const stateWriter = settings.stateFile ? createStateWriter({ file: settings.stateFile, snapshot: () => state }) : null;

@@ -21,12 +21,15 @@ export interface ServiceSettings {
   /** The marketplace's own helpdesk plugin, by the URN the console's build knows it by. */
   helpdeskPluginUrn: string;
   statusPluginUrn: string;
+  /** The website behind the console's own support chat, whose chat box record the stand-in serves. */
+  supportWebsiteId: string;
   /** Origins besides this service's own where the console's page runs (a development server), admitted to call it from a browser. */
   consoleOrigins: string[];
 }
 
 export const DEFAULT_HELPDESK_PLUGIN_URN = "urn:razoz:helpdesk:0";
 export const DEFAULT_STATUS_PLUGIN_URN = "urn:razoz:status:0";
+export const DEFAULT_SUPPORT_WEBSITE_ID = "razozsupportwebsite0";
 
 function number(value: string | undefined, fallback: number): number {
   const parsed = Number(value);
@@ -54,6 +57,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     // Same setting (and default) the console's build reads.
     helpdeskPluginUrn: env.RAZOZ_PLUGIN_URN_HELPDESK || DEFAULT_HELPDESK_PLUGIN_URN,
     statusPluginUrn: env.RAZOZ_PLUGIN_URN_STATUS || DEFAULT_STATUS_PLUGIN_URN,
+    supportWebsiteId: env.RAZOZ_TOKEN_RAZOZ_WEBSITE_ID || DEFAULT_SUPPORT_WEBSITE_ID,
     // None by default: only the console served from here and the desktop's packaged files.
     consoleOrigins: (env.RAZOZ_CONSOLE_ORIGINS ?? "")
       .split(",")

@@ -5,7 +5,7 @@ import type { UploadJob, UploadStates } from "../core/UploadService";
 
 // The image and file popups' upload: one at a time, on the answer to its own request only.
 
-function setup(type: EditorUploadType) {
+function setup(type: EditorUploadType, accept?: string[]) {
   let counter = 0;
   const urls = {
     bucketUrlWebsiteGenerate: vi.fn(() => `website-${++counter}`),
@@ -20,7 +20,7 @@ function setup(type: EditorUploadType) {
     }
   };
   const scope = effectScope();
-  const upload = scope.run(() => useEditorUpload({ type, websiteId: () => "w1", userId: () => "u1", urls, worker }))!;
+  const upload = scope.run(() => useEditorUpload({ type, websiteId: () => "w1", userId: () => "u1", accept, urls, worker }))!;
   return { upload, urls, worker, jobs, scope };
 }
 
@@ -39,6 +39,17 @@ describe("editor uploads", () => {
     expect(urls[method]).toHaveBeenCalledWith(identifier, { from, file: { name: "p.png", type: "image/png" } });
     expect(upload.namespace).toBe(namespace);
     expect(uploadNamespace(type)).toBe(namespace);
+  });
+
+  it.each([
+    ["a picture", new File(["x"], "p.png", { type: "image/png" }), 1],
+    ["a text file", new File(["x"], "notes.txt", { type: "text/plain" }), 0],
+    ["a file of no known type", new File(["x"], "blob", { type: "" }), 0]
+  ])("with the image types, %s asks for %i ticket(s)", (_name, picked, tickets) => {
+    const { upload, urls } = setup("upload", ["image/jpeg", "image/png"]);
+    upload.onFileChange([picked]);
+    expect(urls.bucketUrlUploadGenerate).toHaveBeenCalledTimes(tickets);
+    expect(upload.loading.value).toBe(tickets > 0);
   });
 
   it("takes one file at a time and only the answer carrying its request's id", () => {

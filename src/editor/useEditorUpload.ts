@@ -9,6 +9,7 @@ import {
   type UploadTicketAnswer,
   type UploadTicketRequest
 } from "../core/UploadService";
+import { acceptsFile } from "../kit/fields/acceptsFile";
 
 // One upload at a time for the image and file popups: a ticket is asked for
 // in the popup's namespace, only the answer carrying the request's id is
@@ -21,6 +22,8 @@ export interface UseEditorUploadOptions {
   type: EditorUploadType;
   websiteId: () => string;
   userId: () => string;
+  /** The types the popup takes; another file asks for no ticket. @default any type */
+  accept?: readonly string[];
   /** Injectable for tests. @default the console's upload services */
   urls?: Pick<typeof UploadUrlService, "bucketUrlWebsiteGenerate" | "bucketUrlCampaignGenerate" | "bucketUrlHelpdeskGenerate" | "bucketUrlUploadGenerate">;
   worker?: Pick<typeof UploadWorker, "proceed">;
@@ -77,7 +80,7 @@ export function useEditorUpload(options: UseEditorUploadOptions): UseEditorUploa
       if (!loading.value) resourceUrl.value = null;
       return;
     }
-    if (loading.value) return;
+    if (loading.value || !acceptsFile(file, options.accept, AppConfig.RAZOZ_FILE_TYPE_DEFAULT)) return;
     pendingFile.id = Date.now();
     pendingFile.files = [file];
     pendingFile.progress = 0;

@@ -14,7 +14,9 @@ export interface ShellOptions extends BridgeHostOptions {
   /** Folder of the packaged console (index.html, scripts, push worker, sounds). */
   packageRoot: string;
   preloadPath: string;
-  /** Pages the console frames (the chat box service), for the window's content policy. */
+  /** The chat box service's address, for the window's content policy. */
+  chatAddress?: string;
+  /** Other pages the console frames over plain HTTP, for the window's content policy. */
   frameAddresses?: string[];
   argv?: string[];
   badge?: BadgeOptions;
@@ -66,7 +68,11 @@ export function startShell(electron: ShellElectron, options: ShellOptions): Shel
   });
 
   const ready = app.whenReady().then(() => {
-    const policy = packagePolicy(options.packageRoot, { serviceAddresses: options.serviceAddresses, frameAddresses: options.frameAddresses });
+    const policy = packagePolicy(options.packageRoot, {
+      serviceAddresses: options.serviceAddresses,
+      chatAddress: options.chatAddress,
+      frameAddresses: options.frameAddresses
+    });
     electron.protocol.handle(APP_SCHEME, appFileHandler(options.packageRoot, (address) => electron.net.fetch(address), packageHeaders(policy)));
     electron.Menu.setApplicationMenu(electron.Menu.buildFromTemplate([{ role: "fileMenu" }]));
 

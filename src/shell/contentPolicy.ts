@@ -1,17 +1,20 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { consolePolicy, inlineScriptHashes } from "../../service/security";
+import { consolePolicy, inlineScriptHashes } from "../boot/pagePolicy";
 
 // The policy of the desktop window's pages: the one the served console
 // carries, where 'self' is the package (app://.), its start page's inline
-// boot scripts admitted by their hashes. The window talks to the service on
-// origins of its own, so those are added where the console reaches them:
-// REST and relays, pictures and media.
+// boot scripts admitted by their hashes, the chat box service as the served
+// page admits it. The window talks to the service on origins of its own, so
+// those are added where the console reaches them: REST and relays, pictures
+// and media.
 
 export interface DesktopPolicyOptions {
   /** The service's addresses (REST, relays, images). */
   serviceAddresses: string[];
-  /** Pages the console frames over plain HTTP (the chat box service in development); HTTPS ones are admitted already. */
+  /** The chat box service's address: the support chat's loader, its record and its pages. */
+  chatAddress?: string;
+  /** Other pages the console frames over plain HTTP; HTTPS ones are admitted already. */
   frameAddresses?: string[];
 }
 
@@ -46,8 +49,9 @@ function addSources(policy: string, additions: Record<string, string[]>): string
 
 export function desktopPolicy(startPage: string, options: DesktopPolicyOptions): string {
   const service = origins(options.serviceAddresses);
-  const frames = origins(options.frameAddresses ?? []).filter((origin) => origin.startsWith("http:"));
-  return addSources(consolePolicy(inlineScriptHashes(startPage), frames), {
+  const chatOrigin = origins(options.chatAddress ? [options.chatAddress] : []).find((origin) => origin.startsWith("http")) ?? null;
+  const frameOrigins = origins(options.frameAddresses ?? []).filter((origin) => origin.startsWith("http:"));
+  return addSources(consolePolicy({ scriptHashes: inlineScriptHashes(startPage), chatOrigin, frameOrigins }), {
     "connect-src": withSocketForms(service),
     "img-src": service.filter((origin) => origin.startsWith("http")),
     "media-src": service.filter((origin) => origin.startsWith("http"))

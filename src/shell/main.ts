@@ -11,5 +11,5 @@ startShell(electron, {
   platform: process.platform,
   production: isProduction(),
   serviceAddresses: [AppConfig.RAZOZ_URL_API, AppConfig.RAZOZ_URL_RELAY_APP, AppConfig.RAZOZ_URL_RELAY_STREAM, AppConfig.RAZOZ_URL_IMAGE],
-  frameAddresses: [AppConfig.RAZOZ_URL_CLIENT]
+  chatAddress: AppConfig.RAZOZ_URL_CLIENT
 });

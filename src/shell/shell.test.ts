@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { leadsInto, moduleReferences, scriptOf } from "../test/moduleReferences";
 import { createBridges } from "./bridgeLayer";
 import { CHANNELS, type MenuTemplate } from "./bridgeTypes";
 import { startShell } from "./ShellProcess";
@@ -14,8 +15,9 @@ import { drawBadge } from "./WindowsBadge";
 const SERVICE = "https://api.razoz.test";
 const CONSOLE_ORIGIN = "https://app.razoz.test";
 const FEED = "https://get.razoz.test";
+const CHAT = "https://client.razoz.test";
 
-async function shell(options: StandInOptions & { production?: boolean; packageRoot?: string } = {}) {
+async function shell(options: StandInOptions & { production?: boolean; packageRoot?: string; chatAddress?: string } = {}) {
   const standIn = createElectronStandIn(options);
   const platform = options.platform ?? "darwin";
   const log = vi.fn();
@@ -25,6 +27,7 @@ async function shell(options: StandInOptions & { production?: boolean; packageRo
     platform,
     production: options.production ?? false,
     serviceAddresses: [`${SERVICE}/v1/`, "wss://relay.razoz.test/relay/app/"],
+    chatAddress: options.chatAddress ?? `${CHAT}/`,
     argv: ["razoz"],
     log
   });
@@ -135,7 +138,7 @@ describe("window and page", () => {
     expect(await fetchText("app://other/index.html")).toBe(404);
   });
 
-  it("gives every app:// answer the console's policy: scripts of the package only, its boot script by hash", async () => {
+  it("gives every app:// answer the console's policy: scripts of the package and the chat box service only, its boot script by hash", async () => {
     const root = mkdtempSync(path.join(tmpdir(), "razoz-package-"));
     mkdirSync(path.join(root, "js"));
     const boot = "window.DEPS_LOAD_CALLBACKS = [];";
@@ -147,7 +150,7 @@ describe("window and page", () => {
     for (const address of ["app://./index.html", "app://./", "app://./js/entry.js", "app://./js/missing.js", "app://./%2e%2e/outside.txt", "app://other/index.html"]) {
       const answer = await handler(new Request(address));
       const policy = new Map(String(answer.headers.get("content-security-policy")).split("; ").map((part) => [part.split(" ")[0], part.split(" ").slice(1)]));
-      expect(policy.get("script-src"), address).toEqual(["'self'", hash]);
+      expect(policy.get("script-src"), address).toEqual(["'self'", CHAT, hash]);
       expect(policy.get("default-src"), address).toEqual(["'self'"]);
       expect(policy.get("object-src"), address).toEqual(["'none'"]);
       expect(policy.get("base-uri"), address).toEqual(["'self'"]);
@@ -155,7 +158,24 @@ describe("window and page", () => {
       // The service is elsewhere than the package: its REST and relay origins only.
       expect(policy.get("connect-src"), address).toEqual(expect.arrayContaining([SERVICE, "wss://relay.razoz.test"]));
       expect(policy.get("connect-src"), address).not.toContain("https:");
+      // The support chat's loader, its record and its frames, as the served page admits them.
+      expect(policy.get("connect-src"), address).toContain(CHAT);
+      expect(policy.get("frame-src"), address).toContain(CHAT);
       expect(answer.headers.get("x-content-type-options"), address).toBe("nosniff");
+    }
+  });
+
+  it.each([
+    ["over HTTPS", "https://chat.razoz.test/", "https://chat.razoz.test"],
+    ["over plain HTTP (a development service)", "http://127.0.0.1:8081/", "http://127.0.0.1:8081"],
+    ["not a web address", "javascript:alert(1)", null]
+  ])("admits the configured chat box service %s for scripts, connections and frames", async (_case, chatAddress, origin) => {
+    const { standIn } = await shell({ chatAddress });
+    const answer = await standIn.protocol.handlers.get("app")!(new Request("app://./index.html"));
+    const policy = new Map(String(answer.headers.get("content-security-policy")).split("; ").map((part) => [part.split(" ")[0], part.split(" ").slice(1)]));
+    for (const directive of ["script-src", "connect-src", "frame-src"]) {
+      if (origin) expect(policy.get(directive), directive).toContain(origin);
+      else expect(policy.get(directive)!.join(" "), directive).not.toMatch(/javascript|alert/);
     }
   });
 });
@@ -439,5 +459,39 @@ describe("Windows update tool", () => {
     expect(run.mock.calls[0]?.[0]).toEqual(args);
     expect(quit).toHaveBeenCalledTimes(1);
     expect(handleInstallerEvent(["Razoz", flag], "darwin", quit, run)).toBe(false);
+  });
+});
+
+describe("the console's own code", () => {
+  const SOURCES = path.resolve(__dirname, "..");
+  const SERVICE_FOLDER = path.resolve(SOURCES, "../service");
+
+  // Tests and their helpers may start the local service; nothing the console ships may.
+  function shippedFiles(directory: string): string[] {
+    return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(directory, entry.name);
+      if (entry.isDirectory()) return full === path.join(SOURCES, "test") ? [] : shippedFiles(full);
+      return /\.(ts|js|vue)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [full] : [];
+    });
+  }
+
+  it.each([
+    ['import { consolePolicy } from "../../../service/security";', true],
+    ['<script setup lang="ts">import type { A } from "../../../service/seed";</script>', true],
+    ['const m = await import("../../../service/state");', true],
+    ['import { WebsiteService } from "../../services/WebsiteService";', false],
+    ['import { consolePolicy } from "../../boot/pagePolicy";', false]
+  ])("%s names the local service: %s", (source, names) => {
+    const file = path.join(SOURCES, "views", "settings", source.startsWith("<") ? "Example.vue" : "example.ts");
+    expect(moduleReferences(scriptOf(source, file), file).some((reference) => leadsInto(SERVICE_FOLDER, file, reference))).toBe(names);
+  });
+
+  it("names no module of the local service outside its tests", () => {
+    const borrowed = shippedFiles(SOURCES).flatMap((file) =>
+      moduleReferences(scriptOf(readFileSync(file, "utf8"), file), file)
+        .filter((reference) => leadsInto(SERVICE_FOLDER, file, reference))
+        .map((reference) => `${path.relative(SOURCES, file)}: ${reference}`)
+    );
+    expect(borrowed).toEqual([]);
   });
 });

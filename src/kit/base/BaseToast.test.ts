@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from "@vue/test-utils";
 import BaseToast from "./BaseToast.vue";
 import { ToastBus, error, info, success } from "./toastBus";
 import { kitPlugins } from "./kitTestSetup";
+import { isInOverlayLayer } from "./overlayLayer";
 
 const wrappers: VueWrapper[] = [];
 
@@ -11,6 +12,8 @@ function toast() {
   wrappers.push(wrapper);
   return wrapper;
 }
+
+const bar = (wrapper: VueWrapper) => wrapper.find(".c-base-toast");
 
 function shown(wrapper: VueWrapper): string | null {
   const message = wrapper.find(".c-base-toast__message");
@@ -36,7 +39,7 @@ describe("BaseToast", () => {
     expect(shown(wrapper)).toBeNull();
     await advance(wrapper, 1);
     expect(shown(wrapper)).toBe("The selected text has been copied to your clipboard.");
-    expect(wrapper.classes()).toContain("c-base-toast--success");
+    expect(bar(wrapper).classes()).toContain("c-base-toast--success");
     expect(wrapper.find(".c-base-toast__level").text()).toBe("success");
   });
 
@@ -131,8 +134,8 @@ describe("BaseToast", () => {
     document.body.append(column);
     const wrapper = mount(BaseToast, { global: { plugins: kitPlugins().plugins }, attachTo: column });
     wrappers.push(wrapper);
-    const element = wrapper.element as HTMLElement;
-    Object.defineProperty(element, "offsetParent", { get: () => column });
+    wrapper.element.parentElement!.getBoundingClientRect = () => column.getBoundingClientRect();
+    const element = bar(wrapper).element as HTMLElement;
     element.getBoundingClientRect = () => rect(0, 800, 1200, 800);
     const bottomOf = () => element.style.bottom;
 
@@ -145,11 +148,11 @@ describe("BaseToast", () => {
     ].map((area) => ToastBus.keepClear(area));
     info("hello");
     await advance(wrapper, 350);
-    expect(bottomOf()).toBe("86px");
+    expect([element.style.left, element.style.width, bottomOf()]).toEqual(["0px", "1200px", "86px"]);
 
     releases.forEach((release) => release());
     await wrapper.vm.$nextTick();
-    expect(bottomOf()).toBe("");
+    expect(bottomOf()).toBe("0px");
     column.remove();
   });
 
@@ -159,7 +162,27 @@ describe("BaseToast", () => {
     raise("directives_select_copied");
     await advance(wrapper, 350);
     expect(shown(wrapper)).toBe("The selected text has been copied to your clipboard.");
-    expect(wrapper.classes()).toContain(`c-base-toast--${level}`);
+    expect(bar(wrapper).classes()).toContain(`c-base-toast--${level}`);
     expect(wrapper.find(".c-base-toast__level").text()).toBe(level);
+  });
+
+  it("draws the bar in the overlay layer, across the column that holds it", async () => {
+    const column = document.createElement("div");
+    column.getBoundingClientRect = () => ({ left: 78, top: 0, right: 1278, bottom: 800, x: 78, y: 0, width: 1200, height: 800, toJSON: () => ({}) }) as DOMRect;
+    document.body.append(column);
+    // The unit tests keep teleported parts in place (test setup); this one lets the bar go where it goes.
+    const wrapper = mount(BaseToast, { global: { plugins: kitPlugins().plugins, stubs: { Teleport: false } }, attachTo: column });
+    wrappers.push(wrapper);
+    wrapper.element.parentElement!.getBoundingClientRect = () => column.getBoundingClientRect();
+    info("hello");
+    await advance(wrapper, 350);
+    const shownBar = document.querySelector<HTMLElement>(".c-base-toast--active")!;
+    expect(isInOverlayLayer(shownBar)).toBe(true);
+    expect(column.contains(shownBar)).toBe(false);
+    expect([shownBar.style.left, shownBar.style.width]).toEqual(["78px", "1200px"]);
+    shownBar.querySelector<HTMLButtonElement>(".c-base-toast__close")!.click();
+    await wrapper.vm.$nextTick();
+    expect(document.querySelector(".c-base-toast--active")).toBeNull();
+    column.remove();
   });
 });

@@ -121,6 +121,21 @@ describe("FieldFile choices", () => {
     expect(changes(wrapper)).toEqual([null, ["photo.png"], null]);
   });
 
+  it.each([
+    ["an image on image/*", ["image/*"], [png()], [["photo.png"]], "photo.png", false],
+    ["a text file on image/*", ["image/*"], [new File(["t"], "notes.txt", { type: "text/plain" })], [null], "File is invalid", true],
+    ["a PDF without accept", undefined, [pdf()], [["terms.pdf"]], "terms.pdf", false],
+    ["a file of no type on image/*", ["image/*"], [new File(["b"], "blob", { type: "" })], [null], "File is invalid", true],
+    ["a file of no type on application/*, as its upload names it", ["application/*"], [new File(["b"], "blob", { type: "" })], [["blob"]], "blob", false]
+  ])("checks a choice in the chooser as a drop: %s", async (_name, accept, files, expectedChanges, shown, invalid) => {
+    const wrapper = field({ accept });
+    const chooser = wrapper.find<HTMLInputElement>("[data-testid=field-file-chooser]");
+    (chooser.element as { files: unknown }).files = fileList(files);
+    await chooser.trigger("change");
+    expect(changes(wrapper)).toEqual(expectedChanges);
+    expect([text(wrapper), wrapper.classes().includes("c-field-file--invalid")]).toEqual([shown, invalid]);
+  });
+
   it("offers no clear icon when remove is false", async () => {
     const wrapper = field({ remove: false });
     drop(wrapper, [png()]);

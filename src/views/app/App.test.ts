@@ -35,7 +35,7 @@ describe("App", () => {
     expect(view.find(".c-app .js-sidebar").exists()).toBe(sidebar);
     expect(view.find("[data-testid=mobile-popup]").exists()).toBe(notice);
     // Always exactly one toast and one resize overlay, whatever the route.
-    expect(view.findAll(".c-app__stack > .c-base-toast")).toHaveLength(1);
+    expect(view.findAll(".c-app__stack > .c-base-toast-anchor")).toHaveLength(1);
     expect(document.querySelectorAll(".js-resize-overlay")).toHaveLength(1);
   });
 
@@ -48,9 +48,9 @@ describe("App", () => {
     expect(view.find(".js-sidebar").exists()).toBe(false);
   });
 
-  it("places the routed screen in the stack before the toast", async () => {
+  it("places the routed screen in the stack before the toast's place", async () => {
     const { wrapper: view } = await mountAt("/website/w1/inbox/");
     const stack = view.find(".c-app__stack").element;
-    expect(Array.from(stack.children).map((child) => child.className)).toEqual(["route-stub", "c-base-toast"]);
+    expect(Array.from(stack.children).map((child) => child.className)).toEqual(["route-stub", "c-base-toast-anchor"]);
   });
 });

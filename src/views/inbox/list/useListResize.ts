@@ -38,6 +38,15 @@ const WIDTH_MAX = 900;
 const SNAP_DISTANCE = 15;
 const SNAP_FLASH = 200;
 
+/** The root's overlay over the whole window while a divider is dragged: frames beneath would take the mouse-up. */
+export function showResizeOverlay(show: boolean): void {
+  const overlay = document.querySelector<HTMLElement>(".js-resize-overlay");
+  if (overlay) {
+    overlay.style.display = show ? "block" : "";
+    overlay.style.cursor = show ? "col-resize" : "";
+  }
+}
+
 export function useListResize(options: UseListResizeOptions): UseListResizeReturn {
   const store = useStore();
   const timers = options.timers ?? windowTimers;
@@ -55,14 +64,6 @@ export function useListResize(options: UseListResizeOptions): UseListResizeRetur
   menuWidth.custom = typeof saved === "number" && saved > WIDTH_MIN && saved < WIDTH_MAX ? saved : null;
   menuWidth.ghost = menuWidth.custom;
 
-  function resizeOverlay(show: boolean): void {
-    const overlay = document.querySelector<HTMLElement>(".js-resize-overlay");
-    if (overlay) {
-      overlay.style.display = show ? "block" : "";
-      overlay.style.cursor = show ? "col-resize" : "";
-    }
-  }
-
   function saveWidth(value: number | null): void {
     menuWidth.custom = value;
     store.commit("inbox/setLayout", { item: options.layoutItem, key: "width", value });
@@ -71,7 +72,7 @@ export function useListResize(options: UseListResizeOptions): UseListResizeRetur
   function onDividerMove(event: MouseEvent): void {
     if (menuWidth.lastDownX === null) return;
     const step = event.clientX - menuWidth.lastDownX;
-    resizeOverlay(true);
+    showResizeOverlay(true);
     const ghost = (menuWidth.ghost ?? menuWidth.default) + step;
     menuWidth.ghost = ghost;
     if (Math.abs(ghost - menuWidth.default) <= SNAP_DISTANCE) {
@@ -92,7 +93,7 @@ export function useListResize(options: UseListResizeOptions): UseListResizeRetur
   }
 
   function onDividerUp(): void {
-    resizeOverlay(false);
+    showResizeOverlay(false);
     menuWidth.lastDownX = null;
     menuWidth.ghost = menuWidth.custom;
     menuWidth.resizing = false;

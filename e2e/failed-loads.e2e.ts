@@ -96,19 +96,22 @@ describe("failed first loads", () => {
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/analytics/rating/`);
     const chartBox = page.locator("[data-testid=analytics-box-people_rating]");
+    const previous = chartBox.locator("[data-testid=analytics-date-previous]");
     const others = ["[data-testid=analytics-rating-mean]", "[data-testid=analytics-rating-row]"];
-    await chartBox.locator("canvas").waitFor();
+    await chartBox.locator("canvas").waitFor({ state: "attached" });
     for (const other of others) await page.locator(other).first().waitFor();
+    // The navigator is locked while its box loads.
+    await expect.poll(() => previous.getAttribute("aria-disabled")).toBeNull();
 
     await control(service, "fault", { path: "/analytics/people/rating/points", method: "GET", status: 500 });
-    await chartBox.locator("[data-testid=analytics-date-previous]").click();
+    await previous.click();
     await chartBox.locator("[data-testid=load-error]").waitFor();
     expect(await page.locator("[data-testid=load-error]").count()).toBe(1);
     for (const other of others) expect(await page.locator(other).count()).toBeGreaterThan(0);
 
     await control(service, "clear");
     await chartBox.locator("[data-testid=load-error-retry] button").click();
-    await chartBox.locator("canvas").waitFor();
+    await chartBox.locator("canvas").waitFor({ state: "attached" });
     expect(await page.locator("[data-testid=load-error]").count()).toBe(0);
     await context.close();
   });

@@ -5,6 +5,7 @@ import type { Website } from "../../store/websites";
 import { ResolverEngine, type ResolverSet } from "../router/ResolverEngine";
 import { RouterAccess } from "../router/RouterAccess";
 import { switchWebsite } from "../router/RouterGuards";
+import { signedIn as signedInConsole } from "../SignedInLoader";
 import { AppConfig } from "../AppConfig";
 import { restValue } from "../restValue";
 import { currentWebsiteId, failureStatus, routeName, routeParam, store } from "./ResolverHelpers";
@@ -159,6 +160,8 @@ export const AppResolvers: ResolverSet = {
       // settings resolvers read it.
       if (chosen.websiteId && !currentWebsiteId() && routeName().startsWith("app.settings")) {
         switchWebsite(chosen.websiteId);
+        // The relay was bound before the website was known; its events follow the website now.
+        signedInConsole()?.AppRelaySocket.bind(routeName(), chosen.websiteId);
       }
       return chosen;
     }

@@ -184,6 +184,7 @@ describe("first navigation", () => {
     void router.push(path);
     await settle(name);
     expect(store.getters["websites/getWebsiteId"]).toBe(WEBSITE_ACME);
+    expect(relay.bind).toHaveBeenLastCalledWith(name, WEBSITE_ACME);
     if (probe) expect(store.getters[probe]).toBe(-1);
     // Every website path names its website.
     const websitePaths = local.service.requests.matching("/website/").map((request) => request.path);

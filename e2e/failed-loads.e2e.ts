@@ -36,6 +36,22 @@ const LISTS: FailedList[] = [
   { name: "helpdesk locales", path: "helpdesk/", fault: "/helpdesk/locales", loaded: ".c-helpdesk-table-section" },
   { name: "helpdesk articles", path: "helpdesk/", fault: "/categories/1", loaded: ".c-helpdesk-table-section", empty: ".c-base-empty-spot" },
   { name: "analytics", path: "analytics/messaging/", fault: "/analytics/", loaded: "[data-testid=screen-analytics-messaging]" },
+  // The side data of the analytics boxes: their failure, never zeros nor "no data".
+  { name: "rating stars", path: "analytics/rating/", fault: "/rating/sessions/stars", loaded: "[data-testid=analytics-rating-mean]", empty: ".c-analytics-box-score" },
+  {
+    name: "rating comments",
+    path: "analytics/rating/",
+    fault: "/rating/sessions/list/",
+    loaded: "[data-testid=analytics-rating-row]",
+    empty: ".c-analytics-empty"
+  },
+  {
+    name: "helpdesk feedback",
+    path: "analytics/helpdesk/",
+    fault: "/feedback/list/",
+    loaded: "[data-testid=analytics-helpdesk-totals]",
+    empty: ".c-analytics-empty"
+  },
   { name: "contacts", path: "contacts/", fault: "/people/profiles/1", loaded: "[data-testid=contact-row]", empty: "[data-testid=contacts-empty]" },
   { name: "plugins", path: "plugins/filter/installed/", fault: "/plugins/subscription/", loaded: ".c-plugin-item", empty: ".c-plugins-filter__empty" },
   { name: "plugins of the store", path: "plugins/", fault: "/plugins/list/all/1", loaded: ".c-plugin-item", empty: ".c-plugins-filter__empty" }
@@ -70,6 +86,32 @@ describe("failed first loads", () => {
     await control(service, "clear");
     await page.click("[data-testid=load-error-retry]");
     await page.waitForSelector(loaded);
+    expect(await page.locator("[data-testid=load-error]").count()).toBe(0);
+    await context.close();
+  });
+
+  it("a box whose later load fails shows that failure and its retry; the other boxes stay", async () => {
+    const token = await signIn(service);
+    const { context, page } = await newPage(browser);
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/analytics/rating/`);
+    const chartBox = page.locator("[data-testid=analytics-box-people_rating]");
+    const previous = chartBox.locator("[data-testid=analytics-date-previous]");
+    const others = ["[data-testid=analytics-rating-mean]", "[data-testid=analytics-rating-row]"];
+    await chartBox.locator("canvas").waitFor({ state: "attached" });
+    for (const other of others) await page.locator(other).first().waitFor();
+    // The navigator is locked while its box loads.
+    await expect.poll(() => previous.getAttribute("aria-disabled")).toBeNull();
+
+    await control(service, "fault", { path: "/analytics/people/rating/points", method: "GET", status: 500 });
+    await previous.click();
+    await chartBox.locator("[data-testid=load-error]").waitFor();
+    expect(await page.locator("[data-testid=load-error]").count()).toBe(1);
+    for (const other of others) expect(await page.locator(other).count()).toBeGreaterThan(0);
+
+    await control(service, "clear");
+    await chartBox.locator("[data-testid=load-error-retry] button").click();
+    await chartBox.locator("canvas").waitFor({ state: "attached" });
     expect(await page.locator("[data-testid=load-error]").count()).toBe(0);
     await context.close();
   });

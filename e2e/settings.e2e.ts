@@ -65,12 +65,10 @@ describe("settings", () => {
     const sent = patches(page, "/user/account/profile");
     await open(page, "account/", "account");
     await expectAccessible(page, "account settings");
-    expect(await page.$$eval("[data-testid=section-menu] [data-section]", (items) => items.map((item) => item.getAttribute("data-section")))).toEqual([
-      "account",
-      "notifications",
-      "availability",
-      "websites"
-    ]);
+    // Opened first, the settings work on the operator's website: its sections are listed too.
+    await expect
+      .poll(() => page.$$eval("[data-testid=section-menu] [data-section]", (items) => items.map((item) => item.getAttribute("data-section"))))
+      .toEqual(["account", "notifications", "availability", "websites", "shortcuts", "helpdesk", "status"]);
 
     await page.fill("input[name=first_name]", "Alicia");
     await page.fill("input[name=phone]", "+33612345678");

@@ -174,6 +174,34 @@ describe("dependencies", () => {
     expect(await store.dispatch("analytics/acquireGraphDependencies", globex)).toEqual({});
     expect(store.getters["analytics/getDependencies"].status_latency).toEqual({});
     expect(store.state.analytics.dependenciesCache.status_latency).toBeUndefined();
+    expect(store.getters["analytics/getGraphFailed"]).toEqual({});
+  });
+
+  it.each([
+    ["the rating stars", "people", "rating_activity", "/rating/sessions/stars"],
+    ["the rating comments", "people", "rating_comment", "/rating/sessions/list/"],
+    ["the feedback counts", "helpdesk", "feedback", "/feedback/ratings"],
+    ["the feedback list", "helpdesk", "feedback", "/feedback/list/"],
+    ["the helpdesk locales", "helpdesk", "feedback", "/helpdesk/locales"]
+  ])("a failure of %s fails the graph it is for and leaves nothing to show or cache", async (_name, type, metric, path) => {
+    await local.control("fault", { path, status: 500, times: 1 });
+    const namespace = `${type}_${metric}`;
+    await store.dispatch("analytics/acquireGraphDependencies", { ...graph(type, metric), dateRange: MARCH });
+    expect(store.getters["analytics/getGraphFailed"][namespace]).toBe(true);
+    expect(store.getters["analytics/getDependencies"][namespace]).toBeUndefined();
+    expect(store.state.analytics.dependenciesCache[namespace]).toBeUndefined();
+  });
+
+  it("a failure is put on the box the request was made for", async () => {
+    await local.control("fault", { path: "/points", status: 500, times: 1 });
+    await store.dispatch("analytics/acquireGraphPoints", { ...graph("people", "rating"), owner: "people_rating_activity", dateRange: MARCH });
+    expect(store.getters["analytics/getGraphFailed"]).toEqual({ people_rating_activity: true });
+  });
+
+  it("a helpdesk that is not set up has no locales, which is no failure", async () => {
+    const value = await store.dispatch("analytics/acquireGraphDependencies", { ...graph("helpdesk", "feedback"), websiteId: WEBSITE_GLOBEX, dateRange: MARCH });
+    expect(value).toEqual({ locales: [], items: {} });
+    expect(store.getters["analytics/getGraphFailed"]).toEqual({});
   });
 
   it("names the status page's services and their nodes", async () => {

@@ -128,8 +128,10 @@ function initialState() {
     mapFeatureValues: {} as Record<string, unknown>,
     customTimezone: localOffset(),
     filters: builtInFilters(),
-    // A figure of the tab on show failed to load: the tab shows the failure, not zeros.
-    loadFailed: false
+    // A figure of the tab on show failed its first load: the tab shows the failure, not zeros.
+    loadFailed: false,
+    // Per box, its last load failed: the box shows the failure in place of its figures.
+    graphFailed: {} as Record<AnalyticsNamespace, boolean>
   };
 }
 
@@ -196,10 +198,19 @@ const services = async () => ({
   status: (await import("../services/StatusPageService")).StatusPageService
 });
 
-/** A value and whether every request behind it answered; only whole answers are cached. */
+/**
+ * A value and whether every request behind it answered; only whole answers are cached.
+ * `failed`: a request failed, so the value is no answer at all.
+ */
 interface Loaded<T> {
   value: T;
   whole: boolean;
+  failed?: boolean;
+}
+
+// A helpdesk or status page that is not set up answers 404: it has nothing, which is no failure.
+function isNotSetUp(error: unknown): boolean {
+  return isRecord(error) && error.status === 404;
 }
 
 function pages<T>(fetch: (page: number) => Promise<unknown>, maximum = -1): Promise<T[]> {
@@ -214,7 +225,12 @@ async function helpdeskLocales(context: Context, websiteId: string, fresh: Fresh
     return held as HelpdeskLocale[];
   }
   const { helpdesk } = await services();
-  const answer = await helpdesk.locales(websiteId).get();
+  const answer = await helpdesk.locales(websiteId).get().catch((error: unknown) => {
+    if (isNotSetUp(error)) {
+      return [];
+    }
+    throw error;
+  });
   const list = Array.isArray(answer) ? [...(answer as unknown as HelpdeskLocale[])] : [];
   if (fresh()) {
     context.commit("setDependenciesInnerCache", { key: "helpdeskLocales", value: list });
@@ -250,7 +266,7 @@ async function loadRatingStars(websiteId: string, range: AnalyticsDateRange | un
     const stars = { "1": 0, "2": 0, "3": 0, "4": 0, "5": 0, ...(isRecord(answer?.stars) ? answer.stars : {}) } as RatingStars["stars"];
     return { value: { ...answer, stars, comments: Number(answer?.comments) || 0, average_rating: averageRating(stars) }, whole: true };
   } catch {
-    return { value: { stars: { "1": 0, "2": 0, "3": 0, "4": 0, "5": 0 }, average_rating: 0, comments: 0 }, whole: false };
+    return { value: { stars: { "1": 0, "2": 0, "3": 0, "4": 0, "5": 0 }, average_rating: 0, comments: 0 }, whole: false, failed: true };
   }
 }
 
@@ -259,7 +275,7 @@ async function loadRatingComments(websiteId: string, range: AnalyticsDateRange |
   try {
     return { value: await pages((page) => website.ratingSessionsList(websiteId, page).get(dateQuery(range)), RATING_COMMENT_PAGES), whole: true };
   } catch {
-    return { value: [], whole: false };
+    return { value: [], whole: false, failed: true };
   }
 }
 
@@ -291,7 +307,7 @@ async function loadHelpdeskFeedback(context: Context, websiteId: string, range: 
   locales.forEach((locale, index) => {
     items[localeIdOf(locale)] = { locale: locale.locale, ratings: ratings[index], feedbacks: feedbacks[index] ?? [] };
   });
-  return { value: { locales: locales.map(localeIdOf), items }, whole };
+  return { value: { locales: locales.map(localeIdOf), items }, whole, failed: !whole };
 }
 
 async function loadHelpdeskArticles(context: Context, websiteId: string, fresh: Fresh) {
@@ -319,12 +335,20 @@ async function loadSearchWords(context: Context, websiteId: string, range: Analy
   locales.forEach((locale) => {
     items[localeIdOf(locale)] = { locale: locale.locale, words: words[localeIdOf(locale)] ?? [] };
   });
-  return { value: { locales: ids, items }, whole: filters.whole };
+  return { value: { locales: ids, items }, whole: filters.whole, failed: !filters.whole };
 }
 
 async function loadStatusNodes(websiteId: string) {
   const { status } = await services();
-  const servicesList = await pages<{ service_id: string; name?: string }>((page) => status.services(websiteId, page).get());
+  let servicesList: Array<{ service_id: string; name?: string }>;
+  try {
+    servicesList = await pages<{ service_id: string; name?: string }>((page) => status.services(websiteId, page).get());
+  } catch (error) {
+    if (isNotSetUp(error)) {
+      return { value: {}, whole: false };
+    }
+    throw error;
+  }
   const nodes = await Promise.all(
     servicesList.map((service) => pages<{ node_id: string; label?: string }>((page) => status.serviceNodes(websiteId, service.service_id, page).get()))
   );
@@ -403,7 +427,8 @@ async function readFilters(
   }
 }
 
-type Graph = { websiteId: string; type: string; metric: string };
+/** A graph's request; `owner` is the box it is made for, which fails with it (the graph's own by default). */
+type Graph = { websiteId: string; type: string; metric: string; owner?: string };
 
 function setIn<T>(map: Record<string, Record<string, T>>, namespace: string, key: string, value: T): void {
   const held = map[namespace];
@@ -430,16 +455,24 @@ export const getters = {
   getMapFeatureValues: (state) => state.mapFeatureValues,
   getCustomTimezone: (state) => state.customTimezone,
   getFilters: (state) => state.filters,
-  isLoadFailed: (state) => state.loadFailed
+  isLoadFailed: (state) => state.loadFailed,
+  getGraphFailed: (state) => state.graphFailed
 } satisfies StoreGetters<AnalyticsState>;
 
 export const mutations = {
   setLoadFailed(state, { value }: { value: boolean }) {
     state.loadFailed = value;
   },
+  setGraphFailed(state, { namespace, value }: { namespace: string; value: boolean }) {
+    state.graphFailed = { ...state.graphFailed, [namespace]: value };
+  },
+  clearGraphFailed(state) {
+    state.graphFailed = {};
+  },
   reset(state) {
     resets++;
     state.loadFailed = false;
+    state.graphFailed = {};
     state.classifiers = {};
     state.dependencies = {};
     state.dependenciesCache = {};
@@ -525,7 +558,7 @@ export const mutations = {
 } satisfies StoreMutations<AnalyticsState>;
 
 export const actions = {
-  async acquireGraphClassifiers(this: This, context: Context, { websiteId, type, metric, dateRange }: Graph & { dateRange: AnalyticsDateRange }) {
+  async acquireGraphClassifiers(this: This, context: Context, { websiteId, type, metric, owner, dateRange }: Graph & { dateRange: AnalyticsDateRange }) {
     const namespace = namespaceOf(type, metric);
     if (!CLASSIFIER_NAMESPACES.includes(namespace)) {
       return null;
@@ -547,22 +580,25 @@ export const actions = {
       return list;
     } catch (error) {
       // A failure reaches the screen as an empty list but is not cached.
-      return context.dispatch("handleAnalyticsError", { error, fallback: [] });
+      return fresh() ? context.dispatch("handleAnalyticsError", { error, fallback: [], namespace: owner ?? namespace }) : [];
     }
   },
 
   async acquireGraphFilters(this: This, context: Context, payload: Graph & { dateRange?: AnalyticsDateRange; forced?: boolean; stopAtPage?: number }) {
-    const { websiteId, type, metric, dateRange, forced = false, stopAtPage = -1 } = payload;
+    const { websiteId, type, metric, owner, dateRange, forced = false, stopAtPage = -1 } = payload;
     const fresh = answerGuard(this, "analytics", () => resets);
     const filters = await readFilters(context, websiteId, type, metric, dateRange, forced, stopAtPage, fresh);
     if (!fresh()) {
       return filters.value === null ? null : [];
     }
+    if (!filters.whole) {
+      await context.dispatch("handleAnalyticsError", { fallback: null, namespace: owner ?? namespaceOf(type, metric) });
+    }
     return filters.value;
   },
 
   async acquireGraphPoints(this: This, context: Context, payload: Graph & { dateRange: AnalyticsDateRange; filter?: Array<string | null | undefined>; classifier?: string | null }) {
-    const { websiteId, type, metric, dateRange, filter = [], classifier = null } = payload;
+    const { websiteId, type, metric, owner, dateRange, filter = [], classifier = null } = payload;
     const namespace = namespaceOf(type, metric);
     if (CLASSIFIER_NAMESPACES.includes(namespace)) {
       return [];
@@ -594,11 +630,11 @@ export const actions = {
       context.commit("setPointsNamespaceKey", { namespace, key, value: list });
       return list;
     } catch (error) {
-      return context.dispatch("handleAnalyticsError", { error, fallback: [] });
+      return fresh() ? context.dispatch("handleAnalyticsError", { error, fallback: [], namespace: owner ?? namespace }) : [];
     }
   },
 
-  async acquireGraphDependencies(this: This, context: Context, { websiteId, type, metric, dateRange }: Graph & { dateRange?: AnalyticsDateRange }) {
+  async acquireGraphDependencies(this: This, context: Context, { websiteId, type, metric, owner, dateRange }: Graph & { dateRange?: AnalyticsDateRange }) {
     const namespace = namespaceOf(type, metric);
     const key = RANGE_KEYED_DEPENDENCIES.includes(namespace) ? rangeKey(dateRange) : UNRANGED_KEY;
     const cache = context.state.dependenciesCache[namespace];
@@ -610,10 +646,14 @@ export const actions = {
       const loader = loaderOf(context, websiteId, namespace, dateRange, fresh);
       let loaded: Loaded<unknown> = { value: null, whole: false };
       if (loader) {
-        loaded = await loader().catch(() => ({ value: {}, whole: false }));
+        loaded = await loader().catch(() => ({ value: {}, whole: false, failed: true }));
       }
       if (!fresh()) {
         return null;
+      }
+      if (loaded.failed) {
+        // The box keeps what it showed; it shows the failure, not the fallback's zeros.
+        return context.dispatch("handleAnalyticsError", { fallback: loaded.value, namespace: owner ?? namespace });
       }
       value = loaded.value;
       if (loaded.whole && value !== null) {
@@ -624,9 +664,13 @@ export const actions = {
     return value;
   },
 
-  handleAnalyticsError(context: Context, { fallback }: { error?: unknown; fallback: unknown }) {
-    // The REST error policy has already reported the failure; the tab shows it too.
-    context.commit("setLoadFailed", { value: true });
+  handleAnalyticsError(context: Context, { fallback, namespace }: { error?: unknown; fallback: unknown; namespace?: string }) {
+    // The REST error policy has already reported the failure; the box it was for shows it too.
+    if (namespace) {
+      context.commit("setGraphFailed", { namespace, value: true });
+    } else {
+      context.commit("setLoadFailed", { value: true });
+    }
     return fallback;
   },
 

@@ -4,6 +4,8 @@ import { WebsiteService } from "../../services/WebsiteService";
 import type { Website } from "../../store/websites";
 import { ResolverEngine, type ResolverSet } from "../router/ResolverEngine";
 import { RouterAccess } from "../router/RouterAccess";
+import { switchWebsite } from "../router/RouterGuards";
+import { signedIn as signedInConsole } from "../SignedInLoader";
 import { AppConfig } from "../AppConfig";
 import { restValue } from "../restValue";
 import { currentWebsiteId, failureStatus, routeName, routeParam, store } from "./ResolverHelpers";
@@ -149,7 +151,21 @@ export const AppResolvers: ResolverSet = {
     })
   ],
 
-  defaultWebsite: ["websites", (websites: Website[]) => chooseDefaultWebsite(websites)],
+  defaultWebsite: [
+    "websites",
+    (websites: Website[]) => {
+      const chosen = chooseDefaultWebsite(websites);
+      // A settings screen opened first (a reload, a bookmark, a new window without a stored default) has no
+      // current website yet: it works on the default one, as it would after any earlier screen, before the
+      // settings resolvers read it.
+      if (chosen.websiteId && !currentWebsiteId() && routeName().startsWith("app.settings")) {
+        switchWebsite(chosen.websiteId);
+        // The relay was bound before the website was known; its events follow the website now.
+        signedInConsole()?.AppRelaySocket.bind(routeName(), chosen.websiteId);
+      }
+      return chosen;
+    }
+  ],
 
   currentWebsite: [
     "websiteId",
@@ -182,7 +198,11 @@ export const AppResolvers: ResolverSet = {
   ],
 
   operators: [
-    () => store().dispatch("operators/acquireOperators", { websiteId: routeParam("websiteId") || currentWebsiteId() })
+    () => {
+      const websiteId = routeParam("websiteId") || currentWebsiteId();
+      // Without a website there are no operators to ask for.
+      return websiteId ? store().dispatch("operators/acquireOperators", { websiteId }) : [];
+    }
   ]
 };
 

@@ -136,6 +136,19 @@ describe("settings resolvers", () => {
     }
   });
 
+  it("without a current website the helpdesk and status page resolvers ask nothing and store empty records", async () => {
+    store.commit("websites/setWebsiteId", { value: null });
+    local.service.requests.clear();
+    const results = await resolve(
+      SettingsResolvers,
+      ["websiteHelpdeskStatus", "websiteHelpdeskSettings", "websiteStatusStatus", "websiteStatusAnnouncement", "websiteStatusServices"],
+      {}
+    );
+    expect(local.service.requests.matching("/website/")).toEqual([]);
+    expect(results).toMatchObject({ websiteHelpdeskStatus: 404, websiteHelpdeskSettings: {}, websiteStatusStatus: 404, websiteStatusAnnouncement: {} });
+    expect(store.getters["status/getServices"]).toEqual([]);
+  });
+
   it("hasToken is false while two-factor authentication is off", async () => {
     const results = await resolve(SettingsResolvers, ["hasToken"]);
     expect(results.hasToken).toBe(false);

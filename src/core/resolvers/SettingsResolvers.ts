@@ -17,7 +17,9 @@ type Resource = { get(): Promise<unknown> };
 type Record_ = Record<string, unknown>;
 
 const website = (): string => routeParam("websiteId");
-const path = (websiteId: string, segment: string): RestResource => WebsiteService.websiteOne(websiteId).one(segment);
+// Without a website there is nothing to read: the read fails at once, without a request, and swallows like a refused one.
+const NO_WEBSITE = { get: () => Promise.reject(new Error("No website to read")) } as unknown as RestResource;
+const path = (websiteId: string, segment: string): RestResource => (websiteId ? WebsiteService.websiteOne(websiteId).one(segment) : NO_WEBSITE);
 
 /** Fetches, counts a failure as the fallback, stores the value and completes with it. */
 async function fetchStored<T>(request: () => Promise<unknown>, fallback: T, mutation: ValueMutation): Promise<T> {

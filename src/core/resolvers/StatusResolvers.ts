@@ -6,6 +6,10 @@ import { failureStatus, routeParam, store } from "./ResolverHelpers";
 // they do, else the HTTP status the service answered (404: not set up).
 
 export async function probeStatus(websiteId: string, page: "helpdesk" | "status"): Promise<number> {
+  // Without a website no page exists, and nothing is asked.
+  if (!websiteId) {
+    return 404;
+  }
   try {
     await WebsiteService.websiteOne(websiteId).one(page).head();
     return -1;

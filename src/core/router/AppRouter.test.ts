@@ -175,6 +175,22 @@ describe("first navigation", () => {
     expect(WebsiteService.getDefaultWebsiteId()).toBe(WEBSITE_ACME);
   });
 
+  it.each([
+    ["/settings/helpdesk/", "app.settings.helpdesk", "helpdesk/getStatus"],
+    ["/settings/status/", "app.settings.status", "status/getStatus"],
+    ["/settings/account/", "app.settings.account", null]
+  ])("%s opened first, without a stored default website, works on the first website before its resolvers read it", async (path, name, probe) => {
+    local.service.requests.clear();
+    void router.push(path);
+    await settle(name);
+    expect(store.getters["websites/getWebsiteId"]).toBe(WEBSITE_ACME);
+    expect(relay.bind).toHaveBeenLastCalledWith(name, WEBSITE_ACME);
+    if (probe) expect(store.getters[probe]).toBe(-1);
+    // Every website path names its website.
+    const websitePaths = local.service.requests.matching("/website/").map((request) => request.path);
+    expect(websitePaths.filter((requested) => !requested.includes(`/website/${WEBSITE_ACME}`))).toEqual([]);
+  });
+
   it("opens the websites list when the operator has no website", async () => {
     const members = local.service.state.websites.map((site) => site.members);
     local.service.state.websites.forEach((site) => (site.members = []));

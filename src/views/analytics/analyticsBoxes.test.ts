@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
-import { h, type ComponentPublicInstance } from "vue";
+import { defineComponent, h, type ComponentPublicInstance } from "vue";
 import { I18nService } from "../../core/I18nService";
 import { DateUtils } from "../../core/utils/DateUtils";
 import en from "../../locales/en.json";
@@ -17,6 +17,7 @@ import AnalyticsBoxChart from "./chart/AnalyticsBoxChart.vue";
 import { chartTurn } from "./chart/chartTurns";
 import { axisValue, chartConfiguration, drawnData, tooltipValue } from "./chart/chartOptions";
 import type { ChartPointStore } from "./analyticsTypes";
+import { provideAnalyticsBoxFailure } from "./useAnalyticsGraphs";
 
 const madeCharts = vi.hoisted(() => [] as Array<{ canvas: unknown }>);
 
@@ -124,6 +125,30 @@ describe("box frame and value boxes", () => {
     expect(clicked).toHaveBeenCalled();
     expect(box.find(".c-analytics-box__filters").exists()).toBe(false);
     expect(box.find("h2").text()).toBe("Conversations");
+  });
+
+  it("a box whose load failed shows the failure and its retry in place of its figures, its header kept", async () => {
+    const { mountWith } = setup();
+    const retryGraph = vi.fn(async () => undefined);
+    const failed = new Set(["people_rating"]);
+    const Screen = defineComponent({
+      setup() {
+        provideAnalyticsBoxFailure({ isFailed: (namespace) => failed.has(namespace), retryGraph });
+        const box = (namespace: string, loading = false) =>
+          h(AnalyticsBox, { title: namespace, namespace, loading, "data-testid": namespace }, { "header-right": () => h("button", "Daily"), metrics: () => "0.0 mean score" });
+        return () => h("div", [box("people_rating"), box("people_created"), box("people_rating", true)]);
+      }
+    });
+    const screen = mountWith(Screen);
+    const [failedBox, otherBox, loadingBox] = screen.findAll(".c-analytics-box");
+    expect(failedBox!.find("[data-testid=load-error]").exists()).toBe(true);
+    expect(failedBox!.text()).not.toContain("0.0 mean score");
+    expect(failedBox!.find(".c-analytics-box__header button").exists()).toBe(true);
+    // Another box, and the failed box once its retry runs, show their figures.
+    expect(otherBox!.find("[data-testid=load-error]").exists()).toBe(false);
+    expect(loadingBox!.find("[data-testid=load-error]").exists()).toBe(false);
+    await failedBox!.find("[data-testid=load-error-retry] button").trigger("click");
+    expect(retryGraph).toHaveBeenCalledWith("people_rating");
   });
 
   it.each([

@@ -86,14 +86,34 @@ describe("requests and the cache", () => {
     expect(pointsRequests().at(-1)?.query.date_from).toBe("2026-12-20T19:30:00+01:00");
   });
 
-  it("a failed request shows as no data and is asked again by the next load", async () => {
+  it("a failed first load stores nothing and fails the tab; the next load asks again", async () => {
     await local.control("fault", { path: "/points", status: 500, times: 1 });
     engine.dateNavigate("people", "created", 0);
     await engine.load("people", "created");
-    expect(graphOf("people_created")?.chart?.data.labels).toEqual([]);
+    expect(graphOf("people_created")).toBeUndefined();
+    expect(store.getters["analytics/isLoadFailed"]).toBe(true);
+    expect(engine.isFailed("people_created")).toBe(true);
     await engine.load("people", "created");
     expect(pointsRequests()).toHaveLength(2);
     expect(graphOf("people_created")?.chart?.data.labels).toHaveLength(4);
+    expect(engine.isFailed("people_created")).toBe(false);
+  });
+
+  it("a later failure fails its box alone, which keeps its figures until its retry loads the new period", async () => {
+    engine.dateNavigate("people", "created", 0);
+    engine.dateNavigate("visitor", "calendar", 0);
+    await Promise.all([engine.load("people", "created"), engine.load("visitor", "calendar")]);
+    const shown = graphOf("people_created");
+    await local.control("fault", { path: "/people/created/points", status: 500, times: 1 });
+    await engine.onDateNavigateChange("people", "created", -1);
+    expect(store.getters["analytics/isLoadFailed"]).toBe(false);
+    expect(engine.isFailed("people_created")).toBe(true);
+    expect(engine.isFailed("visitor_calendar")).toBe(false);
+    expect(graphOf("people_created")).toBe(shown);
+    await engine.retryGraph("people_created");
+    expect(engine.isFailed("people_created")).toBe(false);
+    expect(pointsRequests().at(-1)?.query.date_from).toBe("2026-10-26T00:00:00+01:00");
+    expect(graphOf("people_created")).not.toBe(shown);
   });
 
   it("the calendars read the hourly points of the week: 168 of them", async () => {

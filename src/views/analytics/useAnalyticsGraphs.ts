@@ -5,7 +5,7 @@
 // the boxes read them. Apart from three small maps per screen, all its state
 // lives in the store, so every screen, box and popup sees the same graphs.
 import type { Actions, Getters, MemberNames, Mutations, TypedStore } from "../../store/storeTypes";
-import { computed, getCurrentInstance, onBeforeUnmount, onMounted, type ComputedRef } from "vue";
+import { computed, getCurrentInstance, inject, onBeforeUnmount, onMounted, provide, type ComputedRef, type InjectionKey } from "vue";
 import { useStore } from "../../store/useStore";
 import { useRoute, useRouter, type Router } from "vue-router";
 import type { AnalyticsClassifierValue, AnalyticsFilterValue, AnalyticsNamespace, AnalyticsPoint } from "../../store/analytics";
@@ -126,18 +126,23 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
   const mapFeatureValues = getter<Record<string, MapFeatureHeat>>("getMapFeatureValues");
   const points = getter<Record<string, Record<string, AnalyticsPoint[]>>>("getPoints");
   const tables = getter<Record<string, { mean: number }>>("getTables");
+  const graphFailed = getter<Record<string, boolean>>("getGraphFailed");
 
   // The state of this screen instance.
   const messageUserPending = new Set<string>();
   const countryGeojsonCache: Record<string, CountryFeature | null> = {};
   const dateRangeForced: Record<AnalyticsNamespace, Split> = dateRangeForcedDefaults();
+  // Boxes that have shown figures on this screen: a later failure fails the box alone, not the tab.
+  const loadedOnce = new Set<AnalyticsNamespace>();
+  // The last load asked for each box, which its retry runs again.
+  const lastLoads = new Map<AnalyticsNamespace, () => Promise<void>>();
 
   const commit = <K extends MemberNames<"analytics", Mutations>>(name: K, ...payload: Mutations[`analytics/${K}`]) =>
     store.commit(`analytics/${name}`, ...payload);
   const dispatch = <K extends MemberNames<"analytics", Actions>>(name: K, ...payload: Actions[`analytics/${K}`]["payload"]) =>
     store.dispatch(`analytics/${name}`, ...payload);
   const namespaceOf = (type: string, metric: string) => `${type}_${metric}`;
-  const graphRequest = (type: string, metric: string) => ({ websiteId: options.websiteId(), type, metric });
+  const graphRequest = (type: string, metric: string, owner = namespaceOf(type, metric)) => ({ websiteId: options.websiteId(), type, metric, owner });
 
   function formatting(): TimeZoneFormatting {
     if (!tz) {
@@ -182,25 +187,44 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
     commit("setGraphDateNavigate", { namespace, value: anchor });
   }
 
-  async function loadPrelude(type: string, metric: string, period: AnalyticsPeriod): Promise<GraphPrelude> {
+  async function loadPrelude(type: string, metric: string, period: AnalyticsPeriod, owner?: AnalyticsNamespace): Promise<GraphPrelude> {
     const namespace = namespaceOf(type, metric);
     await wait(PRELUDE_DELAY);
-    const request = graphRequest(type, metric);
+    const request = graphRequest(type, metric, owner);
     const sideData: unknown = await dispatch("acquireGraphDependencies", { ...request, dateRange: period });
     const values: AnalyticsFilterValue[] | null = await dispatch("acquireGraphFilters", { ...request, stopAtPage: STOP_PAGES[namespace] });
     const classifiers: AnalyticsClassifierValue[] | null = await dispatch("acquireGraphClassifiers", { ...request, dateRange: period });
     return { dependencies: sideData ?? {}, filters: values ?? [], classifiers: classifiers ?? [] };
   }
 
-  function fetchPoints(type: string, metric: string, period: AnalyticsPeriod, filter: Array<string | undefined> = [], classifier: string | null = null): Promise<AnalyticsPoint[]> {
-    return dispatch("acquireGraphPoints", { ...graphRequest(type, metric), dateRange: period, filter, classifier });
+  function fetchPoints(
+    type: string,
+    metric: string,
+    period: AnalyticsPeriod,
+    filter: Array<string | undefined> = [],
+    classifier: string | null = null,
+    owner?: AnalyticsNamespace
+  ): Promise<AnalyticsPoint[]> {
+    return dispatch("acquireGraphPoints", { ...graphRequest(type, metric, owner), dateRange: period, filter, classifier });
+  }
+
+  function isFailed(namespace: AnalyticsNamespace): boolean {
+    return Boolean(graphFailed.value[namespace]);
   }
 
   /**
    * Runs a load of one namespace: dropped while one is running; the flag is set before the first
-   * request and cleared once the result is stored, also when building it failed.
+   * request and cleared once the result is stored, also when building it failed. A load whose
+   * request failed stores nothing (`run` checks `isFailed` before it stores): its first load fails
+   * the tab, a later one its box alone, which keeps `again` for its retry.
    */
-  async function exclusive(namespace: string, prepare: () => AnalyticsPeriod | null, run: (period: AnalyticsPeriod) => Promise<void>): Promise<void> {
+  async function exclusive(
+    namespace: string,
+    again: () => Promise<void>,
+    prepare: () => AnalyticsPeriod | null,
+    run: (period: AnalyticsPeriod) => Promise<void>
+  ): Promise<void> {
+    lastLoads.set(namespace, again);
     if (graphLoading.value[namespace]) {
       return;
     }
@@ -208,12 +232,23 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
     if (!period) {
       return;
     }
+    commit("setGraphFailed", { namespace, value: false });
     commit("setGraphLoading", { namespace, value: true });
     try {
       await run(period);
     } finally {
       commit("setGraphLoading", { namespace, value: false });
     }
+    if (!isFailed(namespace)) {
+      loadedOnce.add(namespace);
+    } else if (!loadedOnce.has(namespace)) {
+      commit("setLoadFailed", { value: true });
+    }
+  }
+
+  /** Runs a failed box's last load again. */
+  function retryGraph(namespace: AnalyticsNamespace): Promise<void> {
+    return lastLoads.get(namespace)?.() ?? Promise.resolve();
   }
 
   function metaOf(namespace: string): (key: string) => string {
@@ -262,18 +297,19 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
 
   function load(type: string, metric: string, filter: Array<string | undefined> = []): Promise<void> {
     const namespace = namespaceOf(type, metric);
-    return exclusive(namespace, () => generateDateRange(type, metric), async (period) => {
+    return exclusive(namespace, () => load(type, metric, filter), () => generateDateRange(type, metric), async (period) => {
       const stored = [0, 1, 2].map((index) => filter[index] ?? "");
       commit("setGraphFilter", { namespace, value: stored });
       const prelude = await loadPrelude(type, metric, period);
       const list = await fetchPoints(type, metric, period, stored);
+      if (isFailed(namespace)) return;
       commit("setGraph", { namespace, value: await generateGraphPointStore(type, metric, [list], period, prelude) });
     });
   }
 
   function loadAggregate(type: string, metric: string, choices: Choices = {}, preselect = false): Promise<void> {
     const namespace = namespaceOf(type, metric);
-    return exclusive(namespace, () => generateDateRange(type, metric), async (period) => {
+    return exclusive(namespace, () => loadAggregate(type, metric, storedChoices(namespace)), () => generateDateRange(type, metric), async (period) => {
       const prelude = await loadPrelude(type, metric, period);
       const chosen: Choices = { ...choices };
       if (preselect) {
@@ -294,6 +330,7 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
       const lists = await Promise.all(
         keys.map((key) => (byClassifier ? fetchPoints(type, metric, period, ["", "", ""], key) : fetchPoints(type, metric, period, [key, "", ""])))
       );
+      if (isFailed(namespace)) return;
       commit("setGraph", { namespace, value: await generateGraphPointStore(type, metric, lists, period, prelude, keys) });
     });
   }
@@ -301,15 +338,17 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
   function loadCard(type: string, metric: string): Promise<void> {
     const namespace = namespaceOf(type, metric);
     const sources = CARD_SOURCES[namespace] ?? [];
-    return exclusive(namespace, () => generateDateRangeBasis(new Date(), "weekly", null, CARD_SHIFT, CARD_SHIFT, sources.length > 0), async (period) => {
+    const period = () => generateDateRangeBasis(new Date(), "weekly", null, CARD_SHIFT, CARD_SHIFT, sources.length > 0);
+    return exclusive(namespace, () => loadCard(type, metric), period, async (period) => {
       await loadPrelude(type, metric, period);
       const lists = await Promise.all(
         sources.map(async (source) => {
           const [sourceType, sourceMetric] = splitNamespace(source);
-          await loadPrelude(sourceType, sourceMetric, period);
-          return fetchPoints(sourceType, sourceMetric, period);
+          await loadPrelude(sourceType, sourceMetric, period, namespace);
+          return fetchPoints(sourceType, sourceMetric, period, [], null, namespace);
         })
       );
+      if (isFailed(namespace)) return;
       const skip = CARD_OFFSETS[namespace] ?? 0;
       const value: Record<string, CardComparison> = {};
       sources.forEach((source, index) => {
@@ -329,6 +368,7 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
     const chosenSplit = (split ?? graphDate.value.range[namespace] ?? "daily") as Split;
     return exclusive(
       namespace,
+      () => loadLeaderboard(type, metric, split),
       () => {
         const now = new Date();
         const interval = chosenSplit === "daily"
@@ -341,8 +381,10 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
         const entries: LeaderboardEntry[] = [];
         if (source) {
           const [sourceType, sourceMetric] = splitNamespace(source);
-          const prelude = await loadPrelude(sourceType, sourceMetric, period);
-          const lists = await Promise.all(prelude.filters.map((value) => fetchPoints(sourceType, sourceMetric, period, [value.primary, value.secondary, value.tertiary])));
+          const prelude = await loadPrelude(sourceType, sourceMetric, period, namespace);
+          const lists = await Promise.all(
+            prelude.filters.map((value) => fetchPoints(sourceType, sourceMetric, period, [value.primary, value.secondary, value.tertiary], null, namespace))
+          );
           const operators = isRecord(prelude.dependencies) ? prelude.dependencies : {};
           prelude.filters.forEach((value, index) => {
             if (!value.primary || !(value.primary in operators)) {
@@ -356,6 +398,7 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
           // Array.prototype.sort is stable: equal values keep the order of the filter list.
           entries.sort((left, right) => right.timespan.current - left.timespan.current);
         }
+        if (isFailed(namespace)) return;
         commit("setLeaderboard", { namespace, value: entries });
       }
     );
@@ -363,14 +406,15 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
 
   function loadTable(type: string, metric: string): Promise<void> {
     const namespace = namespaceOf(type, metric);
-    return exclusive(namespace, () => generateDateRange(type, metric), async (period) => {
+    return exclusive(namespace, () => loadTable(type, metric), () => generateDateRange(type, metric), async (period) => {
       await loadPrelude(type, metric, period);
       const source = TABLE_SOURCES[namespace];
       let list: AnalyticsPoint[] = [];
       if (source) {
         const [sourceType, sourceMetric] = splitNamespace(source);
-        list = await fetchPoints(sourceType, sourceMetric, period);
+        list = await fetchPoints(sourceType, sourceMetric, period, [], null, namespace);
       }
+      if (isFailed(namespace)) return;
       const positive = list.map((point) => decimal(point.value)).filter((value) => value > 0);
       const mean = positive.length ? Math.floor(positive.reduce((sum, value) => sum + value, 0) / positive.length) : 0;
       commit("setTable", { namespace, value: { mean } });
@@ -464,6 +508,7 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
     mapFeatureValues,
     points,
     tables,
+    graphFailed,
     messageUserPending,
     countryGeojsonCache,
     dateRangeForced,
@@ -485,11 +530,27 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
     onChoiceChange,
     onFilterChange,
     messageUser,
-    onOpenChatSessionInitiated
+    onOpenChatSessionInitiated,
+    isFailed,
+    retryGraph
   };
 }
 
 export type AnalyticsGraphs = ReturnType<typeof createAnalyticsGraphs>;
+
+/** What a box reads of the engine of its screen: whether its last load failed, and its retry. */
+export type AnalyticsBoxFailure = Pick<AnalyticsGraphs, "isFailed" | "retryGraph">;
+const BOX_FAILURE: InjectionKey<AnalyticsBoxFailure> = Symbol("analyticsBoxFailure");
+
+/** Hands the boxes under the calling component their failure state. */
+export function provideAnalyticsBoxFailure(failure: AnalyticsBoxFailure): void {
+  provide(BOX_FAILURE, failure);
+}
+
+/** The failure state of the boxes of the screen around the calling component, if any. */
+export function injectAnalyticsBoxFailure(): AnalyticsBoxFailure | null {
+  return inject(BOX_FAILURE, null);
+}
 
 /** The engine for the screen being set up: the route's website, the chat hook while the screen is shown. */
 export function useAnalyticsGraphs(): AnalyticsGraphs {
@@ -498,6 +559,7 @@ export function useAnalyticsGraphs(): AnalyticsGraphs {
   const router = useRouter();
   const engine = createAnalyticsGraphs({ store, router, websiteId: () => String(route.params.websiteId ?? "") });
   if (getCurrentInstance()) {
+    provideAnalyticsBoxFailure({ isFailed: engine.isFailed, retryGraph: engine.retryGraph });
     const hook = { message: engine.onOpenChatSessionInitiated };
     onMounted(() => {
       ConversationsService.onSessionRequestInitiated = hook;

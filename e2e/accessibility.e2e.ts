@@ -124,6 +124,10 @@ describe("accessibility scan of the built screens", () => {
     await page.click(".c-conversation-box__tabs [data-tab-button=note]");
     await scan("conversation, note mode");
 
+    await page.click("[data-testid=composer-emoji-toggle]");
+    await page.waitForSelector("[data-testid=smiley-winking]");
+    await scan("smiley picker");
+
     await page.goto(`${service.url}/dev/kit/`);
     await page.waitForSelector("[data-testid=kit-page]", { timeout: 20000 });
     await scan("kit page");

@@ -124,6 +124,20 @@ describe("accessibility scan of the built screens", () => {
     await page.click(".c-conversation-box__tabs [data-tab-button=note]");
     await scan("conversation, note mode");
 
+    await page.click("[data-testid=composer-emoji-toggle]");
+    await page.waitForSelector("[data-testid=smiley-winking]");
+    await scan("smiley picker");
+    // Drawn above the composer, reached after it: Tab goes from the composer and its buttons into the picker.
+    const placed = await page.evaluate(() => {
+      const composer = document.querySelector("[data-testid=composer-input]") as HTMLElement;
+      const pickers = document.querySelector("[data-testid=pickers]") as HTMLElement;
+      return {
+        after: Boolean(composer.compareDocumentPosition(pickers) & Node.DOCUMENT_POSITION_FOLLOWING),
+        above: pickers.getBoundingClientRect().bottom <= composer.getBoundingClientRect().top
+      };
+    });
+    expect(placed).toEqual({ after: true, above: true });
+
     await page.goto(`${service.url}/dev/kit/`);
     await page.waitForSelector("[data-testid=kit-page]", { timeout: 20000 });
     await scan("kit page");

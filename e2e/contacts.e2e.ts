@@ -90,6 +90,8 @@ describe("contacts", () => {
     await expect.poll(() => listings.at(-1)?.searchParams.get("search_text")).toBe("eriksen");
     await expect.poll(firstNames, { timeout: 10_000 }).not.toHaveLength(0);
     expect((await firstNames()).every((name) => /eriksen/i.test(name))).toBe(true);
+    // The count in the title is told, as the focus stays in the search field.
+    await expect.poll(() => page.textContent("[data-testid=live-announcer]")).toBe(await title());
 
     await openList("?query=eriksen");
     expect(listings.at(-1)?.searchParams.get("search_text")).toBe("eriksen");

@@ -72,6 +72,9 @@ describe("shell panels", () => {
     await page.waitForSelector("[data-testid=spotlight-field]");
     await search(page, "norway");
     expect(await groupsShown(page)).toEqual(["messages", "helpdesk"]);
+    // The count is told to screen readers, as the focus stays in the field.
+    const count = await page.textContent("[data-testid=spotlight-count]");
+    await expect.poll(() => page.textContent("[data-testid=live-announcer]")).toBe(count?.trim());
     await page.screenshot({ path: artefactPath("spotlight-results.png") });
     await expectAccessible(page, "search results");
     // A start date in the future runs the search again with it: no conversation is that recent.

@@ -163,6 +163,9 @@ describe("status page settings", () => {
     const services = () => (statusPageOf(service.state, WEBSITE_ACME)?.services ?? []) as Array<Record<string, unknown> & { nodes: Array<Record<string, unknown>> }>;
     await group("services").locator(".c-settings-group__header").click();
     await page.getByRole("button", { name: "Add a new Service" }).click();
+    // Each dialog is named, though it draws no title.
+    await page.getByRole("dialog", { name: "Add Service" }).waitFor();
+    await expectAccessible(page, "add service popup");
     await page.getByLabel("Service name").fill("Databases");
     await page.getByRole("button", { name: "Add Service" }).click();
     await page.getByText("The service has been added.").waitFor();
@@ -181,6 +184,8 @@ describe("status page settings", () => {
     // The new poll node opens for its URLs; a tcp address without port is refused before any request.
     const editor = page.locator(".c-edit-node");
     await editor.waitFor();
+    await page.getByRole("dialog", { name: "Save Node" }).waitFor();
+    await expectAccessible(page, "edit node popup");
     await editor.getByRole("button", { name: "Add a monitored URL (HTTP / TCP / ICMP)" }).click();
     await editor.locator("input[name=replica_0]").fill("tcp://db.acme.example");
     await editor.getByRole("button", { name: "Save Node" }).click();

@@ -122,6 +122,36 @@ describe("live visitors and co-browsing", () => {
       await page.waitForSelector("[data-testid=visitors-box-preview]", { state: "detached" });
     });
 
+    it.each([
+      ["no preference", "no-preference"],
+      ["reduced motion", "reduce"]
+    ] as const)("the live light and the marker ripples move a few seconds at most, with %s", async (_name, reducedMotion) => {
+      const { context, page } = await newPage(browser, { viewport: { width: 1400, height: 860 }, reducedMotion });
+      contexts.push(context);
+      await page.addInitScript((stored) => localStorage.setItem("user_session", JSON.stringify(stored)), session);
+      await page.goto(visitorsAddress());
+      await page.waitForSelector(".c-visitors-box-menu__light");
+      await page.waitForSelector(".leaflet-marker-pane .c-zivodiv-marker__ripple", { state: "attached" });
+      // Every decorative animation of the light and the markers ends on its own, within five seconds.
+      const motions = () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter((animation) => {
+              const target = (animation.effect as KeyframeEffect | null)?.target;
+              return target instanceof Element && target.matches(".c-visitors-box-menu__light, .c-zivodiv-marker__ripple");
+            })
+            .map((animation) => ({ running: animation.playState === "running", end: Number(animation.effect?.getComputedTiming().endTime ?? Infinity) }))
+        );
+      const started = await motions();
+      if (reducedMotion === "reduce") {
+        await expect.poll(async () => (await motions()).filter((motion) => motion.running)).toEqual([]);
+      } else {
+        expect(started.length).toBeGreaterThan(0);
+        expect(started.filter((motion) => !(motion.end <= 5000))).toEqual([]);
+      }
+    });
+
     it("a chat request opens the conversation and a co-browsing request the viewer, once the relay confirms", async () => {
       await control(service, "initiate-delay", { delay: 300 });
       const page = await consolePage();

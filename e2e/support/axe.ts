@@ -3,9 +3,11 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 
 // The accessibility scan of a screen: axe-core runs over the whole page, at
-// 1280x800 and again at 640x400 (200 % zoom), and every violation of impact
-// moderate, serious or critical fails the test with its rule, the width it
-// showed at, the elements it found and what to do about it.
+// 1280x800, 1920x1080 and 640x400 (200 % zoom), with the target-size rule that
+// axe leaves off by default, and every violation of impact moderate, serious or
+// critical fails the test with its rule, the width it showed at, the elements
+// it found and what to do about it. The few elements whose colour or size the
+// design fixes below the rule are listed once, below, with the reason.
 
 const require = createRequire(import.meta.url);
 let axeSource: string | null = null;
@@ -20,10 +22,32 @@ export interface ScanViewport {
   height: number;
 }
 
-/** The two sizes every screen is scanned at: a laptop, and the same at 200 % zoom. */
+/** The sizes every screen is scanned at: a laptop, a large screen, and the laptop at 200 % zoom. */
 export const SCAN_VIEWPORTS: ScanViewport[] = [
   { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
   { width: 640, height: 400 }
+];
+
+export interface AllowedFinding {
+  rule: string;
+  /** Matches the element axe reports, or one of its holders. */
+  selector: string;
+  why: string;
+}
+
+/** Findings the design asks for on purpose; anything else fails. */
+export const ALLOWED_FINDINGS: AllowedFinding[] = [
+  {
+    rule: "color-contrast",
+    selector: ".c-campaign-table-item__actions",
+    why: "a campaign row's actions stay faded to a quarter until the pointer is over the row"
+  },
+  {
+    rule: "color-contrast",
+    selector: ".c-analytics-helpdesk__word",
+    why: "the helpdesk's searched words fade with how rarely they were searched"
+  }
 ];
 
 export interface AccessibilityScanOptions {
@@ -76,17 +100,28 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function runAxe(page: Page, disable: string[]): Promise<AxeViolation[]> {
-  return page.evaluate(async (off) => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: AxeViolation[] }> } }).axe;
-    const rules = Object.fromEntries(off.map((id) => [id, { enabled: false }]));
-    const result = await axe.run(document, { resultTypes: ["violations"], rules });
-    return result.violations.map((violation) => ({
-      id: violation.id,
-      impact: violation.impact ?? "",
-      help: violation.help,
-      nodes: violation.nodes.map((node) => ({ target: node.target.map(String), failureSummary: node.failureSummary }))
-    }));
-  }, disable);
+  return page.evaluate(
+    async ({ off, allowed }) => {
+      type FoundViolation = Omit<AxeViolation, "nodes"> & { nodes: Array<AxeNode & { element?: Element }> };
+      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: FoundViolation[] }> } }).axe;
+      const rules: Record<string, { enabled: boolean }> = { "target-size": { enabled: true } };
+      for (const id of off) rules[id] = { enabled: false };
+      const result = await axe.run(document, { resultTypes: ["violations"], rules, elementRef: true });
+      const isAllowed = (rule: string, element: Element | undefined) =>
+        element !== undefined && allowed.some((entry) => entry.rule === rule && element.closest(entry.selector) !== null);
+      return result.violations
+        .map((violation) => ({
+          id: violation.id,
+          impact: violation.impact ?? "",
+          help: violation.help,
+          nodes: violation.nodes
+            .filter((node) => !isAllowed(violation.id, node.element))
+            .map((node) => ({ target: node.target.map(String), failureSummary: node.failureSummary }))
+        }))
+        .filter((violation) => violation.nodes.length > 0);
+    },
+    { off: disable, allowed: ALLOWED_FINDINGS.map(({ rule, selector }) => ({ rule, selector })) }
+  );
 }
 
 /** Runs axe-core over the whole page at each size and returns the findings of the failing impacts. */
@@ -150,7 +185,7 @@ export function describeFindings(findings: AccessibilityFinding[]): string {
     .join("\n");
 }
 
-/** Fails when the page has a moderate, serious or critical violation at either size. */
+/** Fails when the page has a moderate, serious or critical violation at any size. */
 export async function expectAccessible(page: Page, screen: string, options: AccessibilityScanOptions = {}): Promise<void> {
   const findings = await scanAccessibility(page, options);
   if (findings.length > 0) {

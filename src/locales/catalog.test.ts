@@ -23,6 +23,7 @@ const GROUPS: Array<[string, number]> = [
 // added to the catalogs without a line here breaks the tree's counts.
 const CALL_CONTROL = "names an icon-only control of the call player, for its tooltip and screen readers";
 const MEDIUM = "read and delivered marks name this medium in the console's language instead of its raw value";
+const SMILEY = "names a smiley of the composer's picker by what it shows, not by the characters it inserts";
 const KEYS_BEYOND_THE_TREE: Record<string, string> = {
   "TOASTS.TEMPLATES_CREATED": "the template creation toast says what happened instead of showing its id as words",
   "INBOX.DEFAULT.ONBOARDING_HEAD_LABEL": "the set-up checklist's header describes the steps by this key",
@@ -51,7 +52,23 @@ const KEYS_BEYOND_THE_TREE: Record<string, string> = {
   "BASES.LOAD_ERROR.DESCRIPTION": "the same failure: what the operator can do about it",
   "BASES.LOAD_ERROR.RETRY": "the same failure: the button that loads the list again",
   "VALIDATION.FIELDS.DOMAIN_BASIC": "the hosted pages' subdomain field is named domain_basic: its errors name it in words",
-  "VALIDATION.FIELDS.DOMAIN_CUSTOM": "the custom domain fields are named domain_custom: their errors name them in words"
+  "VALIDATION.FIELDS.DOMAIN_CUSTOM": "the custom domain fields are named domain_custom: their errors name them in words",
+  "BASES.SMILEYS.SMALL_SMILE": SMILEY,
+  "BASES.SMILEYS.BIG_SMILE": SMILEY,
+  "BASES.SMILEYS.BLUSHING": SMILEY,
+  "BASES.SMILEYS.CONFUSED": SMILEY,
+  "BASES.SMILEYS.COOL": SMILEY,
+  "BASES.SMILEYS.CRYING": SMILEY,
+  "BASES.SMILEYS.EMBARRASSED": SMILEY,
+  "BASES.SMILEYS.HEART": SMILEY,
+  "BASES.SMILEYS.LAUGHING": SMILEY,
+  "BASES.SMILEYS.SAD": SMILEY,
+  "BASES.SMILEYS.ANGRY": SMILEY,
+  "BASES.SMILEYS.SICK": SMILEY,
+  "BASES.SMILEYS.THUMBS_UP": SMILEY,
+  "BASES.SMILEYS.SURPRISED": SMILEY,
+  "BASES.SMILEYS.TONGUE": SMILEY,
+  "BASES.SMILEYS.WINKING": SMILEY
 };
 
 // The keys that carry placeholders, and which ones; every other text has none.

@@ -72,8 +72,19 @@ describe("BaseDropdown", () => {
     await wrapper.find(".c-base-dropdown__button").trigger("click");
     const input = wrapper.find<HTMLInputElement>("input[type=file]");
     expect(input.attributes()).toMatchObject({ name: "attach_file", multiple: "" });
-    await input.trigger("click");
+    // The chooser sits beside the item, never inside its button, and opens from it.
+    const item = wrapper.findAll(".c-base-dropdown-item")[0]!;
+    expect(item.find("input").exists()).toBe(false);
+    let chooserOpened = 0;
+    input.element.addEventListener("click", (event) => {
+      event.preventDefault();
+      chooserOpened += 1;
+    });
+    await item.trigger("click");
+    expect(chooserOpened).toBe(1);
     expect(wrapper.classes()).not.toContain("c-base-dropdown--displayed");
+    await item.trigger("keydown", { key: "Enter" });
+    expect(chooserOpened).toBe(2);
     await input.trigger("change");
     expect(wrapper.emitted("fileChange")).toBeUndefined();
 

@@ -52,6 +52,25 @@ describe("BaseHeader", () => {
     expect(wrapper.emitted("search")).toEqual([["abc"], [""]]);
   });
 
+  it("tells the title with its count once a search typed here ends, and nothing for a load it did not start", async () => {
+    const said = () => document.querySelector("[data-testid=live-announcer]")?.textContent ?? "";
+    try {
+      await wrapper.setProps({ searchLoading: true });
+      await wrapper.setProps({ searchLoading: false, title: "12 contacts" });
+      await vi.runAllTimersAsync();
+      expect(said()).toBe("");
+
+      await type("anna");
+      vi.advanceTimersByTime(400);
+      await wrapper.setProps({ searchLoading: true });
+      await wrapper.setProps({ searchLoading: false, title: "3 contacts" });
+      await vi.runAllTimersAsync();
+      expect(said()).toBe("3 Contacts");
+    } finally {
+      document.querySelector("[data-testid=live-announcer]")?.remove();
+    }
+  });
+
   it("searches a term pasted with the mouse, which comes without a key", async () => {
     await wrapper.find("input").setValue("spring sale");
     vi.advanceTimersByTime(400);

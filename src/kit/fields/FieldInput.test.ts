@@ -200,6 +200,17 @@ describe("FieldInput validation", () => {
     expect(w.find(shown).exists()).toBe(false);
   });
 
+  it.each([
+    [{ status: "error" }, "form-failure"],
+    [{ hasError: true }, "form-failure"],
+    [{ status: "normal" }, undefined],
+    [{ status: "error", errorDescribedBy: undefined }, undefined]
+  ])("a field the form marks wrong (%o) is described by the form's message", async (marks, described) => {
+    const w = mountInput({ name: "email", modelValue: "jane@example.com", errorDescribedBy: "form-failure", ...marks });
+    await flushPromises();
+    expect(control(w).attributes("aria-describedby")).toBe(described);
+  });
+
   it("reports a required field emptied with the clear cross", async () => {
     const w = mountInput({ rules: "required", name: "name", modelValue: "abc", clear: true });
     await flushPromises();

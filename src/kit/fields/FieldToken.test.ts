@@ -69,6 +69,16 @@ describe("FieldToken", () => {
     expect(w.emitted("update:modelValue")!.at(-1)).toEqual(["7"]);
   });
 
+  it("offers the first box to one-time code filling, and spreads a code filled in there whole", async () => {
+    const w = mountToken();
+    expect(boxes(w).map((box) => box.attributes("autocomplete"))).toEqual(["one-time-code", "off", "off", "off", "off", "off"]);
+    await boxes(w)[0]!.setValue("654321");
+    expect(shown(w)).toEqual(["6", "5", "4", "3", "2", "1"]);
+    expect(w.emitted("update:modelValue")!.at(-1)).toEqual(["654321"]);
+    expect(w.emitted("submit")).toHaveLength(1);
+    expect(document.activeElement).toBe(boxes(w)[5]!.element);
+  });
+
   it("submits on Enter whatever the length", async () => {
     const w = mountToken({ modelValue: "123" });
     await boxes(w)[2]!.trigger("keydown", { key: "Enter" });
@@ -105,6 +115,14 @@ describe("FieldToken", () => {
     expect(w.attributes("aria-label")).toBe("Token");
     expect(boxes(w).map((box) => box.attributes("aria-label"))).toEqual(["Token 1", "Token 2", "Token 3", "Token 4", "Token 5", "Token 6"]);
     expect(boxes(w).every((box) => box.attributes("aria-invalid") === "true")).toBe(true);
+  });
+
+  it.each([
+    [true, "login-failure"],
+    [false, undefined]
+  ])("with the error %s, the boxes are described by the message that says why", (error, described) => {
+    const w = mountToken({ error, errorDescribedBy: "login-failure" });
+    expect(boxes(w).map((box) => box.attributes("aria-describedby"))).toEqual(Array(6).fill(described));
   });
 
   it("shows the error state and disables every box", async () => {

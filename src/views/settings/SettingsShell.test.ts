@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import { mount } from "@vue/test-utils";
 import { kitPlugins } from "../../kit/base/kitTestSetup";
@@ -101,6 +101,24 @@ describe("settings header and status banner", () => {
     const wrapper = mount(SettingsHeader, { props: { title: "Account Settings", ...props }, global: { plugins: kitPlugins().plugins } });
     const line = wrapper.find("[data-testid=settings-header-status]");
     expect(line.exists() ? line.text() : null).toBe(status);
+  });
+
+  it.each([
+    [{ canSave: true, unsaved: false }, "Automatically Saved"],
+    [{ canSave: true, unsaved: true }, "Not saved. Retry?"],
+    [{ canSave: false, unsaved: false }, ""]
+  ])("tells screen readers how a save ended: %o says %j", async (props, said) => {
+    vi.useFakeTimers();
+    try {
+      const wrapper = mount(SettingsHeader, { props: { title: "Account Settings", saving: true, ...props }, global: { plugins: kitPlugins().plugins } });
+      await wrapper.setProps({ saving: false });
+      await vi.runAllTimersAsync();
+      expect(document.querySelector("[data-testid=live-announcer]")?.textContent ?? "").toBe(said);
+      wrapper.unmount();
+    } finally {
+      document.querySelector("[data-testid=live-announcer]")?.remove();
+      vi.useRealTimers();
+    }
   });
 
   it.each([

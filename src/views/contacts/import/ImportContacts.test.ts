@@ -17,12 +17,12 @@ afterEach(() => {
 });
 
 // The wizard on its import step, as after a valid configure step whose request was answered.
-async function importing() {
+async function importing(answer: () => Promise<{ import_id: string }> = async () => ({ import_id: "imp-1" })) {
   const { plugins, store } = kitPlugins();
   const Blank = defineComponent({ render: () => h("div") });
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/website/:websiteId/contacts/", name: "app.website.contacts.index", component: Blank }] });
   await router.push("/website/W/contacts/");
-  const post = vi.fn(async () => ({ import_id: "imp-1" }));
+  const post = vi.fn(answer);
   vi.spyOn(PeopleService, "import").mockReturnValue({ post } as unknown as ReturnType<typeof PeopleService.import>);
   const toasts = collectToasts();
   detach.push(toasts.detach);
@@ -65,6 +65,20 @@ describe("import step", () => {
     await wrapper.find("[data-testid=import-close] button").trigger("click");
     expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(["close", "reloadContacts"]));
     expect(wrapper.emitted("close")).toHaveLength(1);
+  });
+
+  it("keeps the news of a short import that ends before the answer naming it, and applies only its own", async () => {
+    let answer: (value: { import_id: string }) => void = () => undefined;
+    const { wrapper } = await importing(() => new Promise((resolve) => (answer = resolve)));
+    progress()("W", "imp-1", 100, { total: 6, remaining: 0, skipped: 2 });
+    progress()("W", "other", 50, { total: 100, remaining: 50, skipped: 0 });
+    done()("W", "imp-1", false);
+    await flushPromises();
+    expect(wrapper.find("[data-testid=import-contacts]").attributes("data-loading")).toBe("true");
+    answer({ import_id: "imp-1" });
+    await flushPromises();
+    expect(wrapper.find("[data-testid=import-contacts]").attributes("data-loading")).toBe("false");
+    expect(wrapper.find("[data-testid=import-progress-text]").text()).toBe("4 contacts imported - 2 skipped - 0 remaining.");
   });
 
   it("closes without a reload when closed while pending, and with the error toast on a failed import", async () => {

@@ -530,6 +530,53 @@ describe("conversation box", () => {
     });
   });
 
+  describe("screen readers", () => {
+    it("make the composer the combobox of the suggestion list, pointing at the highlighted row as the arrows move it", async () => {
+      const { wrapper: box, store } = await mountBox("session-a");
+      const field = () => box.find("[data-testid=composer-input]");
+      expect(field().attributes()).toMatchObject({ role: "combobox", "aria-expanded": "false" });
+      expect(field().attributes("aria-activedescendant")).toBeUndefined();
+
+      store.commit("inbox/updateSessionFieldStatus", { sessionId: "session-a", value: "reminder" });
+      await flushPromises();
+      const selected = () => box.find("[data-testid=suggestion-row][aria-selected=true]").attributes("id");
+      expect(field().attributes("aria-expanded")).toBe("true");
+      expect(box.find(`#${field().attributes("aria-controls")}`).attributes("role")).toBe("listbox");
+      const first = selected();
+      expect(first).toBeTruthy();
+      expect(field().attributes("aria-activedescendant")).toBe(first);
+
+      composer(box).dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true, cancelable: true }));
+      await flushPromises();
+      expect(selected()).not.toBe(first);
+      expect(field().attributes("aria-activedescendant")).toBe(selected());
+
+      store.commit("inbox/updateSessionFieldStatus", { sessionId: "session-a", value: "reply" });
+      await flushPromises();
+      expect(field().attributes("aria-expanded")).toBe("false");
+      expect(field().attributes("aria-controls")).toBeUndefined();
+      expect(field().attributes("aria-activedescendant")).toBeUndefined();
+    });
+
+    it("hear a state change of the open conversation, but nothing when another one opens", async () => {
+      const { wrapper: box, store, router } = await mountBox("session-a", { conversation: { state: "unresolved" } });
+      const said = () => document.querySelector("[data-testid=live-announcer]")?.textContent ?? "";
+      const conversation = store.getters["conversations/getConversationReference"](WEBSITE, "session-a")!;
+      store.commit("conversations/setStateLocal", { websiteId: WEBSITE, sessionId: "session-a", conversation, value: "resolved" });
+      await vi.waitFor(() => expect(said()).toBe("Chat state: Resolved"));
+
+      store.commit("conversations/storeConversation", {
+        websiteId: WEBSITE,
+        sessionId: "session-b",
+        conversation: { session_id: "session-b", website_id: WEBSITE, messages: [], state: "pending" },
+        fullLoad: true
+      });
+      await switchTo(box, router, "session-b");
+      // A new text would have emptied the region at once.
+      expect(said()).toBe("Chat state: Resolved");
+    });
+  });
+
   describe("state button", () => {
     it("two clicks within 500 ms send one request, unresolved", async () => {
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

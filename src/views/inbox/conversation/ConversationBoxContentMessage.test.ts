@@ -63,3 +63,19 @@ describe("read and delivered marks", () => {
     expect(marked(locale, marks).find("[data-testid=message-mark]").text()).toBe(expected);
   });
 });
+
+describe("the live log", () => {
+  // The flow is a polite log: a typing row read out would add "Ana:" with nothing after it.
+  it.each([
+    ["compose", "", "true"],
+    ["compose", "Hello, I would", "true"],
+    ["text", "hello", undefined]
+  ])("a %s row with %j is hidden from screen readers: %s", (type, content, hidden) => {
+    const { plugins } = kitPlugins();
+    const wrapper = mount(ConversationBoxContentMessage, {
+      props: { content, fingerprint: 3, from: "user", type, sessionId: "s", websiteId: "w", conversation, timestamp: Date.now(), user: { nickname: "Ana" } },
+      global: { plugins }
+    });
+    expect(wrapper.attributes("aria-hidden")).toBe(hidden);
+  });
+});

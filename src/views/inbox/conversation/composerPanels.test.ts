@@ -193,6 +193,15 @@ describe("pickers", () => {
     expect(store.getters["inbox/getSessionInbox"]("s")?.activeMenu).toBe("tabs");
   });
 
+  it("names every smiley by what it shows, never by the characters it inserts", async () => {
+    const { wrapper } = await mountWith(ConversationBoxPickers, { websiteId: WEBSITE, sessionId: "s" });
+    const names = wrapper.findAll("[data-testid^=smiley-]").map((button) => button.attributes("aria-label") ?? "");
+    expect(names).toHaveLength(16);
+    expect(new Set(names).size).toBe(16);
+    expect(names.filter((name) => !/^[A-Z][a-z ]+$/.test(name))).toEqual([]);
+    expect(wrapper.find("[data-testid=smiley-winking]").attributes("aria-label")).toBe("Winking");
+  });
+
   it("hands the smiley's text over", async () => {
     const { wrapper } = await mountWith(ConversationBoxPickers, { websiteId: WEBSITE, sessionId: "s" });
     await wrapper.find("[data-testid=smiley-embarrased]").trigger("click");

@@ -8,14 +8,15 @@ import type { LocalService } from "../service/server";
 
 // Every list screen fills its pane and keeps each cell's content inside the
 // cell, at a laptop's and a monitor's width, in English and in Danish (long
-// words), with nothing to scroll sideways.
+// words), with nothing to scroll sideways. Names and e-mails are whole in
+// English; whatever is cut ends in an ellipsis and shows its whole text.
 
 const TABLE_CELLS = ".o-table__td, .o-table__th";
 
 const SCREENS: Array<ListScreen & { open?: (page: Page) => Promise<void> }> = [
-  { name: "campaigns", path: "campaigns/", list: ".c-campaigns-index .c-common-table", shows: ".c-campaign-table-item", cells: TABLE_CELLS, last: ".c-campaign-table-item > .o-table__td:last-child", beside: ".c-campaigns-index__menu" },
-  { name: "contacts", path: "contacts/", list: ".c-contacts-index .c-common-table", shows: "[data-testid=contact-row]", cells: TABLE_CELLS, last: "[data-testid=contact-row] > .o-table__td:last-child", beside: ".c-contacts-index__segmentation" },
-  { name: "helpdesk articles", path: "helpdesk/", list: ".c-helpdesk-index .c-common-table", shows: ".c-helpdesk-table-article-item", cells: TABLE_CELLS, last: ".c-helpdesk-table-article-item > .o-table__td:last-child", beside: ".c-helpdesk-index__menu" },
+  { name: "campaigns", path: "campaigns/", list: ".c-campaigns-index .c-common-table", shows: ".c-campaign-table-item", cells: TABLE_CELLS, last: ".c-campaign-table-item > .o-table__td:last-child", beside: ".c-campaigns-index__menu", identity: ".c-campaign-table-item__open" },
+  { name: "contacts", path: "contacts/", list: ".c-contacts-index .c-common-table", shows: "[data-testid=contact-row]", cells: TABLE_CELLS, last: "[data-testid=contact-row] > .o-table__td:last-child", beside: ".c-contacts-index__segmentation", identity: ".c-contact-table-item__nickname" },
+  { name: "helpdesk articles", path: "helpdesk/", list: ".c-helpdesk-index .c-common-table", shows: ".c-helpdesk-table-article-item", cells: TABLE_CELLS, last: ".c-helpdesk-table-article-item > .o-table__td:last-child", beside: ".c-helpdesk-index__menu", identity: ".c-helpdesk-table-article-item__title" },
   {
     name: "campaign statistics",
     path: "campaigns/",
@@ -26,19 +27,25 @@ const SCREENS: Array<ListScreen & { open?: (page: Page) => Promise<void> }> = [
     shows: ".c-campaign-statistics-row",
     cells: TABLE_CELLS,
     last: ".c-campaign-statistics-row > .o-table__td:last-child",
-    pane: ".c-campaign-analytics-step__list"
+    pane: ".c-campaign-analytics-step__list",
+    identity: ".c-campaign-statistics-row__name, .c-campaign-statistics-row__email"
   },
   { name: "visitors", path: "visitors/", list: "[data-testid=visitors-list-body]", shows: "[data-testid=visitor-item]", cells: "[data-testid=visitor-item]", last: ".c-visitor-item__actions", pane: "[data-testid=visitors-box-menu]" },
-  { name: "plugins", path: "plugins/", list: ".c-plugins-filter__grid", shows: ".c-plugin-item", cells: ".c-plugin-item", beside: ".c-plugins-index__menu", pane: ".c-plugins-filter__list" },
-  { name: "rating comments", path: "analytics/rating/", list: ".c-analytics-rating__table .c-common-table", shows: ".c-analytics-rating__table .o-table__td", cells: TABLE_CELLS, pane: ".c-analytics-rating__table" },
-  { name: "helpdesk feedbacks", path: "analytics/helpdesk/", list: ".c-analytics-helpdesk__table .c-common-table", shows: ".c-analytics-helpdesk__table .o-table__td", cells: TABLE_CELLS, pane: ".c-analytics-helpdesk__table" },
+  { name: "plugins", path: "plugins/", list: ".c-plugins-filter__grid", shows: ".c-plugin-item", cells: ".c-plugin-item", beside: ".c-plugins-index__menu", pane: ".c-plugins-filter__list", identity: ".c-plugin-item__name" },
+  { name: "rating comments", path: "analytics/rating/", list: ".c-analytics-rating__table .c-common-table", shows: ".c-analytics-rating__table .o-table__td", cells: TABLE_CELLS, pane: ".c-analytics-rating__table", identity: ".c-analytics-tab__nickname" },
+  { name: "helpdesk feedbacks", path: "analytics/helpdesk/", list: ".c-analytics-helpdesk__table .c-common-table", shows: ".c-analytics-helpdesk__table .o-table__td", cells: TABLE_CELLS, pane: ".c-analytics-helpdesk__table", identity: ".c-analytics-tab__nickname" },
   {
     name: "website team",
     path: `/settings/website/${WEBSITE_ACME}/`,
     open: async (page) => {
       await page.locator(".c-settings-group:has(.c-website-operators) .c-settings-group__header").click();
     },
-    list: ".c-website-operators__list", shows: "[data-testid=settings-website-member]", cells: "[data-testid=settings-website-member] .c-settings-line-entity__main", pane: ".c-website-operators" }
+    list: ".c-website-operators__list",
+    shows: "[data-testid=settings-website-member]",
+    cells: "[data-testid=settings-website-member] .c-settings-line-entity__main",
+    pane: ".c-website-operators",
+    identity: ".c-settings-line-entity__name, .c-settings-line-entity__value"
+  }
 ];
 
 const WINDOWS = [
@@ -76,7 +83,9 @@ describe("list screens fill their pane", () => {
       // Entrance animations and late pictures settle first.
       await page.waitForTimeout(600);
       const { open: _open, ...measured } = screen;
-      const { share, problems } = await measureList(page, measured);
+      // Tables lower on their page are measured where they are scrolled to.
+      await page.locator(screen.list).first().scrollIntoViewIfNeeded();
+      const { share, problems } = await measureList(page, measured, { whole: locale === "en" });
       if (share < 0.95) found.push(`${screen.name}: fills ${Math.round(share * 100)} % of its pane`);
       found.push(...problems.map((problem) => `${screen.name}: ${problem}`));
       if (open) await page.keyboard.press("Escape");

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { navigate, useServiceAndBrowser } from "./support/harness";
 import { signIn } from "./support/service";
-import { measureList, type ListScreen } from "./support/layout";
+import { coveredPoints, measureList, tabRowProblems, type ListScreen } from "./support/layout";
 import { WEBSITE_ACME } from "../service/seed";
+import { conversationsOf } from "../service/routes/conversations";
 import type { LocalService } from "../service/server";
 
 // Every list screen fills its pane and keeps each cell's content inside the
@@ -63,13 +64,18 @@ describe("list screens fill their pane", () => {
     browser = launched;
   });
 
-  it.each(WINDOWS)("at $width×$height in $locale", async ({ width, height, locale }) => {
+  async function signedInPage(width: number, height: number, locale: string): Promise<{ page: Page; close: () => Promise<void> }> {
     const session = await signIn(service);
     const context = await browser.newContext({ viewport: { width, height } });
     const page = await context.newPage();
     await page.addInitScript((value) => localStorage.setItem("user_session", JSON.stringify(value)), session);
     await page.goto(`${service.url}/?locale=${locale}`);
     await page.waitForSelector(".c-conversation-menu-item", { timeout: 20000 });
+    return { page, close: () => context.close() };
+  }
+
+  it.each(WINDOWS)("at $width×$height in $locale", async ({ width, height, locale }) => {
+    const { page, close } = await signedInPage(width, height, locale);
     const found: string[] = [];
     for (const screen of SCREENS) {
       const { open } = screen;
@@ -91,6 +97,64 @@ describe("list screens fill their pane", () => {
       if (open) await page.keyboard.press("Escape");
     }
     expect(found).toEqual([]);
-    await context.close();
+    await close();
   }, 180000);
+
+  // The inbox list's tabs and the two composers' (the conversation's and co-browsing's): every name whole where the
+  // row has room, in French at a laptop's width and under the text-spacing overrides; in a 1024 window only the longest
+  // shortened, each with its whole name as a title.
+  const TAB_ROWS = [
+    { name: "inbox list", path: (session: string) => `inbox/${session}/`, row: ".c-conversation-menu .c-conversation-tabs" },
+    { name: "conversation composer", path: (session: string) => `inbox/${session}/`, row: ".c-conversation-box .c-conversation-tabs" },
+    { name: "co-browsing composer", path: (session: string) => `visitors/${session}/`, row: ".c-visitors-browsing .c-conversation-tabs" }
+  ];
+  const TEXT_SPACING = "* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }";
+
+  it.each([
+    { width: 1280, height: 800, locale: "fr", mayCut: false, spacing: false },
+    { width: 1280, height: 800, locale: "en", mayCut: false, spacing: true },
+    { width: 1024, height: 768, locale: "en", mayCut: true, spacing: false }
+  ])("tab rows at $width×$height in $locale (text spacing: $spacing)", async ({ width, height, locale, mayCut, spacing }) => {
+    const { page, close } = await signedInPage(width, height, locale);
+    if (spacing) await page.addStyleTag({ content: TEXT_SPACING });
+    const session = String(conversationsOf(service.state, WEBSITE_ACME)[0]?.session_id);
+    const found: string[] = [];
+    for (const row of TAB_ROWS) {
+      await navigate(page, row.path(session));
+      // The co-browsing column is not drawn in windows of 1100 pixels or less.
+      if (row.name === "co-browsing composer" && width <= 1100) continue;
+      const shown = await page.waitForSelector(`${row.row} .c-conversation-tabs__name`, { timeout: 20000 }).catch(() => null);
+      if (!shown) {
+        found.push(`${row.name}: no tabs shown`);
+        continue;
+      }
+      await page.waitForFunction(() => document.fonts.status === "loaded");
+      found.push(...(await tabRowProblems(page, row.row, mayCut)).map((problem) => `${row.name}: ${problem}`));
+    }
+    expect(found).toEqual([]);
+    await close();
+  }, 120000);
+
+  // A toolbar keeps its height over a long list; at 640×400 (a 1280 window at 200 %) its buttons make way for the search.
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 640, height: 400 }
+  ])("list toolbars at $width×$height", async ({ width, height }) => {
+    const { page, close } = await signedInPage(width, height, "en");
+    const found: string[] = [];
+    for (const path of ["contacts/", "campaigns/", "helpdesk/"]) {
+      await navigate(page, path);
+      await page.waitForSelector(".c-base-header__search input", { timeout: 20000 });
+      await page.waitForSelector(".o-table__tr:not(.o-table__thead .o-table__tr)", { timeout: 20000 });
+      const { headerHeight, searchWidth } = await page.evaluate(() => ({
+        headerHeight: document.querySelector(".c-base-header")!.getBoundingClientRect().height,
+        searchWidth: document.querySelector(".c-base-header__search")!.getBoundingClientRect().width
+      }));
+      if (headerHeight < 53) found.push(`${path}: the toolbar is ${headerHeight} px high`);
+      if (searchWidth < 120) found.push(`${path}: the search field is ${searchWidth} px wide`);
+      found.push(...(await coveredPoints(page, ".c-base-header__search")).map((problem) => `${path}: the search field's ${problem}`));
+    }
+    expect(found).toEqual([]);
+    await close();
+  }, 120000);
 });

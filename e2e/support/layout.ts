@@ -222,3 +222,40 @@ export function coveredPoints(page: Page, selector: string, modal?: string): Pro
     return found;
   }, [selector, modal ?? ""] as const);
 }
+
+/**
+ * What is wrong with one row of tabs: a name cut where the row may not cut
+ * any; a cut or hidden name without its whole name as a title; a name cut
+ * while a longer one is whole; a row that runs out of its box.
+ */
+export function tabRowProblems(page: Page, row: string, mayCut: boolean): Promise<string[]> {
+  return page.evaluate(
+    ([selector, cutAllowed]) => {
+      const strip = document.querySelector<HTMLElement>(selector);
+      if (!strip) return [`no ${selector}`];
+      const found: string[] = [];
+      const list = strip.querySelector<HTMLElement>("[role=tablist]") ?? strip;
+      if (list.scrollWidth > list.clientWidth + 1) found.push(`the row runs ${list.scrollWidth - list.clientWidth} px out of its box`);
+      const names = Array.from(strip.querySelectorAll<HTMLElement>(".c-conversation-tabs__name")).map((name) => {
+        const range = document.createRange();
+        range.selectNodeContents(name);
+        const text = (name.textContent ?? "").trim();
+        const title = name.closest<HTMLElement>("[title]")?.title.trim() ?? "";
+        return { text, title, natural: range.getBoundingClientRect().width, hidden: name.getBoundingClientRect().width <= 2, cut: name.scrollWidth > name.clientWidth + 1 };
+      });
+      for (const name of names) {
+        if (name.hidden) {
+          if (name.title !== name.text) found.push(`"${name.text}" is out of sight without its title`);
+          continue;
+        }
+        if (!name.cut) continue;
+        if (!cutAllowed) found.push(`"${name.text}" is cut`);
+        if (name.title !== name.text) found.push(`"${name.text}" is cut without its whole name as a title`);
+        const longerWhole = names.find((other) => !other.hidden && !other.cut && other.natural > name.natural + 1);
+        if (longerWhole) found.push(`"${name.text}" is cut while the longer "${longerWhole.text}" is whole`);
+      }
+      return found;
+    },
+    [row, mayCut] as const
+  );
+}

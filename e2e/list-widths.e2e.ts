@@ -113,7 +113,9 @@ describe("list screens fill their pane", () => {
   it.each([
     { width: 1280, height: 800, locale: "fr", mayCut: false, spacing: false },
     { width: 1280, height: 800, locale: "en", mayCut: false, spacing: true },
-    { width: 1024, height: 768, locale: "en", mayCut: true, spacing: false }
+    { width: 1024, height: 768, locale: "en", mayCut: true, spacing: false },
+    // Finnish has the longest single words: here names must give way.
+    { width: 1024, height: 768, locale: "fi", mayCut: true, spacing: false }
   ])("tab rows at $width×$height in $locale (text spacing: $spacing)", async ({ width, height, locale, mayCut, spacing }) => {
     const { page, close } = await signedInPage(width, height, locale);
     if (spacing) await page.addStyleTag({ content: TEXT_SPACING });

@@ -147,8 +147,9 @@ describe("campaigns", () => {
 
   it("renames a campaign and gives it a new tag, which joins the tags menu", async () => {
     await openList();
+    // The name's icons take no room until the pointer is over the name.
     const target = row("VIP preview");
-    await target.hover();
+    await target.locator(".c-campaign-table-item__name").hover();
     await target.locator(".c-campaign-table-item__edit-name").click();
     await page.fill(".c-edit-campaign-name input", "VIP first look");
     await shoot("rename");
@@ -156,7 +157,7 @@ describe("campaigns", () => {
     await page.waitForSelector(".c-edit-campaign-name", { state: "detached" });
     await expectText(row("VIP first look").locator(".c-campaign-table-item__open"), "VIP first look");
 
-    await row("VIP first look").hover();
+    await row("VIP first look").locator(".c-campaign-table-item__name").hover();
     await row("VIP first look").locator(".c-campaign-table-item__edit-tag").click();
     await page.click(".c-edit-campaign-tag .js-field-select__field");
     await shoot("retag");

@@ -2,20 +2,22 @@ import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { navigate, useServiceAndBrowser } from "./support/harness";
 import { signIn } from "./support/service";
-import { measureList, type ListScreen } from "./support/layout";
+import { coveredPoints, measureList, tabRowProblems, type ListScreen } from "./support/layout";
 import { WEBSITE_ACME } from "../service/seed";
+import { conversationsOf } from "../service/routes/conversations";
 import type { LocalService } from "../service/server";
 
 // Every list screen fills its pane and keeps each cell's content inside the
 // cell, at a laptop's and a monitor's width, in English and in Danish (long
-// words), with nothing to scroll sideways.
+// words), with nothing to scroll sideways. Names and e-mails are whole in
+// English; whatever is cut ends in an ellipsis and shows its whole text.
 
 const TABLE_CELLS = ".o-table__td, .o-table__th";
 
 const SCREENS: Array<ListScreen & { open?: (page: Page) => Promise<void> }> = [
-  { name: "campaigns", path: "campaigns/", list: ".c-campaigns-index .c-common-table", shows: ".c-campaign-table-item", cells: TABLE_CELLS, last: ".c-campaign-table-item > .o-table__td:last-child", beside: ".c-campaigns-index__menu" },
-  { name: "contacts", path: "contacts/", list: ".c-contacts-index .c-common-table", shows: "[data-testid=contact-row]", cells: TABLE_CELLS, last: "[data-testid=contact-row] > .o-table__td:last-child", beside: ".c-contacts-index__segmentation" },
-  { name: "helpdesk articles", path: "helpdesk/", list: ".c-helpdesk-index .c-common-table", shows: ".c-helpdesk-table-article-item", cells: TABLE_CELLS, last: ".c-helpdesk-table-article-item > .o-table__td:last-child", beside: ".c-helpdesk-index__menu" },
+  { name: "campaigns", path: "campaigns/", list: ".c-campaigns-index .c-common-table", shows: ".c-campaign-table-item", cells: TABLE_CELLS, last: ".c-campaign-table-item > .o-table__td:last-child", beside: ".c-campaigns-index__menu", identity: ".c-campaign-table-item__open" },
+  { name: "contacts", path: "contacts/", list: ".c-contacts-index .c-common-table", shows: "[data-testid=contact-row]", cells: TABLE_CELLS, last: "[data-testid=contact-row] > .o-table__td:last-child", beside: ".c-contacts-index__segmentation", identity: ".c-contact-table-item__nickname" },
+  { name: "helpdesk articles", path: "helpdesk/", list: ".c-helpdesk-index .c-common-table", shows: ".c-helpdesk-table-article-item", cells: TABLE_CELLS, last: ".c-helpdesk-table-article-item > .o-table__td:last-child", beside: ".c-helpdesk-index__menu", identity: ".c-helpdesk-table-article-item__title" },
   {
     name: "campaign statistics",
     path: "campaigns/",
@@ -26,19 +28,25 @@ const SCREENS: Array<ListScreen & { open?: (page: Page) => Promise<void> }> = [
     shows: ".c-campaign-statistics-row",
     cells: TABLE_CELLS,
     last: ".c-campaign-statistics-row > .o-table__td:last-child",
-    pane: ".c-campaign-analytics-step__list"
+    pane: ".c-campaign-analytics-step__list",
+    identity: ".c-campaign-statistics-row__name, .c-campaign-statistics-row__email"
   },
   { name: "visitors", path: "visitors/", list: "[data-testid=visitors-list-body]", shows: "[data-testid=visitor-item]", cells: "[data-testid=visitor-item]", last: ".c-visitor-item__actions", pane: "[data-testid=visitors-box-menu]" },
-  { name: "plugins", path: "plugins/", list: ".c-plugins-filter__grid", shows: ".c-plugin-item", cells: ".c-plugin-item", beside: ".c-plugins-index__menu", pane: ".c-plugins-filter__list" },
-  { name: "rating comments", path: "analytics/rating/", list: ".c-analytics-rating__table .c-common-table", shows: ".c-analytics-rating__table .o-table__td", cells: TABLE_CELLS, pane: ".c-analytics-rating__table" },
-  { name: "helpdesk feedbacks", path: "analytics/helpdesk/", list: ".c-analytics-helpdesk__table .c-common-table", shows: ".c-analytics-helpdesk__table .o-table__td", cells: TABLE_CELLS, pane: ".c-analytics-helpdesk__table" },
+  { name: "plugins", path: "plugins/", list: ".c-plugins-filter__grid", shows: ".c-plugin-item", cells: ".c-plugin-item", beside: ".c-plugins-index__menu", pane: ".c-plugins-filter__list", identity: ".c-plugin-item__name" },
+  { name: "rating comments", path: "analytics/rating/", list: ".c-analytics-rating__table .c-common-table", shows: ".c-analytics-rating__table .o-table__td", cells: TABLE_CELLS, pane: ".c-analytics-rating__table", identity: ".c-analytics-tab__nickname" },
+  { name: "helpdesk feedbacks", path: "analytics/helpdesk/", list: ".c-analytics-helpdesk__table .c-common-table", shows: ".c-analytics-helpdesk__table .o-table__td", cells: TABLE_CELLS, pane: ".c-analytics-helpdesk__table", identity: ".c-analytics-tab__nickname" },
   {
     name: "website team",
     path: `/settings/website/${WEBSITE_ACME}/`,
     open: async (page) => {
       await page.locator(".c-settings-group:has(.c-website-operators) .c-settings-group__header").click();
     },
-    list: ".c-website-operators__list", shows: "[data-testid=settings-website-member]", cells: "[data-testid=settings-website-member] .c-settings-line-entity__main", pane: ".c-website-operators" }
+    list: ".c-website-operators__list",
+    shows: "[data-testid=settings-website-member]",
+    cells: "[data-testid=settings-website-member] .c-settings-line-entity__main",
+    pane: ".c-website-operators",
+    identity: ".c-settings-line-entity__name, .c-settings-line-entity__value"
+  }
 ];
 
 const WINDOWS = [
@@ -56,13 +64,18 @@ describe("list screens fill their pane", () => {
     browser = launched;
   });
 
-  it.each(WINDOWS)("at $width×$height in $locale", async ({ width, height, locale }) => {
+  async function signedInPage(width: number, height: number, locale: string): Promise<{ page: Page; close: () => Promise<void> }> {
     const session = await signIn(service);
     const context = await browser.newContext({ viewport: { width, height } });
     const page = await context.newPage();
     await page.addInitScript((value) => localStorage.setItem("user_session", JSON.stringify(value)), session);
     await page.goto(`${service.url}/?locale=${locale}`);
     await page.waitForSelector(".c-conversation-menu-item", { timeout: 20000 });
+    return { page, close: () => context.close() };
+  }
+
+  it.each(WINDOWS)("at $width×$height in $locale", async ({ width, height, locale }) => {
+    const { page, close } = await signedInPage(width, height, locale);
     const found: string[] = [];
     for (const screen of SCREENS) {
       const { open } = screen;
@@ -76,12 +89,74 @@ describe("list screens fill their pane", () => {
       // Entrance animations and late pictures settle first.
       await page.waitForTimeout(600);
       const { open: _open, ...measured } = screen;
-      const { share, problems } = await measureList(page, measured);
+      // Tables lower on their page are measured where they are scrolled to.
+      await page.locator(screen.list).first().scrollIntoViewIfNeeded();
+      const { share, problems } = await measureList(page, measured, { whole: locale === "en" });
       if (share < 0.95) found.push(`${screen.name}: fills ${Math.round(share * 100)} % of its pane`);
       found.push(...problems.map((problem) => `${screen.name}: ${problem}`));
       if (open) await page.keyboard.press("Escape");
     }
     expect(found).toEqual([]);
-    await context.close();
+    await close();
   }, 180000);
+
+  // The inbox list's tabs and the two composers' (the conversation's and co-browsing's): every name whole where the
+  // row has room, in French at a laptop's width and under the text-spacing overrides; in a 1024 window only the longest
+  // shortened, each with its whole name as a title.
+  const TAB_ROWS = [
+    { name: "inbox list", path: (session: string) => `inbox/${session}/`, row: ".c-conversation-menu .c-conversation-tabs" },
+    { name: "conversation composer", path: (session: string) => `inbox/${session}/`, row: ".c-conversation-box .c-conversation-tabs" },
+    { name: "co-browsing composer", path: (session: string) => `visitors/${session}/`, row: ".c-visitors-browsing .c-conversation-tabs" }
+  ];
+  const TEXT_SPACING = "* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }";
+
+  it.each([
+    { width: 1280, height: 800, locale: "fr", mayCut: false, spacing: false },
+    { width: 1280, height: 800, locale: "en", mayCut: false, spacing: true },
+    { width: 1024, height: 768, locale: "en", mayCut: true, spacing: false },
+    // Finnish has the longest single words: here names must give way.
+    { width: 1024, height: 768, locale: "fi", mayCut: true, spacing: false }
+  ])("tab rows at $width×$height in $locale (text spacing: $spacing)", async ({ width, height, locale, mayCut, spacing }) => {
+    const { page, close } = await signedInPage(width, height, locale);
+    if (spacing) await page.addStyleTag({ content: TEXT_SPACING });
+    const session = String(conversationsOf(service.state, WEBSITE_ACME)[0]?.session_id);
+    const found: string[] = [];
+    for (const row of TAB_ROWS) {
+      await navigate(page, row.path(session));
+      // The co-browsing column is not drawn in windows of 1100 pixels or less.
+      if (row.name === "co-browsing composer" && width <= 1100) continue;
+      const shown = await page.waitForSelector(`${row.row} .c-conversation-tabs__name`, { timeout: 20000 }).catch(() => null);
+      if (!shown) {
+        found.push(`${row.name}: no tabs shown`);
+        continue;
+      }
+      await page.waitForFunction(() => document.fonts.status === "loaded");
+      found.push(...(await tabRowProblems(page, row.row, mayCut)).map((problem) => `${row.name}: ${problem}`));
+    }
+    expect(found).toEqual([]);
+    await close();
+  }, 120000);
+
+  // A toolbar keeps its height over a long list; at 640×400 (a 1280 window at 200 %) its buttons make way for the search.
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 640, height: 400 }
+  ])("list toolbars at $width×$height", async ({ width, height }) => {
+    const { page, close } = await signedInPage(width, height, "en");
+    const found: string[] = [];
+    for (const path of ["contacts/", "campaigns/", "helpdesk/"]) {
+      await navigate(page, path);
+      await page.waitForSelector(".c-base-header__search input", { timeout: 20000 });
+      await page.waitForSelector(".o-table__tr:not(.o-table__thead .o-table__tr)", { timeout: 20000 });
+      const { headerHeight, searchWidth } = await page.evaluate(() => ({
+        headerHeight: document.querySelector(".c-base-header")!.getBoundingClientRect().height,
+        searchWidth: document.querySelector(".c-base-header__search")!.getBoundingClientRect().width
+      }));
+      if (headerHeight < 53) found.push(`${path}: the toolbar is ${headerHeight} px high`);
+      if (searchWidth < 120) found.push(`${path}: the search field is ${searchWidth} px wide`);
+      found.push(...(await coveredPoints(page, ".c-base-header__search")).map((problem) => `${path}: the search field's ${problem}`));
+    }
+    expect(found).toEqual([]);
+    await close();
+  }, 120000);
 });

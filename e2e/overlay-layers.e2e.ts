@@ -79,6 +79,16 @@ const CASES: OverlayCase[] = [
     },
     overlay: POPUP,
     modal: MODAL
+  },
+  // The list tabs' filters, opened from the keyboard on their tab: drawn from the overlay layer, not from the tab list.
+  {
+    name: "the list tabs' filters menu opened by keyboard",
+    path: "inbox/",
+    open: async (page) => {
+      await page.focus("[data-tab-button=filters]");
+      await page.keyboard.press("ArrowDown");
+    },
+    overlay: "#razoz-overlay-layer .c-conversation-tabs__items"
   }
 ];
 

@@ -16,15 +16,24 @@ export interface ListScreen {
   beside?: string;
   /** The list's pane when it is not the screen (a box of a page); its inner width counts. */
   pane?: string;
+  /** Identity text of the rows (names, e-mails of their own column): whole where `whole` is asked. */
+  identity?: string;
+}
+
+export interface MeasureOptions {
+  /** Identity text must not be cut at all (English at a laptop's width and wider). */
+  whole?: boolean;
 }
 
 /**
  * Measures one list where it is laid out: how much of its pane it fills,
  * whether anything scrolls sideways, and which cells let content out. Text
- * cut on purpose (with an ellipsis) is inside its cell by design.
+ * cut with an ellipsis stays inside its cell, but must show its whole text
+ * as a title once the pointer is on it; text cut without one, and cut
+ * identity text where it must be whole, are faults.
  */
-export function measureList(page: Page, screen: ListScreen): Promise<{ share: number; problems: string[] }> {
-  return page.evaluate((wanted) => {
+export function measureList(page: Page, screen: ListScreen, options: MeasureOptions = {}): Promise<{ share: number; problems: string[] }> {
+  return page.evaluate(([wanted, whole]) => {
     const problems: string[] = [];
     const list = document.querySelector<HTMLElement>(wanted.list);
     const frame = document.querySelector<HTMLElement>("[data-testid=screen-website-index], .c-app__stack");
@@ -101,6 +110,14 @@ export function measureList(page: Page, screen: ListScreen): Promise<{ share: nu
         }
       }
     }
+    for (const cell of Array.from(list.querySelectorAll<HTMLElement>(wanted.cells))) {
+      const cellBox = cell.getBoundingClientRect();
+      if (cellBox.width === 0 || cellBox.bottom < 0 || cellBox.top > window.innerHeight) continue;
+      for (const problem of cutTexts(cell, wanted.identity ?? null, whole)) {
+        if (!seen.has(problem)) problems.push(problem);
+        seen.add(problem);
+      }
+    }
     if (wanted.last) {
       for (const cell of Array.from(list.querySelectorAll<HTMLElement>(wanted.last))) {
         const box = cell.getBoundingClientRect();
@@ -111,7 +128,38 @@ export function measureList(page: Page, screen: ListScreen): Promise<{ share: nu
       }
     }
     return { share, problems };
-  }, screen);
+
+    // Texts their box cuts: with an ellipsis they must carry their whole text as a title (the console gives it when the pointer
+    // reaches them); without one they are faults, and identity text must not be cut at all where it is asked whole.
+    function cutTexts(cell: HTMLElement, identity: string | null, identityWhole: boolean): string[] {
+      const found: string[] = [];
+      for (const element of [cell, ...Array.from(cell.querySelectorAll<HTMLElement>("*"))]) {
+        if (hidden(element)) continue;
+        const style = getComputedStyle(element);
+        const field = element instanceof HTMLInputElement;
+        // A box that ends its text in an ellipsis counts for all its text; any other only for its own.
+        const ownText = field
+          ? element.value.trim() !== ""
+          : style.textOverflow === "ellipsis"
+            ? (element.textContent ?? "").trim() !== ""
+            : Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "");
+        if (!ownText || style.overflowX === "visible" || ["auto", "scroll"].includes(style.overflowX) || style.visibility === "hidden") continue;
+        if (element.getBoundingClientRect().width <= 2 || element.scrollWidth <= element.clientWidth + 1) continue;
+        const text = (field ? element.value : (element.textContent ?? "")).trim().replace(/\s+/g, " ");
+        const label = `"${text.slice(0, 30)}" in ${name(cell)}`;
+        if (identity && identityWhole && element.closest(identity)) {
+          found.push(`identity text ${label} is cut`);
+        } else if (style.textOverflow !== "ellipsis") {
+          found.push(`text ${label} is cut without an ellipsis`);
+        } else {
+          element.dispatchEvent(new MouseEvent("mouseover", { bubbles: true }));
+          const titled = element.closest<HTMLElement>("[title]");
+          if (!titled || titled.title.trim().replace(/\s+/g, " ") !== text) found.push(`text ${label} is cut without its whole text as a title`);
+        }
+      }
+      return found;
+    }
+  }, [screen, options.whole === true] as const);
 }
 
 /**
@@ -173,4 +221,41 @@ export function coveredPoints(page: Page, selector: string, modal?: string): Pro
     }
     return found;
   }, [selector, modal ?? ""] as const);
+}
+
+/**
+ * What is wrong with one row of tabs: a name cut where the row may not cut
+ * any; a cut or hidden name without its whole name as a title; a name cut
+ * while a longer one is whole; a row that runs out of its box.
+ */
+export function tabRowProblems(page: Page, row: string, mayCut: boolean): Promise<string[]> {
+  return page.evaluate(
+    ([selector, cutAllowed]) => {
+      const strip = document.querySelector<HTMLElement>(selector);
+      if (!strip) return [`no ${selector}`];
+      const found: string[] = [];
+      const list = strip.querySelector<HTMLElement>("[role=tablist]") ?? strip;
+      if (list.scrollWidth > list.clientWidth + 1) found.push(`the row runs ${list.scrollWidth - list.clientWidth} px out of its box`);
+      const names = Array.from(strip.querySelectorAll<HTMLElement>(".c-conversation-tabs__name")).map((name) => {
+        const range = document.createRange();
+        range.selectNodeContents(name);
+        const text = (name.textContent ?? "").trim();
+        const title = name.closest<HTMLElement>("[title]")?.title.trim() ?? "";
+        return { text, title, natural: range.getBoundingClientRect().width, hidden: name.getBoundingClientRect().width <= 2, cut: name.scrollWidth > name.clientWidth + 1 };
+      });
+      for (const name of names) {
+        if (name.hidden) {
+          if (name.title !== name.text) found.push(`"${name.text}" is out of sight without its title`);
+          continue;
+        }
+        if (!name.cut) continue;
+        if (!cutAllowed) found.push(`"${name.text}" is cut`);
+        if (name.title !== name.text) found.push(`"${name.text}" is cut without its whole name as a title`);
+        const longerWhole = names.find((other) => !other.hidden && !other.cut && other.natural > name.natural + 1);
+        if (longerWhole) found.push(`"${name.text}" is cut while the longer "${longerWhole.text}" is whole`);
+      }
+      return found;
+    },
+    [row, mayCut] as const
+  );
 }

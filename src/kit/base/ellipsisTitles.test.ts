@@ -45,4 +45,16 @@ describe("installEllipsisTitles", () => {
     hover(element);
     expect(element.hasAttribute("title")).toBe(false);
   });
+
+  it("titles a cut field with its value", () => {
+    stop = installEllipsisTitles();
+    const field = document.createElement("input");
+    field.setAttribute("style", "text-overflow: ellipsis; overflow: hidden");
+    field.value = "louis.eriksen@example.com";
+    Object.defineProperty(field, "scrollWidth", { configurable: true, get: () => 150 });
+    Object.defineProperty(field, "clientWidth", { configurable: true, get: () => 120 });
+    document.body.append(field);
+    field.dispatchEvent(new MouseEvent("mouseover", { bubbles: true }));
+    expect(field.title).toBe("louis.eriksen@example.com");
+  });
 });

@@ -15,6 +15,11 @@ function cutText(start: Element | null, stop: Element): HTMLElement | null {
   return null;
 }
 
+// A field shows its value, not its text.
+function wholeText(element: HTMLElement): string {
+  return (element instanceof HTMLInputElement ? element.value : (element.textContent ?? "")).trim();
+}
+
 function onPointerOver(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   const element = cutText(target, target?.ownerDocument.body ?? document.body);
@@ -24,7 +29,7 @@ function onPointerOver(event: Event): void {
   const cut = element.scrollWidth > element.clientWidth;
   const own = element.dataset[MARK] !== undefined;
   if (cut && (own || !element.title)) {
-    element.title = (element.textContent ?? "").trim();
+    element.title = wholeText(element);
     element.dataset[MARK] = "";
   } else if (!cut && own) {
     // No longer cut (a wider window): the title the console gave goes.

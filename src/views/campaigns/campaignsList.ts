@@ -65,17 +65,38 @@ function share(percent: number): string {
   return `${percent}%`;
 }
 
-export function campaignFields(t: Translate): TableFields {
+/** Below this window width the row action buttons keep only their icons. */
+export const ICON_ACTIONS_QUERY = "(max-width: 1550px)";
+
+// Two icon buttons (the most a row shows) with their gap and the last cell's padding.
+const ICON_ACTIONS_WIDTH = "142px";
+
+// Wide scripts (CJK) take about two Latin letters each.
+function textUnits(text: string): number {
+  return Array.from(text).reduce((units, char) => units + (char.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0);
+}
+
+// The contacts badge whole in the current language, with a count of up to four digits: about 6.6 px a letter
+// of its 13 px bold text, plus its own and the cell's padding.
+function badgeColumnWidth(t: Translate): string {
+  const longest = Math.max(...["CAMPAIGNS.DEFAULT.ROW_REACHED_LABEL", "CAMPAIGNS.DEFAULT.ROW_RECIPIENTS_LABEL"].map((key) => textUnits(t(key))));
+  return `${Math.max(100, Math.ceil(46 + (longest + 5) * 6.6))}px`;
+}
+
+export function campaignFields(t: Translate, iconActions = false): TableFields {
   return {
     checkbox: { title: "", alignment: "center", width: "65px", minWidth: "65px" },
-    // Wider than their shares of 19 and 15 (taken from the contacts and progress columns' 18 and 12): at 1280 pixels those cut the names and "Ready to activate".
-    // The contacts column holds its badge whole in every language ("∞ vastaanottajaa").
-    name: { title: t("CAMPAIGNS.DEFAULT.HEAD_CAMPAIGN_NAME"), alignment: "left", width: share(22), minWidth: "100px" },
+    // Wider than its share of 19 (taken from the contacts and progress columns' 18 and 12, and from the actions
+    // column where its buttons keep only their icons): at 1280 pixels that cut the names.
+    // The status column holds "Ready to activate" whole.
+    name: { title: t("CAMPAIGNS.DEFAULT.HEAD_CAMPAIGN_NAME"), alignment: "left", width: share(iconActions ? 45 : 22), minWidth: "100px" },
     status: { title: t("CAMPAIGNS.DEFAULT.HEAD_STATUS"), alignment: "center", width: share(17), minWidth: "150px" },
-    statistics: { title: t("CAMPAIGNS.DEFAULT.HEAD_CONTACTS"), alignment: "center", width: share(15), minWidth: "160px" },
-    updated_at: { title: t("CAMPAIGNS.DEFAULT.HEAD_LAST_UPDATE"), alignment: "left", width: share(13), minWidth: "110px" },
+    statistics: { title: t("CAMPAIGNS.DEFAULT.HEAD_CONTACTS"), alignment: "center", width: share(15), minWidth: badgeColumnWidth(t) },
+    updated_at: { title: t("CAMPAIGNS.DEFAULT.HEAD_LAST_UPDATE"), alignment: "left", width: share(13), minWidth: "100px" },
     progress: { title: "", alignment: "left", width: share(10), minWidth: "100px" },
-    actions: { title: t("CAMPAIGNS.DEFAULT.HEAD_ACTIONS"), alignment: "right", width: share(23), minWidth: "100px" }
+    actions: iconActions
+      ? { title: t("CAMPAIGNS.DEFAULT.HEAD_ACTIONS"), alignment: "right", width: ICON_ACTIONS_WIDTH, minWidth: ICON_ACTIONS_WIDTH }
+      : { title: t("CAMPAIGNS.DEFAULT.HEAD_ACTIONS"), alignment: "right", width: share(23), minWidth: "100px" }
   };
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { mount } from "@vue/test-utils";
 import ConversationTabs, { type TabRecord } from "./ConversationTabs.vue";
 import ConfirmAction from "./ConfirmAction.vue";
@@ -19,8 +19,17 @@ const tabs: TabRecord[] = [
 ];
 
 function mountTabs(props: Record<string, unknown> = {}) {
-  return mount(ConversationTabs, { global: { plugins: kitPlugins().plugins }, props: { active: "all", tabs, ...props } });
+  return mount(ConversationTabs, { attachTo: document.body, global: { plugins: kitPlugins().plugins }, props: { active: "all", tabs, ...props } });
 }
+
+// The items are drawn in the overlay layer, outside the strip.
+const items = () => document.querySelector<HTMLElement>(".c-conversation-tabs__items");
+const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = "";
+});
 
 describe("ConversationTabs", () => {
   it("draws badges capped at 99+, none at 0", () => {
@@ -36,23 +45,54 @@ describe("ConversationTabs", () => {
   });
 
   it("reports tab clicks, item clicks and action clicks, and opens items on hover or on the tab itself", async () => {
+    vi.useFakeTimers();
     const strip = mountTabs();
     await strip.find(".c-conversation-tabs__item--unread").trigger("click");
     await strip.find(".c-conversation-tabs__item--filters").trigger("click");
     expect(strip.emitted("clickTab")).toEqual([["unread"]]);
     expect(strip.emitted("showItems")).toEqual([[true]]);
     await strip.find(".c-conversation-tabs__item--filters").trigger("mouseleave");
+    vi.runAllTimers();
+    await strip.vm.$nextTick();
 
     await strip.find(".c-conversation-tabs__item--filters").trigger("mouseenter");
     expect(strip.emitted("showItems")).toEqual([[true], [false], [true]]);
-    await strip.find("[data-item=mention]").trigger("click");
+    click("[data-item=mention]");
+    await strip.vm.$nextTick();
     expect(strip.emitted("clickTabItem")).toEqual([["filters", "mention"]]);
-    expect(strip.find(".c-conversation-tabs__items").exists()).toBe(false);
+    expect(items()).toBeNull();
 
     await strip.find(".c-conversation-tabs__item--filters").trigger("mouseenter");
-    await strip.find("[data-action=remove]").trigger("click");
+    click("[data-action=remove]");
     expect(strip.emitted("clickTabItemAction")).toEqual([["filters", "custom_f1", "remove"]]);
     expect(strip.emitted("clickTabItem")).toHaveLength(1);
+    strip.unmount();
+  });
+
+  it("keeps its items out of the tab list and open while the pointer crosses from the tab to them", async () => {
+    vi.useFakeTimers();
+    const strip = mountTabs();
+    await strip.find(".c-conversation-tabs__item--filters").trigger("mouseenter");
+    expect(strip.find("[role=tablist]").element.contains(items())).toBe(false);
+    expect(strip.find("[data-tab-button=filters]").attributes("aria-controls")).toBe(items()!.id);
+
+    await strip.find(".c-conversation-tabs__item--filters").trigger("mouseleave");
+    items()!.dispatchEvent(new MouseEvent("mouseenter"));
+    vi.runAllTimers();
+    await strip.vm.$nextTick();
+    expect(items()).not.toBeNull();
+
+    items()!.dispatchEvent(new MouseEvent("mouseleave"));
+    vi.runAllTimers();
+    await strip.vm.$nextTick();
+    expect(items()).toBeNull();
+    expect(strip.emitted("showItems")).toEqual([[true], [false]]);
+
+    await strip.find(".c-conversation-tabs__item--filters").trigger("click");
+    document.body.dispatchEvent(new MouseEvent("pointerdown", { bubbles: true }));
+    await strip.vm.$nextTick();
+    expect(items()).toBeNull();
+    strip.unmount();
   });
 
   it("is a tab list by keyboard: one tab in the Tab order, arrows move, the group tab opens its items and Esc closes them", async () => {
@@ -68,8 +108,9 @@ describe("ConversationTabs", () => {
     await buttons[3]!.trigger("keydown", { key: "ArrowDown" });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(document.activeElement?.textContent?.trim()).toBe("Mentions");
-    await strip.find(".c-conversation-tabs__items").trigger("keydown", { key: "Escape" });
-    expect(strip.find(".c-conversation-tabs__items").exists()).toBe(false);
+    items()!.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    await strip.vm.$nextTick();
+    expect(items()).toBeNull();
     expect(document.activeElement).toBe(buttons[3]!.element);
     strip.unmount();
   });

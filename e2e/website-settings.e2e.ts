@@ -119,6 +119,31 @@ describe("website settings", () => {
     await page.close();
   });
 
+  it("draws a member's two-step lock in one colour when it is on and another when it is off", async () => {
+    const secured = service.state.accounts.find((account) => account.email === "alice@razoz.local");
+    expect(secured).toBeDefined();
+    secured!.two_factor_secret = "JBSWY3DPEHPK3PXP";
+    try {
+      const page = await pageOf(service.settings.demoEmail);
+      await openWebsite(page, WEBSITE_ACME);
+      await page.locator(".c-settings-group:has(.c-website-operators) .c-settings-group__header").click();
+      await page.waitForSelector(".c-website-operators__token--on svg");
+      const fills = await page.evaluate(() => {
+        const fillOf = (selector: string) => {
+          const glyph = document.querySelector(`${selector} svg`);
+          return glyph ? getComputedStyle(glyph).fill : null;
+        };
+        return { on: fillOf(".c-website-operators__token--on"), off: fillOf(".c-website-operators__token:not(.c-website-operators__token--on)") };
+      });
+      expect(fills.on).not.toBeNull();
+      expect(fills.off).not.toBeNull();
+      expect(fills.on).not.toBe(fills.off);
+      await page.close();
+    } finally {
+      secured!.two_factor_secret = null;
+    }
+  });
+
   it("sends an edit to its own website when the route moves to another website's settings", async () => {
     const page = await pageOf(service.settings.demoEmail);
     const acme = requests(page, "PATCH", `/website/${WEBSITE_ACME}/settings`);

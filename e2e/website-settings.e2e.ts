@@ -70,7 +70,7 @@ describe("website settings", () => {
       await openGroup(page, "preferences");
       await openSubgroup(page, "chatbox_appearance");
       await page.click("[data-field=chatbox_tile] .js-field-select__field");
-      const option = page.locator("[data-field=chatbox_tile] .c-field-select__option", { hasText: "Bubbles" }).first();
+      const option = page.locator(".c-field-select__options .c-field-select__option", { hasText: "Bubbles" }).first();
       await option.hover();
       const preview = option.locator(".c-field-select__pattern");
       await preview.waitFor();
@@ -97,7 +97,7 @@ describe("website settings", () => {
     await openGroup(page, "preferences");
     await openSubgroup(page, "chatbox_appearance");
     await page.click("[data-field=chatbox_color_theme] .js-field-select__field");
-    await page.locator("[data-field=chatbox_color_theme] .c-field-select__option", { hasText: "Deep purple" }).first().click();
+    await page.locator(".c-field-select__options .c-field-select__option", { hasText: "Deep purple" }).first().click();
     await toast(page, "Website settings have been saved.");
     await expectAccessible(page, "website settings");
     expect(sent).toHaveLength(1);
@@ -170,9 +170,9 @@ describe("website settings", () => {
     const choose = async (select: string, label: string, search?: string): Promise<void> => {
       await page.click(`${select} .js-field-select__field`);
       if (search) {
-        await page.fill(`${select} .c-field-select__searchable input`, search);
+        await page.fill(".c-field-select__options .c-field-select__searchable input", search);
       }
-      await page.locator(`${select} .js-field-select__option`, { hasText: label }).first().click();
+      await page.locator(".c-field-select__options .js-field-select__option", { hasText: label }).first().click();
     };
     for (const [name, type] of [["First rule", "advanced"], ["Second rule", "simple"]] as const) {
       await page.click("[data-field=routing_add_rule] button, [data-field=routing_add_rule] a");

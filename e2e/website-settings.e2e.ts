@@ -74,7 +74,7 @@ describe("website settings", () => {
       await option.hover();
       const preview = option.locator(".c-field-select__pattern");
       await preview.waitFor();
-      expect(await page.locator("[data-field=chatbox_tile] .c-field-select__pattern").count()).toBe(1);
+      expect(await page.locator(".c-field-select__options .c-field-select__pattern").count()).toBe(1);
       const picture = await preview.evaluate(async (element) => {
         const address = /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? "";
         const image = new Image();

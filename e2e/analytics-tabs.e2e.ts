@@ -252,7 +252,7 @@ describe("analytics tabs", () => {
 
     const before = requests("/analytics/");
     await feedbackSelect.click();
-    await page.locator("[data-testid=analytics-locale-helpdesk_feedback] .c-field-select__option", { hasText: "French" }).click();
+    await page.locator(".c-field-select__options .c-field-select__option", { hasText: "French" }).click();
     await expect.poll(() => feedbackSelect.textContent()).toContain("French");
     await expect.poll(() => rows.count()).toBe(1);
     expect(requests("/analytics/")).toBe(before);
@@ -317,7 +317,7 @@ describe("analytics tabs", () => {
     expect(await read.textContent()).not.toContain("English");
     const pointsBefore = requests("/analytics/helpdesk/read/points");
     await read.click();
-    await page.locator("[data-testid=analytics-locale-helpdesk_read] .c-field-select__option", { hasText: "English" }).click();
+    await page.locator(".c-field-select__options .c-field-select__option", { hasText: "English" }).click();
     await settled("helpdesk_read");
     expect(requests("/analytics/helpdesk/read/points")).toBeGreaterThan(pointsBefore);
     expect(service.requests.matching("/analytics/helpdesk/read/points").at(-1)?.query.filter_primary).toBeTruthy();

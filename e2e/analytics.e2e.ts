@@ -102,7 +102,7 @@ describe("analytics", () => {
     await page.click("[data-testid=analytics-timezone] button");
     const select = page.locator("[data-testid=analytics-timezone-select] [role=combobox]");
     await select.click();
-    const options = page.locator("[data-testid=analytics-timezone-select] .c-field-select__option");
+    const options = page.locator(".c-field-select__options .c-field-select__option");
     // The 39 offsets: the one in force shows in the field, the others are listed.
     expect(await options.count()).toBe(38);
     expect((await options.first().textContent())?.trim()).toBe("UTC-12:00");
@@ -165,7 +165,7 @@ describe("analytics", () => {
     if ((await metrics.getAttribute("aria-expanded")) !== "true") {
       await metrics.click();
     }
-    await popup.locator(".c-field-select__option", { hasText: "Conversation activity" }).click();
+    await page.locator(".c-field-select__options .c-field-select__option", { hasText: "Conversation activity" }).click();
     const [download] = await Promise.all([page.waitForEvent("download"), popup.locator("[data-testid=generate-report-proceed] button").click()]);
     expect(download.suggestedFilename()).toBe("Razoz Analytics Report (conversation_created).csv");
     const csv = readFileSync((await download.path())!, "utf8").split("\r\n");

@@ -161,7 +161,7 @@ describe("campaigns", () => {
     await row("VIP first look").locator(".c-campaign-table-item__edit-tag").click();
     await page.click(".c-edit-campaign-tag .js-field-select__field");
     await shoot("retag");
-    await page.click(".c-edit-campaign-tag .c-field-select__option--action");
+    await page.click(".c-field-select__options .c-field-select__option--action");
     await page.fill(".c-edit-campaign-tag input[name=tag]", "Previews");
     await page.click(".c-edit-campaign-tag__proceed button");
     await page.waitForSelector(".c-edit-campaign-tag", { state: "detached" });

@@ -44,7 +44,7 @@ describe("contacts", () => {
 
   async function choose(select: string, label: string): Promise<void> {
     await page.click(`${select} .js-field-select__field`);
-    await page.locator(`${select} .js-field-select__option`, { hasText: label }).first().click();
+    await page.locator(".c-field-select__options .js-field-select__option", { hasText: label }).first().click();
   }
 
   async function addSegmentCriterion(segment: string): Promise<void> {

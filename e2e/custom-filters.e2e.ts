@@ -54,9 +54,9 @@ describe("custom filters and new conversations", () => {
   async function choose(select: string, label: string, search?: string): Promise<void> {
     await page.click(`${select} .js-field-select__field`);
     if (search) {
-      await page.fill(`${select} .c-field-select__searchable input`, search);
+      await page.fill(".c-field-select__options .c-field-select__searchable input", search);
     }
-    await page.locator(`${select} .js-field-select__option`, { hasText: label }).first().click();
+    await page.locator(".c-field-select__options .js-field-select__option", { hasText: label }).first().click();
   }
 
   // Makes one criterion with a select value in the open filter popup, then saves it.

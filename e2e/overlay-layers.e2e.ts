@@ -15,6 +15,8 @@ interface OverlayCase {
   name: string;
   /** Address under the website, or a whole path. */
   path: string;
+  /** Makes the case's data on the service and gives the address instead of `path`. */
+  prepare?: (service: LocalService) => Promise<string>;
   open: (page: Page) => Promise<void>;
   /** The overlay's own box. */
   overlay: string;
@@ -92,6 +94,78 @@ const CASES: OverlayCase[] = [
   }
 ];
 
+// Menus and lists opened from a scrolled flow, a side panel or a scrolling box.
+
+async function visitorConversation(service: LocalService, texts: string[], locales = ["en"]): Promise<string> {
+  const [first, ...rest] = texts;
+  const { session_id: sessionId } = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: first, typing: false, locales })) as { session_id: string };
+  for (const text of rest) {
+    await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text, typing: false });
+  }
+  return `inbox/${sessionId}/`;
+}
+
+// Scrolls the flow to its middle and opens the menu of the first row wholly in sight.
+async function openTopRowMenu(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll("[data-testid=message-row]").length >= 20, undefined, { timeout: 15000 });
+  await page.evaluate(() => {
+    const flow = document.querySelector<HTMLElement>("[data-testid=message-flow]")!;
+    flow.scrollTop = (flow.scrollHeight - flow.clientHeight) / 2;
+  });
+  await page.waitForFunction(() => {
+    const flow = document.querySelector<HTMLElement>("[data-testid=message-flow]")!;
+    const top = flow.getBoundingClientRect().top;
+    const row = Array.from(document.querySelectorAll<HTMLElement>(".c-conversation-box-content-message--text")).find((candidate) => candidate.getBoundingClientRect().top >= top);
+    document.querySelectorAll("[data-top-row]").forEach((marked) => marked.removeAttribute("data-top-row"));
+    row?.setAttribute("data-top-row", "");
+    return row !== undefined && Math.abs(row.getBoundingClientRect().top - top) < 80;
+  });
+  await page.hover("[data-top-row] .c-conversation-box-content-message-bubble");
+  await page.click("[data-top-row] [data-testid=message-menu]");
+}
+
+const SCROLLED_CASES: OverlayCase[] = [
+  {
+    name: "a message's menu on the top visible row of a scrolled flow",
+    path: "inbox/",
+    prepare: (service) => visitorConversation(service, Array.from({ length: 24 }, (_, index) => `Question number ${index + 1} about my order`)),
+    open: openTopRowMenu,
+    overlay: ".c-conversation-box-content-message__menu-items"
+  },
+  { name: "the inbox list's routing menu", path: "inbox/", open: (page) => page.hover("[data-testid=routing-control]"), overlay: ".c-conversation-menu-routing__menu" },
+  {
+    name: "the conversation's routing menu in the side panel",
+    path: "inbox/session_01_00001/",
+    open: async (page) => {
+      await page.waitForSelector("[data-testid=routing-toggle]", { timeout: 15000 });
+      await page.click("[data-testid=routing-toggle]");
+    },
+    overlay: "[data-testid=routing-menu]"
+  },
+  {
+    name: "the translator's language menu over the flow",
+    path: "inbox/",
+    prepare: (service) => visitorConversation(service, ["Bonjour, merci", "Oui commande"], ["fr-FR", "en"]),
+    open: async (page) => {
+      await page.waitForSelector("[data-testid=translator-language]", { timeout: 15000 });
+      await page.click("[data-testid=translator-language]");
+    },
+    overlay: "[data-testid=translator-menu]"
+  },
+  {
+    name: "a select's option list inside a scrolling box",
+    path: "analytics/helpdesk/",
+    open: async (page) => {
+      const field = "[data-testid=analytics-locale-helpdesk_read] .js-field-select__field";
+      await page.waitForSelector(field, { timeout: 15000 });
+      // Scrolled so the field sits low in its box: the list must still show whole.
+      await page.locator(field).scrollIntoViewIfNeeded();
+      await page.click(field);
+    },
+    overlay: ".c-field-select__options"
+  }
+];
+
 describe("overlays are drawn above the page", () => {
   let service: LocalService;
   let browser: Browser;
@@ -108,10 +182,10 @@ describe("overlays are drawn above the page", () => {
     await page.goto(`${service.url}/`);
     await page.waitForSelector(".c-conversation-menu-item", { timeout: 20000 });
     const found: string[] = [];
-    for (const overlay of CASES) {
+    for (const overlay of [...CASES, ...SCROLLED_CASES]) {
       // Each case starts from a fresh screen.
       await navigate(page, "/settings/account/");
-      await navigate(page, overlay.path);
+      await navigate(page, overlay.prepare ? await overlay.prepare(service) : overlay.path);
       await overlay.open(page);
       await page.waitForSelector(overlay.overlay, { timeout: 10000 }).catch(() => undefined);
       // The opening animations end first.

@@ -227,7 +227,7 @@ describe("settings", () => {
     await page.click("[data-field=enabled] .c-field-toggle__field");
     await page.click("[data-field=days] .c-field-tabs__tab >> nth=0");
     await page.click("[data-field=offset] .c-field-select__field");
-    await page.locator("[data-field=offset] .js-field-select__option", { hasText: "UTC-05:00" }).dispatchEvent("mouseup");
+    await page.locator(".c-field-select__options .js-field-select__option", { hasText: "UTC-05:00" }).dispatchEvent("mouseup");
     await toast(page, "Availability settings have been saved.");
     expect(sent.map((request) => request.postDataJSON())).toEqual([
       {
@@ -257,7 +257,7 @@ describe("settings", () => {
     await page.press("[data-testid=settings-shortcuts-bang] input", "Tab");
     expect(await page.inputValue("[data-testid=settings-shortcuts-bang] input")).toBe("!thanks-for-all");
     await page.click("[data-testid=settings-shortcuts-tag] .c-field-select__field");
-    await page.click("[data-testid=settings-shortcuts-tag] .c-field-select__option--action");
+    await page.click(".c-field-select__options .c-field-select__option--action");
     await page.fill("[data-testid=add-tag-name] input", "gratitude");
     await page.keyboard.press("Enter");
     await page.fill("[data-testid=settings-shortcuts-text] textarea", "Thank you so much!");
@@ -271,7 +271,7 @@ describe("settings", () => {
     await expectAccessible(page, "shortcut edit popup");
     // Retagged into another group: the new tag's group, now empty, goes.
     await page.click("[data-testid=update-shortcut-tag] .c-field-select__field");
-    const options = page.locator("[data-testid=update-shortcut-tag] .js-field-select__option");
+    const options = page.locator(".c-field-select__options .js-field-select__option");
     const labels = (await options.allTextContents()).map((label) => label.trim());
     const other = labels.findIndex((label) => label !== "Gratitude");
     await options.nth(other).dispatchEvent("mouseup");

@@ -70,11 +70,11 @@ describe("website settings", () => {
       await openGroup(page, "preferences");
       await openSubgroup(page, "chatbox_appearance");
       await page.click("[data-field=chatbox_tile] .js-field-select__field");
-      const option = page.locator("[data-field=chatbox_tile] .c-field-select__option", { hasText: "Bubbles" }).first();
+      const option = page.locator(".c-field-select__options .c-field-select__option", { hasText: "Bubbles" }).first();
       await option.hover();
       const preview = option.locator(".c-field-select__pattern");
       await preview.waitFor();
-      expect(await page.locator("[data-field=chatbox_tile] .c-field-select__pattern").count()).toBe(1);
+      expect(await page.locator(".c-field-select__options .c-field-select__pattern").count()).toBe(1);
       const picture = await preview.evaluate(async (element) => {
         const address = /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? "";
         const image = new Image();
@@ -97,7 +97,7 @@ describe("website settings", () => {
     await openGroup(page, "preferences");
     await openSubgroup(page, "chatbox_appearance");
     await page.click("[data-field=chatbox_color_theme] .js-field-select__field");
-    await page.locator("[data-field=chatbox_color_theme] .c-field-select__option", { hasText: "Deep purple" }).first().click();
+    await page.locator(".c-field-select__options .c-field-select__option", { hasText: "Deep purple" }).first().click();
     await toast(page, "Website settings have been saved.");
     await expectAccessible(page, "website settings");
     expect(sent).toHaveLength(1);
@@ -117,6 +117,31 @@ describe("website settings", () => {
     expect(await page.isDisabled("input[name=domain]")).toBe(true);
     expect(await page.$("[data-testid=settings-website-add-operator]")).toBeNull();
     await page.close();
+  });
+
+  it("draws a member's two-step lock in one colour when it is on and another when it is off", async () => {
+    const secured = service.state.accounts.find((account) => account.email === "alice@razoz.local");
+    expect(secured).toBeDefined();
+    secured!.two_factor_secret = "JBSWY3DPEHPK3PXP";
+    try {
+      const page = await pageOf(service.settings.demoEmail);
+      await openWebsite(page, WEBSITE_ACME);
+      await page.locator(".c-settings-group:has(.c-website-operators) .c-settings-group__header").click();
+      await page.waitForSelector(".c-website-operators__token--on svg");
+      const fills = await page.evaluate(() => {
+        const fillOf = (selector: string) => {
+          const glyph = document.querySelector(`${selector} svg`);
+          return glyph ? getComputedStyle(glyph).fill : null;
+        };
+        return { on: fillOf(".c-website-operators__token--on"), off: fillOf(".c-website-operators__token:not(.c-website-operators__token--on)") };
+      });
+      expect(fills.on).not.toBeNull();
+      expect(fills.off).not.toBeNull();
+      expect(fills.on).not.toBe(fills.off);
+      await page.close();
+    } finally {
+      secured!.two_factor_secret = null;
+    }
   });
 
   it("sends an edit to its own website when the route moves to another website's settings", async () => {
@@ -145,9 +170,9 @@ describe("website settings", () => {
     const choose = async (select: string, label: string, search?: string): Promise<void> => {
       await page.click(`${select} .js-field-select__field`);
       if (search) {
-        await page.fill(`${select} .c-field-select__searchable input`, search);
+        await page.fill(".c-field-select__options .c-field-select__searchable input", search);
       }
-      await page.locator(`${select} .js-field-select__option`, { hasText: label }).first().click();
+      await page.locator(".c-field-select__options .js-field-select__option", { hasText: label }).first().click();
     };
     for (const [name, type] of [["First rule", "advanced"], ["Second rule", "simple"]] as const) {
       await page.click("[data-field=routing_add_rule] button, [data-field=routing_add_rule] a");

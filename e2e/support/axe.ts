@@ -130,6 +130,12 @@ export async function scanAccessibility(page: Page, options: AccessibilityScanOp
   if (!loaded) {
     // Evaluated, not added as a script tag, so a content security policy does not stop it.
     await page.evaluate(source());
+    // Lists and menus are drawn in the overlay layer at the end of the
+    // document, outside every landmark: each belongs to its opener in the page.
+    await page.evaluate(() => {
+      const axe = (window as unknown as { axe: { configure: (spec: unknown) => void } }).axe;
+      axe.configure({ checks: [{ id: "region", options: { regionMatcher: "dialog, [role=dialog], [role=alertdialog], svg, #razoz-overlay-layer > *" } }] });
+    });
   }
   const impacts = options.impacts ?? ["moderate", "serious", "critical"];
   const own = page.viewportSize();

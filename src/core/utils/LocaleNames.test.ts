@@ -70,6 +70,17 @@ describe("names and their caches", () => {
   });
 });
 
+describe("country names in the active language", () => {
+  it.each([
+    ["da", "US", "USA"],
+    ["fr", "US", "États-Unis"],
+    ["da", "BA", "Bosnien-Hercegovina"]
+  ])("in %s, %s reads %s: title-cased, acronyms kept in capitals", (language, code, name) => {
+    useLanguage(language);
+    expect(LocaleUtils.getLocalizedCountryName(code)).toBe(name);
+  });
+});
+
 describe("preparing the names", () => {
   it("makes the active language's tables of languages and countries once, ahead of the first name", () => {
     useLanguage("de");

@@ -57,6 +57,13 @@ function englishName(kind: NameKind, code: string): string | undefined {
   return name && name.toLowerCase() !== code.toLowerCase() ? name : undefined;
 }
 
+// Country names are title-cased, but a word the table writes in capitals is
+// an acronym (Danish "USA") and keeps them.
+function titlecaseKeepingAcronyms(name: string): string {
+  const isAcronym = (word: string) => word.length > 1 && word === word.toUpperCase() && word !== word.toLowerCase();
+  return name.replace(/[^\s:\-'()]+/g, (word) => (isAcronym(word) ? word : FormatUtils.titlecase(word)));
+}
+
 function localizedFormatter(kind: NameKind): Intl.DisplayNames | null {
   if (!state.formatters[kind]) {
     state.formatters[kind] = createFormatter(platformLocale(activeLanguage()), kind);
@@ -72,7 +79,7 @@ function localizedName(kind: NameKind, code: string, asked: string): string | un
   }
   let name = ask(localizedFormatter(kind), asked);
   if (name !== undefined && name !== asked) {
-    name = kind === "region" ? FormatUtils.titlecase(name) : name;
+    name = kind === "region" ? titlecaseKeepingAcronyms(name) : name;
   } else {
     name = englishName(kind, asked);
   }

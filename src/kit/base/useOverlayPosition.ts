@@ -15,6 +15,15 @@ export interface UseOverlayPositionOptions {
   gap?: number;
   /** Whether it may turn to the other side when it has no room. @default true */
   flips?: boolean;
+  /**
+   * The box it should stay inside when choosing a side, e.g. the scrolled
+   * list its anchor is a row of; the window when absent. @default undefined
+   */
+  boundary?: () => Element | null | undefined;
+  /** Whether it takes its anchor's width and learns the room left on its side (`--overlay-room`). @default false */
+  sameWidth?: boolean;
+  /** Whether it is hidden while its anchor is scrolled out of sight. @default false */
+  hidesWithAnchor?: boolean;
 }
 
 export interface UseOverlayPositionReturn {
@@ -43,11 +52,30 @@ export function useOverlayPosition(
     if (!reference || !element) {
       return;
     }
-    const { computePosition, flip, offset, shift } = await placingLibrary();
+    const { computePosition, flip, hide, offset, shift, size } = await placingLibrary();
     const wanted = toValue(options.placement) ?? "bottom-start";
-    const middleware = [offset(options.gap ?? 6), ...(options.flips === false ? [] : [flip()]), shift({ padding: 8 })];
+    const boundary = options.boundary?.() ?? undefined;
+    const middleware = [
+      offset(options.gap ?? 6),
+      ...(options.flips === false ? [] : [flip(boundary ? { boundary } : {})]),
+      shift({ padding: 8 }),
+      ...(options.sameWidth
+        ? [
+            size({
+              padding: 8,
+              apply({ rects, availableHeight }) {
+                // Its own style caps the height; this only keeps it inside the window.
+                element.style.width = `${rects.reference.width}px`;
+                element.style.setProperty("--overlay-room", `${Math.max(Math.floor(availableHeight), 80)}px`);
+              }
+            })
+          ]
+        : []),
+      ...(options.hidesWithAnchor ? [hide()] : [])
+    ];
     const result = await computePosition(reference, element, { placement: wanted, strategy: "fixed", middleware });
-    Object.assign(element.style, { position: "fixed", left: `${result.x}px`, top: `${result.y}px`, right: "auto", bottom: "auto" });
+    const hidden = result.middlewareData.hide?.referenceHidden === true;
+    Object.assign(element.style, { position: "fixed", left: `${result.x}px`, top: `${result.y}px`, right: "auto", bottom: "auto", visibility: hidden ? "hidden" : "" });
     placement.value = result.placement;
   }
 

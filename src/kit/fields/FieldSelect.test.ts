@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from "@vue/test-utils";
 import FieldSelect from "./FieldSelect.vue";
 import { fieldMountOptions } from "./fieldTestSupport";
 import type { SelectOption } from "./types";
+import { OVERLAY_LAYER_ID } from "../base/overlayLayer";
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {
@@ -192,6 +193,29 @@ describe("FieldSelect keyboard", () => {
     await press(w, "Enter", search);
     expect(w.emitted("update:modelValue")).toEqual([["beta"]]);
     expect(document.activeElement).toBe(field(w).element);
+  });
+});
+
+describe("FieldSelect list in the overlay layer", () => {
+  it("draws its list outside the field, where a press in the filter or a row keeps it open and a press beside closes it", async () => {
+    const options = fieldMountOptions();
+    wrapper = mount(FieldSelect, { ...options, attachTo: document.body, global: { ...options.global, stubs: { Teleport: false } }, props: { options: letters, modelValue: "alpha", searchable: true } as never });
+    await open(wrapper);
+    const list = document.querySelector<HTMLElement>(`#${OVERLAY_LAYER_ID} .c-field-select__options`);
+    expect(list).not.toBeNull();
+    expect(wrapper.element.contains(list)).toBe(false);
+    const filter = list!.querySelector<HTMLInputElement>(".c-field-select__search")!;
+    filter.focus();
+    filter.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    await nextTick();
+    expect(document.querySelector(".c-field-select__options")).not.toBeNull();
+    list!.querySelectorAll<HTMLElement>(".js-field-select__option")[1]!.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
+    await nextTick();
+    expect(wrapper.emitted("update:modelValue")).toEqual([["able"]]);
+    await open(wrapper);
+    document.body.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    await nextTick();
+    expect(document.querySelector(".c-field-select__options")).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { mount } from "@vue/test-utils";
 import { kitPlugins } from "../../../kit/base/kitTestSetup";
 import ConversationBoxContentMessage from "./ConversationBoxContentMessage.vue";
+import { OVERLAY_LAYER_ID } from "../../../kit/base/overlayLayer";
 import type { Conversation } from "../../../store/conversations/types";
 import zh from "../../../locales/zh.json";
 import pl from "../../../locales/pl.json";
@@ -35,6 +36,35 @@ describe("message row menu", () => {
     await wrapper.find(".c-conversation-box-content-message__bubble").trigger("mouseenter");
     await wrapper.find("[data-testid=message-menu]").trigger("click");
     expect(wrapper.find(".c-conversation-box-content-message__menu-items").classes()).toContain(`c-conversation-box-content-message__menu-items--${side}`);
+  });
+});
+
+describe("message menu in the overlay layer", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("stays open while the pointer goes from the bubble to the menu, and closes once it leaves both", async () => {
+    vi.useFakeTimers();
+    const { plugins } = kitPlugins();
+    const wrapper = mount(ConversationBoxContentMessage, {
+      attachTo: document.body,
+      props: { content: "hello", fingerprint: 1, from: "user", type: "text", sessionId: "s", websiteId: "w", conversation, timestamp: Date.now() },
+      global: { plugins, stubs: { Teleport: false } }
+    });
+    await wrapper.find(".c-conversation-box-content-message__bubble").trigger("mouseenter");
+    await wrapper.find("[data-testid=message-menu]").trigger("click");
+    const menu = document.querySelector<HTMLElement>(`#${OVERLAY_LAYER_ID} .c-conversation-box-content-message__menu-items`);
+    expect(menu).not.toBeNull();
+    await wrapper.find(".c-conversation-box-content-message__bubble").trigger("mouseleave");
+    menu!.dispatchEvent(new MouseEvent("mouseenter"));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(document.querySelector(".c-conversation-box-content-message__menu-items")).not.toBeNull();
+    menu!.dispatchEvent(new MouseEvent("mouseleave"));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(document.querySelector(".c-conversation-box-content-message__menu-items")).toBeNull();
+    wrapper.unmount();
   });
 });
 

@@ -133,7 +133,7 @@ export async function scanAccessibility(page: Page, options: AccessibilityScanOp
     // Lists and menus are drawn in the overlay layer at the end of the
     // document, outside every landmark: each belongs to its opener in the page.
     await page.evaluate(() => {
-      const axe = (window as unknown as { axe: { configure: (spec: unknown) => void } }).axe;
+      const axe = (window as unknown as { axe: { configure: (options: unknown) => void } }).axe;
       axe.configure({ checks: [{ id: "region", options: { regionMatcher: "dialog, [role=dialog], [role=alertdialog], svg, #razoz-overlay-layer > *" } }] });
     });
   }

@@ -73,6 +73,16 @@ describe("useFocusTrap giving the focus back", () => {
     closeTrap(trap);
     expect(focused()).toBe("neighbour");
   });
+
+  it("drawn after its entry went and the focus fell to the page, returns to the control around the entry", () => {
+    page(`<div class="select"><div role="combobox" tabindex="0" data-id="field">Tag</div><div class="list"><input data-id="filter"></div></div>`);
+    document.querySelector<HTMLElement>("[data-id=filter]")!.focus();
+    document.querySelector(".list")!.remove();
+    document.body.focus();
+    const trap = openTrap();
+    closeTrap(trap);
+    expect(focused()).toBe("field");
+  });
 });
 
 describe("useFocusTrap around a frame", () => {

@@ -303,6 +303,27 @@ describe("ConversationMenu keyboard", () => {
 });
 
 describe("ConversationMenu focus", () => {
+  it("leaves a Tab that went past the page's last control to the page, until another conversation opens", async () => {
+    const context = await setup({ tab: "resolved" });
+    context.asked[0]!.settle(false, [row("a"), row("u", { state: "unresolved", unread: { operator: 1 } })]);
+    await flushPromises();
+    (context.store.getters["conversations/getConversationReference"](WEBSITE, "u") as Conversation).unread_local = 1;
+    const last = document.createElement("button");
+    document.body.appendChild(last);
+    last.focus();
+    // Tab from the last control ("Block user") leaves the focus on the page.
+    last.blur();
+    press("Tab", "Tab");
+    await flushPromises();
+    expect(context.router.currentRoute.value.params.sessionId).toBeUndefined();
+    last.remove();
+    await context.router.push({ name: "app.website.inbox.conversation", params: { websiteId: WEBSITE, sessionId: "a" } });
+    await flushPromises();
+    press("Tab", "Tab");
+    await flushPromises();
+    expect(context.router.currentRoute.value.params.sessionId).toBe("u");
+  });
+
   it.each([
     ["nothing has focus (right after sign-in)", false, true],
     ["a control already has focus", true, false]

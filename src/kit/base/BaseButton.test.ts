@@ -136,7 +136,7 @@ describe("BaseButton", () => {
   it.each([
     [
       "a group of choices with none on",
-      `<input id="f-name" aria-required="true" value="Hook"><span id="f-caption">Events</span><div role="group" aria-required="true" aria-labelledby="f-caption"><input type="checkbox" id="f-first"><input type="checkbox"></div>`,
+      `<input id="f-name" aria-required="true" value="Hook"><span id="f-caption">Events</span><div role="group" data-required-choice aria-labelledby="f-caption"><input type="checkbox" id="f-first"><input type="checkbox"></div>`,
       "",
       /^Events: /,
       "f-first"

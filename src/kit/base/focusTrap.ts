@@ -49,11 +49,42 @@ function rememberFocus(event: FocusEvent): void {
   }
 }
 
+// Keys down now. A popup closed by Enter, Space or Esc gives the focus back
+// before the key comes up: that key's keyup must not reach the opener too (a
+// field's Enter on keyup, a button's Space on keyup would act a second time).
+const held = new Set<string>();
+const STRAY_KEYS = ["Enter", "NumpadEnter", "Space", "Escape"];
+
 function watchFocus(): void {
   if (!watchingFocus && typeof document !== "undefined") {
     document.addEventListener("focusin", rememberFocus, true);
+    document.addEventListener("keydown", (event) => held.add(event.code || event.key), true);
+    document.addEventListener("keyup", (event) => held.delete(event.code || event.key), true);
+    window.addEventListener("blur", () => held.clear());
     watchingFocus = true;
   }
+}
+
+function swallowKeyupOn(target: HTMLElement): void {
+  const keys = STRAY_KEYS.filter((key) => held.has(key));
+  if (keys.length === 0) {
+    return;
+  }
+  const onKeyup = (event: KeyboardEvent): void => {
+    const key = event.code || event.key;
+    if (!keys.includes(key)) {
+      return;
+    }
+    keys.splice(keys.indexOf(key), 1);
+    if (event.target === target) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+    if (keys.length === 0) {
+      document.removeEventListener("keyup", onKeyup, true);
+    }
+  };
+  document.addEventListener("keyup", onKeyup, true);
 }
 
 function nothingFocused(): boolean {
@@ -288,7 +319,11 @@ export function useFocusTrap(container: Ref<HTMLElement | null>, options: UseFoc
     const active = document.activeElement;
     const holding = active === null || active === document.body || (container.value?.contains(active) ?? false);
     if (newest || holding) {
-      focusBack(returnTarget());
+      const target = returnTarget();
+      focusBack(target);
+      if (target && document.activeElement === target) {
+        swallowKeyupOn(target);
+      }
     }
   });
 }

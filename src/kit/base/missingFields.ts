@@ -3,7 +3,7 @@
 // stays inert while its form is invalid uses it to say what is missing and
 // to take the operator to the first such field.
 
-const FIELD = "input, textarea, [role=combobox], [role=textbox], [contenteditable='true'], [role=group][aria-required='true']";
+const FIELD = "input, textarea, [role=combobox], [role=textbox], [contenteditable='true'], [role=group][data-required-choice]";
 // A group of choices (toggles, boxes) of which one at least must be on.
 const GROUP = "[role=group]";
 // A form's bounds: the search for its fields stops there.
@@ -54,6 +54,11 @@ export function formAround(from: HTMLElement): HTMLElement {
 }
 
 /** The fields of the form around `from` that keep it from being sent, in page order. */
+// A group cannot carry aria-required: it says so with its own mark.
+function isRequired(element: HTMLElement): boolean {
+  return element.getAttribute("aria-required") === "true" || element.hasAttribute("data-required-choice");
+}
+
 function usable(element: HTMLElement): boolean {
   return !element.closest("[hidden], [inert]") && !(element as HTMLInputElement).disabled && element.getAttribute("aria-disabled") !== "true";
 }
@@ -68,10 +73,10 @@ function focusTarget(element: HTMLElement): HTMLElement {
 
 export function missingFields(from: HTMLElement): MissingField[] {
   const fields = Array.from(formAround(from).querySelectorAll<HTMLElement>(FIELD)).filter(
-    (element) => usable(element) && !(element.matches("input") && element.closest(`${GROUP}[aria-required='true']`))
+    (element) => usable(element) && !(element.matches("input") && element.closest(`${GROUP}[data-required-choice]`))
   );
   return fields
-    .filter((element) => element.getAttribute("aria-invalid") === "true" || (element.getAttribute("aria-required") === "true" && isEmpty(element)))
+    .filter((element) => element.getAttribute("aria-invalid") === "true" || (isRequired(element) && isEmpty(element)))
     .map((element) => ({
       element: focusTarget(element),
       label: labelOf(element),

@@ -141,6 +141,13 @@ describe("BaseButton", () => {
       /^Events: /,
       "f-first"
     ],
+    [
+      "a set of tiles with none pressed",
+      `<p id="f-kind">Campaign type</p><div role="group" data-required-choice aria-labelledby="f-kind"><button type="button" aria-pressed="false" id="f-tile">One-shot</button></div>`,
+      "",
+      /^Campaign type: /,
+      "f-tile"
+    ],
     ["no field marked, the button's own words", `<input id="f-search" value="">`, "No recipient chosen", /^No recipient chosen$/, "f-search"]
   ])("says what is missing and leads there with %s", async (_name, html, missing, said, target) => {
     const form = document.createElement("form");

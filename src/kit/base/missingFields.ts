@@ -17,7 +17,7 @@ export interface MissingField {
 
 function isEmpty(element: HTMLElement): boolean {
   if (element.matches(GROUP)) {
-    return element.querySelector("input:checked, [aria-checked='true']") === null;
+    return element.querySelector("input:checked, [aria-checked='true'], [aria-pressed='true']") === null;
   }
   if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
     return element.value.trim() === "";
@@ -68,7 +68,7 @@ function focusTarget(element: HTMLElement): HTMLElement {
   if (!element.matches(GROUP)) {
     return element;
   }
-  return Array.from(element.querySelectorAll<HTMLElement>("input, [role=checkbox], [role=switch], button")).find(usable) ?? element;
+  return Array.from(element.querySelectorAll<HTMLElement>("input, [role=checkbox], [role=switch], button, [aria-pressed]")).find(usable) ?? element;
 }
 
 export function missingFields(from: HTMLElement): MissingField[] {

@@ -303,7 +303,7 @@ describe("ConversationMenu keyboard", () => {
 });
 
 describe("ConversationMenu focus", () => {
-  it("leaves a Tab that went past the page's last control to the page, until another conversation opens", async () => {
+  it("leaves a Tab that went past the page's last control to the page; with the focus gone otherwise, Tab jumps", async () => {
     const context = await setup({ tab: "resolved" });
     context.asked[0]!.settle(false, [row("a"), row("u", { state: "unresolved", unread: { operator: 1 } })]);
     await flushPromises();
@@ -311,14 +311,16 @@ describe("ConversationMenu focus", () => {
     const last = document.createElement("button");
     document.body.appendChild(last);
     last.focus();
-    // Tab from the last control ("Block user") leaves the focus on the page.
+    // Tab from the last control ("Block user") carries the focus off it, onto the page.
+    last.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", code: "Tab", bubbles: true }));
     last.blur();
     press("Tab", "Tab");
     await flushPromises();
     expect(context.router.currentRoute.value.params.sessionId).toBeUndefined();
+    // Back on a control, then off it by the pointer: nothing is focused, and Tab jumps.
+    last.focus();
+    last.blur();
     last.remove();
-    await context.router.push({ name: "app.website.inbox.conversation", params: { websiteId: WEBSITE, sessionId: "a" } });
-    await flushPromises();
     press("Tab", "Tab");
     await flushPromises();
     expect(context.router.currentRoute.value.params.sessionId).toBe("u");

@@ -176,6 +176,8 @@ describe("confirmations by keyboard", () => {
       shows: "[data-testid=edit-email] input[type=password]"
     });
     await page.keyboard.press("Escape");
+    // Back on the e-mail field, which still holds the new address: leaving it would ask again.
+    await page.fill("input[name=email]", service.settings.demoEmail);
     await page.click(".c-settings-group__header");
     await check(page, sent, {
       name: "close a session",

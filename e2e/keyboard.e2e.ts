@@ -4,11 +4,12 @@ import { newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
 import { control, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
-import { WEBSITE_ACME } from "../service/seed";
+import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { EMAIL_SESSION_ID } from "../service/seedEmails";
 
 // Keyboard-only roads: a select chosen without the pointer, popups that give
-// the focus back to what opened them, the skip link from the composer.
+// the focus back to what opened them, the skip link from the composer, views
+// over the list that take the focus and give it back.
 
 interface Focused {
   testid: string | null;
@@ -16,6 +17,8 @@ interface Focused {
   role: string | null;
   inside: string | null;
 }
+
+const isFocused = (element: HTMLElement | SVGElement): boolean => element === document.activeElement;
 
 async function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
@@ -172,5 +175,103 @@ describe("keyboard-only roads", () => {
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=changelog-popup]", { state: "detached" });
     expect(await switcher.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
+  it.each([
+    ["New Article", "new"],
+    ["Edit Article", "edit"]
+  ])("%s puts the focus on the editor's title, and Close gives it back to the list", async (_name, road) => {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/articles/`);
+    const opener = road === "new" ? page.locator(".c-helpdesk-index__new button") : page.locator(".c-helpdesk-table-article-item__edit button").first();
+    await opener.waitFor();
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    if (road === "new") {
+      await page.locator(".c-helpdesk-new-item input").waitFor();
+      await page.keyboard.type("Keyboard article");
+      await page.keyboard.press("Enter");
+    }
+    const title = page.locator(".c-helpdesk-article-editor__title input");
+    await title.waitFor({ timeout: 15000 });
+    await expect.poll(() => title.evaluate(isFocused)).toBe(true);
+    await page.locator(".c-helpdesk-article-editor__close").focus();
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=screen-helpdesk-article-editor]", { state: "detached" });
+    await expect.poll(() => opener.evaluate(isFocused)).toBe(true);
+  });
+
+  it("gives the focus back to the select when the popup of its \"Add a tag…\" row closes", async () => {
+    await page.goto(`${service.url}/settings/shortcuts/`);
+    const field = page.locator("[data-testid=settings-shortcuts-tag] [role=combobox]");
+    await field.waitFor();
+    await field.focus();
+    await page.keyboard.press("Enter");
+    const action = page.locator("[data-testid=settings-shortcuts-tag] .c-field-select__option--action");
+    await action.waitFor();
+    // From the list's filter, down to the action row and Enter.
+    await page.keyboard.press("Home");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=add-tag]");
+    await expect.poll(async () => (await focused(page)).testid).toBe("add-tag-name");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=add-tag]", { state: "detached" });
+    expect(await field.evaluate(isFocused)).toBe(true);
+  });
+
+  it("gives the focus to a contact's profile opened from its row, and to a settings section chosen from the menu", async () => {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/`);
+    const link = page.locator("[data-testid=contact-row] .c-contact-table-item__profile-link").first();
+    await link.waitFor({ timeout: 15000 });
+    await link.focus();
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=screen-contacts-profile]");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-testid=screen-contacts-profile]") !== null)).toBe(true);
+
+    await page.goto(`${service.url}/settings/account/`);
+    const entry = page.locator("[data-testid=section-menu] [data-section=shortcuts]");
+    await entry.waitFor();
+    await entry.focus();
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=screen-settings-shortcuts]");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-testid=screen-settings-shortcuts]") !== null)).toBe(true);
+  });
+
+  it("never changes the conversation on a Tab past \"Block user\"", async () => {
+    await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: "Another one", typing: false });
+    const started = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: "Hello", typing: false })) as { session_id: string };
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${started.session_id}/`);
+    const block = page.locator(".c-conversation-profile__footer button");
+    await block.waitFor({ timeout: 15000 });
+    const address = page.url();
+    await block.focus();
+    for (let step = 0; step < 3; step += 1) {
+      await page.keyboard.press("Tab");
+    }
+    expect(page.url()).toBe(address);
+  });
+
+  it("opens Download Report on its metrics select, and Enter on Cancel closes it without a report", async () => {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/analytics/`);
+    const opener = page.locator("[data-testid=analytics-download] button");
+    await opener.waitFor({ timeout: 15000 });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    const popup = page.locator("[data-testid=generate-report]");
+    await popup.waitFor();
+    await expect.poll(() => popup.locator("[data-testid=generate-report-metrics] [role=combobox]").evaluate(isFocused)).toBe(true);
+    await popup.getByRole("button", { name: "Cancel" }).focus();
+    await page.keyboard.press("Enter");
+    await popup.waitFor({ state: "detached" });
+    expect(await page.getByText("There was no metric data", { exact: false }).count()).toBe(0);
+    expect(await opener.evaluate(isFocused)).toBe(true);
+  });
+
+  it("starts the helpdesk set-up on its main button, not on the slideshow's arrows", async () => {
+    // A website without a helpdesk opens the set-up by itself.
+    await page.goto(`${service.url}/website/${WEBSITE_GLOBEX}/helpdesk/articles/`);
+    await page.locator(".c-initialize-helpdesk").waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator(".c-initialize-helpdesk__start button").evaluate(isFocused)).toBe(true);
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await focused(page)).role).toBe("input");
   });
 });

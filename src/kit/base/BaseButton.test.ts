@@ -132,4 +132,34 @@ describe("BaseButton", () => {
     expect(wrapper.emitted("click")).toHaveLength(1);
     form.remove();
   });
+
+  it.each([
+    [
+      "a group of choices with none on",
+      `<input id="f-name" aria-required="true" value="Hook"><span id="f-caption">Events</span><div role="group" data-required-choice aria-labelledby="f-caption"><input type="checkbox" id="f-first"><input type="checkbox"></div>`,
+      "",
+      /^Events: /,
+      "f-first"
+    ],
+    [
+      "a set of tiles with none pressed",
+      `<p id="f-kind">Campaign type</p><div role="group" data-required-choice aria-labelledby="f-kind"><button type="button" aria-pressed="false" id="f-tile">One-shot</button></div>`,
+      "",
+      /^Campaign type: /,
+      "f-tile"
+    ],
+    ["no field marked, the button's own words", `<input id="f-search" value="">`, "No recipient chosen", /^No recipient chosen$/, "f-search"]
+  ])("says what is missing and leads there with %s", async (_name, html, missing, said, target) => {
+    const form = document.createElement("form");
+    form.innerHTML = html;
+    document.body.appendChild(form);
+    const wrapper = mount(BaseButton, { props: { invalid: true, missing }, slots: { default: "Save" }, global: { plugins: kitPlugins().plugins }, attachTo: form });
+    wrappers.push(wrapper);
+    const inner = wrapper.find("button");
+    await inner.trigger("focus");
+    expect(document.getElementById(inner.attributes("aria-describedby")!)?.textContent).toMatch(said);
+    await inner.trigger("click");
+    expect(document.activeElement?.id).toBe(target);
+    form.remove();
+  });
 });

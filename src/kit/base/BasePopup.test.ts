@@ -135,7 +135,8 @@ describe("BasePopup", () => {
     ["the last button of the row", ROW, "", ".main"],
     ["the marked button", MARKED, "", ".main"],
     ["a field before any button", ROW, "<input name='why'><input type='checkbox'>", "input[name=why]"],
-    ["the main action past a lone checkbox", ROW, "<input type='checkbox' class='box'>", ".main"]
+    ["the main action past a lone checkbox", ROW, "<input type='checkbox' class='box'>", ".main"],
+    ["a select field before any button", ROW, "<div role='combobox' tabindex='0' class='pick'>Metric</div>", ".pick"]
   ])("focuses %s first; Enter there is the popup's, on another button that button's", async (_name, actions, fields, first) => {
     const wrapper = popup({ hasClose: false, onEnter: () => undefined }, { default: `<h4>Go?</h4>${fields}`, actions });
     await nextTick();
@@ -172,6 +173,54 @@ describe("BasePopup", () => {
     const held = popup({ hasClose: false }, { default: "<h4>Go?</h4>", actions: actions.replace("<button class='main'>", "<button class='main' disabled>") });
     await nextTick();
     expect(document.activeElement).toBe(held.find("[role=dialog]").element);
+  });
+
+  it("keeps a disabled proceed button as the main action: the dialog holds the focus and Enter on Cancel is Cancel's", async () => {
+    const wrapper = popup({ hasClose: false, onEnter: () => undefined }, { default: "<h4>Report</h4>", actions: ROW.replace("class='main'", "class='main' disabled") });
+    await nextTick();
+    expect(document.activeElement).toBe(wrapper.find("[role=dialog]").element);
+    const onCancel = key("Enter", wrapper.find(".cancel").element);
+    expect(onCancel.defaultPrevented).toBe(false);
+    expect(wrapper.emitted("enter")).toBeUndefined();
+  });
+
+  it("leaves Enter on an inert main action to the button, which leads to the missing field", async () => {
+    const actions = "<button class='cancel'>Cancel</button><button class='main' aria-disabled='true'>Go</button>";
+    const wrapper = popup({ hasClose: false, onEnter: () => undefined }, { default: "<h4>Go?</h4>", actions });
+    await nextTick();
+    expect(key("Enter", wrapper.find(".main").element).defaultPrevented).toBe(false);
+    expect(wrapper.emitted("enter")).toBeUndefined();
+  });
+
+  // The focus never falls to the page while the popup is open.
+  it.each([
+    ["its focused button turns disabled", (main: HTMLButtonElement) => (main.disabled = true), "[role=dialog]"],
+    ["its focused button goes with its step", (main: HTMLButtonElement) => main.remove(), ".other"]
+  ])("takes the focus back when %s", async (_name, change, expected) => {
+    const wrapper = popup({ hasClose: false }, { default: "<h4>Steps</h4>", actions: ROW });
+    await nextTick();
+    const main = wrapper.find(".main").element as HTMLButtonElement;
+    expect(document.activeElement).toBe(main);
+    change(main);
+    // happy-dom leaves a disabled element focused; a browser drops it to the page.
+    if (document.activeElement === main) main.blur();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement).toBe(wrapper.find(expected).element);
+  });
+
+  it("moves the first focus to a field drawn late, unless a key was pressed first", async () => {
+    for (const pressed of [false, true]) {
+      const wrapper = popup({ hasClose: false }, { default: "<h4>Date</h4><div class='slot'></div>", actions: ROW });
+      await nextTick();
+      expect(document.activeElement).toBe(wrapper.find(".main").element);
+      if (pressed) key("ArrowLeft", document.activeElement!);
+      const field = document.createElement("input");
+      wrapper.find(".slot").element.append(field);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(document.activeElement).toBe(pressed ? wrapper.find(".main").element : field);
+      wrapper.unmount();
+      wrappers.length = 0;
+    }
   });
 
   it("names its close cross and is named by its title", () => {

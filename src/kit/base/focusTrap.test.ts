@@ -73,6 +73,34 @@ describe("useFocusTrap giving the focus back", () => {
     closeTrap(trap);
     expect(focused()).toBe("neighbour");
   });
+
+  it("keeps the keyup of the key that closed it from the opener it gives the focus back to", () => {
+    page(`<input data-id="opener">`);
+    const opener = document.querySelector<HTMLInputElement>("[data-id=opener]")!;
+    const keyups: string[] = [];
+    opener.addEventListener("keyup", (event) => keyups.push(event.code));
+    opener.focus();
+    const trap = openTrap();
+    const button = document.querySelector<HTMLElement>("[data-inner=trap-first]")!;
+    button.dispatchEvent(new KeyboardEvent("keydown", { code: "Enter", key: "Enter", bubbles: true }));
+    closeTrap(trap);
+    expect(focused()).toBe("opener");
+    opener.dispatchEvent(new KeyboardEvent("keyup", { code: "Enter", key: "Enter", bubbles: true }));
+    opener.dispatchEvent(new KeyboardEvent("keyup", { code: "KeyA", key: "a", bubbles: true }));
+    opener.dispatchEvent(new KeyboardEvent("keyup", { code: "Enter", key: "Enter", bubbles: true }));
+    // Only the stray one is kept away; the next Enter is the field's own.
+    expect(keyups).toEqual(["KeyA", "Enter"]);
+  });
+
+  it("drawn after its entry went and the focus fell to the page, returns to the control around the entry", () => {
+    page(`<div class="select"><div role="combobox" tabindex="0" data-id="field">Tag</div><div class="list"><input data-id="filter"></div></div>`);
+    document.querySelector<HTMLElement>("[data-id=filter]")!.focus();
+    document.querySelector(".list")!.remove();
+    document.body.focus();
+    const trap = openTrap();
+    closeTrap(trap);
+    expect(focused()).toBe("field");
+  });
 });
 
 describe("useFocusTrap around a frame", () => {

@@ -22,6 +22,78 @@ interface OpenTrap {
 // Open traps, oldest first: only the newest one keeps Tab inside itself.
 const traps: OpenTrap[] = [];
 
+interface FocusRecord {
+  element: HTMLElement;
+  /** Its ancestors when it took the focus: once it is removed, the way back to the page is lost. */
+  ancestors: HTMLElement[];
+}
+
+// The last control that held the focus. A popup drawn later (a component
+// fetched first) finds the focus already fallen to the page, the entry that
+// opened it gone with its list; this still tells where it came from.
+let lastFocus: FocusRecord | null = null;
+let watchingFocus = false;
+
+function ancestorsOf(element: HTMLElement): HTMLElement[] {
+  const list: HTMLElement[] = [];
+  for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+    list.push(parent);
+  }
+  return list;
+}
+
+function rememberFocus(event: FocusEvent): void {
+  const target = event.target;
+  if (target instanceof HTMLElement && target !== document.body) {
+    lastFocus = { element: target, ancestors: ancestorsOf(target) };
+  }
+}
+
+// Keys down now. A popup closed by Enter, Space or Esc gives the focus back
+// before the key comes up: that key's keyup must not reach the opener too (a
+// field's Enter on keyup, a button's Space on keyup would act a second time).
+const held = new Set<string>();
+const STRAY_KEYS = ["Enter", "NumpadEnter", "Space", "Escape"];
+
+function watchFocus(): void {
+  if (!watchingFocus && typeof document !== "undefined") {
+    document.addEventListener("focusin", rememberFocus, true);
+    document.addEventListener("keydown", (event) => held.add(event.code || event.key), true);
+    document.addEventListener("keyup", (event) => held.delete(event.code || event.key), true);
+    window.addEventListener("blur", () => held.clear());
+    watchingFocus = true;
+  }
+}
+
+function swallowKeyupOn(target: HTMLElement): void {
+  const keys = STRAY_KEYS.filter((key) => held.has(key));
+  if (keys.length === 0) {
+    return;
+  }
+  const onKeyup = (event: KeyboardEvent): void => {
+    const key = event.code || event.key;
+    if (!keys.includes(key)) {
+      return;
+    }
+    keys.splice(keys.indexOf(key), 1);
+    if (event.target === target) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+    if (keys.length === 0) {
+      document.removeEventListener("keyup", onKeyup, true);
+    }
+  };
+  document.addEventListener("keyup", onKeyup, true);
+}
+
+function nothingFocused(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || active === document.documentElement;
+}
+
+watchFocus();
+
 export function focusablesOf(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (element) => !element.closest("[inert], [hidden], [aria-hidden='true']") && !element.dataset.focusGuard
@@ -45,7 +117,12 @@ export interface UseFocusTrapOptions {
   initialFocus?: () => HTMLElement | null | undefined;
 }
 
-function isFocusable(element: HTMLElement): boolean {
+/** Where the focus should go when `element` is gone: the opener of the newest open trap holding it. */
+export function returnTargetFor(element: HTMLElement): HTMLElement | null {
+  return [...traps].reverse().find((trap) => trap.container()?.contains(element))?.returnTarget() ?? null;
+}
+
+export function isFocusable(element: HTMLElement): boolean {
   return element.isConnected && element.matches(FOCUSABLE) && !element.closest("[inert], [hidden], [aria-hidden='true']") && !element.matches(":disabled");
 }
 
@@ -75,7 +152,7 @@ function addGuards(container: HTMLElement): HTMLElement[] {
 
 // A control that shows only while its block holds the focus (a message's
 // "view original") takes it once that block is focused first.
-function focusBack(target: HTMLElement | null): void {
+export function focusBack(target: HTMLElement | null): void {
   if (!target) {
     return;
   }
@@ -153,9 +230,10 @@ export function useFocusTrap(container: Ref<HTMLElement | null>, options: UseFoc
 
   onBeforeMount(() => {
     previous = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
-    ancestors = [];
-    for (let element = previous?.parentElement ?? null; element && element !== document.body; element = element.parentElement) {
-      ancestors.push(element);
+    ancestors = previous ? ancestorsOf(previous) : [];
+    if (!previous && lastFocus) {
+      previous = lastFocus.element;
+      ancestors = lastFocus.ancestors;
     }
     enclosing = [...traps].reverse().find((trap) => previous !== null && trap.container()?.contains(previous)) ?? null;
     if (options.blurBeforeMount !== false) {
@@ -163,14 +241,62 @@ export function useFocusTrap(container: Ref<HTMLElement | null>, options: UseFoc
     }
   });
 
+  const isNewest = (): boolean => traps[traps.length - 1]?.token === token;
+  const wanted = (): HTMLElement | null => options.initialFocus?.() ?? container.value;
+  let placed: HTMLElement | null = null;
+  // Until the operator presses a key or the pointer, a field drawn late (a
+  // calendar fetched first) still takes the first focus from the button.
+  let settling = true;
+  let observer: MutationObserver | null = null;
+
+  function place(target: HTMLElement | null): void {
+    placed = target;
+    target?.focus({ preventScroll: true });
+  }
+
+  function settle(): void {
+    settling = false;
+  }
+
+  // A control that goes or turns disabled while it holds the focus (a step
+  // replaced, a button waiting) would drop it to the page, where keys fire
+  // the screen's shortcuts: the trap takes it back.
+  function keepInside(): void {
+    if (!isNewest()) {
+      return;
+    }
+    const active = document.activeElement;
+    if (nothingFocused()) {
+      place(wanted());
+    } else if (settling && active === placed) {
+      const target = wanted();
+      if (target && target !== active) {
+        place(target);
+      }
+    }
+  }
+
+  function onFocusOut(event: FocusEvent): void {
+    if (event.relatedTarget === null) {
+      queueMicrotask(keepInside);
+    }
+  }
+
   onMounted(() => {
     traps.push({ token, scope: () => options.scope?.value ?? container.value, container: () => container.value, returnTarget });
     document.addEventListener("keydown", onKeydown, true);
-    if (container.value) {
-      guards = addGuards(container.value);
+    document.addEventListener("keydown", settle, true);
+    document.addEventListener("pointerdown", settle, true);
+    const root = container.value;
+    if (root) {
+      guards = addGuards(root);
+      root.addEventListener("focusout", onFocusOut);
+      if (typeof MutationObserver !== "undefined") {
+        observer = new MutationObserver(keepInside);
+        observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ["disabled", "hidden", "inert", "aria-hidden"] });
+      }
     }
-    const target = options.initialFocus?.() ?? container.value;
-    target?.focus({ preventScroll: true });
+    place(wanted());
   });
 
   onBeforeUnmount(() => {
@@ -180,6 +306,11 @@ export function useFocusTrap(container: Ref<HTMLElement | null>, options: UseFoc
       traps.splice(index, 1);
     }
     document.removeEventListener("keydown", onKeydown, true);
+    document.removeEventListener("keydown", settle, true);
+    document.removeEventListener("pointerdown", settle, true);
+    observer?.disconnect();
+    observer = null;
+    container.value?.removeEventListener("focusout", onFocusOut);
     for (const guard of guards) {
       guard.remove();
     }
@@ -188,7 +319,11 @@ export function useFocusTrap(container: Ref<HTMLElement | null>, options: UseFoc
     const active = document.activeElement;
     const holding = active === null || active === document.body || (container.value?.contains(active) ?? false);
     if (newest || holding) {
-      focusBack(returnTarget());
+      const target = returnTarget();
+      focusBack(target);
+      if (target && document.activeElement === target) {
+        swallowKeyupOn(target);
+      }
     }
   });
 }

@@ -3,7 +3,9 @@
 // stays inert while its form is invalid uses it to say what is missing and
 // to take the operator to the first such field.
 
-const FIELD = "input, textarea, [role=combobox], [role=textbox], [contenteditable='true']";
+const FIELD = "input, textarea, [role=combobox], [role=textbox], [contenteditable='true'], [role=group][data-required-choice]";
+// A group of choices (toggles, boxes) of which one at least must be on.
+const GROUP = "[role=group]";
 // A form's bounds: the search for its fields stops there.
 const FORM_BOUNDS = "form, [role=dialog], main, .c-initiate-layout-form";
 
@@ -14,6 +16,9 @@ export interface MissingField {
 }
 
 function isEmpty(element: HTMLElement): boolean {
+  if (element.matches(GROUP)) {
+    return element.querySelector("input:checked, [aria-checked='true'], [aria-pressed='true']") === null;
+  }
   if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
     return element.value.trim() === "";
   }
@@ -49,14 +54,31 @@ export function formAround(from: HTMLElement): HTMLElement {
 }
 
 /** The fields of the form around `from` that keep it from being sent, in page order. */
+// A group cannot carry aria-required: it says so with its own mark.
+function isRequired(element: HTMLElement): boolean {
+  return element.getAttribute("aria-required") === "true" || element.hasAttribute("data-required-choice");
+}
+
+function usable(element: HTMLElement): boolean {
+  return !element.closest("[hidden], [inert]") && !(element as HTMLInputElement).disabled && element.getAttribute("aria-disabled") !== "true";
+}
+
+// A group is reached through its first choice.
+function focusTarget(element: HTMLElement): HTMLElement {
+  if (!element.matches(GROUP)) {
+    return element;
+  }
+  return Array.from(element.querySelectorAll<HTMLElement>("input, [role=checkbox], [role=switch], button, [aria-pressed]")).find(usable) ?? element;
+}
+
 export function missingFields(from: HTMLElement): MissingField[] {
   const fields = Array.from(formAround(from).querySelectorAll<HTMLElement>(FIELD)).filter(
-    (element) => !element.closest("[hidden], [inert]") && !(element as HTMLInputElement).disabled && element.getAttribute("aria-disabled") !== "true"
+    (element) => usable(element) && !(element.matches("input") && element.closest(`${GROUP}[data-required-choice]`))
   );
   return fields
-    .filter((element) => element.getAttribute("aria-invalid") === "true" || (element.getAttribute("aria-required") === "true" && isEmpty(element)))
+    .filter((element) => element.getAttribute("aria-invalid") === "true" || (isRequired(element) && isEmpty(element)))
     .map((element) => ({
-      element,
+      element: focusTarget(element),
       label: labelOf(element),
       problem: element.getAttribute("aria-invalid") === "true" ? textOfIds(element.getAttribute("aria-describedby")) || null : null
     }));
@@ -65,4 +87,9 @@ export function missingFields(from: HTMLElement): MissingField[] {
 /** One sentence per missing field, `required` standing in where the field gives no reason. */
 export function describeMissing(fields: MissingField[], required: string): string {
   return fields.map((field) => `${field.label ? `${field.label}: ` : ""}${field.problem ?? required}`).join("; ");
+}
+
+/** The first field of the form around `from`: where a form with nothing marked missing is completed. */
+export function firstField(from: HTMLElement): HTMLElement | null {
+  return Array.from(formAround(from).querySelectorAll<HTMLElement>(FIELD)).find((element) => usable(element) && !element.closest("[aria-hidden='true']")) ?? null;
 }

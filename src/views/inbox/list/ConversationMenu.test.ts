@@ -303,6 +303,29 @@ describe("ConversationMenu keyboard", () => {
 });
 
 describe("ConversationMenu focus", () => {
+  it("leaves a Tab that went past the page's last control to the page; with the focus gone otherwise, Tab jumps", async () => {
+    const context = await setup({ tab: "resolved" });
+    context.asked[0]!.settle(false, [row("a"), row("u", { state: "unresolved", unread: { operator: 1 } })]);
+    await flushPromises();
+    (context.store.getters["conversations/getConversationReference"](WEBSITE, "u") as Conversation).unread_local = 1;
+    const last = document.createElement("button");
+    document.body.appendChild(last);
+    last.focus();
+    // Tab from the last control ("Block user") carries the focus off it, onto the page.
+    last.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", code: "Tab", bubbles: true }));
+    last.blur();
+    press("Tab", "Tab");
+    await flushPromises();
+    expect(context.router.currentRoute.value.params.sessionId).toBeUndefined();
+    // Back on a control, then off it by the pointer: nothing is focused, and Tab jumps.
+    last.focus();
+    last.blur();
+    last.remove();
+    press("Tab", "Tab");
+    await flushPromises();
+    expect(context.router.currentRoute.value.params.sessionId).toBe("u");
+  });
+
   it.each([
     ["nothing has focus (right after sign-in)", false, true],
     ["a control already has focus", true, false]

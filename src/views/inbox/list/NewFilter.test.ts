@@ -73,7 +73,8 @@ describe("NewFilter label step", () => {
     const { wrapper } = await open();
     await labelInput(wrapper).setValue(label);
     await flushPromises();
-    expect(proceed(wrapper).element.disabled).toBe(!accepted);
+    // Held while the label is out of bounds, yet reachable.
+    expect(proceed(wrapper).attributes("aria-disabled") === "true").toBe(!accepted);
     pressEnter(labelInput(wrapper).element);
     await flushPromises();
     expect(wrapper.find(".c-new-filter").attributes("data-step")).toBe(accepted ? "configure" : "label");
@@ -84,7 +85,7 @@ describe("NewFilter saving", () => {
   it("creates the filter with the operator and, each criterion with its id, toasts and closes", async () => {
     const { wrapper, sent, toasts } = await open();
     await toConfigure(wrapper, "  VIP chats ");
-    expect(done(wrapper).element.disabled).toBe(true);
+    expect(done(wrapper).attributes("aria-disabled")).toBe("true");
     expect(document.activeElement?.closest(".c-segmentation-box__new-button")).not.toBeNull();
     await addEmailCriterion(wrapper, "vip@acme.example");
     await done(wrapper).trigger("click");

@@ -1,6 +1,6 @@
 // The list's keyboard moves and swipe actions, and the row click they guard:
 // a click right after a swipe is the end of the swipe, not an open.
-import { computed, ref, type Ref } from "vue";
+import { computed, onScopeDispose, ref, type Ref } from "vue";
 import { useStore } from "../../../store/useStore";
 import { useRoute, useRouter } from "vue-router";
 import { ConversationsService } from "../../../services/ConversationsService";
@@ -75,9 +75,42 @@ export function useListActions(options: UseListActionsOptions): UseListActionsRe
     openConversation((list[position] as Conversation).session_id);
   }
 
+  // Tab past the last control of a conversation leaves the focus on the page:
+  // the next Tab goes on into the page, it does not open another
+  // conversation. The key jumps only where nothing is focused for another
+  // reason (a click on the page's background, a control that went).
+  const controlFocused = (): boolean => {
+    const active = document.activeElement;
+    return active !== null && active !== document.body && active !== document.documentElement;
+  };
+  let tabbing = false;
+  let leftByTab = false;
+  const onKeydownFirst = (event: KeyboardEvent): void => {
+    tabbing = event.key === "Tab" && controlFocused();
+  };
+  const onFocusOut = (event: FocusEvent): void => {
+    if (tabbing && event.relatedTarget === null) {
+      leftByTab = true;
+    }
+  };
+  const onFocusIn = (): void => {
+    leftByTab = false;
+    tabbing = false;
+  };
+  if (typeof document !== "undefined") {
+    document.addEventListener("keydown", onKeydownFirst, true);
+    document.addEventListener("focusout", onFocusOut, true);
+    document.addEventListener("focusin", onFocusIn, true);
+    onScopeDispose(() => {
+      document.removeEventListener("keydown", onKeydownFirst, true);
+      document.removeEventListener("focusout", onFocusOut, true);
+      document.removeEventListener("focusin", onFocusIn, true);
+    });
+  }
+
   function jumpToUnread(event: KeyboardEvent): void {
     const focused = document.activeElement as HTMLElement | null;
-    if (focused?.tagName === "INPUT" || SUGGESTION_MODES.includes(suggestionMode.value)) {
+    if (leftByTab || focused?.tagName === "INPUT" || SUGGESTION_MODES.includes(suggestionMode.value)) {
       return;
     }
     event.preventDefault();

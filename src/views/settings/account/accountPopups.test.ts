@@ -47,7 +47,7 @@ describe("account deletion", () => {
     const removal = vi.spyOn(UserService, "accountRemove").mockResolvedValue({} as never);
     const popup = mountDeletion();
     await popup.find("[data-testid=delete-account-email] input").setValue(EMAIL.toUpperCase());
-    expect(proceed(popup).attributes("disabled")).toBeDefined();
+    expect(proceed(popup).attributes("aria-disabled")).toBe("true");
     await reachConfirm(popup);
     expect(proceed(popup).text()).toContain("(10)");
     await vi.advanceTimersByTimeAsync(9000);
@@ -99,7 +99,7 @@ describe("password confirmation popup", () => {
     const proceed = () => wrapper.find("[data-testid=password-step-proceed] button");
     await proceed().trigger("click");
     await wrapper.find("input[type=password]").setValue("abc");
-    expect(proceed().attributes("disabled")).toBeDefined();
+    expect(proceed().attributes("aria-disabled")).toBe("true");
     await wrapper.find("input[type=password]").setValue("abcd");
     await proceed().trigger("click");
     await proceed().trigger("click");

@@ -65,7 +65,7 @@ describe("domain setup instructions", () => {
     if (!block.find("[data-testid=setup-instructions]").exists()) seen.push("nothing");
     if (block.text().includes("does not require any setup")) seen.push("none title");
     if (block.findAll(".c-setup-instructions-item").length === 2) seen.push("steps 1-2");
-    if (block.find("[data-testid=setup-instructions-use] button[disabled]").exists()) seen.push("changed, use disabled");
+    if (block.find("[data-testid=setup-instructions-use] button[aria-disabled=true]").exists()) seen.push("changed, use disabled");
     if (block.text().includes("currently in use")) seen.push("live");
     if (block.find("[data-testid=setup-instructions-verify] button[disabled]").exists()) seen.push("verify disabled");
     if (block.find("[data-testid=setup-instructions-view]").exists()) seen.push("view");

@@ -164,7 +164,8 @@ describe("website page: advanced and legal groups", () => {
     await screen.find("[data-field=smtp_server] input").setValue("smtp.acme.test");
     await screen.find("[data-field=smtp_port] input").setValue(port);
     await flushPromises();
-    expect(screen.find("[data-testid=smtp-verify] button").attributes("disabled") === undefined).toBe(allowed);
+    const verify = screen.find("[data-testid=smtp-verify] button");
+    expect(verify.attributes("disabled") === undefined && verify.attributes("aria-disabled") === undefined).toBe(allowed);
     screen.unmount();
   });
 

@@ -256,7 +256,7 @@ describe("website settings popups", () => {
     for (const typed of ["ACME.example", "acme.example ", " acme.example"]) {
       vm.domain = typed;
       await flushPromises();
-      expect(proceed().disabled).toBe(true);
+      expect(proceed().getAttribute("aria-disabled")).toBe("true");
     }
     vm.domain = "acme.example";
     await flushPromises();

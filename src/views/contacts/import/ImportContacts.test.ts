@@ -83,3 +83,51 @@ describe("import step", () => {
     expect(second.toasts).toContainEqual(expect.objectContaining({ level: "error", message: "popups_import_contacts_error" }));
   });
 });
+
+describe("file step", () => {
+  async function chosen(bytes: Uint8Array<ArrayBuffer>) {
+    const { plugins } = kitPlugins();
+    const Blank = defineComponent({ render: () => h("div") });
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/website/:websiteId/contacts/", name: "app.website.contacts.index", component: Blank }] });
+    await router.push("/website/W/contacts/");
+    const post = vi.fn(async () => ({ import_id: "imp-1" }));
+    vi.spyOn(PeopleService, "import").mockReturnValue({ post } as unknown as ReturnType<typeof PeopleService.import>);
+    const toasts = collectToasts();
+    detach.push(toasts.detach);
+    const wrapper = mount(ImportContacts, { global: { plugins: [...plugins, router, { install: (app) => ValidationPlugin.init(app) }] }, attachTo: document.body });
+    mounted.push(wrapper);
+    const setup = wrapper.vm as unknown as {
+      step: string;
+      selectFile: { selectedFile: File | null; importUrl: string };
+      configure: { columns: unknown[] };
+      onProceedStepRead: () => Promise<void>;
+    };
+    setup.selectFile.selectedFile = new File([bytes], "people.csv", { type: "text/csv" });
+    setup.selectFile.importUrl = "https://files.example/people.csv";
+    await setup.onProceedStepRead();
+    await flushPromises();
+    return { setup, post, toasts: toasts.toasts };
+  }
+
+  const text = "email;name\njose@example.com;José Muñoz\n";
+  const latin1 = Uint8Array.from(text, (char) => char.charCodeAt(0));
+  const utf16 = new Uint8Array([0xff, 0xfe, ...Array.from(text).flatMap((char) => [char.charCodeAt(0) & 0xff, char.charCodeAt(0) >> 8])]);
+
+  it.each([
+    ["Latin-1", latin1],
+    ["UTF-16 with its mark", utf16]
+  ])("refuses a %s file and gives the field back", async (_name, bytes) => {
+    const { setup, post, toasts } = await chosen(bytes);
+    expect(toasts).toContainEqual(expect.objectContaining({ level: "warning", message: "The file must be encoded in UTF-8." }));
+    expect(setup.step).toBe("file");
+    expect(setup.selectFile.selectedFile).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it("reads the columns of a UTF-8 file", async () => {
+    const { setup, toasts } = await chosen(new TextEncoder().encode(text));
+    expect(toasts).toEqual([]);
+    expect(setup.step).toBe("configure");
+    expect(setup.configure.columns).toHaveLength(2);
+  });
+});

@@ -199,8 +199,8 @@ export function createStateWriter(options: StateWriterOptions): StateWriter {
       .finally(() => {
         running = null;
         if (pending && !cancelled && !stopped) {
-          // Changes made while writing have waited long enough.
-          start();
+          // Changes made while writing go out within `maxWait` of the first of them, as any other.
+          arm();
         }
       });
   }

@@ -53,9 +53,10 @@ describe("relays under drops", () => {
 
   it.each([
     // Windows opened just before the burst: their first read's follow-up falls within it.
-    { windows: 5, messages: 3000, duration: 4000, drops: 0, within: 10000 },
-    { windows: 2, messages: 4000, duration: 4000, drops: 6, within: 60000 }
-  ])("a burst of $messages messages with $drops drops ends with the badge and title of $windows windows equal to the service's counters", async ({ windows, messages, duration, drops, within }) => {
+    // The burst outlasts the 20 s within which a read is followed by one more.
+    { name: "five windows opened just before a long burst without drops", windows: 5, messages: 3000, duration: 24000, drops: 0, within: 10000 },
+    { name: "two windows through a burst with drops", windows: 2, messages: 4000, duration: 4000, drops: 6, within: 60000 }
+  ])("$name: badge and title equal the service's counters soon after it", async ({ windows, messages, duration, drops, within }) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     try {
       const token = await signIn(service);

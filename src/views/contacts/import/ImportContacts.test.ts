@@ -131,3 +131,35 @@ describe("file step", () => {
     expect(setup.configure.columns).toHaveLength(2);
   });
 });
+
+describe("a short import", () => {
+  it("ends even when its end is heard before the answer that names it", async () => {
+    const { plugins } = kitPlugins();
+    const Blank = defineComponent({ render: () => h("div") });
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/website/:websiteId/contacts/", name: "app.website.contacts.index", component: Blank }] });
+    await router.push("/website/W/contacts/");
+    let answer!: (value: { import_id: string }) => void;
+    const post = vi.fn(() => new Promise<{ import_id: string }>((resolve) => (answer = resolve)));
+    vi.spyOn(PeopleService, "import").mockReturnValue({ post } as unknown as ReturnType<typeof PeopleService.import>);
+    const wrapper = mount(ImportContacts, { global: { plugins: [...plugins, router, { install: (app) => ValidationPlugin.init(app) }] }, attachTo: document.body });
+    mounted.push(wrapper);
+    const setup = wrapper.vm as unknown as {
+      step: string;
+      configure: { columns: Array<{ column: number; field: string; value: string }>; options: { column_separator: string; skip_header: boolean } };
+      onProceedStepConfigure: () => void;
+    };
+    setup.configure.columns = [
+      { column: 1, field: "email", value: "Email" },
+      { column: 2, field: "person.nickname", value: "Name" }
+    ];
+    setup.configure.options = { column_separator: ";", skip_header: true };
+    setup.step = "configure";
+    await flushPromises();
+    setup.onProceedStepConfigure();
+    await flushPromises();
+    done()("W", "imp-9", false);
+    answer({ import_id: "imp-9" });
+    await flushPromises();
+    expect(wrapper.find("[data-testid=import-contacts]").attributes("data-loading")).toBe("false");
+  });
+});

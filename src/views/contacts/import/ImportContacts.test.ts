@@ -157,9 +157,11 @@ describe("a short import", () => {
     await flushPromises();
     setup.onProceedStepConfigure();
     await flushPromises();
+    progress()("W", "imp-9", 100, { total: 6, remaining: 0, skipped: 2 });
     done()("W", "imp-9", false);
     answer({ import_id: "imp-9" });
     await flushPromises();
     expect(wrapper.find("[data-testid=import-contacts]").attributes("data-loading")).toBe("false");
+    expect(wrapper.find("[data-testid=import-progress-text]").text()).toBe("4 contacts imported - 2 skipped - 0 remaining.");
   });
 });

@@ -358,6 +358,8 @@ describe("contacts", () => {
     await page.locator("[data-testid=import-file-proceed] button:not([disabled])").click();
     await page.locator(".c-base-toast__message", { hasText: "The file must be encoded in UTF-8." }).waitFor();
     expect(await page.locator("[data-testid=import-contacts]").getAttribute("data-step")).toBe("file");
+    // The field is empty again, ready for another file.
+    await expect.poll(() => page.locator(".c-import-contacts__file").textContent()).not.toContain("latin.csv");
     expect(contactsOf(service.state, WEBSITE_ACME).some((contact) => String(contact.email).startsWith("jose.munoz"))).toBe(false);
     await page.keyboard.press("Escape");
     expect(errors).toEqual([]);

@@ -281,20 +281,23 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     if (!failure) {
       markLanded(record);
     } else if (request.force === true) {
-      // A confirmed change (a password asked for) is the operator's to repeat.
-      markLanded(record);
+      // A confirmed change (a password asked for) is the operator's to repeat; a waiting retry stays.
+      return;
     } else if (!retries.has(record) || retries.get(record)?.changes === changes) {
       scheduleRetry(record, { request, changes, base, attempt: count, madeUnder, timer: null });
     }
   }
 
   async function send(record: string, request: SaveRequest, snapshot: SettingsRecord): Promise<void> {
-    // A newer edit of the record: it is compared afresh and takes the place of a waiting retry.
-    const superseded = retries.get(record);
+    // A newer edit of the record: it is compared afresh and takes the place of a waiting retry
+    // (a confirmed change leaves it be: it lands with it, or waits on if it fails).
+    const superseded = request.force === true ? undefined : retries.get(record);
     if (superseded?.timer) {
       clearTimeout(superseded.timer);
     }
-    retries.delete(record);
+    if (superseded) {
+      retries.delete(record);
+    }
     const source = readSource(request.source);
     const keys = detectChanges(snapshot, source, request.force === true);
     if (keys.length === 0 && request.force !== true) {

@@ -211,16 +211,38 @@ async function largeStateRun(stateFile: string | null): Promise<{ p95: number; l
   return { p95: percentile(delivery.latencies, 0.95), lost: delivery.lost, bytes };
 }
 
-export async function stateFileFigures(): Promise<Figure[]> {
+// Rounds of both runs, in turn, so that a machine busy for a while weighs on both alike; medians are reported.
+const STATE_ROUNDS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((left, right) => left - right);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+async function stateFileFigures(): Promise<Figure[]> {
   const folder = mkdtempSync(path.join(tmpdir(), "razoz-bench-state-"));
   try {
-    const without = await largeStateRun(null);
-    const withFile = await largeStateRun(path.join(folder, "state.json"));
-    const label = `load, ${OPERATORS} operators, 1,000 messages/s for 5 s, ${round(withFile.bytes / 1024 / 1024, 1)} MB state`;
+    const without: Array<{ p95: number; lost: number }> = [];
+    const withFile: Array<{ p95: number; lost: number; bytes: number }> = [];
+    for (let round = 0; round < STATE_ROUNDS; round++) {
+      const file = path.join(folder, `state-${round}.json`);
+      if (round % 2 === 0) {
+        without.push(await largeStateRun(null));
+        withFile.push(await largeStateRun(file));
+      } else {
+        withFile.push(await largeStateRun(file));
+        without.push(await largeStateRun(null));
+      }
+    }
+    const p95Without = median(without.map((run) => run.p95));
+    const p95With = median(withFile.map((run) => run.p95));
+    const megabytes = round(median(withFile.map((run) => run.bytes)) / 1024 / 1024, 1);
+    const label = `load, ${OPERATORS} operators, 1,000 messages/s for 5 s, ${megabytes} MB state (median of ${STATE_ROUNDS})`;
+    const lost = (runs: Array<{ lost: number }>) => runs.reduce((sum, run) => sum + run.lost, 0);
     return [
-      { name: `${label}: delivery p95 without / with --state`, value: `${round(without.p95)} / ${round(withFile.p95)}`, unit: "ms" },
-      { name: `${label}: p95 added by --state`, value: round(withFile.p95 - without.p95), unit: "ms" },
-      { name: `${label}: lost deliveries without / with --state`, value: `${without.lost} / ${withFile.lost}`, unit: "" }
+      { name: `${label}: delivery p95 without / with --state`, value: `${round(p95Without)} / ${round(p95With)}`, unit: "ms" },
+      { name: `${label}: p95 added by --state`, value: round(p95With - p95Without), unit: "ms" },
+      { name: `${label}: lost deliveries without / with --state`, value: `${lost(without)} / ${lost(withFile)}`, unit: "" }
     ];
   } finally {
     rmSync(folder, { recursive: true, force: true });

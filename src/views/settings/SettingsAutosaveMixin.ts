@@ -13,7 +13,9 @@ import { SessionService } from "../../core/SessionService";
 // save, which is flushed (after validation) when the screen goes away or the
 // window closes; the saves of one record run one after the other and each
 // compares with the stored record as it is when it runs; stored keys the
-// operator has not touched follow changes made elsewhere.
+// operator has not touched follow changes made elsewhere. A failed save is
+// retried from one queue shared by the screens, so it outlives its screen and
+// shows on the next visit, and it never puts back a value older than the stored one.
 
 export type SettingsRecord = Record<string, unknown>;
 

@@ -85,6 +85,8 @@ export interface UseSettingsAutosaveReturn {
   isUnsaved(record?: string): boolean;
   /** What a failed save of the screen's record still waits to send, or null. */
   waiting(record?: string): SettingsRecord | null;
+  /** Hears the edits a retry of one of the screen's records gave up for newer stored values (the main record's copy follows by itself). */
+  onDropped(listener: (record: string, dropped: DroppedEdits) => void): void;
 }
 
 export const AUTOSAVE_DELAY = 2000;
@@ -558,7 +560,11 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
   );
 
   // A retry that gave up an edit (a newer value was stored meanwhile): the copy shows the stored value.
+  const droppedHere = new Set<(record: string, dropped: DroppedEdits) => void>();
   const stopDropped = queue.onDropped((record, dropped) => {
+    if (mine(record)) {
+      droppedHere.forEach((listener) => listener(record.slice(scope.length + 1), dropped));
+    }
     if (record !== named(undefined)) {
       return;
     }
@@ -608,7 +614,10 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
     validateForm: validateFormOf,
     validateField: validateFieldOf,
     isUnsaved: (record?: string) => queue.isUnsaved(named(record)),
-    waiting: (record?: string) => queue.waiting(named(record))
+    waiting: (record?: string) => queue.waiting(named(record)),
+    onDropped(listener) {
+      droppedHere.add(listener);
+    }
   };
 }
 

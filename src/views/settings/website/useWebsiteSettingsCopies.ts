@@ -1,6 +1,6 @@
 import { computed, nextTick, ref, watch, type Ref } from "vue";
 import { useStore } from "../../../store/useStore";
-import { cloneDeep } from "lodash-es";
+import { cloneDeep, isEqual } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
 import { success as successToast } from "../../../kit/base/toastBus";
 import { useSettingsAutosave, type SaveCallbacks, type SettingsRecord, type ValidationForm } from "../SettingsAutosaveMixin";
@@ -155,6 +155,19 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
       refresh: () => refreshRouting(id)
     });
   }
+
+  // A retry that gave up an edit for a newer stored value: the shown copy takes the stored value.
+  autosave.onDropped((record, dropped) => {
+    const copy = record === `settings:${websiteId.value}` ? dataModel.value : record === `routing:${websiteId.value}` ? dataRoutingSettings.value : null;
+    if (!copy) {
+      return;
+    }
+    for (const [key, { edited, stored }] of Object.entries(dropped)) {
+      if (isEqual(copy[key], edited)) {
+        copy[key] = cloneDeep(stored);
+      }
+    }
+  });
 
   // Only the operator's own edits start a save, never the copies being taken.
   watch(dataModel, () => watching && queueSettings(), { deep: true });

@@ -347,4 +347,23 @@ describe("contacts", () => {
     await popup.locator("[data-testid=import-close] button").click();
     expect(errors).toEqual([]);
   });
+
+  const notUtf8 = "email;name\njose.munoz@example.org;José Muñoz\n";
+  it.each([
+    ["Latin-1", Buffer.from(notUtf8, "latin1")],
+    ["UTF-16 with its mark", Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(notUtf8, "utf16le")])]
+  ])("refuses a %s file with a clear message and creates no contact", async (_name, buffer) => {
+    await openList();
+    await page.click("[data-testid=contacts-actions] button");
+    await page.click("text=Import contacts");
+    await page.setInputFiles(".c-import-contacts input[type=file]", { name: "latin.csv", mimeType: "text/csv", buffer });
+    await page.locator("[data-testid=import-file-proceed] button:not([disabled])").click();
+    await page.locator(".c-base-toast__message", { hasText: "The file must be encoded in UTF-8." }).waitFor();
+    expect(await page.locator("[data-testid=import-contacts]").getAttribute("data-step")).toBe("file");
+    // The field is empty again, ready for another file.
+    await expect.poll(() => page.locator(".c-import-contacts__file").textContent()).not.toContain("latin.csv");
+    expect(contactsOf(service.state, WEBSITE_ACME).some((contact) => String(contact.email).startsWith("jose.munoz"))).toBe(false);
+    await page.keyboard.press("Escape");
+    expect(errors).toEqual([]);
+  });
 });

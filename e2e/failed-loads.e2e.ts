@@ -21,6 +21,8 @@ interface FailedList {
   empty?: string;
   /** The screen the console opens on first. @default the inbox */
   from?: string;
+  /** A header whose count never loaded: it shows no figure. */
+  uncounted?: string;
 }
 
 const LISTS: FailedList[] = [
@@ -33,7 +35,7 @@ const LISTS: FailedList[] = [
     empty: "[data-testid=conversation-list-empty] .c-base-empty-spot"
   },
   { name: "campaigns", path: "campaigns/", fault: "/campaigns/list/1", loaded: ".c-campaign-table-item", empty: ".c-base-empty-spot" },
-  { name: "helpdesk locales", path: "helpdesk/", fault: "/helpdesk/locales", loaded: ".c-helpdesk-table-section" },
+  { name: "helpdesk locales", path: "helpdesk/", fault: "/helpdesk/locales", loaded: ".c-helpdesk-table-section", uncounted: ".c-helpdesk-index__main .c-base-header__title" },
   { name: "helpdesk articles", path: "helpdesk/", fault: "/categories/1", loaded: ".c-helpdesk-table-section", empty: ".c-base-empty-spot" },
   { name: "analytics", path: "analytics/messaging/", fault: "/analytics/", loaded: "[data-testid=screen-analytics-messaging]" },
   // The side data of the analytics boxes: their failure, never zeros nor "no data".
@@ -66,7 +68,7 @@ describe("failed first loads", () => {
     browser = launched;
   });
 
-  it.each(LISTS)("$name: the failure and a retry, then the list", async ({ path, fault, loaded, empty, from = "inbox/" }) => {
+  it.each(LISTS)("$name: the failure and a retry, then the list", async ({ path, fault, loaded, empty, uncounted, from = "inbox/" }) => {
     const token = await signIn(service);
     const { context, page } = await newPage(browser);
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
@@ -83,6 +85,7 @@ describe("failed first loads", () => {
     await page.waitForSelector("[data-testid=load-error]");
     expect(await page.locator(loaded).count()).toBe(0);
     if (empty) expect(await page.locator(empty).count()).toBe(0);
+    if (uncounted) expect(await page.locator(uncounted).textContent()).not.toMatch(/\d/);
     await control(service, "clear");
     await page.click("[data-testid=load-error-retry]");
     await page.waitForSelector(loaded);

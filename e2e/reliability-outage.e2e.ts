@@ -78,6 +78,110 @@ describe("through a REST outage", () => {
     }
   }, 60000);
 
+  /** Goes to another screen within the running console, as its menu would. */
+  async function within(page: Page, target: string): Promise<void> {
+    await page.evaluate((path) => {
+      history.pushState({}, "", path);
+      dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+    }, target);
+  }
+
+  const demo = () => service.state.accounts.find((account) => account.email === service.settings.demoEmail);
+  const profilePatches = async () =>
+    ((await control(service, "requests", { path: "user/account/profile" })) as { requests: Array<{ method: string }> }).requests.filter((entry) => entry.method === "PATCH").length;
+
+  it("an account edit whose retry waits lands after the screen is left, and the screen opened again shows it", async () => {
+    const page = await signedInPage();
+    try {
+      await page.goto(`${service.url}/settings/account/`);
+      await page.waitForSelector("[data-testid=screen-settings-account]");
+      await control(service, "fault", { path: "user/account/profile", method: "PATCH", status: 503 });
+      const name = `Left ${Date.now() % 100000}`;
+      await page.fill("input[name=first_name]", name);
+      await page.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]", { timeout: 10000 });
+      // The form that validated the edit goes with the screen.
+      await within(page, "/settings/notifications/");
+      await page.waitForSelector("[data-testid=screen-settings-notifications]");
+      await within(page, "/settings/account/");
+      await page.waitForSelector("[data-testid=screen-settings-account]");
+      expect(await page.inputValue("input[name=first_name]")).toBe(name);
+      await page.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]");
+      await within(page, "/settings/notifications/");
+      await page.waitForSelector("[data-testid=screen-settings-notifications]");
+      await control(service, "clear");
+      await expect.poll(() => demo()?.first_name, { timeout: 30000 }).toBe(name);
+      await within(page, "/settings/account/");
+      await page.waitForSelector("[data-testid=screen-settings-account]");
+      expect(await page.inputValue("input[name=first_name]")).toBe(name);
+      await expect.poll(async () => (await page.locator("[data-testid=settings-header-status]").textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+    } finally {
+      await control(service, "clear");
+      await page.context().close();
+    }
+  }, 90000);
+
+  it("a retry gives way to another window's newer save, and both windows show the stored value", async () => {
+    const first = await signedInPage();
+    const second = await first.context().newPage();
+    try {
+      for (const page of [first, second]) {
+        await page.goto(`${service.url}/settings/account/`);
+        await page.waitForSelector("[data-testid=screen-settings-account]");
+      }
+      await control(service, "requests", { clear: true });
+      // The first attempt and two retries of the older edit fail; the next would land.
+      await control(service, "fault", { path: "user/account/profile", method: "PATCH", status: 503, times: 3 });
+      await first.fill("input[name=first_name]", "Older edit");
+      await expect.poll(profilePatches, { timeout: 20000 }).toBe(3);
+      const newer = `Newer ${Date.now() % 100000}`;
+      await second.fill("input[name=first_name]", newer);
+      await expect.poll(() => demo()?.first_name, { timeout: 10000 }).toBe(newer);
+      // The older edit's next retry reads the profile first and finds it changed since.
+      await expect.poll(() => first.inputValue("input[name=first_name]"), { timeout: 20000 }).toBe(newer);
+      await expect.poll(async () => (await first.locator("[data-testid=settings-header-status]").textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+      expect(demo()?.first_name).toBe(newer);
+      expect(await second.inputValue("input[name=first_name]")).toBe(newer);
+      expect(await profilePatches()).toBe(4);
+    } finally {
+      await control(service, "clear");
+      await first.context().close();
+    }
+  }, 90000);
+
+  it.each([
+    ["an account edit", `/settings/account/`],
+    ["an article body", "article"]
+  ])("a reload while %s waits for its retry asks first", async (_name, where) => {
+    const page = await signedInPage();
+    try {
+      if (where === "article") {
+        const english = helpdeskDomain(service.state).sites[WEBSITE_ACME]!.locales.find((entry) => entry.locale === "en")!;
+        const draft = english.articles.find((entry) => entry.status === "draft")!;
+        await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/articles/en/${draft.article_id}/`);
+        const body = page.locator(".c-common-editor textarea");
+        await body.waitFor();
+        await control(service, "fault", { path: `article/${draft.article_id}`, method: "PATCH", status: 503 });
+        await body.fill(`Unsent ${Date.now() % 100000}`);
+        await page.locator("[data-testid=helpdesk-article-unsaved]").waitFor({ timeout: 15000 });
+      } else {
+        await page.goto(`${service.url}${where}`);
+        await page.waitForSelector("[data-testid=screen-settings-account]");
+        await control(service, "fault", { path: "user/account/profile", method: "PATCH", status: 503 });
+        await page.fill("input[name=first_name]", `Unsent ${Date.now() % 100000}`);
+        await page.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]", { timeout: 10000 });
+      }
+      const asked = new Promise<string>((resolve) => page.once("dialog", (dialog) => {
+        resolve(dialog.type());
+        void dialog.dismiss();
+      }));
+      await page.evaluate(() => setTimeout(() => location.reload(), 0));
+      expect(await asked).toBe("beforeunload");
+    } finally {
+      await control(service, "clear");
+      await page.context().close();
+    }
+  }, 60000);
+
   it("a helpdesk article body autosaved while the service refuses shows unsaved, then lands by itself", async () => {
     const english = helpdeskDomain(service.state).sites[WEBSITE_ACME]!.locales.find((entry) => entry.locale === "en")!;
     const draft = english.articles.find((entry) => entry.status === "draft")!;

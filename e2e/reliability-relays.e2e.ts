@@ -51,24 +51,35 @@ describe("relays under drops", () => {
     browser = launched;
   });
 
-  it("a burst with drops ends with the badge and title of both windows equal to the service's counters", async () => {
+  it.each([
+    // Windows opened just before the burst: their first read's follow-up falls within it.
+    // The burst outlasts the 20 s within which a read is followed by one more.
+    { name: "five windows opened just before a long burst without drops", windows: 5, messages: 3000, duration: 24000, drops: 0, within: 10000 },
+    { name: "two windows through a burst with drops", windows: 2, messages: 4000, duration: 4000, drops: 6, within: 60000 }
+  ])("$name: badge and title equal the service's counters soon after it", async ({ windows, messages, duration, drops, within }) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     try {
       const token = await signIn(service);
-      const pages = [await openWindow(context, service, token), await openWindow(context, service, token)];
-      await control(service, "bench/burst", { website_id: WEBSITE_ACME, conversations: 200, messages: 4000, duration: 4000, drops: 6 });
+      const pages: Page[] = [];
+      for (let index = 0; index < windows; index++) {
+        pages.push(await openWindow(context, service, token));
+      }
+      await control(service, "bench/burst", { website_id: WEBSITE_ACME, conversations: 200, messages, duration, drops });
+      const ended = Date.now();
       const wanted = await serviceCounters(service, token);
       const title = `💬${wanted.total} - `;
-      for (const page of pages) {
-        await expect
-          .poll(() => shownCounters(page), { timeout: 60000, interval: 500 })
-          .toEqual({ acme: wanted.acme, title: expect.stringContaining(title) });
-      }
-      expect(wanted.acme).toBeGreaterThan(4000);
+      await Promise.all(
+        pages.map((page) =>
+          expect
+            .poll(() => shownCounters(page), { timeout: Math.max(1000, ended + within - Date.now()), interval: 250 })
+            .toEqual({ acme: wanted.acme, title: expect.stringContaining(title) })
+        )
+      );
+      expect(wanted.acme).toBeGreaterThan(messages);
     } finally {
       await context.close();
     }
-  }, 120000);
+  }, 150000);
 
   it("a relay that never authenticates shows a connection banner from 30 s after its first attempt, without a gap", async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });

@@ -170,6 +170,40 @@ describe("side panel widgets", () => {
     await expect.poll(() => page.inputValue("[data-id=notepad] [data-testid=notepad-text]"), WAIT).toBe("Call on Monday.");
   });
 
+  it("a note handed over while the service refuses gives way to a newer note saved elsewhere", async () => {
+    const { page } = first;
+    await open(page, LINKED);
+    await unfold(page, "notepad");
+    const peopleId = String(served(LINKED).people_id);
+    const contact = findContact(service.state, WEBSITE_ACME, peopleId) as Record<string, unknown>;
+    const patches = async () =>
+      ((await control(service, "requests", { path: `people/profile/${peopleId}` })) as { requests: Array<{ method: string }> }).requests.filter((entry) => entry.method === "PATCH").length;
+    const within = (on: Page, sessionId: string) =>
+      on.evaluate((path) => {
+        history.pushState({}, "", path);
+        dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+      }, `/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+    await control(service, "requests", { clear: true });
+    // The hand-over and its first retry fail; the next retry would land.
+    await control(service, "fault", { path: `people/profile/${peopleId}`, method: "PATCH", status: 503, times: 2 });
+    await page.fill("[data-id=notepad] [data-testid=notepad-text]", "Old note");
+    await within(page, CLEARED);
+    await expect.poll(patches, WAIT).toBe(2);
+
+    await open(second.page, LINKED);
+    await unfold(second.page, "notepad");
+    await second.page.fill("[data-id=notepad] [data-testid=notepad-text]", "Newer note");
+    await second.page.click("[data-id=notepad] [data-testid=notepad-save]");
+    await expect.poll(() => contact.notepad, WAIT).toBe("Newer note");
+
+    await within(page, LINKED);
+    await page.waitForSelector("[data-id=notepad] [data-testid=notepad-text]", WAIT);
+    await expect.poll(() => page.inputValue("[data-id=notepad] [data-testid=notepad-text]"), { timeout: 20000 }).toBe("Newer note");
+    expect(await page.getAttribute("[data-id=notepad] .c-profile-card-notepad", "data-unsaved")).toBe("false");
+    expect(contact.notepad).toBe("Newer note");
+    expect(await patches()).toBe(3);
+  });
+
   it("shows another operator's call with the visitor", async () => {
     const { page } = first;
     await open(page, LINKED);

@@ -207,8 +207,7 @@ export async function startService(options: ServiceOptions = {}): Promise<LocalS
       await demo.close();
       await framePages.close();
       // A clean stop writes the state whatever is waiting.
-      stateWriter?.flush(true);
-      stateWriter?.stop();
+      await stateWriter?.close();
       relays.close();
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -1,9 +1,14 @@
-import { renameSync, writeFileSync } from "node:fs";
+import { createWriteStream, renameSync, writeFileSync, type WriteStream } from "node:fs";
+import { rename, unlink } from "node:fs/promises";
 
 // Writes the service's state file soon after a change, so a crash loses at
 // most the last moments. Changes in a run are written together (a quiet spell,
 // or at the latest `maxWait` after the first); each write goes to a file beside
 // and is renamed over the old one, so a reader or a crash never meets half a file.
+//
+// A large state takes long to serialise, so a running service turns it into
+// text a few milliseconds at a time between requests and streams it out; only
+// the last write, when the service stops, is done in one go.
 
 export interface StateWriterOptions {
   file: string;
@@ -12,13 +17,17 @@ export interface StateWriterOptions {
   quiet?: number;
   /** @default 1000 */
   maxWait?: number;
+  /** Longest run of serialising before requests get their turn, in ms. @default 4 */
+  slice?: number;
   onError?: (error: unknown) => void;
 }
 
 export interface StateWriter {
   changed(): void;
-  /** Writes now if anything is waiting (and always when `force`). */
-  flush(force?: boolean): void;
+  /** Resolves once no write is waiting or running. */
+  idle(): Promise<void>;
+  /** The service stops: ends a running write and writes the whole state now. */
+  close(): Promise<void>;
   stop(): void;
 }
 
@@ -28,51 +37,216 @@ export function writeAtomically(file: string, text: string): void {
   renameSync(partial, file);
 }
 
+// Nodes deeper than this are small records (a message, a contact): each is serialised in one call.
+const WALKED_DEPTH = 5;
+const CHUNK = 64 * 1024;
+const BATCH = 200;
+
+function isBoxed(value: object): boolean {
+  return value instanceof Number || value instanceof String || value instanceof Boolean;
+}
+
+/** The text of `JSON.stringify(value)`, in pieces; the containers are read as they are met. */
+export function* jsonPieces(value: unknown, key = "", depth = 0): Generator<string, void, undefined> {
+  let current = value;
+  if (current !== null && typeof current === "object" && typeof (current as { toJSON?: unknown }).toJSON === "function") {
+    current = (current as { toJSON(key: string): unknown }).toJSON(key);
+  }
+  if (current === null || typeof current !== "object" || isBoxed(current) || depth >= WALKED_DEPTH) {
+    const text = JSON.stringify(current);
+    if (text !== undefined) {
+      yield text;
+    }
+    return;
+  }
+  if (Array.isArray(current)) {
+    // A copy of the list as it is now: entries added or removed meanwhile wait for the next write.
+    const entries = current.slice();
+    if (depth >= WALKED_DEPTH - 1) {
+      // A long list of small records (a conversation's messages): a run of them per call.
+      yield "[";
+      for (let index = 0; index < entries.length; index += BATCH) {
+        yield `${index > 0 ? "," : ""}${JSON.stringify(entries.slice(index, index + BATCH)).slice(1, -1)}`;
+      }
+      yield "]";
+      return;
+    }
+    yield "[";
+    for (let index = 0; index < entries.length; index++) {
+      if (index > 0) {
+        yield ",";
+      }
+      let wrote = false;
+      for (const piece of jsonPieces(entries[index], String(index), depth + 1)) {
+        wrote = true;
+        yield piece;
+      }
+      if (!wrote) {
+        yield "null";
+      }
+    }
+    yield "]";
+    return;
+  }
+  const record = current as Record<string, unknown>;
+  yield "{";
+  let first = true;
+  for (const name of Object.keys(record)) {
+    const pieces = jsonPieces(record[name], name, depth + 1);
+    const head = pieces.next();
+    if (head.done) {
+      // undefined, a function or a symbol: left out, as JSON.stringify does.
+      continue;
+    }
+    yield `${first ? "" : ","}${JSON.stringify(name)}:`;
+    first = false;
+    yield head.value;
+    yield* pieces;
+  }
+  yield "}";
+}
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+function ended(stream: WriteStream): Promise<void> {
+  return new Promise((resolve, reject) => {
+    stream.once("error", reject);
+    stream.end(() => resolve());
+  });
+}
+
 export function createStateWriter(options: StateWriterOptions): StateWriter {
   const quiet = options.quiet ?? 200;
   const maxWait = options.maxWait ?? 1000;
+  const slice = options.slice ?? 4;
+  const partial = `${options.file}.partial`;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let firstChange = 0;
   let pending = false;
+  let running: Promise<void> | null = null;
+  let cancelled = false;
+  let stopped = false;
 
-  const write = (): void => {
+  const report = (error: unknown): void =>
+    (options.onError ?? ((failure: unknown) => console.error("The state file could not be written:", failure)))(error);
+
+  function clearTimer(): void {
     if (timer !== null) {
       clearTimeout(timer);
       timer = null;
     }
-    pending = false;
+  }
+
+  function arm(): void {
+    clearTimer();
+    const delay = Math.max(0, Math.min(quiet, firstChange + maxWait - Date.now()));
+    timer = setTimeout(start, delay);
+    timer.unref?.();
+  }
+
+  async function writeInSlices(): Promise<void> {
+    const stream = createWriteStream(partial);
+    let failure: unknown = null;
+    stream.on("error", (error) => (failure = error));
+    let buffered: string[] = [];
+    let size = 0;
+    let sliceStart = performance.now();
     try {
-      writeAtomically(options.file, JSON.stringify(options.snapshot()));
-    } catch (error) {
-      (options.onError ?? ((failure: unknown) => console.error("The state file could not be written:", failure)))(error);
+      for (const piece of jsonPieces(options.snapshot())) {
+        buffered.push(piece);
+        size += piece.length;
+        if (size >= CHUNK) {
+          if (!stream.write(buffered.join(""))) {
+            await new Promise<void>((resolve) => stream.once("drain", () => resolve()));
+            sliceStart = performance.now();
+          }
+          buffered = [];
+          size = 0;
+        }
+        if (performance.now() - sliceStart >= slice) {
+          await nextTurn();
+          sliceStart = performance.now();
+        }
+        if (cancelled || failure) {
+          break;
+        }
+      }
+      if (!cancelled && !failure) {
+        stream.write(buffered.join(""));
+      }
+    } finally {
+      await ended(stream).catch((error: unknown) => (failure = failure ?? error));
     }
-  };
+    if (failure) {
+      throw failure;
+    }
+    if (cancelled) {
+      await unlink(partial).catch(() => undefined);
+      return;
+    }
+    await rename(partial, options.file);
+  }
+
+  function start(): void {
+    timer = null;
+    if (running || stopped) {
+      // The write under way ends by starting the next one.
+      return;
+    }
+    pending = false;
+    running = writeInSlices()
+      .catch(report)
+      .finally(() => {
+        running = null;
+        if (pending && !cancelled && !stopped) {
+          // Changes made while writing go out within `maxWait` of the first of them, as any other.
+          arm();
+        }
+      });
+  }
 
   return {
     changed() {
+      if (stopped) {
+        return;
+      }
       const now = Date.now();
       if (!pending) {
         pending = true;
         firstChange = now;
       }
-      if (timer !== null) {
-        clearTimeout(timer);
+      if (!running) {
+        arm();
       }
-      const delay = Math.max(0, Math.min(quiet, firstChange + maxWait - now));
-      timer = setTimeout(write, delay);
-      timer.unref?.();
     },
-    flush(force = false) {
-      if (pending || force) {
-        write();
+    async idle() {
+      while (running || timer !== null) {
+        if (running) {
+          await running;
+        } else {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      }
+    },
+    async close() {
+      clearTimer();
+      if (running) {
+        cancelled = true;
+        await running;
+      }
+      stopped = true;
+      pending = false;
+      try {
+        writeAtomically(options.file, JSON.stringify(options.snapshot()));
+      } catch (error) {
+        report(error);
       }
     },
     stop() {
-      if (timer !== null) {
-        clearTimeout(timer);
-        timer = null;
-      }
+      clearTimer();
+      stopped = true;
       pending = false;
+      cancelled = true;
     }
   };
 }

@@ -1,4 +1,7 @@
 import { fork, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { WEBSITE_ACME } from "../../service/seed";
 import { readSettings } from "../../service/settings";
@@ -35,8 +38,8 @@ interface Delivery {
 
 const here = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
-function child(file: string): ChildProcess {
-  return fork(here(file), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
+function child(file: string, env: Record<string, string> = {}): ChildProcess {
+  return fork(here(file), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"], env: { ...process.env, ...env } });
 }
 
 function reply<T>(process: ChildProcess, type: string): Promise<T> {
@@ -63,8 +66,11 @@ class LoadRun {
   url = "";
   private settings = readSettings();
 
+  /** `stateFile`: the service keeps its state there, as `--state` does. */
+  constructor(private readonly stateFile: string | null = null) {}
+
   async start(): Promise<void> {
-    this.service = child("serviceProcess.ts");
+    this.service = child("serviceProcess.ts", this.stateFile ? { RAZOZ_BENCH_STATE: this.stateFile } : {});
     const ready = await reply<{ url: string }>(this.service, "ready");
     this.url = ready.url;
     const operators: Operator[] = [];
@@ -185,7 +191,71 @@ function longestBetween(delivery: Delivery, from: number, to: number): number {
   return longest;
 }
 
+// About 10 MB of state: one long conversation beside the seeded data.
+const LARGE_STATE_MESSAGES = 27000;
+
+/** Delivery p95 at 1,000 messages/s over a large state, with or without the state file; the file's size. */
+async function largeStateRun(stateFile: string | null): Promise<{ p95: number; lost: number; bytes: number }> {
+  const run = new LoadRun(stateFile);
+  await run.start();
+  let delivery: Delivery;
+  try {
+    await run.control("bench/long-conversation", { website_id: WEBSITE_ACME, messages: LARGE_STATE_MESSAGES });
+    await run.stream({ rate: 200, seconds: 1 });
+    delivery = await run.stream({ rate: 1000, seconds: 5 });
+  } finally {
+    // The service writes its state once more as it stops.
+    await run.stop();
+  }
+  const bytes = stateFile && existsSync(stateFile) ? statSync(stateFile).size : 0;
+  return { p95: percentile(delivery.latencies, 0.95), lost: delivery.lost, bytes };
+}
+
+// Rounds of both runs, in turn, so that a machine busy for a while weighs on both alike; medians are reported.
+const STATE_ROUNDS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((left, right) => left - right);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+async function stateFileFigures(): Promise<Figure[]> {
+  const folder = mkdtempSync(path.join(tmpdir(), "razoz-bench-state-"));
+  try {
+    const without: Array<{ p95: number; lost: number }> = [];
+    const withFile: Array<{ p95: number; lost: number; bytes: number }> = [];
+    for (let round = 0; round < STATE_ROUNDS; round++) {
+      const file = path.join(folder, `state-${round}.json`);
+      if (round % 2 === 0) {
+        without.push(await largeStateRun(null));
+        withFile.push(await largeStateRun(file));
+      } else {
+        withFile.push(await largeStateRun(file));
+        without.push(await largeStateRun(null));
+      }
+    }
+    const p95Without = median(without.map((run) => run.p95));
+    const p95With = median(withFile.map((run) => run.p95));
+    const megabytes = round(median(withFile.map((run) => run.bytes)) / 1024 / 1024, 1);
+    const label = `load, ${OPERATORS} operators, 1,000 messages/s for 5 s, ${megabytes} MB state (median of ${STATE_ROUNDS})`;
+    const lost = (runs: Array<{ lost: number }>) => runs.reduce((sum, run) => sum + run.lost, 0);
+    return [
+      { name: `${label}: delivery p95 without / with --state`, value: `${round(p95Without)} / ${round(p95With)}`, unit: "ms" },
+      { name: `${label}: p95 added by --state`, value: round(p95With - p95Without), unit: "ms" },
+      { name: `${label}: lost deliveries without / with --state`, value: `${lost(without)} / ${lost(withFile)}`, unit: "" }
+    ];
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 export async function loadFigures(): Promise<Figure[]> {
+  const figures = await baseLoadFigures();
+  figures.push(...(await stateFileFigures()));
+  return figures;
+}
+
+async function baseLoadFigures(): Promise<Figure[]> {
   const run = new LoadRun();
   await run.start();
   try {

@@ -155,11 +155,19 @@ function importedContact(row: string[], mapping: Array<{ column: number; field: 
   return typeof contact.email === "string" && EMAIL.test(contact.email) && person.nickname ? contact : null;
 }
 
-function fileOf(context: ServiceContext, url: string): string | null {
+/** The text of a held file; `undefined` when its bytes are not UTF-8 (nothing is guessed from them). */
+function fileOf(context: ServiceContext, url: string): string | null | undefined {
   // Only files held here are read: the service fetches nothing from elsewhere.
   const match = /\/v1\/file\/([^/?#]+)\//.exec(url);
   const held = match ? uploadStore(context).files.get(match[1] as string) : undefined;
-  return held && held.body.length > 0 ? held.body.toString("utf8") : null;
+  if (!held || held.body.length === 0) {
+    return null;
+  }
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(held.body);
+  } catch {
+    return undefined;
+  }
 }
 
 // The file is parsed and its rows are ingested a batch at a time, each on its
@@ -503,6 +511,10 @@ export const peopleRoutes: RouteModule = (router, context) => {
     const content = fileOf(context, text(body.url));
     if (content === null) {
       fail(res, 400, "invalid_url", "The file to import cannot be found");
+      return;
+    }
+    if (content === undefined) {
+      fail(res, 400, "invalid_encoding", "The file must be encoded in UTF-8");
       return;
     }
     const domain = peopleDomain(state);

@@ -83,8 +83,8 @@ describe("signed upload addresses", () => {
     const body = request();
     const id = service.bucketUrlHelpdeskGenerate("website-1", body);
     expect(id).toBe(body.id);
-    await vi.waitFor(() => expect(listener).toHaveBeenCalledWith({ id }));
-    expect(answerTarget(listener.mock.calls[0]?.[0])).toEqual({ action: undefined, resource: undefined, size_limit: undefined, expired: false });
+    await vi.waitFor(() => expect(listener).toHaveBeenCalledWith({ id, refused: true }));
+    expect(answerTarget(listener.mock.calls[0]?.[0])).toEqual({ action: undefined, resource: undefined, size_limit: undefined, expired: false, refused: true });
   });
 
   describe("an answer that does not come", () => {
@@ -178,15 +178,17 @@ describe("upload worker", () => {
   });
 
   it.each([
-    ["at the size limit, saying the limit", [new File(["0123456789"], "big.bin")], {}, "TOASTS.FACTORY_UPLOAD_TOO_LARGE (max. 10 bytes)"],
-    ["without a signed address", [new File(["0"], "a.bin")], { action: undefined }, "factory_upload_policy"]
-  ])("refuses a file %s", (_name, files, extra, toast) => {
+    ["at the size limit, saying the limit", [new File(["0123456789"], "big.bin")], {}, ["TOASTS.FACTORY_UPLOAD_TOO_LARGE (max. 10 bytes)"]],
+    ["without a signed address", [new File(["0"], "a.bin")], { action: undefined }, ["factory_upload_policy"]],
+    // The error policy has reported the failed request: no second toast.
+    ["whose request for an address failed", [new File(["0"], "a.bin")], { action: undefined, resource: undefined, refused: true }, []]
+  ])("refuses a file %s", (_name, files, extra, expected) => {
     const transport = vi.fn(async () => 200);
     const { calls, run } = job(files, transport, extra);
     run();
     expect(transport).not.toHaveBeenCalled();
     expect(calls).toEqual(["clean 0"]);
-    expect(toasts).toEqual([toast]);
+    expect(toasts).toEqual(expected);
   });
 
   it("carries the fraction sent in the job state while the file goes out", async () => {

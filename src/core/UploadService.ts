@@ -31,6 +31,8 @@ export interface UploadTicketAnswer {
   policy?: { size_limit?: number };
   /** Set here, never by the service: no answer came in time. */
   expired?: boolean;
+  /** Set here, never by the service: the request for an address failed, and the REST error policy has said so. */
+  refused?: boolean;
 }
 
 export type UploadListener = (answer: UploadTicketAnswer) => void;
@@ -125,8 +127,8 @@ export class UploadUrlServiceObject {
       }
       pending.delete(id);
       this.clearDeadline(id);
-      // An answer without an address: the owner's job ends on the worker's no-address path.
-      this.notify(kind, { id });
+      // An answer without an address: the owner's job ends, with no toast beside the error policy's.
+      this.notify(kind, { id, refused: true });
     });
     return id;
   }
@@ -227,6 +229,8 @@ export interface UploadJob<S extends UploadStates = UploadStates> {
   size_limit?: number;
   /** The request for an address got no answer in time. */
   expired?: boolean;
+  /** The request for an address failed. */
+  refused?: boolean;
   field?: { value: string } | null;
   fnDone?: (states: S, resource: string, name: string, type: string) => unknown;
   fnFail?: (states: S) => void;
@@ -235,12 +239,13 @@ export interface UploadJob<S extends UploadStates = UploadStates> {
 }
 
 /** The members of an upload job that an answer to an address request gives. */
-export function answerTarget(answer: UploadTicketAnswer | null | undefined): Pick<UploadJob, "action" | "resource" | "size_limit" | "expired"> {
+export function answerTarget(answer: UploadTicketAnswer | null | undefined): Pick<UploadJob, "action" | "resource" | "size_limit" | "expired" | "refused"> {
   return {
     action: answer?.url?.signed,
     resource: answer?.url?.resource,
     size_limit: answer?.policy?.size_limit,
-    expired: answer?.expired === true
+    expired: answer?.expired === true,
+    refused: answer?.refused === true
   };
 }
 
@@ -313,6 +318,11 @@ export class UploadWorkerObject {
     }
     if (job.expired) {
       this.handleFail(job);
+      return;
+    }
+    if (job.refused) {
+      // The REST error policy has shown its toast for the failed request.
+      this.handleDone(job);
       return;
     }
     if (!job.action || !job.resource) {

@@ -54,7 +54,7 @@ afterEach(() => {
 });
 
 describe("unread counter sync", () => {
-  it("reads at each re-authentication, then once more when counted messages stop for 2 s, and at the latest 20 s on", async () => {
+  it("reads at each re-authentication, then once more when counted messages stop for 2 s, and again after a read made while they came", async () => {
     const context = setup();
     active.push(context.sync);
     context.listeners.get("resync")!();
@@ -71,7 +71,8 @@ describe("unread counter sync", () => {
     await context.answer();
     expect(context.reads).toEqual([0, 7000]);
 
-    // A relay that never goes quiet still gets its second read 20 s after the first.
+    // A relay that does not go quiet gets its second read 20 s after the first; messages came
+    // during it, so the counters are read once more when the relay is quiet at last.
     context.reads.length = 0;
     context.listeners.get("resync")!();
     await context.answer();
@@ -81,6 +82,35 @@ describe("unread counter sync", () => {
     }
     await context.answer();
     expect(context.reads).toEqual([7000, 27000]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(context.reads).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await context.answer();
+    expect(context.reads).toEqual([7000, 27000, 39000]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(context.reads).toHaveLength(3);
+  });
+
+  it("reads once a burst has passed in a tab that read nothing lately, and not after a few messages", async () => {
+    const context = setup();
+    active.push(context.sync);
+    const counted = (count: number) => {
+      for (let index = 0; index < count; index++) context.commit("websites/incrementWebsiteUnreadCount");
+    };
+    counted(19);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(context.reads).toEqual([]);
+    counted(1);
+    // Still coming: the read waits for the quiet.
+    await vi.advanceTimersByTimeAsync(1500);
+    counted(100);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(context.reads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await context.answer();
+    expect(context.reads).toEqual([13500]);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(context.reads).toHaveLength(1);
   });
 
   it("asks once more after the read in flight instead of two reads at once", async () => {

@@ -3,7 +3,9 @@ import type { TypedStore } from "../../store/storeTypes";
 // carried while it was away never arrives, so every re-authentication (and a
 // tab coming back into view) reads the counters again. A counter read while
 // messages keep coming can only be placed to the second its answer names, so
-// once the relay has gone quiet the counters are read once more.
+// once the relay has gone quiet the counters are read once more, and again
+// after every read that messages came during; a burst in a tab that read
+// nothing lately is followed by a read too.
 
 export type UnreadCountSyncStore = Pick<TypedStore, "getters" | "dispatch"> & {
   subscribe(fn: (mutation: { type: string }) => void): () => void;
@@ -32,10 +34,12 @@ export interface UnreadCountSyncOptions {
   timers?: UnreadCountSyncTimers;
   /** Quiet time after the last counted message before the second read. @default 2000 */
   quietAfter?: number;
-  /** The second read comes at the latest this long after the first. @default 20000 */
+  /** A second read comes at the latest this long after the first, and again after it while messages keep coming. @default 20000 */
   settleWithin?: number;
   /** Tab returns closer together than this read once. @default 2000 */
   returnSpacing?: number;
+  /** This many counted messages without a read make a burst, read again once the relay is quiet. @default 20 */
+  burstSize?: number;
 }
 
 export interface UnreadCountSync {
@@ -57,17 +61,21 @@ export function startUnreadCountSync(options: UnreadCountSyncOptions): UnreadCou
   const quietAfter = options.quietAfter ?? 2000;
   const settleWithin = options.settleWithin ?? 20000;
   const returnSpacing = options.returnSpacing ?? 2000;
+  const burstSize = options.burstSize ?? 20;
   let inFlight = false;
   let again = false;
   let settleTimer: ReturnType<typeof setTimeout> | null = null;
   let settleBy = 0;
   let lastReturn = -Infinity;
+  // Counted messages since the last read began: while they come, no answer is taken as final.
+  let countedSinceRead = 0;
 
-  function fetchCounters(then: () => void): void {
+  function fetchCounters(then: (traffic: boolean) => void): void {
     if (!options.isLogged() || !Array.isArray(options.store.getters["websites/getWebsites"])) {
       return;
     }
     inFlight = true;
+    countedSinceRead = 0;
     options.store
       .dispatch("websites/acquireWebsites")
       .catch(() => undefined)
@@ -77,7 +85,7 @@ export function startUnreadCountSync(options: UnreadCountSyncOptions): UnreadCou
           again = false;
           read();
         } else {
-          then();
+          then(countedSinceRead > 0);
         }
       });
   }
@@ -94,9 +102,19 @@ export function startUnreadCountSync(options: UnreadCountSyncOptions): UnreadCou
     const delay = Math.max(0, Math.min(quietAfter, settleBy - timers.now()));
     settleTimer = timers.setTimeout(() => {
       settleTimer = null;
-      settleBy = 0;
-      fetchCounters(() => undefined);
+      fetchCounters(afterSettle);
     }, delay);
+  }
+
+  // Messages kept coming while the counters were read: their answer was placed at a guess, so
+  // they are read again once the relay is quiet, however long it takes.
+  function afterSettle(traffic: boolean): void {
+    if (traffic) {
+      settleBy = timers.now() + settleWithin;
+      armSettle();
+    } else {
+      settleBy = 0;
+    }
   }
 
   function read(): void {
@@ -110,8 +128,16 @@ export function startUnreadCountSync(options: UnreadCountSyncOptions): UnreadCou
   }
 
   const unsubscribe = options.store.subscribe((mutation) => {
-    // A message counted while the second read waits postpones it until the relay is quiet.
-    if (settleTimer !== null && COUNTED_MUTATIONS.has(mutation.type)) {
+    if (!COUNTED_MUTATIONS.has(mutation.type)) {
+      return;
+    }
+    countedSinceRead += 1;
+    if (settleTimer !== null) {
+      // A message counted while the second read waits postpones it until the relay is quiet.
+      armSettle();
+    } else if (!inFlight && countedSinceRead >= burstSize) {
+      // A burst: the counters counted one by one are read again once it has passed.
+      settleBy = timers.now() + settleWithin;
       armSettle();
     }
   });

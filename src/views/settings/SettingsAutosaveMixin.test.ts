@@ -3,17 +3,27 @@ import { defineComponent, h, nextTick, reactive } from "vue";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { createStore } from "vuex";
 import { deferred } from "../../test/deferred";
-import { detectChanges, mergeSent, useSettingsAutosave, type SaveCallbacks, type SettingsRecord, type UseSettingsAutosaveReturn } from "./SettingsAutosaveMixin";
+import { detectChanges, hasWaitingSaves, mergeSent, RETRY_FIRST, useSettingsAutosave, type SaveCallbacks, type SettingsRecord, type UseSettingsAutosaveReturn } from "./SettingsAutosaveMixin";
 
 // A screen that autosaves one stored record, as the settings screens do.
-function mountScreen(options: { stored: SettingsRecord; valid?: () => boolean; answer?: () => Promise<void>; fails?: () => boolean }) {
-  const stored = reactive<{ record: SettingsRecord }>({ record: options.stored });
+function mountScreen(options: {
+  stored: SettingsRecord;
+  valid?: () => boolean;
+  answer?: () => Promise<void>;
+  fails?: () => boolean;
+  scope?: string;
+  refresh?: () => Promise<SettingsRecord>;
+  shared?: { record: SettingsRecord };
+}) {
+  const stored = options.shared ?? reactive<{ record: SettingsRecord }>({ record: options.stored });
   const sent: SettingsRecord[] = [];
   let api!: UseSettingsAutosaveReturn;
   const Screen = defineComponent({
     setup() {
       api = useSettingsAutosave({
+        scope: options.scope,
         dataSource: () => stored.record,
+        refresh: options.refresh,
         validate: options.valid,
         save: async (changes: SettingsRecord, { success, error }: SaveCallbacks) => {
           sent.push(changes);
@@ -244,6 +254,110 @@ describe("settings autosave during an outage", () => {
     localStorage.setItem("user_session", JSON.stringify({ identifier: "session-b", key: "key-b" }));
     await settle(60000);
     expect(screen.sent).toHaveLength(1);
+  });
+});
+
+describe("a failed save that outlives its screen", () => {
+  const open: VueWrapper[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.setItem("user_session", JSON.stringify({ identifier: "session-a", key: "key-a" }));
+  });
+  afterEach(async () => {
+    open.splice(0).forEach((wrapper) => wrapper.unmount());
+    // Whatever still waits lands, so the next case starts with nothing waiting.
+    await vi.advanceTimersByTimeAsync(600000);
+    localStorage.clear();
+    vi.useRealTimers();
+  });
+
+  it("is retried without the form that validated it, lands once the service is back, and shows on the next visit until then", async () => {
+    let down = true;
+    let mounted = true;
+    const shared = reactive({ record: { first_name: "Ana" } as SettingsRecord });
+    // The validation reads the screen's form, which is gone once the screen is left.
+    const first = mountScreen({ stored: {}, shared, scope: "profile-left", valid: () => mounted, fails: () => down });
+    await settle();
+    first.api().dataModel.value.first_name = "Anna";
+    await settle(100);
+    first.wrapper.unmount();
+    mounted = false;
+    await settle();
+    expect(first.sent).toEqual([{ first_name: "Anna" }]);
+    expect(hasWaitingSaves()).toBe(true);
+
+    const again = mountScreen({ stored: {}, shared, scope: "profile-left", fails: () => down });
+    open.push(again.wrapper);
+    await settle();
+    expect(again.api().dataModel.value.first_name).toBe("Anna");
+    expect(again.api().unsaved.value).toBe(true);
+
+    down = false;
+    await settle(RETRY_FIRST);
+    expect(first.sent).toEqual([{ first_name: "Anna" }, { first_name: "Anna" }]);
+    expect(shared.record.first_name).toBe("Anna");
+    expect(again.api().unsaved.value).toBe(false);
+    expect(hasWaitingSaves()).toBe(false);
+  });
+
+  it.each([
+    ["another window saved a newer value (read before the retry)", true],
+    ["a newer value was stored in this window", false]
+  ])("gives up once %s, and the copy shows the stored value", async (_name, fromService) => {
+    let down = true;
+    const service = { first_name: "Ana", phone: "1" };
+    const screen = mountScreen({
+      stored: { first_name: "Ana", phone: "1" },
+      fails: () => down,
+      refresh: fromService ? async () => ({ ...service }) : undefined
+    });
+    open.push(screen.wrapper);
+    await settle();
+    screen.api().dataModel.value.first_name = "Anna";
+    screen.api().dataModel.value.phone = "2";
+    await settle(2000);
+    expect(screen.sent).toHaveLength(1);
+    if (fromService) {
+      service.first_name = "Annie";
+    } else {
+      screen.stored.record = { ...screen.stored.record, first_name: "Annie" };
+    }
+    down = false;
+    await settle(RETRY_FIRST);
+    // The untouched key still goes out; the one changed meanwhile keeps the newer value.
+    expect(screen.sent.at(-1)).toEqual({ phone: "2" });
+    expect(screen.api().dataModel.value.first_name).toBe("Annie");
+    expect(screen.api().unsaved.value).toBe(false);
+    await settle(60000);
+    expect(screen.sent).toHaveLength(2);
+  });
+
+  it("sends nothing blind while the stored record cannot be read, and the window asks before it closes", async () => {
+    let reachable = false;
+    const screen = mountScreen({
+      stored: { first_name: "Ana" },
+      fails: () => !reachable,
+      refresh: async () => {
+        if (!reachable) throw new Error("down");
+        return { first_name: "Ana" };
+      }
+    });
+    open.push(screen.wrapper);
+    await settle();
+    screen.api().dataModel.value.first_name = "Anna";
+    await settle(2000);
+    await settle(RETRY_FIRST * 3);
+    expect(screen.sent).toHaveLength(1);
+    const event = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    reachable = true;
+    await screen.api().flush();
+    await settle();
+    expect(screen.sent).toHaveLength(2);
+    const later = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
   });
 });
 

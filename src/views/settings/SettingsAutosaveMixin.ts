@@ -1,4 +1,4 @@
-import { computed, getCurrentInstance, inject, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from "vue";
+import { computed, getCurrentInstance, inject, onBeforeUnmount, onMounted, ref, shallowReactive, watch, type ComputedRef, type Ref } from "vue";
 import { matchedRouteKey, onBeforeRouteLeave } from "vue-router";
 import { useStore } from "../../store/useStore";
 import { cloneDeep, isEqual } from "lodash-es";
@@ -13,7 +13,9 @@ import { SessionService } from "../../core/SessionService";
 // save, which is flushed (after validation) when the screen goes away or the
 // window closes; the saves of one record run one after the other and each
 // compares with the stored record as it is when it runs; stored keys the
-// operator has not touched follow changes made elsewhere.
+// operator has not touched follow changes made elsewhere. A failed save is
+// retried from one queue shared by the screens, so it outlives its screen and
+// shows on the next visit, and it never puts back a value older than the stored one.
 
 export type SettingsRecord = Record<string, unknown>;
 
@@ -37,6 +39,8 @@ export interface SaveRequest extends SaveCallbacks {
   noChange?: () => void;
   /** No wait, and keys the stored record lacks are sent too. */
   force?: boolean;
+  /** Reads the stored record again from the service (and keeps it where the console does), before a retry. */
+  refresh?: (() => Promise<SettingsRecord | null | undefined>) | null;
   /** Which record the save is for: each record keeps one pending save. @default "main" */
   record?: string;
 }
@@ -52,6 +56,10 @@ export interface UseSettingsAutosaveOptions {
   dataSource: () => SettingsRecord | null | undefined;
   save: SettingsSave;
   validate?: SettingsValidate;
+  /** Reads the stored record again from the service, before a retry; see `SaveRequest.refresh`. */
+  refresh?: () => Promise<SettingsRecord | null | undefined>;
+  /** Names the screen's records, so a later visit finds their waiting retries. @default one of its own */
+  scope?: string;
   /** @default 2000 */
   delay?: number;
 }
@@ -60,19 +68,25 @@ export interface UseSettingsAutosaveReturn {
   dataModel: Ref<SettingsRecord>;
   automatic: Ref<boolean>;
   initial: Ref<boolean>;
-  saving: Ref<boolean>;
+  saving: Readonly<Ref<boolean>>;
   /** True from a failed save until the edits land; they are retried with a growing wait. */
-  unsaved: Ref<boolean>;
+  unsaved: Readonly<Ref<boolean>>;
   me: ComputedRef<Partial<UserProfile>>;
   /** Fills the copy (before the first drawing); `adjust` may change it in the same turn. */
   fill(record: SettingsRecord, adjust?: (copy: SettingsRecord) => void): void;
   saveIfChanges(request: SaveRequest): void;
-  /** Runs every pending save now; resolves once each has been validated and queued. */
+  /** Runs every pending save and waiting retry now; resolves once each has been validated and queued. */
   flush(): Promise<void>;
   /** Runs a store commit of the screen's own saving, which the copy does not follow. */
   commitOwn<T>(commit: () => T): T;
   validateForm(form: Ref<ValidationForm | null | undefined>): Promise<boolean>;
   validateField(form: Ref<ValidationForm | null | undefined>, name: string): Promise<boolean>;
+  /** Whether the screen's record (default its main one) waits for a retry. */
+  isUnsaved(record?: string): boolean;
+  /** What a failed save of the screen's record still waits to send, or null. */
+  waiting(record?: string): SettingsRecord | null;
+  /** Hears the edits a retry of one of the screen's records gave up for newer stored values (the main record's copy follows by itself). */
+  onDropped(listener: (record: string, dropped: DroppedEdits) => void): void;
 }
 
 export const AUTOSAVE_DELAY = 2000;
@@ -140,46 +154,92 @@ interface Pending {
   request: SaveRequest;
 }
 
+/** A failed save waiting for its next attempt: what it sends, and what the stored record held when it was made. */
+interface Retry {
+  request: SaveRequest;
+  changes: SettingsRecord;
+  base: SettingsRecord;
+  attempt: number;
+  madeUnder: string | undefined;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** Edited values a retry gave up because the stored ones changed since the edit: key → both values. */
+export type DroppedEdits = Record<string, { edited: unknown; stored: unknown }>;
+
 /** The wait before the given retry (1 for the first). */
 export function retryDelay(attempt: number): number {
   return Math.min(RETRY_LONGEST, RETRY_FIRST * 2 ** Math.max(0, attempt - 1));
 }
 
+// Every queue holding a failed save: closing or reloading the window would lose it, so the browser asks first.
+const waitingQueues = new Set<{ hasRetries(): boolean }>();
+let unloadGuarded = false;
+
+/** True while some save failed and waits for its retry. */
+export function hasWaitingSaves(): boolean {
+  return [...waitingQueues].some((queue) => queue.hasRetries());
+}
+
+/** Asks before the window goes while a failed save waits (installed once per window). */
+export function guardUnload(target: Pick<Window, "addEventListener"> | null = typeof window === "undefined" ? null : window): void {
+  if (unloadGuarded || !target) {
+    return;
+  }
+  unloadGuarded = true;
+  target.addEventListener("beforeunload", (event: BeforeUnloadEvent) => {
+    if (hasWaitingSaves()) {
+      event.preventDefault();
+      event.returnValue = "";
+    }
+  });
+}
+
 /**
  * The pending saves and the serialised queue of each record; shareable by tests. `session` names the
  * session the edits were made under: a retry goes out only while that session lasts.
+ *
+ * A failed save is retried with what was validated and sent the first time, so it needs no form;
+ * it ends when it lands, when a newer edit of its record is sent, or, key by key, once the stored
+ * value differs from the one its edit was made over (someone saved something newer).
  */
 export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => string | undefined = () => "") {
   const pending = new Map<string, Pending>();
   const tails = new Map<string, Promise<void>>();
-  // Records whose last save failed, with the number of retries so far.
-  const failed = new Map<string, number>();
-  let running = 0;
-  const saving = ref(false);
-  const unsaved = ref(false);
+  const retries = new Map<string, Retry>();
+  const failedRecords = shallowReactive(new Set<string>());
+  const runningRecords = shallowReactive(new Map<string, number>());
+  const droppedListeners = new Set<(record: string, dropped: DroppedEdits) => void>();
+  const saving = computed(() => runningRecords.size > 0);
+  const unsaved = computed(() => failedRecords.size > 0);
+  const self = { hasRetries: () => retries.size > 0 };
+  guardUnload();
 
-  function markFailed(record: string, request: SaveRequest): void {
-    const attempt = (failed.get(record) ?? 0) + 1;
-    failed.set(record, attempt);
-    unsaved.value = true;
-    const madeUnder = session();
-    // Unless a newer edit is already waiting, the same edits go out again later, compared afresh.
-    if (!pending.has(record)) {
-      const timer = setTimeout(() => {
-        if (madeUnder !== undefined && session() === madeUnder) {
-          void fire(record, request);
-        } else {
-          pending.delete(record);
-          markLanded(record);
-        }
-      }, retryDelay(attempt));
-      pending.set(record, { timer, request });
+  function markLanded(record: string): void {
+    const retry = retries.get(record);
+    if (retry?.timer) {
+      clearTimeout(retry.timer);
+    }
+    retries.delete(record);
+    failedRecords.delete(record);
+    if (retries.size === 0) {
+      waitingQueues.delete(self);
     }
   }
 
-  function markLanded(record: string): void {
-    failed.delete(record);
-    unsaved.value = failed.size > 0;
+  function scheduleRetry(record: string, retry: Retry): void {
+    retries.set(record, retry);
+    failedRecords.add(record);
+    waitingQueues.add(self);
+    retry.timer = setTimeout(() => {
+      retry.timer = null;
+      if (pending.has(record)) {
+        // A newer edit is about to go out and take its place; the retry waits in case it never does.
+        scheduleRetry(record, retry);
+        return;
+      }
+      void enqueue(record, () => runRetry(record, retry));
+    }, retryDelay(retry.attempt));
   }
 
   function enqueue(record: string, step: () => Promise<void>): Promise<void> {
@@ -194,7 +254,54 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     return next;
   }
 
+  function begin(record: string): void {
+    runningRecords.set(record, (runningRecords.get(record) ?? 0) + 1);
+  }
+
+  function end(record: string): void {
+    const left = (runningRecords.get(record) ?? 1) - 1;
+    if (left > 0) {
+      runningRecords.set(record, left);
+    } else {
+      runningRecords.delete(record);
+    }
+  }
+
+  async function attempt(record: string, request: SaveRequest, changes: SettingsRecord, base: SettingsRecord, count: number, madeUnder: string | undefined): Promise<void> {
+    begin(record);
+    let failure = false;
+    const error = (): void => {
+      failure = true;
+      request.error?.();
+    };
+    try {
+      await request.save?.(cloneDeep(changes), { success: request.success, error });
+    } catch {
+      // A save reports its own failure; the edits wait for the next attempt.
+      failure = true;
+    } finally {
+      end(record);
+    }
+    if (!failure) {
+      markLanded(record);
+    } else if (request.force === true) {
+      // A confirmed change (a password asked for) is the operator's to repeat; a waiting retry stays.
+      return;
+    } else if (!retries.has(record) || retries.get(record)?.changes === changes) {
+      scheduleRetry(record, { request, changes, base, attempt: count, madeUnder, timer: null });
+    }
+  }
+
   async function send(record: string, request: SaveRequest, snapshot: SettingsRecord): Promise<void> {
+    // A newer edit of the record: it is compared afresh and takes the place of a waiting retry
+    // (a confirmed change leaves it be: it lands with it, or waits on if it fails).
+    const superseded = request.force === true ? undefined : retries.get(record);
+    if (superseded?.timer) {
+      clearTimeout(superseded.timer);
+    }
+    if (superseded) {
+      retries.delete(record);
+    }
     const source = readSource(request.source);
     const keys = detectChanges(snapshot, source, request.force === true);
     if (keys.length === 0 && request.force !== true) {
@@ -203,28 +310,54 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
       return;
     }
     const changes = Object.fromEntries(keys.map((key) => [key, snapshot[key]]));
-    running += 1;
-    saving.value = true;
-    let failure = false;
-    const error = (): void => {
-      failure = true;
-      request.error?.();
-    };
-    try {
-      await request.save?.(changes, { success: request.success, error });
-    } catch {
-      // A save reports its own failure; the copy keeps the edits for the next one.
-      failure = true;
-    } finally {
-      running -= 1;
-      saving.value = running > 0;
+    const base = Object.fromEntries(keys.map((key) => [key, cloneDeep(source[key])]));
+    // The waits keep growing while the record's saves keep failing.
+    await attempt(record, request, changes, base, superseded ? superseded.attempt + 1 : 1, session());
+  }
+
+  async function runRetry(record: string, retry: Retry): Promise<void> {
+    if (retries.get(record) !== retry) {
+      return;
     }
-    if (!failure) {
+    if (retry.madeUnder === undefined || session() !== retry.madeUnder) {
       markLanded(record);
-    } else if (request.force !== true) {
-      // A confirmed change (a password asked for) is the operator's to repeat; an automatic one is retried.
-      markFailed(record, request);
+      return;
     }
+    let current: SettingsRecord;
+    try {
+      current = (await retry.request.refresh?.()) ?? readSource(retry.request.source);
+    } catch {
+      // The stored record cannot be read yet: nothing is sent blind.
+      retries.delete(record);
+      scheduleRetry(record, { ...retry, attempt: retry.attempt + 1, timer: null });
+      return;
+    }
+    if (retries.get(record) !== retry) {
+      return;
+    }
+    const changes: SettingsRecord = {};
+    const dropped: DroppedEdits = {};
+    for (const key of Object.keys(retry.changes)) {
+      const edited = retry.changes[key];
+      if (isEqual(current[key], edited)) {
+        continue;
+      }
+      if (!isEqual(current[key], retry.base[key])) {
+        dropped[key] = { edited, stored: cloneDeep(current[key]) };
+        continue;
+      }
+      changes[key] = edited;
+    }
+    if (Object.keys(dropped).length > 0) {
+      droppedListeners.forEach((listener) => listener(record, dropped));
+    }
+    if (Object.keys(changes).length === 0) {
+      markLanded(record);
+      return;
+    }
+    const next = { ...retry, changes, attempt: retry.attempt + 1, timer: null };
+    retries.set(record, next);
+    await attempt(record, retry.request, changes, retry.base, next.attempt, retry.madeUnder);
   }
 
   // The snapshot is taken and validated when the wait ends (so the form is
@@ -257,8 +390,17 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
       const timer = setTimeout(() => void fire(record, request), request.force === true ? 0 : delay);
       pending.set(record, { timer, request });
     },
-    flush(): Promise<void> {
-      const entries = [...pending.entries()];
+    /** Runs every pending save, and every waiting retry, now; resolves once each has been validated and queued. */
+    flush(records?: (record: string) => boolean): Promise<void> {
+      const chosen = records ?? (() => true);
+      for (const [record, retry] of retries) {
+        if (chosen(record) && retry.timer && !pending.has(record)) {
+          clearTimeout(retry.timer);
+          retry.timer = null;
+          void enqueue(record, () => runRetry(record, retry));
+        }
+      }
+      const entries = [...pending.entries()].filter(([record]) => chosen(record));
       return Promise.all(
         entries.map(([record, entry]) => {
           clearTimeout(entry.timer);
@@ -271,16 +413,44 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
       return Promise.all([...tails.values()]).then(() => undefined);
     },
     hasPending(): boolean {
-      return pending.size > 0;
+      return pending.size > 0 || retries.size > 0;
+    },
+    isUnsaved(record: string): boolean {
+      return failedRecords.has(record);
+    },
+    isSaving(record: string): boolean {
+      return runningRecords.has(record);
+    },
+    /** The records whose save request runs now. */
+    savingRecords(): string[] {
+      return [...runningRecords.keys()];
+    },
+    /** The records whose last save failed. */
+    unsavedRecords(): string[] {
+      return [...failedRecords];
+    },
+    /** The values a failed save of the record still waits to send, or null. */
+    waiting(record: string): SettingsRecord | null {
+      const retry = retries.get(record);
+      return retry ? cloneDeep(retry.changes) : null;
+    },
+    /** Gives up the record's waiting retry (the operator threw the edit away). */
+    discard(record: string): void {
+      markLanded(record);
+    },
+    onDropped(listener: (record: string, dropped: DroppedEdits) => void): () => void {
+      droppedListeners.add(listener);
+      return () => droppedListeners.delete(listener);
     },
     /** Ends every wait and retry (the session ended: nothing may be sent under the next one). */
     stop(): void {
       [...pending.keys()].forEach(cancel);
-      failed.clear();
-      unsaved.value = false;
+      [...retries.keys()].forEach(markLanded);
     }
   };
 }
+
+export type AutosaveQueue = ReturnType<typeof createAutosaveQueue>;
 
 export async function validateFormOf(form: Ref<ValidationForm | null | undefined>): Promise<boolean> {
   const current = form.value;
@@ -306,14 +476,30 @@ export async function validateFieldOf(form: Ref<ValidationForm | null | undefine
   }
 }
 
+// One queue for every settings screen, so that a failed save outlives the screen it was made on.
+let settingsQueue: AutosaveQueue | null = null;
+let screens = 0;
+
+function sharedQueue(): AutosaveQueue {
+  settingsQueue ??= createAutosaveQueue(AUTOSAVE_DELAY, () => SessionService.getCookie().identifier);
+  return settingsQueue;
+}
+
 export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSettingsAutosaveReturn {
   const store = useStore();
   // Retries go on after the screen is left, as long as the session that made the edits lasts.
-  const queue = createAutosaveQueue(options.delay ?? AUTOSAVE_DELAY, () => SessionService.getCookie().identifier);
+  const queue = sharedQueue();
+  screens += 1;
+  const scope = options.scope ?? `screen-${screens}`;
+  const named = (record: string | undefined): string => `${scope}/${record ?? MAIN_RECORD}`;
+  const mine = (record: string): boolean => record.startsWith(`${scope}/`);
   const dataModel = ref<SettingsRecord>({});
   const automatic = ref(false);
   const initial = ref(true);
   const me = computed(() => (store.getters["user/getMe"] ?? {}));
+  // A retry of this screen's records, made on an earlier visit too, shows in its header.
+  const saving = computed(() => queue.savingRecords().some(mine));
+  const unsaved = computed(() => queue.unsavedRecords().some(mine));
 
   // The copy as last seen by the watcher, so that only the operator's own edits count as changes.
   let lastCopy: SettingsRecord = {};
@@ -323,13 +509,15 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
   function fill(record: SettingsRecord, adjust?: (copy: SettingsRecord) => void): void {
     const copy = cloneDeep(record ?? {});
     adjust?.(copy);
+    // An edit of an earlier visit that still waits for its retry is what the operator sees.
+    Object.assign(copy, queue.waiting(named(undefined)) ?? {});
     dataModel.value = copy;
     lastCopy = cloneDeep(copy);
     lastSource = cloneDeep(options.dataSource() ?? {});
   }
 
   function saveIfChanges(request: SaveRequest): void {
-    queue.saveIfChanges(request);
+    queue.saveIfChanges({ ...request, record: named(request.record) });
   }
 
   watch(
@@ -343,7 +531,7 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
       const edited = Object.keys({ ...model, ...lastCopy }).some((key) => !isEqual(model[key], lastCopy[key]));
       lastCopy = cloneDeep(model);
       if (edited && automatic.value) {
-        saveIfChanges({ model: dataModel.value, source: options.dataSource, validate: options.validate, save: options.save });
+        saveIfChanges({ model: dataModel.value, source: options.dataSource, validate: options.validate, save: options.save, refresh: options.refresh });
       }
     },
     { deep: true }
@@ -371,6 +559,23 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
     { deep: true, flush: "sync" }
   );
 
+  // A retry that gave up an edit (a newer value was stored meanwhile): the copy shows the stored value.
+  const droppedHere = new Set<(record: string, dropped: DroppedEdits) => void>();
+  const stopDropped = queue.onDropped((record, dropped) => {
+    if (mine(record)) {
+      droppedHere.forEach((listener) => listener(record.slice(scope.length + 1), dropped));
+    }
+    if (record !== named(undefined)) {
+      return;
+    }
+    for (const [key, { edited, stored }] of Object.entries(dropped)) {
+      if (isEqual(dataModel.value[key], edited)) {
+        dataModel.value[key] = cloneDeep(stored);
+        lastCopy[key] = cloneDeep(stored);
+      }
+    }
+  });
+
   function commitOwn<T>(commit: () => T): T {
     ownCommits += 1;
     try {
@@ -380,16 +585,18 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
     }
   }
 
-  const flushOnHide = (): void => void queue.flush();
+  const flush = (): Promise<void> => queue.flush(mine);
+  const flushOnHide = (): void => void flush();
 
   if (getCurrentInstance()) {
     if (inject(matchedRouteKey, null)) {
-      onBeforeRouteLeave(() => queue.flush());
+      onBeforeRouteLeave(() => flush());
     }
     onMounted(() => window.addEventListener("pagehide", flushOnHide));
     onBeforeUnmount(() => {
       window.removeEventListener("pagehide", flushOnHide);
-      void queue.flush();
+      stopDropped();
+      void flush();
     });
   }
 
@@ -397,15 +604,20 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
     dataModel,
     automatic,
     initial,
-    saving: queue.saving,
-    unsaved: queue.unsaved,
+    saving,
+    unsaved,
     me,
     fill,
     saveIfChanges,
-    flush: queue.flush,
+    flush,
     commitOwn,
     validateForm: validateFormOf,
-    validateField: validateFieldOf
+    validateField: validateFieldOf,
+    isUnsaved: (record?: string) => queue.isUnsaved(named(record)),
+    waiting: (record?: string) => queue.waiting(named(record)),
+    onDropped(listener) {
+      droppedHere.add(listener);
+    }
   };
 }
 

@@ -97,3 +97,85 @@ describe("import step", () => {
     expect(second.toasts).toContainEqual(expect.objectContaining({ level: "error", message: "popups_import_contacts_error" }));
   });
 });
+
+describe("file step", () => {
+  async function chosen(bytes: Uint8Array<ArrayBuffer>) {
+    const { plugins } = kitPlugins();
+    const Blank = defineComponent({ render: () => h("div") });
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/website/:websiteId/contacts/", name: "app.website.contacts.index", component: Blank }] });
+    await router.push("/website/W/contacts/");
+    const post = vi.fn(async () => ({ import_id: "imp-1" }));
+    vi.spyOn(PeopleService, "import").mockReturnValue({ post } as unknown as ReturnType<typeof PeopleService.import>);
+    const toasts = collectToasts();
+    detach.push(toasts.detach);
+    const wrapper = mount(ImportContacts, { global: { plugins: [...plugins, router, { install: (app) => ValidationPlugin.init(app) }] }, attachTo: document.body });
+    mounted.push(wrapper);
+    const setup = wrapper.vm as unknown as {
+      step: string;
+      selectFile: { selectedFile: File | null; importUrl: string };
+      configure: { columns: unknown[] };
+      onProceedStepRead: () => Promise<void>;
+    };
+    setup.selectFile.selectedFile = new File([bytes], "people.csv", { type: "text/csv" });
+    setup.selectFile.importUrl = "https://files.example/people.csv";
+    await setup.onProceedStepRead();
+    await flushPromises();
+    return { setup, post, toasts: toasts.toasts };
+  }
+
+  const text = "email;name\njose@example.com;José Muñoz\n";
+  const latin1 = Uint8Array.from(text, (char) => char.charCodeAt(0));
+  const utf16 = new Uint8Array([0xff, 0xfe, ...Array.from(text).flatMap((char) => [char.charCodeAt(0) & 0xff, char.charCodeAt(0) >> 8])]);
+
+  it.each([
+    ["Latin-1", latin1],
+    ["UTF-16 with its mark", utf16]
+  ])("refuses a %s file and gives the field back", async (_name, bytes) => {
+    const { setup, post, toasts } = await chosen(bytes);
+    expect(toasts).toContainEqual(expect.objectContaining({ level: "warning", message: "The file must be encoded in UTF-8." }));
+    expect(setup.step).toBe("file");
+    expect(setup.selectFile.selectedFile).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it("reads the columns of a UTF-8 file", async () => {
+    const { setup, toasts } = await chosen(new TextEncoder().encode(text));
+    expect(toasts).toEqual([]);
+    expect(setup.step).toBe("configure");
+    expect(setup.configure.columns).toHaveLength(2);
+  });
+});
+
+describe("a short import", () => {
+  it("ends even when its end is heard before the answer that names it", async () => {
+    const { plugins } = kitPlugins();
+    const Blank = defineComponent({ render: () => h("div") });
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/website/:websiteId/contacts/", name: "app.website.contacts.index", component: Blank }] });
+    await router.push("/website/W/contacts/");
+    let answer!: (value: { import_id: string }) => void;
+    const post = vi.fn(() => new Promise<{ import_id: string }>((resolve) => (answer = resolve)));
+    vi.spyOn(PeopleService, "import").mockReturnValue({ post } as unknown as ReturnType<typeof PeopleService.import>);
+    const wrapper = mount(ImportContacts, { global: { plugins: [...plugins, router, { install: (app) => ValidationPlugin.init(app) }] }, attachTo: document.body });
+    mounted.push(wrapper);
+    const setup = wrapper.vm as unknown as {
+      step: string;
+      configure: { columns: Array<{ column: number; field: string; value: string }>; options: { column_separator: string; skip_header: boolean } };
+      onProceedStepConfigure: () => void;
+    };
+    setup.configure.columns = [
+      { column: 1, field: "email", value: "Email" },
+      { column: 2, field: "person.nickname", value: "Name" }
+    ];
+    setup.configure.options = { column_separator: ";", skip_header: true };
+    setup.step = "configure";
+    await flushPromises();
+    setup.onProceedStepConfigure();
+    await flushPromises();
+    progress()("W", "imp-9", 100, { total: 6, remaining: 0, skipped: 2 });
+    done()("W", "imp-9", false);
+    answer({ import_id: "imp-9" });
+    await flushPromises();
+    expect(wrapper.find("[data-testid=import-contacts]").attributes("data-loading")).toBe("false");
+    expect(wrapper.find("[data-testid=import-progress-text]").text()).toBe("4 contacts imported - 2 skipped - 0 remaining.");
+  });
+});

@@ -76,6 +76,12 @@ describe("typing excerpt", () => {
   ])("%j gives %j", (value, excerpt) => {
     expect(rasterizeMessageComposeExcerpt(value)).toBe(excerpt);
   });
+
+  it("reads the finished words of a 10 MB paste", () => {
+    const finished = "Done. Next (one) line\n".repeat(450000);
+    expect(rasterizeMessageComposeExcerpt(`${finished}typ`)).toBe(finished.trim());
+    expect(rasterizeMessageComposeExcerpt(`${finished}still\ntyp`)).toBe(`${finished}still`);
+  });
 });
 
 describe("reminders", () => {

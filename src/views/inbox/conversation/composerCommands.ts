@@ -36,16 +36,65 @@ export function isPartialCommand(text: string): boolean {
   return text === "/note" || text.startsWith("/remind") || PARTIAL_ENDINGS.some((ending) => text.endsWith(ending));
 }
 
-// A piece: a run of non-space characters followed by one separator. Greedy
-// runs give the longest beginning.
-const EXCERPT_PIECES = /^(?:\S+(?:\s+|[?!.():;]|[\u4e00-\u9fff]|[\u0e00-\u0e7f]))+/u;
+// What `\s` matches, by UTF-16 code unit.
+function isSpace(code: number): boolean {
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
 
-/** The finished words of the value, without the word still being typed. */
+// A word may end on one of these besides white space: ? ! . ( ) : ; or one CJK ideograph or Thai character.
+function endsWord(code: number): boolean {
+  return (
+    code === 0x3f || code === 0x21 || code === 0x2e || code === 0x28 || code === 0x29 || code === 0x3a || code === 0x3b || (code >= 0x4e00 && code <= 0x9fff) || (code >= 0x0e00 && code <= 0x0e7f)
+  );
+}
+
+/**
+ * The finished words of the value, without the word still being typed: the longest beginning made
+ * of pieces, each a run of non-space characters followed by one separator. One pass over the text,
+ * so a pasted book costs no more than reading it.
+ */
 export function rasterizeMessageComposeExcerpt(value: string | null | undefined): string | null {
   if (!value || /^[/!?]/.test(value)) return null;
-  const match = EXCERPT_PIECES.exec(value);
-  if (!match || /[\r\n]/.test(value.slice(match[0].length))) return null;
-  const excerpt = match[0].trim();
+  const length = value.length;
+  let start = 0;
+  let end = -1;
+  while (start < length && !isSpace(value.charCodeAt(start))) {
+    let run = start;
+    while (run < length && !isSpace(value.charCodeAt(run))) run++;
+    if (run < length) {
+      // The words end on white space, taken whole.
+      while (run < length && isSpace(value.charCodeAt(run))) run++;
+      end = run;
+      start = run;
+      continue;
+    }
+    // The last run reaches the end: it is finished up to its last separator with a character before it.
+    for (let index = length - 1; index > start; index--) {
+      if (endsWord(value.charCodeAt(index))) {
+        end = index + 1;
+        break;
+      }
+    }
+    break;
+  }
+  if (end < 0) return null;
+  for (let index = end; index < length; index++) {
+    const code = value.charCodeAt(index);
+    if (code === 0x0a || code === 0x0d) return null;
+  }
+  const excerpt = value.slice(0, end).trim();
   return excerpt === "" ? null : excerpt;
 }
 

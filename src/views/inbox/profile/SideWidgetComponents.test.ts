@@ -314,6 +314,8 @@ describe("notepad widget", () => {
   it("text left behind while the service fails is kept and lands on a later try", async () => {
     const contact = local.service.state.contacts[WEBSITE_ACME]?.[0] as Record<string, unknown>;
     const peopleId = String(contact.people_id);
+    // The note as stored, in the service and in the console alike: a retry reads it again before it goes out.
+    contact.notepad = "first";
     kit.store.commit("contacts/setProfile", { value: { people_id: peopleId, notepad: "first" } });
     kit.store.commit("widgets/setWidgetDeployed", { websiteId: WEBSITE_ACME, widgetId: "notepad", value: true });
     // Retries go out only under the session the text was typed in.

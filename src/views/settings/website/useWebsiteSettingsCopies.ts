@@ -1,6 +1,6 @@
-import { nextTick, ref, watch, type Ref } from "vue";
+import { computed, nextTick, ref, watch, type Ref } from "vue";
 import { useStore } from "../../../store/useStore";
-import { cloneDeep } from "lodash-es";
+import { cloneDeep, isEqual } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
 import { success as successToast } from "../../../kit/base/toastBus";
 import { useSettingsAutosave, type SaveCallbacks, type SettingsRecord, type ValidationForm } from "../SettingsAutosaveMixin";
@@ -21,8 +21,9 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
   const store = useStore();
 
   // The queue of the page's saves; the copies below are the page's own.
-  const autosave = useSettingsAutosave({ dataSource: () => ({}), save: () => undefined });
-  const { saving, unsaved } = autosave;
+  // Named, so that the page opened again finds a save of its records still waiting for its retry.
+  const autosave = useSettingsAutosave({ scope: "website", dataSource: () => ({}), save: () => undefined });
+  const { saving } = autosave;
 
   const websiteId = ref("");
   const dataModel = ref<SettingsRecord>({});
@@ -32,6 +33,8 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
   const sources = new Map<string, { settings: SettingsRecord; routing: SettingsRecord }>();
   let watching = false;
   const storedSettings = ref<SettingsRecord>({});
+  // The shown website's records only: another website's waiting save is not this page's.
+  const unsaved = computed(() => ["settings", "routing", "verify", "signature", "emailDomain"].some((kind) => autosave.isUnsaved(`${kind}:${websiteId.value}`)));
 
   function group(name: string): Record<string, unknown> {
     const value = dataModel.value[name];
@@ -97,6 +100,35 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
     );
   }
 
+  // Before a retry: the records as stored now, which another window may have changed meanwhile.
+  function shownInStore(id: string): boolean {
+    return store.getters["websites/getWebsiteId"] === id;
+  }
+
+  async function refreshSettings(id: string): Promise<SettingsRecord> {
+    const fresh = ((await WebsiteService.settings(id).get()) ?? {}) as SettingsRecord;
+    const source = sources.get(id);
+    if (source) {
+      source.settings = cloneDeep(fresh);
+    }
+    if (shownInStore(id)) {
+      store.commit("websites/setSettings", { value: cloneDeep(fresh) });
+    }
+    return fresh;
+  }
+
+  async function refreshRouting(id: string): Promise<SettingsRecord> {
+    const fresh = ((await WebsiteService.routingSettings(id).get()) ?? {}) as SettingsRecord;
+    const source = sources.get(id);
+    if (source) {
+      source.routing = cloneDeep(fresh);
+    }
+    if (shownInStore(id)) {
+      store.commit("websites/setRoutingSettings", { value: cloneDeep(fresh) });
+    }
+    return fresh;
+  }
+
   function validate(): Promise<boolean> {
     return autosave.validateForm(form);
   }
@@ -108,7 +140,8 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
       model: dataModel.value,
       source: () => sources.get(id)?.settings ?? {},
       validate,
-      save: (changes, callbacks) => saveSettings(id, changes, callbacks)
+      save: (changes, callbacks) => saveSettings(id, changes, callbacks),
+      refresh: () => refreshSettings(id)
     });
   }
 
@@ -118,9 +151,23 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
       record: `routing:${id}`,
       model: dataRoutingSettings.value,
       source: () => sources.get(id)?.routing ?? {},
-      save: (changes, callbacks) => saveRoutingSettings(id, changes, callbacks)
+      save: (changes, callbacks) => saveRoutingSettings(id, changes, callbacks),
+      refresh: () => refreshRouting(id)
     });
   }
+
+  // A retry that gave up an edit for a newer stored value: the shown copy takes the stored value.
+  autosave.onDropped((record, dropped) => {
+    const copy = record === `settings:${websiteId.value}` ? dataModel.value : record === `routing:${websiteId.value}` ? dataRoutingSettings.value : null;
+    if (!copy) {
+      return;
+    }
+    for (const [key, { edited, stored }] of Object.entries(dropped)) {
+      if (isEqual(copy[key], edited)) {
+        copy[key] = cloneDeep(stored);
+      }
+    }
+  });
 
   // Only the operator's own edits start a save, never the copies being taken.
   watch(dataModel, () => watching && queueSettings(), { deep: true });
@@ -134,8 +181,9 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
     const routing = cloneDeep((store.getters["websites/getRoutingSettings"] ?? {}));
     sources.set(id, { settings: cloneDeep(settings), routing: cloneDeep(routing) });
     storedSettings.value = cloneDeep(settings);
-    dataModel.value = settings;
-    dataRoutingSettings.value = routing;
+    // Edits of an earlier visit that still wait for their retry are what the operator sees.
+    dataModel.value = { ...settings, ...(autosave.waiting(`settings:${id}`) ?? {}) };
+    dataRoutingSettings.value = { ...routing, ...(autosave.waiting(`routing:${id}`) ?? {}) };
     dataRoutingRules.value = cloneDeep((store.getters["websites/getRoutingRules"] ?? []) as Rule[]);
     void nextTick(() => {
       watching = true;

@@ -216,6 +216,19 @@ describe("notepad card", () => {
   });
 });
 
+describe("notepad card with a note still waiting for its retry", () => {
+  it("shows the waiting text as unsaved, then the stored note once the wait ends without it", async () => {
+    const card = mountWith(ProfileCardNotepad, { initial: "stored", waiting: "handed over" });
+    const text = () => (card.find("textarea").element as HTMLTextAreaElement).value;
+    expect(text()).toBe("handed over");
+    expect(card.attributes("data-unsaved")).toBe("true");
+    expect(card.find("[data-testid=notepad-save]").exists()).toBe(true);
+    await card.setProps({ initial: "newer, stored elsewhere", waiting: null });
+    expect(text()).toBe("newer, stored elsewhere");
+    expect(card.attributes("data-unsaved")).toBe("false");
+  });
+});
+
 describe("segments card", () => {
   async function segmentsOf(sessionIndex: number) {
     const conversation = conversationAt(sessionIndex);

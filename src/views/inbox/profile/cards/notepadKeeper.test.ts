@@ -60,3 +60,33 @@ describe("a note handed over as its card goes away", () => {
     expect(keeper.unsaved.value).toBe(false);
   });
 });
+
+describe("a retried hand-over and a newer note", () => {
+  it.each([
+    ["saved in this window", false],
+    ["saved elsewhere, read before the retry", true]
+  ])("a newer note %s stays, and the waiting one is given up", async (_name, fromService) => {
+    let down = true;
+    let local = "before";
+    let remote = "before";
+    const send = vi.fn(async (text: string) => {
+      if (down) throw new Error("down");
+      local = remote = text;
+    });
+    const keeper = createNotepadKeeper(() => "S1");
+    await keeper.keep({ peopleId: "p1", text: "Old note", stored: () => local, fetch: fromService ? async () => remote : undefined, send });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keeper.waiting("p1")).toBe("Old note");
+    if (fromService) {
+      remote = "Newer note";
+    } else {
+      local = remote = "Newer note";
+    }
+    down = false;
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST * 10);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(remote).toBe("Newer note");
+    expect(keeper.waiting("p1")).toBeNull();
+    expect(keeper.unsaved.value).toBe(false);
+  });
+});

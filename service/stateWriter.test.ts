@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { createStateWriter, jsonPieces } from "./stateWriter";
+import { SessionTable } from "./sessions";
+
+function pieced(value: unknown): string {
+  return [...jsonPieces(value)].join("");
+}
+
+function deep(levels: number): unknown {
+  let value: unknown = { leaf: [1, "two", null] };
+  for (let level = 0; level < levels; level++) {
+    value = { level, child: value, list: [value, undefined] };
+  }
+  return value;
+}
+
+describe("the state in pieces", () => {
+  const sessions = new SessionTable(60000, [{ identifier: "a", key: "k", user_id: "u", created_at: 1, last_seen: 2, client: "web" }]);
+  it.each([
+    ["an empty record", {}],
+    ["an empty list", []],
+    ["left-out values", { gone: undefined, fn: () => 1, kept: 1, list: [undefined, () => 1, Symbol("s")] }],
+    ["numbers that JSON has no form for", { nan: Number.NaN, inf: Number.POSITIVE_INFINITY, zero: -0 }],
+    ["text needing escapes", { "quote\"key": "line\nbreak \u2028 é 😀", "": "empty key" }],
+    ["a table that saves itself as a list", { sessions }],
+    ["dates and boxed values", { at: new Date(0), boxed: [Object(1), Object("x"), Object(false)] }],
+    ["a map, which JSON writes as a record", { map: new Map([["a", 1]]) }],
+    ["nesting deeper than the walk", deep(8)],
+    ["a record whose only value is left out", { only: undefined }],
+    ["a primitive at the top", "text"]
+  ])("%s reads as JSON.stringify writes it", (_name, value) => {
+    expect(pieced(value)).toBe(JSON.stringify(value));
+  });
+});
+
+describe("the state writer", () => {
+  function folder(): string {
+    return path.join(mkdtempSync(path.join(tmpdir(), "razoz-writer-")), "state.json");
+  }
+
+  function bigState(): { list: Array<Record<string, unknown>> } {
+    return { list: Array.from({ length: 3000 }, (_, index) => ({ index, text: `entry ${index}`.repeat(5) })) };
+  }
+
+  it("lets other work run while it writes, and a change made meanwhile reaches the file", async () => {
+    const file = folder();
+    const state = bigState();
+    const writer = createStateWriter({ file, snapshot: () => state, quiet: 0, maxWait: 0, slice: 0 });
+    writer.changed();
+    // Runs between two slices of the write under way.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    state.list.push({ index: -1, text: "added during the write" });
+    writer.changed();
+    await writer.idle();
+    expect(JSON.parse(readFileSync(file, "utf8"))).toEqual(state);
+    expect(existsSync(`${file}.partial`)).toBe(false);
+  });
+
+  it("on close ends the write under way and leaves the whole state", async () => {
+    const file = folder();
+    const state = bigState();
+    const writer = createStateWriter({ file, snapshot: () => state, quiet: 0, maxWait: 0, slice: 0 });
+    writer.changed();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    state.list.push({ index: -2, text: "the last change" });
+    await writer.close();
+    expect(JSON.parse(readFileSync(file, "utf8"))).toEqual(state);
+    expect(existsSync(`${file}.partial`)).toBe(false);
+    writer.changed();
+    await writer.idle();
+    expect(JSON.parse(readFileSync(file, "utf8"))).toEqual(state);
+  });
+
+  it("reports a file that cannot be written and keeps going", async () => {
+    const errors: unknown[] = [];
+    const writer = createStateWriter({ file: path.join(folder(), "missing", "state.json"), snapshot: () => ({ a: 1 }), quiet: 0, onError: (error) => errors.push(error) });
+    writer.changed();
+    await writer.idle();
+    expect(errors).toHaveLength(1);
+  });
+});

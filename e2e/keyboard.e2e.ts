@@ -218,7 +218,7 @@ describe("keyboard-only roads", () => {
     expect(await field.evaluate(isFocused)).toBe(true);
   });
 
-  it("gives the focus to a contact's profile opened from its row, and to a settings section chosen from the menu", async () => {
+  it("gives the focus to a contact's profile opened from its row and back to the row, and to a settings section chosen from the menu", async () => {
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/`);
     const link = page.locator("[data-testid=contact-row] .c-contact-table-item__profile-link").first();
     await link.waitFor({ timeout: 15000 });
@@ -226,6 +226,13 @@ describe("keyboard-only roads", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=screen-contacts-profile]");
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-testid=screen-contacts-profile]") !== null)).toBe(true);
+    // Back on the list, drawn anew, the focus is on the row that opened the profile.
+    const opened = page.url();
+    await page.click("[data-testid=contacts-profile-back]");
+    await page.waitForURL((address) => address.href !== opened);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("[data-testid=contact-row]")?.getAttribute("data-people-id") ?? null))
+      .toBe(await page.locator("[data-testid=contact-row]").first().getAttribute("data-people-id"));
 
     await page.goto(`${service.url}/settings/account/`);
     const entry = page.locator("[data-testid=section-menu] [data-section=shortcuts]");

@@ -73,7 +73,7 @@ describe("new shortcut popup", () => {
     const bang = again.wrapper.find("[data-testid=new-shortcut-bang] input");
     await bang.setValue("!!");
     await flushPromises();
-    expect(again.wrapper.find("[data-testid=new-shortcut-save] button").attributes("disabled")).toBeDefined();
+    expect(again.wrapper.find("[data-testid=new-shortcut-save] button").attributes("aria-disabled")).toBe("true");
   });
 });
 

@@ -206,7 +206,7 @@ describe("keyboard-only roads", () => {
     await field.waitFor();
     await field.focus();
     await page.keyboard.press("Enter");
-    const action = page.locator("[data-testid=settings-shortcuts-tag] .c-field-select__option--action");
+    const action = page.locator(".c-field-select__options .c-field-select__option--action");
     await action.waitFor();
     // From the list's filter, down to the action row and Enter.
     await page.keyboard.press("Home");

@@ -33,7 +33,7 @@ const STALE_SESSION_AGE = 400 * 24 * 3600 * 1000;
 
 function conversationsOf(state: ServiceState, websiteId: string): Conversation[] {
   state.conversations[websiteId] ??= [];
-  return state.conversations[websiteId] as Conversation[];
+  return state.conversations[websiteId];
 }
 
 function escapeHtml(value: string): string {

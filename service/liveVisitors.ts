@@ -59,13 +59,13 @@ export function visitorsDomain(state: ServiceState): VisitorsDomain {
 export function liveVisitorsOf(state: ServiceState, websiteId: string): LiveVisitor[] {
   const domain = visitorsDomain(state);
   domain.live[websiteId] ??= [];
-  return domain.live[websiteId] as LiveVisitor[];
+  return domain.live[websiteId];
 }
 
 export function blockedRulesOf(state: ServiceState, websiteId: string): Array<{ rule: string; blocked: number }> {
   const domain = visitorsDomain(state);
   domain.blocked[websiteId] ??= [];
-  return domain.blocked[websiteId] as Array<{ rule: string; blocked: number }>;
+  return domain.blocked[websiteId];
 }
 
 // Past the list of places, the places come again a little further north, so

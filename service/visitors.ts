@@ -33,7 +33,7 @@ export interface VisitorMessageResult {
 
 function conversationsOf(state: ServiceState, websiteId: string): Conversation[] {
   state.conversations[websiteId] ??= [];
-  return state.conversations[websiteId] as Conversation[];
+  return state.conversations[websiteId];
 }
 
 function assignedTo(conversation: Conversation): string | null {

@@ -40,7 +40,7 @@ export function conversationsOf(state: ServiceState, websiteId: string): Convers
   if (!state.conversations[websiteId]) {
     state.conversations[websiteId] = [];
   }
-  return state.conversations[websiteId] as Conversation[];
+  return state.conversations[websiteId];
 }
 
 export function findConversation(state: ServiceState, websiteId: string, sessionId: string): Conversation | undefined {

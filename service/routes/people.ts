@@ -111,7 +111,7 @@ function mergeInto(target: Json, change: Json): void {
   for (const [field, value] of Object.entries(change)) {
     if (isReservedKey(field)) continue;
     if (isRecord(value) && Object.hasOwn(target, field) && isRecord(target[field])) {
-      mergeInto(target[field] as Json, value);
+      mergeInto(target[field], value);
     } else {
       target[field] = value;
     }
@@ -137,7 +137,7 @@ function setMapped(contact: Json, field: string, value: string): void {
     const path = field.split(".");
     let node = contact;
     for (const segment of path.slice(0, -1)) {
-      node = (isRecord(node[segment]) ? node[segment] : (node[segment] = {})) as Json;
+      node = (isRecord(node[segment]) ? node[segment] : (node[segment] = {}));
     }
     node[path[path.length - 1] as string] = value;
   }

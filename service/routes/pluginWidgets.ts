@@ -80,7 +80,7 @@ export const pluginWidgetsRoutes: RouteModule = (router, context) => {
     }
     const plan = { ...planOf(context) };
     const correlationId = newKey(12);
-    const result = kind === "data" && body.action === "fetch" ? { value: fetchedValue(plan, String(body.item_id), (body.data ?? {}) as Record<string, unknown>) } : {};
+    const result = kind === "data" && body.action === "fetch" ? { value: fetchedValue(plan, String(body.item_id), (body.data ?? {})) } : {};
     const answer = () => {
       if (plan.outcome === "never") return;
       relays.emitToWebsite(websiteId, "widget:action:processed", {

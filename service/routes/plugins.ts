@@ -2,7 +2,7 @@ import type { Request, Response } from "express";
 import type { RouteModule } from "../context";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
 import { isRecord, isText, requireOwner } from "../access";
-import { newKey, type Json } from "../state";
+import { newKey } from "../state";
 import { catalogPlugin, installationsOf, pluginsDomain, type CatalogPlugin, type Installation } from "../seedPlugins";
 
 // The marketplace (lists, search, categories, details, features), a website's
@@ -153,7 +153,7 @@ export const pluginsRoutes: RouteModule = (router, { state, relays }) => {
       fail(res, 400, "invalid_body", "The settings must be a record");
       return;
     }
-    found.installation.settings = req.body as Json;
+    found.installation.settings = req.body;
     ok(res, {});
   });
 

@@ -244,7 +244,7 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
     } else {
       // The old domain stays; the check tells which records are still missing.
       found.domain = { ...found.domain, verified: false };
-      relays.emitToWebsite(websiteId, "website:validate:domain:invalid", { website_id: websiteId, domain: host, records: missing as unknown as Json[] });
+      relays.emitToWebsite(websiteId, "website:validate:domain:invalid", { website_id: websiteId, domain: host, records: missing });
     }
     ok(res, {});
   });

@@ -219,7 +219,7 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
     const account = me(req);
     const body = isRecord(req.body) ? req.body : {};
     for (const field of ["first_name", "last_name"]) {
-      if (field in body && (typeof body[field] !== "string" || (body[field] as string).trim() === "" || (body[field] as string).length > 100)) {
+      if (field in body && (typeof body[field] !== "string" || (body[field]).trim() === "" || (body[field]).length > 100)) {
         invalid(res, `${field} must be a non-empty text`);
         return;
       }
@@ -246,7 +246,7 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
       }
     }
     for (const field of ["phone", "avatar"]) {
-      if (field in body && body[field] !== null && (typeof body[field] !== "string" || (body[field] as string).length > 500)) {
+      if (field in body && body[field] !== null && (typeof body[field] !== "string" || (body[field]).length > 500)) {
         invalid(res, `${field} must be a text or null`);
         return;
       }

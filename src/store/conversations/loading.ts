@@ -13,6 +13,7 @@ import { scheduleConversationUnmark } from "./timers";
 import { RelayBatch } from "../../core/relays/RelayBatch";
 import { listQuery, type ListFlags } from "./listFlags";
 import { restoreUnsent } from "./unsent";
+import { failWithoutValue } from "../../core/utils/failWithoutValue";
 
 export { listQuery, tabFlags, type ListFlags } from "./listFlags";
 import { conversationsService, websiteResource as websiteOne } from "./rest";
@@ -536,7 +537,7 @@ export const loadingActions = {
     const answer = await service.getMessages(websiteId, sessionId, firstMessageTimestamp);
     const page = asPage(answer);
     if (page.length === 0) {
-      throw undefined;
+      failWithoutValue();
     }
     const held = heldConversation(state, websiteId, sessionId);
     if (held) {
@@ -597,7 +598,7 @@ export const loadingActions = {
       if (current) {
         commit("updateConversationPath", { path: current.meta, update: { data: rollback } });
       }
-      throw undefined;
+      failWithoutValue();
     }
   },
 
@@ -614,7 +615,7 @@ export const loadingActions = {
       if (held) {
         commit("updateConversationPath", { path: held, update: { contact_data: rollback } });
       }
-      throw undefined;
+      failWithoutValue();
     }
   },
 

@@ -10,6 +10,7 @@ import { hashPassword } from "../passwords";
 import { WEBSITE_ACME } from "../seed";
 import { websiteRecords } from "./website";
 import { later, timingOf } from "../timing";
+import { anyRecord, readBody } from "../body";
 
 // The hosted helpdesk of a website: set-up, settings and domains, locales
 // with import and export, and per locale the articles (alternates, category,
@@ -333,7 +334,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
 
   router.post(base, member, (req: AuthedRequest, res) => {
     const websiteId = String(req.params.websiteId);
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const name = text(body.name).trim();
     const basic = text(body.domain_basic).trim().toLowerCase();
     if (records(req).helpdesk) {
@@ -362,7 +364,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     const site = siteOf(state, req, res);
     const held = records(req).helpdesk;
     if (!site || !held) return;
-    const body = isRecord(req.body) ? { ...req.body } : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     if ("access" in body) {
       const password = isRecord(body.access) ? body.access.password : undefined;
       if (password === null) {
@@ -391,7 +394,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     const site = siteOf(state, req, res);
     const held = records(req).helpdesk;
     if (!site || !held) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     if ("basic" in body) {
       const basic = text(body.basic).toLowerCase();
       if (!BASIC_NAME.test(basic)) {
@@ -550,7 +554,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   const writeArticle = (req: AuthedRequest, res: Response, whole: boolean) => {
     const found = articleOf(req, res);
     if (!found) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const refusal =
       (whole && text(body.title).trim() === "" ? "An article needs a title" : null) ??
       lengthRefusal(body, { title: 140, description: 800, content: 500000 }) ??
@@ -611,7 +616,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.patch(`${localeBase}/article/:articleId/category`, member, (req: AuthedRequest, res) => {
     const found = articleOf(req, res);
     if (!found) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const categoryId = body.category_id ?? null;
     const sectionId = body.section_id ?? null;
     const owner = categoryId === null ? null : found.locale.categories.find((entry) => entry.category_id === categoryId);
@@ -675,7 +681,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.patch(`${localeBase}/category/:categoryId`, member, (req: AuthedRequest, res) => {
     const found = categoryOf(req, res);
     if (!found) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const refusal =
       ("name" in body && text(body.name).trim() === "" ? "A category needs a name" : null) ??
       lengthRefusal(body, { name: 80, description: 160, color: 32, image: 2000 }) ??
@@ -741,7 +748,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.patch(`${localeBase}/category/:categoryId/section/:sectionId`, member, (req: AuthedRequest, res) => {
     const found = sectionOf(req, res);
     if (!found) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const refusal = lengthRefusal(body, { name: 80 }) ?? ("order" in body && !Number.isInteger(body.order) ? "The order is a whole number" : null);
     if (refusal || ("name" in body && text(body.name).trim() === "")) {
       fail(res, 400, "invalid_data", refusal ?? "A section needs a name");

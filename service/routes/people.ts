@@ -13,6 +13,7 @@ import { later, timingOf } from "../timing";
 import { campaignsSentTo } from "./campaigns";
 import { controlModules } from "../control";
 import { serviceLogOf } from "../serviceLog";
+import { anyRecord, readBody } from "../body";
 
 // The contacts of a website: listing with search, sort and filters, one
 // profile with its custom data, events, subscription, conversations and
@@ -367,7 +368,8 @@ export const peopleRoutes: RouteModule = (router, context) => {
   router.get(`${base}/stats`, member, (req: AuthedRequest, res) => ok(res, { total: contactsOf(state, siteOf(req)).length }));
 
   router.post(`${base}/profile`, member, (req: AuthedRequest, res) => {
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const email = text(body.email).trim().toLowerCase();
     const nickname = text(isRecord(body.person) ? body.person.nickname : "").trim();
     if (!EMAIL.test(email) || nickname === "") {
@@ -406,7 +408,8 @@ export const peopleRoutes: RouteModule = (router, context) => {
   router.patch(`${base}/profile/:peopleId`, member, (req: AuthedRequest, res) => {
     const contact = held(req, res);
     if (!contact) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const refusal = validProfileChange(body);
     if (refusal || Object.keys(body).length === 0) {
       fail(res, 400, "invalid_data", refusal ?? "Nothing to change");
@@ -491,7 +494,8 @@ export const peopleRoutes: RouteModule = (router, context) => {
 
   router.post(`${base}/import/profiles`, member, (req: AuthedRequest, res) => {
     const websiteId = siteOf(req);
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const options = isRecord(body.options) ? body.options : {};
     const mapping = Array.isArray(body.mapping)
       ? body.mapping.filter((entry): entry is { column: number; field: string } => isRecord(entry) && Number.isInteger(entry.column) && Number(entry.column) > 0 && typeof entry.field === "string" && isSafePath(entry.field))

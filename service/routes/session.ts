@@ -7,6 +7,7 @@ import { FailureLimiter } from "../limits";
 import { hashPassword, hashPasswordSync, verifyAccountPassword } from "../passwords";
 import { DEMO_USER_ID, seedConversations } from "../seed";
 import { newId, newKey, type Account, type ServiceState } from "../state";
+import { anyRecord, readBody } from "../body";
 
 // Sign-in, recovery, sign-out, the session probe, open sessions and past
 // sign-ins, and account creation.
@@ -397,7 +398,8 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
   const signups = new FailureLimiter(SIGNUP_ATTEMPTS_PER_ADDRESS, SIGNUP_WINDOW);
 
   router.post("/user/account", async (req, res) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const { email, password, first_name: firstName, last_name: lastName, signature, locale } = body;
     if (!isEmail(email)) {
       fail(res, 400, "invalid_email", "The e-mail is not valid");

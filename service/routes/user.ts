@@ -7,6 +7,7 @@ import type { Account, Json, ServiceState } from "../state";
 import { accountByEmail, isBase32Secret, isEmail, newTotpSecret, totpMatches } from "./session";
 import { enforcesToken } from "./invites";
 import { alertCountsOf } from "./alerts";
+import { anyRecord, readBody } from "../body";
 
 // The signed-in operator's own area: account, profile, notification
 // preferences and push providers, availability and its schedule, websites,
@@ -217,7 +218,8 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
 
   router.patch("/user/account/profile", async (req: AuthedRequest, res) => {
     const account = me(req);
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     for (const field of ["first_name", "last_name"]) {
       if (field in body && (typeof body[field] !== "string" || (body[field]).trim() === "" || (body[field]).length > 100)) {
         invalid(res, `${field} must be a non-empty text`);
@@ -280,7 +282,8 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
 
   router.patch("/user/account/notification", (req: AuthedRequest, res) => {
     const userId = me(req).user_id;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const update: Json = {};
     for (const flag of NOTIFICATION_FLAGS) {
       if (flag in body) {
@@ -350,7 +353,8 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
 
   router.patch("/user/availability", (req: AuthedRequest, res) => {
     const userId = me(req).user_id;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     if (body.type !== "online" && body.type !== "offline") {
       invalid(res, "type must be online or offline");
       return;

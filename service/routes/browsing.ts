@@ -86,7 +86,9 @@ export const browsingRoutes: RouteModule = (router, context) => {
   };
 
   router.patch(`${one}/browsing/:browsingId`, member, (req: AuthedRequest, res) => {
-    const action = isRecord(req.body) ? req.body.action : undefined;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const action = body.action;
     if (typeof action !== "string" || !TAB_ACTIONS.includes(action)) {
       fail(res, 400, "invalid_data", "The action must be start, heartbeat or stop");
       return;

@@ -48,7 +48,9 @@ export const callsRoutes: RouteModule = (router, context) => {
 
   router.post(one, member, (req: AuthedRequest, res) => {
     const conversation = held(req);
-    const mode = (req.body as Json)?.mode;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const mode = body.mode;
     if (!conversation) return fail(res, 404, "session_not_found", "No such conversation");
     if (mode !== "audio" && mode !== "video") return fail(res, 400, "invalid_data", "A call is audio or video");
     end(context, conversation);

@@ -273,7 +273,9 @@ export function domainCheckOf(state: ServiceState): { adopt: boolean } {
 
 export const helpdeskDomainControl: ControlModule = (router, { state }) => {
   router.post("/helpdesk/domain-check", (req, res) => {
-    domainCheckOf(state).adopt = req.body?.adopt !== false;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    domainCheckOf(state).adopt = body.adopt !== false;
     res.json({ ok: true });
   });
 };
@@ -444,7 +446,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.post(`${base}/locale`, member, (req: AuthedRequest, res) => {
     const site = siteOf(state, req, res);
     if (!site) return;
-    const code = text(isRecord(req.body) ? req.body.locale : "").toLowerCase();
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const code = text(body.locale).toLowerCase();
     if (!LOCALE_CODE.test(code)) {
       fail(res, 400, "invalid_data", "A locale is a language code such as en or pt-br");
       return;
@@ -476,7 +480,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     if (!site || !locale) return;
     let address: URL | null;
     try {
-      address = new URL(text(isRecord(req.body) ? req.body.helpdesk_url : ""));
+      const body = readBody(req, res, anyRecord);
+      if (!body) return;
+      address = new URL(text(body.helpdesk_url));
     } catch {
       address = null;
     }
@@ -535,7 +541,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.post(`${localeBase}/article`, member, (req: AuthedRequest, res) => {
     const locale = localeOf(req, res);
     if (!locale) return;
-    const title = text(isRecord(req.body) ? req.body.title : "").trim();
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const title = text(body.title).trim();
     if (title === "" || title.length > 140) {
       fail(res, 400, "invalid_data", "An article needs a title of at most 140 characters");
       return;
@@ -592,7 +600,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     const site = found && siteOf(state, req, res);
     if (!found || !site) return;
     const other = site.locales.find((entry) => entry.locale === req.params.alternateLocale);
-    const articleId = text(isRecord(req.body) ? req.body.article_id : "");
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const articleId = text(body.article_id);
     if (!other || !other.articles.some((entry) => entry.article_id === articleId)) {
       fail(res, 404, "article_not_found", "No such article in that locale");
       return;
@@ -661,7 +671,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.post(`${localeBase}/category`, member, (req: AuthedRequest, res) => {
     const locale = localeOf(req, res);
     if (!locale) return;
-    const name = text(isRecord(req.body) ? req.body.name : "").trim();
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const name = text(body.name).trim();
     if (name === "" || name.length > 80) {
       fail(res, 400, "invalid_data", "A category needs a name of at most 80 characters");
       return;
@@ -718,7 +730,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.post(`${localeBase}/category/:categoryId/section`, member, (req: AuthedRequest, res) => {
     const found = categoryOf(req, res);
     if (!found) return;
-    const name = text(isRecord(req.body) ? req.body.name : "").trim();
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const name = text(body.name).trim();
     if (name === "" || name.length > 80) {
       fail(res, 400, "invalid_data", "A section needs a name of at most 80 characters");
       return;

@@ -446,7 +446,9 @@ export const peopleRoutes: RouteModule = (router, context) => {
   router.put(`${base}/data/:peopleId`, member, (req: AuthedRequest, res) => {
     const contact = held(req, res);
     if (!contact) return;
-    const data = isRecord(req.body) ? req.body.data : undefined;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const data = body.data;
     const valid = isRecord(data) && Object.values(data).every((value) => ["string", "number", "boolean"].includes(typeof value));
     if (!valid) {
       fail(res, 400, "invalid_data", "Custom data is a record of texts, numbers and booleans");
@@ -473,7 +475,9 @@ export const peopleRoutes: RouteModule = (router, context) => {
   router.patch(`${base}/subscription/:peopleId`, member, (req: AuthedRequest, res) => {
     const contact = held(req, res);
     if (!contact) return;
-    const email = isRecord(req.body) ? req.body.email : undefined;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const email = body.email;
     if (typeof email !== "boolean") {
       fail(res, 400, "invalid_data", "email must be true or false");
       return;
@@ -531,13 +535,15 @@ export const peopleRoutes: RouteModule = (router, context) => {
 // Test control: POST /_control/people/complex-filter {criterion, complex}.
 controlModules.push((router, { state }) => {
   router.post("/people/complex-filter", (req, res) => {
-    const criterion = text(req.body?.criterion);
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const criterion = text(body.criterion);
     if (criterion === "") {
       res.status(400).json({ error: true, reason: "invalid_criterion" });
       return;
     }
     const complex = peopleDomain(state).complexCriteria;
-    if (req.body?.complex === false) complex.delete(criterion);
+    if (body.complex === false) complex.delete(criterion);
     else complex.add(criterion);
     res.json({ ok: true });
   });

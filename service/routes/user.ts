@@ -202,7 +202,9 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
 
   router.delete("/user/account", async (req: AuthedRequest, res) => {
     const account = me(req);
-    if (!(await confirmed(account, (req.body ?? {}).verify))) {
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    if (!(await confirmed(account, body.verify))) {
       refuseUnverified(res);
       return;
     }
@@ -300,7 +302,9 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
 
   router.post("/user/account/notification/provider", (req: AuthedRequest, res) => {
     const userId = me(req).user_id;
-    const token = (req.body ?? {}).notification_id;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const token = body.notification_id;
     if (typeof token !== "string" || token === "" || token.length > 4096) {
       invalid(res, "notification_id must be a token");
       return;
@@ -389,7 +393,9 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
   // a code sent with it, or a matching check of a secret generated here in the last minutes.
   router.put("/user/account/token", (req: AuthedRequest, res) => {
     const account = me(req);
-    const { secret, token } = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const { secret, token } = body;
     if (!isBase32Secret(secret)) {
       invalid(res, "secret must be a base32 secret");
       return;
@@ -407,7 +413,9 @@ export const userRoutes: RouteModule = (router, { state, settings }) => {
 
   router.delete("/user/account/token", async (req: AuthedRequest, res) => {
     const account = me(req);
-    if (!(await confirmed(account, (req.body ?? {}).verify))) {
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    if (!(await confirmed(account, body.verify))) {
       refuseUnverified(res);
       return;
     }

@@ -387,7 +387,9 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
     ok(res, records(req).routingSettings);
   });
   router.put("/website/:websiteId/routing/rules", member, requireOwner(state), (req: AuthedRequest, res) => {
-    const rules = isRecord(req.body) ? req.body.rules : undefined;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const rules = body.rules;
     const valid =
       Array.isArray(rules) &&
       rules.every(
@@ -524,7 +526,9 @@ export const websiteRoutes: RouteModule = (router, { state, relays }) => {
 // Test control: refuse (or allow again) website creations as over quota.
 controlModules.push((router, { state }) => {
   router.post("/website/quota", (req, res) => {
-    websiteDomain(state).creationQuotaExceeded = (req.body ?? {}).exceeded === true;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    websiteDomain(state).creationQuotaExceeded = body.exceeded === true;
     res.json({ ok: true });
   });
 });

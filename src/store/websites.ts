@@ -229,6 +229,9 @@ export const mutations = {
     record.count = listed?.count ?? 0;
     state.currentWebsite = record;
   },
+  clearCurrentWebsite(state) {
+    state.currentWebsite = {};
+  },
   setWebsiteId(state, { value }: { value: string | null }) {
     state.websiteId = value;
   },
@@ -318,7 +321,7 @@ export const actions = {
         });
       }
     } else if (open.website_id && list.length === 0) {
-      state.currentWebsite = {};
+      commit("clearCurrentWebsite");
     }
     for (const entry of list) {
       commit("updateWebsiteUnreadCount", { websiteId: entry.id, count: entry.count, assigned: entry.assigned, countedAt });

@@ -1,5 +1,5 @@
 import type { Module } from "vuex";
-import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
+import type { StoreActions, StoreGetters, StoreMutations, AgreesWith, Expect } from "./storeTypes";
 import type { RootState } from "./types";
 import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
 import { StateTokens } from "./requestTokens";
@@ -177,6 +177,12 @@ export const mutations = {
   }
 } satisfies StoreMutations<WidgetsState>;
 
+/** The actions, as the module's own calls reach them. */
+type Declared = {
+  acquirePluginsWidgets: { payload: [{ websiteId: string }]; result: void };
+  syncWidgets: { payload: [{ websiteId: string }]; result: void };
+};
+
 export const actions = {
   async acquirePluginsWidgets(context, { websiteId }: { websiteId: string }) {
     const { state, commit, dispatch } = context;
@@ -254,7 +260,8 @@ export const actions = {
         .forEach((sectionId) => commit("removeWidgetSectionDeployed", { websiteId, widgetId: pluginId, sectionId }));
     }
   }
-} satisfies StoreActions<WidgetsState, typeof mutations, typeof getters>;
+} satisfies StoreActions<WidgetsState, typeof mutations, typeof getters, Declared>;
+type _Agreed = Expect<AgreesWith<typeof actions, Declared>>;
 
 const widgetsModule = {
   namespaced: true,

@@ -1,6 +1,6 @@
 import type { TypedStore } from "./storeTypes";
 import type { Module } from "vuex";
-import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
+import type { AgreesWith, Expect, StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { RestQuery } from "../core/RestClient";
 import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
@@ -134,7 +134,11 @@ function initialState() {
 }
 
 export type AnalyticsState = ReturnType<typeof initialState>;
-type Context = StoreContext<AnalyticsState, typeof mutations, typeof getters>;
+/** The actions the module reaches through its own dispatch. */
+type Declared = {
+  handleAnalyticsError: { payload: [{ error?: unknown; fallback: never[] }]; result: never[] };
+};
+type Context = StoreContext<AnalyticsState, typeof mutations, typeof getters, Declared>;
 type This = TypedStore;
 
 // Every reset makes the answers still in flight stale.
@@ -624,7 +628,8 @@ export const actions = {
     return value;
   },
 
-  handleAnalyticsError(context: Context, { fallback }: { error?: unknown; fallback: unknown }) {
+  // A failed load gives its readers an empty list.
+  handleAnalyticsError(context: Context, { fallback }: { error?: unknown; fallback: never[] }): never[] {
     // The REST error policy has already reported the failure; the tab shows it too.
     context.commit("setLoadFailed", { value: true });
     return fallback;
@@ -657,7 +662,8 @@ export const actions = {
   async acquireGraphDependenciesStatusAll(_context: Context, { websiteId }: { websiteId: string }) {
     return (await loadStatusNodes(websiteId)).value;
   }
-} satisfies StoreActions<AnalyticsState, typeof mutations, typeof getters>;
+} satisfies StoreActions<AnalyticsState, typeof mutations, typeof getters, Declared>;
+type _Agreed = Expect<AgreesWith<typeof actions, Declared>>;
 
 const analyticsModule = {
   namespaced: true,

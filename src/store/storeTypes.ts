@@ -154,10 +154,10 @@ export type DeclarationFaults<T, A extends ActionDeclarations> = {
 
 export type StoreGetters<S> = GetterTree<S, RootState>;
 export type StoreMutations<S> = MutationTree<S>;
-// The payload is whatever the action declares; vuex itself types it this way.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StoreActions<S, M, G = object, A extends ActionDeclarations = NoDeclarations> = Record<
   string,
+  // The payload is whatever the action declares; vuex itself types it this way.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   (this: TypedStore, context: StoreContext<S, M, G, A>, payload?: any) => unknown
 >;
 

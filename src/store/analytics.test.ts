@@ -12,6 +12,7 @@ import { WebsiteService } from "../services/WebsiteService";
 import type { RestResource } from "../core/RestClient";
 import { averageRating, pointsKey, searchWords } from "./analytics";
 import { arrangeState } from "../test/storeFixture";
+import { markRestValue } from "../core/restMarks";
 
 type Store = ReturnType<typeof createAppStore>;
 
@@ -126,7 +127,7 @@ describe("points", () => {
 
 describe("dependencies", () => {
   const stubStars = (stars: Record<string, number>) =>
-    vi.spyOn(WebsiteService, "ratingSessionsStars").mockReturnValue({ get: vi.fn().mockResolvedValue({ stars, comments: 2 }) } as unknown as RestResource);
+    vi.spyOn(WebsiteService, "ratingSessionsStars").mockReturnValue({ get: vi.fn().mockResolvedValue(markRestValue({ stars, comments: 2 }, 200, "")) } as unknown as RestResource);
 
   it.each([
     [{ "1": 0, "2": 0, "3": 1, "4": 0, "5": 3 }, 4.5],

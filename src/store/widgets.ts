@@ -1,8 +1,9 @@
 import type { Module } from "vuex";
 import type { StoreActions, StoreGetters, StoreMutations, AgreesWith, Expect } from "./storeTypes";
 import type { RootState } from "./types";
-import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
+import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { StateTokens } from "./requestTokens";
+import { restList } from "../core/restValue";
 
 // Per website, the operator's arrangement of the side panel's widgets (order,
 // folding, open sections of plugin widgets) and the widget declarations that
@@ -95,7 +96,7 @@ export function declarationMap(list: PluginWidgetSchema[]): PluginWidgetMap {
 async function fetchDeclarations(websiteId: string): Promise<PluginWidgetMap> {
   const { PluginsService } = await import("../services/PluginsService");
   const list = await CollectionUtils.pageResolverToEnd<PluginWidgetSchema>(
-    async (page) => (await PluginsService.widgets().one(websiteId).one("schemas", page).get()) as unknown as PagedList<PluginWidgetSchema>
+    async (page) => restList(PluginsService.widgets().one(websiteId).one("schemas", page).get<PluginWidgetSchema[]>())
   );
   return declarationMap(list);
 }

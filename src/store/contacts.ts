@@ -3,7 +3,7 @@ import type { Module } from "vuex";
 import type { AgreesWith, Expect, StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { FilterCriterion } from "../core/FilterEngine";
-import type { RestQuery, RestValue } from "../core/RestClient";
+import type { RestQuery } from "../core/RestClient";
 import { RouterAccess } from "../core/router/RouterAccess";
 import { answerGuard } from "./answerGuard";
 import { deepCopy } from "./conversations/records";
@@ -173,7 +173,8 @@ async function conversationsService() {
 }
 
 function statusOf(answer: unknown): number | undefined {
-  return isRecord(answer) || Array.isArray(answer) ? (answer as unknown as RestValue<unknown>).__status : undefined;
+  const status: unknown = isRecord(answer) || Array.isArray(answer) ? Reflect.get(answer, "__status") : undefined;
+  return typeof status === "number" ? status : undefined;
 }
 
 function listAnswer<T>(answer: unknown): T[] {

@@ -3,6 +3,23 @@ import tseslint from "typescript-eslint";
 import pluginVue from "eslint-plugin-vue";
 import globals from "globals";
 
+// The rule's check against the receiving type misreads a cast on a property of an object literal: the cast
+// sets the type the literal is inferred with (a reactive state, a data() record), which the receiver then takes.
+const assertionRule = tseslint.plugin.rules["no-unnecessary-type-assertion"];
+const literalAwareAssertions = {
+  ...assertionRule,
+  create(context) {
+    const report = (descriptor) => {
+      const node = descriptor.node;
+      if (descriptor.messageId === "contextuallyUnnecessary" && node?.type === "TSAsExpression" && node.parent?.type === "Property") {
+        return;
+      }
+      context.report(descriptor);
+    };
+    return assertionRule.create(Object.create(context, { report: { value: report } }));
+  }
+};
+
 export default tseslint.config(
   { ignores: ["dist/", "dist-desktop/", "dist-dev/", "node_modules/", "e2e/artefacts/", "public/", "coverage/"] },
   js.configs.recommended,
@@ -17,6 +34,34 @@ export default tseslint.config(
     rules: {
       // A leading underscore marks a value taken apart on purpose (rest siblings, unused handler arguments).
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", destructuredArrayIgnorePattern: "^_" }]
+    }
+  },
+  {
+    // Promise and cast faults need type information; the rest of the lint runs without it.
+    files: ["src/**/*.ts", "src/**/*.vue", "service/**/*.ts"],
+    languageOptions: {
+      parserOptions: {
+        // One program over both trees, the desktop shell included, so each file is typed once.
+        project: ["./tsconfig.eslint.json"],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: [".vue"]
+      }
+    },
+    plugins: { local: { rules: { "no-unnecessary-type-assertion": literalAwareAssertions } } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "local/no-unnecessary-type-assertion": "error",
+      // The REST layer rejects with its failure records, which callers read by field.
+      "@typescript-eslint/only-throw-error": [
+        "error",
+        {
+          allow: [
+            { from: "file", name: "RestError", path: "src/core/RestClient.ts" },
+            { from: "file", name: "HttpFailure", path: "src/core/HttpTransport.ts" }
+          ]
+        }
+      ]
     }
   },
   {

@@ -5,6 +5,7 @@ import { newId, newKey } from "./state";
 import { DEMO_USER_ID, VISITOR_LINES } from "./seed";
 import { startVisitorConversation, sendVisitorMessage } from "./visitors";
 import type { campaignsDomain } from "./routes/campaigns";
+import { anyRecord, readBody } from "./body";
 
 // Test-control calls for benchmarks and fault tests: a conversation with
 // many messages, a timed burst of visitor messages, many contacts, a campaign
@@ -33,7 +34,7 @@ const STALE_SESSION_AGE = 400 * 24 * 3600 * 1000;
 
 function conversationsOf(state: ServiceState, websiteId: string): Conversation[] {
   state.conversations[websiteId] ??= [];
-  return state.conversations[websiteId] as Conversation[];
+  return state.conversations[websiteId];
 }
 
 function escapeHtml(value: string): string {
@@ -191,7 +192,8 @@ export const benchControl: ControlModule = (router, context) => {
   // POST /_control/bench/contacts {website_id, count, segment, segmented}: the website then holds `count`
   // contacts, `segmented` of them in the segment (as far as the added ones reach).
   router.post("/bench/contacts", (req, res) => {
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const websiteId = String(body.website_id ?? "");
     if (!known(websiteId)) {
       res.status(404).json({ ok: false, reason: "website_not_found" });
@@ -204,7 +206,8 @@ export const benchControl: ControlModule = (router, context) => {
 
   // POST /_control/bench/campaign-sent {website_id, name, segment}: answers its id and how many it reached.
   router.post("/bench/campaign-sent", async (req, res) => {
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const websiteId = String(body.website_id ?? "");
     const segment = String(body.segment ?? "customer");
     const record = known(websiteId) ? await markCampaignSent(context.state, websiteId, String(body.name ?? ""), segment) : undefined;
@@ -218,7 +221,8 @@ export const benchControl: ControlModule = (router, context) => {
 
   // POST /_control/bench/long-conversation {website_id, messages}
   router.post("/bench/long-conversation", (req, res) => {
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const websiteId = String(body.website_id ?? "");
     const count = Math.min(100000, Math.max(1, Number(body.messages) || 10000));
     if (!context.state.websites.some((website) => website.website_id === websiteId)) {
@@ -231,7 +235,8 @@ export const benchControl: ControlModule = (router, context) => {
 
   // POST /_control/bench/burst {website_id, conversations, messages, duration, drops}: answers once all are sent.
   router.post("/bench/burst", async (req, res) => {
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const websiteId = String(body.website_id ?? "");
     if (!context.state.websites.some((website) => website.website_id === websiteId)) {
       res.status(404).json({ ok: false, reason: "website_not_found" });
@@ -250,7 +255,8 @@ export const benchControl: ControlModule = (router, context) => {
 
   // POST /_control/bench/stale-sessions {count}: sessions of the demo operator last seen long ago.
   router.post("/bench/stale-sessions", (req, res) => {
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const count = Math.min(100000, Math.max(1, Number(body.count) || 20000));
     const lastSeen = Date.now() - STALE_SESSION_AGE;
     const stale = Array.from({ length: count }, () => ({ identifier: newId(), key: newKey(), user_id: DEMO_USER_ID, created_at: lastSeen, last_seen: lastSeen, client: "bench" }));

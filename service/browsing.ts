@@ -189,7 +189,7 @@ export class BrowsingDomain {
   close(): void {
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
-    this.visitors.close();
+    void this.visitors.close();
   }
 
   private room(websiteId: string, sessionId: string): string {

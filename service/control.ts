@@ -101,7 +101,7 @@ export function controlRouter(context: ServiceContext): express.Router {
       return;
     }
     conversation.availability = "offline";
-    conversation.meta = { ...((conversation.meta as Record<string, unknown> | undefined) ?? {}), email };
+    conversation.meta = { ...((conversation.meta) ?? {}), email };
     const ids = { website_id: conversation.website_id, session_id: conversation.session_id };
     context.relays.emitToWebsite(conversation.website_id, "session:update_availability", { ...ids, availability: "offline" });
     context.relays.emitToWebsite(conversation.website_id, "session:set_email", { ...ids, email });

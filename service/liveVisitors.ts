@@ -3,6 +3,7 @@ import { controlModules, type ControlModule } from "./control";
 import type { Json, ServiceState } from "./state";
 import { newId } from "./state";
 import { WEBSITE_ACME, WEBSITE_GLOBEX, VISITOR_NAMES } from "./seed";
+import { anyRecord, readBody } from "./body";
 
 // The visitors on each website now, with where they are and the page they
 // read, and the rules that block visitors. The visitor simulator moves them
@@ -59,13 +60,13 @@ export function visitorsDomain(state: ServiceState): VisitorsDomain {
 export function liveVisitorsOf(state: ServiceState, websiteId: string): LiveVisitor[] {
   const domain = visitorsDomain(state);
   domain.live[websiteId] ??= [];
-  return domain.live[websiteId] as LiveVisitor[];
+  return domain.live[websiteId];
 }
 
 export function blockedRulesOf(state: ServiceState, websiteId: string): Array<{ rule: string; blocked: number }> {
   const domain = visitorsDomain(state);
   domain.blocked[websiteId] ??= [];
-  return domain.blocked[websiteId] as Array<{ rule: string; blocked: number }>;
+  return domain.blocked[websiteId];
 }
 
 // Past the list of places, the places come again a little further north, so
@@ -120,7 +121,8 @@ export function changeLivePresence(context: ServiceContext, websiteId: string, a
 // Test control: POST /_control/visitor/presence {website_id, arrive}
 const presenceControl: ControlModule = (router, context) => {
   router.post("/visitor/presence", (req, res) => {
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const websiteId = String(body.website_id ?? "");
     if (!context.state.websites.some((website) => website.website_id === websiteId)) {
       res.status(404).json({ ok: false, reason: "website_not_found" });

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     console.log(`Test-control surface: POST ${service.url}/_control/… (loopback only).`);
   }
   const stop = (): void => {
-    service.close().finally(() => process.exit(0));
+    void service.close().finally(() => process.exit(0));
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

@@ -276,8 +276,8 @@ export class Relays {
   }
 
   close(): void {
-    this.app.close();
-    this.stream.close();
+    void this.app.close();
+    void this.stream.close();
   }
 }
 

@@ -52,7 +52,7 @@ export class RequestLog {
       };
       res.on("finish", finished);
       res.on("close", finished);
-      this.entries.push({ method: req.method, path: redactedPath(req.path), query: redactedQuery(req.query as Record<string, unknown>) });
+      this.entries.push({ method: req.method, path: redactedPath(req.path), query: redactedQuery(req.query) });
       if (this.entries.length > LIMIT) {
         this.entries.splice(0, this.entries.length - LIMIT);
       }

@@ -178,7 +178,7 @@ export function pluginsDomain(state: ServiceState): PluginsDomain {
 export function installationsOf(state: ServiceState, websiteId: string): Record<string, Installation> {
   const domain = pluginsDomain(state);
   domain.installations[websiteId] ??= {};
-  return domain.installations[websiteId] as Record<string, Installation>;
+  return domain.installations[websiteId];
 }
 
 export function catalogPlugin(state: ServiceState, pluginId: string): CatalogPlugin | undefined {

@@ -46,7 +46,7 @@ async function post(url: string, body: unknown, authorization?: string): Promise
     body: JSON.stringify(body)
   });
   const json = (await answer.json()) as { data?: Record<string, unknown> };
-  return { status: answer.status, data: json.data ?? (json as Record<string, unknown>) };
+  return { status: answer.status, data: json.data ?? (json) };
 }
 
 afterEach(() => {

@@ -6,6 +6,7 @@ import { VISITOR_LINES, VISITOR_NAMES } from "./seed";
 import { changeLivePresence } from "./liveVisitors";
 import { uploadStore } from "./routes/uploads";
 import { serviceAnimations } from "./media/animations";
+import { anyRecord, readBody } from "./body";
 
 // Plays website visitors, so the inbox is live in a demo and in tests: a
 // visitor starts a conversation, types (`message:compose:send`) and sends
@@ -33,7 +34,7 @@ export interface VisitorMessageResult {
 
 function conversationsOf(state: ServiceState, websiteId: string): Conversation[] {
   state.conversations[websiteId] ??= [];
-  return state.conversations[websiteId] as Conversation[];
+  return state.conversations[websiteId];
 }
 
 function assignedTo(conversation: Conversation): string | null {
@@ -130,7 +131,8 @@ export function sendVisitorMessage(context: ServiceContext, options: VisitorMess
 const visitorControl: ControlModule = (router, context) => {
   // POST /_control/visitor/message {website_id, session_id?, start?, text?, routing_ids?, typing?}
   router.post("/visitor/message", (req, res) => {
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const websiteId = String(body.website_id ?? "");
     if (!context.state.websites.some((website) => website.website_id === websiteId)) {
       res.status(404).json({ ok: false, reason: "website_not_found" });
@@ -202,7 +204,8 @@ export function sendVisitorFile(context: ServiceContext, options: VisitorFileOpt
 const visitorFileControl: ControlModule = (router, context) => {
   // POST /_control/visitor/file {website_id, session_id, name, type}
   router.post("/visitor/file", (req, res) => {
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     try {
       const result = sendVisitorFile(context, {
         websiteId: String(body.website_id ?? ""),

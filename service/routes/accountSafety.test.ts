@@ -52,7 +52,7 @@ describe("two-factor enrolment", () => {
     expect((await call(service, "PUT", "user/account/token", { secret, token: totpCode(secret) }, auth)).status).toBe(200);
     expect((await call(service, "DELETE", "user/account/token", { verify: "not-it" }, auth)).json().reason).toBe("password_unverified");
     const site = service.state.websites.find((website) => website.members.some((member) => member.user_id === userId))!;
-    site.settings.inbox = { ...((site.settings.inbox as object) ?? {}), force_operator_token: true };
+    site.settings.inbox = { ...((site.settings.inbox) ?? {}), force_operator_token: true };
     const forced = await call(service, "DELETE", "user/account/token", { verify: service.settings.demoPassword }, auth);
     expect([forced.status, forced.json().reason]).toEqual([403, "token_forced_member_websites"]);
     site.settings.inbox = { ...(site.settings.inbox as object), force_operator_token: false };

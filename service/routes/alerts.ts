@@ -3,6 +3,7 @@ import { fail, ok, page, type AuthedRequest } from "../http";
 import type { ServiceState } from "../state";
 import { newId } from "../state";
 import { controlModules, type ControlModule } from "../control";
+import { anyRecord, readBody } from "../body";
 
 // The operator's alert feed and the product updates (the changelog). The
 // unread counts (user/alerts/count) are read from the lists themselves, so
@@ -188,7 +189,8 @@ export function pushFeedAlert(context: ServiceContext, userId: string, entry: Pa
 // POST /_control/alert/feed {user_id, level?, namespace?, data?, action_url?}
 const alertsControl: ControlModule = (router, context) => {
   router.post("/alert/feed", (req, res) => {
-    const body = (req.body ?? {}) as Partial<FeedEntry> & { user_id?: unknown };
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const userId = typeof body.user_id === "string" ? body.user_id : "";
     if (!context.state.accounts.some((account) => account.user_id === userId)) {
       res.status(404).json({ ok: false, reason: "user_not_found" });

@@ -322,7 +322,7 @@ export const analyticsRoutes: RouteModule = (router, { state }) => {
     }
     const websiteId = String(req.params.websiteId);
     const namespace = namespaceOf(req);
-    const series = seriesOf(req.query as Record<string, unknown>);
+    const series = seriesOf(req.query);
     ok(res, {
       points: spans.map((span) => ({ date: { from: span.from, to: span.to }, ...pointValue(websiteId, namespace, series, span.from) }))
     });

@@ -5,6 +5,7 @@ import { ASSIST_ACTIONS, browsingOf, type SharedTab } from "../browsing";
 import { liveVisitorsOf } from "../liveVisitors";
 import { startVisitorConversation } from "../visitors";
 import { findConversation } from "./conversations";
+import { anyRecord, readBody } from "../body";
 
 // A live visitor asked for a chat or a co-browsing session (initiate), the
 // tabs the visitor shares (browsing), their start, heartbeat and stop, and
@@ -85,7 +86,9 @@ export const browsingRoutes: RouteModule = (router, context) => {
   };
 
   router.patch(`${one}/browsing/:browsingId`, member, (req: AuthedRequest, res) => {
-    const action = isRecord(req.body) ? req.body.action : undefined;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const action = body.action;
     if (typeof action !== "string" || !TAB_ACTIONS.includes(action)) {
       fail(res, 400, "invalid_data", "The action must be start, heartbeat or stop");
       return;
@@ -112,7 +115,8 @@ export const browsingRoutes: RouteModule = (router, context) => {
       fail(res, 404, "not_found", "No such session type");
       return;
     }
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const action = body.action;
     if (typeof action !== "string" || !(ASSIST_ACTIONS as readonly string[]).includes(action)) {
       fail(res, 400, "invalid_data", "Unknown assist action");

@@ -5,6 +5,7 @@ import type { Conversation, Json } from "../state";
 import { newId } from "../state";
 import { findConversation } from "./conversations";
 import { callPageRoutes } from "./callPage";
+import { anyRecord, readBody } from "../body";
 
 // Calls between an operator and a visitor: the operator's side asks for the
 // call, hangs it up and sends its signalling; the visitor's side is played
@@ -47,7 +48,9 @@ export const callsRoutes: RouteModule = (router, context) => {
 
   router.post(one, member, (req: AuthedRequest, res) => {
     const conversation = held(req);
-    const mode = (req.body as Json)?.mode;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const mode = body.mode;
     if (!conversation) return fail(res, 404, "session_not_found", "No such conversation");
     if (mode !== "audio" && mode !== "video") return fail(res, 400, "invalid_data", "A call is audio or video");
     end(context, conversation);
@@ -68,7 +71,8 @@ export const callsRoutes: RouteModule = (router, context) => {
 
   router.patch(`${one}/:callId/signaling`, member, (req: AuthedRequest, res) => {
     const conversation = held(req);
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const payload = body.payload as Json | undefined;
     if (!conversation) return fail(res, 404, "session_not_found", "No such conversation");
     const call = calls.get(key(conversation));
@@ -84,7 +88,8 @@ controlModules.push((router, context) => {
   callPageRoutes(router);
   // POST /_control/visitor/call {website_id, session_id, action: poll|accept|refuse|hangup|signal, signal?, since?}
   router.post("/visitor/call", (req, res) => {
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const conversation = findConversation(context.state, String(body.website_id), String(body.session_id));
     const call = conversation ? calls.get(key(conversation)) : undefined;
     if (body.action === "poll") {

@@ -11,6 +11,7 @@ import { websiteRecords } from "./website";
 import { later, timingOf } from "../timing";
 import { controlModules } from "../control";
 import { ownEntry } from "../requestKeys";
+import { anyRecord, readBody } from "../body";
 
 // Campaigns of a website with their templates, tags, recipients and
 // statistics, and the sending of a campaign over a few seconds with its
@@ -372,7 +373,8 @@ export const campaignsRoutes: RouteModule = (router, context) => {
   });
 
   router.post(`${base}/campaigns/template`, member, (req: AuthedRequest, res) => {
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     if (text(body.name).trim() === "" || !FORMATS.includes(text(body.format))) {
       fail(res, 400, "invalid_data", "A template needs a name and a format");
       return;
@@ -410,7 +412,8 @@ export const campaignsRoutes: RouteModule = (router, context) => {
   router.patch(`${base}/campaigns/template/:templateId`, member, (req: AuthedRequest, res) => {
     const found = template(req, res, true);
     if (!found) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     if (("name" in body && text(body.name).trim() === "") || ("format" in body && !FORMATS.includes(text(body.format))) || ("content" in body && typeof body.content !== "string")) {
       fail(res, 400, "invalid_data", "A template has a name, a format and a text");
       return;
@@ -440,7 +443,8 @@ export const campaignsRoutes: RouteModule = (router, context) => {
   });
 
   router.post(`${base}/campaign`, member, (req: AuthedRequest, res) => {
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const reason = refusal(body, true);
     if (reason) {
       fail(res, 400, "invalid_data", reason);
@@ -604,7 +608,8 @@ export const campaignsRoutes: RouteModule = (router, context) => {
 // its e-mail campaigns may go out without a custom e-mail domain.
 controlModules.push((router, { state }) => {
   router.post("/campaigns/dispatch", (req, res) => {
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const websiteId = text(body.website_id);
     if (!websiteId) {
       res.status(400).json({ error: true, reason: "invalid_website" });

@@ -114,6 +114,41 @@ describe("conversation paths", () => {
   });
 });
 
+describe("message edits", () => {
+  // A message of each kind, posted by the operator so that it may be edited.
+  async function posted(type: string, content: unknown): Promise<{ path: string; held: () => unknown }> {
+    const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[0] as unknown as { session_id: string; messages: Array<{ fingerprint: number; content: unknown }> };
+    const base = `website/${WEBSITE_GLOBEX}/conversation/${conversation.session_id}/message`;
+    const answer = await call("POST", base, bruno, { type, from: "operator", origin: "chat", content });
+    const { fingerprint } = answer.body.data as { fingerprint: number };
+    return { path: `${base}/${fingerprint}`, held: () => conversation.messages.find((message) => message.fingerprint === fingerprint)?.content };
+  }
+
+  it.each([
+    ["a text without content", "text", "Hello", {}],
+    ["a text with a number", "text", "Hello", { content: 12 }],
+    ["a text emptied", "text", "Hello", { content: "" }],
+    ["a note given a record", "note", "Call back", { content: { text: "x" } }],
+    ["a file given a text", "file", { name: "a.png", type: "image/png", url: "https://files.example/a.png" }, { content: "a.png" }],
+    ["a file given a list", "file", { name: "a.png", type: "image/png", url: "https://files.example/a.png" }, { content: [] }]
+  ])("refuses %s and keeps the message as it was", async (_name, type, content, edit) => {
+    const message = await posted(type, content);
+    const answer = await call("PATCH", message.path, bruno, edit);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ reason: "invalid_data", field: "content" });
+    expect(message.held()).toEqual(content);
+  });
+
+  it.each([
+    ["a text", "text", "Hello", "Hello again"],
+    ["a file", "file", { name: "a.png", type: "image/png", url: "https://files.example/a.png" }, { name: "b.png", type: "image/png", url: "https://files.example/b.png" }]
+  ])("takes %s of its own type", async (_name, type, content, edited) => {
+    const message = await posted(type, content);
+    expect((await call("PATCH", message.path, bruno, { content: edited })).status).toBe(200);
+    expect(message.held()).toEqual(edited);
+  });
+});
+
 describe("reminders, stamps and article pages", () => {
   it("keeps a reminder with a UTC date and a note, refuses others, and only for members", async () => {
     const conversation = (service.state.conversations[WEBSITE_ACME] ?? [])[2]!;

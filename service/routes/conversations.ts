@@ -5,6 +5,7 @@ import type { Account, Conversation, Json, Message, ServiceState } from "../stat
 import { newFingerprint, newId } from "../state";
 import { passesFilter, type FilterCriterion } from "../filterRules";
 import { registerVisitorControl } from "../visitors";
+import { anyRecord, filledText, messageContent, readBody, record, v } from "../body";
 
 // Conversations of a website with their messages, state, meta and routing,
 // plus the inbox's custom filters, input suggestions and shortcuts. Every
@@ -26,6 +27,38 @@ interface ConversationsDomain {
 
 const MESSAGES_PAGE = 20;
 
+const MESSAGE_BODY = v.looseObject({
+  type: v.string(),
+  content: v.nonNullish(v.unknown()),
+  fingerprint: v.optional(v.number()),
+  origin: v.optional(v.unknown()),
+  mentions: v.optional(v.array(v.unknown())),
+  translated: v.optional(v.unknown())
+});
+const STATE_BODY = v.looseObject({ state: v.picklist(["pending", "unresolved", "resolved"]) });
+const META_BODY = v.looseObject({ segments: v.optional(v.array(v.unknown())), data: v.optional(record) });
+const COMPOSE_BODY = v.looseObject({ type: v.picklist(["start", "stop"]), stealth: v.optional(v.unknown()), excerpt: v.optional(v.unknown()) });
+const PARTICIPANTS_BODY = v.looseObject({ participants: v.array(v.unknown()) });
+const TRANSCRIPT_BODY = v.looseObject({ to: v.picklist(["operator", "user"]) });
+const FILTER_BODY = v.looseObject({
+  type: v.picklist(["conversation", "people"]),
+  label: v.string(),
+  filter: v.pipe(v.array(v.unknown()), v.nonEmpty("A filter needs criteria"))
+});
+const SHORTCUT_BODY = v.looseObject({
+  bang: v.pipe(v.string(), v.regex(/^![^\s!]+$/, "A shortcut needs a bang such as !hello")),
+  text: filledText,
+  tag: v.optional(v.unknown()),
+  disabled: v.optional(v.unknown())
+});
+const BATCH_REMOVE_BODY = v.looseObject({
+  people: v.looseObject({
+    search: v.looseObject({ filter: v.pipe(v.array(v.custom<FilterCriterion>(isRecord)), v.nonEmpty("A filter of the contacts to remove is required")), operator: v.optional(v.unknown()) })
+  })
+});
+// A missing or empty assignee unassigns.
+const ROUTING_BODY = v.looseObject({ assigned: v.optional(v.nullable(v.looseObject({ user_id: v.optional(v.string()) }))) });
+
 export function conversationsDomain(state: ServiceState): ConversationsDomain {
   const existing = state.extra.conversations as ConversationsDomain | undefined;
   if (existing) {
@@ -40,7 +73,7 @@ export function conversationsOf(state: ServiceState, websiteId: string): Convers
   if (!state.conversations[websiteId]) {
     state.conversations[websiteId] = [];
   }
-  return state.conversations[websiteId] as Conversation[];
+  return state.conversations[websiteId];
 }
 
 export function findConversation(state: ServiceState, websiteId: string, sessionId: string): Conversation | undefined {
@@ -283,14 +316,11 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
 
   router.post(`${one}/message`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
-    const body = req.body as Json;
     if (!conversation) return;
-    if (typeof body.type !== "string" || body.content === undefined || body.content === null) {
-      fail(res, 400, "invalid_data", "A message needs a type and a content");
-      return;
-    }
+    const body = readBody(req, res, MESSAGE_BODY);
+    if (!body) return;
     const account = req.account as Account;
-    const fingerprint = typeof body.fingerprint === "number" ? body.fingerprint : newFingerprint();
+    const fingerprint = body.fingerprint ?? newFingerprint();
     if (conversation.messages.some((message) => message.fingerprint === fingerprint)) {
       ok(res, { fingerprint }, 202);
       return;
@@ -305,7 +335,7 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
       content: body.content,
       timestamp: Date.now(),
       user: { user_id: account.user_id, nickname: nickname(account), avatar: account.avatar },
-      mentions: Array.isArray(body.mentions) ? body.mentions : [],
+      mentions: body.mentions ?? [],
       read: null,
       delivered: null,
       // Stored by the service: from now on the operator may edit it.
@@ -332,7 +362,10 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
       fail(res, 404, "message_not_found", "No such message");
       return;
     }
-    message.content = (req.body as Json).content;
+    // The new content must be of the message's own type, or the bubble would lose its text.
+    const body = readBody(req, res, v.looseObject({ content: messageContent(message.type) }));
+    if (!body) return;
+    message.content = body.content;
     message.edited = true;
     emit(conversation, "message:updated", { fingerprint, content: message.content });
     ok(res, {});
@@ -355,12 +388,9 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
   // Conversation state, meta, routing and presence.
   router.patch(`${one}/state`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
-    const value = (req.body as Json).state;
     if (!conversation) return;
-    if (value !== "pending" && value !== "unresolved" && value !== "resolved") {
-      fail(res, 400, "invalid_data", "Unknown state");
-      return;
-    }
+    const value = readBody(req, res, STATE_BODY)?.state;
+    if (!value) return;
     conversation.state = value;
     if (value === "resolved") conversation.messages.forEach((message) => message.from === "user" && !message.read && (message.read = "chat"));
     refreshUnread(conversation);
@@ -379,20 +409,9 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
 
   router.patch(`${one}/meta`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
-    const body = req.body as Json;
     if (!conversation) return;
-    if (!isRecord(body)) {
-      fail(res, 400, "invalid_data", "Meta must be a record");
-      return;
-    }
-    if ("segments" in body && !Array.isArray(body.segments)) {
-      fail(res, 400, "invalid_data", "Segments must be a list");
-      return;
-    }
-    if ("data" in body && !isRecord(body.data)) {
-      fail(res, 400, "invalid_data", "Data must be a record");
-      return;
-    }
+    const body: Json | undefined = readBody(req, res, META_BODY);
+    if (!body) return;
     conversation.meta = { ...(isRecord(conversation.meta) ? conversation.meta : {}), ...body };
     for (const [key, event] of Object.entries(META_EVENTS)) {
       if (key in body) emit(conversation, event, { [key]: body[key] });
@@ -402,9 +421,10 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
 
   router.patch(`${one}/routing`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
-    const assigned = (req.body as Json).assigned;
     if (!conversation) return;
-    const userId = isRecord(assigned) && typeof assigned.user_id === "string" ? assigned.user_id : null;
+    const body = readBody(req, res, ROUTING_BODY);
+    if (!body) return;
+    const userId = body.assigned?.user_id ?? null;
     if (userId !== null && !state.websites.find((website) => website.website_id === conversation.website_id)?.members.some((entry) => entry.user_id === userId)) {
       fail(res, 400, "invalid_data", "The operator is not a member of this website");
       return;
@@ -417,15 +437,18 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
   router.patch(`${one}/block`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
     if (!conversation) return;
-    conversation.is_blocked = (req.body as Json).blocked === true;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    conversation.is_blocked = body.blocked === true;
     emit(conversation, "session:set_block", { is_blocked: conversation.is_blocked });
     ok(res, {});
   });
 
   router.patch(`${one}/read`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
-    const body = req.body as Json;
     if (!conversation) return;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const listed = Array.isArray(body.fingerprints) ? body.fingerprints : [];
     const side = body.from === "operator" ? "operator" : "user";
     const origin = text(body.origin) || "chat";
@@ -442,14 +465,17 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
     if (!conversation) return;
     const account = req.account as Account;
     const operator = { user_id: account.user_id, nickname: nickname(account), avatar: account.avatar };
-    emit(conversation, (req.body as Json).opened === false ? "session:set_closed" : "session:set_opened", { operator });
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    emit(conversation, body.opened === false ? "session:set_closed" : "session:set_opened", { operator });
     ok(res, {});
   });
 
   router.post(`${one}/reminder`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
-    const body = req.body as Json;
     if (!conversation) return;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const date = text(body.date);
     const note = text(body.note).trim();
     if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/.test(date) || Number.isNaN(Date.parse(date))) {
@@ -469,12 +495,9 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
 
   router.patch(`${one}/compose`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
-    const body = req.body as Json;
     if (!conversation) return;
-    if (body.type !== "start" && body.type !== "stop") {
-      fail(res, 400, "invalid_data", "Compose type is start or stop");
-      return;
-    }
+    const body = readBody(req, res, COMPOSE_BODY);
+    if (!body) return;
     const account = req.account as Account;
     if (body.stealth !== true) {
       emit(conversation, "message:compose:receive", {
@@ -499,12 +522,9 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
 
   router.put(`${one}/participants`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
-    const participants = (req.body as Json).participants;
     if (!conversation) return;
-    if (!Array.isArray(participants)) {
-      fail(res, 400, "invalid_data", "Participants must be a list");
-      return;
-    }
+    const participants = readBody(req, res, PARTICIPANTS_BODY)?.participants;
+    if (!participants) return;
     conversation.participants = participants;
     emit(conversation, "session:set_participants", { participants });
     ok(res, {});
@@ -515,12 +535,9 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
   // `email`, or to the visitor's own address; the sent ones are kept on the record.
   router.post(`${one}/transcript`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
-    const body = req.body as Json;
     if (!conversation) return;
-    if (body.to !== "operator" && body.to !== "user") {
-      fail(res, 400, "invalid_data", "A transcript goes to the operator or the user");
-      return;
-    }
+    const body = readBody(req, res, TRANSCRIPT_BODY);
+    if (!body) return;
     if ("email" in body && !isEmail(body.email)) {
       fail(res, 400, "invalid_data", "The transcript address is not an e-mail address");
       return;
@@ -573,14 +590,11 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
   });
 
   router.patch(`${base}/batch/remove`, member, (req: AuthedRequest, res) => {
-    const search = (req.body as { people?: { search?: { filter?: unknown; operator?: unknown } } }).people?.search;
-    if (!search || !Array.isArray(search.filter) || search.filter.length === 0) {
-      fail(res, 400, "invalid_data", "A filter of the contacts to remove is required");
-      return;
-    }
+    const search = readBody(req, res, BATCH_REMOVE_BODY)?.people.search;
+    if (!search) return;
     const websiteId = String(req.params.websiteId);
     const contacts = state.contacts[websiteId] ?? [];
-    const filter = { operator: text(search.operator) || "and", filter: search.filter as FilterCriterion[] };
+    const filter = { operator: text(search.operator) || "and", filter: search.filter };
     state.contacts[websiteId] = contacts.filter((contact) => !passesFilter(contact, filter));
     ok(res, { removed: contacts.length - (state.contacts[websiteId]?.length ?? 0) });
   });
@@ -592,18 +606,10 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
     page(res, list, req.params.page);
   });
 
-  const validFilter = (body: Json): boolean =>
-    (body.type === "conversation" || body.type === "people") &&
-    typeof body.label === "string" &&
-    Array.isArray(body.filter) &&
-    body.filter.length > 0;
 
   router.post(`${base}/filter`, member, (req: AuthedRequest, res) => {
-    const body = req.body as Json;
-    if (!validFilter(body)) {
-      fail(res, 400, "invalid_data", "A filter needs a type, a label and criteria");
-      return;
-    }
+    const body = readBody(req, res, FILTER_BODY);
+    if (!body) return;
     const filter = { ...body, filter_id: newId() };
     (domain.filters[String(req.params.websiteId)] ??= []).push(filter);
     ok(res, { filter_id: filter.filter_id }, 201);
@@ -612,15 +618,12 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
   router.put(`${base}/filter/:filterId`, member, (req: AuthedRequest, res) => {
     const list = domain.filters[String(req.params.websiteId)] ?? [];
     const index = list.findIndex((filter) => filter.filter_id === req.params.filterId);
-    const body = req.body as Json;
     if (index < 0) {
       fail(res, 404, "filter_not_found", "No such filter");
       return;
     }
-    if (!validFilter(body)) {
-      fail(res, 400, "invalid_data", "A filter needs a type, a label and criteria");
-      return;
-    }
+    const body = readBody(req, res, FILTER_BODY);
+    if (!body) return;
     list[index] = { ...body, filter_id: req.params.filterId };
     ok(res, {});
   });
@@ -668,11 +671,8 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
   ];
   for (const [path, kind, field] of forgets) {
     router.delete(`${base}/${path}`, member, (req: AuthedRequest, res) => {
-      const value = (req.body as Json)[field];
-      if (typeof value !== "string" || value === "") {
-        fail(res, 400, "invalid_data", `The ${field} to forget is required`);
-        return;
-      }
+      const value = readBody(req, res, v.looseObject({ [field]: v.pipe(filledText, v.description(`The ${field} to forget`)) }))?.[field];
+      if (value === undefined) return;
       forgottenOf(domain, String(req.params.websiteId))[kind].push(value);
       ok(res, {});
     });
@@ -680,22 +680,18 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
 
   // Shortcuts.
   const shortcutsOf = (websiteId: string): ShortcutRecord[] => (domain.shortcuts[websiteId] ??= []);
-  const validShortcut = (body: Json): boolean => typeof body.bang === "string" && /^![^\s!]+$/.test(body.bang) && typeof body.text === "string" && body.text !== "";
 
   router.get(`${base}/shortcuts/list/:page`, member, (req: AuthedRequest, res) => {
     page(res, shortcutsOf(String(req.params.websiteId)), req.params.page);
   });
 
   router.post(`${base}/shortcut`, member, (req: AuthedRequest, res) => {
-    const body = req.body as Json;
-    if (!validShortcut(body)) {
-      fail(res, 400, "invalid_data", "A shortcut needs a bang such as !hello and a text");
-      return;
-    }
+    const body = readBody(req, res, SHORTCUT_BODY);
+    if (!body) return;
     const shortcut: ShortcutRecord = {
       shortcut_id: newId(),
-      bang: String(body.bang),
-      text: String(body.text),
+      bang: body.bang,
+      text: body.text,
       tag: text(body.tag) || "Others",
       disabled: body.disabled === true
     };
@@ -705,15 +701,12 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
 
   router.patch(`${base}/shortcut/:shortcutId`, member, (req: AuthedRequest, res) => {
     const shortcut = shortcutsOf(String(req.params.websiteId)).find((entry) => entry.shortcut_id === req.params.shortcutId);
-    const body = req.body as Json;
     if (!shortcut) {
       fail(res, 404, "shortcut_not_found", "No such shortcut");
       return;
     }
-    if (!validShortcut(body)) {
-      fail(res, 400, "invalid_data", "A shortcut needs a bang such as !hello and a text");
-      return;
-    }
+    const body = readBody(req, res, SHORTCUT_BODY);
+    if (!body) return;
     Object.assign(shortcut, { bang: body.bang, text: body.text, tag: text(body.tag) || shortcut.tag, disabled: body.disabled === true });
     ok(res, {});
   });

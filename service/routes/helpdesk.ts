@@ -10,6 +10,7 @@ import { hashPassword } from "../passwords";
 import { WEBSITE_ACME } from "../seed";
 import { websiteRecords } from "./website";
 import { later, timingOf } from "../timing";
+import { anyRecord, readBody } from "../body";
 
 // The hosted helpdesk of a website: set-up, settings and domains, locales
 // with import and export, and per locale the articles (alternates, category,
@@ -272,7 +273,9 @@ export function domainCheckOf(state: ServiceState): { adopt: boolean } {
 
 export const helpdeskDomainControl: ControlModule = (router, { state }) => {
   router.post("/helpdesk/domain-check", (req, res) => {
-    domainCheckOf(state).adopt = req.body?.adopt !== false;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    domainCheckOf(state).adopt = body.adopt !== false;
     res.json({ ok: true });
   });
 };
@@ -333,7 +336,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
 
   router.post(base, member, (req: AuthedRequest, res) => {
     const websiteId = String(req.params.websiteId);
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const name = text(body.name).trim();
     const basic = text(body.domain_basic).trim().toLowerCase();
     if (records(req).helpdesk) {
@@ -362,7 +366,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     const site = siteOf(state, req, res);
     const held = records(req).helpdesk;
     if (!site || !held) return;
-    const body = isRecord(req.body) ? { ...req.body } : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     if ("access" in body) {
       const password = isRecord(body.access) ? body.access.password : undefined;
       if (password === null) {
@@ -391,7 +396,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     const site = siteOf(state, req, res);
     const held = records(req).helpdesk;
     if (!site || !held) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     if ("basic" in body) {
       const basic = text(body.basic).toLowerCase();
       if (!BASIC_NAME.test(basic)) {
@@ -440,7 +446,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.post(`${base}/locale`, member, (req: AuthedRequest, res) => {
     const site = siteOf(state, req, res);
     if (!site) return;
-    const code = text(isRecord(req.body) ? req.body.locale : "").toLowerCase();
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const code = text(body.locale).toLowerCase();
     if (!LOCALE_CODE.test(code)) {
       fail(res, 400, "invalid_data", "A locale is a language code such as en or pt-br");
       return;
@@ -472,7 +480,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     if (!site || !locale) return;
     let address: URL | null;
     try {
-      address = new URL(text(isRecord(req.body) ? req.body.helpdesk_url : ""));
+      const body = readBody(req, res, anyRecord);
+      if (!body) return;
+      address = new URL(text(body.helpdesk_url));
     } catch {
       address = null;
     }
@@ -531,7 +541,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.post(`${localeBase}/article`, member, (req: AuthedRequest, res) => {
     const locale = localeOf(req, res);
     if (!locale) return;
-    const title = text(isRecord(req.body) ? req.body.title : "").trim();
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const title = text(body.title).trim();
     if (title === "" || title.length > 140) {
       fail(res, 400, "invalid_data", "An article needs a title of at most 140 characters");
       return;
@@ -550,7 +562,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   const writeArticle = (req: AuthedRequest, res: Response, whole: boolean) => {
     const found = articleOf(req, res);
     if (!found) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const refusal =
       (whole && text(body.title).trim() === "" ? "An article needs a title" : null) ??
       lengthRefusal(body, { title: 140, description: 800, content: 500000 }) ??
@@ -587,7 +600,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     const site = found && siteOf(state, req, res);
     if (!found || !site) return;
     const other = site.locales.find((entry) => entry.locale === req.params.alternateLocale);
-    const articleId = text(isRecord(req.body) ? req.body.article_id : "");
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const articleId = text(body.article_id);
     if (!other || !other.articles.some((entry) => entry.article_id === articleId)) {
       fail(res, 404, "article_not_found", "No such article in that locale");
       return;
@@ -611,7 +626,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.patch(`${localeBase}/article/:articleId/category`, member, (req: AuthedRequest, res) => {
     const found = articleOf(req, res);
     if (!found) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const categoryId = body.category_id ?? null;
     const sectionId = body.section_id ?? null;
     const owner = categoryId === null ? null : found.locale.categories.find((entry) => entry.category_id === categoryId);
@@ -655,7 +671,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.post(`${localeBase}/category`, member, (req: AuthedRequest, res) => {
     const locale = localeOf(req, res);
     if (!locale) return;
-    const name = text(isRecord(req.body) ? req.body.name : "").trim();
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const name = text(body.name).trim();
     if (name === "" || name.length > 80) {
       fail(res, 400, "invalid_data", "A category needs a name of at most 80 characters");
       return;
@@ -675,7 +693,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.patch(`${localeBase}/category/:categoryId`, member, (req: AuthedRequest, res) => {
     const found = categoryOf(req, res);
     if (!found) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const refusal =
       ("name" in body && text(body.name).trim() === "" ? "A category needs a name" : null) ??
       lengthRefusal(body, { name: 80, description: 160, color: 32, image: 2000 }) ??
@@ -711,7 +730,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.post(`${localeBase}/category/:categoryId/section`, member, (req: AuthedRequest, res) => {
     const found = categoryOf(req, res);
     if (!found) return;
-    const name = text(isRecord(req.body) ? req.body.name : "").trim();
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const name = text(body.name).trim();
     if (name === "" || name.length > 80) {
       fail(res, 400, "invalid_data", "A section needs a name of at most 80 characters");
       return;
@@ -741,7 +762,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.patch(`${localeBase}/category/:categoryId/section/:sectionId`, member, (req: AuthedRequest, res) => {
     const found = sectionOf(req, res);
     if (!found) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const refusal = lengthRefusal(body, { name: 80 }) ?? ("order" in body && !Number.isInteger(body.order) ? "The order is a whole number" : null);
     if (refusal || ("name" in body && text(body.name).trim() === "")) {
       fail(res, 400, "invalid_data", refusal ?? "A section needs a name");

@@ -6,6 +6,7 @@ import { fail, ok, type AuthedRequest } from "../http";
 import { newId, newKey, websiteById, type ServiceState, type Website } from "../state";
 import { WEBSITE_GLOBEX } from "../seed";
 import { accountByEmail, isEmail } from "./session";
+import { anyRecord, readBody } from "../body";
 
 // Invitations to a website's team: read by the invitee through the link's
 // identifier and key (no session yet), accepted once by the invited account.
@@ -121,7 +122,9 @@ export const inviteRoutes: RouteModule = (router, { state }) => {
 // carries a new session of that address's account.
 controlModules.push((router, { state }) => {
   router.post("/invite", (req, res) => {
-    const { website_id: websiteId, email, role, session } = (req.body ?? {}) as Record<string, unknown>;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const { website_id: websiteId, email, role, session } = body;
     if (typeof websiteId !== "string" || !websiteById(state, websiteId) || !isEmail(email)) {
       res.status(400).json({ error: true, reason: "invalid_invite" });
       return;

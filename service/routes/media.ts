@@ -4,6 +4,7 @@ import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, type AuthedRequest } from "../http";
 import { searchAnimations, serviceAnimations, type ServiceAnimation } from "../media/animations";
 import { uploadStore } from "./uploads";
+import { anyRecord, readBody } from "../body";
 
 // GIF search: the request is answered at once, the results come later on the
 // app relay as `media:animation:listed`, to the operator who asked. Tests can
@@ -70,7 +71,9 @@ export const mediaRoutes: RouteModule = (router, context) => {
 /** `POST /_control/media/animation/delays` {delays: [ms, …]}: holds back the answers of the next list requests. */
 export const mediaControl: ControlModule = (router, context) => {
   router.post("/media/animation/delays", (req, res) => {
-    const delays = Array.isArray(req.body?.delays) ? (req.body.delays as unknown[]) : [];
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const delays = Array.isArray(body.delays) ? body.delays : [];
     mediaStore(context).delays = delays.map((value) => Math.max(0, Math.min(60000, Number(value) || 0)));
     res.json({ ok: true });
   });

@@ -6,6 +6,7 @@ import { newId } from "../state";
 import { emailMessage, originalsOf } from "../seedEmails";
 import { findConversation } from "./conversations";
 import { ownEntry } from "../requestKeys";
+import { anyRecord, readBody } from "../body";
 
 // Received e-mails as they came (a message's "original"): each belongs to one
 // conversation and is read back by its id, through that conversation only.
@@ -28,7 +29,8 @@ function headersOf(value: unknown): Record<string, string> {
 // arrives in the conversation with its original.
 const emailControl: ControlModule = (router, context: ServiceContext) => {
   router.post("/visitor/email", (req, res) => {
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const websiteId = text(body.website_id);
     const conversation = findConversation(context.state, websiteId, text(body.session_id));
     if (!conversation) {

@@ -13,6 +13,7 @@ import { later, timingOf } from "../timing";
 import { campaignsSentTo } from "./campaigns";
 import { controlModules } from "../control";
 import { serviceLogOf } from "../serviceLog";
+import { anyRecord, readBody } from "../body";
 
 // The contacts of a website: listing with search, sort and filters, one
 // profile with its custom data, events, subscription, conversations and
@@ -111,7 +112,7 @@ function mergeInto(target: Json, change: Json): void {
   for (const [field, value] of Object.entries(change)) {
     if (isReservedKey(field)) continue;
     if (isRecord(value) && Object.hasOwn(target, field) && isRecord(target[field])) {
-      mergeInto(target[field] as Json, value);
+      mergeInto(target[field], value);
     } else {
       target[field] = value;
     }
@@ -137,7 +138,7 @@ function setMapped(contact: Json, field: string, value: string): void {
     const path = field.split(".");
     let node = contact;
     for (const segment of path.slice(0, -1)) {
-      node = (isRecord(node[segment]) ? node[segment] : (node[segment] = {})) as Json;
+      node = (isRecord(node[segment]) ? node[segment] : (node[segment] = {}));
     }
     node[path[path.length - 1] as string] = value;
   }
@@ -375,7 +376,8 @@ export const peopleRoutes: RouteModule = (router, context) => {
   router.get(`${base}/stats`, member, (req: AuthedRequest, res) => ok(res, { total: contactsOf(state, siteOf(req)).length }));
 
   router.post(`${base}/profile`, member, (req: AuthedRequest, res) => {
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const email = text(body.email).trim().toLowerCase();
     const nickname = text(isRecord(body.person) ? body.person.nickname : "").trim();
     if (!EMAIL.test(email) || nickname === "") {
@@ -414,7 +416,8 @@ export const peopleRoutes: RouteModule = (router, context) => {
   router.patch(`${base}/profile/:peopleId`, member, (req: AuthedRequest, res) => {
     const contact = held(req, res);
     if (!contact) return;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const refusal = validProfileChange(body);
     if (refusal || Object.keys(body).length === 0) {
       fail(res, 400, "invalid_data", refusal ?? "Nothing to change");
@@ -451,7 +454,9 @@ export const peopleRoutes: RouteModule = (router, context) => {
   router.put(`${base}/data/:peopleId`, member, (req: AuthedRequest, res) => {
     const contact = held(req, res);
     if (!contact) return;
-    const data = isRecord(req.body) ? req.body.data : undefined;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const data = body.data;
     const valid = isRecord(data) && Object.values(data).every((value) => ["string", "number", "boolean"].includes(typeof value));
     if (!valid) {
       fail(res, 400, "invalid_data", "Custom data is a record of texts, numbers and booleans");
@@ -478,7 +483,9 @@ export const peopleRoutes: RouteModule = (router, context) => {
   router.patch(`${base}/subscription/:peopleId`, member, (req: AuthedRequest, res) => {
     const contact = held(req, res);
     if (!contact) return;
-    const email = isRecord(req.body) ? req.body.email : undefined;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const email = body.email;
     if (typeof email !== "boolean") {
       fail(res, 400, "invalid_data", "email must be true or false");
       return;
@@ -499,7 +506,8 @@ export const peopleRoutes: RouteModule = (router, context) => {
 
   router.post(`${base}/import/profiles`, member, (req: AuthedRequest, res) => {
     const websiteId = siteOf(req);
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const options = isRecord(body.options) ? body.options : {};
     const mapping = Array.isArray(body.mapping)
       ? body.mapping.filter((entry): entry is { column: number; field: string } => isRecord(entry) && Number.isInteger(entry.column) && Number(entry.column) > 0 && typeof entry.field === "string" && isSafePath(entry.field))
@@ -539,13 +547,15 @@ export const peopleRoutes: RouteModule = (router, context) => {
 // Test control: POST /_control/people/complex-filter {criterion, complex}.
 controlModules.push((router, { state }) => {
   router.post("/people/complex-filter", (req, res) => {
-    const criterion = text(req.body?.criterion);
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const criterion = text(body.criterion);
     if (criterion === "") {
       res.status(400).json({ error: true, reason: "invalid_criterion" });
       return;
     }
     const complex = peopleDomain(state).complexCriteria;
-    if (req.body?.complex === false) complex.delete(criterion);
+    if (body.complex === false) complex.delete(criterion);
     else complex.add(criterion);
     res.json({ ok: true });
   });

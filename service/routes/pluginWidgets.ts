@@ -7,6 +7,7 @@ import { newKey } from "../state";
 import { catalogPlugin, installationsOf } from "../seedPlugins";
 import { findConversation } from "./conversations";
 import { ownEntry } from "../requestKeys";
+import { anyRecord, readBody } from "../body";
 
 // The actions of plugin widgets: the service takes each one, answers with a
 // correlation id and a time-out strategy, and the plugin's stand-in answers
@@ -80,7 +81,7 @@ export const pluginWidgetsRoutes: RouteModule = (router, context) => {
     }
     const plan = { ...planOf(context) };
     const correlationId = newKey(12);
-    const result = kind === "data" && body.action === "fetch" ? { value: fetchedValue(plan, String(body.item_id), (body.data ?? {}) as Record<string, unknown>) } : {};
+    const result = kind === "data" && body.action === "fetch" ? { value: fetchedValue(plan, String(body.item_id), (body.data ?? {})) } : {};
     const answer = () => {
       if (plan.outcome === "never") return;
       relays.emitToWebsite(websiteId, "widget:action:processed", {
@@ -111,7 +112,8 @@ export const pluginWidgetsRoutes: RouteModule = (router, context) => {
  */
 export const pluginWidgetsControl: ControlModule = (router, context) => {
   router.post("/widget-actions", (req, res) => {
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const plan = planOf(context);
     Object.assign(plan, DEFAULT_PLAN);
     if (body.outcome === "success" || body.outcome === "error" || body.outcome === "never") plan.outcome = body.outcome;

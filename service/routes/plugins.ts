@@ -2,8 +2,9 @@ import type { Request, Response } from "express";
 import type { RouteModule } from "../context";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
 import { isRecord, isText, requireOwner } from "../access";
-import { newKey, type Json } from "../state";
+import { newKey } from "../state";
 import { catalogPlugin, installationsOf, pluginsDomain, type CatalogPlugin, type Installation } from "../seedPlugins";
+import { anyRecord, readBody } from "../body";
 
 // The marketplace (lists, search, categories, details, features), a website's
 // installations with their settings and channels, and the side-panel widget
@@ -103,7 +104,9 @@ export const pluginsRoutes: RouteModule = (router, { state, relays }) => {
   });
 
   router.post("/plugins/subscription/:websiteId", member, owner, (req: AuthedRequest, res) => {
-    const pluginId = isRecord(req.body) ? req.body.plugin_id : undefined;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const pluginId = body.plugin_id;
     const entry = typeof pluginId === "string" ? catalogPlugin(state, pluginId) : undefined;
     if (!entry) {
       fail(res, 404, "plugin_not_found", "No such plugin");
@@ -153,7 +156,7 @@ export const pluginsRoutes: RouteModule = (router, { state, relays }) => {
       fail(res, 400, "invalid_body", "The settings must be a record");
       return;
     }
-    found.installation.settings = req.body as Json;
+    found.installation.settings = req.body;
     ok(res, {});
   });
 

@@ -7,6 +7,15 @@ import { FailureLimiter } from "../limits";
 import { hashPassword, hashPasswordSync, verifyAccountPassword } from "../passwords";
 import { DEMO_USER_ID, seedConversations } from "../seed";
 import { newId, newKey, type Account, type ServiceState } from "../state";
+import { anyRecord, readBody, v } from "../body";
+
+const LOGIN_BODY = v.looseObject({
+  email: v.string("An e-mail and a password are required"),
+  password: v.string("An e-mail and a password are required"),
+  extend: v.optional(v.unknown()),
+  token: v.optional(v.unknown())
+});
+type LoginBody = v.InferOutput<typeof LOGIN_BODY>;
 
 // Sign-in, recovery, sign-out, the session probe, open sessions and past
 // sign-ins, and account creation.
@@ -338,12 +347,9 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
   const limits = limitsOf(context);
 
   router.post("/user/session/login", async (req, res) => {
-    const { email, password } = (req.body ?? {}) as Record<string, unknown>;
-    if (typeof email !== "string" || typeof password !== "string") {
-      fail(res, 400, "invalid_data", "An e-mail and a password are required");
-      return;
-    }
-    const accountKey = email.trim().toLowerCase();
+    const body = readBody(req, res, LOGIN_BODY);
+    if (!body) return;
+    const accountKey = body.email.trim().toLowerCase();
     const address = addressOf(req);
     // While either limit holds, nothing is checked, so no guess can be tried.
     const accountWait = await limits.accounts.reserve(accountKey);
@@ -358,15 +364,15 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
       return;
     }
     try {
-      await checkLogin(req, res, accountKey, address);
+      await checkLogin(req, res, body, accountKey, address);
     } finally {
       limits.accounts.release(accountKey);
       limits.addresses.release(address);
     }
   });
 
-  const checkLogin = async (req: Request, res: Response, accountKey: string, address: string): Promise<void> => {
-    const { email, password, extend, token } = req.body as { email: string; password: string; extend?: unknown; token?: unknown };
+  const checkLogin = async (req: Request, res: Response, body: LoginBody, accountKey: string, address: string): Promise<void> => {
+    const { email, password, extend, token } = body;
     const failed = (): void => {
       limits.accounts.record(accountKey);
       limits.addresses.record(address);
@@ -413,7 +419,9 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
   };
 
   router.post("/user/session/recover", (req, res) => {
-    const { email } = (req.body ?? {}) as Record<string, unknown>;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const { email } = body;
     if (!isEmail(email)) {
       fail(res, 400, "invalid_data", "A valid e-mail is required");
       return;
@@ -430,7 +438,8 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
   const signups = new FailureLimiter(SIGNUP_ATTEMPTS_PER_ADDRESS, SIGNUP_WINDOW);
 
   router.post("/user/account", async (req, res) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const { email, password, first_name: firstName, last_name: lastName, signature, locale } = body;
     if (!isEmail(email)) {
       fail(res, 400, "invalid_email", "The e-mail is not valid");
@@ -527,7 +536,9 @@ export const sessionRoutes: RouteModule = (router, { state }) => {
 // Test control: require (or lift) the e-mail confirmation of an account's next sign-in.
 controlModules.push((router, { state }) => {
   router.post("/login-confirmation", (req, res) => {
-    const { email, required } = (req.body ?? {}) as Record<string, unknown>;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const { email, required } = body;
     const account = typeof email === "string" ? accountByEmail(state, email) : undefined;
     if (!account) {
       res.status(404).json({ ok: false });

@@ -6,6 +6,7 @@ import type { Json, ServiceState } from "../state";
 import { newId, newKey } from "../state";
 import { controlModules, type ControlModule } from "../control";
 import { STATUS_ROOT, newStatusPage, statusPageOf, statusPages, setStatusPage, type StatusPage } from "../seedStatus";
+import { anyRecord, readBody } from "../body";
 
 // A website's hosted status page: the set-up probe and creation, settings,
 // domain with its DNS set-up, announcement, reporter token, and the monitored
@@ -96,7 +97,9 @@ function statusDnsOf(state: ServiceState): { present: Array<{ type: string; name
 
 const statusDnsControl: ControlModule = (router, { state }) => {
   router.post("/status/dns", (req, res) => {
-    const present = Array.isArray(req.body?.present) ? (req.body.present as unknown[]) : [];
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const present = Array.isArray(body.present) ? body.present : [];
     statusDnsOf(state).present = present
       .filter((entry): entry is { type: string; name: string } => isRecord(entry) && typeof entry.type === "string" && typeof entry.name === "string")
       .map((entry) => ({ type: entry.type.toLowerCase(), name: entry.name.toLowerCase() }));
@@ -244,7 +247,7 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
     } else {
       // The old domain stays; the check tells which records are still missing.
       found.domain = { ...found.domain, verified: false };
-      relays.emitToWebsite(websiteId, "website:validate:domain:invalid", { website_id: websiteId, domain: host, records: missing as unknown as Json[] });
+      relays.emitToWebsite(websiteId, "website:validate:domain:invalid", { website_id: websiteId, domain: host, records: missing });
     }
     ok(res, {});
   });

@@ -2,6 +2,7 @@ import type { RouteModule } from "../context";
 import { controlModules } from "../control";
 import { fail, ok, requireWebsite, type AuthedRequest } from "../http";
 import type { Json } from "../state";
+import { anyRecord, readBody } from "../body";
 
 // A deterministic stand-in for the translator: a few words per pair, every
 // other word wrapped in a marker naming its source language, which the way
@@ -32,7 +33,8 @@ const behaviour = { delay: 0, drop: false };
 controlModules.push((router) => {
   // POST /_control/translate {delay?, drop?}: how the translator answers from now on.
   router.post("/translate", (req, res) => {
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     behaviour.delay = Math.max(0, Number(body.delay) || 0);
     behaviour.drop = body.drop === true;
     res.json({ ok: true });
@@ -42,7 +44,8 @@ controlModules.push((router) => {
 export const translateRoutes: RouteModule = (router, context) => {
   const member = requireWebsite(context.state);
   router.post("/website/:websiteId/service/translate", member, (req: AuthedRequest, res) => {
-    const body = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const locale = (body.locale ?? {}) as Json;
     const { id, text } = body;
     if (typeof id !== "string" || id === "" || typeof text !== "string" || typeof locale.from !== "string" || typeof locale.to !== "string") {

@@ -1,6 +1,7 @@
 import type { NextFunction, Request, Response } from "express";
 import type { ControlModule } from "../control";
 import type { RouteModule, ServiceContext } from "../context";
+import { anyRecord, readBody } from "../body";
 
 // A test-control brake on the upload PUT: the file's bytes are read at a set
 // rate, so the console's progress can be watched rising. Off by default.
@@ -59,7 +60,9 @@ export const uploadThrottleRoutes: RouteModule = (router, context) => {
 /** `POST /_control/upload/throttle` {bytes_per_second}: 0 turns the brake off. */
 export const uploadThrottleControl: ControlModule = (router, context) => {
   router.post("/upload/throttle", (req, res) => {
-    throttleOf(context).bytesPerSecond = Math.max(0, Number(req.body?.bytes_per_second) || 0);
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    throttleOf(context).bytesPerSecond = Math.max(0, Number(body.bytes_per_second) || 0);
     res.json({ ok: true });
   });
 };

@@ -3,6 +3,7 @@ import { encodePng } from "../png";
 import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, requireSession, type AuthedRequest } from "../http";
 import { isMember, newKey } from "../state";
+import { anyRecord, readBody } from "../body";
 
 // Uploads: a signed address is asked for over REST and announced on the app
 // relay; the file is PUT to that address and read back at its resource
@@ -164,7 +165,8 @@ export const uploadsRoutes: RouteModule = (router, context) => {
   const sizeLimit = context.settings.uploadSizeLimit;
 
   router.post("/bucket/url/generate", requireSession(state), (req: AuthedRequest, res) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const kind = text(body.namespace);
     const id = text(body.id);
     const identifier = text(body.identifier);

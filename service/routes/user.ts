@@ -7,6 +7,7 @@ import type { Account, Json, ServiceState } from "../state";
 import { accountByEmail, confirmAccountPassword, isBase32Secret, isEmail, newTotpSecret, totpMatches } from "./session";
 import { enforcesToken } from "./invites";
 import { alertCountsOf } from "./alerts";
+import { anyRecord, readBody } from "../body";
 
 // The signed-in operator's own area: account, profile, notification
 // preferences and push providers, availability and its schedule, websites,
@@ -200,7 +201,9 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.delete("/user/account", async (req: AuthedRequest, res) => {
     const account = me(req);
-    if (!(await confirmed(account, (req.body ?? {}).verify, res))) {
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    if (!(await confirmed(account, body.verify, res))) {
       return;
     }
     state.accounts = state.accounts.filter((entry) => entry !== account);
@@ -215,9 +218,10 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.patch("/user/account/profile", async (req: AuthedRequest, res) => {
     const account = me(req);
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     for (const field of ["first_name", "last_name"]) {
-      if (field in body && (typeof body[field] !== "string" || (body[field] as string).trim() === "" || (body[field] as string).length > 100)) {
+      if (field in body && (typeof body[field] !== "string" || (body[field]).trim() === "" || (body[field]).length > 100)) {
         invalid(res, `${field} must be a non-empty text`);
         return;
       }
@@ -243,7 +247,7 @@ export const userRoutes: RouteModule = (router, context) => {
       }
     }
     for (const field of ["phone", "avatar"]) {
-      if (field in body && body[field] !== null && (typeof body[field] !== "string" || (body[field] as string).length > 500)) {
+      if (field in body && body[field] !== null && (typeof body[field] !== "string" || (body[field]).length > 500)) {
         invalid(res, `${field} must be a text or null`);
         return;
       }
@@ -277,7 +281,8 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.patch("/user/account/notification", (req: AuthedRequest, res) => {
     const userId = me(req).user_id;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const update: Json = {};
     for (const flag of NOTIFICATION_FLAGS) {
       if (flag in body) {
@@ -294,7 +299,9 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.post("/user/account/notification/provider", (req: AuthedRequest, res) => {
     const userId = me(req).user_id;
-    const token = (req.body ?? {}).notification_id;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const token = body.notification_id;
     if (typeof token !== "string" || token === "" || token.length > 4096) {
       invalid(res, "notification_id must be a token");
       return;
@@ -347,7 +354,8 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.patch("/user/availability", (req: AuthedRequest, res) => {
     const userId = me(req).user_id;
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     if (body.type !== "online" && body.type !== "offline") {
       invalid(res, "type must be online or offline");
       return;
@@ -382,7 +390,9 @@ export const userRoutes: RouteModule = (router, context) => {
   // a code sent with it, or a matching check of a secret generated here in the last minutes.
   router.put("/user/account/token", (req: AuthedRequest, res) => {
     const account = me(req);
-    const { secret, token } = (req.body ?? {}) as Json;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const { secret, token } = body;
     if (!isBase32Secret(secret)) {
       invalid(res, "secret must be a base32 secret");
       return;
@@ -400,7 +410,9 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.delete("/user/account/token", async (req: AuthedRequest, res) => {
     const account = me(req);
-    if (!(await confirmed(account, (req.body ?? {}).verify, res))) {
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    if (!(await confirmed(account, body.verify, res))) {
       return;
     }
     const forcing = state.websites.some((site) => site.members.some((member) => member.user_id === account.user_id) && enforcesToken(site));

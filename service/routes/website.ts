@@ -12,6 +12,7 @@ import { WEBSITE_ACME } from "../seed";
 import { createInvite, inviteDomain } from "./invites";
 import { EMAIL_ROOT_DOMAIN, relayView } from "./websiteEmail";
 import { isReservedKey } from "../requestKeys";
+import { anyRecord, readBody } from "../body";
 
 // Per-website records: settings, set-up checklist, team, routing, hooks,
 // identity verification, e-mail channel, contracts and the hosted helpdesk
@@ -269,7 +270,8 @@ export const websiteRoutes: RouteModule = (router, context) => {
   const records = (req: AuthedRequest) => websiteRecords(state, String(req.params.websiteId));
 
   router.post("/website", (req: AuthedRequest, res) => {
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const name = typeof body.name === "string" ? body.name.trim() : "";
     const domain = typeof body.domain === "string" ? body.domain.trim().toLowerCase() : "";
     if (name.length < 2 || name.length > 100 || !DOMAIN_PATTERN.test(domain)) {
@@ -386,7 +388,9 @@ export const websiteRoutes: RouteModule = (router, context) => {
     ok(res, records(req).routingSettings);
   });
   router.put("/website/:websiteId/routing/rules", member, requireOwner(state), (req: AuthedRequest, res) => {
-    const rules = isRecord(req.body) ? req.body.rules : undefined;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const rules = body.rules;
     const valid =
       Array.isArray(rules) &&
       rules.every(
@@ -408,7 +412,8 @@ export const websiteRoutes: RouteModule = (router, context) => {
   });
 
   router.post("/website/:websiteId/operator", member, requireOwner(state), async (req: AuthedRequest, res) => {
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     const email = typeof body.email === "string" ? body.email.trim().toLowerCase() : "";
     const role = body.role === "owner" ? "owner" : body.role === "member" ? "member" : null;
     if (!EMAIL_PATTERN.test(email) || email.length > 100 || !role) {
@@ -424,7 +429,8 @@ export const websiteRoutes: RouteModule = (router, context) => {
   router.patch("/website/:websiteId/operator/:userId", member, requireOwner(state), (req: AuthedRequest, res) => {
     const site = website(state, req);
     const target = site.members.find((entry) => entry.user_id === req.params.userId);
-    const body = isRecord(req.body) ? req.body : {};
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
     if (!target) {
       fail(res, 404, "operator_not_found", "No such operator on this website");
       return;
@@ -519,7 +525,9 @@ export const websiteRoutes: RouteModule = (router, context) => {
 // Test control: refuse (or allow again) website creations as over quota.
 controlModules.push((router, { state }) => {
   router.post("/website/quota", (req, res) => {
-    websiteDomain(state).creationQuotaExceeded = (req.body ?? {}).exceeded === true;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    websiteDomain(state).creationQuotaExceeded = body.exceeded === true;
     res.json({ ok: true });
   });
 });

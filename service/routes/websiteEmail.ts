@@ -6,6 +6,7 @@ import { isRecord, requireOwner } from "../access";
 import type { Json, ServiceState } from "../state";
 import { newId, newKey, websiteById } from "../state";
 import { websiteRecords } from "./website";
+import { anyRecord, readBody } from "../body";
 
 // The website's e-mail channel (sending domain, relay, signature, outbound
 // addresses), web hooks, identity verification and contracts. DNS checks,
@@ -432,7 +433,9 @@ export const websiteEmailPublicRoutes: RouteModule = (router) => {
 // `late_roll`: key rolls take longer than the console waits.
 controlModules.push((router, { state }) => {
   router.post("/website/email", (req, res) => {
-    const { website_id: id, dns_passes: dns, relay_accepts: relay, late_roll: late } = (req.body ?? {}) as Record<string, unknown>;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const { website_id: id, dns_passes: dns, relay_accepts: relay, late_roll: late } = body;
     if (typeof id !== "string" || !websiteById(state, id)) {
       res.status(404).json({ error: true, reason: "website_not_found", message: "No such website" });
       return;
@@ -445,7 +448,9 @@ controlModules.push((router, { state }) => {
   });
   // A failing periodic check of the live domain, or an IP record to show.
   router.post("/website/email/state", (req, res) => {
-    const { website_id: id, verified, ip, ip_logs: logs } = (req.body ?? {}) as Record<string, unknown>;
+    const body = readBody(req, res, anyRecord);
+    if (!body) return;
+    const { website_id: id, verified, ip, ip_logs: logs } = body;
     if (typeof id !== "string" || !websiteById(state, id)) {
       res.status(404).json({ error: true, reason: "website_not_found", message: "No such website" });
       return;

@@ -18,8 +18,8 @@ import GlobalComponents from "../kit/GlobalComponents";
 import ValidationPlugin from "../kit/fields/ValidationPlugin";
 import { installWindowErrorHooks } from "./WindowErrorHooks";
 
-ApiBootstrap.run();
-DesktopInit.run();
+void ApiBootstrap.run();
+void DesktopInit.run();
 SoundPlayer.chooseFormat();
 installWindowErrorHooks();
 

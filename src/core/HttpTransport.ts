@@ -164,7 +164,8 @@ export class HttpClient {
     try {
       answer = await adapter({ ...config, method, url: this.address(config), headers, body, signal: config.signal ?? controller?.signal });
     } catch (error) {
-      throw { message: error instanceof Error ? error.message : "Network Error", config } satisfies HttpFailure;
+      const failure: HttpFailure = { message: error instanceof Error ? error.message : "Network Error", config };
+      throw failure;
     } finally {
       if (timer !== null) {
         clearTimeout(timer);
@@ -179,7 +180,8 @@ export class HttpClient {
       url: answer.url
     };
     if (response.status < 200 || response.status >= 300) {
-      throw { message: `Request failed with status code ${response.status}`, config, response } satisfies HttpFailure;
+      const failure: HttpFailure = { message: `Request failed with status code ${response.status}`, config, response };
+      throw failure;
     }
     return response;
   }

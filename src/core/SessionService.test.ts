@@ -10,6 +10,7 @@ import "./relays/AppRelaySocket";
 import { readSessionSettings, sessionDomain, totpCode } from "../../service/routes/session";
 import { userDomain } from "../../service/routes/user";
 import { untyped } from "../test/untypedStore";
+import { restFailure } from "../test/restFailure";
 
 let local: LocalServiceHandle;
 const relay = { authenticate: vi.fn(), close: vi.fn() };
@@ -102,7 +103,7 @@ describe("sign-in", () => {
     const bodies: unknown[] = [];
     const spy = vi.spyOn(RestClient.http, "request").mockImplementation(async (config) => {
       bodies.push(config.data);
-      throw { status: 401, headers: {} };
+      throw restFailure(401);
     });
     await SessionService.login("a@b.co", "secret1").catch(() => undefined);
     await SessionService.login("a@b.co", "secret1", "phone", null, true).catch(() => undefined);

@@ -153,6 +153,8 @@ export class SessionServiceObject {
     this.clearLocalSession();
     const answer = await this.session().one("login").post<Partial<LoginAnswer>>(body);
     if (!isRecord(answer) || typeof answer.identifier !== "string" || answer.identifier === "" || typeof answer.key !== "string") {
+      // An answer without a session fails with an empty record, which the sign-in form reads as a refusal.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
       throw {};
     }
     this.setCookie(answer.identifier, answer.key);

@@ -19,7 +19,8 @@ export async function restValue<T>(call: Promise<RestAnswer<T>>): Promise<RestVa
   if (isRestValue(answer)) {
     return answer;
   }
-  throw { status: answer.status, headers: { ...answer.headers }, reason: "no_data" } satisfies RestError;
+  const failure: RestError = { status: answer.status, headers: { ...answer.headers }, reason: "no_data" };
+  throw failure;
 }
 
 /**

@@ -16,7 +16,7 @@ export function getFingerprint(now = Date.now(), random = Math.random): number {
 export class ConversationsOperations extends ConversationsRequests {
   protected async held(websiteId: string, sessionId: string, options?: AssertCacheOptions): Promise<{ store: StoreLike; conversation: Conversation }> {
     const store = await this.store();
-    const conversation = (await store.dispatch("conversations/assertCache", { websiteId, sessionId, options })) as Conversation;
+    const conversation = await store.dispatch("conversations/assertCache", { websiteId, sessionId, options });
     return { store, conversation };
   }
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PluginWidgetServiceObject, type PluginWidgetServiceDeps } from "./PluginWidgetService";
 import type { RelayPayload } from "../core/relays/relayPayload";
 import { permittedRecord } from "./PluginDataScopes";
+import { failWithoutValue } from "../core/utils/failWithoutValue";
+import { restFailure } from "../test/restFailure";
 
 const CONVERSATION = {
   session_id: "session_1",
@@ -26,10 +28,10 @@ function service(scopes: string[] = ["website:conversation:sessions", "website:c
   const acquireData = vi.fn(async (_w: string, _s: string, _p: string, namespace: string) => {
     if (namespace === "conversation") return permittedRecord("conversation", CONVERSATION, scopes);
     if (namespace === "plugin_settings") return { plugin_id: "plugin_1", settings: { host: "crm.example", list: [1, null, "b"] } };
-    throw undefined;
+    failWithoutValue();
   });
   const ensurePermissions = vi.fn(async (_w: string, _p: string, needed: readonly string[]) => {
-    if (!scopes.some((scope) => needed.includes(scope))) throw undefined;
+    if (!scopes.some((scope) => needed.includes(scope))) failWithoutValue();
     return scopes;
   });
   const widgets = new PluginWidgetServiceObject({ relay, acquireData, ensurePermissions, locale: () => "fr", ...extra });
@@ -235,11 +237,11 @@ describe("widget actions", () => {
 
   it("fails with the POST and registers nothing", async () => {
     const post = vi.fn(async () => {
-      throw { status: 500 };
+      throw restFailure(500);
     });
     const { widgets } = service(undefined, { post });
     const onError = vi.fn();
-    await expect(widgets.sendButtonAction("w", "s", "p", "sec", "i", {}, null, vi.fn(), onError)).rejects.toEqual({ status: 500 });
+    await expect(widgets.sendButtonAction("w", "s", "p", "sec", "i", {}, null, vi.fn(), onError)).rejects.toEqual(restFailure(500));
     vi.advanceTimersByTime(60000);
     expect(onError).not.toHaveBeenCalled();
   });

@@ -1,9 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { createStore } from "vuex";
-import { failWritesOutsideMutations } from "../store/strictWrites";
+import { createTestStore } from "../test/testStore";
 // The store root first: the user module reaches it through its service.
 import "../store/AppStore";
-import type { RootState } from "../store/types";
 import type { TypedStore } from "../store/storeTypes";
 import plugins from "../store/plugins";
 import operators from "../store/operators";
@@ -32,10 +30,7 @@ const conversationsStub = {
 };
 
 function makeStore() {
-  return createStore<RootState>({
-    modules: { plugins, operators, user, conversations: conversationsStub },
-    plugins: [failWritesOutsideMutations]
-  });
+  return createTestStore({ plugins, operators, user, conversations: conversationsStub });
 }
 
 const scope = (namespace: string) => ({ namespace, permissions: ["read"] });

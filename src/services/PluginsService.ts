@@ -5,6 +5,7 @@ import type { Plugin, PluginCategory, PluginDetails } from "../store/plugins";
 import { ANY_SCOPE, isPluginDataKind, neededScopes, permittedRecord, type PluginDataKind } from "./PluginDataScopes";
 import type { TypedStore } from "../store/storeTypes";
 import type { UserProfile } from "./UserService";
+import { failWithoutValue } from "../core/utils/failWithoutValue";
 
 // The plugin REST domain (marketplace, a website's installed plugins with
 // their settings and channels, the side-panel widget declarations), the
@@ -164,15 +165,15 @@ export class PluginsServiceObject {
       if (needed.includes(ANY_SCOPE) || readable.some((scope) => needed.includes(scope))) {
         return readable;
       }
-      throw undefined;
+      failWithoutValue();
     }
-    throw undefined;
+    failWithoutValue();
   }
 
   /** The permitted data of one kind for a plugin frame; fails with no value. */
   async acquireData(websiteId: string, sessionId: string | null | undefined, pluginId: string, kind: string): Promise<Record<string, unknown>> {
     if (!isPluginDataKind(kind)) {
-      throw undefined;
+      failWithoutValue();
     }
     const readable = await this.ensurePermissions(websiteId, pluginId, neededScopes(kind));
     const store = await storeLoader();
@@ -198,7 +199,7 @@ export class PluginsServiceObject {
     if (kind === "conversation") {
       const conversation = (store.getters["conversations/getConversationReference"] as (w: string, s: string) => unknown)(websiteId, sessionId ?? "");
       if (!isRecord(conversation)) {
-        throw undefined;
+        failWithoutValue();
       }
       return conversation;
     }
@@ -224,7 +225,7 @@ export class PluginsServiceObject {
     }
     const settings = settingsOf();
     if (!settings) {
-      throw undefined;
+      failWithoutValue();
     }
     return settings;
   }
@@ -236,7 +237,7 @@ export class PluginsServiceObject {
     }
     const operators = operatorsOf();
     if (!isRecord(operators)) {
-      throw undefined;
+      failWithoutValue();
     }
     return operators;
   }

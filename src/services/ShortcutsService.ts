@@ -5,6 +5,7 @@ import { websiteResource } from "../store/conversations/rest";
 import type { Conversation } from "../store/conversations/types";
 import AppStore from "../store/AppStore";
 import type { TypedStore } from "../store/storeTypes";
+import { failWithoutValue } from "../core/utils/failWithoutValue";
 
 // A website's canned responses: loaded once per website, looked up from the
 // composer's "!" words, edited from settings, and filled with the open
@@ -86,7 +87,7 @@ export class ShortcutsServiceObject {
       return this.table;
     }
     if (this.sync.loading && rejectWhileLoading) {
-      throw undefined;
+      failWithoutValue();
     }
     return this.table;
   }

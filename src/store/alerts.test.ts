@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createStore, type Store } from "vuex";
+import type { Store } from "vuex";
+import { createTestStore } from "../test/testStore";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { RestClient } from "../core/RestClient";
 import alertsModule, { type AlertsState } from "./alerts";
@@ -14,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => local.close());
 
 beforeEach(async () => {
-  store = createStore({ modules: { alerts: alertsModule } });
+  store = createTestStore({ alerts: alertsModule });
   await local.control("clear");
 });
 

@@ -1,5 +1,5 @@
 import type { Module } from "vuex";
-import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
+import type { AgreesWith, Expect, StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { UserService } from "../services/UserService";
 
@@ -145,6 +145,11 @@ export const mutations = {
   }
 } satisfies StoreMutations<AlertsState>;
 
+/** The actions the module reaches through its own dispatch. */
+type Declared = {
+  acquireUpdatesContent: { payload: [{ updates: ProductUpdate[] }]; result: ProductUpdate[] };
+};
+
 export const actions = {
   async acquireCount({ commit }) {
     const answer = await UserService.getAlertsCount();
@@ -162,14 +167,14 @@ export const actions = {
     const { entries, more } = await readList<ProductUpdate>(() => UserService.getAlertsUpdatesList(page), strict);
     let value = entries.map((entry) => ({ ...entry, expanded: false }));
     if (withContent && value.length > 0) {
-      value = (await dispatch("acquireUpdatesContent", { updates: value })) as ProductUpdate[];
+      value = await dispatch("acquireUpdatesContent", { updates: value });
     }
     commit(page === 1 ? "resetUpdates" : "addUpdates", { value, withContent });
     return !more;
   },
 
   // An entry whose content cannot be read keeps its description, so one bad entry never hides the page.
-  async acquireUpdatesContent(_context, { updates }: { updates: ProductUpdate[] }) {
+  async acquireUpdatesContent(_context, { updates }: { updates: ProductUpdate[] }): Promise<ProductUpdate[]> {
     const answers = await Promise.all(
       updates.map((entry) => Promise.resolve(UserService.getAlertsUpdateContent(entry.id)).catch(() => null))
     );
@@ -208,7 +213,8 @@ export const actions = {
     commit("resetCountGroup", { group: "updates" });
     commit("resetLatestUpdate");
   }
-} satisfies StoreActions<AlertsState, typeof mutations, typeof getters>;
+} satisfies StoreActions<AlertsState, typeof mutations, typeof getters, Declared>;
+type _Agreed = Expect<AgreesWith<typeof actions, Declared>>;
 
 const alertsModule = {
   namespaced: true,

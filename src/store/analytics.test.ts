@@ -10,8 +10,9 @@ import { createAppStore } from "./AppStore";
 import { AnalyticsService } from "../services/AnalyticsService";
 import { WebsiteService } from "../services/WebsiteService";
 import type { RestResource } from "../core/RestClient";
-import { averageRating, pointsKey, searchWords, type AnalyticsPoint } from "./analytics";
+import { averageRating, pointsKey, searchWords } from "./analytics";
 import { arrangeState } from "../test/storeFixture";
+import { markRestValue } from "../core/restMarks";
 
 type Store = ReturnType<typeof createAppStore>;
 
@@ -65,7 +66,7 @@ describe("filters and classifiers", () => {
     expect(points).not.toHaveBeenCalled();
     expect(await store.dispatch("analytics/acquireGraphClassifiers", { ...graph("conversation", "created"), dateRange: MARCH })).toBeNull();
     const countries = await store.dispatch("analytics/acquireGraphClassifiers", { ...graph("visitor", "heatmap"), dateRange: MARCH });
-    expect(countries.map((value: { classifier: string }) => value.classifier)).toContain("FR");
+    expect(countries?.map((value) => value.classifier)).toContain("FR");
   });
 
   it("after a reset the fetched filter lists are gone and the built-in ones remain", async () => {
@@ -78,7 +79,7 @@ describe("filters and classifiers", () => {
 
 describe("points", () => {
   it("are the service's values per interval, its bounds in milliseconds", async () => {
-    const points = (await store.dispatch("analytics/acquireGraphPoints", { ...graph("conversation", "segment"), dateRange: MARCH, filter: ["customer"] })) as AnalyticsPoint[];
+    const points = await store.dispatch("analytics/acquireGraphPoints", { ...graph("conversation", "segment"), dateRange: MARCH, filter: ["customer"] });
     const starts = [Date.UTC(2024, 1, 29, 23), Date.UTC(2024, 2, 1, 23), Date.UTC(2024, 2, 2, 23), Date.UTC(2024, 2, 3, 23)];
     expect(points).toEqual(
       starts.slice(0, 3).map((start, index) => ({
@@ -90,7 +91,7 @@ describe("points", () => {
 
   it("a monthly split follows the calendar", async () => {
     const range = { split: "monthly", from: "2024-01-01T00:00:00-05:00", to: "2024-04-01T00:00:00-05:00" };
-    const points = (await store.dispatch("analytics/acquireGraphPoints", { ...graph("people", "created"), dateRange: range })) as AnalyticsPoint[];
+    const points = await store.dispatch("analytics/acquireGraphPoints", { ...graph("people", "created"), dateRange: range });
     const month = (index: number) => Date.UTC(2024, index, 1, 5);
     expect(points.map((point) => [point.date.from, point.date.to])).toEqual([
       [month(0), month(1)],
@@ -126,7 +127,7 @@ describe("points", () => {
 
 describe("dependencies", () => {
   const stubStars = (stars: Record<string, number>) =>
-    vi.spyOn(WebsiteService, "ratingSessionsStars").mockReturnValue({ get: vi.fn().mockResolvedValue({ stars, comments: 2 }) } as unknown as RestResource);
+    vi.spyOn(WebsiteService, "ratingSessionsStars").mockReturnValue({ get: vi.fn().mockResolvedValue(markRestValue({ stars, comments: 2 }, 200, "")) } as unknown as RestResource);
 
   it.each([
     [{ "1": 0, "2": 0, "3": 1, "4": 0, "5": 3 }, 4.5],

@@ -1,12 +1,13 @@
 import type { TypedStore } from "./storeTypes";
 import type { Module } from "vuex";
-import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
+import type { AgreesWith, Expect, StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { RestQuery } from "../core/RestClient";
 import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
 import { answerGuard } from "./answerGuard";
 import type { WebsiteMemberEntry } from "./operators";
 import type { HelpdeskArticle, HelpdeskLocale } from "./helpdesk";
+import { restList, restValue } from "../core/restValue";
 
 // What the analytics screens draw: per graph (a type and a metric joined by
 // "_", its namespace) the classifiers, filters, points and side data fetched
@@ -136,7 +137,11 @@ function initialState() {
 }
 
 export type AnalyticsState = ReturnType<typeof initialState>;
-type Context = StoreContext<AnalyticsState, typeof mutations, typeof getters>;
+/** The actions the module reaches through its own dispatch. */
+type Declared = {
+  handleAnalyticsError: { payload: [{ error?: unknown; fallback: unknown; namespace?: string }]; result: unknown };
+};
+type Context = StoreContext<AnalyticsState, typeof mutations, typeof getters, Declared>;
 type This = TypedStore;
 
 // Every reset makes the answers still in flight stale.
@@ -225,13 +230,13 @@ async function helpdeskLocales(context: Context, websiteId: string, fresh: Fresh
     return held as HelpdeskLocale[];
   }
   const { helpdesk } = await services();
-  const answer = await helpdesk.locales(websiteId).get().catch((error: unknown) => {
+  const answer = await restList(helpdesk.locales(websiteId).get<HelpdeskLocale[]>()).catch((error: unknown) => {
     if (isNotSetUp(error)) {
-      return [];
+      return [] as HelpdeskLocale[];
     }
     throw error;
   });
-  const list = Array.isArray(answer) ? [...(answer as unknown as HelpdeskLocale[])] : [];
+  const list = Array.isArray(answer) ? [...answer] : [];
   if (fresh()) {
     context.commit("setDependenciesInnerCache", { key: "helpdeskLocales", value: list });
   }
@@ -248,7 +253,7 @@ function dateQuery(range: AnalyticsDateRange | undefined): RestQuery {
 
 async function loadOperators(websiteId: string): Promise<Loaded<Record<string, { firstName?: unknown; lastName?: unknown; avatar?: unknown }>>> {
   const { website } = await services();
-  const entries = (await website.operatorsList(websiteId).get()) as unknown as WebsiteMemberEntry[];
+  const entries = await restList(website.operatorsList(websiteId).get<WebsiteMemberEntry[]>());
   const operators: Record<string, { firstName?: unknown; lastName?: unknown; avatar?: unknown }> = {};
   for (const entry of Array.isArray(entries) ? entries : []) {
     const userId = entry?.details?.user_id;
@@ -262,7 +267,7 @@ async function loadOperators(websiteId: string): Promise<Loaded<Record<string, {
 async function loadRatingStars(websiteId: string, range: AnalyticsDateRange | undefined): Promise<Loaded<RatingStars>> {
   const { website } = await services();
   try {
-    const answer = (await website.ratingSessionsStars(websiteId).get(dateQuery(range))) as unknown as Partial<RatingStars>;
+    const answer = await restValue(website.ratingSessionsStars(websiteId).get<Partial<RatingStars>>(dateQuery(range)));
     const stars = { "1": 0, "2": 0, "3": 0, "4": 0, "5": 0, ...(isRecord(answer?.stars) ? answer.stars : {}) } as RatingStars["stars"];
     return { value: { ...answer, stars, comments: Number(answer?.comments) || 0, average_rating: averageRating(stars) }, whole: true };
   } catch {
@@ -701,7 +706,8 @@ export const actions = {
   async acquireGraphDependenciesStatusAll(_context: Context, { websiteId }: { websiteId: string }) {
     return (await loadStatusNodes(websiteId)).value;
   }
-} satisfies StoreActions<AnalyticsState, typeof mutations, typeof getters>;
+} satisfies StoreActions<AnalyticsState, typeof mutations, typeof getters, Declared>;
+type _Agreed = Expect<AgreesWith<typeof actions, Declared>>;
 
 const analyticsModule = {
   namespaced: true,

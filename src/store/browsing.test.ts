@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createStore } from "vuex";
-import type { RootState } from "./types";
+import { createTestStore } from "../test/testStore";
 import browsing, { type BrowsingSession, type BrowsingTab } from "./browsing";
 
 function makeStore() {
-  return createStore<RootState>({ modules: { browsing } });
+  return createTestStore({ browsing });
 }
 
 function tab(browsingId: string): BrowsingTab {
@@ -37,7 +36,7 @@ describe("browsing store", () => {
     store.commit("browsing/updateTabValues", { browsingId: "b1", mutations: [{ key: "title", value: "Home" }, { key: "width", value: 1280 }] });
     store.commit("browsing/updateTabValue", { browsingId: "none", key: "selected", value: true });
     store.commit("browsing/removeTab", { browsingId: "none" });
-    const [first, second] = store.getters["browsing/getTabs"] as BrowsingTab[];
+    const [first, second] = store.getters["browsing/getTabs"];
     expect(first).toMatchObject({ selected: true, title: "Home", width: 1280 });
     expect(second).toEqual(tab("b1"));
     store.commit("browsing/removeTab", { browsingId: "b1" });

@@ -215,7 +215,7 @@ describe("dispatch", () => {
   });
 
   async function sendable(name: string): Promise<string> {
-    const created = (await store.dispatch("campaigns/createCampaign", { websiteId: WEBSITE_ACME, name, type: "one-shot" })) as Campaign;
+    const created = await store.dispatch("campaigns/createCampaign", { websiteId: WEBSITE_ACME, name, type: "one-shot" });
     await store.dispatch("campaigns/updateCampaign", {
       websiteId: WEBSITE_ACME,
       campaignId: created.campaign_id,

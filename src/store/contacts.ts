@@ -1,9 +1,9 @@
 import type { TypedStore } from "./storeTypes";
 import type { Module } from "vuex";
-import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
+import type { AgreesWith, Expect, StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { FilterCriterion } from "../core/FilterEngine";
-import type { RestQuery, RestValue } from "../core/RestClient";
+import type { RestQuery } from "../core/RestClient";
 import { RouterAccess } from "../core/router/RouterAccess";
 import { answerGuard } from "./answerGuard";
 import { deepCopy } from "./conversations/records";
@@ -98,7 +98,7 @@ function initialState() {
 }
 
 export type ContactsState = ReturnType<typeof initialState>;
-type Context = StoreContext<ContactsState, typeof mutations, typeof getters>;
+type Context = StoreContext<ContactsState, typeof mutations, typeof getters, Declared>;
 type This = TypedStore;
 
 function emptyProfile(): PeopleProfile {
@@ -173,7 +173,8 @@ async function conversationsService() {
 }
 
 function statusOf(answer: unknown): number | undefined {
-  return isRecord(answer) || Array.isArray(answer) ? (answer as unknown as RestValue<unknown>).__status : undefined;
+  const status: unknown = isRecord(answer) || Array.isArray(answer) ? Reflect.get(answer, "__status") : undefined;
+  return typeof status === "number" ? status : undefined;
 }
 
 function listAnswer<T>(answer: unknown): T[] {
@@ -210,6 +211,14 @@ interface ListingPayload {
   sortField?: string | null;
   sortOrder?: string | null;
 }
+
+/** The actions the module reaches through its own dispatch. */
+type Declared = {
+  acquireProfile: { payload: [ProfilePayload]; result: PeopleProfile };
+  acquireProfileSessions: { payload: [ProfilePayload]; result: string[] };
+  acquireProfileData: { payload: [ProfilePayload]; result: Record<string, unknown> };
+  acquireProfileSubscriptions: { payload: [ProfilePayload]; result: { email?: boolean } };
+};
 
 interface ProfilePayload {
   websiteId: string;
@@ -423,7 +432,7 @@ export const actions = {
     return data;
   },
 
-  async acquireProfileSubscriptions(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload) {
+  async acquireProfileSubscriptions(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<{ email?: boolean }> {
     const fresh = answerGuard(this, "contacts");
     const answer = (await (await people()).profileSubscription(websiteId, peopleId).get()) as { email?: boolean };
     if (fresh()) {
@@ -599,7 +608,8 @@ export const actions = {
       commit("updateProfileSubscriptions", { peopleId: payload.peopleId, value: { ...payload.subscriptions } });
     }
   }
-} satisfies StoreActions<ContactsState, typeof mutations, typeof getters>;
+} satisfies StoreActions<ContactsState, typeof mutations, typeof getters, Declared>;
+type _Agreed = Expect<AgreesWith<typeof actions, Declared>>;
 
 const contactsModule = {
   namespaced: true,

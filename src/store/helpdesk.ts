@@ -1,6 +1,6 @@
 import type { TypedStore } from "./storeTypes";
 import type { Module } from "vuex";
-import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
+import type { AgreesWith, Expect, StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { RestQuery, RestValue } from "../core/RestClient";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
@@ -95,7 +95,7 @@ function initialState() {
 }
 
 export type HelpdeskState = ReturnType<typeof initialState>;
-type Context = StoreContext<HelpdeskState, typeof mutations, typeof getters>;
+type Context = StoreContext<HelpdeskState, typeof mutations, typeof getters, Declared>;
 type This = TypedStore;
 
 function byOrder<T extends { order?: number }>(list: T[]): T[] {
@@ -121,6 +121,11 @@ function everyPage<T>(fetch: (page: number) => Promise<RestValue<T[]>>): Promise
 
 type Site = { websiteId: string };
 type Localised = Site & { locale: string };
+
+/** The actions the module reaches through its own dispatch. */
+type Declared = {
+  acquireLocale: { payload: [Localised]; result: HelpdeskLocale };
+};
 
 /** The entry the article listing shows for a category, with its number of articles. */
 function listingEntry(category: HelpdeskCategory, articles: HelpdeskArticle[]): HelpdeskCategory {
@@ -583,7 +588,8 @@ export const actions = {
       commit("setLoading", { value: false });
     }
   }
-} satisfies StoreActions<HelpdeskState, typeof mutations, typeof getters>;
+} satisfies StoreActions<HelpdeskState, typeof mutations, typeof getters, Declared>;
+type _Agreed = Expect<AgreesWith<typeof actions, Declared>>;
 
 const helpdeskModule = {
   namespaced: true,

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createStore } from "vuex";
+import { createTestStore } from "../test/testStore";
 import hotkeys, { type KeyMap } from "./hotkeys";
-import type { RootState } from "./types";
 
 function store() {
-  return createStore<RootState>({ modules: { hotkeys } });
+  return createTestStore({ hotkeys });
 }
 
 describe("hotkeys store", () => {

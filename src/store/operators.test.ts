@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createStore } from "vuex";
-import type { RootState } from "./types";
+import { createTestStore } from "../test/testStore";
 import operators, { scoreOperators, type Operator, type WebsiteMemberEntry } from "./operators";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { DEMO_USER_ID, WEBSITE_ACME } from "../../service/seed";
@@ -12,7 +11,7 @@ function operatorEntry(userId: string, first: string, availability = "offline"):
 }
 
 function storeWith(entries: WebsiteMemberEntry[]) {
-  const store = createStore<RootState>({ modules: { operators } });
+  const store = createTestStore({ operators });
   store.commit("operators/assertOperators", { websiteId: W });
   store.commit("operators/setOperatorsAndOthers", { websiteId: W, value: entries });
   entries.forEach((entry) => store.commit("operators/updateOperator", { websiteId: W, value: entry }));
@@ -28,24 +27,24 @@ describe("operators store", () => {
     edited.details.title = "Lead";
     store.commit("operators/updateOperator", { websiteId: W, value: edited });
     expect(store.getters["operators/getOperatorsAndOthers"](W)).toBe(list);
-    expect(list[0].details.title).toBe("Lead");
-    expect(store.getters["operators/getOperators"](W).u1.title).toBe("Lead");
-    expect(store.getters["operators/getOnlineOperators"](W).u1.details.title).toBe("Lead");
+    expect(list?.[0]?.details.title).toBe("Lead");
+    expect(store.getters["operators/getOperators"](W)?.u1?.title).toBe("Lead");
+    expect(store.getters["operators/getOnlineOperators"](W)?.u1?.details.title).toBe("Lead");
 
     // Going away keeps the online entry until the next full rebuild.
     store.commit("operators/updateOperator", { websiteId: W, value: operatorEntry("u1", "Ann", "away") });
-    expect(store.getters["operators/getOnlineOperators"](W).u1).toBeDefined();
+    expect(store.getters["operators/getOnlineOperators"](W)?.u1).toBeDefined();
   });
 
   it("removes an invitation by identifier without touching the operator maps", () => {
     const store = storeWith([operatorEntry("u1", "Ann"), { type: "invite", details: { identifier: "inv1" } }]);
     store.commit("operators/removeOperator", { websiteId: W, index: "inv1" });
     expect(store.getters["operators/getOperatorsAndOthers"](W)).toHaveLength(1);
-    expect(Object.keys(store.getters["operators/getOperators"](W))).toEqual(["u1"]);
+    expect(Object.keys(store.getters["operators/getOperators"](W) ?? {})).toEqual(["u1"]);
   });
 
   it("gives nothing for a website without a slot", () => {
-    const store = createStore<RootState>({ modules: { operators } });
+    const store = createTestStore({ operators });
     expect(store.getters["operators/getOperators"]("none")).toBeUndefined();
     expect(store.getters["operators/isLoading"]("none")).toBeUndefined();
   });
@@ -76,16 +75,16 @@ describe("acquireOperators against the local service", () => {
   afterAll(() => local.close());
 
   it("rebuilds the slot from the team list and leaves it as it was when the fetch fails", async () => {
-    const store = createStore<RootState>({ modules: { operators } });
+    const store = createTestStore({ operators });
     await store.dispatch("operators/acquireOperators", { websiteId: WEBSITE_ACME });
     const team = store.getters["operators/getOperators"](WEBSITE_ACME);
-    expect(team[DEMO_USER_ID]).toMatchObject({ first_name: "Demo", role: "owner" });
+    expect(team?.[DEMO_USER_ID]).toMatchObject({ first_name: "Demo", role: "owner" });
     // The signed-in operator has just been seen, so they count as online.
-    expect(store.getters["operators/getOnlineOperators"](WEBSITE_ACME)[DEMO_USER_ID]).toBeDefined();
+    expect(store.getters["operators/getOnlineOperators"](WEBSITE_ACME)?.[DEMO_USER_ID]).toBeDefined();
     expect(store.getters["operators/areOnlineOperatorsLoaded"](WEBSITE_ACME)).toBe(true);
 
     await local.control("fault", { path: "operators/list", status: 503, times: 1 });
     await expect(store.dispatch("operators/acquireOperators", { websiteId: WEBSITE_ACME })).rejects.toMatchObject({ status: 503 });
-    expect(store.getters["operators/getOperators"](WEBSITE_ACME)[DEMO_USER_ID]).toBeDefined();
+    expect(store.getters["operators/getOperators"](WEBSITE_ACME)?.[DEMO_USER_ID]).toBeDefined();
   });
 });

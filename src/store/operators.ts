@@ -2,6 +2,7 @@ import type { Module } from "vuex";
 import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
+import { restList } from "../core/restValue";
 
 // Per website, the members as the service lists them: operators, invitations
 // and sandbox members, the operators by user id, the online ones and the
@@ -165,7 +166,7 @@ export const actions = {
   async acquireOperators({ commit }, { websiteId }: { websiteId: string }) {
     // Reached lazily: the service imports the store root itself.
     const { WebsiteService } = await import("../services/WebsiteService");
-    const answer = (await WebsiteService.operatorsList(websiteId).get()) as unknown as WebsiteMemberEntry[];
+    const answer = await restList(WebsiteService.operatorsList(websiteId).get<WebsiteMemberEntry[]>());
     const list = Array.isArray(answer) ? [...answer] : [];
     commit("assertOperators", { websiteId });
     commit("setOperators", { websiteId, value: {} });

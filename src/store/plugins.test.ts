@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { createStore } from "vuex";
-import type { RootState } from "./types";
-import plugins, { type Plugin, type PluginCategory } from "./plugins";
+import { createTestStore } from "../test/testStore";
+import plugins, { type Plugin } from "./plugins";
 import websites from "./websites";
 import { AppConfig } from "../core/AppConfig";
 import { RestClient } from "../core/RestClient";
@@ -10,7 +9,7 @@ import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 import { pluginsDomain, type CatalogPlugin } from "../../service/seedPlugins";
 
 function makeStore() {
-  return createStore<RootState>({ modules: { plugins, websites } });
+  return createTestStore({ plugins, websites });
 }
 
 const wait = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
@@ -22,7 +21,7 @@ describe("plugins store against the local service", () => {
   let catalog: CatalogPlugin[];
 
   const requests = (ending: string) => get.mock.calls.filter((call) => String(call[0]).endsWith(ending)).length;
-  const listedIds = () => (store.getters["plugins/getPlugins"] as Plugin[]).map((plugin) => plugin.id);
+  const listedIds = () => (store.getters["plugins/getPlugins"]).map((plugin) => plugin.id);
   const urnOf = (index: number) => String(catalog[index]?.plugin.urn);
   const idOf = (index: number) => String(catalog[index]?.plugin.id);
 
@@ -90,7 +89,7 @@ describe("plugins store against the local service", () => {
       expect(store.getters["plugins/getPluginDetails"](idOf(1))).toBeUndefined();
       await first;
       expect(requests("/details")).toBe(1);
-      expect(store.getters["plugins/getPluginDetails"](idOf(1)).scopes).toContainEqual({ namespace: "website:operators", permissions: ["read"] });
+      expect(store.getters["plugins/getPluginDetails"](idOf(1))?.scopes).toContainEqual({ namespace: "website:operators", permissions: ["read"] });
     });
 
     it("a failed fetch stores empty details, so the next caller fetches again", async () => {
@@ -99,7 +98,7 @@ describe("plugins store against the local service", () => {
       expect(store.getters["plugins/getPluginDetails"](idOf(2))).toEqual({});
       await store.dispatch("plugins/acquirePluginDetails", { pluginId: idOf(2) });
       expect(requests("/details")).toBe(2);
-      expect(store.getters["plugins/getPluginDetails"](idOf(2)).description).toBeTruthy();
+      expect(store.getters["plugins/getPluginDetails"](idOf(2))?.description).toBeTruthy();
     });
   });
 
@@ -131,11 +130,11 @@ describe("plugins store against the local service", () => {
     });
 
     it("reads every category page, and lists a website's installations with their state", async () => {
-      const categories = (await store.dispatch("plugins/acquireAllCategories")) as PluginCategory[];
+      const categories = await store.dispatch("plugins/acquireAllCategories");
       expect(categories.reduce((sum, entry) => sum + entry.plugins, 0)).toBe(catalog.length);
       expect(store.getters["plugins/getCategories"]).toEqual(categories);
       expect(await store.dispatch("plugins/acquireAllSubscribedPlugins", { websiteId: WEBSITE_ACME })).toBe(true);
-      expect((store.getters["plugins/getPlugins"] as Plugin[]).map((plugin) => plugin.active)).toEqual([true, true, false, true, true]);
+      expect((store.getters["plugins/getPlugins"]).map((plugin) => plugin.active)).toEqual([true, true, false, true, true]);
     });
 
     it("one plugin fetched again replaces its entry in place; a failure changes nothing", async () => {
@@ -143,7 +142,7 @@ describe("plugins store against the local service", () => {
       store.commit("plugins/addPlugin", { value: { ...catalog[5]?.plugin, name: "Stale" } as Plugin });
       await store.dispatch("plugins/acquirePlugin", { pluginId: idOf(5) });
       expect(listedIds().indexOf(idOf(5))).toBe(5);
-      expect((store.getters["plugins/getPlugins"] as Plugin[])[5]?.name).toBe(catalog[5]?.plugin.name);
+      expect((store.getters["plugins/getPlugins"])[5]?.name).toBe(catalog[5]?.plugin.name);
       await store.dispatch("plugins/acquirePlugin", { pluginId: "no-such-plugin" });
       expect(listedIds()).toHaveLength(20);
     });

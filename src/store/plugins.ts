@@ -255,7 +255,7 @@ export const actions = {
     const owner = context.state;
     const service = await pluginsService();
     try {
-      const settings = (await service.subscriptionSettings(websiteId, pluginId).get()) as unknown as PluginSettings;
+      const settings = await restValue(service.subscriptionSettings(websiteId, pluginId).get<PluginSettings>());
       if (context.state === owner) {
         context.commit("setPluginSettings", { pluginId, value: settings });
       }

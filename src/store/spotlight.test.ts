@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { createStore } from "vuex";
-import type { RootState } from "./types";
+import { createTestStore } from "../test/testStore";
 import spotlight, { type SearchHistoryEntry } from "./spotlight";
 import { RestClient } from "../core/RestClient";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
@@ -8,7 +7,7 @@ import { DEMO_USER_ID, WEBSITE_ACME } from "../../service/seed";
 import { searchHistoryOf } from "../../service/routes/searchHistory";
 
 function makeStore() {
-  return createStore<RootState>({ modules: { spotlight } });
+  return createTestStore({ spotlight });
 }
 
 describe("spotlight store against the local service", () => {
@@ -16,7 +15,7 @@ describe("spotlight store against the local service", () => {
   let store: ReturnType<typeof makeStore>;
   let get: MockInstance<typeof RestClient.get>;
 
-  const queries = () => ((store.getters["spotlight/getHistory"](WEBSITE_ACME) ?? []) as SearchHistoryEntry[]).map((entry) => entry.query);
+  const queries = () => ((store.getters["spotlight/getHistory"](WEBSITE_ACME) ?? [])).map((entry) => entry.query);
   const listRequests = () => get.mock.calls.filter((call) => String(call[0]).endsWith("search/history/list")).length;
   const serviceHistory = () => searchHistoryOf(local.service.state, DEMO_USER_ID, WEBSITE_ACME);
 

@@ -1,6 +1,7 @@
 import type { Module } from "vuex";
 import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
+import { failWithoutValue } from "../core/utils/failWithoutValue";
 
 // The global search's recent searches, per website: loaded at most once an
 // hour, recorded and forgotten in place (a refused forget puts the entry back).
@@ -132,7 +133,7 @@ export const actions = {
       if (context.state === owner) {
         context.commit("addHistoryEntry", { websiteId, value: held, index: position });
       }
-      throw undefined;
+      failWithoutValue();
     }
   }
 } satisfies StoreActions<SpotlightState, typeof mutations, typeof getters>;

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createStore } from "vuex";
-import type { RootState } from "./types";
+import { createTestStore } from "../test/testStore";
 import status, { type StatusNode, type StatusService } from "./status";
 
 function makeStore(services: StatusService[] = []) {
-  const store = createStore<RootState>({ modules: { status } });
+  const store = createTestStore({ status });
   store.commit("status/setServices", { value: services });
   return store;
 }
@@ -34,7 +33,7 @@ describe("status store", () => {
     const store = makeStore([service("s", 0, [{ node_id: "x", order: 2 }, { node_id: "y", order: 1 }, { node_id: "z", order: 2 }])]);
     store.commit("status/addNode", { serviceId: "s", value: { node_id: "n", order: 0 } });
     store.commit("status/orderServiceNode", { serviceId: "s" });
-    expect(ids(store.getters["status/getService"]("s").nodes)).toEqual(["n", "y", "x", "z"]);
+    expect(ids(store.getters["status/getService"]("s")?.nodes ?? [])).toEqual(["n", "y", "x", "z"]);
   });
 
   it.each([
@@ -45,7 +44,7 @@ describe("status store", () => {
     const node: StatusNode = { node_id: "n", label: "Old", order: 1, replicas: ["https://a.example"], http: { status: { healthy_above: 200 } } };
     const store = makeStore([service("s", 0, [node])]);
     store.commit("status/updateNode", { serviceId: "s", nodeId: "n", patch, removeKeys });
-    expect(store.getters["status/getService"]("s").nodes[0]).toEqual(expected);
+    expect(store.getters["status/getService"]("s")?.nodes[0]).toEqual(expected);
   });
 
   it("changes nothing for a service or node it does not hold", () => {

@@ -107,21 +107,59 @@ export type TypedStore = Omit<Store<RootState>, "commit" | "dispatch" | "getters
   readonly getters: Getters;
 };
 
+/** A module's actions as it declares them: each plain name to its payload arguments and what its promise gives. */
+export type ActionDeclarations = Record<string, { payload: unknown[]; result: unknown }>;
+type NoDeclarations = Record<never, never>;
+
+/** A module's own `dispatch`: its declared actions by their plain names, any other by its full name with `{ root: true }`. */
+export interface ModuleDispatch<A extends ActionDeclarations> {
+  <K extends keyof A & string>(type: K, ...payload: A[K]["payload"]): Promise<A[K]["result"]>;
+  <K extends keyof Actions & string>(type: K, payload: PayloadOf<Actions[K]["payload"]>, options: { root: true }): Promise<Actions[K]["result"]>;
+}
+
 /**
- * An action's context inside a module. `dispatch` stays vuex's own: typing it from the
- * actions it is part of would make the module's type depend on itself.
+ * An action's context inside a module. Its `dispatch` is checked against the actions the module
+ * declares (typing it from the actions themselves would make the module's type depend on itself);
+ * without declarations it stays vuex's own.
  */
-export type StoreContext<S, M, G = object> = Omit<ActionContext<S, RootState>, "commit" | "getters" | "rootGetters"> & {
+export type StoreContext<S, M, G = object, A extends ActionDeclarations = NoDeclarations> = Omit<
+  ActionContext<S, RootState>,
+  "commit" | "dispatch" | "getters" | "rootGetters"
+> & {
   commit: ModuleCommit<PayloadsOf<M>>;
+  dispatch: [keyof A] extends [never] ? ActionContext<S, RootState>["dispatch"] : ModuleDispatch<A>;
   getters: GetterValues<G>;
   rootGetters: Getters;
 };
 
+/** `true` when a module's declared actions agree with its actions, else the names that differ. */
+export type AgreesWith<T, A extends ActionDeclarations> = [DeclarationFaults<T, A>] extends [never] ? true : DeclarationFaults<T, A>;
+/** Fails the type check unless given `true`. */
+export type Expect<T extends true> = T;
+
+type Same<X, Y> = [X] extends [Y] ? ([Y] extends [X] ? true : false) : false;
+/**
+ * The declared actions that differ from the module's actions (by name, payload or result); `never`
+ * when they agree.
+ */
+export type DeclarationFaults<T, A extends ActionDeclarations> = {
+  [K in keyof A]: K extends keyof ActionsOf<T>
+    ? Same<ActionsOf<T>[K]["payload"], A[K]["payload"]> extends true
+      ? Same<ActionsOf<T>[K]["result"], A[K]["result"]> extends true
+        ? never
+        : K
+      : K
+    : K;
+}[keyof A];
+
 export type StoreGetters<S> = GetterTree<S, RootState>;
 export type StoreMutations<S> = MutationTree<S>;
-// The payload is whatever the action declares; vuex itself types it this way.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type StoreActions<S, M, G = object> = Record<string, (this: TypedStore, context: StoreContext<S, M, G>, payload?: any) => unknown>;
+export type StoreActions<S, M, G = object, A extends ActionDeclarations = NoDeclarations> = Record<
+  string,
+  // The payload is whatever the action declares; vuex itself types it this way.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  (this: TypedStore, context: StoreContext<S, M, G, A>, payload?: any) => unknown
+>;
 
 /** The plain names of one namespace's members in a joined map: `MemberNames<"user", Mutations>` is `"setMe" | …`. */
 export type MemberNames<N extends string, M> = keyof M extends infer K ? (K extends `${N}/${infer Name}` ? Name : never) : never;

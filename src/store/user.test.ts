@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createStore } from "vuex";
+import { createTestStore } from "../test/testStore";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import userModule, { localScheduleOffset, TIMEZONE_UPDATE_INTERVAL } from "./user";
 import { userDomain } from "../../service/routes/user";
@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 function userStore() {
-  return createStore({ modules: { user: userModule } });
+  return createTestStore({ user: userModule });
 }
 
 const DAY = 86400000;

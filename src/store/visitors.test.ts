@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createStore } from "vuex";
-import type { RootState } from "./types";
-import visitors, { buildPoints, type Visitor, type VisitorMapPoint } from "./visitors";
+import { createTestStore } from "../test/testStore";
+import visitors, { buildPoints, type VisitorMapPoint } from "./visitors";
 import websites from "./websites";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 
 function makeStore() {
-  return createStore<RootState>({ modules: { visitors, websites } });
+  return createTestStore({ visitors, websites });
 }
 
 function point(count: number, latitude = count, longitude = 0): VisitorMapPoint {
@@ -32,7 +31,7 @@ describe("visitors store: map points", () => {
     const first = point(2, 48.85, 2.35);
     const second = { ...point(5, 48.85, 2.35), geolocation: { city: "Elsewhere", coordinates: { latitude: 48.85, longitude: 2.35 } } };
     buildPoints([first, second]).forEach((value) => store.commit("visitors/addPoint", { value }));
-    const points = store.getters["visitors/getPoints"] as VisitorMapPoint[];
+    const points = store.getters["visitors/getPoints"];
     expect(points).toHaveLength(1);
     expect(points[0]).toMatchObject({ hash: "48.85;2.35", visitors: { count: 2 } });
     expect(points[0]?.visitors.sessions[0]?.geolocation).toEqual(first.geolocation);
@@ -41,7 +40,7 @@ describe("visitors store: map points", () => {
   it("adds each visitor once and skips one without a session id", () => {
     const store = makeStore();
     store.commit("visitors/addVisitors", { value: [{ session_id: "a" }, { session_id: "" }, { session_id: "a" }, { session_id: "b" }] });
-    expect((store.getters["visitors/getVisitors"] as Visitor[]).map((visitor) => visitor.session_id)).toEqual(["a", "b"]);
+    expect((store.getters["visitors/getVisitors"]).map((visitor) => visitor.session_id)).toEqual(["a", "b"]);
     expect(store.getters["visitors/getVisitor"]("b")).toEqual({ session_id: "b" });
   });
 });
@@ -49,7 +48,7 @@ describe("visitors store: map points", () => {
 describe("visitors store against the local service", () => {
   let local: LocalServiceHandle;
   let store: ReturnType<typeof makeStore>;
-  const listed = () => (store.getters["visitors/getVisitors"] as Visitor[]).map((visitor) => visitor.session_id);
+  const listed = () => (store.getters["visitors/getVisitors"]).map((visitor) => visitor.session_id);
   const wait = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
 
   beforeAll(async () => {
@@ -82,7 +81,7 @@ describe("visitors store against the local service", () => {
 
   it("builds the map: two visitors at one place make one large point, the others are small", async () => {
     await store.dispatch("visitors/acquireMap", { websiteId: WEBSITE_ACME, query: {} });
-    const points = store.getters["visitors/getPoints"] as VisitorMapPoint[];
+    const points = store.getters["visitors/getPoints"];
     expect(points).toHaveLength(25);
     const shared = points.filter((entry) => entry.visitors.count === 2);
     expect(shared).toHaveLength(1);
@@ -93,7 +92,7 @@ describe("visitors store against the local service", () => {
   it("asks for the visible area only, and a failure rejects leaving the points", async () => {
     const paris = { center_latitude: 48.8566, center_longitude: 2.3522, center_radius: 50 };
     await store.dispatch("visitors/acquireMap", { websiteId: WEBSITE_ACME, query: paris });
-    expect((store.getters["visitors/getPoints"] as VisitorMapPoint[]).map((entry) => entry.visitors.count)).toEqual([2]);
+    expect((store.getters["visitors/getPoints"]).map((entry) => entry.visitors.count)).toEqual([2]);
     await local.control("fault", { path: "visitors/map", status: 500, times: 1 });
     await expect(store.dispatch("visitors/acquireMap", { websiteId: WEBSITE_ACME, query: {} })).rejects.toMatchObject({ status: 500 });
     expect(store.getters["visitors/getPoints"]).toHaveLength(1);

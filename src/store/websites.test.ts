@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createStore } from "vuex";
-import type { RootState } from "./types";
+import { createTestStore } from "../test/testStore";
 import websites, { type Website } from "./websites";
 import { TitleService } from "../core/TitleService";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 
 function makeStore() {
-  return createStore<RootState>({ modules: { websites } });
+  return createTestStore({ websites });
 }
 
 const listed = (): Website[] => [

@@ -3,6 +3,7 @@ import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { TitleService } from "../core/TitleService";
 import { ServiceClock } from "../core/ServiceClock";
+import { restList, restValue } from "../core/restValue";
 
 // Services are reached lazily: they import the store root themselves.
 const services = async () => ({
@@ -229,6 +230,9 @@ export const mutations = {
     record.count = listed?.count ?? 0;
     state.currentWebsite = record;
   },
+  clearCurrentWebsite(state) {
+    state.currentWebsite = {};
+  },
   setWebsiteId(state, { value }: { value: string | null }) {
     state.websiteId = value;
   },
@@ -305,7 +309,7 @@ export const actions = {
   async acquireWebsites({ state, commit }) {
     const { UserService } = await services();
     const sentAt = ServiceClock.now();
-    const answer = (await UserService.websites().get()) as unknown as Website[];
+    const answer = await restList(UserService.websites().get<Website[]>());
     const countedAt = counterTime(sentAt, ServiceClock.now(), servedSecond(answer));
     const list = Array.isArray(answer) ? answer : [];
     commit("setWebsites", { value: list });
@@ -318,7 +322,7 @@ export const actions = {
         });
       }
     } else if (open.website_id && list.length === 0) {
-      state.currentWebsite = {};
+      commit("clearCurrentWebsite");
     }
     for (const entry of list) {
       commit("updateWebsiteUnreadCount", { websiteId: entry.id, count: entry.count, assigned: entry.assigned, countedAt });
@@ -327,7 +331,7 @@ export const actions = {
   },
   async getSetup({ commit }, { websiteId }: { websiteId: string }) {
     const { WebsiteService } = await services();
-    const setup = (await WebsiteService.setup(websiteId).get()) as unknown as WebsiteSetup;
+    const setup = await restValue(WebsiteService.setup(websiteId).get<WebsiteSetup>());
     commit("setSetup", { websiteId, setup });
   },
   async disableSetup({ commit }, { websiteId }: { websiteId: string }) {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { createStore } from "vuex";
-import type { RootState } from "./types";
+import { createTestStore } from "../test/testStore";
 import widgets, { BUILT_IN_WIDGETS, type PluginWidgetSchema, type SidebarWidget, type WidgetMap } from "./widgets";
 import { RestClient } from "../core/RestClient";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
@@ -10,7 +9,7 @@ import { installationsOf, pluginsDomain } from "../../service/seedPlugins";
 const W = "w1";
 
 function makeStore() {
-  return createStore<RootState>({ modules: { widgets } });
+  return createTestStore({ widgets });
 }
 
 function declaration(pluginId: string, sections?: string[]): PluginWidgetSchema {
@@ -162,7 +161,7 @@ describe("widgets store against the local service", () => {
     expect(Date.now() - started).toBeLessThan(200);
     expect(schemaRequests()).toBe(1);
     await first;
-    expect(Object.keys(store.getters["widgets/getPluginsWidgets"](WEBSITE_ACME))).toHaveLength(2);
+    expect(Object.keys(store.getters["widgets/getPluginsWidgets"](WEBSITE_ACME) ?? {})).toHaveLength(2);
   });
 
   it("a failed fetch keeps the declarations, arrangement and section states, unstamped, so the next call fetches", async () => {
@@ -175,7 +174,7 @@ describe("widgets store against the local service", () => {
     await local.control("fault", { path: "/schemas/", status: 503, times: 1 });
     await store.dispatch("widgets/acquirePluginsWidgets", { websiteId: WEBSITE_ACME });
     expect(JSON.stringify(store.state.widgets.widgets)).toBe(before);
-    expect(Object.keys(store.getters["widgets/getPluginsWidgets"](WEBSITE_ACME))).toHaveLength(2);
+    expect(Object.keys(store.getters["widgets/getPluginsWidgets"](WEBSITE_ACME) ?? {})).toHaveLength(2);
     expect(store.state.widgets.pluginsWidgetsLastAcquire[WEBSITE_ACME]).toBe(0);
     expect(store.state.widgets.pluginsWidgetsLoading[WEBSITE_ACME]).toBe(false);
     expect(stamped).toBeGreaterThan(0);

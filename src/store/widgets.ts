@@ -1,8 +1,9 @@
 import type { Module } from "vuex";
-import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
+import type { StoreActions, StoreGetters, StoreMutations, AgreesWith, Expect } from "./storeTypes";
 import type { RootState } from "./types";
-import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
+import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { StateTokens } from "./requestTokens";
+import { restList } from "../core/restValue";
 
 // Per website, the operator's arrangement of the side panel's widgets (order,
 // folding, open sections of plugin widgets) and the widget declarations that
@@ -95,7 +96,7 @@ export function declarationMap(list: PluginWidgetSchema[]): PluginWidgetMap {
 async function fetchDeclarations(websiteId: string): Promise<PluginWidgetMap> {
   const { PluginsService } = await import("../services/PluginsService");
   const list = await CollectionUtils.pageResolverToEnd<PluginWidgetSchema>(
-    async (page) => (await PluginsService.widgets().one(websiteId).one("schemas", page).get()) as unknown as PagedList<PluginWidgetSchema>
+    async (page) => restList(PluginsService.widgets().one(websiteId).one("schemas", page).get<PluginWidgetSchema[]>())
   );
   return declarationMap(list);
 }
@@ -177,6 +178,12 @@ export const mutations = {
   }
 } satisfies StoreMutations<WidgetsState>;
 
+/** The actions, as the module's own calls reach them. */
+type Declared = {
+  acquirePluginsWidgets: { payload: [{ websiteId: string }]; result: void };
+  syncWidgets: { payload: [{ websiteId: string }]; result: void };
+};
+
 export const actions = {
   async acquirePluginsWidgets(context, { websiteId }: { websiteId: string }) {
     const { state, commit, dispatch } = context;
@@ -254,7 +261,8 @@ export const actions = {
         .forEach((sectionId) => commit("removeWidgetSectionDeployed", { websiteId, widgetId: pluginId, sectionId }));
     }
   }
-} satisfies StoreActions<WidgetsState, typeof mutations, typeof getters>;
+} satisfies StoreActions<WidgetsState, typeof mutations, typeof getters, Declared>;
+type _Agreed = Expect<AgreesWith<typeof actions, Declared>>;
 
 const widgetsModule = {
   namespaced: true,

@@ -55,7 +55,7 @@ function listen(target: EventTarget, name: string, handler: (event: Event) => vo
 
 /** Pointer position over the enclosing bubble, as a whole percentage. */
 export function jumpPercent(element: HTMLElement, clientX: number): number {
-  const bubble = (element.closest(`.${BUBBLE_CLASS}`) as HTMLElement | null) ?? element;
+  const bubble = element.closest<HTMLElement>(`.${BUBBLE_CLASS}`) ?? element;
   const box = bubble.getBoundingClientRect();
   if (!box.width) {
     return 0;

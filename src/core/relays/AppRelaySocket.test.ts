@@ -6,6 +6,7 @@ import { FocusTrackerService } from "./FocusTracker";
 import { routeEvents } from "./routeEvents";
 import { fakeSocketFactory } from "./testing/fakeRelaySocket";
 import { makeRelayStore } from "./testing/relayStore";
+import { restFailure } from "../../test/restFailure";
 
 vi.mock("../../store/AppStore", () => ({ AppStore: { getters: {}, commit: () => undefined } }));
 const session = vi.hoisted(() => ({ control: null as null | { authenticate(i: string, k: string): void; close(): void } }));
@@ -203,7 +204,7 @@ describe("binding", () => {
 
   it("falls back to the default address when the endpoints cannot be fetched, and remembers it", async () => {
     const fetchEndpoints = vi.fn(async () => {
-      throw { status: 500 };
+      throw restFailure(500);
     });
     const context = tracked({ fetchEndpoints });
     await available(context);

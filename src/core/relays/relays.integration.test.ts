@@ -10,6 +10,7 @@ import { createRelaySocket } from "./relaySocketFactory";
 import { routeEvents } from "./routeEvents";
 import { StreamRelayConnection } from "./StreamRelaySocket";
 import { makeRelayStore } from "./testing/relayStore";
+import { restFailure } from "../../test/restFailure";
 
 vi.mock("../../store/AppStore", () => ({ AppStore: { getters: {}, commit: () => undefined } }));
 vi.mock("../SessionService", () => ({ SessionService: { isLogged: () => false, setRelayControl: () => undefined } }));
@@ -35,7 +36,7 @@ function endpointsFetcher(session: { identifier: string; key: string }) {
     });
     const body = (await answer.json()) as { data?: unknown };
     if (!answer.ok) {
-      throw body;
+      throw restFailure(answer.status, body);
     }
     return body.data;
   };

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createStore } from "vuex";
-import type { RootState } from "../../store/types";
+import { createTestStore } from "../../test/testStore";
 import type { RouteLocationNormalized, Router } from "vue-router";
 import { ResolverEngine, type ResolverSet } from "../router/ResolverEngine";
 import { RouterAccess } from "../router/RouterAccess";
@@ -29,7 +28,7 @@ let store: ReturnType<typeof makeStore>;
 const push = vi.fn(async () => undefined);
 
 function makeStore() {
-  return createStore<RootState>({ modules: { common, websites, user, helpdesk, status, plugins, operators } });
+  return createTestStore({ common, websites, user, helpdesk, status, plugins, operators });
 }
 
 function target(params: Record<string, string>, name = "app.settings.websites.one"): RouteLocationNormalized {

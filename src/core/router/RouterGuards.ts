@@ -98,7 +98,7 @@ function prefetchFirstPage(to: RouteLocationNormalized, from: RouteLocationNorma
   if (nameOf(from).startsWith("app.website.inbox") && websiteParam(from) === websiteId) {
     return;
   }
-  const flags = tabFlags(String(getters["inbox/getActiveFilter"] ?? "all"), getters["inbox/getActiveUserRouting"] as string | null);
+  const flags = tabFlags(String(getters["inbox/getActiveFilter"] ?? "all"), getters["inbox/getActiveUserRouting"]);
   void Promise.resolve(dispatch("conversations/acquireConversations", { websiteId, page: 1, prefetch: true, ...flags })).catch(() => undefined);
 }
 
@@ -147,7 +147,7 @@ export async function websiteGuard(to: RouteLocationNormalized, from?: RouteLoca
     commit("websites/setURLWebsiteId", { value: routeWebsite });
   }
 
-  const current = (getters["websites/getWebsiteId"] as string | null) || "";
+  const current = (getters["websites/getWebsiteId"]) || "";
   if (wanted && wanted !== current) {
     const keepsCurrent =
       name === "app" || name.startsWith("initiate.") || (name.startsWith("app.settings") && current !== "");
@@ -162,7 +162,7 @@ export async function websiteGuard(to: RouteLocationNormalized, from?: RouteLoca
   commit("common/setPendingRoute", { value: to });
 
   if (isSignedInRoute(to) && SessionService.isLogged()) {
-    const websiteId = (getters["websites/getWebsiteId"] as string | null) || "";
+    const websiteId = (getters["websites/getWebsiteId"]) || "";
     prefetchFirstPage(to, from, websiteId);
     prefetchConversation(to, websiteId);
   }
@@ -181,7 +181,7 @@ export function networkGuard(to: RouteLocationNormalized, from: RouteLocationNor
   }
   // Another website's settings keep the relay on the console's current website,
   // so that its inbox events and unread counts keep coming.
-  const current = name.startsWith("app.settings") ? (store().getters["websites/getWebsiteId"] as string | null) || "" : "";
+  const current = name.startsWith("app.settings") ? (store().getters["websites/getWebsiteId"]) || "" : "";
   const websiteId = current || websiteParam(to) || websiteParam(from) || WebsiteService.getDefaultWebsiteId() || "";
   SessionService.heartbeatDisabled = false;
   try {

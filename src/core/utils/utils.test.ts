@@ -101,7 +101,7 @@ describe("CollectionUtils.pageResolverToEnd", () => {
   it("temporizeAction waits 1500 ms for 0", async () => {
     vi.useFakeTimers();
     const done = vi.fn();
-    CollectionUtils.temporizeAction("v", 0).then(done);
+    void CollectionUtils.temporizeAction("v", 0).then(done);
     await vi.advanceTimersByTimeAsync(1499);
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

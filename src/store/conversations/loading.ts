@@ -1,5 +1,5 @@
 import { toRaw } from "vue";
-import type { StoreContext } from "../storeTypes";
+import type { AgreesWith, Expect, StoreContext } from "../storeTypes";
 import type { getters, mutations } from "./index";
 import { listGeneration, orderConversations, updateConversationIndex, assertConversation, type AppStoreLike } from "./cache";
 import {
@@ -13,6 +13,7 @@ import { scheduleConversationUnmark } from "./timers";
 import { RelayBatch } from "../../core/relays/RelayBatch";
 import { listQuery, type ListFlags } from "./listFlags";
 import { restoreUnsent } from "./unsent";
+import { failWithoutValue } from "../../core/utils/failWithoutValue";
 
 export { listQuery, tabFlags, type ListFlags } from "./listFlags";
 import { conversationsService, websiteResource as websiteOne } from "./rest";
@@ -47,7 +48,36 @@ function recentUnknown(websiteId: string, sessionId: string): unknown {
 
 // Loading lists, conversations and message pages; assertCache and its waiters.
 
-type Context = StoreContext<ConversationsState, typeof mutations, typeof getters>;
+type ConversationLoad = {
+  websiteId: string;
+  sessionId: string;
+  loadDependencies?: boolean;
+  loadOthers?: boolean;
+  batched?: boolean;
+  onStored?: (conversation: Conversation) => void;
+};
+// A full load passes its copy while it is being filled.
+type RatingLoad = { websiteId: string; conversation: Partial<Conversation>; doCommit?: boolean };
+type ContactDataLoad = { websiteId: string; conversation: Partial<Conversation>; doCommit?: boolean };
+type DeferredAssert = {
+  websiteId: string;
+  sessionId: string;
+  isFullLoad: boolean;
+  fnResolve: (conversation: Conversation | undefined) => void;
+  fnReject: (reason?: unknown) => void;
+};
+type DeferredTrigger = { websiteId: string; sessionId: string; mode: "resolve" | "reject"; reason?: unknown };
+
+/** The actions this part reaches through its own dispatch. */
+type Declared = {
+  acquireConversation: { payload: [ConversationLoad]; result: Conversation };
+  acquireRating: { payload: [RatingLoad]; result: ConversationRating };
+  acquireContactData: { payload: [ContactDataLoad]; result: void };
+  deferAssert: { payload: [DeferredAssert]; result: void };
+  triggerDeferredAsserts: { payload: [DeferredTrigger]; result: void };
+};
+
+type Context = StoreContext<ConversationsState, typeof mutations, typeof getters, Declared>;
 
 
 /** Drops the members the REST frame adds to every answer. */
@@ -418,21 +448,7 @@ export const loadingActions = {
 
   async acquireConversation(
     { state, commit, dispatch, rootGetters }: Context,
-    {
-      websiteId,
-      sessionId,
-      loadDependencies = false,
-      loadOthers = false,
-      batched = false,
-      onStored
-    }: {
-      websiteId: string;
-      sessionId: string;
-      loadDependencies?: boolean;
-      loadOthers?: boolean;
-      batched?: boolean;
-      onStored?: (conversation: Conversation) => void;
-    }
+    { websiteId, sessionId, loadDependencies = false, loadOthers = false, batched = false, onStored }: ConversationLoad
   ): Promise<Conversation> {
     const service = await conversationsService();
     const full = loadDependencies && loadOthers;
@@ -536,7 +552,7 @@ export const loadingActions = {
     const answer = await service.getMessages(websiteId, sessionId, firstMessageTimestamp);
     const page = asPage(answer);
     if (page.length === 0) {
-      throw undefined;
+      failWithoutValue();
     }
     const held = heldConversation(state, websiteId, sessionId);
     if (held) {
@@ -547,12 +563,12 @@ export const loadingActions = {
 
   async acquireRating(
     { commit }: Context,
-    { websiteId, conversation, doCommit = false }: { websiteId: string; conversation: Conversation; doCommit?: boolean }
+    { websiteId, conversation, doCommit = false }: RatingLoad
   ): Promise<ConversationRating> {
     const service = await conversationsService();
     let rating: ConversationRating;
     try {
-      rating = answerRecord(await service.conversationRating(websiteId, conversation.session_id).get());
+      rating = answerRecord(await service.conversationRating(websiteId, String(conversation.session_id)).get());
     } catch {
       rating = {};
     }
@@ -566,7 +582,7 @@ export const loadingActions = {
 
   async acquireContactData(
     { commit }: Context,
-    { websiteId, conversation, doCommit = false }: { websiteId: string; conversation: Partial<Conversation>; doCommit?: boolean }
+    { websiteId, conversation, doCommit = false }: ContactDataLoad
   ): Promise<void> {
     let data: Json;
     try {
@@ -597,7 +613,7 @@ export const loadingActions = {
       if (current) {
         commit("updateConversationPath", { path: current.meta, update: { data: rollback } });
       }
-      throw undefined;
+      failWithoutValue();
     }
   },
 
@@ -614,7 +630,7 @@ export const loadingActions = {
       if (held) {
         commit("updateConversationPath", { path: held, update: { contact_data: rollback } });
       }
-      throw undefined;
+      failWithoutValue();
     }
   },
 
@@ -674,7 +690,8 @@ export const loadingActions = {
         websiteId,
         sessionId,
         isFullLoad: requireFullLoad,
-        fnResolve: resolve,
+        // The waiters are settled once the load has stored the conversation.
+        fnResolve: (conversation) => resolve(conversation as Conversation),
         fnReject: reject
       });
       if (!startLoad) {
@@ -715,13 +732,7 @@ export const loadingActions = {
 
   deferAssert(
     { state, commit }: Context,
-    { websiteId, sessionId, isFullLoad, fnResolve, fnReject }: {
-      websiteId: string;
-      sessionId: string;
-      isFullLoad: boolean;
-      fnResolve: (conversation: Conversation | undefined) => void;
-      fnReject: (reason?: unknown) => void;
-    }
+    { websiteId, sessionId, isFullLoad, fnResolve, fnReject }: DeferredAssert
   ): void {
     commit("assertConversations", { websiteId });
     const entry = deferred(state, websiteId, sessionId);
@@ -735,7 +746,7 @@ export const loadingActions = {
 
   triggerDeferredAsserts(
     { state, commit }: Context,
-    { websiteId, sessionId, mode, reason }: { websiteId: string; sessionId: string; mode: "resolve" | "reject"; reason?: unknown }
+    { websiteId, sessionId, mode, reason }: DeferredTrigger
   ): void {
     const entry = deferred(state, websiteId, sessionId);
     if (!entry) {
@@ -752,5 +763,6 @@ export const loadingActions = {
     }
   }
 };
+type _Agreed = Expect<AgreesWith<typeof loadingActions, Declared>>;
 
 export { orderConversations };

@@ -2,6 +2,7 @@ import type { RestResource } from "../../core/RestClient";
 import { CollectionUtils } from "../../core/utils/CollectionUtils";
 import { RequestTokens, websiteResource } from "../conversations/rest";
 import { restList } from "../../core/restValue";
+import { failWithoutValue } from "../../core/utils/failWithoutValue";
 
 // Listing and forgetting shared by the segment, data-key and event-name
 // suggestion stores.
@@ -81,7 +82,7 @@ export async function forgetSuggestion<T>(options: {
     await (await websiteResource(options.websiteId)).one(options.forgetPath).delete(options.body);
   } catch {
     options.restore(index, entry);
-    throw undefined;
+    failWithoutValue();
   }
 }
 

@@ -40,7 +40,7 @@ vi.mock("./chart/chartControl", () => ({
 const { freeze } = useParisClock();
 
 beforeAll(() => {
-  I18nService.getInstance().setLocaleMessage("en", en as never);
+  I18nService.getInstance().setLocaleMessage("en", en);
   DateUtils.updateDateInstances();
 });
 
@@ -55,7 +55,7 @@ async function flushMicrotasks(): Promise<void> {
 function setup() {
   const kit = kitPlugins();
   const mountWith = (component: unknown, props: Record<string, unknown> = {}, slots: Record<string, () => unknown> = {}) =>
-    mount(component as never, { props: props as never, slots: slots as never, global: { plugins: kit.plugins }, attachTo: document.body }) as unknown as VueWrapper<ComponentPublicInstance<Record<string, unknown>>>;
+    mount(component as never, { props: props as never, slots: slots, global: { plugins: kit.plugins }, attachTo: document.body }) as unknown as VueWrapper<ComponentPublicInstance<Record<string, unknown>>>;
   return { store: kit.store, mountWith };
 }
 

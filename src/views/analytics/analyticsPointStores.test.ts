@@ -16,7 +16,7 @@ import { useParisClock } from "./analyticsTestClock";
 const { freeze } = useParisClock();
 
 beforeAll(() => {
-  I18nService.getInstance().setLocaleMessage("en", en as never);
+  I18nService.getInstance().setLocaleMessage("en", en);
   I18nService.getInstance().locale.value = "en";
   DateUtils.updateDateInstances();
 });

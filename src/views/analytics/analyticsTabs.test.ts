@@ -17,7 +17,7 @@ const MINUTE = 60000;
 const WEBSITE = "website-1";
 
 beforeAll(() => {
-  I18nService.getInstance().setLocaleMessage("en", en as never);
+  I18nService.getInstance().setLocaleMessage("en", en);
   DateUtils.updateDateInstances();
 });
 

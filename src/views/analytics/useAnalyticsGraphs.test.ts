@@ -22,7 +22,7 @@ let store: ReturnType<typeof createAppStore>;
 let engine: AnalyticsGraphs;
 
 beforeAll(async () => {
-  I18nService.getInstance().setLocaleMessage("en", en as never);
+  I18nService.getInstance().setLocaleMessage("en", en);
   DateUtils.updateDateInstances();
   local = await startLocalService();
   await local.signIn();

@@ -281,7 +281,7 @@ export function createAnalyticsGraphs(options: AnalyticsGraphsOptions) {
       return {
         heatmap: await generateGraphPointStoreHeatmap({
           classifiers: prelude.classifiers,
-          isoCodes: AppConfig.RAZOZ_COUNTRIES_ISO_2_TO_ISO_3 as Record<string, string>,
+          isoCodes: AppConfig.RAZOZ_COUNTRIES_ISO_2_TO_ISO_3,
           cache: countryGeojsonCache,
           fetchShape: fetchCountryShape,
           setHeat: (value) => commit("setMapFeatureValues", { value }),

@@ -6,6 +6,7 @@ import { hideChangelog, showChangelog } from "./changelog";
 import { kitPlugins } from "../../kit/base/kitTestSetup";
 import { UserService } from "../../services/UserService";
 import { DateUtils } from "../../core/utils/DateUtils";
+import { restFailure } from "../../test/restFailure";
 
 type Update = { id: string; title: string; description: string; created_at: number; level: string; is_read: boolean };
 
@@ -77,7 +78,7 @@ describe("ChangelogPopup", () => {
     const calls = services();
     calls.list.mockResolvedValue(page([update("u1"), update("u2", "The **short** story")], false) as never);
     calls.content.mockImplementation(async (id: string) => {
-      if (id === "u2") throw { status: 500 };
+      if (id === "u2") throw restFailure(500);
       return { content: "Full text" } as never;
     });
     const view = mountPopup();

@@ -11,6 +11,7 @@ import { TrackingService } from "../../core/TrackingService";
 import { ToastBus, type ToastRequest } from "../../kit/base/toastBus";
 import { WebsiteService } from "../../services/WebsiteService";
 import type { WebsiteSetup } from "../../store/websites";
+import { markRestValue } from "../../core/restMarks";
 
 const A = "website-a";
 
@@ -27,7 +28,8 @@ interface Arrange {
 }
 
 async function mountBox(arrange: Arrange = {}) {
-  const get = vi.fn(async () => arrange.answer ?? { disabled: false, states: states([]) });
+  // Marked as the REST client marks an answer's data.
+  const get = vi.fn(async () => markRestValue(arrange.answer ?? { disabled: false, states: states([]) }, 200, ""));
   const patch = vi.fn(arrange.patch ?? (async () => ({})));
   vi.spyOn(WebsiteService, "setup").mockReturnValue({ get, patch } as never);
   vi.spyOn(WebsiteService, "channelOne").mockReturnValue({ get: async () => ({ email: "in@inbound.example" }) } as never);

@@ -6,6 +6,7 @@ import { kitPlugins } from "../../kit/base/kitTestSetup";
 import { AppConfig } from "../../core/AppConfig";
 import { HelpdeskService } from "../../services/HelpdeskService";
 import { LocaleUtils } from "../../core/utils/LocaleNames";
+import { restFailure } from "../../test/restFailure";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -83,7 +84,7 @@ describe("helpdesk search", () => {
 
   it("joins the locales in order; a failed locale adds nothing, one more page is enough for more", async () => {
     vi.spyOn(HelpdeskService, "getLocaleArticles").mockImplementation(async (_website: string, locale: string) => {
-      if (locale === "de") throw { status: 500 };
+      if (locale === "de") throw restFailure(500);
       const list = [{ article_id: `${locale}-1`, title: "Refund" }];
       return Object.assign(list, { __status: locale === "fr" ? 206 : 200 }) as never;
     });

@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { createStore, type Store } from "vuex";
-import { failWritesOutsideMutations } from "../../store/strictWrites";
+import { createTestStore } from "../../test/testStore";
 import campaignsModule, { type Campaign } from "../../store/campaigns";
 import { recipientsValid, selectedItems, switchRecipientsType, targetsLine, toggleRecipient } from "./campaignRecipients";
 import { asTyped } from "../../test/untypedStore";
+import type { TypedStore } from "../../store/storeTypes";
 
 const t = (key: string, values?: Record<string, unknown>) => (values ? `${key} ${JSON.stringify(values)}` : key);
 
-function storeWith(recipients: Partial<Campaign["recipients"]>): { store: Store<unknown>; held: () => Campaign } {
-  const store = createStore({ modules: { campaigns: campaignsModule }, plugins: [failWritesOutsideMutations] });
+function storeWith(recipients: Partial<Campaign["recipients"]>): { store: TypedStore; held: () => Campaign } {
+  const store = createTestStore({ campaigns: campaignsModule });
   store.commit("campaigns/addCampaign", { value: { campaign_id: "c1", type: "one-shot", recipients: { type: "", people: [], segments: [], filter: [], ...recipients } } });
-  const held = () => (store.getters["campaigns/getCampaigns"] as Campaign[])[0] as Campaign;
+  const held = () => (store.getters["campaigns/getCampaigns"])[0] as Campaign;
   return { store, held };
 }
 

@@ -106,7 +106,7 @@ export function useCampaignsList(options: UseCampaignsListOptions): UseCampaigns
     campaignsLoading.value = true;
     try {
       // Resolves true at the last page; a failed further page counts as the last one.
-      const last = (await store.dispatch("campaigns/acquireCampaigns", { websiteId, page: asked, query: { ...query.value }, reportFailure: fresh })) as boolean;
+      const last = await store.dispatch("campaigns/acquireCampaigns", { websiteId, page: asked, query: { ...query.value }, reportFailure: fresh });
       page.value = last ? null : asked + 1;
       if (fresh) {
         failure.clear();

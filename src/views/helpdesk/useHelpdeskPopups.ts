@@ -31,7 +31,7 @@ export interface UseHelpdeskPopupsReturn {
 }
 
 export function useHelpdeskPopups(): UseHelpdeskPopupsReturn {
-  const popups = reactive(popupState()) as HelpdeskPopups;
+  const popups = reactive<HelpdeskPopups>(popupState());
 
   function openPopup(name: PopupName, payload: Record<string, unknown> = {}): void {
     Object.assign(popups[name], payload, { visible: true });

@@ -145,7 +145,7 @@ describe("logout", () => {
 
 describe("offline screen", () => {
   // The health answer takes a moment, as on a network, so it never lands on a tick.
-  const later = <T>(outcome: () => Promise<T>) => () => new Promise<T>((resolve, reject) => setTimeout(() => outcome().then(resolve, reject), 100));
+  const later = <T>(outcome: () => Promise<T>) => () => new Promise<T>((resolve, reject) => setTimeout(() => void outcome().then(resolve, reject), 100));
 
   async function mountOffline(path = "/initiate/offline/") {
     await router.push(path);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ToastBus, type ToastRequest } from "../../kit/base/toastBus";
 import { pluginAddress } from "../../services/PluginFrameMessage";
 import { PluginSettingsBridge, SAVE_QUIET_PERIOD } from "./pluginSettingsBridge";
+import { failWithoutValue } from "../../core/utils/failWithoutValue";
 
 function setup(overrides: { saveSettings?: (body: unknown) => Promise<void>; acquireData?: (namespace: string) => Promise<Record<string, unknown>> } = {}) {
   const posted: Array<{ type: string; payload: Record<string, unknown> }> = [];
@@ -108,7 +109,7 @@ describe("plugin settings bridge", () => {
     const { posted, send } = setup({
       acquireData: async (namespace) => {
         if (namespace !== "plugin_settings") {
-          throw undefined;
+          failWithoutValue();
         }
         return { plugin_id: "p" };
       }

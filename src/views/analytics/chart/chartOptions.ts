@@ -120,7 +120,7 @@ function dataset(namespace: string, set: OptionSet | undefined, series: ChartSer
         backgroundColor: (context: { chart: Chart }) => thresholdPaint(context.chart, `${RATING_ABOVE}${AREA_ALPHA}`, `${RATING_BELOW}${AREA_ALPHA}`),
         tension: 0,
         spanGaps: false
-      } as ChartDataset<"line", Array<number | null>>;
+      };
     }
     return {
       label,
@@ -131,9 +131,9 @@ function dataset(namespace: string, set: OptionSet | undefined, series: ChartSer
       pointBorderColor: color,
       fill: "origin",
       tension: 0
-    } as ChartDataset<"line", Array<number | null>>;
+    };
   }
-  return { label, data, backgroundColor: color, borderColor: color, borderWidth: 0 } as ChartDataset<"bar", Array<number | null>>;
+  return { label, data, backgroundColor: color, borderColor: color, borderWidth: 0 };
 }
 
 /** The whole configuration of one chart: kind, data and the namespace's options. */
@@ -181,5 +181,5 @@ export function chartConfiguration(namespace: string, kind: ChartKind, data: Cha
         }
       }
     }
-  } as ChartConfiguration<"bar" | "line", Array<number | null>, string>;
+  };
 }

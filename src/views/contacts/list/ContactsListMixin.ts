@@ -82,14 +82,14 @@ export function ContactsListMixin(options: ContactsListOptions = {}) {
       list.initialized = false;
     }
     try {
-      const lastPage = (await store.dispatch("contacts/acquireProfiles", {
+      const lastPage = await store.dispatch("contacts/acquireProfiles", {
         websiteId: list.websiteId,
         page: list.page ?? 1,
         searchFilter: list.searchFilter ? (JSON.parse(list.searchFilter) as FilterCriterion[]) : null,
         searchText: list.searchText,
         sortField: list.sortField,
         sortOrder: list.sortOrder
-      })) as boolean;
+      });
       if (token !== latest) {
         return;
       }

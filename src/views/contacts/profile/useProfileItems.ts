@@ -47,8 +47,8 @@ function textOf(value: unknown): string {
 }
 
 export function useProfileItems({ profile, t }: UseProfileItemsOptions): UseProfileItemsReturn {
-  const person = computed(() => (profile.value.person ?? {}) as Record<string, unknown>);
-  const company = computed(() => (profile.value.company ?? {}) as Record<string, unknown>);
+  const person = computed(() => (profile.value.person ?? {}));
+  const company = computed(() => (profile.value.company ?? {}));
 
   function nested(owner: Record<string, unknown>, path: string): unknown {
     return path.split(".").reduce<unknown>((node, segment) => (node && typeof node === "object" ? (node as Record<string, unknown>)[segment] : undefined), owner);
@@ -60,7 +60,7 @@ export function useProfileItems({ profile, t }: UseProfileItemsOptions): UseProf
 
   function textItem(group: "CONTACT" | "COMPANY", id: string, titleKey: string, icon: string, extra: Partial<ItemProps> = {}): ItemProps {
     const title = t(`CONTACTS.PROFILE.BOXES.${group}.${titleKey}`);
-    const value = nested(profile.value as Record<string, unknown>, id);
+    const value = nested(profile.value, id);
     return {
       id,
       title,

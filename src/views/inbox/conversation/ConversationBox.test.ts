@@ -15,6 +15,7 @@ import ConversationBoxField from "./ConversationBoxField.vue";
 import { UploadUrlService, UploadWorker, type UploadJob } from "../../../core/UploadService";
 import { TranslateService, type ProcessedListener, type TranslateRecord } from "./translate/TranslateService";
 import { untyped } from "../../../test/untypedStore";
+import { failWithoutValue } from "../../../core/utils/failWithoutValue";
 
 const WEBSITE = "website-1";
 const ME = "op-me";
@@ -404,7 +405,7 @@ describe("conversation box", () => {
       let listener: ProcessedListener = () => undefined;
       vi.spyOn(TranslateService, "addListener").mockImplementation((_event, fn) => void (listener = fn));
       vi.spyOn(TranslateService, "serviceTranslateProcess").mockImplementation(async (mode, _websiteId, _sessionId, _fingerprint, request) => {
-        if (request.text.length > 1999) throw undefined;
+        if (request.text.length > 1999) failWithoutValue();
         asked.push([mode, request.text, request.locale]);
       });
       const { wrapper: box, store } = await mountBox("session-a");

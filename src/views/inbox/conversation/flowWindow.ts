@@ -114,7 +114,7 @@ export function useFlowWindow(shown: Ref<Message[]>, area: Ref<HTMLElement | nul
 
   const visible = computed(() => {
     const { start, end } = bounds.value;
-    return shown.value.slice(start, end).map((message) => reactive(message) as Message);
+    return shown.value.slice(start, end).map((message) => reactive<Message>(message));
   });
 
   const space = computed(() => {

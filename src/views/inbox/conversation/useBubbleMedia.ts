@@ -1,7 +1,7 @@
 import { computed, type ComputedRef } from "vue";
 import { useStore } from "../../../store/useStore";
 import { DateUtils } from "../../../core/utils/DateUtils";
-import type { Conversation, Json, Message } from "../../../store/conversations/types";
+import type { Json } from "../../../store/conversations/types";
 import { fileKind, fileThumbnail, imageOriginal, isGiphy, openableAddress } from "./bubbleMedia";
 import { show as showFilePreview } from "../../app/filePreview";
 import { str } from "./useBubbleContent";
@@ -38,8 +38,8 @@ export function useBubbleMedia(props: BubbleMediaProps, contentRecord: ComputedR
   // Pictures and videos open in the file preview, which steps through the conversation's other ones.
   function openPreview(): void {
     const { url, type, name } = fileContent.value;
-    const getConversation = store.getters["conversations/getConversationReference"] as (websiteId: string, sessionId: string) => Conversation | undefined;
-    const messages = (getConversation(props.websiteId, props.sessionId)?.messages ?? []) as Message[];
+    const getConversation = store.getters["conversations/getConversationReference"];
+    const messages = (getConversation(props.websiteId, props.sessionId)?.messages ?? []);
     showFilePreview(props.websiteId, props.sessionId, messages, props.fingerprint, "file", url, type, name);
   }
 

@@ -130,7 +130,7 @@ export function useSendingPipeline(context: ConversationBoxContext, options: Use
     const record = outgoingRecord(request, () => ConversationsService.getFingerprint());
     ConversationsService.sendMessage(me.value, props.websiteId, request.sessionId, record, request.localData);
     if (resolve) {
-      setTimeout(() => ConversationsService.setState(props.websiteId, request.sessionId, "resolved").catch(() => undefined), RESOLVE_AFTER_SEND);
+      setTimeout(() => void ConversationsService.setState(props.websiteId, request.sessionId, "resolved").catch(() => undefined), RESOLVE_AFTER_SEND);
     } else {
       ConversationsService.setState(props.websiteId, request.sessionId, "unresolved", false).catch(() => undefined);
     }

@@ -106,7 +106,7 @@ export function useSuggestionFeed(context: ConversationBoxContext): UseSuggestio
     const searchId = Date.now();
     setHelpdesk("searchId", searchId, sessionId);
     const q = query.toLowerCase().trim();
-    const timer = setTimeout(async () => {
+    const search = async (): Promise<void> => {
       setHelpdesk("defer", null, sessionId);
       if (session(sessionId).fieldStatus !== "helpdesk") return;
       try {
@@ -127,7 +127,8 @@ export function useSuggestionFeed(context: ConversationBoxContext): UseSuggestio
         store.commit("helpdesk/setLoaded", { value: true });
         store.commit("helpdesk/setLoading", { value: false });
       }
-    }, q === "" ? 0 : HELPDESK_DEBOUNCE);
+    };
+    const timer = setTimeout(() => void search(), q === "" ? 0 : HELPDESK_DEBOUNCE);
     setHelpdesk("defer", timer, sessionId);
   }
 

@@ -13,6 +13,8 @@ import ConversationProfileWidgetPluginSection from "./ConversationProfileWidgetP
 import ConversationProfileWidgetPluginFrame from "./ConversationProfileWidgetPluginFrame.vue";
 import WidgetModal from "./WidgetModal.vue";
 import type { PluginWidgetSchema } from "../../../store/widgets";
+import { failWithoutValue } from "../../../core/utils/failWithoutValue";
+import { restFailure } from "../../../test/restFailure";
 
 // The plugin widget's sections and buttons, its frame's message handling and
 // the widget modal, against the real template language with fake actions.
@@ -55,7 +57,7 @@ function fakeSend(kind: string) {
     const onSuccess = args[args.length - 2] as ActionSuccess;
     const onError = args[args.length - 1] as ActionError;
     const answer = answers.shift() ?? "success";
-    if (answer === "fail") throw { status: 500 };
+    if (answer === "fail") throw restFailure(500);
     if (answer === "success") onSuccess({ value: fetchedValue });
     if (answer === "error") onError();
     return `id_${sent.length}`;
@@ -77,15 +79,15 @@ beforeEach(() => {
   });
   vi.spyOn(ToastBus, "emit").mockImplementation((request) => void toasts.push(request));
   vi.spyOn(PluginsService, "ensurePermissions").mockImplementation(async (_w, _p, needed) => {
-    if (!scopes.some((scope) => needed.includes(scope))) throw undefined;
+    if (!scopes.some((scope) => needed.includes(scope))) failWithoutValue();
     return scopes;
   });
   vi.spyOn(PluginsService, "acquireData").mockImplementation(async (websiteId, sessionId, pluginId, namespace) => {
     const conversation = kit.store.getters["conversations/getConversationReference"](websiteId, sessionId ?? "")!;
-    if (pluginId !== P) throw undefined;
+    if (pluginId !== P) failWithoutValue();
     if (namespace === "conversation") return permittedRecord("conversation", conversation, scopes);
     if (namespace === "operators" && scopes.includes("website:operators")) return { u1: { user_id: "u1" } };
-    throw undefined;
+    failWithoutValue();
   });
   vi.spyOn(PluginWidgetService, "sendButtonAction").mockImplementation(fakeSend("button"));
   vi.spyOn(PluginWidgetService, "sendDataFetchAction").mockImplementation(fakeSend("fetch"));

@@ -31,11 +31,11 @@ const served = (index: number) => local.service.state.conversations[WEBSITE_ACME
 
 async function load(index: number): Promise<{ served: Served; held: Conversation }> {
   const conversation = served(index);
-  const held = (await kit.store.dispatch("conversations/assertCache", {
+  const held = await kit.store.dispatch("conversations/assertCache", {
     websiteId: WEBSITE_ACME,
     sessionId: conversation.session_id,
     options: { ignoreUnknown: false }
-  })) as Conversation;
+  });
   // The box loads the messages; here they come from the service's record.
   if (held.messages.length === 0) kit.store.commit("conversations/updateConversationPath", { path: held, update: { messages: conversation.messages.map((message) => ({ ...message })) } });
   return { served: conversation, held };

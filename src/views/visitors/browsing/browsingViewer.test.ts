@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TreeMirror } from "mutation-summary";
 import { createAppStore } from "../../../store/AppStore";
-import type { BrowsingInitialState, BrowsingTab } from "../../../store/browsing";
 import type { BrowsingListener } from "../../../services/ConversationsService";
-import type { TreeMirrorConstructor } from "./mirrorFacilities";
 import { ASK_DELAY, BrowsingViewer, REBIND_DELAY, REBIND_RETRY, STYLE_REWRITE, TAB_HEARTBEAT } from "./browsingViewer";
 
 // The co-browsing protocol against a stand-in of the conversations service:
@@ -76,7 +74,7 @@ function setUp(options: { shared?: unknown[]; failListing?: boolean; failHeartbe
     dom: { frame, area: () => area },
     config: { proxy: "https://proxy.example/proxy", client: "https://client.razoz.com" },
     track: (event) => tracked.push(event),
-    loadFacilities: async () => TreeMirror as unknown as TreeMirrorConstructor,
+    loadFacilities: async () => TreeMirror,
     onStreamDrop: (notify) => {
       dropListener = notify;
       return () => (dropListener = null);
@@ -90,8 +88,8 @@ function setUp(options: { shared?: unknown[]; failListing?: boolean; failHeartbe
     deliver(name, payload);
     flushFrames();
   };
-  const tabs = () => store.getters["browsing/getTabs"] as BrowsingTab[];
-  const state = () => store.getters["browsing/getInitialState"] as BrowsingInitialState;
+  const tabs = () => store.getters["browsing/getTabs"];
+  const state = () => store.getters["browsing/getInitialState"];
   return { store, service, calls, viewer, fire, deliver, frames: pendingFrames, flushFrames, tabs, state, frame, tracked, drop: () => dropListener?.() };
 }
 

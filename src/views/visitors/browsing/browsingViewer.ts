@@ -15,8 +15,7 @@ import {
   readMirrorRecord,
   releaseStyle,
   sanitizeCss,
-  type MirrorConfig,
-  type MirrorTab
+  type MirrorConfig
 } from "./pageMirror";
 
 // The co-browsing viewer of one conversation: it finds the tabs the visitor
@@ -201,7 +200,7 @@ export class BrowsingViewer {
         pointer: { left: 0, top: 0, visible: false, clicking: false },
         operator: { left: 0, top: 0, visible: false }
       };
-      view = this.state.views[browsingId] as TabView;
+      view = this.state.views[browsingId];
     }
     return view;
   }
@@ -325,7 +324,7 @@ export class BrowsingViewer {
     if (added.length === 0) {
       return;
     }
-    this.bindAndStart(added.map((tab) => tab.browsingId));
+    void this.bindAndStart(added.map((tab) => tab.browsingId));
   }
 
   /** Binds the stream relay to every tab, then sends "start" for the given ones. */
@@ -473,16 +472,16 @@ export class BrowsingViewer {
   // In arrival order; an event that fails does not hold back the others.
   private flushRelay(): void {
     this.flushScheduled = false;
-    let failure: unknown = null;
+    let failure: { error: unknown } | null = null;
     for (const apply of this.relayQueue.splice(0)) {
       try {
         apply();
       } catch (error) {
-        failure ??= error;
+        failure ??= { error };
       }
     }
     if (failure) {
-      throw failure;
+      throw failure.error;
     }
   }
 
@@ -601,7 +600,7 @@ export class BrowsingViewer {
     const delegate = createMirrorDelegate({
       document,
       config,
-      tab: () => this.tabOf(browsingId) as MirrorTab | undefined,
+      tab: () => this.tabOf(browsingId),
       updateTab: (values) =>
         this.commit("browsing/updateTabValues", {
           browsingId,
@@ -654,7 +653,7 @@ export class BrowsingViewer {
     this.stylesheetTimer = setTimeout(() => {
       this.stylesheetTimer = null;
       const document = this.browsingFrames.get(browsingId);
-      if (document && mostlyUnreadable(document.styleSheets as unknown as ArrayLike<CSSStyleSheet>) === true) {
+      if (document && mostlyUnreadable(document.styleSheets) === true) {
         this.state.localhostWarning = true;
       }
     }, STYLESHEET_CHECK);

@@ -232,7 +232,7 @@ describe("notepad card with a note still waiting for its retry", () => {
 describe("segments card", () => {
   async function segmentsOf(sessionIndex: number) {
     const conversation = conversationAt(sessionIndex);
-    const held = (await kit.store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId: conversation.session_id, options: { ignoreUnknown: false } })) as Conversation;
+    const held = await kit.store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId: conversation.session_id, options: { ignoreUnknown: false } });
     const Host = defineComponent({
       setup() {
         return () => h(ProfileCardSegments, { initialSegments: held.meta.segments ?? [], websiteId: WEBSITE_ACME, sessionId: conversation.session_id });

@@ -178,7 +178,7 @@ export function createStateWriter(options: StateWriterOptions): StateWriter {
       await ended(stream).catch((error: unknown) => (failure = failure ?? error));
     }
     if (failure) {
-      throw failure;
+      throw failure instanceof Error ? failure : new Error(String(failure));
     }
     if (cancelled) {
       await unlink(partial).catch(() => undefined);

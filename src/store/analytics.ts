@@ -139,7 +139,7 @@ function initialState() {
 export type AnalyticsState = ReturnType<typeof initialState>;
 /** The actions the module reaches through its own dispatch. */
 type Declared = {
-  handleAnalyticsError: { payload: [{ error?: unknown; fallback: unknown; namespace?: string }]; result: unknown };
+  handleAnalyticsError: { payload: [{ error?: unknown; fallback: never[]; namespace?: string }]; result: never[] };
 };
 type Context = StoreContext<AnalyticsState, typeof mutations, typeof getters, Declared>;
 type This = TypedStore;
@@ -597,7 +597,7 @@ export const actions = {
       return filters.value === null ? null : [];
     }
     if (!filters.whole) {
-      await context.dispatch("handleAnalyticsError", { fallback: null, namespace: owner ?? namespaceOf(type, metric) });
+      await context.dispatch("handleAnalyticsError", { fallback: [], namespace: owner ?? namespaceOf(type, metric) });
     }
     return filters.value;
   },
@@ -658,7 +658,8 @@ export const actions = {
       }
       if (loaded.failed) {
         // The box keeps what it showed; it shows the failure, not the fallback's zeros.
-        return context.dispatch("handleAnalyticsError", { fallback: loaded.value, namespace: owner ?? namespace });
+        await context.dispatch("handleAnalyticsError", { fallback: [], namespace: owner ?? namespace });
+        return loaded.value;
       }
       value = loaded.value;
       if (loaded.whole && value !== null) {
@@ -669,7 +670,8 @@ export const actions = {
     return value;
   },
 
-  handleAnalyticsError(context: Context, { fallback, namespace }: { error?: unknown; fallback: unknown; namespace?: string }) {
+  // A failed load gives its readers an empty list.
+  handleAnalyticsError(context: Context, { fallback, namespace }: { error?: unknown; fallback: never[]; namespace?: string }): never[] {
     // The REST error policy has already reported the failure; the box it was for shows it too.
     if (namespace) {
       context.commit("setGraphFailed", { namespace, value: true });

@@ -9,7 +9,7 @@ import { focusablesOf } from "../kit/base/focusTrap";
 // Every popup of the console, opened from a button: where the focus starts,
 // that Tab keeps it inside, and that it goes back to the button on close.
 
-const sources = import.meta.glob("./**/*.vue", { query: "?raw", import: "default", eager: true }) as Record<string, string>;
+const sources = import.meta.glob<string>("./**/*.vue", { query: "?raw", import: "default", eager: true });
 const loaders = import.meta.glob("./**/*.vue") as Record<string, () => Promise<{ default: Component }>>;
 const POPUP_TAG = /<(base-popup|base-confirm-popup|settings-confirm-popup)\b/;
 const popups = Object.keys(sources).filter((path) => !path.startsWith("./dev/") && POPUP_TAG.test(sources[path] ?? "")).sort();

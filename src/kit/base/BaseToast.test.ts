@@ -124,7 +124,7 @@ describe("BaseToast", () => {
   });
 
   it("stands above the kept-clear areas at the bottom of its column, and comes down when they go", async () => {
-    const rect = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom, x: left, y: top, width: right - left, height: bottom - top, toJSON: () => ({}) }) as DOMRect;
+    const rect = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom, x: left, y: top, width: right - left, height: bottom - top, toJSON: () => ({}) });
     const placed = (box: DOMRect) => {
       const element = document.createElement("div");
       element.getBoundingClientRect = () => box;
@@ -168,7 +168,7 @@ describe("BaseToast", () => {
 
   it("draws the bar in the overlay layer, across the column that holds it", async () => {
     const column = document.createElement("div");
-    column.getBoundingClientRect = () => ({ left: 78, top: 0, right: 1278, bottom: 800, x: 78, y: 0, width: 1200, height: 800, toJSON: () => ({}) }) as DOMRect;
+    column.getBoundingClientRect = () => ({ left: 78, top: 0, right: 1278, bottom: 800, x: 78, y: 0, width: 1200, height: 800, toJSON: () => ({}) });
     document.body.append(column);
     // The unit tests keep teleported parts in place (test setup); this one lets the bar go where it goes.
     const wrapper = mount(BaseToast, { global: { plugins: kitPlugins().plugins, stubs: { Teleport: false } }, attachTo: column });

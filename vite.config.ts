@@ -1,15 +1,15 @@
 import { defineConfig, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
-import { bootPreloadsPlugin, bootScriptsPlugin, eagerCompilePlugin } from "./src/boot/bootScripts";
-import { consoleIconsPlugin } from "./src/boot/consoleIcons";
-import { startPageHintsPlugin } from "./src/boot/startPageHints";
-import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures";
-import { countryShapesPlugin } from "./src/boot/countryShapes";
-import { chunkCyclesPlugin } from "./src/boot/chunkCycles";
-import { preloadListsPlugin } from "./src/boot/preloadLists";
-import { kitChunkGroup, kitImportsPlugin } from "./src/boot/kitImports";
-import { signedInStoreModules, storeRootModules } from "./src/boot/storeChunks";
-import { compressedFilesPlugin } from "./src/boot/compressedFiles";
+import { bootPreloadsPlugin, bootScriptsPlugin, eagerCompilePlugin } from "./src/boot/bootScripts.ts";
+import { consoleIconsPlugin } from "./src/boot/consoleIcons.ts";
+import { startPageHintsPlugin } from "./src/boot/startPageHints.ts";
+import { setupGuidePicturesPlugin } from "./src/boot/setupGuidePictures.ts";
+import { countryShapesPlugin } from "./src/boot/countryShapes.ts";
+import { chunkCyclesPlugin } from "./src/boot/chunkCycles.ts";
+import { preloadListsPlugin } from "./src/boot/preloadLists.ts";
+import { kitChunkGroup, kitImportsPlugin } from "./src/boot/kitImports.ts";
+import { signedInStoreModules, storeRootModules } from "./src/boot/storeChunks.ts";
+import { compressedFilesPlugin } from "./src/boot/compressedFiles.ts";
 
 // RAZOZ_* build settings become the deployment values of the configuration.
 function buildSettings(): Record<string, string> {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
+import { signIn } from "../testing";
 import { accountSignature } from "./session";
 
 // The unread counts the sidebar shows must match the lists the alert center pages through,
@@ -21,9 +22,9 @@ async function call(method: string, path: string, auth?: string, body?: unknown)
   return { status: answer.status, body: (await answer.json()) as { data?: unknown } };
 }
 
-async function signIn(email: string, password: string): Promise<{ auth: string; userId: string }> {
-  const { data } = (await call("POST", "user/session/login", undefined, { email, password })).body as { data: { identifier: string; key: string; user_id: string } };
-  return { auth: `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`, userId: data.user_id };
+async function signInAs(email: string, password: string): Promise<{ auth: string; userId: string }> {
+  const { auth, user_id: userId } = await signIn(service, email, password);
+  return { auth, userId };
 }
 
 async function listed(auth: string, group: "feed" | "updates"): Promise<Array<{ id: string; is_read?: boolean }>> {
@@ -43,13 +44,13 @@ async function expectCountsMatchLists(auth: string): Promise<void> {
 
 describe("alert counts", () => {
   it("match the lists for the demo account and for an account created later, through pushes, discards and reading", async () => {
-    const demo = await signIn(service.settings.demoEmail, service.settings.demoPassword);
+    const demo = await signInAs(service.settings.demoEmail, service.settings.demoPassword);
     await expectCountsMatchLists(demo.auth);
 
     const fields = { email: "late.operator@example.com", password: "s3cret-pass", first_name: "Late", last_name: "Operator" };
     const signature = accountSignature(service.settings.signatureKey, [fields.email, fields.first_name, fields.last_name, fields.password]);
     expect((await call("POST", "user/account", undefined, { ...fields, signature })).status).toBe(201);
-    const late = await signIn(fields.email, fields.password);
+    const late = await signInAs(fields.email, fields.password);
     // The count is the first thing the sidebar asks for, before any list.
     expect(((await call("GET", "user/alerts/count", late.auth)).body.data as { feed: number }).feed).toBeGreaterThan(0);
     await expectCountsMatchLists(late.auth);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
+import { signIn } from "../testing";
 import { WEBSITE_ACME } from "../seed";
 
 // The service's judgement of a template when it is created or changed.
@@ -10,13 +11,7 @@ let auth: string;
 
 beforeAll(async () => {
   service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, control: true, stateFile: null });
-  const answer = await fetch(`${service.url}/v1/user/session/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: service.settings.demoEmail, password: service.settings.demoPassword })
-  });
-  const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
-  auth = `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
+  ({ auth } = await signIn(service));
 });
 afterAll(() => service.close());
 

@@ -2,6 +2,7 @@
 import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
+import { signIn } from "../testing";
 import { WEBSITE_ACME } from "../seed";
 import { contactsOf } from "./people";
 import { contactsCsv } from "./peopleExport";
@@ -31,13 +32,7 @@ describe("contacts export", () => {
   let auth = "";
   beforeAll(async () => {
     service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, control: false, stateFile: null });
-    const answer = await fetch(`${service.url}/v1/user/session/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: service.settings.demoEmail, password: service.settings.demoPassword })
-    });
-    const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
-    auth = `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
+    ({ auth } = await signIn(service));
   });
   afterAll(() => service.close());
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { io, type Socket } from "socket.io-client";
 import { startService, type LocalService } from "../server";
+import { signIn } from "../testing";
 import { DEMO_USER_ID, WEBSITE_ACME } from "../seed";
 
 // Signed upload addresses announced on the relay, the PUT that stores the
@@ -13,13 +14,8 @@ let socket: Socket;
 
 beforeAll(async () => {
   service = await startService({ port: 0, host: "127.0.0.1", staticDir: null, control: true, stateFile: null });
-  const answer = await fetch(`${service.url}/v1/user/session/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: service.settings.demoEmail, password: service.settings.demoPassword })
-  });
-  const { data } = (await answer.json()) as { data: { identifier: string; key: string } };
-  auth = `Basic ${Buffer.from(`${data.identifier}:${data.key}`).toString("base64")}`;
+  const data = await signIn(service);
+  auth = data.auth;
   socket = io(service.url, { path: "/relay/app/", transports: ["websocket"] });
   await new Promise<void>((resolve) => {
     socket.on("authenticated", () => resolve());

@@ -4,7 +4,7 @@
 // console's country table gives, its `properties.name` the English name.
 import { createRequire } from "node:module";
 import type { Plugin } from "vite";
-import { drawnFilesPlugin, type IconFile } from "./consoleIcons";
+import { drawnFilesPlugin, type IconFile } from "./consoleIcons.ts";
 
 export const COUNTRIES_FOLDER = "data/geographical/countries";
 

@@ -14,7 +14,7 @@
 import { readdirSync } from "node:fs";
 import path from "node:path";
 import type { Plugin } from "vite";
-import { LATER_NAMES } from "../kit/laterNames";
+import { LATER_NAMES } from "../kit/laterNames.ts";
 
 export interface KitFile {
   file: string;

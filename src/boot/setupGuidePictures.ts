@@ -4,7 +4,7 @@
 // the technology's colour. Drawn here, in code, like the console's icon, so
 // no outside artwork and no binary image lives in the repository.
 import type { Plugin } from "vite";
-import { drawnFilesPlugin, encodePng, type IconFile } from "./consoleIcons";
+import { drawnFilesPlugin, encodePng, type IconFile } from "./consoleIcons.ts";
 
 export type SlideKind = "login" | "menu" | "code" | "switch" | "form" | "publish";
 

@@ -25,6 +25,7 @@ describe("plugin widgets", () => {
   let context: BrowserContext;
   let page: Page;
   let orders = "";
+  let token: unknown;
   const pageErrors: string[] = [];
 
   const widget = (pluginId: string) => page.locator(`[data-testid=profile-widgets] > [data-id="${pluginId}"]`);
@@ -49,16 +50,10 @@ describe("plugin widgets", () => {
     await frame.evaluate(([kind, body]) => (window as unknown as { sendToConsole(t: string, p: unknown): void }).sendToConsole(kind as string, body), [type, payload] as const);
   }
 
+  // Each test has a browser context of its own, so that frames a failed run left behind
+  // cannot hold up the next.
   async function open(): Promise<void> {
-    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${SESSION}/`);
-    await widget(orders).waitFor({ timeout: 15000 });
-  }
-
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
-    orders = String(pluginsDomain(service.state).catalog[2]?.plugin.id);
-    const token = await signIn(service);
+    await context?.close();
     ({ context, page } = await newPage(browser, { viewport: { width: 1440, height: 1000 } }));
     page.on("pageerror", (error) => pageErrors.push(`${error.message}\n${error.stack ?? ""}`));
     // Init scripts run in the plugin frames too: only the console's own page takes the session.
@@ -68,6 +63,15 @@ describe("plugin widgets", () => {
       },
       [token, service.url] as const
     );
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${SESSION}/`);
+    await widget(orders).waitFor({ timeout: 15000 });
+  }
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser();
+    orders = String(pluginsDomain(service.state).catalog[2]?.plugin.id);
+    token = await signIn(service);
   });
 
   afterAll(async () => {
@@ -133,10 +137,9 @@ describe("plugin widgets", () => {
       window.postMessage({ type: "proxy", payload: { widgetId, action: "toast-show", type: "error", message: "From the top window" } }, "*");
     }, orders);
 
-    // The frame goes to another site, which posts messages of the right shape to any parent.
-    await frame.click("#elsewhere");
-    await expect.poll(() => frame.url(), { timeout: 15000 }).toContain("/plugin/lookalike");
-    expect(new URL(frame.url()).origin).not.toBe(service.framePagesOrigin);
+    // The frame goes to another origin, which posts messages of the right shape to any parent.
+    await frame.goto(`${service.framePagesOrigin}/plugin/lookalike?widget=${encodeURIComponent(orders)}`);
+    expect(await frame.evaluate(() => window.origin)).toBe("null");
     await frame.evaluate(() => (window as unknown as { postLookalikes(): void }).postLookalikes());
     await page.waitForTimeout(1500);
     expect(await box.evaluate((element) => element.getBoundingClientRect().height)).toBe(200);

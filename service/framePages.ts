@@ -125,8 +125,6 @@ function pluginWidgetScript(kind: string): string {
     shown.textContent = message.type;
     if (message.type === "init") {
       window.widgetId = String(message.payload && message.payload.widgetId || "");
-      var elsewhere = document.getElementById("elsewhere");
-      elsewhere.href = elsewhere.href.split("?widget=")[0] + "?widget=" + encodeURIComponent(window.widgetId);
     } else if (message.type === "height") {
       window.sendToConsole("height", { payload: { value: reported || document.documentElement.scrollHeight } });
     }
@@ -135,7 +133,7 @@ function pluginWidgetScript(kind: string): string {
 })();`;
 }
 
-function pluginWidgetPage(kind: string, query: string, elsewhere: string): string {
+function pluginWidgetPage(kind: string, query: string): string {
   return `<!DOCTYPE html>
 <html lang="en">
 <head><meta charset="utf-8"><title>Plugin ${escapeText(kind)}</title>
@@ -145,7 +143,7 @@ function pluginWidgetPage(kind: string, query: string, elsewhere: string): strin
 <p><strong>Plugin <span id="kind"></span></strong></p>
 <p>Opened with: <span id="query">${escapeText(query)}</span></p>
 <p>Last received: <span id="received">nothing yet</span></p>
-<p><a id="next" href="?${escapeText(query)}&amp;step=2">Next page</a> · <a id="elsewhere" href="${escapeText(elsewhere)}">Another site</a></p>
+<p><a id="next" href="?${escapeText(query)}&amp;step=2">Next page</a></p>
 <script>${pluginWidgetScript(kind)}</script>
 </body>
 </html>`;
@@ -216,15 +214,13 @@ export function framePagesApp(chatbox?: ChatboxSource, articles?: PublishedArtic
   app.get(["/plugin/:slug/widget", "/plugin/:slug/modal"], (req: Request, res: Response) => {
     const kind = req.path.endsWith("/modal") ? "modal" : "widget";
     const query = req.originalUrl.split("?").slice(1).join("?");
-    // The look-alike page answers under the other host name of this port: another origin.
-    const host = String(req.headers.host ?? "");
-    const otherHost = host.startsWith("localhost:") ? host.replace("localhost:", "127.0.0.1:") : host.replace(/^[^:]+:/, "localhost:");
-    const elsewhere = `http://${otherHost}/plugin/lookalike?widget=`;
     res.setHeader("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*");
-    res.type("html").send(pluginWidgetPage(kind, query, elsewhere));
+    res.type("html").send(pluginWidgetPage(kind, query));
   });
+  // Sandboxed, so that it runs in an opaque origin of its own: a third origin at
+  // the pages' own address.
   app.get("/plugin/lookalike", (req: Request, res: Response) => {
-    res.setHeader("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*");
+    res.setHeader("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:*; sandbox allow-scripts");
     res.type("html").send(lookalikePage(typeof req.query.widget === "string" ? req.query.widget : ""));
   });
   app.get("/plugin/:slug/callback", (req: Request, res: Response) => {

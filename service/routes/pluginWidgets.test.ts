@@ -87,9 +87,10 @@ describe("plugin widget actions", () => {
       expect(page.headers.get("content-security-policy")).toContain("frame-ancestors");
       const html = await page.text();
       expect(html).toContain("sendToConsole");
-      expect(html).toContain("/plugin/lookalike?widget=");
     }
-    expect((await fetch(`${service.framePagesOrigin}/plugin/lookalike?widget=w`)).status).toBe(200);
+    const lookalike = await fetch(`${service.framePagesOrigin}/plugin/lookalike?widget=w`);
+    expect(lookalike.status).toBe(200);
+    expect(lookalike.headers.get("content-security-policy")).toContain("sandbox allow-scripts");
     const order = pluginsDomain(service.state).catalog[2]?.widget?.schema as { url?: string };
     expect(order.url).toBe(`${service.framePagesOrigin}/plugin/order-lookup/widget`);
   });

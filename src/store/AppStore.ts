@@ -12,6 +12,7 @@ import hotkeys from "./hotkeys";
 import user from "./user";
 import visitors from "./visitors";
 import websites from "./websites";
+import { giveStore } from "./storeHandle";
 
 export const CACHE_PREFIX = "razoz_cache__";
 export const CACHE_GENERATION = 2;
@@ -123,6 +124,7 @@ export function announceRestoredUnread(store: TypedStore): void {
 dropPreviousGeneration();
 
 export const AppStore = createAppStore();
+giveStore(AppStore);
 announceRestoredUnread(AppStore);
 
 export default AppStore;

@@ -10,6 +10,7 @@ import { preloadListsPlugin } from "./src/boot/preloadLists.ts";
 import { kitChunkGroup, kitImportsPlugin } from "./src/boot/kitImports.ts";
 import { signedInStoreModules, storeRootModules } from "./src/boot/storeChunks.ts";
 import { compressedFilesPlugin } from "./src/boot/compressedFiles.ts";
+import { packageAliases } from "./src/boot/packageFolders.ts";
 
 // RAZOZ_* build settings become the deployment values of the configuration.
 function buildSettings(): Record<string, string> {
@@ -49,6 +50,7 @@ export default defineConfig({
   define: {
     __RAZOZ_BUILD__: JSON.stringify(buildSettings())
   },
+  resolve: { alias: packageAliases },
   build: {
     outDir: "dist",
     emptyOutDir: true,

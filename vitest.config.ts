@@ -1,11 +1,13 @@
 import { defineConfig } from "vitest/config";
 import vue from "@vitejs/plugin-vue";
+import { packageAliases } from "./src/boot/packageFolders.ts";
 
 export default defineConfig({
   plugins: [vue()],
   define: {
     __RAZOZ_BUILD__: JSON.stringify({})
   },
+  resolve: { alias: packageAliases },
   test: {
     environment: "happy-dom",
     // The page's origin, named to the local service started in-process so it accepts the page's requests.

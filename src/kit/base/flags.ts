@@ -2,11 +2,13 @@ import { AppConfig } from "../../core/AppConfig";
 
 // Flag pictures: the flag-icons package (4:3), plus the console's own
 // pictures for the codes it lacks. All bundled, nothing fetched at run time.
-const packaged = import.meta.glob<string>("../../../node_modules/flag-icons/flags/4x3/*.svg", {
-  eager: true,
-  query: "?url",
-  import: "default"
-});
+// `flag-pictures` is the package's 4:3 folder, resolved by the build's alias;
+// the glob names each file by its path, so they are held by file name.
+const packaged = new Map(
+  Object.entries(import.meta.glob<string>("flag-pictures/*.svg", { eager: true, query: "?url", import: "default" })).map(
+    ([file, url]) => [file.slice(file.lastIndexOf("/") + 1), url] as const
+  )
+);
 const own = import.meta.glob<string>("./pictures/flags/*.svg", { eager: true, query: "?url", import: "default" });
 
 export const FLAG_CODES: readonly string[] = Object.freeze(
@@ -27,7 +29,7 @@ const FLAG_SET = new Set(FLAG_CODES);
 const PICTURE_ALIASES: Record<string, string> = { en: "gb" };
 
 function packagedPicture(code: string): string | undefined {
-  return packaged[`../../../node_modules/flag-icons/flags/4x3/${code}.svg`];
+  return packaged.get(`${code}.svg`);
 }
 
 export const DEFAULT_FLAG_PICTURE = own["./pictures/flags/default.svg"] ?? "";

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import "../store/AppStore";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { DEMO_USER_ID, WEBSITE_ACME } from "../../service/seed";
-import { ConversationsServiceObject, type CallListener } from "./ConversationsService";
+import { createConversationsService, type CallListener } from "./ConversationsService";
 import { NotificationsService } from "../core/NotificationsService";
 import type { RelayPayload } from "../core/relays/relayPayload";
 import { createAppStore } from "../store/AppStore";
@@ -18,7 +18,7 @@ type Store = ReturnType<typeof createAppStore>;
 let local: LocalServiceHandle;
 let store: Store;
 let push: ReturnType<typeof vi.spyOn>;
-const service = new ConversationsServiceObject(false);
+const service = createConversationsService({ relays: false });
 const rows = new Map(service.appRelayRows());
 const streamRows = new Map(service.streamRelayRows());
 

@@ -6,7 +6,8 @@ import { DEMO_USER_ID, WEBSITE_ACME } from "../../service/seed";
 import { createConversationsService, type CallListener } from "./ConversationsService";
 import { NotificationsService } from "../core/NotificationsService";
 import type { RelayPayload } from "../core/relays/relayPayload";
-import { createAppStore } from "../store/AppStore";
+import { AppStore, createAppStore } from "../store/AppStore";
+import { giveStore } from "../store/storeHandle";
 import { testRouter } from "../store/conversations/testSupport";
 import { clearNewMarkTimers } from "../store/conversations/timers";
 import type { Conversation } from "../store/conversations/types";
@@ -201,5 +202,30 @@ describe("removal and listeners", () => {
     expect(message).toHaveBeenCalledWith(WEBSITE_ACME, "wanted");
     expect(message).toHaveBeenCalledTimes(1);
     expect(service.pending.initiate).toBeNull();
+  });
+});
+
+describe("the page's store", () => {
+  it("without a store handed in, rows and operations work on the store given to the handle", async () => {
+    const own = createConversationsService({ relays: false });
+    const page = createAppStore(null);
+    page.commit("user/setMe", { value: { user_id: DEMO_USER_ID } });
+    giveStore(page);
+    try {
+      const sessionId = sessionAt(2);
+      const conversation: Conversation = await page.dispatch("conversations/assertCache", {
+        websiteId: WEBSITE_ACME,
+        sessionId,
+        options: { ignoreUnknown: false }
+      });
+      new Map(own.appRelayRows()).get("session:set_email")?.({ website_id: WEBSITE_ACME, session_id: sessionId, email: "page@example.com" });
+      // The store is at hand, so the row is applied at once, inside its batch.
+      expect(conversation.meta.email).toBe("page@example.com");
+      await own.setState(WEBSITE_ACME, sessionId, "resolved", false);
+      expect(conversation.state).toBe("resolved");
+      expect(held(sessionId)).toBeUndefined();
+    } finally {
+      giveStore(AppStore);
+    }
   });
 });

@@ -205,6 +205,25 @@ describe("removal and listeners", () => {
   });
 });
 
+describe("open-session requests", () => {
+  it("a request made with initiate is answered by its relay event, to its callback and to the hook set on the service", async () => {
+    const sessionId = sessionAt(5);
+    const callback = vi.fn();
+    const hook = { browsing: vi.fn() };
+    service.pending.callback[sessionId] = { browsing: callback };
+    service.onSessionRequestInitiated = hook;
+    try {
+      await service.initiate(WEBSITE_ACME, sessionId, "browsing");
+      fire("session:request:initiated", { session_id: sessionId });
+      expect(callback).toHaveBeenCalledWith(WEBSITE_ACME, sessionId);
+      expect(hook.browsing).toHaveBeenCalledWith(WEBSITE_ACME, sessionId);
+    } finally {
+      service.onSessionRequestInitiated = null;
+      delete service.pending.callback[sessionId];
+    }
+  });
+});
+
 describe("the page's store", () => {
   it("without a store handed in, rows and operations work on the store given to the handle", async () => {
     const own = createConversationsService({ relays: false });

@@ -9,7 +9,8 @@ import type { BrowsingListener, CallListener, InitiateHandlers, InitiateState, I
 
 // The conversations service object, put together from its parts: the store
 // link, the requests, the store-first operations, the listeners and the relay
-// tables. Apart from the store module, so that the store may import it.
+// tables. Kept apart from the module that joins the conversations store, so
+// that this store imports it without the two importing each other.
 
 function registerRelayRows(appRows: RelayRow[], streamRows: RelayRow[]): void {
   for (const [event, handler] of appRows) {

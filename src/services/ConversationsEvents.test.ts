@@ -3,10 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import "../store/AppStore";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { DEMO_USER_ID, WEBSITE_ACME } from "../../service/seed";
-import { ConversationsServiceObject, type CallListener } from "./ConversationsService";
+import { createConversationsService, type CallListener } from "./ConversationsService";
 import { NotificationsService } from "../core/NotificationsService";
 import type { RelayPayload } from "../core/relays/relayPayload";
-import { createAppStore } from "../store/AppStore";
+import { AppStore, createAppStore } from "../store/AppStore";
+import { giveStore } from "../store/storeHandle";
 import { testRouter } from "../store/conversations/testSupport";
 import { clearNewMarkTimers } from "../store/conversations/timers";
 import type { Conversation } from "../store/conversations/types";
@@ -18,7 +19,7 @@ type Store = ReturnType<typeof createAppStore>;
 let local: LocalServiceHandle;
 let store: Store;
 let push: ReturnType<typeof vi.spyOn>;
-const service = new ConversationsServiceObject(false);
+const service = createConversationsService({ relays: false });
 const rows = new Map(service.appRelayRows());
 const streamRows = new Map(service.streamRelayRows());
 
@@ -201,5 +202,49 @@ describe("removal and listeners", () => {
     expect(message).toHaveBeenCalledWith(WEBSITE_ACME, "wanted");
     expect(message).toHaveBeenCalledTimes(1);
     expect(service.pending.initiate).toBeNull();
+  });
+});
+
+describe("open-session requests", () => {
+  it("a request made with initiate is answered by its relay event, to its callback and to the hook set on the service", async () => {
+    const sessionId = sessionAt(5);
+    const callback = vi.fn();
+    const hook = { browsing: vi.fn() };
+    service.pending.callback[sessionId] = { browsing: callback };
+    service.onSessionRequestInitiated = hook;
+    try {
+      await service.initiate(WEBSITE_ACME, sessionId, "browsing");
+      fire("session:request:initiated", { session_id: sessionId });
+      expect(callback).toHaveBeenCalledWith(WEBSITE_ACME, sessionId);
+      expect(hook.browsing).toHaveBeenCalledWith(WEBSITE_ACME, sessionId);
+    } finally {
+      service.onSessionRequestInitiated = null;
+      delete service.pending.callback[sessionId];
+    }
+  });
+});
+
+describe("the page's store", () => {
+  it("without a store handed in, rows and operations work on the store given to the handle", async () => {
+    const own = createConversationsService({ relays: false });
+    const page = createAppStore(null);
+    page.commit("user/setMe", { value: { user_id: DEMO_USER_ID } });
+    giveStore(page);
+    try {
+      const sessionId = sessionAt(2);
+      const conversation: Conversation = await page.dispatch("conversations/assertCache", {
+        websiteId: WEBSITE_ACME,
+        sessionId,
+        options: { ignoreUnknown: false }
+      });
+      new Map(own.appRelayRows()).get("session:set_email")?.({ website_id: WEBSITE_ACME, session_id: sessionId, email: "page@example.com" });
+      // The store is at hand, so the row is applied at once, inside its batch.
+      expect(conversation.meta.email).toBe("page@example.com");
+      await own.setState(WEBSITE_ACME, sessionId, "resolved", false);
+      expect(conversation.state).toBe("resolved");
+      expect(held(sessionId)).toBeUndefined();
+    } finally {
+      giveStore(AppStore);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { ServiceClock } from "../core/ServiceClock";
 import type { AssertCacheOptions, Conversation, ConversationMeta, Message, RoutingAssignment } from "../store/conversations/types";
-import { ConversationsRequests } from "./ConversationsRequests";
+import { conversationOne, updateMeta } from "./ConversationsRequests";
+import type { StoreLink } from "./ConversationsStoreLink";
 import { text, type OperatorProfile, type StoreLike } from "./conversationsShared";
 
 // Conversation operations that change the store first, then tell the service.
@@ -13,61 +14,62 @@ export function getFingerprint(now = Date.now(), random = Math.random): number {
   return Number.parseInt(digits, 10);
 }
 
-export class ConversationsOperations extends ConversationsRequests {
-  protected async held(websiteId: string, sessionId: string, options?: AssertCacheOptions): Promise<{ store: StoreLike; conversation: Conversation }> {
-    const store = await this.store();
+/** The operations, reaching the store through `link`. */
+export function createOperations(link: Pick<StoreLink, "store">) {
+  async function held(websiteId: string, sessionId: string, options?: AssertCacheOptions): Promise<{ store: StoreLike; conversation: Conversation }> {
+    const store = await link.store();
     const conversation = await store.dispatch("conversations/assertCache", { websiteId, sessionId, options });
     return { store, conversation };
   }
 
-  async setState(websiteId: string, sessionId: string, state: string, remote = true): Promise<unknown> {
-    const { store, conversation } = await this.held(websiteId, sessionId);
+  async function setState(websiteId: string, sessionId: string, state: string, remote = true): Promise<unknown> {
+    const { store, conversation } = await held(websiteId, sessionId);
     store.commit("conversations/setStateLocal", { websiteId, sessionId, conversation, value: state });
-    return remote ? this.conversationOne(websiteId, sessionId).one("state").patch({ state }) : undefined;
+    return remote ? conversationOne(websiteId, sessionId).one("state").patch({ state }) : undefined;
   }
 
-  async setMeta(websiteId: string, sessionId: string, meta: Partial<ConversationMeta> & Record<string, unknown>): Promise<unknown> {
-    const { store } = await this.held(websiteId, sessionId);
+  async function setMeta(websiteId: string, sessionId: string, meta: Partial<ConversationMeta> & Record<string, unknown>): Promise<unknown> {
+    const { store } = await held(websiteId, sessionId);
     store.commit("conversations/setMeta", { websiteId, sessionId, value: meta });
-    return this.updateMeta(websiteId, sessionId, meta);
+    return updateMeta(websiteId, sessionId, meta);
   }
 
-  async setAssignedOperator(websiteId: string, sessionId: string, assigned: RoutingAssignment | null): Promise<unknown> {
-    const { store } = await this.held(websiteId, sessionId);
+  async function setAssignedOperator(websiteId: string, sessionId: string, assigned: RoutingAssignment | null): Promise<unknown> {
+    const { store } = await held(websiteId, sessionId);
     store.commit("conversations/setAssignedOperator", { websiteId, sessionId, value: assigned });
-    return this.conversationOne(websiteId, sessionId).one("routing").patch({ assigned });
+    return conversationOne(websiteId, sessionId).one("routing").patch({ assigned });
   }
 
-  async blockUser(websiteId: string, sessionId: string, blocked: boolean): Promise<unknown> {
-    const { store } = await this.held(websiteId, sessionId);
+  async function blockUser(websiteId: string, sessionId: string, blocked: boolean): Promise<unknown> {
+    const { store } = await held(websiteId, sessionId);
     store.commit("conversations/setBlocked", { websiteId, sessionId, value: blocked });
-    return this.conversationOne(websiteId, sessionId).one("block").patch({ blocked });
+    return conversationOne(websiteId, sessionId).one("block").patch({ blocked });
   }
 
-  async removeConversation(websiteId: string, sessionId: string): Promise<void> {
-    const { store } = await this.held(websiteId, sessionId);
+  async function removeConversation(websiteId: string, sessionId: string): Promise<void> {
+    const { store } = await held(websiteId, sessionId);
     store.commit("conversations/markAllMessagesAsRead", { websiteId, sessionId });
-    await this.conversationOne(websiteId, sessionId).delete();
+    await conversationOne(websiteId, sessionId).delete();
     store.commit("conversations/removeConversation", { websiteId, sessionId });
   }
 
-  async removeMessage(websiteId: string, sessionId: string, fingerprint: number): Promise<void> {
-    const { store } = await this.held(websiteId, sessionId);
-    await this.conversationOne(websiteId, sessionId).one("message", fingerprint).delete();
+  async function removeMessage(websiteId: string, sessionId: string, fingerprint: number): Promise<void> {
+    const { store } = await held(websiteId, sessionId);
+    await conversationOne(websiteId, sessionId).one("message", fingerprint).delete();
     store.commit("conversations/removeMessage", { websiteId, sessionId, fingerprint });
   }
 
-  async updateMessage(websiteId: string, sessionId: string, fingerprint: number, content: unknown, extra: Partial<Message> = {}): Promise<unknown> {
-    const { store } = await this.held(websiteId, sessionId);
+  async function updateMessage(websiteId: string, sessionId: string, fingerprint: number, content: unknown, extra: Partial<Message> = {}): Promise<unknown> {
+    const { store } = await held(websiteId, sessionId);
     store.commit("conversations/updateMessage", { value: { websiteId, sessionId, fingerprint, content, edited: true, ...extra } });
-    return this.conversationOne(websiteId, sessionId).one("message", fingerprint).patch({ content });
+    return conversationOne(websiteId, sessionId).one("message", fingerprint).patch({ content });
   }
 
   /**
    * Files a local copy marked `sending` and posts the message. A retry passes
    * the failed message again (same fingerprint): its one copy is reused.
    */
-  sendMessage(operator: OperatorProfile, websiteId: string, sessionId: string, message: Partial<Message>, extra: Partial<Message> = {}): void {
+  function sendMessage(operator: OperatorProfile, websiteId: string, sessionId: string, message: Partial<Message>, extra: Partial<Message> = {}): void {
     const fingerprint = typeof message.fingerprint === "number" ? message.fingerprint : getFingerprint();
     const local: Message = {
       from: "operator",
@@ -91,12 +93,12 @@ export class ConversationsOperations extends ConversationsRequests {
     void (async () => {
       let store: StoreLike | null = null;
       try {
-        store = (await this.held(websiteId, sessionId, { ignoreUnknown: false })).store;
+        store = (await held(websiteId, sessionId, { ignoreUnknown: false })).store;
         // A held fingerprint (a retry) merges into its copy instead of adding one.
         store.commit("conversations/addMessage", { value: local });
         // Kept apart until the service has it, so no reload of the conversation can drop it.
         store.commit("conversations/holdUnsent", { value: local });
-        await this.conversationOne(websiteId, sessionId).one("message").post(body);
+        await conversationOne(websiteId, sessionId).one("message").post(body);
         store.commit("conversations/releaseUnsent", { websiteId, sessionId, fingerprint });
         store.commit("conversations/updateMessage", { value: { websiteId, sessionId, fingerprint, sending: false } });
       } catch {
@@ -106,9 +108,9 @@ export class ConversationsOperations extends ConversationsRequests {
     })();
   }
 
-  acknowledgeReadMessages(websiteId: string, sessionId: string): void {
+  function acknowledgeReadMessages(websiteId: string, sessionId: string): void {
     void (async () => {
-      const store = await this.store();
+      const store = await link.store();
       if (!store.getters["conversations/getConversationReference"](websiteId, sessionId)) {
         return;
       }
@@ -116,13 +118,13 @@ export class ConversationsOperations extends ConversationsRequests {
       store.commit("conversations/markAllMessagesAsRead", { websiteId, sessionId, returnValue });
       const fingerprints = returnValue.fingerprints ?? [];
       if (fingerprints.length > 0) {
-        await this.conversationOne(websiteId, sessionId).one("read").patch({ from: "user", origin: "chat", fingerprints }).catch(() => undefined);
+        await conversationOne(websiteId, sessionId).one("read").patch({ from: "user", origin: "chat", fingerprints }).catch(() => undefined);
       }
     })();
   }
 
-  async setOpened(websiteId: string, sessionId: string, operator: OperatorProfile): Promise<unknown> {
-    const store = await this.store();
+  async function setOpened(websiteId: string, sessionId: string, operator: OperatorProfile): Promise<unknown> {
+    const store = await link.store();
     store.commit("conversations/updateOperatorStatus", {
       websiteId,
       sessionId,
@@ -135,10 +137,8 @@ export class ConversationsOperations extends ConversationsRequests {
         }
       }
     });
-    return this.conversationOne(websiteId, sessionId).one("open").patch({ opened: true });
+    return conversationOne(websiteId, sessionId).one("open").patch({ opened: true });
   }
 
-  getFingerprint(): number {
-    return getFingerprint();
-  }
+  return { setState, setMeta, setAssignedOperator, blockUser, removeConversation, removeMessage, updateMessage, sendMessage, acknowledgeReadMessages, setOpened };
 }

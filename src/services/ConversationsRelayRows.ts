@@ -2,8 +2,17 @@ import { RelayBatch } from "../core/relays/RelayBatch";
 import type { RelayPayload } from "../core/relays/relayPayload";
 import { NotificationsService } from "../core/NotificationsService";
 import { ServiceClock } from "../core/ServiceClock";
-import { ConversationsListeners } from "./ConversationsListeners";
-import { isRecord, text, type BrowsingListener, type CallListener, type InitiateHandlers, type StoreLike } from "./conversationsShared";
+import { dispatchListener } from "./ConversationsListeners";
+import type { StoreLink } from "./ConversationsStoreLink";
+import {
+  isRecord,
+  text,
+  type BrowsingListener,
+  type CallListener,
+  type InitiateState,
+  type ListenerRegistrations,
+  type StoreLike
+} from "./conversationsShared";
 
 // The relay tables: what each app and stream relay event about a conversation does to the store.
 
@@ -12,16 +21,23 @@ export function batchedHandler(handler: (payload: RelayPayload) => void): (paylo
   return (payload) => RelayBatch.enqueue(() => handler(payload));
 }
 
-export class ConversationsRelayRows extends ConversationsListeners {
-  onSessionRequestInitiated: InitiateHandlers | null = null;
+export type RelayRow = [string, (payload: RelayPayload) => void];
 
-  protected setField(target: "conversation" | "meta" | "device", key: string, read: (payload: RelayPayload) => unknown, skip?: (value: unknown) => boolean) {
+/** What the relay tables read and change: the store, the open-session request and the stream listeners. */
+export interface RelayRowsState {
+  link: Pick<StoreLink, "withStore" | "withConversation">;
+  initiates: InitiateState;
+  registrations: ListenerRegistrations;
+}
+
+export function createRelayRows({ link, initiates, registrations }: RelayRowsState) {
+  function setField(target: "conversation" | "meta" | "device", key: string, read: (payload: RelayPayload) => unknown, skip?: (value: unknown) => boolean) {
     return (payload: RelayPayload) => {
       const value = read(payload);
       if (value === undefined || (skip && skip(value))) {
         return;
       }
-      this.withConversation(payload, (store, conversation) => {
+      link.withConversation(payload, (store, conversation) => {
         let path: Record<string, unknown> = conversation;
         if (target !== "conversation") {
           path = conversation.meta;
@@ -37,12 +53,12 @@ export class ConversationsRelayRows extends ConversationsListeners {
     };
   }
 
-  protected me(store: StoreLike): string | null {
+  function me(store: StoreLike): string | null {
     const user = store.getters["user/getMe"] as { user_id?: string } | null | undefined;
     return user?.user_id ?? null;
   }
 
-  appRelayRows(): Array<[string, (payload: RelayPayload) => void]> {
+  function appRelayRows(): RelayRow[] {
     const nested = (first: string, second: string) => (payload: RelayPayload) => {
       const outer = payload[first];
       return isRecord(outer) ? outer[second] : undefined;
@@ -50,7 +66,7 @@ export class ConversationsRelayRows extends ConversationsListeners {
     const plain = (key: string) => (payload: RelayPayload) => payload[key];
     const liveMessage = (payload: RelayPayload) => {
       ServiceClock.observeStamp(payload.timestamp);
-      this.withConversation(
+      link.withConversation(
         payload,
         (store) => store.commit("conversations/addMessage", { value: payload }),
         { ignoreUnknown: false, considerNew: true }
@@ -59,10 +75,10 @@ export class ConversationsRelayRows extends ConversationsListeners {
 
     return [
       ["message:updated", (payload) =>
-        this.withConversation(payload, (store) =>
+        link.withConversation(payload, (store) =>
           store.commit("conversations/updateMessage", { value: { ...payload, edited: true } }))],
       ["message:removed", (payload) =>
-        this.withConversation(payload, (store, conversation) =>
+        link.withConversation(payload, (store, conversation) =>
           store.commit("conversations/removeMessage", {
             websiteId: conversation.website_id,
             sessionId: conversation.session_id,
@@ -71,7 +87,7 @@ export class ConversationsRelayRows extends ConversationsListeners {
       ["message:send", liveMessage],
       ["message:received", liveMessage],
       ["message:compose:send", (payload) =>
-        this.withConversation(payload, (store, conversation) => {
+        link.withConversation(payload, (store, conversation) => {
           store.commit("conversations/updateConversationPath", {
             path: conversation.compose,
             update: { visitor: payload }
@@ -83,7 +99,7 @@ export class ConversationsRelayRows extends ConversationsListeners {
         if (!isRecord(user) || !user.user_id) {
           return;
         }
-        this.withConversation(payload, (store, conversation) => {
+        link.withConversation(payload, (store, conversation) => {
           if (!isRecord(conversation.compose.operator)) {
             store.commit("conversations/updateConversationPath", { path: conversation.compose, update: { operator: {} } });
           }
@@ -96,7 +112,7 @@ export class ConversationsRelayRows extends ConversationsListeners {
         });
       }],
       ["message:acknowledge:read:send", (payload) =>
-        this.withConversation(payload, (store, conversation) =>
+        link.withConversation(payload, (store, conversation) =>
           store.commit("conversations/setReadMessage", {
             websiteId: conversation.website_id,
             sessionId: conversation.session_id,
@@ -104,7 +120,7 @@ export class ConversationsRelayRows extends ConversationsListeners {
             direction: "send"
           }))],
       ["message:acknowledge:read:received", (payload) =>
-        this.withConversation(payload, (store, conversation) =>
+        link.withConversation(payload, (store, conversation) =>
           store.commit("conversations/setReadMessage", {
             websiteId: conversation.website_id,
             sessionId: conversation.session_id,
@@ -112,70 +128,70 @@ export class ConversationsRelayRows extends ConversationsListeners {
             direction: "received"
           }))],
       ["message:acknowledge:delivered", (payload) =>
-        this.withConversation(payload, (store, conversation) =>
+        link.withConversation(payload, (store, conversation) =>
           store.commit("conversations/setDeliveredMessage", {
             websiteId: conversation.website_id,
             sessionId: conversation.session_id,
             event: payload
           }))],
-      ["session:request:initiated", (payload) => this.runInitiateCallbacks(payload)],
-      ["session:update_availability", this.setField("conversation", "availability", plain("availability"))],
-      ["session:update_verify", this.setField("conversation", "is_verified", plain("is_verified"))],
+      ["session:request:initiated", (payload) => runInitiateCallbacks(payload)],
+      ["session:update_availability", setField("conversation", "availability", plain("availability"))],
+      ["session:update_verify", setField("conversation", "is_verified", plain("is_verified"))],
       ["session:removed", (payload) =>
-        this.withStore((store) =>
+        link.withStore((store) =>
           store.commit("conversations/removeConversation", { websiteId: text(payload.website_id), sessionId: text(payload.session_id) })
         )],
-      ["session:set_email", this.setField("meta", "email", plain("email"))],
-      ["session:set_phone", this.setField("meta", "phone", plain("phone"))],
+      ["session:set_email", setField("meta", "email", plain("email"))],
+      ["session:set_phone", setField("meta", "phone", plain("phone"))],
       ["session:set_data", (payload) => {
         const data = payload.data;
         if (!isRecord(data)) {
           return;
         }
-        this.withConversation(payload, (store, conversation) => {
+        link.withConversation(payload, (store, conversation) => {
           const current = isRecord(conversation.meta.data) ? conversation.meta.data : {};
           store.commit("conversations/updateConversationPath", { path: conversation.meta, update: { data: { ...current, ...data } } });
         });
       }],
-      ["session:set_avatar", this.setField("meta", "avatar", plain("avatar"))],
-      ["session:set_nickname", this.setField("meta", "nickname", plain("nickname"))],
+      ["session:set_avatar", setField("meta", "avatar", plain("avatar"))],
+      ["session:set_nickname", setField("meta", "nickname", plain("nickname"))],
       ["session:set_state", (payload) =>
-        this.withConversation(payload, (store, conversation) =>
+        link.withConversation(payload, (store, conversation) =>
           store.commit("conversations/setStateLocal", {
             websiteId: conversation.website_id,
             sessionId: conversation.session_id,
             conversation,
             value: payload.state as string
           }))],
-      ["session:set_block", this.setField("conversation", "is_blocked", plain("is_blocked"))],
-      ["session:set_segments", this.setField("meta", "segments", plain("segments"))],
-      ["session:set_opened", (payload) => this.operatorStatus(payload, true)],
-      ["session:set_closed", (payload) => this.operatorStatus(payload, false)],
+      ["session:set_block", setField("conversation", "is_blocked", plain("is_blocked"))],
+      ["session:set_segments", setField("meta", "segments", plain("segments"))],
+      ["session:set_opened", (payload) => operatorStatus(payload, true)],
+      ["session:set_closed", (payload) => operatorStatus(payload, false)],
       ["session:set_participants", (payload) =>
-        this.withConversation(payload, (store, conversation) =>
+        link.withConversation(payload, (store, conversation) =>
           store.commit("conversations/updateConversationPath", {
             path: conversation,
             update: { participants: Array.isArray(payload.participants) ? payload.participants : [] }
           }))],
       ["session:set_mentions", (payload) =>
-        this.withConversation(payload, (store, conversation) =>
+        link.withConversation(payload, (store, conversation) =>
           store.commit("conversations/addMentions", {
             conversation,
             value: Array.isArray(payload.mentions) ? payload.mentions : []
           }))],
-      ["session:set_routing", (payload) => this.routing(payload)],
-      ["session:sync:capabilities", this.setField("device", "capabilities", nested("capabilities", "capabilities"))],
-      ["session:sync:geolocation", this.setField("device", "geolocation", plain("geolocation"))],
-      ["session:sync:system", this.setField("device", "system", plain("system"))],
-      ["session:sync:network", this.setField("meta", "ip", nested("network", "ip"))],
-      ["session:sync:timezone", this.setField("device", "timezone", nested("timezone", "offset"), (value) => value === 0 || value === null)],
-      ["session:sync:locales", this.setField("device", "locales", nested("locales", "locales"))],
+      ["session:set_routing", (payload) => routing(payload)],
+      ["session:sync:capabilities", setField("device", "capabilities", nested("capabilities", "capabilities"))],
+      ["session:sync:geolocation", setField("device", "geolocation", plain("geolocation"))],
+      ["session:sync:system", setField("device", "system", plain("system"))],
+      ["session:sync:network", setField("meta", "ip", nested("network", "ip"))],
+      ["session:sync:timezone", setField("device", "timezone", nested("timezone", "offset"), (value) => value === 0 || value === null)],
+      ["session:sync:locales", setField("device", "locales", nested("locales", "locales"))],
       ["session:sync:pages", (payload) => {
         const pages = payload.pages;
         if (!Array.isArray(pages)) {
           return;
         }
-        this.withConversation(payload, (store, conversation) =>
+        link.withConversation(payload, (store, conversation) =>
           store.commit("conversations/addPages", { conversation, value: pages }));
       }],
       ["session:sync:rating", (payload) => {
@@ -184,35 +200,35 @@ export class ConversationsRelayRows extends ConversationsListeners {
           return;
         }
         const stamped = { ...rating, created_at: rating.created_at ?? Date.now() };
-        this.withConversation(payload, (store, conversation) =>
+        link.withConversation(payload, (store, conversation) =>
           store.commit("conversations/updateConversationPath", { path: conversation, update: { rating: stamped } }));
       }],
-      ["people:sync:profile", this.setField("conversation", "identity", plain("identity"))],
+      ["people:sync:profile", setField("conversation", "identity", plain("identity"))],
       ["people:bind:session", (payload) => {
         if (payload.people_id === undefined) {
           return;
         }
-        this.withConversation(payload, (store, conversation) => {
+        link.withConversation(payload, (store, conversation) => {
           store.commit("conversations/updateConversationPath", { path: conversation, update: { people_id: payload.people_id } });
           void Promise.resolve(
             store.dispatch("conversations/acquireContactData", { websiteId: conversation.website_id, conversation, doCommit: true })
           ).catch(() => undefined);
         });
       }],
-      ["browsing:request:initiated", (payload) => this.dispatchListener(this.browsing, "initiated", payload)],
-      ["browsing:request:rejected", (payload) => this.dispatchListener(this.browsing, "rejected", payload)],
+      ["browsing:request:initiated", (payload) => dispatchListener(registrations.browsing, "initiated", payload)],
+      ["browsing:request:rejected", (payload) => dispatchListener(registrations.browsing, "rejected", payload)],
       ["call:request:initiated", (payload) => {
-        this.withConversation(payload, (store, conversation) =>
+        link.withConversation(payload, (store, conversation) =>
           store.commit("conversations/updateConversationPath", { path: conversation, update: { in_call: true } }));
-        this.dispatchListener(this.call, "initiated", payload);
+        dispatchListener(registrations.call, "initiated", payload);
       }],
-      ["call:request:rejected", (payload) => this.dispatchListener(this.call, "rejected", payload)]
+      ["call:request:rejected", (payload) => dispatchListener(registrations.call, "rejected", payload)]
     ];
   }
 
-  streamRelayRows(): Array<[string, (payload: RelayPayload) => void]> {
-    const browse = (name: keyof BrowsingListener) => (payload: RelayPayload) => this.dispatchListener(this.browsing, name, payload);
-    const call = (name: keyof CallListener) => (payload: RelayPayload) => this.dispatchListener(this.call, name, payload);
+  function streamRelayRows(): RelayRow[] {
+    const browse = (name: keyof BrowsingListener) => (payload: RelayPayload) => dispatchListener(registrations.browsing, name, payload);
+    const call = (name: keyof CallListener) => (payload: RelayPayload) => dispatchListener(registrations.call, name, payload);
     return [
       ["app:browsing:action:started", browse("started")],
       ["app:browsing:action:stopped", browse("stopped")],
@@ -222,20 +238,20 @@ export class ConversationsRelayRows extends ConversationsListeners {
       ["app:browsing:stream:scroll", browse("scroll")],
       ["app:browsing:stream:click", browse("click")],
       ["app:call:action:stopped", (payload) => {
-        this.withConversation(payload, (store, conversation) =>
+        link.withConversation(payload, (store, conversation) =>
           store.commit("conversations/updateConversationPath", { path: conversation, update: { in_call: false } }));
-        this.dispatchListener(this.call, "stopped", payload);
+        dispatchListener(registrations.call, "stopped", payload);
       }],
       ["app:call:signaling:sdp", call("sdp")],
       ["app:call:signaling:candidate", call("candidate")]
     ];
   }
 
-  protected operatorStatus(payload: RelayPayload, opened: boolean): void {
+  function operatorStatus(payload: RelayPayload, opened: boolean): void {
     if (!isRecord(payload.operator)) {
       return;
     }
-    this.withConversation(payload, (store, conversation) =>
+    link.withConversation(payload, (store, conversation) =>
       store.commit("conversations/updateOperatorStatus", {
         websiteId: conversation.website_id,
         sessionId: conversation.session_id,
@@ -244,14 +260,14 @@ export class ConversationsRelayRows extends ConversationsListeners {
       }));
   }
 
-  protected routing(payload: RelayPayload): void {
+  function routing(payload: RelayPayload): void {
     if (!("routing_id" in payload)) {
       return;
     }
     const routingId = payload.routing_id === null ? null : text(payload.routing_id);
-    this.withStore((store) => {
-      const mine = routingId !== null && routingId === this.me(store);
-      this.withConversation(
+    link.withStore((store) => {
+      const mine = routingId !== null && routingId === me(store);
+      link.withConversation(
         payload,
         (innerStore, conversation) => {
           innerStore.commit("conversations/setAssignedOperator", {
@@ -272,16 +288,18 @@ export class ConversationsRelayRows extends ConversationsListeners {
     });
   }
 
-  protected runInitiateCallbacks(payload: RelayPayload): void {
-    const pending = this.pending.initiate;
+  function runInitiateCallbacks(payload: RelayPayload): void {
+    const pending = initiates.pending.initiate;
     const sessionId = text(payload.session_id);
     if (!pending || pending.sessionId !== sessionId) {
       return;
     }
     const websiteId = text(payload.website_id);
     // One answer per request: a repeated event must not open the screen again.
-    this.pending.initiate = null;
-    this.pending.callback[sessionId]?.[pending.type]?.(websiteId, sessionId);
-    this.onSessionRequestInitiated?.[pending.type]?.(websiteId, sessionId);
+    initiates.pending.initiate = null;
+    initiates.pending.callback[sessionId]?.[pending.type]?.(websiteId, sessionId);
+    initiates.onSessionRequestInitiated?.[pending.type]?.(websiteId, sessionId);
   }
+
+  return { appRelayRows, streamRelayRows };
 }

@@ -2,124 +2,117 @@ import type { RestBody, RestQuery, RestResource } from "../core/RestClient";
 import { restList, restValue } from "../core/restValue";
 import type { Message, MessagePage, Participant } from "../store/conversations/types";
 import { WebsiteService } from "./WebsiteService";
-import { ConversationsStoreLink } from "./ConversationsStoreLink";
-import type { Call, CallSignal, InitiateHandlers, InitiateType } from "./conversationsShared";
+import type { Call, CallSignal, InitiateState, InitiateType } from "./conversationsShared";
 
 // The conversations service's paths, and its requests that leave the store alone.
 
-export class ConversationsRequests extends ConversationsStoreLink {
-  pending: { initiate: { sessionId: string; type: InitiateType } | null; callback: Record<string, InitiateHandlers> } = {
-    initiate: null,
-    callback: {}
-  };
+// Paths.
 
-  // Paths.
+export function conversations(websiteId: string, page: number): RestResource {
+  return WebsiteService.websiteOne(websiteId).one("conversations", page);
+}
 
-  conversations(websiteId: string, page: number): RestResource {
-    return WebsiteService.websiteOne(websiteId).one("conversations", page);
-  }
+export function conversationOne(websiteId: string, sessionId: string): RestResource {
+  return WebsiteService.websiteOne(websiteId).one("conversation", sessionId);
+}
 
-  conversationOne(websiteId: string, sessionId: string): RestResource {
-    return WebsiteService.websiteOne(websiteId).one("conversation", sessionId);
-  }
+export function conversationRating(websiteId: string, sessionId: string): RestResource {
+  return WebsiteService.websiteOne(websiteId).one("rating/session", sessionId);
+}
 
-  conversationRating(websiteId: string, sessionId: string): RestResource {
-    return WebsiteService.websiteOne(websiteId).one("rating/session", sessionId);
-  }
+export function suggestSegments(websiteId: string, page: number): RestResource {
+  return WebsiteService.websiteOne(websiteId).one("conversations/suggest/segments", page);
+}
 
-  suggestSegments(websiteId: string, page: number): RestResource {
-    return WebsiteService.websiteOne(websiteId).one("conversations/suggest/segments", page);
-  }
+export function suggestData(websiteId: string, page: number): RestResource {
+  return WebsiteService.websiteOne(websiteId).one("conversations/suggest/data", page);
+}
 
-  suggestData(websiteId: string, page: number): RestResource {
-    return WebsiteService.websiteOne(websiteId).one("conversations/suggest/data", page);
-  }
+// Requests without store effects.
 
-  // Requests without store effects.
+export function deleteSuggestSegment(websiteId: string, segment: string) {
+  return WebsiteService.websiteOne(websiteId).one("conversations/suggest/segment").delete({ segment });
+}
 
-  deleteSuggestSegment(websiteId: string, segment: string) {
-    return WebsiteService.websiteOne(websiteId).one("conversations/suggest/segment").delete({ segment });
-  }
+export function deleteSuggestData(websiteId: string, key: string) {
+  return WebsiteService.websiteOne(websiteId).one("conversations/suggest/data").delete({ key });
+}
 
-  deleteSuggestData(websiteId: string, key: string) {
-    return WebsiteService.websiteOne(websiteId).one("conversations/suggest/data").delete({ key });
-  }
+export function createConversation(websiteId: string) {
+  return WebsiteService.websiteOne(websiteId).one("conversation").post({});
+}
 
-  createConversation(websiteId: string) {
-    return WebsiteService.websiteOne(websiteId).one("conversation").post({});
-  }
+export function updateMeta(websiteId: string, sessionId: string, meta: Record<string, unknown>) {
+  return conversationOne(websiteId, sessionId).one("meta").patch(meta);
+}
 
-  updateMeta(websiteId: string, sessionId: string, meta: Record<string, unknown>) {
-    return this.conversationOne(websiteId, sessionId).one("meta").patch(meta);
-  }
+export function getOriginal(websiteId: string, sessionId: string, originalId: string, silent = true) {
+  return conversationOne(websiteId, sessionId).one("original", originalId).get({}, { silent });
+}
 
-  getOriginal(websiteId: string, sessionId: string, originalId: string, silent = true) {
-    return this.conversationOne(websiteId, sessionId).one("original", originalId).get({}, { silent });
-  }
+/** Remembers the request, so that the answering relay event opens the screen once. */
+export function initiate(state: InitiateState, websiteId: string, sessionId: string, type: InitiateType = "message") {
+  state.pending.initiate = { sessionId, type };
+  return conversationOne(websiteId, sessionId).one("initiate").post({});
+}
 
-  initiate(websiteId: string, sessionId: string, type: InitiateType = "message") {
-    this.pending.initiate = { sessionId, type };
-    return this.conversationOne(websiteId, sessionId).one("initiate").post({});
-  }
+export function getMessages(websiteId: string, sessionId: string, timestamp = 0): Promise<MessagePage> {
+  const query: RestQuery = timestamp > 0 ? { timestamp_before: timestamp } : {};
+  return restList(conversationOne(websiteId, sessionId).one("messages").get<Message[]>(query));
+}
 
-  getMessages(websiteId: string, sessionId: string, timestamp = 0): Promise<MessagePage> {
-    const query: RestQuery = timestamp > 0 ? { timestamp_before: timestamp } : {};
-    return restList(this.conversationOne(websiteId, sessionId).one("messages").get<Message[]>(query));
-  }
+export function compose(websiteId: string, sessionId: string, type: "start" | "stop", excerpt: string, stealth = false) {
+  return conversationOne(websiteId, sessionId).one("compose").patch({ from: "operator", type, excerpt, stealth });
+}
 
-  compose(websiteId: string, sessionId: string, type: "start" | "stop", excerpt: string, stealth = false) {
-    return this.conversationOne(websiteId, sessionId).one("compose").patch({ from: "operator", type, excerpt, stealth });
-  }
+export function getPages(websiteId: string, sessionId: string, page = 1) {
+  return conversationOne(websiteId, sessionId).one("pages", page).get<unknown[]>();
+}
 
-  getPages(websiteId: string, sessionId: string, page = 1) {
-    return this.conversationOne(websiteId, sessionId).one("pages", page).get<unknown[]>();
-  }
+export function initiateBrowsing(websiteId: string, sessionId: string) {
+  return conversationOne(websiteId, sessionId).one("browsing").post({});
+}
 
-  initiateBrowsing(websiteId: string, sessionId: string) {
-    return this.conversationOne(websiteId, sessionId).one("browsing").post({});
-  }
+export function getBrowsing(websiteId: string, sessionId: string) {
+  return conversationOne(websiteId, sessionId).one("browsing").get<unknown[]>();
+}
 
-  getBrowsing(websiteId: string, sessionId: string) {
-    return this.conversationOne(websiteId, sessionId).one("browsing").get<unknown[]>();
-  }
+export function browsingAction(websiteId: string, sessionId: string, browsingId: string, body: RestBody) {
+  return conversationOne(websiteId, sessionId).one("browsing", browsingId).patch(body);
+}
 
-  browsingAction(websiteId: string, sessionId: string, browsingId: string, body: RestBody) {
-    return this.conversationOne(websiteId, sessionId).one("browsing", browsingId).patch(body);
-  }
+export function browsingSession(websiteId: string, sessionId: string, browsingId: string, kind: string, body: RestBody) {
+  return conversationOne(websiteId, sessionId).one("browsing", browsingId).one(kind).patch(body);
+}
 
-  browsingSession(websiteId: string, sessionId: string, browsingId: string, kind: string, body: RestBody) {
-    return this.conversationOne(websiteId, sessionId).one("browsing", browsingId).one(kind).patch(body);
-  }
+export function getCall(websiteId: string, sessionId: string) {
+  return conversationOne(websiteId, sessionId).one("call").get<Call>();
+}
 
-  getCall(websiteId: string, sessionId: string) {
-    return this.conversationOne(websiteId, sessionId).one("call").get<Call>();
-  }
+export function initiateCall(websiteId: string, sessionId: string, mode: "audio" | "video") {
+  return restValue(conversationOne(websiteId, sessionId).one("call").post<Call>({ mode }));
+}
 
-  initiateCall(websiteId: string, sessionId: string, mode: "audio" | "video") {
-    return restValue(this.conversationOne(websiteId, sessionId).one("call").post<Call>({ mode }));
-  }
+export function callHangup(websiteId: string, sessionId: string, callId: string) {
+  return conversationOne(websiteId, sessionId).one("call", callId).delete();
+}
 
-  callHangup(websiteId: string, sessionId: string, callId: string) {
-    return this.conversationOne(websiteId, sessionId).one("call", callId).delete();
-  }
+export function callSignaling(websiteId: string, sessionId: string, callId: string, signal: CallSignal) {
+  return conversationOne(websiteId, sessionId).one("call", callId).one("signaling").patch({ ...signal });
+}
 
-  callSignaling(websiteId: string, sessionId: string, callId: string, signal: CallSignal) {
-    return this.conversationOne(websiteId, sessionId).one("call", callId).one("signaling").patch({ ...signal });
-  }
+export function scheduleReminder(websiteId: string, sessionId: string, body: { date: string; note: string }) {
+  return conversationOne(websiteId, sessionId).one("reminder").post(body);
+}
 
-  scheduleReminder(websiteId: string, sessionId: string, body: { date: string; note: string }) {
-    return this.conversationOne(websiteId, sessionId).one("reminder").post(body);
-  }
+export function sendTranscript(websiteId: string, sessionId: string, to: "operator" | "user", email?: string) {
+  return conversationOne(websiteId, sessionId).one("transcript").post(email ? { to, email } : { to });
+}
 
-  sendTranscript(websiteId: string, sessionId: string, to: "operator" | "user", email?: string) {
-    return this.conversationOne(websiteId, sessionId).one("transcript").post(email ? { to, email } : { to });
-  }
+export function saveParticipants(websiteId: string, sessionId: string, participants: Participant[] = []) {
+  return conversationOne(websiteId, sessionId).one("participants").put({ participants });
+}
 
-  saveParticipants(websiteId: string, sessionId: string, participants: Participant[] = []) {
-    return this.conversationOne(websiteId, sessionId).one("participants").put({ participants });
-  }
-
-  purge(websiteId: string, sessionId: string) {
-    return this.conversationOne(websiteId, sessionId).one("purge").post({});
-  }
+export function purge(websiteId: string, sessionId: string) {
+  return conversationOne(websiteId, sessionId).one("purge").post({});
 }

@@ -1,13 +1,9 @@
 import "../store/conversationsModule";
-import { AppRelaySocket } from "../core/relays/AppRelaySocket";
-import { StreamRelaySocket } from "../core/relays/StreamRelaySocket";
-import { holdConversationsService } from "../store/conversations/rest";
-import { ConversationsRelayRows, batchedHandler } from "./ConversationsRelayRows";
+import { ConversationsService } from "./ConversationsServiceObject";
 
 // Reads and changes conversations on the service, and is the one place where
-// relay events about conversations enter the store. Its parts, each beside it:
-// the store link, the requests, the store-first operations, the listeners and
-// the relay tables.
+// relay events about conversations enter the store. Whoever uses it has the
+// conversations store joined; the object itself is put together beside it.
 
 export type { Message, Participant } from "../store/conversations/types";
 export type {
@@ -24,26 +20,7 @@ export type {
 export { BROWSING_STREAM_EVENTS, CALL_STREAM_EVENTS } from "./conversationsShared";
 export { getFingerprint } from "./ConversationsOperations";
 export { batchedHandler } from "./ConversationsRelayRows";
+export { createConversationsService, type ConversationsServiceObject } from "./ConversationsServiceObject";
 
-export class ConversationsServiceObject extends ConversationsRelayRows {
-  constructor(register = true) {
-    super();
-    if (register) {
-      this.registerEvents();
-    }
-  }
-
-  private registerEvents(): void {
-    for (const [event, handler] of this.appRelayRows()) {
-      AppRelaySocket.on(event, batchedHandler(handler));
-    }
-    for (const [event, handler] of this.streamRelayRows()) {
-      StreamRelaySocket.on(event, handler);
-    }
-  }
-}
-
-export const ConversationsService = new ConversationsServiceObject();
-holdConversationsService(ConversationsService);
+export { ConversationsService };
 export default ConversationsService;
-

@@ -1,61 +1,70 @@
 import { RelayBatch } from "../core/relays/RelayBatch";
 import type { RelayPayload } from "../core/relays/relayPayload";
 import type { AssertCacheOptions, Conversation } from "../store/conversations/types";
+import { theStore } from "../store/storeHandle";
 import { text, type StoreLike } from "./conversationsShared";
 
-// How the conversations service reaches the store: loaded on first use, and
-// relay events held back while the conversation they name is being loaded.
+// How the conversations service reaches the store: the page's store from its
+// handle, and relay events held back while the conversation they name is being loaded.
 
-let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default;
+export type ConversationApply = (store: StoreLike, conversation: Conversation) => void;
 
-export class ConversationsStoreLink {
-  // The store once loaded: relay events are then applied at once, inside their batch.
-  protected storeRef: StoreLike | null = null;
-  // Events behind the load of a conversation the store does not hold yet, in arrival order.
-  protected waiting = new Map<string, Array<(store: StoreLike, conversation: Conversation) => void>>();
-
+export interface StoreLink {
   /** Lets tests hand in their own store. */
-  useStore(loader: () => Promise<StoreLike>): void {
-    // Events already received belong to the store they arrived for.
-    RelayBatch.flush();
-    storeLoader = loader;
-    this.storeRef = null;
-    this.waiting.clear();
-  }
-
-  protected async store(): Promise<StoreLike> {
-    const store = await storeLoader();
-    this.storeRef = store;
-    return store;
-  }
-
-  /** Runs `work` with the store: at once when it is loaded, else once it is. */
-  protected withStore(work: (store: StoreLike) => void): void {
-    if (this.storeRef) {
-      work(this.storeRef);
-      return;
-    }
-    void this.store().then(work).catch(() => undefined);
-  }
-
+  useStore(loader: () => Promise<StoreLike>): void;
+  store(): Promise<StoreLike>;
+  /** Runs `work` with the store: at once when it is at hand, else once it is. */
+  withStore(work: (store: StoreLike) => void): void;
   /**
    * Runs a handler on the held conversation; unknown conversations and failures
    * are dropped. With `ignoreUnknown` false an unknown conversation is loaded
    * first, once however many events name it; the events wait for it in their
    * order, and so do events that arrive for it before they were applied.
    */
-  protected withConversation(
-    payload: RelayPayload,
-    apply: (store: StoreLike, conversation: Conversation) => void,
-    options?: AssertCacheOptions
-  ): void {
-    this.withStore((store) => {
+  withConversation(payload: RelayPayload, apply: ConversationApply, options?: AssertCacheOptions): void;
+}
+
+export function createStoreLink(): StoreLink {
+  // A test's own store, and that store once loaded: relay events are then applied at once, inside their batch.
+  let loader: (() => Promise<StoreLike>) | null = null;
+  let loaded: StoreLike | null = null;
+  // Events behind the load of a conversation the store does not hold yet, in arrival order.
+  const waiting = new Map<string, ConversationApply[]>();
+
+  function useStore(next: () => Promise<StoreLike>): void {
+    // Events already received belong to the store they arrived for.
+    RelayBatch.flush();
+    loader = next;
+    loaded = null;
+    waiting.clear();
+  }
+
+  async function store(): Promise<StoreLike> {
+    if (!loader) {
+      return theStore();
+    }
+    const given = await loader();
+    loaded = given;
+    return given;
+  }
+
+  function withStore(work: (store: StoreLike) => void): void {
+    const ready = loader ? loaded : theStore();
+    if (ready) {
+      work(ready);
+      return;
+    }
+    void store().then(work).catch(() => undefined);
+  }
+
+  function withConversation(payload: RelayPayload, apply: ConversationApply, options?: AssertCacheOptions): void {
+    withStore((store) => {
       const websiteId = text(payload.website_id);
       const sessionId = text(payload.session_id);
       const key = `${websiteId}/${sessionId}`;
       const held = store.getters["conversations/getConversationReference"](websiteId, sessionId);
       const mayLoad = options?.ignoreUnknown === false;
-      const queued = this.waiting.get(key);
+      const queued = waiting.get(key);
       if (queued) {
         // While the first load runs, the conversation counts as not held.
         if (held || mayLoad) {
@@ -70,10 +79,10 @@ export class ConversationsStoreLink {
       if (!mayLoad) {
         return;
       }
-      this.waiting.set(key, [apply]);
+      waiting.set(key, [apply]);
       const settle = (conversation: Conversation | undefined): void => {
-        const events = this.waiting.get(key) ?? [];
-        this.waiting.delete(key);
+        const events = waiting.get(key) ?? [];
+        waiting.delete(key);
         const current = store.getters["conversations/getConversationReference"](websiteId, sessionId) ?? conversation;
         if (!current) {
           return;
@@ -91,7 +100,7 @@ export class ConversationsStoreLink {
       ).catch(() => undefined);
       const loads = store.getters["conversations/getDeferReference"](websiteId) as Record<string, unknown> | undefined;
       if (!loads?.[sessionId]) {
-        this.waiting.delete(key);
+        waiting.delete(key);
         return;
       }
       // Settled inside the batch that stores the loaded conversation.
@@ -101,9 +110,11 @@ export class ConversationsStoreLink {
           sessionId,
           isFullLoad: false,
           fnResolve: settle,
-          fnReject: () => this.waiting.delete(key)
+          fnReject: () => waiting.delete(key)
         })
-      ).catch(() => this.waiting.delete(key));
+      ).catch(() => waiting.delete(key));
     });
   }
+
+  return { useStore, store, withStore, withConversation };
 }

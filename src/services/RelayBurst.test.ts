@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { DEMO_USER_ID, WEBSITE_ACME } from "../../service/seed";
-import { ConversationsServiceObject, batchedHandler } from "./ConversationsService";
+import { createConversationsService, batchedHandler } from "./ConversationsService";
 import { NotificationsService } from "../core/NotificationsService";
 import { SoundPlayer } from "../core/SoundPlayer";
 import { TitleService } from "../core/TitleService";
@@ -72,7 +72,7 @@ async function run(perEvent: boolean): Promise<{ first: Outcome; second: Outcome
   await testRouter().push({ name: "app.website.inbox.index", params: { websiteId: WEBSITE_ACME } });
   await store.dispatch("conversations/acquireConversations", { websiteId: WEBSITE_ACME, page: 1 });
 
-  const service = new ConversationsServiceObject(false);
+  const service = createConversationsService({ relays: false });
   service.useStore(async () => store);
   const rows = new Map(service.appRelayRows());
   const fire = batchedHandler((payload: RelayPayload) => rows.get(String(payload.event))?.({ ...payload, event: undefined }));

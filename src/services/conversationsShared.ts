@@ -67,6 +67,18 @@ export interface Registration<T> {
   listener: T;
 }
 
+/** The open-session request waiting for its relay answer, and who hears of the answers. */
+export interface InitiateState {
+  pending: { initiate: { sessionId: string; type: InitiateType } | null; callback: Record<string, InitiateHandlers> };
+  onSessionRequestInitiated: InitiateHandlers | null;
+}
+
+/** The browsing and call listeners of the screen showing them, fed by the stream relay. */
+export interface ListenerRegistrations {
+  browsing: Registration<BrowsingListener> | null;
+  call: Registration<CallListener> | null;
+}
+
 export type StoreLike = Pick<TypedStore, "commit" | "dispatch" | "getters">;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

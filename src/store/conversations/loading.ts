@@ -14,9 +14,10 @@ import { RelayBatch } from "../../core/relays/RelayBatch";
 import { listQuery, type ListFlags } from "./listFlags";
 import { restoreUnsent } from "./unsent";
 import { failWithoutValue } from "../../core/utils/failWithoutValue";
+import { ConversationsService as service } from "../../services/ConversationsServiceObject";
 
 export { listQuery, tabFlags, type ListFlags } from "./listFlags";
-import { conversationsService, websiteResource as websiteOne } from "./rest";
+import { websiteResource as websiteOne } from "./rest";
 import type {
   AssertCacheOptions,
   Conversation,
@@ -352,7 +353,6 @@ async function loadListPage(
   flags: ListFlags
 ): Promise<{ hasNext: boolean; list: Conversation[] }> {
   const generation = listGeneration(websiteId);
-  const service = await conversationsService();
   const sentAt = ServiceClock.now();
   const answer = await service.conversations(websiteId, page).get(request);
   // The counters were taken between the request and its answer, within the second the service answered in.
@@ -388,7 +388,6 @@ async function fillDependencies(
   sessionId: string,
   copy: Partial<Conversation>
 ): Promise<void> {
-  const service = await conversationsService();
   const tasks: Promise<unknown>[] = [];
   if (copy.people_id) {
     tasks.push(
@@ -450,7 +449,6 @@ export const loadingActions = {
     { state, commit, dispatch, rootGetters }: Context,
     { websiteId, sessionId, loadDependencies = false, loadOthers = false, batched = false, onStored }: ConversationLoad
   ): Promise<Conversation> {
-    const service = await conversationsService();
     const full = loadDependencies && loadOthers;
     const conversationAnswer = service
       .conversationOne(websiteId, sessionId)
@@ -548,7 +546,6 @@ export const loadingActions = {
     { state, commit }: Context,
     { websiteId, sessionId, firstMessageTimestamp = -1 }: { websiteId: string; sessionId: string; firstMessageTimestamp?: number }
   ): Promise<MessagePage> {
-    const service = await conversationsService();
     const answer = await service.getMessages(websiteId, sessionId, firstMessageTimestamp);
     const page = asPage(answer);
     if (page.length === 0) {
@@ -565,7 +562,6 @@ export const loadingActions = {
     { commit }: Context,
     { websiteId, conversation, doCommit = false }: RatingLoad
   ): Promise<ConversationRating> {
-    const service = await conversationsService();
     let rating: ConversationRating;
     try {
       rating = answerRecord(await service.conversationRating(websiteId, String(conversation.session_id)).get());
@@ -605,7 +601,6 @@ export const loadingActions = {
     const held = heldConversation(state, websiteId, sessionId);
     const rollback = deepCopy(held?.meta?.data ?? {});
     const data = dataWithout(held?.meta?.data, key, value);
-    const service = await conversationsService();
     try {
       return await service.setMeta(websiteId, sessionId, { data });
     } catch {
@@ -639,7 +634,6 @@ export const loadingActions = {
     { commit }: Context,
     { websiteId, meta = {}, sessionId: created = "" }: { websiteId: string; meta?: Json; sessionId?: string }
   ): Promise<string> {
-    const service = await conversationsService();
     let sessionId = created;
     if (sessionId) {
       commit("assertConversation", { websiteId, sessionId });

@@ -3,6 +3,7 @@ import type { StoreContext } from "../storeTypes";
 import type { getters, mutations } from "./index";
 import { ConversationFilterEngine } from "../../core/FilterEngine";
 import { NotificationsService } from "../../core/NotificationsService";
+import { WebsiteService } from "../../services/WebsiteService";
 import { FocusTracker } from "../../core/relays/FocusTracker";
 import { RouterAccess } from "../../core/router/RouterAccess";
 import { StringUtils } from "../../core/utils/StringUtils";
@@ -591,7 +592,6 @@ export const messageMutations = {
 type Context = StoreContext<ConversationsState, typeof mutations, typeof getters>;
 
 async function websiteServiceBatch(kind: "batchRead" | "batchResolve", websiteId: string): Promise<void> {
-  const { WebsiteService } = await import("../../services/WebsiteService");
   await WebsiteService[kind](websiteId).patch({});
 }
 

@@ -3,8 +3,8 @@ import { defineComponent, h } from "vue";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 // The store root first: the services reach it on import.
 import "../../store/AppStore";
-import { CampaignStepMixin } from "./CampaignStepMixin";
-import { CampaignRealtimeMixin } from "./CampaignRealtimeMixin";
+import { useCampaignStep } from "./useCampaignStep";
+import { useCampaignRealtime } from "./useCampaignRealtime";
 import { campaignPlugins, campaignsRouter } from "./campaignsTestSupport";
 import { CampaignsService } from "../../services/CampaignsService";
 import type { Campaign } from "../../store/campaigns";
@@ -18,8 +18,7 @@ afterEach(() => {
 });
 
 const Step = defineComponent({
-  mixins: [CampaignStepMixin],
-  data: () => ({ currentBreadcrumbItem: "app.website.campaigns.recipients" }),
+  setup: () => useCampaignStep({ current: "app.website.campaigns.recipients" }),
   render: () => h("div")
 });
 
@@ -38,7 +37,7 @@ async function mountStep(held: Campaign | null, templates: unknown[] = []) {
   return { step, store, router, dispatch };
 }
 
-describe("CampaignStepMixin", () => {
+describe("useCampaignStep", () => {
   it("fetches what is not held: the campaign, and the templates only when none are held", async () => {
     const missing = await mountStep(null);
     expect(missing.dispatch.mock.calls.map(([type]) => type)).toEqual(["campaigns/acquireCampaign", "campaigns/acquireTemplates"]);
@@ -71,9 +70,9 @@ describe("CampaignStepMixin", () => {
   });
 });
 
-describe("CampaignRealtimeMixin", () => {
+describe("useCampaignRealtime", () => {
   it("writes the events of the website shown into the held campaigns, and drops another website's", async () => {
-    const Screen = defineComponent({ mixins: [CampaignRealtimeMixin], render: () => h("div") });
+    const Screen = defineComponent({ setup: () => useCampaignRealtime(), render: () => h("div") });
     const { plugins, store } = await campaignPlugins("W");
     store.commit("campaigns/addCampaign", { value: { campaign_id: "c1", type: "one-shot" } });
     mounted.push(mount(Screen, { global: { plugins } }));

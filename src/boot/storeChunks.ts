@@ -13,4 +13,4 @@ export const storeRootModules =
 // The conversations' record helpers are here too: the contacts store uses them, and left
 // with the conversations store, its file and this one would import each other.
 export const signedInStoreModules =
-  /[\\/]src[\\/](store[\\/](alerts|analytics|answerGuard|browsing|campaigns|contacts|data|events|filters|helpdesk|inbox|media|operators|plugins|segments|shortcuts|spotlight|status|widgets|conversations[\\/](rest|records)|suggestions[\\/](suggestions|suggestionModule))|services[\\/]ShortcutsService)\.ts$/;
+  /[\\/]src[\\/](store[\\/](alerts|analytics|answerGuard|browsing|campaigns|contacts|data|events|filters|helpdesk|inbox|media|operators|plugins|segments|shortcuts|spotlight|status|widgets|conversations[\\/](rest|records)|suggestions[\\/](suggestions|suggestionModule))|services[\\/](ShortcutsService|CampaignsService))\.ts$/;

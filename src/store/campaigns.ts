@@ -1,10 +1,11 @@
 import type { TypedStore } from "./storeTypes";
 import type { Module } from "vuex";
-import type { StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
+import type { AgreesWith, Expect, StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { FilterCriterion } from "../core/FilterEngine";
-import type { RestQuery, RestValue } from "../core/RestClient";
+import type { RestAnswer, RestQuery, RestValue } from "../core/RestClient";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
+import { CampaignsService } from "../services/CampaignsService";
 import { answerGuard } from "./answerGuard";
 import { deepCopy } from "./conversations/records";
 
@@ -105,7 +106,7 @@ function initialState() {
 }
 
 export type CampaignsState = ReturnType<typeof initialState>;
-type Context = StoreContext<CampaignsState, typeof mutations, typeof getters>;
+type Context = StoreContext<CampaignsState, typeof mutations, typeof getters, Declared>;
 type This = TypedStore;
 
 // Fields a duplicate takes from its source, in this order, when the source's value is truthy.
@@ -191,12 +192,17 @@ export function sendingMayMove(campaign: Campaign): boolean {
   return campaign.dispatched === true && (campaign.type === "automated" || (Number(campaign.progress) || 0) < 100);
 }
 
-async function service() {
-  // Reached on first use: the service imports the relays and the store root.
-  return (await import("../services/CampaignsService")).CampaignsService;
-}
-
 type Site = { websiteId: string };
+
+/** The actions the module reaches through its own dispatch. */
+type Declared = {
+  acquireCampaign: { payload: [Site & { campaignId: string }]; result: Campaign };
+  createCampaign: { payload: [Site & { name: string; type: string }]; result: Campaign };
+  saveCampaign: { payload: [Site & { campaignId: string }]; result: void };
+  acquireTemplate: { payload: [Site & { templateId: string }]; result: CampaignTemplate };
+  createTemplate: { payload: [Site & { template: { name: string; format: string } }]; result: RestAnswer<{ template_id: string }> };
+  updateTemplate: { payload: [Site & { templateId: string; templatePartial: Partial<CampaignTemplate> }]; result: CampaignTemplate };
+};
 
 export const getters = {
   getCampaigns: (state) => state.campaigns,
@@ -329,7 +335,7 @@ export const actions = {
   ) {
     const fresh = answerGuard(this, "campaigns");
     try {
-      const answer = await (await service()).getCampaigns(websiteId, page, query);
+      const answer = await CampaignsService.getCampaigns(websiteId, page, query);
       if (fresh()) {
         // Page 1 replaces the list once its answer is in, so a failure never shows as an empty list.
         if (page === 1) {
@@ -355,7 +361,7 @@ export const actions = {
 
   async acquireCampaign(this: This, { commit }: Context, { websiteId, campaignId }: Site & { campaignId: string }): Promise<Campaign> {
     const fresh = answerGuard(this, "campaigns");
-    const answer = await (await service()).getCampaign(websiteId, campaignId);
+    const answer = await CampaignsService.getCampaign(websiteId, campaignId);
     if (fresh()) {
       commit("addCampaign", { value: { ...answer, campaign_id: answer.campaign_id || campaignId }, prepend: true });
     }
@@ -373,12 +379,11 @@ export const actions = {
         wanted.add(campaign.campaign_id);
       }
     }
-    const api = await service();
     await Promise.all(
       [...wanted].map(async (campaignId) => {
         let answer: Campaign;
         try {
-          answer = await api.getCampaign(websiteId, campaignId);
+          answer = await CampaignsService.getCampaign(websiteId, campaignId);
         } catch {
           // Reported by the error policy; the held figures stay until the next event.
           return;
@@ -397,7 +402,7 @@ export const actions = {
 
   async acquireTargetCountCampaign(this: This, { commit }: Context, { websiteId, campaignId }: Site & { campaignId: string }) {
     const fresh = answerGuard(this, "campaigns");
-    const answer = await (await service()).getCampaign(websiteId, campaignId);
+    const answer = await CampaignsService.getCampaign(websiteId, campaignId);
     if (fresh()) {
       commit("updateCampaignKey", { campaignId, key: "targets", value: Number(answer?.targets) || 0 });
     }
@@ -405,8 +410,9 @@ export const actions = {
   },
 
   async createCampaign({ dispatch }: Context, { websiteId, name, type }: Site & { name: string; type: string }): Promise<Campaign> {
-    const answer = await (await service()).createCampaign(websiteId, { name, type });
-    return dispatch("acquireCampaign", { websiteId, campaignId: answer.campaign_id });
+    const answer = await CampaignsService.createCampaign(websiteId, { name, type });
+    // The answer to a creation names the record; without it the read is refused.
+    return dispatch("acquireCampaign", { websiteId, campaignId: answer.campaign_id as string });
   },
 
   async saveCampaign(this: This, { commit, state }: Context, { websiteId, campaignId }: Site & { campaignId: string }): Promise<void> {
@@ -415,32 +421,32 @@ export const actions = {
       return;
     }
     const fresh = answerGuard(this, "campaigns");
-    await (await service()).saveCampaign(websiteId, campaignId, deepCopy(held));
+    await CampaignsService.saveCampaign(websiteId, campaignId, deepCopy(held));
     if (fresh()) {
       commit("updateCampaignKey", { campaignId, key: "ready", value: true });
     }
   },
 
   async updateCampaign(_context: Context, { websiteId, campaignId, campaignPartial }: Site & { campaignId: string; campaignPartial: Partial<Campaign> }) {
-    await (await service()).patchCampaign(websiteId, campaignId, campaignPartial);
+    await CampaignsService.patchCampaign(websiteId, campaignId, campaignPartial);
   },
 
   async actionCampaign(this: This, { commit }: Context, payload: Site & { campaignId: string; action: string; updateKey?: string | null; updateValue?: unknown }) {
     const { websiteId, campaignId, action, updateKey = null, updateValue = null } = payload;
     const fresh = answerGuard(this, "campaigns");
-    await (await service()).actionCampaign(websiteId, campaignId, action as "test" | "dispatch" | "pause" | "resume");
+    await CampaignsService.actionCampaign(websiteId, campaignId, action as "test" | "dispatch" | "pause" | "resume");
     if (fresh() && updateKey !== null && updateValue !== null) {
       commit("updateCampaignKey", { campaignId, key: updateKey, value: updateValue });
     }
   },
 
   async duplicateCampaigns(this: This, { commit, dispatch }: Context, { websiteId, campaignsIds }: Site & { campaignsIds: string[] }) {
-    const api = await service();
     const fresh = answerGuard(this, "campaigns");
     await Promise.all(
       campaignsIds.map(async (campaignId) => {
-        const source = await api.getCampaign(websiteId, campaignId);
-        const created = (await dispatch("createCampaign", { websiteId, name: `${source.name ?? ""} (*)`, type: source.type })) as Campaign;
+        const source = await CampaignsService.getCampaign(websiteId, campaignId);
+        // The service's records carry their type; the copy is created with the source's.
+        const created = await dispatch("createCampaign", { websiteId, name: `${source.name ?? ""} (*)`, type: source.type as string });
         const copyId = created.campaign_id;
         if (!fresh()) {
           return;
@@ -456,11 +462,10 @@ export const actions = {
   },
 
   async removeCampaigns(this: This, { commit }: Context, { websiteId, campaignsIds }: Site & { campaignsIds: string[] }) {
-    const api = await service();
     const fresh = answerGuard(this, "campaigns");
     await Promise.all(
       campaignsIds.map(async (campaignId) => {
-        await api.deleteCampaign(websiteId, campaignId);
+        await CampaignsService.deleteCampaign(websiteId, campaignId);
         if (fresh()) {
           commit("removeCampaign", { campaignId });
         }
@@ -470,7 +475,7 @@ export const actions = {
 
   async acquireRecipients(this: This, { commit }: Context, { websiteId, campaignId, page = 1 }: Site & { campaignId: string; page?: number }) {
     const fresh = answerGuard(this, "campaigns");
-    const answer = await (await service()).getRecipients(websiteId, campaignId, page);
+    const answer = await CampaignsService.getRecipients(websiteId, campaignId, page);
     if (fresh()) {
       commit(page === 1 ? "resetRecipients" : "addRecipients", { value: listAnswer<CampaignRecipientRow>(answer) });
     }
@@ -480,7 +485,7 @@ export const actions = {
   async acquireStatistics(this: This, { commit }: Context, payload: Site & { campaignId: string; page: number; statsAction: "opened" | "clicked" | "unsubscribed" }) {
     const { websiteId, campaignId, page, statsAction } = payload;
     const fresh = answerGuard(this, "campaigns");
-    const answer = await (await service()).getStatistics(websiteId, campaignId, statsAction, page);
+    const answer = await CampaignsService.getStatistics(websiteId, campaignId, statsAction, page);
     const rows = listAnswer<CampaignStatistic>(answer).map((row) => ({ ...row, people_id: row.profile?.people_id }));
     if (fresh()) {
       commit(page === 1 ? "resetStatistics" : "addStatistics", { value: rows });
@@ -491,7 +496,7 @@ export const actions = {
   async acquireTags(this: This, { commit, state }: Context, { websiteId }: Site): Promise<string[]> {
     const fresh = answerGuard(this, "campaigns");
     try {
-      const tags = listAnswer<string>(await (await service()).getTags(websiteId));
+      const tags = listAnswer<string>(await CampaignsService.getTags(websiteId));
       if (fresh()) {
         commit("resetTags", { value: tags });
         commit("setListedFor", { list: "tags", websiteId });
@@ -507,12 +512,11 @@ export const actions = {
   },
 
   async acquireTemplates(this: This, { commit, state }: Context, { websiteId, query = {} }: Site & { query?: RestQuery }): Promise<CampaignTemplate[]> {
-    const api = await service();
     const fresh = answerGuard(this, "campaigns");
     try {
       const templates = [
         ...(await CollectionUtils.pageResolverToEnd<CampaignTemplate>(
-          (page) => api.getTemplates(websiteId, page, query)
+          (page) => CampaignsService.getTemplates(websiteId, page, query)
         ))
       ];
       if (fresh()) {
@@ -531,7 +535,7 @@ export const actions = {
 
   async acquireTemplate(this: This, { commit }: Context, { websiteId, templateId }: Site & { templateId: string }): Promise<CampaignTemplate> {
     const fresh = answerGuard(this, "campaigns");
-    const answer = await (await service()).getTemplate(websiteId, templateId);
+    const answer = await CampaignsService.getTemplate(websiteId, templateId);
     if (fresh()) {
       commit("addTemplate", { value: { ...answer, template_id: answer.template_id || templateId } });
     }
@@ -539,24 +543,25 @@ export const actions = {
   },
 
   async createTemplate({ dispatch }: Context, { websiteId, template }: Site & { template: { name: string; format: string } }) {
-    const answer = await (await service()).createTemplate(websiteId, template);
-    await dispatch("acquireTemplate", { websiteId, templateId: answer.template_id });
+    const answer = await CampaignsService.createTemplate(websiteId, template);
+    // The answer to a creation names the record; without it the read is refused.
+    await dispatch("acquireTemplate", { websiteId, templateId: answer.template_id as string });
     return answer;
   },
 
   async updateTemplate({ dispatch }: Context, { websiteId, templateId, templatePartial }: Site & { templateId: string; templatePartial: Partial<CampaignTemplate> }) {
-    await (await service()).updateTemplate(websiteId, templateId, templatePartial);
+    await CampaignsService.updateTemplate(websiteId, templateId, templatePartial);
     return dispatch("acquireTemplate", { websiteId, templateId });
   },
 
   async duplicateTemplates({ dispatch }: Context, { websiteId, templatesIds }: Site & { templatesIds: string[] }) {
-    const api = await service();
     await Promise.all(
       templatesIds.map(async (templateId) => {
-        const source = await api.getTemplate(websiteId, templateId);
+        const source = await CampaignsService.getTemplate(websiteId, templateId);
         const created = (await dispatch("createTemplate", {
           websiteId,
-          template: { name: `${source.name ?? ""} (*)`, format: source.format }
+          // The service's records carry their format; the copy is created with the source's.
+          template: { name: `${source.name ?? ""} (*)`, format: source.format as string }
         })) as { template_id: string };
         await dispatch("updateTemplate", { websiteId, templateId: created.template_id, templatePartial: { content: source.content ?? "" } });
       })
@@ -564,18 +569,18 @@ export const actions = {
   },
 
   async removeTemplates(this: This, { commit }: Context, { websiteId, templatesIds }: Site & { templatesIds: string[] }) {
-    const api = await service();
     const fresh = answerGuard(this, "campaigns");
     await Promise.all(
       templatesIds.map(async (templateId) => {
-        await api.deleteTemplate(websiteId, templateId);
+        await CampaignsService.deleteTemplate(websiteId, templateId);
         if (fresh()) {
           commit("removeTemplate", { templateId });
         }
       })
     );
   }
-} satisfies StoreActions<CampaignsState, typeof mutations, typeof getters>;
+} satisfies StoreActions<CampaignsState, typeof mutations, typeof getters, Declared>;
+type _Agreed = Expect<AgreesWith<typeof actions, Declared>>;
 
 const campaignsModule = {
   namespaced: true,

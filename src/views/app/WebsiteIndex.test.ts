@@ -13,7 +13,7 @@ async function mountShell(websites: ReturnType<typeof website>[] | null, connect
     context.store.commit("websites/setWebsites", { value: websites });
   }
   context.store.commit("common/setConnected", { value: connected });
-  const dispatch = vi.spyOn(context.store, "dispatch").mockImplementation((() => Promise.resolve()) as never);
+  const dispatch = vi.spyOn(context.store, "dispatch").mockResolvedValue(undefined);
   await context.router.push("/website/a/inbox/");
   const Host = { template: "<router-view></router-view>" };
   wrapper = mount(Host, { global: { plugins: context.plugins } });

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h } from "vue";
+import { defineComponent, h, reactive, ref } from "vue";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 // The store root first: the services reach it on import.
 import "../../store/AppStore";
-import { CampaignStepMixin } from "./CampaignStepMixin";
-import { CampaignRealtimeMixin } from "./CampaignRealtimeMixin";
+import { useCampaignStep } from "./useCampaignStep";
+import { useCampaignRealtime } from "./useCampaignRealtime";
+import { useCampaignEditorControls } from "./useCampaignEditorControls";
 import { campaignPlugins, campaignsRouter } from "./campaignsTestSupport";
 import { CampaignsService } from "../../services/CampaignsService";
 import type { Campaign } from "../../store/campaigns";
@@ -18,8 +19,7 @@ afterEach(() => {
 });
 
 const Step = defineComponent({
-  mixins: [CampaignStepMixin],
-  data: () => ({ currentBreadcrumbItem: "app.website.campaigns.recipients" }),
+  setup: () => useCampaignStep({ current: "app.website.campaigns.recipients" }),
   render: () => h("div")
 });
 
@@ -38,7 +38,7 @@ async function mountStep(held: Campaign | null, templates: unknown[] = []) {
   return { step, store, router, dispatch };
 }
 
-describe("CampaignStepMixin", () => {
+describe("useCampaignStep", () => {
   it("fetches what is not held: the campaign, and the templates only when none are held", async () => {
     const missing = await mountStep(null);
     expect(missing.dispatch.mock.calls.map(([type]) => type)).toEqual(["campaigns/acquireCampaign", "campaigns/acquireTemplates"]);
@@ -71,9 +71,9 @@ describe("CampaignStepMixin", () => {
   });
 });
 
-describe("CampaignRealtimeMixin", () => {
+describe("useCampaignRealtime", () => {
   it("writes the events of the website shown into the held campaigns, and drops another website's", async () => {
-    const Screen = defineComponent({ mixins: [CampaignRealtimeMixin], render: () => h("div") });
+    const Screen = defineComponent({ setup: () => useCampaignRealtime(), render: () => h("div") });
     const { plugins, store } = await campaignPlugins("W");
     store.commit("campaigns/addCampaign", { value: { campaign_id: "c1", type: "one-shot" } });
     mounted.push(mount(Screen, { global: { plugins } }));
@@ -85,5 +85,86 @@ describe("CampaignRealtimeMixin", () => {
     CampaignsService.onCampaignProgress?.("W", "not-held", 50);
     expect(held()).toMatchObject({ dispatched: true, running: true, progress: 30 });
     expect(store.getters["campaigns/getCampaigns"]).toHaveLength(1);
+  });
+});
+
+describe("useCampaignEditorControls", () => {
+  async function mountControls(flushed: Record<string, unknown>) {
+    const record = reactive<Record<string, unknown>>({ format: "html", message: "Hi", name: "Sale" });
+    const mode = ref("code");
+    const warn = vi.fn();
+    const exit = vi.fn();
+    // Typing still on its way lands in the record when written.
+    const flushWrites = vi.fn(() => Object.assign(record, flushed));
+    const Editor = defineComponent({
+      setup: () => useCampaignEditorControls({ record: () => record, mode: () => mode.value, watchedKeys: ["format", "message"], flushWrites, warn, exit }),
+      render: () => h("div")
+    });
+    const { plugins } = await campaignPlugins("W");
+    const wrapper = mount(Editor, { global: { plugins } });
+    mounted.push(wrapper);
+    const controls = wrapper.vm as unknown as InstanceType<typeof Editor>;
+    controls.checkChanges(record);
+    return { controls, record, mode, warn, exit };
+  }
+
+  it.each([
+    ["nothing typed leaves at once", {}, false],
+    ["a change of a field not watched leaves at once", { name: "Other" }, false],
+    ["typing written only on the way out asks first", { message: "Hi there" }, true]
+  ])("%s", async (_label, flushed, asks) => {
+    const { controls, warn, exit } = await mountControls(flushed);
+    controls.onRequestClose();
+    expect([warn.mock.calls.length, exit.mock.calls.length, controls.hideEditor]).toEqual(asks ? [1, 0, true] : [0, 1, false]);
+  });
+
+  it("counts changes from the state last saved", async () => {
+    const { controls, record } = await mountControls({});
+    record.message = "Saved text";
+    controls.freeze(record);
+    controls.checkChanges(record);
+    expect(controls.edited).toBe(false);
+    record.message = "Typed after saving";
+    controls.checkChanges(record);
+    expect(controls.edited).toBe(true);
+  });
+
+  // A window whose width (in em) the test sets; each query tells its listeners of a change.
+  function fakeWindow(width: number) {
+    const listeners = new Set<() => void>();
+    vi.spyOn(window, "matchMedia").mockImplementation((text: string) => {
+      const max = Number(/max-width: ([\d.]+)em/.exec(text)?.[1]);
+      return {
+        get matches() {
+          return width <= max;
+        },
+        addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+        removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener)
+      } as unknown as MediaQueryList;
+    });
+    return {
+      listeners,
+      resize(next: number) {
+        width = next;
+        [...listeners].forEach((listener) => listener());
+      }
+    };
+  }
+
+  it("drops the widest groups in a narrow window, and offers the alignment tools on an HTML preview only", async () => {
+    const viewport = fakeWindow(64);
+    const { controls, record, mode } = await mountControls({});
+    const groups = () => controls.editorControls.map((group) => group.id);
+    mode.value = "preview";
+    await flushPromises();
+    expect(groups()).toEqual(["format", "title", "insert"]);
+    viewport.resize(120);
+    await flushPromises();
+    expect(groups()).toEqual(["format", "title", "list", "code", "insert", "align"]);
+    record.format = "markdown";
+    await flushPromises();
+    expect(groups()).not.toContain("align");
+    mounted.splice(0).forEach((wrapper) => wrapper.unmount());
+    expect(viewport.listeners.size).toBe(0);
   });
 });

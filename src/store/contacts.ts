@@ -7,7 +7,7 @@ import type { RestQuery } from "../core/RestClient";
 import { RouterAccess } from "../core/router/RouterAccess";
 import { answerGuard } from "./answerGuard";
 import { deepCopy } from "./conversations/records";
-import { ConversationsService } from "../services/ConversationsService";
+import { conversationsService } from "./conversations/rest";
 import { PeopleService } from "../services/PeopleService";
 
 // The contacts of the current website: the rows of the contacts table page by
@@ -471,7 +471,8 @@ export const actions = {
     }
     const website = rootGetters["websites/getCurrentWebsite"] as { emails?: { rating?: boolean } } | null;
     const ratingsOn = website?.emails?.rating === true;
-    const service = ConversationsService;
+    // Through the conversations store: the service's module registers that store as it loads.
+    const service = await conversationsService();
     const ratingsDone = sessionIds.map(() => settled());
     ensureLists();
 

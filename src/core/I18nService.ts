@@ -1,6 +1,6 @@
 import type { App } from "vue";
 import { createI18n, type Composer, type I18n } from "./I18nCore";
-import AppStore from "../store/AppStore";
+import { theStore } from "../store/storeHandle";
 import { AppConfig } from "./AppConfig";
 import { DateUtils } from "./utils/DateUtils";
 import { FormatUtils } from "./utils/FormatUtils";
@@ -237,7 +237,7 @@ export class LanguageLoaderImpl {
   /** Switches to an installed catalog. */
   setI18nLanguage(code: string): string {
     I18nService.getInstance().locale.value = code;
-    AppStore.commit("common/setLocaleLoaded", { value: true });
+    theStore().commit("common/setLocaleLoaded", { value: true });
     if (typeof document !== "undefined") {
       document.documentElement.setAttribute("lang", code);
     }

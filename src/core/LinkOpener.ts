@@ -15,6 +15,8 @@ export interface RouteTarget {
 
 export type RouteNavigator = (target: RouteTarget) => unknown;
 
+// Given by the router when it is made (or by a test): this module is imported by
+// screens the router itself loads, so it does not import the router.
 let navigator: RouteNavigator | null = null;
 
 /** Lets the router (or a test) take the console's route changes. */
@@ -22,16 +24,10 @@ export function setRouteNavigator(next: RouteNavigator | null): void {
   navigator = next;
 }
 
-async function routerNavigator(): Promise<RouteNavigator> {
-  const { AppRouter } = await import("./router/AppRouter");
-  return (target) => AppRouter.push(target);
-}
-
 /** Navigates; a refused, redundant or unknown navigation is ignored. */
 export async function navigateTo(target: RouteTarget): Promise<void> {
   try {
-    const navigate = navigator ?? (await routerNavigator());
-    await navigate(target);
+    await navigator?.(target);
   } catch {
     // The caller has nothing to do about a navigation that did not happen.
   }

@@ -5,6 +5,7 @@ import { RelayBatch } from "./relays/RelayBatch";
 import { RouterAccess } from "./router/RouterAccess";
 import { SoundPlayer } from "./SoundPlayer";
 import { loadPushClient } from "./push/PushClientLoader";
+import { theStore } from "../store/storeHandle";
 import type { TypedStore } from "../store/storeTypes";
 
 // Turns what the operator should notice into the receive sound and a desktop
@@ -91,7 +92,7 @@ const browserPlatform: NotificationsPlatform = {
   }
 };
 
-let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default;
+let storeLoader: () => Promise<StoreLike> = async () => theStore();
 
 export class NotificationsServiceObject {
   currentNotificationId: string | null = null;

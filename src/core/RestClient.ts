@@ -1,7 +1,7 @@
 import { HttpClient, type HttpFailure, type HttpRequest, type HttpResponse } from "./HttpTransport";
 import { stringifyQuery } from "./utils/QueryString";
 import { AppConfig } from "./AppConfig";
-import AppStore from "../store/AppStore";
+import { theStore } from "../store/storeHandle";
 import { ServiceClock } from "./ServiceClock";
 import { markRestValue } from "./restMarks";
 
@@ -269,7 +269,7 @@ export class RestClientService {
 }
 
 function enableSafeMode(): void {
-  AppStore.commit("common/setSafeModeEnabled", { value: true });
+  theStore().commit("common/setSafeModeEnabled", { value: true });
 }
 
 export const RestClient = new RestClientService();

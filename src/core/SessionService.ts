@@ -2,7 +2,8 @@ import type { TypedStore } from "../store/storeTypes";
 import Cookies from "js-cookie";
 import { AppConfig, isPackage } from "./AppConfig";
 import { RestClient, type RestClientService, type RestResource, type RestAnswer, type RestAnswerRecord } from "./RestClient";
-import { AppStore, MODULE_NAMES, MODULES } from "../store/AppStore";
+import { MODULE_NAMES, MODULES } from "../store/moduleRegistry";
+import { theStore } from "../store/storeHandle";
 import { dropPendingSaves } from "../store/persistence";
 import { UNSENT_KEY, dropKept } from "../store/unsentKeeper";
 import type { RootState } from "../store/types";
@@ -117,7 +118,7 @@ export class SessionServiceObject {
   }
 
   private get store(): TypedStore {
-    return this.storeOption ?? AppStore;
+    return this.storeOption ?? theStore();
   }
 
   /** Work that must stop with the session (timers reading the service) registers here. */

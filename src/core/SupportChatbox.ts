@@ -1,5 +1,5 @@
 import { AppConfig } from "./AppConfig";
-import AppStore from "../store/AppStore";
+import { theStore } from "../store/storeHandle";
 import { error as errorToast } from "../kit/base/toastBus";
 import type { TypedStore } from "../store/storeTypes";
 
@@ -51,7 +51,7 @@ export class SupportChatboxObject {
   constructor(options: SupportChatboxOptions = {}) {
     this.websiteId = options.websiteId ?? (() => AppConfig.RAZOZ_TOKEN_RAZOZ_WEBSITE_ID);
     this.clientUrl = options.clientUrl ?? (() => AppConfig.RAZOZ_URL_CLIENT);
-    this.store = options.store ?? (() => AppStore);
+    this.store = options.store ?? theStore;
     this.page = options.page ?? defaultPage;
   }
 

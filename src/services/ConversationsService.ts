@@ -1,5 +1,6 @@
 import "../store/conversationsModule";
 import { ConversationsService } from "./ConversationsServiceObject";
+import { holdConversationsService } from "../store/conversations/rest";
 
 // Reads and changes conversations on the service, and is the one place where
 // relay events about conversations enter the store. Whoever uses it has the
@@ -21,6 +22,8 @@ export { BROWSING_STREAM_EVENTS, CALL_STREAM_EVENTS } from "./conversationsShare
 export { getFingerprint } from "./ConversationsOperations";
 export { batchedHandler } from "./ConversationsRelayRows";
 export { createConversationsService, type ConversationsServiceObject } from "./ConversationsServiceObject";
+
+holdConversationsService(ConversationsService);
 
 export { ConversationsService };
 export default ConversationsService;

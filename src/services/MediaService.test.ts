@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import type { RestResource } from "../core/RestClient";
 import { createAppStore } from "../store/AppStore";
+import { giveStore } from "../store/storeHandle";
 import { MediaService, MediaServiceObject, type AnimationListed } from "./MediaService";
 
 function harness() {
   const store = createAppStore(null);
+  giveStore(store);
   const requests: Array<{ path: string; query: Record<string, unknown> }> = [];
   let handler: (payload: AnimationListed) => void = () => undefined;
   let counter = 0;
@@ -15,7 +17,6 @@ function harness() {
     }) as unknown as RestResource;
   const service = new MediaServiceObject({
     resource: () => resource(["media", "animation", "list"]),
-    store: async () => store,
     relay: { on: (_event: string, fn: (payload: never) => void) => (handler = fn as typeof handler) },
     requestId: () => `list-${++counter}`
   });

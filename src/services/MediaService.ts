@@ -1,7 +1,7 @@
 import { RestClient, type RestResource } from "../core/RestClient";
 import { AppRelaySocket } from "../core/relays/AppRelaySocket";
 import { nextRequestId } from "../core/utils/requestIds";
-import type { TypedStore } from "../store/storeTypes";
+import { theStore } from "../store/storeHandle";
 
 // GIF search in two steps: the request goes over REST, the results come later
 // on the app relay. Only the answer to the newest request is kept, so a slow
@@ -19,15 +19,12 @@ export interface AnimationListed {
   results?: unknown;
 }
 
-type StoreLike = Pick<TypedStore, "commit">;
-
 interface RelayLike {
   on<T extends object>(event: string, handler: (payload: T) => void): void;
 }
 
 export interface MediaServiceDeps {
   resource: () => RestResource;
-  store: () => Promise<StoreLike>;
   relay: RelayLike | null;
   requestId: () => string;
 }
@@ -35,7 +32,6 @@ export interface MediaServiceDeps {
 function defaultDeps(): MediaServiceDeps {
   return {
     resource: () => RestClient.one("media").one("animation").one("list"),
-    store: async () => (await import("../store/AppStore")).default,
     relay: AppRelaySocket,
     requestId: () => nextRequestId()
   };
@@ -45,7 +41,7 @@ export class MediaServiceObject {
   readonly pending: { listAnimation: string | null } = { listAnimation: null };
 
   constructor(private readonly deps: MediaServiceDeps = defaultDeps()) {
-    deps.relay?.on<AnimationListed>("media:animation:listed", (payload) => void this.onAnimationListed(payload));
+    deps.relay?.on<AnimationListed>("media:animation:listed", (payload) => this.onAnimationListed(payload));
   }
 
   /** Asks for a page of results; they arrive by relay event. Resolves when the request is accepted. */
@@ -55,14 +51,14 @@ export class MediaServiceObject {
     return this.deps.resource().one(String(page)).get({ list_id: id, search_query: query });
   }
 
-  async onAnimationListed(payload: AnimationListed): Promise<void> {
+  onAnimationListed(payload: AnimationListed): void {
     const id = typeof payload.id === "string" || typeof payload.id === "number" ? String(payload.id) : null;
     if (id === null || this.pending.listAnimation === null || id !== this.pending.listAnimation) {
       return;
     }
     this.pending.listAnimation = null;
     const results = Array.isArray(payload.results) ? (payload.results as Animation[]) : [];
-    (await this.deps.store()).commit("media/setAnimations", { value: results });
+    theStore().commit("media/setAnimations", { value: results });
   }
 }
 

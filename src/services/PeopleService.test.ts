@@ -7,6 +7,7 @@ import { WEBSITE_ACME } from "../../service/seed";
 import { uploadStore } from "../../service/routes/uploads";
 import { conversationsDomain } from "../../service/routes/conversations";
 import { createAppStore } from "../store/AppStore";
+import { giveStore } from "../store/storeHandle";
 import type { AppRelayConnection } from "../core/relays/AppRelaySocket";
 import type { PeopleProfile } from "../store/contacts";
 import { PeopleServiceObject, type PeopleImportCount } from "./PeopleService";
@@ -54,7 +55,7 @@ beforeEach(async () => {
   store = createAppStore(null);
   relay = await connectAppRelay(local, session, store, "app.website.contacts.index", WEBSITE_ACME);
   people = new PeopleServiceObject(relay);
-  people.useStore(async () => store);
+  giveStore(store);
 });
 
 afterEach(async () => {

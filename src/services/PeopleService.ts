@@ -1,4 +1,4 @@
-import type { TypedStore } from "../store/storeTypes";
+import { theStore } from "../store/storeHandle";
 import type { RestResource } from "../core/RestClient";
 import { AppRelaySocket } from "../core/relays/AppRelaySocket";
 import type { RelayPayload } from "../core/relays/relayPayload";
@@ -21,10 +21,6 @@ export interface RelayRegistry {
   on(event: string, handler: (payload: RelayPayload) => void): void;
 }
 
-type StoreLike = Pick<TypedStore, "commit">;
-
-let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default;
-
 function text(value: unknown): string {
   return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
 }
@@ -41,11 +37,6 @@ export class PeopleServiceObject {
     if (relay) {
       this.registerEvents(relay);
     }
-  }
-
-  /** Lets tests hand in their own store. */
-  useStore(loader: () => Promise<StoreLike>): void {
-    storeLoader = loader;
   }
 
   people(websiteId: string): RestResource {
@@ -145,11 +136,10 @@ export class PeopleServiceObject {
       if (peopleId === "" || !isRecord(update)) {
         return;
       }
-      void storeLoader().then((store) => {
-        for (const [key, value] of Object.entries(update)) {
-          store.commit("contacts/updateProfile", { peopleId, key, value });
-        }
-      });
+      const store = theStore();
+      for (const [key, value] of Object.entries(update)) {
+        store.commit("contacts/updateProfile", { peopleId, key, value });
+      }
     });
   }
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { createTestStore } from "../test/testStore";
 // The store root first: the user module reaches it through its service.
 import "../store/AppStore";
+import { giveStore } from "../store/storeHandle";
 import type { TypedStore } from "../store/storeTypes";
 import plugins from "../store/plugins";
 import operators from "../store/operators";
@@ -82,7 +83,7 @@ describe("PluginsService data for plugin frames, against the local service", () 
   beforeEach(async () => {
     await local.control("clear");
     store = makeStore();
-    service.useStore(async () => store);
+    giveStore(store);
     get = vi.spyOn(RestClient, "get");
   });
 
@@ -138,7 +139,7 @@ describe("the granting check while the details stay empty", () => {
     vi.useFakeTimers();
     const dispatch = vi.fn(async () => undefined);
     const service = new PluginsServiceObject(null);
-    service.useStore(async () => ({ getters: { "plugins/getPluginDetails": () => ({}) }, commit: () => undefined, dispatch }) as unknown as TypedStore);
+    giveStore({ getters: { "plugins/getPluginDetails": () => ({}) }, commit: () => undefined, dispatch } as unknown as TypedStore);
     let failed = false;
     const check = service.ensurePermissions("w", "p", ["*"]).catch(() => {
       failed = true;
@@ -154,7 +155,7 @@ describe("the granting check while the details stay empty", () => {
   it("fails at once when loaded details grant none of the needed scopes", async () => {
     const dispatch = vi.fn(async () => undefined);
     const service = new PluginsServiceObject(null);
-    service.useStore(async () => ({ getters: { "plugins/getPluginDetails": () => ({ scopes: [scope("website:people:profiles")] }) }, commit: () => undefined, dispatch }) as unknown as TypedStore);
+    giveStore({ getters: { "plugins/getPluginDetails": () => ({ scopes: [scope("website:people:profiles")] }) }, commit: () => undefined, dispatch } as unknown as TypedStore);
     await expect(service.ensurePermissions("w", "p", ["website:operators"])).rejects.toBeUndefined();
     await expect(service.ensurePermissions("w", "p", ["*"])).resolves.toEqual(["website:people:profiles"]);
     expect(dispatch).not.toHaveBeenCalled();

@@ -3,8 +3,9 @@ import { AppRelaySocket } from "../core/relays/AppRelaySocket";
 import type { RelayPayload } from "../core/relays/relayPayload";
 import type { Plugin, PluginCategory, PluginDetails } from "../store/plugins";
 import { ANY_SCOPE, isPluginDataKind, neededScopes, permittedRecord, type PluginDataKind } from "./PluginDataScopes";
+import { theStore } from "../store/storeHandle";
 import type { TypedStore } from "../store/storeTypes";
-import type { UserProfile } from "./UserService";
+import { UserService, type UserProfile } from "./UserService";
 import { failWithoutValue } from "../core/utils/failWithoutValue";
 
 // The plugin REST domain (marketplace, a website's installed plugins with
@@ -22,8 +23,6 @@ interface RelayLike {
 /** Attempts of the granting check while a plugin's details stay empty, 300 ms apart. */
 export const PERMISSION_ATTEMPTS = 10;
 export const PERMISSION_RETRY_DELAY = 300;
-
-let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
@@ -59,11 +58,6 @@ export class PluginsServiceObject {
 
   constructor(relay: RelayLike | null = AppRelaySocket) {
     relay?.on("plugin:channel", (payload) => this.relayChannel(payload));
-  }
-
-  /** Lets tests hand in their own store. */
-  useStore(loader: () => Promise<StoreLike>): void {
-    storeLoader = loader;
   }
 
   // Paths.
@@ -146,7 +140,7 @@ export class PluginsServiceObject {
 
   /** The scopes the plugin may read, when it holds one of the needed ones (or "*" is needed). */
   async ensurePermissions(websiteId: string, pluginId: string, needed: readonly string[]): Promise<string[]> {
-    const store = await storeLoader();
+    const store = theStore();
     const detailsOf = () => store.getters["plugins/getPluginDetails"](pluginId);
     for (let attempt = 1; attempt <= PERMISSION_ATTEMPTS; attempt++) {
       let details = detailsOf();
@@ -176,7 +170,7 @@ export class PluginsServiceObject {
       failWithoutValue();
     }
     const readable = await this.ensurePermissions(websiteId, pluginId, neededScopes(kind));
-    const store = await storeLoader();
+    const store = theStore();
     if (kind === "operators") {
       const operators = await this.operatorsSource(store, websiteId);
       const permitted: Record<string, unknown> = {};
@@ -207,7 +201,6 @@ export class PluginsServiceObject {
       const me = () => store.getters["user/getMe"];
       if (isEmpty(me())) {
         try {
-          const { UserService } = await import("./UserService");
           store.commit("user/setMe", { value: await UserService.profile().get<UserProfile>() });
         } catch {
           // The profile stays as it was; the frame gets what it holds.

@@ -6,6 +6,7 @@ import { startLocalService, type LocalServiceHandle } from "../test/localService
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 import { conversationsDomain } from "../../service/routes/conversations";
 import { createAppStore } from "../store/AppStore";
+import { giveStore } from "../store/storeHandle";
 import { ShortcutsService } from "./ShortcutsService";
 import type { Conversation } from "../store/conversations";
 
@@ -27,7 +28,7 @@ afterAll(() => local.close());
 
 beforeEach(async () => {
   store = createAppStore(null);
-  ShortcutsService.useStore(store);
+  giveStore(store);
   store.commit("shortcuts/reset");
   conversationsDomain(local.service.state).shortcuts = {
     [WEBSITE_ACME]: [

@@ -3,7 +3,7 @@ import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { restList } from "../core/restValue";
 import { websiteResource } from "../store/conversations/rest";
 import type { Conversation } from "../store/conversations/types";
-import AppStore from "../store/AppStore";
+import { theStore } from "../store/storeHandle";
 import type { TypedStore } from "../store/storeTypes";
 import { failWithoutValue } from "../core/utils/failWithoutValue";
 
@@ -64,15 +64,8 @@ export class ShortcutsServiceObject {
   // Bumped by every new load and reset: pages of an older load are dropped.
   private generation = 0;
 
-  private storeRef: StoreLike | null = null;
-
-  /** Lets tests hand in their own store. */
-  useStore(store: StoreLike | null): void {
-    this.storeRef = store;
-  }
-
   private store(): StoreLike {
-    return this.storeRef ?? AppStore;
+    return theStore();
   }
 
   reset(): void {

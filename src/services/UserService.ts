@@ -1,7 +1,7 @@
 import Cookies from "js-cookie";
 import { AppConfig } from "../core/AppConfig";
 import { RestClient, type RestResource, type RestAnswer } from "../core/RestClient";
-import AppStore from "../store/AppStore";
+import { theStore } from "../store/storeHandle";
 
 // The signed-in operator's own REST paths (account, profile, notification
 // preferences, availability and its schedule, websites, two-factor, alerts),
@@ -221,7 +221,7 @@ class UserServiceObject {
   }
 
   onAlertFeedCount(payload: Record<string, unknown>): void {
-    AppStore.commit("alerts/setCountFeed", { value: payload?.feed_count });
+    theStore().commit("alerts/setCountFeed", { value: payload?.feed_count });
   }
 }
 

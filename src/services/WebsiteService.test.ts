@@ -11,6 +11,8 @@ vi.mock("../core/relays/AppRelaySocket", () => ({
 }));
 vi.mock("../core/SessionService", () => ({ SessionService: { isLogged: () => session.logged, onEnd: () => undefined } }));
 
+import { giveStore } from "../store/storeHandle";
+import type { TypedStore } from "../store/storeTypes";
 import { WebsiteServiceObject, DEFAULT_WEBSITE_KEY } from "./WebsiteService";
 
 function emit(event: string, payload: unknown): void {
@@ -28,7 +30,7 @@ describe("WebsiteService", () => {
     commits.length = 0;
     localStorage.clear();
     service = new WebsiteServiceObject();
-    service.useStore(async () => ({ commit: (type: string, payload?: unknown) => commits.push([type, payload]) }));
+    giveStore({ commit: (type: string, payload?: unknown) => commits.push([type, payload]) } as unknown as TypedStore);
   });
 
   afterEach(() => vi.useRealTimers());

@@ -1,7 +1,7 @@
 import Cookies from "js-cookie";
 import { RestClient, type RestResource } from "../core/RestClient";
 import { SessionService } from "../core/SessionService";
-import type { TypedStore } from "../store/storeTypes";
+import { theStore } from "../store/storeHandle";
 
 // The website REST domain: every per-website path starts here. It also joins
 // the website the console works on and keeps this device's default website.
@@ -15,8 +15,6 @@ type VisitorCountKey = (typeof VISITOR_COUNT_KEYS)[number];
 
 export type DomainInvalidCallback = (websiteId: string, domain: string, records: unknown[]) => void;
 export type TechnologyCallback = (websiteId: string, technology: unknown) => void;
-
-type StoreLike = Pick<TypedStore, "commit">;
 
 interface WebsiteEvent {
   website_id?: string;
@@ -35,9 +33,6 @@ function localStore(): Storage | null {
   }
 }
 
-// The store is reached lazily: the store modules import this service.
-let storeLoader: () => Promise<StoreLike> = async () => (await import("../store/AppStore")).default;
-
 export class WebsiteServiceObject {
   subscribed = false;
   lastJoinedId: string | null = null;
@@ -45,11 +40,6 @@ export class WebsiteServiceObject {
   private endHooked = false;
   onWebsiteValidateDomainInvalid: DomainInvalidCallback | null = null;
   onWebsiteHintsTechnologyDetected: TechnologyCallback | null = null;
-
-  /** Lets tests hand in their own store. */
-  useStore(loader: () => Promise<StoreLike>): void {
-    storeLoader = loader;
-  }
 
   websiteOne(websiteId: string): RestResource {
     return RestClient.one("website", websiteId);
@@ -236,7 +226,7 @@ export class WebsiteServiceObject {
 
   async getVisitorCount(websiteId: string): Promise<void> {
     const answer = await this.websiteOne(websiteId).one("visitors/count").get<Partial<Record<VisitorCountKey, unknown>>>();
-    const store = await storeLoader();
+    const store = theStore();
     for (const key of VISITOR_COUNT_KEYS) {
       store.commit("visitors/setCount", { key, value: answer?.[key] as number | boolean });
     }
@@ -244,7 +234,7 @@ export class WebsiteServiceObject {
 
   async getUsersAvailable(websiteId: string): Promise<unknown> {
     const answer = await this.availabilityStatus(websiteId).get<{ status?: string }>();
-    const store = await storeLoader();
+    const store = theStore();
     store.commit("websites/setUsersAvailable", { value: answer?.status === "online" });
     return answer;
   }
@@ -352,13 +342,13 @@ export class WebsiteServiceObject {
     AppRelaySocket.on("website:users:available", (payload: unknown) => {
       const event = payload as WebsiteEvent;
       if (event && event.website_id === this.lastJoinedId) {
-        void storeLoader().then((store) => store.commit("websites/setUsersAvailable", { value: event.available as boolean }));
+        theStore().commit("websites/setUsersAvailable", { value: event.available as boolean });
       }
     });
     AppRelaySocket.on("website:update_visitors_count", (payload: unknown) => {
       const event = payload as WebsiteEvent;
       if (event && event.website_id === this.lastJoinedId) {
-        void storeLoader().then((store) => store.commit("visitors/setCount", { key: "count", value: event.visitors_count as number }));
+        theStore().commit("visitors/setCount", { key: "count", value: event.visitors_count as number });
       }
     });
     AppRelaySocket.on("website:validate:domain:invalid", (payload: unknown) => {

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 const session = vi.hoisted(() => ({ identifier: "operator-a" }));
 const asked = vi.hoisted(() => ({ paths: [] as string[], answers: [] as Array<() => Promise<unknown>> }));
 
-vi.mock("../core/SessionService", () => ({ SessionService: { getCookie: () => ({ identifier: session.identifier, key: "k" }) } }));
+vi.mock("../core/SessionService", () => ({
+  SessionService: { getCookie: () => ({ identifier: session.identifier, key: "k" }), setRelayControl: () => undefined }
+}));
 vi.mock("../core/RestClient", () => {
   const resource = (path: string): unknown => ({
     one: (...parts: string[]) => resource([path, ...parts].join("/")),

@@ -13,6 +13,9 @@ import user from "./user";
 import visitors from "./visitors";
 import websites from "./websites";
 import { giveStore } from "./storeHandle";
+import { MODULE_NAMES, MODULES, type AnyModule, type ModuleName } from "./moduleRegistry";
+
+export { MODULE_NAMES, MODULES, type ModuleName };
 
 export const CACHE_PREFIX = "razoz_cache__";
 export const CACHE_GENERATION = 2;
@@ -48,19 +51,8 @@ export const PERSISTED_PATHS = [
   "widgets.widgets"
 ];
 
-/** Every module of the store, in the order the root registers them. */
-export const MODULE_NAMES = [
-  "alerts", "auth", "analytics", "browsing", "campaigns", "common", "contacts", "conversations", "data", "events", "filters",
-  "helpdesk", "hotkeys", "inbox", "media", "operators", "plugins", "segments", "shortcuts", "spotlight", "status", "user",
-  "visitors", "websites", "widgets"
-] as const;
-
-type AnyModule = Module<unknown, RootState>;
-
-export type ModuleName = (typeof MODULE_NAMES)[number];
-
 /**
- * The modules registered so far. The root holds what the sign-in screens, the guards
+ * The root's own modules, registered first. They hold what the sign-in screens, the guards
  * and the resolvers reach before the signed-in console has loaded: the session and page
  * state, the profile, the websites and the visitor count (read by a website join on the
  * sign-up screens). The conversations cache, the domain stores of the signed-in areas,
@@ -68,7 +60,7 @@ export type ModuleName = (typeof MODULE_NAMES)[number];
  * shortcuts and plugins belong to the signed-in console and join when that part loads
  * (registerStoreModule, `domainModules.ts`), so the sign-in screens do not carry them.
  */
-export const MODULES = { auth, common, hotkeys, user, visitors, websites } as unknown as Record<ModuleName, AnyModule>;
+Object.assign(MODULES, { auth, common, hotkeys, user, visitors, websites });
 
 function ordered(): Record<string, AnyModule> {
   return Object.fromEntries(MODULE_NAMES.filter((name) => name in MODULES).map((name) => [name, MODULES[name]]));

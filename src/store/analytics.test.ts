@@ -9,6 +9,7 @@ import { helpdeskDomain } from "../../service/routes/helpdesk";
 import { createAppStore } from "./AppStore";
 import { AnalyticsService } from "../services/AnalyticsService";
 import { WebsiteService } from "../services/WebsiteService";
+import { HelpdeskService } from "../services/HelpdeskService";
 import type { RestResource } from "../core/RestClient";
 import { averageRating, pointsKey, searchWords } from "./analytics";
 import { arrangeState } from "../test/storeFixture";
@@ -215,7 +216,7 @@ describe("dependencies", () => {
   });
 
   it("reads the helpdesk locales once and shares them between the helpdesk loaders", async () => {
-    const locales = vi.spyOn((await import("../services/HelpdeskService")).HelpdeskService, "locales");
+    const locales = vi.spyOn(HelpdeskService, "locales");
     const read = (await store.dispatch("analytics/acquireGraphDependencies", graph("helpdesk", "read"))) as { items: unknown };
     await store.dispatch("analytics/acquireGraphDependencies", { ...graph("helpdesk", "feedback"), dateRange: { split: "daily", from: "2025-01-01T00:00:00+00:00", to: "2026-01-01T00:00:00+00:00" } });
     expect(locales).toHaveBeenCalledTimes(1);

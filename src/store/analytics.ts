@@ -8,6 +8,10 @@ import { answerGuard } from "./answerGuard";
 import type { WebsiteMemberEntry } from "./operators";
 import type { HelpdeskArticle, HelpdeskLocale } from "./helpdesk";
 import { restList, restValue } from "../core/restValue";
+import { AnalyticsService } from "../services/AnalyticsService";
+import { HelpdeskService } from "../services/HelpdeskService";
+import { StatusPageService } from "../services/StatusPageService";
+import { WebsiteService } from "../services/WebsiteService";
 
 // What the analytics screens draw: per graph (a type and a metric joined by
 // "_", its namespace) the classifiers, filters, points and side data fetched
@@ -196,12 +200,7 @@ export function searchWords(values: AnalyticsFilterValue[], localeIds: string[])
   return groups;
 }
 
-const services = async () => ({
-  analytics: (await import("../services/AnalyticsService")).AnalyticsService,
-  helpdesk: (await import("../services/HelpdeskService")).HelpdeskService,
-  website: (await import("../services/WebsiteService")).WebsiteService,
-  status: (await import("../services/StatusPageService")).StatusPageService
-});
+const services = { analytics: AnalyticsService, helpdesk: HelpdeskService, website: WebsiteService, status: StatusPageService };
 
 /**
  * A value and whether every request behind it answered; only whole answers are cached.
@@ -229,7 +228,7 @@ async function helpdeskLocales(context: Context, websiteId: string, fresh: Fresh
   if (Array.isArray(held)) {
     return held as HelpdeskLocale[];
   }
-  const { helpdesk } = await services();
+  const { helpdesk } = services;
   const answer = await restList(helpdesk.locales(websiteId).get<HelpdeskLocale[]>()).catch((error: unknown) => {
     if (isNotSetUp(error)) {
       return [] as HelpdeskLocale[];
@@ -252,7 +251,7 @@ function dateQuery(range: AnalyticsDateRange | undefined): RestQuery {
 }
 
 async function loadOperators(websiteId: string): Promise<Loaded<Record<string, { firstName?: unknown; lastName?: unknown; avatar?: unknown }>>> {
-  const { website } = await services();
+  const { website } = services;
   const entries = await restList(website.operatorsList(websiteId).get<WebsiteMemberEntry[]>());
   const operators: Record<string, { firstName?: unknown; lastName?: unknown; avatar?: unknown }> = {};
   for (const entry of Array.isArray(entries) ? entries : []) {
@@ -265,7 +264,7 @@ async function loadOperators(websiteId: string): Promise<Loaded<Record<string, {
 }
 
 async function loadRatingStars(websiteId: string, range: AnalyticsDateRange | undefined): Promise<Loaded<RatingStars>> {
-  const { website } = await services();
+  const { website } = services;
   try {
     const answer = await restValue(website.ratingSessionsStars(websiteId).get<Partial<RatingStars>>(dateQuery(range)));
     const stars = { "1": 0, "2": 0, "3": 0, "4": 0, "5": 0, ...(isRecord(answer?.stars) ? answer.stars : {}) } as RatingStars["stars"];
@@ -276,7 +275,7 @@ async function loadRatingStars(websiteId: string, range: AnalyticsDateRange | un
 }
 
 async function loadRatingComments(websiteId: string, range: AnalyticsDateRange | undefined): Promise<Loaded<unknown[]>> {
-  const { website } = await services();
+  const { website } = services;
   try {
     return { value: await pages((page) => website.ratingSessionsList(websiteId, page).get(dateQuery(range)), RATING_COMMENT_PAGES), whole: true };
   } catch {
@@ -285,7 +284,7 @@ async function loadRatingComments(websiteId: string, range: AnalyticsDateRange |
 }
 
 async function loadHelpdeskFeedback(context: Context, websiteId: string, range: AnalyticsDateRange | undefined, fresh: Fresh) {
-  const { helpdesk } = await services();
+  const { helpdesk } = services;
   const locales = await helpdeskLocales(context, websiteId, fresh);
   let whole = true;
   const query = dateQuery(range);
@@ -316,7 +315,7 @@ async function loadHelpdeskFeedback(context: Context, websiteId: string, range: 
 }
 
 async function loadHelpdeskArticles(context: Context, websiteId: string, fresh: Fresh) {
-  const { helpdesk } = await services();
+  const { helpdesk } = services;
   const locales = await helpdeskLocales(context, websiteId, fresh);
   const lists = await Promise.all(
     locales.map((locale) => pages<HelpdeskArticle>((page) => helpdesk.getLocaleArticles(websiteId, locale.locale, page)))
@@ -344,7 +343,7 @@ async function loadSearchWords(context: Context, websiteId: string, range: Analy
 }
 
 async function loadStatusNodes(websiteId: string) {
-  const { status } = await services();
+  const { status } = services;
   let servicesList: Array<{ service_id: string; name?: string }>;
   try {
     servicesList = await pages<{ service_id: string; name?: string }>((page) => status.services(websiteId, page).get());
@@ -416,7 +415,7 @@ async function readFilters(
   if (!FILTER_NAMESPACES.includes(namespace) && !forced) {
     return { value: null, whole: true };
   }
-  const { analytics } = await services();
+  const { analytics } = services;
   const query: RestQuery = ranged ? { date_from: range?.from, date_to: range?.to } : {};
   try {
     const list = await pages<AnalyticsFilterValue>(
@@ -574,7 +573,7 @@ export const actions = {
       return held;
     }
     const fresh = answerGuard(this, "analytics", () => resets);
-    const { analytics } = await services();
+    const { analytics } = services;
     const query = { date_from: dateRange?.from, date_to: dateRange?.to };
     try {
       const list = await pages<AnalyticsClassifierValue>((page) => analytics.getAnalyticsClassifiers(websiteId, type, metric, page, query));
@@ -625,7 +624,7 @@ export const actions = {
       });
     }
     const fresh = answerGuard(this, "analytics", () => resets);
-    const { analytics } = await services();
+    const { analytics } = services;
     try {
       const answer = await analytics.getAnalyticsPoints(websiteId, type, metric, query);
       const list = Array.isArray(answer?.points) ? [...answer.points] : [];

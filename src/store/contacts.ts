@@ -7,6 +7,8 @@ import type { RestQuery } from "../core/RestClient";
 import { RouterAccess } from "../core/router/RouterAccess";
 import { answerGuard } from "./answerGuard";
 import { deepCopy } from "./conversations/records";
+import { conversationsService } from "./conversations/rest";
+import { PeopleService } from "../services/PeopleService";
 
 // The contacts of the current website: the rows of the contacts table page by
 // page, every opened profile with the sections loaded around it, the people
@@ -161,15 +163,6 @@ function appendUnlessHeld<T>(list: T[], value: T | undefined, same: (left: T, ri
   if (value !== undefined && value !== null && !list.some((held) => same(held, value))) {
     list.push(value);
   }
-}
-
-async function people() {
-  // Reached on first use: the service imports the relays and the store root.
-  return (await import("../services/PeopleService")).PeopleService;
-}
-
-async function conversationsService() {
-  return (await import("../services/ConversationsService")).ConversationsService;
 }
 
 function statusOf(answer: unknown): number | undefined {
@@ -380,7 +373,7 @@ export const actions = {
     const fresh = answerGuard(this, "contacts");
     const applies = () => fresh() && listing === token;
     try {
-      const answer = await (await people()).profiles(websiteId, page).get<PeopleProfile[]>(query);
+      const answer = await PeopleService.profiles(websiteId, page).get<PeopleProfile[]>(query);
       const rows = listAnswer<PeopleProfile>(answer);
       if (applies()) {
         commit(page === 1 ? "resetProfiles" : "addProfiles", { value: rows });
@@ -396,7 +389,7 @@ export const actions = {
 
   async initializeStats(this: This, { commit }: Context, { websiteId }: { websiteId: string }): Promise<PeopleStats> {
     const fresh = answerGuard(this, "contacts");
-    const answer = (await (await people()).stats(websiteId).get()) as PeopleStats;
+    const answer = (await PeopleService.stats(websiteId).get()) as PeopleStats;
     if (fresh()) {
       commit("setStats", { value: answer });
     }
@@ -415,7 +408,7 @@ export const actions = {
   async acquireProfile(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<PeopleProfile> {
     commit("assertProfile", { peopleId });
     const fresh = answerGuard(this, "contacts");
-    const answer = (await (await people()).profileOne(websiteId, peopleId).get()) as PeopleProfile;
+    const answer = (await PeopleService.profileOne(websiteId, peopleId).get()) as PeopleProfile;
     if (fresh() && isRecord(answer)) {
       commit("setProfile", { value: { ...answer, people_id: answer.people_id || peopleId } });
     }
@@ -424,7 +417,7 @@ export const actions = {
 
   async acquireProfileData(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<Record<string, unknown>> {
     const fresh = answerGuard(this, "contacts");
-    const answer = (await (await people()).profileData(websiteId, peopleId).get()) as { data?: Record<string, unknown> };
+    const answer = (await PeopleService.profileData(websiteId, peopleId).get()) as { data?: Record<string, unknown> };
     const data = isRecord(answer?.data) ? { ...answer.data } : {};
     if (fresh()) {
       commit("setProfileData", { peopleId, value: data });
@@ -434,7 +427,7 @@ export const actions = {
 
   async acquireProfileSubscriptions(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<{ email?: boolean }> {
     const fresh = answerGuard(this, "contacts");
-    const answer = (await (await people()).profileSubscription(websiteId, peopleId).get()) as { email?: boolean };
+    const answer = (await PeopleService.profileSubscription(websiteId, peopleId).get()) as { email?: boolean };
     if (fresh()) {
       commit("setProfileSubscriptions", { peopleId, value: isRecord(answer) ? { ...answer } : {} });
     }
@@ -443,7 +436,7 @@ export const actions = {
 
   async acquireProfileEvents(this: This, { commit }: Context, { websiteId, peopleId, page }: ProfilePayload & { page: number }): Promise<boolean> {
     const fresh = answerGuard(this, "contacts");
-    const answer = await (await people()).profileEvents(websiteId, peopleId, page).get<PeopleEvent[]>().catch(() => []);
+    const answer = await PeopleService.profileEvents(websiteId, peopleId, page).get<PeopleEvent[]>().catch(() => []);
     if (fresh()) {
       commit("addProfileEvent", { peopleId });
       listAnswer<PeopleEvent>(answer).forEach((value) => commit("addProfileEvent", { peopleId, value }));
@@ -453,7 +446,7 @@ export const actions = {
 
   async acquireProfileCampaigns(this: This, { commit }: Context, { websiteId, peopleId, page }: ProfilePayload & { page: number }): Promise<boolean> {
     const fresh = answerGuard(this, "contacts");
-    const answer = await (await people()).profileCampaigns(websiteId, peopleId, page).get<PeopleCampaign[]>().catch(() => []);
+    const answer = await PeopleService.profileCampaigns(websiteId, peopleId, page).get<PeopleCampaign[]>().catch(() => []);
     if (fresh()) {
       commit("addProfileCampaign", { peopleId });
       listAnswer<PeopleCampaign>(answer).forEach((value) => commit("addProfileCampaign", { peopleId, value }));
@@ -463,7 +456,7 @@ export const actions = {
 
   async acquireProfileSessions(this: This, { commit, dispatch, rootGetters }: Context, { websiteId, peopleId }: ProfilePayload): Promise<string[]> {
     const fresh = answerGuard(this, "contacts");
-    const answer = await (await people()).profileConversations(websiteId, peopleId, 1).get<string[]>().catch(() => []);
+    const answer = await PeopleService.profileConversations(websiteId, peopleId, 1).get<string[]>().catch(() => []);
     const sessionIds = [...new Set(listAnswer<unknown>(answer).map(String).filter((id) => id !== ""))];
     const ensureLists = () => {
       if (fresh()) {
@@ -478,7 +471,8 @@ export const actions = {
     }
     const website = rootGetters["websites/getCurrentWebsite"] as { emails?: { rating?: boolean } } | null;
     const ratingsOn = website?.emails?.rating === true;
-    const service = await conversationsService();
+    // Held by the conversations store, which the service's module joins as it loads.
+    const service = conversationsService();
     const ratingsDone = sessionIds.map(() => settled());
     ensureLists();
 
@@ -516,7 +510,7 @@ export const actions = {
 
   async addProfile(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<PeopleProfile> {
     const fresh = answerGuard(this, "contacts");
-    const answer = (await (await people()).profileOne(websiteId, peopleId).get()) as PeopleProfile;
+    const answer = (await PeopleService.profileOne(websiteId, peopleId).get()) as PeopleProfile;
     if (fresh() && isRecord(answer)) {
       commit("addProfile", { value: { ...answer, people_id: answer.people_id || peopleId } });
     }
@@ -524,7 +518,7 @@ export const actions = {
   },
 
   async createProfile(_context: Context, { websiteId, email, nickname }: { websiteId: string; email: string; nickname: string }) {
-    const answer = (await (await people()).profile(websiteId).post({ email, person: { nickname } })) as { people_id?: string };
+    const answer = (await PeopleService.profile(websiteId).post({ email, person: { nickname } })) as { people_id?: string };
     if (answer?.people_id) {
       await RouterAccess.navigate({ name: "app.website.contacts.profile", params: { websiteId, peopleId: answer.people_id } });
     }
@@ -533,7 +527,7 @@ export const actions = {
 
   async deleteProfiles(this: This, { commit }: Context, { websiteId, peopleIds }: { websiteId: string; peopleIds: string[] }): Promise<void> {
     const fresh = answerGuard(this, "contacts");
-    const service = await people();
+    const service = PeopleService;
     const deletions = peopleIds.map(async (peopleId) => {
       await service.profileOne(websiteId, peopleId).delete();
       if (fresh()) {
@@ -555,7 +549,7 @@ export const actions = {
 
   async updateProfile(this: This, { commit }: Context, payload: ProfilePayload & { updates: Record<string, unknown>; key: string; value: unknown }) {
     const fresh = answerGuard(this, "contacts");
-    await (await people()).profileOne(payload.websiteId, payload.peopleId).patch({ ...payload.updates });
+    await PeopleService.profileOne(payload.websiteId, payload.peopleId).patch({ ...payload.updates });
     if (fresh()) {
       commit("updateProfile", { peopleId: payload.peopleId, key: payload.key, value: payload.value });
     }
@@ -575,7 +569,7 @@ export const actions = {
     commit("updateProfileData", { peopleId, value: next });
     const fresh = answerGuard(this, "contacts");
     try {
-      await (await people()).profileData(websiteId, peopleId).put({ data: next });
+      await PeopleService.profileData(websiteId, peopleId).put({ data: next });
     } catch {
       if (fresh()) {
         commit("updateProfileData", { peopleId, value: previous });
@@ -587,7 +581,7 @@ export const actions = {
 
   async updateProfileNotepad(this: This, { commit }: Context, { websiteId, peopleId, notepad }: ProfilePayload & { notepad: string }) {
     const fresh = answerGuard(this, "contacts");
-    await (await people()).profileOne(websiteId, peopleId).patch({ notepad });
+    await PeopleService.profileOne(websiteId, peopleId).patch({ notepad });
     if (fresh()) {
       commit("updateProfileNotepad", { peopleId, value: notepad });
     }
@@ -595,7 +589,7 @@ export const actions = {
 
   async updateProfileSegments(this: This, { commit }: Context, { websiteId, peopleId, segments }: ProfilePayload & { segments: string[] }) {
     const fresh = answerGuard(this, "contacts");
-    await (await people()).profileOne(websiteId, peopleId).patch({ segments });
+    await PeopleService.profileOne(websiteId, peopleId).patch({ segments });
     if (fresh()) {
       commit("updateProfileSegments", { peopleId, value: [...segments] });
     }
@@ -603,7 +597,7 @@ export const actions = {
 
   async updateProfileSubscriptions(this: This, { commit }: Context, payload: ProfilePayload & { subscriptions: { email?: boolean } }) {
     const fresh = answerGuard(this, "contacts");
-    await (await people()).profileSubscription(payload.websiteId, payload.peopleId).patch({ ...payload.subscriptions });
+    await PeopleService.profileSubscription(payload.websiteId, payload.peopleId).patch({ ...payload.subscriptions });
     if (fresh()) {
       commit("updateProfileSubscriptions", { peopleId: payload.peopleId, value: { ...payload.subscriptions } });
     }

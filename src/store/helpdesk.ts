@@ -6,6 +6,7 @@ import type { RestQuery, RestValue } from "../core/RestClient";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { answerGuard } from "./answerGuard";
 import { restValue } from "../core/restValue";
+import { HelpdeskService } from "../services/HelpdeskService";
 
 // The helpdesk of the website being worked on: its name and address, its
 // locales, the categories, sections and articles of one locale as the
@@ -109,10 +110,6 @@ function statusOf(answer: unknown): number | undefined {
 
 function listAnswer<T>(answer: unknown): T[] {
   return Array.isArray(answer) ? [...(answer as T[])] : [];
-}
-
-async function service() {
-  return (await import("../services/HelpdeskService")).HelpdeskService;
 }
 
 function everyPage<T>(fetch: (page: number) => Promise<RestValue<T[]>>): Promise<T[]> {
@@ -306,7 +303,7 @@ export const mutations = {
 export const actions = {
   async acquireInformation(this: This, { commit }: Context, { websiteId }: Site) {
     const fresh = answerGuard(this, "helpdesk");
-    const answer = (await (await service()).helpdesk(websiteId).get()) as { name?: string; url?: string };
+    const answer = (await HelpdeskService.helpdesk(websiteId).get()) as { name?: string; url?: string };
     if (fresh()) {
       commit("setInformation", { name: answer?.name ?? "", url: answer?.url ?? "" });
     }
@@ -315,7 +312,7 @@ export const actions = {
 
   async acquireLocales(this: This, { commit }: Context, { websiteId }: Site): Promise<HelpdeskLocale[]> {
     const fresh = answerGuard(this, "helpdesk");
-    const list = listAnswer<HelpdeskLocale>(await (await service()).locales(websiteId).get());
+    const list = listAnswer<HelpdeskLocale>(await HelpdeskService.locales(websiteId).get());
     if (fresh()) {
       commit("setLocales", { value: list });
     }
@@ -324,7 +321,7 @@ export const actions = {
 
   async acquireLocale(this: This, { commit }: Context, { websiteId, locale }: Localised): Promise<HelpdeskLocale> {
     const fresh = answerGuard(this, "helpdesk");
-    const answer = await (await service()).getLocale(websiteId, locale);
+    const answer = await HelpdeskService.getLocale(websiteId, locale);
     if (fresh()) {
       commit("setLocale", { value: answer });
     }
@@ -332,7 +329,7 @@ export const actions = {
   },
 
   async createLocale(this: This, { commit }: Context, { websiteId, locale }: Localised): Promise<HelpdeskLocale> {
-    const api = await service();
+    const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
     await api.locale(websiteId).post({ locale });
     await CollectionUtils.temporizeAction(undefined, REFLECT_DELAY);
@@ -345,7 +342,7 @@ export const actions = {
 
   async removeLocale(this: This, { commit }: Context, { websiteId, locale }: Localised): Promise<void> {
     const fresh = answerGuard(this, "helpdesk");
-    await (await service()).localeOne(websiteId, locale).delete();
+    await HelpdeskService.localeOne(websiteId, locale).delete();
     if (fresh()) {
       commit("removeLocale", { locale });
     }
@@ -353,7 +350,7 @@ export const actions = {
 
   async acquireAllArticles(this: This, { commit }: Context, payload: Localised & { query?: RestQuery; mustCommit?: boolean }) {
     const { websiteId, locale, query = {}, mustCommit = false } = payload;
-    const api = await service();
+    const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
     let articles: HelpdeskArticle[];
     try {
@@ -376,7 +373,7 @@ export const actions = {
     if (page === null) {
       return;
     }
-    const api = await service();
+    const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
     const answer = await api.getLocaleCategories(websiteId, locale, page);
     const categories = listAnswer<HelpdeskCategory>(answer);
@@ -417,7 +414,7 @@ export const actions = {
     if (page === null) {
       return;
     }
-    const api = await service();
+    const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
     const answer = await api.getLocaleCategories(websiteId, locale, page, query);
     const categories = listAnswer<HelpdeskCategory>(answer);
@@ -443,7 +440,7 @@ export const actions = {
   },
 
   async acquireAllCategories(this: This, { commit }: Context, { websiteId, locale, query = {} }: Localised & { query?: RestQuery }) {
-    const api = await service();
+    const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
     try {
       const categories = await everyPage((page) => api.getLocaleCategories(websiteId, locale, page, query));
@@ -457,7 +454,7 @@ export const actions = {
   },
 
   async acquireAllSections(this: This, { commit }: Context, { websiteId, locale, categoryId, query = {} }: Localised & { categoryId: string; query?: RestQuery }) {
-    const api = await service();
+    const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
     try {
       const sections = await everyPage((page) => api.getLocaleCategorySections(websiteId, locale, categoryId, page, query));
@@ -471,7 +468,7 @@ export const actions = {
   },
 
   async createArticle(this: This, { commit, dispatch }: Context, { websiteId, locale, title }: Localised & { title: string }) {
-    const api = await service();
+    const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
     const { article_id: articleId } = (await api.article(websiteId, locale).post({ title })) as { article_id: string };
     await CollectionUtils.temporizeAction(undefined, REFLECT_DELAY);
@@ -484,7 +481,7 @@ export const actions = {
   },
 
   async createCategory(this: This, { commit, dispatch }: Context, { websiteId, locale, name }: Localised & { name: string }) {
-    const api = await service();
+    const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
     const { category_id: categoryId } = (await api.category(websiteId, locale).post({ name })) as { category_id: string };
     await CollectionUtils.temporizeAction(undefined, REFLECT_DELAY);
@@ -497,7 +494,7 @@ export const actions = {
   },
 
   async createSection(this: This, { commit }: Context, { websiteId, locale, categoryId, name }: Localised & { categoryId: string; name: string }) {
-    const api = await service();
+    const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
     const { section_id: sectionId } = (await api.categorySection(websiteId, locale, categoryId).post({ name })) as { section_id: string };
     await CollectionUtils.temporizeAction(undefined, REFLECT_DELAY);
@@ -509,7 +506,7 @@ export const actions = {
   },
 
   async removeArticles(this: This, { commit, dispatch }: Context, { websiteId, locale, articleIds }: Localised & { articleIds: string[] }) {
-    const api = await service();
+    const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
     await Promise.all(
       articleIds.map(async (articleId) => {
@@ -526,7 +523,7 @@ export const actions = {
   },
 
   async removeCategories(this: This, { commit, dispatch }: Context, { websiteId, locale, categoryIds }: Localised & { categoryIds: string[] }) {
-    const api = await service();
+    const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
     await Promise.all(
       categoryIds.map(async (categoryId) => {
@@ -544,7 +541,7 @@ export const actions = {
 
   async removeSections(this: This, { commit, state }: Context, payload: Localised & { sectionIds: string[]; categoryId?: string | null }) {
     const { websiteId, locale, sectionIds, categoryId = null } = payload;
-    const api = await service();
+    const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
     const categoryOf = (sectionId: string): string | undefined =>
       categoryId ??
@@ -573,7 +570,7 @@ export const actions = {
     }
     const fresh = answerGuard(this, "helpdesk");
     try {
-      const answer = await (await service()).getLocaleArticles(websiteId, locale, 1, {
+      const answer = await HelpdeskService.getLocaleArticles(websiteId, locale, 1, {
         search_title: query,
         filter_visibility_visible: "1",
         order_visits: "1"

@@ -1,7 +1,7 @@
 import type { Module } from "vuex";
 import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
-import type { Animation } from "../services/MediaService";
+import { MediaService, type Animation } from "../services/MediaService";
 
 // The latest GIF search results, for the pickers of the composer and editors.
 
@@ -24,9 +24,7 @@ export const mutations = {
 } satisfies StoreMutations<MediaState>;
 
 export const actions = {
-  // The service, which listens for the results on the app relay, loads with the first search.
   async acquireAnimations(_context, { page = 1, query = "" }: { page?: number; query?: string } = {}) {
-    const { MediaService } = await import("../services/MediaService");
     return MediaService.listAnimation(page, query);
   }
 } satisfies StoreActions<MediaState, typeof mutations, typeof getters>;

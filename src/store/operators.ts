@@ -3,6 +3,7 @@ import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { restList } from "../core/restValue";
+import { WebsiteService } from "../services/WebsiteService";
 
 // Per website, the members as the service lists them: operators, invitations
 // and sandbox members, the operators by user id, the online ones and the
@@ -164,8 +165,6 @@ export const mutations = {
 
 export const actions = {
   async acquireOperators({ commit }, { websiteId }: { websiteId: string }) {
-    // Reached lazily: the service imports the store root itself.
-    const { WebsiteService } = await import("../services/WebsiteService");
     const answer = await restList(WebsiteService.operatorsList(websiteId).get<WebsiteMemberEntry[]>());
     const list = Array.isArray(answer) ? [...answer] : [];
     commit("assertOperators", { websiteId });

@@ -5,6 +5,7 @@ import type { PagedList } from "../core/utils/CollectionUtils";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { StateTokens, isCurrentWebsite } from "./requestTokens";
 import { restValue } from "../core/restValue";
+import { PluginsService } from "../services/PluginsService";
 
 // Marketplace plugins: which plugins the current website has installed (by
 // URN), the marketplace list page by page, the categories, the details with
@@ -76,10 +77,6 @@ export type PluginsState = ReturnType<typeof initialState>;
 const tokens = new StateTokens();
 const URNS = "urns";
 const LISTING = "listing";
-
-async function pluginsService() {
-  return (await import("../services/PluginsService")).PluginsService;
-}
 
 async function orEmpty<T>(request: () => Promise<T>, empty: T): Promise<T> {
   try {
@@ -193,9 +190,8 @@ export const actions = {
   },
 
   async acquireAllCategories({ commit }) {
-    const service = await pluginsService();
     const categories = await orEmpty<PluginCategory[]>(
-      async () => [...(await CollectionUtils.pageResolverToEnd<PluginCategory>(async (page) => listOf(await service.getCategories(page))))],
+      async () => [...(await CollectionUtils.pageResolverToEnd<PluginCategory>(async (page) => listOf(await PluginsService.getCategories(page))))],
       []
     );
     commit("setCategories", { value: categories });
@@ -205,8 +201,7 @@ export const actions = {
   async acquireAllSubscribedPlugins(context, { websiteId, reportFailure = false }: { websiteId: string; reportFailure?: boolean }) {
     const owner = context.state;
     const token = tokens.next(owner, LISTING);
-    const service = await pluginsService();
-    const request = () => service.subscriptionOne(websiteId).get() as Promise<unknown>;
+    const request = () => PluginsService.subscriptionOne(websiteId).get() as Promise<unknown>;
     const installed = listOf<Plugin>(reportFailure ? await request() : await orEmpty<unknown>(request, []));
     if (tokens.isCurrent(owner, LISTING, token)) {
       context.commit("resetPlugins", { value: [...installed] });
@@ -215,19 +210,16 @@ export const actions = {
   },
 
   async acquirePlugins(context, { page = 1, category, reportFailure = false }: { page?: number; category?: string; reportFailure?: boolean } = {}) {
-    const service = await pluginsService();
-    return applyListing(context, page, () => service.getPlugins(page, category ? { category } : {}), reportFailure);
+    return applyListing(context, page, () => PluginsService.getPlugins(page, category ? { category } : {}), reportFailure);
   },
 
   async searchPlugins(context, { query, category, page = 1, reportFailure = false }: { query?: string; category?: string; page?: number; reportFailure?: boolean } = {}) {
-    const service = await pluginsService();
-    return applyListing(context, page, () => service.getPluginsSearch(page, category ? { query, category } : { query }), reportFailure);
+    return applyListing(context, page, () => PluginsService.getPluginsSearch(page, category ? { query, category } : { query }), reportFailure);
   },
 
   async acquirePlugin({ commit }, { pluginId }: { pluginId: string }) {
-    const service = await pluginsService();
     try {
-      const plugin = await restValue(service.getPlugin(pluginId));
+      const plugin = await restValue(PluginsService.getPlugin(pluginId));
       if (plugin && typeof plugin.id === "string") {
         commit("addPlugin", { value: plugin });
       }
@@ -242,8 +234,7 @@ export const actions = {
     }
     const owner = context.state;
     context.commit("setDetailsLoading", { pluginId, value: true });
-    const service = await pluginsService();
-    const details = await orEmpty<PluginDetails>(() => service.getPluginDetails(pluginId), {});
+    const details = await orEmpty<PluginDetails>(() => PluginsService.getPluginDetails(pluginId), {});
     if (context.state !== owner) {
       return;
     }
@@ -253,9 +244,8 @@ export const actions = {
 
   async acquirePluginSettings(context, { websiteId, pluginId }: { websiteId: string; pluginId: string }) {
     const owner = context.state;
-    const service = await pluginsService();
     try {
-      const settings = await restValue(service.subscriptionSettings(websiteId, pluginId).get<PluginSettings>());
+      const settings = await restValue(PluginsService.subscriptionSettings(websiteId, pluginId).get<PluginSettings>());
       if (context.state === owner) {
         context.commit("setPluginSettings", { pluginId, value: settings });
       }
@@ -282,8 +272,7 @@ async function loadPluginUrns(context: StoreContext<PluginsState, typeof mutatio
   const token = tokens.next(owner, URNS);
   context.commit("resetPluginsUrns", { value: {} });
   context.commit("setPluginUrnsReady", { value: false });
-  const service = await pluginsService();
-  const installed = listOf<Plugin>(await orEmpty<unknown>(() => service.subscriptionOne(websiteId).get(), []));
+  const installed = listOf<Plugin>(await orEmpty<unknown>(() => PluginsService.subscriptionOne(websiteId).get(), []));
   // Only the answer of the newest request, for the website still current, counts.
   if (context.state !== owner || !tokens.isCurrent(owner, URNS, token) || !isCurrentWebsite(context.rootGetters, websiteId)) {
     return;

@@ -2,6 +2,7 @@ import type { Module } from "vuex";
 import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { failWithoutValue } from "../core/utils/failWithoutValue";
+import { SearchHistoryService } from "../services/SearchHistoryService";
 
 // The global search's recent searches, per website: loaded at most once an
 // hour, recorded and forgotten in place (a refused forget puts the entry back).
@@ -23,10 +24,6 @@ function initialState() {
 }
 
 export type SpotlightState = ReturnType<typeof initialState>;
-
-async function historyService() {
-  return (await import("../services/SearchHistoryService")).SearchHistoryService;
-}
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
@@ -80,7 +77,7 @@ export const actions = {
     let answer: unknown;
     let failed = false;
     try {
-      answer = await (await historyService()).searchHistory(websiteId).one("list").get();
+      answer = await SearchHistoryService.searchHistory(websiteId).one("list").get();
     } catch {
       failed = true;
     }
@@ -105,7 +102,7 @@ export const actions = {
       return;
     }
     const owner = context.state;
-    const answer = (await (await historyService()).searchHistory(websiteId).one("entry").post({ query })) as { history_id?: unknown };
+    const answer = (await SearchHistoryService.searchHistory(websiteId).one("entry").post({ query })) as { history_id?: unknown };
     if (context.state !== owner) {
       return;
     }
@@ -128,7 +125,7 @@ export const actions = {
     const owner = context.state;
     context.commit("removeHistoryEntry", { websiteId, index: position });
     try {
-      await (await historyService()).deleteHistory(websiteId, held.id);
+      await SearchHistoryService.deleteHistory(websiteId, held.id);
     } catch {
       if (context.state === owner) {
         context.commit("addHistoryEntry", { websiteId, value: held, index: position });

@@ -2,6 +2,7 @@ import type { Module } from "vuex";
 import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { StateTokens, isCurrentWebsite } from "./requestTokens";
+import { VisitorsService } from "../services/VisitorsService";
 
 // What the live-visitors screens show of the current website: the visitors
 // on it now, the places of the live map, and the visitor counters (written by
@@ -52,10 +53,6 @@ const tokens = new StateTokens();
 // Every page-1 listing starts a new list; later pages belong to it.
 const LIST = "list";
 const MAP = "map";
-
-async function visitorsService() {
-  return (await import("../services/VisitorsService")).VisitorsService;
-}
 
 function pointHash(point: VisitorMapPoint): string {
   const coordinates = point?.geolocation?.coordinates;
@@ -132,7 +129,7 @@ export const actions = {
     const listToken = (page === 1 ? undefined : tokens.current(owner, LIST)) ?? tokens.next(owner, LIST);
     let answer: Visitor[] & { __status?: number };
     try {
-      answer = await (await visitorsService()).getVisitors(websiteId, page);
+      answer = await VisitorsService.getVisitors(websiteId, page);
     } catch {
       return false;
     }
@@ -154,7 +151,7 @@ export const actions = {
   async acquireMap(context, { websiteId, query = {} }: { websiteId: string; query?: Record<string, unknown> }) {
     const owner = context.state;
     const token = tokens.next(owner, MAP);
-    const answer = await (await visitorsService()).getMap(websiteId, query);
+    const answer = await VisitorsService.getMap(websiteId, query);
     if (context.state !== owner || !tokens.isCurrent(owner, MAP, token) || !isCurrentWebsite(context.rootGetters, websiteId)) {
       return;
     }

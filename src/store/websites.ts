@@ -4,12 +4,8 @@ import type { RootState } from "./types";
 import { TitleService } from "../core/TitleService";
 import { ServiceClock } from "../core/ServiceClock";
 import { restList, restValue } from "../core/restValue";
-
-// Services are reached lazily: they import the store root themselves.
-const services = async () => ({
-  UserService: (await import("../services/UserService")).UserService,
-  WebsiteService: (await import("../services/WebsiteService")).WebsiteService
-});
+import { UserService } from "../services/UserService";
+import { WebsiteService } from "../services/WebsiteService";
 
 // The operator's websites as a whole: the list with its unread counters, the
 // website the console works on and the records the website settings screens edit.
@@ -307,7 +303,6 @@ export const mutations = {
 
 export const actions = {
   async acquireWebsites({ state, commit }) {
-    const { UserService } = await services();
     const sentAt = ServiceClock.now();
     const answer = await restList(UserService.websites().get<Website[]>());
     const countedAt = counterTime(sentAt, ServiceClock.now(), servedSecond(answer));
@@ -330,12 +325,10 @@ export const actions = {
     commit("updateUnreadCount");
   },
   async getSetup({ commit }, { websiteId }: { websiteId: string }) {
-    const { WebsiteService } = await services();
     const setup = await restValue(WebsiteService.setup(websiteId).get<WebsiteSetup>());
     commit("setSetup", { websiteId, setup });
   },
   async disableSetup({ commit }, { websiteId }: { websiteId: string }) {
-    const { WebsiteService } = await services();
     await WebsiteService.setup(websiteId).patch({ disabled: true });
     commit("disableSetup", { websiteId });
   }

@@ -4,6 +4,7 @@ import type { RootState } from "./types";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { StateTokens } from "./requestTokens";
 import { restList } from "../core/restValue";
+import { PluginsService } from "../services/PluginsService";
 
 // Per website, the operator's arrangement of the side panel's widgets (order,
 // folding, open sections of plugin widgets) and the widget declarations that
@@ -94,7 +95,6 @@ export function declarationMap(list: PluginWidgetSchema[]): PluginWidgetMap {
 }
 
 async function fetchDeclarations(websiteId: string): Promise<PluginWidgetMap> {
-  const { PluginsService } = await import("../services/PluginsService");
   const list = await CollectionUtils.pageResolverToEnd<PluginWidgetSchema>(
     async (page) => restList(PluginsService.widgets().one(websiteId).one("schemas", page).get<PluginWidgetSchema[]>())
   );

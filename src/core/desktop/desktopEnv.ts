@@ -1,5 +1,6 @@
 import { AppConfig, type AppConfigRecord } from "../AppConfig";
 import type { PlatformBridges } from "../../shell/bridgeTypes";
+import { theStore } from "../../store/storeHandle";
 import type { TypedCommit } from "../../store/storeTypes";
 
 // What the console's desktop objects read: the configuration, the bridges
@@ -41,9 +42,7 @@ export const browserDesktopEnv: DesktopEnv = {
   },
   screen: () => (typeof screen === "undefined" ? { availWidth: 0, availHeight: 0 } : { availWidth: screen.availWidth, availHeight: screen.availHeight }),
   alert: (text) => window.alert(text),
-  commit: (type, ...payload) => {
-    void import("../../store/AppStore").then(({ default: store }) => store.commit(type, ...payload));
-  },
+  commit: (type, ...payload) => theStore().commit(type, ...payload),
   navigate: async (location) => {
     const { navigateTo } = await import("../LinkOpener");
     return navigateTo(location);

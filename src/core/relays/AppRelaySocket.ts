@@ -1,5 +1,4 @@
 import { AppConfig, isPackage, type SocketEventTree } from "../AppConfig";
-import { AppStore } from "../../store/AppStore";
 import { SessionService } from "../SessionService";
 import { WebsiteService } from "../../services/WebsiteService";
 import { FocusTracker, type FocusTrackerService } from "./FocusTracker";
@@ -7,6 +6,7 @@ import { RelayAddressBook, parseRelayAddress } from "./relayAddress";
 import { RelayHandlerTable, type RelayPayload } from "./relayPayload";
 import { rootEvents, routeEvents, sameList } from "./routeEvents";
 import { createRelaySocket, type RelaySocketFactory, type RelaySocketLike } from "./relaySocketFactory";
+import { theStore } from "../../store/storeHandle";
 import type { TypedStore } from "../../store/storeTypes";
 
 export type { RelayEndpoints } from "./relayAddress";
@@ -456,7 +456,7 @@ export class AppRelayConnection {
 
 function defaultDeps(): AppRelayDeps {
   return {
-    store: () => AppStore,
+    store: theStore,
     focus: FocusTracker,
     fetchEndpoints: (websiteId) => WebsiteService.connectEndpoints(websiteId).get({}, { silent: true }),
     isLogged: () => SessionService.isLogged(),

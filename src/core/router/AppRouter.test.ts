@@ -22,7 +22,8 @@ vi.mock("../SessionService", () => ({
 vi.mock("../relays/AppRelaySocket", () => ({ AppRelaySocket: relay, whenRelaysClose: vi.fn() }));
 vi.mock("../I18nService", () => ({ LanguageLoader: { loadLanguageAsync: async () => "en" }, platformLocale: (code: string) => code }));
 
-import { createAppRouter } from "./AppRouter";
+import { AppRouter, createAppRouter } from "./AppRouter";
+import { LinkOpener } from "../LinkOpener";
 import { createRoutes } from "./routes";
 import { ResolverEngine } from "./ResolverEngine";
 import { NavigationState, useGuardStore } from "./RouterGuards";
@@ -421,5 +422,13 @@ describe("mended faults", () => {
     await settle("app.website.inbox.index");
     expect(store.getters["user/getMe"]).toEqual({ first_name: "Kept" });
     expect(store.getters["common/getResolverCacheKey"]("user/getMe")).toBeTypeOf("number");
+  });
+});
+
+describe("the console's router", () => {
+  it("takes the route changes of the console's internal links", async () => {
+    const push = vi.spyOn(AppRouter, "push").mockResolvedValue(undefined);
+    await LinkOpener.openInternal("razoz://razoz-app-desktop/app.website.inbox.index?tab=open#website_id=w1");
+    expect(push).toHaveBeenCalledWith({ name: "app.website.inbox.index", query: { tab: "open" }, params: { websiteId: "w1" } });
   });
 });

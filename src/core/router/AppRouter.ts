@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from "vue-router";
 import AppStore from "../../store/AppStore";
 import { isPackage } from "../AppConfig";
+import { setRouteNavigator } from "../LinkOpener";
 import { RestClient } from "../RestClient";
 import { ResolverEngine } from "./ResolverEngine";
 import { installGuards } from "./RouterGuards";
@@ -32,4 +33,5 @@ export function createAppRouter(records: RouteRecordRaw[] = createRoutes(devRout
 }
 
 export const AppRouter = createAppRouter();
+setRouteNavigator((target) => AppRouter.push(target));
 export default AppRouter;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { effectScope } from "vue";
 import { announceReselect, useListRecovery, type UseListRecoveryOptions } from "./useListRecovery";
 
-vi.mock("../../core/relays/AppRelaySocket", () => ({ AppRelaySocket: { addListener: vi.fn(), removeListener: vi.fn() } }));
+vi.mock("../../core/relays/AppRelaySocket", () => ({ AppRelaySocket: { addListener: vi.fn(), removeListener: vi.fn(), on: vi.fn() } }));
 
 function fakeRelay() {
   const listeners = new Map<string, Set<() => void>>();

@@ -5,7 +5,7 @@ import { AppConfig } from "../../../../core/AppConfig";
 import { AppRelaySocket } from "../../../../core/relays/AppRelaySocket";
 import type { RestResource } from "../../../../core/RestClient";
 import { WebsiteService } from "../../../../services/WebsiteService";
-import AppStore from "../../../../store/AppStore";
+import { theStore } from "../../../../store/storeHandle";
 import type { TypedCommit } from "../../../../store/storeTypes";
 
 export type TranslateMode = "flow" | "field";
@@ -176,7 +176,7 @@ export class TranslateServiceImpl {
 export const TranslateService = new TranslateServiceImpl({
   post: (websiteId, body) => WebsiteService.websiteOne(websiteId).one("service/translate").post(body as unknown as Record<string, unknown>),
   subscribe: (handler) => AppRelaySocket.on("service:translate:processed", handler),
-  commit: (type, ...payload) => AppStore.commit(type, ...payload),
+  commit: (type, ...payload) => theStore().commit(type, ...payload),
   now: () => Date.now(),
   limit: () => Number(AppConfig.RAZOZ_LIMITS_TRANSLATE_CHARACTERS),
   fieldTimeout: FIELD_TIMEOUT

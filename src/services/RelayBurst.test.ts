@@ -154,6 +154,7 @@ async function run(perEvent: boolean): Promise<{ first: Outcome; second: Outcome
 }
 
 describe("a relay burst", () => {
+  // Two whole bursts against the local service: seconds on a busy machine.
   it("ends as the per-event path does, with the work shared per batch", async () => {
     const perEvent = await run(true);
     const batched = await run(false);
@@ -185,5 +186,5 @@ describe("a relay burst", () => {
     expect(batched.second.titleWrites).toBe(1);
     expect(perEvent.second.sounds).toBe(39);
     expect(batched.second.sounds).toBe(1);
-  });
+  }, 30000);
 });

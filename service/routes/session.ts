@@ -9,7 +9,7 @@ import { DEMO_USER_ID, seedConversations } from "../seed";
 import { newId, newKey, type Account, type ServiceState } from "../state";
 import { anyRecord, fields, readBody, v } from "../body";
 
-const LOGIN_BODY = v.looseObject({
+const LOGIN_BODY = fields({
   email: v.string("An e-mail and a password are required"),
   password: v.string("An e-mail and a password are required"),
   extend: v.optional(v.unknown()),

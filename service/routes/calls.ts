@@ -7,7 +7,7 @@ import { findConversation } from "./conversations";
 import { callPageRoutes } from "./callPage";
 import { anyRecord, fields, readBody, v } from "../body";
 
-const CALL_BODY = fields({ mode: v.picklist(["audio", "video"], "A call is audio or video") });
+const CALL_BODY = v.message(fields({ mode: v.picklist(["audio", "video"]) }), "A call is audio or video");
 // The operator's own signals only: an offer or answer, or a candidate (as the browser gives it).
 const SIGNAL_PRESENT = v.custom<NonNullable<unknown>>((value) => Boolean(value));
 const SIGNAL_BODY = v.message(

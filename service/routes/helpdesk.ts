@@ -140,10 +140,13 @@ const ARTICLE_ENTRIES = {
   order: ORDER_FIELD
 };
 // A save names the title; a change of the content alone may send any of the fields, and writes only the content.
-const ARTICLE_BODY = fields({
-  title: v.pipe(v.string("An article needs a title"), v.check((title) => title.trim() !== "", "An article needs a title"), v.maxLength(140, "The title is a text of at most 140 characters")),
-  ...ARTICLE_ENTRIES
-});
+const ARTICLE_BODY = v.message(
+  fields({
+    title: v.pipe(v.string(), v.check((title) => title.trim() !== ""), v.maxLength(140, "The title is a text of at most 140 characters")),
+    ...ARTICLE_ENTRIES
+  }),
+  "An article needs a title"
+);
 const ARTICLE_CHANGE_BODY = fields({ title: upTo("title", 140), ...ARTICLE_ENTRIES });
 const ALTERNATE_BODY = fields({ article_id: v.string() });
 const FILING_BODY = fields({ category_id: maybe(v.string()), section_id: maybe(v.string()) });

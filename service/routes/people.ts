@@ -116,12 +116,16 @@ const PROFILE_CHANGE_BODY = v.message(
   ),
   `Only ${[...PROFILE_FIELDS].join(", ")} can be changed`
 );
-const DATA_BODY = fields({ data: v.message(v.record(v.string(), v.union([v.string(), v.number(), v.boolean()])), "Custom data is a record of texts, numbers and booleans") });
-const SUBSCRIPTION_BODY = fields({ email: v.boolean("email must be true or false") });
+const DATA_BODY = v.message(
+  fields({ data: v.pipe(plainRecord, v.record(v.string(), v.union([v.string(), v.number(), v.boolean()]))) }),
+  "Custom data is a record of texts, numbers and booleans"
+);
+const SUBSCRIPTION_BODY = v.message(fields({ email: v.boolean() }), "email must be true or false");
 // Without a mapping of the e-mail, or a file the service holds, the import gives its own reasons.
+// A column mapped through a reserved path is skipped, and the import goes on.
 const IMPORT_BODY = fields({
   url: v.optional(v.string()),
-  mapping: v.optional(v.array(fields({ column: v.pipe(v.number(), v.integer(), v.minValue(1)), field: v.pipe(v.string(), v.check(isSafePath)) }))),
+  mapping: v.optional(v.array(fields({ column: v.pipe(v.number(), v.integer(), v.minValue(1)), field: v.string() }))),
   options: v.optional(fields({ column_separator: v.optional(v.string()), skip_header: v.optional(v.boolean()) }))
 });
 
@@ -506,7 +510,7 @@ export const peopleRoutes: RouteModule = (router, context) => {
     const body = readBody(req, res, IMPORT_BODY);
     if (!body) return;
     const options = body.options ?? {};
-    const mapping = body.mapping ?? [];
+    const mapping = (body.mapping ?? []).filter((entry) => isSafePath(entry.field));
     if (!mapping.some((entry) => entry.field === "email")) {
       fail(res, 400, "invalid_mapping", "The mapping needs an e-mail column");
       return;

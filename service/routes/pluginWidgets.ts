@@ -26,13 +26,14 @@ export interface WidgetActionPlan {
   early: boolean;
 }
 
+const IDS_MESSAGE = "A widget action needs a section id and an item id";
 const BUTTON_ENTRIES = {
-  section_id: v.message(boundedText(200), "A widget action needs a section id and an item id"),
-  item_id: v.message(boundedText(200), "A widget action needs a section id and an item id"),
+  section_id: boundedText(200),
+  item_id: boundedText(200),
   data: v.message(v.optional(plainRecord), "The action's data must be a record")
 };
-const BUTTON_BODY = fields(BUTTON_ENTRIES);
-const DATA_BODY = fields({ ...BUTTON_ENTRIES, action: v.picklist(["fetch", "edit"], "A data action is a fetch or an edit") });
+const BUTTON_BODY = v.message(fields(BUTTON_ENTRIES), IDS_MESSAGE);
+const DATA_BODY = v.message(fields({ ...BUTTON_ENTRIES, action: v.message(v.picklist(["fetch", "edit"]), "A data action is a fetch or an edit") }), IDS_MESSAGE);
 
 const DEFAULT_PLAN: WidgetActionPlan = { outcome: "success", value: null, exhaustion: 10, delay: 150, early: false };
 

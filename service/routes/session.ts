@@ -16,7 +16,7 @@ const LOGIN_BODY = fields({
   token: v.optional(v.unknown())
 });
 type LoginBody = v.InferOutput<typeof LOGIN_BODY>;
-const RECOVER_BODY = fields({ email: v.custom<string>(isEmail, "A valid e-mail is required") });
+const RECOVER_BODY = v.message(fields({ email: v.custom<string>(isEmail) }), "A valid e-mail is required");
 // A bad e-mail has a reason of its own, told before the rest of the account data.
 const SIGNUP_EMAIL_BODY = fields({ email: v.custom<string>(isEmail) });
 const SIGNUP_BODY = v.message(

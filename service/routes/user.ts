@@ -194,12 +194,15 @@ const PROFILE_BODY = fields({
   locale: v.message(v.optional(v.pipe(v.string(), v.regex(/^([a-z]{2}(-[a-z]{2})?)?$/))), "locale must be a language code or empty")
 });
 const NOTIFICATION_BODY = fields(Object.fromEntries(NOTIFICATION_FLAGS.map((flag) => [flag, SWITCH(flag)])));
-const PROVIDER_BODY = fields({ notification_id: v.message(v.pipe(v.string(), v.nonEmpty(), v.maxLength(4096)), "notification_id must be a token") });
-const AVAILABILITY_BODY = fields({
-  type: v.picklist(["online", "offline"], "type must be online or offline"),
-  time: v.message(v.optional(fields({ for: v.pipe(v.number(), v.gtValue(0), v.maxValue(86400 * 31)) })), "time.for must be a number of seconds")
-});
-const TOKEN_BODY = fields({ secret: v.custom<string>(isBase32Secret, "secret must be a base32 secret"), token: v.optional(v.unknown()) });
+const PROVIDER_BODY = v.message(fields({ notification_id: v.pipe(v.string(), v.nonEmpty(), v.maxLength(4096)) }), "notification_id must be a token");
+const AVAILABILITY_BODY = v.message(
+  fields({
+    type: v.picklist(["online", "offline"]),
+    time: v.message(v.optional(fields({ for: v.pipe(v.number(), v.gtValue(0), v.maxValue(86400 * 31)) })), "time.for must be a number of seconds")
+  }),
+  "type must be online or offline"
+);
+const TOKEN_BODY = v.message(fields({ secret: v.custom<string>(isBase32Secret), token: v.optional(v.unknown()) }), "secret must be a base32 secret");
 const ISSUE_BODY = fields({ level: v.string("An issue report needs a level") });
 
 export const userRoutes: RouteModule = (router, context) => {

@@ -101,9 +101,9 @@ const DOMAIN_BODY = fields({
   custom: v.message(v.optional(v.nullable(v.pipe(v.string(), v.regex(CUSTOM_PATTERN)))), "custom must be a domain name or null")
 });
 // The relay's credentials are read once the domain is known to be live.
-const RELAY_BODY = fields({ smtp: v.message(v.nullable(plainRecord), "smtp must be a record or null") });
+const RELAY_BODY = v.message(fields({ smtp: v.nullable(plainRecord) }), "smtp must be a record or null");
 const RELAY_CREDENTIALS_BODY = fields({ smtp: SMTP });
-const SIGNATURE_BODY = fields({ signature: v.message(v.nullable(boundedText(2000)), "signature must be a text of 1 to 2000 characters or null") });
+const SIGNATURE_BODY = v.message(fields({ signature: v.nullable(boundedText(2000)) }), "signature must be a text of 1 to 2000 characters or null");
 const HOOK_ENTRIES = {
   label: v.message(boundedText(200), "label must be a text of 1 to 200 characters"),
   target: v.custom<string>(isHookTarget, "target must be an http or https address"),
@@ -111,8 +111,8 @@ const HOOK_ENTRIES = {
 };
 const HOOK_BODY = fields(HOOK_ENTRIES);
 const HOOK_CHANGE_BODY = fields({ label: v.optional(HOOK_ENTRIES.label), target: v.optional(HOOK_ENTRIES.target), events: v.optional(HOOK_ENTRIES.events) });
-const VERIFY_SETTINGS_BODY = fields({ enabled: v.boolean("enabled must be true or false") });
-const CONTRACT_BODY = fields({ agreement_url: v.custom<string>(isHookTarget, "agreement_url must be an http or https address") });
+const VERIFY_SETTINGS_BODY = v.message(fields({ enabled: v.boolean() }), "enabled must be true or false");
+const CONTRACT_BODY = v.message(fields({ agreement_url: v.custom<string>(isHookTarget) }), "agreement_url must be an http or https address");
 
 function baseAddress(req: Request): string {
   return `${req.protocol}://${req.get("host")}`;

@@ -286,10 +286,8 @@ export function inboundEmailAddress(websiteId: string): string {
 
 export const websiteRoutes: RouteModule = (router, context) => {
   const { state, relays } = context;
-  const ownPasswordMatches = (req: AuthedRequest, res: Response): Promise<boolean> => {
-    const verify = (req.body as { verify?: string }).verify;
-    return confirmAccountPassword(context, accountById(state, String(req.account?.user_id ?? "")), verify, res, refusePassword);
-  };
+  const ownPasswordMatches = (req: AuthedRequest, res: Response, verify: string | undefined): Promise<boolean> =>
+    confirmAccountPassword(context, accountById(state, String(req.account?.user_id ?? "")), verify, res, refusePassword);
   const member = requireWebsite(state);
   const records = (req: AuthedRequest) => websiteRecords(state, String(req.params.websiteId));
 
@@ -399,7 +397,7 @@ export const websiteRoutes: RouteModule = (router, context) => {
     const body = readBody(req, res, INVITE_BODY);
     if (!body) return;
     const { email, role } = body;
-    if (!(await ownPasswordMatches(req, res))) {
+    if (!(await ownPasswordMatches(req, res, body.verify))) {
       return;
     }
     const invite = createInvite(state, String(req.params.websiteId), email, role);
@@ -475,8 +473,9 @@ export const websiteRoutes: RouteModule = (router, context) => {
     res.status(404).end();
   });
   router.delete("/website/:websiteId", member, requireOwner(state), async (req: AuthedRequest, res) => {
-    if (!readBody(req, res, VERIFY_BODY)) return;
-    if (!(await ownPasswordMatches(req, res))) {
+    const body = readBody(req, res, VERIFY_BODY);
+    if (!body) return;
+    if (!(await ownPasswordMatches(req, res, body.verify))) {
       return;
     }
     const websiteId = String(req.params.websiteId);

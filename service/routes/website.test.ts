@@ -4,7 +4,7 @@ import { startService, type LocalService } from "../server";
 import { call as send, signIn } from "../testing";
 import { websiteById } from "../state";
 import { websiteRecords } from "./website";
-import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
+import { DEMO_USER_ID as DEMO, WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
 
 // Bruno belongs to Globex only.
 const BRUNO = "bruno@razoz.local";
@@ -80,7 +80,6 @@ describe("website routes", () => {
 
   describe("bodies", () => {
     const site = `website/${WEBSITE_ACME}`;
-    const DEMO = "0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c01";
     // What these routes write; a refused body leaves all of it as it was.
     const held = () => JSON.stringify([websiteById(service.state, WEBSITE_ACME), websiteRecords(service.state, WEBSITE_ACME)]);
 

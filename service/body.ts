@@ -3,7 +3,8 @@ import { randomUUID } from "node:crypto";
 import * as v from "valibot";
 
 // JSON bodies are read through a schema: a body that does not fit is refused
-// with 400 "invalid_data" and the path of the first field at fault in `field`.
+// with 400 "invalid_data" (or the reason the route has always given) and the
+// path of the first field at fault in `field`.
 
 export type BodySchema = v.GenericSchema<unknown, unknown>;
 

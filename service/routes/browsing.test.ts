@@ -221,3 +221,25 @@ describe("proxy and tiles", () => {
     }
   });
 });
+
+describe("tab and assist bodies", () => {
+  it.each([
+    ["", { action: "pause" }, "action", "The action must be"],
+    ["", {}, "action", "The action must be"],
+    ["/assist", { action: "tap" }, "action", "Unknown assist action"],
+    ["/assist", { action: "click", click: { x: 1.5, y: 2 } }, "click.x", "The click action needs"],
+    ["/assist", { action: "scroll" }, "scroll", "The scroll action needs"],
+    ["/assist", { action: "mouse", mouse: [3, 4] }, "mouse", "The mouse action needs"]
+  ])("PATCH browsing%s refuses %j before it looks for the tab", async (suffix, body, field, message) => {
+    const sessionId = String(service.state.conversations[WEBSITE_ACME]?.[0]?.session_id);
+    const answer = await call(service, "PATCH", `${conversationPath(sessionId)}/browsing/no-such-tab${suffix}`, body, demo.auth);
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toMatchObject({ reason: "invalid_data", field, message: expect.stringContaining(message) });
+  });
+
+  it("takes a whole position and then looks for the tab", async () => {
+    const sessionId = String(service.state.conversations[WEBSITE_ACME]?.[0]?.session_id);
+    const answer = await call(service, "PATCH", `${conversationPath(sessionId)}/browsing/no-such-tab/assist`, { action: "click", click: { x: 10, y: 20 } }, demo.auth);
+    expect(answer.json().reason).toBe("browsing_not_found");
+  });
+});

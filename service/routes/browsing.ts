@@ -5,7 +5,7 @@ import { ASSIST_ACTIONS, browsingOf, type SharedTab } from "../browsing";
 import { liveVisitorsOf } from "../liveVisitors";
 import { startVisitorConversation } from "../visitors";
 import { findConversation } from "./conversations";
-import { anyRecord, readBody } from "../body";
+import { fields, readBody, v } from "../body";
 
 // A live visitor asked for a chat or a co-browsing session (initiate), the
 // tabs the visitor shares (browsing), their start, heartbeat and stop, and
@@ -14,16 +14,13 @@ import { anyRecord, readBody } from "../body";
 const TAB_ACTIONS = ["start", "heartbeat", "stop"];
 const POSITION_ACTIONS = ["mouse", "click", "scroll"];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function position(value: unknown): { x: number; y: number } | null {
-  if (!isRecord(value) || !Number.isInteger(value.x) || !Number.isInteger(value.y)) {
-    return null;
-  }
-  return { x: value.x as number, y: value.y as number };
-}
+const TAB_BODY = v.message(fields({ action: v.picklist(TAB_ACTIONS) }), "The action must be start, heartbeat or stop");
+const ASSIST_BODY = v.message(fields({ action: v.picklist(ASSIST_ACTIONS) }), "Unknown assist action");
+const POSITION = v.pipe(v.number(), v.integer());
+// A pointer action carries its position under its own name: `{action: "click", click: {x, y}}`.
+const POSITION_BODIES = Object.fromEntries(
+  POSITION_ACTIONS.map((action) => [action, v.message(fields({ [action]: fields({ x: POSITION, y: POSITION }) }), `The ${action} action needs whole-number x and y`)])
+);
 
 export const browsingRoutes: RouteModule = (router, context) => {
   const { state } = context;
@@ -86,13 +83,9 @@ export const browsingRoutes: RouteModule = (router, context) => {
   };
 
   router.patch(`${one}/browsing/:browsingId`, member, (req: AuthedRequest, res) => {
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, TAB_BODY);
     if (!body) return;
     const action = body.action;
-    if (typeof action !== "string" || !TAB_ACTIONS.includes(action)) {
-      fail(res, 400, "invalid_data", "The action must be start, heartbeat or stop");
-      return;
-    }
     const domain = browsingOf(context);
     const tab = sharedTab(req);
     // A tab the visitor no longer shares answers 404, which ends it in the console.
@@ -115,17 +108,15 @@ export const browsingRoutes: RouteModule = (router, context) => {
       fail(res, 404, "not_found", "No such session type");
       return;
     }
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, ASSIST_BODY);
     if (!body) return;
     const action = body.action;
-    if (typeof action !== "string" || !(ASSIST_ACTIONS as readonly string[]).includes(action)) {
-      fail(res, 400, "invalid_data", "Unknown assist action");
-      return;
-    }
-    const at = POSITION_ACTIONS.includes(action) ? position(body[action]) : null;
-    if (POSITION_ACTIONS.includes(action) && !at) {
-      fail(res, 400, "invalid_data", `The ${action} action needs whole-number x and y`);
-      return;
+    const positioned = POSITION_BODIES[action];
+    let at: { x: number; y: number } | null = null;
+    if (positioned) {
+      const found = readBody(req, res, positioned)?.[action] as { x: number; y: number } | undefined;
+      if (!found) return;
+      at = { x: found.x, y: found.y };
     }
     const domain = browsingOf(context);
     const tab = sharedTab(req);

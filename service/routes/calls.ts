@@ -5,7 +5,18 @@ import type { Conversation, Json } from "../state";
 import { newId } from "../state";
 import { findConversation } from "./conversations";
 import { callPageRoutes } from "./callPage";
-import { anyRecord, readBody } from "../body";
+import { anyRecord, fields, readBody, v } from "../body";
+
+const CALL_BODY = v.message(fields({ mode: v.picklist(["audio", "video"]) }), "A call is audio or video");
+// The operator's own signals only: an offer or answer, or a candidate (as the browser gives it).
+const SIGNAL_PRESENT = v.custom<NonNullable<unknown>>((value) => Boolean(value));
+const SIGNAL_BODY = v.message(
+  v.variant("type", [
+    v.looseObject({ type: v.literal("sdp"), payload: fields({ sdp: SIGNAL_PRESENT, from: v.literal("operator") }) }),
+    v.looseObject({ type: v.literal("candidate"), payload: fields({ candidate: SIGNAL_PRESENT, from: v.literal("operator") }) })
+  ]),
+  "A signal is an operator's sdp or candidate"
+);
 
 // Calls between an operator and a visitor: the operator's side asks for the
 // call, hangs it up and sends its signalling; the visitor's side is played
@@ -48,11 +59,10 @@ export const callsRoutes: RouteModule = (router, context) => {
 
   router.post(one, member, (req: AuthedRequest, res) => {
     const conversation = held(req);
-    const body = readBody(req, res, anyRecord);
+    if (!conversation) return fail(res, 404, "session_not_found", "No such conversation");
+    const body = readBody(req, res, CALL_BODY);
     if (!body) return;
     const mode = body.mode;
-    if (!conversation) return fail(res, 404, "session_not_found", "No such conversation");
-    if (mode !== "audio" && mode !== "video") return fail(res, 400, "invalid_data", "A call is audio or video");
     end(context, conversation);
     const call: HeldCall = { call_id: `call_${newId()}`, mode, signals: [] };
     calls.set(key(conversation), call);
@@ -71,15 +81,13 @@ export const callsRoutes: RouteModule = (router, context) => {
 
   router.patch(`${one}/:callId/signaling`, member, (req: AuthedRequest, res) => {
     const conversation = held(req);
-    const body = readBody(req, res, anyRecord);
-    if (!body) return;
-    const payload = body.payload as Json | undefined;
     if (!conversation) return fail(res, 404, "session_not_found", "No such conversation");
     const call = calls.get(key(conversation));
     if (!call || call.call_id !== req.params.callId) return fail(res, 404, "call_not_found", "No such call");
-    const valid = (body.type === "sdp" && payload?.sdp) || (body.type === "candidate" && payload?.candidate);
-    if (!valid || payload?.from !== "operator") return fail(res, 400, "invalid_data", "A signal is an operator's sdp or candidate");
-    if (body.type === "sdp" || isLoopbackCandidate(payload?.candidate)) call.signals.push({ type: body.type, payload });
+    const body = readBody(req, res, SIGNAL_BODY);
+    if (!body) return;
+    const payload: Json = body.payload;
+    if (body.type === "sdp" || isLoopbackCandidate(payload.candidate)) call.signals.push({ type: body.type, payload });
     ok(res, {});
   });
 };

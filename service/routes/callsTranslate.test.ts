@@ -26,7 +26,7 @@ async function call(method: string, path: string, body?: unknown, auth: string |
     headers: { "Content-Type": "application/json", ...(auth ? { Authorization: auth } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body)
   });
-  return { status: answer.status, body: (await answer.json()) as { data?: Record<string, unknown> } };
+  return { status: answer.status, body: (await answer.json()) as { data?: Record<string, unknown>; reason?: string; field?: string } };
 }
 
 describe("call paths", () => {
@@ -111,5 +111,28 @@ describe("translator stand-in", () => {
     expect((await call("POST", path, { text: "oui", locale: { from: "fr", to: "en" } })).status).toBe(400);
     expect((await call("POST", path, { id: "1_1", text: "a".repeat(2000), locale: { from: "fr", to: "en" } })).status).toBe(400);
     expect((await call("POST", path, { id: "1_2", text: "oui", locale: { from: "fr", to: "en" } }, bruno)).status).toBe(403);
+  });
+});
+
+describe("call and translation bodies", () => {
+  it.each([
+    ["a call", "", { mode: 1 }, "mode"],
+    ["a call", "", [], ""],
+    ["a signal", "/:call/signaling", { type: "offer", payload: { from: "operator", sdp: "v=0" } }, "type"],
+    ["a signal", "/:call/signaling", { type: "sdp" }, "payload"],
+    ["a signal", "/:call/signaling", { type: "sdp", payload: { from: "operator", sdp: "" } }, "payload.sdp"],
+    ["a signal", "/:call/signaling", { type: "candidate", payload: { from: "visitor", candidate: { candidate: "c" } } }, "payload.from"],
+    ["a translation", "", { id: "", text: "oui", locale: { from: "fr", to: "en" } }, "id"],
+    ["a translation", "", { id: "1", text: ["oui"], locale: { from: "fr", to: "en" } }, "text"],
+    ["a translation", "", { id: "1", text: "oui" }, "locale"],
+    ["a translation", "", { id: "1", text: "oui", locale: { from: "fr" } }, "locale.to"]
+  ])("%s refuses %j at %j", async (kind, suffix, body, field) => {
+    const sessionId = String(conversationsOf(service.state, WEBSITE_ACME)[2]?.session_id);
+    const base = `website/${WEBSITE_ACME}/conversation/${sessionId}/call`;
+    const callId = String((await call("POST", base, { mode: "audio" })).body.data?.call_id);
+    const path = kind === "a translation" ? `website/${WEBSITE_ACME}/service/translate` : `${base}${suffix.replace(":call", callId)}`;
+    const answer = await call(kind === "a signal" ? "PATCH" : "POST", path, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ reason: "invalid_data", field });
   });
 });

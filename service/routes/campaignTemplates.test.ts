@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
-import { signIn } from "../testing";
+import { call as send, signIn } from "../testing";
+import { campaignsDomain } from "./campaigns";
 import { WEBSITE_ACME } from "../seed";
 
 // The service's judgement of a template when it is created or changed.
@@ -47,5 +48,51 @@ describe("template refusals", () => {
     expect((await call("PATCH", `template/${id}`, { name: "Notes" })).status).toBe(200);
     expect((await call("PATCH", `template/${id}`, { name: "Announcement" })).reason).toBe("template_name_exists");
     expect((await call("PATCH", "template/static-plain", { content: "Hi" })).reason).toBe("template_not_writable");
+  });
+});
+
+describe("campaign and template bodies", () => {
+  const site = `website/${WEBSITE_ACME}`;
+  const held = () => JSON.stringify(campaignsDomain(service.state));
+  const draft = () => String((campaignsDomain(service.state).campaigns[WEBSITE_ACME] ?? []).find((entry) => entry.dispatched !== true)?.campaign_id);
+
+  it.each([
+    ["POST", "campaign", ["x"], ""],
+    ["POST", "campaign", { type: "one-shot" }, "name"],
+    ["POST", "campaign", { name: "Spring", type: "weekly" }, "type"],
+    ["PUT", "campaign/:id", { name: "Spring" }, "type"],
+    ["PUT", "campaign/:id", { name: "Spring", type: "one-shot", tag: 4 }, "tag"],
+    ["PATCH", "campaign/:id", [1], ""],
+    ["PATCH", "campaign/:id", { name: " " }, "name"],
+    ["PATCH", "campaign/:id", { format: "pdf" }, "format"],
+    ["PATCH", "campaign/:id", { message: null }, "message"],
+    ["PATCH", "campaign/:id", { subject: 1 }, "subject"],
+    ["PATCH", "campaign/:id", { sender: "me" }, "sender"],
+    ["PATCH", "campaign/:id", { options: [] }, "options"],
+    ["PATCH", "campaign/:id", { recipients: { type: 5 } }, "recipients.type"],
+    ["PATCH", "campaign/:id", { recipients: [] }, "recipients"],
+    ["PATCH", "campaign/:id", { flow: { assert_delay: 1.5 } }, "flow.assert_delay"],
+    ["PATCH", "campaign/:id", { flow: { deliver_delay: null } }, "flow.deliver_delay"],
+    ["POST", "campaigns/template", { name: "Letter" }, "format"],
+    ["POST", "campaigns/template", { name: 3, format: "html" }, "name"],
+    ["PATCH", "campaigns/template/:template", { content: 3 }, "content"],
+    ["PATCH", "campaigns/template/:template", { name: "" }, "name"]
+  ])("%s %s refuses %j", async (method, path, body, field) => {
+    const template = await send(service, "POST", `${site}/campaigns/template`, { name: `Draft ${Math.random()}`, format: "markdown" }, auth);
+    const templateId = String((template.json().data as { template_id: string }).template_id);
+    const before = held();
+    const answer = await send(service, method, `${site}/${path.replace(":id", draft()).replace(":template", templateId)}`, body, auth);
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toMatchObject({ reason: "invalid_data", field });
+    expect(held()).toBe(before);
+  });
+
+  it("saves the whole held record back, writing only the fields a save may write", async () => {
+    const id = draft();
+    const record = (campaignsDomain(service.state).campaigns[WEBSITE_ACME] ?? []).find((entry) => entry.campaign_id === id) as Record<string, unknown>;
+    const sent = { ...record, name: "Renamed", recipients: { type: "", filter: [] }, flow: {}, tag: null, progress: 99 };
+    expect((await send(service, "PUT", `${site}/campaign/${id}`, JSON.parse(JSON.stringify(sent)), auth)).status).toBe(200);
+    expect(record).toMatchObject({ name: "Renamed", recipients: { type: "", filter: [] }, tag: null, ready: true });
+    expect(record.progress).not.toBe(99);
   });
 });

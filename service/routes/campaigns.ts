@@ -11,7 +11,7 @@ import { websiteRecords } from "./website";
 import { later, timingOf } from "../timing";
 import { controlModules } from "../control";
 import { ownEntry } from "../requestKeys";
-import { anyRecord, readBody } from "../body";
+import { anyRecord, fields, maybe, plainRecord, readBody, v } from "../body";
 
 // Campaigns of a website with their templates, tags, recipients and
 // statistics, and the sending of a campaign over a few seconds with its
@@ -238,35 +238,28 @@ export function campaignsSentTo(state: ServiceState, websiteId: string, peopleId
     .map((record) => ({ campaign_id: record.campaign_id, name: record.name, type: record.type, dispatched_at: record.dispatched_at ?? null }));
 }
 
-function validDelay(value: unknown): boolean {
-  return value === undefined || (Number.isInteger(value) && Number(value) >= 0 && Number(value) <= MAX_DELAY);
-}
-
-/** Why a (partial) campaign record is refused, or null. */
-function refusal(body: Json, whole: boolean): string | null {
-  if (whole || "name" in body) {
-    if (typeof body.name !== "string" || body.name.trim() === "") return "A campaign needs a name";
-  }
-  if (whole || "type" in body) {
-    if (!TYPES.includes(text(body.type))) return "The type is one-shot or automated";
-  }
-  if ("format" in body && !FORMATS.includes(text(body.format))) return "The format is markdown or html";
-  if ("tag" in body && body.tag !== null && typeof body.tag !== "string") return "The tag must be a text or null";
-  if ("message" in body && typeof body.message !== "string") return "The message must be a text";
-  if ("subject" in body && body.subject !== null && typeof body.subject !== "string") return "The subject must be a text";
-  for (const part of ["sender", "options"]) {
-    if (part in body && !isRecord(body[part])) return `The ${part} must be a record`;
-  }
-  if ("recipients" in body) {
-    const recipients = body.recipients;
-    if (!isRecord(recipients) || !RECIPIENT_TYPES.includes(text(recipients.type))) return "The recipients are not valid";
-  }
-  if ("flow" in body) {
-    const flow = body.flow;
-    if (!isRecord(flow) || !validDelay(flow.assert_delay) || !validDelay(flow.deliver_delay)) return `Delays are whole minutes from 0 to ${MAX_DELAY}`;
-  }
-  return null;
-}
+const DELAY = v.message(v.optional(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(MAX_DELAY))), `Delays are whole minutes from 0 to ${MAX_DELAY}`);
+const NAME = v.message(v.pipe(v.string(), v.check((name) => name.trim() !== "")), "A campaign needs a name");
+const TYPE = v.picklist(TYPES, "The type is one-shot or automated");
+// The fields a campaign save reads; a whole save (a new one, or a save) names its name and type.
+const CAMPAIGN_ENTRIES = {
+  format: v.optional(v.picklist(FORMATS, "The format is markdown or html")),
+  tag: v.message(maybe(v.string()), "The tag must be a text or null"),
+  message: v.optional(v.string("The message must be a text")),
+  subject: v.message(maybe(v.string()), "The subject must be a text"),
+  sender: v.message(v.optional(plainRecord), "The sender must be a record"),
+  options: v.message(v.optional(plainRecord), "The options must be a record"),
+  recipients: v.message(v.optional(fields({ type: v.optional(v.picklist(RECIPIENT_TYPES)) })), "The recipients are not valid"),
+  flow: v.message(v.optional(fields({ assert_delay: DELAY, deliver_delay: DELAY })), `Delays are whole minutes from 0 to ${MAX_DELAY}`)
+};
+const WHOLE_CAMPAIGN_BODY = fields({ name: NAME, type: TYPE, ...CAMPAIGN_ENTRIES });
+const CAMPAIGN_CHANGE_BODY = fields({ name: v.optional(NAME), type: v.optional(TYPE), ...CAMPAIGN_ENTRIES });
+const TEMPLATE_NAME = v.pipe(v.string(), v.check((name) => name.trim() !== ""));
+const NEW_TEMPLATE_BODY = v.message(fields({ name: TEMPLATE_NAME, format: v.picklist(FORMATS) }), "A template needs a name and a format");
+const TEMPLATE_CHANGE_BODY = v.message(
+  fields({ name: v.optional(TEMPLATE_NAME), format: v.optional(v.picklist(FORMATS)), content: v.optional(v.string()) }),
+  "A template has a name, a format and a text"
+);
 
 /** The writable fields of a body: a save may send the ten of them or the whole held record. */
 function writableFields(body: Json): Json {
@@ -373,19 +366,15 @@ export const campaignsRoutes: RouteModule = (router, context) => {
   });
 
   router.post(`${base}/campaigns/template`, member, (req: AuthedRequest, res) => {
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, NEW_TEMPLATE_BODY);
     if (!body) return;
-    if (text(body.name).trim() === "" || !FORMATS.includes(text(body.format))) {
-      fail(res, 400, "invalid_data", "A template needs a name and a format");
-      return;
-    }
-    if (nameTaken(req, text(body.name).trim(), null)) {
+    if (nameTaken(req, body.name.trim(), null)) {
       fail(res, 409, "template_exists", null);
       return;
     }
     // A new HTML template starts as a document holding its unsubscribe link.
     const content = body.format === "html" ? `<html><body>${UNSUBSCRIBE_LINK}</body></html>` : "";
-    const template = { template_id: newId(), name: text(body.name).trim(), type: "custom", format: body.format, content };
+    const template = { template_id: newId(), name: body.name.trim(), type: "custom", format: body.format, content };
     templatesOf(req).push(template);
     ok(res, { template_id: template.template_id }, 201);
   });
@@ -412,13 +401,9 @@ export const campaignsRoutes: RouteModule = (router, context) => {
   router.patch(`${base}/campaigns/template/:templateId`, member, (req: AuthedRequest, res) => {
     const found = template(req, res, true);
     if (!found) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, TEMPLATE_CHANGE_BODY);
     if (!body) return;
-    if (("name" in body && text(body.name).trim() === "") || ("format" in body && !FORMATS.includes(text(body.format))) || ("content" in body && typeof body.content !== "string")) {
-      fail(res, 400, "invalid_data", "A template has a name, a format and a text");
-      return;
-    }
-    if ("name" in body && nameTaken(req, text(body.name).trim(), String(found.template_id))) {
+    if (body.name !== undefined && nameTaken(req, body.name.trim(), String(found.template_id))) {
       fail(res, 409, "template_name_exists", null);
       return;
     }
@@ -443,15 +428,10 @@ export const campaignsRoutes: RouteModule = (router, context) => {
   });
 
   router.post(`${base}/campaign`, member, (req: AuthedRequest, res) => {
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, WHOLE_CAMPAIGN_BODY);
     if (!body) return;
-    const reason = refusal(body, true);
-    if (reason) {
-      fail(res, 400, "invalid_data", reason);
-      return;
-    }
     const now = Date.now();
-    const record = campaign({ name: text(body.name).trim(), type: body.type, sender: { user_id: req.account?.user_id ?? "" }, created_at: now, updated_at: now });
+    const record = campaign({ name: body.name.trim(), type: body.type, sender: { user_id: req.account?.user_id ?? "" }, created_at: now, updated_at: now });
     listOf(req).push(record);
     ok(res, { campaign_id: record.campaign_id }, 201);
   });
@@ -464,12 +444,9 @@ export const campaignsRoutes: RouteModule = (router, context) => {
   router.put(`${base}/campaign/:campaignId`, member, (req: AuthedRequest, res) => {
     const record = held(req, res);
     if (!record) return;
-    const body = writableFields(isRecord(req.body) ? req.body : {});
-    const reason = refusal(body, true);
-    if (reason) {
-      fail(res, 400, "invalid_data", reason);
-      return;
-    }
+    const whole = readBody(req, res, WHOLE_CAMPAIGN_BODY);
+    if (!whole) return;
+    const body = writableFields(whole);
     if (record.type === "one-shot" && record.dispatched === true) {
       fail(res, 403, "campaign_locked", null);
       return;
@@ -481,12 +458,9 @@ export const campaignsRoutes: RouteModule = (router, context) => {
   router.patch(`${base}/campaign/:campaignId`, member, (req: AuthedRequest, res) => {
     const record = held(req, res);
     if (!record) return;
-    const body = writableFields(isRecord(req.body) ? req.body : {});
-    const reason = refusal(body, false);
-    if (reason) {
-      fail(res, 400, "invalid_data", reason);
-      return;
-    }
+    const change = readBody(req, res, CAMPAIGN_CHANGE_BODY);
+    if (!change) return;
+    const body = writableFields(change);
     Object.assign(record, body, { updated_at: Date.now() });
     ok(res, {});
   });

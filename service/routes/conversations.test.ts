@@ -181,3 +181,37 @@ describe("reminders, stamps and article pages", () => {
     expect(html).not.toContain("<header>");
   });
 });
+
+describe("conversation bodies", () => {
+  it.each([
+    ["PATCH", "block", { blocked: "yes" }, "blocked"],
+    // A single fingerprint is not taken as "all of them".
+    ["PATCH", "read", { from: "user", fingerprints: 12 }, "fingerprints"],
+    ["PATCH", "read", { from: "visitor" }, "from"],
+    ["PATCH", "read", { origin: 3 }, "origin"],
+    ["PATCH", "open", { opened: 0 }, "opened"],
+    ["POST", "reminder", { date: "tomorrow", note: "Call back" }, "date"],
+    ["POST", "reminder", { date: "2030-01-01T09:00:00Z", note: "   " }, "note"],
+    ["POST", "reminder", { date: "2030-01-01T09:00:00Z" }, "note"],
+    ["PATCH", "meta", [], ""],
+    ["PATCH", "state", ["resolved"], ""]
+  ])("%s %s refuses %j", async (method, path, body, field) => {
+    const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[3] as unknown as Record<string, unknown>;
+    const before = JSON.stringify(conversation);
+    const answer = await fetch(`${service.url}/v1/website/${WEBSITE_GLOBEX}/conversation/${String(conversation.session_id)}/${path}`, {
+      method,
+      headers: { "Content-Type": "application/json", Authorization: bruno },
+      body: JSON.stringify(body)
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ reason: "invalid_data", field });
+    expect(JSON.stringify(conversation)).toBe(before);
+  });
+
+  it("keeps a reminder's note without its blanks", async () => {
+    const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[3] as unknown as { session_id: string; reminders?: Array<{ note: string }> };
+    const answer = await call("POST", `website/${WEBSITE_GLOBEX}/conversation/${conversation.session_id}/reminder`, bruno, { date: "2030-01-01T09:00:00Z", note: "  Call back  " });
+    expect(answer.status).toBe(200);
+    expect(conversation.reminders?.at(-1)?.note).toBe("Call back");
+  });
+});

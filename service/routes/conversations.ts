@@ -5,7 +5,7 @@ import type { Account, Conversation, Json, Message, ServiceState } from "../stat
 import { newFingerprint, newId } from "../state";
 import { passesFilter, type FilterCriterion } from "../filterRules";
 import { registerVisitorControl } from "../visitors";
-import { anyRecord, filledText, messageContent, readBody, record, v } from "../body";
+import { fields, filledText, messageContent, readBody, record, v } from "../body";
 
 // Conversations of a website with their messages, state, meta and routing,
 // plus the inbox's custom filters, input suggestions and shortcuts. Every
@@ -27,7 +27,7 @@ interface ConversationsDomain {
 
 const MESSAGES_PAGE = 20;
 
-const MESSAGE_BODY = v.looseObject({
+const MESSAGE_BODY = fields({
   type: v.string(),
   content: v.nonNullish(v.unknown()),
   fingerprint: v.optional(v.number()),
@@ -35,29 +35,40 @@ const MESSAGE_BODY = v.looseObject({
   mentions: v.optional(v.array(v.unknown())),
   translated: v.optional(v.unknown())
 });
-const STATE_BODY = v.looseObject({ state: v.picklist(["pending", "unresolved", "resolved"]) });
-const META_BODY = v.looseObject({ segments: v.optional(v.array(v.unknown())), data: v.optional(record) });
-const COMPOSE_BODY = v.looseObject({ type: v.picklist(["start", "stop"]), stealth: v.optional(v.unknown()), excerpt: v.optional(v.unknown()) });
-const PARTICIPANTS_BODY = v.looseObject({ participants: v.array(v.unknown()) });
-const TRANSCRIPT_BODY = v.looseObject({ to: v.picklist(["operator", "user"]) });
-const FILTER_BODY = v.looseObject({
+const STATE_BODY = fields({ state: v.picklist(["pending", "unresolved", "resolved"]) });
+const META_BODY = fields({ segments: v.optional(v.array(v.unknown())), data: v.optional(record) });
+const COMPOSE_BODY = fields({ type: v.picklist(["start", "stop"]), stealth: v.optional(v.unknown()), excerpt: v.optional(v.unknown()) });
+const PARTICIPANTS_BODY = fields({ participants: v.array(v.unknown()) });
+const TRANSCRIPT_BODY = fields({ to: v.picklist(["operator", "user"]) });
+const FILTER_BODY = fields({
   type: v.picklist(["conversation", "people"]),
   label: v.string(),
   filter: v.pipe(v.array(v.unknown()), v.nonEmpty("A filter needs criteria"))
 });
-const SHORTCUT_BODY = v.looseObject({
+const SHORTCUT_BODY = fields({
   bang: v.pipe(v.string(), v.regex(/^![^\s!]+$/, "A shortcut needs a bang such as !hello")),
   text: filledText,
   tag: v.optional(v.unknown()),
   disabled: v.optional(v.unknown())
 });
-const BATCH_REMOVE_BODY = v.looseObject({
-  people: v.looseObject({
-    search: v.looseObject({ filter: v.pipe(v.array(v.custom<FilterCriterion>(isRecord)), v.nonEmpty("A filter of the contacts to remove is required")), operator: v.optional(v.unknown()) })
+const BATCH_REMOVE_BODY = fields({
+  people: fields({
+    search: fields({ filter: v.pipe(v.array(v.custom<FilterCriterion>(isRecord)), v.nonEmpty("A filter of the contacts to remove is required")), operator: v.optional(v.unknown()) })
   })
 });
+const BLOCK_BODY = fields({ blocked: v.optional(v.boolean()) });
+// Without fingerprints, every message of the side is read.
+const READ_BODY = fields({ fingerprints: v.optional(v.array(v.number())), from: v.optional(v.picklist(["operator", "user"])), origin: v.optional(v.string()) });
+const OPEN_BODY = fields({ opened: v.optional(v.boolean()) });
+const REMINDER_BODY = fields({
+  date: v.pipe(
+    v.string("A reminder needs a date in UTC"),
+    v.check((date) => /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/.test(date) && !Number.isNaN(Date.parse(date)), "A reminder needs a date in UTC")
+  ),
+  note: v.pipe(v.string("A reminder needs a note"), v.trim(), v.nonEmpty("A reminder needs a note"), v.maxLength(8000, "A reminder needs a note"))
+});
 // A missing or empty assignee unassigns.
-const ROUTING_BODY = v.looseObject({ assigned: v.optional(v.nullable(v.looseObject({ user_id: v.optional(v.string()) }))) });
+const ROUTING_BODY = fields({ assigned: v.optional(v.nullable(fields({ user_id: v.optional(v.string()) }))) });
 
 export function conversationsDomain(state: ServiceState): ConversationsDomain {
   const existing = state.extra.conversations as ConversationsDomain | undefined;
@@ -363,7 +374,7 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
       return;
     }
     // The new content must be of the message's own type, or the bubble would lose its text.
-    const body = readBody(req, res, v.looseObject({ content: messageContent(message.type) }));
+    const body = readBody(req, res, fields({ content: messageContent(message.type) }));
     if (!body) return;
     message.content = body.content;
     message.edited = true;
@@ -437,7 +448,7 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
   router.patch(`${one}/block`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
     if (!conversation) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, BLOCK_BODY);
     if (!body) return;
     conversation.is_blocked = body.blocked === true;
     emit(conversation, "session:set_block", { is_blocked: conversation.is_blocked });
@@ -447,11 +458,11 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
   router.patch(`${one}/read`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
     if (!conversation) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, READ_BODY);
     if (!body) return;
-    const listed = Array.isArray(body.fingerprints) ? body.fingerprints : [];
+    const listed = body.fingerprints ?? [];
     const side = body.from === "operator" ? "operator" : "user";
-    const origin = text(body.origin) || "chat";
+    const origin = body.origin || "chat";
     conversation.messages.forEach((message) => {
       if (message.from === side && (listed.length === 0 || listed.includes(message.fingerprint))) message.read = origin;
     });
@@ -465,7 +476,7 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
     if (!conversation) return;
     const account = req.account as Account;
     const operator = { user_id: account.user_id, nickname: nickname(account), avatar: account.avatar };
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, OPEN_BODY);
     if (!body) return;
     emit(conversation, body.opened === false ? "session:set_closed" : "session:set_opened", { operator });
     ok(res, {});
@@ -474,18 +485,9 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
   router.post(`${one}/reminder`, member, (req: AuthedRequest, res) => {
     const conversation = held(req, res);
     if (!conversation) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, REMINDER_BODY);
     if (!body) return;
-    const date = text(body.date);
-    const note = text(body.note).trim();
-    if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/.test(date) || Number.isNaN(Date.parse(date))) {
-      fail(res, 400, "invalid_data", "A reminder needs a date in UTC");
-      return;
-    }
-    if (note === "" || note.length > 8000) {
-      fail(res, 400, "invalid_data", "A reminder needs a note");
-      return;
-    }
+    const { date, note } = body;
     const account = req.account as Account;
     const reminders = Array.isArray(conversation.reminders) ? (conversation.reminders as Json[]) : [];
     reminders.push({ date, note, user_id: account.user_id, created_at: Date.now() });
@@ -671,7 +673,7 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
   ];
   for (const [path, kind, field] of forgets) {
     router.delete(`${base}/${path}`, member, (req: AuthedRequest, res) => {
-      const value = readBody(req, res, v.looseObject({ [field]: v.pipe(filledText, v.description(`The ${field} to forget`)) }))?.[field];
+      const value = readBody(req, res, fields({ [field]: v.pipe(filledText, v.description(`The ${field} to forget`)) }))?.[field];
       if (value === undefined) return;
       forgottenOf(domain, String(req.params.websiteId))[kind].push(value);
       ok(res, {});

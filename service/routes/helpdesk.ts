@@ -3,14 +3,14 @@ import type { RouteModule } from "../context";
 import { controlModules, type ControlModule } from "../control";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
 import { requireOwner } from "../access";
-import { isRecord, text, flag } from "../values";
+import { text, flag } from "../values";
 import type { Json, ServiceState } from "../state";
 import { newId } from "../state";
 import { hashPassword } from "../passwords";
 import { WEBSITE_ACME } from "../seed";
 import { websiteRecords } from "./website";
 import { later, timingOf } from "../timing";
-import { anyRecord, readBody } from "../body";
+import { anyRecord, fields, maybe, readBody, v } from "../body";
 import { HELPDESK_ROOT, article, category, seedEnglish, seedFrench, type HelpdeskArticleRecord, type HelpdeskCategoryRecord, type HelpdeskLocaleRecord } from "../seedHelpdesk";
 
 // The hosted helpdesk of a website: set-up, settings and domains, locales
@@ -109,14 +109,68 @@ function inRange(value: unknown, start: unknown, end: unknown): boolean {
   return at >= (Number.isNaN(from) ? Number.NEGATIVE_INFINITY : from) && at <= (Number.isNaN(to) ? Number.POSITIVE_INFINITY : to);
 }
 
-function lengthRefusal(body: Json, limits: Record<string, number>): string | null {
-  for (const [field, limit] of Object.entries(limits)) {
-    const value = body[field];
-    if (value !== undefined && value !== null && (typeof value !== "string" || value.length > limit)) {
-      return `The ${field} is a text of at most ${limit} characters`;
-    }
+const CUSTOM_DOMAIN = /^[a-z0-9.-]+\.[a-z]{2,}$/i;
+const ORDER = v.optional(v.pipe(v.number(), v.integer()));
+const FILLED = v.check((value: string) => value.trim() !== "");
+// A text of at most `limit` characters, or null.
+const upTo = (field: string, limit: number) => v.message(maybe(v.pipe(v.string(), v.maxLength(limit))), `The ${field} is a text of at most ${limit} characters`);
+const ORDER_FIELD = v.message(ORDER, "The order is a whole number");
+
+const NEW_HELPDESK_BODY = v.message(
+  fields({ name: v.pipe(v.string(), v.trim(), v.nonEmpty()), domain_basic: v.pipe(v.string(), v.trim(), v.toLowerCase(), v.regex(BASIC_NAME)) }),
+  "A helpdesk needs a name and a sub-domain of letters, digits and dashes"
+);
+// The settings are free-form groups the console writes in part; these are the fields the service reads.
+const SETTINGS_BODY = fields({
+  // The mask stands for the password kept as it is.
+  access: v.message(v.optional(fields({ password: v.nullable(v.pipe(v.string(), v.minLength(4), v.maxLength(128))) })), "The password has 4 to 128 characters"),
+  name: v.message(v.optional(v.pipe(v.string(), FILLED)), "The helpdesk needs a name")
+});
+const DOMAIN_BODY = fields({
+  basic: v.message(v.optional(v.pipe(v.string(), v.toLowerCase(), v.regex(BASIC_NAME))), "The sub-domain has letters, digits and dashes"),
+  custom: v.message(v.optional(v.nullable(v.pipe(v.string(), v.regex(CUSTOM_DOMAIN)))), "The custom domain is not valid")
+});
+const LOCALE_BODY = v.message(fields({ locale: v.pipe(v.string(), v.toLowerCase(), v.regex(LOCALE_CODE)) }), "A locale is a language code such as en or pt-br");
+const IMPORT_BODY = v.message(fields({ helpdesk_url: v.pipe(v.string(), v.check((value) => webAddress(value) !== null)) }), "The helpdesk address must be an http or https address");
+const NEW_ARTICLE_BODY = v.message(fields({ title: v.pipe(v.string(), v.trim(), v.nonEmpty(), v.maxLength(140)) }), "An article needs a title of at most 140 characters");
+const ARTICLE_ENTRIES = {
+  description: upTo("description", 800),
+  content: upTo("content", 500000),
+  featured: v.optional(v.boolean("featured is true or false")),
+  order: ORDER_FIELD
+};
+// A save names the title; a change of the content alone may send any of the fields, and writes only the content.
+const ARTICLE_BODY = v.message(
+  fields({
+    title: v.pipe(v.string(), v.check((title) => title.trim() !== ""), v.maxLength(140, "The title is a text of at most 140 characters")),
+    ...ARTICLE_ENTRIES
+  }),
+  "An article needs a title"
+);
+const ARTICLE_CHANGE_BODY = fields({ title: upTo("title", 140), ...ARTICLE_ENTRIES });
+const ALTERNATE_BODY = fields({ article_id: v.string() });
+const FILING_BODY = fields({ category_id: maybe(v.string()), section_id: maybe(v.string()) });
+const NEW_CATEGORY_BODY = v.message(fields({ name: v.pipe(v.string(), v.trim(), v.nonEmpty(), v.maxLength(80)) }), "A category needs a name of at most 80 characters");
+const CATEGORY_BODY = fields({
+  name: v.optional(v.pipe(v.string("A category needs a name"), v.check((name) => name.trim() !== "", "A category needs a name"), v.maxLength(80, "The name is a text of at most 80 characters"))),
+  description: upTo("description", 160),
+  color: upTo("color", 32),
+  image: upTo("image", 2000),
+  order: ORDER_FIELD
+});
+const NEW_SECTION_BODY = v.message(fields({ name: v.pipe(v.string(), v.trim(), v.nonEmpty(), v.maxLength(80)) }), "A section needs a name of at most 80 characters");
+const SECTION_BODY = fields({
+  name: v.optional(v.pipe(v.string("A section needs a name"), v.check((name) => name.trim() !== "", "A section needs a name"), v.maxLength(80, "The name is a text of at most 80 characters"))),
+  order: ORDER_FIELD
+});
+
+function webAddress(value: string): URL | null {
+  try {
+    const address = new URL(value);
+    return ["http:", "https:"].includes(address.protocol) ? address : null;
+  } catch {
+    return null;
   }
-  return null;
 }
 
 /** Whether a custom domain's DNS check succeeds; the test control decides, default yes. */
@@ -189,16 +243,11 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
 
   router.post(base, member, (req: AuthedRequest, res) => {
     const websiteId = String(req.params.websiteId);
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, NEW_HELPDESK_BODY);
     if (!body) return;
-    const name = text(body.name).trim();
-    const basic = text(body.domain_basic).trim().toLowerCase();
+    const { name, domain_basic: basic } = body;
     if (records(req).helpdesk) {
       fail(res, 409, "helpdesk_exists", "The helpdesk is set up already");
-      return;
-    }
-    if (name === "" || !BASIC_NAME.test(basic)) {
-      fail(res, 400, "invalid_data", "A helpdesk needs a name and a sub-domain of letters, digits and dashes");
       return;
     }
     const taken = Object.values(websiteDomainRecords(state)).some((entry) => entry.helpdesk?.domain.basic === basic);
@@ -219,29 +268,22 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     const site = siteOf(state, req, res);
     const held = records(req).helpdesk;
     if (!site || !held) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, SETTINGS_BODY);
     if (!body) return;
-    if ("access" in body) {
-      const password = isRecord(body.access) ? body.access.password : undefined;
+    const changes: Json = body;
+    if (body.access !== undefined) {
+      const password = body.access.password;
       if (password === null) {
         site.passwordDigest = null;
       } else if (password !== PASSWORD_MASK) {
-        if (typeof password !== "string" || password.length < 4 || password.length > 128) {
-          fail(res, 400, "invalid_data", "The password has 4 to 128 characters");
-          return;
-        }
         site.passwordDigest = await hashPassword(password);
       }
-      body.access = { password: site.passwordDigest ? PASSWORD_MASK : null };
+      changes.access = { password: site.passwordDigest ? PASSWORD_MASK : null };
     }
-    if ("name" in body) {
-      if (text(body.name).trim() === "") {
-        fail(res, 400, "invalid_data", "The helpdesk needs a name");
-        return;
-      }
-      site.name = text(body.name).trim();
+    if (body.name !== undefined) {
+      site.name = body.name.trim();
     }
-    held.settings = { ...held.settings, ...body };
+    held.settings = { ...held.settings, ...changes };
     ok(res, held.settings);
   });
 
@@ -249,22 +291,13 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     const site = siteOf(state, req, res);
     const held = records(req).helpdesk;
     if (!site || !held) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, DOMAIN_BODY);
     if (!body) return;
-    if ("basic" in body) {
-      const basic = text(body.basic).toLowerCase();
-      if (!BASIC_NAME.test(basic)) {
-        fail(res, 400, "invalid_data", "The sub-domain has letters, digits and dashes");
-        return;
-      }
-      held.domain = { ...held.domain, basic };
+    if (body.basic !== undefined) {
+      held.domain = { ...held.domain, basic: body.basic };
     }
-    if ("custom" in body) {
+    if (body.custom !== undefined) {
       const custom = body.custom;
-      if (custom !== null && !(typeof custom === "string" && /^[a-z0-9.-]+\.[a-z]{2,}$/i.test(custom))) {
-        fail(res, 400, "invalid_data", "The custom domain is not valid");
-        return;
-      }
       if (custom === null) {
         held.domain = { ...held.domain, custom: null, verified: false };
       } else if (domainCheckOf(state).adopt) {
@@ -299,13 +332,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.post(`${base}/locale`, member, (req: AuthedRequest, res) => {
     const site = siteOf(state, req, res);
     if (!site) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, LOCALE_BODY);
     if (!body) return;
-    const code = text(body.locale).toLowerCase();
-    if (!LOCALE_CODE.test(code)) {
-      fail(res, 400, "invalid_data", "A locale is a language code such as en or pt-br");
-      return;
-    }
+    const code = body.locale;
     if (site.locales.some((entry) => entry.locale === code)) {
       fail(res, 409, "locale_exists", "The helpdesk has this locale");
       return;
@@ -331,18 +360,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     const site = siteOf(state, req, res);
     const locale = localeOf(req, res);
     if (!site || !locale) return;
-    let address: URL | null;
-    try {
-      const body = readBody(req, res, anyRecord);
-      if (!body) return;
-      address = new URL(text(body.helpdesk_url));
-    } catch {
-      address = null;
-    }
-    if (!address || !["http:", "https:"].includes(address.protocol)) {
-      fail(res, 400, "invalid_data", "The helpdesk address must be an http or https address");
-      return;
-    }
+    const body = readBody(req, res, IMPORT_BODY);
+    if (!body) return;
+    const address = webAddress(body.helpdesk_url) as URL;
     if (site.crawlingUntil > Date.now()) {
       fail(res, 409, "import_busy_crawling", "An import of this helpdesk is still crawling");
       return;
@@ -394,13 +414,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.post(`${localeBase}/article`, member, (req: AuthedRequest, res) => {
     const locale = localeOf(req, res);
     if (!locale) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, NEW_ARTICLE_BODY);
     if (!body) return;
-    const title = text(body.title).trim();
-    if (title === "" || title.length > 140) {
-      fail(res, 400, "invalid_data", "An article needs a title of at most 140 characters");
-      return;
-    }
+    const title = body.title;
     const now = Date.now();
     const record = article({ title, status: "draft", content: "", visits: 0, created_at: now, updated_at: now }, locale.articles.length);
     locale.articles.push(record);
@@ -415,17 +431,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   const writeArticle = (req: AuthedRequest, res: Response, whole: boolean) => {
     const found = articleOf(req, res);
     if (!found) return;
-    const body = readBody(req, res, anyRecord);
+    const body: Json | undefined = readBody(req, res, whole ? ARTICLE_BODY : ARTICLE_CHANGE_BODY);
     if (!body) return;
-    const refusal =
-      (whole && text(body.title).trim() === "" ? "An article needs a title" : null) ??
-      lengthRefusal(body, { title: 140, description: 800, content: 500000 }) ??
-      ("featured" in body && typeof body.featured !== "boolean" ? "featured is true or false" : null) ??
-      ("order" in body && !Number.isInteger(body.order) ? "The order is a whole number" : null);
-    if (refusal) {
-      fail(res, 400, "invalid_data", refusal);
-      return;
-    }
     const allowed = whole ? ["title", "description", "content", "featured", "order"] : ["content"];
     for (const field of allowed) {
       if (field in body) found.record[field] = body[field];
@@ -453,9 +460,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
     const site = found && siteOf(state, req, res);
     if (!found || !site) return;
     const other = site.locales.find((entry) => entry.locale === req.params.alternateLocale);
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, ALTERNATE_BODY);
     if (!body) return;
-    const articleId = text(body.article_id);
+    const articleId = body.article_id;
     if (!other || !other.articles.some((entry) => entry.article_id === articleId)) {
       fail(res, 404, "article_not_found", "No such article in that locale");
       return;
@@ -479,7 +486,7 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.patch(`${localeBase}/article/:articleId/category`, member, (req: AuthedRequest, res) => {
     const found = articleOf(req, res);
     if (!found) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, FILING_BODY);
     if (!body) return;
     const categoryId = body.category_id ?? null;
     const sectionId = body.section_id ?? null;
@@ -489,7 +496,7 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
       return;
     }
     found.record.category_id = owner ? owner.category_id : null;
-    found.record.section_id = owner ? (sectionId as string | null) : null;
+    found.record.section_id = owner ? sectionId : null;
     ok(res, {});
   });
 
@@ -524,13 +531,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.post(`${localeBase}/category`, member, (req: AuthedRequest, res) => {
     const locale = localeOf(req, res);
     if (!locale) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, NEW_CATEGORY_BODY);
     if (!body) return;
-    const name = text(body.name).trim();
-    if (name === "" || name.length > 80) {
-      fail(res, 400, "invalid_data", "A category needs a name of at most 80 characters");
-      return;
-    }
+    const name = body.name;
     const record = category(name, locale.categories.length, [], "#6b7280");
     record.description = null;
     record.created_at = record.updated_at = Date.now();
@@ -546,16 +549,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.patch(`${localeBase}/category/:categoryId`, member, (req: AuthedRequest, res) => {
     const found = categoryOf(req, res);
     if (!found) return;
-    const body = readBody(req, res, anyRecord);
+    const body: Json | undefined = readBody(req, res, CATEGORY_BODY);
     if (!body) return;
-    const refusal =
-      ("name" in body && text(body.name).trim() === "" ? "A category needs a name" : null) ??
-      lengthRefusal(body, { name: 80, description: 160, color: 32, image: 2000 }) ??
-      ("order" in body && !Number.isInteger(body.order) ? "The order is a whole number" : null);
-    if (refusal) {
-      fail(res, 400, "invalid_data", refusal);
-      return;
-    }
     for (const field of ["name", "description", "color", "order", "image"]) {
       if (field in body) found.record[field] = body[field];
     }
@@ -583,13 +578,9 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.post(`${localeBase}/category/:categoryId/section`, member, (req: AuthedRequest, res) => {
     const found = categoryOf(req, res);
     if (!found) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, NEW_SECTION_BODY);
     if (!body) return;
-    const name = text(body.name).trim();
-    if (name === "" || name.length > 80) {
-      fail(res, 400, "invalid_data", "A section needs a name of at most 80 characters");
-      return;
-    }
+    const name = body.name;
     const now = Date.now();
     const section = { section_id: newId(), name, order: found.record.sections.length, created_at: now, updated_at: now };
     found.record.sections.push(section);
@@ -615,13 +606,8 @@ export const helpdeskRoutes: RouteModule = (router, { state, relays, articlePage
   router.patch(`${localeBase}/category/:categoryId/section/:sectionId`, member, (req: AuthedRequest, res) => {
     const found = sectionOf(req, res);
     if (!found) return;
-    const body = readBody(req, res, anyRecord);
+    const body: Json | undefined = readBody(req, res, SECTION_BODY);
     if (!body) return;
-    const refusal = lengthRefusal(body, { name: 80 }) ?? ("order" in body && !Number.isInteger(body.order) ? "The order is a whole number" : null);
-    if (refusal || ("name" in body && text(body.name).trim() === "")) {
-      fail(res, 400, "invalid_data", refusal ?? "A section needs a name");
-      return;
-    }
     for (const field of ["name", "order"]) {
       if (field in body) found.section[field] = body[field];
     }

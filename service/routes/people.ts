@@ -13,7 +13,7 @@ import { later, timingOf } from "../timing";
 import { campaignsSentTo } from "./campaigns";
 import { controlModules } from "../control";
 import { serviceLogOf } from "../serviceLog";
-import { anyRecord, readBody } from "../body";
+import { anyRecord, fields, onlyFields, plainRecord, readBody, v } from "../body";
 
 // The contacts of a website: listing with search, sort and filters, one
 // profile with its custom data, events, subscription, conversations and
@@ -97,16 +97,37 @@ function matchesText(contact: Json, search: string): boolean {
   return haystack.includes(search.toLowerCase());
 }
 
-function validProfileChange(body: Json): string | null {
-  for (const [field, value] of Object.entries(body)) {
-    if (!PROFILE_FIELDS.has(field)) return `The field ${field} cannot be changed`;
-    if (field === "email" && (typeof value !== "string" || !EMAIL.test(value))) return "The e-mail address is not valid";
-    if (field === "segments" && (!Array.isArray(value) || value.some((entry) => typeof entry !== "string"))) return "Segments must be a list of texts";
-    if (field === "notepad" && typeof value !== "string") return "The notepad must be a text";
-    if ((field === "person" || field === "company" || field === "active") && !isRecord(value)) return `The ${field} must be a record`;
-  }
-  return null;
-}
+const NEW_CONTACT_BODY = v.message(
+  fields({ email: v.pipe(v.string(), v.trim(), v.toLowerCase(), v.regex(EMAIL)), person: fields({ nickname: v.pipe(v.string(), v.trim(), v.nonEmpty()) }) }),
+  "A contact needs a valid e-mail address and a name"
+);
+const PROFILE_CHANGE_BODY = v.message(
+  v.pipe(
+    onlyFields({
+      email: v.message(v.optional(v.pipe(v.string(), v.regex(EMAIL))), "The e-mail address is not valid"),
+      person: v.message(v.optional(plainRecord), "The person must be a record"),
+      company: v.message(v.optional(plainRecord), "The company must be a record"),
+      segments: v.message(v.optional(v.array(v.string())), "Segments must be a list of texts"),
+      notepad: v.optional(v.string("The notepad must be a text")),
+      active: v.message(v.optional(plainRecord), "The active must be a record"),
+      score: v.optional(v.unknown())
+    }),
+    v.check((body) => Object.keys(body).length > 0, "Nothing to change")
+  ),
+  `Only ${[...PROFILE_FIELDS].join(", ")} can be changed`
+);
+const DATA_BODY = v.message(
+  fields({ data: v.pipe(plainRecord, v.record(v.string(), v.union([v.string(), v.number(), v.boolean()]))) }),
+  "Custom data is a record of texts, numbers and booleans"
+);
+const SUBSCRIPTION_BODY = v.message(fields({ email: v.boolean() }), "email must be true or false");
+// Without a mapping of the e-mail, or a file the service holds, the import gives its own reasons.
+// A column mapped through a reserved path is skipped, and the import goes on.
+const IMPORT_BODY = fields({
+  url: v.optional(v.string()),
+  mapping: v.optional(v.array(fields({ column: v.pipe(v.number(), v.integer(), v.minValue(1)), field: v.string() }))),
+  options: v.optional(fields({ column_separator: v.optional(v.string()), skip_header: v.optional(v.boolean()) }))
+});
 
 function mergeInto(target: Json, change: Json): void {
   for (const [field, value] of Object.entries(change)) {
@@ -376,14 +397,9 @@ export const peopleRoutes: RouteModule = (router, context) => {
   router.get(`${base}/stats`, member, (req: AuthedRequest, res) => ok(res, { total: contactsOf(state, siteOf(req)).length }));
 
   router.post(`${base}/profile`, member, (req: AuthedRequest, res) => {
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, NEW_CONTACT_BODY);
     if (!body) return;
-    const email = text(body.email).trim().toLowerCase();
-    const nickname = text(isRecord(body.person) ? body.person.nickname : "").trim();
-    if (!EMAIL.test(email) || nickname === "") {
-      fail(res, 400, "invalid_data", "A contact needs a valid e-mail address and a name");
-      return;
-    }
+    const { email, person: { nickname } } = body;
     const contacts = contactsOf(state, siteOf(req));
     if (contacts.some((contact) => contact.email === email)) {
       fail(res, 409, "people_exists", "A contact with this e-mail address exists");
@@ -416,13 +432,8 @@ export const peopleRoutes: RouteModule = (router, context) => {
   router.patch(`${base}/profile/:peopleId`, member, (req: AuthedRequest, res) => {
     const contact = held(req, res);
     if (!contact) return;
-    const body = readBody(req, res, anyRecord);
+    const body: Json | undefined = readBody(req, res, PROFILE_CHANGE_BODY);
     if (!body) return;
-    const refusal = validProfileChange(body);
-    if (refusal || Object.keys(body).length === 0) {
-      fail(res, 400, "invalid_data", refusal ?? "Nothing to change");
-      return;
-    }
     // Records merge: a change of person.phone keeps the person's other fields.
     mergeInto(contact, body);
     contact.updated_at = Date.now();
@@ -454,15 +465,9 @@ export const peopleRoutes: RouteModule = (router, context) => {
   router.put(`${base}/data/:peopleId`, member, (req: AuthedRequest, res) => {
     const contact = held(req, res);
     if (!contact) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, DATA_BODY);
     if (!body) return;
-    const data = body.data;
-    const valid = isRecord(data) && Object.values(data).every((value) => ["string", "number", "boolean"].includes(typeof value));
-    if (!valid) {
-      fail(res, 400, "invalid_data", "Custom data is a record of texts, numbers and booleans");
-      return;
-    }
-    contact.data = { ...data };
+    contact.data = { ...body.data };
     contact.updated_at = Date.now();
     ok(res, {});
     announce(siteOf(req), String(contact.people_id), { data: contact.data });
@@ -483,13 +488,9 @@ export const peopleRoutes: RouteModule = (router, context) => {
   router.patch(`${base}/subscription/:peopleId`, member, (req: AuthedRequest, res) => {
     const contact = held(req, res);
     if (!contact) return;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, SUBSCRIPTION_BODY);
     if (!body) return;
     const email = body.email;
-    if (typeof email !== "boolean") {
-      fail(res, 400, "invalid_data", "email must be true or false");
-      return;
-    }
     contact.subscription = { email };
     ok(res, {});
   });
@@ -506,12 +507,10 @@ export const peopleRoutes: RouteModule = (router, context) => {
 
   router.post(`${base}/import/profiles`, member, (req: AuthedRequest, res) => {
     const websiteId = siteOf(req);
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, IMPORT_BODY);
     if (!body) return;
-    const options = isRecord(body.options) ? body.options : {};
-    const mapping = Array.isArray(body.mapping)
-      ? body.mapping.filter((entry): entry is { column: number; field: string } => isRecord(entry) && Number.isInteger(entry.column) && Number(entry.column) > 0 && typeof entry.field === "string" && isSafePath(entry.field))
-      : [];
+    const options = body.options ?? {};
+    const mapping = (body.mapping ?? []).filter((entry) => isSafePath(entry.field));
     if (!mapping.some((entry) => entry.field === "email")) {
       fail(res, 400, "invalid_mapping", "The mapping needs an e-mail column");
       return;

@@ -69,3 +69,53 @@ describe("an import file's encoding", () => {
       .toMatchObject({ nickname: "José Muñoz" });
   });
 });
+
+describe("contact bodies", () => {
+  let service: LocalService;
+  let owner: SignedIn;
+  const base = `website/${WEBSITE_ACME}/people`;
+  beforeAll(async () => {
+    service = await startQuietService();
+    owner = await signIn(service);
+  });
+  afterAll(() => service.close());
+
+  const held = () => JSON.stringify(contactsOf(service.state, WEBSITE_ACME));
+  const someone = () => String(contactsOf(service.state, WEBSITE_ACME)[0]?.people_id);
+
+  it.each([
+    ["POST", "profile", { email: "pat@example.org" }, "person"],
+    ["POST", "profile", { email: "pat@example.org", person: { nickname: 7 } }, "person.nickname"],
+    ["POST", "profile", { email: "pat", person: { nickname: "Pat" } }, "email"],
+    ["PATCH", "profile/:id", {}, ""],
+    ["PATCH", "profile/:id", { people_id: "other" }, "people_id"],
+    ["PATCH", "profile/:id", { email: "not-an-address" }, "email"],
+    ["PATCH", "profile/:id", { segments: ["vip", 3] }, "segments.1"],
+    ["PATCH", "profile/:id", { notepad: null }, "notepad"],
+    ["PATCH", "profile/:id", { person: "Pat" }, "person"],
+    ["PUT", "data/:id", { data: { plan: { name: "pro" } } }, "data.plan"],
+    ["PUT", "data/:id", {}, "data"],
+    ["PUT", "data/:id", { data: ["pro"] }, "data"],
+    ["PATCH", "subscription/:id", { email: "no" }, "email"],
+    ["POST", "import/profiles", { url: 5, mapping: [{ column: 1, field: "email" }] }, "url"],
+    ["POST", "import/profiles", { url: "x", mapping: [{ column: 0, field: "email" }] }, "mapping.0.column"],
+    ["POST", "import/profiles", { url: "x", mapping: [{ column: 1, field: null }] }, "mapping.0.field"],
+    ["POST", "import/profiles", { url: "x", mapping: [{ column: 1, field: "email" }], options: { skip_header: "yes" } }, "options.skip_header"]
+  ])("%s %s refuses %j", async (method, path, body, field) => {
+    const before = held();
+    const answer = await call(service, method, `${base}/${path.replace(":id", someone())}`, body, owner.auth);
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toMatchObject({ reason: "invalid_data", field });
+    expect(held()).toBe(before);
+  });
+
+  it("merges a profile change into the held records and keeps custom data of every kind", async () => {
+    const id = someone();
+    const contact = contactsOf(service.state, WEBSITE_ACME)[0] as Record<string, unknown>;
+    const nickname = (contact.person as { nickname: string }).nickname;
+    expect((await call(service, "PATCH", `${base}/profile/${id}`, { person: { phone: "+33 1 23 45 67 89" }, score: 4 }, owner.auth)).status).toBe(200);
+    expect(contact).toMatchObject({ person: { nickname, phone: "+33 1 23 45 67 89" }, score: 4 });
+    expect((await call(service, "PUT", `${base}/data/${id}`, { data: { plan: "pro", seats: 3, trial: false } }, owner.auth)).status).toBe(200);
+    expect(contact.data).toEqual({ plan: "pro", seats: 3, trial: false });
+  });
+});

@@ -74,6 +74,18 @@ describe("plugin widget actions", () => {
     expect((await action(kind, body)).status).toBe(status);
   });
 
+  it.each([
+    ["button", [], ""],
+    ["button", { section_id: 4, item_id: "i" }, "section_id"],
+    ["button", { section_id: "s", item_id: " " }, "item_id"],
+    ["data", { section_id: "s", item_id: "i" }, "action"],
+    ["data", { section_id: "s", item_id: "i", action: "edit", data: ["x"] }, "data"]
+  ])("a %s action refuses %j, naming %j", async (kind, body, field) => {
+    const answer = await action(kind, body);
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toMatchObject({ reason: "invalid_data", field });
+  });
+
   it("refuses a plugin without a widget here, and a website the operator is not a member of", async () => {
     expect((await action("button", { section_id: "s", item_id: "i", data: {} }, demo, slack)).status).toBe(404);
     expect((await action("button", { section_id: "s", item_id: "i", data: {} }, bruno)).status).toBe(403);

@@ -2,12 +2,11 @@ import type { Response } from "express";
 import type { ControlModule } from "../control";
 import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, requireWebsite, type AuthedRequest } from "../http";
-import { isRecord, isText } from "../access";
 import { newKey } from "../state";
 import { catalogPlugin, installationsOf } from "../seedPlugins";
 import { findConversation } from "./conversations";
 import { ownEntry } from "../requestKeys";
-import { anyRecord, readBody } from "../body";
+import { anyRecord, boundedText, fields, plainRecord, readBody, v } from "../body";
 
 // The actions of plugin widgets: the service takes each one, answers with a
 // correlation id and a time-out strategy, and the plugin's stand-in answers
@@ -26,6 +25,15 @@ export interface WidgetActionPlan {
   /** The relay's answer goes out before the HTTP answer. */
   early: boolean;
 }
+
+const IDS_MESSAGE = "A widget action needs a section id and an item id";
+const BUTTON_ENTRIES = {
+  section_id: boundedText(200),
+  item_id: boundedText(200),
+  data: v.message(v.optional(plainRecord), "The action's data must be a record")
+};
+const BUTTON_BODY = v.message(fields(BUTTON_ENTRIES), IDS_MESSAGE);
+const DATA_BODY = v.message(fields({ ...BUTTON_ENTRIES, action: v.message(v.picklist(["fetch", "edit"]), "A data action is a fetch or an edit") }), IDS_MESSAGE);
 
 const DEFAULT_PLAN: WidgetActionPlan = { outcome: "success", value: null, exhaustion: 10, delay: 150, early: false };
 
@@ -66,22 +74,11 @@ export const pluginWidgetsRoutes: RouteModule = (router, context) => {
       fail(res, 404, "widget_not_found", "The plugin has no widget on this website");
       return;
     }
-    const body = req.body as unknown;
-    if (!isRecord(body) || !isText(body.section_id, 200) || !isText(body.item_id, 200)) {
-      fail(res, 400, "invalid_data", "A widget action needs a section id and an item id");
-      return;
-    }
-    if (kind === "data" && body.action !== "fetch" && body.action !== "edit") {
-      fail(res, 400, "invalid_data", "A data action is a fetch or an edit");
-      return;
-    }
-    if (body.data !== undefined && !isRecord(body.data)) {
-      fail(res, 400, "invalid_data", "The action's data must be a record");
-      return;
-    }
+    const body = readBody(req, res, kind === "data" ? DATA_BODY : BUTTON_BODY);
+    if (!body) return;
     const plan = { ...planOf(context) };
     const correlationId = newKey(12);
-    const result = kind === "data" && body.action === "fetch" ? { value: fetchedValue(plan, String(body.item_id), (body.data ?? {})) } : {};
+    const result = kind === "data" && body.action === "fetch" ? { value: fetchedValue(plan, body.item_id, body.data ?? {}) } : {};
     const answer = () => {
       if (plan.outcome === "never") return;
       relays.emitToWebsite(websiteId, "widget:action:processed", {

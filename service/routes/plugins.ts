@@ -1,14 +1,20 @@
 import type { Request, Response } from "express";
 import type { RouteModule } from "../context";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
-import { isRecord, isText, requireOwner } from "../access";
+import { requireOwner } from "../access";
 import { newKey } from "../state";
 import { catalogPlugin, installationsOf, pluginsDomain, type CatalogPlugin, type Installation } from "../seedPlugins";
-import { anyRecord, readBody } from "../body";
+import { boundedText, fields, plainRecord, readBody, v } from "../body";
 
 // The marketplace (lists, search, categories, details, features), a website's
 // installations with their settings and channels, and the side-panel widget
 // declarations of its active installations.
+
+const INSTALL_BODY = fields({ plugin_id: v.string() });
+const CHANNEL_BODY = v.message(
+  fields({ namespace: boundedText(200), identifier: boundedText(200), payload: v.unknown() }),
+  "A channel message needs a namespace, an identifier and a payload"
+);
 
 function queryText(req: Request, name: string): string {
   const value = req.query[name];
@@ -104,10 +110,9 @@ export const pluginsRoutes: RouteModule = (router, { state, relays }) => {
   });
 
   router.post("/plugins/subscription/:websiteId", member, owner, (req: AuthedRequest, res) => {
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, INSTALL_BODY);
     if (!body) return;
-    const pluginId = body.plugin_id;
-    const entry = typeof pluginId === "string" ? catalogPlugin(state, pluginId) : undefined;
+    const entry = catalogPlugin(state, body.plugin_id);
     if (!entry) {
       fail(res, 404, "plugin_not_found", "No such plugin");
       return;
@@ -152,11 +157,10 @@ export const pluginsRoutes: RouteModule = (router, { state, relays }) => {
     if (!found) {
       return;
     }
-    if (!isRecord(req.body)) {
-      fail(res, 400, "invalid_body", "The settings must be a record");
-      return;
-    }
-    found.installation.settings = req.body;
+    // The plugin's own settings form writes them whole.
+    const settings = readBody(req, res, plainRecord, { reason: "invalid_body", message: "The settings must be a record" });
+    if (!settings) return;
+    found.installation.settings = settings;
     ok(res, {});
   });
 
@@ -167,11 +171,8 @@ export const pluginsRoutes: RouteModule = (router, { state, relays }) => {
     if (!found) {
       return;
     }
-    const body = req.body as unknown;
-    if (!isRecord(body) || !isText(body.namespace, 200) || !isText(body.identifier, 200) || !("payload" in body)) {
-      fail(res, 400, "invalid_body", "A channel message needs a namespace, an identifier and a payload");
-      return;
-    }
+    const body = readBody(req, res, CHANNEL_BODY, { reason: "invalid_body" });
+    if (!body) return;
     if (!found.installation.active) {
       fail(res, 403, "plugin_inactive", "The plugin is not active on this website");
       return;

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
-import { signIn } from "../testing";
+import { call as send, signIn, startQuietService, type SignedIn } from "../testing";
+import { searchHistoryOf } from "./searchHistory";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
-import { pluginsDomain } from "../seedPlugins";
+import { installationsOf, pluginsDomain } from "../seedPlugins";
 
 // Plugins, live visitors and search history: who may reach what, and the
 // answers the console relies on.
@@ -115,5 +116,61 @@ describe("plugin, visitor and search history routes", () => {
     expect((await call(`${history}/entry/${(data as { history_id: string }).history_id}`, "alice", "DELETE")).status).toBe(404);
     expect((await call(`${history}/list`, "demo")).data).toEqual([{ history_id: (data as { history_id: string }).history_id, query: "refund policy" }]);
     expect((await call(`${history}/entry`, "demo", "POST", { query: "" })).status).toBe(400);
+  });
+});
+
+describe("plugin and search history bodies", () => {
+  let service: LocalService;
+  let demo: SignedIn;
+  let plugin = "";
+  const entry = `website/${WEBSITE_ACME}/search/history/entry`;
+
+  beforeAll(async () => {
+    service = await startQuietService();
+    demo = await signIn(service);
+    plugin = String(pluginsDomain(service.state).catalog[1]?.plugin.id);
+    expect((await send(service, "POST", `plugins/subscription/${WEBSITE_ACME}`, { plugin_id: plugin }, demo.auth)).status).toBe(200);
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ["POST", "", {}, "invalid_data", "plugin_id"],
+    ["POST", "", { plugin_id: 7 }, "invalid_data", "plugin_id"],
+    ["PUT", "/:plugin/settings", ["a"], "invalid_body", ""],
+    ["POST", "/:plugin/channel", { namespace: "crm", identifier: "x" }, "invalid_body", "payload"],
+    ["POST", "/:plugin/channel", { namespace: "", identifier: "x", payload: {} }, "invalid_body", "namespace"],
+    ["POST", "/:plugin/channel", { namespace: "crm", identifier: 9, payload: {} }, "invalid_body", "identifier"]
+  ])("%s subscription%s refuses %j", async (method, path, body, reason, field) => {
+    const before = JSON.stringify(installationsOf(service.state, WEBSITE_ACME));
+    const answer = await send(service, method, `plugins/subscription/${WEBSITE_ACME}${path.replace(":plugin", plugin)}`, body, demo.auth);
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toMatchObject({ reason, field });
+    expect(JSON.stringify(installationsOf(service.state, WEBSITE_ACME))).toBe(before);
+  });
+
+  it("keeps a plugin's settings whole as its form wrote them", async () => {
+    const settings = { channel: "#support", nested: { list: [1, "two", null] } };
+    expect((await send(service, "PUT", `plugins/subscription/${WEBSITE_ACME}/${plugin}/settings`, settings, demo.auth)).status).toBe(200);
+    expect(installationsOf(service.state, WEBSITE_ACME)[plugin]?.settings).toEqual(settings);
+  });
+
+  it.each([
+    [[], ""],
+    [{}, "query"],
+    [{ query: 12 }, "query"],
+    [{ query: "   " }, "query"],
+    [{ query: "x".repeat(201) }, "query"]
+  ])("a search history entry refuses %j, naming %j", async (body, field) => {
+    const answer = await send(service, "POST", entry, body, demo.auth);
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toMatchObject({ reason: "invalid_body", field });
+    expect(searchHistoryOf(service.state, demo.user_id, WEBSITE_ACME)).toEqual([]);
+  });
+
+  it("records a search once, the newest last, whatever its case", async () => {
+    for (const query of ["refund", "Invoice", "REFUND"]) {
+      expect((await send(service, "POST", entry, { query }, demo.auth)).status).toBe(200);
+    }
+    expect(searchHistoryOf(service.state, demo.user_id, WEBSITE_ACME).map((held) => held.query)).toEqual(["Invoice", "REFUND"]);
   });
 });

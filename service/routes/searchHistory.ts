@@ -1,6 +1,6 @@
 import type { RouteModule } from "../context";
 import { fail, ok, requireWebsite, type AuthedRequest } from "../http";
-import { isRecord, isText } from "../access";
+import { boundedText, fields, readBody, v } from "../body";
 import type { ServiceState } from "../state";
 import { newId } from "../state";
 
@@ -15,6 +15,7 @@ export interface HistoryEntry {
 
 export const HISTORY_KEPT = 20;
 const MAX_QUERY = 200;
+const ENTRY_BODY = v.message(fields({ query: boundedText(MAX_QUERY) }), `A search needs a query of 1 to ${MAX_QUERY} characters`);
 
 export function searchHistoryOf(state: ServiceState, userId: string, websiteId: string): HistoryEntry[] {
   const byOperator = (state.extra.searchHistory ??= {}) as Record<string, Record<string, HistoryEntry[]>>;
@@ -31,11 +32,8 @@ export const searchHistoryRoutes: RouteModule = (router, { state }) => {
   });
 
   router.post("/website/:websiteId/search/history/entry", member, (req: AuthedRequest, res) => {
-    const body = req.body as unknown;
-    if (!isRecord(body) || !isText(body.query, MAX_QUERY)) {
-      fail(res, 400, "invalid_body", `A search needs a query of 1 to ${MAX_QUERY} characters`);
-      return;
-    }
+    const body = readBody(req, res, ENTRY_BODY, { reason: "invalid_body" });
+    if (!body) return;
     const history = historyOf(req);
     const query = body.query;
     const same = history.findIndex((entry) => entry.query.toLowerCase() === query.toLowerCase());

@@ -138,3 +138,31 @@ describe("account creation", () => {
     expect((await call("POST", "user/account", { ...fields, ...change, signature: sign() })).status).toBe(400);
   });
 });
+
+describe("sign-up and recovery bodies", () => {
+  const account = { email: "new@example.com", password: "s3cret-pass", first_name: "New", last_name: "Operator" };
+
+  it.each([
+    ["user/account", { ...account, email: 42 }, "invalid_email", "email"],
+    ["user/account", { ...account, password: "abc" }, "invalid_data", "password"],
+    ["user/account", { ...account, first_name: " " }, "invalid_data", "first_name"],
+    ["user/account", { email: "new@example.com", password: "s3cret-pass", first_name: "New" }, "invalid_data", "last_name"],
+    ["user/account", { ...account, signature: 1 }, "invalid_data", "signature"],
+    ["user/session/recover", {}, "invalid_data", "email"],
+    ["user/session/recover", { email: ["demo@razoz.local"] }, "invalid_data", "email"]
+  ])("%s refuses %j", async (path, body, reason, field) => {
+    const accounts = service.state.accounts.length;
+    const answer = await call("POST", path, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ reason, field });
+    expect(service.state.accounts).toHaveLength(accounts);
+  });
+
+  it("signs up with a locale when it is a language code, and without it otherwise", async () => {
+    for (const [email, locale, profile] of [["fr@example.com", "fr", { locale: "fr" }], ["xx@example.com", 5, {}]] as const) {
+      const signature = accountSignature(service.settings.signatureKey, [email, "New", "Operator", "s3cret-pass"]);
+      expect((await call("POST", "user/account", { ...account, email, locale, signature })).status).toBe(201);
+      expect(service.state.accounts.find((entry) => entry.email === email)?.profile).toEqual(profile);
+    }
+  });
+});

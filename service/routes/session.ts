@@ -7,15 +7,30 @@ import { FailureLimiter } from "../limits";
 import { hashPassword, hashPasswordSync, verifyAccountPassword } from "../passwords";
 import { DEMO_USER_ID, seedConversations } from "../seed";
 import { newId, newKey, type Account, type ServiceState } from "../state";
-import { anyRecord, readBody, v } from "../body";
+import { anyRecord, fields, readBody, v } from "../body";
 
-const LOGIN_BODY = v.looseObject({
+const LOGIN_BODY = fields({
   email: v.string("An e-mail and a password are required"),
   password: v.string("An e-mail and a password are required"),
   extend: v.optional(v.unknown()),
   token: v.optional(v.unknown())
 });
 type LoginBody = v.InferOutput<typeof LOGIN_BODY>;
+const RECOVER_BODY = v.message(fields({ email: v.custom<string>(isEmail) }), "A valid e-mail is required");
+// A bad e-mail has a reason of its own, told before the rest of the account data.
+const SIGNUP_EMAIL_BODY = fields({ email: v.custom<string>(isEmail) });
+const SIGNUP_BODY = v.message(
+  fields({
+    email: v.string(),
+    password: v.pipe(v.string(), v.minLength(4), v.maxLength(128)),
+    first_name: v.pipe(v.string(), v.check((name) => name.trim() !== "")),
+    last_name: v.pipe(v.string(), v.check((name) => name.trim() !== "")),
+    // Without it, the signature check refuses; a locale that is no language code is left out.
+    signature: v.optional(v.string()),
+    locale: v.optional(v.unknown())
+  }),
+  "The account data is incomplete"
+);
 
 // Sign-in, recovery, sign-out, the session probe, open sessions and past
 // sign-ins, and account creation.
@@ -419,13 +434,9 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
   };
 
   router.post("/user/session/recover", (req, res) => {
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, RECOVER_BODY);
     if (!body) return;
     const { email } = body;
-    if (!isEmail(email)) {
-      fail(res, 400, "invalid_data", "A valid e-mail is required");
-      return;
-    }
     // Answered alike whether the account exists, so addresses cannot be probed.
     const domain = sessionDomain(state);
     if (accountByEmail(state, email)) {
@@ -438,18 +449,10 @@ export const sessionPublicRoutes: RouteModule = (router, context) => {
   const signups = new FailureLimiter(SIGNUP_ATTEMPTS_PER_ADDRESS, SIGNUP_WINDOW);
 
   router.post("/user/account", async (req, res) => {
-    const body = readBody(req, res, anyRecord);
+    if (!readBody(req, res, SIGNUP_EMAIL_BODY, { reason: "invalid_email", message: "The e-mail is not valid" })) return;
+    const body = readBody(req, res, SIGNUP_BODY);
     if (!body) return;
     const { email, password, first_name: firstName, last_name: lastName, signature, locale } = body;
-    if (!isEmail(email)) {
-      fail(res, 400, "invalid_email", "The e-mail is not valid");
-      return;
-    }
-    if (typeof password !== "string" || password.length < 4 || password.length > 128 ||
-        typeof firstName !== "string" || firstName.trim() === "" || typeof lastName !== "string" || lastName.trim() === "") {
-      fail(res, 400, "invalid_data", "The account data is incomplete");
-      return;
-    }
     const expected = accountSignature(context.settings.signatureKey, [email, firstName, lastName, password]);
     if (!signatureMatches(expected, signature)) {
       fail(res, 403, "signature_invalid", "The request signature is invalid");

@@ -1,12 +1,12 @@
 import type { Request, Response } from "express";
 import type { RouteModule } from "../context";
 import { fail, ok, page, requireWebsite, type AuthedRequest } from "../http";
-import { isRecord, isText, requireOwner } from "../access";
+import { isRecord, requireOwner } from "../access";
 import type { Json, ServiceState } from "../state";
 import { newId, newKey } from "../state";
 import { controlModules, type ControlModule } from "../control";
 import { STATUS_ROOT, newStatusPage, statusPageOf, statusPages, setStatusPage, type StatusPage } from "../seedStatus";
-import { anyRecord, readBody } from "../body";
+import { anyRecord, boundedText, fields, maybe, onlyFields, plainRecord, readBody, v } from "../body";
 
 // A website's hosted status page: the set-up probe and creation, settings,
 // domain with its DNS set-up, announcement, reporter token, and the monitored
@@ -26,9 +26,6 @@ function byOrder(first: Json, second: Json): number {
   return (Number(first.order) || 0) - (Number(second.order) || 0);
 }
 
-function isOrder(value: unknown): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 1000000;
-}
 
 // What the monitoring bot can check: ICMP, TCP with a port, HTTP(S).
 function isReplicaAddress(value: unknown): value is string {
@@ -49,24 +46,78 @@ function isReplicaAddress(value: unknown): value is string {
   }
 }
 
-function isStatusCode(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === "number" && Number.isInteger(value) && value >= 100 && value <= 599);
-}
-
-function isHttpCheck(value: unknown): value is Json {
-  if (!isRecord(value)) {
-    return false;
-  }
-  const status = value.status === undefined ? {} : value.status;
-  const body = value.body === undefined ? {} : value.body;
-  return (
-    isRecord(status) &&
-    isStatusCode(status.healthy_above) &&
-    isStatusCode(status.healthy_below) &&
-    isRecord(body) &&
-    (body.healthy_match === undefined || body.healthy_match === null || (typeof body.healthy_match === "string" && body.healthy_match.length <= 500))
-  );
-}
+// These bodies are refused with "invalid_body" and the route's own message.
+const ORDER = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(1000000));
+const STATUS_CODE = maybe(v.pipe(v.number(), v.integer(), v.minValue(100), v.maxValue(599)));
+const CREATE_BODY = v.message(
+  fields({ name: boundedText(40), domain_basic: v.pipe(v.string(), v.regex(BASIC_DOMAIN)) }),
+  "A status page needs a name of at most 40 characters and a lower-case sub-domain of 3 to 40 characters"
+);
+const SETTINGS_ONLY = `Settings take only ${SETTINGS_KEYS.join(", ")}`;
+const SETTINGS_GROUP = v.message(maybe(plainRecord), "Each settings group must be a record");
+const SETTINGS_BODY = v.message(
+  v.pipe(
+    onlyFields({
+      name: v.message(v.optional(boundedText(40)), "The name must have 1 to 40 characters"),
+      appearance: SETTINGS_GROUP,
+      behavior: SETTINGS_GROUP,
+      include: SETTINGS_GROUP,
+      metrics: SETTINGS_GROUP,
+      notify: SETTINGS_GROUP
+    }),
+    v.check((body) => Object.keys(body).length > 0)
+  ),
+  SETTINGS_ONLY
+);
+// Either domain changes alone; a null custom domain lets it go.
+const DOMAIN_BODY = v.message(
+  v.pipe(
+    fields({
+      basic: v.message(v.optional(v.pipe(v.string(), v.regex(BASIC_DOMAIN))), "The sub-domain must be one lower-case label of 3 to 40 characters"),
+      custom: v.message(v.optional(v.nullable(v.pipe(v.string(), v.trim(), v.toLowerCase(), v.regex(HOST)))), "The custom domain must be a host name")
+    }),
+    v.check((body) => "basic" in body !== "custom" in body)
+  ),
+  "Change either the basic or the custom domain"
+);
+const ANNOUNCEMENT_BODY = v.message(
+  fields({
+    title: boundedText(120),
+    message: v.pipe(v.string(), v.maxLength(5000)),
+    expire_at: maybe(v.pipe(v.number(), v.finite(), v.gtValue(0)))
+  }),
+  "An announcement needs a title of at most 120 characters, a message and an optional expiry time"
+);
+const SERVICE_BODY = v.message(fields({ name: boundedText(80) }), "A service needs a name of at most 80 characters");
+const SERVICE_EDIT_BODY = v.message(
+  fields({ name: boundedText(80), order: ORDER }),
+  "A service needs a name of at most 80 characters and a whole order of 0 or more"
+);
+const NODE_BODY = v.message(
+  fields({ label: boundedText(80), mode: v.picklist(NODE_MODES) }),
+  "A node needs a label of at most 80 characters and a mode: poll, push or local"
+);
+const NODE_EDIT_BODY = v.message(
+  fields({
+    label: boundedText(80),
+    order: ORDER,
+    replicas: v.message(
+      v.optional(v.pipe(v.array(v.custom<string>(isReplicaAddress)), v.maxLength(MAX_REPLICAS))),
+      `Replicas must be at most ${MAX_REPLICAS} icmp, tcp (with a port), http or https addresses`
+    ),
+    http: v.message(
+      v.optional(
+        fields({
+          status: v.optional(fields({ healthy_above: STATUS_CODE, healthy_below: STATUS_CODE })),
+          body: v.optional(fields({ healthy_match: maybe(v.pipe(v.string(), v.maxLength(500))) }))
+        })
+      ),
+      "The HTTP checks take status codes between 100 and 599 and a text to match"
+    )
+  }),
+  "A node needs a label of at most 80 characters and a whole order of 0 or more"
+);
+const REFUSED = { reason: "invalid_body" };
 
 function basicTaken(state: ServiceState, websiteId: string, basic: string): boolean {
   return Object.entries(statusPages(state)).some(([owner, held]) => owner !== websiteId && held?.domain.basic === basic);
@@ -140,8 +191,6 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
     return found && node ? { service: found.service, node } : null;
   };
 
-  const invalid = (res: Response, message: string): void => fail(res, 400, "invalid_body", message);
-
   router.head(base, member, (req: AuthedRequest, res) => {
     if (held(req, res)) {
       ok(res, {});
@@ -150,11 +199,8 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
 
   router.post(base, member, owner, (req: AuthedRequest, res) => {
     const websiteId = String(req.params.websiteId);
-    const body = req.body as unknown;
-    if (!isRecord(body) || !isText(body.name, 40) || typeof body.domain_basic !== "string" || !BASIC_DOMAIN.test(body.domain_basic)) {
-      invalid(res, "A status page needs a name of at most 40 characters and a lower-case sub-domain of 3 to 40 characters");
-      return;
-    }
+    const body = readBody(req, res, CREATE_BODY, REFUSED);
+    if (!body) return;
     if (statusPageOf(state, websiteId)) {
       fail(res, 409, "status_exists", "The status page is already set up");
       return;
@@ -179,20 +225,8 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
     if (!found) {
       return;
     }
-    const body = req.body as unknown;
-    const keys = isRecord(body) ? Object.keys(body) : [];
-    if (!isRecord(body) || keys.length === 0 || keys.some((key) => !SETTINGS_KEYS.includes(key))) {
-      invalid(res, `Settings take only ${SETTINGS_KEYS.join(", ")}`);
-      return;
-    }
-    if ("name" in body && !isText(body.name, 40)) {
-      invalid(res, "The name must have 1 to 40 characters");
-      return;
-    }
-    if (keys.some((key) => key !== "name" && body[key] !== null && !isRecord(body[key]))) {
-      invalid(res, "Each settings group must be a record");
-      return;
-    }
+    const body = readBody(req, res, SETTINGS_BODY, REFUSED);
+    if (!body) return;
     found.settings = { ...found.settings, ...body };
     ok(res, {});
   });
@@ -210,12 +244,9 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
       return;
     }
     const websiteId = String(req.params.websiteId);
-    const body = req.body as unknown;
-    if (isRecord(body) && "basic" in body && !("custom" in body)) {
-      if (typeof body.basic !== "string" || !BASIC_DOMAIN.test(body.basic)) {
-        invalid(res, "The sub-domain must be one lower-case label of 3 to 40 characters");
-        return;
-      }
+    const body = readBody(req, res, DOMAIN_BODY, REFUSED);
+    if (!body) return;
+    if (body.basic !== undefined) {
       if (basicTaken(state, websiteId, body.basic)) {
         fail(res, 409, "domain_taken", "This sub-domain is already used");
         return;
@@ -224,20 +255,12 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
       ok(res, {});
       return;
     }
-    if (!isRecord(body) || !("custom" in body) || "basic" in body) {
-      invalid(res, "Change either the basic or the custom domain");
-      return;
-    }
-    if (body.custom === null) {
+    if (body.custom === null || body.custom === undefined) {
       found.domain = { ...found.domain, custom: null, verified: true };
       ok(res, {});
       return;
     }
-    const host = typeof body.custom === "string" ? body.custom.trim().toLowerCase() : "";
-    if (!HOST.test(host)) {
-      invalid(res, "The custom domain must be a host name");
-      return;
-    }
+    const host = body.custom;
     const present = statusDnsOf(state).present;
     const missing = RESERVED_HOST.test(host)
       ? []
@@ -281,20 +304,10 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
     if (!found) {
       return;
     }
-    const body = req.body as unknown;
-    const expireAt = isRecord(body) ? body.expire_at : undefined;
-    if (
-      !isRecord(body) ||
-      !isText(body.title, 120) ||
-      typeof body.message !== "string" ||
-      body.message.length > 5000 ||
-      !(expireAt === undefined || expireAt === null || (typeof expireAt === "number" && Number.isFinite(expireAt) && expireAt > 0))
-    ) {
-      invalid(res, "An announcement needs a title of at most 120 characters, a message and an optional expiry time");
-      return;
-    }
+    const body = readBody(req, res, ANNOUNCEMENT_BODY, REFUSED);
+    if (!body) return;
     const now = Date.now();
-    found.announcement = { title: body.title, message: body.message, expire_at: expireAt ?? null, created_at: now, updated_at: now };
+    found.announcement = { title: body.title, message: body.message, expire_at: body.expire_at ?? null, created_at: now, updated_at: now };
     ok(res, {});
   });
 
@@ -333,11 +346,8 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
     if (!found) {
       return;
     }
-    const body = req.body as unknown;
-    if (!isRecord(body) || !isText(body.name, 80)) {
-      invalid(res, "A service needs a name of at most 80 characters");
-      return;
-    }
+    const body = readBody(req, res, SERVICE_BODY, REFUSED);
+    if (!body) return;
     const now = Date.now();
     const service: Json = { service_id: newId(), name: body.name.trim(), order: 0, nodes: [], created_at: now, updated_at: now };
     found.services.push(service);
@@ -349,11 +359,8 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
     if (!found) {
       return;
     }
-    const body = req.body as unknown;
-    if (!isRecord(body) || !isText(body.name, 80) || !isOrder(body.order)) {
-      invalid(res, "A service needs a name of at most 80 characters and a whole order of 0 or more");
-      return;
-    }
+    const body = readBody(req, res, SERVICE_EDIT_BODY, REFUSED);
+    if (!body) return;
     Object.assign(found.service, { name: body.name.trim(), order: body.order, updated_at: Date.now() });
     ok(res, {});
   });
@@ -378,11 +385,8 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
     if (!found) {
       return;
     }
-    const body = req.body as unknown;
-    if (!isRecord(body) || !isText(body.label, 80) || typeof body.mode !== "string" || !NODE_MODES.includes(body.mode)) {
-      invalid(res, "A node needs a label of at most 80 characters and a mode: poll, push or local");
-      return;
-    }
+    const body = readBody(req, res, NODE_BODY, REFUSED);
+    if (!body) return;
     const now = Date.now();
     const node: Json = { node_id: newId(), label: body.label.trim(), mode: body.mode, order: 0, replicas: [], created_at: now, updated_at: now };
     ((found.service.nodes as Json[] | undefined) ?? (found.service.nodes = [])).push(node);
@@ -395,20 +399,9 @@ export const statusRoutes: RouteModule = (router, { state, relays }) => {
     if (!found) {
       return;
     }
-    const body = req.body as unknown;
-    if (!isRecord(body) || !isText(body.label, 80) || !isOrder(body.order)) {
-      invalid(res, "A node needs a label of at most 80 characters and a whole order of 0 or more");
-      return;
-    }
+    const body = readBody(req, res, NODE_EDIT_BODY, REFUSED);
+    if (!body) return;
     const replicas = body.replicas;
-    if (replicas !== undefined && (!Array.isArray(replicas) || replicas.length > MAX_REPLICAS || !replicas.every(isReplicaAddress))) {
-      invalid(res, `Replicas must be at most ${MAX_REPLICAS} icmp, tcp (with a port), http or https addresses`);
-      return;
-    }
-    if (body.http !== undefined && !isHttpCheck(body.http)) {
-      invalid(res, "The HTTP checks take status codes between 100 and 599 and a text to match");
-      return;
-    }
     const { replicas: _replicas, http: _http, ...kept } = found.node;
     const next: Json = { ...kept, label: body.label.trim(), order: body.order, updated_at: Date.now() };
     if (replicas !== undefined) {

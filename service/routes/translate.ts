@@ -1,8 +1,12 @@
 import type { RouteModule } from "../context";
 import { controlModules } from "../control";
 import { fail, ok, requireWebsite, type AuthedRequest } from "../http";
-import type { Json } from "../state";
-import { anyRecord, readBody } from "../body";
+import { anyRecord, fields, readBody, v } from "../body";
+
+const TRANSLATE_BODY = v.message(
+  fields({ id: v.pipe(v.string(), v.nonEmpty()), text: v.string(), locale: fields({ from: v.string(), to: v.string() }) }),
+  "A translation needs an id, a text and a locale pair"
+);
 
 // A deterministic stand-in for the translator: a few words per pair, every
 // other word wrapped in a marker naming its source language, which the way
@@ -44,14 +48,9 @@ controlModules.push((router) => {
 export const translateRoutes: RouteModule = (router, context) => {
   const member = requireWebsite(context.state);
   router.post("/website/:websiteId/service/translate", member, (req: AuthedRequest, res) => {
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, TRANSLATE_BODY);
     if (!body) return;
-    const locale = (body.locale ?? {}) as Json;
-    const { id, text } = body;
-    if (typeof id !== "string" || id === "" || typeof text !== "string" || typeof locale.from !== "string" || typeof locale.to !== "string") {
-      fail(res, 400, "invalid_data", "A translation needs an id, a text and a locale pair");
-      return;
-    }
+    const { id, text, locale } = body;
     if (text.length > 1999) {
       fail(res, 400, "text_too_long", "The text is too long to be translated");
       return;

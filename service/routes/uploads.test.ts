@@ -135,3 +135,20 @@ describe("avatar pictures", () => {
     }
   });
 });
+
+describe("upload request bodies", () => {
+  const request = { id: "u1", namespace: "avatar", identifier: DEMO_USER_ID, file: { name: "me.png", type: "image/png" } };
+
+  it.each([
+    [{ ...request, namespace: "secrets" }, "namespace"],
+    [{ ...request, namespace: 3 }, "namespace"],
+    [{ ...request, id: "" }, "id"],
+    [{ ...request, identifier: ["x"] }, "identifier"],
+    [{ ...request, file: "me.png" }, "file"],
+    [{ ...request, file: { name: 5, type: "image/png" } }, "file.name"]
+  ])("refuses %j", async (body, field) => {
+    const answer = await generate(body);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ reason: "invalid_data", field });
+  });
+});

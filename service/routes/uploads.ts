@@ -3,7 +3,7 @@ import { encodePng } from "../png";
 import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, requireSession, type AuthedRequest } from "../http";
 import { isMember, newKey } from "../state";
-import { anyRecord, readBody } from "../body";
+import { fields, readBody, v } from "../body";
 
 // Uploads: a signed address is asked for over REST and announced on the app
 // relay; the file is PUT to that address and read back at its resource
@@ -39,6 +39,13 @@ const ACCEPTED: Record<string, string[]> = {
 };
 // Kinds whose files belong to the operator rather than to a website.
 const OPERATOR_KINDS = new Set(["upload", "processing"]);
+const TICKET_BODY = fields({
+  namespace: v.message(v.pipe(v.string(), v.check((kind) => Object.hasOwn(ACCEPTED, kind))), "An upload request needs an id, a known namespace and an identifier"),
+  id: v.message(v.pipe(v.string(), v.nonEmpty()), "An upload request needs an id, a known namespace and an identifier"),
+  identifier: v.message(v.pipe(v.string(), v.nonEmpty()), "An upload request needs an id, a known namespace and an identifier"),
+  // An unnamed or untyped file gets a name and a type of its own.
+  file: v.optional(fields({ name: v.optional(v.string()), type: v.optional(v.string()) }))
+});
 
 // Types served as their own: nothing a browser runs as script or applies as style.
 const PASSIVE_TYPES = /^(?:image\/[\w.+-]+|audio\/[\w.+-]+|video\/[\w.+-]+|font\/[\w.+-]+|application\/pdf|text\/plain|text\/csv)$/;
@@ -165,17 +172,11 @@ export const uploadsRoutes: RouteModule = (router, context) => {
   const sizeLimit = context.settings.uploadSizeLimit;
 
   router.post("/bucket/url/generate", requireSession(state), (req: AuthedRequest, res) => {
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, TICKET_BODY);
     if (!body) return;
-    const kind = text(body.namespace);
-    const id = text(body.id);
-    const identifier = text(body.identifier);
-    const file = (body.file ?? {}) as Record<string, unknown>;
+    const { namespace: kind, id, identifier } = body;
+    const file = body.file ?? {};
     const userId = req.account?.user_id ?? "";
-    if (!Object.hasOwn(ACCEPTED, kind) || id === "" || identifier === "") {
-      fail(res, 400, "invalid_data", "An upload request needs an id, a known namespace and an identifier");
-      return;
-    }
     const owned = OPERATOR_KINDS.has(kind) ? identifier === userId : identifier === userId || isMember(state, identifier, userId);
     if (!owned) {
       fail(res, 403, "not_allowed", "You may not upload files for this owner");

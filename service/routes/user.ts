@@ -7,7 +7,7 @@ import type { Account, Json, ServiceState } from "../state";
 import { accountByEmail, confirmAccountPassword, isBase32Secret, isEmail, newTotpSecret, totpMatches } from "./session";
 import { enforcesToken } from "./invites";
 import { alertCountsOf } from "./alerts";
-import { anyRecord, readBody } from "../body";
+import { boundedText, fields, maybe, readBody, v } from "../body";
 
 // The signed-in operator's own area: account, profile, notification
 // preferences and push providers, availability and its schedule, websites,
@@ -116,45 +116,30 @@ function scheduleOf(domain: UserDomain, userId: string): Json {
   };
 }
 
-/** Checks a schedule update; answers the accepted fields or a text telling what is wrong. */
-function scheduleUpdate(body: Json): Json | string {
+const SWITCH = (name: string) => v.optional(v.boolean(`${name} must be a boolean`));
+const HOUR = v.pipe(v.string(), v.regex(HOUR_PATTERN));
+const SCHEDULE_BODY = fields({
+  enabled: SWITCH("enabled"),
+  stealth: SWITCH("stealth"),
+  presence: SWITCH("presence"),
+  offset: v.message(v.optional(v.pipe(v.number(), v.integer(), v.minValue(-840), v.maxValue(840))), "offset must be whole minutes within 14 hours"),
+  // A day left out (or null) is a day off.
+  days: v.message(v.optional(fields(Object.fromEntries(DAYS.map((day) => [day, v.message(maybe(v.boolean()), `days.${day} must be a boolean`)])))), "days must be a record"),
+  hours: v.message(v.optional(v.pipe(v.array(fields({ from: HOUR, to: HOUR })), v.maxLength(20))), "hours must be a list of {from, to} as HH:MM")
+});
+
+/** The fields a schedule update writes. */
+function scheduleUpdate(body: v.InferOutput<typeof SCHEDULE_BODY>): Json {
   const update: Json = {};
-  for (const flag of ["enabled", "stealth", "presence"]) {
-    if (flag in body) {
-      if (typeof body[flag] !== "boolean") {
-        return `${flag} must be a boolean`;
-      }
-      update[flag] = body[flag];
-    }
+  for (const flag of ["enabled", "stealth", "presence", "offset"] as const) {
+    if (body[flag] !== undefined) update[flag] = body[flag];
   }
-  if ("offset" in body) {
-    const offset = body.offset;
-    if (!Number.isInteger(offset) || Math.abs(offset as number) > 840) {
-      return "offset must be whole minutes within 14 hours";
-    }
-    update.offset = offset;
+  if (body.days !== undefined) {
+    const days = body.days as Record<string, boolean | null | undefined>;
+    update.days = Object.fromEntries(DAYS.map((day) => [day, days[day] ?? false]));
   }
-  if ("days" in body) {
-    if (!isRecord(body.days)) {
-      return "days must be a record";
-    }
-    const days: Json = {};
-    for (const day of DAYS) {
-      const value = body.days[day] ?? false;
-      if (typeof value !== "boolean") {
-        return `days.${day} must be a boolean`;
-      }
-      days[day] = value;
-    }
-    update.days = days;
-  }
-  if ("hours" in body) {
-    const hours = body.hours;
-    if (!Array.isArray(hours) || hours.length > 20 ||
-        !hours.every((entry) => isRecord(entry) && HOUR_PATTERN.test(String(entry.from)) && HOUR_PATTERN.test(String(entry.to)))) {
-      return "hours must be a list of {from, to} as HH:MM";
-    }
-    update.hours = hours.map((entry) => ({ from: (entry as Json).from, to: (entry as Json).to }));
+  if (body.hours !== undefined) {
+    update.hours = body.hours.map((entry) => ({ from: entry.from, to: entry.to }));
   }
   return update;
 }
@@ -191,6 +176,35 @@ export function isPhoneNumber(value: string): boolean {
   return PHONE_SHAPE.test(value.trim()) && digits >= 6 && digits <= 15;
 }
 
+// A missing password is the password check's own refusal.
+const VERIFY_BODY = fields({ verify: v.optional(v.string()) });
+const NAME = (field: string) => v.message(v.optional(boundedText(100)), `${field} must be a non-empty text`);
+const PROFILE_BODY = fields({
+  first_name: NAME("first_name"),
+  last_name: NAME("last_name"),
+  // Its form is checked when it changes.
+  email: v.message(v.optional(v.string()), "email must be an e-mail address"),
+  password: v.message(v.optional(v.pipe(v.string(), v.minLength(4), v.maxLength(128))), "password must have 4 to 128 characters"),
+  verify: v.optional(v.string()),
+  phone: v.message(
+    maybe(v.pipe(v.string(), v.maxLength(500), v.check((phone) => phone.trim() === "" || isPhoneNumber(phone), "phone must be a telephone number"))),
+    "phone must be a text or null"
+  ),
+  avatar: v.message(maybe(v.pipe(v.string(), v.maxLength(500))), "avatar must be a text or null"),
+  locale: v.message(v.optional(v.pipe(v.string(), v.regex(/^([a-z]{2}(-[a-z]{2})?)?$/))), "locale must be a language code or empty")
+});
+const NOTIFICATION_BODY = fields(Object.fromEntries(NOTIFICATION_FLAGS.map((flag) => [flag, SWITCH(flag)])));
+const PROVIDER_BODY = v.message(fields({ notification_id: v.pipe(v.string(), v.nonEmpty(), v.maxLength(4096)) }), "notification_id must be a token");
+const AVAILABILITY_BODY = v.message(
+  fields({
+    type: v.picklist(["online", "offline"]),
+    time: v.message(v.optional(fields({ for: v.pipe(v.number(), v.gtValue(0), v.maxValue(86400 * 31)) })), "time.for must be a number of seconds")
+  }),
+  "type must be online or offline"
+);
+const TOKEN_BODY = v.message(fields({ secret: v.custom<string>(isBase32Secret), token: v.optional(v.unknown()) }), "secret must be a base32 secret");
+const ISSUE_BODY = fields({ level: v.string("An issue report needs a level") });
+
 export const userRoutes: RouteModule = (router, context) => {
   const { state, settings } = context;
   const confirmed = (account: Account, verify: unknown, res: Response): Promise<boolean> =>
@@ -201,7 +215,7 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.delete("/user/account", async (req: AuthedRequest, res) => {
     const account = me(req);
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, VERIFY_BODY);
     if (!body) return;
     if (!(await confirmed(account, body.verify, res))) {
       return;
@@ -218,25 +232,15 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.patch("/user/account/profile", async (req: AuthedRequest, res) => {
     const account = me(req);
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, PROFILE_BODY);
     if (!body) return;
-    for (const field of ["first_name", "last_name"]) {
-      if (field in body && (typeof body[field] !== "string" || (body[field]).trim() === "" || (body[field]).length > 100)) {
-        invalid(res, `${field} must be a non-empty text`);
-        return;
-      }
-    }
-    const emailChange = "email" in body && body.email !== account.email;
+    const emailChange = body.email !== undefined && body.email !== account.email;
     if (emailChange && !isEmail(body.email)) {
       invalid(res, "email must be an e-mail address");
       return;
     }
-    if ("password" in body && (typeof body.password !== "string" || body.password.length < 4 || body.password.length > 128)) {
-      invalid(res, "password must have 4 to 128 characters");
-      return;
-    }
     // The sign-in e-mail and the password change only with the current password.
-    if ((emailChange || "password" in body) && !(await confirmed(account, body.verify, res))) {
+    if ((emailChange || body.password !== undefined) && !(await confirmed(account, body.verify, res))) {
       return;
     }
     if (emailChange) {
@@ -246,20 +250,6 @@ export const userRoutes: RouteModule = (router, context) => {
         return;
       }
     }
-    for (const field of ["phone", "avatar"]) {
-      if (field in body && body[field] !== null && (typeof body[field] !== "string" || (body[field]).length > 500)) {
-        invalid(res, `${field} must be a text or null`);
-        return;
-      }
-    }
-    if (typeof body.phone === "string" && body.phone.trim() !== "" && !isPhoneNumber(body.phone)) {
-      invalid(res, "phone must be a telephone number");
-      return;
-    }
-    if ("locale" in body && (typeof body.locale !== "string" || !/^([a-z]{2}(-[a-z]{2})?)?$/.test(body.locale))) {
-      invalid(res, "locale must be a language code or empty");
-      return;
-    }
     if (typeof body.first_name === "string") account.first_name = body.first_name.trim();
     if (typeof body.last_name === "string") account.last_name = body.last_name.trim();
     if (emailChange) account.email = body.email as string;
@@ -268,9 +258,9 @@ export const userRoutes: RouteModule = (router, context) => {
       // A new password signs the account out everywhere, this console included.
       state.sessions.removeUser(account.user_id);
     }
-    if ("avatar" in body) account.avatar = body.avatar as string | null;
-    if ("phone" in body) account.profile.phone = body.phone;
-    if ("locale" in body) account.profile.locale = body.locale;
+    if (body.avatar !== undefined) account.avatar = body.avatar;
+    if (body.phone !== undefined) account.profile.phone = body.phone;
+    if (body.locale !== undefined) account.profile.locale = body.locale;
     ok(res, profileOf(account, settings.signatureKey));
   });
 
@@ -281,17 +271,11 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.patch("/user/account/notification", (req: AuthedRequest, res) => {
     const userId = me(req).user_id;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, NOTIFICATION_BODY);
     if (!body) return;
     const update: Json = {};
     for (const flag of NOTIFICATION_FLAGS) {
-      if (flag in body) {
-        if (typeof body[flag] !== "boolean") {
-          invalid(res, `${flag} must be a boolean`);
-          return;
-        }
-        update[flag] = body[flag];
-      }
+      if (body[flag] !== undefined) update[flag] = body[flag];
     }
     domain.notification[userId] = { ...(domain.notification[userId] ?? {}), ...update };
     ok(res, { user_id: userId, ...NOTIFICATION_DEFAULTS, ...domain.notification[userId] });
@@ -299,13 +283,9 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.post("/user/account/notification/provider", (req: AuthedRequest, res) => {
     const userId = me(req).user_id;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, PROVIDER_BODY);
     if (!body) return;
     const token = body.notification_id;
-    if (typeof token !== "string" || token === "" || token.length > 4096) {
-      invalid(res, "notification_id must be a token");
-      return;
-    }
     const list = domain.providers[userId] ?? [];
     if (!list.includes(token)) {
       list.push(token);
@@ -329,11 +309,9 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.patch("/user/account/schedule", (req: AuthedRequest, res) => {
     const userId = me(req).user_id;
-    const update = scheduleUpdate(isRecord(req.body) ? req.body : {});
-    if (typeof update === "string") {
-      invalid(res, update);
-      return;
-    }
+    const body = readBody(req, res, SCHEDULE_BODY);
+    if (!body) return;
+    const update = scheduleUpdate(body);
     domain.schedule[userId] = { ...(domain.schedule[userId] ?? {}), ...update };
     ok(res, scheduleOf(domain, userId));
   });
@@ -354,21 +332,9 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.patch("/user/availability", (req: AuthedRequest, res) => {
     const userId = me(req).user_id;
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, AVAILABILITY_BODY);
     if (!body) return;
-    if (body.type !== "online" && body.type !== "offline") {
-      invalid(res, "type must be online or offline");
-      return;
-    }
-    let until: number | null = null;
-    if (body.time !== undefined) {
-      const seconds = isRecord(body.time) ? body.time.for : undefined;
-      if (typeof seconds !== "number" || !(seconds > 0) || seconds > 86400 * 31) {
-        invalid(res, "time.for must be a number of seconds");
-        return;
-      }
-      until = Date.now() + seconds * 1000;
-    }
+    const until = body.time === undefined ? null : Date.now() + body.time.for * 1000;
     domain.availability[userId] = { type: body.type, until };
     ok(res, {});
   });
@@ -390,13 +356,9 @@ export const userRoutes: RouteModule = (router, context) => {
   // a code sent with it, or a matching check of a secret generated here in the last minutes.
   router.put("/user/account/token", (req: AuthedRequest, res) => {
     const account = me(req);
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, TOKEN_BODY);
     if (!body) return;
     const { secret, token } = body;
-    if (!isBase32Secret(secret)) {
-      invalid(res, "secret must be a base32 secret");
-      return;
-    }
     const pending = pendingEnrolments.get(account.user_id);
     const checked = pending !== undefined && pending.secret === secret && pending.verified && Date.now() - pending.generatedAt < ENROLMENT_LIFETIME;
     if (!checked && !totpMatches(secret, token)) {
@@ -410,7 +372,7 @@ export const userRoutes: RouteModule = (router, context) => {
 
   router.delete("/user/account/token", async (req: AuthedRequest, res) => {
     const account = me(req);
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, VERIFY_BODY);
     if (!body) return;
     if (!(await confirmed(account, body.verify, res))) {
       return;
@@ -448,11 +410,8 @@ export const userRoutes: RouteModule = (router, context) => {
   });
 
   router.post("/_system/issue/report", (req, res) => {
-    const body = isRecord(req.body) ? req.body : null;
-    if (!body || typeof body.level !== "string") {
-      invalid(res, "An issue report needs a level");
-      return;
-    }
+    const body = readBody(req, res, v.message(ISSUE_BODY, "An issue report needs a level"));
+    if (!body) return;
     domain.issueReports.push(body);
     domain.issueReports.splice(0, Math.max(0, domain.issueReports.length - 100));
     ok(res, {});

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
-import { signIn } from "../testing";
-import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
+import { call as send, signIn } from "../testing";
+import { websiteById } from "../state";
+import { websiteRecords } from "./website";
+import { DEMO_USER_ID as DEMO, WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
 
 // Bruno belongs to Globex only.
 const BRUNO = "bruno@razoz.local";
@@ -74,5 +76,67 @@ describe("website routes", () => {
     expect((await patch({ disabled: "yes" })).status).toBe(400);
     expect((await patch({ disabled: true })).status).toBe(200);
     expect(await data(`website/${WEBSITE_GLOBEX}/setup`, "bruno")).toEqual({ disabled: true });
+  });
+
+  describe("bodies", () => {
+    const site = `website/${WEBSITE_ACME}`;
+    // What these routes write; a refused body leaves all of it as it was.
+    const held = () => JSON.stringify([websiteById(service.state, WEBSITE_ACME), websiteRecords(service.state, WEBSITE_ACME)]);
+
+    it.each([
+      ["PATCH", "settings", ["x"], "invalid_body", ""],
+      ["PATCH", "settings", { name: 3 }, "invalid_data", "name"],
+      ["PATCH", "settings", { domain: "not a host" }, "invalid_data", "domain"],
+      // The name is not kept when the logo is refused.
+      ["PATCH", "settings", { name: "Renamed", logo: "javascript:alert(1)" }, "invalid_data", "logo"],
+      ["PATCH", "settings", { contact: "x" }, "invalid_data", "contact"],
+      ["PATCH", "settings", { contact: { fax: "1" } }, "invalid_data", "contact.fax"],
+      ["PATCH", "settings", { contact: { email: "nobody" } }, "invalid_data", "contact.email"],
+      ["PATCH", "settings", { contact: { twitter: "@acme" } }, "invalid_data", "contact.twitter"],
+      ["PATCH", "setup", {}, "invalid_body", "disabled"],
+      ["PATCH", "routing/settings", { assign: "yes" }, "invalid_data", "assign"],
+      ["PATCH", "routing/settings", { shuffle: true }, "invalid_data", "shuffle"],
+      ["PUT", "routing/rules", {}, "invalid_data", "rules"],
+      ["PUT", "routing/rules", { rules: [{ name: "EU", assign: [] }] }, "invalid_data", "rules.0.assign"],
+      ["PUT", "routing/rules", { rules: [{ name: " ", assign: [DEMO] }] }, "invalid_data", "rules.0.name"],
+      ["PUT", "routing/rules", { rules: [{ name: "EU", assign: [DEMO], conditions: {} }] }, "invalid_data", "rules.0.conditions"],
+      ["POST", "operator", { email: "pat@example.org", role: "admin", verify: "x" }, "invalid_data", "role"],
+      ["POST", "operator", { email: ["pat@example.org"], role: "member" }, "invalid_data", "email"],
+      ["PATCH", `operator/${DEMO}`, { title: 5 }, "invalid_data", "title"],
+      ["PATCH", `operator/${DEMO}`, { role: "boss" }, "invalid_data", "role"],
+      ["DELETE", "", { verify: 1234 }, "invalid_data", "verify"]
+    ])("%s %s refuses %j", async (method, path, body, reason, field) => {
+      const before = held();
+      const answer = await send(service, method, path ? `${site}/${path}` : site, body, auth.demo);
+      expect(answer.status).toBe(400);
+      expect(answer.json()).toMatchObject({ reason, field });
+      expect(held()).toBe(before);
+    });
+
+    it.each([
+      ["a name without its blanks", { name: "  New Shop  ", domain: "shop.example" }, { name: "New Shop", domain: "shop.example" }],
+      ["a domain in lower case", { name: "Shop", domain: " Shop.Example " }, { name: "Shop", domain: "shop.example" }]
+    ])("creates a website with %s", async (_case, body, expected) => {
+      const answer = await send(service, "POST", "website", body, auth.demo);
+      expect(answer.status).toBe(201);
+      expect(answer.json().data).toMatchObject(expected);
+    });
+
+    it.each([
+      [{ name: "A" }, "name"],
+      [{ name: "Shop", domain: "localhost" }, "domain"],
+      [{ name: "Shop" }, "domain"]
+    ])("refuses to create %j", async (body, field) => {
+      const count = service.state.websites.length;
+      const answer = await send(service, "POST", "website", body, auth.demo);
+      expect(answer.json()).toMatchObject({ reason: "invalid_data", field });
+      expect(service.state.websites).toHaveLength(count);
+    });
+
+    it("keeps the free-form settings groups as sent, merged into what they held", async () => {
+      const answer = await send(service, "PATCH", `${site}/settings`, { website_id: "ignored", chatbox: { tile: "bubble" }, custom_group: [1, 2], logo: null }, auth.demo);
+      expect(answer.status).toBe(200);
+      expect(answer.json().data).toMatchObject({ website_id: WEBSITE_ACME, chatbox: { tile: "bubble", wait_game: false }, custom_group: [1, 2] });
+    });
   });
 });

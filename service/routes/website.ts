@@ -12,7 +12,7 @@ import { WEBSITE_ACME } from "../seed";
 import { createInvite, inviteDomain } from "./invites";
 import { EMAIL_ROOT_DOMAIN, relayView } from "./websiteEmail";
 import { isReservedKey } from "../requestKeys";
-import { anyRecord, readBody } from "../body";
+import { anyRecord, boundedText, fields, maybe, onlyFields, plainRecord, readBody, v } from "../body";
 
 // Per-website records: settings, set-up checklist, team, routing, hooks,
 // identity verification, e-mail channel, contracts and the hosted helpdesk
@@ -221,35 +221,59 @@ const CONTACT_KEYS = ["email", "phone", "messenger", "telegram", "twitter"];
 const EMAIL_PATTERN = /^[^<>()[\],;:@"\s]+@[^<>()[\],;:@"\s]+\.[^<>()[\],;:@"\s]+$/;
 const HANDLE_PATTERN = /^[^\s:/@]+$/;
 
-/** What is wrong with a settings change, or null. */
-function settingsProblem(changes: Json): string | null {
-  if ("name" in changes && (typeof changes.name !== "string" || changes.name.trim().length < 1 || changes.name.length > 100)) {
-    return "name must be a text of 1 to 100 characters";
-  }
-  if ("domain" in changes && (typeof changes.domain !== "string" || !DOMAIN_PATTERN.test(changes.domain))) {
-    return "domain must be a host name";
-  }
-  if ("contact" in changes) {
-    const contact = changes.contact;
-    if (!isRecord(contact)) {
-      return "contact must be a record";
-    }
-    for (const [key, value] of Object.entries(contact)) {
-      if (!CONTACT_KEYS.includes(key) || (value !== null && (typeof value !== "string" || value.length > 200))) {
-        return `contact.${key} is not accepted`;
-      }
-      if (typeof value === "string" && key === "email" && !EMAIL_PATTERN.test(value)) {
-        return "contact.email must be an e-mail address";
-      }
-      if (typeof value === "string" && ["messenger", "telegram", "twitter"].includes(key) && !HANDLE_PATTERN.test(value)) {
-        return `contact.${key} must be a user name`;
-      }
-    }
-  }
-  return null;
-}
-
-const ROUTING_KEYS = ["responder", "assign", "reprocess_rules", "reprocess_offline"];
+const HANDLE = v.pipe(v.string(), v.maxLength(200), v.regex(HANDLE_PATTERN));
+// The settings are free-form groups the console writes in part; these are the fields the service reads.
+const SETTINGS_BODY = fields({
+  name: v.message(v.optional(boundedText(100)), "name must be a text of 1 to 100 characters"),
+  domain: v.message(v.optional(v.pipe(v.string(), v.regex(DOMAIN_PATTERN))), "domain must be a host name"),
+  logo: v.message(v.optional(v.nullable(v.pipe(v.string(), v.regex(/^https?:\/\/\S{1,500}$/)))), "logo must be an address or null"),
+  contact: v.message(
+    v.optional(
+      onlyFields({
+        email: v.message(maybe(v.pipe(v.string(), v.maxLength(200), v.regex(EMAIL_PATTERN))), "contact.email must be an e-mail address"),
+        phone: v.message(maybe(v.pipe(v.string(), v.maxLength(200))), "contact.phone is not accepted"),
+        messenger: v.message(maybe(HANDLE), "contact.messenger must be a user name"),
+        telegram: v.message(maybe(HANDLE), "contact.telegram must be a user name"),
+        twitter: v.message(maybe(HANDLE), "contact.twitter must be a user name")
+      })
+    ),
+    `contact takes only ${CONTACT_KEYS.join(", ")}`
+  )
+});
+const NEW_WEBSITE_BODY = v.message(
+  fields({
+    name: v.pipe(v.string(), v.trim(), v.minLength(2), v.maxLength(100)),
+    domain: v.pipe(v.string(), v.trim(), v.toLowerCase(), v.regex(DOMAIN_PATTERN))
+  }),
+  "A website needs a name of 2 to 100 characters and a domain"
+);
+const SETUP_BODY = v.message(fields({ disabled: v.boolean() }), "disabled must be true or false");
+const ROUTING_SETTINGS_BODY = v.message(
+  onlyFields({ responder: v.optional(v.boolean()), assign: v.optional(v.boolean()), reprocess_rules: v.optional(v.boolean()), reprocess_offline: v.optional(v.boolean()) }),
+  "The routing settings are four switches"
+);
+const ROUTING_RULES_BODY = v.message(
+  fields({
+    rules: v.array(
+      fields({
+        name: v.pipe(v.string(), v.check((name) => name.trim() !== "")),
+        assign: v.pipe(v.array(v.string()), v.nonEmpty()),
+        conditions: v.optional(v.array(v.unknown()))
+      })
+    )
+  }),
+  "Each rule needs a name and at least one operator"
+);
+// A missing password is the password check's own refusal.
+const VERIFY_BODY = fields({ verify: v.optional(v.string()) });
+const INVITE_BODY = v.message(
+  fields({ email: v.pipe(v.string(), v.trim(), v.toLowerCase(), v.regex(EMAIL_PATTERN), v.maxLength(100)), role: v.picklist(["owner", "member"]), verify: v.optional(v.string()) }),
+  "An invite needs an e-mail address and a role"
+);
+const OPERATOR_BODY = fields({
+  role: v.optional(v.picklist(["owner", "member"], "role must be owner or member")),
+  title: v.message(v.optional(v.nullable(v.pipe(v.string(), v.maxLength(120)))), "title must be a text or null")
+});
 
 
 function refusePassword(res: Response): void {
@@ -262,22 +286,15 @@ export function inboundEmailAddress(websiteId: string): string {
 
 export const websiteRoutes: RouteModule = (router, context) => {
   const { state, relays } = context;
-  const ownPasswordMatches = (req: AuthedRequest, res: Response): Promise<boolean> => {
-    const body = isRecord(req.body) ? req.body : {};
-    return confirmAccountPassword(context, accountById(state, String(req.account?.user_id ?? "")), body.verify, res, refusePassword);
-  };
+  const ownPasswordMatches = (req: AuthedRequest, res: Response, verify: string | undefined): Promise<boolean> =>
+    confirmAccountPassword(context, accountById(state, String(req.account?.user_id ?? "")), verify, res, refusePassword);
   const member = requireWebsite(state);
   const records = (req: AuthedRequest) => websiteRecords(state, String(req.params.websiteId));
 
   router.post("/website", (req: AuthedRequest, res) => {
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, NEW_WEBSITE_BODY);
     if (!body) return;
-    const name = typeof body.name === "string" ? body.name.trim() : "";
-    const domain = typeof body.domain === "string" ? body.domain.trim().toLowerCase() : "";
-    if (name.length < 2 || name.length > 100 || !DOMAIN_PATTERN.test(domain)) {
-      fail(res, 400, "invalid_data", "A website needs a name of 2 to 100 characters and a domain");
-      return;
-    }
+    const { name, domain } = body;
     if (websiteDomain(state).creationQuotaExceeded) {
       fail(res, 429, "quota_limit_exceeded", "Too many websites were created from this network. Try again later.");
       return;
@@ -304,33 +321,19 @@ export const websiteRoutes: RouteModule = (router, context) => {
   router.get("/website/:websiteId/settings", member, (req: AuthedRequest, res) => ok(res, settingsOf(website(state, req))));
 
   router.patch("/website/:websiteId/settings", member, requireOwner(state), (req: AuthedRequest, res) => {
-    if (!isRecord(req.body)) {
-      fail(res, 400, "invalid_body", "The settings must be a record");
-      return;
-    }
+    if (!readBody(req, res, plainRecord, { reason: "invalid_body", message: "The settings must be a record" })) return;
+    const body = readBody(req, res, SETTINGS_BODY);
+    if (!body) return;
     const site = website(state, req);
-    const { website_id: _ignored, ...changes } = req.body;
-    const problem = settingsProblem(changes);
-    if (problem) {
-      fail(res, 400, "invalid_data", problem);
-      return;
+    const { website_id: _ignored, name, domain, logo, ...changes } = body;
+    if (name !== undefined) {
+      site.name = name.trim();
     }
-    if ("name" in changes) {
-      site.name = String(changes.name).trim();
+    if (domain !== undefined) {
+      site.domain = domain;
     }
-    if ("domain" in changes) {
-      site.domain = String(changes.domain);
-    }
-    delete changes.name;
-    delete changes.domain;
-    if ("logo" in changes) {
-      const logo = changes.logo;
-      if (logo !== null && !(typeof logo === "string" && /^https?:\/\/\S{1,500}$/.test(logo))) {
-        fail(res, 400, "invalid_data", "logo must be an address or null");
-        return;
-      }
+    if (logo !== undefined) {
       site.logo = logo;
-      delete changes.logo;
     }
     // A group given in part (chatbox, inbox …) keeps its other keys.
     for (const [key, value] of Object.entries(changes)) {
@@ -343,11 +346,9 @@ export const websiteRoutes: RouteModule = (router, context) => {
 
   router.get("/website/:websiteId/setup", member, (req: AuthedRequest, res) => ok(res, records(req).setup));
   router.patch("/website/:websiteId/setup", member, (req: AuthedRequest, res) => {
-    if (!isRecord(req.body) || typeof req.body.disabled !== "boolean") {
-      fail(res, 400, "invalid_body", "disabled must be true or false");
-      return;
-    }
-    records(req).setup.disabled = req.body.disabled;
+    const body = readBody(req, res, SETUP_BODY, { reason: "invalid_body" });
+    if (!body) return;
+    records(req).setup.disabled = body.disabled;
     ok(res, records(req).setup);
   });
 
@@ -379,48 +380,24 @@ export const websiteRoutes: RouteModule = (router, context) => {
   router.get("/website/:websiteId/channel/email/relay", member, requireOwner(state), (req: AuthedRequest, res) => ok(res, relayView(records(req).emailRelay)));
 
   router.patch("/website/:websiteId/routing/settings", member, requireOwner(state), (req: AuthedRequest, res) => {
-    const body = isRecord(req.body) ? req.body : null;
-    if (!body || Object.entries(body).some(([key, value]) => !ROUTING_KEYS.includes(key) || typeof value !== "boolean")) {
-      fail(res, 400, "invalid_data", "The routing settings are four switches");
-      return;
-    }
+    const body = readBody(req, res, ROUTING_SETTINGS_BODY);
+    if (!body) return;
     Object.assign(records(req).routingSettings, body);
     ok(res, records(req).routingSettings);
   });
   router.put("/website/:websiteId/routing/rules", member, requireOwner(state), (req: AuthedRequest, res) => {
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, ROUTING_RULES_BODY);
     if (!body) return;
     const rules = body.rules;
-    const valid =
-      Array.isArray(rules) &&
-      rules.every(
-        (rule) =>
-          isRecord(rule) &&
-          typeof rule.name === "string" &&
-          rule.name.trim() !== "" &&
-          Array.isArray(rule.assign) &&
-          rule.assign.length > 0 &&
-          rule.assign.every((id) => typeof id === "string") &&
-          (rule.conditions === undefined || Array.isArray(rule.conditions))
-      );
-    if (!valid) {
-      fail(res, 400, "invalid_data", "Each rule needs a name and at least one operator");
-      return;
-    }
-    records(req).routingRules = rules as Json[];
+    records(req).routingRules = rules;
     ok(res, { rules });
   });
 
   router.post("/website/:websiteId/operator", member, requireOwner(state), async (req: AuthedRequest, res) => {
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, INVITE_BODY);
     if (!body) return;
-    const email = typeof body.email === "string" ? body.email.trim().toLowerCase() : "";
-    const role = body.role === "owner" ? "owner" : body.role === "member" ? "member" : null;
-    if (!EMAIL_PATTERN.test(email) || email.length > 100 || !role) {
-      fail(res, 400, "invalid_data", "An invite needs an e-mail address and a role");
-      return;
-    }
-    if (!(await ownPasswordMatches(req, res))) {
+    const { email, role } = body;
+    if (!(await ownPasswordMatches(req, res, body.verify))) {
       return;
     }
     const invite = createInvite(state, String(req.params.websiteId), email, role);
@@ -429,29 +406,21 @@ export const websiteRoutes: RouteModule = (router, context) => {
   router.patch("/website/:websiteId/operator/:userId", member, requireOwner(state), (req: AuthedRequest, res) => {
     const site = website(state, req);
     const target = site.members.find((entry) => entry.user_id === req.params.userId);
-    const body = readBody(req, res, anyRecord);
+    const body = readBody(req, res, OPERATOR_BODY);
     if (!body) return;
     if (!target) {
       fail(res, 404, "operator_not_found", "No such operator on this website");
-      return;
-    }
-    if ("role" in body && body.role !== "owner" && body.role !== "member") {
-      fail(res, 400, "invalid_data", "role must be owner or member");
-      return;
-    }
-    if ("title" in body && body.title !== null && (typeof body.title !== "string" || body.title.length > 120)) {
-      fail(res, 400, "invalid_data", "title must be a text or null");
       return;
     }
     if (body.role === "member" && target.role === "owner" && site.members.filter((entry) => entry.role === "owner").length === 1) {
       fail(res, 400, "last_owner", "A website keeps at least one owner");
       return;
     }
-    if ("role" in body) {
-      target.role = body.role as "owner" | "member";
+    if (body.role !== undefined) {
+      target.role = body.role;
     }
-    if ("title" in body) {
-      target.title = body.title as string | null;
+    if (body.title !== undefined) {
+      target.title = body.title;
     }
     ok(res, {});
   });
@@ -504,7 +473,9 @@ export const websiteRoutes: RouteModule = (router, context) => {
     res.status(404).end();
   });
   router.delete("/website/:websiteId", member, requireOwner(state), async (req: AuthedRequest, res) => {
-    if (!(await ownPasswordMatches(req, res))) {
+    const body = readBody(req, res, VERIFY_BODY);
+    if (!body) return;
+    if (!(await ownPasswordMatches(req, res, body.verify))) {
       return;
     }
     const websiteId = String(req.params.websiteId);

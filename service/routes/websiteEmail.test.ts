@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type LocalService } from "../server";
-import { signIn } from "../testing";
+import { call as send, signIn } from "../testing";
+import { websiteRecords } from "./website";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
 import { isHookTarget } from "./websiteEmail";
 
@@ -146,5 +147,56 @@ describe("website e-mail channel, hooks, verification and contracts", () => {
       .poll(async () => ((await call(acme("channel/email/ip"), "demo")).data.assigned as { addresses?: unknown[] } | null)?.addresses?.length ?? 0, { timeout: 5000 })
       .toBe(2);
     expect((await call(acme("channel/email/ip/assigned"), "demo", "POST", {})).status).toBe(400);
+  });
+
+  describe("bodies", () => {
+    const globex = (path: string) => `website/${WEBSITE_GLOBEX}/${path}`;
+    const smtp = { username: "mailer", password: null, server: "smtp.globex.test", port: 587 };
+    let hookId = "";
+
+    beforeAll(async () => {
+      await control("website/email", { website_id: WEBSITE_GLOBEX, dns_passes: true });
+      expect((await call(globex("channel/email/domain"), "demo", "PATCH", { custom: "globex.test" })).status).toBe(200);
+      const hook = await call(globex("hook"), "demo", "POST", { label: "CRM", target: "https://crm.globex.test/in", events: ["message:send"] });
+      hookId = String(hook.data.hook_id);
+    });
+
+    it.each([
+      ["PATCH", "channel/email/domain", [], ""],
+      ["PATCH", "channel/email/domain", { basic: 12 }, "basic"],
+      ["PATCH", "channel/email/domain", { custom: "Not A Domain" }, "custom"],
+      ["PATCH", "channel/email/relay", {}, "smtp"],
+      ["PATCH", "channel/email/relay", { smtp: "smtp.globex.test" }, "smtp"],
+      ["PATCH", "channel/email/relay", { smtp: { ...smtp, username: 7 } }, "smtp.username"],
+      ["PATCH", "channel/email/relay", { smtp: { ...smtp, server: undefined } }, "smtp.server"],
+      ["PATCH", "channel/email/relay", { smtp: { ...smtp, port: "587" } }, "smtp.port"],
+      ["PATCH", "channel/email/signature", {}, "signature"],
+      ["PATCH", "channel/email/signature", { signature: " " }, "signature"],
+      ["POST", "hook", { label: "CRM", target: "ftp://crm.globex.test", events: ["message:send"] }, "target"],
+      ["POST", "hook", { label: "CRM", target: "https://crm.globex.test", events: [] }, "events"],
+      ["POST", "hook", { label: "CRM", target: "https://crm.globex.test", events: ["message:sent"] }, "events.0"],
+      ["POST", "hook", { target: "https://crm.globex.test", events: ["message:send"] }, "label"],
+      ["PATCH", "hook/:hook", { label: "" }, "label"],
+      ["PATCH", "hook/:hook", { events: "message:send" }, "events"],
+      ["PATCH", "verify/settings", { enabled: "on" }, "enabled"],
+      ["PUT", "contract/dpa", { agreement_url: "mailto:legal@globex.test" }, "agreement_url"]
+    ])("%s %s refuses %j", async (method, path, body, field) => {
+      const before = JSON.stringify(websiteRecords(service.state, WEBSITE_GLOBEX));
+      const answer = await send(service, method, globex(path.replace(":hook", hookId)), body, auth.demo);
+      expect(answer.status).toBe(400);
+      expect(answer.json()).toMatchObject({ reason: "invalid_data", field });
+      expect(JSON.stringify(websiteRecords(service.state, WEBSITE_GLOBEX))).toBe(before);
+    });
+
+    it("tells a relay without a live domain before it looks at the credentials", async () => {
+      expect((await call(acme("channel/email/domain"), "demo", "PATCH", { custom: null })).status).toBe(200);
+      const answer = await send(service, "PATCH", acme("channel/email/relay"), { smtp: { port: "bad" } }, auth.demo);
+      expect(answer.json()).toMatchObject({ reason: "domain_not_live" });
+    });
+
+    it("changes a hook field by field, keeping the others", async () => {
+      expect((await call(globex(`hook/${hookId}`), "demo", "PATCH", { events: ["message:send", "message:send", "session:removed"] })).status).toBe(200);
+      expect(websiteRecords(service.state, WEBSITE_GLOBEX).hooks[0]).toMatchObject({ label: "CRM", target: "https://crm.globex.test/in", events: ["message:send", "session:removed"] });
+    });
   });
 });

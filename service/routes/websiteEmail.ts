@@ -6,7 +6,7 @@ import { isRecord, requireOwner } from "../access";
 import type { Json, ServiceState } from "../state";
 import { newId, newKey, websiteById } from "../state";
 import { websiteRecords } from "./website";
-import { anyRecord, readBody } from "../body";
+import { anyRecord, boundedText, fields, maybe, plainRecord, readBody, v } from "../body";
 
 // The website's e-mail channel (sending domain, relay, signature, outbound
 // addresses), web hooks, identity verification and contracts. DNS checks,
@@ -90,22 +90,29 @@ export function relayView(relay: Json): Json {
   return { smtp, status: relay.status ?? "inactive" };
 }
 
-function smtpProblem(smtp: Json): string | null {
-  const { username, password, server, port } = smtp;
-  if (username !== null && username !== undefined && !(typeof username === "string" && username.length <= 80)) {
-    return "username must be a text of at most 80 characters or null";
-  }
-  if (password !== null && password !== undefined && !(typeof password === "string" && password.length <= 120)) {
-    return "password must be a text of at most 120 characters or null";
-  }
-  if (typeof server !== "string" || server.length > 80 || !CUSTOM_PATTERN.test(server.toLowerCase())) {
-    return "server must be a host name";
-  }
-  if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65535) {
-    return "port must be a number from 1 to 65535";
-  }
-  return null;
-}
+const SMTP = fields({
+  username: v.message(maybe(v.pipe(v.string(), v.maxLength(80))), "username must be a text of at most 80 characters or null"),
+  password: v.message(maybe(v.pipe(v.string(), v.maxLength(120))), "password must be a text of at most 120 characters or null"),
+  server: v.message(v.pipe(v.string(), v.maxLength(80), v.check((server) => CUSTOM_PATTERN.test(server.toLowerCase()))), "server must be a host name"),
+  port: v.message(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(65535)), "port must be a number from 1 to 65535")
+});
+const DOMAIN_BODY = fields({
+  basic: v.message(v.optional(v.pipe(v.string(), v.minLength(3), v.maxLength(40), v.regex(BASIC_PATTERN))), "basic must be a sub-domain name of 3 to 40 characters"),
+  custom: v.message(v.optional(v.nullable(v.pipe(v.string(), v.regex(CUSTOM_PATTERN)))), "custom must be a domain name or null")
+});
+// The relay's credentials are read once the domain is known to be live.
+const RELAY_BODY = v.message(fields({ smtp: v.nullable(plainRecord) }), "smtp must be a record or null");
+const RELAY_CREDENTIALS_BODY = fields({ smtp: SMTP });
+const SIGNATURE_BODY = v.message(fields({ signature: v.nullable(boundedText(2000)) }), "signature must be a text of 1 to 2000 characters or null");
+const HOOK_ENTRIES = {
+  label: v.message(boundedText(200), "label must be a text of 1 to 200 characters"),
+  target: v.custom<string>(isHookTarget, "target must be an http or https address"),
+  events: v.message(v.pipe(v.array(v.picklist([...HOOK_EVENTS])), v.nonEmpty()), "events must list at least one known event")
+};
+const HOOK_BODY = fields(HOOK_ENTRIES);
+const HOOK_CHANGE_BODY = fields({ label: v.optional(HOOK_ENTRIES.label), target: v.optional(HOOK_ENTRIES.target), events: v.optional(HOOK_ENTRIES.events) });
+const VERIFY_SETTINGS_BODY = v.message(fields({ enabled: v.boolean() }), "enabled must be true or false");
+const CONTRACT_BODY = v.message(fields({ agreement_url: v.custom<string>(isHookTarget) }), "agreement_url must be an http or https address");
 
 function baseAddress(req: Request): string {
   return `${req.protocol}://${req.get("host")}`;
@@ -162,37 +169,27 @@ export const websiteEmailRoutes: RouteModule = (router, { state, relays }) => {
   const owner = requireOwner(state);
   const websiteId = (req: AuthedRequest): string => String(req.params.websiteId);
   const records = (req: AuthedRequest) => websiteRecords(state, websiteId(req));
-  const body = (req: AuthedRequest): Json => (isRecord(req.body) ? req.body : {});
 
   // --- sending domain ---
 
   // Every operator of the website may name its basic sub-domain; only owners set a custom one.
   router.patch("/website/:websiteId/channel/email/domain", member, (req: AuthedRequest, res: Response, next) => {
-    const changes = body(req);
+    const changes = readBody(req, res, plainRecord);
+    if (!changes) return;
     if ("custom" in changes) {
       owner(req, res, next);
       return;
     }
     next();
   }, (req: AuthedRequest, res: Response) => {
-    const changes = body(req);
+    const changes = readBody(req, res, DOMAIN_BODY);
+    if (!changes) return;
     const domain = records(req).emailDomain;
-    if ("basic" in changes) {
-      const basic = changes.basic;
-      if (typeof basic !== "string" || basic.length < 3 || basic.length > 40 || !BASIC_PATTERN.test(basic)) {
-        fail(res, 400, "invalid_data", "basic must be a sub-domain name of 3 to 40 characters");
-        return;
-      }
-    }
-    if ("custom" in changes && changes.custom !== null && (typeof changes.custom !== "string" || !CUSTOM_PATTERN.test(changes.custom))) {
-      fail(res, 400, "invalid_data", "custom must be a domain name or null");
-      return;
-    }
-    if ("basic" in changes) {
+    if (changes.basic !== undefined) {
       domain.basic = changes.basic;
     }
-    if ("custom" in changes) {
-      const custom = changes.custom as string | null;
+    if (changes.custom !== undefined) {
+      const custom = changes.custom;
       if (custom === null) {
         domain.custom = null;
         domain.verified = true;
@@ -229,11 +226,8 @@ export const websiteEmailRoutes: RouteModule = (router, { state, relays }) => {
   // --- relay and signature ---
 
   router.patch("/website/:websiteId/channel/email/relay", member, owner, (req: AuthedRequest, res: Response) => {
-    const changes = body(req);
-    if (!("smtp" in changes) || (changes.smtp !== null && !isRecord(changes.smtp))) {
-      fail(res, 400, "invalid_data", "smtp must be a record or null");
-      return;
-    }
+    const changes = readBody(req, res, RELAY_BODY);
+    if (!changes) return;
     const held = records(req);
     if (changes.smtp === null) {
       held.emailRelay = { smtp: null, status: "inactive" };
@@ -244,12 +238,8 @@ export const websiteEmailRoutes: RouteModule = (router, { state, relays }) => {
       fail(res, 400, "domain_not_live", "A relay needs a live custom e-mail domain");
       return;
     }
-    const smtp = changes.smtp as Json;
-    const problem = smtpProblem(smtp);
-    if (problem) {
-      fail(res, 400, "invalid_data", problem);
-      return;
-    }
+    const smtp = readBody(req, res, RELAY_CREDENTIALS_BODY)?.smtp;
+    if (!smtp) return;
     // Refused credentials leave the relay as it was.
     if (behaviour(state, websiteId(req)).relayAccepts) {
       held.emailRelay = {
@@ -261,11 +251,9 @@ export const websiteEmailRoutes: RouteModule = (router, { state, relays }) => {
   });
 
   router.patch("/website/:websiteId/channel/email/signature", member, owner, (req: AuthedRequest, res: Response) => {
-    const signature = body(req).signature;
-    if (signature !== null && !(typeof signature === "string" && signature.trim().length >= 1 && signature.length <= 2000)) {
-      fail(res, 400, "invalid_data", "signature must be a text of 1 to 2000 characters or null");
-      return;
-    }
+    const body = readBody(req, res, SIGNATURE_BODY);
+    if (!body) return;
+    const signature = body.signature;
     records(req).emailSignature = { signature };
     ok(res, {});
   });
@@ -298,27 +286,10 @@ export const websiteEmailRoutes: RouteModule = (router, { state, relays }) => {
 
   // --- hooks ---
 
-  function hookProblem(hook: Json): string | null {
-    if (typeof hook.label !== "string" || hook.label.trim() === "" || hook.label.length > 200) {
-      return "label must be a text of 1 to 200 characters";
-    }
-    if (!isHookTarget(hook.target)) {
-      return "target must be an http or https address";
-    }
-    if (!Array.isArray(hook.events) || hook.events.length === 0 || !hook.events.every((event) => typeof event === "string" && HOOK_EVENTS.has(event))) {
-      return "events must list at least one known event";
-    }
-    return null;
-  }
-
   router.post("/website/:websiteId/hook", member, owner, (req: AuthedRequest, res: Response) => {
-    const hook = body(req);
-    const problem = hookProblem(hook);
-    if (problem) {
-      fail(res, 400, "invalid_data", problem);
-      return;
-    }
-    const created = { hook_id: newId(), label: hook.label, target: hook.target, events: [...new Set(hook.events as string[])], status: "inactive" };
+    const hook = readBody(req, res, HOOK_BODY);
+    if (!hook) return;
+    const created = { hook_id: newId(), label: hook.label, target: hook.target, events: [...new Set(hook.events)], status: "inactive" };
     records(req).hooks.push(created);
     ok(res, { hook_id: created.hook_id }, 201);
   });
@@ -329,12 +300,10 @@ export const websiteEmailRoutes: RouteModule = (router, { state, relays }) => {
       fail(res, 404, "hook_not_found", "No such hook");
       return;
     }
-    const merged = { ...held, ...body(req) };
-    const problem = hookProblem(merged);
-    if (problem) {
-      fail(res, 400, "invalid_data", problem);
-      return;
-    }
+    const changes = readBody(req, res, HOOK_CHANGE_BODY);
+    if (!changes) return;
+    // Hooks are only ever stored whole and sound, so the merge is sound too.
+    const merged = { ...held, ...changes };
     held.label = merged.label;
     held.target = merged.target;
     held.events = [...new Set(merged.events as string[])];
@@ -355,11 +324,9 @@ export const websiteEmailRoutes: RouteModule = (router, { state, relays }) => {
   // --- identity verification ---
 
   router.patch("/website/:websiteId/verify/settings", member, owner, (req: AuthedRequest, res: Response) => {
-    const enabled = body(req).enabled;
-    if (typeof enabled !== "boolean") {
-      fail(res, 400, "invalid_data", "enabled must be true or false");
-      return;
-    }
+    const body = readBody(req, res, VERIFY_SETTINGS_BODY);
+    if (!body) return;
+    const enabled = body.enabled;
     const held = records(req);
     held.verifySettings.enabled = enabled;
     // Each website's key is made here, at random, the first time it is needed.
@@ -387,15 +354,13 @@ export const websiteEmailRoutes: RouteModule = (router, { state, relays }) => {
 
   router.put("/website/:websiteId/contract/:contractId", member, owner, (req: AuthedRequest, res: Response) => {
     const contractId = String(req.params.contractId);
-    const address = body(req).agreement_url;
     if (!CONTRACTS.some((contract) => contract.id === contractId)) {
       fail(res, 404, "contract_not_found", "No such contract");
       return;
     }
-    if (!isHookTarget(address)) {
-      fail(res, 400, "invalid_data", "agreement_url must be an http or https address");
-      return;
-    }
+    const body = readBody(req, res, CONTRACT_BODY);
+    if (!body) return;
+    const address = body.agreement_url;
     const held = records(req);
     held.contracts = [...held.contracts.filter((entry) => entry.id !== contractId), { id: contractId, agreement_url: address }];
     ok(res, {});

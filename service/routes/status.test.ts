@@ -1,0 +1,76 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LocalService } from "../server";
+import { call, signIn, startQuietService } from "../testing";
+import { WEBSITE_ACME } from "../seed";
+import { statusPageOf } from "../seedStatus";
+
+// The status page's bodies: what each route refuses, and with which field.
+
+let service: LocalService;
+let demo: string;
+const base = `website/${WEBSITE_ACME}/status`;
+
+beforeAll(async () => {
+  service = await startQuietService();
+  demo = (await signIn(service)).auth;
+});
+afterAll(() => service.close());
+
+function seeded(): { serviceId: string; nodeId: string } {
+  const first = statusPageOf(service.state, WEBSITE_ACME)?.services[0] as { service_id: string; nodes: Array<{ node_id: string }> };
+  return { serviceId: first.service_id, nodeId: String(first.nodes[0]?.node_id) };
+}
+
+describe("status page bodies", () => {
+  it.each([
+    ["PATCH", "settings", [], "", "Settings take only"],
+    ["PATCH", "settings", {}, "", "Settings take only"],
+    ["PATCH", "settings", { owner: "me" }, "owner", "Settings take only"],
+    ["PATCH", "settings", { name: 7 }, "name", "The name must have"],
+    ["PATCH", "settings", { name: "   " }, "name", "The name must have"],
+    ["PATCH", "settings", { behavior: ["x"] }, "behavior", "Each settings group"],
+    ["PATCH", "domain", { basic: "Not Valid" }, "basic", "The sub-domain must be"],
+    ["PATCH", "domain", { custom: 42 }, "custom", "The custom domain must be"],
+    ["PATCH", "domain", { custom: "no spaces.example" }, "custom", "The custom domain must be"],
+    ["PATCH", "domain", { basic: "acme-two", custom: null }, "", "Change either"],
+    ["PATCH", "domain", {}, "", "Change either"],
+    ["PUT", "announcement", { title: "Down", message: 3 }, "message", "An announcement needs"],
+    ["PUT", "announcement", { title: "Down", message: "x", expire_at: 0 }, "expire_at", "An announcement needs"],
+    ["POST", "service", { name: "" }, "name", "A service needs"],
+    ["PUT", "service/:service", { name: "API", order: 1.5 }, "order", "A service needs"],
+    ["PUT", "service/:service", { name: "API" }, "order", "A service needs"],
+    ["POST", "service/:service/node", { label: "EU", mode: "ping" }, "mode", "A node needs"],
+    ["PUT", "service/:service/node/:node", { label: 5, order: 1 }, "label", "A node needs"],
+    ["PUT", "service/:service/node/:node", { label: "EU", order: 1, replicas: "https://a.example" }, "replicas", "Replicas must be"],
+    ["PUT", "service/:service/node/:node", { label: "EU", order: 1, replicas: ["ftp://a.example"] }, "replicas.0", "Replicas must be"],
+    ["PUT", "service/:service/node/:node", { label: "EU", order: 1, http: { status: { healthy_above: 99 } } }, "http.status.healthy_above", "The HTTP checks"],
+    ["PUT", "service/:service/node/:node", { label: "EU", order: 1, http: { body: { healthy_match: 1 } } }, "http.body.healthy_match", "The HTTP checks"]
+  ])("%s %s refuses %j at %j", async (method, path, body, field, message) => {
+    const { serviceId, nodeId } = seeded();
+    const before = JSON.stringify(statusPageOf(service.state, WEBSITE_ACME));
+    const answer = await call(service, method, `${base}/${path.replace(":service", serviceId).replace(":node", nodeId)}`, body, demo);
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toMatchObject({ reason: "invalid_body", field, message: expect.stringContaining(message) });
+    expect(JSON.stringify(statusPageOf(service.state, WEBSITE_ACME))).toBe(before);
+  });
+
+  it("refuses a page without a name or with an upper-case sub-domain before it looks for a clash", async () => {
+    for (const [body, field] of [[{ domain_basic: "acme" }, "name"], [{ name: "Acme", domain_basic: "Acme" }, "domain_basic"]] as const) {
+      const answer = await call(service, "POST", base, body, demo);
+      expect(answer.status).toBe(400);
+      expect(answer.json()).toMatchObject({ reason: "invalid_body", field });
+    }
+  });
+
+  it("adopts a custom domain as a lower-case host without its blanks, and keeps a node's checks as sent", async () => {
+    expect((await call(service, "PATCH", `${base}/domain`, { custom: "  Status.Acme.Example " }, demo)).status).toBe(200);
+    expect(statusPageOf(service.state, WEBSITE_ACME)?.domain).toMatchObject({ custom: "status.acme.example", verified: true });
+    const { serviceId, nodeId } = seeded();
+    const http = { status: { healthy_above: 200, healthy_below: null }, body: { healthy_match: "ok" }, note: "kept" };
+    const node = { label: "EU", order: 2, replicas: ["tcp://db.acme.example:5432"], http };
+    expect((await call(service, "PUT", `${base}/service/${serviceId}/node/${nodeId}`, node, demo)).status).toBe(200);
+    const nodes = (statusPageOf(service.state, WEBSITE_ACME)?.services[0] as { nodes: unknown[] }).nodes;
+    expect(nodes.find((entry) => (entry as { node_id: string }).node_id === nodeId)).toMatchObject(node);
+  });
+});

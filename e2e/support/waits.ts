@@ -29,7 +29,7 @@ export async function settled(page: Page): Promise<void> {
  * answer is in, so the clock moves on in short steps until `reached` holds, rather than in
  * one jump that might land before the wait began.
  */
-export async function forwardClockUntil(page: Page, reached: () => boolean | Promise<boolean>, step = 250): Promise<void> {
+export async function forwardClockUntil(page: Page, reached: () => boolean | Promise<boolean>, step = 1000): Promise<void> {
   await expect
     .poll(
       async () => {

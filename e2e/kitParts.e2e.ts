@@ -213,21 +213,18 @@ describe("UI kit page: tables, frames and date fields", () => {
     // (The console may frame no other plain-HTTP origin, so the page takes an opaque origin of its own.)
     const elsewhere = `${service.framePagesOrigin}/frame/a/?opaque=1`;
     const frameA = page.frames().find((frame) => frame.parentFrame() && frame.url().startsWith(service.framePagesOrigin) && frame !== frameB)!;
-    await frameA.goto(elsewhere);
-    await frameA.waitForSelector("#post");
     // A marker the test posts after the console's message shows that message had its turn; it is
     // taken before the page's own listener, so the page shows only what the console sent.
-    await frameA.evaluate(() => {
-      window.addEventListener(
-        "message",
-        (event) => {
-          if (event.data !== "kit-test-marker") return;
-          event.stopImmediatePropagation();
-          (window as unknown as { kitMarked?: boolean }).kitMarked = true;
-        },
-        true
-      );
+    await page.addInitScript(() => {
+      if (!window.location.search.includes("opaque=1")) return;
+      window.addEventListener("message", (event) => {
+        if (event.data !== "kit-test-marker") return;
+        event.stopImmediatePropagation();
+        (window as unknown as { kitMarked?: boolean }).kitMarked = true;
+      });
     });
+    await frameA.goto(elsewhere);
+    await frameA.waitForSelector("#post");
     await frameA.click("#post");
     await page.getByRole("button", { name: "Post to frame a" }).click();
     await page.evaluate(() => document.querySelector<HTMLIFrameElement>("[data-testid=kit-frame-a] iframe")?.contentWindow?.postMessage("kit-test-marker", "*"));

@@ -208,8 +208,9 @@ describe("inbox list", () => {
     expect(target).not.toBe("");
     const count = requests.length;
 
+    // The service has let go of the sockets by the time it answers; the message goes out before
+    // the console can be back.
     await control(service, "drop");
-    await page.waitForTimeout(300);
     const sent = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: target, text: "Sent while you were away" })) as { delivered: number };
     // Nobody was connected to hear it: only the reload can bring it.
     expect(sent.delivered).toBe(0);

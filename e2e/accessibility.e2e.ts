@@ -54,7 +54,7 @@ describe("accessibility scan of the built screens", () => {
     await page.fill("input[name=email]", "not-an-address");
     await page.fill("input[name=password]", "x");
     await page.press("input[name=password]", "Enter");
-    await page.waitForTimeout(400);
+    await page.waitForSelector("[data-testid=initiate-login-form] input[name=email][aria-invalid=true]");
     await scan("login with errors");
 
     await page.goto(`${service.url}/initiate/login/`);
@@ -253,7 +253,7 @@ describe("keyboard only", () => {
     }
     await sent.waitFor();
     // The composer takes the focus back a moment after a send.
-    await page.waitForTimeout(200);
+    await page.waitForFunction(() => document.activeElement?.matches("[data-testid=composer-input]") === true);
 
     // A note: back to the mode tabs, right to "Note", Enter, write, send.
     await tabTo(page, ".c-conversation-box__tabs [role=tab]", { back: true, max: 10 });
@@ -264,7 +264,7 @@ describe("keyboard only", () => {
     await page.keyboard.type(note);
     await page.keyboard.press("Enter");
     await page.waitForSelector(`[data-testid=message-row].c-conversation-box-content-message--note:has-text("${note}")`);
-    await page.waitForTimeout(200);
+    await page.waitForFunction(() => document.activeElement?.matches("[data-testid=composer-input]") === true);
 
     // The flow: Up enters the messages, Tab reaches the focused one's menu.
     await tabTo(page, "[data-testid=message-flow]", { back: true, max: 10 });

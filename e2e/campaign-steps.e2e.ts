@@ -121,7 +121,8 @@ describe("campaign steps", () => {
       await page.locator(".c-items-selector__search input").pressSequentially("custom", { delay: 60 });
       await page.waitForFunction(() => !document.querySelector(".c-items-selector__search [aria-busy], .c-items-selector__loading"));
       await page.waitForFunction(() => document.querySelectorAll(".c-items-selector__row").length > 0);
-      await page.waitForTimeout(1200);
+      // A search for part of the text would have gone out before the one for the whole of it.
+      await expect.poll(() => searches, { timeout: 10000 }).toContain("custom");
       expect(searches).toEqual(["custom"]);
     } finally {
       page.off("request", listen);
@@ -297,9 +298,10 @@ describe("campaign steps", () => {
 
     // Typed and typed back: nothing to save, closing asks nothing.
     await page.fill("[data-testid=common-editor-markdown]", "x");
+    // The change is seen before it is typed back.
+    await page.waitForFunction(() => (document.querySelector(".c-campaign-template-editor__save button") as HTMLButtonElement | null)?.disabled === false);
     await page.fill("[data-testid=common-editor-markdown]", "");
-    await page.waitForTimeout(300);
-    expect(await page.isDisabled(".c-campaign-template-editor__save button")).toBe(true);
+    await expect.poll(() => page.isDisabled(".c-campaign-template-editor__save button")).toBe(true);
 
     await page.fill("[data-testid=common-editor-markdown]", "Dear {{ name.first }},");
     await page.waitForFunction(() => (document.querySelector(".c-campaign-template-editor__save button") as HTMLButtonElement | null)?.disabled === false);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { control, signIn, startTestService } from "./support/service";
+import { pagesEnded } from "./support/waits";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
@@ -79,10 +80,13 @@ describe("campaigns", () => {
     await shoot("list");
 
     const body = page.locator(".c-common-table__body");
-    for (let round = 0; round < 6; round++) {
-      await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-      await page.waitForTimeout(300);
-    }
+    // Scrolled to the end until the list shows it has no more pages.
+    await expect
+      .poll(async () => {
+        await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        return pagesEnded(page, ".c-common-table");
+      }, { timeout: 15000 })
+      .toBe(true);
     expect(listed.map((url) => url.pathname.split("/").pop())).toEqual(["1", "2"]);
     expect(await page.textContent(".c-base-header__title")).toBe("26 Campaigns");
 

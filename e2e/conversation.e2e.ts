@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
+import { settled } from "./support/waits";
 import { control, startTestService, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
@@ -236,8 +237,8 @@ describe("conversation view", () => {
       });
       expect(found).toEqual([]);
     }
-    // Give any late handler (a failed picture) its chance to run.
-    await page.waitForTimeout(500);
+    // Any late handler (a failed picture's) has run once every picture has loaded or failed.
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
     expect(pageErrors).toEqual([]);
   });

@@ -38,8 +38,28 @@ function picture(): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
 }
 
-// The toolbar listens on its field once the handle has stayed put this long.
-const BIND_WAIT = 900;
+// The toolbar listens on its field for keys and pastes once the field has stayed its editor a
+// moment: the listeners' arrival on the field is what to wait for.
+async function toolbarListens(page: Page, field: string, capture = false): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const listened = async () => {
+    const { result } = await session.send("Runtime.evaluate", { expression: `document.querySelector(${JSON.stringify(field)})` });
+    if (!result.objectId) return [];
+    const { listeners } = await session.send("DOMDebugger.getEventListeners", { objectId: result.objectId });
+    return listeners.filter((listener) => listener.useCapture === capture).map((listener) => listener.type);
+  };
+  try {
+    // Asked again each frame; set-ups may not poll with the test runner's helpers.
+    for (const deadline = Date.now() + 15000; ; ) {
+      const types = await listened();
+      if (types.includes("keydown") && types.includes("paste")) return;
+      if (Date.now() > deadline) throw new Error(`The toolbar never listened on ${field}: ${types.join(", ")}`);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+  } finally {
+    await session.detach();
+  }
+}
 
 describe("editor development page", () => {
   let service: LocalService;
@@ -60,7 +80,8 @@ describe("editor development page", () => {
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
     await page.goto(`${service.url}/dev/editor/`);
     await page.waitForSelector("[data-testid=dev-editor-page][data-ready]", { state: "attached" });
-    await page.waitForTimeout(BIND_WAIT);
+    await toolbarListens(page, "[data-testid=dev-editor-textarea-field]");
+    await toolbarListens(page, "[data-testid=dev-editor-editable-field]");
   });
 
   afterAll(async () => {
@@ -180,7 +201,8 @@ describe("editor development page", () => {
     expect(source).not.toContain("js-widget");
     // The source is set in the console's own code face, shipped with it.
     await expect.poll(() => page.evaluate(async () => (await document.fonts.load('14px "Razoz Hack"')).length), { timeout: 15000 }).toBe(1);
-    await page.waitForTimeout(BIND_WAIT);
+    // The code editor takes them on the way down, before its own.
+    await toolbarListens(page, "[data-testid=dev-editor-campaign] .cm-editor", true);
     await code.click();
     await page.keyboard.press("Control+End");
     await page.keyboard.press("Control+b");

@@ -62,10 +62,12 @@ describe("faults in every area", () => {
     for (const [index, [area, path, route]] of AREAS.entries()) {
       const fault = FAULTS[index % FAULTS.length] as (typeof FAULTS)[number];
       await control(service, "fault", { path, method: "GET", times: 1, ...fault });
+      // The client's time-out starts as the hanging request goes out.
+      const hanging = "noAnswer" in fault ? page.waitForRequest((request) => request.method() === "GET" && new URL(request.url()).pathname.includes(path)) : null;
       await page.click(`[data-testid=sidebar] [data-feature=${area}]`);
       if ("noAnswer" in fault) {
         // Past the client's request time-out.
-        await page.waitForTimeout(300);
+        await hanging;
         await page.clock.fastForward(31000);
       }
       const outcome = await Promise.race([

@@ -156,10 +156,12 @@ describe("faults", () => {
     const [failing, other] = rows as [string, string];
     await control(service, "fault", { path: `/conversation/${failing}`, method: "GET", ...fault });
 
+    // The client's time-out starts as the hanging request goes out.
+    const hanging = "noAnswer" in fault ? page.waitForRequest((request) => request.method() === "GET" && new URL(request.url()).pathname.includes(`/conversation/${failing}`)) : null;
     await page.click(`.c-conversation-menu-item[data-session="${failing}"]`);
     if ("noAnswer" in fault) {
       // Past the client's request time-out.
-      await page.waitForTimeout(300);
+      await hanging;
       await page.clock.fastForward(31000);
     }
     expect(await toastShown(page)).toContain("An unexpected error occurred");

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { artefactPath, newPage } from "./support/browser";
-import { useServiceAndBrowser } from "./support/harness";
+import { navigationsDone, useServiceAndBrowser, watchNavigations } from "./support/harness";
+import { settled } from "./support/waits";
 import { control, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
@@ -68,13 +69,13 @@ describe("application frame", () => {
     expect(shown.badge).toBe(shown.expectedBadge);
     expect(shown.badge).not.toBe("0");
 
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: artefactPath("frame-inbox-shell.png") });
 
     // The website menu lists the other website with its unread count.
     await page.click("[data-testid=sidebar-switcher]");
     await page.waitForSelector("[data-testid=sidebar-menu]");
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: artefactPath("frame-sidebar-menu.png") });
     const row = `[data-testid=sidebar-menu-websites] [data-website-id="${WEBSITE_GLOBEX}"]`;
     await page.waitForSelector(row);
@@ -110,7 +111,7 @@ describe("application frame", () => {
     await page.click("[data-testid=sidebar-switcher]");
     await page.click("[data-entry=logout]");
     await page.waitForSelector("[data-testid=confirm-logout] .c-base-popup__container");
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: artefactPath("frame-confirm-logout.png") });
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=confirm-logout]", { state: "detached" });
@@ -144,8 +145,9 @@ describe("application frame", () => {
       await page.waitForFunction(() => document.querySelectorAll(".c-sidebar__feature--disabled").length > 0);
       expect((await disabledFeatures(page)).sort()).toEqual(["analytics", "campaigns", "contacts", "helpdesk", "plugins", "settings", "visitors"]);
 
+      await watchNavigations(page);
       await page.click("[data-feature=contacts]");
-      await page.waitForTimeout(300);
+      await navigationsDone(page);
       expect(await pathOf(page)).toBe(`/website/${WEBSITE_GLOBEX}/inbox/`);
       // The search entry stays usable.
       expect(await page.getAttribute("[data-feature=search]", "class")).not.toContain("c-sidebar__feature--disabled");

@@ -87,10 +87,13 @@ describe("helpdesk index", () => {
 
     // The new category comes last by its order: load every page.
     const warranty = () => sections().filter({ hasText: "Warranty" });
-    for (let attempt = 0; attempt < 5 && (await warranty().count()) === 0; attempt++) {
-      await page.locator(".c-common-table__body").evaluate((element) => element.scrollTo(0, element.scrollHeight));
-      await page.waitForTimeout(600);
-    }
+    await expect
+      .poll(async () => {
+        if ((await warranty().count()) > 0) return true;
+        await page.locator(".c-common-table__body").evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        return (await warranty().count()) > 0;
+      }, { timeout: 15000 })
+      .toBe(true);
     await warranty().getByRole("button", { name: "Add Section" }).click();
     await page.getByLabel("Name of the section").fill("Claims");
     await page.keyboard.press("Enter");

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { control, startTestService, signIn } from "./support/service";
+import { pagesEnded } from "./support/waits";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 
@@ -100,18 +101,22 @@ describe("inbox list", () => {
     await page.screenshot({ path: artefactPath("inbox-list-1280x800.png") });
 
     // A scroll that lands while the first page is still being filed asks nothing; the operator scrolls again.
-    for (let round = 0; round < 20 && !listPages(requests).map(pageNumber).includes(2); round++) {
-      await scrollListToEnd(page);
-      await page.waitForTimeout(250);
-    }
+    await expect
+      .poll(async () => {
+        await scrollListToEnd(page);
+        return listPages(requests).map(pageNumber);
+      }, { timeout: 15000 })
+      .toContain(2);
     await page.waitForFunction(() => document.querySelector("[data-testid=conversation-list-body]")!.scrollHeight > 20 * 89 + 100);
     expect(listPages(requests).map(pageNumber)).toContain(2);
 
-    // 60 conversations are three pages of 20; keep scrolling until nothing more is asked.
-    for (let round = 0; round < 4; round++) {
-      await scrollListToEnd(page);
-      await page.waitForTimeout(500);
-    }
+    // 60 conversations are three pages of 20; keep scrolling until the list shows its end.
+    await expect
+      .poll(async () => {
+        await scrollListToEnd(page);
+        return pagesEnded(page, ".c-conversation-menu");
+      }, { timeout: 15000 })
+      .toBe(true);
     const asked = listPages(requests).map(pageNumber);
     expect(asked).toEqual([1, 2, 3]);
     expect(errors).toEqual([]);
@@ -166,13 +171,29 @@ describe("inbox list", () => {
     await page.click(`${ROW}[data-session="${first}"]`);
     await page.waitForFunction((id) => window.location.pathname.endsWith(`/inbox/${id}/`), first);
     const count = requests.length;
+    const stateChanges = () => requests.slice(count).filter((request) => request.method === "PATCH" && request.url.pathname.endsWith(`/conversation/${first}/state`));
+    const answered = page.waitForEvent("requestfinished", (request) => request.method() === "PATCH" && request.url().endsWith(`/conversation/${first}/state`));
 
     await page.keyboard.press("Control+Alt+KeyR");
     // Resolved locally at once: the unresolved tab no longer shows it, without a request.
     await page.waitForFunction(([selector, id]) => !document.querySelector(`${selector}[data-session="${id}"]`), [ROW, first]);
-    await page.waitForTimeout(1500);
+    // The change has been answered, and the relay's echo of it heard: a relay event sent after it
+    // (another row's visitor typing) shows, and is taken back.
+    await expect.poll(() => stateChanges().length, { timeout: 10000 }).toBe(1);
+    await answered;
+    const [other] = (await rowIds(page)).filter((id) => id !== first);
+    const typing = (type: string) =>
+      control(service, "emit", {
+        website_id: WEBSITE_ACME,
+        event: "message:compose:send",
+        payload: { website_id: WEBSITE_ACME, session_id: other, type, excerpt: "Still there?", timestamp: Date.now() }
+      });
+    await typing("start");
+    await page.locator(`${ROW}[data-session="${other}"] .c-conversation-menu-item__compose-preview`).waitFor();
+    await typing("stop");
+    await page.locator(`${ROW}[data-session="${other}"] .c-conversation-menu-item__compose-preview`).waitFor({ state: "detached" });
 
-    const changes = requests.slice(count).filter((request) => request.method === "PATCH" && request.url.pathname.endsWith(`/conversation/${first}/state`));
+    const changes = stateChanges();
     expect(changes).toHaveLength(1);
     expect(JSON.parse(changes[0]!.body ?? "{}")).toEqual({ state: "resolved" });
     expect(listPages(requests.slice(count))).toHaveLength(0);
@@ -187,8 +208,9 @@ describe("inbox list", () => {
     expect(target).not.toBe("");
     const count = requests.length;
 
+    // The service has let go of the sockets by the time it answers; the message goes out before
+    // the console can be back.
     await control(service, "drop");
-    await page.waitForTimeout(300);
     const sent = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: target, text: "Sent while you were away" })) as { delivered: number };
     // Nobody was connected to hear it: only the reload can bring it.
     expect(sent.delivered).toBe(0);
@@ -251,7 +273,11 @@ describe("inbox list with thousands of conversations", () => {
     expect(atTop).toBeLessThanOrEqual(bound);
 
     await page.$eval("[data-testid=conversation-list-body]", (body) => body.scrollTo({ top: 2500 * 89 }));
-    await page.waitForTimeout(300);
+    // The rows drawn follow the scroll once one of them is in view.
+    await page.waitForFunction((selector) => Array.from(document.querySelectorAll(selector)).some((row) => {
+      const top = row.getBoundingClientRect().top;
+      return top >= 0 && top < 800;
+    }), ROW);
     const middle = await page.$$eval(ROW, (rows) => rows.map((row) => row.getBoundingClientRect().top));
     expect(middle.length).toBeLessThanOrEqual(bound);
     expect(middle.length).toBeGreaterThan(viewport / 89);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { artefactPath, newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
+import { settled } from "./support/waits";
 import type { LocalService } from "../service/server";
 
 // The kit page's common table, frames and date fields in a real browser.
@@ -164,8 +165,10 @@ describe("UI kit page: tables, frames and date fields", () => {
       }).observe(element, { childList: true, characterData: true, subtree: true });
     });
     await page.locator("[data-kit=headers] .c-base-header__search input").pressSequentially("abc", { delay: 60 });
-    await page.waitForTimeout(700);
-    expect(await page.evaluate(() => (window as unknown as { kitSearches: string[] }).kitSearches)).toEqual(["search abc"]);
+    const searches = () => page.evaluate(() => (window as unknown as { kitSearches: string[] }).kitSearches);
+    // A search for part of the burst would have come before the one for the whole of it.
+    await expect.poll(searches).toContain("search abc");
+    expect(await searches()).toEqual(["search abc"]);
     await close();
   });
 
@@ -183,12 +186,20 @@ describe("UI kit page: tables, frames and date fields", () => {
     expect(echo.type).toBe("echo");
     expect(JSON.parse(String(echo.payload.data))).toEqual({ type: "ping", payload: { frame: "a", number: 1 } });
 
+    // What the console window hears, after the frames' own listeners have had it.
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { kitHeard: string[] }).kitHeard = heard;
+      window.addEventListener("message", (event) => heard.push(`${event.origin} ${String(event.data)}`));
+    });
+    const heard = () => page.evaluate(() => (window as unknown as { kitHeard: string[] }).kitHeard);
+
     // Frame b's own page posts: frame b relays it, frame a does not; the console window's own message reaches neither.
     const frameB = page.frames().find((frame) => frame.url().endsWith("/frame/b/"))!;
     await frameB.click("#post");
     await page.evaluate(() => window.postMessage(JSON.stringify({ type: "forged", payload: {} }), "*"));
     await page.waitForFunction(() => document.querySelectorAll("[data-testid=kit-frame-b] [data-testid=messages] li").length === 2);
-    await page.waitForTimeout(200);
+    await expect.poll(async () => (await heard()).some((line) => line.includes('"forged"'))).toBe(true);
     expect((await log("b")).map((message) => message.type)).toEqual(["ready", "hello"]);
     expect((await log("a")).map((message) => message.type)).toEqual(["ready", "echo"]);
 
@@ -202,11 +213,23 @@ describe("UI kit page: tables, frames and date fields", () => {
     // (The console may frame no other plain-HTTP origin, so the page takes an opaque origin of its own.)
     const elsewhere = `${service.framePagesOrigin}/frame/a/?opaque=1`;
     const frameA = page.frames().find((frame) => frame.parentFrame() && frame.url().startsWith(service.framePagesOrigin) && frame !== frameB)!;
+    // A marker the test posts after the console's message shows that message had its turn; it is
+    // taken before the page's own listener, so the page shows only what the console sent.
+    await page.addInitScript(() => {
+      if (!window.location.search.includes("opaque=1")) return;
+      window.addEventListener("message", (event) => {
+        if (event.data !== "kit-test-marker") return;
+        event.stopImmediatePropagation();
+        (window as unknown as { kitMarked?: boolean }).kitMarked = true;
+      });
+    });
     await frameA.goto(elsewhere);
     await frameA.waitForSelector("#post");
     await frameA.click("#post");
     await page.getByRole("button", { name: "Post to frame a" }).click();
-    await page.waitForTimeout(300);
+    await page.evaluate(() => document.querySelector<HTMLIFrameElement>("[data-testid=kit-frame-a] iframe")?.contentWindow?.postMessage("kit-test-marker", "*"));
+    await expect.poll(() => frameA.evaluate(() => (window as unknown as { kitMarked?: boolean }).kitMarked === true)).toBe(true);
+    await expect.poll(async () => (await heard()).some((line) => line.startsWith("null ") && line.includes('"hello"'))).toBe(true);
     expect(await frameA.textContent("#received")).toBe("nothing yet");
     expect((await log("a")).map((message) => message.type)).toEqual(["ready", "echo", "ready"]);
     await page.locator("[data-kit=frames]").screenshot({ path: artefactPath("kit-frames.png") });
@@ -233,7 +256,7 @@ describe("UI kit page: tables, frames and date fields", () => {
 
     await page.click(entry);
     await page.waitForSelector("[data-testid=kit-date-picker] .dp--menu");
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.locator("[data-kit=date-time-fields]").screenshot({ path: artefactPath("kit-date-picker-open.png") });
     const today = new Date();
     await page.locator("[data-testid=kit-date-picker] .dp--cell-inner:not(.dp--cell-offset)", { hasText: /^15$/ }).click();

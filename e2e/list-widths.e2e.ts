@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { navigate, useServiceAndBrowser } from "./support/harness";
 import { signIn } from "./support/service";
+import { settled } from "./support/waits";
 import { coveredPoints, measureList, tabRowProblems, type ListScreen } from "./support/layout";
 import { WEBSITE_ACME } from "../service/seed";
 import { conversationsOf } from "../service/routes/conversations";
@@ -87,7 +88,7 @@ describe("list screens fill their pane", () => {
         continue;
       }
       // Entrance animations and late pictures settle first.
-      await page.waitForTimeout(600);
+      await settled(page);
       const { open: _open, ...measured } = screen;
       // Tables lower on their page are measured where they are scrolled to.
       await page.locator(screen.list).first().scrollIntoViewIfNeeded();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
+import { settled } from "./support/waits";
 import { useServiceAndBrowser } from "./support/harness";
 import { startTestService } from "./support/service";
 import type { LocalService } from "../service/server";
@@ -114,7 +115,8 @@ describe("language choice and catalog loading", () => {
     expect(report.tags.filter((tag) => !["a", "b", "i", "u", "code", "pre", "br", "span"].includes(tag))).toEqual([]);
     expect(report.attributes.filter((name) => !["href", "target", "rel", "class"].includes(name))).toEqual([]);
     expect(report.hrefs.filter((href) => /^javascript:/i.test(href))).toEqual([]);
-    await page.waitForTimeout(100);
+    // Any late handler (a failed picture's) has run once every picture has loaded or failed.
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await context.close();
   });

@@ -4,6 +4,7 @@ import { hoverClick } from "./support/browser";
 import { navigate, useServiceAndBrowser } from "./support/harness";
 import { control, signIn } from "./support/service";
 import { coveredPoints } from "./support/layout";
+import { settled } from "./support/waits";
 import { WEBSITE_ACME } from "../service/seed";
 import type { LocalService } from "../service/server";
 
@@ -189,7 +190,7 @@ describe("overlays are drawn above the page", () => {
       await overlay.open(page);
       await page.waitForSelector(overlay.overlay, { timeout: 10000 }).catch(() => undefined);
       // The opening animations end first.
-      await page.waitForTimeout(400);
+      await settled(page);
       found.push(...(await coveredPoints(page, overlay.overlay, overlay.modal)).map((problem) => `${overlay.name}: ${problem}`));
       await page.keyboard.press("Escape");
       await page.keyboard.press("Escape");

@@ -131,6 +131,14 @@ describe("plugin widgets", () => {
     await send(frame, "height", { payload: { value: 200 } });
     await expect.poll(() => box.evaluate((element) => element.getBoundingClientRect().height), { timeout: 15000 }).toBe(200);
 
+    // What the console window hears, after the widgets' own listeners have had it.
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { widgetsHeard: string[] }).widgetsHeard = heard;
+      window.addEventListener("message", (event) => heard.push(event.origin));
+    });
+    const heardFrom = (origin: string) => page.evaluate((from) => (window as unknown as { widgetsHeard: string[] }).widgetsHeard.filter((seen) => seen === from).length, origin);
+
     // The console's own window, and a message whose payload is a record.
     await page.evaluate((widgetId) => {
       window.postMessage({ type: "height", payload: JSON.stringify({ widgetId, payload: { value: 90 } }) }, "*");
@@ -141,7 +149,8 @@ describe("plugin widgets", () => {
     await frame.goto(`${service.framePagesOrigin}/plugin/lookalike?widget=${encodeURIComponent(orders)}`);
     expect(await frame.evaluate(() => window.origin)).toBe("null");
     await frame.evaluate(() => (window as unknown as { postLookalikes(): void }).postLookalikes());
-    await page.waitForTimeout(1500);
+    // The page posts four on loading and four more when asked.
+    await expect.poll(async () => (await heardFrom(new URL(service.url).origin)) >= 2 && (await heardFrom("null")) >= 8, { timeout: 15000 }).toBe(true);
     expect(await box.evaluate((element) => element.getBoundingClientRect().height)).toBe(200);
     expect(await page.locator(".c-base-toast--active").count()).toBe(0);
     expect(await page.locator("[data-testid=widget-modal]").count()).toBe(0);

@@ -75,13 +75,14 @@ describe("security policy", () => {
   it("cannot be framed by a page of another origin", async () => {
     const outside: Server = createServer((_req, res) => {
       res.setHeader("Content-Type", "text/html");
-      res.end(`<!doctype html><iframe id="console" src="${service.url}/initiate/login/"></iframe>`);
+      res.end(`<!doctype html><iframe id="console" src="${service.url}/initiate/login/" onload="this.loaded = true"></iframe>`);
     });
     await new Promise<void>((resolve) => outside.listen(0, "127.0.0.1", resolve));
     try {
       const { context, page } = await newPage(browser);
       await page.goto(`http://127.0.0.1:${(outside.address() as AddressInfo).port}/`);
-      await page.waitForTimeout(1000);
+      // The frame has loaded, or been refused, once its load event has fired.
+      await page.waitForFunction(() => (document.getElementById("console") as HTMLIFrameElement & { loaded?: boolean }).loaded === true);
       const framed = page.frames().find((frame) => frame !== page.mainFrame());
       const shown = framed ? await framed.evaluate(() => document.querySelector("#app") !== null).catch(() => false) : false;
       expect(shown).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Request } from "playwright-core";
 import { artefactPath, newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
 import { control, signIn } from "./support/service";
@@ -8,6 +8,7 @@ import { DEMO_USER_ID, WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { EMAIL_SESSION_ID } from "../service/seedEmails";
 import { searchHistoryOf } from "../service/routes/searchHistory";
 import { expectAccessible } from "./support/axe";
+import { settled } from "./support/waits";
 
 // The frame's panels against the built console: the global search, the alert
 // center with the changelog, the file preview and the original e-mail viewer.
@@ -118,41 +119,80 @@ describe("shell panels", () => {
   it("alerts: a pushed alert counts live, one and all are discarded, the updates tab reads once, an update opens the changelog", async () => {
     const page = await signedInPage();
     const reads: string[] = [];
+    // The alert reads still in flight: a count or list answered late overwrites what came after it.
+    const reading = new Set<Request>();
     page.on("request", (request) => {
       if (request.method() === "PATCH" && request.url().includes("/user/alerts/updates/read")) reads.push(request.url());
+      if (request.url().includes("/user/alerts/")) reading.add(request);
+    });
+    const answered = (request: Request) => reading.delete(request);
+    page.on("requestfinished", answered);
+    page.on("requestfailed", answered);
+    // Its tabs take no click while a page of alerts loads.
+    const tabsFree = () => page.waitForSelector("[data-testid=alert-center] [role=tab]:not([aria-disabled])");
+    const alertsAnswered = () => expect.poll(() => reading.size).toBe(0);
+    // A count pushed before the app relay has signed in reaches nobody.
+    let relaySignedIn = false;
+    page.on("websocket", (socket) => {
+      if (!socket.url().includes("/relay/app/")) return;
+      socket.on("framereceived", ({ payload }) => {
+        if (String(payload).includes('"authenticated"')) relaySignedIn = true;
+      });
     });
     await openInbox(page);
     await page.click("[data-testid=sidebar-switcher]");
     await page.click("[data-entry=alerts]");
     await page.waitForSelector("[data-testid=alert-center] [data-testid=alert-item]");
     const feedCount = () => page.textContent("[data-testid=alert-center] [data-tab=feed] .c-base-notification");
-    expect((await feedCount())?.trim()).toBe("12");
+    await expect.poll(async () => (await feedCount())?.trim()).toBe("12");
+    await alertsAnswered();
+    await expect.poll(() => relaySignedIn, { timeout: 15000 }).toBe(true);
 
-    await control(service, "alert/feed", { user_id: DEMO_USER_ID, namespace: "website:export:complete", level: "notice" });
+    const pushed = (await control(service, "alert/feed", { user_id: DEMO_USER_ID, namespace: "website:export:complete", level: "notice" })) as { id: string };
     await page.waitForFunction(() => document.querySelector("[data-testid=alert-center] [data-tab=feed] .c-base-notification")?.textContent?.trim() === "13");
+    // The count makes the center read the feed again: the pushed alert is listed once that is in.
+    await page.waitForSelector(`[data-testid=alert-item][data-alert-id="${pushed.id}"]`);
+    await alertsAnswered();
+    await tabsFree();
 
-    const first = page.locator("[data-testid=alert-item]").first();
-    const firstId = await first.getAttribute("data-alert-id");
+    const firstId = await page.locator("[data-testid=alert-item]").first().getAttribute("data-alert-id");
+    const first = page.locator(`[data-testid=alert-item][data-alert-id="${firstId}"]`);
     await first.hover();
     await first.locator("[data-testid=alert-discard]").click();
     await page.waitForFunction((id) => !document.querySelector(`[data-alert-id="${id}"]`), firstId);
     expect((await feedCount())?.trim()).toBe("12");
+    await alertsAnswered();
     await page.screenshot({ path: artefactPath("alert-center-feed.png") });
     await expectAccessible(page, "alert center, feed");
 
+    await tabsFree();
     await page.click("[data-testid=alert-center] [data-tab=updates]");
     await page.waitForSelector("[data-testid=alert-item][data-alert-id=update-12]");
     await page.waitForFunction(() => !document.querySelector("[data-testid=alert-center] [data-tab=updates] .c-base-notification"));
     await expectAccessible(page, "alert center, updates");
+    await tabsFree();
     await page.click("[data-testid=alert-center] [data-tab=feed]");
     await page.click("[data-testid=alert-center] [data-tab=updates]");
+    await page.waitForSelector("[data-testid=alert-center] [data-tab=updates][aria-selected=true]");
     expect(reads).toHaveLength(1);
 
     // The newest update has no address of its own: its action opens the changelog at it.
+    const changelogRead = page.waitForRequest((request) => request.url().includes("/user/alerts/updates/list/"));
     await page.click("[data-alert-id=update-12] [data-testid=alert-action]");
     await page.waitForSelector("[data-testid=sidebar-menu]", { state: "detached" });
+    // A second read sent on the tab's reopening would have gone out before the changelog's list.
+    await changelogRead;
+    expect(reads).toHaveLength(1);
     await page.waitForSelector("[data-testid=changelog-popup] .c-changelog-popup__update--target[data-update-id=update-12]");
-    await page.waitForTimeout(400);
+    // The popup scrolls its target to the top a moment after it opens.
+    await page.waitForFunction(() => {
+      const list = document.querySelector(".c-changelog-popup__list");
+      const target = document.querySelector(".c-changelog-popup__update--target");
+      if (!list || !target) return false;
+      const atTop = Math.abs(target.getBoundingClientRect().top - list.getBoundingClientRect().top) <= 1;
+      return atTop || list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
+    });
+    await settled(page);
     await page.screenshot({ path: artefactPath("changelog-popup.png") });
     await expectAccessible(page, "changelog");
     await page.keyboard.press("Escape");
@@ -186,7 +226,7 @@ describe("shell panels", () => {
     expect(await shown()).toContain("first.gif");
     // On the first file the previous control keeps its place but is not shown.
     expect(await page.getAttribute("[data-control=previous]", "class")).toContain("c-file-preview__control--invisible");
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: artefactPath("file-preview.png") });
     await expectAccessible(page, "file preview");
 
@@ -264,7 +304,8 @@ describe("shell panels", () => {
     await hostileFrame.locator("text=Claim your prize").click();
     // Without a font of its own the e-mail is shown in sans-serif at 14px.
     expect(await hostileFrame.locator("body").evaluate((body) => [getComputedStyle(body).fontFamily, getComputedStyle(body).fontSize])).toEqual(["sans-serif", "14px"]);
-    await page.waitForTimeout(300);
+    // The e-mail's picture has failed, so its handler has had its turn.
+    await expect.poll(() => hostileFrame.locator("body").evaluate((body) => Array.from(body.ownerDocument.images).every((picture) => picture.complete))).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
     expect(await hostileFrame.locator("script").count()).toBe(0);
     expect(await hostileFrame.locator("#bad").getAttribute("href")).toBeNull();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { artefactPath, hoverClick, launchBrowser, newPage } from "./support/browser";
+import { settled } from "./support/waits";
 import { control, startTestService, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
@@ -109,7 +110,8 @@ describe("side panel", () => {
     await page.mouse.down();
     for (let step = 1; step <= 12; step++) {
       await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + 4 - from.y) * step) / 12);
-      await page.waitForTimeout(30);
+      // The list follows the pointer frame by frame.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     }
     await page.mouse.up();
     await expect.poll(shownWidgets).toEqual(DRAGGED);
@@ -225,7 +227,8 @@ describe("side panel", () => {
     await page.waitForSelector("[data-testid=profile-description]");
     expect(await problems(texts)).toEqual([]);
     expect(await page.locator("[data-row=main_referrer] a").count()).toBe(0);
-    await page.waitForTimeout(300);
+    // Any late handler (a failed picture's) has run once every picture has loaded or failed.
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
   });
   it.each([

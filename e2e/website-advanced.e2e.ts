@@ -4,8 +4,10 @@ import { newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
 import { control } from "./support/service";
 import { expectAccessible } from "./support/axe";
+import { forwardClockUntil } from "./support/waits";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
+import { websiteRecords } from "../service/routes/website";
 
 // A website's advanced and legal settings against the local service: the
 // custom e-mail domain refused then live, the SMTP relay, hooks, identity
@@ -55,12 +57,19 @@ describe("website advanced settings", () => {
   const openGroup = (page: Page, id: string) => page.click(`[data-group=${id}] .c-settings-group__header`);
   const openSubgroup = (page: Page, id: string) => page.click(`[data-subgroup=${id}] .c-settings-subgroup__toggle`);
   const toast = (page: Page, text: string) => page.waitForSelector(`.c-base-toast__message:has-text("${text}")`, { timeout: 15000 });
-  // The service answers in real time; the console's waits are then skipped on its clock.
-  const settle = (page: Page) => page.waitForTimeout(800);
+  // The service answers, and finishes its work, in real time; the console's waits, which start
+  // once it has answered, are then skipped on its clock up to the request (or the toast) that ends them.
+  const forwardUntilAsked = (page: Page, asked: Request[], before = asked.length) => forwardClockUntil(page, () => asked.length > before);
 
   it("opens on the custom domain, gets it refused with its missing records and the help chat, then live; verifies the relay", async () => {
     const page = await pageOf(service.settings.demoEmail);
     const relayPatches = requests(page, "PATCH", `/website/${WEBSITE_ACME}/channel/email/relay`);
+    const domainReads = requests(page, "GET", `/website/${WEBSITE_ACME}/channel/email/domain`);
+    const relayReads = requests(page, "GET", `/website/${WEBSITE_ACME}/channel/email/relay`);
+    let refusals = 0;
+    page.on("websocket", (socket) => socket.on("framereceived", ({ payload }) => {
+      if (String(payload).includes('"website:validate:domain:invalid"')) refusals += 1;
+    }));
     await openWebsite(page, "?initializeCustomDomain=true");
     await page.waitForSelector("[data-subgroup=custom_email_domain].c-settings-subgroup--opened");
     await page.fill("[data-field=domain_custom] input", "mail.acme-e2e.test");
@@ -69,8 +78,9 @@ describe("website advanced settings", () => {
 
     await page.click("[data-testid=setup-instructions-verify] button");
     await toast(page, "Domain DNS records are being checked");
-    await settle(page);
-    await page.clock.fastForward(15000);
+    // The missing records come on the relay a moment after the service answered.
+    await expect.poll(() => refusals, { timeout: 15000 }).toBe(1);
+    await forwardUntilAsked(page, domainReads);
     await toast(page, "Email domain could not be updated");
     await page.clock.fastForward(3500);
     await expect
@@ -80,9 +90,9 @@ describe("website advanced settings", () => {
     expect(lines).toContain("MX mail.acme-e2e.test IN");
 
     await control(service, "website/email", { website_id: WEBSITE_ACME, dns_passes: true });
+    const checked = domainReads.length;
     await page.click("[data-testid=setup-instructions-verify] button");
-    await settle(page);
-    await page.clock.fastForward(15000);
+    await forwardUntilAsked(page, domainReads, checked);
     await toast(page, "Email domain has been changed");
     await page.waitForSelector(".c-setup-instructions__status--live");
 
@@ -95,8 +105,7 @@ describe("website advanced settings", () => {
     await expectAccessible(page, "website advanced settings");
     await page.click("[data-testid=smtp-verify] button");
     await toast(page, "Custom SMTP credentials are being checked");
-    await settle(page);
-    await page.clock.fastForward(15000);
+    await forwardUntilAsked(page, relayReads);
     await toast(page, "Custom SMTP settings have been successfully changed");
     expect(relayPatches.map((request) => request.postDataJSON())).toEqual([
       { smtp: { username: "mailer", password: "relay-secret-1", server: "smtp.acme-e2e.test", port: 587 } }
@@ -136,14 +145,14 @@ describe("website advanced settings", () => {
 
   it("switches verification on, shows the key once made, copies it and rolls it", async () => {
     const page = await pageOf(service.settings.demoEmail);
+    const keyReads = requests(page, "GET", `/website/${WEBSITE_ACME}/verify/key`);
     await openWebsite(page);
     await openGroup(page, "advanced");
     await openSubgroup(page, "identity_verification");
     await page.click("[data-field=verify_enabled] button");
     await page.clock.fastForward(2100);
     await toast(page, "Website settings have been saved.");
-    await settle(page);
-    await page.clock.fastForward(2100);
+    await forwardUntilAsked(page, keyReads);
     await expect.poll(() => page.inputValue("[data-field=secret] input"), { timeout: 15000 }).toMatch(/^[0-9a-f]{40}$/);
     const first = await page.inputValue("[data-field=secret] input");
     await page.click("[data-field=secret] input");
@@ -152,8 +161,8 @@ describe("website advanced settings", () => {
     await page.click("[data-testid=verify-roll] button");
     await page.click("[data-testid=roll-identify-key-proceed] button");
     await toast(page, "Your verify secret key is being rolled");
-    await settle(page);
-    await page.clock.fastForward(4000);
+    await expect.poll(() => (websiteRecords(service.state, WEBSITE_ACME).verifyKey as { secret?: string }).secret, { timeout: 15000 }).not.toBe(first);
+    await forwardUntilAsked(page, keyReads);
     await toast(page, "Your verify secret key has been rolled");
     await expect.poll(() => page.inputValue("[data-field=secret] input"), { timeout: 15000 }).not.toBe(first);
     expect(await page.$("[data-testid=roll-identify-key]")).toBeNull();
@@ -169,8 +178,10 @@ describe("website advanced settings", () => {
     expect(await page.$("[data-testid=settings-ip-reputation]")).toBeNull();
     await page.click("[data-testid=settings-ip-assign]");
     await page.click("[data-testid=email-ips-assign-proceed] button");
-    await settle(page);
-    await page.clock.fastForward(1600);
+    const addresses = () => (websiteRecords(service.state, WEBSITE_ACME).emailIp as { assigned?: { addresses?: unknown[] } | null }).assigned?.addresses?.length;
+    await expect.poll(addresses, { timeout: 15000 }).toBe(2);
+    const assigned = page.locator('.c-base-toast__message:has-text("An email IP have been successfully assigned")');
+    await forwardClockUntil(page, async () => (await assigned.count()) > 0);
     await toast(page, "An email IP have been successfully assigned");
     await expect.poll(() => page.locator("[data-testid=settings-ip-address]").count(), { timeout: 15000 }).toBe(2);
     await page.waitForSelector("[data-testid=settings-ip-reputation]");
@@ -182,6 +193,7 @@ describe("website advanced settings", () => {
   it("uploads a signed PDF, which records the agreement, then cancels it", async () => {
     const page = await pageOf(service.settings.demoEmail);
     const puts = requests(page, "PUT", `/website/${WEBSITE_ACME}/contract/dpa`);
+    const listReads = requests(page, "GET", `/website/${WEBSITE_ACME}/contracts`);
     await openWebsite(page);
     await openGroup(page, "compliance");
     await openSubgroup(page, "contract_agreements");
@@ -189,18 +201,18 @@ describe("website advanced settings", () => {
     await page.waitForSelector(`${row}[data-agreed=false]`);
     expect(await page.getAttribute(`${row} [data-testid=settings-contract-download]`, "download")).toBe("Data Processing Agreement.pdf");
     await page.setInputFiles(`${row} [data-testid=settings-contract-file]`, { name: "signed.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4\n%%EOF\n") });
+    const listed = listReads.length;
     await expect.poll(() => puts.length, { timeout: 15000 }).toBe(1);
-    await settle(page);
-    await page.clock.fastForward(1600);
+    await forwardUntilAsked(page, listReads, listed);
     await toast(page, "Contract has been agreed and saved.");
     await page.waitForSelector(`${row}[data-agreed=true]`);
     const signed = await page.getAttribute(`${row} [data-testid=settings-contract-agreement]`, "href");
     const file = await fetch(String(signed));
     expect([file.status, file.headers.get("content-type")]).toEqual([200, "application/pdf"]);
 
+    const agreed = listReads.length;
     await page.click(`${row} [data-testid=settings-contract-cancel] button`);
-    await settle(page);
-    await page.clock.fastForward(1600);
+    await forwardUntilAsked(page, listReads, agreed);
     await toast(page, "Contract has been canceled.");
     await page.waitForSelector(`${row}[data-agreed=false]`);
     await page.close();

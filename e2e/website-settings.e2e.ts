@@ -156,8 +156,12 @@ describe("website settings", () => {
     await expect.poll(() => acme.length, { timeout: 10000 }).toBe(1);
     expect(acme[0]!.postDataJSON()).toMatchObject({ contact: { phone: "+33 1 23 45 67 89" } });
     expect(await page.inputValue("input[name=contact_phone]")).toBe("");
-    await page.waitForTimeout(2500);
-    expect(globex).toHaveLength(0);
+    // An edit made here is saved here, after any save still due from the other website.
+    await page.fill("input[name=contact_telegram]", "globexdesk");
+    await expect.poll(() => globex.length, { timeout: 10000 }).toBeGreaterThan(0);
+    expect(globex).toHaveLength(1);
+    expect(globex[0]!.postDataJSON()).toMatchObject({ contact: { telegram: "globexdesk" } });
+    expect(JSON.stringify(globex[0]!.postDataJSON())).not.toContain("+33 1 23 45 67 89");
     await page.close();
   });
 

@@ -31,3 +31,28 @@ export async function navigate(page: Page, path: string): Promise<void> {
     return app.config.globalProperties.$router.push(to).then(() => undefined);
   }, address);
 }
+
+type RouterMethods = { push(to: unknown): Promise<unknown>; replace(to: unknown): Promise<unknown> };
+
+/** From now on records each navigation the console's router starts, for `navigationsDone` to wait on. */
+export async function watchNavigations(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $router: RouterMethods } } } }).__vue_app__;
+    const router = app.config.globalProperties.$router;
+    const started: Array<Promise<unknown>> = [];
+    (window as unknown as { testNavigations: Array<Promise<unknown>> }).testNavigations = started;
+    for (const method of ["push", "replace"] as const) {
+      const own = router[method].bind(router);
+      router[method] = (to: unknown) => {
+        const going = own(to);
+        started.push(going.catch(() => undefined));
+        return going;
+      };
+    }
+  });
+}
+
+/** Waits until every navigation recorded since `watchNavigations` has ended, however it ended. */
+export async function navigationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all((window as unknown as { testNavigations: Array<Promise<unknown>> }).testNavigations).then(() => undefined));
+}

@@ -1,0 +1,52 @@
+import { expect } from "vitest";
+import type { Page } from "playwright-core";
+
+// Waits on what the page shows or does, for browser tests that would otherwise sleep.
+
+/**
+ * Waits until the page is at rest: entrance and exit animations have ended, every picture
+ * asked for has loaded or failed (and its handlers have run), and two frames are drawn.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(
+    () =>
+      Array.from(document.images).every((image) => image.complete || image.loading === "lazy") &&
+      !document.getAnimations().some((animation) => {
+        // A spinner or a toast's progress bar never ends or takes seconds; neither is an entrance.
+        const timing = animation.effect?.getComputedTiming();
+        return animation.playState === "running" && timing?.iterations !== Infinity && Number(timing?.endTime ?? 0) <= 2000;
+      }),
+    undefined,
+    { polling: "raf" }
+  );
+  // A failed picture's error event is a task of its own: let it run before anyone looks.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(resolve)), 0)));
+}
+
+/**
+ * On a page with Playwright's clock installed: some waits of the console start only once an
+ * answer is in, so the clock moves on in short steps until `reached` holds, rather than in
+ * one jump that might land before the wait began.
+ */
+export async function forwardClockUntil(page: Page, reached: () => boolean | Promise<boolean>, step = 1000): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await reached()) return true;
+        await page.clock.fastForward(step);
+        return reached();
+      },
+      { timeout: 20000 }
+    )
+    .toBe(true);
+}
+
+/** Whether a list's page loader within `scope` has reached the end: gone, or showing its end instead of its spinner. */
+export function pagesEnded(page: Page, scope: string): Promise<boolean> {
+  return page.evaluate((within) => {
+    const loader = document.querySelector(`${within} .infinite-loading-container`);
+    const prompt = loader?.querySelector(":scope > .infinite-status-prompt");
+    return !loader || (prompt !== null && prompt !== undefined && !prompt.querySelector(".c-base-spinner"));
+  }, scope);
+}

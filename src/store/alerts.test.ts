@@ -60,6 +60,13 @@ describe("alerts store against the service", () => {
     RestClient.interceptorDisabled = false;
   });
 
+  it("keeps a feed count pushed while the counts were being read", async () => {
+    const reading = store.dispatch("alerts/acquireCount");
+    store.commit("alerts/setCountFeed", { value: 13 });
+    await reading;
+    expect(store.getters["alerts/getCount"].feed).toBe(13);
+  });
+
   it("removes a feed entry and all of them, keeping the service's count in step", async () => {
     await store.dispatch("alerts/acquireCount");
     await store.dispatch("alerts/acquireFeed", { page: 1 });

@@ -40,7 +40,8 @@ export interface ProductUpdate {
 
 function initialState() {
   return {
-    feed: { list: [] as AlertFeedEntry[], count: 0 },
+    // `pushes` counts the counts the relay pushed, which are newer than a read in flight.
+    feed: { list: [] as AlertFeedEntry[], count: 0, pushes: 0 },
     updates: { list: [] as ProductUpdate[], listWithContent: [] as ProductUpdate[], count: 0, latest: {} as Partial<ProductUpdate> }
   };
 }
@@ -92,6 +93,7 @@ export const mutations = {
   },
   setCountFeed(state, { value }: { value: unknown }) {
     state.feed.count = wholeCount(value);
+    state.feed.pushes += 1;
   },
   decrementCountGroup(state, { group }: { group: AlertGroup }) {
     state[group].count = Math.max(0, state[group].count - 1);
@@ -151,9 +153,11 @@ type Declared = {
 };
 
 export const actions = {
-  async acquireCount({ commit }) {
+  async acquireCount({ commit, state }) {
+    const pushes = state.feed.pushes;
     const answer = await UserService.getAlertsCount();
-    commit("setCount", { feed: answer.feed, updates: answer.updates });
+    // A feed count pushed while the answer was on its way is the newer one.
+    commit("setCount", { feed: state.feed.pushes === pushes ? answer.feed : state.feed.count, updates: answer.updates });
   },
 
   async acquireFeed({ commit }, { page }: { page: number }) {

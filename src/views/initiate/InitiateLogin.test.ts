@@ -170,9 +170,11 @@ describe("two-factor and confirmation steps", () => {
     expect(toasts.toasts.map((entry) => entry.message)).toEqual(["initiate_login_invalid_credentials"]);
     expect(w.find(".c-field-token--error").exists()).toBe(true);
 
-    await typeToken(w, totpCode(SECRET));
+    // One code for the typing and the check: a second reading may fall in the next 30 s step.
+    const code = totpCode(SECRET);
+    await typeToken(w, code);
     await settle();
-    expect(login).toHaveBeenLastCalledWith("twofactor@razoz.local", local.service.settings.demoPassword, null, totpCode(SECRET), false);
+    expect(login).toHaveBeenLastCalledWith("twofactor@razoz.local", local.service.settings.demoPassword, null, code, false);
     expect(SessionService.isLogged()).toBe(true);
     expect(router.currentRoute.value.name).toBe("app.website-redirect");
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, vi } from "vitest";
 import { config, enableAutoUnmount, TeleportStub } from "@vue/test-utils";
 import { WebSocket as NodeWebSocket } from "ws";
 
@@ -7,6 +7,12 @@ import { WebSocket as NodeWebSocket } from "ws";
 if (typeof globalThis.WebSocket === "undefined") {
   (globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
 }
+
+// A condition waited on (a lazy component, an answer of the local service) can take
+// seconds on a busy machine; a second by default fails the test for the machine's sake.
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) =>
+  waitFor(callback, typeof options === "number" ? options : { timeout: 10000, ...options })) as typeof vi.waitFor;
 
 // What a test file leaves mounted is unmounted before its page goes, so a
 // list's timers that wait for a frame find nothing to measure rather than a

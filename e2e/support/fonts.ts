@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, realpathSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -20,7 +21,16 @@ import path from "node:path";
 
 export const FACES = ["Arial metrics", "DejaVu Sans"] as const;
 export type Face = (typeof FACES)[number];
-export const DEFAULT_FACE: Face = "Arial metrics";
+
+/** The suite's face: Arial's metrics, unless RAZOZ_E2E_FACE names the other one (to run any browser test in DejaVu Sans). */
+export const DEFAULT_FACE: Face = suiteFace(process.env.RAZOZ_E2E_FACE);
+
+function suiteFace(asked: string | undefined): Face {
+  if (!asked) return "Arial metrics";
+  const face = FACES.find((name) => name === asked);
+  if (!face) throw new Error(`RAZOZ_E2E_FACE names no face of the browser tests: ${asked} (they are ${FACES.map((name) => `"${name}"`).join(" and ")})`);
+  return face;
+}
 
 const require = createRequire(import.meta.url);
 
@@ -96,26 +106,41 @@ export function fontconfigText(face: Face, fontsFolder: string, cacheFolder: str
 `;
 }
 
-let root: string | undefined;
 const written = new Map<Face, string>();
 
-/** Writes the face's fontconfig file (once per process, in a temp folder removed at exit) and returns its path, for FONTCONFIG_FILE. */
+/**
+ * The face's fontconfig file, for FONTCONFIG_FILE. It lives in a temp folder named after what it holds (the file's
+ * text, the fonts and their sizes and times), beside links to those files and a fontconfig cache: every test process and run
+ * of this checkout shares it, and an installed font that changes gets a folder of its own. Each process makes its own
+ * copy first and moves it into place, so processes starting together never see half a folder.
+ */
 export function fontconfigFile(face: Face = DEFAULT_FACE): string {
   const known = written.get(face);
   if (known) return known;
-  if (!root) {
-    const made = mkdtempSync(path.join(tmpdir(), "razoz-fonts-"));
-    root = made;
-    process.once("exit", () => rmSync(made, { recursive: true, force: true }));
+  const files = fontFiles(face);
+  const signature = createHash("sha256").update(fontconfigText(face, "fonts", "cache"));
+  for (const file of files) {
+    const { size, mtimeMs } = statSync(file);
+    signature.update(`\n${realpathSync(file)} ${size} ${mtimeMs}`);
   }
-  const folder = path.join(root, face.replace(/\W+/g, "-").toLowerCase());
-  const fonts = path.join(folder, "fonts");
-  const cache = path.join(folder, "cache");
-  mkdirSync(fonts, { recursive: true });
-  mkdirSync(cache, { recursive: true });
-  for (const file of fontFiles(face)) symlinkSync(file, path.join(fonts, path.basename(file)));
+  const folder = path.join(tmpdir(), `razoz-fonts-${face.replace(/\W+/g, "-").toLowerCase()}-${signature.digest("hex").slice(0, 16)}`);
   const file = path.join(folder, "fonts.conf");
-  writeFileSync(file, fontconfigText(face, fonts, cache));
+  if (!existsSync(file)) {
+    const draft = mkdtempSync(`${folder}.draft-`);
+    chmodSync(draft, 0o755);
+    mkdirSync(path.join(draft, "fonts"));
+    mkdirSync(path.join(draft, "cache"));
+    for (const font of files) symlinkSync(font, path.join(draft, "fonts", path.basename(font)));
+    // The file names the folder's final place, where fontconfig reads it.
+    writeFileSync(path.join(draft, "fonts.conf"), fontconfigText(face, path.join(folder, "fonts"), path.join(folder, "cache")));
+    try {
+      renameSync(draft, folder);
+    } catch (error) {
+      rmSync(draft, { recursive: true, force: true });
+      // Another process put the same folder in place first.
+      if (!existsSync(file)) throw error;
+    }
+  }
   written.set(face, file);
   return file;
 }

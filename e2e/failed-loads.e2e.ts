@@ -93,31 +93,52 @@ describe("failed first loads", () => {
     await context.close();
   });
 
-  // The box shows the year by months, and the operator may go back a year: on the year's last
-  // day its period already starts a year back, so there is no earlier period to load.
-  const lastDayOfYear = new Date().getMonth() === 11 && new Date().getDate() === 31;
-
-  it.skipIf(lastDayOfYear)("a box whose later load fails shows that failure and its retry; the other boxes stay", async () => {
+  // A box that has shown its figures and whose later load fails alone: here the operator picks the weekly split, which
+  // takes clicks on every day of the year (the navigator's "previous" does not on the year's last day, when the year
+  // shown already starts a year back). The failure and its retry take the box's body; its header (title, navigator,
+  // splits) and the other boxes stay; the retry runs that last load again.
+  it("a box whose later load fails shows that failure and its retry; the other boxes stay", async () => {
+    // A first attempt that failed may have left its fault behind.
+    await control(service, "clear");
     const token = await signIn(service);
     const { context, page } = await newPage(browser);
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/analytics/rating/`);
     const chartBox = page.locator("[data-testid=analytics-box-people_rating]");
-    const previous = chartBox.locator("[data-testid=analytics-date-previous]");
+    const weekly = chartBox.locator(".c-analytics-date-range__item[data-split=weekly]");
+    const header = [".c-analytics-box__title", "[data-testid=analytics-date-previous]", ".c-analytics-date-range__item[data-split=monthly]"];
     const others = ["[data-testid=analytics-rating-mean]", "[data-testid=analytics-rating-row]"];
+    const splitsAsked = async () => {
+      const { requests } = (await control(service, "requests", { path: "/people/rating/points", clear: true })) as { requests: Array<{ query: Record<string, string> }> };
+      return requests.map((request) => request.query.date_split ?? "none");
+    };
     await chartBox.locator("canvas").waitFor({ state: "attached" });
     for (const other of others) await page.locator(other).first().waitFor();
-    // The navigator is locked while its box loads.
-    await expect.poll(() => previous.getAttribute("aria-disabled")).toBeNull();
+    // The split control is locked while its box loads.
+    await expect.poll(() => weekly.getAttribute("aria-disabled")).toBeNull();
+    await splitsAsked();
 
     await control(service, "fault", { path: "/analytics/people/rating/points", method: "GET", status: 500 });
-    await previous.click();
+    await weekly.click();
     await chartBox.locator("[data-testid=load-error]").waitFor();
     expect(await page.locator("[data-testid=load-error]").count()).toBe(1);
+    expect(await chartBox.locator("canvas").count()).toBe(0);
+    for (const part of header) expect(await chartBox.locator(part).isVisible()).toBe(true);
+    expect(await weekly.getAttribute("aria-pressed")).toBe("true");
     for (const other of others) expect(await page.locator(other).count()).toBeGreaterThan(0);
+    expect(await splitsAsked()).toEqual(["weekly"]);
 
     await control(service, "clear");
     await chartBox.locator("[data-testid=load-error-retry] button").click();
+    // The retry asks for the weekly points again; the box is drawn once it is no longer busy.
+    const retried: string[] = [];
+    await expect
+      .poll(async () => {
+        retried.push(...(await splitsAsked()));
+        return retried;
+      })
+      .toEqual(["weekly"]);
+    await expect.poll(() => chartBox.getAttribute("aria-busy")).toBeNull();
     await chartBox.locator("canvas").waitFor({ state: "attached" });
     expect(await page.locator("[data-testid=load-error]").count()).toBe(0);
     await context.close();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { FACES } from "./support/browser";
 import { navigate, useServiceAndBrowser } from "./support/harness";
 import { signIn } from "./support/service";
 import { settled } from "./support/waits";
@@ -12,6 +13,8 @@ import type { LocalService } from "../service/server";
 // cell, at a laptop's and a monitor's width, in English and in Danish (long
 // words), with nothing to scroll sideways. Names and e-mails are whole in
 // English; whatever is cut ends in an ellipsis and shows its whole text.
+// All of it in both faces the console's stack falls to (e2e/support/fonts.ts):
+// Arial's metrics and the wider DejaVu Sans; a failure names its face.
 
 const TABLE_CELLS = ".o-table__td, .o-table__th";
 
@@ -57,13 +60,13 @@ const WINDOWS = [
   { width: 1920, height: 1080, locale: "da" }
 ];
 
-describe("list screens fill their pane", () => {
+describe.each(FACES)("list screens fill their pane in %s", (face) => {
   let service: LocalService;
   let browser: Browser;
   useServiceAndBrowser((started, launched) => {
     service = started;
     browser = launched;
-  });
+  }, {}, face);
 
   async function signedInPage(width: number, height: number, locale: string): Promise<{ page: Page; close: () => Promise<void> }> {
     const session = await signIn(service);

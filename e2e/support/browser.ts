@@ -3,11 +3,14 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { findChromium } from "./chromium";
+import { DEFAULT_FACE, fontconfigFile, type Face } from "./fonts";
 
 export { findChromium };
+export { DEFAULT_FACE, FACES, type Face } from "./fonts";
 
 // Starts the Chromium found on PATH or in CHROMIUM_PATH with the flags a
-// closed network needs.
+// closed network needs, drawing text with the project's own fonts in one of
+// its two faces (./fonts.ts), never with the machine's.
 
 export function chromiumArgs(extra: string[] = []): string[] {
   const args = [
@@ -25,8 +28,16 @@ export function chromiumArgs(extra: string[] = []): string[] {
   return args;
 }
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(extraArgs) });
+/** The environment Chromium starts in: this process's, with the face's fontconfig file. */
+export function browserEnvironment(face: Face = DEFAULT_FACE): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, FONTCONFIG_FILE: fontconfigFile(face) };
+  // A sysroot would move the file's absolute folders elsewhere.
+  delete env.FONTCONFIG_SYSROOT;
+  return env;
+}
+
+export async function launchBrowser(extraArgs: string[] = [], face: Face = DEFAULT_FACE): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(extraArgs), env: browserEnvironment(face) });
 }
 
 export async function newPage(browser: Browser, options: Parameters<Browser["newContext"]>[0] = {}): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,20 +1,21 @@
 import { afterAll, beforeAll } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { LocalService, ServiceOptions } from "../../service/server";
-import { launchBrowser } from "./browser";
+import { DEFAULT_FACE, launchBrowser, type Face } from "./browser";
 import { startTestService } from "./service";
 import { WEBSITE_ACME } from "../../service/seed";
 
-/** One local service and one browser for a group of tests, closed after it. */
+/** One local service and one browser (drawing in `face`) for a group of tests, closed after it. */
 export function useServiceAndBrowser(
   ready: (service: LocalService, browser: Browser) => void,
-  options: ServiceOptions = {}
+  options: ServiceOptions = {},
+  face: Face = DEFAULT_FACE
 ): void {
   let service: LocalService | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     service = await startTestService(options);
-    browser = await launchBrowser();
+    browser = await launchBrowser([], face);
     ready(service, browser);
   });
   afterAll(async () => {

@@ -486,12 +486,17 @@ describe("the console's own code", () => {
     expect(moduleReferences(scriptOf(source, file), file).some((reference) => leadsInto(SERVICE_FOLDER, file, reference))).toBe(names);
   });
 
+  // Parsing all of the console's 900-odd files with TypeScript took 2 s on an idle machine and over 10 s on a busy one.
+  // A reference that leads from src/ into the service's folder names that folder ("…/service/…"), so only the files
+  // whose text holds it are parsed; the time limit is for a busy machine's file reads.
   it("names no module of the local service outside its tests", () => {
-    const borrowed = shippedFiles(SOURCES).flatMap((file) =>
-      moduleReferences(scriptOf(readFileSync(file, "utf8"), file), file)
+    const borrowed = shippedFiles(SOURCES).flatMap((file) => {
+      const source = readFileSync(file, "utf8");
+      if (!/\/service\b/.test(source)) return [];
+      return moduleReferences(scriptOf(source, file), file)
         .filter((reference) => leadsInto(SERVICE_FOLDER, file, reference))
-        .map((reference) => `${path.relative(SOURCES, file)}: ${reference}`)
-    );
+        .map((reference) => `${path.relative(SOURCES, file)}: ${reference}`);
+    });
     expect(borrowed).toEqual([]);
-  });
+  }, 30000);
 });

@@ -97,6 +97,11 @@ async function settle(name: string, websiteId?: string): Promise<void> {
   );
 }
 
+// The set-up's time is the first import of four area module trees, which Vitest transforms
+// (Vue single-file components compiled, TypeScript stripped) on the way: about 4 s on an idle
+// machine, 25 s and more on one three times as busy as it has cores. It is given two minutes.
+const AREAS_WARM = 120000;
+
 beforeAll(async () => {
   local = await startLocalService();
   await local.signIn();
@@ -110,7 +115,7 @@ beforeAll(async () => {
   ]);
   // The signed-in console loads on the first signed-in route; loaded here, its time is not a route's.
   await loadSignedIn();
-}, 30000);
+}, AREAS_WARM);
 
 afterAll(() => local.close());
 
@@ -215,7 +220,7 @@ describe("route table", () => {
       import("../../views/inbox/InboxArea"),
       import("../../views/contacts/ContactsArea")
     ]);
-  }, 60000);
+  }, AREAS_WARM);
 
   it.each([
     [`/website/W/campaigns/`, "app.website.campaigns.index", { filterType: "types", filterValue: "all" }],

@@ -55,6 +55,25 @@ describe("status page bodies", () => {
     expect(JSON.stringify(statusPageOf(service.state, WEBSITE_ACME))).toBe(before);
   });
 
+  it("takes back each settings group as read, every field the settings screen edits, and drops the fields a group does not name", async () => {
+    const read = async () => (await call(service, "GET", `${base}/settings`, undefined, demo)).json().data as Record<string, unknown>;
+    const before = await read();
+    for (const key of ["name", "appearance", "behavior", "include", "metrics", "notify"]) {
+      expect([key, (await call(service, "PATCH", `${base}/settings`, { [key]: before[key] }, demo)).status]).toEqual([key, 200]);
+    }
+    expect(await read()).toEqual(before);
+    const changes = {
+      behavior: { show_chatbox: false, locale_picker: false, refer_link: false, forbid_indexing: true },
+      metrics: { poll: { retry: 3, delay_dead: 60, delay_sick: "" }, push: { delay_dead: 30, system_cpu_sick_above: 0.5, system_ram_sick_above: 0.9 }, local: { retry: 1, delay_dead: 5, delay_sick: 2 } },
+      notify: { email: { to: "ops@acme.example" }, slack: { hook_url: "https://hooks.slack.example/x", mention_channel: true }, app: { user_ids: ["u1"] }, pushover: null }
+    };
+    expect((await call(service, "PATCH", `${base}/settings`, changes, demo)).status).toBe(200);
+    expect(await read()).toMatchObject(changes);
+    const extra = await call(service, "PATCH", `${base}/settings`, { notify: { ...changes.notify, webhook: { url: "https://x.example" } } }, demo);
+    expect(extra.status).toBe(200);
+    expect(await read()).not.toHaveProperty("notify.webhook");
+  });
+
   it("refuses a page without a name or with an upper-case sub-domain before it looks for a clash", async () => {
     for (const [body, field] of [[{ domain_basic: "acme" }, "name"], [{ name: "Acme", domain_basic: "Acme" }, "domain_basic"]] as const) {
       const answer = await call(service, "POST", base, body, demo);

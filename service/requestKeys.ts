@@ -12,8 +12,8 @@ export function isReservedKey(key: string): boolean {
 
 /**
  * How deep a request body may nest, counting the body itself as 1. The
- * console's own bodies nest at most 5 deep (a campaign's flow or recipients
- * and a routing rule: body, group, criteria, criterion, query values). A
+ * console's own bodies nest at most 6 deep (the routing rules: body, rules,
+ * rule, conditions, criterion, query values; a campaign's flow is 5). A
  * plugin's settings and channel payloads are the plugin's own, of any shape;
  * the deepest structure a plugin declares here (a side-panel widget's schema)
  * is 7 deep. 100 leaves more than ten times that, and stays far below the

@@ -82,14 +82,16 @@ describe("status page bodies", () => {
     }
   });
 
-  it("adopts a custom domain as a lower-case host without its blanks, and keeps a node's checks as sent", async () => {
+  it("adopts a custom domain as a lower-case host without its blanks, and keeps a node's checks as sent, without fields they do not name", async () => {
     expect((await call(service, "PATCH", `${base}/domain`, { custom: "  Status.Acme.Example " }, demo)).status).toBe(200);
     expect(statusPageOf(service.state, WEBSITE_ACME)?.domain).toMatchObject({ custom: "status.acme.example", verified: true });
     const { serviceId, nodeId } = seeded();
-    const http = { status: { healthy_above: 200, healthy_below: null }, body: { healthy_match: "ok" }, note: "kept" };
+    const http = { status: { healthy_above: 200, healthy_below: null }, body: { healthy_match: "ok" } };
     const node = { label: "EU", order: 2, replicas: ["tcp://db.acme.example:5432"], http };
-    expect((await call(service, "PUT", `${base}/service/${serviceId}/node/${nodeId}`, node, demo)).status).toBe(200);
-    const nodes = (statusPageOf(service.state, WEBSITE_ACME)?.services[0] as { nodes: unknown[] }).nodes;
-    expect(nodes.find((entry) => (entry as { node_id: string }).node_id === nodeId)).toMatchObject(node);
+    expect((await call(service, "PUT", `${base}/service/${serviceId}/node/${nodeId}`, { ...node, http: { ...http, note: "dropped" } }, demo)).status).toBe(200);
+    const nodes = (statusPageOf(service.state, WEBSITE_ACME)?.services[0] as { nodes: Array<{ node_id: string; http: unknown }> }).nodes;
+    const held = nodes.find((entry) => entry.node_id === nodeId);
+    expect(held).toMatchObject(node);
+    expect(held?.http).toEqual(http);
   });
 });

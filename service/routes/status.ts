@@ -125,9 +125,9 @@ const NODE_EDIT_BODY = v.message(
     ),
     http: v.message(
       v.optional(
-        fields({
-          status: v.optional(fields({ healthy_above: STATUS_CODE, healthy_below: STATUS_CODE })),
-          body: v.optional(fields({ healthy_match: maybe(v.pipe(v.string(), v.maxLength(500))) }))
+        namedFields({
+          status: v.optional(namedFields({ healthy_above: STATUS_CODE, healthy_below: STATUS_CODE })),
+          body: v.optional(namedFields({ healthy_match: maybe(v.pipe(v.string(), v.maxLength(500))) }))
         })
       ),
       "The HTTP checks take status codes between 100 and 599 and a text to match"

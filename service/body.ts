@@ -41,15 +41,17 @@ export const plainRecord = v.custom<Record<string, unknown>>(isPlainRecord);
 /** A JSON record (not a list). */
 export const record = v.message(plainRecord, "Invalid type: Expected a record");
 
-
-/** Any JSON record; the route reads the fields it knows. */
+/**
+ * Any JSON record, for the test-control surface and a plugin's own settings:
+ * free-form, held within the body depth bound of `requestKeys.ts`.
+ */
 export const anyRecord = record;
 
 type Entries = v.ObjectEntries;
 
 // An object schema alone lets a list through: these check for a record first.
 
-/** A record with these fields; others pass through untouched. */
+/** A record with these fields; others pass through untouched, for routes that copy out only the fields they name. */
 export function fields<E extends Entries>(entries: E) {
   return v.pipe(plainRecord, v.looseObject(entries));
 }
@@ -57,6 +59,15 @@ export function fields<E extends Entries>(entries: E) {
 /** A record with only these fields. */
 export function onlyFields<E extends Entries>(entries: E) {
   return v.pipe(plainRecord, v.strictObject(entries));
+}
+
+/**
+ * A record with these fields; any other is dropped, never stored. For records
+ * the console sends back whole as it read them, which may hold a field an
+ * older state kept.
+ */
+export function namedFields<E extends Entries>(entries: E) {
+  return v.pipe(plainRecord, v.object(entries));
 }
 
 /** Text of `min` to `max` characters, the least counted without surrounding blanks. */
@@ -72,12 +83,71 @@ export function maybe<S extends BodySchema>(schema: S) {
 /** Text with at least one character. */
 export const filledText = v.pipe(v.string(), v.nonEmpty("Invalid length: Expected some text"));
 
-// Text and notes carry their text; every other message type carries a record.
-const TEXT_TYPES = new Set(["text", "note"]);
+/** A value of a free-form record as the console sends it: a text, a number or a boolean. */
+export const flatValue = v.union([v.string(), v.number(), v.boolean()], "Invalid type: Expected a text, a number or a boolean");
 
-/** The content a message of the type holds. */
+/** Custom data: a record of flat values (no records or lists inside). */
+export const flatRecord = v.pipe(plainRecord, v.record(v.string(), flatValue));
+
+/** One criterion of a saved filter, a segment, campaign recipients or a routing rule (`FilterCriterion`). */
+export const filterCriterion = namedFields({
+  id: v.optional(v.union([v.string(), v.number()])),
+  model: v.optional(v.string()),
+  criterion: v.string(),
+  operator: v.string(),
+  query: v.optional(v.array(v.nullable(flatValue)))
+});
+
+// `MessageContent` by message type: text and notes carry their
+// text, every other type a record of its own fields (others are dropped).
+const address = filledText;
+const MESSAGE_CONTENT = {
+  text: filledText,
+  note: filledText,
+  file: namedFields({ url: address, name: v.string(), type: v.string() }),
+  animation: namedFields({ url: address, type: v.optional(v.string()), title: v.optional(v.string()) }),
+  audio: namedFields({ url: address, type: v.string(), duration: v.pipe(v.number(), v.minValue(0)) }),
+  picker: namedFields({
+    text: v.string(),
+    choices: v.array(namedFields({ label: v.string(), value: v.optional(v.string()), selected: v.optional(v.boolean()) }))
+  }),
+  field: namedFields({ text: v.string(), explain: v.optional(v.string()), value: v.optional(v.string()) }),
+  event: namedFields({
+    namespace: v.picklist([
+      "state:resolved",
+      "user:blocked",
+      "reminder:scheduled",
+      "thread:started",
+      "thread:ended",
+      "participant:added",
+      "participant:removed",
+      "call:started",
+      "call:ended"
+    ]),
+    text: v.optional(v.string())
+  })
+} satisfies Record<string, BodySchema>;
+
+export type MessageType = keyof typeof MESSAGE_CONTENT;
+
+export const MESSAGE_TYPES = Object.keys(MESSAGE_CONTENT) as MessageType[];
+
+const REFUSED_CONTENT = v.custom<never>(() => false, "A message of this type cannot be changed");
+
+/** The content a message of the type holds; the one rule of new messages and of edits. */
 export function messageContent(type: string): BodySchema {
-  return TEXT_TYPES.has(type) ? filledText : record;
+  return Object.hasOwn(MESSAGE_CONTENT, type) ? MESSAGE_CONTENT[type as MessageType] : REFUSED_CONTENT;
+}
+
+/** A message body: its `type` one of the known ones, its `content` of that type, and `extra` the other fields it may carry. */
+export function messageBody<E extends Entries>(extra: E) {
+  return v.pipe(
+    plainRecord,
+    v.variant(
+      "type",
+      MESSAGE_TYPES.map((type) => v.looseObject({ ...extra, type: v.literal(type), content: MESSAGE_CONTENT[type] }))
+    )
+  );
 }
 
 export { v };

@@ -5,7 +5,7 @@ import { mediaControl } from "./routes/media";
 import { uploadThrottleControl } from "./routes/uploadThrottle";
 import { pluginWidgetsControl } from "./routes/pluginWidgets";
 import { findConversation } from "./routes/conversations";
-import { reservedKeyIn } from "./requestKeys";
+import { bodyFaultIn, bodyFaultMessage } from "./requestKeys";
 
 // Test-control surface: only on loopback, and only when the service is
 // started for tests. It is not part of the hosted service's API.
@@ -45,9 +45,9 @@ export function controlRouter(context: ServiceContext): express.Router {
   });
   router.use(express.json({ limit: "5mb" }));
   router.use((req: Request, res: Response, next: NextFunction) => {
-    const reserved = reservedKeyIn(req.body);
-    if (reserved !== null) {
-      res.status(400).json({ error: true, reason: "invalid_data", message: `The key ${reserved} cannot be used` });
+    const fault = bodyFaultIn(req.body);
+    if (fault !== null) {
+      res.status(400).json({ error: true, reason: "invalid_data", message: bodyFaultMessage(fault) });
       return;
     }
     next();

@@ -43,6 +43,15 @@ describe("test-control surface", () => {
     expect(service.faults.safeMode).toBe(false);
   });
 
+  it("refuses a body nested deeper than the bound, as the API does", async () => {
+    const answer = await rawRequest(service, "POST", "/_control/alert/feed", {
+      headers: { Host: `127.0.0.1:${port()}`, "Content-Type": "application/json" },
+      body: `{"user_id":"x","data":{"k":${"[".repeat(6000)}1${"]".repeat(6000)}}}`
+    });
+    expect([answer.status, answer.json().reason]).toEqual([400, "invalid_data"]);
+    expect(() => JSON.stringify(service.state)).not.toThrow();
+  });
+
   it.each(["127.0.0.1", "localhost", "[::1]"])("accepts JSON for Host %s", async (name) => {
     const answer = await rawRequest(service, "POST", "/_control/clear", {
       headers: { Host: `${name}:${port()}`, "Content-Type": "application/json" },

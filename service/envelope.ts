@@ -1,6 +1,6 @@
 import express, { type NextFunction, type Request, type Response } from "express";
 import { fail } from "./http";
-import { reservedKeyIn } from "./requestKeys";
+import { bodyFaultIn, bodyFaultMessage } from "./requestKeys";
 
 // Request bodies and failures, the same for every path: bodies are JSON
 // records (an absent body reads as an empty one), and every failure answers
@@ -15,7 +15,8 @@ function hasBody(req: Request): boolean {
 }
 
 /**
- * Reads JSON bodies, refusing any that names a key of the prototype chain.
+ * Reads JSON bodies, refusing any that names a key of the prototype chain or
+ * nests deeper than `MAX_BODY_DEPTH`.
  * `skip` names requests whose body is read by their own route (uploads are
  * stored byte for byte).
  */
@@ -38,9 +39,12 @@ export function jsonBodies(skip: (req: Request) => boolean = () => false, limit 
         }
         req.body = {};
       }
-      const reserved = reservedKeyIn(req.body);
-      if (reserved !== null) {
-        fail(res, 400, "invalid_data", `The key ${reserved} cannot be used`);
+      // Before any route reads it: a body that names a reserved key, or nests
+      // deeper than the bound, would reach a prototype or a state that can no
+      // longer be written.
+      const fault = bodyFaultIn(req.body);
+      if (fault !== null) {
+        fail(res, 400, "invalid_data", bodyFaultMessage(fault));
         return;
       }
       next();

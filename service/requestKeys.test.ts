@@ -3,14 +3,15 @@ import type { Router } from "express";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { LocalService } from "./server";
 import { DEMO_USER_ID, WEBSITE_ACME } from "./seed";
-import { call, signIn, startQuietService, type SignedIn } from "./testing";
+import { call, rawRequest, signIn, startQuietService, type SignedIn } from "./testing";
 import { contactsOf } from "./routes/people";
 import { uploadStore } from "./routes/uploads";
 import { timingOf } from "./timing";
 
 // No request can reach the prototype of the service's objects: every route
 // that takes a JSON body refuses one that names __proto__, constructor or
-// prototype at any depth, and nothing of Object.prototype changes.
+// prototype at any depth, and nothing of Object.prototype changes. In the
+// same walk, every route refuses a body nested deeper than the bound.
 
 interface RouteLayer {
   route?: { path: string | string[]; methods: Record<string, boolean> };
@@ -87,6 +88,20 @@ describe("reserved keys in request bodies", () => {
     }
     expect(accepted).toEqual([]);
     expect(prototypeTouched()).toEqual([]);
+  });
+
+  it("every route refuses a body nested deeper than the bound", async () => {
+    const deep = `{"data":{"k":${"[".repeat(6000)}1${"]".repeat(6000)}}}`;
+    const accepted: string[] = [];
+    for (const [method, path] of bodyRoutes()) {
+      const answer = await rawRequest(service, method, `/v1/${filled(path)}`, {
+        headers: { Authorization: member.auth, "Content-Type": "application/json", "Content-Length": String(Buffer.byteLength(deep)) },
+        body: deep
+      });
+      if (answer.status !== 400 || answer.json().reason !== "invalid_data") accepted.push(`${method} ${path}: ${answer.status}`);
+    }
+    expect(accepted).toEqual([]);
+    expect(() => JSON.stringify(service.state)).not.toThrow();
   });
 
   it("a member's contact change cannot lock another operator out of sign-in", async () => {

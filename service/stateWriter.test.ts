@@ -3,7 +3,8 @@ import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createStateWriter, jsonPieces } from "./stateWriter";
+import { mkdirSync } from "node:fs";
+import { createStateWriter, jsonPieces, stringifyDeep } from "./stateWriter";
 import { SessionTable } from "./sessions";
 
 function pieced(value: unknown): string {
@@ -34,6 +35,20 @@ describe("the state in pieces", () => {
     ["a primitive at the top", "text"]
   ])("%s reads as JSON.stringify writes it", (_name, value) => {
     expect(pieced(value)).toBe(JSON.stringify(value));
+    expect(stringifyDeep(value)).toBe(JSON.stringify(value));
+  });
+
+  it("writes a value too deep for JSON.stringify, as it would have written it", () => {
+    let value: unknown = { leaf: true };
+    for (let level = 0; level < 100_000; level++) value = level % 2 === 0 ? [value, undefined] : { level, child: value };
+    expect(() => JSON.stringify(value)).toThrow(RangeError);
+    let opened = "";
+    let closed = "";
+    for (let level = 99_999; level >= 0; level--) {
+      opened += level % 2 === 0 ? "[" : `{"level":${level},"child":`;
+      closed = (level % 2 === 0 ? ",null]" : "}") + closed;
+    }
+    expect(pieced({ state: { held: value } })).toBe(`{"state":{"held":${opened}{"leaf":true}${closed}}}`);
   });
 });
 
@@ -73,6 +88,20 @@ describe("the state writer", () => {
     writer.changed();
     await writer.idle();
     expect(JSON.parse(readFileSync(file, "utf8"))).toEqual(state);
+  });
+
+  it("tries a failed write again on its own, so the change reaches the file once it can be written", async () => {
+    const errors: unknown[] = [];
+    const base = folder();
+    const file = path.join(path.dirname(base), "later", "state.json");
+    const writer = createStateWriter({ file, snapshot: () => ({ a: 1 }), quiet: 0, retry: 20, onError: (error) => errors.push(error) });
+    writer.changed();
+    await writer.idle();
+    expect(errors).toHaveLength(1);
+    // The folder appears; nothing changes meanwhile.
+    mkdirSync(path.dirname(file));
+    await expect.poll(() => existsSync(file) && readFileSync(file, "utf8"), { timeout: 5000 }).toBe('{"a":1}');
+    writer.stop();
   });
 
   it("reports a file that cannot be written and keeps going", async () => {

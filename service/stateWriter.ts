@@ -9,6 +9,11 @@ import { rename, unlink } from "node:fs/promises";
 // A large state takes long to serialise, so a running service turns it into
 // text a few milliseconds at a time between requests and streams it out; only
 // the last write, when the service stops, is done in one go.
+//
+// A failed write is reported and tried again (sooner after a new change), so
+// the changes made since reach the file once it can be written; and no value
+// is too deep to write (request bodies are bounded, `requestKeys.ts`, but
+// should one slip through it must not stop every later change reaching the file).
 
 export interface StateWriterOptions {
   file: string;
@@ -17,6 +22,8 @@ export interface StateWriterOptions {
   quiet?: number;
   /** @default 1000 */
   maxWait?: number;
+  /** The first wait before a failed write is tried again, doubled after each failure up to a minute, in ms. @default 1000 */
+  retry?: number;
   /** Longest run of serialising before requests get their turn, in ms. @default 4 */
   slice?: number;
   onError?: (error: unknown) => void;
@@ -24,7 +31,7 @@ export interface StateWriterOptions {
 
 export interface StateWriter {
   changed(): void;
-  /** Resolves once no write is waiting or running. */
+  /** Resolves once no write is waiting or running (a retry of a failed write waits apart). */
   idle(): Promise<void>;
   /** The service stops: ends a running write and writes the whole state now. */
   close(): Promise<void>;
@@ -46,14 +53,81 @@ function isBoxed(value: object): boolean {
   return value instanceof Number || value instanceof String || value instanceof Boolean;
 }
 
+function jsonOf(value: unknown, key: string): unknown {
+  return value !== null && typeof value === "object" && typeof (value as { toJSON?: unknown }).toJSON === "function" ? (value as { toJSON(key: string): unknown }).toJSON(key) : value;
+}
+
+type OpenContainer = { list: unknown[]; index: number } | { record: Record<string, unknown>; keys: string[]; index: number; wrote: boolean };
+
+/**
+ * The text of `JSON.stringify(value)` at any depth: the containers still open
+ * are kept in a list of its own, not on the call stack. Slower, and only used
+ * where JSON.stringify runs out of stack.
+ */
+export function stringifyDeep(value: unknown): string | undefined {
+  const out: string[] = [];
+  const open: OpenContainer[] = [];
+  // Writes a value, or opens its container; false when JSON leaves it out.
+  const write = (entry: unknown, key: string): boolean => {
+    const current = jsonOf(entry, key);
+    if (current === null || typeof current !== "object" || isBoxed(current)) {
+      const text = JSON.stringify(current);
+      if (text === undefined) return false;
+      out.push(text);
+      return true;
+    }
+    if (Array.isArray(current)) {
+      out.push("[");
+      open.push({ list: current, index: 0 });
+    } else {
+      out.push("{");
+      open.push({ record: current as Record<string, unknown>, keys: Object.keys(current), index: 0, wrote: false });
+    }
+    return true;
+  };
+  if (!write(value, "")) return undefined;
+  while (open.length > 0) {
+    const container = open[open.length - 1] as OpenContainer;
+    if ("list" in container) {
+      if (container.index >= container.list.length) {
+        out.push("]");
+        open.pop();
+        continue;
+      }
+      const index = container.index++;
+      if (index > 0) out.push(",");
+      if (!write(container.list[index], String(index))) out.push("null");
+      continue;
+    }
+    if (container.index >= container.keys.length) {
+      out.push("}");
+      open.pop();
+      continue;
+    }
+    const name = container.keys[container.index++] as string;
+    const mark = out.length;
+    out.push(`${container.wrote ? "," : ""}${JSON.stringify(name)}:`);
+    if (write(container.record[name], name)) container.wrote = true;
+    else out.length = mark;
+  }
+  return out.join("");
+}
+
+/** JSON.stringify, falling back to `stringifyDeep` for a value too deep for the call stack. */
+export function stringifyAnyDepth(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (error instanceof RangeError) return stringifyDeep(value);
+    throw error;
+  }
+}
+
 /** The text of `JSON.stringify(value)`, in pieces; the containers are read as they are met. */
 export function* jsonPieces(value: unknown, key = "", depth = 0): Generator<string, void, undefined> {
-  let current = value;
-  if (current !== null && typeof current === "object" && typeof (current as { toJSON?: unknown }).toJSON === "function") {
-    current = (current as { toJSON(key: string): unknown }).toJSON(key);
-  }
+  const current = jsonOf(value, key);
   if (current === null || typeof current !== "object" || isBoxed(current) || depth >= WALKED_DEPTH) {
-    const text = JSON.stringify(current);
+    const text = stringifyAnyDepth(current);
     if (text !== undefined) {
       yield text;
     }
@@ -66,7 +140,7 @@ export function* jsonPieces(value: unknown, key = "", depth = 0): Generator<stri
       // A long list of small records (a conversation's messages): a run of them per call.
       yield "[";
       for (let index = 0; index < entries.length; index += BATCH) {
-        yield `${index > 0 ? "," : ""}${JSON.stringify(entries.slice(index, index + BATCH)).slice(1, -1)}`;
+        yield `${index > 0 ? "," : ""}${(stringifyAnyDepth(entries.slice(index, index + BATCH)) as string).slice(1, -1)}`;
       }
       yield "]";
       return;
@@ -119,8 +193,11 @@ export function createStateWriter(options: StateWriterOptions): StateWriter {
   const quiet = options.quiet ?? 200;
   const maxWait = options.maxWait ?? 1000;
   const slice = options.slice ?? 4;
+  const firstRetry = options.retry ?? 1000;
   const partial = `${options.file}.partial`;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let nextRetry = firstRetry;
   let firstChange = 0;
   let pending = false;
   let running: Promise<void> | null = null;
@@ -135,6 +212,26 @@ export function createStateWriter(options: StateWriterOptions): StateWriter {
       clearTimeout(timer);
       timer = null;
     }
+  }
+
+  function clearRetry(): void {
+    if (retryTimer !== null) {
+      clearTimeout(retryTimer);
+      retryTimer = null;
+    }
+  }
+
+  // What the failed write carried is still unwritten: it is tried again later, whether or not anything changes.
+  function retryLater(error: unknown): void {
+    report(error);
+    pending = true;
+    if (retryTimer !== null || stopped || cancelled) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      if (!running && timer === null && !stopped) start();
+    }, nextRetry);
+    retryTimer.unref?.();
+    nextRetry = Math.min(nextRetry * 2, 60000);
   }
 
   function arm(): void {
@@ -195,10 +292,13 @@ export function createStateWriter(options: StateWriterOptions): StateWriter {
     }
     pending = false;
     running = writeInSlices()
-      .catch(report)
+      .then(() => {
+        nextRetry = firstRetry;
+        clearRetry();
+      }, retryLater)
       .finally(() => {
         running = null;
-        if (pending && !cancelled && !stopped) {
+        if (pending && !cancelled && !stopped && retryTimer === null) {
           // Changes made while writing go out within `maxWait` of the first of them, as any other.
           arm();
         }
@@ -230,6 +330,7 @@ export function createStateWriter(options: StateWriterOptions): StateWriter {
     },
     async close() {
       clearTimer();
+      clearRetry();
       if (running) {
         cancelled = true;
         await running;
@@ -237,13 +338,14 @@ export function createStateWriter(options: StateWriterOptions): StateWriter {
       stopped = true;
       pending = false;
       try {
-        writeAtomically(options.file, JSON.stringify(options.snapshot()));
+        writeAtomically(options.file, stringifyAnyDepth(options.snapshot()) ?? "null");
       } catch (error) {
         report(error);
       }
     },
     stop() {
       clearTimer();
+      clearRetry();
       stopped = true;
       pending = false;
       cancelled = true;

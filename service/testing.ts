@@ -13,7 +13,7 @@ export interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
-  json(): { data?: unknown; reason?: string; message?: string; error?: boolean };
+  json(): { data?: unknown; reason?: string; message?: string; error?: boolean; field?: string };
 }
 
 /** One HTTP request as given: no header is added or dropped (Host included). */

@@ -73,6 +73,9 @@ describe("campaign and template bodies", () => {
     ["PATCH", "campaign/:id", { recipients: [] }, "recipients"],
     ["PATCH", "campaign/:id", { flow: { assert_delay: 1.5 } }, "flow.assert_delay"],
     ["PATCH", "campaign/:id", { flow: { deliver_delay: null } }, "flow.deliver_delay"],
+    ["PATCH", "campaign/:id", { flow: { assert_filter: [{ criterion: "segments", operator: "eq", query: [{ deep: [1] }] }] } }, "flow.assert_filter.0.query.0"],
+    ["PATCH", "campaign/:id", { recipients: { type: "filter", filter: [{ criterion: "segments", operator: "eq", query: "vip" }] } }, "recipients.filter.0.query"],
+    ["PATCH", "campaign/:id", { options: { tracking: "yes" } }, "options.tracking"],
     ["POST", "campaigns/template", { name: "Letter" }, "format"],
     ["POST", "campaigns/template", { name: 3, format: "html" }, "name"],
     ["PATCH", "campaigns/template/:template", { content: 3 }, "content"],
@@ -85,6 +88,22 @@ describe("campaign and template bodies", () => {
     expect(answer.status).toBe(400);
     expect(answer.json()).toMatchObject({ reason: "invalid_data", field });
     expect(held()).toBe(before);
+  });
+
+  it("keeps a flow, recipients and options as the editor sends them, without fields they do not name", async () => {
+    const id = draft();
+    const record = (campaignsDomain(service.state).campaigns[WEBSITE_ACME] ?? []).find((entry) => entry.campaign_id === id) as Record<string, unknown>;
+    const criterion = { id: "c1", model: "people", criterion: "segments", operator: "eq", query: ["vip", 3, true, null] };
+    const change = {
+      sender: { user_id: "u1" },
+      options: { deliver_to_chatbox: false, deliver_to_email: true, tracking: false, sender_name_website: false, sender_email_reply: "reply@acme.example" },
+      recipients: { type: "filter", people: ["p1"], segments: ["vip"], filter: [criterion] },
+      flow: { launch_event: "signup", assert_filter: [criterion], assert_delay: 5, deliver_once: false, deliver_delay: 10 }
+    };
+    const answer = await send(service, "PATCH", `${site}/campaign/${id}`, { ...change, flow: { ...change.flow, nodes: [{ a: 1 }] } }, auth);
+    expect(answer.status).toBe(200);
+    expect(record).toMatchObject(change);
+    expect(record.flow).not.toHaveProperty("nodes");
   });
 
   it("saves the whole held record back, writing only the fields a save may write", async () => {

@@ -11,7 +11,7 @@ import { websiteRecords } from "./website";
 import { later, timingOf } from "../timing";
 import { controlModules } from "../control";
 import { ownEntry } from "../requestKeys";
-import { anyRecord, fields, maybe, plainRecord, readBody, v } from "../body";
+import { anyRecord, fields, filterCriterion, maybe, namedFields, readBody, v } from "../body";
 
 // Campaigns of a website with their templates, tags, recipients and
 // statistics, and the sending of a campaign over a few seconds with its
@@ -247,10 +247,42 @@ const CAMPAIGN_ENTRIES = {
   tag: v.message(maybe(v.string()), "The tag must be a text or null"),
   message: v.optional(v.string("The message must be a text")),
   subject: v.message(maybe(v.string()), "The subject must be a text"),
-  sender: v.message(v.optional(plainRecord), "The sender must be a record"),
-  options: v.message(v.optional(plainRecord), "The options must be a record"),
-  recipients: v.message(v.optional(fields({ type: v.optional(v.picklist(RECIPIENT_TYPES)) })), "The recipients are not valid"),
-  flow: v.message(v.optional(fields({ assert_delay: DELAY, deliver_delay: DELAY })), `Delays are whole minutes from 0 to ${MAX_DELAY}`)
+  sender: v.message(v.optional(namedFields({ user_id: v.optional(v.string()) })), "The sender must be a record"),
+  options: v.message(
+    v.optional(
+      namedFields({
+        deliver_to_chatbox: v.optional(v.boolean()),
+        deliver_to_email: v.optional(v.boolean()),
+        tracking: v.optional(v.boolean()),
+        sender_name_website: v.optional(v.boolean()),
+        sender_email_reply: maybe(v.string())
+      })
+    ),
+    "The options must be a record of switches and a reply address"
+  ),
+  recipients: v.message(
+    v.optional(
+      namedFields({
+        type: v.optional(v.picklist(RECIPIENT_TYPES)),
+        people: v.optional(v.array(v.string())),
+        segments: v.optional(v.array(v.string())),
+        filter: v.optional(v.array(filterCriterion))
+      })
+    ),
+    "The recipients are not valid"
+  ),
+  flow: v.message(
+    v.optional(
+      namedFields({
+        launch_event: v.optional(v.string()),
+        assert_filter: v.optional(v.array(filterCriterion)),
+        assert_delay: DELAY,
+        deliver_once: v.optional(v.boolean()),
+        deliver_delay: DELAY
+      })
+    ),
+    "The flow is not valid"
+  )
 };
 const WHOLE_CAMPAIGN_BODY = fields({ name: NAME, type: TYPE, ...CAMPAIGN_ENTRIES });
 const CAMPAIGN_CHANGE_BODY = fields({ name: v.optional(NAME), type: v.optional(TYPE), ...CAMPAIGN_ENTRIES });

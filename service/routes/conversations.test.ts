@@ -194,7 +194,25 @@ describe("conversation bodies", () => {
     ["POST", "reminder", { date: "2030-01-01T09:00:00Z", note: "   " }, "note"],
     ["POST", "reminder", { date: "2030-01-01T09:00:00Z" }, "note"],
     ["PATCH", "meta", [], ""],
-    ["PATCH", "state", ["resolved"], ""]
+    ["PATCH", "state", ["resolved"], ""],
+    // A new message's content is of its type, by the rule of edits; the type is one of the known ones.
+    ["POST", "message", { type: "text", content: 12 }, "content"],
+    ["POST", "message", { type: "text", content: { evil: 1 } }, "content"],
+    ["POST", "message", { type: "text", content: "" }, "content"],
+    ["POST", "message", { type: "file", content: "just text" }, "content"],
+    ["POST", "message", { type: "no-such-type", content: "x" }, "type"],
+    ["POST", "message", { type: "file", content: { name: "a.png", type: "image/png" } }, "content.url"],
+    ["POST", "message", { type: "audio", content: { url: "https://files.example/a.mp3", type: "audio/mpeg", duration: "long" } }, "content.duration"],
+    ["POST", "message", { type: "text", content: "Hello", mentions: "everyone" }, "mentions"],
+    // Meta takes the fields an operator sets, and custom data of flat values.
+    ["PATCH", "meta", { data: { k: { a: 1 } } }, "data.k"],
+    ["PATCH", "meta", { data: { k: [1, 2] } }, "data.k"],
+    ["PATCH", "meta", { data: [] }, "data"],
+    ["PATCH", "meta", { nickname: 12 }, "nickname"],
+    ["PATCH", "meta", { segments: [{ a: 1 }] }, "segments.0"],
+    ["PATCH", "meta", { nickname: "Pat", evil: "x".repeat(1000) }, "evil"],
+    ["PATCH", "meta", { device: { os: "x" } }, "device"],
+    ["PUT", "participants", { participants: [{ type: "email", target: { a: 1 } }] }, "participants.0.target"]
   ])("%s %s refuses %j", async (method, path, body, field) => {
     const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[3] as unknown as Record<string, unknown>;
     const before = JSON.stringify(conversation);
@@ -206,6 +224,40 @@ describe("conversation bodies", () => {
     expect(answer.status).toBe(400);
     expect(await answer.json()).toMatchObject({ reason: "invalid_data", field });
     expect(JSON.stringify(conversation)).toBe(before);
+  });
+
+  // What the composer (text, notes, files, audio, GIFs from the picker) and a retry of each send.
+  it.each([
+    ["a text", { type: "text", content: "Hello **there**", translated: true }],
+    ["a note with mentions", { type: "note", content: "Ask @Bruno", mentions: ["0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c03"] }],
+    ["a file", { type: "file", content: { url: "https://files.example/a.pdf", name: "a.pdf", type: "application/pdf" } }],
+    ["a file of no known type", { type: "file", content: { url: "https://files.example/a", name: "a", type: "" } }],
+    ["an audio recording", { type: "audio", content: { duration: 4.2, url: "https://files.example/a.mp3", type: "audio/mpeg" } }],
+    ["an animation from the GIF picker", { type: "animation", content: { url: "https://files.example/a.gif", type: "image/gif", title: "Cat" } }],
+    ["a picker", { type: "picker", content: { text: "Pick one", choices: [{ value: "a", label: "A", selected: false }] } }],
+    ["a field", { type: "field", content: { text: "Your e-mail?", explain: "We answer there", value: "" } }],
+    ["an event", { type: "event", content: { namespace: "state:resolved", text: "Resolved" } }]
+  ])("takes and stores %s as sent", async (_name, message) => {
+    const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[3] as unknown as { session_id: string; messages: Array<Record<string, unknown>> };
+    const answer = await call("POST", `website/${WEBSITE_GLOBEX}/conversation/${conversation.session_id}/message`, bruno, { ...message, from: "operator", origin: "chat" });
+    expect(answer.status).toBe(202);
+    const { fingerprint } = answer.body.data as { fingerprint: number };
+    expect(conversation.messages.find((entry) => entry.fingerprint === fingerprint)).toMatchObject({ ...message, from: "operator", origin: "chat" });
+  });
+
+  it("stores a message content's own fields only", async () => {
+    const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[3] as unknown as { session_id: string; messages: Array<Record<string, unknown>> };
+    const content = { url: "https://files.example/b.gif", type: "image/gif", title: "Dog" };
+    const answer = await call("POST", `website/${WEBSITE_GLOBEX}/conversation/${conversation.session_id}/message`, bruno, { type: "animation", content: { ...content, extra: "x".repeat(1000) } });
+    const { fingerprint } = answer.body.data as { fingerprint: number };
+    expect(conversation.messages.find((entry) => entry.fingerprint === fingerprint)?.content).toEqual(content);
+  });
+
+  it("takes the meta fields the console sets, and custom data of texts, numbers and booleans", async () => {
+    const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[3] as unknown as { session_id: string; meta: Record<string, unknown> };
+    const meta = { nickname: "Pat Lee", email: "pat@example.org", phone: "+33 1 23 45 67 89", avatar: "https://files.example/pat.png", subject: "Order", segments: ["vip"], data: { plan: "pro", seats: 3, trial: false } };
+    expect((await call("PATCH", `website/${WEBSITE_GLOBEX}/conversation/${conversation.session_id}/meta`, bruno, meta)).status).toBe(200);
+    expect(conversation.meta).toMatchObject(meta);
   });
 
   it("keeps a reminder's note without its blanks", async () => {

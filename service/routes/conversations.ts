@@ -5,7 +5,7 @@ import type { Account, Conversation, Json, Message, ServiceState } from "../stat
 import { newFingerprint, newId } from "../state";
 import { passesFilter, type FilterCriterion } from "../filterRules";
 import { registerVisitorControl } from "../visitors";
-import { fields, filledText, messageContent, readBody, record, v } from "../body";
+import { fields, filledText, filterCriterion, flatRecord, maybe, messageBody, messageContent, namedFields, onlyFields, readBody, v } from "../body";
 
 // Conversations of a website with their messages, state, meta and routing,
 // plus the inbox's custom filters, input suggestions and shortcuts. Every
@@ -27,23 +27,33 @@ interface ConversationsDomain {
 
 const MESSAGES_PAGE = 20;
 
-const MESSAGE_BODY = fields({
-  type: v.string(),
-  content: v.nonNullish(v.unknown()),
+// The content is checked against the type with the one rule of edits (`messageContent`).
+const MESSAGE_BODY = messageBody({
   fingerprint: v.optional(v.number()),
-  origin: v.optional(v.unknown()),
-  mentions: v.optional(v.array(v.unknown())),
-  translated: v.optional(v.unknown())
+  origin: v.optional(v.string()),
+  mentions: v.optional(v.array(v.string())),
+  translated: v.optional(v.boolean())
 });
 const STATE_BODY = fields({ state: v.picklist(["pending", "unresolved", "resolved"]) });
-const META_BODY = fields({ segments: v.optional(v.array(v.unknown())), data: v.optional(record) });
+const META_TEXT = v.pipe(v.string(), v.maxLength(500));
+// The fields an operator may set on a conversation's meta (device, location and address come from the visitor).
+const META_BODY = onlyFields({
+  nickname: v.optional(META_TEXT),
+  email: v.optional(META_TEXT),
+  phone: v.optional(META_TEXT),
+  avatar: maybe(v.pipe(v.string(), v.maxLength(2000))),
+  subject: v.optional(META_TEXT),
+  segments: v.optional(v.array(v.string())),
+  data: v.optional(flatRecord)
+});
 const COMPOSE_BODY = fields({ type: v.picklist(["start", "stop"]), stealth: v.optional(v.unknown()), excerpt: v.optional(v.unknown()) });
-const PARTICIPANTS_BODY = fields({ participants: v.array(v.unknown()) });
+const PARTICIPANTS_BODY = fields({ participants: v.array(namedFields({ type: v.string(), target: v.string() })) });
 const TRANSCRIPT_BODY = fields({ to: v.picklist(["operator", "user"]) });
-const FILTER_BODY = fields({
+const FILTER_BODY = namedFields({
   type: v.picklist(["conversation", "people"]),
   label: v.string(),
-  filter: v.pipe(v.array(v.unknown()), v.nonEmpty("A filter needs criteria"))
+  operator: v.optional(v.picklist(["and", "or"])),
+  filter: v.pipe(v.array(filterCriterion), v.nonEmpty("A filter needs criteria"))
 });
 const SHORTCUT_BODY = fields({
   bang: v.pipe(v.string(), v.regex(/^![^\s!]+$/, "A shortcut needs a bang such as !hello")),
@@ -342,7 +352,7 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
       fingerprint,
       type: body.type,
       from: "operator",
-      origin: text(body.origin) || "chat",
+      origin: body.origin || "chat",
       content: body.content,
       timestamp: Date.now(),
       user: { user_id: account.user_id, nickname: nickname(account), avatar: account.avatar },
@@ -352,7 +362,7 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
       // Stored by the service: from now on the operator may edit it.
       stamped: true
     };
-    if (body.translated !== undefined) message.translated = Boolean(body.translated);
+    if (body.translated !== undefined) message.translated = body.translated;
     conversation.messages.push(message);
     if (message.type !== "note") {
       conversation.updated_at = message.timestamp;

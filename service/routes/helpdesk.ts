@@ -10,7 +10,7 @@ import { hashPassword } from "../passwords";
 import { WEBSITE_ACME } from "../seed";
 import { websiteRecords } from "./website";
 import { later, timingOf } from "../timing";
-import { anyRecord, fields, maybe, readBody, v } from "../body";
+import { anyRecord, fields, maybe, namedFields, onlyFields, readBody, v } from "../body";
 import { HELPDESK_ROOT, article, category, seedEnglish, seedFrench, type HelpdeskArticleRecord, type HelpdeskCategoryRecord, type HelpdeskLocaleRecord } from "../seedHelpdesk";
 
 // The hosted helpdesk of a website: set-up, settings and domains, locales
@@ -120,12 +120,22 @@ const NEW_HELPDESK_BODY = v.message(
   fields({ name: v.pipe(v.string(), v.trim(), v.nonEmpty()), domain_basic: v.pipe(v.string(), v.trim(), v.toLowerCase(), v.regex(BASIC_NAME)) }),
   "A helpdesk needs a name and a sub-domain of letters, digits and dashes"
 );
-// The settings are free-form groups the console writes in part; these are the fields the service reads.
-const SETTINGS_BODY = fields({
-  // The mask stands for the password kept as it is.
-  access: v.message(v.optional(fields({ password: v.nullable(v.pipe(v.string(), v.minLength(4), v.maxLength(128))) })), "The password has 4 to 128 characters"),
-  name: v.message(v.optional(v.pipe(v.string(), FILLED)), "The helpdesk needs a name")
-});
+const IMAGE = v.message(maybe(v.pipe(v.string(), v.maxLength(2000))), "An image is an address or null");
+const HELPDESK_BEHAVIOR = ["ask_feedback", "forbid_indexing", "frequently_read", "locale_picker", "refer_link", "show_category_images", "show_chatbox", "status_health_dead"];
+const HELPDESK_SETTINGS_KEYS = ["name", "access", "appearance", "behavior", "include"];
+// The `HelpdeskSettings` record, by group. A group goes whole as the console read
+// it, so a field it does not name (an older state's) is dropped; a group it does not name is refused.
+const SETTINGS_BODY = v.message(
+  onlyFields({
+    // The mask stands for the password kept as it is.
+    access: v.message(v.optional(namedFields({ password: v.nullable(v.pipe(v.string(), v.minLength(4), v.maxLength(128))) })), "The password has 4 to 128 characters"),
+    name: v.message(v.optional(v.pipe(v.string(), FILLED)), "The helpdesk needs a name"),
+    appearance: v.optional(namedFields({ banner: IMAGE, logos: v.optional(namedFields({ header: IMAGE, footer: IMAGE })) })),
+    behavior: v.message(v.optional(namedFields(Object.fromEntries(HELPDESK_BEHAVIOR.map((name) => [name, v.optional(v.boolean())])))), "The behaviour settings are switches"),
+    include: v.message(v.optional(namedFields({ html: maybe(v.pipe(v.string(), v.maxLength(100000))) })), "The included HTML is a text or null")
+  }),
+  `The settings take only ${HELPDESK_SETTINGS_KEYS.join(", ")}`
+);
 const DOMAIN_BODY = fields({
   basic: v.message(v.optional(v.pipe(v.string(), v.toLowerCase(), v.regex(BASIC_NAME))), "The sub-domain has letters, digits and dashes"),
   custom: v.message(v.optional(v.nullable(v.pipe(v.string(), v.regex(CUSTOM_DOMAIN)))), "The custom domain is not valid")

@@ -48,6 +48,32 @@ describe("helpdesk settings", () => {
     expect((answer.json().data as { name: string }).name).toBe("Acme Help Centre");
   });
 
+  it("the owner saves back each group as read, and every field the settings screen edits", async () => {
+    const read = async () => (await call(service, "GET", `${base}/settings`, undefined, owner.auth)).json().data as Record<string, unknown>;
+    const before = await read();
+    for (const key of ["name", "appearance", "behavior", "include", "access"]) {
+      expect([key, (await call(service, "PATCH", `${base}/settings`, { [key]: before[key] }, owner.auth)).status]).toEqual([key, 200]);
+    }
+    expect(await read()).toEqual(before);
+    const changes = {
+      name: "Acme Knowledge",
+      appearance: { banner: "https://files.example/banner.png", logos: { header: "https://files.example/h.png", footer: null } },
+      behavior: { ask_feedback: false, forbid_indexing: true, frequently_read: false, locale_picker: false, refer_link: false, show_category_images: true, show_chatbox: false, status_health_dead: true },
+      include: { html: "<script>analytics()</script>" }
+    };
+    expect((await call(service, "PATCH", `${base}/settings`, changes, owner.auth)).status).toBe(200);
+    expect(await read()).toMatchObject(changes);
+  });
+
+  it("drops a field a settings group does not name, and refuses a group the record does not have", async () => {
+    const answer = await call(service, "PATCH", `${base}/settings`, { behavior: { show_chatbox: true, extra: "x".repeat(1000) } }, owner.auth);
+    expect(answer.status).toBe(200);
+    expect(answer.json().data).not.toHaveProperty("behavior.extra");
+    const refused = await call(service, "PATCH", `${base}/settings`, { theme: { colour: "red" } }, owner.auth);
+    expect([refused.status, refused.json().field]).toEqual([400, "theme"]);
+    expect(websiteRecords(service.state, WEBSITE_ACME).helpdesk?.settings).not.toHaveProperty("theme");
+  });
+
   it("members still read the settings and list and add locales", async () => {
     expect((await call(service, "GET", `${base}/settings`, undefined, member.auth)).status).toBe(200);
     expect((await call(service, "GET", `${base}/locales`, undefined, member.auth)).status).toBe(200);

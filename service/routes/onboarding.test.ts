@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { LocalService } from "../server";
-import { WEBSITE_GLOBEX } from "../seed";
+import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
 import { appRelay, call, rawRequest, signIn, startQuietService } from "../testing";
 import { WEBSITE_FACTOR } from "./session";
 import { detectTechnology } from "./website";
@@ -51,11 +51,11 @@ describe("website creation", () => {
     const demo = await signIn(service);
     const websiteId = (await call(service, "POST", "website", { name: "Logo Shop", domain: "logo.example" }, demo.auth)).json().data as { website_id: string };
     const settings = `website/${websiteId.website_id}/settings`;
-    await call(service, "PATCH", settings, { chatbox: { color_theme: "red", position: "left" } }, demo.auth);
+    await call(service, "PATCH", settings, { chatbox: { color_theme: "red", text_theme: "2" } }, demo.auth);
     await call(service, "PATCH", settings, { chatbox: { color_theme: "teal" }, logo: "http://127.0.0.1/v1/file/a/logo.png" }, demo.auth);
     expect((await call(service, "GET", settings, undefined, demo.auth)).json().data).toMatchObject({
       logo: "http://127.0.0.1/v1/file/a/logo.png",
-      chatbox: { color_theme: "teal", position: "left" }
+      chatbox: { color_theme: "teal", text_theme: "2" }
     });
     expect((await call(service, "PATCH", settings, { logo: "javascript:alert(1)" }, demo.auth)).status).toBe(400);
     await call(service, "PATCH", settings, { logo: null }, demo.auth);
@@ -108,6 +108,38 @@ describe("invitations", () => {
     // Used up.
     expect((await call(service, "GET", path)).status).toBe(404);
     expect((await call(service, "PUT", path, {}, newcomer.auth)).status).toBe(404);
+  });
+
+  it("show members a pending invitation without its key, which alone reads and redeems it", async () => {
+    const owner = await signIn(service);
+    const carla = await signIn(service, "carla@razoz.local");
+    const invited = "takeover@razoz.local";
+    const sent = await call(service, "POST", `website/${WEBSITE_ACME}/operator`, { email: invited, role: "owner", verify: service.settings.demoPassword }, owner.auth);
+    expect(sent.status).toBe(201);
+    const { identifier } = sent.json().data as { identifier: string };
+    type Entry = { type: string; details: Record<string, unknown> };
+    const inviteIn = async (auth: string) =>
+      ((await call(service, "GET", `website/${WEBSITE_ACME}/operators/list`, undefined, auth)).json().data as Entry[]).find((entry) => entry.details.identifier === identifier);
+
+    // The member sees the pending invitation, found by its identifier, but never its key.
+    expect((await inviteIn(carla.auth))?.details).toEqual({ identifier, email: invited, role: "owner" });
+    const key = String((await inviteIn(owner.auth))?.details.key ?? "");
+    expect(key).not.toBe("");
+
+    // Signing up the invited address gives no way in without the key.
+    expect((await call(service, "POST", "user/account", await signedAccount(invited))).status).toBe(201);
+    const taker = await signIn(service, invited, "newcomer-password");
+    for (const guess of ["x", identifier, key.slice(1), `${key}x`]) {
+      const path = `website/${WEBSITE_ACME}/invite/${identifier}/${guess}`;
+      expect((await call(service, "GET", path)).status).toBe(404);
+      expect((await call(service, "PUT", path, {}, taker.auth)).status).toBe(404);
+    }
+    expect(service.state.websites.find((site) => site.website_id === WEBSITE_ACME)?.members.some((entry) => entry.user_id === taker.user_id)).toBe(false);
+    expect((await call(service, "GET", `website/${WEBSITE_ACME}/settings`, undefined, taker.auth)).status).toBe(403);
+
+    // The owner withdraws it with the key the owner's list holds.
+    expect((await call(service, "DELETE", `website/${WEBSITE_ACME}/invite/${identifier}/${key}`, {}, owner.auth)).status).toBe(200);
+    expect(await inviteIn(owner.auth)).toBeUndefined();
   });
 
   it("refuse an account without two-factor authentication on a website that enforces it", async () => {

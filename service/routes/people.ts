@@ -13,7 +13,7 @@ import { later, timingOf } from "../timing";
 import { campaignsSentTo } from "./campaigns";
 import { controlModules } from "../control";
 import { serviceLogOf } from "../serviceLog";
-import { anyRecord, fields, onlyFields, plainRecord, readBody, v } from "../body";
+import { anyRecord, fields, flatRecord, maybe, namedFields, onlyFields, readBody, v } from "../body";
 
 // The contacts of a website: listing with search, sort and filters, one
 // profile with its custom data, events, subscription, conversations and
@@ -101,23 +101,46 @@ const NEW_CONTACT_BODY = v.message(
   fields({ email: v.pipe(v.string(), v.trim(), v.toLowerCase(), v.regex(EMAIL)), person: fields({ nickname: v.pipe(v.string(), v.trim(), v.nonEmpty()) }) }),
   "A contact needs a valid e-mail address and a name"
 );
+// A contact's person and company as `PeopleProfile` holds them: each field the profile
+// screen edits, and the others the service holds. A field a change does not name is kept.
+const PROFILE_TEXT = maybe(v.pipe(v.string(), v.maxLength(2000)));
+const PLACE = onlyFields({
+  country: PROFILE_TEXT,
+  region: PROFILE_TEXT,
+  city: PROFILE_TEXT,
+  coordinates: maybe(onlyFields({ latitude: maybe(v.number()), longitude: maybe(v.number()) }))
+});
+const PERSON = onlyFields({
+  ...Object.fromEntries(["nickname", "first_name", "last_name", "avatar", "gender", "phone", "address", "website", "description"].map((name) => [name, PROFILE_TEXT])),
+  timezone: maybe(v.union([v.string(), v.number()])),
+  locales: v.optional(v.array(v.string())),
+  geolocation: maybe(PLACE),
+  employment: maybe(onlyFields({ name: PROFILE_TEXT, domain: PROFILE_TEXT, title: PROFILE_TEXT, role: PROFILE_TEXT })),
+  profiles: v.optional(v.array(namedFields({ type: v.string(), handle: v.string() })))
+});
+const COMPANY = onlyFields({
+  name: PROFILE_TEXT,
+  domain: PROFILE_TEXT,
+  geolocation: maybe(PLACE),
+  metrics: maybe(onlyFields({ employees: maybe(v.number()) }))
+});
 const PROFILE_CHANGE_BODY = v.message(
   v.pipe(
     onlyFields({
       email: v.message(v.optional(v.pipe(v.string(), v.regex(EMAIL))), "The e-mail address is not valid"),
-      person: v.message(v.optional(plainRecord), "The person must be a record"),
-      company: v.message(v.optional(plainRecord), "The company must be a record"),
+      person: v.message(v.optional(PERSON), "The person must be a record of the person's fields"),
+      company: v.message(v.optional(COMPANY), "The company must be a record of the company's fields"),
       segments: v.message(v.optional(v.array(v.string())), "Segments must be a list of texts"),
       notepad: v.optional(v.string("The notepad must be a text")),
-      active: v.message(v.optional(plainRecord), "The active must be a record"),
-      score: v.optional(v.unknown())
+      active: v.message(v.optional(onlyFields({ now: v.optional(v.boolean()), last: v.optional(v.number()) })), "The active must be a record"),
+      score: v.optional(v.number("The score must be a number"))
     }),
     v.check((body) => Object.keys(body).length > 0, "Nothing to change")
   ),
   `Only ${[...PROFILE_FIELDS].join(", ")} can be changed`
 );
 const DATA_BODY = v.message(
-  fields({ data: v.pipe(plainRecord, v.record(v.string(), v.union([v.string(), v.number(), v.boolean()]))) }),
+  fields({ data: flatRecord }),
   "Custom data is a record of texts, numbers and booleans"
 );
 const SUBSCRIPTION_BODY = v.message(fields({ email: v.boolean() }), "email must be true or false");
@@ -177,7 +200,7 @@ function importedContact(row: string[], mapping: Array<{ column: number; field: 
   return typeof contact.email === "string" && EMAIL.test(contact.email) && person.nickname ? contact : null;
 }
 
-/** The text of a held file; `undefined` when its bytes are not UTF-8 (nothing is guessed from them). */
+/** The text of a held file; `undefined` when its bytes are not UTF-8 text (nothing is guessed from them). */
 function fileOf(context: ServiceContext, url: string): string | null | undefined {
   // Only files held here are read: the service fetches nothing from elsewhere.
   const match = /\/v1\/file\/([^/?#]+)\//.exec(url);
@@ -185,11 +208,14 @@ function fileOf(context: ServiceContext, url: string): string | null | undefined
   if (!held || held.body.length === 0) {
     return null;
   }
+  let content: string;
   try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(held.body);
+    content = new TextDecoder("utf-8", { fatal: true }).decode(held.body);
   } catch {
     return undefined;
   }
+  // NUL is valid UTF-8 but no text holds it: a UTF-16 file without a byte-order mark reads so.
+  return content.includes("\u0000") ? undefined : content;
 }
 
 // The file is parsed and its rows are ingested a batch at a time, each on its

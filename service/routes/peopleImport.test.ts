@@ -49,8 +49,11 @@ describe("an import file's encoding", () => {
 
   it.each([
     ["Latin-1", Buffer.from(text, "latin1")],
-    ["UTF-16 with its mark", utf16]
-  ])("a %s file is refused and nothing is imported", async (name, body) => {
+    ["UTF-16 with its mark", utf16],
+    // Its NUL bytes are valid UTF-8, but no text file holds them.
+    ["UTF-16 without a mark, of ASCII text only", Buffer.from("email;name\nana@example.com;Ana\n", "utf16le")],
+    ["UTF-8 with a NUL in it", Buffer.from("ana@example.com;An\u0000a\n")]
+  ])("a %s file is refused as not UTF-8 and nothing is imported", async (name, body) => {
     const id = `encoding-${name.length}`;
     uploadStore(service).files.set(id, { ownerId: owner.user_id, name: "people.csv", type: "text/csv", body });
     const before = contactsOf(service.state, WEBSITE_ACME).length;
@@ -93,6 +96,12 @@ describe("contact bodies", () => {
     ["PATCH", "profile/:id", { segments: ["vip", 3] }, "segments.1"],
     ["PATCH", "profile/:id", { notepad: null }, "notepad"],
     ["PATCH", "profile/:id", { person: "Pat" }, "person"],
+    ["PATCH", "profile/:id", { person: { nickname: { deep: [1] } } }, "person.nickname"],
+    ["PATCH", "profile/:id", { person: { evil: "x".repeat(1000) } }, "person.evil"],
+    ["PATCH", "profile/:id", { company: { metrics: { employees: "many" } } }, "company.metrics.employees"],
+    ["PATCH", "profile/:id", { company: { geolocation: { planet: "Mars" } } }, "company.geolocation.planet"],
+    ["PATCH", "profile/:id", { active: { now: "yes" } }, "active.now"],
+    ["PATCH", "profile/:id", { score: { high: true } }, "score"],
     ["PUT", "data/:id", { data: { plan: { name: "pro" } } }, "data.plan"],
     ["PUT", "data/:id", {}, "data"],
     ["PUT", "data/:id", { data: ["pro"] }, "data"],
@@ -107,6 +116,28 @@ describe("contact bodies", () => {
     expect(answer.status).toBe(400);
     expect(answer.json()).toMatchObject({ reason: "invalid_data", field });
     expect(held()).toBe(before);
+  });
+
+  // The profile page sends one dotted field at a time ("company.geolocation.city" as {company: {geolocation: {city}}}).
+  it.each([
+    ["person.nickname", "Pat Lee"],
+    ["person.phone", "+33 1 23 45 67 89"],
+    ["person.address", "1 rue de la Paix, Paris"],
+    ["person.website", "https://pat.example"],
+    ["person.gender", "female"],
+    ["person.employment.title", "CTO"],
+    ["person.employment.role", "engineering"],
+    ["company.name", "Pat & Co"],
+    ["company.domain", "pat.example"],
+    ["company.geolocation.city", "Lyon"],
+    ["company.geolocation.country", "FR"],
+    ["company.metrics.employees", 12],
+    ["person.phone", ""]
+  ])("takes the profile page's change of %s", async (dotted, value) => {
+    const contact = contactsOf(service.state, WEBSITE_ACME)[1] as Record<string, unknown>;
+    const change = dotted.split(".").reverse().reduce<unknown>((inner, segment) => ({ [segment]: inner }), value) as Record<string, unknown>;
+    expect((await call(service, "PATCH", `${base}/profile/${String(contact.people_id)}`, change, owner.auth)).status).toBe(200);
+    expect(dotted.split(".").reduce<unknown>((node, segment) => (node as Record<string, unknown>)[segment], contact)).toBe(value);
   });
 
   it("merges a profile change into the held records and keeps custom data of every kind", async () => {

@@ -55,6 +55,25 @@ describe("status page bodies", () => {
     expect(JSON.stringify(statusPageOf(service.state, WEBSITE_ACME))).toBe(before);
   });
 
+  it("takes back each settings group as read, every field the settings screen edits, and drops the fields a group does not name", async () => {
+    const read = async () => (await call(service, "GET", `${base}/settings`, undefined, demo)).json().data as Record<string, unknown>;
+    const before = await read();
+    for (const key of ["name", "appearance", "behavior", "include", "metrics", "notify"]) {
+      expect([key, (await call(service, "PATCH", `${base}/settings`, { [key]: before[key] }, demo)).status]).toEqual([key, 200]);
+    }
+    expect(await read()).toEqual(before);
+    const changes = {
+      behavior: { show_chatbox: false, locale_picker: false, refer_link: false, forbid_indexing: true },
+      metrics: { poll: { retry: 3, delay_dead: 60, delay_sick: "" }, push: { delay_dead: 30, system_cpu_sick_above: 0.5, system_ram_sick_above: 0.9 }, local: { retry: 1, delay_dead: 5, delay_sick: 2 } },
+      notify: { email: { to: "ops@acme.example" }, slack: { hook_url: "https://hooks.slack.example/x", mention_channel: true }, app: { user_ids: ["u1"] }, pushover: null }
+    };
+    expect((await call(service, "PATCH", `${base}/settings`, changes, demo)).status).toBe(200);
+    expect(await read()).toMatchObject(changes);
+    const extra = await call(service, "PATCH", `${base}/settings`, { notify: { ...changes.notify, webhook: { url: "https://x.example" } } }, demo);
+    expect(extra.status).toBe(200);
+    expect(await read()).not.toHaveProperty("notify.webhook");
+  });
+
   it("refuses a page without a name or with an upper-case sub-domain before it looks for a clash", async () => {
     for (const [body, field] of [[{ domain_basic: "acme" }, "name"], [{ name: "Acme", domain_basic: "Acme" }, "domain_basic"]] as const) {
       const answer = await call(service, "POST", base, body, demo);
@@ -63,14 +82,16 @@ describe("status page bodies", () => {
     }
   });
 
-  it("adopts a custom domain as a lower-case host without its blanks, and keeps a node's checks as sent", async () => {
+  it("adopts a custom domain as a lower-case host without its blanks, and keeps a node's checks as sent, without fields they do not name", async () => {
     expect((await call(service, "PATCH", `${base}/domain`, { custom: "  Status.Acme.Example " }, demo)).status).toBe(200);
     expect(statusPageOf(service.state, WEBSITE_ACME)?.domain).toMatchObject({ custom: "status.acme.example", verified: true });
     const { serviceId, nodeId } = seeded();
-    const http = { status: { healthy_above: 200, healthy_below: null }, body: { healthy_match: "ok" }, note: "kept" };
+    const http = { status: { healthy_above: 200, healthy_below: null }, body: { healthy_match: "ok" } };
     const node = { label: "EU", order: 2, replicas: ["tcp://db.acme.example:5432"], http };
-    expect((await call(service, "PUT", `${base}/service/${serviceId}/node/${nodeId}`, node, demo)).status).toBe(200);
-    const nodes = (statusPageOf(service.state, WEBSITE_ACME)?.services[0] as { nodes: unknown[] }).nodes;
-    expect(nodes.find((entry) => (entry as { node_id: string }).node_id === nodeId)).toMatchObject(node);
+    expect((await call(service, "PUT", `${base}/service/${serviceId}/node/${nodeId}`, { ...node, http: { ...http, note: "dropped" } }, demo)).status).toBe(200);
+    const nodes = (statusPageOf(service.state, WEBSITE_ACME)?.services[0] as { nodes: Array<{ node_id: string; http: unknown }> }).nodes;
+    const held = nodes.find((entry) => entry.node_id === nodeId);
+    expect(held).toMatchObject(node);
+    expect(held?.http).toEqual(http);
   });
 });

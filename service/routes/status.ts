@@ -6,7 +6,7 @@ import type { Json, ServiceState } from "../state";
 import { newId, newKey } from "../state";
 import { controlModules, type ControlModule } from "../control";
 import { STATUS_ROOT, newStatusPage, statusPageOf, statusPages, setStatusPage, type StatusPage } from "../seedStatus";
-import { anyRecord, boundedText, fields, maybe, onlyFields, plainRecord, readBody, v } from "../body";
+import { anyRecord, boundedText, fields, maybe, namedFields, onlyFields, readBody, v } from "../body";
 
 // A website's hosted status page: the set-up probe and creation, settings,
 // domain with its DNS set-up, announcement, reporter token, and the monitored
@@ -54,16 +54,34 @@ const CREATE_BODY = v.message(
   "A status page needs a name of at most 40 characters and a lower-case sub-domain of 3 to 40 characters"
 );
 const SETTINGS_ONLY = `Settings take only ${SETTINGS_KEYS.join(", ")}`;
-const SETTINGS_GROUP = v.message(maybe(plainRecord), "Each settings group must be a record");
+// The status page's settings record, by group, with the fields its settings screen edits. A group
+// goes whole as the console read it, so a field it does not name (an older state's) is dropped.
+const SETTINGS_GROUP = (entries: v.ObjectEntries) => v.message(maybe(namedFields(entries)), "Each settings group must be a record of its own fields");
+const IMAGE = maybe(v.pipe(v.string(), v.maxLength(2000)));
+const SWITCH = v.optional(v.boolean());
+// A metric field holds what was typed: a number, or an empty text while emptied.
+const METRIC = maybe(v.union([v.number(), v.pipe(v.string(), v.maxLength(40))]));
+const METRIC_GROUP = (keys: string[]) => maybe(namedFields(Object.fromEntries(keys.map((key) => [key, METRIC]))));
+const TEXT = (max: number) => maybe(v.pipe(v.string(), v.maxLength(max)));
 const SETTINGS_BODY = v.message(
   v.pipe(
     onlyFields({
       name: v.message(v.optional(boundedText(40)), "The name must have 1 to 40 characters"),
-      appearance: SETTINGS_GROUP,
-      behavior: SETTINGS_GROUP,
-      include: SETTINGS_GROUP,
-      metrics: SETTINGS_GROUP,
-      notify: SETTINGS_GROUP
+      appearance: SETTINGS_GROUP({ banner: IMAGE, logos: maybe(namedFields({ header: IMAGE, footer: IMAGE })) }),
+      behavior: SETTINGS_GROUP(Object.fromEntries(["show_chatbox", "locale_picker", "refer_link", "forbid_indexing"].map((name) => [name, SWITCH]))),
+      include: SETTINGS_GROUP({ html: TEXT(100000) }),
+      metrics: SETTINGS_GROUP({
+        poll: METRIC_GROUP(["retry", "delay_dead", "delay_sick"]),
+        push: METRIC_GROUP(["delay_dead", "system_cpu_sick_above", "system_ram_sick_above"]),
+        local: METRIC_GROUP(["retry", "delay_dead", "delay_sick"])
+      }),
+      // A channel switched off is null.
+      notify: SETTINGS_GROUP({
+        email: maybe(namedFields({ to: TEXT(200) })),
+        slack: maybe(namedFields({ hook_url: TEXT(2000), mention_channel: SWITCH })),
+        app: maybe(namedFields({ user_ids: v.optional(v.array(v.string())) })),
+        pushover: maybe(namedFields({ token: TEXT(200), users: v.optional(v.array(v.pipe(v.string(), v.maxLength(200)))) }))
+      })
     }),
     v.check((body) => Object.keys(body).length > 0)
   ),
@@ -107,9 +125,9 @@ const NODE_EDIT_BODY = v.message(
     ),
     http: v.message(
       v.optional(
-        fields({
-          status: v.optional(fields({ healthy_above: STATUS_CODE, healthy_below: STATUS_CODE })),
-          body: v.optional(fields({ healthy_match: maybe(v.pipe(v.string(), v.maxLength(500))) }))
+        namedFields({
+          status: v.optional(namedFields({ healthy_above: STATUS_CODE, healthy_below: STATUS_CODE })),
+          body: v.optional(namedFields({ healthy_match: maybe(v.pipe(v.string(), v.maxLength(500))) }))
         })
       ),
       "The HTTP checks take status codes between 100 and 599 and a text to match"

@@ -133,10 +133,49 @@ describe("website routes", () => {
       expect(service.state.websites).toHaveLength(count);
     });
 
-    it("keeps the free-form settings groups as sent, merged into what they held", async () => {
-      const answer = await send(service, "PATCH", `${site}/settings`, { website_id: "ignored", chatbox: { tile: "bubble" }, custom_group: [1, 2], logo: null }, auth.demo);
+    it("takes back each group of the settings as it answers them, and changes nothing", async () => {
+      const read = async () => (await send(service, "GET", `${site}/settings`, undefined, auth.demo)).json().data as Record<string, unknown>;
+      const before = await read();
+      for (const key of ["website_id", "name", "domain", "contact", "inbox", "emails", "chatbox"]) {
+        const answer = await send(service, "PATCH", `${site}/settings`, { [key]: before[key] }, auth.demo);
+        expect([key, answer.status]).toEqual([key, 200]);
+      }
+      expect(await read()).toEqual(before);
+    });
+
+    it("stores every field of the settings record the console edits", async () => {
+      const chatbox = {
+        last_operator_face: false, ongoing_operator_face: false, activity_metrics: true, operator_privacy: true, visitor_compose: true,
+        availability_tooltip: true, hide_on_away: true, hide_on_mobile: true, email_visitors: true, phone_visitors: true, force_identify: true,
+        file_transfer: false, helpdesk_link: true, status_health_dead: true, wait_game: true, position_reverse: true, check_domain: true,
+        ignore_privacy: true, hide_vacation: true, color_theme: "red", text_theme: "2", welcome_message: "3", tile: "pattern", locale: "fr",
+        allowed_pages: ["https://acme.example/*"], blocked_pages: ["https://acme.example/admin/*"], blocked_countries: ["FR"],
+        blocked_locales: ["de"], blocked_ips: ["192.0.2.0/24"]
+      };
+      const changes = {
+        name: "Acme Shop",
+        domain: "acme-shop.example",
+        logo: "https://files.example/logo.png",
+        contact: { email: "hello@acme.example", phone: "+33 1 23 45 67 89", messenger: "acme", telegram: "acme", twitter: "acme" },
+        inbox: { lock_removal: true, force_operator_token: false },
+        emails: { transcript: true, rating: false, enrich: true, junk_filter: false },
+        chatbox
+      };
+      const answer = await send(service, "PATCH", `${site}/settings`, changes, auth.demo);
       expect(answer.status).toBe(200);
-      expect(answer.json().data).toMatchObject({ website_id: WEBSITE_ACME, chatbox: { tile: "bubble", wait_game: false }, custom_group: [1, 2] });
+      expect(answer.json().data).toMatchObject(changes);
+      expect((await send(service, "GET", `${site}/settings`, undefined, auth.demo)).json().data).toMatchObject(changes);
+    });
+
+    it("keeps the settings groups merged into what they held, and no field the record does not name", async () => {
+      const held = (await send(service, "GET", `${site}/settings`, undefined, auth.demo)).json().data as { chatbox: Record<string, unknown> };
+      const answer = await send(service, "PATCH", `${site}/settings`, { website_id: "ignored", chatbox: { tile: "bubble", position: "left" }, logo: null }, auth.demo);
+      expect(answer.status).toBe(200);
+      expect(answer.json().data).toMatchObject({ website_id: WEBSITE_ACME, chatbox: { ...held.chatbox, tile: "bubble" } });
+      expect(answer.json().data).not.toHaveProperty("chatbox.position");
+      const refused = await send(service, "PATCH", `${site}/settings`, { chatbox: { tile: "pattern" }, custom_group: [1, 2] }, auth.demo);
+      expect([refused.status, refused.json().field]).toEqual([400, "custom_group"]);
+      expect(websiteById(service.state, WEBSITE_ACME)?.settings).not.toHaveProperty("custom_group");
     });
   });
 });

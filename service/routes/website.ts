@@ -12,7 +12,7 @@ import { WEBSITE_ACME } from "../seed";
 import { createInvite, inviteDomain } from "./invites";
 import { EMAIL_ROOT_DOMAIN, relayView } from "./websiteEmail";
 import { isReservedKey } from "../requestKeys";
-import { anyRecord, boundedText, fields, maybe, onlyFields, plainRecord, readBody, v } from "../body";
+import { anyRecord, boundedText, fields, filterCriterion, maybe, namedFields, onlyFields, plainRecord, readBody, v } from "../body";
 
 // Per-website records: settings, set-up checklist, team, routing, hooks,
 // identity verification, e-mail channel, contracts and the hosted helpdesk
@@ -176,11 +176,20 @@ function isOnline(state: ServiceState, userId: string): boolean {
   return state.sessions.ofUser(userId).some((session) => now - session.last_seen < RECENT);
 }
 
-function operatorEntries(state: ServiceState, site: Website): Json[] {
+/**
+ * The team as `viewerId` may see it. An invitation's key reads and redeems it, and only owners withdraw
+ * invitations: members see its identifier (the console finds entries by it), never its key, so a member
+ * who signs up the invited address cannot take the seat (an owner's, perhaps) meant for someone else.
+ */
+function operatorEntries(state: ServiceState, site: Website, viewerId: string): Json[] {
   const records = websiteRecords(state, site.website_id);
+  const owner = site.members.some((entry) => entry.user_id === viewerId && entry.role === "owner");
   const invites = inviteDomain(state)
     .list.filter((invite) => invite.website_id === site.website_id && invite.redeemed_at === null)
-    .map((invite) => ({ type: "invite", details: { identifier: invite.identifier, key: invite.key, email: invite.email, role: invite.role } }));
+    .map((invite) => ({
+      type: "invite",
+      details: { identifier: invite.identifier, ...(owner ? { key: invite.key } : {}), email: invite.email, role: invite.role }
+    }));
   const sandboxes = records.sandboxes.map((sandbox) => ({ type: "sandbox", details: { ...sandbox } }));
   return [...memberEntries(state, site), ...invites, ...sandboxes];
 }
@@ -222,24 +231,52 @@ const EMAIL_PATTERN = /^[^<>()[\],;:@"\s]+@[^<>()[\],;:@"\s]+\.[^<>()[\],;:@"\s]
 const HANDLE_PATTERN = /^[^\s:/@]+$/;
 
 const HANDLE = v.pipe(v.string(), v.maxLength(200), v.regex(HANDLE_PATTERN));
-// The settings are free-form groups the console writes in part; these are the fields the service reads.
-const SETTINGS_BODY = fields({
-  name: v.message(v.optional(boundedText(100)), "name must be a text of 1 to 100 characters"),
-  domain: v.message(v.optional(v.pipe(v.string(), v.regex(DOMAIN_PATTERN))), "domain must be a host name"),
-  logo: v.message(v.optional(v.nullable(v.pipe(v.string(), v.regex(/^https?:\/\/\S{1,500}$/)))), "logo must be an address or null"),
-  contact: v.message(
-    v.optional(
-      onlyFields({
-        email: v.message(maybe(v.pipe(v.string(), v.maxLength(200), v.regex(EMAIL_PATTERN))), "contact.email must be an e-mail address"),
-        phone: v.message(maybe(v.pipe(v.string(), v.maxLength(200))), "contact.phone is not accepted"),
-        messenger: v.message(maybe(HANDLE), "contact.messenger must be a user name"),
-        telegram: v.message(maybe(HANDLE), "contact.telegram must be a user name"),
-        twitter: v.message(maybe(HANDLE), "contact.twitter must be a user name")
-      })
+const SWITCH = v.optional(v.boolean());
+const CHOICE = v.optional(v.pipe(v.string(), v.maxLength(100)));
+// A restriction list: page patterns, country or locale codes, IP addresses.
+const RESTRICTIONS = v.optional(v.pipe(v.array(v.pipe(v.string(), v.maxLength(2000))), v.maxLength(1000)));
+const switches = (names: readonly string[]) => Object.fromEntries(names.map((name) => [name, SWITCH]));
+const CHATBOX_CHOICES = ["color_theme", "text_theme", "welcome_message", "tile", "locale"];
+const CHATBOX_LISTS = ["allowed_pages", "blocked_pages", "blocked_locales", "blocked_ips"];
+const SETTINGS_KEYS = ["website_id", "name", "domain", "logo", "contact", "inbox", "emails", "chatbox"];
+// The `WebsiteSettings` record: every field the console edits, by group. A group is sent
+// whole as the console read it, so a field it does not name (an older state's) is dropped, not refused.
+const SETTINGS_BODY = v.message(
+  onlyFields({
+    // Read-only: sent back with the record at most, never changed.
+    website_id: v.optional(v.unknown()),
+    name: v.message(v.optional(boundedText(100)), "name must be a text of 1 to 100 characters"),
+    domain: v.message(v.optional(v.pipe(v.string(), v.regex(DOMAIN_PATTERN))), "domain must be a host name"),
+    logo: v.message(v.optional(v.nullable(v.pipe(v.string(), v.regex(/^https?:\/\/\S{1,500}$/)))), "logo must be an address or null"),
+    contact: v.message(
+      v.optional(
+        onlyFields({
+          email: v.message(maybe(v.pipe(v.string(), v.maxLength(200), v.regex(EMAIL_PATTERN))), "contact.email must be an e-mail address"),
+          phone: v.message(maybe(v.pipe(v.string(), v.maxLength(200))), "contact.phone is not accepted"),
+          messenger: v.message(maybe(HANDLE), "contact.messenger must be a user name"),
+          telegram: v.message(maybe(HANDLE), "contact.telegram must be a user name"),
+          twitter: v.message(maybe(HANDLE), "contact.twitter must be a user name")
+        })
+      ),
+      `contact takes only ${CONTACT_KEYS.join(", ")}`
     ),
-    `contact takes only ${CONTACT_KEYS.join(", ")}`
-  )
-});
+    inbox: v.message(v.optional(namedFields(switches(["lock_removal", "force_operator_token"]))), "The inbox settings are switches"),
+    emails: v.message(v.optional(namedFields(switches(["transcript", "rating", "enrich", "junk_filter"]))), "The e-mail settings are switches"),
+    chatbox: v.message(
+      v.optional(
+        namedFields({
+          ...switches(CHATBOX_SWITCHES),
+          ...Object.fromEntries(CHATBOX_CHOICES.map((name) => [name, CHOICE])),
+          ...Object.fromEntries(CHATBOX_LISTS.map((name) => [name, RESTRICTIONS])),
+          // Older websites hold no list here until one is added.
+          blocked_countries: v.optional(v.nullable(v.pipe(v.array(v.pipe(v.string(), v.maxLength(10))), v.maxLength(1000))))
+        })
+      ),
+      "The chat box settings are switches, choices and lists of texts"
+    )
+  }),
+  `The settings take only ${SETTINGS_KEYS.join(", ")}`
+);
 const NEW_WEBSITE_BODY = v.message(
   fields({
     name: v.pipe(v.string(), v.trim(), v.minLength(2), v.maxLength(100)),
@@ -255,10 +292,10 @@ const ROUTING_SETTINGS_BODY = v.message(
 const ROUTING_RULES_BODY = v.message(
   fields({
     rules: v.array(
-      fields({
+      namedFields({
         name: v.pipe(v.string(), v.check((name) => name.trim() !== "")),
         assign: v.pipe(v.array(v.string()), v.nonEmpty()),
-        conditions: v.optional(v.array(v.unknown()))
+        conditions: v.optional(v.array(filterCriterion))
       })
     )
   }),
@@ -357,7 +394,7 @@ export const websiteRoutes: RouteModule = (router, context) => {
     ok(res, { status: site.members.some((entry) => isOnline(state, entry.user_id)) ? "online" : "offline" });
   });
 
-  router.get("/website/:websiteId/operators/list", member, (req: AuthedRequest, res) => ok(res, operatorEntries(state, website(state, req))));
+  router.get("/website/:websiteId/operators/list", member, (req: AuthedRequest, res) => ok(res, operatorEntries(state, website(state, req), String(req.account?.user_id ?? ""))));
 
   router.get("/website/:websiteId/routing/settings", member, (req: AuthedRequest, res) => ok(res, records(req).routingSettings));
   router.get("/website/:websiteId/routing/rules", member, (req: AuthedRequest, res) => ok(res, { rules: records(req).routingRules }));

@@ -395,6 +395,31 @@ describe("campaign steps", () => {
     }
   });
 
+  it("scans clean at 640x400 with its contact list empty or full: the list's scrolling body is a named Tab stop", async () => {
+    const sale = seeded("Spring sale");
+    const small = { width: 640, height: 400 };
+    for (const [progress, state] of [[0, "empty"], [100, "full"]] as const) {
+      Object.assign(sale, { recipients: { type: "all", people: [], segments: [], filter: [] }, dispatched: true, running: false, progress });
+      await page.goto(stepUrl("Spring sale", "analytics"));
+      await page.waitForSelector(progress > 0 ? ".c-campaign-statistics-row" : ".c-campaign-analytics-step__list .c-base-empty-spot");
+      await expectAccessible(page, `campaign statistics step, ${state} list`, { viewports: [small] });
+    }
+    // Reached by Tab, named after the listed action; the arrows scroll it.
+    const list = page.getByRole("region", { name: "Email Opened" });
+    expect(await list.getAttribute("tabindex")).toBe("0");
+    await page.setViewportSize(small);
+    try {
+      await list.focus();
+      expect(await list.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+      await page.keyboard.press("PageDown");
+      await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      await page.locator(".c-campaign-analytics-step__card--clicked").click();
+      await page.getByRole("region", { name: "Link Clicked" }).waitFor();
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  });
+
   it("has no page error", () => {
     expect(errors).toEqual([]);
   });

@@ -242,6 +242,77 @@ describe("campaign steps", () => {
     expect(seeded("Draft idea").message).toBe("Hello **there**");
   });
 
+  it("closes on Esc as by its close cross, asking first from the editor; an open list, popup, warning or search field takes that Esc instead", async () => {
+    const draft = seeded("Draft idea");
+    // Recipients chosen: the actions bar offers its save, and edits count as unsaved.
+    draft.recipients = { type: "all", people: [], segments: [], filter: [] };
+    const saved = String(draft.message);
+    const shell = page.locator("[data-testid=screen-campaign-configure]");
+    const warning = page.locator("[data-testid=editor-close-warning]");
+    const focusedIn = (selector: string) => page.evaluate((within) => document.activeElement?.closest(within) !== null && document.activeElement !== null, selector);
+    await page.goto(stepUrl("Draft idea", "editor"));
+    await page.waitForSelector("[data-testid=common-editor-markdown]");
+
+    // The sender select's list open: Esc closes the list, and only the list.
+    const sender = page.locator(".c-campaign-editor-step__sender-select [role=combobox]");
+    await sender.focus();
+    await page.keyboard.press("Enter");
+    const list = page.locator(".c-field-select__options");
+    await list.waitFor();
+    await page.keyboard.press("Escape");
+    await list.waitFor({ state: "detached" });
+    expect(await shell.count()).toBe(1);
+    expect(await warning.count()).toBe(0);
+
+    // A popup over the shell: Esc closes the popup, and the shell stays.
+    await page.click(".c-campaign-editor-step__edit-options");
+    await page.waitForSelector(".c-edit-options");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(".c-edit-options", { state: "detached" });
+    expect(await shell.count()).toBe(1);
+    expect(await warning.count()).toBe(0);
+
+    // Unsaved edits: Esc asks first, as the cross does; the warning's own Esc goes back with the edits kept.
+    await page.fill("[data-testid=common-editor-markdown]", "Hello by keyboard");
+    await page.waitForFunction(() => document.querySelector(".c-campaign-actions__save") !== null);
+    await page.keyboard.press("Escape");
+    await warning.waitFor();
+    await page.keyboard.press("Escape");
+    await warning.waitFor({ state: "detached" });
+    expect(await page.inputValue("[data-testid=common-editor-markdown]")).toBe("Hello by keyboard");
+    expect(await shell.count()).toBe(1);
+    // The focus stays in the shell, never on the list behind it.
+    await expect.poll(() => focusedIn("[data-testid=screen-campaign-configure]")).toBe(true);
+    await page.keyboard.press("Escape");
+    await warning.waitFor();
+    await page.click("[data-testid=editor-close-warning-close] button");
+    await shell.waitFor({ state: "detached" });
+    expect(seeded("Draft idea").message).toBe(saved);
+    // Opened from a link, it had no opener: the list takes the focus, not the page.
+    await expect.poll(() => focusedIn("[data-testid=screen-campaigns-index]")).toBe(true);
+
+    // A search field with text takes Esc to clear it; once empty, Esc closes the shell.
+    await page.goto(stepUrl("New arrivals", "recipients"));
+    await page.click(".c-campaign-recipients-step__type--people");
+    const search = page.locator(".c-items-selector__search input");
+    await search.fill("custom");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => search.inputValue()).toBe("");
+    expect(await shell.count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await shell.waitFor({ state: "detached" });
+
+    // A step that hands over no close handler (the statistics) leaves at once.
+    const sale = seeded("Spring sale");
+    Object.assign(sale, { recipients: { type: "all", people: [], segments: [], filter: [] }, dispatched: true, running: false, progress: 100 });
+    await page.goto(stepUrl("Spring sale", "analytics"));
+    await page.waitForSelector(".c-campaign-statistics-row");
+    await page.keyboard.press("Escape");
+    await shell.waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toBe(`/website/${WEBSITE_ACME}/campaigns/types/all/`);
+    await expect.poll(() => focusedIn("[data-testid=screen-campaigns-index]")).toBe(true);
+  });
+
   it("edits the options, saves the message as a template and inserts one", async () => {
     await page.goto(stepUrl("Draft idea", "editor"));
     await page.waitForSelector("[data-testid=common-editor-markdown]");
@@ -392,6 +463,31 @@ describe("campaign steps", () => {
       await page.waitForSelector(".c-campaign-analytics-step__tip--ip_reputation_weak button");
     } finally {
       page.off("request", listen);
+    }
+  });
+
+  it("scans clean at 640x400 with its contact list empty or full: the list's scrolling body is a named Tab stop", async () => {
+    const sale = seeded("Spring sale");
+    const small = { width: 640, height: 400 };
+    for (const [progress, state] of [[0, "empty"], [100, "full"]] as const) {
+      Object.assign(sale, { recipients: { type: "all", people: [], segments: [], filter: [] }, dispatched: true, running: false, progress });
+      await page.goto(stepUrl("Spring sale", "analytics"));
+      await page.waitForSelector(progress > 0 ? ".c-campaign-statistics-row" : ".c-campaign-analytics-step__list .c-base-empty-spot");
+      await expectAccessible(page, `campaign statistics step, ${state} list`, { viewports: [small] });
+    }
+    // Reached by Tab, named after the listed action; the arrows scroll it.
+    const list = page.getByRole("region", { name: "Email Opened" });
+    expect(await list.getAttribute("tabindex")).toBe("0");
+    await page.setViewportSize(small);
+    try {
+      await list.focus();
+      expect(await list.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+      await page.keyboard.press("PageDown");
+      await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      await page.locator(".c-campaign-analytics-step__card--clicked").click();
+      await page.getByRole("region", { name: "Link Clicked" }).waitFor();
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
     }
   });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { expectAccessible } from "./support/axe";
@@ -117,6 +117,49 @@ describe("composer", () => {
     await sent(sessionId, (message) => message.content === "first line\nsecond line");
     await page.locator("[data-testid=composer-editor-toggle]").click();
     expect(pageErrors).toEqual([]);
+  });
+
+  it("tells the visitor at once that the operator stopped typing when the draft is deleted, by any key or a cut", async () => {
+    const sessionId = sessionAt(2);
+    // What the relay hands the conversation's watchers: the visitor's "typing…" follows it.
+    const adverts: Array<{ type: string; excerpt: string; at: number }> = [];
+    const emitToWebsite = service.relays.emitToWebsite.bind(service.relays);
+    const relay = vi.spyOn(service.relays, "emitToWebsite").mockImplementation((websiteId, event, payload, options) => {
+      if (event === "message:compose:receive" && payload.session_id === sessionId) {
+        adverts.push({ type: String(payload.type), excerpt: String(payload.excerpt), at: Date.now() });
+      }
+      return emitToWebsite(websiteId, event, payload, options);
+    });
+    const erasers: Array<[string, () => Promise<void>]> = [
+      ["Ctrl+A then Backspace", async () => {
+        await page.keyboard.press("Control+a");
+        await page.keyboard.press("Backspace");
+      }],
+      ["Backspace over every letter", async () => {
+        for (let count = 0; count < "Hello there friend".length; count += 1) await page.keyboard.press("Backspace");
+      }],
+      ["a cut", async () => {
+        await page.keyboard.press("Control+a");
+        await page.keyboard.press("Control+x");
+      }]
+    ];
+    try {
+      await open(sessionId);
+      for (const [way, erase] of erasers) {
+        await page.keyboard.type("Hello there friend");
+        await expect.poll(() => adverts.at(-1)?.type, { timeout: 5000, message: `start before ${way}` }).toBe("start");
+        const erased = Date.now();
+        await erase();
+        expect(await input().evaluate((element) => (element as HTMLElement).innerText.trim())).toBe("");
+        await expect.poll(() => adverts.at(-1)?.type, { timeout: 2000, message: `stop after ${way}` }).toBe("stop");
+        expect((adverts.at(-1)?.at ?? Infinity) - erased).toBeLessThan(2000);
+      }
+      // No "start" with an empty excerpt comes after it (it used to, 6 s later).
+      await page.waitForTimeout(6500);
+      expect(adverts.at(-1)).toMatchObject({ type: "stop" });
+    } finally {
+      relay.mockRestore();
+    }
   });
 
   it("turns @ca into a chip that survives leaving the conversation and sends a note with one mention", async () => {

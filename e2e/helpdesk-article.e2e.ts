@@ -116,4 +116,79 @@ describe("helpdesk article editor", () => {
     await page.waitForURL(/\/helpdesk\/articles\/$/);
     expect(pageErrors).toEqual([]);
   });
+
+  it("is a named modal dialog: Tab and Shift+Tab from the title go round its controls and never leave it; Esc does nothing, its cross asks first", async () => {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/articles/`);
+    const opener = page.locator(".c-helpdesk-table-article-item", { hasText: article().title }).locator(".c-helpdesk-table-article-item__edit button");
+    await opener.waitFor();
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog", { name: article().title });
+    await dialog.waitFor({ timeout: 15000 });
+    expect(await dialog.getAttribute("aria-modal")).toBe("true");
+    expect(await dialog.getAttribute("data-testid")).toBe("screen-helpdesk-article-editor");
+    const title = page.locator(".c-helpdesk-article-editor__title input");
+    await expect.poll(() => title.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.getByRole("button", { name: "Unpublish Article" }).waitFor();
+
+    // Every control the dialog holds, once: the cycle has to pass each and come back to the title.
+    const controls = await dialog.evaluate((element) =>
+      Array.from(element.querySelectorAll<HTMLElement>("a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select, [tabindex]:not([tabindex='-1']), [contenteditable='true']"))
+        .filter((control) => control.getClientRects().length > 0 && !control.dataset.focusGuard).length
+    );
+    expect(controls).toBeGreaterThan(15);
+    for (const key of ["Tab", "Shift+Tab"]) {
+      await title.focus();
+      const trail: Array<{ inside: boolean; what: string }> = [];
+      for (let step = 0; step < controls + 3; step += 1) {
+        await page.keyboard.press(key);
+        trail.push(
+          await page.evaluate(() => {
+            const active = document.activeElement as HTMLElement | null;
+            const holder = document.querySelector("[data-testid=screen-helpdesk-article-editor]");
+            const what = active ? `${active.tagName.toLowerCase()}.${String(active.className).split(" ")[0]} ${(active.getAttribute("aria-label") ?? active.textContent ?? "").trim().slice(0, 30)}` : "none";
+            return { inside: active !== null && holder?.contains(active) === true, what: active?.matches(".c-helpdesk-article-editor__title input") ? "title" : what };
+          })
+        );
+      }
+      expect(trail.filter((entry) => !entry.inside), `${key}: ${trail.map((entry) => entry.what).join(" → ")}`).toEqual([]);
+      // Round once: back on the title, after every control.
+      const back = trail.findIndex((entry) => entry.what === "title");
+      expect(back, `${key}: ${trail.map((entry) => entry.what).join(" → ")}`).toBeGreaterThanOrEqual(controls - 3);
+      expect(new Set(trail.slice(0, back).map((entry) => entry.what)).size).toBeGreaterThan(15);
+    }
+
+    // No key of its own: Escape leaves it open.
+    await page.keyboard.press("Escape");
+    expect(await dialog.count()).toBe(1);
+
+    // With a change, its close cross asks first: Back (Enter) keeps the change, Close Without Saving drops it.
+    const saved = article().title;
+    await title.focus();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" (draft)");
+    await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate(() => document.activeElement?.matches(".c-helpdesk-article-editor__close"))).toBe(true);
+    await page.keyboard.press("Enter");
+    const warning = page.getByTestId("editor-close-warning");
+    await warning.waitFor();
+    await page.keyboard.press("Enter");
+    await warning.waitFor({ state: "detached" });
+    expect(await title.inputValue()).toBe(`${saved} (draft)`);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-testid=screen-helpdesk-article-editor]") != null)).toBe(true);
+    await page.locator(".c-helpdesk-article-editor__close").click();
+    await page.getByTestId("editor-close-warning-close").locator("button").click();
+    await page.waitForURL(/\/helpdesk\/articles\/$/);
+    expect(article().title).toBe(saved);
+    // The focus goes back to the list's control that opened it.
+    await expect.poll(() => opener.evaluate((element) => element === document.activeElement)).toBe(true);
+
+    // Opened from a link, it had no opener: closing leaves the focus in the list, not on the page.
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/articles/en/${article().article_id}/`);
+    await expect.poll(() => title.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.locator(".c-helpdesk-article-editor__close").click();
+    await page.waitForURL(/\/helpdesk\/articles\/$/);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-testid=screen-helpdesk-index]") != null)).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
 });

@@ -133,6 +133,19 @@ describe("status page settings", () => {
     }
   }, 120000);
 
+  it("shows the domain group at 640x400 without a finding: its live notice's green is readable", async () => {
+    await openAs(await signIn(service), WEBSITE_ACME);
+    await group("domain").locator(".c-settings-group__header").click();
+    const live = page.getByTestId("setup-instructions").getByText("This domain is currently in use on your website.");
+    await live.waitFor();
+    await page.setViewportSize({ width: 640, height: 400 });
+    await live.scrollIntoViewIfNeeded();
+    await expectAccessible(page, "status page domain group", { viewports: [{ width: 640, height: 400 }] });
+    expect(await live.evaluate((element) => getComputedStyle(element).color)).toBe("rgb(38, 127, 27)");
+    expect(pageErrors).toEqual([]);
+    await page.close();
+  });
+
   it("switches an e-mail channel on and off, sending only the channels", async () => {
     await openAs(await signIn(service), WEBSITE_ACME);
     await page.getByText("No notification channel is configured.", { exact: false }).waitFor();

@@ -189,6 +189,13 @@ describe("CommonTable header and sorting", () => {
     expect(wrapper.emitted("sortColumn")).toEqual([["nickname", "ascending"], ["nickname", "ascending"]]);
   });
 
+  it("makes the scrolling body a named Tab stop when given a label, and leaves it alone without one", () => {
+    const named = table({ data: [], label: "Email Opened" }).find(".c-common-table__body");
+    expect([named.attributes("role"), named.attributes("tabindex"), named.attributes("aria-label")]).toEqual(["region", "0", "Email Opened"]);
+    const plain = table({ data: ROWS }).find(".c-common-table__body");
+    expect([plain.attributes("role"), plain.attributes("tabindex"), plain.attributes("aria-label")]).toEqual([undefined, undefined, undefined]);
+  });
+
   it("keeps the loading layer and the header out of the rows' way: the layer outside the scroller, the header in it", () => {
     const wrapper = table({ loading: true, data: ROWS });
     const scroller = wrapper.find(".c-common-table__body");

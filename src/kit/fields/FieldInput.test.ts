@@ -85,6 +85,18 @@ describe("FieldInput keys and clearing", () => {
     expect(w.emitted("clear")).toHaveLength(1);
   });
 
+  it.each([
+    ["a clearable field with text", { modelValue: "abc", clear: true }, true],
+    ["a clearable field without text", { modelValue: "", clear: true }, false],
+    ["a field that does not clear", { modelValue: "abc" }, false]
+  ])("takes Escape for itself (its default prevented) only when it clears: %s", async (_case, props, taken) => {
+    const w = mountInput({ name: "q", ...props });
+    const event = new KeyboardEvent("keydown", { key: "Escape", code: "Escape", bubbles: true, cancelable: true });
+    control(w).element.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(taken);
+    w.unmount();
+  });
+
   it("leaves the field on Enter when the screen listens to blur, else reports keyup", async () => {
     let blurred = 0;
     const confirmable = mountInput({ modelValue: "x", name: "n" }, { onBlur: () => blurred++ });

@@ -127,3 +127,59 @@ describe("closing the shell", () => {
     expect(exits).toHaveLength(1);
   });
 });
+
+describe("Esc on the shell", () => {
+  const escape = (target: EventTarget = document.activeElement ?? document.body) => {
+    const event = new KeyboardEvent("keydown", { key: "Escape", code: "Escape", bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event;
+  };
+
+  it("is the close cross's request: the editor step's handler first, a step without one leaves at once", async () => {
+    const campaignId = String(seeded("VIP preview").campaign_id);
+    const { router: shellRouter, exits } = await openShell(campaignId);
+    expect(shellRouter.currentRoute.value.name).toBe("app.website.campaigns.editor");
+    closeAsked = 0;
+    escape();
+    expect(closeAsked).toBe(1);
+    expect(exits).toHaveLength(0);
+    await shellRouter.push({ name: "app.website.campaigns.recipients", params: { campaignId } });
+    await settle(4);
+    escape();
+    expect(closeAsked).toBe(1);
+    expect(exits).toHaveLength(1);
+  });
+
+  it("is left to an opener whose list or menu is open, to a field that takes it, and to a control outside the shell", async () => {
+    const campaignId = String(seeded("VIP preview").campaign_id);
+    const { wrapper, exits } = await openShell(campaignId, "types", "recipients/");
+    const step = wrapper.find(".step").element as HTMLElement;
+    const opener = document.createElement("button");
+    opener.setAttribute("aria-haspopup", "listbox");
+    opener.setAttribute("aria-expanded", "true");
+    step.append(opener);
+    opener.focus();
+    escape(opener);
+    expect(exits).toHaveLength(0);
+    opener.setAttribute("aria-expanded", "false");
+
+    const field = document.createElement("input");
+    step.append(field);
+    field.addEventListener("keydown", (event) => event.preventDefault());
+    field.focus();
+    escape(field);
+    expect(exits).toHaveLength(0);
+
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    cleanups.push(() => outside.remove());
+    escape(outside);
+    expect(exits).toHaveLength(0);
+
+    const plain = document.createElement("button");
+    step.append(plain);
+    plain.focus();
+    expect(escape(plain).defaultPrevented).toBe(true);
+    expect(exits).toHaveLength(1);
+  });
+});

@@ -214,6 +214,31 @@ describe("conversation box", () => {
     });
 
     it.each([
+      ["a key (Backspace over the last letter, or over all of it)", "Backspace"],
+      ["a cut, which releases no key", null]
+    ])("advertises stop at once when the composer is emptied by %s, though the field keeps its line break", async (_way, key) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+      const { wrapper: box } = await mountBox("session-a");
+      await typeInto(box, "hello there ");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(compose.mock.calls.at(-1)).toEqual([WEBSITE, "session-a", "start", "hello there", false]);
+      // A browser's emptied editable field keeps a line break, which it renders as "\n"
+      // (happy-dom renders a lone <br> as nothing, so its reading is given here).
+      const field = composer(box);
+      field.innerHTML = "<br>";
+      Object.defineProperty(field, "innerText", { configurable: true, get: () => (field.innerHTML === "<br>" ? "\n" : field.textContent) });
+      await box.find("[data-testid=composer-input]").trigger("input");
+      if (key) await box.find("[data-testid=composer-input]").trigger("keyup", { key });
+      expect(box.findComponent(ConversationBoxField).emitted("fieldInput")?.at(-1)?.[0]).toBe("\n");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(compose.mock.calls.at(-1)).toEqual([WEBSITE, "session-a", "stop", "", false]);
+      // Nothing follows it: no late "start" with an empty excerpt.
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(compose.mock.calls.at(-1)).toEqual([WEBSITE, "session-a", "stop", "", false]);
+      expect(compose.mock.calls.filter((call: unknown[]) => call[2] === "stop")).toHaveLength(1);
+    });
+
+    it.each([
       ["note", false],
       ["reminder", false],
       ["edit", false],

@@ -164,7 +164,8 @@ export function useComposerModes(context: ConversationBoxContext, feed: UseCompo
     }
     lastMessageFieldValue = value;
     if (partial || mode === "note" || mode === "reminder" || restoringDraft) return;
-    if (messageEdit.fingerprint === null && value !== "") {
+    // An emptied field keeps a line break ("\n"): that is no text, and advertises "stop".
+    if (messageEdit.fingerprint === null && !isEmptyText(value)) {
       typingAdvert.decide(props.sessionId, "start", value);
     } else {
       typingAdvert.decide(props.sessionId, "stop", value);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { newPage } from "./support/browser";
+import { expectAccessible } from "./support/axe";
 import { useServiceAndBrowser } from "./support/harness";
 import { control, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
@@ -78,6 +79,365 @@ describe("keyboard-only roads", () => {
     expect(await field.evaluate((element) => getComputedStyle(element).outlineStyle)).not.toBe("none");
   });
 
+  describe("menus of the overlay layer, by keyboard", () => {
+    // One row per menu drawn in the overlay layer: its opener and the key that
+    // opens it, the entries the focus (the translator's highlight) reaches with
+    // ArrowDown, one entry chosen by Enter with its effect on the service or the
+    // store, and Esc (and Tab, for the menus) back on the opener.
+    interface MenuRow {
+      menu: string;
+      /** Opens the screen and puts the focus on the opener; returns the ids the effect needs. */
+      reach: (page: Page) => Promise<Record<string, string>>;
+      opener: string;
+      key: "Enter" | "Space";
+      panel: string;
+      /** After the key: what brings the focus into the menu (the translator's Tab), with its checks. */
+      enter?: (page: Page) => Promise<void>;
+      /** What the focus (or the highlight) is on, as the operator reads it. */
+      reached: (page: Page) => Promise<string>;
+      entries: string[];
+      /** Whether Tab in the menu closes it back on the opener (every menu but the translator's list). */
+      tabCloses: boolean;
+      choose: string;
+      effect: (page: Page, ids: Record<string, string>) => Promise<void>;
+    }
+
+    const label = (text: string | null | undefined): string => (text ?? "").replace(/\s+/g, " ").trim();
+    const focusedEntry = (page: Page): Promise<string> =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        return (element?.getAttribute("aria-label") || element?.textContent || "").replace(/\s+/g, " ").trim();
+      });
+    const highlighted = (page: Page): Promise<string> =>
+      page.evaluate(() => {
+        const list = document.activeElement as HTMLElement | null;
+        const id = list?.getAttribute("aria-activedescendant");
+        const option = id ? document.getElementById(id) : null;
+        const words = option?.getAttribute("role") === "option" ? Array.from(option.querySelectorAll("span"), (span) => span.textContent ?? "") : [];
+        return words.join(" ").replace(/\s+/g, " ").trim();
+      });
+    let signedIn: string | null = null;
+    const authorization = async (): Promise<string> => {
+      if (!signedIn) {
+        const token = await signIn(service);
+        signedIn = `Basic ${Buffer.from(`${token.identifier}:${token.key}`).toString("base64")}`;
+      }
+      return signedIn;
+    };
+    const served = async (path: string): Promise<unknown> => {
+      const answer = await fetch(`${service.url}/v1/website/${WEBSITE_ACME}/${path}`, { headers: { Authorization: await authorization() } });
+      return ((await answer.json()) as { data: unknown }).data;
+    };
+    const inboxStore = (page: Page, sessionId: string) =>
+      page.evaluate((id) => {
+        const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { getters: Record<string, (id: string) => { translate: { from: string } }> } } } } }).__vue_app__;
+        return app.config.globalProperties.$store.getters["inbox/getSessionInbox"]!(id).translate.from;
+      }, sessionId);
+
+    async function conversationWith(page: Page, texts: string[], locales?: string[]): Promise<string> {
+      const started = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: texts[0], typing: false, locales })) as { session_id: string };
+      for (const text of texts.slice(1)) {
+        await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: started.session_id, text, typing: false });
+      }
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${started.session_id}/`);
+      return started.session_id;
+    }
+
+    // A message's "More" shows once its row has the focus: the flow's row, then Tab.
+    async function moreOf(page: Page, text: string): Promise<void> {
+      const row = page.locator(`[data-testid=message-row]:has-text("${text}")`);
+      await row.waitFor({ timeout: 15000 });
+      await row.focus();
+      for (let step = 0; step < 3 && (await focused(page)).testid !== "message-menu"; step += 1) {
+        await page.keyboard.press("Tab");
+      }
+      expect((await focused(page)).testid).toBe("message-menu");
+    }
+
+    const ROWS: MenuRow[] = [
+      {
+        menu: "the side panel's assign menu",
+        reach: async (page) => {
+          const sessionId = await conversationWith(page, ["Who can help me?"]);
+          await page.locator("[data-testid=routing-toggle]").waitFor({ timeout: 15000 });
+          await page.focus("[data-testid=routing-toggle]");
+          return { sessionId };
+        },
+        opener: "[data-testid=routing-toggle]",
+        key: "Enter",
+        panel: "[data-testid=routing-menu]",
+        reached: focusedEntry,
+        // Six operators: the filter first, then each of them, and round to the first.
+        entries: ["Filter operators…", "Demo Operator", "Alice Martin", "Carla Nunes", "Dmitri Volkov", "Eva Lindqvist", "Farid Haddad", "Demo Operator"],
+        tabCloses: true,
+        choose: "Alice Martin",
+        effect: async (page, ids) => {
+          await expect.poll(async () => ((await served(`conversation/${ids.sessionId}`)) as { assigned: { user_id?: string } | null }).assigned?.user_id).toBe("0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c02");
+          expect(label(await page.locator("[data-id=routing] [data-testid=routing-assignee]").textContent())).toBe("Alice Martin");
+        }
+      },
+      {
+        menu: "a message's \"More\" menu, removing it",
+        reach: async (page) => {
+          const sessionId = await conversationWith(page, ["Keep this one", "Remove this one"]);
+          await moreOf(page, "Remove this one");
+          const messages = (await served(`conversation/${sessionId}/messages`)) as Array<{ fingerprint: number; content: unknown }>;
+          return { sessionId, fingerprint: String(messages.find((message) => message.content === "Remove this one")?.fingerprint) };
+        },
+        opener: "[data-testid=message-row]:has-text(\"Remove this one\") [data-testid=message-menu]",
+        key: "Enter",
+        panel: ".c-conversation-box-content-message__menu-items",
+        reached: focusedEntry,
+        entries: ["Remove this message", "Reply to this message", "Remove this message"],
+        tabCloses: true,
+        choose: "Remove this message",
+        effect: async (page, ids) => {
+          // The kit's confirmation: its main action has the focus and takes Enter.
+          const more = page.locator("[data-testid=message-row]:has-text(\"Remove this one\") [data-testid=message-menu]");
+          const proceed = async () => {
+            await page.waitForSelector(".c-confirm-action");
+            await expect.poll(async () => await page.evaluate(() => document.activeElement?.closest(".c-confirm-action__confirm") !== null)).toBe(true);
+          };
+          // Esc on the confirmation is back on "More"; the same road again, and Enter confirms.
+          await proceed();
+          await page.keyboard.press("Escape");
+          await page.waitForSelector(".c-confirm-action", { state: "detached" });
+          await expect.poll(() => more.evaluate(isFocused)).toBe(true);
+          await page.keyboard.press("Enter");
+          await page.waitForSelector(".c-conversation-box-content-message__menu-items");
+          expect(await focusedEntry(page)).toBe("Remove this message");
+          await page.keyboard.press("Enter");
+          await proceed();
+          await page.keyboard.press("Enter");
+          await page.waitForSelector(".c-confirm-action", { state: "detached" });
+          await expect.poll(async () => ((await served(`conversation/${ids.sessionId}/messages`)) as Array<{ fingerprint: number }>).map((message) => String(message.fingerprint))).not.toContain(ids.fingerprint);
+          expect(await page.locator("[data-testid=message-row]:has-text(\"Remove this one\")").count()).toBe(0);
+          expect(await page.locator("[data-testid=message-row]:has-text(\"Keep this one\")").count()).toBe(1);
+        }
+      },
+      {
+        menu: "a message's \"More\" menu, quoting it",
+        reach: async (page) => {
+          await conversationWith(page, ["Quote this one"]);
+          await moreOf(page, "Quote this one");
+          return {};
+        },
+        opener: "[data-testid=message-row]:has-text(\"Quote this one\") [data-testid=message-menu]",
+        key: "Space",
+        panel: ".c-conversation-box-content-message__menu-items",
+        reached: focusedEntry,
+        entries: ["Remove this message", "Reply to this message"],
+        tabCloses: true,
+        choose: "Reply to this message",
+        effect: async (page) => {
+          await expect.poll(async () => label(await page.locator("[data-testid=composer-input]").innerText())).toContain("> Quote this one");
+        }
+      },
+      {
+        menu: "the translator's language menu",
+        reach: async (page) => {
+          const sessionId = await conversationWith(page, ["Bonjour"], ["fr-FR", "de-DE", "en"]);
+          await page.locator("[data-testid=translator-language]").waitFor({ timeout: 15000 });
+          await page.focus("[data-testid=translator-language]");
+          return { sessionId };
+        },
+        opener: "[data-testid=translator-language]",
+        key: "Enter",
+        panel: "[data-testid=translator-menu]",
+        // The menu opens without the focus, and is the next Tab stop after the language name.
+        enter: async (page) => {
+          expect((await focused(page)).testid).toBe("translator-language");
+          await page.keyboard.press("Tab");
+          expect((await focused(page)).testid).toBe("translator-list");
+          expect((await focused(page)).role).toBe("listbox");
+          await page.keyboard.press("Shift+Tab");
+          expect((await focused(page)).testid).toBe("translator-language");
+          await page.keyboard.press("Tab");
+          expect((await focused(page)).testid).toBe("translator-list");
+        },
+        reached: highlighted,
+        // No highlight at first; the last row keeps it.
+        entries: ["", "French (more likely)", "German (less likely)", "English (less likely)", "English (less likely)"],
+        tabCloses: false,
+        choose: "German (less likely)",
+        effect: async (page, ids) => {
+          await expect.poll(async () => label(await page.locator("[data-testid=translator-language]").textContent())).toBe("German");
+          expect(await inboxStore(page, ids.sessionId!)).toBe("de");
+          expect((await focused(page)).testid).toBe("translator-language");
+          // Past the list, Tab goes on to "See more…", then to what follows the language name.
+          await page.keyboard.press("Enter");
+          await page.waitForSelector("[data-testid=translator-menu]");
+          for (const wanted of ["translator-list", "translator-more", "translator-start"]) {
+            await page.keyboard.press("Tab");
+            expect((await focused(page)).testid).toBe(wanted);
+          }
+          await page.keyboard.press("Shift+Tab");
+          expect((await focused(page)).testid).toBe("translator-more");
+          // Type-ahead moves the highlight too.
+          await page.keyboard.press("Shift+Tab");
+          await page.keyboard.press("f");
+          expect(await highlighted(page)).toBe("French (more likely)");
+        }
+      },
+      {
+        menu: "the conversation list's menu (the kit's dropdown)",
+        reach: async (page) => {
+          await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+          const opener = page.locator(".c-conversation-menu-footer__actions .c-base-dropdown__button");
+          await opener.waitFor({ timeout: 15000 });
+          await opener.focus();
+          return {};
+        },
+        opener: ".c-conversation-menu-footer__actions .c-base-dropdown__button",
+        key: "Enter",
+        panel: ".c-base-dropdown__menu:visible",
+        reached: focusedEntry,
+        entries: ["Create a new conversation", "Mark all messages as read", "Resolve all conversations", "See keyboard shortcuts…", "Create a new conversation"],
+        tabCloses: true,
+        choose: "Create a new conversation",
+        effect: async (page) => {
+          await page.waitForSelector(".c-new-conversation");
+          await page.keyboard.press("Escape");
+          await page.waitForSelector(".c-new-conversation", { state: "detached" });
+          expect(await page.locator(".c-conversation-menu-footer__actions .c-base-dropdown__button").evaluate(isFocused)).toBe(true);
+        }
+      },
+      {
+        menu: "the conversation list's routing menu",
+        reach: async (page) => {
+          await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+          const opener = page.locator("[data-testid=routing-control]");
+          await opener.waitFor({ timeout: 15000 });
+          // The operators' entry shows once the team is known.
+          await page.waitForFunction((websiteId) => {
+            const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { getters: Record<string, (id: string) => Record<string, unknown> | null> } } } } }).__vue_app__;
+            return Object.keys(app.config.globalProperties.$store.getters["operators/getOperators"]!(websiteId) ?? {}).length > 1;
+          }, WEBSITE_ACME);
+          await opener.focus();
+          return {};
+        },
+        opener: "[data-testid=routing-control]",
+        key: "Enter",
+        panel: ".c-conversation-menu-routing__menu",
+        reached: (page) =>
+          page.evaluate(() => {
+            const element = document.activeElement as HTMLElement | null;
+            const name = element?.querySelector(":scope > .c-conversation-menu-routing__label")?.textContent ?? element?.getAttribute("aria-label") ?? "";
+            return name.replace(/\s+/g, " ").trim();
+          }),
+        // The operators' entry, its operators (the signed-in one is "Assigned to me"), its filter, then the three choices.
+        entries: ["Assigned to…", "Alice Martin", "Carla Nunes", "Dmitri Volkov", "Eva Lindqvist", "Farid Haddad", "Filter operators…", "Assigned to me", "Unassigned", "All conversations", "Assigned to…"],
+        tabCloses: true,
+        choose: "Unassigned",
+        effect: async (page) => {
+          await expect
+            .poll(() =>
+              page.evaluate(() => {
+                const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { getters: Record<string, unknown> } } } } }).__vue_app__;
+                return app.config.globalProperties.$store.getters["inbox/getActiveUserRouting"];
+              })
+            )
+            .toBe("");
+          expect(await page.locator("[data-testid=routing-control]").getAttribute("aria-label")).toBe("Unassigned");
+          expect(await page.locator("[data-testid=routing-control]").evaluate(isFocused)).toBe(true);
+        }
+      },
+      {
+        menu: "the contacts' actions menu (the kit's button menu)",
+        reach: async (page) => {
+          await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/`);
+          const opener = page.locator("[data-testid=contacts-actions] .c-base-button__inner");
+          await opener.waitFor({ timeout: 15000 });
+          await opener.focus();
+          return {};
+        },
+        opener: "[data-testid=contacts-actions] .c-base-button__inner",
+        key: "Space",
+        panel: ".c-base-button__items",
+        reached: focusedEntry,
+        entries: ["Export all contacts", "Import contacts", "Export all contacts"],
+        tabCloses: true,
+        choose: "Import contacts",
+        effect: async (page) => {
+          await page.waitForSelector("[data-testid=import-contacts]");
+          await page.keyboard.press("Escape");
+          await page.waitForSelector("[data-testid=import-contacts]", { state: "detached" });
+          expect(await page.locator("[data-testid=contacts-actions] .c-base-button__inner").evaluate(isFocused)).toBe(true);
+        }
+      }
+    ];
+
+    // The language list scrolls (the full list, and in Finnish the longer names): the list itself is the Tab stop.
+    it.each(["en", "fi"])("the open overlay menus pass the accessibility scan in %s, the translator's scrolling list included", async (locale) => {
+      const sessionId = await conversationWith(page, ["Bonjour"], ["fr-FR", "de-DE", "en"]);
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/?locale=${locale}`);
+      await expect.poll(() => page.getAttribute("html", "lang")).toMatch(new RegExp(`^${locale}`));
+      const language = page.locator("[data-testid=translator-language]");
+      await language.waitFor({ timeout: 15000 });
+      await language.click();
+      await page.locator("[data-testid=translator-row]").nth(1).hover();
+      await expectAccessible(page, `the translator's probable languages (${locale})`);
+      await page.click("[data-testid=translator-more]");
+      await page.waitForSelector("[data-testid=translator-filter]");
+      expect(await page.locator(".c-conversation-box-translator__rows").evaluate((list) => list.scrollHeight > list.clientHeight)).toBe(true);
+      await expectAccessible(page, `the translator's full list (${locale})`);
+      await language.click();
+
+      await page.focus("[data-testid=routing-toggle]");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=routing-menu]");
+      await page.keyboard.press("ArrowDown");
+      await expectAccessible(page, `the assign menu (${locale})`);
+      await page.keyboard.press("Escape");
+
+      await moreOf(page, "Bonjour");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector(".c-conversation-box-content-message__menu-items");
+      await expectAccessible(page, `a message's menu (${locale})`);
+      await page.keyboard.press("Escape");
+    });
+
+    it.each(ROWS.map((row) => [row.menu, row] as const))("%s", async (_name, row) => {
+      const ids = await row.reach(page);
+      const opener = page.locator(row.opener);
+      const panel = page.locator(row.panel);
+      const open = async (): Promise<void> => {
+        expect(await opener.evaluate(isFocused)).toBe(true);
+        await page.keyboard.press(row.key);
+        await panel.waitFor();
+        await row.enter?.(page);
+      };
+      const backOnOpener = async (key: string): Promise<void> => {
+        await page.keyboard.press(key);
+        await expect.poll(() => panel.count(), { message: `${key} closes ${row.menu}` }).toBe(0);
+        expect(await opener.evaluate(isFocused), `${key} gives the focus back to the opener`).toBe(true);
+      };
+
+      // The entries, one ArrowDown at a time.
+      await open();
+      const reached = [await row.reached(page)];
+      for (let step = 1; step < row.entries.length; step += 1) {
+        await page.keyboard.press("ArrowDown");
+        reached.push(await row.reached(page));
+      }
+      expect(reached).toEqual(row.entries);
+      await backOnOpener("Escape");
+      if (row.tabCloses) {
+        await open();
+        await backOnOpener("Tab");
+      }
+
+      // One entry chosen by Enter.
+      await open();
+      for (let step = 0; step < 12 && (await row.reached(page)) !== row.choose; step += 1) {
+        await page.keyboard.press("ArrowDown");
+      }
+      expect(await row.reached(page)).toBe(row.choose);
+      await page.keyboard.press("Enter");
+      await row.effect(page, ids);
+    });
+  });
+
   it("gives the focus to the list after sign-in, and the list's Tab then moves into its rows", async () => {
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
     await page.waitForSelector(".c-conversation-menu-item");
@@ -146,7 +506,7 @@ describe("keyboard-only roads", () => {
     // The menu takes the focus on its first entry.
     expect(await page.evaluate(() => document.activeElement?.closest(".c-base-button__items") !== null)).toBe(true);
     for (let step = 0; step < 4 && !(await entry.evaluate((element) => element === document.activeElement)); step += 1) {
-      await page.keyboard.press("Tab");
+      await page.keyboard.press("ArrowDown");
     }
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=import-contacts]");

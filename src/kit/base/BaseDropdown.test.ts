@@ -103,4 +103,39 @@ describe("BaseDropdown", () => {
     await wrapper.setProps({ items: [...ITEMS, { id: "save", label: "Save shortcut", icon: "add", condition: () => hasText }] });
     expect(labels()).toContain("Save shortcut");
   });
+
+  it("opened by Enter, takes the focus on its first item; the arrows move, Tab and Esc give it back to the button", async () => {
+    const wrapper = dropdown(ITEMS);
+    const button = wrapper.find<HTMLElement>(".c-base-dropdown__button").element;
+    const key = async (target: Element, name: string) => {
+      const event = new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return event;
+    };
+    const label = () => (document.activeElement as HTMLElement | null)?.textContent?.trim();
+    button.focus();
+    await key(button, "Enter");
+    button.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 0 }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(label()).toBe("Share a file");
+    await key(document.activeElement!, "ArrowDown");
+    // The disabled item is passed over.
+    expect(label()).toBe("Quote");
+    await key(document.activeElement!, "ArrowDown");
+    expect(label()).toBe("Share a file");
+    expect((await key(document.activeElement!, "Tab")).defaultPrevented).toBe(true);
+    expect(wrapper.classes()).not.toContain("c-base-dropdown--displayed");
+    expect(document.activeElement).toBe(button);
+    // By the pointer the focus stays on the button.
+    button.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    button.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(wrapper.classes()).toContain("c-base-dropdown--displayed");
+    expect(document.activeElement).toBe(button);
+    await key(button, "Escape");
+    expect(wrapper.classes()).not.toContain("c-base-dropdown--displayed");
+    expect(wrapper.emitted("display")).toHaveLength(2);
+    expect(wrapper.emitted("hide")).toHaveLength(2);
+  });
 });

@@ -65,7 +65,11 @@ function watchFocus(): void {
   }
 }
 
-function swallowKeyupOn(target: HTMLElement): void {
+/**
+ * Keeps the keyup of an Enter, Space or Esc still held from reaching `target`,
+ * which has just been given the focus by that key's keydown.
+ */
+export function swallowKeyupOn(target: HTMLElement): void {
   const keys = STRAY_KEYS.filter((key) => held.has(key));
   if (keys.length === 0) {
     return;

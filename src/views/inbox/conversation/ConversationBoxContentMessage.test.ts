@@ -68,6 +68,50 @@ describe("message menu in the overlay layer", () => {
   });
 });
 
+describe("message menu by keyboard", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const keydown = async (target: Element, key: string) => {
+    target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it("opens on Enter with the focus on Remove, moves with the arrows, and Esc gives the focus back to More", async () => {
+    const { plugins } = kitPlugins();
+    const wrapper = mount(ConversationBoxContentMessage, {
+      attachTo: document.body,
+      props: { content: "hello", fingerprint: 1, from: "user", type: "text", sessionId: "s", websiteId: "w", conversation, timestamp: Date.now() },
+      global: { plugins, stubs: { Teleport: false } }
+    });
+    (wrapper.element as HTMLElement).focus();
+    await wrapper.vm.$nextTick();
+    const more = wrapper.find<HTMLElement>("[data-testid=message-menu]").element;
+    more.focus();
+    await keydown(more, "Enter");
+    more.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 0 }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement?.getAttribute("data-testid")).toBe("message-menu-remove");
+    await keydown(document.activeElement!, "ArrowDown");
+    expect(document.activeElement?.getAttribute("data-testid")).toBe("message-menu-quote");
+    await keydown(document.activeElement!, "Escape");
+    expect(document.querySelector("[data-testid=message-menu-items]")).toBeNull();
+    expect(document.activeElement).toBe(more);
+
+    // Remove asks first: "More" stays for the confirmation to give the focus back to.
+    more.click();
+    await wrapper.vm.$nextTick();
+    document.querySelector<HTMLElement>("[data-testid=message-menu-remove]")!.focus();
+    document.querySelector<HTMLElement>("[data-testid=message-menu-remove]")!.click();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.emitted("messageRemove")).toEqual([[1]]);
+    expect(document.activeElement).toBe(more);
+    more.blur();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(wrapper.find("[data-testid=message-menu]").exists()).toBe(true);
+    wrapper.unmount();
+  });
+});
+
 describe("read and delivered marks", () => {
   function marked(locale: string, marks: Record<string, unknown>) {
     const { plugins, i18n } = kitPlugins();

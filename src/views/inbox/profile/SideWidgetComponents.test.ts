@@ -170,6 +170,28 @@ describe("routing widget", () => {
     await vi.waitFor(() => expect(conversation.assigned).toBeNull());
     expect(assign).toHaveBeenLastCalledWith(WEBSITE_ACME, conversation.session_id, null);
   });
+
+  it("opened by keyboard, puts the focus on the filter, the arrows on the operators, and Esc back on assign", async () => {
+    await kit.store.dispatch("operators/acquireOperators", { websiteId: WEBSITE_ACME });
+    const { served: conversation } = await load(3);
+    const widget = mountWidget(ConversationProfileWidgetRouting, conversation.session_id, "routing");
+    const toggle = widget.find<HTMLElement>("[data-testid=routing-toggle]").element;
+    const key = async (target: Element, name: string) => {
+      target.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    toggle.focus();
+    await key(toggle, "Enter");
+    toggle.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 0 }));
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute("data-testid")).toBe("routing-filter"));
+    await key(document.activeElement!, "ArrowDown");
+    const first = document.querySelector("[data-testid=routing-menu] [data-testid=routing-item]");
+    expect(document.activeElement).toBe(first);
+    expect(first?.getAttribute("role")).toBe("menuitem");
+    await key(document.activeElement!, "Escape");
+    expect(document.querySelector("[data-testid=routing-menu]")).toBeNull();
+    expect(document.activeElement).toBe(toggle);
+  });
 });
 
 describe("call widget", () => {

@@ -88,4 +88,90 @@ describe("live translation bar", () => {
     await bar.find("[data-testid=translator-language]").trigger("click");
     expect(bar.find("[data-testid=translator-filter]").exists()).toBe(true);
   });
+
+  it("opens without the focus, as the next Tab stop after the language name; its list names the highlighted row as active", async () => {
+    const { wrapper: bar, translate } = mountBarInPage(["fr-FR", "de-DE"]);
+    const name = bar.find<HTMLElement>("[data-testid=translator-language]").element;
+    name.focus();
+    name.click();
+    await bar.vm.$nextTick();
+    const list = () => document.querySelector<HTMLElement>("[data-testid=translator-list]")!;
+    expect(list()).not.toBeNull();
+    expect(document.activeElement).toBe(name);
+    expect(name.getAttribute("aria-controls")).toBe(list().id);
+
+    // Tab on the name enters the list; Shift+Tab there comes back.
+    expect(tab(name)).toBe(true);
+    expect(document.activeElement).toBe(list());
+    expect(tab(list(), true)).toBe(true);
+    expect(document.activeElement).toBe(name);
+    tab(name);
+
+    expect(list().getAttribute("aria-activedescendant")).toBeNull();
+    list().dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true, cancelable: true }));
+    await bar.vm.$nextTick();
+    const active = document.getElementById(list().getAttribute("aria-activedescendant")!);
+    expect(active?.getAttribute("role")).toBe("option");
+    expect(active?.dataset.code).toBe("fr");
+
+    // Inside the menu the browser moves on to "See more…"; past it, Tab goes to what follows the language name.
+    expect(tab(list())).toBe(false);
+    const more = document.querySelector<HTMLElement>("[data-testid=translator-more]")!;
+    more.focus();
+    expect(tab(more)).toBe(true);
+    expect(document.activeElement).toBe(bar.find("[data-testid=translator-start]").element);
+    expect(tab(document.activeElement as HTMLElement, true)).toBe(true);
+    expect(document.activeElement).toBe(more);
+
+    // Enter on "See more…" presses it (the highlighted row is not chosen), and the filter takes the focus.
+    more.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    more.click();
+    await bar.vm.$nextTick();
+    await bar.vm.$nextTick();
+    expect(translate().from).toBe("fr");
+    expect(document.activeElement).toBe(document.querySelector("[data-testid=translator-filter]"));
+
+    // Esc on the language name closes the menu too.
+    name.focus();
+    name.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+    await bar.vm.$nextTick();
+    expect(document.querySelector("[data-testid=translator-menu]")).toBeNull();
+  });
+
+  it("gives the focus back to the language name when a row is chosen with Enter", async () => {
+    const { wrapper: bar, translate } = mountBarInPage(["fr-FR", "de-DE"]);
+    const name = bar.find<HTMLElement>("[data-testid=translator-language]").element;
+    name.focus();
+    name.click();
+    await bar.vm.$nextTick();
+    tab(name);
+    const list = document.querySelector<HTMLElement>("[data-testid=translator-list]")!;
+    for (const key of ["ArrowDown", "ArrowDown", "Enter"]) {
+      list.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+      await bar.vm.$nextTick();
+    }
+    expect(translate().from).toBe("de");
+    expect(document.querySelector("[data-testid=translator-menu]")).toBeNull();
+    expect(document.activeElement).toBe(name);
+  });
 });
+
+// In the page, with its menu in the overlay layer, so that the focus and Tab can be followed.
+function mountBarInPage(userLanguages: string[]) {
+  const { store, plugins } = kitPlugins();
+  store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId: "s1", conversation: { session_id: "s1", website_id: WEBSITE, messages: [] }, fullLoad: true });
+  wrapper = mount(ConversationBoxTranslator, {
+    attachTo: document.body,
+    props: { websiteId: WEBSITE, sessionId: "s1", userLanguages, nickname: "Marie Curie", messages: [], loading: false },
+    global: { plugins, stubs: { Teleport: false } }
+  });
+  const translate = () => store.getters["inbox/getSessionInbox"]("s1")!.translate;
+  return { store, wrapper, translate };
+}
+
+// A Tab key press; whether the page moved the focus itself (the browser would otherwise).
+function tab(from: HTMLElement, shiftKey = false): boolean {
+  const event = new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true });
+  from.dispatchEvent(event);
+  return event.defaultPrevented;
+}

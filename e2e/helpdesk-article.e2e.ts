@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
-import { signIn, startTestService } from "./support/service";
+import { control, signIn, startTestService } from "./support/service";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
@@ -190,5 +190,20 @@ describe("helpdesk article editor", () => {
     await page.waitForURL(/\/helpdesk\/articles\/$/);
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-testid=screen-helpdesk-index]") != null)).toBe(true);
     expect(pageErrors).toEqual([]);
+  });
+
+  it("an article whose opening load fails shows the failure and its retry, then the article", async () => {
+    const id = article().article_id;
+    await control(service, "fault", { path: `/article/${id}`, method: "GET", status: 500 });
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/articles/en/${id}/`);
+    const editor = page.getByTestId("screen-helpdesk-article-editor");
+    await editor.getByTestId("load-error").waitFor();
+    expect(await editor.locator(".c-common-editor").count()).toBe(0);
+    await control(service, "clear");
+    await editor.getByTestId("load-error-retry").click();
+    await expect.poll(() => editor.locator(".c-helpdesk-article-editor__title input").inputValue()).toBe(article().title);
+    expect(await editor.getByTestId("load-error").count()).toBe(0);
+    await page.locator(".c-helpdesk-article-editor__close").click();
+    await page.waitForURL(/\/helpdesk\/articles\/$/);
   });
 });

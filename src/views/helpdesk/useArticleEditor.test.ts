@@ -215,5 +215,20 @@ describe("save and publication", () => {
     await editor.open();
     expect(onNotFound).toHaveBeenCalledTimes(1);
     expect(editor.initializing.value).toBe(true);
+    expect(editor.loadFailure.failed.value).toBe(false);
+  });
+
+  it("a failed opening load is shown as failed, and its retry opens the article", async () => {
+    let failures = 1;
+    const get = vi.fn(async () => {
+      if (failures-- > 0) throw Object.assign(new Error("down"), { status: 503 });
+      return { article_id: "A", ...DRAFT };
+    });
+    const { editor } = await openEditor(DRAFT, { get });
+    expect(editor.loadFailure.failed.value).toBe(true);
+    await editor.loadFailure.retry();
+    expect(editor.loadFailure.failed.value).toBe(false);
+    expect(editor.initializing.value).toBe(false);
+    expect(editor.title.value).toBe("Refunds");
   });
 });

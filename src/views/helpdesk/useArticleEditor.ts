@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, ref, watch, type Ref } from "vue";
 import { success } from "../../kit/base/toastBus";
+import { useLoadFailure } from "../../kit/base/useLoadFailure";
 import { CollectionUtils } from "../../core/utils/CollectionUtils";
 import { HelpdeskService } from "../../services/HelpdeskService";
 import { SessionService } from "../../core/SessionService";
@@ -189,7 +190,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     availableCategoriesMap.value = Object.fromEntries(categories.map((category) => [category.category_id, String(category.name ?? "")]));
   }
 
-  async function open(): Promise<void> {
+  async function load(): Promise<void> {
     initializing.value = true;
     cacheBang.value = now();
     const held = (store.getters["helpdesk/getLocales"] as unknown[] | undefined) ?? [];
@@ -208,8 +209,21 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     } catch (failure) {
       if (statusOf(failure) === 404) {
         options.onNotFound?.();
+        return;
       }
-      // Any other failure leaves the editor loading; the close cross leaves it.
+      // Any other failure is shown as such, with its retry, never as an endless spinner.
+      throw failure;
+    }
+  }
+
+  const loadFailure = useLoadFailure({ reload: load });
+
+  async function open(): Promise<void> {
+    loadFailure.clear();
+    try {
+      await load();
+    } catch {
+      loadFailure.fail();
     }
   }
 
@@ -344,6 +358,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     sectionId,
     availableCategoriesMap,
     initializing,
+    loadFailure,
     saving,
     saveLoading,
     unsaved: autosave.unsaved,

@@ -18,9 +18,20 @@ import type { LocalService } from "../service/server";
 
 const TABLE_CELLS = ".o-table__td, .o-table__th";
 
+/** The names of a tab row that are cut. */
+function cutTabNames(page: Page, row: string): Promise<string[]> {
+  return page.evaluate(
+    (selector) =>
+      Array.from(document.querySelectorAll<HTMLElement>(`${selector} .c-conversation-tabs__name`))
+        .filter((name) => name.getBoundingClientRect().width > 2 && name.scrollWidth > name.clientWidth + 1)
+        .map((name) => (name.textContent ?? "").trim()),
+    row
+  );
+}
+
 const SCREENS: Array<ListScreen & { open?: (page: Page) => Promise<void> }> = [
   { name: "campaigns", path: "campaigns/", list: ".c-campaigns-index .c-common-table", shows: ".c-campaign-table-item", cells: TABLE_CELLS, last: ".c-campaign-table-item > .o-table__td:last-child", beside: ".c-campaigns-index__menu", identity: ".c-campaign-table-item__open" },
-  { name: "contacts", path: "contacts/", list: ".c-contacts-index .c-common-table", shows: "[data-testid=contact-row]", cells: TABLE_CELLS, last: "[data-testid=contact-row] > .o-table__td:last-child", beside: ".c-contacts-index__segmentation", identity: ".c-contact-table-item__nickname" },
+  { name: "contacts", path: "contacts/", list: ".c-contacts-index .c-common-table", shows: "[data-testid=contact-row]", cells: TABLE_CELLS, last: "[data-testid=contact-row] > .o-table__td:last-child", beside: ".c-contacts-index__segmentation", identity: ".c-contact-table-item__nickname, .c-contact-table-item__email" },
   { name: "helpdesk articles", path: "helpdesk/", list: ".c-helpdesk-index .c-common-table", shows: ".c-helpdesk-table-article-item", cells: TABLE_CELLS, last: ".c-helpdesk-table-article-item > .o-table__td:last-child", beside: ".c-helpdesk-index__menu", identity: ".c-helpdesk-table-article-item__title" },
   {
     name: "campaign statistics",
@@ -104,6 +115,22 @@ describe.each(FACES)("list screens fill their pane in %s", (face) => {
     await close();
   }, 180000);
 
+  // In a 1024 window the campaigns table still fits its pane: no sideways scrolling, the row actions inside the window
+  // (names may be cut there, with their whole text as a title).
+  it("the campaigns table at 1024×768", async () => {
+    const { page, close } = await signedInPage(1024, 768, "en");
+    const screen = SCREENS.find((candidate) => candidate.name === "campaigns")!;
+    await navigate(page, screen.path);
+    await page.waitForSelector(screen.shows, { timeout: 20000 });
+    await settled(page);
+    const { open: _open, ...measured } = screen;
+    const { share, problems } = await measureList(page, measured, { whole: false });
+    const found = problems.map((problem) => `campaigns: ${problem}`);
+    if (share < 0.95) found.push(`campaigns: fills ${Math.round(share * 100)} % of its pane`);
+    expect(found).toEqual([]);
+    await close();
+  }, 60000);
+
   // The inbox list's tabs and the two composers' (the conversation's and co-browsing's): every name whole where the
   // row has room, in French at a laptop's width and under the text-spacing overrides; in a 1024 window only the longest
   // shortened, each with its whole name as a title.
@@ -119,8 +146,11 @@ describe.each(FACES)("list screens fill their pane in %s", (face) => {
     { width: 1280, height: 800, locale: "en", mayCut: false, spacing: true },
     { width: 1024, height: 768, locale: "en", mayCut: true, spacing: false },
     // Finnish has the longest single words: here names must give way.
-    { width: 1024, height: 768, locale: "fi", mayCut: true, spacing: false }
-  ])("tab rows at $width×$height in $locale (text spacing: $spacing)", async ({ width, height, locale, mayCut, spacing }) => {
+    { width: 1024, height: 768, locale: "fi", mayCut: true, spacing: false },
+    // At a laptop's width Finnish and Polish keep every name whole where the row has room, else only the longest gives way.
+    { width: 1280, height: 800, locale: "fi", mayCut: true, spacing: false, oneCut: true },
+    { width: 1280, height: 800, locale: "pl", mayCut: true, spacing: false, oneCut: true }
+  ])("tab rows at $width×$height in $locale (text spacing: $spacing)", async ({ width, height, locale, mayCut, spacing, oneCut }) => {
     const { page, close } = await signedInPage(width, height, locale);
     if (spacing) await page.addStyleTag({ content: TEXT_SPACING });
     const session = String(conversationsOf(service.state, WEBSITE_ACME)[0]?.session_id);
@@ -136,6 +166,10 @@ describe.each(FACES)("list screens fill their pane in %s", (face) => {
       }
       await page.waitForFunction(() => document.fonts.status === "loaded");
       found.push(...(await tabRowProblems(page, row.row, mayCut)).map((problem) => `${row.name}: ${problem}`));
+      if (oneCut) {
+        const cut = await cutTabNames(page, row.row);
+        if (cut.length > 1) found.push(`${row.name}: ${cut.map((name) => `"${name}"`).join(" and ")} are cut where only the longest may be`);
+      }
     }
     expect(found).toEqual([]);
     await close();
@@ -157,6 +191,16 @@ describe.each(FACES)("list screens fill their pane in %s", (face) => {
         searchWidth: document.querySelector(".c-base-header__search")!.getBoundingClientRect().width
       }));
       if (headerHeight < 53) found.push(`${path}: the toolbar is ${headerHeight} px high`);
+      // As high as its sibling lists' (53 px) where its buttons fit beside the search, as they do at 1280, with their labels.
+      if (width >= 1280 && headerHeight > 53) found.push(`${path}: the toolbar is ${headerHeight} px high, its buttons on a second line`);
+      if (width >= 1280) {
+        const unlabelled = await page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement>(".c-base-header__buttons .c-base-button__label"))
+            .filter((label) => label.textContent?.trim() && (label.getBoundingClientRect().width <= 2 || getComputedStyle(label).position === "absolute"))
+            .map((label) => label.textContent!.trim())
+        );
+        found.push(...unlabelled.map((label) => `${path}: the button "${label}" shows no label`));
+      }
       if (searchWidth < 120) found.push(`${path}: the search field is ${searchWidth} px wide`);
       found.push(...(await coveredPoints(page, ".c-base-header__search")).map((problem) => `${path}: the search field's ${problem}`));
     }

@@ -3,7 +3,7 @@ import { mount } from "@vue/test-utils";
 import { nextTick } from "vue";
 import CommonTable from "./CommonTable.vue";
 import VirtualList from "./VirtualList.vue";
-import { getFieldStyle, type TableFields } from "./TableFieldStyleMixin";
+import { columnStyle, getFieldStyle, headMinimumProperty, type TableFields } from "./TableFieldStyleMixin";
 import { kitPlugins } from "./kitTestSetup";
 
 const FIELDS: TableFields = {
@@ -212,11 +212,12 @@ describe("CommonTable header and sorting", () => {
     expect(unsorted.find("use").attributes("href")).toBe("#unfold_more");
   });
 
-  // A share grows with the table from nothing (never past its minimum); a length stays fixed.
+  // A share grows with the table from nothing (never past its minimum); a length stays fixed; no column is narrower
+  // than its head's longest word, which the table measures into a custom property named after the column.
   it.each([
-    ["name", { flex: "15 1 0px", minWidth: "0px", width: "15%" }],
-    ["company.name", { flex: "20 1 0px", minWidth: "120px", width: "20%" }],
-    ["actions", { flex: "0 0 60px", minWidth: "60px", width: "60px" }],
+    ["name", { flex: "15 1 0px", minWidth: "max(0px, var(--c-common-table-head-name, 0px))", width: "15%" }],
+    ["company.name", { flex: "20 1 0px", minWidth: "max(120px, var(--c-common-table-head-company-name, 0px))", width: "20%" }],
+    ["actions", { flex: "0 0 60px", minWidth: "max(60px, var(--c-common-table-head-actions, 0px))", width: "60px" }],
     ["missing", {}],
     ["toString", {}]
   ])("gives the cells of %s the style %o", (key, style) => {
@@ -224,6 +225,35 @@ describe("CommonTable header and sorting", () => {
   });
 
   it("keeps a column with only a minimum at that width", () => {
-    expect(getFieldStyle({ avatar: { title: "", minWidth: "60px" } }, "avatar")).toEqual({ flex: "0 0 60px", minWidth: "60px", width: "60px" });
+    expect(getFieldStyle({ avatar: { title: "", minWidth: "60px" } }, "avatar")).toEqual({ flex: "0 0 60px", minWidth: "max(60px, var(--c-common-table-head-avatar, 0px))", width: "60px" });
+  });
+
+  it("starts a share from its basis: the width its content needs", () => {
+    expect(getFieldStyle({ name: { title: "Name", width: "10%", minWidth: "100px", basis: "258px" } }, "name")).toMatchObject({ flex: "10 1 258px", width: "10%" });
+  });
+
+  it("gives a column without its key only its own minimum", () => {
+    expect(columnStyle({ title: "Name", width: "10%", minWidth: "100px" })).toEqual({ flex: "10 1 0px", minWidth: "100px", width: "10%" });
+  });
+
+  it("gives every column the width of its head's longest word, measured where the head is drawn, again when it changes", async () => {
+    // happy-dom lays nothing out: each word is given 10 px a letter here.
+    const measure = vi.spyOn(Range.prototype, "getBoundingClientRect").mockImplementation(function (this: Range) {
+      return { width: this.toString().length * 10 } as DOMRect;
+    });
+    try {
+      const wrapper = table({ data: ROWS });
+      const root = wrapper.find<HTMLElement>(".c-common-table").element;
+      expect(root.style.getPropertyValue(headMinimumProperty("name"))).toBe("40px");
+      expect(root.style.getPropertyValue(headMinimumProperty("company.name"))).toBe("70px");
+      // A column without a head gets nothing.
+      expect(root.style.getPropertyValue(headMinimumProperty("actions"))).toBe("");
+      await wrapper.setProps({ fields: { ...FIELDS, name: { ...FIELDS.name!, title: "Longest title" } } });
+      await nextTick();
+      expect(root.style.getPropertyValue(headMinimumProperty("name"))).toBe("70px");
+      wrapper.unmount();
+    } finally {
+      measure.mockRestore();
+    }
   });
 });

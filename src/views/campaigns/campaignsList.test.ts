@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Campaign } from "../../store/campaigns";
-import { buildQuery, campaignSections, campaignsTitle, filterLists, itemTypeOf } from "./campaignsList";
+import { buildQuery, campaignFields, campaignSections, campaignsTitle, filterLists, itemTypeOf } from "./campaignsList";
 
 const t = (key: string) => key;
 
@@ -59,5 +59,26 @@ describe("the filter menu", () => {
     ]);
     expect(tags!.items[1]!.link).toEqual({ name: "app.website.campaigns.index", params: { websiteId: "W", filterType: "tags", filterValue: "News" } });
     expect(templates!.items.map((item) => item.id)).toEqual(["templates_all", "templates_static", "templates_custom"]);
+  });
+});
+
+describe("the table's columns", () => {
+  it.each([false, true])("keep every column but the checkbox at least 100 px (icon-only actions: %s)", (iconActions) => {
+    const fields = campaignFields(t, iconActions, 258);
+    expect(Object.keys(fields)).toEqual(["checkbox", "name", "status", "statistics", "updated_at", "progress", "actions"]);
+    for (const [key, field] of Object.entries(fields)) {
+      if (key !== "checkbox") expect(parseFloat(field.minWidth ?? "0")).toBeGreaterThanOrEqual(100);
+    }
+  });
+
+  it("start the name column from the width of the widest name, and from nothing without names", () => {
+    expect(campaignFields(t, true, 258).name!.basis).toBe("258px");
+    expect(campaignFields(t, false, 0).name!.basis).toBeUndefined();
+  });
+
+  it("share what the names leave: with the row buttons' labels, and with their icons only beside a fixed actions column", () => {
+    const shares = (iconActions: boolean) => Object.fromEntries(Object.entries(campaignFields(t, iconActions, 200)).map(([key, field]) => [key, field.width]));
+    expect(shares(false)).toEqual({ checkbox: "65px", name: "10%", status: "19%", statistics: "16%", updated_at: "12%", progress: "10%", actions: "33%" });
+    expect(shares(true)).toEqual({ checkbox: "65px", name: "0%", status: "32%", statistics: "30%", updated_at: "19%", progress: "19%", actions: "142px" });
   });
 });

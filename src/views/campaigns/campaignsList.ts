@@ -71,32 +71,49 @@ export const ICON_ACTIONS_QUERY = "(max-width: 1550px)";
 // Two icon buttons (the most a row shows) with their gap and the last cell's padding.
 const ICON_ACTIONS_WIDTH = "142px";
 
-// Wide scripts (CJK) take about two Latin letters each.
-function textUnits(text: string): number {
-  return Array.from(text).reduce((units, char) => units + (char.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0);
-}
+/** Where a campaign's name is drawn, for measuring it (`useWidestText`). */
+export const NAME_CHAIN = ["button.u-plain-button.c-campaign-table-item__open"];
 
-// The contacts badge whole in the current language, with a count of up to four digits: about 6.6 px a letter
-// of its 13 px bold text, plus its own and the cell's padding.
-function badgeColumnWidth(t: Translate): string {
-  const longest = Math.max(...["CAMPAIGNS.DEFAULT.ROW_REACHED_LABEL", "CAMPAIGNS.DEFAULT.ROW_RECIPIENTS_LABEL"].map((key) => textUnits(t(key))));
-  return `${Math.max(100, Math.ceil(46 + (longest + 5) * 6.6))}px`;
-}
+/** The name cell's padding beside the name (`o-table__td`, 12 px each side). */
+export const NAME_PADDING = 24;
 
-export function campaignFields(t: Translate, iconActions = false): TableFields {
+/**
+ * The table's columns. The name column starts from `nameWidth`, the widest
+ * name held with its padding, measured in the face the browser draws it in:
+ * it keeps that while the other columns are above their minimums and is the
+ * one to give way in a narrow window, so the names are whole at 1280 pixels
+ * and the table never scrolls sideways at 1024. Every column but the
+ * checkbox stays at least 100 px and as wide as its head's longest word.
+ *
+ * Shares changed from the table's usual ones (name 19, status 15, contacts
+ * 18, last update 13, progress 12, actions 23). With the row action labels
+ * (from 1551 px): name 10 on top of its names' width, status 19, contacts 16,
+ * last update 12, progress 10 (a bar, on one-shot rows only), actions 33 (two
+ * buttons whole in French, "Mettre en pause"). With icon-only actions (a fixed
+ * 142 px, up to 1550 px): name 0 (its names' width only), status 32, contacts
+ * 30, last update 19, progress 19.
+ */
+export function campaignFields(t: Translate, iconActions = false, nameWidth = 0): TableFields {
+  const shares = iconActions
+    ? { name: 0, status: 32, statistics: 30, updated_at: 19, progress: 19 }
+    : { name: 10, status: 19, statistics: 16, updated_at: 12, progress: 10, actions: 33 };
   return {
     checkbox: { title: "", alignment: "center", width: "65px", minWidth: "65px" },
-    // Wider than its share of 19 (taken from the contacts and progress columns' 18 and 12, and from the actions
-    // column where its buttons keep only their icons): at 1280 pixels that cut the names.
-    // The status column holds "Ready to activate" whole.
-    name: { title: t("CAMPAIGNS.DEFAULT.HEAD_CAMPAIGN_NAME"), alignment: "left", width: share(iconActions ? 45 : 22), minWidth: "100px" },
-    status: { title: t("CAMPAIGNS.DEFAULT.HEAD_STATUS"), alignment: "center", width: share(17), minWidth: "150px" },
-    statistics: { title: t("CAMPAIGNS.DEFAULT.HEAD_CONTACTS"), alignment: "center", width: share(15), minWidth: badgeColumnWidth(t) },
-    updated_at: { title: t("CAMPAIGNS.DEFAULT.HEAD_LAST_UPDATE"), alignment: "left", width: share(13), minWidth: "100px" },
-    progress: { title: "", alignment: "left", width: share(10), minWidth: "100px" },
+    name: {
+      title: t("CAMPAIGNS.DEFAULT.HEAD_CAMPAIGN_NAME"),
+      alignment: "left",
+      width: share(shares.name),
+      minWidth: "100px",
+      basis: nameWidth > 0 ? `${nameWidth}px` : undefined
+    },
+    // Status and contacts are cut with an ellipsis (their whole text on hover) where the names leave too little.
+    status: { title: t("CAMPAIGNS.DEFAULT.HEAD_STATUS"), alignment: "center", width: share(shares.status), minWidth: "100px" },
+    statistics: { title: t("CAMPAIGNS.DEFAULT.HEAD_CONTACTS"), alignment: "center", width: share(shares.statistics), minWidth: "100px" },
+    updated_at: { title: t("CAMPAIGNS.DEFAULT.HEAD_LAST_UPDATE"), alignment: "left", width: share(shares.updated_at), minWidth: "100px" },
+    progress: { title: "", alignment: "left", width: share(shares.progress), minWidth: "100px" },
     actions: iconActions
       ? { title: t("CAMPAIGNS.DEFAULT.HEAD_ACTIONS"), alignment: "right", width: ICON_ACTIONS_WIDTH, minWidth: ICON_ACTIONS_WIDTH }
-      : { title: t("CAMPAIGNS.DEFAULT.HEAD_ACTIONS"), alignment: "right", width: share(23), minWidth: "100px" }
+      : { title: t("CAMPAIGNS.DEFAULT.HEAD_ACTIONS"), alignment: "right", width: share(shares.actions ?? 0), minWidth: "100px" }
   };
 }
 

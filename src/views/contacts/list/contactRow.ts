@@ -4,6 +4,9 @@ import type { PeopleProfile } from "../../../store/contacts";
 
 export const SEGMENTS_SHOWN = 4;
 
+/** Up to this window width the row's preview button shows its icon only (its label is read, not drawn). */
+export const PREVIEW_ICON_QUERY = "(max-width: 1450px)";
+
 export interface RowLocation {
   country: string;
   city: string;

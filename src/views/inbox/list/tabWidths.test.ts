@@ -5,7 +5,8 @@ describe("fitNameWidths", () => {
   it.each([
     { case: "a row that fits keeps every name", widths: [30, 60, 90], budget: 180, caps: [undefined, undefined, undefined] },
     { case: "only the longest name is shortened", widths: [30, 60, 90], budget: 170, caps: [undefined, undefined, 80] },
-    { case: "the two longest share what is left", widths: [30, 60, 90], budget: 130, caps: [undefined, 50, 50] },
+    { case: "the longest alone gives way while it keeps a few letters", widths: [30, 60, 90], budget: 130, caps: [undefined, undefined, 40] },
+    { case: "past that the two longest share what is left", widths: [30, 60, 90], budget: 110, caps: [undefined, 40, 40] },
     { case: "names of one length are shortened alike", widths: [40, 40], budget: 60, caps: [30, 30] },
     { case: "no name goes below the floor", widths: [30, 60, 90], budget: 20, caps: [16, 16, 16] }
   ])("$case", ({ widths, budget, caps }) => {

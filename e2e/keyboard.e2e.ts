@@ -343,6 +343,35 @@ describe("keyboard-only roads", () => {
         }
       },
       {
+        menu: "the conversation list tabs' Filters menu",
+        reach: async (page) => {
+          await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+          const opener = page.locator("[data-tab-button=filters]");
+          await opener.waitFor({ timeout: 15000 });
+          await page.waitForSelector(".c-conversation-menu-item");
+          await opener.focus();
+          return {};
+        },
+        opener: "[data-tab-button=filters]",
+        key: "Enter",
+        panel: ".c-conversation-tabs__items",
+        reached: focusedEntry,
+        entries: ["Mentions", "Most Recent", "Resolved", "New custom filter…", "Mentions"],
+        tabCloses: true,
+        choose: "Resolved",
+        effect: async (page) => {
+          await expect
+            .poll(() =>
+              page.evaluate(() => {
+                const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { getters: Record<string, unknown> } } } } }).__vue_app__;
+                return app.config.globalProperties.$store.getters["inbox/getActiveFilter"];
+              })
+            )
+            .toBe("resolved");
+          expect(await page.locator("[data-tab-button=filters]").evaluate(isFocused)).toBe(true);
+        }
+      },
+      {
         menu: "the contacts' actions menu (the kit's button menu)",
         reach: async (page) => {
           await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/`);

@@ -160,6 +160,8 @@ describe("an answer without data", () => {
     await page.click("[data-testid=profile-load-error] [data-testid=load-error-retry]");
     await expect.poll(() => page.locator("[data-testid=profile-identity] .c-profile-item-map__nickname").textContent()).toBe(nicknameOf(contact));
     expect(await page.locator("[data-testid=profile-load-error]").count()).toBe(0);
+    // The retry button is gone: the focus is on a control of the profile, not on the page.
+    expect(await page.evaluate(() => document.activeElement?.closest(".c-profile-box__cards") !== null && document.activeElement !== document.body)).toBe(true);
     await context.close();
   });
 });

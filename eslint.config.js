@@ -20,6 +20,76 @@ const literalAwareAssertions = {
   }
 };
 
+
+// A REST call completes with the envelope's data or, when the service answered none, with the transport's
+// record (RestClient.ts): a cast of such an answer files the transport's record as data. Callers read it
+// through `restValue` (a record) or `restList` (a page of a list), or narrow it with `isRestValue`.
+function isRestAnswer(checker, type, depth = 0) {
+  if (depth > 3) {
+    return false;
+  }
+  const parts = type.isUnion() ? type.types : [type];
+  const holds = (part, names) => names.every((name) => part.getProperty(name) !== undefined);
+  const marked = parts.filter((part) => holds(part, ["__status", "__url"]));
+  const transport = parts.filter((part) => holds(part, ["config", "statusText", "headers"]));
+  if (marked.length > 0 && transport.some((part) => !marked.includes(part))) {
+    return true;
+  }
+  const awaited = checker.getAwaitedType(type);
+  return awaited !== undefined && awaited !== type && isRestAnswer(checker, awaited, depth + 1);
+}
+
+export const noRestAnswerCast = {
+  meta: {
+    type: "problem",
+    docs: { description: "A REST answer is read through restValue or restList, never cast or spread as its data" },
+    schema: [],
+    messages: {
+      cast: "A REST answer may be the transport's record (no data): read it through restValue (a record) or restList (a list) instead of casting it.",
+      guard: "A REST answer may be the transport's record (no data), which this guard lets through: read it through restValue or restList, or narrow it with isRestValue.",
+      spread: "A REST answer may be the transport's record (no data): read it through restValue (a record) or restList (a list) before copying it."
+    }
+  },
+  create(context) {
+    const services = context.sourceCode.parserServices;
+    if (!services?.program || !services.esTreeNodeToTSNodeMap) {
+      return {};
+    }
+    const checker = services.program.getTypeChecker();
+    const answerAt = (node) => isRestAnswer(checker, checker.getTypeAtLocation(services.esTreeNodeToTSNodeMap.get(node)));
+    const cast = (node) => {
+      const constant = node.typeAnnotation?.type === "TSTypeReference" && node.typeAnnotation.typeName?.name === "const";
+      if (!constant && answerAt(node.expression)) {
+        context.report({ node, messageId: "cast" });
+      }
+    };
+    return {
+      TSAsExpression: cast,
+      TSTypeAssertion: cast,
+      CallExpression(node) {
+        // A guard such as `isRecord(answer)` lets the transport's record through as the data; only
+        // `isRestValue` tells the two apart (a list is told by `Array.isArray`, the record is never one).
+        const tsNode = services.esTreeNodeToTSNodeMap.get(node);
+        const signature = tsNode ? checker.getResolvedSignature(tsNode) : undefined;
+        const predicate = signature ? checker.getTypePredicateOfSignature(signature) : undefined;
+        const name = signature?.getDeclaration?.()?.name?.getText?.() ?? "";
+        if (!predicate || predicate.parameterIndex === undefined || ["isRestValue", "isArray"].includes(name)) {
+          return;
+        }
+        const argument = node.arguments[predicate.parameterIndex];
+        if (argument && argument.type !== "SpreadElement" && answerAt(argument)) {
+          context.report({ node, messageId: "guard" });
+        }
+      },
+      "ObjectExpression > SpreadElement"(node) {
+        if (answerAt(node.argument)) {
+          context.report({ node, messageId: "spread" });
+        }
+      }
+    };
+  }
+};
+
 export default tseslint.config(
   { ignores: ["dist/", "dist-desktop/", "dist-dev/", "node_modules/", "e2e/artefacts/", "public/", "coverage/"] },
   js.configs.recommended,
@@ -47,11 +117,12 @@ export default tseslint.config(
         extraFileExtensions: [".vue"]
       }
     },
-    plugins: { local: { rules: { "no-unnecessary-type-assertion": literalAwareAssertions } } },
+    plugins: { local: { rules: { "no-unnecessary-type-assertion": literalAwareAssertions, "no-rest-answer-cast": noRestAnswerCast } } },
     rules: {
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-misused-promises": "error",
       "local/no-unnecessary-type-assertion": "error",
+      "local/no-rest-answer-cast": "error",
       // The REST layer rejects with its failure records, which callers read by field.
       "@typescript-eslint/only-throw-error": [
         "error",

@@ -5,6 +5,7 @@ import { useServiceAndBrowser } from "./support/harness";
 import { control, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
+import { contactsOf } from "../service/routes/people";
 
 // A list whose first request fails says so and offers a retry, never its
 // empty state nor a spinner for good; the retry brings the list.
@@ -141,6 +142,47 @@ describe("failed first loads", () => {
     await expect.poll(() => chartBox.getAttribute("aria-busy")).toBeNull();
     await chartBox.locator("canvas").waitFor({ state: "attached" });
     expect(await page.locator("[data-testid=load-error]").count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe("an answer without data", () => {
+  let service: LocalService;
+  let browser: Browser;
+
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  it("a contact profile whose answer has no data shows the failure and its retry, not a blank contact", async () => {
+    const token = await signIn(service);
+    const { context, page } = await newPage(browser);
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    const nicknameOf = (entry: { person?: unknown }) => String((entry.person as { nickname?: unknown } | undefined)?.nickname ?? "");
+    const contact = contactsOf(service.state, WEBSITE_ACME).find((entry) => nicknameOf(entry) !== "")!;
+    const peopleId = String(contact.people_id);
+    // The service answers 200 with its envelope, but without the contact's record.
+    let withoutData = true;
+    await page.route(
+      (url) => url.pathname.endsWith(`/people/profile/${peopleId}`),
+      (route) =>
+        withoutData && route.request().method() === "GET"
+          ? route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ error: false, reason: "resolved" }) })
+          : route.continue()
+    );
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/profile/${peopleId}/`);
+    await page.waitForSelector("[data-testid=profile-load-error]");
+    expect(await page.locator("[data-testid=profile-identity]").count()).toBe(0);
+    expect(await page.locator("[data-card=profile]").count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(`/website/${WEBSITE_ACME}/contacts/profile/${peopleId}/`);
+
+    withoutData = false;
+    await page.click("[data-testid=profile-load-error] [data-testid=load-error-retry]");
+    await expect.poll(() => page.locator("[data-testid=profile-identity] .c-profile-item-map__nickname").textContent()).toBe(nicknameOf(contact));
+    expect(await page.locator("[data-testid=profile-load-error]").count()).toBe(0);
+    // The retry button is gone: the focus is on a control of the profile, not on the page.
+    expect(await page.evaluate(() => document.activeElement?.closest(".c-profile-box__cards") !== null && document.activeElement !== document.body)).toBe(true);
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { newPage } from "./support/browser";
 import { control, signIn } from "./support/service";
 import { useServiceAndBrowser } from "./support/harness";
@@ -9,6 +9,9 @@ import { helpdeskDomain } from "../service/routes/helpdesk";
 
 // The service's REST API goes away under the operator: the console comes back
 // where it was, and an edit made meanwhile is saved once it can be.
+
+// Longer than the retry waits a failed edit goes through in this test (2, 4 then 8 s).
+const RETRY_LONGEST_SEEN = 8000;
 
 describe("through a REST outage", () => {
   let service: LocalService;
@@ -117,6 +120,51 @@ describe("through a REST outage", () => {
     } finally {
       await control(service, "clear");
       await page.context().close();
+    }
+  }, 90000);
+
+  it("tab B's undo after tab A's failed edit stays stored, and both tabs show it", async () => {
+    const first = await signedInPage();
+    const second = await first.context().newPage();
+    const status = (page: Page) => page.locator("[data-testid=settings-header-status]");
+    const field = "input[name=first_name]";
+    try {
+      for (const page of [first, second]) {
+        await page.goto(`${service.url}/settings/account/`);
+        await page.waitForSelector("[data-testid=screen-settings-account]");
+      }
+      const original = String(demo()?.first_name ?? "");
+      // Only tab A's saves fail, until B has saved twice.
+      const refuse = (route: Route) =>
+        route.request().method() === "PATCH"
+          ? route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ error: true, reason: "injected_fault" }) })
+          : route.continue();
+      await first.route("**/v1/user/account/profile", refuse);
+      await first.fill(field, "Edit of tab A");
+      await first.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]", { timeout: 10000 });
+
+      // B saves a new value, then puts back the one A's edit was made over.
+      const newer = `Newer ${Date.now() % 100000}`;
+      await second.fill(field, newer);
+      await expect.poll(() => demo()?.first_name, { timeout: 10000 }).toBe(newer);
+      await second.fill(field, original);
+      await expect.poll(() => demo()?.first_name, { timeout: 10000 }).toBe(original);
+      await expect.poll(async () => (await status(second).textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+      await first.unroute("**/v1/user/account/profile", refuse);
+
+      // A's retry gives way to B's saves, though the stored value is the one A's edit was made over.
+      await expect.poll(async () => (await status(first).textContent())?.trim(), { timeout: 30000 }).toBe("Automatically Saved");
+      await expect.poll(() => first.inputValue(field), { timeout: 10000 }).toBe(original);
+      expect(demo()?.first_name).toBe(original);
+      expect(await second.inputValue(field)).toBe(original);
+      // Well past A's next retries: nothing of A's lands later.
+      await first.waitForTimeout(RETRY_LONGEST_SEEN);
+      expect(demo()?.first_name).toBe(original);
+      expect(await first.inputValue(field)).toBe(original);
+      expect(await second.inputValue(field)).toBe(original);
+    } finally {
+      await control(service, "clear");
+      await first.context().close();
     }
   }, 90000);
 

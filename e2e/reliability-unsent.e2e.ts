@@ -8,6 +8,8 @@ import { DEMO_USER_ID, WEBSITE_ACME } from "../service/seed";
 
 // A reply that cannot reach the service is never lost without a word: not
 // when the device's storage is full, not when the service drops the session.
+// Nor is a settings edit the service has not answered yet: the window asks
+// before a reload, and the reloaded page sends it.
 
 describe("unsent replies", () => {
   let service: LocalService;
@@ -117,6 +119,49 @@ describe("unsent replies", () => {
       await retry.click();
       await expect.poll(() => copies(sessionId, text)).toBe(1);
       await page.waitForFunction(() => document.querySelector("[data-testid=message-retry]") === null);
+    } finally {
+      await control(service, "clear");
+      await page.context().close();
+    }
+  }, 60000);
+
+  it("a reload while an Account save hangs asks first, and the edit lands once the service answers again", async () => {
+    const token = await signIn(service);
+    const { page } = await newPage(browser);
+    await page.addInitScript((session) => {
+      if (!sessionStorage.getItem("unsent_test_started")) {
+        sessionStorage.setItem("unsent_test_started", "1");
+        localStorage.setItem("user_session", JSON.stringify(session));
+      }
+    }, token);
+    const demo = () => service.state.accounts.find((account) => account.email === service.settings.demoEmail);
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.accept();
+    });
+    try {
+      await page.goto(`${service.url}/settings/account/`);
+      await page.waitForSelector("[data-testid=screen-settings-account]");
+      const before = demo()?.first_name;
+      // The service takes the save and does not answer it.
+      await control(service, "fault", { path: "user/account/profile", method: "PATCH", noAnswer: true, times: 1 });
+      const name = `Hung ${Date.now() % 100000}`;
+      const field = page.locator("input[name=first_name]");
+      await field.click();
+      await field.press("ControlOrMeta+a");
+      await field.pressSequentially(name);
+      const status = page.locator("[data-testid=settings-header-status]");
+      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Saving changes…");
+      expect(demo()?.first_name).toBe(before);
+
+      await page.reload();
+      expect(dialogs).toEqual(["beforeunload"]);
+      await page.waitForSelector("[data-testid=screen-settings-account]");
+      // The reloaded page sends what the unanswered save carried, now that the service answers.
+      await expect.poll(() => demo()?.first_name, { timeout: 20000 }).toBe(name);
+      expect(await page.inputValue("input[name=first_name]")).toBe(name);
+      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
     } finally {
       await control(service, "clear");
       await page.context().close();

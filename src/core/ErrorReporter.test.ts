@@ -105,7 +105,27 @@ describe("no secret in a report", () => {
     ["proxy /website/w1/browsing/t0k3n/ refused", "proxy /website/w1/browsing/[removed]/ refused"],
     ["/initiate/operator/?website_id=w1&identifier=i1&key=k3y&session_key=s3", "/initiate/operator/?website_id=w1&identifier=i1&key=[removed]&session_key=[removed]"],
     ["token=abc password=hunter2 secret=x", "token=[removed] password=[removed] secret=[removed]"],
-    ["keyboard=fine monkey business", "keyboard=fine monkey business"]
+    ["keyboard=fine monkey business", "keyboard=fine monkey business"],
+    // Bearer credentials, as Basic ones.
+    ["header Bearer eyJhbGciOi.J9eyJzdWIi.Ok-_x= sent", "header Bearer [removed] sent"],
+    ["authorization: bearer abc.def", "authorization: Bearer [removed]"],
+    ["Authorization: Token s3cr3t abc", "Authorization: [removed]"],
+    ["Authorization: Basic dXNlcjpzZWNyZXQ=", "Authorization: Basic [removed]"],
+    // `name: value`, as headers and log lines write them.
+    ["Token: abc123 then more", "Token: [removed] then more"],
+    ["X-Api-Key:k3y, next", "X-Api-Key:[removed], next"],
+    ["password : hunter2", "password : [removed]"],
+    ["session_key: s3 and verify: p4ss", "session_key: [removed] and verify: [removed]"],
+    // JSON members, also in a JSON text quoted inside another.
+    ['body {"password":"hunter2","email":"a@b.c"}', 'body {"password":"[removed]","email":"a@b.c"}'],
+    ['{"token": "a\\"b", "plugin_token":"t", "verify":"v", "keep":"yes"}', '{"token": "[removed]", "plugin_token":"[removed]", "verify":"[removed]", "keep":"yes"}'],
+    ['{"key": 12345, "apikey": true}', '{"key": "[removed]", "apikey": "[removed]"}'],
+    ['message "{\\"password\\":\\"hunter2\\"}"', 'message "{\\"password\\":\\"[removed]\\"}"'],
+    // `apikey`, with or without a separator.
+    ["apikey=abc&x=1 APIKEY=def api_key=ghi api-key=jkl", "apikey=[removed]&x=1 APIKEY=[removed] api_key=[removed] api-key=[removed]"],
+    // Words that only hold a name stay.
+    ["keyboard: fine, tokenize(1), monkey: business, the key point", "keyboard: fine, tokenize(1), monkey: business, the key point"],
+    ['{"keyboard":"qwerty","monkey":"business"}', '{"keyboard":"qwerty","monkey":"business"}']
   ])("scrubs credentials from %j", (text, scrubbed) => {
     expect(scrubText(text)).toBe(scrubbed);
   });

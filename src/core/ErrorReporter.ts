@@ -45,20 +45,35 @@ const SECRET_SEGMENTS: RegExp[] = [
   /(\/invite\/[^/\s?#'"()<>]+\/)[^/\s?#'"()<>]+/gi,
   /(\/browsing\/)[^/\s?#'"()<>]+/gi
 ];
+const BEARER_CREDENTIALS = /\bBearer\s+[A-Za-z0-9\-._~+/]+=*/gi;
+// The names of secrets, with any prefix (`session_key`, `x-api-key`): `apikey` too.
+const SECRET_NAME = "(?:[a-z0-9]*[_-])*(?:key|apikey|token|password|secret|verify)";
 // `key=…`, `token=…`, `password=…` wherever they stand (a path's query without its address, a message).
-const SECRET_ASSIGNMENTS = /\b((?:[a-z_]*_)?(?:key|token|password|secret))=[^\s&#'"()<>]+/gi;
+const SECRET_ASSIGNMENTS = new RegExp(`\\b(${SECRET_NAME})=[^\\s&#'"()<>]+`, "gi");
+// JSON members, `"password":"…"` (also inside a JSON text that is itself quoted, `\"token\":\"…\"`), and bare values.
+const SECRET_JSON_TEXTS = new RegExp(`("${SECRET_NAME}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, "gi");
+const SECRET_QUOTED_JSON_TEXTS = new RegExp(`(\\\\"${SECRET_NAME}\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`, "gi");
+const SECRET_JSON_VALUES = new RegExp(`("${SECRET_NAME}"\\s*:\\s*)(?:-?\\d[\\d.eE+-]*|true|false)`, "gi");
+// Header and log lines, `Token: …`, `X-Api-Key: …`; a scheme's credentials (Basic, Bearer) are removed above.
+const SECRET_HEADERS = new RegExp(`\\b(${SECRET_NAME})(\\s*:\\s*)(?!\\s|\\[removed\\]|Basic\\b|Bearer\\b|"|\\\\")[^\\s,;'"()<>]+`, "gi");
+// An authorisation header of another scheme (`Authorization: Token …`) loses its whole value.
+const AUTHORIZATION_HEADERS = /\b(authorization\s*:\s*)(?!\s|(?:Basic|Bearer) \[removed\])[^\r\n,;'"]+/gi;
 const REMOVED = "[removed]";
 
 /**
- * Drops the query and fragment of every address in a text, any Basic
- * credentials, credential path segments and secret assignments.
+ * Drops the query and fragment of every address in a text, any Basic or
+ * Bearer credentials, credential path segments and secrets given by name:
+ * `name=value`, `name: value` and JSON `"name":"value"`.
  */
 export function scrubText(text: string): string {
-  const scrubbed = text.replace(ADDRESS_EXTRAS, "$1").replace(BASIC_CREDENTIALS, `Basic ${REMOVED}`);
-  return SECRET_SEGMENTS.reduce((current, pattern) => current.replace(pattern, `$1${REMOVED}`), scrubbed).replace(
-    SECRET_ASSIGNMENTS,
-    `$1=${REMOVED}`
-  );
+  const scrubbed = text.replace(ADDRESS_EXTRAS, "$1").replace(BASIC_CREDENTIALS, `Basic ${REMOVED}`).replace(BEARER_CREDENTIALS, `Bearer ${REMOVED}`);
+  return SECRET_SEGMENTS.reduce((current, pattern) => current.replace(pattern, `$1${REMOVED}`), scrubbed)
+    .replace(SECRET_ASSIGNMENTS, `$1=${REMOVED}`)
+    .replace(SECRET_JSON_TEXTS, `$1"${REMOVED}"`)
+    .replace(SECRET_QUOTED_JSON_TEXTS, `$1\\"${REMOVED}\\"`)
+    .replace(SECRET_JSON_VALUES, `$1"${REMOVED}"`)
+    .replace(SECRET_HEADERS, `$1$2${REMOVED}`)
+    .replace(AUTHORIZATION_HEADERS, `$1${REMOVED}`);
 }
 
 /** A copy without secret fields, functions, cycles or address extras. */

@@ -2,6 +2,7 @@ import type { TypedStore } from "../store/storeTypes";
 import Cookies from "js-cookie";
 import { AppConfig, isPackage } from "./AppConfig";
 import { RestClient, type RestClientService, type RestResource, type RestAnswer, type RestAnswerRecord } from "./RestClient";
+import { isRestValue } from "./restValue";
 import { MODULE_NAMES, MODULES } from "../store/moduleRegistry";
 import { theStore } from "../store/storeHandle";
 import { dropPendingSaves } from "../store/persistence";
@@ -153,7 +154,7 @@ export class SessionServiceObject {
     if (ephemeral) body.ephemeral = true;
     this.clearLocalSession();
     const answer = await this.session().one("login").post<Partial<LoginAnswer>>(body);
-    if (!isRecord(answer) || typeof answer.identifier !== "string" || answer.identifier === "" || typeof answer.key !== "string") {
+    if (!isRestValue(answer) || typeof answer.identifier !== "string" || answer.identifier === "" || typeof answer.key !== "string") {
       // An answer without a session fails with an empty record, which the sign-in form reads as a refusal.
       // eslint-disable-next-line @typescript-eslint/only-throw-error
       throw {};
@@ -178,7 +179,7 @@ export class SessionServiceObject {
     dropKept(this.storage());
     try {
       const schedule = await UserService.schedule().get<{ enabled?: boolean }>();
-      if (!isRecord(schedule) || schedule.enabled !== true) {
+      if (!isRestValue(schedule) || schedule.enabled !== true) {
         await this.changeAvailability("offline");
       }
       await this.session().one("logout").post();

@@ -113,7 +113,7 @@ export class CampaignsServiceObject {
   }
 
   createTemplate(websiteId: string, template: { name: string; format: string }) {
-    return this.template(websiteId).post<{ template_id: string }>({ ...template });
+    return restValue(this.template(websiteId).post<{ template_id: string }>({ ...template }));
   }
 
   updateTemplate(websiteId: string, templateId: string, partial: Partial<CampaignTemplate>) {

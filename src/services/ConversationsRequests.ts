@@ -38,8 +38,9 @@ export function deleteSuggestData(websiteId: string, key: string) {
   return WebsiteService.websiteOne(websiteId).one("conversations/suggest/data").delete({ key });
 }
 
+/** A new conversation; an answer without its record fails with `no_data`. */
 export function createConversation(websiteId: string) {
-  return WebsiteService.websiteOne(websiteId).one("conversation").post({});
+  return restValue(WebsiteService.websiteOne(websiteId).one("conversation").post<{ session_id?: string }>({}));
 }
 
 export function updateMeta(websiteId: string, sessionId: string, meta: Record<string, unknown>) {
@@ -47,7 +48,7 @@ export function updateMeta(websiteId: string, sessionId: string, meta: Record<st
 }
 
 export function getOriginal(websiteId: string, sessionId: string, originalId: string, silent = true) {
-  return conversationOne(websiteId, sessionId).one("original", originalId).get({}, { silent });
+  return restValue(conversationOne(websiteId, sessionId).one("original", originalId).get({}, { silent }));
 }
 
 /** Remembers the request, so that the answering relay event opens the screen once. */

@@ -133,7 +133,7 @@ export class HelpdeskServiceObject {
   }
 
   getLocaleFeedbackRatings(websiteId: string, locale: string, query: RestQuery = {}) {
-    return this.localeOne(websiteId, locale).one("feedback/ratings").get<HelpdeskFeedbackRatings>(query);
+    return restValue(this.localeOne(websiteId, locale).one("feedback/ratings").get<HelpdeskFeedbackRatings>(query));
   }
 
   getArticle(websiteId: string, locale: string, articleId: string) {

@@ -11,6 +11,7 @@ import { giveStore } from "../store/storeHandle";
 import type { AppRelayConnection } from "../core/relays/AppRelaySocket";
 import type { PeopleProfile } from "../store/contacts";
 import { PeopleServiceObject, type PeopleImportCount } from "./PeopleService";
+import { restValue } from "../core/restValue";
 
 type Store = ReturnType<typeof createAppStore>;
 
@@ -92,7 +93,7 @@ describe("paths", () => {
 
 describe("import", () => {
   async function runImport(name: string): Promise<string> {
-    const answer = (await people.import(WEBSITE_ACME).post({ url: csvFile(name, ROWS), mapping: MAPPING, options: { column_separator: ";", skip_header: true } })) as { import_id: string };
+    const answer = await restValue(people.import(WEBSITE_ACME).post<{ import_id: string }>({ url: csvFile(name, ROWS), mapping: MAPPING, options: { column_separator: ";", skip_header: true } }));
     return answer.import_id;
   }
 

@@ -5,6 +5,7 @@ import { probeStatus } from "../core/resolvers/StatusResolvers";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
 import { setStatusPage, statusPageOf } from "../../service/seedStatus";
+import { restList, restValue } from "../core/restValue";
 
 // The status page paths against the local service, as the settings screen uses them.
 
@@ -39,19 +40,19 @@ describe("status page set-up", () => {
 
 describe("status page records", () => {
   it("creates, edits and removes services and nodes; a node saved without replicas loses them", async () => {
-    const { service_id: serviceId } = (await StatusPageService.service(WEBSITE_ACME).post({ name: "Billing" })) as { service_id: string };
+    const { service_id: serviceId } = await restValue(StatusPageService.service(WEBSITE_ACME).post<{ service_id: string }>({ name: "Billing" }));
     await StatusPageService.serviceOne(WEBSITE_ACME, serviceId).put({ name: "Billing API", order: 3 });
-    const { node_id: nodeId } = (await StatusPageService.serviceNode(WEBSITE_ACME, serviceId).post({ label: "EU", mode: "poll" })) as { node_id: string };
+    const { node_id: nodeId } = await restValue(StatusPageService.serviceNode(WEBSITE_ACME, serviceId).post<{ node_id: string }>({ label: "EU", mode: "poll" }));
     await StatusPageService.serviceNodeOne(WEBSITE_ACME, serviceId, nodeId).put({
       label: "EU", order: 1, replicas: ["https://billing.acme.example/health"], http: { status: { healthy_above: 200, healthy_below: 300 } }
     });
     await StatusPageService.serviceNodeOne(WEBSITE_ACME, serviceId, nodeId).put({ label: "EU west", order: 1 });
-    const [node] = (await StatusPageService.serviceNodes(WEBSITE_ACME, serviceId).get()) as unknown as Array<Record<string, unknown>>;
+    const [node] = await restList(StatusPageService.serviceNodes(WEBSITE_ACME, serviceId).get<Array<Record<string, unknown>>>());
     expect(node).toMatchObject({ node_id: nodeId, label: "EU west", mode: "poll" });
     expect(node).not.toHaveProperty("http");
     expect(node).not.toHaveProperty("replicas");
 
-    const services = (await StatusPageService.services(WEBSITE_ACME).get()) as unknown as Array<Record<string, unknown>>;
+    const services = await restList(StatusPageService.services(WEBSITE_ACME).get<Array<Record<string, unknown>>>());
     expect(services.map((entry) => entry.name)).toEqual(["Website", "API", "Billing API"]);
     expect(services[0]).not.toHaveProperty("nodes");
 
@@ -74,9 +75,9 @@ describe("status page records", () => {
   });
 
   it("rolls the reporter token, saves and removes the announcement, and patches settings key by key", async () => {
-    const before = ((await StatusPageService.reporterToken(WEBSITE_ACME).get()) as { token: string }).token;
+    const before = (await restValue(StatusPageService.reporterToken(WEBSITE_ACME).get<{ token: string }>())).token;
     await StatusPageService.reporterToken(WEBSITE_ACME).post();
-    const after = ((await StatusPageService.reporterToken(WEBSITE_ACME).get()) as { token: string }).token;
+    const after = (await restValue(StatusPageService.reporterToken(WEBSITE_ACME).get<{ token: string }>())).token;
     expect(after).not.toBe(before);
 
     await StatusPageService.announcement(WEBSITE_ACME).put({ title: "Incident", message: "Looking into it", expire_at: 1893456000000 });

@@ -148,8 +148,8 @@ class UserServiceObject {
     return this.alerts().one("updates/list", page).get<unknown[]>();
   }
 
-  getLatestAlertsUpdate(): Promise<RestAnswer> {
-    return this.alerts().one("updates/latest").get();
+  getLatestAlertsUpdate<T = Record<string, unknown>>(): Promise<RestAnswer<T>> {
+    return this.alerts().one("updates/latest").get<T>();
   }
 
   getAlertsUpdateContent(id: string): Promise<RestAnswer> {

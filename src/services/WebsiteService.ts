@@ -1,5 +1,6 @@
 import Cookies from "js-cookie";
-import { RestClient, type RestResource } from "../core/RestClient";
+import { RestClient, type RestResource, type RestValue } from "../core/RestClient";
+import { restValue } from "../core/restValue";
 import { SessionService } from "../core/SessionService";
 import { theStore } from "../store/storeHandle";
 
@@ -135,7 +136,7 @@ export class WebsiteServiceObject {
 
   // Kept by session as well: another operator signed in meanwhile never gets
   // the answer given to the one before.
-  private earlySettings = new Map<string, { answer: Promise<unknown>; until: number }>();
+  private earlySettings = new Map<string, { answer: Promise<RestValue>; until: number }>();
 
   private earlyKey(websiteId: string): string {
     return `${SessionService.getCookie().identifier ?? ""}\u0001${websiteId}`;
@@ -154,7 +155,7 @@ export class WebsiteServiceObject {
         this.earlySettings.delete(held);
       }
     });
-    const entry = { answer: this.settings(websiteId).get() as Promise<unknown>, until: now + EARLY_SETTINGS_LIFETIME };
+    const entry = { answer: restValue(this.settings(websiteId).get()), until: now + EARLY_SETTINGS_LIFETIME };
     this.earlySettings.set(key, entry);
     // A failed answer is not kept: the resolver asks again and handles its own failure.
     entry.answer.catch(() => {
@@ -164,12 +165,12 @@ export class WebsiteServiceObject {
     });
   }
 
-  /** The settings asked for ahead, if still fresh, else a new request. */
-  takeSettings(websiteId: string): Promise<unknown> {
+  /** The settings asked for ahead, if still fresh, else a new request; an answer without the record fails (`no_data`). */
+  takeSettings(websiteId: string): Promise<RestValue> {
     const key = this.earlyKey(websiteId);
     const entry = this.earlySettings.get(key);
     this.earlySettings.delete(key);
-    return entry && entry.until > Date.now() ? entry.answer : this.settings(websiteId).get();
+    return entry && entry.until > Date.now() ? entry.answer : restValue(this.settings(websiteId).get());
   }
 
   hooks(websiteId: string, page = 1): RestResource {

@@ -7,12 +7,14 @@ vi.mock("../core/SessionService", () => ({
   SessionService: { getCookie: () => ({ identifier: session.identifier, key: "k" }), setRelayControl: () => undefined }
 }));
 vi.mock("../core/RestClient", () => {
+  // Answers as the client gives them: the record, marked with its status.
+  const marked = <T extends object>(value: T): T => Object.defineProperties(value, { __status: { value: 200 }, __url: { value: "" } });
   const resource = (path: string): unknown => ({
     one: (...parts: string[]) => resource([path, ...parts].join("/")),
     get: () => {
       asked.paths.push(path);
       const next = asked.answers.shift();
-      return next ? next() : Promise.resolve({ path, nth: asked.paths.length });
+      return (next ? next() : Promise.resolve({ path, nth: asked.paths.length })).then((value) => (value !== null && typeof value === "object" ? marked(value) : value));
     }
   });
   return { RestClient: { one: (...parts: string[]) => resource(parts.join("/")) } };
@@ -51,8 +53,7 @@ describe("website settings asked for ahead", () => {
     const service = new WebsiteServiceObject();
     asked.answers.push(() => Promise.reject(new Error("503")));
     service.prefetchSettings("w1");
-    await Promise.resolve();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await service.takeSettings("w1")).toEqual({ path: "website/w1/settings", nth: 2 });
   });
 });

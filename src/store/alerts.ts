@@ -2,6 +2,7 @@ import type { Module } from "vuex";
 import type { AgreesWith, Expect, StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { UserService } from "../services/UserService";
+import { restValue } from "../core/restValue";
 
 // What the alert center shows: the operator's alert feed, the product
 // updates (the changelog) and the unread count of each.
@@ -155,7 +156,7 @@ type Declared = {
 export const actions = {
   async acquireCount({ commit, state }) {
     const pushes = state.feed.pushes;
-    const answer = await UserService.getAlertsCount();
+    const answer = await restValue(UserService.getAlertsCount());
     // A feed count pushed while the answer was on its way is the newer one.
     commit("setCount", { feed: state.feed.pushes === pushes ? answer.feed : state.feed.count, updates: answer.updates });
   },
@@ -180,10 +181,10 @@ export const actions = {
   // An entry whose content cannot be read keeps its description, so one bad entry never hides the page.
   async acquireUpdatesContent(_context, { updates }: { updates: ProductUpdate[] }): Promise<ProductUpdate[]> {
     const answers = await Promise.all(
-      updates.map((entry) => Promise.resolve(UserService.getAlertsUpdateContent(entry.id)).catch(() => null))
+      updates.map((entry) => restValue(UserService.getAlertsUpdateContent(entry.id)).catch(() => null))
     );
     return updates.map((entry, index) => {
-      const content = (answers[index] as { content?: unknown } | null)?.content;
+      const content = answers[index]?.content;
       return { ...entry, content: typeof content === "string" ? content : undefined };
     });
   },
@@ -191,8 +192,9 @@ export const actions = {
   async acquireLatestUpdate({ commit }) {
     let latest: Partial<ProductUpdate>;
     try {
-      const answer = await UserService.getLatestAlertsUpdate();
-      latest = answer && typeof answer === "object" && !Array.isArray(answer) ? ({ ...answer } as Partial<ProductUpdate>) : {};
+      // The service's record of the latest update (an answer without one fails, and reads as none).
+      const answer = await restValue(UserService.getLatestAlertsUpdate<Partial<ProductUpdate>>());
+      latest = Array.isArray(answer) ? {} : { ...answer };
     } catch {
       latest = {};
     }

@@ -3,7 +3,7 @@ import type { Module } from "vuex";
 import type { AgreesWith, Expect, StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import type { FilterCriterion } from "../core/FilterEngine";
-import type { RestAnswer, RestQuery, RestValue } from "../core/RestClient";
+import type { RestQuery, RestValue } from "../core/RestClient";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { CampaignsService } from "../services/CampaignsService";
 import { answerGuard } from "./answerGuard";
@@ -200,7 +200,7 @@ type Declared = {
   createCampaign: { payload: [Site & { name: string; type: string }]; result: Campaign };
   saveCampaign: { payload: [Site & { campaignId: string }]; result: void };
   acquireTemplate: { payload: [Site & { templateId: string }]; result: CampaignTemplate };
-  createTemplate: { payload: [Site & { template: { name: string; format: string } }]; result: RestAnswer<{ template_id: string }> };
+  createTemplate: { payload: [Site & { template: { name: string; format: string } }]; result: RestValue<{ template_id: string }> };
   updateTemplate: { payload: [Site & { templateId: string; templatePartial: Partial<CampaignTemplate> }]; result: CampaignTemplate };
 };
 
@@ -545,7 +545,7 @@ export const actions = {
   async createTemplate({ dispatch }: Context, { websiteId, template }: Site & { template: { name: string; format: string } }) {
     const answer = await CampaignsService.createTemplate(websiteId, template);
     // The answer to a creation names the record; without it the read is refused.
-    await dispatch("acquireTemplate", { websiteId, templateId: answer.template_id as string });
+    await dispatch("acquireTemplate", { websiteId, templateId: answer.template_id });
     return answer;
   },
 
@@ -558,11 +558,11 @@ export const actions = {
     await Promise.all(
       templatesIds.map(async (templateId) => {
         const source = await CampaignsService.getTemplate(websiteId, templateId);
-        const created = (await dispatch("createTemplate", {
+        const created = await dispatch("createTemplate", {
           websiteId,
           // The service's records carry their format; the copy is created with the source's.
           template: { name: `${source.name ?? ""} (*)`, format: source.format as string }
-        })) as { template_id: string };
+        });
         await dispatch("updateTemplate", { websiteId, templateId: created.template_id, templatePartial: { content: source.content ?? "" } });
       })
     );

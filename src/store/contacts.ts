@@ -9,6 +9,7 @@ import { answerGuard } from "./answerGuard";
 import { deepCopy } from "./conversations/records";
 import { conversationsService } from "./conversations/rest";
 import { PeopleService } from "../services/PeopleService";
+import { isRestValue, restValue } from "../core/restValue";
 
 // The contacts of the current website: the rows of the contacts table page by
 // page, every opened profile with the sections loaded around it, the people
@@ -389,7 +390,7 @@ export const actions = {
 
   async initializeStats(this: This, { commit }: Context, { websiteId }: { websiteId: string }): Promise<PeopleStats> {
     const fresh = answerGuard(this, "contacts");
-    const answer = (await PeopleService.stats(websiteId).get()) as PeopleStats;
+    const answer = await restValue(PeopleService.stats(websiteId).get<PeopleStats>());
     if (fresh()) {
       commit("setStats", { value: answer });
     }
@@ -408,8 +409,8 @@ export const actions = {
   async acquireProfile(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<PeopleProfile> {
     commit("assertProfile", { peopleId });
     const fresh = answerGuard(this, "contacts");
-    const answer = (await PeopleService.profileOne(websiteId, peopleId).get()) as PeopleProfile;
-    if (fresh() && isRecord(answer)) {
+    const answer = await restValue(PeopleService.profileOne(websiteId, peopleId).get<PeopleProfile>());
+    if (fresh()) {
       commit("setProfile", { value: { ...answer, people_id: answer.people_id || peopleId } });
     }
     return answer;
@@ -417,8 +418,8 @@ export const actions = {
 
   async acquireProfileData(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<Record<string, unknown>> {
     const fresh = answerGuard(this, "contacts");
-    const answer = (await PeopleService.profileData(websiteId, peopleId).get()) as { data?: Record<string, unknown> };
-    const data = isRecord(answer?.data) ? { ...answer.data } : {};
+    const answer = await restValue(PeopleService.profileData(websiteId, peopleId).get<{ data?: Record<string, unknown> }>());
+    const data = isRecord(answer.data) ? { ...answer.data } : {};
     if (fresh()) {
       commit("setProfileData", { peopleId, value: data });
     }
@@ -427,9 +428,9 @@ export const actions = {
 
   async acquireProfileSubscriptions(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<{ email?: boolean }> {
     const fresh = answerGuard(this, "contacts");
-    const answer = (await PeopleService.profileSubscription(websiteId, peopleId).get()) as { email?: boolean };
+    const answer = await restValue(PeopleService.profileSubscription(websiteId, peopleId).get<{ email?: boolean }>());
     if (fresh()) {
-      commit("setProfileSubscriptions", { peopleId, value: isRecord(answer) ? { ...answer } : {} });
+      commit("setProfileSubscriptions", { peopleId, value: { ...answer } });
     }
     return answer;
   },
@@ -488,10 +489,11 @@ export const actions = {
       const rating = ratingsOn
         ? service
             .conversationRating(websiteId, sessionId)
-            .get()
-            .then((value) => {
+            .get<PeopleRating>()
+            .then((answer) => {
+              const value = isRestValue(answer) ? answer : null;
               // A session nobody rated answers an empty rating.
-              if (fresh() && isRecord(value) && Number(value.stars) > 0) {
+              if (fresh() && value && Number(value.stars) > 0) {
                 const session = isRecord(value.session) ? value.session : { session_id: sessionId };
                 commit("addProfileRating", { peopleId, value: { ...value, session } });
               }
@@ -510,16 +512,16 @@ export const actions = {
 
   async addProfile(this: This, { commit }: Context, { websiteId, peopleId }: ProfilePayload): Promise<PeopleProfile> {
     const fresh = answerGuard(this, "contacts");
-    const answer = (await PeopleService.profileOne(websiteId, peopleId).get()) as PeopleProfile;
-    if (fresh() && isRecord(answer)) {
+    const answer = await restValue(PeopleService.profileOne(websiteId, peopleId).get<PeopleProfile>());
+    if (fresh()) {
       commit("addProfile", { value: { ...answer, people_id: answer.people_id || peopleId } });
     }
     return answer;
   },
 
   async createProfile(_context: Context, { websiteId, email, nickname }: { websiteId: string; email: string; nickname: string }) {
-    const answer = (await PeopleService.profile(websiteId).post({ email, person: { nickname } })) as { people_id?: string };
-    if (answer?.people_id) {
+    const answer = await restValue(PeopleService.profile(websiteId).post<{ people_id?: string }>({ email, person: { nickname } }));
+    if (answer.people_id) {
       await RouterAccess.navigate({ name: "app.website.contacts.profile", params: { websiteId, peopleId: answer.people_id } });
     }
     return answer;

@@ -4,7 +4,7 @@ import type { RootState } from "./types";
 import type { CustomFilter } from "../core/FilterEngine";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { RequestTokens, websiteResource } from "./conversations/rest";
-import { restList } from "../core/restValue";
+import { restList, restValue } from "../core/restValue";
 
 // Saved custom filters per website and type: conversation tabs and contact segments.
 
@@ -82,7 +82,7 @@ export const actions = {
   },
 
   async createFilter({ commit }: Context, { websiteId, type, value }: Target & { value: CustomFilter }) {
-    const answer = (await (await websiteResource(websiteId)).one("filter").post({ ...value })) as { filter_id?: string };
+    const answer = await restValue((await websiteResource(websiteId)).one("filter").post<{ filter_id?: string }>({ ...value }));
     commit("addFilter", { websiteId, type, value: { ...value, filter_id: answer.filter_id } });
     return answer;
   },

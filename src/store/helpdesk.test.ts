@@ -10,6 +10,8 @@ import { HelpdeskService } from "../services/HelpdeskService";
 import { probeStatus } from "../core/resolvers/StatusResolvers";
 import { REFLECT_DELAY, SECTION_CATEGORY_UNKNOWN, type HelpdeskArticle, type HelpdeskCategory } from "./helpdesk";
 import type { RestResource } from "../core/RestClient";
+import { restValue } from "../core/restValue";
+import { markRestValue } from "../core/restMarks";
 
 type Store = ReturnType<typeof createAppStore>;
 
@@ -144,8 +146,10 @@ describe("composer article search", () => {
 });
 
 describe("waits before reading back", () => {
+  // Answers as the client gives them: a record marked with its status.
   function resource(answer: unknown, fail = false): RestResource {
-    const call = fail ? vi.fn().mockRejectedValue({ status: 500 }) : vi.fn().mockResolvedValue(answer);
+    const marked = answer !== null && typeof answer === "object" ? markRestValue({ ...answer }, 200, "") : answer;
+    const call = fail ? vi.fn().mockRejectedValue({ status: 500 }) : vi.fn().mockResolvedValue(marked);
     return { post: call, delete: call, get: call } as unknown as RestResource;
   }
 
@@ -195,7 +199,7 @@ describe("service", () => {
     const articleId = String(article?.article_id);
     await HelpdeskService.articleCategory(WEBSITE_ACME, "en", articleId).patch({ category_id: null, section_id: null });
     expect(await HelpdeskService.articleCategory(WEBSITE_ACME, "en", articleId).get()).toMatchObject({ category_id: null, section_id: null });
-    const published = (await HelpdeskService.articlePublish(WEBSITE_ACME, "en", articleId).post({})) as { url: string };
+    const published = await restValue(HelpdeskService.articlePublish(WEBSITE_ACME, "en", articleId).post<{ url: string }>({}));
     expect(published.url).toBe(`${local.service.articlePagesOrigin}/help/acme/en/article/${articleId}/`);
   });
 

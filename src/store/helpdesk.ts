@@ -5,7 +5,7 @@ import type { RootState } from "./types";
 import type { RestQuery, RestValue } from "../core/RestClient";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { answerGuard } from "./answerGuard";
-import { restValue } from "../core/restValue";
+import { restList, restValue } from "../core/restValue";
 import { HelpdeskService } from "../services/HelpdeskService";
 
 // The helpdesk of the website being worked on: its name and address, its
@@ -303,16 +303,16 @@ export const mutations = {
 export const actions = {
   async acquireInformation(this: This, { commit }: Context, { websiteId }: Site) {
     const fresh = answerGuard(this, "helpdesk");
-    const answer = (await HelpdeskService.helpdesk(websiteId).get()) as { name?: string; url?: string };
+    const answer = await restValue(HelpdeskService.helpdesk(websiteId).get<{ name?: string; url?: string }>());
     if (fresh()) {
-      commit("setInformation", { name: answer?.name ?? "", url: answer?.url ?? "" });
+      commit("setInformation", { name: answer.name ?? "", url: answer.url ?? "" });
     }
     return answer;
   },
 
   async acquireLocales(this: This, { commit }: Context, { websiteId }: Site): Promise<HelpdeskLocale[]> {
     const fresh = answerGuard(this, "helpdesk");
-    const list = listAnswer<HelpdeskLocale>(await HelpdeskService.locales(websiteId).get());
+    const list = [...(await restList(HelpdeskService.locales(websiteId).get<HelpdeskLocale[]>()))];
     if (fresh()) {
       commit("setLocales", { value: list });
     }
@@ -470,7 +470,7 @@ export const actions = {
   async createArticle(this: This, { commit, dispatch }: Context, { websiteId, locale, title }: Localised & { title: string }) {
     const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
-    const { article_id: articleId } = (await api.article(websiteId, locale).post({ title })) as { article_id: string };
+    const { article_id: articleId } = await restValue(api.article(websiteId, locale).post<{ article_id: string }>({ title }));
     await CollectionUtils.temporizeAction(undefined, REFLECT_DELAY);
     const article = await api.getArticle(websiteId, locale, articleId);
     if (fresh()) {
@@ -483,7 +483,7 @@ export const actions = {
   async createCategory(this: This, { commit, dispatch }: Context, { websiteId, locale, name }: Localised & { name: string }) {
     const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
-    const { category_id: categoryId } = (await api.category(websiteId, locale).post({ name })) as { category_id: string };
+    const { category_id: categoryId } = await restValue(api.category(websiteId, locale).post<{ category_id: string }>({ name }));
     await CollectionUtils.temporizeAction(undefined, REFLECT_DELAY);
     const category = await api.getCategory(websiteId, locale, categoryId);
     if (fresh()) {
@@ -496,7 +496,7 @@ export const actions = {
   async createSection(this: This, { commit }: Context, { websiteId, locale, categoryId, name }: Localised & { categoryId: string; name: string }) {
     const api = HelpdeskService;
     const fresh = answerGuard(this, "helpdesk");
-    const { section_id: sectionId } = (await api.categorySection(websiteId, locale, categoryId).post({ name })) as { section_id: string };
+    const { section_id: sectionId } = await restValue(api.categorySection(websiteId, locale, categoryId).post<{ section_id: string }>({ name }));
     await CollectionUtils.temporizeAction(undefined, REFLECT_DELAY);
     const section = await restValue(api.getCategorySection(websiteId, locale, categoryId, sectionId));
     if (fresh()) {

@@ -4,7 +4,7 @@ import type { RootState } from "./types";
 import type { PagedList } from "../core/utils/CollectionUtils";
 import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { StateTokens, isCurrentWebsite } from "./requestTokens";
-import { restValue } from "../core/restValue";
+import { restList, restValue } from "../core/restValue";
 import { PluginsService } from "../services/PluginsService";
 
 // Marketplace plugins: which plugins the current website has installed (by
@@ -201,8 +201,8 @@ export const actions = {
   async acquireAllSubscribedPlugins(context, { websiteId, reportFailure = false }: { websiteId: string; reportFailure?: boolean }) {
     const owner = context.state;
     const token = tokens.next(owner, LISTING);
-    const request = () => PluginsService.subscriptionOne(websiteId).get() as Promise<unknown>;
-    const installed = listOf<Plugin>(reportFailure ? await request() : await orEmpty<unknown>(request, []));
+    const request = () => restList(PluginsService.subscriptionOne(websiteId).get<Plugin[]>());
+    const installed: Plugin[] = reportFailure ? await request() : await orEmpty<Plugin[]>(request, []);
     if (tokens.isCurrent(owner, LISTING, token)) {
       context.commit("resetPlugins", { value: [...installed] });
     }

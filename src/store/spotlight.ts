@@ -3,6 +3,7 @@ import type { StoreActions, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
 import { failWithoutValue } from "../core/utils/failWithoutValue";
 import { SearchHistoryService } from "../services/SearchHistoryService";
+import { restList, restValue } from "../core/restValue";
 
 // The global search's recent searches, per website: loaded at most once an
 // hour, recorded and forgotten in place (a refused forget puts the entry back).
@@ -74,10 +75,10 @@ export const actions = {
     context.commit("setInitialized", { websiteId, value: true });
     context.commit("setLastAcquire", { websiteId, value: now });
     context.commit("resetHistory", { websiteId });
-    let answer: unknown;
+    let answer: Array<Record<string, unknown>> = [];
     let failed = false;
     try {
-      answer = await SearchHistoryService.searchHistory(websiteId).one("list").get();
+      answer = await restList(SearchHistoryService.searchHistory(websiteId).one("list").get<Array<Record<string, unknown>>>());
     } catch {
       failed = true;
     }
@@ -90,7 +91,7 @@ export const actions = {
       context.commit("setInitialized", { websiteId, value: false });
       return;
     }
-    for (const record of Array.isArray(answer) ? (answer as Array<Record<string, unknown>>) : []) {
+    for (const record of answer) {
       if (record && typeof record === "object") {
         context.commit("addHistoryEntry", { websiteId, value: { id: text(record.history_id), query: text(record.query) } });
       }
@@ -102,7 +103,7 @@ export const actions = {
       return;
     }
     const owner = context.state;
-    const answer = (await SearchHistoryService.searchHistory(websiteId).one("entry").post({ query })) as { history_id?: unknown };
+    const answer = await restValue(SearchHistoryService.searchHistory(websiteId).one("entry").post<{ history_id?: unknown }>({ query }));
     if (context.state !== owner) {
       return;
     }
@@ -112,7 +113,7 @@ export const actions = {
     if (same >= 0) {
       context.commit("removeHistoryEntry", { websiteId, index: same });
     }
-    context.commit("addHistoryEntry", { websiteId, value: { id: text(answer?.history_id), query } });
+    context.commit("addHistoryEntry", { websiteId, value: { id: text(answer.history_id), query } });
   },
 
   async forgetHistoryEntry(context, { websiteId, entry }: { websiteId: string; entry: SearchHistoryEntry }) {

@@ -7,7 +7,8 @@ import { RouterAccess } from "../router/RouterAccess";
 import { switchWebsite } from "../router/RouterGuards";
 import { signedIn as signedInConsole } from "../SignedInLoader";
 import { AppConfig } from "../AppConfig";
-import { restValue } from "../restValue";
+import { restList, restValue } from "../restValue";
+import type { RestResource } from "../RestClient";
 import { currentWebsiteId, failureStatus, routeName, routeParam, store } from "./ResolverHelpers";
 import { commitAnswer, type ValueMutation } from "../../store/storeTypes";
 
@@ -84,8 +85,8 @@ async function fetchProfile(): Promise<Profile | undefined> {
   }
 }
 
-async function fetchRecord(path: () => { get(): Promise<unknown> }, mutation: ValueMutation): Promise<unknown> {
-  const value = await path().get();
+async function fetchRecord(path: () => RestResource, mutation: ValueMutation): Promise<unknown> {
+  const value = await restValue(path().get());
   commitAnswer(store(), mutation, value);
   return value;
 }
@@ -143,8 +144,7 @@ export const AppResolvers: ResolverSet = {
       const list = store().getters["websites/getWebsites"] as Website[] | undefined;
       const useCache = Boolean(Array.isArray(list) && list[0] && list[0].id);
       return cached(CACHE_RULES.websites, useCache, async () => {
-        const answer = await UserService.websites().get();
-        const value = Array.isArray(answer) ? answer : [];
+        const value = [...(await restList(UserService.websites().get<Website[]>()))];
         store().commit("websites/setWebsites", { value });
         return value;
       });

@@ -15,7 +15,7 @@ export const PluginResolvers: ResolverSet = {
     async () => {
       try {
         const [service] = await Promise.all([plugins(), pluginsStore()]);
-        const plugin = await service.getPlugin(routeParam("pluginId"));
+        const plugin = await restValue(service.getPlugin(routeParam("pluginId")));
         store().commit("plugins/setCurrentPlugin", { value: plugin });
         return plugin;
       } catch {
@@ -42,8 +42,8 @@ export const PluginSettingsResolvers: ResolverSet = {
           return undefined;
         }
         // Not installed: bring the plugin forward in the list, through the query.
-        const plugin = (await (await plugins()).getPlugin(pluginId)) as { urn?: string };
-        void RouterAccess.navigate({ ...pluginList, query: { query: plugin?.urn ?? "", popFirstPluginId: pluginId } });
+        const plugin = await restValue((await plugins()).getPlugin(pluginId));
+        void RouterAccess.navigate({ ...pluginList, query: { query: plugin.urn ?? "", popFirstPluginId: pluginId } });
         return undefined;
       }
     }

@@ -1,5 +1,5 @@
 import { RestClient, type RestResource } from "../RestClient";
-import { restList } from "../restValue";
+import { restList, restValue } from "../restValue";
 import { UserService, type UserProfile } from "../../services/UserService";
 import { WebsiteService } from "../../services/WebsiteService";
 import { CollectionUtils, type PagedList } from "../utils/CollectionUtils";
@@ -13,7 +13,7 @@ import type { WebsiteMemberEntry } from "../../store/operators";
 // The records the settings screens edit. Most of them count a failed request
 // as an empty record, so a settings screen opens with what could be loaded.
 
-type Resource = { get(): Promise<unknown> };
+type Resource = Pick<RestResource, "get">;
 type Record_ = Record<string, unknown>;
 
 const website = (): string => routeParam("websiteId");
@@ -29,7 +29,7 @@ async function fetchStored<T>(request: () => Promise<unknown>, fallback: T, muta
 }
 
 async function fetchStrict(resource: Resource, mutation: ValueMutation): Promise<unknown> {
-  const value = await resource.get();
+  const value = await restValue(resource.get());
   commitAnswer(store(), mutation, value);
   return value;
 }
@@ -62,14 +62,14 @@ async function statusServices(websiteId: string): Promise<Record_[]> {
 export const SettingsResolvers: ResolverSet = {
   profile: [
     async () => {
-      const profile = await UserService.profile().get<UserProfile>();
+      const profile = await restValue(UserService.profile().get<UserProfile>());
       store().commit("user/setMe", { value: profile });
       UserService.setSharedProfile(profile);
       return profile;
     }
   ],
-  userSessionAuthorized: [() => fetchStored(() => RestClient.one("user/session/authorized").get(), [], "user/setSessionAuthorized")],
-  userSessionHistory: [() => fetchStored(() => RestClient.one("user/session/history").get(), [], "user/setSessionHistory")],
+  userSessionAuthorized: [() => fetchStored(() => restList(RestClient.one("user/session/authorized").get<unknown[]>()), [], "user/setSessionAuthorized")],
+  userSessionHistory: [() => fetchStored(() => restList(RestClient.one("user/session/history").get<unknown[]>()), [], "user/setSessionHistory")],
   hasToken: [
     async () => {
       const value = await swallowTo(async () => {
@@ -86,7 +86,8 @@ export const SettingsResolvers: ResolverSet = {
   websiteSettings: [
     async () => {
       try {
-        const answer = await WebsiteService.settings(website()).get();
+        // An answer without the record counts as a failed one.
+        const answer = await restValue(WebsiteService.settings(website()).get());
         const value = isEmptyAnswer(answer) ? {} : answer;
         store().commit("websites/setSettings", { value });
         return value;
@@ -97,12 +98,12 @@ export const SettingsResolvers: ResolverSet = {
       }
     }
   ],
-  websiteRoutingSettings: [() => fetchStored(() => WebsiteService.routingSettings(website()).get(), {}, "websites/setRoutingSettings")],
+  websiteRoutingSettings: [() => fetchStored(() => restValue(WebsiteService.routingSettings(website()).get()), {}, "websites/setRoutingSettings")],
   websiteRoutingRules: [
     async () => {
       try {
-        const answer = await WebsiteService.routingRules(website()).get<{ rules?: Record_[] }>();
-        store().commit("websites/setRoutingRules", { value: Array.isArray(answer?.rules) ? answer.rules : [] });
+        const answer = await restValue(WebsiteService.routingRules(website()).get<{ rules?: Record_[] }>());
+        store().commit("websites/setRoutingRules", { value: Array.isArray(answer.rules) ? answer.rules : [] });
         return answer;
       } catch {
         return [];
@@ -115,27 +116,27 @@ export const SettingsResolvers: ResolverSet = {
       return fetchStored(async () => [...(await allPages<Record_>((number) => WebsiteService.hooks(websiteId, number)))], [], "websites/setHooks");
     }
   ],
-  websiteVerifySettings: [() => fetchStored(() => WebsiteService.verifySettings(website()).get(), {}, "websites/setVerifySettings")],
+  websiteVerifySettings: [() => fetchStored(() => restValue(WebsiteService.verifySettings(website()).get()), {}, "websites/setVerifySettings")],
   websiteVerifyKey: [
     "websiteVerifySettings",
     "operators",
     (settings: Record_ | undefined, members: unknown) =>
       fetchStored(
-        () => (settings?.enabled === true && ownsWebsite(members) ? WebsiteService.verifyKey(website()).get() : Promise.resolve({})),
+        () => (settings?.enabled === true && ownsWebsite(members) ? restValue(WebsiteService.verifyKey(website()).get()) : Promise.resolve({})),
         {},
         "websites/setVerifyKey"
       )
   ],
   websiteChannelEmailDomain: [
-    () => fetchStored(() => WebsiteService.channelDomain(website(), "email").get(), {}, "websites/setChannelEmailDomain")
+    () => fetchStored(() => restValue(WebsiteService.channelDomain(website(), "email").get()), {}, "websites/setChannelEmailDomain")
   ],
   websiteChannelEmailSignature: [
-    () => fetchStored(() => WebsiteService.channelSignature(website(), "email").get(), {}, "websites/setChannelEmailSignature")
+    () => fetchStored(() => restValue(WebsiteService.channelSignature(website(), "email").get()), {}, "websites/setChannelEmailSignature")
   ],
   websiteChannelEmailIp: [
     async () => {
       try {
-        const value = await WebsiteService.channelIp(website(), "email").get();
+        const value = await restValue(WebsiteService.channelIp(website(), "email").get());
         store().commit("websites/setChannelEmailIp", { value });
         return value;
       } catch {
@@ -147,7 +148,7 @@ export const SettingsResolvers: ResolverSet = {
     "websiteChannelEmailIp",
     (ip: Record_ | undefined) =>
       fetchStored(
-        () => (ip?.assigned ? WebsiteService.channelIp(website(), "email").one("logs").get() : Promise.resolve([])),
+        () => (ip?.assigned ? restList(WebsiteService.channelIp(website(), "email").one("logs").get<unknown[]>()) : Promise.resolve([])),
         [],
         "websites/setChannelEmailIpLogs"
       )
@@ -158,14 +159,14 @@ export const SettingsResolvers: ResolverSet = {
     async (domain: Record_ | undefined, members: unknown) => {
       const none = { smtp: null };
       const answer = await swallowTo<unknown>(
-        () => (domain?.custom && ownsWebsite(members) ? WebsiteService.channelOne(website(), "email").one("relay").get() : Promise.resolve(none)),
+        () => (domain?.custom && ownsWebsite(members) ? restValue(WebsiteService.channelOne(website(), "email").one("relay").get()) : Promise.resolve(none)),
         none
       );
       commitAnswer(store(), "websites/setEmailSmtp", isEmptyAnswer(answer) ? {} : answer);
       return answer;
     }
   ],
-  websiteContracts: [() => fetchStored(() => WebsiteService.contracts(website()).get(), [], "websites/setContracts")],
+  websiteContracts: [() => fetchStored(() => restList(WebsiteService.contracts(website()).get<unknown[]>()), [], "websites/setContracts")],
 
   websiteHelpdeskStatus: [
     async () => {
@@ -174,8 +175,8 @@ export const SettingsResolvers: ResolverSet = {
       return value;
     }
   ],
-  websiteHelpdeskSettings: [() => fetchStored(() => path(currentWebsiteId(), "helpdesk/settings").get(), {}, "helpdesk/setSettings")],
-  websiteHelpdeskDomain: [() => fetchStored(() => path(currentWebsiteId(), "helpdesk/domain").get(), {}, "helpdesk/setDomain")],
+  websiteHelpdeskSettings: [() => fetchStored(() => restValue(path(currentWebsiteId(), "helpdesk/settings").get()), {}, "helpdesk/setSettings")],
+  websiteHelpdeskDomain: [() => fetchStored(() => restValue(path(currentWebsiteId(), "helpdesk/domain").get()), {}, "helpdesk/setDomain")],
   websiteStatusStatus: [
     async () => {
       const value = await probeStatus(currentWebsiteId(), "status");
@@ -183,10 +184,10 @@ export const SettingsResolvers: ResolverSet = {
       return value;
     }
   ],
-  websiteStatusSettings: [() => fetchStored(() => path(currentWebsiteId(), "status/settings").get(), {}, "status/setSettings")],
-  websiteStatusDomain: [() => fetchStored(() => path(currentWebsiteId(), "status/domain").get(), {}, "status/setDomain")],
+  websiteStatusSettings: [() => fetchStored(() => restValue(path(currentWebsiteId(), "status/settings").get()), {}, "status/setSettings")],
+  websiteStatusDomain: [() => fetchStored(() => restValue(path(currentWebsiteId(), "status/domain").get()), {}, "status/setDomain")],
   websiteStatusAnnouncement: [
-    () => fetchStored(() => path(currentWebsiteId(), "status/announcement").get(), {}, "status/setAnnouncement")
+    () => fetchStored(() => restValue(path(currentWebsiteId(), "status/announcement").get()), {}, "status/setAnnouncement")
   ],
   websiteStatusServices: [
     async () => {
@@ -198,7 +199,7 @@ export const SettingsResolvers: ResolverSet = {
     "operators",
     (members: unknown) =>
       fetchStored(
-        () => (ownsWebsite(members) ? path(currentWebsiteId(), "status/reporter/token").get() : Promise.resolve({})),
+        () => (ownsWebsite(members) ? restValue(path(currentWebsiteId(), "status/reporter/token").get()) : Promise.resolve({})),
         {},
         "status/setReporterToken"
       )

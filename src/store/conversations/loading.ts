@@ -31,6 +31,7 @@ import type {
 import { ConversationMetaError, UNKNOWN_CONVERSATION, isRecord } from "./types";
 import { ServiceClock } from "../../core/ServiceClock";
 import { restStatus } from "../../core/RestClient";
+import { isRestValue, restList, restValue } from "../../core/restValue";
 
 // A conversation the service has just said it does not know: the screen's own
 // load that follows the route's early one takes that answer instead of asking again.
@@ -81,9 +82,9 @@ type Declared = {
 type Context = StoreContext<ConversationsState, typeof mutations, typeof getters, Declared>;
 
 
-/** Drops the members the REST frame adds to every answer. */
+/** Drops the members the REST frame adds to every answer; the transport's record (no data) reads as none. */
 function answerRecord(answer: unknown): Json {
-  if (!isRecord(answer)) {
+  if (!isRecord(answer) || !Object.prototype.hasOwnProperty.call(answer, "__status")) {
     return {};
   }
   const copy: Json = { ...answer };
@@ -354,12 +355,12 @@ async function loadListPage(
 ): Promise<{ hasNext: boolean; list: Conversation[] }> {
   const generation = listGeneration(websiteId);
   const sentAt = ServiceClock.now();
-  const answer = await service.conversations(websiteId, page).get(request);
+  const answer = await restList(service.conversations(websiteId, page).get<Conversation[]>(request));
   // The counters were taken between the request and its answer, within the second the service answered in.
-  const served = (answer as { __served?: unknown } | null)?.__served;
+  const served: unknown = Reflect.get(answer, "__served");
   const midpoint = (sentAt + ServiceClock.now()) / 2;
   const countedAt = typeof served === "number" ? Math.min(Math.max(midpoint, served), served + 999) : midpoint;
-  const entries = Array.isArray(answer) ? (answer as Conversation[]) : [];
+  const entries: Conversation[] = [...answer];
   commit("assertConversations", { websiteId });
   // The list was emptied (another tab, filter or website) since this page was asked for.
   if (generation !== listGeneration(websiteId)) {
@@ -450,10 +451,10 @@ export const loadingActions = {
     { websiteId, sessionId, loadDependencies = false, loadOthers = false, batched = false, onStored }: ConversationLoad
   ): Promise<Conversation> {
     const full = loadDependencies && loadOthers;
-    const conversationAnswer = service
-      .conversationOne(websiteId, sessionId)
-      .get()
-      .then((answer: unknown) => answerRecord(answer) as Partial<Conversation>);
+    // An answer without the conversation's record fails the load (`no_data`), as a failed request does.
+    const conversationAnswer = restValue(service.conversationOne(websiteId, sessionId).get<Partial<Conversation>>()).then(
+      (answer) => answerRecord(answer) as Partial<Conversation>
+    );
     // The profile, rating, call state and visited pages are not needed to show
     // the messages: they are asked for at once (the first three as soon as the
     // conversation answers) and stored once they are all in.
@@ -583,7 +584,7 @@ export const loadingActions = {
     let data: Json;
     try {
       const answer = await (await websiteOne(websiteId)).one("people/data", String(conversation.people_id ?? "")).get();
-      data = isRecord(answer) && isRecord(answer.data) ? answer.data : {};
+      data = isRestValue(answer) && isRecord(answer.data) ? answer.data : {};
     } catch {
       data = {};
     }
@@ -639,7 +640,7 @@ export const loadingActions = {
       commit("assertConversation", { websiteId, sessionId });
     } else {
       const answer = await service.createConversation(websiteId);
-      sessionId = String((answer as { session_id?: unknown } | null)?.session_id ?? "");
+      sessionId = String(answer.session_id ?? "");
       if (!sessionId) {
         throw new Error("The new conversation has no session id.");
       }

@@ -14,6 +14,7 @@ import en from "../../locales/en.json";
 import { I18nService } from "../../core/I18nService";
 import { DateUtils } from "../../core/utils/DateUtils";
 import type { AnalyticsGraph, LeaderboardEntry } from "./analyticsTypes";
+import { restList } from "../../core/restValue";
 
 const { freeze } = useParisClock();
 
@@ -181,7 +182,7 @@ describe("cards, leaderboards and tables", () => {
   });
 
   it("ranks operators by their current count, keeps the list order of equals and drops ex-operators", async () => {
-    const members = (await WebsiteService.operatorsList(WEBSITE_ACME).get()) as unknown as Array<{ details: { user_id: string } }>;
+    const members = await restList(WebsiteService.operatorsList(WEBSITE_ACME).get<Array<{ details: { user_id: string } }>>());
     const [first, second, third] = members.map((member) => member.details.user_id);
     answerFilters([{ primary: first }, { primary: "former-operator" }, { primary: second }, { primary: third }]);
     answerPoints({ conversation_assigned: { [first!]: [1, 4], "former-operator": [0, 9], [second!]: [5, 2], [third!]: [4, 4] } });

@@ -10,6 +10,7 @@ import { LinkOpener } from "../../core/LinkOpener";
 import { ToastBus, type ToastRequest } from "../../kit/base/toastBus";
 import { AppRelaySocket } from "../../core/relays/AppRelaySocket";
 import { untyped } from "../../test/untypedStore";
+import { markRestValue } from "../../core/restMarks";
 
 const wrappers: VueWrapper[] = [];
 
@@ -33,7 +34,7 @@ function mountItem(props: Record<string, unknown>) {
 }
 
 function mountCenter(counts: { feed: number; updates: number }, feed: unknown[], updates: unknown[] = []) {
-  vi.spyOn(UserService, "getAlertsCount").mockResolvedValue(counts as never);
+  vi.spyOn(UserService, "getAlertsCount").mockResolvedValue(markRestValue({ ...counts }, 200, ""));
   vi.spyOn(UserService, "getAlertsFeedList").mockResolvedValue(page(feed) as never);
   vi.spyOn(UserService, "getAlertsUpdatesList").mockResolvedValue(page(updates) as never);
   const read = vi.spyOn(UserService, "markAlertsUpdatesRead").mockResolvedValue({} as never);

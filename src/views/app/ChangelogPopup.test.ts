@@ -7,6 +7,7 @@ import { kitPlugins } from "../../kit/base/kitTestSetup";
 import { UserService } from "../../services/UserService";
 import { DateUtils } from "../../core/utils/DateUtils";
 import { restFailure } from "../../test/restFailure";
+import { markRestValue } from "../../core/restMarks";
 
 type Update = { id: string; title: string; description: string; created_at: number; level: string; is_read: boolean };
 
@@ -37,7 +38,7 @@ function mountPopup() {
 function services() {
   return {
     list: vi.spyOn(UserService, "getAlertsUpdatesList"),
-    content: vi.spyOn(UserService, "getAlertsUpdateContent").mockImplementation(async (id: string) => ({ content: `**Content** of ${id}` }) as never),
+    content: vi.spyOn(UserService, "getAlertsUpdateContent").mockImplementation(async (id: string) => markRestValue({ content: `**Content** of ${id}` }, 200, "") as never),
     read: vi.spyOn(UserService, "markAlertsUpdatesRead").mockResolvedValue({} as never)
   };
 }
@@ -79,7 +80,7 @@ describe("ChangelogPopup", () => {
     calls.list.mockResolvedValue(page([update("u1"), update("u2", "The **short** story")], false) as never);
     calls.content.mockImplementation(async (id: string) => {
       if (id === "u2") throw restFailure(500);
-      return { content: "Full text" } as never;
+      return markRestValue({ content: "Full text" }, 200, "") as never;
     });
     const view = mountPopup();
     showChangelog();

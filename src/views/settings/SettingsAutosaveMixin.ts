@@ -4,6 +4,7 @@ import { useStore } from "../../store/useStore";
 import { cloneDeep, isEqual } from "lodash-es";
 import type { UserProfile } from "../../services/UserService";
 import { SessionService } from "../../core/SessionService";
+import { createKeeping, markPageGone, type KeepingStorage, type SaveCounts } from "./autosaveKeeping";
 
 // The shared autosave of the settings screens: the screen edits a copy of its
 // stored record; a pause of two seconds after the last edit validates the copy
@@ -43,6 +44,14 @@ export interface SaveRequest extends SaveCallbacks {
   refresh?: (() => Promise<SettingsRecord | null | undefined>) | null;
   /** Which record the save is for: each record keeps one pending save. @default "main" */
   record?: string;
+  /**
+   * Whether what the save carries is kept on the device until it lands, so that the next page
+   * takes it up after a reload or a closed window (the queue must be named, and the page must
+   * take the record up again with `takeUp`). A password or `verify` is never kept.
+   */
+  keep?: boolean;
+  /** Keys that land only with the confirmation a forced save carries: never kept for a retry after a reload. */
+  confirmed?: string[];
 }
 
 /** What a validation form offers (the kit's `ValidationObserver`). */
@@ -154,11 +163,15 @@ interface Pending {
   request: SaveRequest;
 }
 
-/** A failed save waiting for its next attempt: what it sends, and what the stored record held when it was made. */
+/**
+ * A failed save waiting for its next attempt: what it sends, what the stored record held when it
+ * was made, and how many saves of its keys had landed then (on any tab).
+ */
 interface Retry {
   request: SaveRequest;
   changes: SettingsRecord;
   base: SettingsRecord;
+  counts: SaveCounts;
   attempt: number;
   madeUnder: string | undefined;
   timer: ReturnType<typeof setTimeout> | null;
@@ -172,16 +185,23 @@ export function retryDelay(attempt: number): number {
   return Math.min(RETRY_LONGEST, RETRY_FIRST * 2 ** Math.max(0, attempt - 1));
 }
 
-// Every queue holding a failed save: closing or reloading the window would lose it, so the browser asks first.
-const waitingQueues = new Set<{ hasRetries(): boolean }>();
-let unloadGuarded = false;
-
-/** True while some save failed and waits for its retry. */
-export function hasWaitingSaves(): boolean {
-  return [...waitingQueues].some((queue) => queue.hasRetries());
+interface UnloadAware {
+  /** A save is in flight (sent, not answered) or failed and waits for its retry. */
+  hasUnsent(): boolean;
+  /** The page goes (false) or comes back from the back-forward cache (true). */
+  hold(held: boolean): void;
 }
 
-/** Asks before the window goes while a failed save waits (installed once per window). */
+// Every queue: closing or reloading the window while one holds an unsent save would lose it, so the browser asks first.
+const unloadQueues = new Set<UnloadAware>();
+let unloadGuarded = false;
+
+/** True while some save is in flight or failed and waits for its retry. */
+export function hasWaitingSaves(): boolean {
+  return [...unloadQueues].some((queue) => queue.hasUnsent());
+}
+
+/** Asks before the window goes while a save is unsent; lets the kept edits go with the page (installed once per window). */
 export function guardUnload(target: Pick<Window, "addEventListener"> | null = typeof window === "undefined" ? null : window): void {
   if (unloadGuarded || !target) {
     return;
@@ -193,6 +213,23 @@ export function guardUnload(target: Pick<Window, "addEventListener"> | null = ty
       event.returnValue = "";
     }
   });
+  // What the screens' own flushes (which run after this) still keep is let go at once too.
+  target.addEventListener("pagehide", () => {
+    markPageGone(true);
+    unloadQueues.forEach((queue) => queue.hold(false));
+  });
+  target.addEventListener("pageshow", (event: PageTransitionEvent) => {
+    if (event.persisted) {
+      markPageGone(false);
+      unloadQueues.forEach((queue) => queue.hold(true));
+    }
+  });
+}
+
+export interface AutosaveQueueOptions {
+  /** Names the queue's records on the device: saves marked `keep` are kept there until they land, and landed saves are counted for every tab. */
+  name?: string;
+  storage?: KeepingStorage;
 }
 
 /**
@@ -200,20 +237,70 @@ export function guardUnload(target: Pick<Window, "addEventListener"> | null = ty
  * session the edits were made under: a retry goes out only while that session lasts.
  *
  * A failed save is retried with what was validated and sent the first time, so it needs no form;
- * it ends when it lands, when a newer edit of its record is sent, or, key by key, once the stored
- * value differs from the one its edit was made over (someone saved something newer).
+ * it ends when it lands, when a newer edit of its record is sent, or, key by key, once a save of
+ * the key has landed since its edit (counted by every tab of the device, with a named queue) or
+ * the stored value differs from the one its edit was made over (someone saved something newer).
+ *
+ * A save in flight counts as unsent, as a waiting retry does: the window asks before it goes.
+ * With a named queue, a save marked `keep` is kept on the device until it lands, and the next page
+ * of the session takes it up (`takeUp`) as a retry.
  */
-export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => string | undefined = () => "") {
+export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => string | undefined = () => "", options: AutosaveQueueOptions = {}) {
   const pending = new Map<string, Pending>();
   const tails = new Map<string, Promise<void>>();
   const retries = new Map<string, Retry>();
   const failedRecords = shallowReactive(new Set<string>());
   const runningRecords = shallowReactive(new Map<string, number>());
   const droppedListeners = new Set<(record: string, dropped: DroppedEdits) => void>();
+  const foreignListeners = new Set<(record: string) => void>();
   const saving = computed(() => runningRecords.size > 0);
   const unsaved = computed(() => failedRecords.size > 0);
-  const self = { hasRetries: () => retries.size > 0 };
+  const keeping = options.name ? createKeeping(options.name, options.storage) : null;
+  // The records whose unsent save is kept on the device by this page.
+  const keptRecords = new Set<string>();
+  const self: UnloadAware = {
+    hasUnsent: () => retries.size > 0 || runningRecords.size > 0,
+    hold: (held) => keeping?.own([...keptRecords], held)
+  };
   guardUnload();
+  keeping?.prune();
+
+  // Only a queue holding something unsent is asked about at unload (an editor's queue goes with its editor).
+  function track(): void {
+    if (self.hasUnsent() || keptRecords.size > 0) {
+      unloadQueues.add(self);
+    } else {
+      unloadQueues.delete(self);
+    }
+  }
+
+  function keep(record: string, request: SaveRequest, changes: SettingsRecord, base: SettingsRecord, counts: SaveCounts, madeUnder: string | undefined): void {
+    if (!keeping || request.keep !== true || !madeUnder) {
+      return;
+    }
+    // A confirmed change goes out only with its confirmation: the operator repeats it.
+    const confirmed = request.force === true ? (request.confirmed ?? []) : [];
+    const kept = Object.fromEntries(Object.entries(changes).filter(([key]) => !confirmed.includes(key)));
+    keeping.keep(record, { session: madeUnder, changes: cloneDeep(kept), base: cloneDeep(base), counts });
+    keptRecords.add(record);
+    track();
+  }
+
+  function forget(record: string): void {
+    if (keptRecords.delete(record)) {
+      keeping?.forget(record);
+    }
+    track();
+  }
+
+  function countsOf(record: string, keys: string[]): SaveCounts {
+    return keeping ? keeping.counts(record, keys) : {};
+  }
+
+  // Whether a save of the key landed (on any tab) since the edit was made.
+  function savedSince(record: string, retry: Retry, key: string): boolean {
+    return keeping !== null && key in retry.counts && (keeping.counts(record, [key])[key] ?? 0) !== retry.counts[key];
+  }
 
   function markLanded(record: string): void {
     const retry = retries.get(record);
@@ -222,15 +309,15 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     }
     retries.delete(record);
     failedRecords.delete(record);
-    if (retries.size === 0) {
-      waitingQueues.delete(self);
-    }
+    forget(record);
+    track();
   }
 
-  function scheduleRetry(record: string, retry: Retry): void {
+  function scheduleRetry(record: string, retry: Retry, wait = retryDelay(retry.attempt)): void {
     retries.set(record, retry);
     failedRecords.add(record);
-    waitingQueues.add(self);
+    track();
+    keep(record, retry.request, retry.changes, retry.base, retry.counts, retry.madeUnder);
     retry.timer = setTimeout(() => {
       retry.timer = null;
       if (pending.has(record)) {
@@ -239,7 +326,7 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
         return;
       }
       void enqueue(record, () => runRetry(record, retry));
-    }, retryDelay(retry.attempt));
+    }, wait);
   }
 
   function enqueue(record: string, step: () => Promise<void>): Promise<void> {
@@ -256,6 +343,7 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
 
   function begin(record: string): void {
     runningRecords.set(record, (runningRecords.get(record) ?? 0) + 1);
+    track();
   }
 
   function end(record: string): void {
@@ -265,10 +353,13 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     } else {
       runningRecords.delete(record);
     }
+    track();
   }
 
-  async function attempt(record: string, request: SaveRequest, changes: SettingsRecord, base: SettingsRecord, count: number, madeUnder: string | undefined): Promise<void> {
+  async function attempt(record: string, request: SaveRequest, changes: SettingsRecord, base: SettingsRecord, counts: SaveCounts, count: number, madeUnder: string | undefined): Promise<void> {
     begin(record);
+    // In flight, it is unsent: kept on the device until it lands (a reload would drop it).
+    keep(record, request, changes, base, counts, madeUnder);
     let failure = false;
     const error = (): void => {
       failure = true;
@@ -283,12 +374,19 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
       end(record);
     }
     if (!failure) {
+      // Counted before the retry ends, so that another tab's retry of these keys gives way.
+      keeping?.count(record, Object.keys(changes));
       markLanded(record);
     } else if (request.force === true) {
       // A confirmed change (a password asked for) is the operator's to repeat; a waiting retry stays.
-      return;
+      const waiting = retries.get(record);
+      if (waiting) {
+        keep(record, waiting.request, waiting.changes, waiting.base, waiting.counts, waiting.madeUnder);
+      } else {
+        forget(record);
+      }
     } else if (!retries.has(record) || retries.get(record)?.changes === changes) {
-      scheduleRetry(record, { request, changes, base, attempt: count, madeUnder, timer: null });
+      scheduleRetry(record, { request, changes, base, counts, attempt: count, madeUnder, timer: null });
     }
   }
 
@@ -312,7 +410,7 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     const changes = Object.fromEntries(keys.map((key) => [key, snapshot[key]]));
     const base = Object.fromEntries(keys.map((key) => [key, cloneDeep(source[key])]));
     // The waits keep growing while the record's saves keep failing.
-    await attempt(record, request, changes, base, superseded ? superseded.attempt + 1 : 1, session());
+    await attempt(record, request, changes, base, countsOf(record, keys), superseded ? superseded.attempt + 1 : 1, session());
   }
 
   async function runRetry(record: string, retry: Retry): Promise<void> {
@@ -342,7 +440,8 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
       if (isEqual(current[key], edited)) {
         continue;
       }
-      if (!isEqual(current[key], retry.base[key])) {
+      // Someone saved the key since the edit, even the value it was made over: theirs stays.
+      if (savedSince(record, retry, key) || !isEqual(current[key], retry.base[key])) {
         dropped[key] = { edited, stored: cloneDeep(current[key]) };
         continue;
       }
@@ -355,9 +454,9 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
       markLanded(record);
       return;
     }
-    const next = { ...retry, changes, attempt: retry.attempt + 1, timer: null };
+    const next: Retry = { ...retry, changes, attempt: retry.attempt + 1, timer: null };
     retries.set(record, next);
-    await attempt(record, retry.request, changes, retry.base, next.attempt, retry.madeUnder);
+    await attempt(record, retry.request, changes, retry.base, retry.counts, next.attempt, retry.madeUnder);
   }
 
   // The snapshot is taken and validated when the wait ends (so the form is
@@ -381,6 +480,32 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     }
   }
 
+  // Runs the record's waiting retry now (it compares afresh before it sends anything).
+  function retryNow(record: string): void {
+    const retry = retries.get(record);
+    if (retry?.timer && !pending.has(record)) {
+      clearTimeout(retry.timer);
+      retry.timer = null;
+      void enqueue(record, () => runRetry(record, retry));
+    }
+  }
+
+  // Another tab landed a save of one of the queue's records: a retry of a key it saved gives way
+  // at once (and learns the stored value), and the screens showing the record may read it again.
+  if (keeping && typeof window !== "undefined") {
+    window.addEventListener("storage", (event: StorageEvent) => {
+      const record = keeping.recordOfCount(event.key);
+      if (record === null) {
+        return;
+      }
+      const retry = retries.get(record);
+      if (retry && Object.keys(retry.changes).some((key) => savedSince(record, retry, key))) {
+        retryNow(record);
+      }
+      foreignListeners.forEach((listener) => listener(record));
+    });
+  }
+
   return {
     saving,
     unsaved,
@@ -393,13 +518,7 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     /** Runs every pending save, and every waiting retry, now; resolves once each has been validated and queued. */
     flush(records?: (record: string) => boolean): Promise<void> {
       const chosen = records ?? (() => true);
-      for (const [record, retry] of retries) {
-        if (chosen(record) && retry.timer && !pending.has(record)) {
-          clearTimeout(retry.timer);
-          retry.timer = null;
-          void enqueue(record, () => runRetry(record, retry));
-        }
-      }
+      [...retries.keys()].filter(chosen).forEach(retryNow);
       const entries = [...pending.entries()].filter(([record]) => chosen(record));
       return Promise.all(
         entries.map(([record, entry]) => {
@@ -408,6 +527,25 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
         })
       ).then(() => undefined);
     },
+    /**
+     * Takes up the record's save that an earlier page of the session kept on the device (reloaded
+     * or closed while it was unsent), as a retry sent with this request's save; true when there was one.
+     */
+    takeUp(record: string, request: Omit<SaveRequest, "model" | "record">): boolean {
+      const madeUnder = session();
+      if (!keeping || !madeUnder || retries.has(record) || runningRecords.has(record)) {
+        return false;
+      }
+      const kept = keeping.takeUp(record, madeUnder);
+      if (!kept) {
+        return false;
+      }
+      keptRecords.add(record);
+      const resumed: SaveRequest = { ...request, model: {}, record, keep: true, force: false };
+      // At once; should it fail, the waits grow from the first one again.
+      scheduleRetry(record, { request: resumed, changes: kept.changes, base: kept.base, counts: kept.counts, attempt: 0, madeUnder, timer: null }, 0);
+      return true;
+    },
     /** Resolves once every queued save of every record has ended. */
     idle(): Promise<void> {
       return Promise.all([...tails.values()]).then(() => undefined);
@@ -415,6 +553,8 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     hasPending(): boolean {
       return pending.size > 0 || retries.size > 0;
     },
+    /** Whether a save is in flight or waits for its retry (the window asks before it goes). */
+    hasUnsent: self.hasUnsent,
     isUnsaved(record: string): boolean {
       return failedRecords.has(record);
     },
@@ -441,6 +581,11 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     onDropped(listener: (record: string, dropped: DroppedEdits) => void): () => void {
       droppedListeners.add(listener);
       return () => droppedListeners.delete(listener);
+    },
+    /** Hears that another tab of the device landed a save of one of the records (named queues only). */
+    onForeignSave(listener: (record: string) => void): () => void {
+      foreignListeners.add(listener);
+      return () => foreignListeners.delete(listener);
     },
     /** Ends every wait and retry (the session ended: nothing may be sent under the next one). */
     stop(): void {
@@ -481,7 +626,7 @@ let settingsQueue: AutosaveQueue | null = null;
 let screens = 0;
 
 function sharedQueue(): AutosaveQueue {
-  settingsQueue ??= createAutosaveQueue(AUTOSAVE_DELAY, () => SessionService.getCookie().identifier);
+  settingsQueue ??= createAutosaveQueue(AUTOSAVE_DELAY, () => SessionService.getCookie().identifier, { name: "settings" });
   return settingsQueue;
 }
 
@@ -491,6 +636,8 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
   const queue = sharedQueue();
   screens += 1;
   const scope = options.scope ?? `screen-${screens}`;
+  // A named screen's main record is kept on the device until it lands, and taken up by the next page.
+  const keepsMain = options.scope !== undefined;
   const named = (record: string | undefined): string => `${scope}/${record ?? MAIN_RECORD}`;
   const mine = (record: string): boolean => record.startsWith(`${scope}/`);
   const dataModel = ref<SettingsRecord>({});
@@ -517,7 +664,13 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
   }
 
   function saveIfChanges(request: SaveRequest): void {
-    queue.saveIfChanges({ ...request, record: named(request.record) });
+    queue.saveIfChanges({ ...request, record: named(request.record), keep: request.keep ?? (keepsMain && (request.record ?? MAIN_RECORD) === MAIN_RECORD) });
+  }
+
+  // A save of the main record that an earlier page kept (reloaded or closed while it was unsent):
+  // a retry now, shown in the copy as the operator left it.
+  if (keepsMain) {
+    queue.takeUp(named(undefined), { source: options.dataSource, save: options.save, refresh: options.refresh });
   }
 
   watch(
@@ -576,6 +729,22 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
     }
   });
 
+  // Another tab saved the record: the stored record is read again, so the keys the operator has not
+  // touched here show what is stored (the copy follows the store, above), not this tab's older value.
+  let reading: Promise<unknown> | null = null;
+  let mounted = false;
+  const stopForeign = queue.onForeignSave((record) => {
+    if (record !== named(undefined) || !options.refresh || !mounted || reading) {
+      return;
+    }
+    reading = options
+      .refresh()
+      .catch(() => undefined)
+      .finally(() => {
+        reading = null;
+      });
+  });
+
   function commitOwn<T>(commit: () => T): T {
     ownCommits += 1;
     try {
@@ -592,10 +761,15 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
     if (inject(matchedRouteKey, null)) {
       onBeforeRouteLeave(() => flush());
     }
-    onMounted(() => window.addEventListener("pagehide", flushOnHide));
+    onMounted(() => {
+      mounted = true;
+      window.addEventListener("pagehide", flushOnHide);
+    });
     onBeforeUnmount(() => {
+      mounted = false;
       window.removeEventListener("pagehide", flushOnHide);
       stopDropped();
+      stopForeign();
       void flush();
     });
   }

@@ -125,11 +125,19 @@ describe("file step", () => {
 
   const text = "email;name\njose@example.com;José Muñoz\n";
   const latin1 = Uint8Array.from(text, (char) => char.charCodeAt(0));
-  const utf16 = new Uint8Array([0xff, 0xfe, ...Array.from(text).flatMap((char) => [char.charCodeAt(0) & 0xff, char.charCodeAt(0) >> 8])]);
+  const utf16Bytes = (value: string) => Array.from(value).flatMap((char) => [char.charCodeAt(0) & 0xff, char.charCodeAt(0) >> 8]);
+  const utf16 = new Uint8Array([0xff, 0xfe, ...utf16Bytes(text)]);
+  // ASCII text in UTF-16 without its mark is valid UTF-8 byte by byte: every other byte is a NUL.
+  const ascii = "email;name\njose@example.com;Jose Munoz\n";
+  const utf16NoMark = new Uint8Array(utf16Bytes(ascii));
+  const utf16BigEndianNoMark = new Uint8Array(utf16Bytes(ascii).map((_, index, bytes) => bytes[index ^ 1] as number));
 
   it.each([
     ["Latin-1", latin1],
-    ["UTF-16 with its mark", utf16]
+    ["UTF-16 with its mark", utf16],
+    ["UTF-16 without its mark", utf16NoMark],
+    ["UTF-16 big-endian without its mark", utf16BigEndianNoMark],
+    ["UTF-8 holding a NUL", new TextEncoder().encode("email;name\njose@example.com;Jose\u0000\n")]
   ])("refuses a %s file and gives the field back", async (_name, bytes) => {
     const { setup, post, toasts } = await chosen(bytes);
     expect(toasts).toContainEqual(expect.objectContaining({ level: "warning", message: "The file must be encoded in UTF-8." }));

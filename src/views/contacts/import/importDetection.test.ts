@@ -9,6 +9,7 @@ import {
   nextProgress,
   restorableConfiguration,
   sanitizeDataKey,
+  utf8Text,
   type ImportOptions
 } from "./importDetection";
 
@@ -22,6 +23,27 @@ describe("first line of the file", () => {
     expect(firstLineOf("  a;b \r\nc")).toBe("a;b");
     expect(firstLineOf("x\ry")).toBe("x");
     expect(firstLineOf(`${"z".repeat(2100)}\n`)).toHaveLength(2000);
+  });
+});
+
+describe("UTF-8 text", () => {
+  const utf16 = (text: string, bigEndian = false) =>
+    new Uint8Array(Array.from(text).flatMap((char) => (bigEndian ? [char.charCodeAt(0) >> 8, char.charCodeAt(0) & 0xff] : [char.charCodeAt(0) & 0xff, char.charCodeAt(0) >> 8])));
+
+  it.each([
+    ["ASCII", new TextEncoder().encode("email;name\n"), "email;name\n"],
+    ["accented UTF-8", new TextEncoder().encode("José;Muñoz"), "José;Muñoz"]
+  ])("reads %s", (_name, bytes, text) => {
+    expect(utf8Text(bytes)).toBe(text);
+  });
+
+  it.each([
+    ["Latin-1", Uint8Array.from("José", (char) => char.charCodeAt(0))],
+    ["UTF-16 without its mark", utf16("email;name\n")],
+    ["UTF-16 big-endian without its mark", utf16("email;name\n", true)],
+    ["UTF-8 with a NUL", new TextEncoder().encode("email\u0000;name")]
+  ])("refuses %s", (_name, bytes) => {
+    expect(utf8Text(bytes)).toBeNull();
   });
 });
 

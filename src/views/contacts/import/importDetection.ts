@@ -66,6 +66,21 @@ export function builtInChoices(t: Translate): ImportFieldChoice[] {
   }));
 }
 
+/**
+ * The file's text when it is UTF-8 text, else null. NUL bytes are valid UTF-8 but never part of a
+ * text file: a file holding them is another encoding (UTF-16 without its byte-order mark, where ASCII
+ * text reads as characters and NULs) or not text at all, and its columns would be unreadable.
+ */
+export function utf8Text(bytes: ArrayBuffer | Uint8Array): string | null {
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+  return text.includes("\u0000") ? null : text;
+}
+
 /** The text before the first line break, at most 2000 code units, trimmed. */
 export function firstLineOf(text: string): string {
   const end = text.search(/[\r\n]/);

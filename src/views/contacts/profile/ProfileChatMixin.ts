@@ -1,5 +1,6 @@
 import { PeopleService } from "../../../services/PeopleService";
 import { ConversationsService } from "../../../services/ConversationsService";
+import { restValue } from "../../../core/restValue";
 import type { PeopleProfile } from "../../../store/contacts";
 
 // Sends the operator to a conversation with a contact: the first one the
@@ -27,12 +28,12 @@ export function ProfileChatMixin(host: ProfileChatHost) {
       await host.navigate({ name: CONVERSATION_ROUTE, params: { websiteId, sessionId: listed[0] as string } });
       return;
     }
-    const created = (await ConversationsService.createConversation(websiteId)) as { session_id?: string };
-    const sessionId = String(created?.session_id ?? "");
+    const created = await ConversationsService.createConversation(websiteId);
+    const sessionId = String(created.session_id ?? "");
     if (sessionId === "") {
       throw new Error("no conversation was created");
     }
-    const profile = host.getProfile(peopleId)?.people_id ? host.getProfile(peopleId) : ((await PeopleService.profileOne(websiteId, peopleId).get()) as PeopleProfile);
+    const profile = host.getProfile(peopleId)?.people_id ? host.getProfile(peopleId) : await restValue(PeopleService.profileOne(websiteId, peopleId).get<PeopleProfile>());
     const meta: Record<string, string> = { email: String(profile?.email ?? "") };
     const nickname = (profile?.person as { nickname?: unknown } | undefined)?.nickname;
     if (typeof nickname === "string" && nickname !== "") {

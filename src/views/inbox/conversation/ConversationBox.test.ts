@@ -16,6 +16,7 @@ import { UploadUrlService, UploadWorker, type UploadJob } from "../../../core/Up
 import { TranslateService, type ProcessedListener, type TranslateRecord } from "./translate/TranslateService";
 import { untyped } from "../../../test/untypedStore";
 import { failWithoutValue } from "../../../core/utils/failWithoutValue";
+import { restAnswer } from "../../../test/restAnswer";
 
 const WEBSITE = "website-1";
 const ME = "op-me";
@@ -283,7 +284,7 @@ describe("conversation box", () => {
       ["a website without a helpdesk language searches nothing", [], null],
       ["a website with one searches in it", [{ locale: "en" }], "en"]
     ])("? then: %s", async (_name, locales, searched) => {
-      vi.spyOn(HelpdeskService, "locales").mockReturnValue({ get: async () => locales } as never);
+      vi.spyOn(HelpdeskService, "locales").mockReturnValue({ get: async () => restAnswer(locales) } as never);
       const { wrapper: box, store } = await mountBox("session-a");
       const dispatched = vi.spyOn(store, "dispatch");
       useFake(box, "?");

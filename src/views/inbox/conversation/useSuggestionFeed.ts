@@ -2,6 +2,7 @@ import { computed, type ComputedRef } from "vue";
 import { useStore } from "../../../store/useStore";
 import { ShortcutsService } from "../../../services/ShortcutsService";
 import { HelpdeskService } from "../../../services/HelpdeskService";
+import { restList } from "../../../core/restValue";
 import { chooseHelpdeskLocale } from "./helpdeskLocale";
 import { isEmptyText, type ConversationBoxContext } from "./useConversationBoxContext";
 
@@ -86,8 +87,8 @@ export function useSuggestionFeed(context: ConversationBoxContext): UseSuggestio
   }
 
   async function acquireHelpdeskLocale(sessionId: string): Promise<void> {
-    const answer = (await HelpdeskService.locales(props.websiteId).get()) as Array<{ locale?: string }> | undefined;
-    const all = (Array.isArray(answer) ? answer : []).map((entry) => String(entry.locale ?? "")).filter((code) => code !== "");
+    const answer = await restList(HelpdeskService.locales(props.websiteId).get<Array<{ locale?: string }>>());
+    const all = answer.map((entry) => String(entry.locale ?? "")).filter((code) => code !== "");
     setHelpdesk("locale", null, sessionId);
     setHelpdesk("all", all, sessionId);
     const translate = session(sessionId).translate;

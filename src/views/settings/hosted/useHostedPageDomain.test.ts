@@ -3,13 +3,14 @@ import { REMOVE_WAIT, VERIFY_WAIT_WITH_RECORDS, VERIFY_WAIT_WITHOUT_RECORDS, CHA
 import { acceptsIncludedHtml } from "./includedHtml";
 import { dnsHelpMessages, getFactory, liveAddress, type HostedPageService, type HostedPageType } from "./hostedPageTypes";
 import type { RestResource } from "../../../core/RestClient";
+import { restAnswer } from "../../../test/restAnswer";
 
 const RECORDS = [{ type: "cname", name: "help.acme.com", value: "help.razoz.page." }];
 
 function setup(type: HostedPageType, stored: Record<string, unknown>, adopted: Record<string, unknown>) {
   const patch = vi.fn(async () => ({}));
-  const get = vi.fn(async () => adopted);
-  const setupGet = vi.fn(async (query: { custom: string }) => ({ custom: query.custom, setup: { records: RECORDS } }));
+  const get = vi.fn(async () => restAnswer(adopted));
+  const setupGet = vi.fn(async (query: { custom: string }) => restAnswer({ custom: query.custom, setup: { records: RECORDS } }));
   const resource = (methods: Record<string, unknown>) => methods as unknown as RestResource;
   const service: HostedPageService = {
     page: () => resource({}),

@@ -3,7 +3,7 @@ import { cloneDeep } from "lodash-es";
 import { info, success, warning } from "../../../kit/base/toastBus";
 import { AppConfig } from "../../../core/AppConfig";
 import { LinkOpener } from "../../../core/LinkOpener";
-import { isRestValue } from "../../../core/restValue";
+import { isRestValue, restValue } from "../../../core/restValue";
 import { SupportChatbox } from "../../../core/SupportChatbox";
 import { dnsHelpMessages, liveAddress, toastId, type DomainRecord, type DomainSetup, type HostedPageDomain, type HostedPageService, type HostedPageType } from "./hostedPageTypes";
 
@@ -90,10 +90,10 @@ export function useHostedPageDomain(options: UseHostedPageDomainOptions) {
       } else {
         await wait(REMOVE_WAIT);
       }
-      const answer = (await options.service.domain(options.websiteId()).get<HostedPageDomain>()) ?? {};
+      const answer = await restValue(options.service.domain(options.websiteId()).get<HostedPageDomain>());
       if ((answer.custom ?? null) !== (options.storedDomain().custom ?? null)) {
         success(toastId(options.type, "domain_custom_changed"));
-        const merged = { ...dataDomain.value, ...answer, verified: true } as HostedPageDomain;
+        const merged: HostedPageDomain = { ...dataDomain.value, ...answer, verified: true };
         dataDomain.value = merged;
         options.commitDomain(cloneDeep(merged));
       } else {

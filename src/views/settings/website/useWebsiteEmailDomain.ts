@@ -3,6 +3,8 @@ import { cloneDeep } from "lodash-es";
 import { AppConfig } from "../../../core/AppConfig";
 import { SupportChatbox } from "../../../core/SupportChatbox";
 import { WebsiteService, type DomainInvalidCallback } from "../../../services/WebsiteService";
+import type { RestAnswer } from "../../../core/RestClient";
+import { restValue } from "../../../core/restValue";
 import { info, success, warning } from "../../../kit/base/toastBus";
 import type { SaveRequest } from "../SettingsAutosaveMixin";
 import type { DomainRecord, DomainSetup } from "../setup/setupInstructions";
@@ -18,8 +20,9 @@ export interface DomainChat {
   push(verb: string, setting: string, args?: unknown[]): void;
 }
 
-interface DomainResource {
-  get(query?: Record<string, unknown>): Promise<unknown>;
+/** Reads and writes one record; an answer without the record fails (`no_data`), never read as it. */
+interface DomainResource<T> {
+  get(query?: Record<string, unknown>): Promise<RestAnswer<T>>;
   patch(body: Record<string, unknown>): Promise<unknown>;
 }
 
@@ -30,9 +33,9 @@ export interface UseWebsiteEmailDomainOptions {
   saveGeneric: (request: () => Promise<unknown>, success?: () => void, failure?: () => void) => Promise<void>;
   queueSave: (request: SaveRequest) => void;
   /** @default the website's domain path */
-  domain?: DomainResource;
+  domain?: DomainResource<EmailChannelDomain>;
   /** @default the website's setup path */
-  setup?: DomainResource;
+  setup?: DomainResource<DomainSetup & { domain?: string | null }>;
   /** @default the operator's support chat */
   chat?: DomainChat;
   /** Whether relay events reach this instance. @default true */
@@ -109,7 +112,7 @@ export function useWebsiteEmailDomain(options: UseWebsiteEmailDomainOptions): Us
     try {
       let answer: DomainSetup & { domain?: string | null };
       if (field) {
-        answer = { ...((await setup.get({ domain: field })) as DomainSetup & { domain?: string | null }) };
+        answer = { ...(await restValue(setup.get({ domain: field }))) };
       } else {
         answer = { domain: null };
       }
@@ -146,7 +149,7 @@ export function useWebsiteEmailDomain(options: UseWebsiteEmailDomainOptions): Us
         info("settings_website_custom_email_domain_checking");
       }
       await pause(domainVerifyWait(custom, recordsExist));
-      const answer = ((await domain.get()) ?? {}) as EmailChannelDomain;
+      const answer: EmailChannelDomain = await restValue(domain.get());
       if ((answer.custom ?? null) !== (options.stored()?.custom ?? null)) {
         success("settings_website_custom_email_domain_changed");
         const read = { ...cloneDeep(answer), verified: true };

@@ -1,6 +1,8 @@
 import { ref, watch, type Ref } from "vue";
 import { cloneDeep } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
+import type { RestAnswer } from "../../../core/RestClient";
+import { restValue } from "../../../core/restValue";
 import { info, success, warning } from "../../../kit/base/toastBus";
 import {
   SMTP_WAIT_REMOVING,
@@ -16,7 +18,8 @@ import {
 // written, then read back after the service has tried the credentials.
 
 interface RelayResource {
-  get(): Promise<unknown>;
+  /** The relay: an answer without it fails (`no_data`), never read as the relay. */
+  get(): Promise<RestAnswer<EmailRelay>>;
   patch(body: Record<string, unknown>): Promise<unknown>;
 }
 
@@ -98,7 +101,7 @@ export function useWebsiteEmailSmtp(options: UseWebsiteEmailSmtpOptions): UseWeb
         info("settings_website_email_smtp_checking");
       }
       await pause(sent ? SMTP_WAIT_SENDING : SMTP_WAIT_REMOVING);
-      const answer = ((await relay.get()) ?? {}) as EmailRelay;
+      const answer: EmailRelay = await restValue(relay.get());
       if (smtpAccepted(sent, answer.smtp ?? null)) {
         emailSmtpChanged.value = false;
         success("settings_website_email_smtp_changed");

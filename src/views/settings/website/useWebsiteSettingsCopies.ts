@@ -2,6 +2,7 @@ import { computed, nextTick, ref, watch, type Ref } from "vue";
 import { useStore } from "../../../store/useStore";
 import { cloneDeep, isEqual } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
+import { restValue } from "../../../core/restValue";
 import { success as successToast } from "../../../kit/base/toastBus";
 import { useSettingsAutosave, type SaveCallbacks, type SettingsRecord, type ValidationForm } from "../SettingsAutosaveMixin";
 import { settingsPayload } from "./websiteSettingsLogic";
@@ -106,7 +107,7 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
   }
 
   async function refreshSettings(id: string): Promise<SettingsRecord> {
-    const fresh = ((await WebsiteService.settings(id).get()) ?? {}) as SettingsRecord;
+    const fresh: SettingsRecord = { ...(await restValue(WebsiteService.settings(id).get())) };
     const source = sources.get(id);
     if (source) {
       source.settings = cloneDeep(fresh);
@@ -118,7 +119,7 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
   }
 
   async function refreshRouting(id: string): Promise<SettingsRecord> {
-    const fresh = ((await WebsiteService.routingSettings(id).get()) ?? {}) as SettingsRecord;
+    const fresh: SettingsRecord = { ...(await restValue(WebsiteService.routingSettings(id).get())) };
     const source = sources.get(id);
     if (source) {
       source.routing = cloneDeep(fresh);

@@ -1,6 +1,8 @@
 import { ref, watch, type Ref } from "vue";
 import { cloneDeep } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
+import type { RestAnswer } from "../../../core/RestClient";
+import { restValue } from "../../../core/restValue";
 import { info, success, warning } from "../../../kit/base/toastBus";
 import { mergeSent, type SaveRequest, type SettingsRecord } from "../SettingsAutosaveMixin";
 
@@ -12,7 +14,8 @@ export const KEY_READ_DELAY = 4000;
 export const KEY_ROLL_WAIT = 4000;
 
 interface VerifyResource {
-  get(): Promise<unknown>;
+  /** The key: an answer without it fails (`no_data`), never read as the key. */
+  get(): Promise<RestAnswer<WebsiteVerifyKey>>;
   post(body: Record<string, unknown>): Promise<unknown>;
   patch(body: Record<string, unknown>): Promise<unknown>;
 }
@@ -94,7 +97,7 @@ export function useWebsiteVerify(options: UseWebsiteVerifyOptions): UseWebsiteVe
     }
     rollIdentityLoading.value = true;
     try {
-      options.commitKey(((await key.get()) ?? {}));
+      options.commitKey(await restValue(key.get()));
     } catch {
       // The placeholder stays until the screen is opened again.
     } finally {
@@ -112,7 +115,7 @@ export function useWebsiteVerify(options: UseWebsiteVerifyOptions): UseWebsiteVe
       await key.post({});
       info("settings_website_verify_key_rolling");
       await pause(KEY_ROLL_WAIT);
-      const answer = ((await key.get()) ?? {}) as WebsiteVerifyKey;
+      const answer: WebsiteVerifyKey = await restValue(key.get());
       options.closeRollPopup();
       if (answer.secret !== options.storedKey()?.secret) {
         options.commitKey(answer);

@@ -5,6 +5,8 @@ import { useWebsiteEmailDomain } from "./useWebsiteEmailDomain";
 import { useWebsiteEmailSmtp } from "./useWebsiteEmailSmtp";
 import { useWebsiteEmailSignature } from "./useWebsiteEmailSignature";
 import { useWebsiteVerify } from "./useWebsiteVerify";
+import type { RestAnswer } from "../../../core/RestClient";
+import { markRestValue } from "../../../core/restMarks";
 import {
   domainHelpMessages,
   hookBadges,
@@ -27,9 +29,10 @@ vi.mock("../../../kit/base/toastBus", () => {
   return { success: raise("success"), info: raise("info"), warning: raise("warning"), error: raise("error") };
 });
 
+// Reads answer as the REST client's do: the record, marked with its status (`never`: a record of any type).
 function resource(answers: { get?: () => unknown; patch?: () => unknown; post?: () => unknown } = {}) {
   return {
-    get: vi.fn(async (_query?: unknown) => answers.get?.() ?? {}),
+    get: vi.fn(async (_query?: unknown): Promise<RestAnswer<never>> => markRestValue({ ...(answers.get?.() ?? {}) }, 200, "") as never),
     patch: vi.fn(async (_body: Record<string, unknown>) => answers.patch?.() ?? {}),
     post: vi.fn(async (_body: Record<string, unknown>) => answers.post?.() ?? {})
   };

@@ -10,6 +10,7 @@ import WebsiteOperators from "./WebsiteOperators.vue";
 import ClearBlockRules from "./ClearBlockRules.vue";
 import RoutingRule from "./RoutingRule.vue";
 import DeleteWebsite from "./DeleteWebsite.vue";
+import { restAnswer } from "../../../test/restAnswer";
 
 // The website page and its popups with the service answers stubbed and the
 // clock in the test's hands.
@@ -48,7 +49,7 @@ function stubRest(answers: (call: Call) => unknown = () => ({})): void {
     vi.spyOn(RestResource.prototype, verb).mockImplementation(function (this: RestResource, body?: unknown) {
       const call: Call = { verb, path: (this as unknown as { path: string }).path, body: verb === "get" ? undefined : body };
       calls.push(call);
-      return (refuse(call) ? Promise.reject(new Error("refused")) : Promise.resolve(answers(call))) as never;
+      return (refuse(call) ? Promise.reject(new Error("refused")) : Promise.resolve(restAnswer(answers(call)))) as never;
     });
   }
 }

@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNotepadKeeper } from "./notepadKeeper";
-import { RETRY_FIRST } from "../../../settings/SettingsAutosaveMixin";
+import { hasWaitingSaves, RETRY_FIRST } from "../../../settings/SettingsAutosaveMixin";
+import { KEPT_PREFIX } from "../../../settings/autosaveKeeping";
+import { deferred } from "../../../../test/deferred";
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await vi.advanceTimersByTimeAsync(600000);
+  localStorage.clear();
   vi.useRealTimers();
 });
 
@@ -88,5 +92,78 @@ describe("a retried hand-over and a newer note", () => {
     expect(remote).toBe("Newer note");
     expect(keeper.waiting("p1")).toBeNull();
     expect(keeper.unsaved.value).toBe(false);
+  });
+});
+
+describe("a note being saved is unsent until the service answers (a mend of an obvious fault)", () => {
+  const keptNote = (peopleId: string) => JSON.parse(localStorage.getItem(`${KEPT_PREFIX}notepad:${peopleId}`) ?? "null") as { changes?: { notepad?: string }; owner?: string | null } | null;
+
+  it("the window asks while the card's save is unanswered; the text is kept, and taken up by the next page", async () => {
+    const answer = deferred<void>();
+    let stored = "before";
+    const keeper = createNotepadKeeper(() => "S1");
+    const saved = keeper.save({ peopleId: "p1", text: "Call back Monday", stored: () => stored, send: () => answer.promise });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hasWaitingSaves()).toBe(true);
+    expect(keptNote("p1")).toMatchObject({ changes: { notepad: "Call back Monday" } });
+
+    // The page goes before the answer: the next page of the session (another keeper) sends the text.
+    window.dispatchEvent(new Event("pagehide"));
+    expect(keptNote("p1")).toMatchObject({ owner: null });
+    const next = createNotepadKeeper(() => "S1");
+    const send = vi.fn(async (text: string) => {
+      stored = text;
+    });
+    expect(next.takeUp("p1", { stored: () => stored, send })).toBe(true);
+    expect(next.waiting("p1")).toBe("Call back Monday");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(send).toHaveBeenCalledWith("Call back Monday");
+    expect(stored).toBe("Call back Monday");
+    expect(next.waiting("p1")).toBeNull();
+    expect(keptNote("p1")).toBeNull();
+    answer.resolve();
+    await expect(saved).resolves.toBeUndefined();
+    window.dispatchEvent(Object.assign(new Event("pageshow"), { persisted: true }));
+  });
+
+  it("a save the operator asks for sends the text even when the stored note holds it already", async () => {
+    const send = vi.fn(async () => undefined);
+    await createNotepadKeeper(() => "S1").save({ peopleId: "p4", text: "Same", stored: () => "Same", send });
+    expect(send).toHaveBeenCalledWith("Same");
+  });
+
+  it("a failed save in the card is the card's to show: no retry, nothing kept, and the window no longer asks", async () => {
+    const keeper = createNotepadKeeper(() => "S1");
+    const send = vi.fn(async () => {
+      throw new Error("down");
+    });
+    await expect(keeper.save({ peopleId: "p2", text: "Typed", stored: () => "", send })).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST * 10);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(keeper.waiting("p2")).toBeNull();
+    expect(keptNote("p2")).toBeNull();
+    expect(hasWaitingSaves()).toBe(false);
+  });
+
+  it("a handed-over note gives way to a later save of the note, even one that stored the same text again", async () => {
+    let down = true;
+    let stored = "before";
+    const send = vi.fn(async (text: string) => {
+      if (down) throw new Error("down");
+      stored = text;
+    });
+    const keeper = createNotepadKeeper(() => "S1");
+    await keeper.keep({ peopleId: "p3", text: "Old note", stored: () => stored, send });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keeper.waiting("p3")).toBe("Old note");
+    // Another tab saves a newer note, then puts the old one back.
+    const other = createNotepadKeeper(() => "S1");
+    down = false;
+    await other.save({ peopleId: "p3", text: "Newer", stored: () => stored, send });
+    await other.save({ peopleId: "p3", text: "before", stored: () => stored, send });
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST * 10);
+    expect(send.mock.calls.map(([text]) => text)).toEqual(["Old note", "Newer", "before"]);
+    expect(stored).toBe("before");
+    expect(keeper.waiting("p3")).toBeNull();
   });
 });

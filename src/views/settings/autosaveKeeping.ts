@@ -1,0 +1,227 @@
+// What the autosave keeps on the device, apart from the store's cache:
+//
+// - the edits of a save that has not landed (in flight, or failed and waiting
+//   for its retry), so that a reload or a closed window does not drop them: the
+//   next page of the same session takes them up and retries them. A password or
+//   a confirmation password is never written (no secret is ever kept);
+// - how many saves of each key of each record have landed, counted by every
+//   tab of the device (the records carry no update stamp): a retry gives way to
+//   any save made after its edit, even one that stored the same value again.
+//
+// Each kept edit names the tab that keeps it; a tab lets go of its edits as its
+// page goes, so the next page (the same tab reloaded, or another one) takes
+// them up, while a live tab's edits are never taken by another.
+
+import type { SettingsRecord } from "./SettingsAutosaveMixin";
+
+export const KEPT_PREFIX = "razoz_autosave_unsent:";
+export const COUNT_PREFIX = "razoz_autosave_count:";
+const TAB_KEY = "razoz_autosave_tab";
+/** Counts and kept edits untouched for this long are dropped. */
+export const KEPT_LIFETIME = 7 * 24 * 3600 * 1000;
+/** Keys that are never written to the device (secrets); a save carrying them stays the operator's to repeat. */
+export const NEVER_KEPT = ["password", "verify"];
+
+/** A save that has not landed, as kept on the device. */
+export interface KeptSave {
+  session: string;
+  /** The values to send (never a password). */
+  changes: SettingsRecord;
+  /** The stored values the edit was made over. */
+  base: SettingsRecord;
+  /** The landed saves of each key when the edit was made. */
+  counts: Record<string, number>;
+  /** The tab that keeps it, or null once that tab's page has gone. */
+  owner: string | null;
+  at: number;
+}
+
+export type SaveCounts = Record<string, number>;
+
+export interface KeepingStorage {
+  local: Storage | null;
+  tab: Storage | null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+export function defaultKeepingStorage(): KeepingStorage {
+  const read = (name: "localStorage" | "sessionStorage"): Storage | null => {
+    try {
+      return typeof window !== "undefined" ? window[name] : null;
+    } catch {
+      // A page that may not use storage keeps its edits in memory only.
+      return null;
+    }
+  };
+  return { local: read("localStorage"), tab: read("sessionStorage") };
+}
+
+function readJson(storage: Storage | null, key: string): unknown {
+  try {
+    const text = storage?.getItem(key);
+    return text ? (JSON.parse(text) as unknown) : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeJson(storage: Storage | null, key: string, value: unknown): void {
+  try {
+    storage?.setItem(key, JSON.stringify(value));
+  } catch {
+    // A full or refused storage: the edit is still retried while this page lives.
+  }
+}
+
+function remove(storage: Storage | null, key: string): void {
+  try {
+    storage?.removeItem(key);
+  } catch {
+    // Nothing kept in a storage that refuses access.
+  }
+}
+
+let memoryTab: string | null = null;
+// Set from the page's `pagehide` (until a `pageshow` from the back-forward cache): what is kept now is let go at once.
+let pageGone = false;
+
+export function markPageGone(gone: boolean): void {
+  pageGone = gone;
+}
+
+/** This tab's name: the same after a reload (session storage), another in another tab. */
+export function tabName(storage: Storage | null): string {
+  try {
+    const held = storage?.getItem(TAB_KEY);
+    if (held) {
+      return held;
+    }
+    const created = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    storage?.setItem(TAB_KEY, created);
+    if (storage) {
+      return created;
+    }
+  } catch {
+    // Falls to a name held for this page only.
+  }
+  memoryTab ??= `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  return memoryTab;
+}
+
+/** The edits kept on the device: one queue's, by record. */
+export function createKeeping(name: string, storage: KeepingStorage = defaultKeepingStorage()) {
+  const keptKey = (record: string) => `${KEPT_PREFIX}${name}:${record}`;
+  const countKey = (record: string) => `${COUNT_PREFIX}${name}:${record}`;
+  const tab = tabName(storage.tab);
+
+  function readKept(record: string): KeptSave | null {
+    const value = readJson(storage.local, keptKey(record));
+    if (!isRecord(value) || typeof value.session !== "string" || !isRecord(value.changes) || !isRecord(value.base)) {
+      return null;
+    }
+    return {
+      session: value.session,
+      changes: value.changes,
+      base: value.base,
+      counts: isRecord(value.counts) ? (value.counts as Record<string, number>) : {},
+      owner: typeof value.owner === "string" ? value.owner : null,
+      at: typeof value.at === "number" ? value.at : 0
+    };
+  }
+
+  function readCounts(record: string): SaveCounts {
+    const value = readJson(storage.local, countKey(record));
+    return isRecord(value) && isRecord(value.counts) ? (value.counts as SaveCounts) : {};
+  }
+
+  return {
+    tab,
+    /** The records whose kept edit another page may take up, read from a storage event's key. */
+    recordOfCount(key: string | null): string | null {
+      const prefix = `${COUNT_PREFIX}${name}:`;
+      return key?.startsWith(prefix) ? key.slice(prefix.length) : null;
+    },
+    /** Keeps what a save that has not landed carries; nothing at all when only never-kept keys are left. */
+    keep(record: string, save: Omit<KeptSave, "owner" | "at">): void {
+      const changes = Object.fromEntries(Object.entries(save.changes).filter(([key]) => !NEVER_KEPT.includes(key)));
+      if (Object.keys(changes).length === 0) {
+        remove(storage.local, keptKey(record));
+        return;
+      }
+      const base = Object.fromEntries(Object.entries(save.base).filter(([key]) => key in changes));
+      writeJson(storage.local, keptKey(record), { ...save, changes, base, owner: pageGone ? null : tab, at: Date.now() });
+    },
+    forget(record: string): void {
+      const kept = readKept(record);
+      if (kept && (kept.owner === tab || kept.owner === null)) {
+        remove(storage.local, keptKey(record));
+      }
+    },
+    /**
+     * Takes up the record's kept edit of the session: one this tab kept (before a reload), or one
+     * whose page has gone. A kept edit of another session is dropped: it can no longer be sent.
+     */
+    takeUp(record: string, session: string): KeptSave | null {
+      const kept = readKept(record);
+      if (!kept) {
+        return null;
+      }
+      if (kept.session !== session || Date.now() - kept.at > KEPT_LIFETIME) {
+        remove(storage.local, keptKey(record));
+        return null;
+      }
+      if (kept.owner !== null && kept.owner !== tab) {
+        return null;
+      }
+      writeJson(storage.local, keptKey(record), { ...kept, owner: tab });
+      return kept;
+    },
+    /** This page goes (or comes back from the back-forward cache): its kept edits are let go (or held again). */
+    own(records: string[], held: boolean): void {
+      for (const record of records) {
+        const kept = readKept(record);
+        if (kept && (kept.owner === tab || kept.owner === null)) {
+          writeJson(storage.local, keptKey(record), { ...kept, owner: held ? tab : null });
+        }
+      }
+    },
+    /** How many saves of each of the keys have landed, on any tab of the device. */
+    counts(record: string, keys: string[]): SaveCounts {
+      const all = readCounts(record);
+      return Object.fromEntries(keys.map((key) => [key, typeof all[key] === "number" ? all[key] : 0]));
+    },
+    /** A save of these keys landed. */
+    count(record: string, keys: string[]): void {
+      const all = readCounts(record);
+      for (const key of keys) {
+        all[key] = (typeof all[key] === "number" ? all[key] : 0) + 1;
+      }
+      writeJson(storage.local, countKey(record), { counts: all, at: Date.now() });
+    },
+    /** Drops the counts and kept edits nobody has touched for a long time. */
+    prune(): void {
+      const local = storage.local;
+      if (!local) {
+        return;
+      }
+      try {
+        const keys = Array.from({ length: local.length }, (_, index) => local.key(index)).filter((key): key is string => key !== null);
+        for (const key of keys) {
+          if (key.startsWith(`${COUNT_PREFIX}${name}:`) || key.startsWith(`${KEPT_PREFIX}${name}:`)) {
+            const value = readJson(local, key);
+            if (!isRecord(value) || typeof value.at !== "number" || Date.now() - value.at > KEPT_LIFETIME) {
+              remove(local, key);
+            }
+          }
+        }
+      } catch {
+        // A storage that refuses to list its keys keeps them.
+      }
+    }
+  };
+}
+
+export type Keeping = ReturnType<typeof createKeeping>;

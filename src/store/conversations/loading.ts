@@ -80,6 +80,37 @@ type Declared = {
 
 type Context = StoreContext<ConversationsState, typeof mutations, typeof getters, Declared>;
 
+// The loads relay batches ask for (a burst's conversations not held yet) keep at most this many
+// requests out at once, the next leaving as one answers. The browser sends six at a time to the
+// service anyway; asked for all together, a burst's 180 loads spent the main thread on their
+// starts and then on their answers arriving together, and the frames waited behind them.
+export const BURST_LOAD_SLOTS = 12;
+let burstLoadsOut = 0;
+const burstLoadsWaiting: Array<() => void> = [];
+
+function inBurstSlot<T>(ask: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const start = (): void => {
+      burstLoadsOut++;
+      let asked: Promise<T>;
+      try {
+        asked = ask();
+      } catch (error) {
+        asked = Promise.reject(error as Error);
+      }
+      void asked.then(resolve, reject).finally(() => {
+        burstLoadsOut--;
+        burstLoadsWaiting.shift()?.();
+      });
+    };
+    if (burstLoadsOut < BURST_LOAD_SLOTS) {
+      start();
+    } else {
+      burstLoadsWaiting.push(start);
+    }
+  });
+}
+
 
 /** Drops the members the REST frame adds to every answer. */
 function answerRecord(answer: unknown): Json {
@@ -450,10 +481,11 @@ export const loadingActions = {
     { websiteId, sessionId, loadDependencies = false, loadOthers = false, batched = false, onStored }: ConversationLoad
   ): Promise<Conversation> {
     const full = loadDependencies && loadOthers;
-    const conversationAnswer = service
-      .conversationOne(websiteId, sessionId)
-      .get()
-      .then((answer: unknown) => answerRecord(answer) as Partial<Conversation>);
+    const ask = () => service.conversationOne(websiteId, sessionId).get();
+    // Asked for inside a relay batch, the request leaves once the batch is done, in a slot of the burst's loads.
+    const conversationAnswer = (batched ? RelayBatch.afterBatch(() => inBurstSlot(ask)) : ask()).then(
+      (answer: unknown) => answerRecord(answer) as Partial<Conversation>
+    );
     // The profile, rating, call state and visited pages are not needed to show
     // the messages: they are asked for at once (the first three as soon as the
     // conversation answers) and stored once they are all in.

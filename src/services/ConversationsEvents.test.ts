@@ -3,7 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import "../store/AppStore";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { DEMO_USER_ID, WEBSITE_ACME } from "../../service/seed";
-import { createConversationsService, type CallListener } from "./ConversationsService";
+import { batchedHandler, createConversationsService, type CallListener } from "./ConversationsService";
+import { RelayBatch } from "../core/relays/RelayBatch";
+import { RestClient } from "../core/RestClient";
+import { BURST_LOAD_SLOTS } from "../store/conversations/loading";
 import { NotificationsService } from "../core/NotificationsService";
 import type { RelayPayload } from "../core/relays/relayPayload";
 import { AppStore, createAppStore } from "../store/AppStore";
@@ -85,6 +88,64 @@ it("three messages for an unknown conversation cause one fetch and are added in 
   const conversation = held(sessionId) as Conversation;
   expect(conversation.messages.slice(-3).map((entry) => entry.content)).toEqual(["one", "two", "three"]);
   expect(conversation.new).toBe(true);
+});
+
+it("a batch that names an unknown conversation sends its request once the batch is done, and files the message with the load", async () => {
+  const sessionId = sessionAt(2);
+  // The link reaches the store handed in once: then a batch's events are applied inside it.
+  fire("session:set_email", { session_id: "ghost", email: "a@b" });
+  await settle();
+  const adapter = RestClient.http.defaults.adapter as NonNullable<typeof RestClient.http.defaults.adapter>;
+  const asked: string[] = [];
+  RestClient.http.defaults.adapter = (request) => {
+    asked.push(request.url);
+    return adapter(request);
+  };
+  try {
+    const conversationRequests = () => asked.filter((url) => url.includes(`/conversation/${sessionId}`)).length;
+    const batched = batchedHandler((payload) => fire("message:send", payload));
+    batched({ session_id: sessionId, fingerprint: 950, from: "user", type: "text", content: "after the batch", timestamp: Date.now() });
+    RelayBatch.flush();
+    // The batch is applied: its load is asked for, but the request leaves in a task of its own.
+    expect(conversationRequests()).toBe(0);
+    await vi.waitFor(() => expect(held(sessionId)?.messages?.at(-1)?.content).toBe("after the batch"), { timeout: 5000 });
+    expect(conversationRequests()).toBe(1);
+  } finally {
+    RestClient.http.defaults.adapter = adapter;
+  }
+});
+
+it("a burst's loads of conversations the store does not hold keep a dozen requests out at once, and all arrive", async () => {
+  fire("session:set_email", { session_id: "ghost", email: "a@b" });
+  await settle();
+  const sessions = Array.from({ length: 20 }, (_, index) => sessionAt(index + 3));
+  const adapter = RestClient.http.defaults.adapter as NonNullable<typeof RestClient.http.defaults.adapter>;
+  let out = 0;
+  let most = 0;
+  RestClient.http.defaults.adapter = async (request) => {
+    const load = /\/conversation\/[^/]+$/.test(request.url.split("?")[0] ?? "");
+    if (load) {
+      out++;
+      most = Math.max(most, out);
+    }
+    try {
+      return await adapter(request);
+    } finally {
+      if (load) out--;
+    }
+  };
+  try {
+    const batched = batchedHandler((payload) => fire("message:send", payload));
+    sessions.forEach((sessionId, index) =>
+      batched({ session_id: sessionId, fingerprint: 960 + index, from: "user", type: "text", content: `burst ${index}`, timestamp: Date.now() })
+    );
+    RelayBatch.flush();
+    await vi.waitFor(() => expect(sessions.filter((sessionId) => String(held(sessionId)?.messages?.at(-1)?.content ?? "").startsWith("burst "))).toHaveLength(20), { timeout: 10000 });
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(BURST_LOAD_SLOTS);
+  } finally {
+    RestClient.http.defaults.adapter = adapter;
+  }
 });
 
 describe("field updates", () => {

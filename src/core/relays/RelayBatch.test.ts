@@ -54,6 +54,40 @@ describe("relay batches", () => {
     clock.mockRestore();
   });
 
+  it("runs the work a batch asks for (its requests) after the batch, in order, in short tasks of its own", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let now = 1000;
+    const clock = vi.spyOn(performance, "now").mockImplementation(() => now);
+    const batch = new RelayBatchScheduler();
+    const seen: string[] = [];
+    const answers: Array<Promise<number>> = [];
+    for (let index = 0; index < 4; index++) {
+      batch.enqueue(() => {
+        seen.push(`apply ${index}`);
+        now += 1;
+        // Each request costs more than half the budget: none of it is the batch's.
+        answers.push(
+          batch.afterBatch(() => {
+            seen.push(`request ${index}`);
+            now += BATCH_BUDGET / 2 + 1;
+            return index;
+          })
+        );
+      });
+    }
+    vi.advanceTimersToNextTimer();
+    expect(seen).toEqual(["apply 0", "apply 1", "apply 2", "apply 3"]);
+    vi.advanceTimersToNextTimer();
+    expect(seen.slice(4)).toEqual(["request 0", "request 1"]);
+    vi.advanceTimersToNextTimer();
+    expect(seen.slice(4)).toEqual(["request 0", "request 1", "request 2", "request 3"]);
+    await expect(Promise.all(answers)).resolves.toEqual([0, 1, 2, 3]);
+    // Outside a batch it runs at once.
+    void batch.afterBatch(() => seen.push("now"));
+    expect(seen.at(-1)).toBe("now");
+    clock.mockRestore();
+  });
+
   it("keeps batches of a continuing burst apart, and applies them the same way while the page is hidden", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     const batch = new RelayBatchScheduler();

@@ -4,7 +4,8 @@
 // animation frame: its render and the frame's style, layout and paint are then
 // two short tasks instead of one long one. Batches are at least BURST_INTERVAL
 // apart, so there is never more than one per frame, and a hidden page, which
-// gets no frames, is served the same way.
+// gets no frames, is served the same way. The requests a batch asks for (the
+// conversations it does not hold) leave after it, in short tasks of their own.
 
 // While events keep coming, batches are at least this far apart: a burst then
 // costs a few list renders a second, not one per frame. After a quiet spell
@@ -35,6 +36,9 @@ export class RelayBatchScheduler {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastEnd = Number.NEGATIVE_INFINITY;
   private endWork = new Map<string, Task>();
+  // Work started by the batches applied so far that waits for its own task (requests), in order.
+  private afterWork: Task[] = [];
+  private afterTimer: ReturnType<typeof setTimeout> | null = null;
   private memo = new Map<string, unknown>();
   private done = new Set<string>();
 
@@ -72,6 +76,29 @@ export class RelayBatchScheduler {
       return;
     }
     this.endWork.set(key, work);
+  }
+
+  /**
+   * Work a batch asks for but does not apply, such as a request: inside a batch
+   * it runs once the batch is done, in tasks of their own (BATCH_BUDGET each), in
+   * the order it was asked for, so that it neither uses the batch's time nor
+   * lengthens its task (a request costs about as much as applying a message);
+   * outside a batch it runs at once. Answers what the work answers.
+   */
+  afterBatch<T>(work: () => T | Promise<T>): Promise<T> {
+    if (!this.active) {
+      // A work that throws rejects the answer, here and below.
+      return new Promise<T>((resolve) => resolve(work()));
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.afterWork.push(() => {
+        try {
+          resolve(work());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
   }
 
   /** A value read once per batch (outside a batch, every time). */
@@ -153,8 +180,32 @@ export class RelayBatchScheduler {
       this.memo.clear();
       this.done.clear();
     }
+    if (this.afterWork.length > 0) {
+      this.scheduleAfterWork();
+    }
     if (this.queue.length > 0) {
       this.schedule();
+    }
+  }
+
+  private scheduleAfterWork(): void {
+    if (this.afterTimer !== null) {
+      return;
+    }
+    this.afterTimer = setTimeout(() => {
+      this.afterTimer = null;
+      this.runAfterWork();
+    }, 0);
+  }
+
+  private runAfterWork(): void {
+    const started = performance.now();
+    while (this.afterWork.length > 0) {
+      (this.afterWork.shift() as Task)();
+      if (this.afterWork.length > 0 && performance.now() - started > BATCH_BUDGET) {
+        this.scheduleAfterWork();
+        return;
+      }
     }
   }
 

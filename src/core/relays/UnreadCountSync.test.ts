@@ -113,6 +113,24 @@ describe("unread counter sync", () => {
     expect(context.reads).toHaveLength(1);
   });
 
+  it("waits for the quiet with one timer, not one a counted message, and still reads 2 s after the last", async () => {
+    const context = setup();
+    active.push(context.sync);
+    const armed = vi.spyOn(globalThis, "setTimeout");
+    const cleared = vi.spyOn(globalThis, "clearTimeout");
+    // A burst: a thousand counted messages over a second, in relay batches of fifty.
+    for (let batch = 0; batch < 20; batch++) {
+      for (let index = 0; index < 50; index++) context.commit("websites/incrementWebsiteUnreadCount");
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(armed.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(cleared).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1949);
+    expect(context.reads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(context.reads).toEqual([2950]);
+  });
+
   it("asks once more after the read in flight instead of two reads at once", async () => {
     const context = setup();
     active.push(context.sync);

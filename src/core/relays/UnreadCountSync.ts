@@ -69,6 +69,8 @@ export function startUnreadCountSync(options: UnreadCountSyncOptions): UnreadCou
   let lastReturn = -Infinity;
   // Counted messages since the last read began: while they come, no answer is taken as final.
   let countedSinceRead = 0;
+  // The last counted message, or the start of the wait: the second read comes quietAfter later.
+  let quietFrom = 0;
 
   function fetchCounters(then: (traffic: boolean) => void): void {
     if (!options.isLogged() || !Array.isArray(options.store.getters["websites/getWebsites"])) {
@@ -99,11 +101,22 @@ export function startUnreadCountSync(options: UnreadCountSyncOptions): UnreadCou
 
   function armSettle(): void {
     clearSettle();
-    const delay = Math.max(0, Math.min(quietAfter, settleBy - timers.now()));
+    quietFrom = timers.now();
+    waitForQuiet();
+  }
+
+  // One timer for the whole wait, however many messages are counted meanwhile (a burst counts a
+  // thousand a second inside its relay batches): when it fires early, it waits on from the last of them.
+  function waitForQuiet(): void {
+    const due = (): number => Math.min(quietFrom + quietAfter, settleBy);
     settleTimer = timers.setTimeout(() => {
       settleTimer = null;
+      if (timers.now() < due()) {
+        waitForQuiet();
+        return;
+      }
       fetchCounters(afterSettle);
-    }, delay);
+    }, Math.max(0, due() - timers.now()));
   }
 
   // Messages kept coming while the counters were read: their answer was placed at a guess, so
@@ -134,7 +147,7 @@ export function startUnreadCountSync(options: UnreadCountSyncOptions): UnreadCou
     countedSinceRead += 1;
     if (settleTimer !== null) {
       // A message counted while the second read waits postpones it until the relay is quiet.
-      armSettle();
+      quietFrom = timers.now();
     } else if (!inFlight && countedSinceRead >= burstSize) {
       // A burst: the counters counted one by one are read again once it has passed.
       settleBy = timers.now() + settleWithin;

@@ -81,6 +81,37 @@ type Declared = {
 
 type Context = StoreContext<ConversationsState, typeof mutations, typeof getters, Declared>;
 
+// The loads relay batches ask for (a burst's conversations not held yet) keep at most this many
+// requests out at once, the next leaving as one answers. The browser sends six at a time to the
+// service anyway; asked for all together, a burst's 180 loads spent the main thread on their
+// starts and then on their answers arriving together, and the frames waited behind them.
+export const BURST_LOAD_SLOTS = 12;
+let burstLoadsOut = 0;
+const burstLoadsWaiting: Array<() => void> = [];
+
+function inBurstSlot<T>(ask: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const start = (): void => {
+      burstLoadsOut++;
+      let asked: Promise<T>;
+      try {
+        asked = ask();
+      } catch (error) {
+        asked = Promise.reject(error as Error);
+      }
+      void asked.then(resolve, reject).finally(() => {
+        burstLoadsOut--;
+        burstLoadsWaiting.shift()?.();
+      });
+    };
+    if (burstLoadsOut < BURST_LOAD_SLOTS) {
+      start();
+    } else {
+      burstLoadsWaiting.push(start);
+    }
+  });
+}
+
 
 /** Drops the members the REST frame adds to every answer; the transport's record (no data) reads as none. */
 function answerRecord(answer: unknown): Json {
@@ -451,8 +482,10 @@ export const loadingActions = {
     { websiteId, sessionId, loadDependencies = false, loadOthers = false, batched = false, onStored }: ConversationLoad
   ): Promise<Conversation> {
     const full = loadDependencies && loadOthers;
+    const ask = () => service.conversationOne(websiteId, sessionId).get<Partial<Conversation>>();
+    // Asked for inside a relay batch, the request leaves once the batch is done, in a slot of the burst's loads.
     // An answer without the conversation's record fails the load (`no_data`), as a failed request does.
-    const conversationAnswer = restValue(service.conversationOne(websiteId, sessionId).get<Partial<Conversation>>()).then(
+    const conversationAnswer = restValue(batched ? RelayBatch.afterBatch(() => inBurstSlot(ask)) : ask()).then(
       (answer) => answerRecord(answer) as Partial<Conversation>
     );
     // The profile, rating, call state and visited pages are not needed to show

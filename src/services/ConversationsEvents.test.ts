@@ -115,10 +115,10 @@ it("a batch that names an unknown conversation sends its request once the batch 
   }
 });
 
-it("a burst's loads of conversations the store does not hold keep a dozen requests out at once, and all arrive", async () => {
+it("a burst's loads of conversations the store does not hold keep no more than their slots' requests out at once, and all arrive", async () => {
   fire("session:set_email", { session_id: "ghost", email: "a@b" });
   await settle();
-  const sessions = Array.from({ length: 20 }, (_, index) => sessionAt(index + 3));
+  const sessions = Array.from({ length: BURST_LOAD_SLOTS + 8 }, (_, index) => sessionAt(index + 3));
   const adapter = RestClient.http.defaults.adapter as NonNullable<typeof RestClient.http.defaults.adapter>;
   let out = 0;
   let most = 0;
@@ -140,7 +140,7 @@ it("a burst's loads of conversations the store does not hold keep a dozen reques
       batched({ session_id: sessionId, fingerprint: 960 + index, from: "user", type: "text", content: `burst ${index}`, timestamp: Date.now() })
     );
     RelayBatch.flush();
-    await vi.waitFor(() => expect(sessions.filter((sessionId) => String(held(sessionId)?.messages?.at(-1)?.content ?? "").startsWith("burst "))).toHaveLength(20), { timeout: 10000 });
+    await vi.waitFor(() => expect(sessions.filter((sessionId) => String(held(sessionId)?.messages?.at(-1)?.content ?? "").startsWith("burst "))).toHaveLength(sessions.length), { timeout: 10000 });
     expect(most).toBeGreaterThan(1);
     expect(most).toBeLessThanOrEqual(BURST_LOAD_SLOTS);
   } finally {

@@ -54,6 +54,37 @@ describe("relay batches", () => {
     clock.mockRestore();
   });
 
+  it("applies a load's answer ahead of the events queued before it, also those left over by a cut batch", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let now = 1000;
+    const clock = vi.spyOn(performance, "now").mockImplementation(() => now);
+    const batch = new RelayBatchScheduler();
+    const seen: string[] = [];
+    const event = (name: string) => () => {
+      seen.push(name);
+      now += BATCH_BUDGET / 2 + 1;
+    };
+    for (const name of ["e1", "e2", "e3", "e4"]) {
+      batch.enqueue(event(name));
+    }
+    batch.enqueueAhead(() => seen.push("answer a"));
+    batch.enqueueAhead(() => seen.push("answer b"));
+    vi.advanceTimersToNextTimer();
+    expect(seen).toEqual(["answer a", "answer b", "e1", "e2"]);
+    // An answer that comes while the rest of a cut batch waits still goes first.
+    batch.enqueueAhead(() => seen.push("answer c"));
+    batch.enqueue(event("e5"));
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
+    expect(seen).toEqual(["answer a", "answer b", "e1", "e2", "answer c", "e3", "e4", "e5"]);
+    // On the per-event path it is applied at once.
+    batch.immediate = true;
+    batch.enqueueAhead(() => seen.push("now"));
+    expect(seen.at(-1)).toBe("now");
+    clock.mockRestore();
+  });
+
   it("runs the work a batch asks for (its requests) after the batch, in order, in short tasks of its own", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let now = 1000;

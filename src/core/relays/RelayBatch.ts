@@ -31,6 +31,8 @@ export class RelayBatchScheduler {
   immediate = false;
 
   private queue: Queued[] = [];
+  // Tasks that go before the queued events in the next batch (loads' answers), in their order.
+  private ahead: Queued[] = [];
   private active = false;
   private current: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -60,6 +62,22 @@ export class RelayBatchScheduler {
       return;
     }
     this.queue.push(queued);
+    if (!this.active) {
+      this.schedule();
+    }
+  }
+
+  /**
+   * Queues a task for the next batch ahead of the events queued for it (after
+   * the tasks queued ahead before it): a load's answer, which the events of its
+   * conversation wait for, is stored before events that came after them.
+   */
+  enqueueAhead(task: Task): void {
+    if (this.immediate && !this.active) {
+      this.run([{ task, at: Date.now() }]);
+      return;
+    }
+    this.ahead.push({ task, at: Date.now() });
     if (!this.active) {
       this.schedule();
     }
@@ -127,8 +145,9 @@ export class RelayBatchScheduler {
   /** Applies everything queued now (tests, and a page about to go). */
   flush(budget = Number.POSITIVE_INFINITY): void {
     this.cancel();
-    if (this.queue.length > 0 && !this.active) {
-      const tasks = this.queue;
+    if (this.ahead.length + this.queue.length > 0 && !this.active) {
+      const tasks = [...this.ahead, ...this.queue];
+      this.ahead = [];
       this.queue = [];
       this.run(tasks, budget);
     }
@@ -149,8 +168,9 @@ export class RelayBatchScheduler {
           report(error);
         }
         this.current = null;
-        if (index === tasks.length - 1 && this.queue.length > 0) {
-          tasks.push(...this.queue);
+        if (index === tasks.length - 1 && this.ahead.length + this.queue.length > 0) {
+          tasks.push(...this.ahead, ...this.queue);
+          this.ahead = [];
           this.queue = [];
         }
         if (index < tasks.length - 1 && performance.now() - started > budget) {
@@ -183,7 +203,7 @@ export class RelayBatchScheduler {
     if (this.afterWork.length > 0) {
       this.scheduleAfterWork();
     }
-    if (this.queue.length > 0) {
+    if (this.ahead.length + this.queue.length > 0) {
       this.schedule();
     }
   }

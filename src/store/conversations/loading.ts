@@ -85,7 +85,7 @@ type Context = StoreContext<ConversationsState, typeof mutations, typeof getters
 // requests out at once, the next leaving as one answers. The browser sends six at a time to the
 // service anyway; asked for all together, a burst's 180 loads spent the main thread on their
 // starts and then on their answers arriving together, and the frames waited behind them.
-export const BURST_LOAD_SLOTS = 12;
+export const BURST_LOAD_SLOTS = 24;
 let burstLoadsOut = 0;
 const burstLoadsWaiting: Array<() => void> = [];
 
@@ -566,7 +566,7 @@ export const loadingActions = {
     }
     // Stored with the relay events of the next batch, so a burst's loads cost no render or sort of their own.
     return new Promise<Conversation>((resolve, reject) =>
-      RelayBatch.enqueue(() => {
+      RelayBatch.enqueueAhead(() => {
         try {
           resolve(storeInFull());
         } catch (error) {

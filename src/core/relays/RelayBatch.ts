@@ -44,6 +44,10 @@ export class RelayBatchScheduler {
   private memo = new Map<string, unknown>();
   private done = new Set<string>();
 
+  private get waiting(): boolean {
+    return this.ahead.length + this.queue.length > 0;
+  }
+
   /** True while a batch is being applied. */
   get inBatch(): boolean {
     return this.active;
@@ -56,15 +60,7 @@ export class RelayBatchScheduler {
 
   /** Queues a task for the next batch; tasks run in the order they were queued. */
   enqueue(task: Task): void {
-    const queued = { task, at: Date.now() };
-    if (this.immediate && !this.active) {
-      this.run([queued]);
-      return;
-    }
-    this.queue.push(queued);
-    if (!this.active) {
-      this.schedule();
-    }
+    this.add(this.queue, task);
   }
 
   /**
@@ -73,14 +69,27 @@ export class RelayBatchScheduler {
    * conversation wait for, is stored before events that came after them.
    */
   enqueueAhead(task: Task): void {
+    this.add(this.ahead, task);
+  }
+
+  private add(list: Queued[], task: Task): void {
+    const queued = { task, at: Date.now() };
     if (this.immediate && !this.active) {
-      this.run([{ task, at: Date.now() }]);
+      this.run([queued]);
       return;
     }
-    this.ahead.push({ task, at: Date.now() });
+    list.push(queued);
     if (!this.active) {
       this.schedule();
     }
+  }
+
+  /** Takes everything waiting for the next batch, the tasks queued ahead first. */
+  private takeWaiting(): Queued[] {
+    const tasks = [...this.ahead, ...this.queue];
+    this.ahead = [];
+    this.queue = [];
+    return tasks;
   }
 
   /**
@@ -145,11 +154,8 @@ export class RelayBatchScheduler {
   /** Applies everything queued now (tests, and a page about to go). */
   flush(budget = Number.POSITIVE_INFINITY): void {
     this.cancel();
-    if (this.ahead.length + this.queue.length > 0 && !this.active) {
-      const tasks = [...this.ahead, ...this.queue];
-      this.ahead = [];
-      this.queue = [];
-      this.run(tasks, budget);
+    if (this.waiting && !this.active) {
+      this.run(this.takeWaiting(), budget);
     }
   }
 
@@ -168,10 +174,8 @@ export class RelayBatchScheduler {
           report(error);
         }
         this.current = null;
-        if (index === tasks.length - 1 && this.ahead.length + this.queue.length > 0) {
-          tasks.push(...this.ahead, ...this.queue);
-          this.ahead = [];
-          this.queue = [];
+        if (index === tasks.length - 1 && this.waiting) {
+          tasks.push(...this.takeWaiting());
         }
         if (index < tasks.length - 1 && performance.now() - started > budget) {
           // Out of time: the rest, in their order, go first in the next batch.
@@ -203,7 +207,7 @@ export class RelayBatchScheduler {
     if (this.afterWork.length > 0) {
       this.scheduleAfterWork();
     }
-    if (this.ahead.length + this.queue.length > 0) {
+    if (this.waiting) {
       this.schedule();
     }
   }

@@ -189,11 +189,13 @@ describe("composer", () => {
 
   it("ArrowUp edits the last own message, and the service holds one message with the new text", async () => {
     const sessionId = sessionAt(4);
+    // Words of this attempt only, so a retry does not count the first try's message.
+    const tag = Math.random().toString(36).slice(2, 7);
     await open(sessionId);
-    await page.keyboard.type("/note to be edited");
+    await page.keyboard.type(`/note to be edited ${tag}`);
     await page.keyboard.press("Enter");
-    const original = await sent(sessionId, (message) => message.content === "to be edited");
-    await page.locator("[data-testid=message-row]", { hasText: "to be edited" }).waitFor();
+    const original = await sent(sessionId, (message) => message.content === `to be edited ${tag}`);
+    await page.locator("[data-testid=message-row]", { hasText: `to be edited ${tag}` }).waitFor();
     await page.keyboard.press("Escape");
     // The service stamps the copy through the relay; until then no edit.
     await expect
@@ -201,15 +203,17 @@ describe("composer", () => {
         await page.keyboard.press("ArrowUp");
         return input().textContent();
       }, { timeout: 10000 })
-      .toBe("to be edited");
+      .toBe(`to be edited ${tag}`);
     expect(await mode()).toBe("Editing");
     await page.keyboard.press("Control+a");
-    await page.keyboard.type("edited text");
+    await page.keyboard.type(`edited text ${tag}`);
     await page.keyboard.press("Enter");
-    await expect.poll(() => held(sessionId).find((message) => message.fingerprint === original.fingerprint)?.content, { timeout: 5000 }).toBe("edited text");
-    expect(held(sessionId).filter((message) => message.from === "operator" && String(message.content).includes("edit"))).toHaveLength(1);
-    await page.locator("[data-testid=message-row]", { hasText: "edited text" }).waitFor();
-    expect(await input().textContent()).toBe("");
+    await expect.poll(() => held(sessionId).find((message) => message.fingerprint === original.fingerprint)?.content, { timeout: 5000 }).toBe(`edited text ${tag}`);
+    expect(held(sessionId).filter((message) => message.from === "operator" && String(message.content).includes(tag))).toHaveLength(1);
+    await page.locator("[data-testid=message-row]", { hasText: `edited text ${tag}` }).waitFor();
+    // The composer clears once the service's answer to the edit is back, which can trail the row.
+    await expect.poll(() => input().textContent(), { timeout: 5000 }).toBe("");
+    expect(await mode()).not.toBe("Editing");
   });
 
   it("! inserts a saved shortcut with its placeholders filled, ? an article whose preview opens", async () => {

@@ -42,9 +42,25 @@ describe("composer", () => {
     await input().click();
   }
 
-  async function sent(sessionId: string, predicate: (message: Message) => boolean): Promise<Message> {
-    await expect.poll(() => held(sessionId).filter(predicate).length, { timeout: 10000 }).toBe(1);
-    return held(sessionId).find(predicate) as Message;
+  // A retry finds the first try's messages in the shared service: with `since` (what the
+  // conversation held before), only the messages added after it count.
+  async function sent(sessionId: string, predicate: (message: Message) => boolean, since: Message[] = []): Promise<Message> {
+    const known = new Set(since.map((message) => message.fingerprint));
+    const matching = () => held(sessionId).filter((message) => !known.has(message.fingerprint) && predicate(message));
+    await expect.poll(() => matching().length, { timeout: 10000 }).toBe(1);
+    return matching()[0] as Message;
+  }
+
+  // Words of one attempt only, so a retry does not count the first try's messages.
+  const attemptTag = () => Math.random().toString(36).slice(2, 7);
+
+  // Settings the console keeps on the device, which a failed first try may have left changed.
+  async function composerDefaults(): Promise<void> {
+    await page.evaluate(() => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { commit(type: string, payload: unknown): void } } } } }).__vue_app__;
+      app.config.globalProperties.$store.commit("inbox/setEditorMode", { value: false });
+      app.config.globalProperties.$store.commit("inbox/setSetting", { key: "hideSendConfirmPopup", value: false });
+    });
   }
 
   function addConversation(sessionId: string, count: number): void {
@@ -84,15 +100,19 @@ describe("composer", () => {
 
   it("sends with the keys of both modes: Enter, Ctrl+Enter resolving, nothing for an input method's Enter", async () => {
     const sessionId = sessionAt(0);
+    const tag = attemptTag();
     await open(sessionId);
-    await page.keyboard.type("plain enter");
+    await composerDefaults();
+    await page.keyboard.type(`plain enter ${tag}`);
     await page.keyboard.press("Enter");
-    await sent(sessionId, (message) => message.content === "plain enter");
+    await sent(sessionId, (message) => message.content === `plain enter ${tag}`);
     expect(await input().textContent()).toBe("");
+    // A reply reopens the conversation, so the resolve below is this attempt's (a retry starts resolved).
+    await expect.poll(() => findConversation(service.state, WEBSITE_ACME, sessionId)?.state, { timeout: 5000 }).toBe("unresolved");
 
-    await page.keyboard.type("send and resolve");
+    await page.keyboard.type(`send and resolve ${tag}`);
     await page.keyboard.press("Control+Enter");
-    await sent(sessionId, (message) => message.content === "send and resolve");
+    await sent(sessionId, (message) => message.content === `send and resolve ${tag}`);
     await expect.poll(() => findConversation(service.state, WEBSITE_ACME, sessionId)?.state, { timeout: 5000 }).toBe("resolved");
 
     // The Enter that ends a composition belongs to the input method.
@@ -101,9 +121,9 @@ describe("composer", () => {
     await page.keyboard.press("Enter");
     await input().dispatchEvent("compositionend");
     await page.keyboard.press("Control+a");
-    await page.keyboard.type("after the input method");
+    await page.keyboard.type(`after the input method ${tag}`);
     await page.keyboard.press("Enter");
-    await sent(sessionId, (message) => message.content === "after the input method");
+    await sent(sessionId, (message) => message.content === `after the input method ${tag}`);
     expect(held(sessionId).some((message) => String(message.content).startsWith("composing"))).toBe(false);
 
     // Editor mode: Enter is a new line, Ctrl+Enter sends.
@@ -111,10 +131,10 @@ describe("composer", () => {
     await input().click();
     await page.keyboard.type("first line");
     await page.keyboard.press("Enter");
-    await page.keyboard.type("second line");
+    await page.keyboard.type(`second line ${tag}`);
     expect(held(sessionId).some((message) => message.content === "first line")).toBe(false);
     await page.keyboard.press("Control+Enter");
-    await sent(sessionId, (message) => message.content === "first line\nsecond line");
+    await sent(sessionId, (message) => message.content === `first line\nsecond line ${tag}`);
     await page.locator("[data-testid=composer-editor-toggle]").click();
     expect(pageErrors).toEqual([]);
   });
@@ -164,6 +184,7 @@ describe("composer", () => {
 
   it("turns @ca into a chip that survives leaving the conversation and sends a note with one mention", async () => {
     const sessionId = sessionAt(1);
+    const tag = attemptTag();
     await open(sessionId);
     await page.keyboard.type("hello @ca");
     await expect
@@ -173,7 +194,7 @@ describe("composer", () => {
     await expectAccessible(page, "composer with the mention list");
     await page.keyboard.press("Enter");
     await page.locator("[data-testid=composer-input] .js-mention").waitFor();
-    await page.keyboard.type("please look");
+    await page.keyboard.type(`please look ${tag}`);
     await page.screenshot({ path: artefactPath("composer-mention.png") });
 
     await openInApp(sessionAt(3));
@@ -181,10 +202,10 @@ describe("composer", () => {
     await page.locator("[data-testid=composer-input] .js-mention").waitFor();
     await input().press("End");
     await page.keyboard.press("Enter");
-    const note = await sent(sessionId, (message) => message.type === "note" && String(message.content).includes("please look"));
+    const note = await sent(sessionId, (message) => message.type === "note" && String(message.content).includes(`please look ${tag}`));
     const carla = service.state.accounts.find((account) => account.first_name === "Carla")?.user_id;
     expect(note.mentions).toEqual([carla]);
-    expect(String(note.content)).toMatch(/^hello\s@carla\s+please look$/);
+    expect(String(note.content)).toMatch(new RegExp(`^hello\\s@carla\\s+please look ${tag}$`));
   });
 
   it("ArrowUp edits the last own message, and the service holds one message with the new text", async () => {
@@ -219,12 +240,14 @@ describe("composer", () => {
   it("! inserts a saved shortcut with its placeholders filled, ? an article whose preview opens", async () => {
     const sessionId = sessionAt(1);
     const nickname = String((findConversation(service.state, WEBSITE_ACME, sessionId)?.meta as { nickname?: string }).nickname);
+    // The shortcut and the reply are this attempt's: a retry finds the first try's in the service.
+    const tag = attemptTag();
     await open(sessionId);
     await page.keyboard.type("Hello {{ name.first }}, welcome!");
     await page.locator("[data-testid=composer-share] .c-base-dropdown__button").click();
     await page.locator(".c-base-dropdown-item", { hasText: "Add message to shortcuts" }).click();
-    await page.locator("[data-testid=new-shortcut] input").fill("Welcome Back");
-    expect(await page.locator("[data-testid=new-shortcut] input").inputValue()).toBe("!Welcome-Back");
+    await page.locator("[data-testid=new-shortcut] input").fill(`Welcome Back ${tag}`);
+    expect(await page.locator("[data-testid=new-shortcut] input").inputValue()).toBe(`!Welcome-Back-${tag}`);
     await page.locator("[data-testid=new-shortcut-save] button").click();
     await page.waitForSelector("[data-testid=new-shortcut]", { state: "detached" });
 
@@ -232,8 +255,8 @@ describe("composer", () => {
     await page.keyboard.press("Backspace");
     await page.keyboard.type("!");
     await page.locator("[data-testid=suggestions][data-kind=shortcuts]").waitFor();
-    await page.keyboard.type("welcome");
-    await page.locator("[data-testid=suggestion-row]", { hasText: "!welcome-back" }).waitFor();
+    await page.keyboard.type(`welcome-back-${tag}`);
+    await page.locator("[data-testid=suggestion-row]", { hasText: `!welcome-back-${tag}` }).waitFor();
     await page.keyboard.press("Enter");
     await expect.poll(() => input().textContent()).toBe(`Hello ${nickname.split(" ")[0]}, welcome!`);
     expect(await mode()).toBeNull();
@@ -241,17 +264,17 @@ describe("composer", () => {
     // Picked on a second line, the shortcut takes that line only: one line break before it.
     await page.keyboard.press("Control+a");
     await page.keyboard.press("Backspace");
-    await page.keyboard.type("Hi there");
+    await page.keyboard.type(`Hi there ${tag}`);
     await page.keyboard.press("Shift+Enter");
     await page.keyboard.type("!");
     await page.locator("[data-testid=suggestions][data-kind=shortcuts]").waitFor();
-    await page.keyboard.type("welcome");
-    await page.locator("[data-testid=suggestion-row]", { hasText: "!welcome-back" }).waitFor();
+    await page.keyboard.type(`welcome-back-${tag}`);
+    await page.locator("[data-testid=suggestion-row]", { hasText: `!welcome-back-${tag}` }).waitFor();
     await page.keyboard.press("Enter");
     await expect.poll(() => input().textContent()).toContain("welcome!");
     await page.keyboard.press("Enter");
-    const twoLines = await sent(sessionId, (message) => String(message.content).startsWith("Hi there"));
-    expect(twoLines.content).toBe(`Hi there\nHello ${nickname.split(" ")[0]}, welcome!`);
+    const twoLines = await sent(sessionId, (message) => String(message.content).startsWith(`Hi there ${tag}`));
+    expect(twoLines.content).toBe(`Hi there ${tag}\nHello ${nickname.split(" ")[0]}, welcome!`);
 
     await page.keyboard.press("Control+a");
     await page.keyboard.press("Backspace");
@@ -275,6 +298,7 @@ describe("composer", () => {
 
   it("/remind, In 1 hour and a note: the service holds the reminder", async () => {
     const sessionId = sessionAt(5);
+    const note = `call the customer back ${attemptTag()}`;
     await open(sessionId);
     await page.keyboard.type("/remind");
     await page.locator("[data-testid=suggestions][data-kind=reminder] [data-testid=suggestion-row]").first().waitFor();
@@ -282,51 +306,57 @@ describe("composer", () => {
     await page.locator("[data-testid=suggestions][data-kind=reminder] [data-testid=suggestion-row]", { hasText: "In 1 hour" }).click();
     await page.waitForSelector("[data-testid=suggestions]", { state: "detached" });
     await input().press("End");
-    await page.keyboard.type("call the customer back");
+    await page.keyboard.type(note);
     const before = Date.now();
     await page.keyboard.press("Enter");
-    await expect.poll(() => (findConversation(service.state, WEBSITE_ACME, sessionId)?.reminders as unknown[] | undefined)?.length ?? 0, { timeout: 5000 }).toBe(1);
-    const [reminder] = findConversation(service.state, WEBSITE_ACME, sessionId)?.reminders as Array<{ date: string; note: string }>;
-    expect(reminder?.note).toBe("call the customer back");
+    // Only this attempt's reminder: a retry finds the first try's in the service.
+    const reminders = () => ((findConversation(service.state, WEBSITE_ACME, sessionId)?.reminders ?? []) as Array<{ date: string; note: string }>).filter((entry) => entry.note === note);
+    await expect.poll(() => reminders().length, { timeout: 5000 }).toBe(1);
+    const [reminder] = reminders();
     const due = Date.parse(String(reminder?.date));
     expect(Math.abs(due - (before + 3600000))).toBeLessThan(120000);
-    expect(held(sessionId).some((message) => String(message.content).includes("call the customer back"))).toBe(false);
+    expect(held(sessionId).some((message) => String(message.content).includes(note))).toBe(false);
   });
 
   it("asks before a reply reaches an offline visitor by e-mail; cancel keeps text and files; not asking again holds after a reload", async () => {
     const sessionId = sessionAt(0);
+    const tag = attemptTag();
+    const before = [...held(sessionId)];
     await control(service, "visitor-offline", { website_id: WEBSITE_ACME, session_id: sessionId, email: "gone@visitor.example" });
     await open(sessionId);
+    // A first try that got as far as "do not ask again" would keep the question away.
+    await composerDefaults();
     await page.locator("[data-menu-of=composer-share] input[type=file]").setInputFiles({ name: "note.txt", mimeType: "text/plain", buffer: Buffer.from("hello") });
     await page.waitForSelector("[data-testid=pending-file]", { state: "attached" });
     await input().click();
-    await page.keyboard.type("by mail");
+    await page.keyboard.type(`by mail ${tag}`);
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=send-confirm]");
     await page.screenshot({ path: artefactPath("composer-send-confirm.png") });
     await expectAccessible(page, "send confirmation");
     await page.locator("[data-testid=send-confirm-cancel] button").click();
     await page.waitForSelector("[data-testid=send-confirm]", { state: "detached" });
-    expect([await input().textContent(), await page.locator("[data-testid=pending-file]").count()]).toEqual(["by mail", 1]);
+    expect([await input().textContent(), await page.locator("[data-testid=pending-file]").count()]).toEqual([`by mail ${tag}`, 1]);
 
     await input().click();
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=send-confirm]");
     await page.locator("[data-testid=send-confirm-remember] input").check();
     await page.locator("[data-testid=send-confirm-proceed] button").click();
-    await sent(sessionId, (message) => message.content === "by mail");
-    await sent(sessionId, (message) => message.type === "file" && (message.content as { name?: string }).name === "note.txt");
+    await sent(sessionId, (message) => message.content === `by mail ${tag}`);
+    await sent(sessionId, (message) => message.type === "file" && (message.content as { name?: string }).name === "note.txt", before);
 
     await page.reload();
     await page.waitForFunction(() => document.activeElement?.matches("[data-testid=composer-input]") === true);
-    await page.keyboard.type("no question now");
+    await page.keyboard.type(`no question now ${tag}`);
     await page.keyboard.press("Enter");
-    await sent(sessionId, (message) => message.content === "no question now");
+    await sent(sessionId, (message) => message.content === `no question now ${tag}`);
     expect(await page.locator("[data-testid=send-confirm]").count()).toBe(0);
   });
 
   it("sends a picked GIF as an animation", async () => {
     const sessionId = sessionAt(1);
+    const before = [...held(sessionId)];
     await open(sessionId);
     await page.locator("[data-testid=composer-emoji-toggle]").click();
     await page.locator("[data-testid=pickers-gifs]").click();
@@ -334,13 +364,14 @@ describe("composer", () => {
     await tile.waitFor({ timeout: 10000 });
     await expectAccessible(page, "GIF picker");
     await tile.click();
-    const animation = await sent(sessionId, (message) => message.type === "animation");
+    const animation = await sent(sessionId, (message) => message.type === "animation", before);
     expect(typeof (animation.content as { url?: string }).url).toBe("string");
     await page.waitForSelector("[data-testid=pickers]", { state: "detached" });
   });
 
   it("sends a recording held on the share menu as audio", async () => {
     const sessionId = sessionAt(1);
+    const before = [...held(sessionId)];
     await open(sessionId);
     await page.locator("[data-testid=composer-share] .c-base-dropdown__button").click();
     const item = page.locator("[data-menu-of=composer-share] .c-base-dropdown-item--record");
@@ -350,7 +381,7 @@ describe("composer", () => {
     await page.mouse.down();
     await page.locator("[data-menu-of=composer-share] .c-base-dropdown-item__label", { hasText: "(1 seconds)" }).waitFor({ timeout: 15000 });
     await page.mouse.up();
-    const audio = await sent(sessionId, (message) => message.type === "audio");
+    const audio = await sent(sessionId, (message) => message.type === "audio", before);
     expect(audio.content).toMatchObject({ type: "audio/mp3" });
     expect((audio.content as { duration: number }).duration).toBeGreaterThanOrEqual(1);
 

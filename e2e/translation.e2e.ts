@@ -62,8 +62,9 @@ describe("live translation", () => {
     await expectAccessible(page, "live translation bar with its menu");
     await page.locator("[data-testid=translator-language]").click();
     await page.locator("[data-testid=translator-start]").click();
+    // Each message is translated by a request of its own: one answer can come in before the other.
     await expect.poll(flowText).toContain("Hello, thanks");
-    expect(await flowText()).toContain("Yes order");
+    await expect.poll(flowText).toContain("Yes order");
     expect(await page.locator("[data-testid=translator-flags]").count()).toBe(2);
 
     // A message arriving meanwhile is translated too.

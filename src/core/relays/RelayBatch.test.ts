@@ -4,8 +4,17 @@ import { BATCH_BUDGET, BURST_INTERVAL, RelayBatchScheduler } from "./RelayBatch"
 describe("relay batches", () => {
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
   });
+
+  // Timers faked, and a main-thread clock that moves only when a task says how long it took.
+  function steppedClock(): { now: number } {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const clock = { now: 1000 };
+    vi.spyOn(performance, "now").mockImplementation(() => clock.now);
+    return clock;
+  }
 
   it("applies the events queued meanwhile together, in order, in a task of their own, with the end work once and values read once", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
@@ -30,16 +39,14 @@ describe("relay batches", () => {
   });
 
   it("cuts a batch that runs out of time and goes on with the rest in the next task, in order", () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    let now = 1000;
-    const clock = vi.spyOn(performance, "now").mockImplementation(() => now);
+    const clock = steppedClock();
     const batch = new RelayBatchScheduler();
     const seen: number[] = [];
     const ends: number[] = [];
     for (let index = 0; index < 5; index++) {
       batch.enqueue(() => {
         seen.push(index);
-        now += BATCH_BUDGET / 2 + 1;
+        clock.now += BATCH_BUDGET / 2 + 1;
         batch.atEnd("end", () => ends.push(seen.length));
       });
     }
@@ -51,18 +58,15 @@ describe("relay batches", () => {
     vi.advanceTimersByTime(1);
     expect(seen).toEqual([0, 1, 2, 3, 4]);
     expect(ends).toEqual([2, 4, 5]);
-    clock.mockRestore();
   });
 
   it("applies a load's answer ahead of the events queued before it, also those left over by a cut batch", () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    let now = 1000;
-    const clock = vi.spyOn(performance, "now").mockImplementation(() => now);
+    const clock = steppedClock();
     const batch = new RelayBatchScheduler();
     const seen: string[] = [];
     const event = (name: string) => () => {
       seen.push(name);
-      now += BATCH_BUDGET / 2 + 1;
+      clock.now += BATCH_BUDGET / 2 + 1;
     };
     for (const name of ["e1", "e2", "e3", "e4"]) {
       batch.enqueue(event(name));
@@ -82,25 +86,22 @@ describe("relay batches", () => {
     batch.immediate = true;
     batch.enqueueAhead(() => seen.push("now"));
     expect(seen.at(-1)).toBe("now");
-    clock.mockRestore();
   });
 
   it("runs the work a batch asks for (its requests) after the batch, in order, in short tasks of its own", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    let now = 1000;
-    const clock = vi.spyOn(performance, "now").mockImplementation(() => now);
+    const clock = steppedClock();
     const batch = new RelayBatchScheduler();
     const seen: string[] = [];
     const answers: Array<Promise<number>> = [];
     for (let index = 0; index < 4; index++) {
       batch.enqueue(() => {
         seen.push(`apply ${index}`);
-        now += 1;
+        clock.now += 1;
         // Each request costs more than half the budget: none of it is the batch's.
         answers.push(
           batch.afterBatch(() => {
             seen.push(`request ${index}`);
-            now += BATCH_BUDGET / 2 + 1;
+            clock.now += BATCH_BUDGET / 2 + 1;
             return index;
           })
         );
@@ -116,7 +117,6 @@ describe("relay batches", () => {
     // Outside a batch it runs at once.
     void batch.afterBatch(() => seen.push("now"));
     expect(seen.at(-1)).toBe("now");
-    clock.mockRestore();
   });
 
   it("keeps batches of a continuing burst apart, and applies them the same way while the page is hidden", () => {

@@ -86,7 +86,8 @@ export class RelayBatchScheduler {
 
   /** Takes everything waiting for the next batch, the tasks queued ahead first. */
   private takeWaiting(): Queued[] {
-    const tasks = [...this.ahead, ...this.queue];
+    // No copy on the usual path, where nothing was queued ahead.
+    const tasks = this.ahead.length > 0 ? this.ahead.concat(this.queue) : this.queue;
     this.ahead = [];
     this.queue = [];
     return tasks;

@@ -564,7 +564,8 @@ export const loadingActions = {
     if (!batched) {
       return storeInFull();
     }
-    // Stored with the relay events of the next batch, so a burst's loads cost no render or sort of their own.
+    // Stored at the head of the next batch, before the relay events queued meanwhile, so a burst's loads cost no
+    // render or sort of their own.
     return new Promise<Conversation>((resolve, reject) =>
       RelayBatch.enqueueAhead(() => {
         try {

@@ -167,6 +167,14 @@ async function focusState(page: Page): Promise<{ selector: string; visible: bool
   });
 }
 
+// The composer takes the focus back 50 ms after a send, wherever the keys moved
+// it meanwhile. The sent row is drawn after that timer was set, so a timer set
+// now runs after it.
+async function composerRefocused(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+  await page.waitForFunction(() => document.activeElement?.matches("[data-testid=composer-input]") === true);
+}
+
 async function expectFocusVisible(page: Page): Promise<void> {
   const state = await focusState(page);
   expect(state.visible, `focus ring on ${state.selector}`).toBe(true);
@@ -252,8 +260,7 @@ describe("keyboard only", () => {
       await page.keyboard.press("Enter");
     }
     await sent.waitFor();
-    // The composer takes the focus back a moment after a send.
-    await page.waitForFunction(() => document.activeElement?.matches("[data-testid=composer-input]") === true);
+    await composerRefocused(page);
 
     // A note: back to the mode tabs, right to "Note", Enter, write, send.
     await tabTo(page, ".c-conversation-box__tabs [role=tab]", { back: true, max: 10 });
@@ -264,7 +271,7 @@ describe("keyboard only", () => {
     await page.keyboard.type(note);
     await page.keyboard.press("Enter");
     await page.waitForSelector(`[data-testid=message-row].c-conversation-box-content-message--note:has-text("${note}")`);
-    await page.waitForFunction(() => document.activeElement?.matches("[data-testid=composer-input]") === true);
+    await composerRefocused(page);
 
     // The flow: Up enters the messages, Tab reaches the focused one's menu.
     await tabTo(page, "[data-testid=message-flow]", { back: true, max: 10 });

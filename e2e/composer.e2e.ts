@@ -210,8 +210,7 @@ describe("composer", () => {
 
   it("ArrowUp edits the last own message, and the service holds one message with the new text", async () => {
     const sessionId = sessionAt(4);
-    // Words of this attempt only, so a retry does not count the first try's message.
-    const tag = Math.random().toString(36).slice(2, 7);
+    const tag = attemptTag();
     await open(sessionId);
     await page.keyboard.type(`/note to be edited ${tag}`);
     await page.keyboard.press("Enter");

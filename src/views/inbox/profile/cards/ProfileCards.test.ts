@@ -150,11 +150,11 @@ describe("events card", () => {
     await local.control("fault", { path: `events/${first}`, delay: 300, times: 1 });
     const loads: Array<Promise<unknown>> = [];
     const dispatch = kit.store.dispatch.bind(kit.store);
-    vi.spyOn(kit.store, "dispatch").mockImplementation(((type: string, payload?: unknown) => {
-      const load = dispatch(type as never, payload as never);
+    vi.spyOn(kit.store, "dispatch").mockImplementation((...call: Parameters<typeof dispatch>) => {
+      const load = dispatch(...call);
       loads.push(load);
       return load;
-    }) as never);
+    });
     const card = mountWith(ProfileCardEvents, { websiteId: WEBSITE_ACME, peopleId: first, parent: "inbox" });
     await card.setProps({ peopleId: String(second.people_id) });
     await vi.waitFor(() => expect(card.findAll("[data-testid=profile-item]").length).toBe(20));

@@ -148,18 +148,12 @@ describe("events card", () => {
     const second = contactAt(9);
     second.events = Array.from({ length: 25 }, (_unused, index) => ({ text: `late_${index}`, timestamp: index }));
     await local.control("fault", { path: `events/${first}`, delay: 300, times: 1 });
-    const loads: Array<Promise<unknown>> = [];
-    const dispatch = kit.store.dispatch.bind(kit.store);
-    vi.spyOn(kit.store, "dispatch").mockImplementation((...call: Parameters<typeof dispatch>) => {
-      const load = dispatch(...call);
-      loads.push(load);
-      return load;
-    });
+    const dispatched = vi.spyOn(kit.store, "dispatch");
     const card = mountWith(ProfileCardEvents, { websiteId: WEBSITE_ACME, peopleId: first, parent: "inbox" });
     await card.setProps({ peopleId: String(second.people_id) });
     await vi.waitFor(() => expect(card.findAll("[data-testid=profile-item]").length).toBe(20));
     // The previous contact's late answer has come before the paging is judged.
-    await Promise.allSettled(loads);
+    await Promise.allSettled(dispatched.mock.results.map((result) => result.value as unknown));
     await flushPromises();
     expect(card.findComponent({ name: "InfiniteLoading" }).exists()).toBe(true);
   });

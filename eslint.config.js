@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import pluginVue from "eslint-plugin-vue";
 import globals from "globals";
+import ts from "typescript";
 
 // The rule's check against the receiving type misreads a cast on a property of an object literal: the cast
 // sets the type the literal is inferred with (a reactive state, a data() record), which the receiver then takes.
@@ -23,7 +24,10 @@ const literalAwareAssertions = {
 
 // A REST call completes with the envelope's data or, when the service answered none, with the transport's
 // record (RestClient.ts): a cast of such an answer files the transport's record as data. Callers read it
-// through `restValue` (a record) or `restList` (a page of a list), or narrow it with `isRestValue`.
+// through `restValue` (a record) or `restList` (a page of a list), or narrow it with `isRestValue`. An answer
+// filed as `unknown` (a payload's field, a variable) is cast or committed out of this rule's sight, so it is
+// read before; a helper that files what its callback answers takes a `ReadValue` (restValue.ts), which a raw
+// answer does not fit.
 function isRestAnswer(checker, type, depth = 0) {
   if (depth > 3) {
     return false;
@@ -47,7 +51,9 @@ export const noRestAnswerCast = {
     messages: {
       cast: "A REST answer may be the transport's record (no data): read it through restValue (a record) or restList (a list) instead of casting it.",
       guard: "A REST answer may be the transport's record (no data), which this guard lets through: read it through restValue or restList, or narrow it with isRestValue.",
-      spread: "A REST answer may be the transport's record (no data): read it through restValue (a record) or restList (a list) before copying it."
+      spread: "A REST answer may be the transport's record (no data): read it through restValue (a record) or restList (a list) before copying it.",
+      unknown:
+        "A REST answer may be the transport's record (no data): read it through restValue (a record) or restList (a list) before handing it on as unknown, where it is cast or filed unchecked."
     }
   },
   create(context) {
@@ -57,6 +63,30 @@ export const noRestAnswerCast = {
     }
     const checker = services.program.getTypeChecker();
     const answerAt = (node) => isRestAnswer(checker, checker.getTypeAtLocation(services.esTreeNodeToTSNodeMap.get(node)));
+    // `unknown`, or a promise of it: a type that takes the answer and drops what it is.
+    const isOpaque = (type) => {
+      if (!type) {
+        return false;
+      }
+      if ((type.flags & ts.TypeFlags.Unknown) !== 0) {
+        return true;
+      }
+      const awaited = checker.getAwaitedType(type);
+      return awaited !== undefined && awaited !== type && (awaited.flags & ts.TypeFlags.Unknown) !== 0;
+    };
+    // Answers a loose guard let through are that guard's report.
+    const guarded = new Set();
+    const symbolOf = (node) => (node.type === "Identifier" ? checker.getSymbolAtLocation(services.esTreeNodeToTSNodeMap.get(node)) : undefined);
+    const handedOn = (node) => {
+      // A copy is the spread's report; a cast's type is its own.
+      if (!node || node.type === "ObjectExpression" || node.type === "SpreadElement" || guarded.has(symbolOf(node))) {
+        return;
+      }
+      const tsNode = services.esTreeNodeToTSNodeMap.get(node);
+      if (tsNode && isOpaque(checker.getContextualType(tsNode)) && answerAt(node)) {
+        context.report({ node, messageId: "unknown" });
+      }
+    };
     const cast = (node) => {
       const constant = node.typeAnnotation?.type === "TSTypeReference" && node.typeAnnotation.typeName?.name === "const";
       if (!constant && answerAt(node.expression)) {
@@ -79,7 +109,20 @@ export const noRestAnswerCast = {
         const argument = node.arguments[predicate.parameterIndex];
         if (argument && argument.type !== "SpreadElement" && answerAt(argument)) {
           context.report({ node, messageId: "guard" });
+          const symbol = symbolOf(argument);
+          if (symbol) {
+            guarded.add(symbol);
+          }
         }
+      },
+      // Filed where its type is dropped: a payload's `value: unknown`, a variable declared `unknown`.
+      VariableDeclarator(node) {
+        if (node.id.typeAnnotation) {
+          handedOn(node.init);
+        }
+      },
+      "ObjectExpression > Property"(node) {
+        handedOn(node.value);
       },
       "ObjectExpression > SpreadElement"(node) {
         if (answerAt(node.argument)) {

@@ -100,32 +100,51 @@ export const filterCriterion = namedFields({
 
 // `MessageContent` by message type: text and notes carry their
 // text, every other type a record of its own fields (others are dropped).
+// Any fault of a content is refused in the words of what that type's content is.
 const address = filledText;
 const MESSAGE_CONTENT = {
-  text: filledText,
-  note: filledText,
-  file: namedFields({ url: address, name: v.string(), type: v.string() }),
-  animation: namedFields({ url: address, type: v.optional(v.string()), title: v.optional(v.string()) }),
-  audio: namedFields({ url: address, type: v.string(), duration: v.pipe(v.number(), v.minValue(0)) }),
-  picker: namedFields({
-    text: v.string(),
-    choices: v.array(namedFields({ label: v.string(), value: v.optional(v.string()), selected: v.optional(v.boolean()) }))
-  }),
-  field: namedFields({ text: v.string(), explain: v.optional(v.string()), value: v.optional(v.string()) }),
-  event: namedFields({
-    namespace: v.picklist([
-      "state:resolved",
-      "user:blocked",
-      "reminder:scheduled",
-      "thread:started",
-      "thread:ended",
-      "participant:added",
-      "participant:removed",
-      "call:started",
-      "call:ended"
-    ]),
-    text: v.optional(v.string())
-  })
+  text: v.message(filledText, "content must be some text for a text message"),
+  note: v.message(filledText, "content must be some text for a note"),
+  file: v.message(
+    namedFields({ url: address, name: v.string(), type: v.string() }),
+    "content must be an object with url, name and type (its MIME type) for a file message"
+  ),
+  animation: v.message(
+    namedFields({ url: address, type: v.optional(v.string()), title: v.optional(v.string()) }),
+    "content must be an object with url, and optionally type and title, for an animation message"
+  ),
+  audio: v.message(
+    namedFields({ url: address, type: v.string(), duration: v.pipe(v.number(), v.minValue(0)) }),
+    "content must be an object with url, type and duration (in seconds) for an audio message"
+  ),
+  picker: v.message(
+    namedFields({
+      text: v.string(),
+      choices: v.array(namedFields({ label: v.string(), value: v.optional(v.string()), selected: v.optional(v.boolean()) }))
+    }),
+    "content must be an object with text and a list of choices, each with a label, for a picker message"
+  ),
+  field: v.message(
+    namedFields({ text: v.string(), explain: v.optional(v.string()), value: v.optional(v.string()) }),
+    "content must be an object with text, and optionally explain and value, for a field message"
+  ),
+  event: v.message(
+    namedFields({
+      namespace: v.picklist([
+        "state:resolved",
+        "user:blocked",
+        "reminder:scheduled",
+        "thread:started",
+        "thread:ended",
+        "participant:added",
+        "participant:removed",
+        "call:started",
+        "call:ended"
+      ]),
+      text: v.optional(v.string())
+    }),
+    "content must be an object with a known namespace, such as state:resolved, and optionally text, for an event message"
+  )
 } satisfies Record<string, BodySchema>;
 
 export type MessageType = keyof typeof MESSAGE_CONTENT;

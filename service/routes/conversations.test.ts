@@ -226,6 +226,22 @@ describe("conversation bodies", () => {
     expect(JSON.stringify(conversation)).toBe(before);
   });
 
+  // A content of the wrong kind is refused in the words of what the type's content is.
+  it.each([
+    ["text", 12, "content must be some text for a text message"],
+    ["note", { text: "Call back" }, "content must be some text for a note"],
+    ["file", "just text", "content must be an object with url, name and type (its MIME type) for a file message"],
+    ["animation", "https://files.example/a.gif", "content must be an object with url, and optionally type and title, for an animation message"],
+    ["audio", [], "content must be an object with url, type and duration (in seconds) for an audio message"],
+    ["picker", "Pick one", "content must be an object with text and a list of choices, each with a label, for a picker message"],
+    ["field", 5, "content must be an object with text, and optionally explain and value, for a field message"],
+    ["event", "state:resolved", "content must be an object with a known namespace, such as state:resolved, and optionally text, for an event message"]
+  ])("refuses a message of type %s whose content is %j, saying what its content must be", async (type, content, message) => {
+    const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[3] as unknown as Record<string, unknown>;
+    const answer = await call("POST", `website/${WEBSITE_GLOBEX}/conversation/${String(conversation.session_id)}/message`, bruno, { type, from: "operator", origin: "chat", content });
+    expect([answer.status, answer.body]).toEqual([400, { error: true, reason: "invalid_data", field: "content", message }]);
+  });
+
   // What the composer (text, notes, files, audio, GIFs from the picker) and a retry of each send.
   it.each([
     ["a text", { type: "text", content: "Hello **there**", translated: true }],

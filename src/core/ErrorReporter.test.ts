@@ -123,6 +123,17 @@ describe("no secret in a report", () => {
     ['message "{\\"password\\":\\"hunter2\\"}"', 'message "{\\"password\\":\\"[removed]\\"}"'],
     // `apikey`, with or without a separator.
     ["apikey=abc&x=1 APIKEY=def api_key=ghi api-key=jkl", "apikey=[removed]&x=1 APIKEY=[removed] api_key=[removed] api-key=[removed]"],
+    // Short names, their own word or after a separator; longer words that begin with them stay.
+    ["pass=hunter2 pwd=s3 auth=abc db_pass=x x-auth=y", "pass=[removed] pwd=[removed] auth=[removed] db_pass=[removed] x-auth=[removed]"],
+    ["passenger=3 pass=p author=Jane auth=a compass=north pwdx=1 authority=w", "passenger=3 pass=[removed] author=Jane auth=[removed] compass=north pwdx=1 authority=w"],
+    ['{"pass":"p","pwd":"q","auth":"a","author":"Jane"}', '{"pass":"[removed]","pwd":"[removed]","auth":"[removed]","author":"Jane"}'],
+    ["db_pass: p, tests pass: all, pwd: /home/emma", "db_pass: [removed], tests pass: all, pwd: /home/emma"],
+    // Names written in camel case.
+    ["sessionKey: s3, accessToken=t apiKey:k", "sessionKey: [removed], accessToken=[removed] apiKey:[removed]"],
+    ['{"sessionKey":"s3","userPassword":"p","monKeyboard":"m"}', '{"sessionKey":"[removed]","userPassword":"[removed]","monKeyboard":"m"}'],
+    // The password of an address's user.
+    ["fetch https://emma:hunter2@relay.example/v1/x failed", "fetch https://emma:[removed]@relay.example/v1/x failed"],
+    ["wss://ops:p%40ss@relay.example:8443/socket.io/?EIO=4", "wss://ops:[removed]@relay.example:8443/socket.io/"],
     // Words that only hold a name stay.
     ["keyboard: fine, tokenize(1), monkey: business, the key point", "keyboard: fine, tokenize(1), monkey: business, the key point"],
     ['{"keyboard":"qwerty","monkey":"business"}', '{"keyboard":"qwerty","monkey":"business"}']
@@ -134,9 +145,10 @@ describe("no secret in a report", () => {
     const detail = {
       config: { headers: { Authorization: "Basic abcdefgh", Accept: "json" }, url: "https://api/v1/x?password=p" },
       password: "p",
-      nested: { secret: "s", key: "k", token: "t", keep: "yes", two_factor_secret: "x" }
+      nested: { secret: "s", key: "k", token: "t", keep: "yes", two_factor_secret: "x" },
+      session: { sessionKey: "s", session_key: "s", pass: "p", auth: "a", author: "Jane", keyboard: "qwerty" }
     };
-    expect(scrub(detail)).toEqual({ config: { headers: { Accept: "json" }, url: "https://api/v1/x" }, nested: { keep: "yes" } });
+    expect(scrub(detail)).toEqual({ config: { headers: { Accept: "json" }, url: "https://api/v1/x" }, nested: { keep: "yes" }, session: { author: "Jane", keyboard: "qwerty" } });
   });
 
   it("reports the page without its query or fragment", () => {

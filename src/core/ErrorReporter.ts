@@ -37,6 +37,8 @@ export const COMPONENT_NAMESPACE = "vue";
 
 const SECRET_FIELD = /^(authorization|cookie|set-cookie|password|verify|secret|token|key|signature|notification_id|two_factor_secret)$|password|secret|authorization/i;
 const ADDRESS_EXTRAS = /\b([a-z][a-z0-9+.-]*:\/\/[^\s?#'"()<>]*)[?#][^\s'"()<>]*/gi;
+// The password of an address's user, `https://user:password@host/`.
+const ADDRESS_PASSWORD = /\b([a-z][a-z0-9+.-]*:\/\/[^\s/?#@:'"()<>]*:)[^\s/?#@'"()<>]+@/gi;
 const BASIC_CREDENTIALS = /\bBasic\s+[A-Za-z0-9+/=]{6,}/g;
 // Path segments that are credentials themselves: signed upload addresses,
 // invitation keys and co-browsing tokens.
@@ -46,34 +48,54 @@ const SECRET_SEGMENTS: RegExp[] = [
   /(\/browsing\/)[^/\s?#'"()<>]+/gi
 ];
 const BEARER_CREDENTIALS = /\bBearer\s+[A-Za-z0-9\-._~+/]+=*/gi;
+const SECRET_WORDS = "key|apikey|token|password|secret|verify";
+// Short names are secrets only as a whole word (`pass=`, `db_pwd=`), never `passenger=` or `author=`.
+const SHORT_SECRET_WORDS = "pass|pwd|auth";
+const NAME_PREFIX = "(?:[a-z0-9]*[_-])";
 // The names of secrets, with any prefix (`session_key`, `x-api-key`): `apikey` too.
-const SECRET_NAME = "(?:[a-z0-9]*[_-])*(?:key|apikey|token|password|secret|verify)";
-// `key=…`, `token=…`, `password=…` wherever they stand (a path's query without its address, a message).
-const SECRET_ASSIGNMENTS = new RegExp(`\\b(${SECRET_NAME})=[^\\s&#'"()<>]+`, "gi");
-// JSON members, `"password":"…"` (also inside a JSON text that is itself quoted, `\"token\":\"…\"`), and bare values.
-const SECRET_JSON_TEXTS = new RegExp(`("${SECRET_NAME}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, "gi");
-const SECRET_QUOTED_JSON_TEXTS = new RegExp(`(\\\\"${SECRET_NAME}\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`, "gi");
-const SECRET_JSON_VALUES = new RegExp(`("${SECRET_NAME}"\\s*:\\s*)(?:-?\\d[\\d.eE+-]*|true|false)`, "gi");
-// Header and log lines, `Token: …`, `X-Api-Key: …`; a scheme's credentials (Basic, Bearer) are removed above.
-const SECRET_HEADERS = new RegExp(`\\b(${SECRET_NAME})(\\s*:\\s*)(?!\\s|\\[removed\\]|Basic\\b|Bearer\\b|"|\\\\")[^\\s,;'"()<>]+`, "gi");
+const SECRET_NAME = `${NAME_PREFIX}*(?:${SECRET_WORDS}|${SHORT_SECRET_WORDS})`;
+// In `name: value` a bare short name is prose as often as not ("tests pass: all", "pwd: /home"); with a prefix it is a secret.
+const SECRET_HEADER_NAME = `${NAME_PREFIX}*(?:${SECRET_WORDS})|${NAME_PREFIX}+(?:${SHORT_SECRET_WORDS})`;
+// Camel-case names, `sessionKey`, `accessToken`, `dbPass`: matched with their case, so `monkey` stays.
+const CAMEL_SECRET_NAME = "[A-Za-z][a-z0-9]*(?:[A-Z][a-z0-9]*)*?(?:Key|ApiKey|Apikey|Token|Password|Secret|Verify|Pass|Pwd|Auth)";
+
+/** The patterns of secrets given by name, `[pattern, replacement]`, for names read with the given flags. */
+function namedSecrets(name: string, headerName: string, flags: string): Array<[RegExp, string]> {
+  return [
+    // `key=…`, `token=…`, `password=…` wherever they stand (a path's query without its address, a message).
+    [new RegExp(`\\b(${name})=[^\\s&#'"()<>]+`, flags), `$1=${REMOVED}`],
+    // JSON members, `"password":"…"` (also inside a JSON text that is itself quoted, `\"token\":\"…\"`), and bare values.
+    [new RegExp(`("(?:${name})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, flags), `$1"${REMOVED}"`],
+    [new RegExp(`(\\\\"(?:${name})\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`, flags), `$1\\"${REMOVED}\\"`],
+    [new RegExp(`("(?:${name})"\\s*:\\s*)(?:-?\\d[\\d.eE+-]*|true|false)`, flags), `$1"${REMOVED}"`],
+    // Header and log lines, `Token: …`, `X-Api-Key: …`; a scheme's credentials (Basic, Bearer) are removed above.
+    [new RegExp(`\\b(${headerName})(\\s*:\\s*)(?!\\s|\\[removed\\]|Basic\\b|Bearer\\b|"|\\\\")[^\\s,;'"()<>]+`, flags), `$1$2${REMOVED}`]
+  ];
+}
+
 // An authorisation header of another scheme (`Authorization: Token …`) loses its whole value.
 const AUTHORIZATION_HEADERS = /\b(authorization\s*:\s*)(?!\s|(?:Basic|Bearer) \[removed\])[^\r\n,;'"]+/gi;
 const REMOVED = "[removed]";
+const NAMED_SECRETS = [...namedSecrets(SECRET_NAME, SECRET_HEADER_NAME, "gi"), ...namedSecrets(CAMEL_SECRET_NAME, CAMEL_SECRET_NAME, "g")];
+const SECRET_FIELD_NAMES = [SECRET_FIELD, new RegExp(`^(?:${SECRET_NAME})$`, "i"), new RegExp(`^(?:${CAMEL_SECRET_NAME})$`)];
 
 /**
- * Drops the query and fragment of every address in a text, any Basic or
- * Bearer credentials, credential path segments and secrets given by name:
- * `name=value`, `name: value` and JSON `"name":"value"`.
+ * Drops the query and fragment of every address in a text, the password of
+ * an address's user, any Basic or Bearer credentials, credential path
+ * segments and secrets given by name: `name=value`, `name: value` and JSON
+ * `"name":"value"`.
  */
 export function scrubText(text: string): string {
-  const scrubbed = text.replace(ADDRESS_EXTRAS, "$1").replace(BASIC_CREDENTIALS, `Basic ${REMOVED}`).replace(BEARER_CREDENTIALS, `Bearer ${REMOVED}`);
-  return SECRET_SEGMENTS.reduce((current, pattern) => current.replace(pattern, `$1${REMOVED}`), scrubbed)
-    .replace(SECRET_ASSIGNMENTS, `$1=${REMOVED}`)
-    .replace(SECRET_JSON_TEXTS, `$1"${REMOVED}"`)
-    .replace(SECRET_QUOTED_JSON_TEXTS, `$1\\"${REMOVED}\\"`)
-    .replace(SECRET_JSON_VALUES, `$1"${REMOVED}"`)
-    .replace(SECRET_HEADERS, `$1$2${REMOVED}`)
-    .replace(AUTHORIZATION_HEADERS, `$1${REMOVED}`);
+  const scrubbed = text
+    .replace(ADDRESS_EXTRAS, "$1")
+    .replace(ADDRESS_PASSWORD, `$1${REMOVED}@`)
+    .replace(BASIC_CREDENTIALS, `Basic ${REMOVED}`)
+    .replace(BEARER_CREDENTIALS, `Bearer ${REMOVED}`);
+  const named = SECRET_SEGMENTS.reduce((current, pattern) => current.replace(pattern, `$1${REMOVED}`), scrubbed);
+  return NAMED_SECRETS.reduce((current, [pattern, replacement]) => current.replace(pattern, replacement), named).replace(
+    AUTHORIZATION_HEADERS,
+    `$1${REMOVED}`
+  );
 }
 
 /** A copy without secret fields, functions, cycles or address extras. */
@@ -93,7 +115,7 @@ export function scrub(value: unknown, depth = 0, seen: WeakSet<object> = new Wea
   }
   const copy: Record<string, unknown> = {};
   for (const [name, entry] of Object.entries(value)) {
-    if (!SECRET_FIELD.test(name) && typeof entry !== "function") {
+    if (!SECRET_FIELD_NAMES.some((pattern) => pattern.test(name)) && typeof entry !== "function") {
       copy[name] = scrub(entry, depth + 1, seen);
     }
   }

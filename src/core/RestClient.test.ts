@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Router } from "express";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { buildAddress, REQUEST_TIMEOUT, RestClient, RestClientService, restReason, restStatus, type RestError } from "./RestClient";
-import { isRestValue, restList, restValue } from "./restValue";
+import { isRestValue, restList, restValue, type ReadValue } from "./restValue";
 import AppStore from "../store/AppStore";
 import { nodeHttpAdapter } from "../test/nodeHttpAdapter";
 
@@ -98,6 +98,23 @@ describe("unwrapping", () => {
       expect([[...list], list.__status, list.__url]).toEqual([[], 200, `${local.url}/v1/${path}`]);
     }
   );
+
+  it("hands a helper that files its answer unchecked only what restValue or restList read; a raw answer does not fit it", async () => {
+    const filed: ReadValue[] = [];
+    const file = async (request: () => Promise<ReadValue>) => {
+      filed.push(await request());
+    };
+    await file(() => restValue(RestClient.get<{ status: string }>("_system/health")));
+    await file(() => restList(RestClient.get<number[]>("_probe/nodata")));
+    await file(async () => ({ pages: [...(await restList(RestClient.get<number[]>("_probe/list/1")))] }));
+    // @ts-expect-error the raw answer may be the transport's record
+    await file(() => RestClient.get("_probe/nodata"));
+    // @ts-expect-error the raw answer, also once awaited
+    await file(async () => await RestClient.get<number[]>("_probe/nodata"));
+    expect(filed.slice(0, 3)).toEqual([{ status: "healthy" }, [], { pages: [1, 2] }]);
+    // What the two refused hand-offs would file: the transport's record as the data.
+    expect(filed.slice(3).map((value) => "statusText" in value && "config" in value)).toEqual([true, true]);
+  });
 
   it("answers a HEAD with the transport's record, and an enveloped answer as a value", async () => {
     const answer = await RestClient.head("_system/health");

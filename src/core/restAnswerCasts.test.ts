@@ -24,6 +24,7 @@ declare function restList<T>(call: Promise<RestAnswer<T[]>>): Promise<RestValue<
 declare function isRestValue<T>(answer: RestAnswer<T>): answer is RestValue<T>;
 declare function isRecord(value: unknown): value is Record<string, unknown>;
 declare function commit(value: unknown): void;
+declare function commitValue(payload: { mutation: string; value: unknown }): void;
 interface Profile { people_id?: string; email?: string }
 export {};
 `;
@@ -88,7 +89,12 @@ const FLAGGED: Array<[string, string, string]> = [
     ["a cast inside a handler", "await resource.get<Profile>().then((answer) => commit(answer as Profile));", "cast"],
     ["a cast to unknown", "commit((await resource.post({})) as unknown);", "cast"],
     ["a copy of the answer", "const answer = await resource.get<Profile>();\ncommit({ ...answer });", "spread"],
-    ["a loose guard on the answer", "const answer = await resource.get<Profile>();\nif (isRecord(answer)) commit(answer);", "guard"]
+    ["a loose guard on the answer", "const answer = await resource.get<Profile>();\nif (isRecord(answer)) commit(answer);", "guard"],
+    // Filed as `unknown`, the answer's later cast or commit is out of sight.
+    ["an answer filed in a field of unknown type", "commitValue({ mutation: \"user/setMe\", value: await resource.get<Profile>() });", "unknown"],
+    ["an answer filed in a field by its name", "const value = await resource.get<Profile>();\ncommitValue({ mutation: \"user/setMe\", value });", "unknown"],
+    ["an answer a loose guard let into a field, reported once", "const answer = await resource.get<Profile>();\nif (isRecord(answer)) commitValue({ mutation: \"user/setMe\", value: answer });", "guard"],
+    ["an answer kept in a variable of unknown type", "const value: unknown = await resource.get<Profile>();\ncommit(value);", "unknown"]
 ];
 
 const PASSING: Array<[string, string]> = [
@@ -99,7 +105,10 @@ const PASSING: Array<[string, string]> = [
     ["an optional field read from the answer", "const answer = await resource.get<Profile>();\ncommit(answer.email ?? \"\");"],
     ["a write whose answer is dropped", "await resource.post({ email: \"a@b.c\" });"],
     ["a cast of other data", "const value = JSON.parse(\"{}\") as Profile;\ncommit(value);"],
-    ["a const assertion", "const list = [\"a\", \"b\"] as const;\ncommit(list);"]
+    ["a const assertion", "const list = [\"a\", \"b\"] as const;\ncommit(list);"],
+    ["a record read before it is filed", "commitValue({ mutation: \"user/setMe\", value: await restValue(resource.get<Profile>()) });"],
+    ["a list read before it is kept as unknown", "const value: unknown = await restList(resource.get<Profile[]>());\ncommit(value);"],
+    ["an answer kept with its own type", "const answer: RestAnswer<Profile> = await resource.get<Profile>();\nif (isRestValue(answer)) commitValue({ mutation: \"user/setMe\", value: answer });"]
 ];
 
 let linted: Promise<string[][]> | null = null;

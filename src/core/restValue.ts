@@ -35,3 +35,11 @@ export async function restList<T>(call: Promise<RestAnswer<T[]>>): Promise<RestV
   }
   return markRestValue<T[]>([], answer.status, answer.url);
 }
+
+/**
+ * A value read from an answer, through restValue or restList or built from
+ * what they gave: never the transport's record, which a raw answer may be.
+ * A helper that files what it is handed unchecked (casts or commits it)
+ * takes this, so a raw answer handed to it does not compile.
+ */
+export type ReadValue = object & { readonly statusText?: never; readonly config?: never };

@@ -10,6 +10,7 @@ import { createAppStore } from "./AppStore";
 import { AnalyticsService } from "../services/AnalyticsService";
 import { WebsiteService } from "../services/WebsiteService";
 import { HelpdeskService } from "../services/HelpdeskService";
+import { StatusPageService } from "../services/StatusPageService";
 import type { RestResource } from "../core/RestClient";
 import { averageRating, pointsKey, searchWords } from "./analytics";
 import { arrangeState } from "../test/storeFixture";
@@ -192,6 +193,25 @@ describe("dependencies", () => {
     expect(store.getters["analytics/getGraphFailed"][namespace]).toBe(true);
     expect(store.getters["analytics/getDependencies"][namespace]).toBeUndefined();
     expect(store.state.analytics.dependenciesCache[namespace]).toBeUndefined();
+  });
+
+  // The transport's record in place of the data: an answer without a list is an empty last page, no failure.
+  const withoutData = () =>
+    ({ get: vi.fn().mockResolvedValue({ data: { ok: true }, status: 200, statusText: "OK", headers: {}, config: {}, url: "" }) }) as unknown as RestResource;
+  const seededNodes = (nodes: Record<string, unknown>) =>
+    Object.fromEntries((statusPageOf(local.service.state, WEBSITE_ACME)?.services ?? []).map((service) => [service.service_id, { name: service.name, nodes }]));
+
+  it.each([
+    ["the rating comments", "people", "rating_comment", () => vi.spyOn(WebsiteService, "ratingSessionsList").mockReturnValue(withoutData()), () => []],
+    ["the status services", "status", "downtime", () => vi.spyOn(StatusPageService, "services").mockReturnValue(withoutData()), () => ({})],
+    ["a status service's nodes", "status", "latency", () => vi.spyOn(StatusPageService, "serviceNodes").mockReturnValue(withoutData()), () => seededNodes({})]
+  ])("%s answered without data read as an empty list, which the box shows without a failure", async (_name, type, metric, stub, expected) => {
+    stub();
+    const namespace = `${type}_${metric}`;
+    const value = await store.dispatch("analytics/acquireGraphDependencies", { ...graph(type, metric), dateRange: MARCH });
+    expect(value).toEqual(expected());
+    expect(store.getters["analytics/getGraphFailed"]).toEqual({});
+    expect(store.getters["analytics/getDependencies"][namespace]).toEqual(expected());
   });
 
   it("a failure is put on the box the request was made for", async () => {

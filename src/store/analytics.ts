@@ -2,8 +2,8 @@ import type { TypedStore } from "./storeTypes";
 import type { Module } from "vuex";
 import type { AgreesWith, Expect, StoreActions, StoreContext, StoreGetters, StoreMutations } from "./storeTypes";
 import type { RootState } from "./types";
-import type { RestQuery } from "../core/RestClient";
-import { CollectionUtils, type PagedList } from "../core/utils/CollectionUtils";
+import type { RestQuery, RestValue } from "../core/RestClient";
+import { CollectionUtils } from "../core/utils/CollectionUtils";
 import { answerGuard } from "./answerGuard";
 import type { WebsiteMemberEntry } from "./operators";
 import type { HelpdeskArticle, HelpdeskLocale } from "./helpdesk";
@@ -217,8 +217,9 @@ function isNotSetUp(error: unknown): boolean {
   return isRecord(error) && error.status === 404;
 }
 
-function pages<T>(fetch: (page: number) => Promise<unknown>, maximum = -1): Promise<T[]> {
-  return CollectionUtils.pageResolverToEnd<T>((page) => fetch(page) as Promise<PagedList<T>>, maximum).then((list) => [...list]);
+/** Every page of a list, each read through restList: a page answered without data ends the list. */
+function pages<T>(fetch: (page: number) => Promise<RestValue<T[]>>, maximum = -1): Promise<T[]> {
+  return CollectionUtils.pageResolverToEnd<T>(fetch, maximum).then((list) => [...list]);
 }
 
 type Fresh = () => boolean;
@@ -277,7 +278,7 @@ async function loadRatingStars(websiteId: string, range: AnalyticsDateRange | un
 async function loadRatingComments(websiteId: string, range: AnalyticsDateRange | undefined): Promise<Loaded<unknown[]>> {
   const { website } = services;
   try {
-    return { value: await pages((page) => website.ratingSessionsList(websiteId, page).get(dateQuery(range)), RATING_COMMENT_PAGES), whole: true };
+    return { value: await pages((page) => restList(website.ratingSessionsList(websiteId, page).get<unknown[]>(dateQuery(range))), RATING_COMMENT_PAGES), whole: true };
   } catch {
     return { value: [], whole: false, failed: true };
   }
@@ -346,7 +347,7 @@ async function loadStatusNodes(websiteId: string) {
   const { status } = services;
   let servicesList: Array<{ service_id: string; name?: string }>;
   try {
-    servicesList = await pages<{ service_id: string; name?: string }>((page) => status.services(websiteId, page).get());
+    servicesList = await pages((page) => restList(status.services(websiteId, page).get<Array<{ service_id: string; name?: string }>>()));
   } catch (error) {
     if (isNotSetUp(error)) {
       return { value: {}, whole: false };
@@ -354,7 +355,7 @@ async function loadStatusNodes(websiteId: string) {
     throw error;
   }
   const nodes = await Promise.all(
-    servicesList.map((service) => pages<{ node_id: string; label?: string }>((page) => status.serviceNodes(websiteId, service.service_id, page).get()))
+    servicesList.map((service) => pages((page) => restList(status.serviceNodes(websiteId, service.service_id, page).get<Array<{ node_id: string; label?: string }>>())))
   );
   const value: Record<string, { name?: string; nodes: Record<string, { label?: string }> }> = {};
   servicesList.forEach((service, index) => {

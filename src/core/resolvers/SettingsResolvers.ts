@@ -1,5 +1,5 @@
 import { RestClient, type RestResource } from "../RestClient";
-import { restList, restValue } from "../restValue";
+import { restList, restValue, type ReadValue } from "../restValue";
 import { UserService, type UserProfile } from "../../services/UserService";
 import { WebsiteService } from "../../services/WebsiteService";
 import { CollectionUtils, type PagedList } from "../utils/CollectionUtils";
@@ -21,8 +21,8 @@ const website = (): string => routeParam("websiteId");
 const NO_WEBSITE = { get: () => Promise.reject(new Error("No website to read")) } as unknown as RestResource;
 const path = (websiteId: string, segment: string): RestResource => (websiteId ? WebsiteService.websiteOne(websiteId).one(segment) : NO_WEBSITE);
 
-/** Fetches, counts a failure as the fallback, stores the value and completes with it. */
-async function fetchStored<T>(request: () => Promise<unknown>, fallback: T, mutation: ValueMutation): Promise<T> {
+/** Fetches, counts a failure as the fallback, stores the value and completes with it; the request reads its answer first. */
+async function fetchStored<T>(request: () => Promise<ReadValue>, fallback: T, mutation: ValueMutation): Promise<T> {
   const value = await swallowTo<T>(request, fallback);
   commitAnswer(store(), mutation, value);
   return value;

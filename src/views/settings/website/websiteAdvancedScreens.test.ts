@@ -105,10 +105,10 @@ describe("website page: advanced and legal groups", () => {
   });
 
   it.each([
-    ["an owner, failing domain", OWNER, { custom: "mail.acme.test", verified: false }, true],
-    ["an owner, verified domain", OWNER, { custom: "mail.acme.test", verified: true }, false],
-    ["a member, failing domain", MEMBER, { custom: "mail.acme.test", verified: false }, false]
-  ])("warns %s about the e-mail domain: %s", async (_case, team, domain, shown) => {
+    ["failing", "an owner", true, OWNER, { custom: "mail.acme.test", verified: false }],
+    ["verified", "an owner", false, OWNER, { custom: "mail.acme.test", verified: true }],
+    ["failing", "a member", false, MEMBER, { custom: "mail.acme.test", verified: false }]
+  ])("the warning about a %s e-mail domain shown to %s: %s", async (_state, _reader, shown, team, domain) => {
     stubRest(() => ({}));
     const { screen } = await page({ team, domain: { basic: "acme", ...domain } });
     expect(screen.find("[data-testid=settings-website-email-domain-invalid]").exists()).toBe(shown);

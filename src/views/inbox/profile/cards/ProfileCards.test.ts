@@ -148,11 +148,13 @@ describe("events card", () => {
     const second = contactAt(9);
     second.events = Array.from({ length: 25 }, (_unused, index) => ({ text: `late_${index}`, timestamp: index }));
     await local.control("fault", { path: `events/${first}`, delay: 300, times: 1 });
+    const dispatched = vi.spyOn(kit.store, "dispatch");
     const card = mountWith(ProfileCardEvents, { websiteId: WEBSITE_ACME, peopleId: first, parent: "inbox" });
     await card.setProps({ peopleId: String(second.people_id) });
     await vi.waitFor(() => expect(card.findAll("[data-testid=profile-item]").length).toBe(20));
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await nextTick();
+    // The previous contact's late answer has come before the paging is judged.
+    await Promise.allSettled(dispatched.mock.results.map((result) => result.value as unknown));
+    await flushPromises();
     expect(card.findComponent({ name: "InfiniteLoading" }).exists()).toBe(true);
   });
 });
@@ -254,8 +256,9 @@ describe("segments card", () => {
     const error = vi.spyOn(toasts, "error");
     const { conversation, card } = await segmentsOf(2);
     await type(card, "  Sales ");
-    await vi.waitFor(() => expect(conversation.meta.segments).toContain("sales"));
-    expect(success).toHaveBeenCalledWith("inbox_conversation_segment_added");
+    // The toast and the suggestion follow the console's own answer, which comes after the service has stored the list.
+    await vi.waitFor(() => expect(success).toHaveBeenCalledWith("inbox_conversation_segment_added"));
+    expect(conversation.meta.segments).toContain("sales");
     expect(kit.store.getters["segments/getSegments"](WEBSITE_ACME, "conversations")).toContainEqual({ segment: "sales", count: 1 });
 
     await type(card, "sales");
@@ -263,8 +266,8 @@ describe("segments card", () => {
     expect(conversation.meta.segments.filter((segment) => segment === "sales")).toHaveLength(1);
 
     await card.findAll("[data-testid=segment-remove]").at(-1)!.trigger("click");
-    await vi.waitFor(() => expect(conversation.meta.segments).not.toContain("sales"));
-    expect(success).toHaveBeenCalledWith("inbox_conversation_segment_removed");
+    await vi.waitFor(() => expect(success).toHaveBeenCalledWith("inbox_conversation_segment_removed"));
+    expect(conversation.meta.segments).not.toContain("sales");
   });
 
   it("a refused add puts the previous chips back", async () => {

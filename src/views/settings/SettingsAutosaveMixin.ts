@@ -96,6 +96,13 @@ export interface UseSettingsAutosaveReturn {
   waiting(record?: string): SettingsRecord | null;
   /** Hears the edits a retry of one of the screen's records gave up for newer stored values (the main record's copy follows by itself). */
   onDropped(listener: (record: string, dropped: DroppedEdits) => void): void;
+  /**
+   * Takes up the screen's record that an earlier page of the session kept on the device (reloaded or
+   * closed while it was unsent), as a retry sent with this request's save; true when there was one.
+   */
+  takeUp(record: string, request: Omit<SaveRequest, "model" | "record">): boolean;
+  /** Hears that another tab of the device landed a save of one of the screen's records. */
+  onForeignSave(listener: (record: string) => void): void;
 }
 
 export const AUTOSAVE_DELAY = 2000;
@@ -733,7 +740,11 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
   // touched here show what is stored (the copy follows the store, above), not this tab's older value.
   let reading: Promise<unknown> | null = null;
   let mounted = false;
+  const foreignHere = new Set<(record: string) => void>();
   const stopForeign = queue.onForeignSave((record) => {
+    if (mine(record) && mounted) {
+      foreignHere.forEach((listener) => listener(record.slice(scope.length + 1)));
+    }
     if (record !== named(undefined) || !options.refresh || !mounted || reading) {
       return;
     }
@@ -791,6 +802,10 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
     waiting: (record?: string) => queue.waiting(named(record)),
     onDropped(listener) {
       droppedHere.add(listener);
+    },
+    takeUp: (record, request) => queue.takeUp(named(record), request),
+    onForeignSave(listener) {
+      foreignHere.add(listener);
     }
   };
 }

@@ -4,7 +4,9 @@ import { cloneDeep, isEqual } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
 import { restValue } from "../../../core/restValue";
 import { success as successToast } from "../../../kit/base/toastBus";
-import { useSettingsAutosave, type SaveCallbacks, type SettingsRecord, type ValidationForm } from "../SettingsAutosaveMixin";
+import { useSettingsAutosave } from "../../../core/autosave/useSettingsAutosave";
+import type { SaveCallbacks, SettingsRecord } from "../../../core/autosave/autosaveChanges";
+import type { ValidationForm } from "../../../core/autosave/formValidation";
 import { settingsPayload } from "./websiteSettingsLogic";
 
 // The website settings page's copies of its records: taken for the website the

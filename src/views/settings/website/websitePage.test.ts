@@ -11,7 +11,7 @@ import ClearBlockRules from "./ClearBlockRules.vue";
 import RoutingRule from "./RoutingRule.vue";
 import DeleteWebsite from "./DeleteWebsite.vue";
 import { restAnswer } from "../../../test/restAnswer";
-import { COUNT_PREFIX } from "../autosaveKeeping";
+import { COUNT_PREFIX } from "../../../core/autosave/autosaveKeeping";
 
 // The website page and its popups with the service answers stubbed and the
 // clock in the test's hands.

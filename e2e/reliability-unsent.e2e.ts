@@ -167,4 +167,54 @@ describe("unsent replies", () => {
       await page.context().close();
     }
   }, 60000);
+
+  it("a reload while a website settings save hangs asks first, and the edit lands after the reload", async () => {
+    const token = await signIn(service);
+    const { page } = await newPage(browser);
+    await page.addInitScript((session) => {
+      if (!sessionStorage.getItem("unsent_test_started")) {
+        sessionStorage.setItem("unsent_test_started", "1");
+        localStorage.setItem("user_session", JSON.stringify(session));
+      }
+    }, token);
+    const acme = () => service.state.websites.find((site) => site.website_id === WEBSITE_ACME);
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.accept();
+    });
+    const screen = `[data-testid=screen-settings-website][data-website="${WEBSITE_ACME}"]`;
+    const openInformation = async () => {
+      await page.click("[data-group=information] .c-settings-group__header");
+      await page.locator("input[name=name]").waitFor();
+    };
+    try {
+      await page.goto(`${service.url}/settings/website/${WEBSITE_ACME}/`);
+      await page.waitForSelector(screen);
+      await openInformation();
+      const before = acme()?.name;
+      // The service takes the save and does not answer it.
+      await control(service, "fault", { path: `website/${WEBSITE_ACME}/settings`, method: "PATCH", noAnswer: true, times: 1 });
+      const name = `Hung shop ${Date.now() % 100000}`;
+      const field = page.locator("input[name=name]");
+      await field.click();
+      await field.press("ControlOrMeta+a");
+      await field.pressSequentially(name);
+      const status = page.locator("[data-testid=settings-header-status]");
+      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Saving changes…");
+      expect(acme()?.name).toBe(before);
+
+      await page.reload();
+      expect(dialogs).toEqual(["beforeunload"]);
+      await page.waitForSelector(screen);
+      // The reloaded page sends what the unanswered save carried.
+      await expect.poll(() => acme()?.name, { timeout: 20000 }).toBe(name);
+      await openInformation();
+      expect(await page.inputValue("input[name=name]")).toBe(name);
+      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+    } finally {
+      await control(service, "clear");
+      await page.context().close();
+    }
+  }, 60000);
 });

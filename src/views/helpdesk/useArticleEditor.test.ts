@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { effectScope } from "vue";
 import { AUTOSAVE_DELAY, useArticleEditor, type ArticleApi, type StoreLike } from "./useArticleEditor";
-import { RETRY_FIRST } from "../settings/SettingsAutosaveMixin";
+import { RETRY_FIRST } from "../../core/autosave/autosaveQueue";
 import type { HelpdeskArticle } from "../../store/helpdesk";
 
 function fakeStore() {

@@ -4,7 +4,7 @@ import { useLoadFailure } from "../../kit/base/useLoadFailure";
 import { CollectionUtils } from "../../core/utils/CollectionUtils";
 import { HelpdeskService } from "../../services/HelpdeskService";
 import { SessionService } from "../../core/SessionService";
-import { createAutosaveQueue } from "../settings/SettingsAutosaveMixin";
+import { createAutosaveQueue } from "../../core/autosave/autosaveQueue";
 import type { HelpdeskArticle, HelpdeskCategory } from "../../store/helpdesk";
 import type { TypedStore } from "../../store/storeTypes";
 

@@ -6,7 +6,7 @@ import { kitPlugins } from "../../../kit/base/kitTestSetup";
 import { HelpdeskService } from "../../../services/HelpdeskService";
 import { StatusPageService } from "../../../services/StatusPageService";
 import type { RestResource } from "../../../core/RestClient";
-import type { ValidationForm } from "../SettingsAutosaveMixin";
+import type { ValidationForm } from "../../../core/autosave/formValidation";
 import { useHostedPageSettings } from "./useHostedPageSettings";
 import type { HostedPageType } from "./hostedPageTypes";
 

@@ -8,7 +8,9 @@ import { ResolverEngine } from "../../../core/router/ResolverEngine";
 import { TrackingService } from "../../../core/TrackingService";
 import { CollectionUtils } from "../../../core/utils/CollectionUtils";
 import { WebsiteService } from "../../../services/WebsiteService";
-import { useSettingsAutosave, validateFieldOf, validateFormOf, type SaveCallbacks, type SettingsRecord, type ValidationForm } from "../SettingsAutosaveMixin";
+import { useSettingsAutosave } from "../../../core/autosave/useSettingsAutosave";
+import { validateFieldOf, validateFormOf, type ValidationForm } from "../../../core/autosave/formValidation";
+import type { SaveCallbacks, SettingsRecord } from "../../../core/autosave/autosaveChanges";
 import { getFactory, toastId, type HostedPageDomain, type HostedPageType } from "./hostedPageTypes";
 import { useHostedPageDomain } from "./useHostedPageDomain";
 

@@ -3,7 +3,7 @@ import { useStore } from "../../../store/useStore";
 import { cloneDeep } from "lodash-es";
 import { success } from "../../../kit/base/toastBus";
 import { StatusPageService } from "../../../services/StatusPageService";
-import type { SaveRequest, SettingsRecord } from "../SettingsAutosaveMixin";
+import type { SaveRequest, SettingsRecord } from "../../../core/autosave/autosaveChanges";
 import { pushoverUsers } from "./statusModel";
 
 // The notification channels of the status page: each channel's switch, form

@@ -6,7 +6,7 @@ import { WebsiteService, type DomainInvalidCallback } from "../../../services/We
 import type { RestAnswer } from "../../../core/RestClient";
 import { restValue } from "../../../core/restValue";
 import { info, success, warning } from "../../../kit/base/toastBus";
-import type { SaveRequest } from "../SettingsAutosaveMixin";
+import type { SaveRequest } from "../../../core/autosave/autosaveChanges";
 import type { DomainRecord, DomainSetup } from "../setup/setupInstructions";
 import { domainHelpMessages, domainVerifyWait, HELP_CHAT_DELAY, setupRecords, type EmailChannelDomain } from "./websiteAdvancedLogic";
 

@@ -1,7 +1,7 @@
 import { ref, watch, type Ref } from "vue";
 import { cloneDeep } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
-import { mergeSent, type SaveRequest, type SettingsRecord } from "../SettingsAutosaveMixin";
+import { mergeSent, type SaveRequest, type SettingsRecord } from "../../../core/autosave/autosaveChanges";
 import { isSignatureValid, signaturePayload } from "./websiteAdvancedLogic";
 
 // The e-mail signature: autosaved like the other records of the page, sent

@@ -4,7 +4,9 @@ import { cloneDeep, isEqual } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
 import { restValue } from "../../../core/restValue";
 import { success as successToast } from "../../../kit/base/toastBus";
-import { useSettingsAutosave, type SaveCallbacks, type SettingsRecord, type ValidationForm } from "../SettingsAutosaveMixin";
+import { useSettingsAutosave } from "../../../core/autosave/useSettingsAutosave";
+import type { SaveCallbacks, SettingsRecord } from "../../../core/autosave/autosaveChanges";
+import type { ValidationForm } from "../../../core/autosave/formValidation";
 import { settingsPayload } from "./websiteSettingsLogic";
 
 // The website settings page's copies of its records: taken for the website the
@@ -134,27 +136,33 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
     return autosave.validateForm(form);
   }
 
+  // How each record of website `id` is saved, read again and compared; a retry a reloaded page
+  // takes up is sent the same way.
+  function settingsRequest(id: string) {
+    return {
+      source: () => sources.get(id)?.settings ?? {},
+      save: (changes: SettingsRecord, callbacks: SaveCallbacks) => saveSettings(id, changes, callbacks),
+      refresh: () => refreshSettings(id)
+    };
+  }
+
+  function routingRequest(id: string) {
+    return {
+      source: () => sources.get(id)?.routing ?? {},
+      save: (changes: SettingsRecord, callbacks: SaveCallbacks) => saveRoutingSettings(id, changes, callbacks),
+      refresh: () => refreshRouting(id)
+    };
+  }
+
+  // Kept on the device per website and record until it lands, so that a reload does not drop it.
   function queueSettings(): void {
     const id = websiteId.value;
-    autosave.saveIfChanges({
-      record: `settings:${id}`,
-      model: dataModel.value,
-      source: () => sources.get(id)?.settings ?? {},
-      validate,
-      save: (changes, callbacks) => saveSettings(id, changes, callbacks),
-      refresh: () => refreshSettings(id)
-    });
+    autosave.saveIfChanges({ record: `settings:${id}`, model: dataModel.value, validate, keep: true, ...settingsRequest(id) });
   }
 
   function queueRouting(): void {
     const id = websiteId.value;
-    autosave.saveIfChanges({
-      record: `routing:${id}`,
-      model: dataRoutingSettings.value,
-      source: () => sources.get(id)?.routing ?? {},
-      save: (changes, callbacks) => saveRoutingSettings(id, changes, callbacks),
-      refresh: () => refreshRouting(id)
-    });
+    autosave.saveIfChanges({ record: `routing:${id}`, model: dataRoutingSettings.value, keep: true, ...routingRequest(id) });
   }
 
   // A retry that gave up an edit for a newer stored value: the shown copy takes the stored value.
@@ -170,6 +178,39 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
     }
   });
 
+  // Another tab saved the shown website's record: it is read again, and the fields the operator has
+  // not touched here (or whose edit gave way to that save) show what is stored, not this tab's older value.
+  async function follow(id: string, kind: "settings" | "routing"): Promise<void> {
+    const previous = cloneDeep(sources.get(id)?.[kind] ?? {});
+    let fresh: SettingsRecord;
+    try {
+      fresh = kind === "settings" ? await refreshSettings(id) : await refreshRouting(id);
+    } catch {
+      return;
+    }
+    if (!isShown(id)) {
+      return;
+    }
+    const copy = kind === "settings" ? dataModel.value : dataRoutingSettings.value;
+    for (const key of Object.keys(fresh)) {
+      if (!isEqual(fresh[key], previous[key]) && key in copy && isEqual(copy[key], previous[key])) {
+        copy[key] = cloneDeep(fresh[key]);
+      }
+    }
+    if (kind === "settings") {
+      storedSettings.value = cloneDeep(fresh);
+    }
+  }
+
+  autosave.onForeignSave((record) => {
+    const id = websiteId.value;
+    if (record === `settings:${id}`) {
+      void follow(id, "settings");
+    } else if (record === `routing:${id}`) {
+      void follow(id, "routing");
+    }
+  });
+
   // Only the operator's own edits start a save, never the copies being taken.
   watch(dataModel, () => watching && queueSettings(), { deep: true });
   watch(dataRoutingSettings, () => watching && queueRouting(), { deep: true });
@@ -182,6 +223,10 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
     const routing = cloneDeep((store.getters["websites/getRoutingSettings"] ?? {}));
     sources.set(id, { settings: cloneDeep(settings), routing: cloneDeep(routing) });
     storedSettings.value = cloneDeep(settings);
+    // What an earlier page of the session kept unsent (reloaded while it was in flight or waiting
+    // for its retry) is retried now, shown as the operator left it.
+    autosave.takeUp(`settings:${id}`, settingsRequest(id));
+    autosave.takeUp(`routing:${id}`, routingRequest(id));
     // Edits of an earlier visit that still wait for their retry are what the operator sees.
     dataModel.value = { ...settings, ...(autosave.waiting(`settings:${id}`) ?? {}) };
     dataRoutingSettings.value = { ...routing, ...(autosave.waiting(`routing:${id}`) ?? {}) };

@@ -4,7 +4,7 @@ import { WebsiteService } from "../../../services/WebsiteService";
 import type { RestAnswer } from "../../../core/RestClient";
 import { restValue } from "../../../core/restValue";
 import { info, success, warning } from "../../../kit/base/toastBus";
-import { mergeSent, type SaveRequest, type SettingsRecord } from "../SettingsAutosaveMixin";
+import { mergeSent, type SaveRequest, type SettingsRecord } from "../../../core/autosave/autosaveChanges";
 
 // Identity verification: the switch autosaves; the key the service makes is
 // read a while after switching on, and a roll is read back after a wait.

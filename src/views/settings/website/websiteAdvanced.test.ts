@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { effectScope, nextTick } from "vue";
-import { createAutosaveQueue, type SettingsRecord } from "../SettingsAutosaveMixin";
+import { createAutosaveQueue } from "../../../core/autosave/autosaveQueue";
+import type { SettingsRecord } from "../../../core/autosave/autosaveChanges";
 import { useWebsiteEmailDomain } from "./useWebsiteEmailDomain";
 import { useWebsiteEmailSmtp } from "./useWebsiteEmailSmtp";
 import { useWebsiteEmailSignature } from "./useWebsiteEmailSignature";

@@ -11,6 +11,7 @@ import ClearBlockRules from "./ClearBlockRules.vue";
 import RoutingRule from "./RoutingRule.vue";
 import DeleteWebsite from "./DeleteWebsite.vue";
 import { restAnswer } from "../../../test/restAnswer";
+import { COUNT_PREFIX } from "../../../core/autosave/autosaveKeeping";
 
 // The website page and its popups with the service answers stubbed and the
 // clock in the test's hands.
@@ -174,6 +175,55 @@ describe("website settings page", () => {
     await vm.onClearBlockRulesProceed([], done);
     expect(calls).toEqual([]);
     expect(done).toHaveBeenCalledTimes(2);
+    screen.unmount();
+  });
+});
+
+describe("website settings beside another tab", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(async () => {
+    await vi.advanceTimersByTimeAsync(600000);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    localStorage.clear();
+    document.body.innerHTML = "";
+  });
+
+  // Another tab of the device landed a save of the website's settings (its count changed).
+  const otherTabSaved = () => window.dispatchEvent(new StorageEvent("storage", { key: `${COUNT_PREFIX}settings:website/settings:${WEBSITE}` }));
+
+  it("a tab whose name gave way to another tab's later save shows the stored one; a field still being typed stays", async () => {
+    let service: Record<string, unknown> = structuredClone(SETTINGS);
+    stubRest((call) => {
+      if (call.path === `website/${WEBSITE}/settings` && call.verb === "patch") {
+        service = { ...service, ...(call.body as object) };
+      }
+      return call.path === `website/${WEBSITE}/settings` ? service : { status: "online" };
+    });
+    const { screen } = await setUp();
+    const vm = screen.vm as unknown as { dataModel: Record<string, unknown> };
+    const subtitle = () => screen.find(".c-settings-header__subtitle-text").text();
+    vm.dataModel.name = "Acme A";
+    await vi.advanceTimersByTimeAsync(2000);
+    await flushPromises();
+    expect(service.name).toBe("Acme A");
+
+    // The other tab, whose copy was taken before, saves its own name and domain later.
+    service = { ...service, name: "Acme B", domain: "b.example" };
+    vm.dataModel.contact = { email: "typing@acme.example", phone: null };
+    otherTabSaved();
+    await flushPromises();
+    expect(vm.dataModel).toMatchObject({ name: "Acme B", domain: "b.example", contact: { email: "typing@acme.example" } });
+    expect(subtitle()).toBe("Acme B");
+    await vi.advanceTimersByTimeAsync(2000);
+    await flushPromises();
+    // Only what this tab typed goes out; the other tab's name stays stored.
+    const patches = calls.filter((call) => call.verb === "patch").map((call) => call.body);
+    expect(patches).toEqual([{ name: "Acme A" }, { contact: { email: "typing@acme.example", phone: null } }]);
+    expect(service).toMatchObject({ name: "Acme B", domain: "b.example" });
+    expect(vm.dataModel.name).toBe("Acme B");
     screen.unmount();
   });
 });

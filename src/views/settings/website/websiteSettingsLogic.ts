@@ -3,7 +3,7 @@ import { FormatUtils } from "../../../core/utils/FormatUtils";
 import { LocaleUtils } from "../../../core/utils/LocaleNames";
 import { OWN_RULES, testOwnRule } from "../../../kit/fields/ValidationPlugin";
 import type { WebsiteMemberEntry } from "../../../store/operators";
-import type { SettingsRecord } from "../SettingsAutosaveMixin";
+import type { SettingsRecord } from "../../../core/autosave/autosaveChanges";
 
 // The rules of the website settings page that do not need a screen.
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNotepadKeeper } from "./notepadKeeper";
-import { hasWaitingSaves, RETRY_FIRST } from "../../../settings/SettingsAutosaveMixin";
-import { KEPT_PREFIX } from "../../../settings/autosaveKeeping";
+import { hasWaitingSaves } from "../../../../core/autosave/unloadGuard";
+import { RETRY_FIRST } from "../../../../core/autosave/autosaveQueue";
+import { KEPT_PREFIX } from "../../../../core/autosave/autosaveKeeping";
 import { deferred } from "../../../../test/deferred";
 
 beforeEach(() => {

@@ -1,4 +1,5 @@
-import { createAutosaveQueue, type AutosaveQueueOptions, type SaveRequest } from "../../../settings/SettingsAutosaveMixin";
+import { createAutosaveQueue, type AutosaveQueueOptions } from "../../../../core/autosave/autosaveQueue";
+import type { SaveRequest } from "../../../../core/autosave/autosaveChanges";
 import { SessionService } from "../../../../core/SessionService";
 
 // A note handed over as its card goes away (another conversation, leaving the

@@ -12,7 +12,8 @@
 // page goes, so the next page (the same tab reloaded, or another one) takes
 // them up, while a live tab's edits are never taken by another.
 
-import type { SettingsRecord } from "./SettingsAutosaveMixin";
+import { cloneDeep } from "lodash-es";
+import type { SaveRequest, SettingsRecord } from "./autosaveChanges";
 
 export const KEPT_PREFIX = "razoz_autosave_unsent:";
 export const COUNT_PREFIX = "razoz_autosave_count:";
@@ -225,3 +226,72 @@ export function createKeeping(name: string, storage: KeepingStorage = defaultKee
 }
 
 export type Keeping = ReturnType<typeof createKeeping>;
+
+/** What a save that has not landed carries, as a queue hands it to be kept. */
+export interface UnsentSave {
+  changes: SettingsRecord;
+  base: SettingsRecord;
+  counts: SaveCounts;
+  /** The session the edit was made under (nothing is kept without one). */
+  madeUnder: string | undefined;
+}
+
+/**
+ * One queue's side of the keeping: which of its records this page keeps on the device, and the
+ * landed-save counts its retries compare with. A queue without a name keeps and counts nothing.
+ */
+export function createQueueKeeping(name: string | undefined, storage?: KeepingStorage) {
+  const keeping = name ? createKeeping(name, storage) : null;
+  // The records whose unsent save is kept on the device by this page.
+  const kept = new Set<string>();
+  keeping?.prune();
+
+  return {
+    named: keeping !== null,
+    /** Whether this page keeps an unsent save of some record. */
+    holdsAny: (): boolean => kept.size > 0,
+    /** Keeps what the record's unsent save carries, when the request asks for it. */
+    keep(record: string, request: SaveRequest, save: UnsentSave): void {
+      if (!keeping || request.keep !== true || !save.madeUnder) {
+        return;
+      }
+      // A confirmed change goes out only with its confirmation: the operator repeats it.
+      const confirmed = request.force === true ? (request.confirmed ?? []) : [];
+      const changes = Object.fromEntries(Object.entries(save.changes).filter(([key]) => !confirmed.includes(key)));
+      keeping.keep(record, { session: save.madeUnder, changes: cloneDeep(changes), base: cloneDeep(save.base), counts: save.counts });
+      kept.add(record);
+    },
+    forget(record: string): void {
+      if (kept.delete(record)) {
+        keeping?.forget(record);
+      }
+    },
+    counts(record: string, keys: string[]): SaveCounts {
+      return keeping ? keeping.counts(record, keys) : {};
+    },
+    /** Whether a save of the key landed (on any tab) since the counts were read. */
+    savedSince(record: string, counts: SaveCounts, key: string): boolean {
+      return keeping !== null && key in counts && (keeping.counts(record, [key])[key] ?? 0) !== counts[key];
+    },
+    count(record: string, keys: string[]): void {
+      keeping?.count(record, keys);
+    },
+    /** Takes up the record's save an earlier page of the session kept; this page keeps it from now on. */
+    takeUp(record: string, session: string): KeptSave | null {
+      const taken = keeping?.takeUp(record, session) ?? null;
+      if (taken) {
+        kept.add(record);
+      }
+      return taken;
+    },
+    /** The page goes (false) or comes back from the back-forward cache (true). */
+    hold(held: boolean): void {
+      keeping?.own([...kept], held);
+    },
+    recordOfCount(key: string | null): string | null {
+      return keeping ? keeping.recordOfCount(key) : null;
+    }
+  };
+}
+
+export type QueueKeeping = ReturnType<typeof createQueueKeeping>;

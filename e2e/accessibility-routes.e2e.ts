@@ -3,8 +3,8 @@ import type { Browser, Page } from "playwright-core";
 import { newPage } from "./support/browser";
 import { navigate, useServiceAndBrowser } from "./support/harness";
 import { signIn } from "./support/service";
-import { describeFindings, scanAccessibility } from "./support/axe";
-import { WEBSITE_ACME } from "../service/seed";
+import { describeFindings, scanAccessibility, WINDOW_SCAN_VIEWPORTS } from "./support/axe";
+import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import type { LocalService } from "../service/server";
 
 // The screens and popups no other browser test scans, each scanned the way
@@ -125,6 +125,21 @@ const CASES: ScreenCase[] = [
   }
 ];
 
+// The signed-in list screens, at the window sizes their own scans leave out.
+// Globex has no helpdesk yet: its helpdesk list is the empty one.
+const LIST_SCREENS: Array<{ name: string; path: string; /** What shows once the screen holds its data. */ shows: string[] }> = [
+  { name: "inbox", path: "inbox/", shows: [".c-conversation-menu-item"] },
+  { name: "visitors", path: "visitors/", shows: ["[data-testid=visitor-item]"] },
+  { name: "contacts", path: "contacts/", shows: ["[data-testid=contact-row]"] },
+  { name: "campaigns", path: "campaigns/", shows: [".c-campaign-table-item"] },
+  { name: "helpdesk", path: "helpdesk/articles/", shows: [".c-helpdesk-index__table .c-common-table__tr"] },
+  { name: "analytics", path: "analytics/messaging/", shows: ["[data-testid=screen-analytics-messaging]"] },
+  { name: "plugins", path: "plugins/filter/all/", shows: [".c-plugin-item"] },
+  { name: "settings", path: "/settings/", shows: ["[data-testid=screen-settings-index]"] },
+  { name: "websites settings", path: "/settings/websites/", shows: ["[data-testid=settings-websites-card]"] },
+  { name: "Globex helpdesk", path: `/website/${WEBSITE_GLOBEX}/helpdesk/articles/`, shows: [".c-helpdesk-index__empty", ".c-initialize-helpdesk"] }
+];
+
 describe("accessibility scan of the remaining screens and popups", () => {
   let service: LocalService;
   let browser: Browser;
@@ -172,5 +187,20 @@ describe("accessibility scan of the remaining screens and popups", () => {
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
+  });
+
+  // Finnish holds the longest words; each language is one reload, the screens in between move by the router.
+  it.each(["en", "fi"])("scans the list screens at 1024x768 and 640x900, in %s", async (locale) => {
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/?locale=${locale}`);
+    await page.waitForSelector(".c-conversation-menu-item", { timeout: 20000 });
+    await expect.poll(() => page.getAttribute("html", "lang")).toMatch(new RegExp(`^${locale}`));
+    const found: string[] = [];
+    for (const screen of LIST_SCREENS) {
+      await navigate(page, screen.path);
+      for (const shows of screen.shows) await page.waitForSelector(shows, { state: "attached", timeout: 20000 });
+      const findings = await scanAccessibility(page, { viewports: WINDOW_SCAN_VIEWPORTS });
+      if (findings.length > 0) found.push(`${screen.name}\n${describeFindings(findings)}`);
+    }
+    expect(found.join("\n\n")).toBe("");
   });
 });

@@ -374,6 +374,36 @@ describe("keyboard only", () => {
     await context.close();
   });
 
+  // Wide, narrow (1100 px and less), short (720 px and less) and both: labels give way, names stay.
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 1024, height: 768 },
+    { width: 640, height: 900 },
+    { width: 1280, height: 700 },
+    { width: 1024, height: 600 }
+  ])("names every sidebar button and link at $width x $height", async (viewport) => {
+    const token = await signIn(service);
+    const { context, page } = await newPage(browser, { viewport });
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+    // Acme's chat box is not set up yet: the set-up entry shows.
+    await page.waitForSelector("[data-feature=setup]");
+    const controls = (await page.getByTestId("sidebar").ariaSnapshot())
+      .split("\n")
+      .map((line) => line.trim().match(/^- (button|link)\b(?: "([^"]*)")?/))
+      .filter((match): match is RegExpMatchArray => match !== null)
+      .map(([, role, name]) => `${role} ${name ?? "(no name)"}`);
+    // A name may go on with a state or a count ("Acme Store (Website offline) 3", "Inbox 10").
+    const named = (role: string, name: string) => expect.stringMatching(new RegExp(`^${role} ${name}\\b`));
+    expect(controls).toEqual([
+      named("button", "Acme Store"),
+      ...["Inbox", "Visitors", "Contacts", "Campaigns", "Helpdesk", "Analytics", "Plugins", "Settings"].map((name) => named("link", name)),
+      named("button", "Setup"),
+      named("button", "Search")
+    ]);
+    await context.close();
+  });
+
   it("with reduced motion, nothing loops or slides", async () => {
     const token = await signIn(service);
     const { context, page } = await newPage(browser, { reducedMotion: "reduce" });

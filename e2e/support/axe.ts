@@ -3,7 +3,8 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 
 // The accessibility scan of a screen: axe-core runs over the whole page, at
-// 1280x800, 1920x1080 and 640x400 (200 % zoom), with the target-size rule that
+// 1280x800, 1920x1080 and 640x400 (200 % zoom) (the list screens also at the
+// window sizes of WINDOW_SCAN_VIEWPORTS), with the target-size rule that
 // axe leaves off by default, and every violation of impact moderate, serious or
 // critical fails the test with its rule, the width it showed at, the elements
 // it found and what to do about it. The few elements whose colour or size the
@@ -27,6 +28,15 @@ export const SCAN_VIEWPORTS: ScanViewport[] = [
   { width: 1280, height: 800 },
   { width: 1920, height: 1080 },
   { width: 640, height: 400 }
+];
+
+/**
+ * Windows between those, where the layout takes other turns: the sidebar narrows at 1100 px wide but keeps its
+ * set-up entry above 720 px high. The signed-in list screens are scanned at these too.
+ */
+export const WINDOW_SCAN_VIEWPORTS: ScanViewport[] = [
+  { width: 1024, height: 768 },
+  { width: 640, height: 900 }
 ];
 
 export interface AllowedFinding {

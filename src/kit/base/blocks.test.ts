@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
 import type { Component } from "vue";
@@ -82,6 +83,44 @@ describe("content blocks", () => {
     expect(section.find(".c-base-collapsible__body").exists()).toBe(true);
     await section.find(".c-base-collapsible__header").trigger("click");
     expect(section.find(".c-base-collapsible__body").exists()).toBe(false);
+  });
+
+  // The banner's and the button's colours as their stylesheets draw them.
+  const cssColors = (file: string, pattern: RegExp): Record<string, string> =>
+    Object.fromEntries([...readFileSync(new URL(file, import.meta.url), "utf8").matchAll(pattern)].map((match) => [match[1], match[2]]));
+  const BANNER_BACKGROUNDS = cssColors("./BaseBanner.vue", /^\.c-base-banner--(\w+) \{ background: (#[0-9a-f]{6}); \}/gim);
+  const REVERSE_BUTTON_INKS = cssColors("./BaseButton.vue", /^\.c-base-button--reverse\.c-base-button--(\w+) \.c-base-button__inner \{ color: (#[0-9a-f]{3,6}); \}/gim);
+
+  function contrast(first: string, second: string): number {
+    const luminance = (hex: string) => {
+      const digits = hex.length === 4 ? [...hex.slice(1)].map((digit) => digit + digit).join("") : hex.slice(1);
+      const [red, green, blue] = [0, 2, 4]
+        .map((start) => Number.parseInt(digits.slice(start, start + 2), 16) / 255)
+        .map((value) => (value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4)) as [number, number, number];
+      return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+    };
+    const [dark, light] = [luminance(first), luminance(second)].sort((a, b) => a - b) as [number, number];
+    return (light + 0.05) / (dark + 0.05);
+  }
+
+  const hex = (rgb: string) => (rgb.startsWith("#") ? rgb : `#${(rgb.match(/\d+/g) ?? []).map((part) => Number(part).toString(16).padStart(2, "0")).join("")}`);
+
+  it("reads at 4.5:1 or more in every BaseBanner colour: its text, close control, spinner and action", () => {
+    expect(Object.keys(BANNER_BACKGROUNDS)).toEqual(["blue", "green", "grey", "black", "orange", "purple", "red", "turquoise", "yellow"]);
+    const readings = Object.entries(BANNER_BACKGROUNDS).flatMap(([color, background]) => {
+      const banner = draw(BaseBanner, { content: "x", action: "Go", color });
+      const spinning = draw(BaseBanner, { content: "x", color, loading: true });
+      const action = banner.find(".c-base-banner__action").classes().find((name) => name !== "c-base-button--reverse" && /^c-base-button--\w+$/.test(name) && (name.slice(15) in REVERSE_BUTTON_INKS));
+      expect(banner.find(".c-base-banner__action").classes()).toContain("c-base-button--reverse");
+      const inks = {
+        text: hex((banner.element as HTMLElement).style.color),
+        close: hex((banner.find(".c-base-banner__close svg").element as SVGElement).style.fill),
+        spinner: hex((spinning.find(".c-base-spinner__ring").element as HTMLElement).style.borderTopColor),
+        action: REVERSE_BUTTON_INKS[action?.slice(15) ?? ""] ?? "none"
+      };
+      return Object.entries(inks).map(([part, ink]) => ({ color, part, legible: ink !== "none" && contrast(ink, background) >= 4.5 }));
+    });
+    expect(readings.filter((reading) => !reading.legible)).toEqual([]);
   });
 
   it("BaseBanner shows a spinner instead of the cross while loading, and emits close only with hasClose", async () => {

@@ -73,7 +73,11 @@ describe("an open conversation through an app relay drop", () => {
     browser = launched;
   });
 
-  it("a one-page conversation written on by 40 visitor messages keeps every message reachable, in order and once, after the reconnection", async () => {
+  it.each([
+    { when: "before the drop", duringDrop: false },
+    // Never relayed to the console: only the reload and older pages bring them.
+    { when: "while the relay is down", duringDrop: true }
+  ])("a one-page conversation with 40 visitor messages written $when keeps every message reachable, in order and once, after the reconnection", async ({ duringDrop }) => {
     const { context, page } = await newPage(browser);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
@@ -91,10 +95,15 @@ describe("an open conversation through an app relay drop", () => {
       await page.locator("[data-testid=message-flow] [data-testid=message-row]", { hasText: text(0) }).waitFor();
       await connected(page, true);
 
-      for (let index = 1; index <= 40; index++) {
-        await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: text(index), typing: false });
+      const writeForty = async () => {
+        for (let index = 1; index <= 40; index++) {
+          await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: text(index), typing: false });
+        }
+      };
+      if (!duringDrop) {
+        await writeForty();
+        await expect.poll(async () => (await consoleHeld(page, sessionId)).length, { timeout: 15000 }).toBe(41);
       }
-      await expect.poll(async () => (await consoleHeld(page, sessionId)).length, { timeout: 15000 }).toBe(41);
 
       // The reload after the reconnection asks for the latest page again.
       const latestPage = page.waitForResponse(
@@ -103,6 +112,9 @@ describe("an open conversation through an app relay drop", () => {
       );
       await control(service, "drop", { relay: "app" });
       await connected(page, false);
+      if (duringDrop) {
+        await writeForty();
+      }
       // Past the longest first reconnect delay (2 s base + up to 10 s random).
       await page.clock.fastForward(12500);
       await connected(page, true);
@@ -112,7 +124,7 @@ describe("an open conversation through an app relay drop", () => {
       const all = Array.from({ length: 41 }, (_unused, index) => text(index));
       expect(await scrollBackThrough(page, all), "messages never shown while scrolling back").toEqual([]);
       await expect.poll(() => consoleHeld(page, sessionId), { timeout: 15000 }).toEqual(serviceHeld(service, sessionId));
-      await page.screenshot({ path: artefactPath("reconnect-history-top.png") });
+      await page.screenshot({ path: artefactPath(`reconnect-history-top-${duringDrop ? "during" : "before"}.png`) });
       expect(errors).toEqual([]);
     } finally {
       await context.close();

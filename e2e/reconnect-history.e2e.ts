@@ -95,10 +95,14 @@ describe("an open conversation through an app relay drop", () => {
       await page.locator("[data-testid=message-flow] [data-testid=message-row]", { hasText: text(0) }).waitFor();
       await connected(page, true);
 
+      /** Writes the 40 and answers how many of them the service relayed to the console. */
       const writeForty = async () => {
+        let relayed = 0;
         for (let index = 1; index <= 40; index++) {
-          await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: text(index), typing: false });
+          const sent = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: text(index), typing: false })) as { delivered: number };
+          relayed += sent.delivered;
         }
+        return relayed;
       };
       if (!duringDrop) {
         await writeForty();
@@ -113,7 +117,10 @@ describe("an open conversation through an app relay drop", () => {
       await control(service, "drop", { relay: "app" });
       await connected(page, false);
       if (duringDrop) {
-        await writeForty();
+        // The page's time stands still meanwhile, so the relay cannot come back before all 40 are written.
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+        expect(await writeForty()).toBe(0);
+        await page.clock.resume();
       }
       // Past the longest first reconnect delay (2 s base + up to 10 s random).
       await page.clock.fastForward(12500);

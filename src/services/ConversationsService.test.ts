@@ -14,6 +14,7 @@ import { testRouter } from "../store/conversations/testSupport";
 import { clearNewMarkTimers } from "../store/conversations/timers";
 import type { Conversation, Message } from "../store/conversations/types";
 import { untyped } from "../test/untypedStore";
+import { seedLongConversation } from "../../service/bench";
 
 type Store = ReturnType<typeof createAppStore>;
 
@@ -389,5 +390,94 @@ describe("batch actions", () => {
     expect(snapshot().count).toBe(0);
     await store.dispatch("conversations/batchResolveAll", { websiteId: WEBSITE_GLOBEX });
     expect(new Set(snapshot().rows.map((row) => row[1]))).toEqual(new Set(["resolved"]));
+  });
+});
+
+describe("paging across reloads of an open conversation", () => {
+  const full = { ignoreUnknown: false, requireFullLoad: true, loadOthers: false };
+
+  function serviceMessages(sessionId: string): Message[] {
+    return (local.service.state.conversations[WEBSITE_ACME] ?? []).find((entry) => entry.session_id === sessionId)?.messages as Message[];
+  }
+
+  /** A visitor conversation of `count` messages on the service, none of it held. */
+  function written(count: number): string {
+    return String(seedLongConversation(local.service.state, WEBSITE_ACME, count).session_id);
+  }
+
+  /** Messages the service files while no relay event reaches the console. */
+  function writeUnseen(sessionId: string, count: number): void {
+    const messages = serviceMessages(sessionId);
+    const last = messages[messages.length - 1] as Message;
+    for (let index = 1; index <= count; index++) {
+      const at = (last.timestamp as number) + index * 1000;
+      messages.push({ ...last, fingerprint: at * 10, timestamp: at, content: `Unseen ${index}` });
+    }
+  }
+
+  function held(sessionId: string): unknown[] {
+    return (conversation(sessionId)?.messages ?? []).map((entry) => entry.fingerprint);
+  }
+
+  /** Older pages from the cursor until the history's start, as the flow asks for them. */
+  async function pageBack(sessionId: string): Promise<number> {
+    let pages = 0;
+    while ((conversation(sessionId)?._$?.firstMessageTimestamp ?? -1) !== -1 && pages < 20) {
+      const firstMessageTimestamp = conversation(sessionId)?._$?.firstMessageTimestamp as number;
+      await store.dispatch("conversations/acquireMessages", { websiteId: WEBSITE_ACME, sessionId, firstMessageTimestamp });
+      pages++;
+    }
+    return pages;
+  }
+
+  function reload(sessionId: string) {
+    return store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ...full, reloadCache: true } });
+  }
+
+  it.each([
+    // The inbox list clears the map at a reconnection: the open conversation's messages are replaced.
+    { case: "replaces the held messages", before: 1, unseen: 40, clearMap: true, heldAfter: 20, pagesBack: 2 },
+    // Elsewhere the held messages stay, with a gap up to the latest page that paging fills.
+    { case: "merges the latest page, leaving a gap", before: 1, unseen: 40, clearMap: false, heldAfter: 21, pagesBack: 2 },
+    // The latest page meets the held messages: paging stays where it had come to.
+    { case: "merges a latest page that meets the held ones", before: 30, unseen: 5, clearMap: false, heldAfter: 35, pagesBack: 0 }
+  ])("a reload that $case starts paging again, and paging back holds every message once, in order", async ({ before, unseen, clearMap, heldAfter, pagesBack }) => {
+    const sessionId = written(before);
+    await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: full });
+    await pageBack(sessionId);
+    expect(held(sessionId)).toEqual(serviceMessages(sessionId).map((entry) => entry.fingerprint));
+    const start = conversation(sessionId)?._$?.pagingStart ?? 0;
+
+    writeUnseen(sessionId, unseen);
+    store.commit("conversations/setCurrentSessionId", { value: sessionId });
+    if (clearMap) store.commit("conversations/clearAll");
+    await reload(sessionId);
+    expect(held(sessionId)).toHaveLength(heldAfter);
+    expect(conversation(sessionId)?._$?.pagingStart).toBeGreaterThan(start);
+
+    expect(await pageBack(sessionId)).toBe(pagesBack);
+    expect(held(sessionId)).toEqual(serviceMessages(sessionId).map((entry) => entry.fingerprint));
+  });
+
+  it("an older page that answers after a reload replaced the messages is not filed, so no gap is left", async () => {
+    const sessionId = written(30);
+    await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: full });
+    const firstMessageTimestamp = conversation(sessionId)?._$?.firstMessageTimestamp as number;
+    await local.control("fault", { path: `/conversation/${sessionId}/messages`, delay: 300, times: 1 });
+    const asked = async () => ((await local.control("requests", { path: `/conversation/${sessionId}/messages` })) as { requests: unknown[] }).requests.length;
+    const loads = await asked();
+    const older = store.dispatch("conversations/acquireMessages", { websiteId: WEBSITE_ACME, sessionId, firstMessageTimestamp });
+    // The older page has reached the service (and waits there) before the reload asks.
+    await vi.waitFor(async () => expect(await asked()).toBe(loads + 1));
+    writeUnseen(sessionId, 25);
+    store.commit("conversations/setCurrentSessionId", { value: sessionId });
+    store.commit("conversations/clearAll");
+    await reload(sessionId);
+    const cursor = conversation(sessionId)?._$?.firstMessageTimestamp;
+    await older;
+    expect(held(sessionId)).toEqual(serviceMessages(sessionId).slice(-20).map((entry) => entry.fingerprint));
+    expect(conversation(sessionId)?._$?.firstMessageTimestamp).toBe(cursor);
+    await pageBack(sessionId);
+    expect(held(sessionId)).toEqual(serviceMessages(sessionId).map((entry) => entry.fingerprint));
   });
 });

@@ -121,7 +121,9 @@ export function clearConversationsMap(state: ConversationsState, websiteId: stri
     }
     const open = state.currentSessionId ? map[state.currentSessionId] : undefined;
     if (purgeRestoredStorage && open) {
-      open._$ = { replaceMessages: true };
+      // The count of its latest-page loads goes on, so the next one reads as new to the flow on screen.
+      const pagingStart = open._$?.pagingStart;
+      open._$ = pagingStart === undefined ? { replaceMessages: true } : { replaceMessages: true, pagingStart };
     }
   }
 }

@@ -230,8 +230,41 @@ export function markMessagesPaging(conversation: Conversation, messages: Message
   }
 }
 
-export function setMessagesPaging(store: AppStoreLike, state: ConversationsState, conversation: Conversation, messages: MessagePage): void {
+/** A load's latest page: `joinsHeld` when its oldest message is one of those held from the cursor on. */
+export type LatestPage = { joinsHeld: boolean };
+
+/**
+ * Whether the latest page meets the messages held from the paging cursor on, so that they and
+ * the page are one run without a gap. Asked before the page is filed.
+ */
+export function joinsHeldMessages(conversation: Conversation | undefined, page: MessagePage): boolean {
+  const cursor = conversation?._$?.firstMessageTimestamp;
+  const oldest = page[0];
+  if (!conversation || !oldest || typeof cursor !== "number" || conversation._$?.replaceMessages) {
+    return false;
+  }
+  const timestamp = typeof oldest.timestamp === "number" ? oldest.timestamp : Number.NEGATIVE_INFINITY;
+  return (cursor === -1 || timestamp >= cursor) && toRaw(conversation.messages ?? []).some((message) => message.fingerprint === oldest.fingerprint);
+}
+
+export function setMessagesPaging(
+  store: AppStoreLike,
+  state: ConversationsState,
+  conversation: Conversation,
+  messages: MessagePage,
+  latest?: LatestPage
+): void {
+  const cursor = conversation._$?.firstMessageTimestamp;
   markMessagesPaging(conversation, messages);
+  if (latest) {
+    const marks = conversation._$ as NonNullable<Conversation["_$"]>;
+    // A page that joins the held run leaves paging where it had come to; any other
+    // starts it over from the page, so what lies between is paged in again.
+    if (latest.joinsHeld && messages.__status === 206 && typeof cursor === "number") {
+      marks.firstMessageTimestamp = cursor;
+    }
+    marks.pagingStart = (marks.pagingStart ?? 0) + 1;
+  }
   if (!Array.isArray(conversation.messages)) {
     conversation.messages = [];
   }
@@ -301,8 +334,13 @@ export const loadingMutations = {
   ) {
     mergeConversations(conversationDestination, conversationSource);
   },
-  setMessagesPaging(this: AppStoreLike, state: ConversationsState, { conversation, messages }: { conversation: Conversation; messages: MessagePage }) {
-    setMessagesPaging(this, state, conversation, messages);
+  /** With `latest`, the page is the latest one, filed by a load of the conversation. */
+  setMessagesPaging(
+    this: AppStoreLike,
+    state: ConversationsState,
+    { conversation, messages, latest }: { conversation: Conversation; messages: MessagePage; latest?: LatestPage }
+  ) {
+    setMessagesPaging(this, state, conversation, messages, latest);
   },
   markMessagesPaging(this: AppStoreLike, _state: ConversationsState, { conversation, messages }: { conversation: Conversation; messages: MessagePage }) {
     markMessagesPaging(conversation, messages);
@@ -528,6 +566,8 @@ export const loadingActions = {
       commit("markConversationLoad", { conversation: held, isFullLoad: true, messagesLoaded: true });
     };
     const store = (): Conversation => {
+      const latest = Array.isArray(copy.messages) ? (copy.messages as MessagePage) : null;
+      const joinsHeld = latest !== null && joinsHeldMessages(heldConversation(state, websiteId, sessionId), latest);
       commit("storeConversation", { websiteId, sessionId, conversation: copy });
       const held = heldConversation(state, websiteId, sessionId) as Conversation;
       const page = Array.isArray(copy.messages) ? (copy.messages as MessagePage) : null;
@@ -535,7 +575,7 @@ export const loadingActions = {
       // must not make the held ones look unknown (they would be filed twice).
       commit("updateConversationKey", { path: held, key: "fingerprints", update: fingerprintsOf(held.messages) });
       if (page && page.length > 0) {
-        commit("setMessagesPaging", { conversation: held, messages: page });
+        commit("setMessagesPaging", { conversation: held, messages: page, latest: { joinsHeld } });
       }
       return held;
     };
@@ -587,7 +627,9 @@ export const loadingActions = {
       failWithoutValue();
     }
     const held = heldConversation(state, websiteId, sessionId);
-    if (held) {
+    // A reload that filed the latest page meanwhile moved the cursor (or emptied the held
+    // messages): this page would join nothing, and its cursor would leave a gap unreachable.
+    if (held && held._$?.firstMessageTimestamp === firstMessageTimestamp) {
       commit("setMessagesPaging", { conversation: held, messages: page });
     }
     return page;

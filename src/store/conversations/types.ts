@@ -82,6 +82,11 @@ export interface ConversationCacheState {
   compose_operator?: Record<string, ComposeState>;
   composeAll?: ComposeEntry[];
   firstMessageTimestamp?: number;
+  /**
+   * Counts the loads that filed the conversation's latest page over what was held. Each one may
+   * have replaced the held messages or moved the cursor, so older-page loading starts again on it.
+   */
+  pagingStart?: number;
   replaceMessages?: boolean;
   /** Fingerprints that the service's `unread` counter already covers. */
   unreadBaseline?: number[];

@@ -60,7 +60,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(options: { cursor?: number; metrics?: Partial<Metrics>; messages?: Message[]; placeHeight?: number } = {}) {
+async function open(options: { cursor?: number; metrics?: Partial<Metrics>; messages?: Message[]; placeHeight?: number; realLoader?: boolean } = {}) {
   const { store, plugins } = kitPlugins();
   store.commit("conversations/storeConversation", {
     websiteId: WEBSITE,
@@ -80,8 +80,10 @@ async function open(options: { cursor?: number; metrics?: Partial<Metrics>; mess
       asked.push({
         cursor: payload!.firstMessageTimestamp,
         // As the store does: the page goes in front and the cursor moves (or ends).
+        // A page whose cursor no longer holds (a reload moved it meanwhile) is not filed.
         answer: (older, more) => {
           arrangeState(store, () => {
+            if (conversation._$!.firstMessageTimestamp !== payload!.firstMessageTimestamp) return;
             conversation.messages.unshift(...older);
             conversation._$!.firstMessageTimestamp = more ? (older[0]?.timestamp as number) : -1;
           });
@@ -96,7 +98,7 @@ async function open(options: { cursor?: number; metrics?: Partial<Metrics>; mess
   const metrics: Metrics = { scrollHeight: 2000, clientHeight: 500, scrollTop: 0, ...options.metrics };
   wrapper = mount(ConversationBoxContent, {
     props: { websiteId: WEBSITE, sessionId: SESSION, editor: editor as never, placeHeight: options.placeHeight ?? 0 },
-    global: { plugins, stubs: { ConversationBoxContentMessage: true, InfiniteLoading: InfiniteStub } },
+    global: { plugins, stubs: { ConversationBoxContentMessage: true, ...(options.realLoader ? {} : { InfiniteLoading: InfiniteStub }) } },
     attachTo: document.body
   });
   const area = wrapper.find("[data-testid=message-flow]");
@@ -210,6 +212,74 @@ describe("message flow: older pages", () => {
     await flushPromises();
     expect(lastMessages().unreadBannerDisabled).toBe(false);
     expect([state.loaded.mock.calls.length, state.complete.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+describe("message flow: older pages after a load of the conversation", () => {
+  // The list at the top is the real one; its end is in view while `topInView` says so.
+  let topInView: (visible: boolean) => void;
+  beforeEach(() => {
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          topInView = (visible) => callback([{ isIntersecting: visible }]);
+        }
+        observe() {}
+        disconnect() {}
+      }
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** What a load of the conversation files: its latest page, over or in place of the held messages. */
+  function fileLatest(store: Awaited<ReturnType<typeof open>>["store"], latest: Message[], replace: boolean) {
+    const conversation = store.getters["conversations/getConversationReference"](WEBSITE, SESSION) as Conversation;
+    if (replace) {
+      store.commit("conversations/setCurrentSessionId", { value: SESSION });
+      store.commit("conversations/clearAll");
+    }
+    store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId: SESSION, conversation: { messages: [...latest] } });
+    const page = Object.assign([...latest], { __status: 206 });
+    store.commit("conversations/setMessagesPaging", { conversation, messages: page, latest: { joinsHeld: false } });
+  }
+
+  const later = (from: number, count: number) => Array.from({ length: count }, (_unused, index) => message(from + index * 100));
+  // Past the list's 250 ms between two asks, once what was answered has run.
+  const settle = async () => {
+    await flushPromises();
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+  };
+
+  it.each([
+    { case: "replaces the held messages", replace: true },
+    { case: "merges its latest page into them", replace: false }
+  ])("a load that $case starts the completed list again, and reaching the top asks from the new cursor", async ({ replace }) => {
+    const { store, asked } = await open({ cursor: -1, realLoader: true });
+    topInView(true);
+    await settle();
+    // One short page: the list has completed without a request.
+    expect(asked).toHaveLength(0);
+    topInView(false);
+    fileLatest(store, later(9000, 3), replace);
+    await settle();
+    expect(asked).toHaveLength(0);
+    topInView(true);
+    await settle();
+    expect(asked.map((entry) => entry.cursor)).toEqual([9000]);
+  });
+
+  it("a page that answers after such a load is not taken for the end: the list asks again from the new cursor", async () => {
+    const { store, asked } = await open({ cursor: 5000, realLoader: true });
+    topInView(true);
+    await settle();
+    expect(asked.map((entry) => entry.cursor)).toEqual([5000]);
+    fileLatest(store, later(9000, 3), true);
+    await settle();
+    asked[0]!.answer([message(4000)], false);
+    await settle();
+    expect(asked.map((entry) => entry.cursor)).toEqual([5000, 9000]);
   });
 });
 

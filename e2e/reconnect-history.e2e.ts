@@ -1,0 +1,140 @@
+import { describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { artefactPath, newPage } from "./support/browser";
+import { control, signIn } from "./support/service";
+import { useServiceAndBrowser } from "./support/harness";
+import type { LocalService } from "../service/server";
+import { WEBSITE_ACME } from "../service/seed";
+import { findConversation } from "../service/routes/conversations";
+
+// An open conversation through a drop of the app relay: what the operator could
+// scroll back to before it is still there after it, with what was written meanwhile.
+
+interface ConsoleStore {
+  getters: Record<string, unknown>;
+}
+
+type Held = { fingerprint: number; content: string };
+
+function connected(page: Page, wanted: boolean): Promise<unknown> {
+  return page.waitForFunction(
+    (value) => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+      const getters = app?.config.globalProperties.$store.getters;
+      return getters?.["common/getConnected"] === value && (!value || getters["common/getReconnecting"] === false);
+    },
+    wanted,
+    { timeout: 30000 }
+  );
+}
+
+/** The messages the console holds for the conversation, in its order. */
+function consoleHeld(page: Page, sessionId: string): Promise<Held[]> {
+  return page.evaluate(
+    ({ websiteId, session }) => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+      const reference = app.config.globalProperties.$store.getters["conversations/getConversationReference"] as (w: string, s: string) => { messages?: Held[] } | undefined;
+      return (reference(websiteId, session)?.messages ?? []).map((message) => ({ fingerprint: message.fingerprint, content: String(message.content) }));
+    },
+    { websiteId: WEBSITE_ACME, session: sessionId }
+  );
+}
+
+function serviceHeld(service: LocalService, sessionId: string): Held[] {
+  const messages = (findConversation(service.state, WEBSITE_ACME, sessionId)?.messages ?? []) as Array<{ fingerprint: number; content: unknown }>;
+  return messages.map((message) => ({ fingerprint: message.fingerprint, content: String(message.content) }));
+}
+
+/** Scrolls the flow up a step per frame, pausing at the top for older pages, until every text was shown or time is up. */
+function scrollBackThrough(page: Page, texts: string[]): Promise<string[]> {
+  return page.evaluate(async (wanted) => {
+    const flow = document.querySelector("[data-testid=message-flow]") as HTMLElement;
+    const missing = new Set(wanted);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const until = performance.now() + 20000;
+    while (missing.size > 0 && performance.now() < until) {
+      flow.scrollTop = Math.max(0, flow.scrollTop - 300);
+      flow.dispatchEvent(new Event("scroll"));
+      await frame();
+      for (const row of Array.from(flow.querySelectorAll("[data-testid=message-row]"))) {
+        const text = row.textContent ?? "";
+        for (const entry of missing) if (text.includes(entry)) missing.delete(entry);
+      }
+    }
+    return [...missing];
+  }, texts);
+}
+
+describe("an open conversation through an app relay drop", () => {
+  let service: LocalService;
+  let browser: Browser;
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  it.each([
+    { when: "before the drop", duringDrop: false },
+    // Never relayed to the console: only the reload and older pages bring them.
+    { when: "while the relay is down", duringDrop: true }
+  ])("a one-page conversation with 40 visitor messages written $when keeps every message reachable, in order and once, after the reconnection", async ({ duringDrop }) => {
+    const { context, page } = await newPage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    try {
+      // Each attempt writes its own conversation, so a retry finds none of the first one's messages.
+      const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+      const text = (index: number) => `History ${tag} message ${index} end`;
+      const { session_id: sessionId } = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: text(0), typing: false })) as { session_id: string };
+      const token = await signIn(service);
+      // Time runs on by itself; the test only jumps over the relay's reconnect delay.
+      await page.clock.install();
+      await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
+      await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+      await page.locator("[data-testid=message-flow] [data-testid=message-row]", { hasText: text(0) }).waitFor();
+      await connected(page, true);
+
+      /** Writes the 40 and answers how many of them the service relayed to the console. */
+      const writeForty = async () => {
+        let relayed = 0;
+        for (let index = 1; index <= 40; index++) {
+          const sent = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: text(index), typing: false })) as { delivered: number };
+          relayed += sent.delivered;
+        }
+        return relayed;
+      };
+      if (!duringDrop) {
+        await writeForty();
+        await expect.poll(async () => (await consoleHeld(page, sessionId)).length, { timeout: 15000 }).toBe(41);
+      }
+
+      // The reload after the reconnection asks for the latest page again.
+      const latestPage = page.waitForResponse(
+        (answer) => answer.url().includes(`/conversation/${sessionId}/messages`) && !answer.url().includes("timestamp_before"),
+        { timeout: 60000 }
+      );
+      await control(service, "drop", { relay: "app" });
+      await connected(page, false);
+      if (duringDrop) {
+        // The page's time stands still meanwhile, so the relay cannot come back before all 40 are written.
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+        expect(await writeForty()).toBe(0);
+        await page.clock.resume();
+      }
+      // Past the longest first reconnect delay (2 s base + up to 10 s random).
+      await page.clock.fastForward(12500);
+      await connected(page, true);
+      await latestPage;
+      await expect.poll(async () => (await consoleHeld(page, sessionId)).length, { timeout: 15000 }).toBeGreaterThanOrEqual(20);
+
+      const all = Array.from({ length: 41 }, (_unused, index) => text(index));
+      expect(await scrollBackThrough(page, all), "messages never shown while scrolling back").toEqual([]);
+      await expect.poll(() => consoleHeld(page, sessionId), { timeout: 15000 }).toEqual(serviceHeld(service, sessionId));
+      await page.screenshot({ path: artefactPath(`reconnect-history-top-${duringDrop ? "during" : "before"}.png`) });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120000);
+});

@@ -202,6 +202,57 @@ describe("pickers", () => {
     expect(wrapper.find("[data-testid=smiley-winking]").attributes("aria-label")).toBe("Winking");
   });
 
+  // The composer's toggle holds the focus as the pickers open, as when pressed.
+  async function openFromToggle() {
+    const toggle = document.createElement("button");
+    toggle.dataset.testid = "toggle";
+    document.body.appendChild(toggle);
+    toggle.focus();
+    const opened = await mountWith(ConversationBoxPickers, { websiteId: WEBSITE, sessionId: "s" }, (held) => {
+      held.commit("inbox/assertSessionInbox", { sessionId: "s" });
+      held.commit("inbox/updateSessionActiveMenu", { sessionId: "s", value: "pickers" });
+    });
+    return { ...opened, toggle, activeMenu: () => opened.store.getters["inbox/getSessionInbox"]("s")?.activeMenu };
+  }
+  const focusedSmiley = () => (document.activeElement as HTMLElement | null)?.dataset.testid?.replace("smiley-", "");
+
+  it.each([
+    ["Right goes to the next smiley", 1, "small-smile", "ArrowRight", "big-smile"],
+    ["Left from the first goes round to the last", 1, "small-smile", "ArrowLeft", "winking"],
+    ["Down along a single row is the next one", 1, "winking", "ArrowDown", "small-smile"],
+    ["Down goes a row down", 2, "blushing", "ArrowDown", "angry"],
+    ["Down on the last row stays", 2, "laughing", "ArrowDown", "laughing"],
+    ["Up goes a row up", 2, "sad", "ArrowUp", "big-smile"],
+    ["End goes to the last", 2, "blushing", "End", "winking"],
+    ["Home goes to the first", 1, "tongue", "Home", "small-smile"]
+  ])("moves between the smileys by arrows: %s", async (_title, rows, from, key, expected) => {
+    const { wrapper } = await openFromToggle();
+    // Drawn in rows of sixteen or of eight.
+    wrapper.findAll("[data-testid^=smiley-]").forEach((button, index) => {
+      Object.defineProperty(button.element, "offsetTop", { configurable: true, get: () => (rows === 2 && index >= 8 ? 40 : 10) });
+    });
+    const start = wrapper.find(`[data-testid=smiley-${from}]`).element as HTMLElement;
+    start.focus();
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+    start.dispatchEvent(event);
+    expect(focusedSmiley()).toBe(expected);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    ["a smiley", (wrapper: VueWrapper) => wrapper.find("[data-testid=smiley-heart]").element as HTMLElement],
+    ["the toggle that opened them", (_wrapper: VueWrapper, toggle: HTMLElement) => toggle]
+  ])("closes on Esc on %s, with the focus back on the toggle", async (_title, target) => {
+    const { wrapper, toggle, activeMenu } = await openFromToggle();
+    const on = target(wrapper, toggle);
+    on.focus();
+    on.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+    expect(activeMenu()).toBe("tabs");
+    expect(document.activeElement).toBe(toggle);
+    expect(wrapper.emitted("sendSmiley")).toBeUndefined();
+    toggle.remove();
+  });
+
   it("hands the smiley's text over", async () => {
     const { wrapper } = await mountWith(ConversationBoxPickers, { websiteId: WEBSITE, sessionId: "s" });
     await wrapper.find("[data-testid=smiley-embarrased]").trigger("click");

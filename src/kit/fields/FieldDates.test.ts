@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { defineComponent } from "vue";
 import { VueDatePicker } from "@vuepic/vue-datepicker";
@@ -99,12 +99,8 @@ describe("FieldDatePicker by keyboard", () => {
     (document.activeElement ?? document.body).dispatchEvent(event);
     return event;
   }
-  async function settle(): Promise<void> {
-    await flushPromises();
-    // The control moves the focus two frames after the calendar is drawn.
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    await flushPromises();
-  }
+  // The control moves the focus a few frames after the calendar is drawn.
+  const opened = () => vi.waitFor(() => expect(document.activeElement?.getAttribute("role")).toBe("gridcell"));
   async function focusedEntry() {
     const wrapper = await mountField(FieldDatePicker, { modelValue: new Date(2026, 2, 14), ariaLabel: "Expires on" });
     const entry = wrapper.find("input").element as HTMLInputElement;
@@ -116,7 +112,7 @@ describe("FieldDatePicker by keyboard", () => {
   it.each([["Enter"], [" "], ["ArrowDown"]])("%j on the entry opens the calendar it names, on the chosen day, and types nothing", async (key) => {
     const { wrapper, entry, calendar } = await focusedEntry();
     const event = press(key);
-    await settle();
+    await opened();
     expect(event.defaultPrevented).toBe(true);
     expect(entry.getAttribute("aria-expanded")).toBe("true");
     expect(calendar()?.getAttribute("aria-label")).toBe("Expires on");
@@ -130,11 +126,11 @@ describe("FieldDatePicker by keyboard", () => {
   it("moves the day with the arrows, and Enter picks it and closes back on the entry, the popup never seeing it", async () => {
     const { wrapper, entry } = await focusedEntry();
     press("Enter");
-    await settle();
+    await opened();
     press("ArrowRight");
     expect(focusedName()).toBe("15 March 2026");
     press("Enter");
-    await settle();
+    await flushPromises();
     expect(wrapper.emitted("change")).toEqual([[new Date(2026, 2, 15), undefined]]);
     expect(entry.getAttribute("aria-expanded")).toBe("false");
     expect(document.activeElement).toBe(entry);
@@ -147,12 +143,12 @@ describe("FieldDatePicker by keyboard", () => {
   ])("closes with Esc %s, back on the entry, the popup never seeing it", async (_title, intoCalendar) => {
     const { wrapper, entry } = await focusedEntry();
     press("Enter");
-    await settle();
+    await opened();
     if (!intoCalendar) {
       entry.focus();
     }
     press("Escape");
-    await settle();
+    await flushPromises();
     expect(entry.getAttribute("aria-expanded")).toBe("false");
     expect(document.activeElement).toBe(entry);
     expect(wrapper.emitted("change")).toBeUndefined();
@@ -162,7 +158,7 @@ describe("FieldDatePicker by keyboard", () => {
   it("names each day by its date, its number first as it shows", async () => {
     const { calendar } = await focusedEntry();
     press("Enter");
-    await settle();
+    await opened();
     const days = Array.from(calendar()!.querySelectorAll("[role=gridcell][aria-label]"), (cell) => [cell.textContent?.trim(), cell.getAttribute("aria-label")]);
     expect(days.length).toBeGreaterThanOrEqual(35);
     expect(days.filter(([text, name]) => !new RegExp(`^${text} (February|March|April) 2026$`).test(name ?? ""))).toEqual([]);

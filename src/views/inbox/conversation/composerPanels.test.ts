@@ -14,6 +14,7 @@ import ConversationSuggestionPreview from "./suggestions/ConversationSuggestionP
 import { show } from "./suggestions/suggestionPreviewBus";
 import { arrangeState } from "../../../test/storeFixture";
 import { untyped } from "../../../test/untypedStore";
+import { calendarControlLoad } from "../../../kit/fields/calendarControl";
 
 // The composer's popups, suggestion panel, pickers and article preview.
 
@@ -91,6 +92,31 @@ describe("custom reminder date", () => {
     const next = await mountWith(SetReminderDateTime, { dateTime: later });
     await next.wrapper.find("[data-testid=set-reminder-date-proceed] button").trigger("click");
     expect(next.wrapper.emitted("set")).toEqual([[later]]);
+  });
+});
+
+describe("custom reminder date by keyboard", () => {
+  const press = (key: string) => (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+  const focusedName = () => document.activeElement?.getAttribute("aria-label");
+
+  it("opens the calendar on Enter in its date field, picks a day with the arrows and Enter, and only the popup's button sets it", async () => {
+    const { wrapper } = await mountWith(SetReminderDateTime, { dateTime: new Date(2030, 5, 1, 10, 0) });
+    await calendarControlLoad();
+    await flushPromises();
+    const entry = wrapper.find(".js-field-date-picker-field").element as HTMLInputElement;
+    entry.focus();
+    press("Enter");
+    // The calendar control moves the focus a few frames after it draws.
+    await vi.waitFor(() => expect(focusedName()).toMatch(/^1 \S* ?2030$/));
+    expect(entry.getAttribute("aria-expanded")).toBe("true");
+    press("ArrowRight");
+    expect(focusedName()).toMatch(/^2 \S* ?2030$/);
+    press("Enter");
+    await vi.waitFor(() => expect(entry.getAttribute("aria-expanded")).toBe("false"));
+    expect(document.activeElement).toBe(entry);
+    expect([wrapper.emitted("set"), toasts]).toEqual([undefined, []]);
+    await wrapper.find("[data-testid=set-reminder-date-proceed] button").trigger("click");
+    expect(wrapper.emitted("set")).toEqual([[new Date(2030, 5, 2, 10, 0)]]);
   });
 });
 

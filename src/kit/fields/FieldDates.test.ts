@@ -138,19 +138,20 @@ describe("FieldDatePicker by keyboard", () => {
   });
 
   it.each([
-    ["from a day", true],
-    ["from the entry", false]
-  ])("closes with Esc %s, back on the entry, the popup never seeing it", async (_title, intoCalendar) => {
+    ["from a day", null],
+    ["from the entry", "input"],
+    ["from its clear control", ".dp--clear-btn"]
+  ])("closes with Esc %s, the popup never seeing it", async (_title, from) => {
     const { wrapper, entry } = await focusedEntry();
     press("Enter");
     await opened();
-    if (!intoCalendar) {
-      entry.focus();
-    }
+    const start = from ? (wrapper.find(from).element as HTMLElement) : (document.activeElement as HTMLElement);
+    start.focus();
     press("Escape");
     await flushPromises();
     expect(entry.getAttribute("aria-expanded")).toBe("false");
-    expect(document.activeElement).toBe(entry);
+    // Back on the entry from the calendar; the clear control keeps it.
+    expect(document.activeElement).toBe(from === ".dp--clear-btn" ? start : entry);
     expect(wrapper.emitted("change")).toBeUndefined();
     expect(reachedWindow).toEqual([]);
   });

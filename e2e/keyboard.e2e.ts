@@ -98,6 +98,8 @@ describe("keyboard-only roads", () => {
       entries: string[];
       /** Whether Tab in the menu closes it back on the opener (every menu but the translator's list). */
       tabCloses: boolean;
+      /** Where Tab leaves the menu open instead: what Tab does in it, the menu still open at the end. */
+      tabStays?: (page: Page) => Promise<void>;
       choose: string;
       effect: (page: Page, ids: Record<string, string>) => Promise<void>;
     }
@@ -153,6 +155,23 @@ describe("keyboard-only roads", () => {
       }
       expect((await focused(page)).testid).toBe("message-menu");
     }
+
+    // The announcement popup with its expiry on a known day: its calendar opens on that month.
+    const TYPED = { title: "Keyboard title", message: "Keyboard text" };
+    const popupHolds = async (page: Page): Promise<{ inside: boolean; title: string; message: string }> => {
+      const popup = page.locator(".c-edit-announcement");
+      return {
+        inside: await page.evaluate(() => document.activeElement?.closest(".c-edit-announcement, .c-field-date-picker__calendar") !== null),
+        title: (await popup.count()) === 1 ? await popup.getByLabel("Announcement title").inputValue() : "",
+        message: (await popup.count()) === 1 ? await popup.getByLabel("Announcement message").inputValue() : ""
+      };
+    };
+    const tabsKeepPopup = async (page: Page): Promise<void> => {
+      for (let step = 0; step < 4; step += 1) {
+        await page.keyboard.press("Tab");
+        expect(await popupHolds(page), `Tab ${step + 1}`).toEqual({ inside: true, ...TYPED });
+      }
+    };
 
     const ROWS: MenuRow[] = [
       {
@@ -393,6 +412,90 @@ describe("keyboard-only roads", () => {
           await page.waitForSelector("[data-testid=import-contacts]", { state: "detached" });
           expect(await page.locator("[data-testid=contacts-actions] .c-base-button__inner").evaluate(isFocused)).toBe(true);
         }
+      },
+      {
+        menu: "the date field's calendar in the announcement popup",
+        reach: async (page) => {
+          const answer = await fetch(`${service.url}/v1/website/${WEBSITE_ACME}/status/announcement`, {
+            method: "PUT",
+            headers: { Authorization: await authorization(), "Content-Type": "application/json" },
+            body: JSON.stringify({ title: "Planned upgrade", message: "Read-only for ten minutes.", expire_at: new Date(2030, 2, 15, 10, 0).getTime() })
+          });
+          expect(answer.ok).toBe(true);
+          await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+          await page.locator(".c-conversation-menu-item").first().waitFor({ timeout: 15000 });
+          await page.goto(`${service.url}/settings/status/`);
+          await page.locator("[data-group=announcement] .c-settings-group__header").click();
+          const edit = page.getByRole("button", { name: "Edit text" });
+          await edit.focus();
+          await page.keyboard.press("Enter");
+          await page.locator(".c-edit-announcement").getByLabel("Announcement title").fill(TYPED.title);
+          await page.locator(".c-edit-announcement").getByLabel("Announcement message").fill(TYPED.message);
+          await page.locator(".c-edit-announcement .js-field-date-picker-field").focus();
+          return {};
+        },
+        opener: ".c-edit-announcement .js-field-date-picker-field",
+        key: "Enter",
+        panel: ".c-field-date-picker__calendar",
+        reached: focusedEntry,
+        // The days below the chosen one; the last row keeps it.
+        entries: ["15 March 2030", "22 March 2030", "29 March 2030", "29 March 2030"],
+        tabCloses: false,
+        // From a day, and from the field with its calendar opened by the pointer:
+        // Tab stays in the popup and its calendar, and the popup keeps what was typed.
+        tabStays: async (page) => {
+          await tabsKeepPopup(page);
+          await page.keyboard.press("Escape");
+          await page.locator(".c-field-date-picker__calendar").waitFor({ state: "detached" });
+          const field = page.locator(".c-edit-announcement .js-field-date-picker-field");
+          await field.click();
+          await page.locator(".c-field-date-picker__calendar").waitFor();
+          expect(await field.evaluate(isFocused)).toBe(true);
+          await tabsKeepPopup(page);
+        },
+        choose: "22 March 2030",
+        effect: async (page) => {
+          const field = page.locator(".c-edit-announcement .js-field-date-picker-field");
+          await expect.poll(() => field.inputValue()).toBe("22/03/2030");
+          await page.locator(".c-field-date-picker__calendar").waitFor({ state: "detached" });
+          expect(await field.evaluate(isFocused)).toBe(true);
+          expect(await popupHolds(page)).toEqual({ inside: true, ...TYPED });
+        }
+      },
+      {
+        menu: "the smiley picker",
+        reach: async (page) => {
+          await conversationWith(page, ["Smile please"]);
+          const toggle = page.locator("[data-testid=composer-emoji-toggle]");
+          await toggle.waitFor({ timeout: 15000 });
+          await toggle.focus();
+          // Esc on the toggle closes the pickers it opened, the focus staying there.
+          await page.keyboard.press("Enter");
+          await page.locator("[data-testid=pickers]").waitFor();
+          await page.keyboard.press("Escape");
+          await page.locator("[data-testid=pickers]").waitFor({ state: "detached" });
+          expect(await toggle.evaluate(isFocused)).toBe(true);
+          return {};
+        },
+        opener: "[data-testid=composer-emoji-toggle]",
+        key: "Enter",
+        panel: "[data-testid=pickers]",
+        // The pickers follow the composer's buttons in the Tab order.
+        enter: async (page) => {
+          for (let step = 0; step < 6 && (await focused(page)).testid !== "smiley-small-smile"; step += 1) {
+            await page.keyboard.press("Tab");
+          }
+          expect((await focused(page)).testid).toBe("smiley-small-smile");
+        },
+        reached: focusedEntry,
+        // At 1280 the smileys wrap after thirteen: Down goes a row down, and stays on the last.
+        entries: ["Smile", "Surprised", "Surprised"],
+        tabCloses: false,
+        choose: "Surprised",
+        effect: async (page) => {
+          await page.locator("[data-testid=pickers]").waitFor({ state: "detached" });
+          await expect.poll(async () => label(await page.locator("[data-testid=composer-input]").innerText())).toContain(":o");
+        }
       }
     ];
 
@@ -454,6 +557,12 @@ describe("keyboard-only roads", () => {
       if (row.tabCloses) {
         await open();
         await backOnOpener("Tab");
+      }
+      if (row.tabStays) {
+        await open();
+        await row.tabStays(page);
+        await expect.poll(() => panel.count(), { message: `Tab leaves ${row.menu} open` }).toBe(1);
+        await backOnOpener("Escape");
       }
 
       // One entry chosen by Enter.

@@ -255,11 +255,13 @@ describe("UI kit page: tables, frames and date fields", () => {
     expect(await page.$$eval("script[src], link[href]", (nodes) => nodes.some((node) => /calendarChunk/.test(node.getAttribute("src") ?? node.getAttribute("href") ?? "")))).toBe(true);
 
     await page.click(entry);
-    await page.waitForSelector("[data-testid=kit-date-picker] .dp--menu");
+    // Drawn in the overlay layer: the entry names it.
+    const calendar = page.locator(`[id="${await page.getAttribute(entry, "aria-controls")}"]`);
+    await calendar.locator(".dp--calendar-item").first().waitFor();
     await settled(page);
     await page.locator("[data-kit=date-time-fields]").screenshot({ path: artefactPath("kit-date-picker-open.png") });
     const today = new Date();
-    await page.locator("[data-testid=kit-date-picker] .dp--cell-inner:not(.dp--cell-offset)", { hasText: /^15$/ }).click();
+    await calendar.locator(".dp--cell-inner:not(.dp--cell-offset)", { hasText: /^15$/ }).click();
     const picked = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-15 00:00:00`;
     await page.waitForFunction((expected) => document.querySelector("[data-testid=kit-fields-last-event]")?.textContent?.trim() === `date ${expected}`, picked);
     expect(await page.inputValue(entry)).toBe(`15/${String(today.getMonth() + 1).padStart(2, "0")}/${today.getFullYear()}`);

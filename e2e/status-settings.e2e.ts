@@ -229,6 +229,50 @@ describe("status page settings", () => {
     await page.close();
   });
 
+  it("passes the accessibility scan with the announcement popup's calendar open, drawn above the popup and whole", async () => {
+    await openAs(await signIn(service), WEBSITE_ACME);
+    await group("announcement").locator(".c-settings-group__header").click();
+    const row = group("announcement").locator("[data-field=announcement]");
+    await row.getByRole("button", { name: /^(Edit text|Add an announcement)$/ }).first().click();
+    const popup = page.getByRole("dialog", { name: "Save Announcement" });
+    await popup.getByLabel("Announcement title").fill("Planned upgrade");
+    await popup.getByLabel("Announcement message").fill("Read-only for ten minutes.");
+    const field = popup.locator(".js-field-date-picker-field");
+    await field.focus();
+    await page.keyboard.press("Enter");
+    const calendar = page.locator(".c-field-date-picker__calendar");
+    await calendar.waitFor();
+    // A day chosen, so the chosen day's colours are scanned too; then open again on it.
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await calendar.waitFor({ state: "detached" });
+    await page.keyboard.press("Enter");
+    await calendar.waitFor();
+    expect(await field.getAttribute("aria-controls")).toBe(await calendar.getAttribute("id"));
+    const viewports = [
+      { width: 1024, height: 768 },
+      { width: 640, height: 900 },
+      { width: 1280, height: 800 }
+    ];
+    await expectAccessible(page, "announcement popup with its calendar open", { viewports });
+    for (const viewport of viewports) {
+      await page.setViewportSize(viewport);
+      // Whole in the window, and the topmost element at its centre is its own.
+      await expect
+        .poll(() =>
+          calendar.evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth && element.contains(top);
+          }),
+          { message: `the calendar whole and on top at ${viewport.width}x${viewport.height}` }
+        )
+        .toBe(true);
+    }
+    expect(pageErrors).toEqual([]);
+    await page.close();
+  });
+
   it("shows a member the settings disabled and no reporter group", async () => {
     const answer = await fetch(`${service.url}/v1/user/session/login`, {
       method: "POST",

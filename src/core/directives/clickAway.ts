@@ -1,8 +1,10 @@
 import type { Directive } from "vue";
+import { holdsElement } from "../../kit/base/focusTrap";
 
 // Calls its handler when a click lands outside the element. It listens in
 // the capture phase, so a control that stops its click still closes the
-// menus around it.
+// menus around it. An overlay opened from inside the element (a field's
+// calendar drawn in the overlay layer) counts as inside.
 
 type ClickAwayHandler = (event: MouseEvent) => void;
 
@@ -15,7 +17,7 @@ function attach(element: HTMLElement, handler: ClickAwayHandler | null | undefin
   }
   const listener = (event: MouseEvent) => {
     const target = event.target as Node | null;
-    if (target && !element.contains(target) && target.isConnected !== false) {
+    if (target && !holdsElement(element, target) && target.isConnected !== false) {
       handler(event);
     }
   };

@@ -15,6 +15,7 @@ import { formatDate, razozDateDirective, type RazozDateValue } from "./razozDate
 import { razozPlaceholderDirective } from "./razozPlaceholder";
 import { razozRippleDirective } from "./razozRipple";
 import * as Toasts from "../../kit/base/toastBus";
+import { overlayLayer } from "../../kit/base/overlayLayer";
 
 const wrappers: VueWrapper[] = [];
 
@@ -97,6 +98,23 @@ describe("click-away", () => {
     wrappers.length = 0;
     document.body.click();
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("click-away with an overlay opened from inside", () => {
+  it("takes a click in the overlay its control names for a click inside, and one in another overlay for a click away", () => {
+    const handler = vi.fn();
+    host(() => withDirectives(h("div", [h("input", { "aria-controls": "calendar" })]), [[clickAway, handler]]));
+    const calendar = document.createElement("div");
+    calendar.id = "calendar";
+    calendar.innerHTML = "<span class=day>15</span>";
+    const other = document.createElement("div");
+    overlayLayer().append(calendar, other);
+    calendar.querySelector<HTMLElement>(".day")!.click();
+    expect(handler).not.toHaveBeenCalled();
+    other.click();
+    expect(handler).toHaveBeenCalledTimes(1);
+    overlayLayer().replaceChildren();
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { defineComponent, h, nextTick, ref } from "vue";
 import { mount, type VueWrapper } from "@vue/test-utils";
-import { useFocusTrap } from "./focusTrap";
+import { returnTargetFor, useFocusTrap } from "./focusTrap";
+import { overlayLayer } from "./overlayLayer";
 
 // A trap holding a button and, last, the frame of an e-mail (a link stands
 // in for it: the test document loads no frames).
@@ -122,5 +123,77 @@ describe("useFocusTrap around a frame", () => {
     expect(focused()).toBe("trap-first");
     closeTrap(trap);
     expect(document.querySelectorAll("[data-focus-guard]")).toHaveLength(0);
+  });
+});
+
+describe("useFocusTrap with an overlay opened from inside it", () => {
+  // A popup's field that names its calendar, drawn in the overlay layer.
+  const FieldTrap = defineComponent({
+    setup() {
+      const box = ref<HTMLElement | null>(null);
+      useFocusTrap(box);
+      return () =>
+        h("div", { ref: box, tabindex: -1 }, [
+          h("button", { type: "button", "data-inner": "before" }, "before"),
+          h("input", { "data-inner": "field", "aria-controls": "calendar" }),
+          h("button", { type: "button", "data-inner": "after" }, "after")
+        ]);
+    }
+  });
+
+  function openField(): VueWrapper {
+    const host = document.createElement("div");
+    document.body.appendChild(host);
+    const wrapper = mount(FieldTrap, { attachTo: host });
+    mounted.push(wrapper);
+    return wrapper;
+  }
+  function drawOverlay(id: string, where: HTMLElement = overlayLayer()): void {
+    const overlay = document.createElement("div");
+    overlay.id = id;
+    overlay.innerHTML = `<button data-inner="${id}-1">1</button><button data-inner="${id}-2">2</button>`;
+    where.appendChild(overlay);
+  }
+  const focusOn = (inner: string) => document.querySelector<HTMLElement>(`[data-inner=${inner}]`)!.focus();
+  // Each Tab as the trap takes it: whether it took it, and where the focus went.
+  function tabs(count: number, shiftKey = false): Array<string | undefined> {
+    return Array.from({ length: count }, () => {
+      const tab = new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true });
+      (document.activeElement ?? document.body).dispatchEvent(tab);
+      return tab.defaultPrevented ? focused() : "left to the browser";
+    });
+  }
+
+  it.each([
+    ["Tab goes from the field into its calendar, then on past the field and round", "field", false, ["calendar-1", "calendar-2", "after", "before", "field"]],
+    ["Shift+Tab comes back through the calendar onto the field", "after", true, ["calendar-2", "calendar-1", "field", "before", "after"]],
+    ["Tab in the calendar stays in the popup", "calendar-2", false, ["after", "before", "field", "calendar-1"]]
+  ])("%s", (_title, start, shiftKey, expected) => {
+    openField();
+    drawOverlay("calendar");
+    focusOn(start);
+    expect(tabs(expected.length, shiftKey)).toEqual(expected);
+  });
+
+  it.each([
+    ["an overlay no control of it names", "menu", () => overlayLayer()],
+    ["an element of the page it names, outside the overlay layer", "calendar", () => document.body]
+  ])("leaves Tab to the browser beside %s", (_title, id, where) => {
+    openField();
+    drawOverlay(id, where());
+    focusOn("field");
+    expect(tabs(1)).toEqual(["left to the browser"]);
+  });
+
+  it("gives the focus back to its opener when it closes while the calendar holds the focus", () => {
+    page(`<button data-id="opener">Edit</button>`);
+    document.querySelector<HTMLElement>("[data-id=opener]")!.focus();
+    const trap = openField();
+    drawOverlay("calendar");
+    const day = document.querySelector<HTMLElement>("[data-inner=calendar-1]")!;
+    day.focus();
+    expect(returnTargetFor(day)?.dataset.id).toBe("opener");
+    closeTrap(trap);
+    expect(focused()).toBe("opener");
   });
 });

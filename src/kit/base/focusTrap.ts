@@ -1,4 +1,5 @@
 import { onBeforeMount, onBeforeUnmount, onMounted, type Ref } from "vue";
+import { isInOverlayLayer } from "./overlayLayer";
 
 const FOCUSABLE = [
   "a[href]",
@@ -104,6 +105,56 @@ export function focusablesOf(container: HTMLElement): HTMLElement[] {
   );
 }
 
+interface OwnedOverlay {
+  /** The control inside the trap that names the overlay in its `aria-controls`. */
+  controller: HTMLElement;
+  overlay: HTMLElement;
+}
+
+/**
+ * The overlays opened from inside `container`: elements of the overlay layer
+ * outside it that a control inside it names as the one it controls (a
+ * calendar, a list). Drawn apart from the trap, they still belong to it.
+ */
+export function ownedOverlays(container: HTMLElement): OwnedOverlay[] {
+  const owned: OwnedOverlay[] = [];
+  for (const controller of Array.from(container.querySelectorAll<HTMLElement>("[aria-controls]"))) {
+    for (const id of (controller.getAttribute("aria-controls") ?? "").split(/\s+/).filter(Boolean)) {
+      const overlay = container.ownerDocument.getElementById(id);
+      if (overlay && !container.contains(overlay) && isInOverlayLayer(overlay) && !owned.some((entry) => entry.overlay === overlay)) {
+        owned.push({ controller, overlay });
+      }
+    }
+  }
+  return owned;
+}
+
+/** Whether `element` is inside `container` or inside an overlay opened from it. */
+export function holdsElement(container: HTMLElement, element: Node | null): boolean {
+  return element !== null && (container.contains(element) || ownedOverlays(container).some(({ overlay }) => overlay.contains(element)));
+}
+
+/**
+ * The Tab order of a trap: its own controls, each open overlay's controls
+ * right after the control that opened it, as if drawn there.
+ */
+export function tabSequence(container: HTMLElement): HTMLElement[] {
+  const own = focusablesOf(container);
+  const inserted = new Map<number, HTMLElement[]>();
+  for (const { controller, overlay } of ownedOverlays(container)) {
+    const inner = focusablesOf(overlay);
+    // After the last own control that is the opener, inside it or before it.
+    let at = -1;
+    own.forEach((element, index) => {
+      if (element === controller || controller.contains(element) || element.compareDocumentPosition(controller) & Node.DOCUMENT_POSITION_FOLLOWING) {
+        at = index;
+      }
+    });
+    inserted.set(at, [...(inserted.get(at) ?? []), ...inner]);
+  }
+  return [...(inserted.get(-1) ?? []), ...own.flatMap((element, index) => [element, ...(inserted.get(index) ?? [])])];
+}
+
 /**
  * The element of the newest open popup, menu or viewer, or null when none is
  * open: shortcuts bound outside it wait until it closes.
@@ -123,7 +174,10 @@ export interface UseFocusTrapOptions {
 
 /** Where the focus should go when `element` is gone: the opener of the newest open trap holding it. */
 export function returnTargetFor(element: HTMLElement): HTMLElement | null {
-  return [...traps].reverse().find((trap) => trap.container()?.contains(element))?.returnTarget() ?? null;
+  return [...traps].reverse().find((trap) => {
+    const container = trap.container();
+    return container !== null && holdsElement(container, element);
+  })?.returnTarget() ?? null;
 }
 
 export function isFocusable(element: HTMLElement): boolean {
@@ -213,10 +267,21 @@ export function useFocusTrap(container: Ref<HTMLElement | null>, options: UseFoc
     if (event.key !== "Tab" || !root || traps[traps.length - 1]?.token !== token) {
       return;
     }
+    const active = document.activeElement as HTMLElement | null;
+    // With an overlay open from inside, the document's own order would
+    // leave the trap for it: the trap walks its own order then.
+    if (ownedOverlays(root).some(({ overlay }) => focusablesOf(overlay).length > 0)) {
+      const sequence = tabSequence(root);
+      const index = active ? sequence.indexOf(active) : -1;
+      const step = event.shiftKey ? -1 : 1;
+      const next = index < 0 ? sequence[event.shiftKey ? sequence.length - 1 : 0] : sequence[(index + step + sequence.length) % sequence.length];
+      event.preventDefault();
+      next?.focus();
+      return;
+    }
     const focusables = focusablesOf(root);
     const first = focusables[0];
     const last = focusables[focusables.length - 1];
-    const active = document.activeElement as HTMLElement | null;
     if (!first || !last) {
       event.preventDefault();
       root.focus({ preventScroll: true });
@@ -321,7 +386,7 @@ export function useFocusTrap(container: Ref<HTMLElement | null>, options: UseFoc
     guards = [];
     // A newer trap (a popup opened from this menu) keeps the focus it has.
     const active = document.activeElement;
-    const holding = active === null || active === document.body || (container.value?.contains(active) ?? false);
+    const holding = active === null || active === document.body || (container.value ? holdsElement(container.value, active) : false);
     if (newest || holding) {
       const target = returnTarget();
       focusBack(target);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { defineComponent } from "vue";
 import { VueDatePicker } from "@vuepic/vue-datepicker";
@@ -7,6 +7,9 @@ import FieldDateTimePicker from "./FieldDateTimePicker.vue";
 import FieldTimePicker from "./FieldTimePicker.vue";
 import { calendarControlLoad, forgetCalendarControl, useCalendarControl } from "./calendarControl";
 import { kitPlugins } from "../base/kitTestSetup";
+import { I18nService } from "../../core/I18nService";
+import { DateUtils } from "../../core/utils/DateUtils";
+import en from "../../locales/en.json";
 
 const wrappers: VueWrapper[] = [];
 afterEach(() => wrappers.splice(0).forEach((wrapper) => wrapper.unmount()));
@@ -75,6 +78,91 @@ describe("FieldDatePicker", () => {
     expect(wrapper.find(".c-field-date-picker__icon").exists()).toBe(true);
     expect(wrapper.find("input").exists()).toBe(false);
     forgetCalendarControl();
+  });
+});
+
+describe("FieldDatePicker by keyboard", () => {
+  beforeAll(() => {
+    I18nService.getInstance().setLocaleMessage("en", en);
+    DateUtils.updateDateInstances();
+  });
+
+  // Keys as the operator presses them on what has the focus, and the keys that
+  // went on to the window (where the popup around the field takes Enter and Esc).
+  const reachedWindow: string[] = [];
+  const onWindow = (event: KeyboardEvent) => reachedWindow.push(event.key);
+  beforeAll(() => window.addEventListener("keydown", onWindow));
+  afterEach(() => reachedWindow.splice(0));
+
+  function press(key: string): KeyboardEvent {
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  }
+  // The control moves the focus a few frames after the calendar is drawn.
+  const opened = () => vi.waitFor(() => expect(document.activeElement?.getAttribute("role")).toBe("gridcell"));
+  async function focusedEntry() {
+    const wrapper = await mountField(FieldDatePicker, { modelValue: new Date(2026, 2, 14), ariaLabel: "Expires on" });
+    const entry = wrapper.find("input").element as HTMLInputElement;
+    entry.focus();
+    return { wrapper, entry, calendar: () => document.getElementById(entry.getAttribute("aria-controls") ?? "") };
+  }
+  const focusedName = () => document.activeElement?.getAttribute("aria-label");
+
+  it.each([["Enter"], [" "], ["ArrowDown"]])("%j on the entry opens the calendar it names, on the chosen day, and types nothing", async (key) => {
+    const { wrapper, entry, calendar } = await focusedEntry();
+    const event = press(key);
+    await opened();
+    expect(event.defaultPrevented).toBe(true);
+    expect(entry.getAttribute("aria-expanded")).toBe("true");
+    expect(calendar()?.getAttribute("aria-label")).toBe("Expires on");
+    expect(focusedName()).toBe("14 March 2026");
+    expect(entry.value).toBe("14/03/2026");
+    expect(reachedWindow).toEqual(key === "Enter" ? [] : [key]);
+    // Drawn in the overlay layer, where the popup's focus trap counts it as its own.
+    expect(calendarOf(wrapper).props("teleport")).toBe("#razoz-overlay-layer");
+  });
+
+  it("moves the day with the arrows, and Enter picks it and closes back on the entry, the popup never seeing it", async () => {
+    const { wrapper, entry } = await focusedEntry();
+    press("Enter");
+    await opened();
+    press("ArrowRight");
+    expect(focusedName()).toBe("15 March 2026");
+    press("Enter");
+    await flushPromises();
+    expect(wrapper.emitted("change")).toEqual([[new Date(2026, 2, 15), undefined]]);
+    expect(entry.getAttribute("aria-expanded")).toBe("false");
+    expect(document.activeElement).toBe(entry);
+    expect(reachedWindow).toEqual(["ArrowRight"]);
+  });
+
+  it.each([
+    ["from a day", null],
+    ["from the entry", "input"],
+    ["from its clear control", ".dp--clear-btn"]
+  ])("closes with Esc %s, the popup never seeing it", async (_title, from) => {
+    const { wrapper, entry } = await focusedEntry();
+    press("Enter");
+    await opened();
+    const start = from ? (wrapper.find(from).element as HTMLElement) : (document.activeElement as HTMLElement);
+    start.focus();
+    press("Escape");
+    await flushPromises();
+    expect(entry.getAttribute("aria-expanded")).toBe("false");
+    // Back on the entry from the calendar; the clear control keeps it.
+    expect(document.activeElement).toBe(from === ".dp--clear-btn" ? start : entry);
+    expect(wrapper.emitted("change")).toBeUndefined();
+    expect(reachedWindow).toEqual([]);
+  });
+
+  it("names each day by its date, its number first as it shows", async () => {
+    const { calendar } = await focusedEntry();
+    press("Enter");
+    await opened();
+    const days = Array.from(calendar()!.querySelectorAll("[role=gridcell][aria-label]"), (cell) => [cell.textContent?.trim(), cell.getAttribute("aria-label")]);
+    expect(days.length).toBeGreaterThanOrEqual(35);
+    expect(days.filter(([text, name]) => !new RegExp(`^${text} (February|March|April) 2026$`).test(name ?? ""))).toEqual([]);
   });
 });
 

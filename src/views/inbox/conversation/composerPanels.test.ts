@@ -14,6 +14,7 @@ import ConversationSuggestionPreview from "./suggestions/ConversationSuggestionP
 import { show } from "./suggestions/suggestionPreviewBus";
 import { arrangeState } from "../../../test/storeFixture";
 import { untyped } from "../../../test/untypedStore";
+import { calendarControlLoad } from "../../../kit/fields/calendarControl";
 
 // The composer's popups, suggestion panel, pickers and article preview.
 
@@ -91,6 +92,31 @@ describe("custom reminder date", () => {
     const next = await mountWith(SetReminderDateTime, { dateTime: later });
     await next.wrapper.find("[data-testid=set-reminder-date-proceed] button").trigger("click");
     expect(next.wrapper.emitted("set")).toEqual([[later]]);
+  });
+});
+
+describe("custom reminder date by keyboard", () => {
+  const press = (key: string) => (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+  const focusedName = () => document.activeElement?.getAttribute("aria-label");
+
+  it("opens the calendar on Enter in its date field, picks a day with the arrows and Enter, and only the popup's button sets it", async () => {
+    const { wrapper } = await mountWith(SetReminderDateTime, { dateTime: new Date(2030, 5, 1, 10, 0) });
+    await calendarControlLoad();
+    await flushPromises();
+    const entry = wrapper.find(".js-field-date-picker-field").element as HTMLInputElement;
+    entry.focus();
+    press("Enter");
+    // The calendar control moves the focus a few frames after it draws.
+    await vi.waitFor(() => expect(focusedName()).toMatch(/^1 \S* ?2030$/));
+    expect(entry.getAttribute("aria-expanded")).toBe("true");
+    press("ArrowRight");
+    expect(focusedName()).toMatch(/^2 \S* ?2030$/);
+    press("Enter");
+    await vi.waitFor(() => expect(entry.getAttribute("aria-expanded")).toBe("false"));
+    expect(document.activeElement).toBe(entry);
+    expect([wrapper.emitted("set"), toasts]).toEqual([undefined, []]);
+    await wrapper.find("[data-testid=set-reminder-date-proceed] button").trigger("click");
+    expect(wrapper.emitted("set")).toEqual([[new Date(2030, 5, 2, 10, 0)]]);
   });
 });
 
@@ -200,6 +226,57 @@ describe("pickers", () => {
     expect(new Set(names).size).toBe(16);
     expect(names.filter((name) => !/^[A-Z][a-z ]+$/.test(name))).toEqual([]);
     expect(wrapper.find("[data-testid=smiley-winking]").attributes("aria-label")).toBe("Winking");
+  });
+
+  // The composer's toggle holds the focus as the pickers open, as when pressed.
+  async function openFromToggle() {
+    const toggle = document.createElement("button");
+    toggle.dataset.testid = "toggle";
+    document.body.appendChild(toggle);
+    toggle.focus();
+    const opened = await mountWith(ConversationBoxPickers, { websiteId: WEBSITE, sessionId: "s" }, (held) => {
+      held.commit("inbox/assertSessionInbox", { sessionId: "s" });
+      held.commit("inbox/updateSessionActiveMenu", { sessionId: "s", value: "pickers" });
+    });
+    return { ...opened, toggle, activeMenu: () => opened.store.getters["inbox/getSessionInbox"]("s")?.activeMenu };
+  }
+  const focusedSmiley = () => (document.activeElement as HTMLElement | null)?.dataset.testid?.replace("smiley-", "");
+
+  it.each([
+    ["Right goes to the next smiley", 1, "small-smile", "ArrowRight", "big-smile"],
+    ["Left from the first goes round to the last", 1, "small-smile", "ArrowLeft", "winking"],
+    ["Down along a single row is the next one", 1, "winking", "ArrowDown", "small-smile"],
+    ["Down goes a row down", 2, "blushing", "ArrowDown", "angry"],
+    ["Down on the last row stays", 2, "laughing", "ArrowDown", "laughing"],
+    ["Up goes a row up", 2, "sad", "ArrowUp", "big-smile"],
+    ["End goes to the last", 2, "blushing", "End", "winking"],
+    ["Home goes to the first", 1, "tongue", "Home", "small-smile"]
+  ])("moves between the smileys by arrows: %s", async (_title, rows, from, key, expected) => {
+    const { wrapper } = await openFromToggle();
+    // Drawn in rows of sixteen or of eight.
+    wrapper.findAll("[data-testid^=smiley-]").forEach((button, index) => {
+      Object.defineProperty(button.element, "offsetTop", { configurable: true, get: () => (rows === 2 && index >= 8 ? 40 : 10) });
+    });
+    const start = wrapper.find(`[data-testid=smiley-${from}]`).element as HTMLElement;
+    start.focus();
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+    start.dispatchEvent(event);
+    expect(focusedSmiley()).toBe(expected);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    ["a smiley", (wrapper: VueWrapper) => wrapper.find("[data-testid=smiley-heart]").element as HTMLElement],
+    ["the toggle that opened them", (_wrapper: VueWrapper, toggle: HTMLElement) => toggle]
+  ])("closes on Esc on %s, with the focus back on the toggle", async (_title, target) => {
+    const { wrapper, toggle, activeMenu } = await openFromToggle();
+    const on = target(wrapper, toggle);
+    on.focus();
+    on.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+    expect(activeMenu()).toBe("tabs");
+    expect(document.activeElement).toBe(toggle);
+    expect(wrapper.emitted("sendSmiley")).toBeUndefined();
+    toggle.remove();
   });
 
   it("hands the smiley's text over", async () => {

@@ -24,6 +24,7 @@ const GROUPS: Array<[string, number]> = [
 const CALL_CONTROL = "names an icon-only control of the call player, for its tooltip and screen readers";
 const MEDIUM = "read and delivered marks name this medium in the console's language instead of its raw value";
 const SMILEY = "names a smiley of the composer's picker by what it shows, not by the characters it inserts";
+const DATE_PICKER = "names a button of the date field's calendar in the console's language, not the control's English";
 const KEYS_BEYOND_THE_TREE: Record<string, string> = {
   "TOASTS.TEMPLATES_CREATED": "the template creation toast says what happened instead of showing its id as words",
   "INBOX.DEFAULT.ONBOARDING_HEAD_LABEL": "the set-up checklist's header describes the steps by this key",
@@ -68,6 +69,14 @@ const KEYS_BEYOND_THE_TREE: Record<string, string> = {
   "BASES.SMILEYS.THUMBS_UP": SMILEY,
   "BASES.SMILEYS.SURPRISED": SMILEY,
   "BASES.SMILEYS.TONGUE": SMILEY,
+  "BASES.DATE_PICKER.PREVIOUS_MONTH": DATE_PICKER,
+  "BASES.DATE_PICKER.NEXT_MONTH": DATE_PICKER,
+  "BASES.DATE_PICKER.PREVIOUS_YEAR": DATE_PICKER,
+  "BASES.DATE_PICKER.NEXT_YEAR": DATE_PICKER,
+  "BASES.DATE_PICKER.CHOOSE_MONTH": DATE_PICKER,
+  "BASES.DATE_PICKER.CHOOSE_YEAR": DATE_PICKER,
+  "BASES.DATE_PICKER.BACK_TO_DAYS": DATE_PICKER,
+  "BASES.DATE_PICKER.CLEAR": DATE_PICKER,
   "BASES.SMILEYS.WINKING": SMILEY
 };
 

@@ -10,6 +10,7 @@ import { kitPlugins } from "../base/kitTestSetup";
 import { I18nService } from "../../core/I18nService";
 import { DateUtils } from "../../core/utils/DateUtils";
 import en from "../../locales/en.json";
+import fr from "../../locales/fr.json";
 
 const wrappers: VueWrapper[] = [];
 afterEach(() => wrappers.splice(0).forEach((wrapper) => wrapper.unmount()));
@@ -121,6 +122,25 @@ describe("FieldDatePicker by keyboard", () => {
     expect(reachedWindow).toEqual(key === "Enter" ? [] : [key]);
     // Drawn in the overlay layer, where the popup's focus trap counts it as its own.
     expect(calendarOf(wrapper).props("teleport")).toBe("#razoz-overlay-layer");
+  });
+
+  it("names the calendar's own buttons in the console's language", async () => {
+    const kit = kitPlugins();
+    kit.i18n.global.setLocaleMessage("fr", fr);
+    kit.i18n.global.locale.value = "fr";
+    const wrapper = mount(FieldDatePicker, { props: { modelValue: new Date(2026, 2, 14) }, global: { plugins: kit.plugins }, attachTo: document.body });
+    wrappers.push(wrapper);
+    await calendarControlLoad();
+    await flushPromises();
+    const entry = wrapper.find("input").element;
+    entry.focus();
+    press("Enter");
+    await opened();
+    const calendar = document.getElementById(entry.getAttribute("aria-controls") ?? "");
+    const names = [...(calendar?.querySelectorAll("button, [role='button']") ?? [])].map((button) => button.getAttribute("aria-label"));
+    expect(names).toEqual(expect.arrayContaining(["Mois précédent", "Mois suivant"]));
+    expect(names.join(" ")).toContain("Choisir un mois");
+    expect(names.join(" ")).not.toMatch(/month|year|overlay/i);
   });
 
   it("moves the day with the arrows, and Enter picks it and closes back on the entry, the popup never seeing it", async () => {

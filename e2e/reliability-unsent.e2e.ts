@@ -5,6 +5,7 @@ import { control, signIn } from "./support/service";
 import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { DEMO_USER_ID, WEBSITE_ACME } from "../service/seed";
+import { websiteRecords } from "../service/routes/website";
 
 // A reply that cannot reach the service is never lost without a word: not
 // when the device's storage is full, not when the service drops the session.
@@ -213,6 +214,76 @@ describe("unsent replies", () => {
       expect(await page.inputValue("input[name=name]")).toBe(name);
       await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
     } finally {
+      await control(service, "clear");
+      await page.context().close();
+    }
+  }, 60000);
+
+  it("a reload while the e-mail signature's save hangs asks first, and the signature lands after the reload", async () => {
+    const token = await signIn(service);
+    const { page } = await newPage(browser);
+    await page.addInitScript((session) => {
+      if (!sessionStorage.getItem("unsent_test_started")) {
+        sessionStorage.setItem("unsent_test_started", "1");
+        localStorage.setItem("user_session", JSON.stringify(session));
+      }
+    }, token);
+    const stored = () => (websiteRecords(service.state, WEBSITE_ACME).emailSignature as { signature?: string | null }).signature;
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.accept();
+    });
+    const screen = `[data-testid=screen-settings-website][data-website="${WEBSITE_ACME}"]`;
+    let held = false;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const openSignature = async () => {
+      await page.click("[data-group=advanced] .c-settings-group__header");
+      await page.click("[data-subgroup=custom_email_signature] .c-settings-subgroup__toggle");
+    };
+    try {
+      await page.goto(`${service.url}/settings/website/${WEBSITE_ACME}/`);
+      await page.waitForSelector(screen);
+      await openSignature();
+      const before = stored();
+      // The first save is held in the browser and never answered: it reaches the service neither
+      // before the reload nor as the page goes.
+      await page.route(`**/v1/website/${WEBSITE_ACME}/channel/email/signature`, async (route) => {
+        if (route.request().method() === "PATCH" && !held) {
+          held = true;
+          await released;
+          await route.abort().catch(() => undefined);
+          return;
+        }
+        await route.continue();
+      });
+      const text = `Kind regards, shop ${Date.now() % 100000}`;
+      const field = page.locator("[data-field=signature] textarea");
+      if (!(await field.isVisible())) {
+        await page.click("[data-field=email_signature_enabled] button");
+      }
+      await field.click();
+      await field.press("ControlOrMeta+a");
+      await field.pressSequentially(text);
+      const status = page.locator("[data-testid=settings-header-status]");
+      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Saving changes…");
+      expect(held).toBe(true);
+      expect(stored()).toBe(before);
+      // The service refuses the next save once, so the edit cannot land by a retry sent as the page goes.
+      await control(service, "fault", { path: `website/${WEBSITE_ACME}/channel/email/signature`, method: "PATCH", status: 503, times: 1 });
+
+      await page.reload();
+      expect(dialogs).toEqual(["beforeunload"]);
+      await page.waitForSelector(screen);
+      // The reloaded page sends what the unanswered save carried, without the group being opened.
+      await expect.poll(() => stored(), { timeout: 20000 }).toBe(text);
+      await openSignature();
+      await expect.poll(() => page.inputValue("[data-field=signature] textarea"), { timeout: 10000 }).toBe(text);
+      expect(await page.textContent("[data-testid=signature-badge]")).toContain("Enabled");
+      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+    } finally {
+      release();
       await control(service, "clear");
       await page.context().close();
     }

@@ -32,7 +32,7 @@ export interface SaveRequest extends SaveCallbacks {
   /**
    * Whether what the save carries is kept on the device until it lands, so that the next page
    * takes it up after a reload or a closed window (the queue must be named, and the page must
-   * take the record up again with `takeUp`). A password or `verify` is never kept.
+   * take the record up again with `takeUp`). A password, `verify` or a `secret` is never kept.
    */
   keep?: boolean;
   /** Keys that land only with the confirmation a forced save carries: never kept for a retry after a reload. */

@@ -122,16 +122,16 @@ describe("a save in flight is unsent (a mend of an obvious fault)", () => {
     expect(text).not.toContain("anna@example.com");
   });
 
-  it("an unconfirmed save never writes a password either", async () => {
+  it.each(["password", "secret"])("an unconfirmed save never writes a %s either", async (key) => {
     const unansweredSave = never();
-    const screen = mountScreen({ stored: { first_name: "Ana", password: "" }, scope: "flight-password", answer: () => unansweredSave.promise });
+    const screen = mountScreen({ stored: { first_name: "Ana", [key]: "" }, scope: `flight-${key}`, answer: () => unansweredSave.promise });
     open.push(screen.wrapper);
     await settle();
-    screen.api().dataModel.value.password = "hunter2";
+    screen.api().dataModel.value[key] = "hunter2";
     await settle(2000);
-    expect(screen.sent).toEqual([{ password: "hunter2" }]);
+    expect(screen.sent).toEqual([{ [key]: "hunter2" }]);
     expect(unloadAsks()).toBe(true);
-    expect(kept("flight-password/main")).toBeNull();
+    expect(kept(`flight-${key}/main`)).toBeNull();
   });
 
   it("an edit still waiting for its pause is flushed as the page goes, and kept as it flies", async () => {

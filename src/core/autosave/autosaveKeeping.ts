@@ -2,8 +2,8 @@
 //
 // - the edits of a save that has not landed (in flight, or failed and waiting
 //   for its retry), so that a reload or a closed window does not drop them: the
-//   next page of the same session takes them up and retries them. A password or
-//   a confirmation password is never written (no secret is ever kept);
+//   next page of the same session takes them up and retries them. A password, a
+//   confirmation password or a secret key is never written (no secret is ever kept);
 // - how many saves of each key of each record have landed, counted by every
 //   tab of the device (the records carry no update stamp): a retry gives way to
 //   any save made after its edit, even one that stored the same value again.
@@ -21,12 +21,12 @@ const TAB_KEY = "razoz_autosave_tab";
 /** Counts and kept edits untouched for this long are dropped. */
 export const KEPT_LIFETIME = 7 * 24 * 3600 * 1000;
 /** Keys that are never written to the device (secrets); a save carrying them stays the operator's to repeat. */
-export const NEVER_KEPT = ["password", "verify"];
+export const NEVER_KEPT = ["password", "verify", "secret"];
 
 /** A save that has not landed, as kept on the device. */
 export interface KeptSave {
   session: string;
-  /** The values to send (never a password). */
+  /** The values to send (never a password or a secret). */
   changes: SettingsRecord;
   /** The stored values the edit was made over. */
   base: SettingsRecord;

@@ -6,13 +6,15 @@ import { WebsiteService, type DomainInvalidCallback } from "../../../services/We
 import type { RestAnswer } from "../../../core/RestClient";
 import { restValue } from "../../../core/restValue";
 import { info, success, warning } from "../../../kit/base/toastBus";
-import type { SaveRequest } from "../../../core/autosave/autosaveChanges";
+import type { SaveCallbacks, SaveRequest, SettingsRecord } from "../../../core/autosave/autosaveChanges";
+import { keepRecord, type WebsiteRecordKeeping } from "./useWebsiteSettingsCopies";
 import type { DomainRecord, DomainSetup } from "../setup/setupInstructions";
 import { domainHelpMessages, domainVerifyWait, HELP_CHAT_DELAY, setupRecords, type EmailChannelDomain } from "./websiteAdvancedLogic";
 
 // The website's e-mail sending domains: the basic sub-domain (autosaved on
-// blur), the custom domain's DNS setup lookup and its verification, the
-// missing records the relay reports meanwhile, and the DNS help chat.
+// blur, an unsent one kept on the device over a reload), the custom domain's
+// DNS setup lookup and its verification, the missing records the relay
+// reports meanwhile, and the DNS help chat.
 
 export interface DomainChat {
   start(): boolean;
@@ -32,6 +34,8 @@ export interface UseWebsiteEmailDomainOptions {
   commit: (value: EmailChannelDomain) => void;
   saveGeneric: (request: () => Promise<unknown>, success?: () => void, failure?: () => void) => Promise<void>;
   queueSave: (request: SaveRequest) => void;
+  /** Keeps an unsent basic domain over a reload and follows other tabs' saves. @default none */
+  keeping?: WebsiteRecordKeeping | null;
   /** @default the website's domain path */
   domain?: DomainResource<EmailChannelDomain>;
   /** @default the website's setup path */
@@ -67,6 +71,7 @@ export function useWebsiteEmailDomain(options: UseWebsiteEmailDomainOptions): Us
   const setup = options.setup ?? WebsiteService.channelSetup(id, "email");
   const chat: DomainChat = options.chat ?? SupportChatbox;
 
+  const record = `emailDomain:${id}`;
   const dataChannelEmailDomain = ref<EmailChannelDomain>(cloneDeep(options.stored() ?? {}));
   const dataChannelEmailSetup = ref<DomainSetup & { domain?: string | null }>({});
   const channelEmailSetupLoading = ref(false);
@@ -79,7 +84,7 @@ export function useWebsiteEmailDomain(options: UseWebsiteEmailDomainOptions): Us
     return typeof value === "string" && value.length >= 3 && value.length <= 40 && BASIC_PATTERN.test(value);
   }
 
-  function saveChannelEmailBasicDomain(basic: unknown, callbacks: { success?: () => void; error?: () => void }): Promise<void> {
+  function saveChannelEmailBasicDomain(basic: unknown, callbacks: SaveCallbacks): Promise<void> {
     const value = typeof basic === "string" && basic !== "" ? basic : null;
     return options.saveGeneric(
       () => domain.patch({ basic: value }),
@@ -91,15 +96,33 @@ export function useWebsiteEmailDomain(options: UseWebsiteEmailDomainOptions): Us
     );
   }
 
+  // Only the basic field is this record's: a custom domain typed meanwhile goes through verification.
+  const storedBasic = (): SettingsRecord => ({ basic: options.stored()?.basic });
+
+  // The stored basic domain as the service holds it now (another tab may have saved one).
+  async function refreshChannelEmailBasicDomain(): Promise<SettingsRecord> {
+    const fresh: EmailChannelDomain = await restValue(domain.get());
+    options.commit({ ...cloneDeep(options.stored() ?? {}), basic: fresh.basic });
+    return { basic: fresh.basic };
+  }
+
+  const request = {
+    source: storedBasic,
+    save: (changes: SettingsRecord, callbacks: SaveCallbacks) => saveChannelEmailBasicDomain(changes.basic, callbacks),
+    refresh: refreshChannelEmailBasicDomain
+  };
+  const waiting = keepRecord(options.keeping, { record, request, copy: () => dataChannelEmailDomain.value, stored: storedBasic });
+  // A basic domain that still waits to be saved is what the operator sees.
+  Object.assign(dataChannelEmailDomain.value, waiting);
+
   function onSaveChannelEmailBasicDomainIfChanges(): void {
     const working = dataChannelEmailDomain.value;
     options.queueSave({
-      record: `emailDomain:${id}`,
-      // Only the basic field is this save's: a custom domain typed meanwhile goes through verification.
+      record,
       model: { get basic() { return working.basic; } },
-      source: () => ({ basic: options.stored()?.basic }),
       validate: () => isBasicValid(working.basic),
-      save: (changes, callbacks) => saveChannelEmailBasicDomain(changes.basic, callbacks)
+      keep: true,
+      ...request
     });
   }
 

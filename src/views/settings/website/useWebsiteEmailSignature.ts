@@ -1,11 +1,15 @@
 import { ref, watch, type Ref } from "vue";
 import { cloneDeep } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
-import { mergeSent, type SaveRequest, type SettingsRecord } from "../../../core/autosave/autosaveChanges";
+import { restValue } from "../../../core/restValue";
+import type { RestAnswer } from "../../../core/RestClient";
+import { mergeSent, type SaveCallbacks, type SaveRequest, type SettingsRecord } from "../../../core/autosave/autosaveChanges";
 import { isSignatureValid, signaturePayload } from "./websiteAdvancedLogic";
+import { keepRecord, type WebsiteRecordKeeping } from "./useWebsiteSettingsCopies";
 
 // The e-mail signature: autosaved like the other records of the page, sent
-// trimmed; switching it off empties the text, which removes it.
+// trimmed; switching it off empties the text, which removes it. An unsent
+// edit is kept on the device until it lands, so a reload does not drop it.
 
 export interface UseWebsiteEmailSignatureOptions {
   websiteId: string;
@@ -13,8 +17,10 @@ export interface UseWebsiteEmailSignatureOptions {
   commit: (value: SettingsRecord) => void;
   saveGeneric: (request: () => Promise<unknown>, success?: () => void, failure?: () => void) => Promise<void>;
   queueSave: (request: SaveRequest) => void;
+  /** Keeps an unsent edit over a reload and follows other tabs' saves. @default none */
+  keeping?: WebsiteRecordKeeping | null;
   /** @default the website's signature path */
-  signature?: { patch(body: Record<string, unknown>): Promise<unknown> };
+  signature?: { get(): Promise<RestAnswer<SettingsRecord>>; patch(body: Record<string, unknown>): Promise<unknown> };
 }
 
 export interface UseWebsiteEmailSignatureReturn {
@@ -26,11 +32,15 @@ export interface UseWebsiteEmailSignatureReturn {
 
 export function useWebsiteEmailSignature(options: UseWebsiteEmailSignatureOptions): UseWebsiteEmailSignatureReturn {
   const resource = options.signature ?? WebsiteService.channelSignature(options.websiteId, "email");
-  const dataChannelEmailSignature = ref<SettingsRecord>(cloneDeep(options.stored() ?? {}));
-  const stored = dataChannelEmailSignature.value.signature;
-  const channelEmailSignatureEnabled = ref(typeof stored === "string" && stored !== "");
+  const record = `signature:${options.websiteId}`;
+  const dataChannelEmailSignature = ref<SettingsRecord>({});
+  const hasText = (): boolean => {
+    const text = dataChannelEmailSignature.value.signature;
+    return typeof text === "string" && text !== "";
+  };
+  const channelEmailSignatureEnabled = ref(false);
 
-  function saveChannelEmailSignature(changes: SettingsRecord, callbacks: { success?: () => void; error?: () => void }): Promise<void> {
+  function saveChannelEmailSignature(changes: SettingsRecord, callbacks: SaveCallbacks): Promise<void> {
     const snapshot = cloneDeep(changes);
     return options.saveGeneric(
       () => resource.patch(signaturePayload(snapshot.signature)),
@@ -42,16 +52,38 @@ export function useWebsiteEmailSignature(options: UseWebsiteEmailSignatureOption
     );
   }
 
+  // The stored signature as the service holds it now (another tab may have saved one).
+  async function refreshChannelEmailSignature(): Promise<SettingsRecord> {
+    const fresh: SettingsRecord = { ...(await restValue(resource.get())) };
+    options.commit(cloneDeep(fresh));
+    return fresh;
+  }
+
+  const request = { source: options.stored, save: saveChannelEmailSignature, refresh: refreshChannelEmailSignature };
+  const waiting = keepRecord(options.keeping, {
+    record,
+    request,
+    copy: () => dataChannelEmailSignature.value,
+    stored: options.stored,
+    // The switch shows whether the text it now holds is a signature.
+    followed: () => {
+      channelEmailSignatureEnabled.value = hasText();
+    }
+  });
+  // An edit that still waits to be sent is what the operator sees.
+  dataChannelEmailSignature.value = { ...cloneDeep(options.stored() ?? {}), ...waiting };
+  channelEmailSignatureEnabled.value = hasText();
+
   watch(
     dataChannelEmailSignature,
     () =>
       options.queueSave({
-        record: `signature:${options.websiteId}`,
+        record,
         model: dataChannelEmailSignature.value,
-        source: options.stored,
         // A hidden form saves its emptied text.
         validate: () => !channelEmailSignatureEnabled.value || isSignatureValid(dataChannelEmailSignature.value.signature),
-        save: saveChannelEmailSignature
+        keep: true,
+        ...request
       }),
     { deep: true }
   );

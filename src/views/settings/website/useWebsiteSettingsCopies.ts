@@ -1,11 +1,11 @@
-import { computed, nextTick, ref, watch, type Ref } from "vue";
+import { computed, getCurrentInstance, nextTick, onScopeDispose, provide, ref, watch, type InjectionKey, type Ref } from "vue";
 import { useStore } from "../../../store/useStore";
 import { cloneDeep, isEqual } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
 import { restValue } from "../../../core/restValue";
 import { success as successToast } from "../../../kit/base/toastBus";
 import { useSettingsAutosave } from "../../../core/autosave/useSettingsAutosave";
-import type { SaveCallbacks, SettingsRecord } from "../../../core/autosave/autosaveChanges";
+import type { DroppedEdits, SaveCallbacks, SaveRequest, SettingsRecord } from "../../../core/autosave/autosaveChanges";
 import type { ValidationForm } from "../../../core/autosave/formValidation";
 import { settingsPayload } from "./websiteSettingsLogic";
 
@@ -14,6 +14,101 @@ import { settingsPayload } from "./websiteSettingsLogic";
 // website it was copied from.
 
 export type Rule = Record<string, unknown>;
+
+/** What the advanced group's records use of the page's autosave, by record name (`signature:<id>` …). */
+export interface WebsiteRecordKeeping {
+  /** Takes up the record's save an earlier page of the session kept unsent; true when there was one. */
+  takeUp(record: string, request: Omit<SaveRequest, "model" | "record">): boolean;
+  /** What a failed save of the record still waits to send, or null. */
+  waiting(record: string): SettingsRecord | null;
+  /** Hears the edits a retry gave up for newer stored values; answers the way to stop. */
+  onDropped(listener: (record: string, dropped: DroppedEdits) => void): () => void;
+  /** Hears that another tab landed a save of a record; answers the way to stop. */
+  onForeignSave(listener: (record: string) => void): () => void;
+}
+
+export const WEBSITE_RECORD_KEEPING: InjectionKey<WebsiteRecordKeeping> = Symbol("websiteRecordKeeping");
+
+export interface KeepRecordOptions {
+  record: string;
+  /** How the record is saved and read again; a save a reloaded page takes up is sent the same way. */
+  request: Omit<SaveRequest, "model" | "record" | "refresh"> & { refresh: () => Promise<SettingsRecord> };
+  /** The copy the operator edits. */
+  copy: () => SettingsRecord;
+  /** The stored record now (the refresh keeps it). */
+  stored: () => SettingsRecord;
+  /** Some keys of the copy took the stored values. */
+  followed?: () => void;
+}
+
+/**
+ * One record of a group beside the page's own: what an earlier page of the session kept unsent is
+ * retried now, and the copy follows what another tab (or a retry that gave way) left stored, where
+ * it still holds the value the operator did not change. Answers the edits that still wait to be
+ * sent, for the copy to show as the operator left them.
+ */
+export function keepRecord(keeping: WebsiteRecordKeeping | null | undefined, options: KeepRecordOptions): SettingsRecord {
+  if (!keeping) {
+    return {};
+  }
+  const { record } = options;
+  keeping.takeUp(record, options.request);
+  let alive = true;
+
+  function take(keys: string[], values: SettingsRecord): void {
+    const copy = options.copy();
+    keys.forEach((key) => {
+      copy[key] = cloneDeep(values[key]);
+    });
+    if (keys.length > 0) {
+      options.followed?.();
+    }
+  }
+
+  async function follow(): Promise<void> {
+    const previous = cloneDeep(options.stored() ?? {});
+    let fresh: SettingsRecord;
+    try {
+      fresh = await options.request.refresh();
+    } catch {
+      return;
+    }
+    const copy = options.copy();
+    if (alive) {
+      take(Object.keys(fresh).filter((key) => !isEqual(fresh[key], previous[key]) && key in copy && isEqual(copy[key], previous[key])), fresh);
+    }
+  }
+
+  const stops = [
+    keeping.onDropped((heard, dropped) => {
+      if (heard === record) {
+        const copy = options.copy();
+        const stored = Object.fromEntries(Object.entries(dropped).map(([key, { stored: value }]) => [key, value]));
+        take(Object.keys(dropped).filter((key) => isEqual(copy[key], dropped[key]?.edited)), stored);
+      }
+    }),
+    keeping.onForeignSave((heard) => {
+      if (heard === record) {
+        void follow();
+      }
+    })
+  ];
+  onScopeDispose(() => {
+    alive = false;
+    stops.forEach((stop) => stop());
+  });
+  return keeping.waiting(record) ?? {};
+}
+
+// Hands each listener what the page's autosave hears, until it stops.
+function relay<A extends unknown[]>(subscribe: (listener: (...args: A) => void) => void): (listener: (...args: A) => void) => () => void {
+  const listeners = new Set<(...args: A) => void>();
+  subscribe((...args) => listeners.forEach((listener) => listener(...args)));
+  return (listener) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+}
 
 export interface UseWebsiteSettingsCopiesOptions {
   /** The page's validation form, checked before its settings save. */
@@ -211,6 +306,17 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
     }
   });
 
+  // The advanced group's records (signature, verification, basic e-mail domain) are kept the same way.
+  const keeping: WebsiteRecordKeeping = {
+    takeUp: (record, request) => autosave.takeUp(record, request),
+    waiting: (record) => autosave.waiting(record),
+    onDropped: relay((listener) => autosave.onDropped(listener)),
+    onForeignSave: relay((listener) => autosave.onForeignSave(listener))
+  };
+  if (getCurrentInstance()) {
+    provide(WEBSITE_RECORD_KEEPING, keeping);
+  }
+
   // Only the operator's own edits start a save, never the copies being taken.
   watch(dataModel, () => watching && queueSettings(), { deep: true });
   watch(dataRoutingSettings, () => watching && queueRouting(), { deep: true });
@@ -238,6 +344,7 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
 
   return {
     autosave,
+    keeping,
     saving,
     unsaved,
     websiteId,

@@ -4,11 +4,13 @@ import { WebsiteService } from "../../../services/WebsiteService";
 import type { RestAnswer } from "../../../core/RestClient";
 import { restValue } from "../../../core/restValue";
 import { info, success, warning } from "../../../kit/base/toastBus";
-import { mergeSent, type SaveRequest, type SettingsRecord } from "../../../core/autosave/autosaveChanges";
+import { mergeSent, type SaveCallbacks, type SaveRequest, type SettingsRecord } from "../../../core/autosave/autosaveChanges";
+import { keepRecord, type WebsiteRecordKeeping } from "./useWebsiteSettingsCopies";
 
 // Identity verification: the switch autosaves; the key the service makes is
 // read a while after switching on, and a roll is read back after a wait.
-// The key is kept in the store only and shown in its field only.
+// The key is kept in the store only and shown in its field only: the switch's
+// unsent edit, kept on the device over a reload, never carries it.
 
 export const KEY_READ_DELAY = 4000;
 export const KEY_ROLL_WAIT = 4000;
@@ -33,8 +35,10 @@ export interface UseWebsiteVerifyOptions {
   saveGeneric: (request: () => Promise<unknown>, success?: () => void, failure?: () => void) => Promise<void>;
   queueSave: (request: SaveRequest) => void;
   closeRollPopup: () => void;
+  /** Keeps an unsent switch over a reload and follows other tabs' saves. @default none */
+  keeping?: WebsiteRecordKeeping | null;
   /** @default the website's verify paths */
-  settings?: Pick<VerifyResource, "patch">;
+  settings?: { get(): Promise<RestAnswer<SettingsRecord>>; patch(body: Record<string, unknown>): Promise<unknown> };
   key?: Pick<VerifyResource, "get" | "post">;
 }
 
@@ -51,10 +55,11 @@ const pause = (milliseconds: number) => new Promise<void>((resolve) => setTimeou
 export function useWebsiteVerify(options: UseWebsiteVerifyOptions): UseWebsiteVerifyReturn {
   const settings = options.settings ?? WebsiteService.verifySettings(options.websiteId);
   const key = options.key ?? WebsiteService.verifyKey(options.websiteId);
-  const dataVerifySettings = ref<SettingsRecord>(cloneDeep(options.storedSettings() ?? {}));
+  const record = `verify:${options.websiteId}`;
+  const dataVerifySettings = ref<SettingsRecord>({});
   const rollIdentityLoading = ref(false);
 
-  function saveVerifySettings(changes: SettingsRecord, callbacks: { success?: () => void; error?: () => void }): Promise<void> {
+  function saveVerifySettings(changes: SettingsRecord, callbacks: SaveCallbacks): Promise<void> {
     const snapshot = cloneDeep(changes);
     return options.saveGeneric(
       () => settings.patch(snapshot),
@@ -66,17 +71,32 @@ export function useWebsiteVerify(options: UseWebsiteVerifyOptions): UseWebsiteVe
     );
   }
 
-  watch(
-    dataVerifySettings,
-    () =>
-      options.queueSave({
-        record: `verify:${options.websiteId}`,
-        model: dataVerifySettings.value,
-        source: options.storedSettings,
-        save: saveVerifySettings
-      }),
-    { deep: true }
-  );
+  // The stored switch as the service holds it now (another tab may have saved it).
+  async function refreshVerifySettings(): Promise<SettingsRecord> {
+    const fresh: SettingsRecord = { ...(await restValue(settings.get())) };
+    options.commitSettings(cloneDeep(fresh));
+    return fresh;
+  }
+
+  // Switched on elsewhere (another tab, or a save taken up after a reload): the key the service made is read.
+  function readKeyIfMissing(): void {
+    if (dataVerifySettings.value.enabled === true && !options.storedKey()?.secret) {
+      void onRollIdentityKeyEnableAcquire();
+    }
+  }
+
+  const request = { source: options.storedSettings, save: saveVerifySettings, refresh: refreshVerifySettings };
+  const waiting = keepRecord(options.keeping, {
+    record,
+    request: { ...request, success: readKeyIfMissing },
+    copy: () => dataVerifySettings.value,
+    stored: options.storedSettings,
+    followed: readKeyIfMissing
+  });
+  // A switch that still waits to be saved is what the operator sees.
+  dataVerifySettings.value = { ...cloneDeep(options.storedSettings() ?? {}), ...waiting };
+
+  watch(dataVerifySettings, () => options.queueSave({ record, model: dataVerifySettings.value, keep: true, ...request }), { deep: true });
 
   function onRollIdentityKeyEnable(value: boolean): void {
     dataVerifySettings.value.enabled = value;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { effectScope, nextTick } from "vue";
-import { createAutosaveQueue } from "../../../core/autosave/autosaveQueue";
+import { createAutosaveQueue, type AutosaveQueue } from "../../../core/autosave/autosaveQueue";
+import { COUNT_PREFIX, KEPT_PREFIX } from "../../../core/autosave/autosaveKeeping";
 import type { SettingsRecord } from "../../../core/autosave/autosaveChanges";
 import { useWebsiteEmailDomain } from "./useWebsiteEmailDomain";
 import { useWebsiteEmailSmtp } from "./useWebsiteEmailSmtp";
@@ -436,5 +437,169 @@ describe("identity verification", () => {
     expect(close).toHaveBeenCalledTimes(1);
     expect(done).toHaveBeenCalledTimes(2);
     expect(key().secret).toBe(shown);
+  });
+});
+
+describe("an advanced record's unsent edit", () => {
+  // One page of the session: the queue as the settings screens share it, named on the device.
+  const pageQueue = () => createAutosaveQueue(2000, () => "session-a", { name: "settings" });
+  const kept = (record: string) => localStorage.getItem(`${KEPT_PREFIX}settings:${record}`);
+
+  interface Shown {
+    edit(): void;
+    /** What the record's fields show. */
+    shown(): unknown;
+  }
+  interface Made {
+    queue: AutosaveQueue;
+    stored: () => SettingsRecord;
+    commit: (value: SettingsRecord) => void;
+    service: ReturnType<typeof resource>;
+  }
+
+  const CASES: Array<{ name: string; record: string; stored: SettingsRecord; sent: SettingsRecord; other: SettingsRecord; make: (made: Made) => Shown }> = [
+    {
+      name: "e-mail signature",
+      record: "signature:w1",
+      stored: { signature: "" },
+      sent: { signature: "Best, Ana" },
+      other: { signature: "Cheers, Bo" },
+      make: ({ queue, stored, commit, service }) => {
+        const state = inScope(() => useWebsiteEmailSignature({ websiteId: "w1", stored, commit, saveGeneric, queueSave: queue.saveIfChanges, keeping: queue, signature: service }));
+        return {
+          edit: () => {
+            state.onChannelEmailSignatureToggleEnable(true);
+            state.onEditorEmailSignatureInput("Best, Ana");
+          },
+          shown: () => ({ enabled: state.channelEmailSignatureEnabled.value, signature: state.dataChannelEmailSignature.value.signature })
+        };
+      }
+    },
+    {
+      name: "identity verification switch",
+      record: "verify:w1",
+      stored: { enabled: false },
+      sent: { enabled: true },
+      other: { enabled: false },
+      make: ({ queue, stored, commit, service }) => {
+        const state = inScope(() =>
+          useWebsiteVerify({
+            websiteId: "w1",
+            storedSettings: stored,
+            // A key is stored: switching on reads none.
+            storedKey: () => ({ secret: "k1" }),
+            commitSettings: commit,
+            commitKey: () => undefined,
+            saveGeneric,
+            queueSave: queue.saveIfChanges,
+            keeping: queue,
+            closeRollPopup: () => undefined,
+            settings: service,
+            key: resource()
+          })
+        );
+        return {
+          edit: () => state.onRollIdentityKeyEnable(true),
+          shown: () => ({ enabled: state.dataVerifySettings.value.enabled })
+        };
+      }
+    },
+    {
+      name: "basic e-mail domain",
+      record: "emailDomain:w1",
+      stored: { basic: "acme", root: "razoz.test", custom: null },
+      sent: { basic: "acme-shop" },
+      other: { basic: "acme-other" },
+      make: ({ queue, stored, commit, service }) => {
+        const state = inScope(() =>
+          useWebsiteEmailDomain({
+            websiteId: "w1",
+            stored,
+            commit,
+            saveGeneric,
+            queueSave: queue.saveIfChanges,
+            keeping: queue,
+            domain: service,
+            setup: resource(),
+            chat: { start: () => false, configure: () => undefined, push: () => undefined },
+            listen: false
+          })
+        );
+        return {
+          edit: () => {
+            state.dataChannelEmailDomain.value.basic = "acme-shop";
+            state.onSaveChannelEmailBasicDomainIfChanges();
+          },
+          shown: () => ({ basic: state.dataChannelEmailDomain.value.basic })
+        };
+      }
+    }
+  ];
+
+  // The service's record, and a page showing it; its saves hang (`answer` never comes) or fail, or land.
+  function openPage(service: { record: SettingsRecord }, queue: AutosaveQueue, make: (made: Made) => Shown, answer: "hang" | "fail" | "land") {
+    let stored = structuredClone(service.record);
+    const rest = resource({ get: () => service.record });
+    rest.patch.mockImplementation(async (body: Record<string, unknown>) => {
+      if (answer === "hang") {
+        return new Promise(() => undefined);
+      }
+      if (answer === "fail") {
+        throw new Error("unreachable");
+      }
+      service.record = { ...service.record, ...body };
+      return {};
+    });
+    const page = make({ queue, stored: () => stored, commit: (value) => (stored = value), service: rest });
+    return { ...page, rest, stored: () => stored };
+  }
+
+  afterEach(async () => {
+    // Nothing of a case is left waiting or on the device for the next one.
+    window.dispatchEvent(Object.assign(new Event("pageshow"), { persisted: true }));
+    await vi.advanceTimersByTimeAsync(600000);
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+
+  it.each(CASES)("of the $name is kept while its save hangs, shown and sent by the page reloaded in the same session", async ({ record, stored, sent, make }) => {
+    localStorage.clear();
+    const service = { record: structuredClone(stored) };
+    const before = openPage(service, pageQueue(), make, "hang");
+    before.edit();
+    const edited = before.shown();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(before.rest.patch.mock.calls.map((call) => call[0])).toEqual([sent]);
+    expect(JSON.parse(kept(record) ?? "null")).toMatchObject({ session: "session-a", changes: sent });
+
+    // The window reloads: the next page starts with an empty queue and what the service stores.
+    window.dispatchEvent(new Event("pagehide"));
+    const after = openPage(service, pageQueue(), make, "land");
+    expect(after.shown()).toEqual(edited);
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(after.rest.patch.mock.calls.map((call) => call[0])).toEqual([sent]));
+    expect(service.record).toMatchObject(sent);
+    expect(after.stored()).toMatchObject(sent);
+    expect(kept(record)).toBeNull();
+  });
+
+  it.each(CASES)("of the $name gives way to another tab's later save, and then shows the stored value", async ({ record, stored, other, make }) => {
+    const service = { record: structuredClone(stored) };
+    const page = openPage(service, pageQueue(), make, "fail");
+    page.edit();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.rest.patch).toHaveBeenCalledTimes(1);
+
+    // Another tab of the device saves the record while this tab's retry waits.
+    const key = Object.keys(other)[0]!;
+    service.record = { ...service.record, ...other };
+    localStorage.setItem(`${COUNT_PREFIX}settings:${record}`, JSON.stringify({ counts: { [key]: 1 }, at: Date.now() }));
+    window.dispatchEvent(new StorageEvent("storage", { key: `${COUNT_PREFIX}settings:${record}` }));
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(page.shown()).toMatchObject(other));
+    expect(page.stored()).toMatchObject(other);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(page.rest.patch).toHaveBeenCalledTimes(1);
+    expect(kept(record)).toBeNull();
   });
 });

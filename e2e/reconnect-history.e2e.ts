@@ -138,3 +138,80 @@ describe("an open conversation through an app relay drop", () => {
     }
   }, 120000);
 });
+
+/** How far the flow's end lies below what it shows (px). */
+function endGap(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const flow = document.querySelector("[data-testid=message-flow]") as HTMLElement;
+    return Math.round(flow.scrollHeight - flow.clientHeight - flow.scrollTop);
+  });
+}
+
+describe("the newest message of an open conversation through an app relay drop", () => {
+  let service: LocalService;
+  let browser: Browser;
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  it.each([
+    // The French header wraps onto two lines at this width.
+    { locale: "fr", width: 1280, height: 800 },
+    { locale: "en", width: 1280, height: 800 },
+    { locale: "fr", width: 1920, height: 1080 },
+    { locale: "en", width: 1920, height: 1080 }
+  ])("in $locale at $width×$height the flow stays at its newest message while the space around it changes and after the reload", async ({ locale, width, height }) => {
+    const { context, page } = await newPage(browser, { viewport: { width, height } });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    try {
+      const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+      const text = (index: number) => `Newest ${tag} message ${index} end`;
+      const { session_id: sessionId } = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: text(0), typing: false })) as { session_id: string };
+      for (let index = 1; index <= 30; index++) {
+        await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: text(index), typing: false });
+      }
+      const token = await signIn(service);
+      await page.clock.install();
+      await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
+      await page.addInitScript(
+        ({ session, language }) => {
+          localStorage.setItem("user_session", JSON.stringify(session));
+          localStorage.setItem("locale_override", language);
+        },
+        { session: token, language: locale }
+      );
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+      const newest = page.locator("[data-testid=message-flow] [data-testid=message-row]", { hasText: text(30) });
+      await newest.waitFor();
+      await connected(page, true);
+      await expect.poll(() => endGap(page), { timeout: 15000 }).toBeLessThanOrEqual(1);
+
+      const latestPage = page.waitForResponse(
+        (answer) => answer.url().includes(`/conversation/${sessionId}/messages`) && !answer.url().includes("timestamp_before"),
+        { timeout: 60000 }
+      );
+      await control(service, "drop", { relay: "app" });
+      await connected(page, false);
+      // What shows while the relay is down takes room from the flow.
+      await expect.poll(() => endGap(page), { timeout: 15000 }).toBeLessThanOrEqual(1);
+      await page.screenshot({ path: artefactPath(`reconnect-newest-down-${locale}-${width}.png`) });
+      await page.clock.fastForward(12500);
+      await connected(page, true);
+      await latestPage;
+      await expect.poll(() => endGap(page), { timeout: 15000 }).toBeLessThanOrEqual(1);
+      await expect
+        .poll(async () => {
+          const row = await newest.boundingBox();
+          const flow = await page.locator("[data-testid=message-flow]").boundingBox();
+          return !!row && !!flow && row.y >= flow.y && row.y + row.height <= flow.y + flow.height;
+        })
+        .toBe(true);
+      await page.screenshot({ path: artefactPath(`reconnect-newest-${locale}-${width}.png`) });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120000);
+});

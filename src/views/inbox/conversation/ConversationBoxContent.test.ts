@@ -376,3 +376,61 @@ describe("message flow: rows follow the held messages", () => {
     expect(contents()).toEqual(["Replaced", "Message 7000"]);
   });
 });
+
+describe("message flow: staying at the newest message", () => {
+  let resized: Array<() => void> = [];
+  beforeEach(() => {
+    resized = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      }
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  // The flow's height as a browser lays it out: its drawn rows, then its padding and spacer.
+  const followRows = (metrics: Metrics, area: HTMLElement) =>
+    Object.defineProperty(metrics, "scrollHeight", { configurable: true, get: () => area.querySelectorAll("conversation-box-content-message-stub").length * 300 + 200 });
+
+  it.each([
+    { where: "at the newest message", top: 1500, after: 1520 },
+    { where: "scrolled up to read", top: 800, after: 800 }
+  ])("a header above that grows keeps an operator $where where they were in the messages", async ({ top, after }) => {
+    const { metrics, scrollTo } = await open();
+    // As a browser does once it starts observing.
+    resized.forEach((callback) => callback());
+    await scrollTo(top);
+    // The header wraps onto a second line: the area loses 20 px at its bottom.
+    metrics.clientHeight = 480;
+    resized.forEach((callback) => callback());
+    expect(metrics.scrollTop).toBe(after);
+    // Shorter again, the browser keeps the end in view by itself; the flow adds nothing.
+    metrics.clientHeight = 500;
+    metrics.scrollTop = Math.min(metrics.scrollTop, 1500);
+    resized.forEach((callback) => callback());
+    expect(metrics.scrollTop).toBe(Math.min(after, 1500));
+  });
+
+  it.each([
+    { where: "at the newest message", top: 300, after: 600 },
+    { where: "scrolled up to read", top: 0, after: 0 }
+  ])("messages replaced by a reload keep an operator $where at the end only when they were there", async ({ top, after }) => {
+    const { store, metrics, area, scrollTo } = await open({ metrics: { clientHeight: 500 } });
+    followRows(metrics, area.element as HTMLElement);
+    await scrollTo(top);
+    const conversation = store.getters["conversations/getConversationReference"](WEBSITE, SESSION) as Conversation;
+    arrangeState(store, () => {
+      conversation.messages = [message(5000), message(6000, { from: "operator", user: { user_id: "op" } }), message(6500)];
+    });
+    await flushPromises();
+    expect(metrics.scrollTop).toBe(after);
+  });
+});

@@ -437,6 +437,10 @@ describe("keyboard-only roads", () => {
         opener: ".c-edit-announcement .js-field-date-picker-field",
         key: "Enter",
         panel: ".c-field-date-picker__calendar",
+        // The calendar takes the focus a few frames after it is drawn.
+        enter: async (page) => {
+          await page.waitForFunction(() => document.activeElement?.getAttribute("role") === "gridcell");
+        },
         reached: focusedEntry,
         // The days below the chosen one; the last row keeps it.
         entries: ["15 March 2030", "22 March 2030", "29 March 2030", "29 March 2030"],

@@ -20,7 +20,8 @@ describe("unsent replies", () => {
     browser = launched;
   });
 
-  async function openConversation(index: number): Promise<{ page: Page; sessionId: string }> {
+  /** A signed-in page whose session is put in place once, so a reload keeps what the page itself stored. */
+  async function signedInPage(): Promise<Page> {
     const token = await signIn(service);
     const { page } = await newPage(browser);
     await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
@@ -30,6 +31,21 @@ describe("unsent replies", () => {
         localStorage.setItem("user_session", JSON.stringify(session));
       }
     }, token);
+    return page;
+  }
+
+  /** The dialogs the page raises (the reload's question), each accepted. */
+  function acceptedDialogs(page: Page): string[] {
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.accept();
+    });
+    return dialogs;
+  }
+
+  async function openConversation(index: number): Promise<{ page: Page; sessionId: string }> {
+    const page = await signedInPage();
     const sessionId = (service.state.conversations[WEBSITE_ACME] ?? [])[index]?.session_id as string;
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
     await page.waitForSelector("[data-testid=conversation-box] [data-testid=message-row]");
@@ -127,20 +143,9 @@ describe("unsent replies", () => {
   }, 60000);
 
   it("a reload while an Account save hangs asks first, and the edit lands once the service answers again", async () => {
-    const token = await signIn(service);
-    const { page } = await newPage(browser);
-    await page.addInitScript((session) => {
-      if (!sessionStorage.getItem("unsent_test_started")) {
-        sessionStorage.setItem("unsent_test_started", "1");
-        localStorage.setItem("user_session", JSON.stringify(session));
-      }
-    }, token);
+    const page = await signedInPage();
     const demo = () => service.state.accounts.find((account) => account.email === service.settings.demoEmail);
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.type());
-      void dialog.accept();
-    });
+    const dialogs = acceptedDialogs(page);
     try {
       await page.goto(`${service.url}/settings/account/`);
       await page.waitForSelector("[data-testid=screen-settings-account]");
@@ -170,20 +175,9 @@ describe("unsent replies", () => {
   }, 60000);
 
   it("a reload while a website settings save hangs asks first, and the edit lands after the reload", async () => {
-    const token = await signIn(service);
-    const { page } = await newPage(browser);
-    await page.addInitScript((session) => {
-      if (!sessionStorage.getItem("unsent_test_started")) {
-        sessionStorage.setItem("unsent_test_started", "1");
-        localStorage.setItem("user_session", JSON.stringify(session));
-      }
-    }, token);
+    const page = await signedInPage();
     const acme = () => service.state.websites.find((site) => site.website_id === WEBSITE_ACME);
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.type());
-      void dialog.accept();
-    });
+    const dialogs = acceptedDialogs(page);
     const screen = `[data-testid=screen-settings-website][data-website="${WEBSITE_ACME}"]`;
     const openInformation = async () => {
       await page.click("[data-group=information] .c-settings-group__header");
@@ -220,20 +214,9 @@ describe("unsent replies", () => {
   }, 60000);
 
   it("a reload while the e-mail signature's save hangs asks first, and the signature lands after the reload", async () => {
-    const token = await signIn(service);
-    const { page } = await newPage(browser);
-    await page.addInitScript((session) => {
-      if (!sessionStorage.getItem("unsent_test_started")) {
-        sessionStorage.setItem("unsent_test_started", "1");
-        localStorage.setItem("user_session", JSON.stringify(session));
-      }
-    }, token);
+    const page = await signedInPage();
     const stored = () => (websiteRecords(service.state, WEBSITE_ACME).emailSignature as { signature?: string | null }).signature;
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.type());
-      void dialog.accept();
-    });
+    const dialogs = acceptedDialogs(page);
     const screen = `[data-testid=screen-settings-website][data-website="${WEBSITE_ACME}"]`;
     let held = false;
     let release: () => void = () => undefined;

@@ -65,6 +65,48 @@ function scrollBackThrough(page: Page, texts: string[]): Promise<string[]> {
   }, texts);
 }
 
+/** Opens the conversation signed in as the demo operator, its page's clock installed, once the relay is up. */
+async function openConversation(service: LocalService, page: Page, sessionId: string, locale?: string): Promise<void> {
+  const token = await signIn(service);
+  // Time runs on by itself; the tests only jump over the relay's reconnect delay.
+  await page.clock.install();
+  await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
+  await page.addInitScript(
+    ({ session, language }) => {
+      localStorage.setItem("user_session", JSON.stringify(session));
+      if (language) localStorage.setItem("locale_override", language);
+    },
+    { session: token, language: locale ?? null }
+  );
+  await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+}
+
+/**
+ * Drops the app relay, runs `whileDown`, then jumps past the longest first reconnect
+ * delay (2 s base + up to 10 s random) and waits for the reload's latest page.
+ */
+async function dropAppRelay(service: LocalService, page: Page, sessionId: string, whileDown: () => Promise<void>): Promise<void> {
+  // The reload after the reconnection asks for the latest page again.
+  const latestPage = page.waitForResponse(
+    (answer) => answer.url().includes(`/conversation/${sessionId}/messages`) && !answer.url().includes("timestamp_before"),
+    { timeout: 60000 }
+  );
+  await control(service, "drop", { relay: "app" });
+  await connected(page, false);
+  await whileDown();
+  await page.clock.fastForward(12500);
+  await connected(page, true);
+  await latestPage;
+}
+
+/** How far the flow's end lies below what it shows (px). */
+function endGap(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const flow = document.querySelector("[data-testid=message-flow]") as HTMLElement;
+    return Math.round(flow.scrollHeight - flow.clientHeight - flow.scrollTop);
+  });
+}
+
 describe("an open conversation through an app relay drop", () => {
   let service: LocalService;
   let browser: Browser;
@@ -86,12 +128,7 @@ describe("an open conversation through an app relay drop", () => {
       const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
       const text = (index: number) => `History ${tag} message ${index} end`;
       const { session_id: sessionId } = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: text(0), typing: false })) as { session_id: string };
-      const token = await signIn(service);
-      // Time runs on by itself; the test only jumps over the relay's reconnect delay.
-      await page.clock.install();
-      await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
-      await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
-      await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+      await openConversation(service, page, sessionId);
       await page.locator("[data-testid=message-flow] [data-testid=message-row]", { hasText: text(0) }).waitFor();
       await connected(page, true);
 
@@ -109,23 +146,14 @@ describe("an open conversation through an app relay drop", () => {
         await expect.poll(async () => (await consoleHeld(page, sessionId)).length, { timeout: 15000 }).toBe(41);
       }
 
-      // The reload after the reconnection asks for the latest page again.
-      const latestPage = page.waitForResponse(
-        (answer) => answer.url().includes(`/conversation/${sessionId}/messages`) && !answer.url().includes("timestamp_before"),
-        { timeout: 60000 }
-      );
-      await control(service, "drop", { relay: "app" });
-      await connected(page, false);
-      if (duringDrop) {
-        // The page's time stands still meanwhile, so the relay cannot come back before all 40 are written.
-        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-        expect(await writeForty()).toBe(0);
-        await page.clock.resume();
-      }
-      // Past the longest first reconnect delay (2 s base + up to 10 s random).
-      await page.clock.fastForward(12500);
-      await connected(page, true);
-      await latestPage;
+      await dropAppRelay(service, page, sessionId, async () => {
+        if (duringDrop) {
+          // The page's time stands still meanwhile, so the relay cannot come back before all 40 are written.
+          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+          expect(await writeForty()).toBe(0);
+          await page.clock.resume();
+        }
+      });
       await expect.poll(async () => (await consoleHeld(page, sessionId)).length, { timeout: 15000 }).toBeGreaterThanOrEqual(20);
 
       const all = Array.from({ length: 41 }, (_unused, index) => text(index));
@@ -137,23 +165,6 @@ describe("an open conversation through an app relay drop", () => {
       await context.close();
     }
   }, 120000);
-});
-
-/** How far the flow's end lies below what it shows (px). */
-function endGap(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const flow = document.querySelector("[data-testid=message-flow]") as HTMLElement;
-    return Math.round(flow.scrollHeight - flow.clientHeight - flow.scrollTop);
-  });
-}
-
-describe("the newest message of an open conversation through an app relay drop", () => {
-  let service: LocalService;
-  let browser: Browser;
-  useServiceAndBrowser((started, launched) => {
-    service = started;
-    browser = launched;
-  });
 
   it.each([
     // The French header wraps onto two lines at this width.
@@ -172,34 +183,17 @@ describe("the newest message of an open conversation through an app relay drop",
       for (let index = 1; index <= 30; index++) {
         await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: text(index), typing: false });
       }
-      const token = await signIn(service);
-      await page.clock.install();
-      await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
-      await page.addInitScript(
-        ({ session, language }) => {
-          localStorage.setItem("user_session", JSON.stringify(session));
-          localStorage.setItem("locale_override", language);
-        },
-        { session: token, language: locale }
-      );
-      await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+      await openConversation(service, page, sessionId, locale);
       const newest = page.locator("[data-testid=message-flow] [data-testid=message-row]", { hasText: text(30) });
       await newest.waitFor();
       await connected(page, true);
       await expect.poll(() => endGap(page), { timeout: 15000 }).toBeLessThanOrEqual(1);
 
-      const latestPage = page.waitForResponse(
-        (answer) => answer.url().includes(`/conversation/${sessionId}/messages`) && !answer.url().includes("timestamp_before"),
-        { timeout: 60000 }
-      );
-      await control(service, "drop", { relay: "app" });
-      await connected(page, false);
-      // What shows while the relay is down takes room from the flow.
-      await expect.poll(() => endGap(page), { timeout: 15000 }).toBeLessThanOrEqual(1);
-      await page.screenshot({ path: artefactPath(`reconnect-newest-down-${locale}-${width}.png`) });
-      await page.clock.fastForward(12500);
-      await connected(page, true);
-      await latestPage;
+      await dropAppRelay(service, page, sessionId, async () => {
+        // What shows while the relay is down takes room from the flow.
+        await expect.poll(() => endGap(page), { timeout: 15000 }).toBeLessThanOrEqual(1);
+        await page.screenshot({ path: artefactPath(`reconnect-newest-down-${locale}-${width}.png`) });
+      });
       await expect.poll(() => endGap(page), { timeout: 15000 }).toBeLessThanOrEqual(1);
       await expect
         .poll(async () => {

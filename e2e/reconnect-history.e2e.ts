@@ -233,12 +233,15 @@ describe("an open conversation through an app relay drop", () => {
           { websiteId: WEBSITE_ACME, session: sessionId }
         );
       const { loads } = await reloadMarks();
+      // The list reads its first page again after the reconnection.
+      const listPage = page.waitForResponse((answer) => answer.url().includes(`/website/${WEBSITE_ACME}/conversations/1`), { timeout: 60000 });
       await dropAppRelay(service, page, sessionId, async () => undefined);
-      // The reload's latest page is filed, and the list, emptied at the reconnection, holds its first page again.
+      await listPage;
+      // The reload's latest page is filed, and the list, emptied at the reconnection, holds more than the open conversation again.
       await expect
         .poll(async () => {
           const marks = await reloadMarks();
-          return marks.loads > loads && marks.listed > 0;
+          return marks.loads > loads && marks.listed > 1;
         }, { timeout: 30000 })
         .toBe(true);
       const after = await topInView();

@@ -245,7 +245,7 @@ describe("ConversationMenu paging and tabs", () => {
   it("the open conversation keeps the messages held and its paging cursor through a reconnection and the page 1 after it", async () => {
     const { asked, wrapper, store } = await setup();
     const messages = [2000, 3000].map((timestamp) => ({ website_id: WEBSITE, session_id: "a", fingerprint: timestamp * 100, from: "user", type: "text", content: `At ${timestamp}`, timestamp }));
-    asked[0]!.settle(false, [row("a", { messages } as Partial<Conversation>), row("b")]);
+    asked[0]!.settle(false, [row("a", { messages }), row("b")]);
     await flushPromises();
     const open = store.getters["conversations/getConversationReference"](WEBSITE, "a") as Conversation;
     store.commit("conversations/updateConversationPath", { path: open._$ as object, update: { firstMessageTimestamp: 2000 } });

@@ -6,6 +6,7 @@ import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { findConversation } from "../service/routes/conversations";
+import { seedLongConversation } from "../service/bench";
 
 // An open conversation through a drop of the app relay: what the operator could
 // scroll back to before it is still there after it, with what was written meanwhile.
@@ -99,6 +100,22 @@ async function dropAppRelay(service: LocalService, page: Page, sessionId: string
   await latestPage;
 }
 
+/**
+ * Stops the page's time, a little after the time read from the page. The page's time runs on
+ * meanwhile: should it have passed that moment before the pause arrives, it is read again.
+ */
+async function holdPageTime(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
 /** How far the flow's end lies below what it shows (px). */
 function endGap(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -149,7 +166,7 @@ describe("an open conversation through an app relay drop", () => {
       await dropAppRelay(service, page, sessionId, async () => {
         if (duringDrop) {
           // The page's time stands still meanwhile, so the relay cannot come back before all 40 are written.
-          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+          await holdPageTime(page);
           expect(await writeForty()).toBe(0);
           await page.clock.resume();
         }
@@ -160,6 +177,77 @@ describe("an open conversation through an app relay drop", () => {
       expect(await scrollBackThrough(page, all), "messages never shown while scrolling back").toEqual([]);
       await expect.poll(() => consoleHeld(page, sessionId), { timeout: 15000 }).toEqual(serviceHeld(service, sessionId));
       await page.screenshot({ path: artefactPath(`reconnect-history-top-${duringDrop ? "during" : "before"}.png`) });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120000);
+
+  it("a long conversation scrolled up keeps the same message at the top of the view through the reconnection", async () => {
+    const { context, page } = await newPage(browser, { viewport: { width: 1280, height: 800 } });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    try {
+      // A conversation of its own for each attempt; its messages end in "(#1)" … "(#220)".
+      const { session_id: sessionId } = seedLongConversation(service.state, WEBSITE_ACME, 220);
+      await openConversation(service, page, sessionId);
+      await page.locator("[data-testid=message-flow] [data-testid=message-row]", { hasText: "(#220)" }).waitFor();
+      await connected(page, true);
+      expect(await scrollBackThrough(page, ["(#110)"]), "message 110 never shown while scrolling back").toEqual([]);
+
+      /** The message at the top of the view and how far its row starts above the view's top (px). */
+      const topInView = () =>
+        page.evaluate(() => {
+          const flow = document.querySelector("[data-testid=message-flow]") as HTMLElement;
+          const top = flow.getBoundingClientRect().top;
+          for (const row of Array.from(flow.querySelectorAll("[data-testid=message-row]"))) {
+            const box = row.getBoundingClientRect();
+            if (box.bottom > top + 1) return { message: /\(#(\d+)\)/.exec(row.textContent ?? "")?.[1] ?? "", above: Math.round(top - box.top) };
+          }
+          return null;
+        });
+      // Put once no older page is on its way: one answering later would put back the place it was asked from.
+      const placed = () =>
+        page.evaluate(() => {
+          const flow = document.querySelector("[data-testid=message-flow]") as HTMLElement;
+          if (flow.getAttribute("aria-busy") === "true") return false;
+          const row = Array.from(flow.querySelectorAll("[data-testid=message-row]")).find((entry) => entry.textContent?.includes("(#110)")) as HTMLElement;
+          flow.scrollTop += row.getBoundingClientRect().top - flow.getBoundingClientRect().top;
+          flow.dispatchEvent(new Event("scroll"));
+          return true;
+        });
+      await expect.poll(placed, { timeout: 15000 }).toBe(true);
+      await expect.poll(async () => (await topInView())?.message, { timeout: 15000 }).toBe("110");
+      const before = await topInView();
+
+      /** How many loads filed the conversation's latest page, and how many conversations the list holds. */
+      const reloadMarks = () =>
+        page.evaluate(
+          ({ websiteId, session }) => {
+            const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+            const getters = app.config.globalProperties.$store.getters;
+            const reference = getters["conversations/getConversationReference"] as (w: string, s: string) => { _$?: { pagingStart?: number } } | undefined;
+            const list = (getters["conversations/getList"] as (w: string) => unknown[] | undefined)(websiteId) ?? [];
+            return { loads: reference(websiteId, session)?._$?.pagingStart ?? 0, listed: list.length };
+          },
+          { websiteId: WEBSITE_ACME, session: sessionId }
+        );
+      const { loads } = await reloadMarks();
+      // The list reads its first page again after the reconnection.
+      const listPage = page.waitForResponse((answer) => answer.url().includes(`/website/${WEBSITE_ACME}/conversations/1`), { timeout: 60000 });
+      await dropAppRelay(service, page, sessionId, async () => undefined);
+      await listPage;
+      // The reload's latest page is filed, and the list, emptied at the reconnection, holds more than the open conversation again.
+      await expect
+        .poll(async () => {
+          const marks = await reloadMarks();
+          return marks.loads > loads && marks.listed > 1;
+        }, { timeout: 30000 })
+        .toBe(true);
+      const after = await topInView();
+      await page.screenshot({ path: artefactPath("reconnect-history-scrolled-up.png") });
+      expect(after?.message).toBe(before?.message);
+      expect(Math.abs((after?.above ?? 0) - (before?.above ?? 0))).toBeLessThanOrEqual(2);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

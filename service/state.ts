@@ -89,6 +89,15 @@ export function newFingerprint(): number {
   return Date.now() * 1000 + fingerprintCounter;
 }
 
+/**
+ * The time a message filed now in the conversation is stamped with: never that of the message
+ * before it, so that paging by `timestamp_before` serves each message once.
+ */
+export function nextMessageTime(conversation: Conversation, now = Date.now()): number {
+  const last = conversation.messages[conversation.messages.length - 1];
+  return last && last.timestamp >= now ? last.timestamp + 1 : now;
+}
+
 export function accountById(state: ServiceState, userId: string): Account | undefined {
   return state.accounts.find((account) => account.user_id === userId);
 }

@@ -1,7 +1,7 @@
 import type { ServiceContext } from "./context";
 import { controlModules, type ControlModule } from "./control";
 import type { Conversation, Json, Message, ServiceState } from "./state";
-import { newFingerprint, newId } from "./state";
+import { newFingerprint, newId, nextMessageTime } from "./state";
 import { VISITOR_LINES, VISITOR_NAMES } from "./seed";
 import { changeLivePresence } from "./liveVisitors";
 import { uploadStore } from "./routes/uploads";
@@ -91,7 +91,7 @@ export function sendVisitorMessage(context: ServiceContext, options: VisitorMess
     throw new Error("unknown session");
   }
   const conversation = existing ?? startVisitorConversation(state, options.websiteId, Date.now(), options.locales);
-  const now = Date.now();
+  const now = nextMessageTime(conversation);
   const content = options.text ?? pick(VISITOR_LINES);
   const ids = { website_id: conversation.website_id, session_id: conversation.session_id };
   const delivery = { assignedTo: assignedTo(conversation) };
@@ -180,7 +180,7 @@ export function sendVisitorFile(context: ServiceContext, options: VisitorFileOpt
   const body = options.type.startsWith("image/") && picture ? picture.body : Buffer.from(`${options.name}\n`, "utf8");
   const fileId = `visitor-${newId()}`;
   files.set(fileId, { name: options.name, type: options.type, body });
-  const now = Date.now();
+  const now = nextMessageTime(conversation);
   const ids = { website_id: conversation.website_id, session_id: conversation.session_id };
   const message: Message = {
     ...ids,

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startService, type LocalService } from "../server";
 import { signIn } from "../testing";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../seed";
@@ -281,5 +281,44 @@ describe("conversation bodies", () => {
     const answer = await call("POST", `website/${WEBSITE_GLOBEX}/conversation/${conversation.session_id}/reminder`, bruno, { date: "2030-01-01T09:00:00Z", note: "  Call back  " });
     expect(answer.status).toBe(200);
     expect(conversation.reminders?.at(-1)?.note).toBe("Call back");
+  });
+});
+
+describe("message paging", () => {
+  async function control(path: string, body: Record<string, unknown>) {
+    const answer = await fetch(`${service.url}/_control/${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+    return (await answer.json()) as { session_id: string };
+  }
+  const messagesPath = (sessionId: string) => `website/${WEBSITE_GLOBEX}/conversation/${sessionId}/messages`;
+
+  /** Every page from the latest back to the first, as the console asks for them: the fingerprints served, oldest first. */
+  async function pageBack(sessionId: string): Promise<number[]> {
+    const served: number[] = [];
+    let before = "";
+    for (let pages = 0; pages < 20; pages++) {
+      const { status, body } = await call("GET", `${messagesPath(sessionId)}${before}`, bruno);
+      const page = body.data as Array<{ fingerprint: number; timestamp: number }>;
+      served.unshift(...page.map((message) => message.fingerprint));
+      if (status !== 206 || !page[0]) break;
+      before = `?timestamp_before=${page[0].timestamp}`;
+    }
+    return served;
+  }
+
+  it.each([
+    ["by the operator", (sessionId: string, index: number) => call("POST", `website/${WEBSITE_GLOBEX}/conversation/${sessionId}/message`, bruno, { type: "text", content: `Burst ${index}` })],
+    ["by the visitor", (sessionId: string, index: number) => control("visitor/message", { website_id: WEBSITE_GLOBEX, session_id: sessionId, text: `Burst ${index}`, typing: false })],
+    ["as e-mails", (sessionId: string, index: number) => control("visitor/email", { website_id: WEBSITE_GLOBEX, session_id: sessionId, text: `Burst ${index}`, content: "<p>Burst</p>" })]
+  ])("serves each of 50 messages written %s in one millisecond once, in order", async (_name, write) => {
+    const { session_id: sessionId } = await control("visitor/message", { website_id: WEBSITE_GLOBEX, start: true, text: "Before the burst", typing: false });
+    const clock = vi.spyOn(Date, "now").mockReturnValue(Date.now());
+    try {
+      await Promise.all(Array.from({ length: 50 }, (_unused, index) => write(sessionId, index)));
+    } finally {
+      clock.mockRestore();
+    }
+    const held = service.state.conversations[WEBSITE_GLOBEX]?.find((entry) => entry.session_id === sessionId)?.messages ?? [];
+    expect(held).toHaveLength(51);
+    expect(await pageBack(sessionId)).toEqual(held.map((message) => message.fingerprint));
   });
 });

@@ -2,7 +2,7 @@ import type { Response } from "express";
 import type { RouteModule, ServiceContext } from "../context";
 import { fail, ok, page, pageMapped, requireWebsite, type AuthedRequest } from "../http";
 import type { Account, Conversation, Json, Message, ServiceState } from "../state";
-import { newFingerprint, newId } from "../state";
+import { newFingerprint, newId, nextMessageTime } from "../state";
 import { passesFilter, type FilterCriterion } from "../filterRules";
 import { registerVisitorControl } from "../visitors";
 import { fields, filledText, filterCriterion, flatRecord, maybe, messageBody, messageContent, namedFields, onlyFields, readBody, v } from "../body";
@@ -354,7 +354,7 @@ export const conversationsRoutes: RouteModule = (router, context: ServiceContext
       from: "operator",
       origin: body.origin || "chat",
       content: body.content,
-      timestamp: Date.now(),
+      timestamp: nextMessageTime(conversation),
       user: { user_id: account.user_id, nickname: nickname(account), avatar: account.avatar },
       mentions: body.mentions ?? [],
       read: null,

@@ -2,7 +2,7 @@ import type { RouteModule, ServiceContext } from "../context";
 import { controlModules, type ControlModule } from "../control";
 import { fail, ok, requireWebsite, type AuthedRequest } from "../http";
 import type { Json } from "../state";
-import { newId } from "../state";
+import { newId, nextMessageTime } from "../state";
 import { emailMessage, originalsOf } from "../seedEmails";
 import { findConversation } from "./conversations";
 import { ownEntry } from "../requestKeys";
@@ -45,7 +45,7 @@ const emailControl: ControlModule = (router, context: ServiceContext) => {
       content: text(body.content),
       headers: headersOf(body.headers)
     };
-    const message = emailMessage(conversation, originalId, text(body.text) || "(e-mail)", Date.now());
+    const message = emailMessage(conversation, originalId, text(body.text) || "(e-mail)", nextMessageTime(conversation));
     message.read = null;
     conversation.messages.push(message);
     conversation.updated_at = message.timestamp;

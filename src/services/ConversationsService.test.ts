@@ -434,14 +434,25 @@ describe("paging across reloads of an open conversation", () => {
     return store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ...full, reloadCache: true } });
   }
 
+  /** What clears the map before the reload: a switch to the website, or the inbox list at a reconnection. */
+  const clearings = {
+    website: () => store.commit("conversations/clearWebsite", { websiteId: WEBSITE_ACME, flushCompletely: true }),
+    all: () => store.commit("conversations/clearAll")
+  };
+
   it.each([
-    // The inbox list clears the map at a reconnection: the open conversation's messages are replaced.
-    { case: "replaces the held messages", before: 1, unseen: 40, clearMap: true, heldAfter: 20, pagesBack: 2 },
-    // Elsewhere the held messages stay, with a gap up to the latest page that paging fills.
-    { case: "merges the latest page, leaving a gap", before: 1, unseen: 40, clearMap: false, heldAfter: 21, pagesBack: 2 },
+    // Entering the website again: the open conversation's messages are replaced.
+    { case: "replaces the held messages", before: 1, unseen: 40, clear: "website", heldAfter: 20, pagesBack: 2 },
+    // The held messages stay, with a gap up to the latest page that paging fills.
+    { case: "merges the latest page, leaving a gap", before: 1, unseen: 40, clear: null, heldAfter: 21, pagesBack: 2 },
+    { case: "follows the list's clearing at a reconnection and leaves a gap", before: 1, unseen: 40, clear: "all", heldAfter: 21, pagesBack: 2 },
     // The latest page meets the held messages: paging stays where it had come to.
-    { case: "merges a latest page that meets the held ones", before: 30, unseen: 5, clearMap: false, heldAfter: 35, pagesBack: 0 }
-  ])("a reload that $case starts paging again, and paging back holds every message once, in order", async ({ before, unseen, clearMap, heldAfter, pagesBack }) => {
+    { case: "merges a latest page that meets the held ones", before: 30, unseen: 5, clear: null, heldAfter: 35, pagesBack: 0 },
+    { case: "follows the list's clearing at a reconnection and meets the held ones", before: 30, unseen: 5, clear: "all", heldAfter: 35, pagesBack: 0 },
+    // The list's clearing comes while the reload is on its way.
+    { case: "meets the held ones though the list clears the map meanwhile", before: 30, unseen: 5, clear: "all", during: true, heldAfter: 35, pagesBack: 0 }
+  ] as const)("a reload that $case starts paging again, and paging back holds every message once, in order", async (row) => {
+    const { before, unseen, clear, heldAfter, pagesBack } = row;
     const sessionId = written(before);
     await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: full });
     await pageBack(sessionId);
@@ -450,8 +461,11 @@ describe("paging across reloads of an open conversation", () => {
 
     writeUnseen(sessionId, unseen);
     store.commit("conversations/setCurrentSessionId", { value: sessionId });
-    if (clearMap) store.commit("conversations/clearAll");
-    await reload(sessionId);
+    const during = "during" in row && row.during;
+    if (clear && !during) clearings[clear]();
+    const reloaded = reload(sessionId);
+    if (clear && during) clearings[clear]();
+    await reloaded;
     expect(held(sessionId)).toHaveLength(heldAfter);
     expect(conversation(sessionId)?._$?.pagingStart).toBeGreaterThan(start);
 
@@ -471,7 +485,7 @@ describe("paging across reloads of an open conversation", () => {
     await vi.waitFor(async () => expect(await asked()).toBe(loads + 1));
     writeUnseen(sessionId, 25);
     store.commit("conversations/setCurrentSessionId", { value: sessionId });
-    store.commit("conversations/clearAll");
+    clearings.website();
     await reload(sessionId);
     const cursor = conversation(sessionId)?._$?.firstMessageTimestamp;
     await older;

@@ -3,7 +3,7 @@ import { toRaw } from "vue";
 import { RelayBatch } from "../../core/relays/RelayBatch";
 import { ConversationServiceEvents } from "./serviceEvents";
 import { compareConversations, ensureSlots, heldConversation, mergeInto, defaultConversation } from "./records";
-import type { Conversation, ConversationMeta, ConversationsState, Message, Participant, RoutingAssignment, VisitedPage } from "./types";
+import type { Conversation, ConversationCacheState, ConversationMeta, ConversationsState, Message, Participant, RoutingAssignment, VisitedPage } from "./types";
 
 // The map, the list and the table of loads of each website, and the list order.
 
@@ -107,7 +107,24 @@ function removeFromMap(state: ConversationsState, websiteId: string, sessionId: 
   }
 }
 
-export function clearConversationsMap(state: ConversationsState, websiteId: string | null, purgeRestoredStorage: boolean): void {
+/**
+ * What the open conversation keeps of its store-only part when the map is cleared. The count of its
+ * latest-page loads goes on either way, so the next one reads as new to the flow on screen.
+ */
+function clearedMarks(marks: ConversationCacheState | undefined, keepHeldRun: boolean): ConversationCacheState {
+  const kept: ConversationCacheState = keepHeldRun ? {} : { replaceMessages: true };
+  if (marks?.pagingStart !== undefined) {
+    kept.pagingStart = marks.pagingStart;
+  }
+  // Kept with its paging cursor, the held run is what the next load's latest page is merged into.
+  if (keepHeldRun && marks?.firstMessageTimestamp !== undefined) {
+    kept.firstMessageTimestamp = marks.firstMessageTimestamp;
+  }
+  return kept;
+}
+
+/** With `keepHeldRun`, the open conversation keeps its messages and paging cursor instead of having them replaced. */
+export function clearConversationsMap(state: ConversationsState, websiteId: string | null, purgeRestoredStorage: boolean, keepHeldRun = false): void {
   const websites = websiteId === null ? Object.keys(state.conversationsMap) : [websiteId];
   for (const id of websites) {
     const map = state.conversationsMap[id];
@@ -121,9 +138,7 @@ export function clearConversationsMap(state: ConversationsState, websiteId: stri
     }
     const open = state.currentSessionId ? map[state.currentSessionId] : undefined;
     if (purgeRestoredStorage && open) {
-      // The count of its latest-page loads goes on, so the next one reads as new to the flow on screen.
-      const pagingStart = open._$?.pagingStart;
-      open._$ = pagingStart === undefined ? { replaceMessages: true } : { replaceMessages: true, pagingStart };
+      open._$ = clearedMarks(open._$, keepHeldRun);
     }
   }
 }
@@ -294,8 +309,12 @@ export const cacheMutations = {
     }
   },
 
+  /**
+   * After a relay reconnection: an operator reading back through the open conversation keeps their
+   * place, so its held messages stay and the reload's latest page is merged into them.
+   */
   clearAll(this: AppStoreLike, state: ConversationsState) {
-    clearConversationsMap(state, null, true);
+    clearConversationsMap(state, null, true, true);
     Object.keys(state.conversationsList).forEach((websiteId) => emptyList(state, websiteId));
   },
 

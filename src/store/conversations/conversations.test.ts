@@ -71,20 +71,36 @@ describe("cache slots", () => {
     expect(store.getters["conversations/getSessionIds"](WEBSITE)).toEqual(["a"]);
   });
 
-  it("clearAll keeps the open conversation with only replaceMessages, and its next store replaces messages", () => {
-    seed(store, "open", { messages: [message({ session_id: "open", content: "old" })] });
+  it.each([
+    // Switching to the website: the open conversation's next load replaces its messages.
+    {
+      clearing: "a website's whole map",
+      clear: () => store.commit("conversations/clearWebsite", { websiteId: WEBSITE, flushCompletely: true }),
+      marks: { replaceMessages: true, pagingStart: 2 },
+      after: ["new"]
+    },
+    // A relay reconnection: an operator reading back keeps the held run, and the latest page joins it.
+    {
+      clearing: "every map at a reconnection",
+      clear: () => store.commit("conversations/clearAll"),
+      marks: { firstMessageTimestamp: 1000, pagingStart: 2 },
+      after: ["old", "new"]
+    }
+  ])("clearing $clearing keeps only the open conversation, without its typing and viewers", ({ clear, marks, after }) => {
+    seed(store, "open", { messages: [message({ session_id: "open", content: "old", timestamp: 1000 })] });
     seed(store, "other");
-    store.commit("conversations/setCurrentSessionId", { value: "open" });
-    store.commit("conversations/clearAll");
     const open = store.getters["conversations/getConversationReference"](WEBSITE, "open") as Conversation;
-    expect(open._$).toEqual({ replaceMessages: true });
+    arrangeState(store, () => Object.assign(open._$ as object, { firstMessageTimestamp: 1000, pagingStart: 2, isFullLoad: true, operators: { op: { user_id: "op" } } }));
+    store.commit("conversations/setCurrentSessionId", { value: "open" });
+    clear();
+    expect(open._$).toEqual(marks);
     expect(store.getters["conversations/getSessionIds"](WEBSITE)).toEqual(["open"]);
     store.commit("conversations/storeConversation", {
       websiteId: WEBSITE,
       sessionId: "open",
-      conversation: { messages: [message({ session_id: "open", content: "new" })] }
+      conversation: { messages: [message({ session_id: "open", content: "new", timestamp: 2000 })] }
     });
-    expect(open.messages.map((entry) => entry.content)).toEqual(["new"]);
+    expect(open.messages.map((entry) => entry.content)).toEqual(after);
   });
 
   it("removeConversation fires the remove event even for an unknown session", () => {
@@ -509,7 +525,7 @@ describe("copies the service does not have", () => {
     store.commit("conversations/holdUnsent", { value: { ...reply, sending: false, error: true } });
 
     store.commit("conversations/setCurrentSessionId", { value: "s1" });
-    store.commit("conversations/clearAll");
+    store.commit("conversations/clearWebsite", { websiteId: WEBSITE, flushCompletely: true });
     let held = reload("s1", [visitor]);
     expect(held.messages.map((entry) => [entry.fingerprint, entry.error === true])).toEqual([[visitor.fingerprint, false], [reply.fingerprint, true]]);
 

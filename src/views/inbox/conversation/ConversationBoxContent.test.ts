@@ -237,7 +237,7 @@ describe("message flow: older pages after a load of the conversation", () => {
     const conversation = store.getters["conversations/getConversationReference"](WEBSITE, SESSION) as Conversation;
     if (replace) {
       store.commit("conversations/setCurrentSessionId", { value: SESSION });
-      store.commit("conversations/clearAll");
+      store.commit("conversations/clearWebsite", { websiteId: WEBSITE, flushCompletely: true });
     }
     store.commit("conversations/storeConversation", { websiteId: WEBSITE, sessionId: SESSION, conversation: { messages: [...latest] } });
     const page = Object.assign([...latest], { __status: 206 });

@@ -241,6 +241,21 @@ describe("ConversationMenu paging and tabs", () => {
     expect(asked[1]).toMatchObject({ page: 1 });
     expect(dispatched).not.toContain("websites/acquireWebsites");
   });
+
+  it("the open conversation keeps the messages held and its paging cursor through a reconnection and the page 1 after it", async () => {
+    const { asked, wrapper, store } = await setup();
+    const messages = [2000, 3000].map((timestamp) => ({ website_id: WEBSITE, session_id: "a", fingerprint: timestamp * 100, from: "user", type: "text", content: `At ${timestamp}`, timestamp }));
+    asked[0]!.settle(false, [row("a", { messages }), row("b")]);
+    await flushPromises();
+    const open = store.getters["conversations/getConversationReference"](WEBSITE, "a") as Conversation;
+    store.commit("conversations/updateConversationPath", { path: open._$ as object, update: { firstMessageTimestamp: 2000 } });
+    store.commit("conversations/setCurrentSessionId", { value: "a" });
+    (wrapper.vm as unknown as { onReconnect: () => void }).onReconnect();
+    await vi.advanceTimersByTimeAsync(600);
+    asked[1]!.settle(false, [row("a"), row("b")]);
+    await flushPromises();
+    expect([open.messages.map((entry) => entry.content), open._$?.firstMessageTimestamp]).toEqual([["At 2000", "At 3000"], 2000]);
+  });
 });
 
 describe("ConversationMenu keyboard", () => {

@@ -6,6 +6,8 @@ import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { DEMO_USER_ID, WEBSITE_ACME } from "../service/seed";
 import { websiteRecords } from "../service/routes/website";
+import { helpdeskDomain } from "../service/routes/helpdesk";
+import { article, type HelpdeskArticleRecord } from "../service/seedHelpdesk";
 
 // A reply that cannot reach the service is never lost without a word: not
 // when the device's storage is full, not when the service drops the session.
@@ -271,4 +273,71 @@ describe("unsent replies", () => {
       await page.context().close();
     }
   }, 60000);
+
+  describe("the helpdesk article body", () => {
+    const body = ".c-helpdesk-article-editor .c-common-editor textarea";
+
+    /** A new draft of the English helpdesk, for one case alone. */
+    function draft(title: string): HelpdeskArticleRecord {
+      const english = helpdeskDomain(service.state).sites[WEBSITE_ACME]!.locales.find((entry) => entry.locale === "en")!;
+      const record = article({ title, status: "draft" }, english.articles.length);
+      english.articles.push(record);
+      return record;
+    }
+
+    async function openDraft(page: Page, record: HelpdeskArticleRecord): Promise<void> {
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/articles/en/${record.article_id}/`);
+      await expect.poll(() => page.locator(body).inputValue().catch(() => null), { timeout: 15000 }).toBe(record.content);
+    }
+
+    // The service refuses the body's next patch: a send as the page goes cannot land it.
+    const refuseNextPatch = (record: HelpdeskArticleRecord) =>
+      control(service, "fault", { path: `article/${record.article_id}`, method: "PATCH", status: 503, times: 1 });
+
+    it("a reload while the body's autosave hangs asks first, and the next page shows and lands the body", async () => {
+      const page = await signedInPage();
+      const dialogs = acceptedDialogs(page);
+      const record = draft(`Hung body ${Date.now() % 100000}`);
+      const before = record.content;
+      try {
+        await openDraft(page, record);
+        // The service takes the autosave and does not answer it.
+        await control(service, "fault", { path: `article/${record.article_id}`, method: "PATCH", noAnswer: true, times: 1 });
+        const sent = page.waitForRequest((request) => request.method() === "PATCH" && request.url().endsWith(`/article/${record.article_id}`), { timeout: 20000 });
+        const text = `Written while the service hung ${Date.now() % 100000}`;
+        await page.locator(body).fill(text);
+        await sent;
+        expect(record.content).toBe(before);
+        await refuseNextPatch(record);
+
+        await page.reload();
+        expect(dialogs).toEqual(["beforeunload"]);
+        await expect.poll(() => record.content, { timeout: 20000 }).toBe(text);
+        await expect.poll(() => page.locator(body).inputValue().catch(() => null), { timeout: 10000 }).toBe(text);
+      } finally {
+        await control(service, "clear");
+        await page.context().close();
+      }
+    }, 60000);
+
+    it("a body typed just before a reload (its autosave still waiting) asks first, and the next page shows and lands it", async () => {
+      const page = await signedInPage();
+      const dialogs = acceptedDialogs(page);
+      const record = draft(`Typed body ${Date.now() % 100000}`);
+      try {
+        await openDraft(page, record);
+        await refuseNextPatch(record);
+        const text = `Typed a second before the reload ${Date.now() % 100000}`;
+        await page.locator(body).fill(text);
+
+        await page.reload();
+        expect(dialogs).toEqual(["beforeunload"]);
+        await expect.poll(() => record.content, { timeout: 20000 }).toBe(text);
+        await expect.poll(() => page.locator(body).inputValue().catch(() => null), { timeout: 10000 }).toBe(text);
+      } finally {
+        await control(service, "clear");
+        await page.context().close();
+      }
+    }, 60000);
+  });
 });

@@ -290,48 +290,35 @@ describe("unsent replies", () => {
       await expect.poll(() => page.locator(body).inputValue().catch(() => null), { timeout: 15000 }).toBe(record.content);
     }
 
-    // The service refuses the body's next patch: a send as the page goes cannot land it.
-    const refuseNextPatch = (record: HelpdeskArticleRecord) =>
-      control(service, "fault", { path: `article/${record.article_id}`, method: "PATCH", status: 503, times: 1 });
-
-    it("a reload while the body's autosave hangs asks first, and the next page shows and lands the body", async () => {
+    it.each([
+      ["while the body's autosave hangs", true],
+      ["just after the body was typed (its autosave still waiting)", false]
+    ])("a reload %s asks first, and the next page shows and lands the body", async (_label, hung) => {
       const page = await signedInPage();
       const dialogs = acceptedDialogs(page);
-      const record = draft(`Hung body ${Date.now() % 100000}`);
+      const record = draft(`Unsent body ${Date.now() % 100000}`);
       const before = record.content;
+      const patch = { path: `article/${record.article_id}`, method: "PATCH" };
       try {
         await openDraft(page, record);
-        // The service takes the autosave and does not answer it.
-        await control(service, "fault", { path: `article/${record.article_id}`, method: "PATCH", noAnswer: true, times: 1 });
-        const sent = page.waitForRequest((request) => request.method() === "PATCH" && request.url().endsWith(`/article/${record.article_id}`), { timeout: 20000 });
-        const text = `Written while the service hung ${Date.now() % 100000}`;
+        if (hung) {
+          // The service takes the autosave and does not answer it.
+          await control(service, "fault", { ...patch, noAnswer: true, times: 1 });
+        }
+        // Then it refuses every patch until the reload: a send as the page goes cannot land the body.
+        await control(service, "fault", { ...patch, status: 503 });
+        const sent = hung ? page.waitForRequest((request) => request.method() === "PATCH" && request.url().endsWith(`/article/${record.article_id}`), { timeout: 20000 }) : null;
+        const text = `Written before the reload ${Date.now() % 100000}`;
         await page.locator(body).fill(text);
-        await sent;
+        if (sent) {
+          await sent;
+          expect(record.content).toBe(before);
+        }
+
+        await page.reload();
+        expect(dialogs).toEqual(["beforeunload"]);
         expect(record.content).toBe(before);
-        await refuseNextPatch(record);
-
-        await page.reload();
-        expect(dialogs).toEqual(["beforeunload"]);
-        await expect.poll(() => record.content, { timeout: 20000 }).toBe(text);
-        await expect.poll(() => page.locator(body).inputValue().catch(() => null), { timeout: 10000 }).toBe(text);
-      } finally {
         await control(service, "clear");
-        await page.context().close();
-      }
-    }, 60000);
-
-    it("a body typed just before a reload (its autosave still waiting) asks first, and the next page shows and lands it", async () => {
-      const page = await signedInPage();
-      const dialogs = acceptedDialogs(page);
-      const record = draft(`Typed body ${Date.now() % 100000}`);
-      try {
-        await openDraft(page, record);
-        await refuseNextPatch(record);
-        const text = `Typed a second before the reload ${Date.now() % 100000}`;
-        await page.locator(body).fill(text);
-
-        await page.reload();
-        expect(dialogs).toEqual(["beforeunload"]);
         await expect.poll(() => record.content, { timeout: 20000 }).toBe(text);
         await expect.poll(() => page.locator(body).inputValue().catch(() => null), { timeout: 10000 }).toBe(text);
       } finally {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { effectScope, type EffectScope } from "vue";
-import { AUTOSAVE_DELAY, createArticleAutosave, useArticleEditor, type ArticleApi, type StoreLike } from "./useArticleEditor";
+import { AUTOSAVE_DELAY, createArticleAutosave, useArticleEditor, type ArticleApi, type ArticleAutosave, type StoreLike } from "./useArticleEditor";
 import { RETRY_FIRST } from "../../core/autosave/autosaveQueue";
 import type { HelpdeskArticle } from "../../store/helpdesk";
 import { KEPT_PREFIX } from "../../core/autosave/autosaveKeeping";
@@ -43,6 +43,7 @@ function fakeApi(article: Partial<HelpdeskArticle>, overrides: Partial<ArticleAp
 // Every editor a case opens, each page's own autosave, and the answers a case left hanging:
 // closed and given once the case has ended, so nothing of it is in flight in the next.
 const opened: EffectScope[] = [];
+const autosaves = new Set<ArticleAutosave>();
 const unanswered: Array<ReturnType<typeof deferred<void>>> = [];
 const never = () => {
   const answer = deferred<void>();
@@ -54,14 +55,16 @@ async function openEditor(
   article: Partial<HelpdeskArticle>,
   overrides: Partial<ArticleApi> = {},
   session: () => string | undefined = () => "S1",
-  place: { locale?: string; articleId?: string } = {}
+  place: { locale?: string; articleId?: string; autosave?: ArticleAutosave } = {}
 ) {
   const api = fakeApi(article, overrides);
   const store = fakeStore();
   const scope = effectScope();
   opened.push(scope);
   const where = { websiteId: "W", locale: place.locale ?? "en", articleId: place.articleId ?? "A" };
-  const editor = scope.run(() => useArticleEditor({ ...where, store: store as unknown as StoreLike, api: api, autosave: createArticleAutosave(session) }))!;
+  const autosave = place.autosave ?? createArticleAutosave(session);
+  autosaves.add(autosave);
+  const editor = scope.run(() => useArticleEditor({ ...where, store: store as unknown as StoreLike, api: api, autosave }))!;
   await editor.open();
   return { api, store, scope, editor };
 }
@@ -76,6 +79,8 @@ afterEach(async () => {
   opened.splice(0).forEach((scope) => scope.stop());
   unanswered.splice(0).forEach((answer) => answer.resolve());
   await vi.advanceTimersByTimeAsync(0);
+  autosaves.forEach((autosave) => autosave.queue.stop());
+  autosaves.clear();
   // The page is back as it was before the case (from the back-forward cache), with nothing kept.
   window.dispatchEvent(Object.assign(new Event("pageshow"), { persisted: true }));
   localStorage.clear();
@@ -161,6 +166,24 @@ describe("autosave of the body", () => {
     await vi.advanceTimersByTimeAsync(RETRY_FIRST);
     expect(patch).toHaveBeenCalledTimes(calls);
     expect(patch.mock.calls.at(-1)).toEqual([{ content: "Kept" }]);
+  });
+
+  it.each([
+    ["the same session shows it", "S1", "Kept"],
+    ["another session never sees it", "S2", "Body"]
+  ])("a body waiting for its retry, its article opened again in the page: %s", async (_label, later, shown) => {
+    let session = "S1";
+    const autosave = createArticleAutosave(() => session);
+    // Only the opening reads the article: the network is gone after it, so the retry keeps waiting.
+    const get = vi.fn().mockResolvedValueOnce({ article_id: "A", ...DRAFT }).mockRejectedValue(new Error("down"));
+    const first = await openEditor(DRAFT, { get, patch: vi.fn(async () => Promise.reject(new Error("down"))) }, () => session, { autosave });
+    first.editor.content.value = "Kept";
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY);
+    first.scope.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    session = later;
+    const again = await openEditor(DRAFT, {}, () => session, { autosave });
+    expect(again.editor.content.value).toBe(shown);
   });
 
   it("an explicit save or a category change drops the pending autosave", async () => {

@@ -267,7 +267,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     if (takenUp === body.edited) {
       takenUp = null;
     }
-    if (content.value === body.edited && typeof body.stored === "string") {
+    if (content.value === body.edited && (typeof body.stored === "string" || body.stored === null)) {
       filling = true;
       content.value = body.stored;
       sentContent = body.stored;

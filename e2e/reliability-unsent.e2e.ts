@@ -6,6 +6,8 @@ import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { DEMO_USER_ID, WEBSITE_ACME } from "../service/seed";
 import { websiteRecords } from "../service/routes/website";
+import { helpdeskDomain } from "../service/routes/helpdesk";
+import { article, type HelpdeskArticleRecord } from "../service/seedHelpdesk";
 
 // A reply that cannot reach the service is never lost without a word: not
 // when the device's storage is full, not when the service drops the session.
@@ -271,4 +273,58 @@ describe("unsent replies", () => {
       await page.context().close();
     }
   }, 60000);
+
+  describe("the helpdesk article body", () => {
+    const body = ".c-helpdesk-article-editor .c-common-editor textarea";
+
+    /** A new draft of the English helpdesk, for one case alone. */
+    function draft(title: string): HelpdeskArticleRecord {
+      const english = helpdeskDomain(service.state).sites[WEBSITE_ACME]!.locales.find((entry) => entry.locale === "en")!;
+      const record = article({ title, status: "draft" }, english.articles.length);
+      english.articles.push(record);
+      return record;
+    }
+
+    async function openDraft(page: Page, record: HelpdeskArticleRecord): Promise<void> {
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/articles/en/${record.article_id}/`);
+      await expect.poll(() => page.locator(body).inputValue().catch(() => null), { timeout: 15000 }).toBe(record.content);
+    }
+
+    it.each([
+      ["while the body's autosave hangs", true],
+      ["just after the body was typed (its autosave still waiting)", false]
+    ])("a reload %s asks first, and the next page shows and lands the body", async (_label, hung) => {
+      const page = await signedInPage();
+      const dialogs = acceptedDialogs(page);
+      const record = draft(`Unsent body ${Date.now() % 100000}`);
+      const before = record.content;
+      const patch = { path: `article/${record.article_id}`, method: "PATCH" };
+      try {
+        await openDraft(page, record);
+        if (hung) {
+          // The service takes the autosave and does not answer it.
+          await control(service, "fault", { ...patch, noAnswer: true, times: 1 });
+        }
+        // Then it refuses every patch until the reload: a send as the page goes cannot land the body.
+        await control(service, "fault", { ...patch, status: 503 });
+        const sent = hung ? page.waitForRequest((request) => request.method() === "PATCH" && request.url().endsWith(`/article/${record.article_id}`), { timeout: 20000 }) : null;
+        const text = `Written before the reload ${Date.now() % 100000}`;
+        await page.locator(body).fill(text);
+        if (sent) {
+          await sent;
+          expect(record.content).toBe(before);
+        }
+
+        await page.reload();
+        expect(dialogs).toEqual(["beforeunload"]);
+        expect(record.content).toBe(before);
+        await control(service, "clear");
+        await expect.poll(() => record.content, { timeout: 20000 }).toBe(text);
+        await expect.poll(() => page.locator(body).inputValue().catch(() => null), { timeout: 10000 }).toBe(text);
+      } finally {
+        await control(service, "clear");
+        await page.context().close();
+      }
+    }, 60000);
+  });
 });

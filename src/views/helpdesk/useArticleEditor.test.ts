@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { effectScope } from "vue";
-import { AUTOSAVE_DELAY, useArticleEditor, type ArticleApi, type StoreLike } from "./useArticleEditor";
+import { effectScope, type EffectScope } from "vue";
+import { AUTOSAVE_DELAY, createArticleAutosave, useArticleEditor, type ArticleApi, type ArticleAutosave, type StoreLike } from "./useArticleEditor";
 import { RETRY_FIRST } from "../../core/autosave/autosaveQueue";
 import type { HelpdeskArticle } from "../../store/helpdesk";
+import { KEPT_PREFIX } from "../../core/autosave/autosaveKeeping";
+import { deferred } from "../../test/deferred";
 
 function fakeStore() {
   return {
@@ -38,11 +40,31 @@ function fakeApi(article: Partial<HelpdeskArticle>, overrides: Partial<ArticleAp
   return api as never;
 }
 
-async function openEditor(article: Partial<HelpdeskArticle>, overrides: Partial<ArticleApi> = {}, session: () => string | undefined = () => "S1") {
+// Every editor a case opens, each page's own autosave, and the answers a case left hanging:
+// closed and given once the case has ended, so nothing of it is in flight in the next.
+const opened: EffectScope[] = [];
+const autosaves = new Set<ArticleAutosave>();
+const unanswered: Array<ReturnType<typeof deferred<void>>> = [];
+const never = () => {
+  const answer = deferred<void>();
+  unanswered.push(answer);
+  return answer.promise;
+};
+
+async function openEditor(
+  article: Partial<HelpdeskArticle>,
+  overrides: Partial<ArticleApi> = {},
+  session: () => string | undefined = () => "S1",
+  place: { locale?: string; articleId?: string; autosave?: ArticleAutosave } = {}
+) {
   const api = fakeApi(article, overrides);
   const store = fakeStore();
   const scope = effectScope();
-  const editor = scope.run(() => useArticleEditor({ websiteId: "W", locale: "en", articleId: "A", store: store as unknown as StoreLike, api: api, session }))!;
+  opened.push(scope);
+  const where = { websiteId: "W", locale: place.locale ?? "en", articleId: place.articleId ?? "A" };
+  const autosave = place.autosave ?? createArticleAutosave(session);
+  autosaves.add(autosave);
+  const editor = scope.run(() => useArticleEditor({ ...where, store: store as unknown as StoreLike, api: api, autosave }))!;
   await editor.open();
   return { api, store, scope, editor };
 }
@@ -53,7 +75,16 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  opened.splice(0).forEach((scope) => scope.stop());
+  unanswered.splice(0).forEach((answer) => answer.resolve());
+  await vi.advanceTimersByTimeAsync(0);
+  autosaves.forEach((autosave) => autosave.queue.stop());
+  autosaves.clear();
+  // The page is back as it was before the case (from the back-forward cache), with nothing kept.
+  window.dispatchEvent(Object.assign(new Event("pageshow"), { persisted: true }));
+  localStorage.clear();
+  sessionStorage.clear();
   vi.useRealTimers();
 });
 
@@ -135,6 +166,24 @@ describe("autosave of the body", () => {
     await vi.advanceTimersByTimeAsync(RETRY_FIRST);
     expect(patch).toHaveBeenCalledTimes(calls);
     expect(patch.mock.calls.at(-1)).toEqual([{ content: "Kept" }]);
+  });
+
+  it.each([
+    ["the same session shows it", "S1", "Kept"],
+    ["another session never sees it", "S2", "Body"]
+  ])("a body waiting for its retry, its article opened again in the page: %s", async (_label, later, shown) => {
+    let session = "S1";
+    const autosave = createArticleAutosave(() => session);
+    // Only the opening reads the article: the network is gone after it, so the retry keeps waiting.
+    const get = vi.fn().mockResolvedValueOnce({ article_id: "A", ...DRAFT }).mockRejectedValue(new Error("down"));
+    const first = await openEditor(DRAFT, { get, patch: vi.fn(async () => Promise.reject(new Error("down"))) }, () => session, { autosave });
+    first.editor.content.value = "Kept";
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY);
+    first.scope.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    session = later;
+    const again = await openEditor(DRAFT, {}, () => session, { autosave });
+    expect(again.editor.content.value).toBe(shown);
   });
 
   it("an explicit save or a category change drops the pending autosave", async () => {
@@ -230,5 +279,88 @@ describe("save and publication", () => {
     expect(editor.loadFailure.failed.value).toBe(false);
     expect(editor.initializing.value).toBe(false);
     expect(editor.title.value).toBe("Refunds");
+  });
+});
+
+describe("an unsent body over a reload", () => {
+  const typed = "Typed just before the reload";
+  const refused = () => vi.fn(async () => Promise.reject(Object.assign(new Error("down"), { status: 503 })));
+  const kept = () => localStorage.getItem(`${KEPT_PREFIX}helpdesk-article:W/en/A`);
+
+  function unloadAsks(): boolean {
+    const event = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  }
+
+  // The page goes as a reload has it: its sends as it goes start, then nothing of it runs any more.
+  async function reload(): Promise<void> {
+    window.dispatchEvent(new Event("pagehide"));
+    await vi.advanceTimersByTimeAsync(0);
+    vi.clearAllTimers();
+  }
+
+  it("the window asks while a body waits for its autosave or for the service's answer, and no longer once it is taken", async () => {
+    const answer = deferred<void>();
+    const { editor } = await openEditor(DRAFT, { patch: vi.fn(() => answer.promise) });
+    expect(unloadAsks()).toBe(false);
+    editor.content.value = typed;
+    expect(unloadAsks()).toBe(true);
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY);
+    expect(unloadAsks()).toBe(true);
+    answer.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unloadAsks()).toBe(false);
+    expect(kept()).toBeNull();
+  });
+
+  it("a published article's edit (never autosaved) and a cancelled autosave do not make the window ask", async () => {
+    const published = await openEditor({ ...DRAFT, status: "published" });
+    published.editor.content.value = typed;
+    expect(unloadAsks()).toBe(false);
+    published.scope.stop();
+    const { editor } = await openEditor(DRAFT);
+    editor.content.value = typed;
+    editor.cancelAutosave();
+    expect(unloadAsks()).toBe(false);
+  });
+
+  it.each([
+    ["typed within the autosave's wait, its send as the page goes refused", false],
+    ["its autosave unanswered", true]
+  ])("a body %s is shown and sent by the next page of the session", async (_label, hung) => {
+    const first = await openEditor(DRAFT, { patch: hung ? vi.fn(never) : refused() });
+    first.editor.content.value = typed;
+    if (hung) {
+      await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY);
+    }
+    await reload();
+    // Sent as the page went (or still in flight), and kept on the device.
+    expect(first.api.patch.mock.calls).toEqual([[{ content: typed }]]);
+    expect(kept()).toContain(typed);
+
+    const next = await openEditor(DRAFT);
+    expect(next.editor.content.value).toBe(typed);
+    expect(next.editor.pristine.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.api.patch.mock.calls).toEqual([[{ content: typed }]]);
+    expect(next.editor.unsaved.value).toBe(false);
+    expect(kept()).toBeNull();
+  });
+
+  it.each([
+    ["another session", { session: "S2" }, "Body"],
+    ["another article", { articleId: "B" }, "Body"],
+    ["another locale", { locale: "fr" }, "Body"],
+    ["the same session, once a newer body was saved elsewhere", { stored: "Newer body" }, "Newer body"]
+  ])("a kept body is neither shown nor sent by %s", async (_label, next: { session?: string; articleId?: string; locale?: string; stored?: string }, shown) => {
+    const first = await openEditor(DRAFT, { patch: refused() });
+    first.editor.content.value = typed;
+    await reload();
+
+    const other = await openEditor({ ...DRAFT, content: next.stored ?? DRAFT.content }, {}, () => next.session ?? "S1", next);
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY * 2);
+    expect(other.editor.content.value).toBe(shown);
+    expect(other.api.patch).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,10 @@ import { useLoadFailure } from "../../kit/base/useLoadFailure";
 import { CollectionUtils } from "../../core/utils/CollectionUtils";
 import { HelpdeskService } from "../../services/HelpdeskService";
 import { SessionService } from "../../core/SessionService";
-import { createAutosaveQueue } from "../../core/autosave/autosaveQueue";
+import { createAutosaveQueue, type AutosaveQueue } from "../../core/autosave/autosaveQueue";
+import { askAtUnload, type UnloadAware } from "../../core/autosave/unloadGuard";
+import type { KeepingStorage } from "../../core/autosave/autosaveKeeping";
+import type { SaveCallbacks, SaveRequest, SettingsRecord } from "../../core/autosave/autosaveChanges";
 import type { HelpdeskArticle, HelpdeskCategory } from "../../store/helpdesk";
 import type { TypedStore } from "../../store/storeTypes";
 
@@ -39,8 +42,8 @@ export interface UseArticleEditorOptions {
   onNotFound?: () => void;
   /** @default Date.now */
   now?: () => number;
-  /** The session the edits are made under: a failed autosave is retried only while it lasts. */
-  session?: () => string | undefined;
+  /** @default the one autosave of every article editor */
+  autosave?: ArticleAutosave;
 }
 
 export type PublicationKind = "publish" | "republish" | "unpublish";
@@ -58,6 +61,43 @@ export function articleApi(websiteId: string, locale: string, articleId: string)
     unpublish: () => HelpdeskService.articleUnpublish(websiteId, locale, articleId).post({})
   };
 }
+
+/**
+ * The bodies' autosave, one for every editor of the page, by website, locale and article: a failed
+ * patch is retried after its editor has gone, as long as the session it was typed in lasts; a body
+ * not yet taken by the service is kept on the device, so the next page of the session takes it up.
+ */
+export function createArticleAutosave(session: () => string | undefined = () => SessionService.getCookie().identifier, storage?: KeepingStorage) {
+  const queue = createAutosaveQueue(AUTOSAVE_DELAY, session, { name: "helpdesk-article", storage });
+  // The session each record's last edit was handed over in: an editor of another session never shows it.
+  const madeUnder = new Map<string, string | undefined>();
+
+  return {
+    queue,
+    save(request: SaveRequest & { record: string }): void {
+      madeUnder.set(request.record, session());
+      queue.saveIfChanges(request);
+    },
+    /** Takes up the body an earlier page of the session kept; true when there was one. */
+    takeUp(record: string, request: Omit<SaveRequest, "model" | "record">): boolean {
+      const taken = queue.takeUp(record, request);
+      if (taken) {
+        madeUnder.set(record, session());
+      }
+      return taken;
+    },
+    /** The body a save of the article still waits to send, typed in this session; else null. */
+    waitingBody(record: string): string | null {
+      const body = queue.waiting(record)?.content;
+      const current = session();
+      return typeof body === "string" && current && madeUnder.get(record) === current ? body : null;
+    }
+  };
+}
+
+export type ArticleAutosave = ReturnType<typeof createArticleAutosave>;
+
+let sharedAutosave: ArticleAutosave | null = null;
 
 function statusOf(failure: unknown): number | undefined {
   return (failure as { status?: number } | null)?.status;
@@ -90,13 +130,22 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
 
   // The body's autosave goes through the shared queue: a failed patch keeps
   // the text, shows it unsaved and is tried again with a growing wait.
-  const autosave = createAutosaveQueue(AUTOSAVE_DELAY, options.session ?? (() => SessionService.getCookie().identifier));
+  const autosave = options.autosave ?? (sharedAutosave ??= createArticleAutosave());
+  const queue: AutosaveQueue = autosave.queue;
+  const record = `${options.websiteId}/${locale}/${options.articleId}`;
   // The body as the service last took it, which the autosave compares with.
   let sentContent: string | null = null;
   let autosaveRun: Promise<void> | null = null;
   // Set while the loaded article fills the working copy: that is no edit.
   let filling = false;
   let disposed = false;
+  // The body an earlier page kept and this one took up, shown once the article has loaded.
+  let takenUp: string | null = null;
+  // Each scheduled autosave's number: a cancelled one finds it changed when its wait ends.
+  let scheduled = 0;
+  let waitingAutosave = false;
+  // A body typed within the autosave's wait is unsent too: the window asks before it goes.
+  const typing: UnloadAware = { hasUnsent: () => waitingAutosave, hold: () => undefined };
 
   const pristine = computed(
     () =>
@@ -108,8 +157,16 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
   );
   const hasBody = computed(() => !!title.value && !!content.value);
 
+  function setWaiting(waiting: boolean): void {
+    waitingAutosave = waiting;
+    askAtUnload(typing, waiting);
+  }
+
+  /** Drops the pending autosave and the retry of a failed one (with what the device keeps of it). */
   function cancelAutosave(): void {
-    autosave.stop();
+    scheduled += 1;
+    setWaiting(false);
+    queue.discard(record);
   }
 
   const bodyModel = {
@@ -118,13 +175,17 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     }
   };
 
-  function autosaveArticleContent(changes: Record<string, unknown>, callbacks: { success?: () => void; error?: () => void }): Promise<void> {
+  function autosaveArticleContent(changes: SettingsRecord, callbacks: SaveCallbacks): Promise<void> {
     const text = changes.content;
-    if (saveLoading.value || typeof text !== "string" || text === "" || status.value === "published") {
+    if (typeof text !== "string") {
       return Promise.resolve();
     }
-    saveLoading.value = true;
-    autosaveRun = api
+    // A retry may run beside an explicit save: the save's own flag stays its own.
+    const marks = !saveLoading.value;
+    if (marks) {
+      saveLoading.value = true;
+    }
+    const run = api
       .patch({ content: text })
       .then(
         () => {
@@ -134,25 +195,85 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
         () => callbacks.error?.()
       )
       .finally(() => {
-        saveLoading.value = false;
-        autosaveRun = null;
+        if (marks) {
+          saveLoading.value = false;
+        }
+        if (autosaveRun === run) {
+          autosaveRun = null;
+        }
       });
-    return autosaveRun;
+    autosaveRun = run;
+    return run;
+  }
+
+  function bodyRequest(): Omit<SaveRequest, "model" | "record"> {
+    return {
+      keep: true,
+      source: () => ({ content: sentContent }),
+      // A retry compares with the body the service holds now: a newer one saved elsewhere stays,
+      // and a body typed into an article that is gone gives way.
+      refresh: () =>
+        api.get().then(
+          (article) => ({ content: article.content ?? null }),
+          (failure: unknown) => {
+            if (statusOf(failure) === 404) {
+              return {};
+            }
+            throw failure;
+          }
+        ),
+      save: autosaveArticleContent
+    };
   }
 
   function scheduleAutosave(): void {
-    if (!saveLoading.value && status.value !== "published" && content.value) {
-      autosave.saveIfChanges({ model: bodyModel, source: () => ({ content: sentContent }), save: autosaveArticleContent });
+    const mine = (scheduled += 1);
+    if (saveLoading.value || status.value === "published" || !content.value) {
+      setWaiting(false);
+      return;
     }
+    setWaiting(true);
+    autosave.save({
+      ...bodyRequest(),
+      record,
+      model: bodyModel,
+      // When its wait ends: not cancelled meanwhile, no save running, and a body to send.
+      validate: () => {
+        if (mine !== scheduled) {
+          return false;
+        }
+        setWaiting(false);
+        return !saveLoading.value && !!content.value;
+      }
+    });
   }
 
   /** Sends a pending autosave (or the retry of a failed one) now rather than dropping it. */
   function flushAutosave(): Promise<void> {
-    if (!autosave.hasPending()) {
-      return Promise.resolve();
-    }
-    return autosave.flush();
+    return queue.flush((name) => name === record);
   }
+
+  // A body an earlier page of the session kept (reloaded or closed before the service took it):
+  // sent again now, and shown in the editor once the article has loaded.
+  if (autosave.takeUp(record, bodyRequest())) {
+    takenUp = autosave.waitingBody(record);
+  }
+  // The kept body gave way to a newer one saved elsewhere: the editor shows that one.
+  const stopDropped = queue.onDropped((name, dropped) => {
+    const body = dropped.content;
+    if (name !== record || !body) {
+      return;
+    }
+    if (takenUp === body.edited) {
+      takenUp = null;
+    }
+    if (content.value === body.edited && (typeof body.stored === "string" || body.stored === null)) {
+      filling = true;
+      content.value = body.stored;
+      sentContent = body.stored;
+      filling = false;
+    }
+  });
 
   // Synchronous, so the filling from a loaded article is told apart from an edit.
   watch(
@@ -178,6 +299,12 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     visibility.value = article.visibility;
     lastSaved.value = { title: title.value, content: content.value, description: description.value, featured: featured.value, order: order.value };
     sentContent = content.value;
+    // A body not yet taken by the service is what the operator left: it shows, still unsaved.
+    const unsent = autosave.waitingBody(record) ?? takenUp;
+    takenUp = null;
+    if (unsent !== null) {
+      content.value = unsent;
+    }
     filling = false;
   }
 
@@ -339,8 +466,18 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     order.value = values.order ?? 0;
   }
 
+  // As the page goes, a body still in its wait is sent (and kept on the device until it lands).
+  const flushOnHide = (): void => void flushAutosave();
+  if (typeof window !== "undefined") {
+    window.addEventListener("pagehide", flushOnHide);
+  }
+
   onScopeDispose(() => {
     disposed = true;
+    stopDropped();
+    if (typeof window !== "undefined") {
+      window.removeEventListener("pagehide", flushOnHide);
+    }
     void flushAutosave();
   });
 
@@ -361,7 +498,7 @@ export function useArticleEditor(options: UseArticleEditorOptions) {
     loadFailure,
     saving,
     saveLoading,
-    unsaved: autosave.unsaved,
+    unsaved: computed(() => queue.isUnsaved(record)),
     publishLoading,
     unpublishLoading,
     republishLoading,

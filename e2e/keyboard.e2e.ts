@@ -136,6 +136,13 @@ describe("keyboard-only roads", () => {
         return app.config.globalProperties.$store.getters["inbox/getSessionInbox"]!(id).translate.from;
       }, sessionId);
 
+    // The website's operators are loaded (the entries that depend on them show).
+    const teamKnown = (page: Page) =>
+      page.waitForFunction((websiteId) => {
+        const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { getters: Record<string, (id: string) => Record<string, unknown> | null> } } } } }).__vue_app__;
+        return Object.keys(app.config.globalProperties.$store.getters["operators/getOperators"]!(websiteId) ?? {}).length > 1;
+      }, WEBSITE_ACME);
+
     async function conversationWith(page: Page, texts: string[], locales?: string[]): Promise<string> {
       const started = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: texts[0], typing: false, locales })) as { session_id: string };
       for (const text of texts.slice(1)) {
@@ -335,10 +342,7 @@ describe("keyboard-only roads", () => {
           const opener = page.locator("[data-testid=routing-control]");
           await opener.waitFor({ timeout: 15000 });
           // The operators' entry shows once the team is known.
-          await page.waitForFunction((websiteId) => {
-            const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { getters: Record<string, (id: string) => Record<string, unknown> | null> } } } } }).__vue_app__;
-            return Object.keys(app.config.globalProperties.$store.getters["operators/getOperators"]!(websiteId) ?? {}).length > 1;
-          }, WEBSITE_ACME);
+          await teamKnown(page);
           await opener.focus();
           return {};
         },
@@ -545,10 +549,7 @@ describe("keyboard-only roads", () => {
           const switcher = page.locator("[data-testid=sidebar-switcher]");
           await switcher.waitFor({ timeout: 15000 });
           // The invite entry shows once the team is known.
-          await page.waitForFunction((websiteId) => {
-            const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { getters: Record<string, (id: string) => Record<string, unknown> | null> } } } } }).__vue_app__;
-            return Object.keys(app.config.globalProperties.$store.getters["operators/getOperators"]!(websiteId) ?? {}).length > 1;
-          }, WEBSITE_ACME);
+          await teamKnown(page);
           await switcher.focus();
           return {};
         },

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { newPage } from "./support/browser";
 import { navigate, useServiceAndBrowser } from "./support/harness";
-import { signIn } from "./support/service";
+import { control, signIn } from "./support/service";
 import { describeFindings, scanAccessibility, WINDOW_SCAN_VIEWPORTS } from "./support/axe";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import type { LocalService } from "../service/server";
@@ -113,6 +113,21 @@ const CASES: ScreenCase[] = [
     }
   },
   {
+    name: "download report popup, its metrics list open",
+    path: "analytics/messaging/",
+    shows: "[data-testid=analytics-download]",
+    open: async (page) => {
+      await page.click("[data-testid=analytics-download] .c-base-button__inner");
+      const field = page.locator("[data-testid=generate-report-metrics] [role=combobox]");
+      await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+      await page.keyboard.press("Enter");
+      // A list without a filter, longer than it is high: it scrolls.
+      const list = page.locator(".c-field-select__options [role=listbox]");
+      await list.waitFor();
+      expect(await list.evaluate((element) => element.scrollHeight > (element.closest(".c-field-select__options")?.clientHeight ?? 0))).toBe(true);
+    }
+  },
+  {
     name: "assign-IP popup",
     path: `/settings/website/${WEBSITE_ACME}/`,
     shows: "[data-group=advanced]",
@@ -166,6 +181,19 @@ describe("accessibility scan of the remaining screens and popups", () => {
     await screen.open?.(page);
     const findings = await scanAccessibility(page);
     expect(describeFindings(findings)).toBe("");
+  });
+
+  // Its period greys while the figures load; the hanging answers go with the reload of the next test.
+  it("analytics while its figures load", async () => {
+    await navigate(page, "/settings/account/");
+    await control(service, "fault", { path: "/analytics/", noAnswer: true });
+    try {
+      await navigate(page, "analytics/messaging/");
+      await page.waitForSelector(".c-analytics-date-navigate--locked [data-testid=analytics-date-period]", { timeout: 20000 });
+      expect(describeFindings(await scanAccessibility(page))).toBe("");
+    } finally {
+      await control(service, "clear");
+    }
   });
 
   // Last, as it leaves the page in another language. Finnish and French hold the longest labels.

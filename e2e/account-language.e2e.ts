@@ -45,4 +45,34 @@ describe("the account's language", () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 120000);
+
+  // Opened by keyboard the moment the field exists, while the screen still
+  // settles (its groups and the banner above slide in): the list shows and
+  // the filter takes the keys.
+  it("shows its list when opened as the screen appears", async () => {
+    const { context, page } = await newPage(browser);
+    const token = await signIn(service);
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    await page.goto(`${service.url}/settings/account/`);
+    const field = page.locator("[data-field=language] [role=combobox]");
+    await field.waitFor({ state: "attached", timeout: 20000 });
+    await field.focus();
+    await page.keyboard.press("Enter");
+    const list = page.locator(".c-field-select__options");
+    await expect.poll(() => list.evaluate((element) => getComputedStyle(element).visibility)).toBe("visible");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.matches(".c-field-select__search") === true)).toBe(true);
+    // The first language listed, narrowed to by its first letters (in whatever language the console is).
+    const first = ((await list.locator("[role=option]").nth(1).textContent()) ?? "").trim();
+    const typed = first.slice(0, 3);
+    await page.keyboard.type(typed);
+    await expect
+      .poll(async () => (await list.locator("[role=option]").allTextContents()).map((text) => text.trim()).filter((text) => !text.toLowerCase().includes(typed.toLowerCase())))
+      .toEqual([]);
+    expect((await list.locator("[role=option]").allTextContents()).map((text) => text.trim())).toContain(first);
+    await page.keyboard.press("Escape");
+    await list.waitFor({ state: "detached" });
+    expect(await field.getAttribute("aria-expanded")).toBe("false");
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await context.close();
+  });
 });

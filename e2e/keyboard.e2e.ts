@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { newPage } from "./support/browser";
 import { expectAccessible } from "./support/axe";
 import { useServiceAndBrowser } from "./support/harness";
@@ -136,6 +136,13 @@ describe("keyboard-only roads", () => {
         return app.config.globalProperties.$store.getters["inbox/getSessionInbox"]!(id).translate.from;
       }, sessionId);
 
+    // The website's operators are loaded (the entries that depend on them show).
+    const teamKnown = (page: Page) =>
+      page.waitForFunction((websiteId) => {
+        const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { getters: Record<string, (id: string) => Record<string, unknown> | null> } } } } }).__vue_app__;
+        return Object.keys(app.config.globalProperties.$store.getters["operators/getOperators"]!(websiteId) ?? {}).length > 1;
+      }, WEBSITE_ACME);
+
     async function conversationWith(page: Page, texts: string[], locales?: string[]): Promise<string> {
       const started = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: texts[0], typing: false, locales })) as { session_id: string };
       for (const text of texts.slice(1)) {
@@ -172,6 +179,13 @@ describe("keyboard-only roads", () => {
         expect(await popupHolds(page), `Tab ${step + 1}`).toEqual({ inside: true, ...TYPED });
       }
     };
+
+    // The banner's changelog marks the updates read as it closes, and the read banner goes. The marks are
+    // held until the last Esc of the road, so the banner stays its opener till then; none reaches the
+    // service, which keeps them unread for another run.
+    const readMarks: { held: Route[]; answered: boolean } = { held: [], answered: false };
+    const CHANGELOG_BANNER = "[data-banner=changelog] .c-base-banner__action button";
+    const inside = (page: Page, selector: string): Promise<boolean> => page.evaluate((within) => document.activeElement?.closest(within) !== null, selector);
 
     const ROWS: MenuRow[] = [
       {
@@ -328,10 +342,7 @@ describe("keyboard-only roads", () => {
           const opener = page.locator("[data-testid=routing-control]");
           await opener.waitFor({ timeout: 15000 });
           // The operators' entry shows once the team is known.
-          await page.waitForFunction((websiteId) => {
-            const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: { getters: Record<string, (id: string) => Record<string, unknown> | null> } } } } }).__vue_app__;
-            return Object.keys(app.config.globalProperties.$store.getters["operators/getOperators"]!(websiteId) ?? {}).length > 1;
-          }, WEBSITE_ACME);
+          await teamKnown(page);
           await opener.focus();
           return {};
         },
@@ -499,6 +510,130 @@ describe("keyboard-only roads", () => {
         effect: async (page) => {
           await page.locator("[data-testid=pickers]").waitFor({ state: "detached" });
           await expect.poll(async () => label(await page.locator("[data-testid=composer-input]").innerText())).toContain(":o");
+        }
+      },
+      {
+        menu: "the smiley picker, closed by its toggle",
+        reach: async (page) => {
+          await conversationWith(page, ["Smile again"]);
+          const toggle = page.locator("[data-testid=composer-emoji-toggle]");
+          await toggle.waitFor({ timeout: 15000 });
+          // By the pointer too: the second click closes what the first opened.
+          await toggle.click();
+          await page.locator("[data-testid=pickers]").waitFor();
+          await toggle.click();
+          await page.locator("[data-testid=pickers]").waitFor({ state: "detached" });
+          expect(await toggle.getAttribute("aria-pressed")).toBe("false");
+          await toggle.focus();
+          return {};
+        },
+        opener: "[data-testid=composer-emoji-toggle]",
+        key: "Enter",
+        panel: "[data-testid=pickers]",
+        // The focus stays on the toggle, now pressed; Enter on it again closes the pickers.
+        reached: focusedEntry,
+        entries: ["Insert an emoji"],
+        tabCloses: false,
+        choose: "Insert an emoji",
+        effect: async (page) => {
+          const toggle = page.locator("[data-testid=composer-emoji-toggle]");
+          await page.locator("[data-testid=pickers]").waitFor({ state: "detached" });
+          expect(await toggle.getAttribute("aria-pressed")).toBe("false");
+          expect(await toggle.evaluate(isFocused)).toBe(true);
+        }
+      },
+      {
+        menu: "the website menu, and the alert center over it",
+        reach: async (page) => {
+          await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+          const switcher = page.locator("[data-testid=sidebar-switcher]");
+          await switcher.waitFor({ timeout: 15000 });
+          // The invite entry shows once the team is known.
+          await teamKnown(page);
+          await switcher.focus();
+          return {};
+        },
+        opener: "[data-testid=sidebar-switcher]",
+        key: "Enter",
+        panel: "[data-testid=sidebar-menu]",
+        reached: (page) =>
+          page.evaluate(() => {
+            const element = document.activeElement as HTMLElement | null;
+            const website = element?.querySelector(".c-sidebar-menu__website-name")?.textContent?.trim();
+            return element?.dataset.entry ?? (website ? `website ${website}` : (element?.tagName.toLowerCase() ?? ""));
+          }),
+        entries: ["alerts", "account", "invite", "invisible", "help", "logout", "website Globex Support", "create", "alerts"],
+        tabCloses: false,
+        tabStays: async (page) => {
+          for (let step = 0; step < 9; step += 1) {
+            await page.keyboard.press("Tab");
+            expect(await inside(page, "[data-testid=sidebar-menu]"), `Tab ${step + 1}`).toBe(true);
+          }
+        },
+        choose: "alerts",
+        effect: async (page) => {
+          // The alert center covers the entries: the focus moves onto its open tab, and Tab and
+          // Shift+Tab go round its own controls, never to the entries under it.
+          await page.locator("[data-testid=alert-center]").waitFor();
+          await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-tab") ?? null)).toBe("feed");
+          await page.keyboard.press("Shift+Tab");
+          expect((await focused(page)).testid).toBe("alert-center-back");
+          for (const key of ["Shift+Tab", "Tab", "Tab", "Tab", "Tab", "Tab", "Tab", "Tab"]) {
+            await page.keyboard.press(key);
+            expect(await inside(page, "[data-testid=alert-center]"), key).toBe(true);
+          }
+          // Back is on the menu again, on "View alerts", its entries in the Tab order.
+          await page.focus("[data-testid=alert-center-back]");
+          await page.keyboard.press("Enter");
+          await page.locator("[data-testid=alert-center]").waitFor({ state: "detached" });
+          expect(await page.locator("[data-entry=alerts]").evaluate(isFocused)).toBe(true);
+          await page.keyboard.press("Tab");
+          expect(await page.locator("[data-entry=account]").evaluate(isFocused)).toBe(true);
+        }
+      },
+      {
+        menu: "the changelog popup opened from its banner",
+        reach: async (page) => {
+          readMarks.held = [];
+          readMarks.answered = false;
+          await page.route("**/v1/user/alerts/updates/read", async (route) => {
+            if (readMarks.answered) {
+              await route.fulfill({ json: { error: false, reason: "ok", data: {} } });
+            } else {
+              readMarks.held.push(route);
+            }
+          });
+          await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+          const banner = page.locator(CHANGELOG_BANNER);
+          await banner.waitFor({ timeout: 15000 });
+          await banner.focus();
+          return {};
+        },
+        opener: CHANGELOG_BANNER,
+        key: "Enter",
+        panel: "[data-testid=changelog-popup]",
+        // The popup takes the focus on its list, which scrolls by keyboard.
+        reached: focusedEntry,
+        entries: ["What's New?"],
+        tabCloses: false,
+        tabStays: async (page) => {
+          for (let step = 0; step < 3; step += 1) {
+            await page.keyboard.press("Tab");
+            expect(await inside(page, "[data-testid=changelog-popup]"), `Tab ${step + 1}`).toBe(true);
+          }
+        },
+        choose: "What's New?",
+        effect: async (page) => {
+          // Now the updates are read as it closes: its banner goes, and the focus goes on to
+          // the screen's first control (the list's open tab), not to the page.
+          readMarks.answered = true;
+          await page.keyboard.press("Escape");
+          await page.locator("[data-testid=changelog-popup]").waitFor({ state: "detached" });
+          await page.locator("[data-banner=changelog]").waitFor({ state: "detached" });
+          await expect.poll(() => inside(page, "main [role=tab][aria-selected=true]")).toBe(true);
+          for (const route of readMarks.held.splice(0)) {
+            await route.fulfill({ json: { error: false, reason: "ok", data: {} } });
+          }
         }
       }
     ];

@@ -4,11 +4,19 @@ import { holdsElement } from "../../kit/base/focusTrap";
 // Calls its handler when a click lands outside the element. It listens in
 // the capture phase, so a control that stops its click still closes the
 // menus around it. An overlay opened from inside the element (a field's
-// calendar drawn in the overlay layer) counts as inside.
+// calendar drawn in the overlay layer) counts as inside. A click on the
+// control that names the element in its `aria-controls` (the toggle that
+// opened it) is left to that control, which closes it itself: closing here
+// first would have the toggle open it again.
 
 type ClickAwayHandler = (event: MouseEvent) => void;
 
 const handlers = new WeakMap<HTMLElement, (event: MouseEvent) => void>();
+
+function isItsController(element: HTMLElement, target: Node): boolean {
+  const controls = (target instanceof Element ? target : target.parentElement)?.closest("[aria-controls]")?.getAttribute("aria-controls") ?? "";
+  return element.id !== "" && controls.split(/\s+/).includes(element.id);
+}
 
 function attach(element: HTMLElement, handler: ClickAwayHandler | null | undefined): void {
   detach(element);
@@ -17,7 +25,7 @@ function attach(element: HTMLElement, handler: ClickAwayHandler | null | undefin
   }
   const listener = (event: MouseEvent) => {
     const target = event.target as Node | null;
-    if (target && !holdsElement(element, target) && target.isConnected !== false) {
+    if (target && !holdsElement(element, target) && target.isConnected !== false && !isItsController(element, target)) {
       handler(event);
     }
   };

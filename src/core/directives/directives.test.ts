@@ -101,6 +101,26 @@ describe("click-away", () => {
   });
 });
 
+describe("click-away and the toggle that opened the element", () => {
+  // The toggle names the panel it opened; its own click closes the panel.
+  it.each([
+    ["the toggle that names it", "panel", 0],
+    ["the icon inside that toggle", "panel", 0],
+    ["a control that names another panel", "other", 1],
+    ["a control among several it names", "list panel", 0]
+  ])("a click on %s", (title, controls, calls) => {
+    const handler = vi.fn();
+    host(() => withDirectives(h("div", { id: "panel" }), [[clickAway, handler]]));
+    const toggle = document.createElement("button");
+    toggle.setAttribute("aria-controls", controls);
+    toggle.innerHTML = "<svg class=icon></svg>";
+    document.body.appendChild(toggle);
+    (title.includes("icon") ? toggle.querySelector("svg")! : toggle).dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    toggle.remove();
+    expect(handler).toHaveBeenCalledTimes(calls);
+  });
+});
+
 describe("click-away with an overlay opened from inside", () => {
   it("takes a click in the overlay its control names for a click inside, and one in another overlay for a click away", () => {
     const handler = vi.fn();

@@ -29,6 +29,8 @@ export interface UseOverlayPositionOptions {
 export interface UseOverlayPositionReturn {
   /** The side it opened on after turning for room. */
   placement: Ref<Placement>;
+  /** Whether it is hidden now because its anchor is out of sight (with `hidesWithAnchor`). */
+  hidden: Ref<boolean>;
 }
 
 /**
@@ -42,6 +44,7 @@ export function useOverlayPosition(
   options: UseOverlayPositionOptions
 ): UseOverlayPositionReturn {
   const placement = ref<Placement>(toValue(options.placement) ?? "bottom-start");
+  const hidden = ref(false);
   let stop: (() => void) | null = null;
   // Each opening; a library that arrives after its overlay closed or moved places nothing.
   let opening = 0;
@@ -74,13 +77,15 @@ export function useOverlayPosition(
       ...(options.hidesWithAnchor ? [hide()] : [])
     ];
     const result = await computePosition(reference, element, { placement: wanted, strategy: "fixed", middleware });
-    const hidden = result.middlewareData.hide?.referenceHidden === true;
-    Object.assign(element.style, { position: "fixed", left: `${result.x}px`, top: `${result.y}px`, right: "auto", bottom: "auto", visibility: hidden ? "hidden" : "" });
+    const isHidden = result.middlewareData.hide?.referenceHidden === true;
+    Object.assign(element.style, { position: "fixed", left: `${result.x}px`, top: `${result.y}px`, right: "auto", bottom: "auto", visibility: isHidden ? "hidden" : "" });
     placement.value = result.placement;
+    hidden.value = isHidden;
   }
 
   function release(): void {
     opening += 1;
+    hidden.value = false;
     stop?.();
     stop = null;
   }
@@ -103,5 +108,5 @@ export function useOverlayPosition(
 
   onScopeDispose(release);
 
-  return { placement };
+  return { placement, hidden };
 }

@@ -181,6 +181,46 @@ describe("GeneralBanner", () => {
     expect(view.find("[data-testid=general-banner]").exists()).toBe(false);
   });
 
+  // The screen below the strip, with its first control.
+  function screenBelow(): { next: HTMLButtonElement; elsewhere: HTMLButtonElement } {
+    const main = document.createElement("main");
+    main.innerHTML = "<button id=next>First</button><button id=elsewhere>Other</button>";
+    document.body.appendChild(main);
+    return { next: main.querySelector<HTMLButtonElement>("#next")!, elsewhere: main.querySelector<HTMLButtonElement>("#elsewhere")! };
+  }
+
+  it.each([
+    ["its close, pressed", "close"],
+    ["the updates marked read by the popup its action opened", "read"]
+  ])("a strip that goes while it holds the focus, by %s, hands it to the control below it", async (_title, road) => {
+    vi.spyOn(UserService, "markAlertsUpdatesRead").mockResolvedValue({} as never);
+    const { wrapper: view, store } = mountBanner({ unreadUpdate: true });
+    const { next } = screenBelow();
+    const holder = view.find(road === "close" ? ".c-base-banner__close" : ".c-base-banner__action button");
+    (holder.element as HTMLElement).focus();
+    if (road === "close") {
+      await holder.trigger("click");
+    } else {
+      await store.dispatch("alerts/readAllUpdates");
+    }
+    await flushPromises();
+    expect(shown(view)).toBeNull();
+    expect(document.activeElement).toBe(next);
+    next.parentElement!.remove();
+  });
+
+  it("leaves the focus where it is when the strip goes while another control holds it", async () => {
+    vi.spyOn(UserService, "markAlertsUpdatesRead").mockResolvedValue({} as never);
+    const { wrapper: view, store } = mountBanner({ unreadUpdate: true });
+    const { elsewhere } = screenBelow();
+    elsewhere.focus();
+    await store.dispatch("alerts/readAllUpdates");
+    await flushPromises();
+    expect(shown(view)).toBeNull();
+    expect(document.activeElement).toBe(elsewhere);
+    elsewhere.parentElement!.remove();
+  });
+
   it.each<[string, PermissionState, PermissionState | null, boolean]>([
     ["still default after 2 s: prompts", "default", null, true],
     ["granted within 2 s: never prompts", "default", "granted", false],

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { defineComponent, h, type Component } from "vue";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import SidebarMenu from "./SidebarMenu.vue";
 import { framePlugins, website } from "./frameTestSupport";
@@ -17,6 +18,7 @@ interface Setup {
   role?: string;
   alerts?: { feed: number; updates: number };
   stealth?: boolean;
+  stubs?: Record<string, Component>;
 }
 
 function mountMenu(setup: Setup = {}) {
@@ -32,7 +34,7 @@ function mountMenu(setup: Setup = {}) {
   if (setup.role && setup.websiteId !== "") {
     store.commit("operators/setOperator", { websiteId: A, userId: ME, value: { user_id: ME, role: setup.role } });
   }
-  wrapper = mount(SidebarMenu, { global: { plugins: context.plugins }, attachTo: document.body });
+  wrapper = mount(SidebarMenu, { global: { plugins: context.plugins, stubs: setup.stubs }, attachTo: document.body });
   return { ...context, wrapper };
 }
 
@@ -104,6 +106,36 @@ describe("entries", () => {
     expect(view.emitted("close")).toHaveLength(1);
     document.body.click();
     expect(view.emitted("close")!.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe("alert center", () => {
+  const AlertCenter = defineComponent({
+    name: "AlertCenter",
+    emits: ["back"],
+    setup: (_props, { emit }) => () =>
+      h("section", { "data-testid": "alert-center" }, [
+        h("button", { "data-testid": "alert-center-back", onClick: () => emit("back") }),
+        h("button", { role: "tab", "aria-selected": "true", "data-tab": "feed" }),
+        h("button", { role: "tab", "aria-selected": "false", "data-tab": "updates" })
+      ])
+  });
+
+  it("takes the entries it covers out of the Tab order with the focus on its tab, and Back gives them back with the focus on View alerts", async () => {
+    const { wrapper: view } = mountMenu({ stubs: { AlertCenter } });
+    const entries = view.find(".c-sidebar-menu__main");
+    const alerts = view.find("[data-entry=alerts]");
+    (alerts.element as HTMLElement).focus();
+    await alerts.trigger("click");
+    await vi.waitFor(() => expect(view.find("[data-testid=alert-center]").exists()).toBe(true));
+    await flushPromises();
+    expect(view.findComponent(AlertCenter).exists()).toBe(true);
+    expect(entries.attributes("inert")).toBeDefined();
+    expect(document.activeElement?.getAttribute("data-tab")).toBe("feed");
+    await view.find("[data-testid=alert-center-back]").trigger("click");
+    await flushPromises();
+    expect(entries.attributes("inert")).toBeUndefined();
+    expect(document.activeElement).toBe(alerts.element);
   });
 });
 

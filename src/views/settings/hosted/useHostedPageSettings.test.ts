@@ -20,7 +20,7 @@ const SETTINGS = {
 
 let wrapper: VueWrapper | null = null;
 
-async function mountPage(type: HostedPageType, options: { basicValid?: boolean } = {}) {
+async function mountPage(type: HostedPageType, options: { basicValid?: boolean; answer?: () => Promise<void> } = {}) {
   const { plugins, store } = kitPlugins();
   store.commit("websites/setWebsiteId", { value: "W" });
   store.commit(`${type}/setSettings`, { value: structuredClone(SETTINGS) });
@@ -31,6 +31,7 @@ async function mountPage(type: HostedPageType, options: { basicValid?: boolean }
     ({
       patch: vi.fn(async (body: unknown) => {
         patches.push([kind, body]);
+        await options.answer?.();
         return {};
       }),
       get: vi.fn(async () => ({ custom: null }))
@@ -83,6 +84,24 @@ describe("hosted page settings", () => {
     await nextTick();
     await vi.advanceTimersByTimeAsync(3000);
     expect(patches).toHaveLength(1);
+  });
+
+  it("a switch changed while the name's save is unanswered goes out after it", async () => {
+    let answer = (): void => undefined;
+    const { page, patches } = await mountPage("helpdesk", { answer: () => new Promise<void>((resolve) => (answer = resolve)) });
+    page.dataModel.value.name = "Renamed";
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(2000);
+    (page.dataModel.value.behavior as Record<string, boolean>).show_chatbox = false;
+    await nextTick();
+    answer();
+    await vi.advanceTimersByTimeAsync(2000);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(patches).toEqual([
+      ["settings", { name: "Renamed" }],
+      ["settings", { behavior: { forbid_indexing: false, show_chatbox: false } }]
+    ]);
   });
 
   it("an invalid form saves nothing", async () => {

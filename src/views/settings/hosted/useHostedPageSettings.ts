@@ -10,7 +10,8 @@ import { CollectionUtils } from "../../../core/utils/CollectionUtils";
 import { WebsiteService } from "../../../services/WebsiteService";
 import { useSettingsAutosave } from "../../../core/autosave/useSettingsAutosave";
 import { validateFieldOf, validateFormOf, type ValidationForm } from "../../../core/autosave/formValidation";
-import type { SaveCallbacks, SettingsRecord } from "../../../core/autosave/autosaveChanges";
+import { mergeSent, type SaveCallbacks, type SettingsRecord } from "../../../core/autosave/autosaveChanges";
+import { restValue } from "../../../core/restValue";
 import { getFactory, toastId, type HostedPageDomain, type HostedPageType } from "./hostedPageTypes";
 import { useHostedPageDomain } from "./useHostedPageDomain";
 
@@ -18,6 +19,8 @@ import { useHostedPageDomain } from "./useHostedPageDomain";
 // and status page): set-up state and creation, the settings record saved by
 // the settings autosave, the basic domain on a delayed save of its own, the
 // custom domain, images and included HTML of the record, and the live page.
+// The settings record autosaves per website: an unsent edit is kept on the
+// device over a reload, and another tab's save is read again and taken up.
 
 const REFLECT_DELAY = 1500;
 
@@ -45,7 +48,9 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
   const router = useRouter();
   const service = getFactory(type)!;
 
-  const websiteId = ref("");
+  // Known before the first drawing (the route's resolvers set it), so that a kept edit of this
+  // website is taken up and sent to it.
+  const websiteId = ref(String(store.getters["websites/getWebsiteId"] ?? ""));
   const formsLocked = ref(false);
   const notInitialized = ref(false);
 
@@ -67,19 +72,45 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
     return operators.value.some((entry) => entry.details?.user_id === me.user_id && entry.details?.role === "owner");
   });
 
+  // The page's record is stored for the website the route names; a save that outlived its screen
+  // (a retry after a website switch) leaves another website's record alone.
+  const shown = (id: string): boolean => String(store.getters["websites/getWebsiteId"] ?? "") === id;
+
   async function save(patch: SettingsRecord, callbacks: SaveCallbacks = {}): Promise<void> {
+    const id = websiteId.value;
     try {
-      await service.settings(websiteId.value).patch(patch);
+      await service.settings(id).patch(patch);
       success(toastId(type, "settings_saved"));
       callbacks.success?.();
-      autosave.commitOwn(() => store.commit(`${type}/setSettings`, { value: cloneDeep(autosave.dataModel.value) }));
+      // What was sent is stored now; edits made meanwhile still differ, and go out with the next save.
+      if (shown(id)) {
+        autosave.commitOwn(() => store.commit(`${type}/setSettings`, { value: mergeSent(cloneDeep(dataSource.value), patch) }));
+      }
     } catch (failure) {
       (callbacks.error as ((error: unknown) => void) | undefined)?.(failure);
     }
   }
 
+  // The record as stored now (another tab may have saved it), before a retry and once another tab saved.
+  async function refresh(): Promise<SettingsRecord> {
+    const id = websiteId.value;
+    const fresh: SettingsRecord = { ...(await restValue(service.settings(id).get<SettingsRecord>())) };
+    if (shown(id)) {
+      store.commit(`${type}/setSettings`, { value: cloneDeep(fresh) });
+    }
+    return fresh;
+  }
+
   const validate = () => validateFormOf(form);
-  const autosave = useSettingsAutosave({ dataSource: () => dataSource.value, save, validate });
+  const autosave = useSettingsAutosave({
+    scope: `${type}:${websiteId.value}`,
+    dataSource: () => dataSource.value,
+    save,
+    refresh,
+    validate,
+    // A notification channel is saved into the settings record on a record of its own.
+    readAgainOn: (record) => record.startsWith("notify_")
+  });
   autosave.automatic.value = true;
 
   const customDomain = useHostedPageDomain({
@@ -100,6 +131,31 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
       callbacks.error?.();
     }
   }
+
+  // Another tab saved the basic domain: the field shows the stored one unless the operator changed it here.
+  async function followDomain(): Promise<void> {
+    const id = websiteId.value;
+    const previous = domain.value.basic;
+    let fresh: HostedPageDomain;
+    try {
+      fresh = { ...(await restValue(service.domain(id).get<HostedPageDomain>())) };
+    } catch {
+      return;
+    }
+    if (!shown(id)) {
+      return;
+    }
+    store.commit(`${type}/setDomain`, { value: fresh });
+    if (customDomain.dataDomain.value.basic === previous) {
+      customDomain.dataDomain.value = { ...customDomain.dataDomain.value, basic: fresh.basic };
+    }
+  }
+
+  autosave.onForeignSave((record) => {
+    if (record === "domain") {
+      void followDomain();
+    }
+  });
 
   function onSaveBasicDomainIfChanges(): void {
     autosave.saveIfChanges({
@@ -182,7 +238,6 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
   }
 
   onMounted(() => {
-    websiteId.value = String(store.getters["websites/getWebsiteId"] ?? "");
     initializeStatus();
     void customDomain.loadCustomDomainSetup();
     showInitializePopupIfNeeded();

@@ -5,9 +5,11 @@ import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { countUnread } from "../service/routes/conversations";
+import { websiteRecords } from "../service/routes/website";
+import { statusPageOf } from "../service/seedStatus";
 
 // Five windows of one operator under a burst of visitor messages, then a
-// sign-out in one of them.
+// sign-out in one of them; two tabs of one settings screen saving in turn.
 
 interface ConsoleStore {
   state: { websites: { websites: Array<{ id: string; count?: number }> } };
@@ -147,4 +149,190 @@ describe("five windows of one operator", () => {
     }
     await context.close();
   }, 120000);
+});
+
+// Two tabs of one operator on the same settings screen: each tab's save is taken up by the
+// other, so neither sends back a value it did not change, and both end showing what is stored.
+describe("two tabs of one settings screen", () => {
+  let service: LocalService;
+  let browser: Browser;
+  useServiceAndBrowser((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  interface Tabs {
+    a: Page;
+    b: Page;
+  }
+
+  interface Row {
+    name: string;
+    path: string;
+    screen: string;
+    /** Puts the service's values the row starts from back, so that a retried run starts afresh. */
+    reset(): void;
+    run(tabs: Tabs): Promise<void>;
+  }
+
+  const headerStatus = (page: Page) => page.locator("[data-testid=settings-header-status]").textContent().then((text) => text?.trim());
+
+  async function openTab(context: BrowserContext, row: Row): Promise<Page> {
+    const page = await context.newPage();
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+    await page.locator("[data-testid=screen-inbox-index], .c-inbox-index").first().waitFor({ timeout: 20000 }).catch(() => undefined);
+    await page.goto(`${service.url}${row.path}`);
+    await page.getByTestId(row.screen).waitFor();
+    return page;
+  }
+
+  const switchOn = (page: Page, label: string) => page.getByRole("switch", { name: label, exact: true }).getAttribute("aria-checked").then((value) => value === "true");
+
+  /** Tab B switches one behaviour and it is stored; tab A then switches another: the service and both tabs hold both. */
+  function switchRow(options: {
+    name: string;
+    path: string;
+    screen: string;
+    behavior: () => Record<string, boolean>;
+    start: Record<string, boolean>;
+    inB: [string, string];
+    inA: [string, string];
+    /** The device's storage is full before either tab switches. */
+    full?: boolean;
+  }): Row {
+    const [keyB, labelB] = options.inB;
+    const [keyA, labelA] = options.inA;
+    return {
+      name: options.name,
+      path: options.path,
+      screen: options.screen,
+      reset: () => Object.assign(options.behavior(), options.start),
+      async run({ a, b }) {
+        if (options.full) {
+          await a.evaluate(() => {
+            for (let size = 1 << 20, index = 0; size >= 16; ) {
+              try {
+                localStorage.setItem(`filler_${index++}`, "x".repeat(size));
+              } catch {
+                size >>= 1;
+              }
+            }
+          });
+        }
+        for (const page of [a, b]) {
+          await page.locator("[data-group=settings] .c-settings-group__header").click();
+          await page.getByRole("switch", { name: labelB, exact: true }).waitFor();
+        }
+        await b.getByRole("switch", { name: labelB, exact: true }).click();
+        await expect.poll(() => options.behavior()[keyB], { timeout: 15000 }).toBe(!options.start[keyB]);
+        await a.getByRole("switch", { name: labelA, exact: true }).click();
+        await expect.poll(() => options.behavior()[keyA], { timeout: 15000 }).toBe(!options.start[keyA]);
+        for (const page of [a, b]) {
+          await expect.poll(() => switchOn(page, labelB)).toBe(!options.start[keyB]);
+          await expect.poll(() => switchOn(page, labelA)).toBe(!options.start[keyA]);
+          await expect.poll(() => headerStatus(page)).toBe("Automatically Saved");
+        }
+        expect(options.behavior()[keyB]).toBe(!options.start[keyB]);
+      }
+    };
+  }
+
+  const helpdeskBehavior = () => (websiteRecords(service.state, WEBSITE_ACME).helpdesk?.settings as { behavior: Record<string, boolean> }).behavior;
+  const helpdeskRow = (full: boolean): Row =>
+    switchRow({
+      name: full ? "helpdesk settings, with the device's storage full" : "helpdesk settings",
+      path: "/settings/helpdesk/",
+      screen: "screen-settings-helpdesk",
+      behavior: helpdeskBehavior,
+      start: { frequently_read: true, show_category_images: false },
+      inB: ["frequently_read", "Show a list of most frequently read articles on homepage"],
+      inA: ["show_category_images", "Show category images on homepage"],
+      full
+    });
+
+  const demo = () => service.state.accounts.find((account) => account.email === service.settings.demoEmail)!;
+
+  const rows: Row[] = [
+    helpdeskRow(false),
+    helpdeskRow(true),
+    switchRow({
+      name: "status page settings",
+      path: "/settings/status/",
+      screen: "screen-settings-status",
+      behavior: () => (statusPageOf(service.state, WEBSITE_ACME)?.settings as { behavior: Record<string, boolean> }).behavior,
+      start: { show_chatbox: true, locale_picker: true },
+      inB: ["show_chatbox", "Display the Razoz chatbox on the Status Page"],
+      inA: ["locale_picker", "Show a locale selector in the header of the Status Page"]
+    }),
+    {
+      // Tab A's save fails and its retry lands; tab B saves the same field later, while A still
+      // reads its saved profile back: A ends showing B's name, which the service holds.
+      name: "account, a retried save against a later save in the other tab",
+      path: "/settings/account/",
+      screen: "screen-settings-account",
+      reset: () => {
+        demo().first_name = "Start";
+      },
+      async run({ a, b }) {
+        let landed = false;
+        let release: () => void = () => undefined;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        // Tab A's reads of the profile after its retry landed wait until B's save is in.
+        await a.route("**/v1/user/account/profile", async (route) => {
+          if (route.request().method() === "PATCH") {
+            const response = await route.fetch();
+            landed ||= response.status() === 200;
+            await route.fulfill({ response });
+            return;
+          }
+          if (landed) {
+            await released;
+          }
+          await route.continue();
+        });
+        try {
+          await control(service, "fault", { path: "user/account/profile", method: "PATCH", status: 503, times: 1 });
+          const type = async (page: Page, text: string) => {
+            const field = page.locator("input[name=first_name]");
+            await field.click();
+            await field.press("ControlOrMeta+a");
+            await field.pressSequentially(text);
+          };
+          await type(a, "Tab A name");
+          await expect.poll(() => demo().first_name, { timeout: 20000 }).toBe("Tab A name");
+          await type(b, "Tab B name");
+          await expect.poll(() => demo().first_name, { timeout: 20000 }).toBe("Tab B name");
+          await expect.poll(() => headerStatus(b), { timeout: 20000 }).toBe("Automatically Saved");
+          release();
+          for (const page of [a, b]) {
+            await expect.poll(() => page.inputValue("input[name=first_name]"), { timeout: 20000 }).toBe("Tab B name");
+            await expect.poll(() => headerStatus(page), { timeout: 20000 }).toBe("Automatically Saved");
+          }
+          expect(demo().first_name).toBe("Tab B name");
+        } finally {
+          release();
+          await control(service, "clear");
+        }
+      }
+    }
+  ];
+
+  it.each(rows)("$name", async (row) => {
+    row.reset();
+    const token = await signIn(service);
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      await context.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
+      await context.addInitScript((session) => {
+        if (!localStorage.getItem("user_session")) {
+          localStorage.setItem("user_session", JSON.stringify(session));
+        }
+      }, token);
+      const a = await openTab(context, row);
+      const b = await openTab(context, row);
+      await row.run({ a, b });
+    } finally {
+      await context.close();
+    }
+  }, 90000);
 });

@@ -6,6 +6,7 @@ import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { DEMO_USER_ID, WEBSITE_ACME } from "../service/seed";
 import { websiteRecords } from "../service/routes/website";
+import { statusPageOf } from "../service/seedStatus";
 
 // A reply that cannot reach the service is never lost without a word: not
 // when the device's storage is full, not when the service drops the session.
@@ -208,6 +209,65 @@ describe("unsent replies", () => {
       expect(await page.inputValue("input[name=name]")).toBe(name);
       await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
     } finally {
+      await control(service, "clear");
+      await page.context().close();
+    }
+  }, 60000);
+
+  // The hosted pages' settings, each kept per website: the first save is held in the browser and
+  // never answered, and the service refuses the next one once, so the edit lands only as the
+  // reloaded page's retry of what this page kept.
+  it.each([
+    { page: "helpdesk", screen: "screen-settings-helpdesk", stored: () => (websiteRecords(service.state, WEBSITE_ACME).helpdesk?.settings as { name?: string }).name },
+    { page: "status", screen: "screen-settings-status", stored: () => (statusPageOf(service.state, WEBSITE_ACME)?.settings as { name?: string } | undefined)?.name }
+  ])("a reload while the $page settings' save hangs asks first, and the name lands after the reload", async ({ page: kind, screen, stored }) => {
+    const page = await signedInPage();
+    const dialogs = acceptedDialogs(page);
+    const settingsPath = `**/v1/website/${WEBSITE_ACME}/${kind}/settings`;
+    let held = false;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const openSettings = async () => {
+      await page.locator("[data-group=settings] .c-settings-group__header").click();
+      await page.locator("[data-group=settings] input[name=name]").waitFor();
+    };
+    try {
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+      await page.waitForSelector("[data-testid=screen-inbox-index], .c-inbox-index");
+      await page.goto(`${service.url}/settings/${kind}/`);
+      await page.getByTestId(screen).waitFor();
+      await openSettings();
+      const before = stored();
+      await page.route(settingsPath, async (route) => {
+        if (route.request().method() === "PATCH" && !held) {
+          held = true;
+          await released;
+          await route.abort().catch(() => undefined);
+          return;
+        }
+        await route.continue();
+      });
+      const name = `Hung ${kind} ${Date.now() % 100000}`;
+      const field = page.locator("[data-group=settings] input[name=name]");
+      await field.click();
+      await field.press("ControlOrMeta+a");
+      await field.pressSequentially(name);
+      const status = page.locator("[data-testid=settings-header-status]");
+      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Saving changes…");
+      expect(held).toBe(true);
+      expect(stored()).toBe(before);
+      await control(service, "fault", { path: `website/${WEBSITE_ACME}/${kind}/settings`, method: "PATCH", status: 503, times: 1 });
+
+      await page.reload();
+      expect(dialogs).toEqual(["beforeunload"]);
+      await page.getByTestId(screen).waitFor();
+      // The reloaded page sends what the unanswered save carried, without the group being opened.
+      await expect.poll(() => stored(), { timeout: 20000 }).toBe(name);
+      await openSettings();
+      await expect.poll(() => page.inputValue("[data-group=settings] input[name=name]"), { timeout: 10000 }).toBe(name);
+      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+    } finally {
+      release();
       await control(service, "clear");
       await page.context().close();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { control, signIn } from "./support/service";
 import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
@@ -161,6 +161,8 @@ describe("two tabs of one settings screen", () => {
     browser = launched;
   });
 
+  type Session = { identifier: string; key: string };
+
   interface Tabs {
     a: Page;
     b: Page;
@@ -171,8 +173,17 @@ describe("two tabs of one settings screen", () => {
     path: string;
     screen: string;
     /** Puts the service's values the row starts from back, so that a retried run starts afresh. */
-    reset(): void;
-    run(tabs: Tabs): Promise<void>;
+    reset(session: Session): Promise<void>;
+    run(tabs: Tabs, session: Session): Promise<void>;
+  }
+
+  async function rest(session: Session, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+    const answer = await fetch(`${service.url}/v1/${path}`, {
+      method,
+      headers: { "Content-Type": "application/json", Authorization: `Basic ${Buffer.from(`${session.identifier}:${session.key}`).toString("base64")}` },
+      body: body === undefined ? undefined : JSON.stringify(body)
+    });
+    return ((await answer.json()) as { data: Record<string, unknown> }).data;
   }
 
   const headerStatus = (page: Page) => page.locator("[data-testid=settings-header-status]").textContent().then((text) => text?.trim());
@@ -186,28 +197,43 @@ describe("two tabs of one settings screen", () => {
     return page;
   }
 
-  const switchOn = (page: Page, label: string) => page.getByRole("switch", { name: label, exact: true }).getAttribute("aria-checked").then((value) => value === "true");
+  const switchNamed = (label: string) => (page: Page) => page.getByRole("switch", { name: label, exact: true });
+  const dayTab = (label: string) => (page: Page) => page.locator("[data-field=days]").getByRole("button", { name: label, exact: true });
 
-  /** Tab B switches one behaviour and it is stored; tab A then switches another: the service and both tabs hold both. */
-  function switchRow(options: {
+  interface Toggle {
+    key: string;
+    control: (page: Page) => Locator;
+  }
+
+  /** Tab B toggles one value and it is stored; tab A then toggles another: the service and both tabs hold both. */
+  function toggleRow(options: {
     name: string;
     path: string;
     screen: string;
-    behavior: () => Record<string, boolean>;
+    /** The settings group the controls are in, opened in both tabs. */
+    group?: string;
+    /** The attribute that tells whether a control is on. @default "aria-checked" */
+    state?: string;
+    stored: (session: Session) => Promise<Record<string, unknown>>;
+    reset: (session: Session, start: Record<string, boolean>) => Promise<void>;
     start: Record<string, boolean>;
-    inB: [string, string];
-    inA: [string, string];
-    /** The device's storage is full before either tab switches. */
+    inB: Toggle;
+    inA: Toggle;
+    /** The device's storage is full before either tab toggles. */
     full?: boolean;
   }): Row {
-    const [keyB, labelB] = options.inB;
-    const [keyA, labelA] = options.inA;
+    const { inA, inB, start } = options;
+    const isOn = (page: Page, toggle: Toggle) =>
+      toggle
+        .control(page)
+        .getAttribute(options.state ?? "aria-checked")
+        .then((value) => value === "true");
     return {
       name: options.name,
       path: options.path,
       screen: options.screen,
-      reset: () => Object.assign(options.behavior(), options.start),
-      async run({ a, b }) {
+      reset: (session) => options.reset(session, start),
+      async run({ a, b }, session) {
         if (options.full) {
           await a.evaluate(() => {
             for (let size = 1 << 20, index = 0; size >= 16; ) {
@@ -220,33 +246,38 @@ describe("two tabs of one settings screen", () => {
           });
         }
         for (const page of [a, b]) {
-          await page.locator("[data-group=settings] .c-settings-group__header").click();
-          await page.getByRole("switch", { name: labelB, exact: true }).waitFor();
+          if (options.group) {
+            await page.locator(`[data-group=${options.group}] .c-settings-group__header`).click();
+          }
+          await inB.control(page).waitFor();
         }
-        await b.getByRole("switch", { name: labelB, exact: true }).click();
-        await expect.poll(() => options.behavior()[keyB], { timeout: 15000 }).toBe(!options.start[keyB]);
-        await a.getByRole("switch", { name: labelA, exact: true }).click();
-        await expect.poll(() => options.behavior()[keyA], { timeout: 15000 }).toBe(!options.start[keyA]);
+        await inB.control(b).click();
+        await expect.poll(async () => (await options.stored(session))[inB.key], { timeout: 15000 }).toBe(!start[inB.key]);
+        await inA.control(a).click();
+        await expect.poll(async () => (await options.stored(session))[inA.key], { timeout: 15000 }).toBe(!start[inA.key]);
         for (const page of [a, b]) {
-          await expect.poll(() => switchOn(page, labelB)).toBe(!options.start[keyB]);
-          await expect.poll(() => switchOn(page, labelA)).toBe(!options.start[keyA]);
+          await expect.poll(() => isOn(page, inB)).toBe(!start[inB.key]);
+          await expect.poll(() => isOn(page, inA)).toBe(!start[inA.key]);
           await expect.poll(() => headerStatus(page)).toBe("Automatically Saved");
         }
-        expect(options.behavior()[keyB]).toBe(!options.start[keyB]);
+        expect((await options.stored(session))[inB.key]).toBe(!start[inB.key]);
       }
     };
   }
 
   const helpdeskBehavior = () => (websiteRecords(service.state, WEBSITE_ACME).helpdesk?.settings as { behavior: Record<string, boolean> }).behavior;
+  const statusBehavior = () => (statusPageOf(service.state, WEBSITE_ACME)?.settings as { behavior: Record<string, boolean> }).behavior;
   const helpdeskRow = (full: boolean): Row =>
-    switchRow({
+    toggleRow({
       name: full ? "helpdesk settings, with the device's storage full" : "helpdesk settings",
       path: "/settings/helpdesk/",
       screen: "screen-settings-helpdesk",
-      behavior: helpdeskBehavior,
+      group: "settings",
+      stored: async () => helpdeskBehavior(),
+      reset: async (_session, start) => void Object.assign(helpdeskBehavior(), start),
       start: { frequently_read: true, show_category_images: false },
-      inB: ["frequently_read", "Show a list of most frequently read articles on homepage"],
-      inA: ["show_category_images", "Show category images on homepage"],
+      inB: { key: "frequently_read", control: switchNamed("Show a list of most frequently read articles on homepage") },
+      inA: { key: "show_category_images", control: switchNamed("Show category images on homepage") },
       full
     });
 
@@ -255,14 +286,37 @@ describe("two tabs of one settings screen", () => {
   const rows: Row[] = [
     helpdeskRow(false),
     helpdeskRow(true),
-    switchRow({
+    toggleRow({
       name: "status page settings",
       path: "/settings/status/",
       screen: "screen-settings-status",
-      behavior: () => (statusPageOf(service.state, WEBSITE_ACME)?.settings as { behavior: Record<string, boolean> }).behavior,
+      group: "settings",
+      stored: async () => statusBehavior(),
+      reset: async (_session, start) => void Object.assign(statusBehavior(), start),
       start: { show_chatbox: true, locale_picker: true },
-      inB: ["show_chatbox", "Display the Razoz chatbox on the Status Page"],
-      inA: ["locale_picker", "Show a locale selector in the header of the Status Page"]
+      inB: { key: "show_chatbox", control: switchNamed("Display the Razoz chatbox on the Status Page") },
+      inA: { key: "locale_picker", control: switchNamed("Show a locale selector in the header of the Status Page") }
+    }),
+    toggleRow({
+      name: "notification preferences",
+      path: "/settings/notifications/",
+      screen: "screen-settings-notifications",
+      stored: (session) => rest(session, "GET", "user/account/notification"),
+      reset: async (session, start) => void (await rest(session, "PATCH", "user/account/notification", start)),
+      start: { messages_rating: true, sounds: true },
+      inB: { key: "messages_rating", control: switchNamed("Email me user ratings") },
+      inA: { key: "sounds", control: switchNamed("Play notification sounds") }
+    }),
+    toggleRow({
+      name: "availability schedule, one weekday in each tab",
+      path: "/settings/availability/",
+      screen: "screen-settings-availability",
+      state: "aria-pressed",
+      stored: async (session) => (await rest(session, "GET", "user/account/schedule")).days as Record<string, boolean>,
+      reset: async (session, start) => void (await rest(session, "PATCH", "user/account/schedule", { enabled: true, stealth: false, offset: 0, days: start })),
+      start: { monday: false, tuesday: false },
+      inB: { key: "monday", control: dayTab("Mon") },
+      inA: { key: "tuesday", control: dayTab("Tue") }
     }),
     {
       // Tab A's save fails and its retry lands; tab B saves the same field later, while A still
@@ -270,7 +324,7 @@ describe("two tabs of one settings screen", () => {
       name: "account, a retried save against a later save in the other tab",
       path: "/settings/account/",
       screen: "screen-settings-account",
-      reset: () => {
+      reset: async () => {
         demo().first_name = "Start";
       },
       async run({ a, b }) {
@@ -318,8 +372,8 @@ describe("two tabs of one settings screen", () => {
   ];
 
   it.each(rows)("$name", async (row) => {
-    row.reset();
     const token = await signIn(service);
+    await row.reset(token);
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     try {
       await context.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
@@ -330,7 +384,7 @@ describe("two tabs of one settings screen", () => {
       }, token);
       const a = await openTab(context, row);
       const b = await openTab(context, row);
-      await row.run({ a, b });
+      await row.run({ a, b }, token);
     } finally {
       await context.close();
     }

@@ -122,30 +122,46 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
   });
 
   async function saveBasicDomain(patch: { basic?: string }, callbacks: SaveCallbacks = {}): Promise<void> {
+    const id = websiteId.value;
     try {
-      await service.domain(websiteId.value).patch({ basic: patch.basic });
+      await service.domain(id).patch({ basic: patch.basic });
       success(toastId(type, "domain_saved"));
-      store.commit(`${type}/setDomain`, { value: { ...customDomain.dataDomain.value } });
+      if (shown(id)) {
+        store.commit(`${type}/setDomain`, { value: { ...customDomain.dataDomain.value, basic: patch.basic } });
+      }
       callbacks.success?.();
     } catch {
       callbacks.error?.();
     }
   }
 
+  // The domain as stored now (read before a retry, and once another tab saved it).
+  async function refreshDomain(): Promise<HostedPageDomain> {
+    const id = websiteId.value;
+    const fresh: HostedPageDomain = { ...(await restValue(service.domain(id).get<HostedPageDomain>())) };
+    if (shown(id)) {
+      store.commit(`${type}/setDomain`, { value: fresh });
+    }
+    return fresh;
+  }
+
+  // The basic domain is kept on the device until it lands, as the settings record is.
+  const domainRequest = {
+    source: () => ({ basic: domain.value.basic }),
+    save: (changes: SettingsRecord, callbacks: SaveCallbacks) => saveBasicDomain(changes, callbacks),
+    refresh: async () => ({ basic: (await refreshDomain()).basic })
+  };
+  autosave.takeUp("domain", domainRequest);
+
   // Another tab saved the basic domain: the field shows the stored one unless the operator changed it here.
   async function followDomain(): Promise<void> {
-    const id = websiteId.value;
     const previous = domain.value.basic;
     let fresh: HostedPageDomain;
     try {
-      fresh = { ...(await restValue(service.domain(id).get<HostedPageDomain>())) };
+      fresh = await refreshDomain();
     } catch {
       return;
     }
-    if (!shown(id)) {
-      return;
-    }
-    store.commit(`${type}/setDomain`, { value: fresh });
     if (customDomain.dataDomain.value.basic === previous) {
       customDomain.dataDomain.value = { ...customDomain.dataDomain.value, basic: fresh.basic };
     }
@@ -156,20 +172,28 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
       void followDomain();
     }
   });
+  // A retry of the basic domain gave way to a newer stored one: the field shows it.
+  autosave.onDropped((record, dropped) => {
+    const basic = dropped.basic;
+    if (record === "domain" && basic && customDomain.dataDomain.value.basic === basic.edited) {
+      customDomain.dataDomain.value = { ...customDomain.dataDomain.value, basic: basic.stored as string | undefined };
+    }
+  });
 
   function onSaveBasicDomainIfChanges(): void {
     autosave.saveIfChanges({
       record: "domain",
       model: { basic: customDomain.dataDomain.value.basic },
-      source: () => ({ basic: domain.value.basic }),
       validate: () => validateFieldOf(form, "domain_basic"),
-      save: (changes, callbacks) => saveBasicDomain(changes, callbacks)
+      keep: true,
+      ...domainRequest
     });
   }
 
   function initializeStatus(): void {
     autosave.fill(dataSource.value);
-    customDomain.dataDomain.value = { ...domain.value };
+    // A basic domain that still waits to be sent is what the field shows.
+    customDomain.dataDomain.value = { ...domain.value, ...(autosave.waiting("domain") ?? {}) };
     const unset = status.value === 404;
     formsLocked.value = unset;
     notInitialized.value = unset;

@@ -45,6 +45,26 @@ describe("unsent replies", () => {
     return dialogs;
   }
 
+  /**
+   * Holds the page's first save (PATCH) to the address in the browser, never answered: it reaches
+   * the service neither before a reload nor as the page goes. `release` lets it fail at last.
+   */
+  async function holdFirstSave(page: Page, address: string): Promise<{ held: () => boolean; release: () => void }> {
+    let held = false;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(address, async (route) => {
+      if (route.request().method() === "PATCH" && !held) {
+        held = true;
+        await released;
+        await route.abort().catch(() => undefined);
+        return;
+      }
+      await route.continue();
+    });
+    return { held: () => held, release: () => release() };
+  }
+
   async function openConversation(index: number): Promise<{ page: Page; sessionId: string }> {
     const page = await signedInPage();
     const sessionId = (service.state.conversations[WEBSITE_ACME] ?? [])[index]?.session_id as string;
@@ -223,10 +243,7 @@ describe("unsent replies", () => {
   ])("a reload while the $page settings' save hangs asks first, and the name lands after the reload", async ({ page: kind, screen, stored }) => {
     const page = await signedInPage();
     const dialogs = acceptedDialogs(page);
-    const settingsPath = `**/v1/website/${WEBSITE_ACME}/${kind}/settings`;
-    let held = false;
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
+    let hold = { held: () => false, release: () => undefined as void };
     const openSettings = async () => {
       await page.locator("[data-group=settings] .c-settings-group__header").click();
       await page.locator("[data-group=settings] input[name=name]").waitFor();
@@ -238,15 +255,7 @@ describe("unsent replies", () => {
       await page.getByTestId(screen).waitFor();
       await openSettings();
       const before = stored();
-      await page.route(settingsPath, async (route) => {
-        if (route.request().method() === "PATCH" && !held) {
-          held = true;
-          await released;
-          await route.abort().catch(() => undefined);
-          return;
-        }
-        await route.continue();
-      });
+      hold = await holdFirstSave(page, `**/v1/website/${WEBSITE_ACME}/${kind}/settings`);
       const name = `Hung ${kind} ${Date.now() % 100000}`;
       const field = page.locator("[data-group=settings] input[name=name]");
       await field.click();
@@ -254,7 +263,7 @@ describe("unsent replies", () => {
       await field.pressSequentially(name);
       const status = page.locator("[data-testid=settings-header-status]");
       await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Saving changes…");
-      expect(held).toBe(true);
+      expect(hold.held()).toBe(true);
       expect(stored()).toBe(before);
       await control(service, "fault", { path: `website/${WEBSITE_ACME}/${kind}/settings`, method: "PATCH", status: 503, times: 1 });
 
@@ -267,7 +276,7 @@ describe("unsent replies", () => {
       await expect.poll(() => page.inputValue("[data-group=settings] input[name=name]"), { timeout: 10000 }).toBe(name);
       await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
     } finally {
-      release();
+      hold.release();
       await control(service, "clear");
       await page.context().close();
     }
@@ -278,9 +287,7 @@ describe("unsent replies", () => {
     const stored = () => (websiteRecords(service.state, WEBSITE_ACME).emailSignature as { signature?: string | null }).signature;
     const dialogs = acceptedDialogs(page);
     const screen = `[data-testid=screen-settings-website][data-website="${WEBSITE_ACME}"]`;
-    let held = false;
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
+    let hold = { held: () => false, release: () => undefined as void };
     const openSignature = async () => {
       await page.click("[data-group=advanced] .c-settings-group__header");
       await page.click("[data-subgroup=custom_email_signature] .c-settings-subgroup__toggle");
@@ -292,15 +299,7 @@ describe("unsent replies", () => {
       const before = stored();
       // The first save is held in the browser and never answered: it reaches the service neither
       // before the reload nor as the page goes.
-      await page.route(`**/v1/website/${WEBSITE_ACME}/channel/email/signature`, async (route) => {
-        if (route.request().method() === "PATCH" && !held) {
-          held = true;
-          await released;
-          await route.abort().catch(() => undefined);
-          return;
-        }
-        await route.continue();
-      });
+      hold = await holdFirstSave(page, `**/v1/website/${WEBSITE_ACME}/channel/email/signature`);
       const text = `Kind regards, shop ${Date.now() % 100000}`;
       const field = page.locator("[data-field=signature] textarea");
       if (!(await field.isVisible())) {
@@ -311,7 +310,7 @@ describe("unsent replies", () => {
       await field.pressSequentially(text);
       const status = page.locator("[data-testid=settings-header-status]");
       await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Saving changes…");
-      expect(held).toBe(true);
+      expect(hold.held()).toBe(true);
       expect(stored()).toBe(before);
       // The service refuses the next save once, so the edit cannot land by a retry sent as the page goes.
       await control(service, "fault", { path: `website/${WEBSITE_ACME}/channel/email/signature`, method: "PATCH", status: 503, times: 1 });
@@ -326,7 +325,7 @@ describe("unsent replies", () => {
       expect(await page.textContent("[data-testid=signature-badge]")).toContain("Enabled");
       await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
     } finally {
-      release();
+      hold.release();
       await control(service, "clear");
       await page.context().close();
     }

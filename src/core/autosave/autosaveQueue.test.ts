@@ -19,16 +19,16 @@ function tabStorage(): Storage {
   };
 }
 
-describe("a retry gives way to any save made after its edit (a mend of an obvious fault)", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(async () => {
-    await vi.advanceTimersByTimeAsync(600000);
-    localStorage.clear();
-    vi.useRealTimers();
-  });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(async () => {
+  await vi.advanceTimersByTimeAsync(600000);
+  localStorage.clear();
+  vi.useRealTimers();
+});
 
+describe("a retry gives way to any save made after its edit (a mend of an obvious fault)", () => {
   // Each tab holds its own copy of the stored record (its store), read again before a retry.
   function tabs() {
     const service = { record: { first_name: "Ana", phone: "1" } as SettingsRecord };
@@ -154,15 +154,6 @@ function fullStorage(): Storage {
 }
 
 describe("two tabs of a record with nested records, and of a device whose storage is full", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(async () => {
-    await vi.advanceTimersByTimeAsync(600000);
-    localStorage.clear();
-    vi.useRealTimers();
-  });
-
   type Stored = { name: string; behavior: Record<string, boolean> };
 
   function tabs(local: Storage) {

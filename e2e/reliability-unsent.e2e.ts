@@ -8,6 +8,7 @@ import { DEMO_USER_ID, WEBSITE_ACME } from "../service/seed";
 import { websiteRecords } from "../service/routes/website";
 import { helpdeskDomain } from "../service/routes/helpdesk";
 import { article, type HelpdeskArticleRecord } from "../service/seedHelpdesk";
+import { statusPageOf } from "../service/seedStatus";
 
 // A reply that cannot reach the service is never lost without a word: not
 // when the device's storage is full, not when the service drops the session.
@@ -44,6 +45,26 @@ describe("unsent replies", () => {
       void dialog.accept();
     });
     return dialogs;
+  }
+
+  /**
+   * Holds the page's first save (PATCH) to the address in the browser, never answered: it reaches
+   * the service neither before a reload nor as the page goes. `release` lets it fail at last.
+   */
+  async function holdFirstSave(page: Page, address: string): Promise<{ held: () => boolean; release: () => void }> {
+    let held = false;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(address, async (route) => {
+      if (route.request().method() === "PATCH" && !held) {
+        held = true;
+        await released;
+        await route.abort().catch(() => undefined);
+        return;
+      }
+      await route.continue();
+    });
+    return { held: () => held, release: () => release() };
   }
 
   async function openConversation(index: number): Promise<{ page: Page; sessionId: string }> {
@@ -215,14 +236,60 @@ describe("unsent replies", () => {
     }
   }, 60000);
 
+  // The hosted pages' settings, each kept per website: the first save is held in the browser and
+  // never answered, and the service refuses the next one once, so the edit lands only as the
+  // reloaded page's retry of what this page kept.
+  it.each([
+    { page: "helpdesk", screen: "screen-settings-helpdesk", stored: () => (websiteRecords(service.state, WEBSITE_ACME).helpdesk?.settings as { name?: string }).name },
+    { page: "status", screen: "screen-settings-status", stored: () => (statusPageOf(service.state, WEBSITE_ACME)?.settings as { name?: string } | undefined)?.name }
+  ])("a reload while the $page settings' save hangs asks first, and the name lands after the reload", async ({ page: kind, screen, stored }) => {
+    const page = await signedInPage();
+    const dialogs = acceptedDialogs(page);
+    let hold = { held: () => false, release: () => undefined as void };
+    const openSettings = async () => {
+      await page.locator("[data-group=settings] .c-settings-group__header").click();
+      await page.locator("[data-group=settings] input[name=name]").waitFor();
+    };
+    try {
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+      await page.waitForSelector("[data-testid=screen-inbox-index], .c-inbox-index");
+      await page.goto(`${service.url}/settings/${kind}/`);
+      await page.getByTestId(screen).waitFor();
+      await openSettings();
+      const before = stored();
+      hold = await holdFirstSave(page, `**/v1/website/${WEBSITE_ACME}/${kind}/settings`);
+      const name = `Hung ${kind} ${Date.now() % 100000}`;
+      const field = page.locator("[data-group=settings] input[name=name]");
+      await field.click();
+      await field.press("ControlOrMeta+a");
+      await field.pressSequentially(name);
+      const status = page.locator("[data-testid=settings-header-status]");
+      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Saving changes…");
+      expect(hold.held()).toBe(true);
+      expect(stored()).toBe(before);
+      await control(service, "fault", { path: `website/${WEBSITE_ACME}/${kind}/settings`, method: "PATCH", status: 503, times: 1 });
+
+      await page.reload();
+      expect(dialogs).toEqual(["beforeunload"]);
+      await page.getByTestId(screen).waitFor();
+      // The reloaded page sends what the unanswered save carried, without the group being opened.
+      await expect.poll(() => stored(), { timeout: 20000 }).toBe(name);
+      await openSettings();
+      await expect.poll(() => page.inputValue("[data-group=settings] input[name=name]"), { timeout: 10000 }).toBe(name);
+      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+    } finally {
+      hold.release();
+      await control(service, "clear");
+      await page.context().close();
+    }
+  }, 60000);
+
   it("a reload while the e-mail signature's save hangs asks first, and the signature lands after the reload", async () => {
     const page = await signedInPage();
     const stored = () => (websiteRecords(service.state, WEBSITE_ACME).emailSignature as { signature?: string | null }).signature;
     const dialogs = acceptedDialogs(page);
     const screen = `[data-testid=screen-settings-website][data-website="${WEBSITE_ACME}"]`;
-    let held = false;
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
+    let hold = { held: () => false, release: () => undefined as void };
     const openSignature = async () => {
       await page.click("[data-group=advanced] .c-settings-group__header");
       await page.click("[data-subgroup=custom_email_signature] .c-settings-subgroup__toggle");
@@ -234,15 +301,7 @@ describe("unsent replies", () => {
       const before = stored();
       // The first save is held in the browser and never answered: it reaches the service neither
       // before the reload nor as the page goes.
-      await page.route(`**/v1/website/${WEBSITE_ACME}/channel/email/signature`, async (route) => {
-        if (route.request().method() === "PATCH" && !held) {
-          held = true;
-          await released;
-          await route.abort().catch(() => undefined);
-          return;
-        }
-        await route.continue();
-      });
+      hold = await holdFirstSave(page, `**/v1/website/${WEBSITE_ACME}/channel/email/signature`);
       const text = `Kind regards, shop ${Date.now() % 100000}`;
       const field = page.locator("[data-field=signature] textarea");
       if (!(await field.isVisible())) {
@@ -253,7 +312,7 @@ describe("unsent replies", () => {
       await field.pressSequentially(text);
       const status = page.locator("[data-testid=settings-header-status]");
       await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Saving changes…");
-      expect(held).toBe(true);
+      expect(hold.held()).toBe(true);
       expect(stored()).toBe(before);
       // The service refuses the next save once, so the edit cannot land by a retry sent as the page goes.
       await control(service, "fault", { path: `website/${WEBSITE_ACME}/channel/email/signature`, method: "PATCH", status: 503, times: 1 });
@@ -268,7 +327,7 @@ describe("unsent replies", () => {
       expect(await page.textContent("[data-testid=signature-badge]")).toContain("Enabled");
       await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
     } finally {
-      release();
+      hold.release();
       await control(service, "clear");
       await page.context().close();
     }

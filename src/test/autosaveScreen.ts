@@ -14,6 +14,8 @@ export function mountScreen(options: {
   scope?: string;
   refresh?: () => Promise<SettingsRecord>;
   shared?: { record: SettingsRecord };
+  /** What the stored record reads as once a save landed (another tab may have saved in between). */
+  readBack?: () => SettingsRecord;
   /** The mixin of another page (a reload): a module loaded anew. */
   use?: typeof useSettingsAutosave;
 }) {
@@ -38,6 +40,12 @@ export function mountScreen(options: {
             stored.record = mergeSent(stored.record, changes);
           });
           success?.();
+          const readBack = options.readBack;
+          if (readBack) {
+            api.commitOwn(() => {
+              stored.record = readBack();
+            });
+          }
         }
       });
       api.fill(stored.record);

@@ -39,7 +39,11 @@ export interface SaveRequest extends SaveCallbacks {
   confirmed?: string[];
 }
 
-/** Edited values a retry gave up because the stored ones changed since the edit: key → both values. */
+/**
+ * Keys a retry did not send as edited, because the stored values changed since the edit: key → the
+ * edited value and the value the record holds under the key once the retry is done (for a nested
+ * record: the stored one with the retry's edits that still stand).
+ */
 export type DroppedEdits = Record<string, { edited: unknown; stored: unknown }>;
 
 function isNested(value: unknown): boolean {

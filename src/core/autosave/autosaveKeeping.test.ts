@@ -122,14 +122,18 @@ describe("a save in flight is unsent (a mend of an obvious fault)", () => {
     expect(text).not.toContain("anna@example.com");
   });
 
-  it.each(["password", "secret"])("an unconfirmed save never writes a %s either", async (key) => {
+  it.each<[string, string, unknown]>([
+    ["a password", "password", "hunter2"],
+    ["a secret", "secret", "hunter2"],
+    ["a password inside a record (a hosted page's access)", "access", { password: "hunter2" }]
+  ])("an unconfirmed save never writes %s either", async (_label, key, value) => {
     const unansweredSave = never();
-    const screen = mountScreen({ stored: { first_name: "Ana", [key]: "" }, scope: `flight-${key}`, answer: () => unansweredSave.promise });
+    const screen = mountScreen({ stored: { first_name: "Ana", [key]: key === "access" ? { password: null } : "" }, scope: `flight-${key}`, answer: () => unansweredSave.promise });
     open.push(screen.wrapper);
     await settle();
-    screen.api().dataModel.value[key] = "hunter2";
+    screen.api().dataModel.value[key] = structuredClone(value);
     await settle(2000);
-    expect(screen.sent).toEqual([{ [key]: "hunter2" }]);
+    expect(screen.sent).toEqual([{ [key]: value }]);
     expect(unloadAsks()).toBe(true);
     expect(kept(`flight-${key}/main`)).toBeNull();
   });

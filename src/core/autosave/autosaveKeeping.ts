@@ -7,6 +7,8 @@
 // - how many saves of each key of each record have landed, counted by every
 //   tab of the device (the records carry no update stamp): a retry gives way to
 //   any save made after its edit, even one that stored the same value again.
+//   The tabs also announce each landing to each other (./tabLandings.ts), so
+//   the counts hold where the storage refuses to take them.
 //
 // Each kept edit names the tab that keeps it; a tab lets go of its edits as its
 // page goes, so the next page (the same tab reloaded, or another one) takes
@@ -14,14 +16,28 @@
 
 import { cloneDeep } from "lodash-es";
 import type { SaveRequest, SettingsRecord } from "./autosaveChanges";
+import { isPlainRecord } from "./autosaveFollow";
+import { createTabLandings, openBroadcastChannel, type OpenTabChannel, type SaveCounts } from "./tabLandings";
+
+export type { SaveCounts } from "./tabLandings";
 
 export const KEPT_PREFIX = "razoz_autosave_unsent:";
 export const COUNT_PREFIX = "razoz_autosave_count:";
 const TAB_KEY = "razoz_autosave_tab";
 /** Counts and kept edits untouched for this long are dropped. */
 export const KEPT_LIFETIME = 7 * 24 * 3600 * 1000;
-/** Keys that are never written to the device (secrets); a save carrying them stays the operator's to repeat. */
+/**
+ * Keys that are never written to the device (secrets), at any depth: a save carrying them, or a
+ * record holding one, stays the operator's to repeat.
+ */
 export const NEVER_KEPT = ["password", "verify", "secret"];
+
+function holdsNeverKept(value: unknown): boolean {
+  if (Array.isArray(value)) {
+    return value.some(holdsNeverKept);
+  }
+  return isPlainRecord(value) && Object.entries(value).some(([key, inner]) => NEVER_KEPT.includes(key) || holdsNeverKept(inner));
+}
 
 /** A save that has not landed, as kept on the device. */
 export interface KeptSave {
@@ -37,15 +53,11 @@ export interface KeptSave {
   at: number;
 }
 
-export type SaveCounts = Record<string, number>;
-
 export interface KeepingStorage {
   local: Storage | null;
   tab: Storage | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
+  /** Opens the channel on which the tabs of the device announce their landed saves; none: storage events only. */
+  channel?: OpenTabChannel;
 }
 
 export function defaultKeepingStorage(): KeepingStorage {
@@ -57,7 +69,7 @@ export function defaultKeepingStorage(): KeepingStorage {
       return null;
     }
   };
-  return { local: read("localStorage"), tab: read("sessionStorage") };
+  return { local: read("localStorage"), tab: read("sessionStorage"), channel: openBroadcastChannel };
 }
 
 function readJson(storage: Storage | null, key: string): unknown {
@@ -116,38 +128,44 @@ export function tabName(storage: Storage | null): string {
 export function createKeeping(name: string, storage: KeepingStorage = defaultKeepingStorage()) {
   const keptKey = (record: string) => `${KEPT_PREFIX}${name}:${record}`;
   const countKey = (record: string) => `${COUNT_PREFIX}${name}:${record}`;
+  const countPrefix = `${COUNT_PREFIX}${name}:`;
   const tab = tabName(storage.tab);
+  const recordOfCount = (key: string | null): string | null => (key?.startsWith(countPrefix) ? key.slice(countPrefix.length) : null);
+  const landings = createTabLandings({ channel: storage.channel?.(`razoz_autosave:${name}`) ?? null, recordOf: recordOfCount });
 
   function readKept(record: string): KeptSave | null {
     const value = readJson(storage.local, keptKey(record));
-    if (!isRecord(value) || typeof value.session !== "string" || !isRecord(value.changes) || !isRecord(value.base)) {
+    if (!isPlainRecord(value) || typeof value.session !== "string" || !isPlainRecord(value.changes) || !isPlainRecord(value.base)) {
       return null;
     }
     return {
       session: value.session,
       changes: value.changes,
       base: value.base,
-      counts: isRecord(value.counts) ? (value.counts as Record<string, number>) : {},
+      counts: isPlainRecord(value.counts) ? (value.counts as Record<string, number>) : {},
       owner: typeof value.owner === "string" ? value.owner : null,
       at: typeof value.at === "number" ? value.at : 0
     };
   }
 
+  // The landed saves as the storage holds them, and as the tabs announced them where it could not.
   function readCounts(record: string): SaveCounts {
     const value = readJson(storage.local, countKey(record));
-    return isRecord(value) && isRecord(value.counts) ? (value.counts as SaveCounts) : {};
+    const stored = isPlainRecord(value) && isPlainRecord(value.counts) ? (value.counts as SaveCounts) : {};
+    const counts = { ...stored };
+    for (const [key, count] of Object.entries(landings.heardCounts(record))) {
+      counts[key] = Math.max(typeof counts[key] === "number" ? counts[key] : 0, count);
+    }
+    return counts;
   }
 
   return {
     tab,
-    /** The records whose kept edit another page may take up, read from a storage event's key. */
-    recordOfCount(key: string | null): string | null {
-      const prefix = `${COUNT_PREFIX}${name}:`;
-      return key?.startsWith(prefix) ? key.slice(prefix.length) : null;
-    },
+    /** Hears that another tab of the device landed a save of a record. */
+    onLanded: landings.onLanded,
     /** Keeps what a save that has not landed carries; nothing at all when only never-kept keys are left. */
     keep(record: string, save: Omit<KeptSave, "owner" | "at">): void {
-      const changes = Object.fromEntries(Object.entries(save.changes).filter(([key]) => !NEVER_KEPT.includes(key)));
+      const changes = Object.fromEntries(Object.entries(save.changes).filter(([key, value]) => !NEVER_KEPT.includes(key) && !holdsNeverKept(value)));
       if (Object.keys(changes).length === 0) {
         remove(storage.local, keptKey(record));
         return;
@@ -194,13 +212,15 @@ export function createKeeping(name: string, storage: KeepingStorage = defaultKee
       const all = readCounts(record);
       return Object.fromEntries(keys.map((key) => [key, typeof all[key] === "number" ? all[key] : 0]));
     },
-    /** A save of these keys landed. */
+    /** A save of these keys landed: counted on the device, and announced to the other tabs. */
     count(record: string, keys: string[]): void {
       const all = readCounts(record);
       for (const key of keys) {
         all[key] = (typeof all[key] === "number" ? all[key] : 0) + 1;
       }
-      writeJson(storage.local, countKey(record), { counts: all, at: Date.now() });
+      const id = landings.nextId();
+      writeJson(storage.local, countKey(record), { counts: all, at: Date.now(), id });
+      landings.announce(record, all, id);
     },
     /** Drops the counts and kept edits nobody has touched for a long time. */
     prune(): void {
@@ -213,7 +233,7 @@ export function createKeeping(name: string, storage: KeepingStorage = defaultKee
         for (const key of keys) {
           if (key.startsWith(`${COUNT_PREFIX}${name}:`) || key.startsWith(`${KEPT_PREFIX}${name}:`)) {
             const value = readJson(local, key);
-            if (!isRecord(value) || typeof value.at !== "number" || Date.now() - value.at > KEPT_LIFETIME) {
+            if (!isPlainRecord(value) || typeof value.at !== "number" || Date.now() - value.at > KEPT_LIFETIME) {
               remove(local, key);
             }
           }
@@ -288,8 +308,9 @@ export function createQueueKeeping(name: string | undefined, storage?: KeepingSt
     hold(held: boolean): void {
       keeping?.own([...kept], held);
     },
-    recordOfCount(key: string | null): string | null {
-      return keeping ? keeping.recordOfCount(key) : null;
+    /** Hears that another tab of the device landed a save of a record (named queues only). */
+    onLanded(listener: (record: string) => void): () => void {
+      return keeping ? keeping.onLanded(listener) : () => undefined;
     }
   };
 }

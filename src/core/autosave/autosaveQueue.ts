@@ -1,6 +1,7 @@
 import { computed, shallowReactive } from "vue";
 import { cloneDeep, isEqual } from "lodash-es";
 import { detectChanges, readSource, runValidation, type DroppedEdits, type SaveRequest, type SettingsRecord } from "./autosaveChanges";
+import { countedName, countedNames, retryValue } from "./autosaveFollow";
 import { createQueueKeeping, type KeepingStorage, type SaveCounts, type UnsentSave } from "./autosaveKeeping";
 import { askAtUnload, guardUnload, type UnloadAware } from "./unloadGuard";
 
@@ -48,9 +49,11 @@ export interface AutosaveQueueOptions {
  * session the edits were made under: a retry goes out only while that session lasts.
  *
  * A failed save is retried with what was validated and sent the first time, so it needs no form;
- * it ends when it lands, when a newer edit of its record is sent, or, key by key, once a save of
- * the key has landed since its edit (counted by every tab of the device, with a named queue) or
- * the stored value differs from the one its edit was made over (someone saved something newer).
+ * it ends when it lands, when a newer edit of its record is sent, or, key by key (and down into
+ * nested records, value by value), once a save of the key has landed since its edit (counted by
+ * every tab of the device, with a named queue) or the stored value differs from the one its edit
+ * was made over (someone saved something newer). What it sends of a nested record is the stored
+ * record with its own edits that still stand.
  *
  * A save in flight counts as unsent, as a waiting retry does: the window asks before it goes.
  * With a named queue, a save marked `keep` is kept on the device until it lands, and the next page
@@ -64,6 +67,7 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
   const runningRecords = shallowReactive(new Map<string, number>());
   const droppedListeners = new Set<(record: string, dropped: DroppedEdits) => void>();
   const foreignListeners = new Set<(record: string) => void>();
+  const landedListeners = new Set<(record: string, sent: SettingsRecord) => void>();
   const saving = computed(() => runningRecords.size > 0);
   const unsaved = computed(() => failedRecords.size > 0);
   const keeping = createQueueKeeping(options.name, options.storage);
@@ -147,7 +151,8 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     track();
   }
 
-  async function attempt(record: string, request: SaveRequest, changes: SettingsRecord, base: SettingsRecord, counts: SaveCounts, count: number, madeUnder: string | undefined): Promise<void> {
+  // `counted`: the keys (and nested values) the save changes, counted once it lands.
+  async function attempt(record: string, request: SaveRequest, changes: SettingsRecord, base: SettingsRecord, counts: SaveCounts, count: number, madeUnder: string | undefined, counted: string[]): Promise<void> {
     begin(record);
     // In flight, it is unsent: kept on the device until it lands (a reload would drop it).
     keep(record, request, { changes, base, counts, madeUnder });
@@ -166,8 +171,9 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     }
     if (!failure) {
       // Counted before the retry ends, so that another tab's retry of these keys gives way.
-      keeping.count(record, Object.keys(changes));
+      keeping.count(record, counted);
       markLanded(record);
+      landedListeners.forEach((listener) => listener(record, changes));
     } else if (request.force === true) {
       // A confirmed change (a password asked for) is the operator's to repeat; a waiting retry stays.
       const waiting = retries.get(record);
@@ -200,8 +206,9 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     }
     const changes = Object.fromEntries(keys.map((key) => [key, snapshot[key]]));
     const base = Object.fromEntries(keys.map((key) => [key, cloneDeep(source[key])]));
+    const counted = countedNames(changes, base);
     // The waits keep growing while the record's saves keep failing.
-    await attempt(record, request, changes, base, keeping.counts(record, keys), superseded ? superseded.attempt + 1 : 1, session());
+    await attempt(record, request, changes, base, keeping.counts(record, counted), superseded ? superseded.attempt + 1 : 1, session(), counted);
   }
 
   async function runRetry(record: string, retry: Retry): Promise<void> {
@@ -226,17 +233,18 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     }
     const changes: SettingsRecord = {};
     const dropped: DroppedEdits = {};
+    const counted: string[] = [];
     for (const key of Object.keys(retry.changes)) {
       const edited = retry.changes[key];
-      if (isEqual(current[key], edited)) {
-        continue;
+      // Someone saved the key (or a value nested in it) since the edit, even the value it was made over: theirs stays.
+      const { value, kept } = retryValue(edited, retry.base[key], current[key], (path) => savedSince(record, retry, countedName(key, path)));
+      if (!isEqual(value, edited)) {
+        dropped[key] = { edited, stored: cloneDeep(value) };
       }
-      // Someone saved the key since the edit, even the value it was made over: theirs stays.
-      if (savedSince(record, retry, key) || !isEqual(current[key], retry.base[key])) {
-        dropped[key] = { edited, stored: cloneDeep(current[key]) };
-        continue;
+      if (kept.length > 0) {
+        changes[key] = value;
+        counted.push(key, ...kept.filter((path) => path.length > 0).map((path) => countedName(key, path)));
       }
-      changes[key] = edited;
     }
     if (Object.keys(dropped).length > 0) {
       droppedListeners.forEach((listener) => listener(record, dropped));
@@ -247,7 +255,7 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     }
     const next: Retry = { ...retry, changes, attempt: retry.attempt + 1, timer: null };
     retries.set(record, next);
-    await attempt(record, retry.request, changes, retry.base, retry.counts, next.attempt, retry.madeUnder);
+    await attempt(record, retry.request, changes, retry.base, retry.counts, next.attempt, retry.madeUnder, counted);
   }
 
   // The snapshot is taken and validated when the wait ends (so the form is
@@ -283,19 +291,13 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
 
   // Another tab landed a save of one of the queue's records: a retry of a key it saved gives way
   // at once (and learns the stored value), and the screens showing the record may read it again.
-  if (keeping.named && typeof window !== "undefined") {
-    window.addEventListener("storage", (event: StorageEvent) => {
-      const record = keeping.recordOfCount(event.key);
-      if (record === null) {
-        return;
-      }
-      const retry = retries.get(record);
-      if (retry && Object.keys(retry.changes).some((key) => savedSince(record, retry, key))) {
-        retryNow(record);
-      }
-      foreignListeners.forEach((listener) => listener(record));
-    });
-  }
+  keeping.onLanded((record) => {
+    const retry = retries.get(record);
+    if (retry && Object.keys(retry.counts).some((key) => savedSince(record, retry, key))) {
+      retryNow(record);
+    }
+    foreignListeners.forEach((listener) => listener(record));
+  });
 
   return {
     saving,
@@ -376,6 +378,11 @@ export function createAutosaveQueue(delay = AUTOSAVE_DELAY, session: () => strin
     onForeignSave(listener: (record: string) => void): () => void {
       foreignListeners.add(listener);
       return () => foreignListeners.delete(listener);
+    },
+    /** Hears that a save of this page landed, with what it sent. */
+    onLanded(listener: (record: string, sent: SettingsRecord) => void): () => void {
+      landedListeners.add(listener);
+      return () => landedListeners.delete(listener);
     },
     /** Ends every wait and retry (the session ended: nothing may be sent under the next one). */
     stop(): void {

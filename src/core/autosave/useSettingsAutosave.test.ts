@@ -329,6 +329,36 @@ describe("a screen hears another tab's save", () => {
     vi.useRealTimers();
   });
 
+  it("and takes up only the nested values it saved, beside an edit still waiting here", async () => {
+    const shared = reactive({ record: { name: "Help", behavior: { frequently_read: true, show_category_images: false } } as SettingsRecord });
+    const service = { name: "Help", behavior: { frequently_read: false, show_category_images: false } };
+    const refresh = async () => {
+      shared.record = structuredClone(service);
+      return structuredClone(service);
+    };
+    const screen = mountScreen({ stored: {}, shared, scope: "foreign-nested", refresh });
+    open.push(screen.wrapper);
+    await settle();
+    (screen.api().dataModel.value.behavior as Record<string, boolean>).show_category_images = true;
+    await settle(500);
+    window.dispatchEvent(new StorageEvent("storage", { key: `${COUNT_PREFIX}settings:foreign-nested/main` }));
+    await settle(1500);
+    expect(screen.sent).toEqual([{ behavior: { frequently_read: false, show_category_images: true } }]);
+    expect(screen.api().dataModel.value.behavior).toEqual({ frequently_read: false, show_category_images: true });
+  });
+
+  it("and shows what its own save's read-back holds where another tab saved in between", async () => {
+    const screen = mountScreen({ stored: { first_name: "Ana", phone: "1" }, scope: "read-back", readBack: () => ({ first_name: "Bea", phone: "1" }) });
+    open.push(screen.wrapper);
+    await settle();
+    screen.api().dataModel.value.first_name = "Anna";
+    await settle(2000);
+    expect(screen.sent).toEqual([{ first_name: "Anna" }]);
+    expect(screen.api().dataModel.value.first_name).toBe("Bea");
+    await settle(60000);
+    expect(screen.sent).toHaveLength(1);
+  });
+
   it("and reads the stored record again, so its untouched fields show what is stored", async () => {
     const shared = reactive({ record: { first_name: "Ana", phone: "1" } as SettingsRecord });
     const service = { first_name: "Bea", phone: "1" };

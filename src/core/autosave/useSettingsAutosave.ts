@@ -5,6 +5,7 @@ import { useStore } from "../../store/useStore";
 import type { UserProfile } from "../../services/UserService";
 import { SessionService } from "../SessionService";
 import { has, type DroppedEdits, type SaveRequest, type SettingsRecord, type SettingsSave, type SettingsValidate } from "./autosaveChanges";
+import { followStored } from "./autosaveFollow";
 import { AUTOSAVE_DELAY, MAIN_RECORD, createAutosaveQueue, type AutosaveQueue } from "./autosaveQueue";
 import { validateFieldOf, validateFormOf, type ValidationForm } from "./formValidation";
 
@@ -16,7 +17,8 @@ import { validateFieldOf, validateFormOf, type ValidationForm } from "./formVali
 // save, which is flushed (after validation) when the screen goes away or the
 // window closes; the saves of one record run one after the other and each
 // compares with the stored record as it is when it runs; stored keys the
-// operator has not touched follow changes made elsewhere. A failed save is
+// operator has not touched (down into nested records) follow changes made
+// elsewhere, and another tab's saves are read again. A failed save is
 // retried from one queue shared by the screens, so it outlives its screen and
 // shows on the next visit, and it never puts back a value older than the stored one.
 
@@ -29,6 +31,8 @@ export interface UseSettingsAutosaveOptions {
   refresh?: () => Promise<SettingsRecord | null | undefined>;
   /** Names the screen's records, so a later visit finds their waiting retries. @default one of its own */
   scope?: string;
+  /** Which of the screen's records, saved by another tab, are read again with `refresh` (they are saved into the same stored record). @default the main one */
+  readAgainOn?: (record: string) => boolean;
   /** @default 2000 */
   delay?: number;
 }
@@ -134,9 +138,17 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
     { deep: true }
   );
 
+  // The copy's key takes what is stored now where the copy still holds `previous` (key by key into
+  // nested records); the watcher below does not take it for an edit.
+  function follow(key: string, previous: unknown, next: unknown): void {
+    if (has(dataModel.value, key) && followStored(dataModel.value, key, previous, next)) {
+      lastCopy[key] = cloneDeep(dataModel.value[key]);
+    }
+  }
+
   // A stored key changed elsewhere (the shell's invisible mode, the automatic
-  // time-zone update) reaches the copy where the operator left it as it was,
-  // so that a later save does not put the old value back.
+  // time-zone update, another tab's save read again) reaches the copy where the
+  // operator left it as it was, so that a later save does not put the old value back.
   watch(
     () => options.dataSource(),
     (source) => {
@@ -146,15 +158,19 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
       if (ownCommits > 0) {
         return;
       }
-      for (const key of Object.keys(next)) {
-        if (!isEqual(next[key], previous[key]) && has(dataModel.value, key) && isEqual(dataModel.value[key], previous[key])) {
-          dataModel.value[key] = cloneDeep(next[key]);
-          lastCopy[key] = cloneDeep(next[key]);
-        }
-      }
+      Object.keys(next).forEach((key) => follow(key, previous[key], next[key]));
     },
     { deep: true, flush: "sync" }
   );
+
+  // A save of the main record landed, and the stored record read back holds something else than it
+  // sent (another tab saved in between): where the copy still shows what was sent, it shows what is stored.
+  const stopLanded = queue.onLanded((record, sent) => {
+    if (record === named(undefined)) {
+      const stored = options.dataSource() ?? {};
+      Object.keys(sent).filter((key) => has(stored, key)).forEach((key) => follow(key, sent[key], stored[key]));
+    }
+  });
 
   // A retry that gave up an edit (a newer value was stored meanwhile): the copy shows the stored value.
   const droppedHere = new Set<(record: string, dropped: DroppedEdits) => void>();
@@ -166,23 +182,22 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
       return;
     }
     for (const [key, { edited, stored }] of Object.entries(dropped)) {
-      if (isEqual(dataModel.value[key], edited)) {
-        dataModel.value[key] = cloneDeep(stored);
-        lastCopy[key] = cloneDeep(stored);
-      }
+      follow(key, edited, stored);
     }
   });
 
   // Another tab saved the record: the stored record is read again, so the keys the operator has not
   // touched here show what is stored (the copy follows the store, above), not this tab's older value.
   let reading: Promise<unknown> | null = null;
+  // Another save was heard while the record was being read: it is read once more after.
+  let readAgain = false;
   let mounted = false;
-  const foreignHere = new Set<(record: string) => void>();
-  const stopForeign = queue.onForeignSave((record) => {
-    if (mine(record) && mounted) {
-      foreignHere.forEach((listener) => listener(record.slice(scope.length + 1)));
+  function readStored(): void {
+    if (!options.refresh || !mounted) {
+      return;
     }
-    if (record !== named(undefined) || !options.refresh || !mounted || reading) {
+    if (reading) {
+      readAgain = true;
       return;
     }
     reading = options
@@ -190,7 +205,20 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
       .catch(() => undefined)
       .finally(() => {
         reading = null;
+        if (readAgain) {
+          readAgain = false;
+          readStored();
+        }
       });
+  }
+  const foreignHere = new Set<(record: string) => void>();
+  const stopForeign = queue.onForeignSave((record) => {
+    if (mine(record) && mounted) {
+      foreignHere.forEach((listener) => listener(record.slice(scope.length + 1)));
+    }
+    if (record === named(undefined) || (mine(record) && options.readAgainOn?.(record.slice(scope.length + 1)) === true)) {
+      readStored();
+    }
   });
 
   function commitOwn<T>(commit: () => T): T {
@@ -218,6 +246,7 @@ export function useSettingsAutosave(options: UseSettingsAutosaveOptions): UseSet
       window.removeEventListener("pagehide", flushOnHide);
       stopDropped();
       stopForeign();
+      stopLanded();
       void flush();
     });
   }

@@ -7,6 +7,10 @@ import { HelpdeskService } from "../../../services/HelpdeskService";
 import { StatusPageService } from "../../../services/StatusPageService";
 import type { RestResource } from "../../../core/RestClient";
 import type { ValidationForm } from "../../../core/autosave/formValidation";
+import type { SettingsRecord } from "../../../core/autosave/autosaveChanges";
+import { KEPT_PREFIX } from "../../../core/autosave/autosaveKeeping";
+import { RETRY_FIRST } from "../../../core/autosave/autosaveQueue";
+import { markRestValue } from "../../../core/restMarks";
 import { useHostedPageSettings } from "./useHostedPageSettings";
 import type { HostedPageType } from "./hostedPageTypes";
 
@@ -20,20 +24,25 @@ const SETTINGS = {
 
 let wrapper: VueWrapper | null = null;
 
-async function mountPage(type: HostedPageType, options: { basicValid?: boolean } = {}) {
+async function mountPage(type: HostedPageType, options: { basicValid?: boolean; answer?: () => Promise<void>; fails?: boolean } = {}) {
   const { plugins, store } = kitPlugins();
   store.commit("websites/setWebsiteId", { value: "W" });
   store.commit(`${type}/setSettings`, { value: structuredClone(SETTINGS) });
   store.commit(`${type}/setDomain`, { value: { basic: "acme", custom: null, root: "help.razoz.page" } });
   store.commit(`${type}/setStatus`, { value: -1 });
   const patches: Array<[string, unknown]> = [];
+  const reads: Record<string, object> = { settings: SETTINGS, domain: { basic: "acme", custom: null, root: "help.razoz.page" }, setup: { custom: null } };
   const resource = (kind: string) =>
     ({
       patch: vi.fn(async (body: unknown) => {
         patches.push([kind, body]);
+        await options.answer?.();
+        if (options.fails) {
+          throw new Error("refused");
+        }
         return {};
       }),
-      get: vi.fn(async () => ({ custom: null }))
+      get: vi.fn(async () => markRestValue(structuredClone(reads[kind] ?? {}), 200, kind))
     }) as unknown as RestResource;
   const target = type === "helpdesk" ? HelpdeskService : StatusPageService;
   vi.spyOn(target, "settings").mockReturnValue(resource("settings"));
@@ -83,6 +92,50 @@ describe("hosted page settings", () => {
     await nextTick();
     await vi.advanceTimersByTimeAsync(3000);
     expect(patches).toHaveLength(1);
+  });
+
+  it("a switch changed while the name's save is unanswered goes out after it", async () => {
+    let answer = (): void => undefined;
+    const { page, patches } = await mountPage("helpdesk", { answer: () => new Promise<void>((resolve) => (answer = resolve)) });
+    page.dataModel.value.name = "Renamed";
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(2000);
+    (page.dataModel.value.behavior as Record<string, boolean>).show_chatbox = false;
+    await nextTick();
+    answer();
+    await vi.advanceTimersByTimeAsync(2000);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(patches).toEqual([
+      ["settings", { name: "Renamed" }],
+      ["settings", { behavior: { forbid_indexing: false, show_chatbox: false } }]
+    ]);
+  });
+
+  it.each<[string, (page: ReturnType<typeof useHostedPageSettings>) => void, string, SettingsRecord]>([
+    ["the settings record", (page) => void (page.dataModel.value.name = "Renamed"), "main", { name: "Renamed" }],
+    [
+      "the basic domain",
+      (page) => {
+        page.dataDomain.value = { ...page.dataDomain.value, basic: "acme-help" };
+        page.onSaveBasicDomainIfChanges();
+      },
+      "domain",
+      { basic: "acme-help" }
+    ]
+  ])("a failed save of %s is kept on the device for its website until it lands", async (_label, edit, record, changes) => {
+    localStorage.setItem("user_session", JSON.stringify({ identifier: "session-a", key: "key-a" }));
+    const service = { fails: true };
+    const { page } = await mountPage("status", service);
+    edit(page);
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(2000);
+    const kept = () => JSON.parse(localStorage.getItem(`${KEPT_PREFIX}settings:status:W/${record}`) ?? "null") as unknown;
+    expect(kept()).toMatchObject({ changes });
+    service.fails = false;
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST);
+    expect(kept()).toBeNull();
+    localStorage.clear();
   });
 
   it("an invalid form saves nothing", async () => {

@@ -10,7 +10,8 @@ import { CollectionUtils } from "../../../core/utils/CollectionUtils";
 import { WebsiteService } from "../../../services/WebsiteService";
 import { useSettingsAutosave } from "../../../core/autosave/useSettingsAutosave";
 import { validateFieldOf, validateFormOf, type ValidationForm } from "../../../core/autosave/formValidation";
-import type { SaveCallbacks, SettingsRecord } from "../../../core/autosave/autosaveChanges";
+import { mergeSent, type SaveCallbacks, type SettingsRecord } from "../../../core/autosave/autosaveChanges";
+import { restValue } from "../../../core/restValue";
 import { getFactory, toastId, type HostedPageDomain, type HostedPageType } from "./hostedPageTypes";
 import { useHostedPageDomain } from "./useHostedPageDomain";
 
@@ -18,6 +19,8 @@ import { useHostedPageDomain } from "./useHostedPageDomain";
 // and status page): set-up state and creation, the settings record saved by
 // the settings autosave, the basic domain on a delayed save of its own, the
 // custom domain, images and included HTML of the record, and the live page.
+// The settings record autosaves per website: an unsent edit is kept on the
+// device over a reload, and another tab's save is read again and taken up.
 
 const REFLECT_DELAY = 1500;
 
@@ -45,7 +48,9 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
   const router = useRouter();
   const service = getFactory(type)!;
 
-  const websiteId = ref("");
+  // Known before the first drawing (the route's resolvers set it), so that a kept edit of this
+  // website is taken up and sent to it.
+  const websiteId = ref(String(store.getters["websites/getWebsiteId"] ?? ""));
   const formsLocked = ref(false);
   const notInitialized = ref(false);
 
@@ -67,19 +72,45 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
     return operators.value.some((entry) => entry.details?.user_id === me.user_id && entry.details?.role === "owner");
   });
 
+  // The page's record is stored for the website the route names; a save that outlived its screen
+  // (a retry after a website switch) leaves another website's record alone.
+  const shown = (id: string): boolean => String(store.getters["websites/getWebsiteId"] ?? "") === id;
+
   async function save(patch: SettingsRecord, callbacks: SaveCallbacks = {}): Promise<void> {
+    const id = websiteId.value;
     try {
-      await service.settings(websiteId.value).patch(patch);
+      await service.settings(id).patch(patch);
       success(toastId(type, "settings_saved"));
       callbacks.success?.();
-      autosave.commitOwn(() => store.commit(`${type}/setSettings`, { value: cloneDeep(autosave.dataModel.value) }));
+      // What was sent is stored now; edits made meanwhile still differ, and go out with the next save.
+      if (shown(id)) {
+        autosave.commitOwn(() => store.commit(`${type}/setSettings`, { value: mergeSent(cloneDeep(dataSource.value), patch) }));
+      }
     } catch (failure) {
       (callbacks.error as ((error: unknown) => void) | undefined)?.(failure);
     }
   }
 
+  // The record as stored now (another tab may have saved it), before a retry and once another tab saved.
+  async function refresh(): Promise<SettingsRecord> {
+    const id = websiteId.value;
+    const fresh: SettingsRecord = { ...(await restValue(service.settings(id).get<SettingsRecord>())) };
+    if (shown(id)) {
+      store.commit(`${type}/setSettings`, { value: cloneDeep(fresh) });
+    }
+    return fresh;
+  }
+
   const validate = () => validateFormOf(form);
-  const autosave = useSettingsAutosave({ dataSource: () => dataSource.value, save, validate });
+  const autosave = useSettingsAutosave({
+    scope: `${type}:${websiteId.value}`,
+    dataSource: () => dataSource.value,
+    save,
+    refresh,
+    validate,
+    // A notification channel is saved into the settings record on a record of its own.
+    readAgainOn: (record) => record.startsWith("notify_")
+  });
   autosave.automatic.value = true;
 
   const customDomain = useHostedPageDomain({
@@ -91,29 +122,78 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
   });
 
   async function saveBasicDomain(patch: { basic?: string }, callbacks: SaveCallbacks = {}): Promise<void> {
+    const id = websiteId.value;
     try {
-      await service.domain(websiteId.value).patch({ basic: patch.basic });
+      await service.domain(id).patch({ basic: patch.basic });
       success(toastId(type, "domain_saved"));
-      store.commit(`${type}/setDomain`, { value: { ...customDomain.dataDomain.value } });
+      if (shown(id)) {
+        store.commit(`${type}/setDomain`, { value: { ...customDomain.dataDomain.value, basic: patch.basic } });
+      }
       callbacks.success?.();
     } catch {
       callbacks.error?.();
     }
   }
 
+  // The domain as stored now (read before a retry, and once another tab saved it).
+  async function refreshDomain(): Promise<HostedPageDomain> {
+    const id = websiteId.value;
+    const fresh: HostedPageDomain = { ...(await restValue(service.domain(id).get<HostedPageDomain>())) };
+    if (shown(id)) {
+      store.commit(`${type}/setDomain`, { value: fresh });
+    }
+    return fresh;
+  }
+
+  // The basic domain is kept on the device until it lands, as the settings record is.
+  const domainRequest = {
+    source: () => ({ basic: domain.value.basic }),
+    save: (changes: SettingsRecord, callbacks: SaveCallbacks) => saveBasicDomain(changes, callbacks),
+    refresh: async () => ({ basic: (await refreshDomain()).basic })
+  };
+  autosave.takeUp("domain", domainRequest);
+
+  // Another tab saved the basic domain: the field shows the stored one unless the operator changed it here.
+  async function followDomain(): Promise<void> {
+    const previous = domain.value.basic;
+    let fresh: HostedPageDomain;
+    try {
+      fresh = await refreshDomain();
+    } catch {
+      return;
+    }
+    if (customDomain.dataDomain.value.basic === previous) {
+      customDomain.dataDomain.value = { ...customDomain.dataDomain.value, basic: fresh.basic };
+    }
+  }
+
+  autosave.onForeignSave((record) => {
+    if (record === "domain") {
+      void followDomain();
+    }
+  });
+  // A retry of the basic domain gave way to a newer stored one: the field shows it.
+  autosave.onDropped((record, dropped) => {
+    const basic = dropped.basic;
+    if (record === "domain" && basic && customDomain.dataDomain.value.basic === basic.edited) {
+      customDomain.dataDomain.value = { ...customDomain.dataDomain.value, basic: basic.stored as string | undefined };
+    }
+  });
+
   function onSaveBasicDomainIfChanges(): void {
     autosave.saveIfChanges({
       record: "domain",
       model: { basic: customDomain.dataDomain.value.basic },
-      source: () => ({ basic: domain.value.basic }),
       validate: () => validateFieldOf(form, "domain_basic"),
-      save: (changes, callbacks) => saveBasicDomain(changes, callbacks)
+      keep: true,
+      ...domainRequest
     });
   }
 
   function initializeStatus(): void {
     autosave.fill(dataSource.value);
-    customDomain.dataDomain.value = { ...domain.value };
+    // A basic domain that still waits to be sent is what the field shows.
+    customDomain.dataDomain.value = { ...domain.value, ...(autosave.waiting("domain") ?? {}) };
     const unset = status.value === 404;
     formsLocked.value = unset;
     notInitialized.value = unset;
@@ -182,7 +262,6 @@ export function useHostedPageSettings(options: UseHostedPageSettingsOptions) {
   }
 
   onMounted(() => {
-    websiteId.value = String(store.getters["websites/getWebsiteId"] ?? "");
     initializeStatus();
     void customDomain.loadCustomDomainSetup();
     showInitializePopupIfNeeded();

@@ -1,6 +1,6 @@
 import { reactive, watch, type ComputedRef, type Ref } from "vue";
 import { useStore } from "../../../store/useStore";
-import { cloneDeep } from "lodash-es";
+import { cloneDeep, isEqual } from "lodash-es";
 import { success } from "../../../kit/base/toastBus";
 import { StatusPageService } from "../../../services/StatusPageService";
 import type { SaveRequest, SettingsRecord } from "../../../core/autosave/autosaveChanges";
@@ -43,10 +43,12 @@ export function useStatusNotify(options: UseStatusNotifyOptions) {
 
   const notifyOf = (): Record<string, Record<string, unknown> | null> => (options.dataModel.value.notify ?? {}) as Record<string, Record<string, unknown> | null>;
 
-  function fill(): void {
-    const notify = notifyOf();
+  function fill(notify: Record<string, Record<string, unknown> | null>, previous?: Record<string, Record<string, unknown> | null>): void {
     for (const channel of NOTIFY_CHANNELS) {
       const record = notify[channel] ?? null;
+      if (previous && isEqual(record, previous[channel] ?? null)) {
+        continue;
+      }
       const state = notifyModel[channel];
       state.toggled = record !== null;
       state.enabled = record !== null;
@@ -65,8 +67,8 @@ export function useStatusNotify(options: UseStatusNotifyOptions) {
     }
   }
 
-  // The forms follow the record when it is replaced as a whole (opening, reloads).
-  watch(() => options.dataModel.value.notify, fill, { immediate: true });
+  // Each channel's form follows its record when that changes (opening, reloads, another tab's save).
+  watch(() => cloneDeep(notifyOf()), (notify, previous) => fill(notify, previous), { immediate: true });
 
   function onSaveNotify(channel: NotifyChannel, record: Record<string, unknown> | null): void {
     const state = notifyModel[channel];

@@ -1,12 +1,13 @@
 import { computed, getCurrentInstance, nextTick, onScopeDispose, provide, ref, watch, type InjectionKey, type Ref } from "vue";
 import { useStore } from "../../../store/useStore";
-import { cloneDeep, isEqual } from "lodash-es";
+import { cloneDeep } from "lodash-es";
 import { WebsiteService } from "../../../services/WebsiteService";
 import { restValue } from "../../../core/restValue";
 import { success as successToast } from "../../../kit/base/toastBus";
 import { useSettingsAutosave } from "../../../core/autosave/useSettingsAutosave";
 import type { DroppedEdits, SaveCallbacks, SaveRequest, SettingsRecord } from "../../../core/autosave/autosaveChanges";
 import type { ValidationForm } from "../../../core/autosave/formValidation";
+import { followStored } from "../../../core/autosave/autosaveFollow";
 import { settingsPayload } from "./websiteSettingsLogic";
 
 // The website settings page's copies of its records: taken for the website the
@@ -55,12 +56,11 @@ export function keepRecord(keeping: WebsiteRecordKeeping | null | undefined, opt
   keeping.takeUp(record, options.request);
   let alive = true;
 
-  function take(keys: string[], values: SettingsRecord): void {
+  // The copy takes each changed value where it still holds the one before (key by key into records).
+  function take(changes: Array<[string, unknown, unknown]>): void {
     const copy = options.copy();
-    keys.forEach((key) => {
-      copy[key] = cloneDeep(values[key]);
-    });
-    if (keys.length > 0) {
+    const followed = changes.filter(([key, previous, next]) => key in copy && followStored(copy, key, previous, next));
+    if (followed.length > 0) {
       options.followed?.();
     }
   }
@@ -73,18 +73,15 @@ export function keepRecord(keeping: WebsiteRecordKeeping | null | undefined, opt
     } catch {
       return;
     }
-    const copy = options.copy();
     if (alive) {
-      take(Object.keys(fresh).filter((key) => !isEqual(fresh[key], previous[key]) && key in copy && isEqual(copy[key], previous[key])), fresh);
+      take(Object.keys(fresh).map((key) => [key, previous[key], fresh[key]]));
     }
   }
 
   const stops = [
     keeping.onDropped((heard, dropped) => {
       if (heard === record) {
-        const copy = options.copy();
-        const stored = Object.fromEntries(Object.entries(dropped).map(([key, { stored: value }]) => [key, value]));
-        take(Object.keys(dropped).filter((key) => isEqual(copy[key], dropped[key]?.edited)), stored);
+        take(Object.entries(dropped).map(([key, { edited, stored }]) => [key, edited, stored]));
       }
     }),
     keeping.onForeignSave((heard) => {
@@ -267,9 +264,7 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
       return;
     }
     for (const [key, { edited, stored }] of Object.entries(dropped)) {
-      if (isEqual(copy[key], edited)) {
-        copy[key] = cloneDeep(stored);
-      }
+      followStored(copy, key, edited, stored);
     }
   });
 
@@ -287,11 +282,9 @@ export function useWebsiteSettingsCopies({ form }: UseWebsiteSettingsCopiesOptio
       return;
     }
     const copy = kind === "settings" ? dataModel.value : dataRoutingSettings.value;
-    for (const key of Object.keys(fresh)) {
-      if (!isEqual(fresh[key], previous[key]) && key in copy && isEqual(copy[key], previous[key])) {
-        copy[key] = cloneDeep(fresh[key]);
-      }
-    }
+    Object.keys(fresh)
+      .filter((key) => key in copy)
+      .forEach((key) => followStored(copy, key, previous[key], fresh[key]));
     if (kind === "settings") {
       storedSettings.value = cloneDeep(fresh);
     }

@@ -122,20 +122,23 @@ describe("a save in flight is unsent (a mend of an obvious fault)", () => {
     expect(text).not.toContain("anna@example.com");
   });
 
-  it.each<[string, string, unknown]>([
-    ["a password", "password", "hunter2"],
-    ["a secret", "secret", "hunter2"],
-    ["a password inside a record (a hosted page's access)", "access", { password: "hunter2" }]
-  ])("an unconfirmed save never writes %s either", async (_label, key, value) => {
+  it.each<[string, string, unknown, unknown]>([
+    ["a password", "password", "hunter2", ""],
+    ["a secret", "secret", "hunter2", ""],
+    ["a password inside a record (a hosted page's access)", "access", { password: "hunter2" }, { password: null }],
+    ["an outside service's token (a status page's Pushover channel)", "notify", { pushover: { token: "azGDORePK8gMaC0QOYAMyEEuzJnyUi", users: [] } }, { pushover: null }],
+    ["an incoming hook address (a status page's Slack channel)", "notify", { slack: { hook_url: "https://hooks.example.com/T000/B000/XXXX", mention_channel: false } }, { slack: null }]
+  ])("an unconfirmed save never writes %s either", async (label, key, value, before) => {
     const unansweredSave = never();
-    const screen = mountScreen({ stored: { first_name: "Ana", [key]: key === "access" ? { password: null } : "" }, scope: `flight-${key}`, answer: () => unansweredSave.promise });
+    const scope = `flight-${label.replace(/\W+/g, "-")}`;
+    const screen = mountScreen({ stored: { first_name: "Ana", [key]: before }, scope, answer: () => unansweredSave.promise });
     open.push(screen.wrapper);
     await settle();
     screen.api().dataModel.value[key] = structuredClone(value);
     await settle(2000);
     expect(screen.sent).toEqual([{ [key]: value }]);
     expect(unloadAsks()).toBe(true);
-    expect(kept(`flight-${key}/main`)).toBeNull();
+    expect(kept(`${scope}/main`)).toBeNull();
   });
 
   it("an edit still waiting for its pause is flushed as the page goes, and kept as it flies", async () => {

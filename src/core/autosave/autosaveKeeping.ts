@@ -27,10 +27,10 @@ const TAB_KEY = "razoz_autosave_tab";
 /** Counts and kept edits untouched for this long are dropped. */
 export const KEPT_LIFETIME = 7 * 24 * 3600 * 1000;
 /**
- * Keys that are never written to the device (secrets), at any depth: a save carrying them, or a
- * record holding one, stays the operator's to repeat.
+ * Keys that are never written to the device (secrets, an outside service's token or hook address),
+ * at any depth: a save carrying them, or a record holding one, stays the operator's to repeat.
  */
-export const NEVER_KEPT = ["password", "verify", "secret"];
+export const NEVER_KEPT = ["password", "verify", "secret", "token", "hook_url"];
 
 function holdsNeverKept(value: unknown): boolean {
   if (Array.isArray(value)) {

@@ -5,6 +5,7 @@ import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { countUnread } from "../service/routes/conversations";
+import { waitForRelay } from "./support/waits";
 
 // Five windows of one operator under a burst of visitor messages, then a
 // sign-out in one of them.
@@ -27,10 +28,7 @@ async function openTabs(context: BrowserContext, service: LocalService): Promise
     await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
     await page.waitForSelector(".c-conversation-menu-item");
-    await page.waitForFunction(() => {
-      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-      return app?.config.globalProperties.$store.getters["common/getConnected"] === true;
-    });
+    await waitForRelay(page);
   }
   return pages;
 }

@@ -18,7 +18,7 @@ function tabStorage(): Storage {
   };
 }
 
-describe("a retry gives way to any save made after its edit (a mend of an obvious fault)", () => {
+describe("a retry gives way to any save made after its edit", () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });

@@ -69,13 +69,20 @@ describe("accessibility scan of the built screens", () => {
     await scan("recovery");
 
     await signedIn();
+    // The logout screen shows while the service has not answered: the answer waits for the scan.
+    let scanned = () => {};
+    const scanDone = new Promise<void>((resolve) => (scanned = resolve));
     await page.route("**/v1/user/session/logout**", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await scanDone;
       await route.continue().catch(() => undefined);
     });
     await page.goto(`${service.url}/initiate/logout/`);
-    await page.waitForSelector("[data-testid=screen-initiate-logout]");
-    await scan("logout");
+    try {
+      await page.waitForSelector("[data-testid=screen-initiate-logout]");
+      await scan("logout");
+    } finally {
+      scanned();
+    }
     await page.unrouteAll({ behavior: "ignoreErrors" });
 
     await context.addInitScript(() => {

@@ -25,6 +25,8 @@ describe("campaigns", () => {
   const errors: string[] = [];
 
   const records = (): Json[] => campaignsDomain(service.state).campaigns[WEBSITE_ACME] ?? [];
+  // The list as seeded, for a case that counts the whole list to start from it when run again.
+  let seededList: Json[] = [];
   const seeded = (name: string): Json => records().find((record) => record.name === name) as Json;
   const row = (name: string) => page.locator(`${ROW}[data-campaign="${String(seeded(name).campaign_id)}"]`);
   const status = (name: string) => row(name).locator(".c-campaign-table-item__status-text");
@@ -54,6 +56,7 @@ describe("campaigns", () => {
 
   beforeAll(async () => {
     service = await startTestService();
+    seededList = structuredClone(records());
     browser = await launchBrowser();
     const token = await signIn(service);
     ({ page } = await newPage(browser));
@@ -74,6 +77,7 @@ describe("campaigns", () => {
   });
 
   it("lands on all types, pages to the last page and stops; a filter keeps the search", async () => {
+    listed.length = 0;
     await openList();
     expect(new URL(page.url()).pathname).toBe(`/website/${WEBSITE_ACME}/campaigns/types/all/`);
     expect(await page.textContent(".c-secondary-menu-list-item.is-active")).toBe("All Types");
@@ -124,6 +128,7 @@ describe("campaigns", () => {
   });
 
   it("refuses to duplicate eleven campaigns and duplicates ten", async () => {
+    campaignsDomain(service.state).campaigns[WEBSITE_ACME] = structuredClone(seededList);
     await openList();
     const boxes = page.locator(`${ROW} input[type=checkbox]`);
     for (let index = 0; index < 11; index++) await boxes.nth(index).check();
@@ -174,6 +179,7 @@ describe("campaigns", () => {
   });
 
   it("pauses and activates an automated campaign from its row", async () => {
+    actions.length = 0;
     await openList();
     const id = String(seeded("Welcome series").campaign_id);
     await row("Welcome series").hover();

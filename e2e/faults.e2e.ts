@@ -5,6 +5,7 @@ import { control, DEVELOPMENT_DIST, startTestService } from "./support/service";
 import { startService, type LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import type { SentMessage } from "../service/bench";
+import { waitForRelay } from "./support/waits";
 
 // The console under faults: relay drops during a burst, failing or silent
 // REST answers, and the local service restarted under it.
@@ -36,19 +37,8 @@ async function openInbox(browser: Browser, service: LocalService, errors: string
   await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
   await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
   await page.waitForSelector("[data-testid=screen-inbox-index]", { state: "attached" });
-  await waitConnected(page, true);
+  await waitForRelay(page, true);
   return page;
-}
-
-async function waitConnected(page: Page, connected: boolean, timeout = 30000): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-      return app?.config.globalProperties.$store.getters["common/getConnected"] === wanted;
-    },
-    connected,
-    { timeout }
-  );
 }
 
 /** Opens each conversation through the store, as the conversation view does, and lists the fingerprints held. */
@@ -104,12 +94,12 @@ describe("faults", () => {
     for (let drop = 0; drop < 20; drop++) {
       await burst(3);
       await control(service, "drop", { relay: "app" });
-      await waitConnected(page, false);
+      await waitForRelay(page, false);
       // Sent while the console is away: only a reload can bring these.
       await burst(2);
       // Past the longest first reconnect delay (2 s base + up to 10 s random).
       await page.clock.fastForward(12500);
-      await waitConnected(page, true);
+      await waitForRelay(page, true);
     }
     await burst(3);
     await page.waitForFunction(() => {
@@ -203,7 +193,7 @@ describe("faults", () => {
       const state = own.state;
       const reconnecting = "[data-testid=general-banner][data-banner=reconnecting]";
       await own.close();
-      await waitConnected(page, false);
+      await waitForRelay(page, false);
       // A drop is not worth a banner for its first 30 s.
       await page.clock.fastForward(29000);
       expect(await page.$(reconnecting)).toBeNull();

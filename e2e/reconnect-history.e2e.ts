@@ -7,6 +7,7 @@ import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { findConversation } from "../service/routes/conversations";
 import { seedLongConversation } from "../service/bench";
+import { waitForRelay } from "./support/waits";
 
 // An open conversation through a drop of the app relay: what the operator could
 // scroll back to before it is still there after it, with what was written meanwhile.
@@ -16,18 +17,6 @@ interface ConsoleStore {
 }
 
 type Held = { fingerprint: number; content: string };
-
-function connected(page: Page, wanted: boolean): Promise<unknown> {
-  return page.waitForFunction(
-    (value) => {
-      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-      const getters = app?.config.globalProperties.$store.getters;
-      return getters?.["common/getConnected"] === value && (!value || getters["common/getReconnecting"] === false);
-    },
-    wanted,
-    { timeout: 30000 }
-  );
-}
 
 /** The messages the console holds for the conversation, in its order. */
 function consoleHeld(page: Page, sessionId: string): Promise<Held[]> {
@@ -93,10 +82,10 @@ async function dropAppRelay(service: LocalService, page: Page, sessionId: string
     { timeout: 60000 }
   );
   await control(service, "drop", { relay: "app" });
-  await connected(page, false);
+  await waitForRelay(page, false);
   await whileDown();
   await page.clock.fastForward(12500);
-  await connected(page, true);
+  await waitForRelay(page, true);
   await latestPage;
 }
 
@@ -147,7 +136,7 @@ describe("an open conversation through an app relay drop", () => {
       const { session_id: sessionId } = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: text(0), typing: false })) as { session_id: string };
       await openConversation(service, page, sessionId);
       await page.locator("[data-testid=message-flow] [data-testid=message-row]", { hasText: text(0) }).waitFor();
-      await connected(page, true);
+      await waitForRelay(page, true);
 
       /** Writes the 40 and answers how many of them the service relayed to the console. */
       const writeForty = async () => {
@@ -192,7 +181,7 @@ describe("an open conversation through an app relay drop", () => {
       const { session_id: sessionId } = seedLongConversation(service.state, WEBSITE_ACME, 220);
       await openConversation(service, page, sessionId);
       await page.locator("[data-testid=message-flow] [data-testid=message-row]", { hasText: "(#220)" }).waitFor();
-      await connected(page, true);
+      await waitForRelay(page, true);
       expect(await scrollBackThrough(page, ["(#110)"]), "message 110 never shown while scrolling back").toEqual([]);
 
       /** The message at the top of the view and how far its row starts above the view's top (px). */
@@ -274,7 +263,7 @@ describe("an open conversation through an app relay drop", () => {
       await openConversation(service, page, sessionId, locale);
       const newest = page.locator("[data-testid=message-flow] [data-testid=message-row]", { hasText: text(30) });
       await newest.waitFor();
-      await connected(page, true);
+      await waitForRelay(page, true);
       await expect.poll(() => endGap(page), { timeout: 15000 }).toBeLessThanOrEqual(1);
 
       await dropAppRelay(service, page, sessionId, async () => {

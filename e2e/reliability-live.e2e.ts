@@ -8,6 +8,7 @@ import { DEMO_USER_ID, WEBSITE_ACME } from "../service/seed";
 import { liveVisitorsOf } from "../service/liveVisitors";
 import { campaignsDomain, recipientsOf } from "../service/routes/campaigns";
 import type { Json } from "../service/state";
+import { waitForRelay } from "./support/waits";
 
 // The live screens besides the inbox under relay drops and a restart of the
 // local service: the visitors list and its count, a campaign going out with
@@ -32,7 +33,7 @@ async function openScreen(browser: Browser, service: LocalService, path: string,
   await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
   await page.goto(`${service.url}${path}`);
   await page.waitForSelector(ready, { timeout: 30000 });
-  await waitConnected(page, true);
+  await waitForRelay(page, true);
   return page;
 }
 
@@ -46,56 +47,33 @@ function storeValue<T>(page: Page, read: string, argument: unknown = null): Prom
   );
 }
 
-async function waitConnected(page: Page, connected: boolean): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-      return app?.config.globalProperties.$store.getters["common/getConnected"] === wanted;
-    },
-    connected,
-    { timeout: 30000 }
-  );
-}
-
 /** Drops the app relay, runs `away` while the console is without it, then lets it reconnect. */
 async function dropRelay(page: Page, service: LocalService, away: () => Promise<void>): Promise<void> {
   await control(service, "drop", { relay: "app" });
-  await waitConnected(page, false);
+  await waitForRelay(page, false);
   await away();
   // Past the longest first reconnect delay (2 s base + up to 10 s random).
   await page.clock.fastForward(12500);
-  await waitConnected(page, true);
+  await waitForRelay(page, true);
 }
 
 /** The service closed and started again on the same port and state; the console left to find it. */
 async function restartService(page: Page, service: LocalService, away: () => Promise<void>): Promise<LocalService> {
   const port = Number(new URL(service.url).port);
   await service.close();
-  await waitConnected(page, false);
+  await waitForRelay(page, false);
   await away();
   const restarted = await startService({ port, host: "127.0.0.1", staticDir: DEVELOPMENT_DIST, control: true, stateFile: null, state: service.state });
   // Jump over the reconnect delay, and over the periodic check should an attempt have hit the closed port.
   for (let attempt = 0; attempt < 8; attempt++) {
     await page.clock.fastForward(15500);
-    const back = await waitConnected(page, true).then(
+    const back = await waitForRelay(page, true).then(
       () => true,
       () => false
     );
     if (back) break;
   }
   return restarted;
-}
-
-function reconnected(page: Page): Promise<unknown> {
-  return page.waitForFunction(
-    () => {
-      const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-      const getters = app.config.globalProperties.$store.getters;
-      return getters["common/getConnected"] === true && getters["common/getReconnecting"] === false;
-    },
-    null,
-    { timeout: 30000 }
-  );
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -123,7 +101,7 @@ describe("live screens under relay drops and a restart", () => {
           await presence(drop % 3 !== 0);
         });
       }
-      await reconnected(page);
+      await waitForRelay(page);
 
       const live = () => liveVisitorsOf(service.state, WEBSITE_ACME).map((visitor) => visitor.session_id).sort();
       const badge = () => page.locator("[data-testid=sidebar] [data-feature=visitors]").textContent().then((text) => (text ?? "").replace(/\D+/g, ""));
@@ -148,7 +126,7 @@ describe("live screens under relay drops and a restart", () => {
         await presence(true);
         await presence(false);
       });
-      await reconnected(page);
+      await waitForRelay(page);
       await expect.poll(badge, { timeout: 15000, interval: 250 }).toBe(String(live().length));
       expect(errors).toEqual([]);
     } finally {
@@ -172,7 +150,7 @@ describe("live screens under relay drops and a restart", () => {
           await push(pushed++);
         });
       }
-      await reconnected(page);
+      await waitForRelay(page);
 
       const feed = () => ((service.state.extra.alerts as { feed: Record<string, Array<{ id: string }>> }).feed[DEMO_USER_ID] ?? []).map((entry) => entry.id);
       await expect
@@ -225,7 +203,7 @@ describe("live screens under relay drops and a restart", () => {
         await dropRelay(opened, own, () => pause(700));
       }
       own = await restartService(opened, own, () => pause(1200));
-      await reconnected(opened);
+      await waitForRelay(opened);
 
       const targets = recipientsOf(own.state, WEBSITE_ACME, record);
       const share = (every: number, at: number) => targets.filter((_contact, index) => index % every === at).length;

@@ -4,6 +4,7 @@ import { control, signIn } from "./support/service";
 import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
+import { relayConnected, waitForRelay } from "./support/waits";
 
 // Relays that drop under a burst, and one that never authenticates: the
 // counters end as the service has them, and the banner says the truth.
@@ -19,10 +20,7 @@ async function openWindow(context: BrowserContext, service: LocalService, token:
   await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
   await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
   await page.waitForSelector(".c-conversation-menu-item");
-  await page.waitForFunction(() => {
-    const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-    return app?.config.globalProperties.$store.getters["common/getConnected"] === true;
-  });
+  await waitForRelay(page);
   return page;
 }
 
@@ -102,11 +100,7 @@ describe("relays under drops", () => {
         seen.push(await banner());
       }
       expect(seen.filter((type) => type !== "disconnected" && type !== "reconnecting")).toEqual([]);
-      const connected = await page.evaluate(() => {
-        const root = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-        return root.config.globalProperties.$store.getters["common/getConnected"];
-      });
-      expect(connected).toBe(false);
+      expect(await relayConnected(page)).toBe(false);
     } finally {
       await control(service, "relay-authentication", { answered: true });
       await context.close();

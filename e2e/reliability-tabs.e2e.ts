@@ -7,6 +7,7 @@ import { WEBSITE_ACME } from "../service/seed";
 import { countUnread } from "../service/routes/conversations";
 import { websiteRecords } from "../service/routes/website";
 import { statusPageOf } from "../service/seedStatus";
+import { waitForRelay } from "./support/waits";
 
 // Five windows of one operator under a burst of visitor messages, then a
 // sign-out in one of them; two tabs of one settings screen saving in turn.
@@ -29,10 +30,7 @@ async function openTabs(context: BrowserContext, service: LocalService): Promise
     await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
     await page.waitForSelector(".c-conversation-menu-item");
-    await page.waitForFunction(() => {
-      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-      return app?.config.globalProperties.$store.getters["common/getConnected"] === true;
-    });
+    await waitForRelay(page);
   }
   return pages;
 }

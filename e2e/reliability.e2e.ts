@@ -7,6 +7,7 @@ import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import catalog from "../src/locales/en.json";
+import { waitForRelay } from "./support/waits";
 
 // The console when answers cross, the computer's clock is off, the service
 // goes away under a reply, or a relay connects and never authenticates.
@@ -48,19 +49,8 @@ async function openInbox(browser: Browser, service: LocalService, options: { clo
   await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
   await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
   await page.waitForSelector(".c-conversation-menu-item");
-  await waitConnected(page, true);
+  await waitForRelay(page, true);
   return page;
-}
-
-function waitConnected(page: Page, connected: boolean, timeout?: number): Promise<unknown> {
-  return page.waitForFunction(
-    (wanted) => {
-      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-      return app?.config.globalProperties.$store.getters["common/getConnected"] === wanted;
-    },
-    connected,
-    timeout === undefined ? {} : { timeout }
-  );
 }
 
 describe("reliability", () => {
@@ -107,7 +97,7 @@ describe("reliability", () => {
     await page.click(`.c-conversation-menu-item[data-session="${sessionId}"]`);
     await page.waitForSelector("[data-testid=conversation-box] [data-testid=message-row]");
     await own.close();
-    await waitConnected(page, false);
+    await waitForRelay(page, false);
 
     const text = "Typed while the service was away";
     await page.locator("[data-testid=composer-input]").fill(text);
@@ -120,7 +110,7 @@ describe("reliability", () => {
     try {
       for (let attempt = 0; attempt < 6; attempt++) {
         await page.clock.fastForward(15500);
-        const back = await waitConnected(page, true, 3000).then(() => true, () => false);
+        const back = await waitForRelay(page, true, 3000).then(() => true, () => false);
         if (back) break;
       }
       // The reconnection reloads the open conversation from the service, which never had the reply.
@@ -156,7 +146,7 @@ describe("reliability", () => {
       await page.click(`.c-conversation-menu-item[data-session="${first}"]`);
       await page.waitForSelector("[data-testid=conversation-box] [data-testid=message-row]");
       await own.close();
-      await waitConnected(page, false);
+      await waitForRelay(page, false);
       // Opening another conversation fails: the error policy raises its toast.
       await page.click(`.c-conversation-menu-item[data-session="${second}"]`);
       const toast = page.locator(".c-base-toast--error .c-base-toast__view");
@@ -199,10 +189,10 @@ describe("reliability", () => {
     try {
       await control(service, "relay-authentication", { answered: false });
       await control(service, "drop", { relay: "app" });
-      await waitConnected(page, false);
+      await waitForRelay(page, false);
       await page.clock.fastForward(12500);
       // The transport is up but unauthenticated: that is no connection.
-      await waitConnected(page, false);
+      await waitForRelay(page, false);
       // Never authenticated: the service answers again, the console must notice on its own.
       await control(service, "relay-authentication", { answered: true });
       let arrived = false;
@@ -237,7 +227,7 @@ describe("reliability", () => {
     try {
       await page.reload();
       await page.waitForSelector(".c-conversation-menu-item");
-      await waitConnected(page, true);
+      await waitForRelay(page, true);
       const { session_id: sessionId } = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: "Hello from the skewed test", typing: false })) as { session_id: string };
       const row = page.locator(`.c-conversation-menu-item[data-session="${sessionId}"]`);
       await row.waitFor();

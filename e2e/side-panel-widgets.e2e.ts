@@ -23,9 +23,19 @@ describe("side panel widgets", () => {
   let first: { context: BrowserContext; page: Page };
   let second: { context: BrowserContext; page: Page };
   const pageErrors: string[] = [];
+  let token: Awaited<ReturnType<typeof signIn>>;
 
   const served = (sessionId: string) => findConversation(service.state, WEBSITE_ACME, sessionId) as unknown as Record<string, unknown> & { meta: Record<string, unknown> };
   const sessionData = (sessionId: string) => (served(sessionId).meta.data ?? {}) as Record<string, unknown>;
+  // What a case changes starts as the seed left it, so that a case run again starts afresh.
+  const seeded: Record<string, Record<string, unknown>> = {};
+  function reset(sessionId: string, ...fields: string[]): void {
+    const conversation = served(sessionId);
+    for (const field of fields) {
+      if (field in (seeded[sessionId] ?? {})) conversation[field] = structuredClone(seeded[sessionId]?.[field]);
+      else delete conversation[field];
+    }
+  }
 
   async function open(page: Page, sessionId: string): Promise<void> {
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
@@ -45,17 +55,20 @@ describe("side panel widgets", () => {
     await popup.locator("[data-testid=address-popup-send] button:not([disabled]):not([aria-disabled=true])").click();
   }
 
+  async function consolePage(): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await newPage(browser, { viewport: { width: 1440, height: 1100 } });
+    opened.page.on("pageerror", (error) => pageErrors.push(error.message));
+    await opened.page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    return opened;
+  }
+
   beforeAll(async () => {
     service = await startTestService();
     browser = await launchBrowser();
-    const token = await signIn(service);
-    for (const slot of [0, 1]) {
-      const opened = await newPage(browser, { viewport: { width: 1440, height: 1100 } });
-      opened.page.on("pageerror", (error) => pageErrors.push(error.message));
-      await opened.page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
-      if (slot === 0) first = opened;
-      else second = opened;
-    }
+    token = await signIn(service);
+    for (const sessionId of [LINKED, CLEARED]) seeded[sessionId] = structuredClone(served(sessionId));
+    first = await consolePage();
+    second = await consolePage();
   });
 
   afterAll(async () => {
@@ -65,6 +78,7 @@ describe("side panel widgets", () => {
 
   it("assigns and unassigns the conversation, and another console follows", async () => {
     const { page } = first;
+    reset(LINKED, "assigned");
     await open(page, LINKED);
     await open(second.page, LINKED);
     const assignee = (on: Page) => on.locator("[data-id=routing] [data-testid=routing-assignee]").textContent();
@@ -84,6 +98,7 @@ describe("side panel widgets", () => {
 
   it("e-mails transcripts to the operator and to another address", async () => {
     const { page } = first;
+    reset(LINKED, "transcripts");
     await open(page, LINKED);
     const sent = () => ((served(LINKED).transcripts ?? []) as Array<{ to: string; email: string }>).map((entry) => entry.email);
     await page.click("[data-action=operator_transcript]");
@@ -96,6 +111,7 @@ describe("side panel widgets", () => {
 
   it("adds and removes a participant", async () => {
     const { page } = first;
+    reset(LINKED, "participants");
     await open(page, LINKED);
     await page.click("[data-testid=participants-add]");
     await addressPopup(page, "popup-add-participant", "colleague@example.org");
@@ -109,6 +125,8 @@ describe("side panel widgets", () => {
 
   it("adds, edits and removes custom data; a refused add keeps the pair; a contact key edited becomes a session key", async () => {
     const { page } = first;
+    reset(LINKED, "meta");
+    await control(service, "clear");
     const contact = findContact(service.state, WEBSITE_ACME, String(served(LINKED).people_id)) as Record<string, unknown>;
     contact.data = { company: "Acme" };
     await open(page, LINKED);
@@ -171,37 +189,60 @@ describe("side panel widgets", () => {
   });
 
   it("a note handed over while the service refuses gives way to a newer note saved elsewhere", async () => {
-    const { page } = first;
-    await open(page, LINKED);
-    await unfold(page, "notepad");
-    const peopleId = String(served(LINKED).people_id);
-    const contact = findContact(service.state, WEBSITE_ACME, peopleId) as Record<string, unknown>;
-    const patches = async () =>
-      ((await control(service, "requests", { path: `people/profile/${peopleId}` })) as { requests: Array<{ method: string }> }).requests.filter((entry) => entry.method === "PATCH").length;
-    const within = (on: Page, sessionId: string) =>
-      on.evaluate((path) => {
-        history.pushState({}, "", path);
-        dispatchEvent(new PopStateEvent("popstate", { state: {} }));
-      }, `/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
-    await control(service, "requests", { clear: true });
-    // The hand-over and its first retry fail; the next retry would land.
-    await control(service, "fault", { path: `people/profile/${peopleId}`, method: "PATCH", status: 503, times: 2 });
-    await page.fill("[data-id=notepad] [data-testid=notepad-text]", "Old note");
-    await within(page, CLEARED);
-    await expect.poll(patches, WAIT).toBe(2);
+    // Pages of its own, and a known note to start from, so that a second run starts afresh.
+    const [here, elsewhere] = await Promise.all([consolePage(), consolePage()]);
+    try {
+      const peopleId = String(served(LINKED).people_id);
+      const contact = findContact(service.state, WEBSITE_ACME, peopleId) as Record<string, unknown>;
+      contact.notepad = "Note before";
+      await control(service, "requests", { clear: true });
+      const patches = async () =>
+        ((await control(service, "requests", { path: `people/profile/${peopleId}` })) as { requests: Array<{ method: string }> }).requests.filter((entry) => entry.method === "PATCH").length;
+      // The service refuses this console's hand-over and its first retry; that retry is held
+      // until the newer note is in, so the next one can only come after it.
+      const refused: string[] = [];
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await here.page.route((url) => url.pathname.endsWith(`/people/profile/${peopleId}`), async (route) => {
+        if (route.request().method() !== "PATCH" || refused.length >= 2) {
+          await route.continue();
+          return;
+        }
+        refused.push(String((route.request().postDataJSON() as { notepad?: unknown }).notepad));
+        if (refused.length === 2) await released;
+        await route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ error: true, reason: "injected_fault" }) });
+      });
+      const within = (on: Page, sessionId: string) =>
+        on.evaluate((path) => {
+          history.pushState({}, "", path);
+          dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+        }, `/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
 
-    await open(second.page, LINKED);
-    await unfold(second.page, "notepad");
-    await second.page.fill("[data-id=notepad] [data-testid=notepad-text]", "Newer note");
-    await second.page.click("[data-id=notepad] [data-testid=notepad-save]");
-    await expect.poll(() => contact.notepad, WAIT).toBe("Newer note");
+      await open(here.page, LINKED);
+      await unfold(here.page, "notepad");
+      await expect.poll(() => here.page.inputValue("[data-id=notepad] [data-testid=notepad-text]"), WAIT).toBe("Note before");
+      await here.page.fill("[data-id=notepad] [data-testid=notepad-text]", "Old note");
+      await within(here.page, CLEARED);
+      await expect.poll(() => refused, WAIT).toEqual(["Old note", "Old note"]);
 
-    await within(page, LINKED);
-    await page.waitForSelector("[data-id=notepad] [data-testid=notepad-text]", WAIT);
-    await expect.poll(() => page.inputValue("[data-id=notepad] [data-testid=notepad-text]"), { timeout: 20000 }).toBe("Newer note");
-    expect(await page.getAttribute("[data-id=notepad] .c-profile-card-notepad", "data-unsaved")).toBe("false");
-    expect(contact.notepad).toBe("Newer note");
-    expect(await patches()).toBe(3);
+      await open(elsewhere.page, LINKED);
+      await unfold(elsewhere.page, "notepad");
+      await elsewhere.page.fill("[data-id=notepad] [data-testid=notepad-text]", "Newer note");
+      await elsewhere.page.click("[data-id=notepad] [data-testid=notepad-save]");
+      await expect.poll(() => contact.notepad, WAIT).toBe("Newer note");
+      release();
+
+      await within(here.page, LINKED);
+      await here.page.waitForSelector("[data-id=notepad] [data-testid=notepad-text]", WAIT);
+      await expect.poll(() => here.page.inputValue("[data-id=notepad] [data-testid=notepad-text]"), { timeout: 20000 }).toBe("Newer note");
+      await expect.poll(() => here.page.getAttribute("[data-id=notepad] .c-profile-card-notepad", "data-unsaved"), WAIT).toBe("false");
+      // The old note never went out again: the service took the newer one only.
+      expect(refused).toEqual(["Old note", "Old note"]);
+      expect(contact.notepad).toBe("Newer note");
+      expect(await patches()).toBe(1);
+    } finally {
+      await Promise.all([here.context.close(), elsewhere.context.close()]);
+    }
   });
 
   it("shows another operator's call with the visitor", async () => {
@@ -220,6 +261,7 @@ describe("side panel widgets", () => {
 
   it("clears the visitor's chat box session, keeping the messages", async () => {
     const { page } = first;
+    reset(CLEARED, "availability", "active", "purged_at");
     const messages = (served(CLEARED).messages as unknown[]).length;
     await open(page, CLEARED);
     await page.click("[data-action=clear]");

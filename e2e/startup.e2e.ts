@@ -81,15 +81,20 @@ describe("start-up", () => {
     // Signed in, so no screen clears the local session under the test.
     const session = await signIn(service);
     await page.addInitScript((token) => localStorage.setItem("user_session", JSON.stringify(token)), session);
+    // The caches a reload starts with are written as its page starts, before the console reads them:
+    // no save of the page before, however late, can write over them.
+    await page.addInitScript(() => {
+      const next = sessionStorage.getItem("e2e/next-caches");
+      sessionStorage.removeItem("e2e/next-caches");
+      for (const [key, value] of Object.entries(JSON.parse(next ?? "{}") as Record<string, string>)) localStorage.setItem(key, value);
+    });
+    const reloadWith = async (caches: Record<string, string>) => {
+      await page.evaluate((next) => sessionStorage.setItem("e2e/next-caches", JSON.stringify(next)), caches);
+      await page.reload();
+    };
     await page.goto(`${service.url}/`);
     await page.waitForSelector("[data-testid=screen-inbox-index]", { state: "attached" });
-    // The console saves its changes at the next turn of the event loop: its start-up's saves land first.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    await page.evaluate(() => {
-      localStorage.setItem("razoz_cache__1", "{}");
-      localStorage.setItem("razoz_cache__2", JSON.stringify({ common: { resolver: { cachedKeys: { "e2e/marker": 5 } } } }));
-    });
-    await page.reload();
+    await reloadWith({ razoz_cache__1: "{}", razoz_cache__2: JSON.stringify({ common: { resolver: { cachedKeys: { "e2e/marker": 5 } } } }) });
     await page.waitForSelector("[data-testid=screen-inbox-index]", { state: "attached" });
     const kept = await page.evaluate(() => ({
       previous: localStorage.getItem("razoz_cache__1"),
@@ -99,10 +104,9 @@ describe("start-up", () => {
     // The first navigation writes the store again: the restored stamp must be in it.
     expect(kept.current.common.resolver.cachedKeys["e2e/marker"]).toBe(5);
 
-    await page.evaluate(() => localStorage.setItem("razoz_cache__2", "{not json"));
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.reload();
+    await reloadWith({ razoz_cache__2: "{not json" });
     await page.waitForSelector("[data-testid=screen-inbox-index]", { state: "attached" });
     expect(errors).toEqual([]);
     await context.close();

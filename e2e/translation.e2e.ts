@@ -7,14 +7,11 @@ import type { LocalService } from "../service/server";
 import type { Message } from "../service/state";
 import { WEBSITE_ACME } from "../service/seed";
 import { findConversation } from "../service/routes/conversations";
+import { waitForRelay } from "./support/waits";
 
 // Live translation against the local service's translator stand-in: a French
 // visitor read in English, replies sent in French, and the stop that a relay
 // drop forces.
-
-interface ConsoleStore {
-  getters: Record<string, unknown>;
-}
 
 describe("live translation", () => {
   let service: LocalService;
@@ -25,13 +22,6 @@ describe("live translation", () => {
   const held = (sessionId: string) => (findConversation(service.state, WEBSITE_ACME, sessionId)?.messages ?? []) as Message[];
   const flowText = () => page.locator("[data-testid=message-flow]").innerText();
   const input = () => page.locator("[data-testid=composer-input]");
-
-  async function connected(wanted: boolean): Promise<void> {
-    await page.waitForFunction((value) => {
-      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-      return app?.config.globalProperties.$store.getters["common/getConnected"] === value;
-    }, wanted, { timeout: 30000 });
-  }
 
   beforeAll(async () => {
     service = await startTestService();
@@ -53,7 +43,7 @@ describe("live translation", () => {
     const sessionId = first.session_id;
     await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: "Oui commande", typing: false });
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
-    await connected(true);
+    await waitForRelay(page);
 
     const bar = page.locator("[data-testid=translator-bar]");
     await expect.poll(async () => (await bar.textContent())?.replace(/\s+/g, " ")).toMatch(/speaks French\. See last messages in English\?/);
@@ -92,9 +82,9 @@ describe("live translation", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => page.getByText("Translating message…").count()).toBe(1);
     await control(service, "drop", { relay: "app" });
-    await connected(false);
+    await waitForRelay(page, false);
     await page.clock.fastForward(12500);
-    await connected(true);
+    await waitForRelay(page);
     await expect.poll(() => page.getByText("Translating message…").count()).toBe(0);
     await expect.poll(() => page.locator("[data-testid=translator-start]").count()).toBe(1);
     expect(await input().innerText()).toContain("Help");

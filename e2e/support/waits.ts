@@ -50,3 +50,29 @@ export function pagesEnded(page: Page, scope: string): Promise<boolean> {
     return !loader || (prompt !== null && prompt !== undefined && !prompt.querySelector(".c-base-spinner"));
   }, scope);
 }
+
+type RelayGetters = Record<"common/getConnected" | "common/getReconnecting", boolean | undefined>;
+
+/** Whether the console counts its app relay as connected now (undefined before the console has started). */
+export function relayConnected(page: Page): Promise<boolean | undefined> {
+  return page.evaluate(() => {
+    const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: { getters: RelayGetters } } } } }).__vue_app__;
+    return app?.config.globalProperties.$store.getters["common/getConnected"];
+  });
+}
+
+/**
+ * Waits until the console counts its app relay as connected, its reconnection
+ * done, or with `false` until it has seen the relay drop.
+ */
+export async function waitForRelay(page: Page, connected = true, timeout = 30000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const app = (document.getElementById("app") as unknown as { __vue_app__?: { config: { globalProperties: { $store: { getters: RelayGetters } } } } }).__vue_app__;
+      const getters = app?.config.globalProperties.$store.getters;
+      return getters?.["common/getConnected"] === wanted && (!wanted || getters["common/getReconnecting"] === false);
+    },
+    connected,
+    { timeout }
+  );
+}

@@ -226,6 +226,28 @@ describe("conversation bodies", () => {
     expect(JSON.stringify(conversation)).toBe(before);
   });
 
+  // A refusal names the field and what it must be in plain words, and stays short whatever was sent.
+  const LONG = "carousel ".repeat(23_000);
+  const MESSAGE_TYPES = "text, note, file, animation, audio, picker, field, event";
+  it.each([
+    ["a message type of 200 KB", "POST", "message", { type: LONG, content: "x" }, "type", `type must be one of ${MESSAGE_TYPES}`],
+    ["a compose type of 200 KB", "PATCH", "compose", { type: LONG }, "type", "type must be one of start, stop"],
+    ["a nickname of 200 KB", "PATCH", "meta", { nickname: LONG }, "nickname", "nickname must have at most 500 characters"],
+    ["an empty text message", "POST", "message", { type: "text", from: "operator", origin: "chat", content: "" }, "content", "The message text must not be empty"],
+    ["an unknown message type", "POST", "message", { type: "carousel", from: "operator", origin: "chat", content: "x" }, "type", `type must be one of ${MESSAGE_TYPES}`],
+    ["a number for a nickname", "PATCH", "meta", { nickname: 12 }, "nickname", "nickname must be a text"]
+  ])("refuses %s in plain words", async (_name, method, path, body, field, message) => {
+    const conversation = service.state.conversations[WEBSITE_GLOBEX]?.[3] as unknown as Record<string, unknown>;
+    const answer = await fetch(`${service.url}/v1/website/${WEBSITE_GLOBEX}/conversation/${String(conversation.session_id)}/${path}`, {
+      method,
+      headers: { "Content-Type": "application/json", Authorization: bruno },
+      body: JSON.stringify(body)
+    });
+    const text = await answer.text();
+    expect([answer.status, JSON.parse(text)]).toEqual([400, { error: true, reason: "invalid_data", field, message }]);
+    expect(text.length).toBeLessThan(300);
+  });
+
   // A content of the wrong kind is refused in the words of what the type's content is.
   it.each([
     ["text", 12, "content must be some text for a text message"],

@@ -136,7 +136,28 @@ describe("no secret in a report", () => {
     ["wss://ops:p%40ss@relay.example:8443/socket.io/?EIO=4", "wss://ops:[removed]@relay.example:8443/socket.io/"],
     // Words that only hold a name stay.
     ["keyboard: fine, tokenize(1), monkey: business, the key point", "keyboard: fine, tokenize(1), monkey: business, the key point"],
-    ['{"keyboard":"qwerty","monkey":"business"}', '{"keyboard":"qwerty","monkey":"business"}']
+    ['{"keyboard":"qwerty","monkey":"business"}', '{"keyboard":"qwerty","monkey":"business"}'],
+    // Quoted values, in text, code, JavaScript objects and JSON.
+    [`password="hunter2" token='abc' PASSWORD = "x"`, `password="[removed]" token='[removed]' PASSWORD = "[removed]"`],
+    ['{ password: "hunter2", name: "Emma" }', '{ password: "[removed]", name: "Emma" }'],
+    ["password: 'hunter2'", "password: '[removed]'"],
+    [`client_secret: "s3", clientSecret: 's4', {'token': 'abc'}`, `client_secret: "[removed]", clientSecret: '[removed]', {'token': '[removed]'}`],
+    // Every secret word, in any case and as a camel, snake or kebab part.
+    ["passwd=a passphrase=b jwt=c credentials=d authorization=e sessionkey=f", "passwd=[removed] passphrase=[removed] jwt=[removed] credentials=[removed] authorization=[removed] sessionkey=[removed]"],
+    ["PASSWD: a, Jwt: b, refreshToken: c, SessionKey: d, session-key: e, X-Csrf-Token: f", "PASSWD: [removed], Jwt: [removed], refreshToken: [removed], SessionKey: [removed], session-key: [removed], X-Csrf-Token: [removed]"],
+    ['{"cookie":"sid=1","Set-Cookie":"a=b","password_hash":"h","newpassword":"n"}', '{"cookie":"[removed]","Set-Cookie":"[removed]","password_hash":"[removed]","newpassword":"[removed]"}'],
+    // Cookie headers lose their whole line, also within a JSON text.
+    ["Cookie: sid=abc; theme=dark\nAccept: json", "Cookie: [removed]\nAccept: json"],
+    ['Set-Cookie: sid="a b"; Path=/; HttpOnly', "Set-Cookie: [removed]"],
+    ['{"headers":"cookie: sid=abc; x=1\\nAccept: json"}', '{"headers":"cookie: [removed]\\nAccept: json"}'],
+    ['request "Cookie: sid=abc" failed', 'request "Cookie: [removed]" failed'],
+    // A name inside another's value is still read, also after an escaped line break.
+    ["Error: token: abc", "Error: token: [removed]"],
+    ['{"log":"sent\\npassword: hunter2"}', '{"log":"sent\\npassword: [removed]"}'],
+    // Prose and words that only begin or end like a secret stay.
+    ["tests pass: all, passenger=3, author=Jane, secretary=Ann", "tests pass: all, passenger=3, author=Jane, secretary=Ann"],
+    ["keyboard=qwerty monkey=business tokenizer=bert tokenizer: on key_id=4", "keyboard=qwerty monkey=business tokenizer=bert tokenizer: on key_id=4"],
+    ["at refreshToken (https://x.io/assets/SessionToken-a1.js:1:2345)", "at refreshToken (https://x.io/assets/SessionToken-a1.js:1:2345)"]
   ])("scrubs credentials from %j", (text, scrubbed) => {
     expect(scrubText(text)).toBe(scrubbed);
   });
@@ -149,6 +170,17 @@ describe("no secret in a report", () => {
       session: { sessionKey: "s", session_key: "s", pass: "p", auth: "a", author: "Jane", keyboard: "qwerty" }
     };
     expect(scrub(detail)).toEqual({ config: { headers: { Accept: "json" }, url: "https://api/v1/x" }, nested: { keep: "yes" }, session: { author: "Jane", keyboard: "qwerty" } });
+  });
+
+  // Field names follow the rule of names in a text.
+  it.each([
+    ...["password", "passwd", "passphrase", "client_secret", "clientSecret", "x-api-key", "sessionKey", "session_key", "sessionkey", "jwt"].map((name) => [name, true] as const),
+    ...["credentials", "Authorization", "Cookie", "Set-Cookie", "refresh_token", "db_pass", "pass", "verify", "signature", "notification_id"].map((name) => [name, true] as const),
+    ...["passenger", "author", "keyboard", "monkey", "tokenizer", "secretary", "key_id", "compass", "email"].map((name) => [name, false] as const)
+  ])("takes %s for a secret name: %s, as a field and in a text", (name, secret) => {
+    const value = "v4lue";
+    expect(Object.keys(scrub({ [name]: value }) as object)).toEqual(secret ? [] : [name]);
+    expect([`${name}=${value}`, JSON.stringify({ [name]: value }), `{ ${name}: "${value}" }`].map((text) => !scrubText(text).includes(value))).toEqual([secret, secret, secret]);
   });
 
   it("reports the page without its query or fragment", () => {

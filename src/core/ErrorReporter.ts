@@ -35,7 +35,6 @@ export interface ErrorReporterOptions {
 /** The namespace of failures caught by the component framework. */
 export const COMPONENT_NAMESPACE = "vue";
 
-const SECRET_FIELD = /^(authorization|cookie|set-cookie|password|verify|secret|token|key|signature|notification_id|two_factor_secret)$|password|secret|authorization/i;
 const ADDRESS_EXTRAS = /\b([a-z][a-z0-9+.-]*:\/\/[^\s?#'"()<>]*)[?#][^\s'"()<>]*/gi;
 // The password of an address's user, `https://user:password@host/`.
 const ADDRESS_PASSWORD = /\b([a-z][a-z0-9+.-]*:\/\/[^\s/?#@:'"()<>]*:)[^\s/?#@'"()<>]+@/gi;
@@ -48,42 +47,112 @@ const SECRET_SEGMENTS: RegExp[] = [
   /(\/browsing\/)[^/\s?#'"()<>]+/gi
 ];
 const BEARER_CREDENTIALS = /\bBearer\s+[A-Za-z0-9\-._~+/]+=*/gi;
-const SECRET_WORDS = "key|apikey|token|password|secret|verify";
-// Short names are secrets only as a whole word (`pass=`, `db_pwd=`), never `passenger=` or `author=`.
-const SHORT_SECRET_WORDS = "pass|pwd|auth";
-const NAME_PREFIX = "(?:[a-z0-9]*[_-])";
-// The names of secrets, with any prefix (`session_key`, `x-api-key`): `apikey` too.
-const SECRET_NAME = `${NAME_PREFIX}*(?:${SECRET_WORDS}|${SHORT_SECRET_WORDS})`;
-// In `name: value` a bare short name is prose as often as not ("tests pass: all", "pwd: /home"); with a prefix it is a secret.
-const SECRET_HEADER_NAME = `${NAME_PREFIX}*(?:${SECRET_WORDS})|${NAME_PREFIX}+(?:${SHORT_SECRET_WORDS})`;
-// Camel-case names, `sessionKey`, `accessToken`, `dbPass`: matched with their case, so `monkey` stays.
-const CAMEL_SECRET_NAME = "[A-Za-z][a-z0-9]*(?:[A-Z][a-z0-9]*)*?(?:Key|ApiKey|Apikey|Token|Password|Secret|Verify|Pass|Pwd|Auth)";
+const REMOVED = "[removed]";
 
-/** The patterns of secrets given by name, `[pattern, replacement]`, for names read with the given flags. */
-function namedSecrets(name: string, headerName: string, flags: string): Array<[RegExp, string]> {
-  return [
-    // `key=…`, `token=…`, `password=…` wherever they stand (a path's query without its address, a message).
-    [new RegExp(`\\b(${name})=[^\\s&#'"()<>]+`, flags), `$1=${REMOVED}`],
-    // JSON members, `"password":"…"` (also inside a JSON text that is itself quoted, `\"token\":\"…\"`), and bare values.
-    [new RegExp(`("(?:${name})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, flags), `$1"${REMOVED}"`],
-    [new RegExp(`(\\\\"(?:${name})\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`, flags), `$1\\"${REMOVED}\\"`],
-    [new RegExp(`("(?:${name})"\\s*:\\s*)(?:-?\\d[\\d.eE+-]*|true|false)`, flags), `$1"${REMOVED}"`],
-    // Header and log lines, `Token: …`, `X-Api-Key: …`; a scheme's credentials (Basic, Bearer) are removed above.
-    [new RegExp(`\\b(${headerName})(\\s*:\\s*)(?!\\s|\\[removed\\]|Basic\\b|Bearer\\b|"|\\\\")[^\\s,;'"()<>]+`, flags), `$1$2${REMOVED}`]
-  ];
+// --- Names of secrets ---
+// A name is read as its parts, split at `_`, `-` and camel-case humps:
+// `client_secret`, `clientSecret` and `Client-Secret` are the same name.
+
+// Words that make a name secret wherever they stand in it (`password_hash`,
+// `x-auth-token`), also closing a lower-case compound (`newpassword`).
+const SECRET_PART = /^[a-z0-9]*(?:password|passwd|passphrase|secret|token|jwt|credential|authorization|cookie)s?$/;
+// Words that make a name secret as its last part: `session_key`, `x-api-key`, but `key_id` stays.
+const SECRET_LAST_PARTS = new Set(["key", "apikey", "sessionkey", "verify", "signature"]);
+// Short words are secrets as a part of a longer name (`db_pass`, `x-auth`), or alone where they
+// cannot be prose (`pass=`, `"pwd":`); a bare `pass: all` reads as a sentence.
+const SHORT_SECRET_PARTS = new Set(["pass", "pwd", "auth"]);
+// Whole names of secrets that hold no secret word: a device's push token.
+const SECRET_NAMES = new Set(["notification_id"]);
+
+function nameParts(name: string): string[] {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, "$1 $2")
+    .replace(/([A-Z]+)([A-Z][a-z])/g, "$1 $2")
+    .toLowerCase()
+    .split(/[\s_$-]+/)
+    .filter((part) => part !== "");
 }
 
+/** Whether a field or a text's `name=` / `name:` names a secret; `prose` when it may be a sentence's word. */
+export function isSecretName(name: string, prose = false): boolean {
+  const parts = nameParts(name);
+  const last = parts.at(-1);
+  if (last === undefined) return false;
+  if (SECRET_NAMES.has(parts.join("_")) || SECRET_LAST_PARTS.has(last) || parts.some((part) => SECRET_PART.test(part))) return true;
+  return SHORT_SECRET_PARTS.has(last) && (parts.length > 1 || !prose);
+}
+
+// --- Secrets given by name, in text, JSON and JavaScript-object forms ---
+const NAME = String.raw`[A-Za-z_$][\w$-]*`;
+// A name starts a word, never inside one (the `pass` of `compass`); in a JSON text an escaped line break ends a word.
+const WORD_START = String.raw`(?:(?<![\w$\\-])|(?<=\\[nrt]))`;
+const DOUBLE_QUOTED = String.raw`"(?:[^"\\\r\n]|\\.)*"`;
+const SINGLE_QUOTED = String.raw`'(?:[^'\\\r\n]|\\.)*'`;
+// A quoted text inside a JSON text that is itself quoted, `\"…\"`.
+const ESCAPED_QUOTED = String.raw`\\"(?:[^"\\]|\\[^"])*\\"`;
+const QUOTED_VALUE = `${ESCAPED_QUOTED}|${DOUBLE_QUOTED}|${SINGLE_QUOTED}`;
+// What is already removed, or a scheme's credentials removed above, is left as it is.
+const NOT_REMOVED = String.raw`(?!\[removed\]|(?:Basic|Bearer) \[removed\])`;
+
+interface NamedSecret {
+  /** A name and its separator; the name in group 2, its quote (if any) in group 1. */
+  head: RegExp;
+  /** The value after the separator, read where the head ends. */
+  value: RegExp;
+  /** Whether a bare value after an unquoted name may be a sentence's words. */
+  prose: boolean;
+}
+
+const NAMED_SECRETS: NamedSecret[] = [
+  // JSON and quoted members: `"password":"…"`, `'token': '…'`, `\"key\":\"…\"`, `"key": 12`.
+  {
+    head: new RegExp(`(?<![\\w$\\\\-])(\\\\"|"|')(${NAME})\\1\\s*:\\s*`, "g"),
+    value: new RegExp(`${QUOTED_VALUE}|-?\\d[\\d.eE+-]*|true|false`, "y"),
+    prose: false
+  },
+  // `password=…`, `token = "…"`: a query without its address, a log line, code.
+  { head: new RegExp(`${WORD_START}()(${NAME})\\s*=(?![=>~])\\s*`, "g"), value: new RegExp(`${QUOTED_VALUE}|${NOT_REMOVED}[^\\s&#'"()<>]+`, "y"), prose: false },
+  // Header and log lines and object members: `Token: …`, `{ password: "…" }`.
+  { head: new RegExp(`${WORD_START}()(${NAME})\\s*:\\s*`, "g"), value: new RegExp(`${QUOTED_VALUE}|${NOT_REMOVED}[^\\s,;'"()<>]+`, "y"), prose: true }
+];
+
+function removedValue(value: string, nameQuote: string): string {
+  if (value.startsWith('\\"')) return `\\"${REMOVED}\\"`;
+  if (value.startsWith('"') || value.startsWith("'")) return `${value[0]}${REMOVED}${value[0]}`;
+  // A JSON number or switch becomes a text, so the member stays JSON.
+  return nameQuote === "" ? REMOVED : `${nameQuote}${REMOVED}${nameQuote}`;
+}
+
+// A name that is no secret is passed over by itself only, so a name inside its value is still read.
+function scrubNamed(text: string, { head, value, prose }: NamedSecret): string {
+  let scrubbed = "";
+  let from = 0;
+  head.lastIndex = 0;
+  for (let found = head.exec(text); found !== null; found = head.exec(text)) {
+    const [whole, quote = "", name = ""] = found;
+    if (!isSecretName(name)) continue;
+    value.lastIndex = found.index + whole.length;
+    const held = value.exec(text)?.[0];
+    if (held !== undefined && (!prose || /^\\?["']/.test(held) || isSecretName(name, true))) {
+      scrubbed += text.slice(from, found.index + whole.length) + removedValue(held, quote);
+      from = value.lastIndex;
+      head.lastIndex = from;
+    }
+  }
+  return scrubbed + text.slice(from);
+}
+
+// A cookie header loses its whole line: each of its pairs is a credential. The line ends at a
+// line break, an escaped one, or a quote that is not one of a quoted value's (`a="b";`).
+const COOKIE_HEADERS = /(?<![\w$-])((?:set-)?cookie\s*:[ \t]*)(?!["'\s\\]|\[removed\])(?:[^\r\n\\"]|(?<==)"|"(?=[ \t]*;))+/gi;
 // An authorisation header of another scheme (`Authorization: Token …`) loses its whole value.
 const AUTHORIZATION_HEADERS = /\b(authorization\s*:\s*)(?!\s|(?:Basic|Bearer) \[removed\])[^\r\n,;'"]+/gi;
-const REMOVED = "[removed]";
-const NAMED_SECRETS = [...namedSecrets(SECRET_NAME, SECRET_HEADER_NAME, "gi"), ...namedSecrets(CAMEL_SECRET_NAME, CAMEL_SECRET_NAME, "g")];
-const SECRET_FIELD_NAMES = [SECRET_FIELD, new RegExp(`^(?:${SECRET_NAME})$`, "i"), new RegExp(`^(?:${CAMEL_SECRET_NAME})$`)];
 
 /**
  * Drops the query and fragment of every address in a text, the password of
  * an address's user, any Basic or Bearer credentials, credential path
- * segments and secrets given by name: `name=value`, `name: value` and JSON
- * `"name":"value"`.
+ * segments, cookie headers and secrets given by name: `name=value`,
+ * `name: value`, JSON `"name":"value"`, quoted or bare.
  */
 export function scrubText(text: string): string {
   const scrubbed = text
@@ -91,11 +160,9 @@ export function scrubText(text: string): string {
     .replace(ADDRESS_PASSWORD, `$1${REMOVED}@`)
     .replace(BASIC_CREDENTIALS, `Basic ${REMOVED}`)
     .replace(BEARER_CREDENTIALS, `Bearer ${REMOVED}`);
-  const named = SECRET_SEGMENTS.reduce((current, pattern) => current.replace(pattern, `$1${REMOVED}`), scrubbed);
-  return NAMED_SECRETS.reduce((current, [pattern, replacement]) => current.replace(pattern, replacement), named).replace(
-    AUTHORIZATION_HEADERS,
-    `$1${REMOVED}`
-  );
+  const segments = SECRET_SEGMENTS.reduce((current, pattern) => current.replace(pattern, `$1${REMOVED}`), scrubbed);
+  const named = NAMED_SECRETS.reduce(scrubNamed, segments.replace(COOKIE_HEADERS, `$1${REMOVED}`));
+  return named.replace(AUTHORIZATION_HEADERS, `$1${REMOVED}`);
 }
 
 /** A copy without secret fields, functions, cycles or address extras. */
@@ -115,7 +182,7 @@ export function scrub(value: unknown, depth = 0, seen: WeakSet<object> = new Wea
   }
   const copy: Record<string, unknown> = {};
   for (const [name, entry] of Object.entries(value)) {
-    if (!SECRET_FIELD_NAMES.some((pattern) => pattern.test(name)) && typeof entry !== "function") {
+    if (!isSecretName(name) && typeof entry !== "function") {
       copy[name] = scrub(entry, depth + 1, seen);
     }
   }

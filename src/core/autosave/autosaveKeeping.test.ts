@@ -26,7 +26,7 @@ async function reloadedMixin(): Promise<typeof useSettingsAutosave> {
   return (await import("./useSettingsAutosave")).useSettingsAutosave;
 }
 
-describe("a save in flight is unsent (a mend of an obvious fault)", () => {
+describe("a save still in flight counts as unsent until the service answers", () => {
   const open: VueWrapper[] = [];
   // Answers a case leaves unanswered; they come once it has ended, so that nothing stays in flight.
   const unanswered: Array<ReturnType<typeof deferred<void>>> = [];

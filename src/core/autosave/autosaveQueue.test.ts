@@ -28,7 +28,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-describe("a retry gives way to any save made after its edit (a mend of an obvious fault)", () => {
+describe("a retry gives way to any save made after its edit", () => {
   // Each tab holds its own copy of the stored record (its store), read again before a retry.
   function tabs() {
     const service = { record: { first_name: "Ana", phone: "1" } as SettingsRecord };

@@ -13,6 +13,7 @@ import BaseLink from "./BaseLink.vue";
 import BaseDivider from "./BaseDivider.vue";
 import BaseSpace from "./BaseSpace.vue";
 import { DEFAULT_FLAG_PICTURE, flagCode, flagPicture } from "./flags";
+import { contrastRatio } from "./contrast";
 import { kitPlugins } from "./kitTestSetup";
 import en from "../../locales/en.json";
 
@@ -91,17 +92,6 @@ describe("content blocks", () => {
   const BANNER_BACKGROUNDS = cssColors("./BaseBanner.vue", /^\.c-base-banner--(\w+) \{ background: (#[0-9a-f]{6}); \}/gim);
   const REVERSE_BUTTON_INKS = cssColors("./BaseButton.vue", /^\.c-base-button--reverse\.c-base-button--(\w+) \.c-base-button__inner \{ color: (#[0-9a-f]{3,6}); \}/gim);
 
-  function contrast(first: string, second: string): number {
-    const luminance = (hex: string) => {
-      const digits = hex.length === 4 ? [...hex.slice(1)].map((digit) => digit + digit).join("") : hex.slice(1);
-      const [red, green, blue] = [0, 2, 4]
-        .map((start) => Number.parseInt(digits.slice(start, start + 2), 16) / 255)
-        .map((value) => (value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4)) as [number, number, number];
-      return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
-    };
-    const [dark, light] = [luminance(first), luminance(second)].sort((a, b) => a - b) as [number, number];
-    return (light + 0.05) / (dark + 0.05);
-  }
 
   const hex = (rgb: string) => (rgb.startsWith("#") ? rgb : `#${(rgb.match(/\d+/g) ?? []).map((part) => Number(part).toString(16).padStart(2, "0")).join("")}`);
 
@@ -118,7 +108,7 @@ describe("content blocks", () => {
         spinner: hex((spinning.find(".c-base-spinner__ring").element as HTMLElement).style.borderTopColor),
         action: REVERSE_BUTTON_INKS[action?.slice(15) ?? ""] ?? "none"
       };
-      return Object.entries(inks).map(([part, ink]) => ({ color, part, legible: ink !== "none" && contrast(ink, background) >= 4.5 }));
+      return Object.entries(inks).map(([part, ink]) => ({ color, part, legible: ink !== "none" && (contrastRatio(ink, background) ?? 0) >= 4.5 }));
     });
     expect(readings.filter((reading) => !reading.legible)).toEqual([]);
   });

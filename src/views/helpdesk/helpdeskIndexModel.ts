@@ -4,6 +4,7 @@ import type { ButtonMenuItem } from "../../kit/base/BaseButton.vue";
 import type { HelpdeskArticle, HelpdeskCategory, HelpdeskSection } from "../../store/helpdesk";
 import { AppConfig } from "../../core/AppConfig";
 import { LocaleUtils } from "../../core/utils/LocaleNames";
+import { contrastRatio } from "../../kit/base/contrast";
 
 // What the helpdesk index derives from its route and the store: the view and
 // query flags of a filter, the grouped rows and the actions menu.
@@ -139,24 +140,10 @@ export function categoryFields(t: Translate): TableFields {
   };
 }
 
-function luminance(hex: string): number | null {
-  const match = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex.trim());
-  if (!match) {
-    return null;
-  }
-  const digits = match[1]!.length === 3 ? [...match[1]!].map((digit) => digit + digit).join("") : match[1]!;
-  const channels = [0, 2, 4].map((start) => Number.parseInt(digits.slice(start, start + 2), 16) / 255);
-  const [red, green, blue] = channels.map((value) => (value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4)) as [number, number, number];
-  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
-}
-
 /** A category chip's text colour: white or black, whichever reads better on the operator's colour. */
 export function chipTextColor(background: string): string {
-  const value = luminance(background);
-  if (value === null) {
-    return "#ffffff";
-  }
-  return 1.05 / (value + 0.05) >= (value + 0.05) / 0.05 ? "#ffffff" : "#000000";
+  const [onWhite, onBlack] = [contrastRatio("#ffffff", background), contrastRatio("#000000", background)];
+  return onWhite === null || onBlack === null || onWhite >= onBlack ? "#ffffff" : "#000000";
 }
 
 /** The screen's menu: the two views, then the four status filters, each a link to its filter. */

@@ -96,7 +96,7 @@ describe("a retried hand-over and a newer note", () => {
   });
 });
 
-describe("a note being saved is unsent until the service answers (a mend of an obvious fault)", () => {
+describe("a note being saved is unsent until the service answers", () => {
   const keptNote = (peopleId: string) => JSON.parse(localStorage.getItem(`${KEPT_PREFIX}notepad:${peopleId}`) ?? "null") as { changes?: { notepad?: string }; owner?: string | null } | null;
 
   it("the window asks while the card's save is unanswered; the text is kept, and taken up by the next page", async () => {

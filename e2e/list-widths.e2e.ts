@@ -4,7 +4,7 @@ import { FACES } from "./support/browser";
 import { navigate, useServiceAndBrowser } from "./support/harness";
 import { signIn } from "./support/service";
 import { settled } from "./support/waits";
-import { coveredPoints, measureList, tabRowProblems, type ListScreen } from "./support/layout";
+import { coveredPoints, measureList, tabRowProblems, untitledCutTexts, type ListScreen } from "./support/layout";
 import { WEBSITE_ACME } from "../service/seed";
 import { conversationsOf } from "../service/routes/conversations";
 import type { LocalService } from "../service/server";
@@ -109,6 +109,8 @@ describe.each(FACES)("list screens fill their pane in %s", (face) => {
       const { share, problems } = await measureList(page, measured, { whole: locale === "en" });
       if (share < 0.95) found.push(`${screen.name}: fills ${Math.round(share * 100)} % of its pane`);
       found.push(...problems.map((problem) => `${screen.name}: ${problem}`));
+      // Beyond the list's cells: its header, menus and whatever else the screen cuts.
+      found.push(...(await untitledCutTexts(page)).map((problem) => `${screen.name}: ${problem}`));
       if (open) await page.keyboard.press("Escape");
     }
     expect(found).toEqual([]);
@@ -125,7 +127,7 @@ describe.each(FACES)("list screens fill their pane in %s", (face) => {
     await settled(page);
     const { open: _open, ...measured } = screen;
     const { share, problems } = await measureList(page, measured, { whole: false });
-    const found = problems.map((problem) => `campaigns: ${problem}`);
+    const found = [...problems, ...(await untitledCutTexts(page))].map((problem) => `campaigns: ${problem}`);
     if (share < 0.95) found.push(`campaigns: fills ${Math.round(share * 100)} % of its pane`);
     expect(found).toEqual([]);
     await close();
@@ -176,20 +178,27 @@ describe.each(FACES)("list screens fill their pane in %s", (face) => {
   }, 120000);
 
   // A toolbar keeps its height over a long list; at 640×400 (a 1280 window at 200 %) its buttons make way for the search.
+  // At a laptop's width its title is whole ("20 Campagnes" in French): the search field narrows first.
   it.each([
-    { width: 1280, height: 800 },
-    { width: 640, height: 400 }
-  ])("list toolbars at $width×$height", async ({ width, height }) => {
-    const { page, close } = await signedInPage(width, height, "en");
+    { width: 1280, height: 800, locale: "en" },
+    { width: 1280, height: 800, locale: "fr" },
+    { width: 640, height: 400, locale: "en" }
+  ])("list toolbars at $width×$height in $locale", async ({ width, height, locale }) => {
+    const { page, close } = await signedInPage(width, height, locale);
     const found: string[] = [];
     for (const path of ["contacts/", "campaigns/", "helpdesk/"]) {
       await navigate(page, path);
       await page.waitForSelector(".c-base-header__search input", { timeout: 20000 });
       await page.waitForSelector(".o-table__tr:not(.o-table__thead .o-table__tr)", { timeout: 20000 });
-      const { headerHeight, searchWidth } = await page.evaluate(() => ({
-        headerHeight: document.querySelector(".c-base-header")!.getBoundingClientRect().height,
-        searchWidth: document.querySelector(".c-base-header__search")!.getBoundingClientRect().width
-      }));
+      const { headerHeight, searchWidth, cutTitle } = await page.evaluate(() => {
+        const title = document.querySelector<HTMLElement>(".c-base-header__title");
+        return {
+          headerHeight: document.querySelector(".c-base-header")!.getBoundingClientRect().height,
+          searchWidth: document.querySelector(".c-base-header__search")!.getBoundingClientRect().width,
+          cutTitle: title && title.scrollWidth > title.clientWidth + 1 ? (title.textContent ?? "").trim() : null
+        };
+      });
+      if (width >= 1280 && cutTitle !== null) found.push(`${path}: the title "${cutTitle}" is cut`);
       if (headerHeight < 53) found.push(`${path}: the toolbar is ${headerHeight} px high`);
       // As high as its sibling lists' (53 px) where its buttons fit beside the search, as they do at 1280, with their labels.
       if (width >= 1280 && headerHeight > 53) found.push(`${path}: the toolbar is ${headerHeight} px high, its buttons on a second line`);

@@ -166,6 +166,29 @@ describe("side panel", () => {
     await control(service, "clear");
   });
 
+  it("a cut e-mail shows its whole address as a title under the pointer, on its end that fades under the line's controls too", async () => {
+    const email = "constance.delacroix-montgomery@example.com";
+    meta(WITH_PHONE).email = email;
+    await open(WITH_PHONE);
+    const address = page.locator(".c-conversation-profile__email-value");
+    await expect.poll(() => address.textContent()).toBe(email);
+    expect(await address.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    const box = (await address.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // On the line, its controls show over the address's end.
+    await page.mouse.move(box.x + 10, y);
+    const controls = page.locator(".c-conversation-profile__line:has(.c-conversation-profile__email-value) .c-profile-line-controls");
+    await controls.waitFor({ state: "visible" });
+    const fade = (await controls.boundingBox())!;
+    const titleAt = (x: number) => page.evaluate(([left, top]) => document.elementFromPoint(left, top)?.closest("[title]")?.getAttribute("title") ?? null, [x, y] as const);
+    const found: Array<string | null> = [];
+    for (const x of [box.x + 10, fade.x + 4]) {
+      await page.mouse.move(x, y);
+      found.push(await titleAt(x));
+    }
+    expect(found).toEqual([email, email]);
+  });
+
   it("edits the phone from the main widget's phone row", async () => {
     await open(WITH_PHONE);
     if ((await page.locator("[data-id=main] .c-conversation-profile-widget__body").count()) === 0) {

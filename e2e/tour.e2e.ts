@@ -7,7 +7,8 @@ import type { LocalService } from "../service/server";
 
 // Every screen of the console, reached through its own navigation as the demo
 // operator: each one is the built screen with its data, with no console error,
-// no failed request, no raw catalog key and no text wider than its control.
+// no failed request, no raw catalog key, no text wider than its control and no
+// cut text without its whole text as a title.
 // A screenshot of each is kept (tour-default-*.png).
 
 describe("the whole console", () => {

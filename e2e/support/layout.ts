@@ -259,3 +259,111 @@ export function tabRowProblems(page: Page, row: string, mayCut: boolean): Promis
     [row, mayCut] as const
   );
 }
+
+/**
+ * Texts anywhere on the page that are cut, with an ellipsis or a line clamp,
+ * and do not show their whole text as a title or tooltip where the pointer
+ * finds them. The pointer is put on each cut text as an operator would put it
+ * (the console titles a cut text as the pointer reaches it); then the nearest
+ * title, on the text or a close ancestor, must be its whole text, or a tooltip
+ * shown there must hold it. What is hidden on purpose (for screen readers
+ * only, a tooltip itself) does not count.
+ */
+export async function untitledCutTexts(page: Page): Promise<string[]> {
+  const MARK = "data-cut-text";
+  const first = await page.evaluate((mark) => {
+    const CLOSE = 3;
+    const clipped = (element: Element) => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.clip !== "auto" && style.clip !== "" && style.position === "absolute") return true;
+      }
+      return false;
+    };
+    const hidden = (element: Element) =>
+      element.closest(".u-visually-hidden, [aria-hidden=true], .c-base-tooltip, [contenteditable=true]") !== null || clipped(element);
+    const tidy = (text: string) => text.replace(/\s+/g, " ").trim();
+    const wholeText = (element: HTMLElement) => tidy(element instanceof HTMLInputElement ? element.value : (element.textContent ?? ""));
+    const cutBy = (element: HTMLElement, style: CSSStyleDeclaration): string | null => {
+      if (style.textOverflow === "ellipsis" && style.overflowX !== "visible" && element.scrollWidth > element.clientWidth + 1) return "an ellipsis";
+      const clamp = style.getPropertyValue("-webkit-line-clamp");
+      if (clamp !== "" && clamp !== "none" && style.overflowY !== "visible" && element.scrollHeight > element.clientHeight + 1) return "a line clamp";
+      return null;
+    };
+    // The pointer on a text lands on the element holding its first words, or on the first ancestor it can hit.
+    const pointerTarget = (element: HTMLElement): HTMLElement => {
+      let target: HTMLElement = element;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if ((node.textContent ?? "").trim() !== "" && node.parentElement && !hidden(node.parentElement)) {
+          target = node.parentElement;
+          break;
+        }
+      }
+      while (target.parentElement && getComputedStyle(target).pointerEvents === "none") target = target.parentElement;
+      return target;
+    };
+    const titled = (element: HTMLElement, text: string) => {
+      let node: HTMLElement | null = element;
+      for (let level = 0; node && level <= CLOSE; level += 1, node = node.parentElement) {
+        if (node.hasAttribute("title")) return tidy(node.title) === text;
+      }
+      return false;
+    };
+    const name = (element: Element) => `${element.tagName.toLowerCase()}.${element.className.toString().split(" ")[0]}`;
+    const found: Array<{ index: number; entry: string }> = [];
+    const seen = new Set<string>();
+    let index = 0;
+    for (const element of Array.from(document.body.querySelectorAll<HTMLElement>("*"))) {
+      if (element instanceof HTMLTextAreaElement || element instanceof SVGElement) continue;
+      const style = getComputedStyle(element);
+      const way = cutBy(element, style);
+      if (!way || style.visibility === "hidden") continue;
+      const box = element.getBoundingClientRect();
+      if (box.width <= 2 || box.height === 0 || hidden(element)) continue;
+      const text = wholeText(element);
+      if (text === "") continue;
+      pointerTarget(element).dispatchEvent(new MouseEvent("mouseover", { bubbles: true }));
+      if (titled(element, text)) continue;
+      const entry = `${name(element)} "${text.slice(0, 40)}" is cut by ${way} without its whole text as a title`;
+      if (seen.has(entry)) continue;
+      seen.add(entry);
+      element.setAttribute(mark, String(index));
+      found.push({ index, entry });
+      index += 1;
+    }
+    return found;
+  }, MARK);
+
+  // What the page's own markup does not title may still be titled, or show a tooltip, under a real pointer.
+  const problems: string[] = [];
+  for (const { index, entry } of first) {
+    const text = page.locator(`[${MARK}="${index}"]`);
+    const shown = await text
+      // Forced: a text under something else is not reached by the pointer, and so shows no title.
+      .hover({ force: true, timeout: 5000 })
+      .then(() =>
+        text.evaluate(
+          (element: HTMLElement) =>
+            new Promise<boolean>((resolve) => {
+              const tidy = (value: string) => value.replace(/\s+/g, " ").trim();
+              const whole = tidy(element instanceof HTMLInputElement ? element.value : (element.textContent ?? ""));
+              const close = (): boolean => {
+                let node: HTMLElement | null = element;
+                for (let level = 0; node && level <= 3; level += 1, node = node.parentElement) {
+                  if (node.hasAttribute("title")) return tidy(node.title) === whole;
+                }
+                return false;
+              };
+              const tooltip = () => Array.from(document.querySelectorAll<HTMLElement>(".c-base-tooltip--shown")).some((tip) => tidy(tip.textContent ?? "").includes(whole));
+              // A tooltip shows once the page has drawn the pointer's arrival.
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(close() || tooltip())));
+            })
+        )
+      )
+      .catch(() => false);
+    if (!shown) problems.push(entry);
+  }
+  await page.evaluate((mark) => document.querySelectorAll(`[${mark}]`).forEach((element) => element.removeAttribute(mark)), MARK);
+  return problems;
+}

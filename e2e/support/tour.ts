@@ -3,6 +3,7 @@ import type { LocalService } from "../../service/server";
 import { WEBSITE_ACME } from "../../service/seed";
 import { artefactPath, hoverClick } from "./browser";
 import { englishOnPage, watchServiceTexts } from "./leftInEnglish";
+import { untitledCutTexts } from "./layout";
 import { control, signIn } from "./service";
 
 // The whole console, screen by screen, reached the way an operator reaches
@@ -504,7 +505,7 @@ export async function runTour(page: Page, service: LocalService, options: TourOp
     if (options.screenshots) {
       await page.screenshot({ path: artefactPath(`tour-${label}-${String(index).padStart(2, "0")}-${stop.route}.png`) });
     }
-    const found = [...watch.errors, ...watch.failed, ...(await rawKeys(page)), ...(await overflowingControls(page))];
+    const found = [...watch.errors, ...watch.failed, ...(await rawKeys(page)), ...(await overflowingControls(page)), ...(await untitledCutTexts(page))];
     // Chinese breaks between any two characters; the languages written with spaces break between words only.
     if (!/^zh/.test(options.locale ?? "")) found.push(...(await brokenWords(page)));
     if (options.locale) {

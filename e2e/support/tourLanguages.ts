@@ -8,8 +8,9 @@ import type { LocalService } from "../../service/server";
 /**
  * The tour once per language asked for by the address, one browser and one
  * service for them all: every screen in that language, `<html lang>` set, no
- * English text that the language's catalog translates, no raw key and no text
- * wider than its control at 1280×800, drawn in `face` (named in the test's name).
+ * English text that the language's catalog translates, no raw key, no text
+ * wider than its control and no cut text without its whole text as a title at
+ * 1280×800, drawn in `face` (named in the test's name).
  */
 export function describeTourIn(codes: string[], face: Face = DEFAULT_FACE): void {
   describe(`the whole console in each language, in ${face}`, () => {

@@ -145,6 +145,21 @@ describe("composer article search", () => {
   });
 });
 
+describe("the locale record of each website", () => {
+  it("gives the current website's counts only: none where it has no helpdesk, its own again on return, none once reset", async () => {
+    const locale = () => store.getters["helpdesk/getLocale"];
+    await store.dispatch("helpdesk/acquireLocale", { websiteId: WEBSITE_ACME, locale: "en" });
+    const acme = { ...locale() };
+    expect(acme).toMatchObject({ locale: "en", articles: english()?.articles.length });
+    store.commit("websites/setWebsiteId", { value: WEBSITE_GLOBEX });
+    expect(locale()).toEqual({});
+    store.commit("websites/setWebsiteId", { value: WEBSITE_ACME });
+    expect(locale()).toEqual(acme);
+    store.commit("helpdesk/resetLocale", { websiteId: WEBSITE_ACME });
+    expect(locale()).toEqual({});
+  });
+});
+
 describe("waits before reading back", () => {
   // Answers as the client gives them: a record marked with its status.
   function resource(answer: unknown, fail = false): RestResource {

@@ -73,6 +73,7 @@ export const NO_CATEGORY = "none";
 /** Time the service is given to reflect a change before it is read back. */
 export const REFLECT_DELAY = 1500;
 export const SECTION_CATEGORY_UNKNOWN = "Section category identifier is unknown";
+const NO_LOCALE: Record<string, never> = Object.freeze({});
 
 function initialState() {
   return {
@@ -84,7 +85,8 @@ function initialState() {
     categories: [] as HelpdeskCategory[],
     sections: {} as Record<string, HelpdeskSection[]>,
     locales: [] as HelpdeskLocale[],
-    locale: {} as HelpdeskLocale | Record<string, never>,
+    /** The shown locale's record, per website id: a website shows its own counts, never the last website's. */
+    localeRecords: {} as Record<string, HelpdeskLocale>,
     name: "",
     page: 1 as number | null,
     url: "",
@@ -140,7 +142,8 @@ function listingEntry(category: HelpdeskCategory, articles: HelpdeskArticle[]): 
 export const getters = {
   getLoaded: (state) => state.loaded,
   getLoading: (state) => state.loading,
-  getLocale: (state) => state.locale,
+  getLocale: (state, _getters, _rootState, rootGetters): HelpdeskLocale | Record<string, never> =>
+    state.localeRecords[String(rootGetters["websites/getWebsiteId"] ?? "")] ?? NO_LOCALE,
   getLocales: (state) => state.locales,
   getArticles: (state) => state.articles,
   getCategories: (state) => state.categories,
@@ -256,8 +259,12 @@ export const mutations = {
   setLocales(state, { value }: { value: HelpdeskLocale[] }) {
     state.locales = Array.isArray(value) ? [...value] : [];
   },
-  setLocale(state, { value }: { value: HelpdeskLocale }) {
-    state.locale = value ?? {};
+  setLocale(state, { websiteId, value }: { websiteId: string; value: HelpdeskLocale }) {
+    state.localeRecords = { ...state.localeRecords, [websiteId]: value ?? {} };
+  },
+  resetLocale(state, { websiteId }: { websiteId: string }) {
+    const { [websiteId]: _dropped, ...others } = state.localeRecords;
+    state.localeRecords = others;
   },
   setInformation(state, { name, url }: { name: string; url: string }) {
     state.name = name ?? "";
@@ -323,7 +330,7 @@ export const actions = {
     const fresh = answerGuard(this, "helpdesk");
     const answer = await HelpdeskService.getLocale(websiteId, locale);
     if (fresh()) {
-      commit("setLocale", { value: answer });
+      commit("setLocale", { websiteId, value: answer });
     }
     return answer;
   },

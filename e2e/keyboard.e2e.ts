@@ -188,6 +188,13 @@ describe("keyboard-only roads", () => {
     const dayFocused = async (page: Page): Promise<void> => {
       await page.waitForFunction(() => document.activeElement?.matches(".c-field-date-picker__calendar .dp--calendar-item") === true);
     };
+    // A day chosen: the field shows it, its calendar has closed and the field has the focus back.
+    const dayChosen = async (page: Page, entry: string, shown: string): Promise<void> => {
+      const field = page.locator(entry);
+      await expect.poll(() => field.inputValue()).toBe(shown);
+      await page.locator(".c-field-date-picker__calendar").waitFor({ state: "detached" });
+      expect(await field.evaluate(isFocused)).toBe(true);
+    };
     // The days of the open calendar that are in the Tab order.
     const dayStops = (page: Page): Promise<string[]> =>
       page.$$eval(".c-field-date-picker__calendar .dp--calendar-item:not([tabindex='-1'])", (cells) => cells.map((cell) => cell.getAttribute("aria-label") ?? ""));
@@ -512,10 +519,7 @@ describe("keyboard-only roads", () => {
         },
         choose: "22 March 2030",
         effect: async (page) => {
-          const field = page.locator("[data-testid=set-reminder-date] .js-field-date-picker-field");
-          await expect.poll(() => field.inputValue()).toBe("22/03/2030");
-          await page.locator(".c-field-date-picker__calendar").waitFor({ state: "detached" });
-          expect(await field.evaluate(isFocused)).toBe(true);
+          await dayChosen(page, "[data-testid=set-reminder-date] .js-field-date-picker-field", "22/03/2030");
           // From the field to "Set Date" past the time, and Enter sets it.
           const reached: string[] = [];
           for (let step = 0; step < 5; step += 1) {
@@ -551,10 +555,7 @@ describe("keyboard-only roads", () => {
         tabCloses: false,
         choose: "22 February 2030",
         effect: async (page) => {
-          const field = page.locator(".c-edit-announcement .js-field-date-picker-field");
-          await expect.poll(() => field.inputValue()).toBe("22/02/2030");
-          await page.locator(".c-field-date-picker__calendar").waitFor({ state: "detached" });
-          expect(await field.evaluate(isFocused)).toBe(true);
+          await dayChosen(page, ".c-edit-announcement .js-field-date-picker-field", "22/02/2030");
           expect(await popupHolds(page)).toEqual({ inside: true, ...TYPED });
         }
       },

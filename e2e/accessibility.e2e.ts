@@ -381,6 +381,43 @@ describe("keyboard only", () => {
     await context.close();
   });
 
+  it("opens the announcement calendar inside a 640x400 window at a device scale of 2, its month header in reach", async () => {
+    const token = await signIn(service);
+    const answer = await fetch(`${service.url}/v1/website/${WEBSITE_ACME}/status/announcement`, {
+      method: "PUT",
+      headers: { Authorization: `Basic ${Buffer.from(`${token.identifier}:${token.key}`).toString("base64")}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ title: "Planned upgrade", message: "Read-only for ten minutes.", expire_at: new Date(2030, 2, 15, 10, 0).getTime() })
+    });
+    expect(answer.ok).toBe(true);
+    const { context, page } = await newPage(browser, { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 });
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    await page.goto(`${service.url}/settings/status/`);
+    await page.locator("[data-group=announcement] .c-settings-group__header").click();
+    await page.getByRole("button", { name: "Edit text" }).click();
+    const field = page.locator(".c-edit-announcement .js-field-date-picker-field");
+    await field.focus();
+    await page.keyboard.press("Enter");
+    const calendar = page.locator(".c-field-date-picker__calendar");
+    await page.waitForFunction(() => document.activeElement?.matches(".c-field-date-picker__calendar .dp--calendar-item") === true);
+    // Whole in the window, and each control of its header is the element drawn at its own centre.
+    const placement = () =>
+      calendar.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const header = Array.from(element.querySelectorAll<HTMLElement>("[data-dp-element^=action], [data-dp-element^=overlay]"));
+        const unreachable = header.filter((control) => {
+          const own = control.getBoundingClientRect();
+          return !control.contains(document.elementFromPoint(own.left + own.width / 2, own.top + own.height / 2));
+        });
+        return {
+          inside: box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth,
+          header: header.length > 0,
+          unreachable: unreachable.map((control) => control.getAttribute("aria-label") ?? control.dataset.dpElement)
+        };
+      });
+    await expect.poll(placement, { message: "the calendar at 640x400, scale 2" }).toEqual({ inside: true, header: true, unreachable: [] });
+    await context.close();
+  });
+
   // Wide, narrow (1100 px and less), short (720 px and less) and both: labels give way, names stay.
   it.each([
     { width: 1280, height: 800 },

@@ -173,6 +173,38 @@ describe("keyboard-only roads", () => {
         message: (await popup.count()) === 1 ? await popup.getByLabel("Announcement message").inputValue() : ""
       };
     };
+    // Opens the announcement popup on an announcement expiring at `expireAt`, the focus on its date field.
+    async function announcementExpiry(page: Page, expireAt: number): Promise<void> {
+      const answer = await fetch(`${service.url}/v1/website/${WEBSITE_ACME}/status/announcement`, {
+        method: "PUT",
+        headers: { Authorization: await authorization(), "Content-Type": "application/json" },
+        body: JSON.stringify({ title: "Planned upgrade", message: "Read-only for ten minutes.", expire_at: expireAt })
+      });
+      expect(answer.ok).toBe(true);
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
+      await page.locator(".c-conversation-menu-item").first().waitFor({ timeout: 15000 });
+      await page.goto(`${service.url}/settings/status/`);
+      await page.locator("[data-group=announcement] .c-settings-group__header").click();
+      const edit = page.getByRole("button", { name: "Edit text" });
+      await edit.focus();
+      await page.keyboard.press("Enter");
+      await page.locator(".c-edit-announcement").getByLabel("Announcement title").fill(TYPED.title);
+      await page.locator(".c-edit-announcement").getByLabel("Announcement message").fill(TYPED.message);
+      await page.locator(".c-edit-announcement .js-field-date-picker-field").focus();
+    }
+    const dayFocused = async (page: Page): Promise<void> => {
+      await page.waitForFunction(() => document.activeElement?.matches(".c-field-date-picker__calendar .dp--calendar-item") === true);
+    };
+    // A day chosen: the field shows it, its calendar has closed and the field has the focus back.
+    const dayChosen = async (page: Page, entry: string, shown: string): Promise<void> => {
+      const field = page.locator(entry);
+      await expect.poll(() => field.inputValue()).toBe(shown);
+      await page.locator(".c-field-date-picker__calendar").waitFor({ state: "detached" });
+      expect(await field.evaluate(isFocused)).toBe(true);
+    };
+    // The days of the open calendar that are in the Tab order.
+    const dayStops = (page: Page): Promise<string[]> =>
+      page.$$eval(".c-field-date-picker__calendar .dp--calendar-item:not([tabindex='-1'])", (cells) => cells.map((cell) => cell.getAttribute("aria-label") ?? ""));
     const tabsKeepPopup = async (page: Page): Promise<void> => {
       for (let step = 0; step < 4; step += 1) {
         await page.keyboard.press("Tab");
@@ -427,22 +459,7 @@ describe("keyboard-only roads", () => {
       {
         menu: "the date field's calendar in the announcement popup",
         reach: async (page) => {
-          const answer = await fetch(`${service.url}/v1/website/${WEBSITE_ACME}/status/announcement`, {
-            method: "PUT",
-            headers: { Authorization: await authorization(), "Content-Type": "application/json" },
-            body: JSON.stringify({ title: "Planned upgrade", message: "Read-only for ten minutes.", expire_at: new Date(2030, 2, 15, 10, 0).getTime() })
-          });
-          expect(answer.ok).toBe(true);
-          await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
-          await page.locator(".c-conversation-menu-item").first().waitFor({ timeout: 15000 });
-          await page.goto(`${service.url}/settings/status/`);
-          await page.locator("[data-group=announcement] .c-settings-group__header").click();
-          const edit = page.getByRole("button", { name: "Edit text" });
-          await edit.focus();
-          await page.keyboard.press("Enter");
-          await page.locator(".c-edit-announcement").getByLabel("Announcement title").fill(TYPED.title);
-          await page.locator(".c-edit-announcement").getByLabel("Announcement message").fill(TYPED.message);
-          await page.locator(".c-edit-announcement .js-field-date-picker-field").focus();
+          await announcementExpiry(page, new Date(2030, 2, 15, 10, 0).getTime());
           return {};
         },
         opener: ".c-edit-announcement .js-field-date-picker-field",
@@ -460,7 +477,7 @@ describe("keyboard-only roads", () => {
         // Tab stays in the popup and its calendar, and the popup keeps what was typed.
         tabStays: async (page) => {
           await tabsKeepPopup(page);
-          await page.keyboard.press("Escape");
+          // The days are one stop: those Tabs went on to the time, and the calendar closed behind them.
           await page.locator(".c-field-date-picker__calendar").waitFor({ state: "detached" });
           const field = page.locator(".c-edit-announcement .js-field-date-picker-field");
           await field.click();
@@ -474,6 +491,82 @@ describe("keyboard-only roads", () => {
           await expect.poll(() => field.inputValue()).toBe("22/03/2030");
           await page.locator(".c-field-date-picker__calendar").waitFor({ state: "detached" });
           expect(await field.evaluate(isFocused)).toBe(true);
+          expect(await popupHolds(page)).toEqual({ inside: true, ...TYPED });
+        }
+      },
+      {
+        menu: "the date field's calendar in the reminder popup, its days one Tab stop",
+        reach: async (page) => {
+          await conversationWith(page, ["Remind me of this"]);
+          const composer = page.locator("[data-testid=composer-input]");
+          await composer.waitFor({ timeout: 15000 });
+          await composer.focus();
+          await page.keyboard.type("/remind");
+          await page.locator("[data-testid=suggestions][data-kind=reminder] [data-testid=suggestion-row]").last().click();
+          // A typed day: the calendar opens on it.
+          const field = page.locator("[data-testid=set-reminder-date] .js-field-date-picker-field");
+          await field.fill("15/03/2030");
+          await page.keyboard.press("Escape");
+          await page.locator(".c-field-date-picker__calendar").waitFor({ state: "detached" });
+          expect(await field.evaluate(isFocused)).toBe(true);
+          return {};
+        },
+        opener: "[data-testid=set-reminder-date] .js-field-date-picker-field",
+        key: "Enter",
+        panel: ".c-field-date-picker__calendar",
+        enter: dayFocused,
+        reached: focusedEntry,
+        entries: ["15 March 2030", "22 March 2030", "29 March 2030", "29 March 2030"],
+        tabCloses: false,
+        // The days are one stop, the focused one: Tab leaves them for the field's
+        // clear control at once, and Shift+Tab comes back to that same day.
+        tabStays: async (page) => {
+          await page.keyboard.press("ArrowRight");
+          expect(await dayStops(page)).toEqual(["16 March 2030"]);
+          await page.keyboard.press("Tab");
+          expect(await focusedEntry(page)).toBe("Clear the date");
+          await page.keyboard.press("Shift+Tab");
+          expect(await focusedEntry(page)).toBe("16 March 2030");
+        },
+        choose: "22 March 2030",
+        effect: async (page) => {
+          await dayChosen(page, "[data-testid=set-reminder-date] .js-field-date-picker-field", "22/03/2030");
+          // From the field to "Set Date" past the time, and Enter sets it.
+          const reached: string[] = [];
+          for (let step = 0; step < 5; step += 1) {
+            await page.keyboard.press("Tab");
+            reached.push(await focusedEntry(page));
+          }
+          expect(reached).toEqual(["Clear the date", "Hour", "Minute", "Cancel", "Set Date"]);
+          await page.keyboard.press("Enter");
+          await page.locator("[data-testid=set-reminder-date]").waitFor({ state: "detached" });
+          await expect.poll(async () => label(await page.locator("[data-testid=composer-input]").innerText())).toContain("03/22/2030");
+        }
+      },
+      {
+        menu: "the date field's calendar turned by PageDown, a day keeping the focus",
+        reach: async (page) => {
+          await announcementExpiry(page, new Date(2030, 0, 15, 10, 0).getTime());
+          return {};
+        },
+        opener: ".c-edit-announcement .js-field-date-picker-field",
+        key: "Enter",
+        panel: ".c-field-date-picker__calendar",
+        // Open on the chosen day, then a month on: the same day there has the focus.
+        enter: async (page) => {
+          await dayFocused(page);
+          await expect.poll(() => focusedEntry(page)).toBe("15 January 2030");
+          await page.keyboard.press("PageDown");
+          await expect.poll(() => focusedEntry(page)).toBe("15 February 2030");
+          expect(await dayStops(page)).toEqual(["15 February 2030"]);
+        },
+        reached: focusedEntry,
+        // The arrows go on in the new month; its last row keeps the focus.
+        entries: ["15 February 2030", "22 February 2030", "1 March 2030", "1 March 2030"],
+        tabCloses: false,
+        choose: "22 February 2030",
+        effect: async (page) => {
+          await dayChosen(page, ".c-edit-announcement .js-field-date-picker-field", "22/02/2030");
           expect(await popupHolds(page)).toEqual({ inside: true, ...TYPED });
         }
       },

@@ -82,6 +82,76 @@ describe("FieldDatePicker", () => {
   });
 });
 
+describe("FieldDatePicker, typed dates", () => {
+  // What the operator types, then leaves the entry (or presses Enter): the
+  // values the field reported, and what the entry shows afterwards.
+  async function typed(text: string, leave: "blur" | "Enter", props: Record<string, unknown> = {}) {
+    const wrapper = await mountField(FieldDatePicker, { modelValue: new Date(2027, 6, 10), id: "expiry", ...props });
+    const entry = wrapper.find("input").element as HTMLInputElement;
+    entry.focus();
+    entry.value = text;
+    entry.dispatchEvent(new Event("input", { bubbles: true }));
+    await flushPromises();
+    if (leave === "Enter") {
+      entry.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    } else {
+      entry.blur();
+    }
+    await flushPromises();
+    const reported = (wrapper.emitted("change") ?? []).map(([value]) => (value instanceof Date && Number.isNaN(value.getTime()) ? "not a date" : value));
+    return { wrapper, entry, reported, shown: entry.value };
+  }
+
+  // Impossible days and months, cut or overlong parts, other separators: none
+  // becomes another date. The text stays as typed and the value is no valid
+  // date, which the popups holding the field refuse.
+  it.each([
+    ["31/02/2027", "blur"],
+    ["29/02/2027", "Enter"],
+    ["31/04/2027", "blur"],
+    ["25/13/2027", "Enter"],
+    ["99/99/9999", "blur"],
+    ["00/07/2027", "blur"],
+    ["10/7/202", "Enter"],
+    ["10/07/27777", "blur"],
+    ["10-07-2027", "blur"],
+    ["10/07", "Enter"],
+    ["next friday", "blur"]
+  ] as const)("refuses %j (leaving by %s)", async (text, leave) => {
+    const { entry, reported, shown } = await typed(text, leave);
+    expect({ reported, shown, invalid: entry.getAttribute("aria-invalid") }).toEqual({ reported: ["not a date"], shown: text, invalid: "true" });
+  });
+
+  it("clears a refused text with its clear control, and takes a day typed over it", async () => {
+    const { wrapper, entry } = await typed("31/02/2027", "blur");
+    await wrapper.find(".dp--clear-btn").trigger("click");
+    await flushPromises();
+    expect([wrapper.emitted("change")!.at(-1)![0], entry.value]).toEqual([null, ""]);
+    entry.focus();
+    entry.value = "28/02/2027";
+    entry.dispatchEvent(new Event("input", { bubbles: true }));
+    entry.blur();
+    await flushPromises();
+    expect([wrapper.emitted("change")!.at(-1)![0], entry.value, entry.getAttribute("aria-invalid")]).toEqual([new Date(2027, 1, 28), "28/02/2027", null]);
+  });
+
+  it.each([
+    ["03/01/2027", new Date(2027, 0, 3)],
+    ["3/1/2027", new Date(2027, 0, 3)],
+    ["3/1/27", new Date(2027, 0, 3)],
+    [" 29/02/2028 ", new Date(2028, 1, 29)]
+  ])("takes %j as that day", async (text, day) => {
+    const { reported } = await typed(text, "blur");
+    expect(reported.at(-1)).toEqual(day);
+    expect(reported.filter((value) => !(value instanceof Date) || value.getTime() !== day.getTime())).toEqual([]);
+  });
+
+  it("keeps a required date: a refused text gives the chosen date back", async () => {
+    const { reported, shown } = await typed("31/02/2027", "blur", { required: true });
+    expect({ reported, shown }).toEqual({ reported: [], shown: "10/07/2027" });
+  });
+});
+
 describe("FieldDatePicker by keyboard", () => {
   beforeAll(() => {
     I18nService.getInstance().setLocaleMessage("en", en);
@@ -95,8 +165,8 @@ describe("FieldDatePicker by keyboard", () => {
   beforeAll(() => window.addEventListener("keydown", onWindow));
   afterEach(() => reachedWindow.splice(0));
 
-  function press(key: string): KeyboardEvent {
-    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+  function press(key: string, init: KeyboardEventInit = {}): KeyboardEvent {
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...init });
     (document.activeElement ?? document.body).dispatchEvent(event);
     return event;
   }
@@ -109,6 +179,11 @@ describe("FieldDatePicker by keyboard", () => {
     return { wrapper, entry, calendar: () => document.getElementById(entry.getAttribute("aria-controls") ?? "") };
   }
   const focusedName = () => document.activeElement?.getAttribute("aria-label");
+  const frames = async (count: number) => {
+    for (let frame = 0; frame < count; frame += 1) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  };
 
   it.each([["Enter"], [" "], ["ArrowDown"]])("%j on the entry opens the calendar it names, on the chosen day, and types nothing", async (key) => {
     const { wrapper, entry, calendar } = await focusedEntry();
@@ -122,6 +197,55 @@ describe("FieldDatePicker by keyboard", () => {
     expect(reachedWindow).toEqual(key === "Enter" ? [] : [key]);
     // Drawn in the overlay layer, where the popup's focus trap counts it as its own.
     expect(calendarOf(wrapper).props("teleport")).toBe("#razoz-overlay-layer");
+  });
+
+  it.each([
+    ["a chosen day, today in its first row", new Date(2027, 0, 3), "3 January 2027"],
+    ["no day chosen", null, "31 December 2026"]
+  ])("opens again by keyboard with the focus on the day it marks: %s", async (_title, chosen, wanted) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 31, 12, 0));
+    try {
+      const wrapper = await mountField(FieldDatePicker, { modelValue: chosen });
+      const entry = wrapper.find("input").element as HTMLInputElement;
+      for (const attempt of ["first", "again"]) {
+        entry.focus();
+        press("Enter");
+        await opened();
+        // The control's own focusing is done a few frames after it draws.
+        await frames(4);
+        expect(focusedName(), attempt).toBe(wanted);
+        press("Escape");
+        await flushPromises();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  // The same day a month (with Shift, a year) on, on the last day of a shorter month.
+  it.each([
+    ["PageDown", false, new Date(2027, 0, 31), "28 February 2027", "27 February 2027"],
+    ["PageUp", false, new Date(2027, 2, 31), "28 February 2027", "27 February 2027"],
+    ["PageDown", true, new Date(2028, 1, 29), "28 February 2029", "27 February 2029"],
+    ["PageUp", true, new Date(2027, 6, 14), "14 July 2026", "13 July 2026"]
+  ])("%s (Shift: %s) keeps the focus on the same day of the new month, the days' one Tab stop, and the arrows go on", async (key, shiftKey, chosen, wanted, next) => {
+    const wrapper = await mountField(FieldDatePicker, { modelValue: chosen });
+    const entry = wrapper.find("input").element as HTMLInputElement;
+    const calendar = () => document.getElementById(entry.getAttribute("aria-controls") ?? "")!;
+    const stops = () => Array.from(calendar().querySelectorAll(".dp--calendar-item[role=gridcell]"), (cell) => [cell.getAttribute("aria-label"), cell.getAttribute("tabindex")]).filter(([, tabindex]) => tabindex !== "-1");
+    entry.focus();
+    press("Enter");
+    await opened();
+    await frames(4);
+    expect(stops()).toEqual([[focusedName(), "0"]]);
+    const event = press(key, { shiftKey });
+    expect(event.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(focusedName()).toBe(wanted));
+    expect(stops()).toEqual([[wanted, "0"]]);
+    press("ArrowLeft");
+    expect(focusedName()).toBe(next);
+    expect(wrapper.emitted("change")).toBeUndefined();
   });
 
   it("names the calendar's own buttons in the console's language", async () => {

@@ -3,9 +3,27 @@
 import { VueDatePicker } from "@vuepic/vue-datepicker";
 import "@vuepic/vue-datepicker/dist/main.css";
 import { enUS } from "date-fns/locale";
-import type { Locale } from "date-fns";
+import { isValid, parse, type Locale } from "date-fns";
 
 export const CalendarPicker = VueDatePicker;
+
+// Day, month and a year of four digits, or of two for the nearest century.
+const TYPED_SHAPE = /^\d{1,2}\/\d{1,2}\/(\d{4}|\d{2})$/;
+
+/**
+ * A typed day in the forms the entry offers (03/01/2027, 3/1/2027, 3/1/27),
+ * at 00:00 local time; anything else, and any day the calendar does not
+ * have (31/02, month 13), is none. The whole text is read, never a part.
+ */
+export function readTypedDate(text: string, today: Date = new Date()): Date | null {
+  const typed = text.trim();
+  const shape = TYPED_SHAPE.exec(typed);
+  if (!shape) {
+    return null;
+  }
+  const date = parse(typed, shape[1]!.length === 4 ? "d/M/yyyy" : "d/M/yy", today);
+  return isValid(date) ? date : null;
+}
 
 type Width = "narrow" | "short" | "abbreviated" | "wide" | undefined;
 

@@ -4,9 +4,11 @@ import type { Locale } from "date-fns";
 export interface CalendarControl {
   component: Component;
   locale(months: string[], days: string[], shortDays?: string[]): Locale;
+  /** A typed date read whole, or none. */
+  read(text: string): Date | null;
 }
 
-type Importer = () => Promise<{ CalendarPicker: Component; calendarLocale: CalendarControl["locale"] }>;
+type Importer = () => Promise<{ CalendarPicker: Component; calendarLocale: CalendarControl["locale"]; readTypedDate: CalendarControl["read"] }>;
 
 const defaultImporter: Importer = () => import("./calendarChunk");
 
@@ -21,7 +23,7 @@ let attempt: Promise<CalendarControl | null> | null = null;
 export function useCalendarControl(importer: Importer = defaultImporter): ShallowRef<CalendarControl | null> {
   attempt ??= importer()
     .then((chunk) => {
-      control.value = { component: markRaw(chunk.CalendarPicker), locale: chunk.calendarLocale };
+      control.value = { component: markRaw(chunk.CalendarPicker), locale: chunk.calendarLocale, read: (text) => chunk.readTypedDate(text) };
       return control.value;
     })
     .catch(() => null);

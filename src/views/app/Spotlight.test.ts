@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { defineComponent, h } from "vue";
 import { createMemoryHistory, createRouter } from "vue-router";
 import Spotlight from "./Spotlight.vue";
+import FieldDatePicker from "../../kit/fields/FieldDatePicker.vue";
+import { calendarControlLoad, useCalendarControl } from "../../kit/fields/calendarControl";
 import { SEARCH_DELAY } from "./useSpotlightSearch";
 import { kitPlugins } from "../../kit/base/kitTestSetup";
 import { ConversationsService } from "../../services/ConversationsService";
@@ -58,6 +60,12 @@ function key(view: VueWrapper, name: string, init: KeyboardEventInit = {}): Keyb
 }
 
 const activeId = (view: VueWrapper) => view.find(".js-spotlight-result-active").attributes("data-id");
+
+// The date fields' calendar is a chunk of its own, loaded once before the tests that use it.
+beforeAll(async () => {
+  useCalendarControl();
+  await calendarControlLoad();
+}, 60000);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -154,5 +162,32 @@ describe("Spotlight", () => {
     key(view, "Enter");
     await flushPromises();
     expect((view.find("[data-testid=spotlight-field]").element as HTMLInputElement).value).toBe("norway");
+  });
+
+  // The run shows its spinner in place of the filters: the field that started
+  // it is drawn anew and takes the focus back; without results, the search field.
+  it.each([
+    ["From", "start", true],
+    ["To", "end", true],
+    ["From, answered by no result", "start", false]
+  ] as const)("gives the focus back once a run started by %s ends", async (_name, bound, found) => {
+    const { wrapper: view } = await mountSpotlight();
+    await type(view, "emma");
+    const entry = () => view.find(`[data-testid=spotlight-date-${bound}] .js-field-date-picker-field`);
+    (entry().element as HTMLElement).focus();
+    const picker = view.findAllComponents(FieldDatePicker)[bound === "start" ? 0 : 1]!;
+    picker.vm.$emit("update:modelValue", new Date(2026, 2, 5), undefined);
+    picker.vm.$emit("change", new Date(2026, 2, 5), undefined);
+    await flushPromises();
+    expect(view.find(".c-spotlight__filters").exists()).toBe(false);
+    if (!found) {
+      vi.mocked(ConversationsService.conversations).mockReturnValue(answer([]) as never);
+      vi.mocked(PeopleService.profiles).mockReturnValue(answer([]) as never);
+    }
+    vi.advanceTimersByTime(SEARCH_DELAY);
+    await flushPromises();
+    const wanted = found ? entry() : view.find("[data-testid=spotlight-field]");
+    expect(wanted.exists()).toBe(true);
+    expect(document.activeElement).toBe(wanted.element);
   });
 });

@@ -27,6 +27,11 @@ describe("date filter", () => {
     expect(Object.keys(dateKeys(new Date(), null))).toEqual(["filter_date_start"]);
     expect(Object.keys(dateKeys(null, new Date()))).toEqual(["filter_date_end"]);
   });
+
+  it("sends no date for a refused text in a date field (a date that is not valid)", () => {
+    expect(dateKeys(new Date(Number.NaN), new Date(Number.NaN))).toEqual({});
+    expect(Object.keys(dateKeys(new Date(Number.NaN), new Date()))).toEqual(["filter_date_end"]);
+  });
 });
 
 describe("result rows and their targets", () => {

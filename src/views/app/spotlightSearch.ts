@@ -217,10 +217,16 @@ export function generateDateFilter(date: Date): string {
   );
 }
 
+/** The time of a filter date, or null without one: a date field's refused text (a date that is not valid) filters nothing. */
+export function filterTime(date: Date | null): number | null {
+  const time = date?.getTime() ?? Number.NaN;
+  return Number.isNaN(time) ? null : time;
+}
+
 export function dateKeys(start: Date | null, end: Date | null): DateKeys {
   const keys: DateKeys = {};
-  if (start) keys.filter_date_start = generateDateFilter(start);
-  if (end) keys.filter_date_end = generateDateFilter(end);
+  if (start && filterTime(start) !== null) keys.filter_date_start = generateDateFilter(start);
+  if (end && filterTime(end) !== null) keys.filter_date_end = generateDateFilter(end);
   return keys;
 }
 

@@ -3,6 +3,7 @@ import {
   GROUPS,
   GROUP_SEARCHES,
   dateKeys,
+  filterTime,
   fetchHelpdeskLocales,
   type GroupAnswer,
   type GroupId,
@@ -62,7 +63,7 @@ function perGroup<T>(make: () => T): Record<GroupId, T> {
 }
 
 function sameDate(left: Date | null, right: Date | null): boolean {
-  return (left?.getTime() ?? null) === (right?.getTime() ?? null);
+  return filterTime(left) === filterTime(right);
 }
 
 export function useSpotlightSearch(options: UseSpotlightSearchOptions): UseSpotlightSearchReturn {

@@ -95,6 +95,22 @@ describe("custom reminder date", () => {
   });
 });
 
+describe("custom reminder date typed", () => {
+  it("refuses a typed day that does not exist, never setting the date it held, and keeps the text to correct", async () => {
+    const { wrapper } = await mountWith(SetReminderDateTime, { dateTime: new Date(2030, 5, 1, 10, 0) });
+    await calendarControlLoad();
+    await flushPromises();
+    const entry = wrapper.find(".js-field-date-picker-field").element as HTMLInputElement;
+    entry.focus();
+    entry.value = "31/06/2030";
+    entry.dispatchEvent(new Event("input", { bubbles: true }));
+    entry.blur();
+    await flushPromises();
+    await wrapper.find("[data-testid=set-reminder-date-proceed] button").trigger("click");
+    expect([wrapper.emitted("set"), toasts.map((toast) => toast.message), entry.value]).toEqual([undefined, ["popups_set_reminder_date_time_date_invalid"], "31/06/2030"]);
+  });
+});
+
 describe("custom reminder date by keyboard", () => {
   const press = (key: string) => (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
   const focusedName = () => document.activeElement?.getAttribute("aria-label");

@@ -15,6 +15,10 @@ export default defineConfig({
     env: { RAZOZ_CONSOLE_ORIGINS: "http://localhost:3000" },
     include: ["src/**/*.test.ts", "service/**/*.test.ts"],
     setupFiles: ["src/test/setup.ts"],
-    restoreMocks: true
+    restoreMocks: true,
+    // A limit for a test that hangs, not a measure of speed: on a machine whose cores are busy with other
+    // work, a test that starts the local service or derives passwords can take several times its usual time.
+    testTimeout: 30000,
+    hookTimeout: 60000
   }
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocalService } from "../server";
 import { FailureLimiter } from "../limits";
 import { scryptDerivations } from "../passwords";
@@ -202,8 +202,16 @@ describe("failed sign-ins", () => {
 });
 
 describe("password confirmations with a session", () => {
-  const WINDOW = 1500;
-  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const WINDOW = 60000;
+  // The limit's window is the service's clock, moved on by the test: however slow the machine, the
+  // guesses all fall inside it, and the right password passes once it has gone by.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const windowGoesBy = () => vi.setSystemTime(Date.now() + WINDOW + 100);
 
   // Each change that asks for the account's password, as its body with a given `verify`.
   it.each([
@@ -223,7 +231,7 @@ describe("password confirmations with a session", () => {
       // Not even the right password passes while the limit holds, and sign-in is held back too.
       expect((await call(service, method, path, body(service.settings.demoPassword), auth)).status).toBe(429);
       expect((await call(service, "POST", "user/session/login", { email: service.settings.demoEmail, password: service.settings.demoPassword })).status).toBe(429);
-      await wait(WINDOW + 100);
+      windowGoesBy();
       expect((await call(service, method, path, body(service.settings.demoPassword), auth)).status).toBeLessThan(300);
     } finally {
       await service.close();

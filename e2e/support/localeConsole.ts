@@ -120,11 +120,19 @@ async function signInThroughForm(page: Page, service: LocalService, password = s
 
 const DATES = "[data-testid=conversation-list-body] .c-conversation-menu-item__date";
 
-async function expectListDates(page: Page, language: LanguageCase, clock: "running" | "three days on"): Promise<void> {
+/** When the newest conversation of the service was last updated. */
+function newestUpdate(service: LocalService): number {
+  return Math.max(...Object.values(service.state.conversations).flatMap((list) => list.map((conversation) => conversation.updated_at)));
+}
+
+async function expectListDates(page: Page, language: LanguageCase, clock: "running" | "three days on", newest: number): Promise<void> {
   if (clock === "three days on" && language.shortMonths) {
-    // Every seeded conversation shows its date with a month word.
+    // Every seeded conversation shows its date with a month word: its day and month in this year, its
+    // month and year in an earlier one (three days back from the first days of January).
     const date = (await textOf(page, DATES)).trim();
-    expect(date).toMatch(new RegExp(`^\\d{1,2} (${language.shortMonths.join("|")})( \\d{4})?$`));
+    const months = language.shortMonths.join("|");
+    const thisYear = await page.evaluate((time) => new Date(time).getFullYear() === new Date().getFullYear(), newest);
+    expect(date).toMatch(new RegExp(thisYear ? `^\\d{1,2} (${months})$` : `^(${months}) \\d{4}$`));
   }
   if (clock === "running" && language.recentDates) {
     // The newest seeded conversation was updated a moment ago: the list says so in the catalog's word.
@@ -136,7 +144,7 @@ async function expectListDates(page: Page, language: LanguageCase, clock: "runni
   }
 }
 
-async function expectInbox(page: Page, language: LanguageCase, clock: "running" | "three days on"): Promise<void> {
+async function expectInbox(page: Page, language: LanguageCase, clock: "running" | "three days on", newest = Date.now()): Promise<void> {
   await page.waitForURL(/\/website\/[^/]+\/inbox\/$/, { timeout: 20000 });
   await page.waitForSelector("[data-testid=sidebar] [data-feature=inbox]", { timeout: 20000 });
   await page.waitForSelector(DATES, { timeout: 20000 });
@@ -150,7 +158,7 @@ async function expectInbox(page: Page, language: LanguageCase, clock: "running" 
   for (const text of language.tabs) {
     expect(list).toContain(text);
   }
-  await expectListDates(page, language, clock);
+  await expectListDates(page, language, clock, newest);
   expect(await rawKeys(page)).toEqual([]);
 }
 
@@ -229,7 +237,7 @@ export function describeConsoleIn(languages: LanguageCase[]): void {
         }
 
         await signInThroughForm(page, service);
-        await expectInbox(page, language, clock);
+        await expectInbox(page, language, clock, newestUpdate(service));
         expect(await overrideOf(page)).toBe(language.code);
       } finally {
         aged();

@@ -112,6 +112,15 @@ function ageConversations(service: LocalService, ms: number): () => void {
   return () => shift(-ms);
 }
 
+/**
+ * Moves every conversation and message of the service on, so that the newest was updated just now,
+ * as when the service started: the list's "now" holds however long the tests before took.
+ */
+export function freshenConversations(service: LocalService): void {
+  const newest = Math.max(...Object.values(service.state.conversations).flatMap((list) => list.map((conversation) => conversation.updated_at)));
+  if (Number.isFinite(newest)) ageConversations(service, newest - Date.now());
+}
+
 async function signInThroughForm(page: Page, service: LocalService, password = service.settings.demoPassword): Promise<void> {
   await page.fill("input[name=email]", service.settings.demoEmail);
   await page.fill("input[name=password]", password);
@@ -189,6 +198,7 @@ export function describeConsoleIn(languages: LanguageCase[]): void {
       await page.waitForURL(/\/initiate\/login\//);
       await expectLoginScreen(page, language);
 
+      freshenConversations(service);
       await signInThroughForm(page, service);
       await expectInbox(page, language, "running");
 
@@ -228,6 +238,7 @@ export function describeConsoleIn(languages: LanguageCase[]): void {
           expect(await overrideOf(page)).toBe(language.code);
         }
 
+        if (clock === "running") freshenConversations(service);
         await signInThroughForm(page, service);
         await expectInbox(page, language, clock);
         expect(await overrideOf(page)).toBe(language.code);

@@ -149,7 +149,8 @@ describe("accessibility scan of the built screens", () => {
     await page.waitForSelector("[data-testid=kit-page]", { timeout: 20000 });
     await scan("kit page");
     expectClean();
-  });
+    // Ten screens scanned at three sizes each: on a busy machine that takes a while.
+  }, 120000);
 });
 
 // The focused element draws a ring: its own outline, or a frame that one of

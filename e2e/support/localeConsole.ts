@@ -112,12 +112,17 @@ function ageConversations(service: LocalService, ms: number): () => void {
   return () => shift(-ms);
 }
 
+/** When the newest conversation of the service was last updated. */
+function newestUpdate(service: LocalService): number {
+  return Math.max(...Object.values(service.state.conversations).flatMap((list) => list.map((conversation) => conversation.updated_at)));
+}
+
 /**
  * Moves every conversation and message of the service on, so that the newest was updated just now,
  * as when the service started: the list's "now" holds however long the tests before took.
  */
 export function freshenConversations(service: LocalService): void {
-  const newest = Math.max(...Object.values(service.state.conversations).flatMap((list) => list.map((conversation) => conversation.updated_at)));
+  const newest = newestUpdate(service);
   if (Number.isFinite(newest)) ageConversations(service, newest - Date.now());
 }
 
@@ -129,11 +134,14 @@ async function signInThroughForm(page: Page, service: LocalService, password = s
 
 const DATES = "[data-testid=conversation-list-body] .c-conversation-menu-item__date";
 
-async function expectListDates(page: Page, language: LanguageCase, clock: "running" | "three days on"): Promise<void> {
+async function expectListDates(page: Page, service: LocalService, language: LanguageCase, clock: "running" | "three days on"): Promise<void> {
   if (clock === "three days on" && language.shortMonths) {
-    // Every seeded conversation shows its date with a month word.
+    // Every seeded conversation shows its date with a month word: its day in this year, its year in
+    // another (three days on from the first days of January).
     const date = (await textOf(page, DATES)).trim();
-    expect(date).toMatch(new RegExp(`^\\d{1,2} (${language.shortMonths.join("|")})( \\d{4})?$`));
+    const months = language.shortMonths.join("|");
+    const thisYear = new Date(newestUpdate(service)).getFullYear() === new Date().getFullYear();
+    expect(date).toMatch(new RegExp(thisYear ? `^\\d{1,2} (${months})$` : `^(${months}) \\d{4}$`));
   }
   if (clock === "running" && language.recentDates) {
     // The newest seeded conversation was updated a moment ago: the list says so in the catalog's word.
@@ -145,7 +153,7 @@ async function expectListDates(page: Page, language: LanguageCase, clock: "runni
   }
 }
 
-async function expectInbox(page: Page, language: LanguageCase, clock: "running" | "three days on"): Promise<void> {
+async function expectInbox(page: Page, service: LocalService, language: LanguageCase, clock: "running" | "three days on"): Promise<void> {
   await page.waitForURL(/\/website\/[^/]+\/inbox\/$/, { timeout: 20000 });
   await page.waitForSelector("[data-testid=sidebar] [data-feature=inbox]", { timeout: 20000 });
   await page.waitForSelector(DATES, { timeout: 20000 });
@@ -159,7 +167,7 @@ async function expectInbox(page: Page, language: LanguageCase, clock: "running" 
   for (const text of language.tabs) {
     expect(list).toContain(text);
   }
-  await expectListDates(page, language, clock);
+  await expectListDates(page, service, language, clock);
   expect(await rawKeys(page)).toEqual([]);
 }
 
@@ -200,7 +208,7 @@ export function describeConsoleIn(languages: LanguageCase[]): void {
 
       freshenConversations(service);
       await signInThroughForm(page, service);
-      await expectInbox(page, language, "running");
+      await expectInbox(page, service, language, "running");
 
       // The set-up checklist beside the list describes its steps in the language.
       const checklist = (await textOf(page, ".c-reward-box")).replace(/\s+/g, " ");
@@ -240,7 +248,7 @@ export function describeConsoleIn(languages: LanguageCase[]): void {
 
         if (clock === "running") freshenConversations(service);
         await signInThroughForm(page, service);
-        await expectInbox(page, language, clock);
+        await expectInbox(page, service, language, clock);
         expect(await overrideOf(page)).toBe(language.code);
       } finally {
         aged();

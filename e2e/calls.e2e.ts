@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
 import { expectAccessible } from "./support/axe";
 import { control, signIn, startTestService } from "./support/service";
-import { watchFailures } from "./support/retries";
+import { reopenAfterFailure } from "./support/retries";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { conversationsOf } from "../service/routes/conversations";
@@ -111,9 +111,7 @@ describe("calls", () => {
 
   // The calls follow each other on one console; after a failure, the call it left is hung up and the
   // next test (or its second run) starts on a new console.
-  const failedBefore = watchFailures();
-  beforeEach(async () => {
-    if (!failedBefore()) return;
+  reopenAfterFailure(async () => {
     await control(service, "visitor/call", { website_id: WEBSITE_ACME, session_id: sessionId, action: "hangup" });
     await openOperator();
   });

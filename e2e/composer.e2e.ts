@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { expectAccessible } from "./support/axe";
 import { control, signIn, startTestService } from "./support/service";
-import { watchFailures } from "./support/retries";
+import { reopenAfterFailure } from "./support/retries";
 import { holdPageClock } from "./support/waits";
 import type { LocalService } from "../service/server";
 import type { Conversation, Message } from "../service/state";
@@ -102,9 +102,7 @@ describe("composer", () => {
   });
 
   // After a failure the next test (or its second run) starts on a new page: nothing typed into a composer is left on the device.
-  const failedBefore = watchFailures();
-  beforeEach(async () => {
-    if (!failedBefore()) return;
+  reopenAfterFailure(async () => {
     await context.close();
     ({ context, page } = await consolePage());
   });

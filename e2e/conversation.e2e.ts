@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { settled, waitForRelay } from "./support/waits";
-import { watchFailures } from "./support/retries";
+import { reopenAfterFailure } from "./support/retries";
 import { control, startTestService, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
@@ -63,9 +63,7 @@ describe("conversation view", () => {
 
   // The tests go on in the conversation the first one opens; after a failure the next test (or its
   // second run) opens it again on a new page, nothing typed or chosen left in its composer.
-  const failedBefore = watchFailures();
-  beforeEach(async () => {
-    if (!failedBefore()) return;
+  reopenAfterFailure(async () => {
     await control(service, "clear");
     await context.close();
     await consolePage();

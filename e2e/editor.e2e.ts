@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { deflateSync } from "node:zlib";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { signIn, startTestService } from "./support/service";
 import { expectAccessible } from "./support/axe";
-import { watchFailures } from "./support/retries";
+import { reopenAfterFailure } from "./support/retries";
 import type { LocalService } from "../service/server";
 
 // The editor's development page (/dev/editor/), signed in against the local
@@ -95,10 +95,7 @@ describe("editor development page", () => {
   });
 
   // The tests go on on one page; after a failure the next test (or its second run) starts on a freshly loaded one.
-  const failedBefore = watchFailures();
-  beforeEach(async () => {
-    if (failedBefore()) await openEditorPage();
-  });
+  reopenAfterFailure(openEditorPage);
 
   afterAll(async () => {
     await browser?.close();

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPage } from "./support/browser";
+import { launchBrowser } from "./support/browser";
+import { signedInPage } from "./support/pages";
 import { control, signIn, startTestService } from "./support/service";
 import { expectAccessible } from "./support/axe";
-import { watchFailures } from "./support/retries";
+import { reopenAfterFailure } from "./support/retries";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { helpdeskDomain } from "../service/routes/helpdesk";
@@ -26,12 +27,7 @@ describe("helpdesk article editor", () => {
 
   async function consolePage(): Promise<void> {
     await context?.close();
-    ({ context, page } = await newPage(browser, { viewport: { width: 1500, height: 900 } }));
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.addInitScript((session) => {
-      localStorage.setItem("user_session", JSON.stringify(session));
-      localStorage.setItem("helpdesk_locale", "en");
-    }, token);
+    ({ context, page } = await signedInPage(browser, token, { viewport: { width: 1500, height: 900 }, errors: pageErrors, stored: { helpdesk_locale: "en" } }));
   }
 
   beforeAll(async () => {
@@ -42,16 +38,14 @@ describe("helpdesk article editor", () => {
   });
 
   // The road goes on in the article's editor from test to test. After a failure the next test (or its
-  // second run) opens the editor again on a new page, the article published and visible, unlinked, as
-  // the road's first steps leave it.
-  const failedBefore = watchFailures();
-  beforeEach(async () => {
-    if (!failedBefore()) return;
+  // second run) opens the editor again on a new page, the article published and visible, in no
+  // category and unlinked, as the road's first steps leave it.
+  reopenAfterFailure(async () => {
     await control(service, "clear");
     await consolePage();
     const written = locale("en").articles.find((entry) => entry.title.startsWith("Gift cards"));
     if (!written) return;
-    Object.assign(written, { status: "published", visibility: "visible", alternates: [] });
+    Object.assign(written, { status: "published", visibility: "visible", category_id: null, section_id: null, alternates: [] });
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/articles/en/${written.article_id}/`);
     await page.locator(".c-helpdesk-article-editor__title input").waitFor();
   });

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPage } from "./support/browser";
+import { launchBrowser } from "./support/browser";
+import { signedInPage } from "./support/pages";
 import { signIn, startTestService } from "./support/service";
 import { expectAccessible } from "./support/axe";
 import { withoutHelpdesk } from "./support/records";
-import { watchFailures } from "./support/retries";
+import { reopenAfterFailure } from "./support/retries";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { helpdeskDomain } from "../service/routes/helpdesk";
@@ -29,12 +30,7 @@ describe("helpdesk index", () => {
 
   async function consolePage(): Promise<void> {
     await context?.close();
-    ({ context, page } = await newPage(browser, { viewport: { width: 1500, height: 900 } }));
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.addInitScript((session) => {
-      localStorage.setItem("user_session", JSON.stringify(session));
-      localStorage.setItem("helpdesk_locale", "en");
-    }, token);
+    ({ context, page } = await signedInPage(browser, token, { viewport: { width: 1500, height: 900 }, errors: pageErrors, stored: { helpdesk_locale: "en" } }));
   }
 
   beforeAll(async () => {
@@ -45,9 +41,7 @@ describe("helpdesk index", () => {
   });
 
   // The tests go on in the helpdesk's list; after a failure the next test (or its second run) opens it again on a new page.
-  const failedBefore = watchFailures();
-  beforeEach(async () => {
-    if (!failedBefore()) return;
+  reopenAfterFailure(async () => {
     await consolePage();
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/articles/`);
     await page.waitForSelector(".c-helpdesk-table-section");

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { control, startTestService, signIn } from "./support/service";
 import { pagesEnded } from "./support/waits";
-import { watchFailures } from "./support/retries";
+import { reopenAfterFailure } from "./support/retries";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 
@@ -92,9 +92,7 @@ describe("inbox list", () => {
 
   // The tests go on in one list; after a failure the next test (or its second run) opens the inbox
   // again in a new window, with the requests counted afresh.
-  const failedBefore = watchFailures();
-  beforeEach(async () => {
-    if (!failedBefore()) return;
+  reopenAfterFailure(async () => {
     await page.context().close();
     requests.length = 0;
     page = await openInbox(browser, service, requests, errors);

@@ -19,3 +19,14 @@ export function watchFailures(): () => boolean {
     return seen;
   };
 }
+
+/**
+ * For a group whose tests go on from where the test before them left its page: runs `reopen` before
+ * a test that follows a failure (its own first run included), to open that page afresh.
+ */
+export function reopenAfterFailure(reopen: () => Promise<void>): void {
+  const failedBefore = watchFailures();
+  beforeEach(async () => {
+    if (failedBefore()) await reopen();
+  });
+}

@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { newPage } from "./support/browser";
 import { navigate, useServiceAndBrowser } from "./support/harness";
 import { control, signIn } from "./support/service";
 import { describeFindings, scanAccessibility, WINDOW_SCAN_VIEWPORTS } from "./support/axe";
+import { reopenAfterFailure } from "./support/retries";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import type { LocalService } from "../service/server";
 
@@ -158,6 +159,7 @@ const LIST_SCREENS: Array<{ name: string; path: string; /** What shows once the 
 describe("accessibility scan of the remaining screens and popups", () => {
   let service: LocalService;
   let browser: Browser;
+  let context: BrowserContext | undefined;
   let page: Page;
 
   useServiceAndBrowser((started, launched) => {
@@ -165,13 +167,19 @@ describe("accessibility scan of the remaining screens and popups", () => {
     browser = launched;
   });
 
-  beforeAll(async () => {
-    ({ page } = await newPage(browser, { viewport: { width: 1280, height: 800 } }));
+  async function openInbox(): Promise<void> {
+    await context?.close();
+    await control(service, "clear");
+    ({ context, page } = await newPage(browser, { viewport: { width: 1280, height: 800 } }));
     const session = await signIn(service);
     await page.addInitScript((value) => localStorage.setItem("user_session", JSON.stringify(value)), session);
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
     await page.waitForSelector(".c-conversation-menu-item", { timeout: 20000 });
-  });
+  }
+
+  beforeAll(openInbox);
+  // The page goes on from case to case; after a failure the next case (or its second run) starts on a new one.
+  reopenAfterFailure(openInbox);
 
   it.each(CASES)("$name", async (screen) => {
     // A screen of its own between cases, so no popup stays open.

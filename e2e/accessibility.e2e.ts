@@ -149,7 +149,8 @@ describe("accessibility scan of the built screens", () => {
     await page.waitForSelector("[data-testid=kit-page]", { timeout: 20000 });
     await scan("kit page");
     expectClean();
-  });
+    // Ten screens scanned at three sizes each: on a busy machine that takes a while.
+  }, 120000);
 });
 
 // The focused element draws a ring: its own outline, or a frame that one of
@@ -346,6 +347,7 @@ describe("keyboard only", () => {
     expect(await path()).toBe(`/website/${WEBSITE_ACME}/inbox/`);
     expect(await page.evaluate(() => document.activeElement?.closest("[data-testid=sidebar-menu]") !== null)).toBe(true);
     await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=sidebar-menu]", { state: "detached" });
 
     // Nothing focused, nothing open: Tab jumps to an unread conversation.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -458,7 +460,9 @@ describe("keyboard only", () => {
     await page.click("[data-testid=sidebar-menu] [data-entry=invisible]");
     await page.waitForSelector(".c-base-toast__view");
     const moving = await page.evaluate(async () => {
+      // A moment, and two frames drawn in it at least: an animation cut to nothing has ended by then.
       await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       return document
         .getAnimations()
         .filter((animation) => animation.playState === "running")

@@ -4,6 +4,7 @@ import { newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
 import { signIn } from "./support/service";
 import { TOUR, openSignedIn, visit, type TourStop } from "./support/tour";
+import { demoAccount } from "./support/records";
 import type { LocalService } from "../service/server";
 
 // The operator changes the account's language in the account settings: the
@@ -18,6 +19,8 @@ describe("the account's language", () => {
   });
 
   it("switches the console, is saved on the profile and holds over a reload", async () => {
+    // The profile as seeded, with no language of its own: a second run starts in English again.
+    delete demoAccount(service).profile.locale;
     const { context, page } = await newPage(browser);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
 import { startTestService, signIn } from "./support/service";
@@ -6,6 +6,7 @@ import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { conversationsOf } from "../service/routes/conversations";
 import { expectAccessible } from "./support/axe";
+import { withoutHelpdesk } from "./support/records";
 
 // The analytics tabs against the local service: what each tab loads and
 // draws, the controls of their boxes, the previews and the inactive banners.
@@ -47,6 +48,12 @@ describe("analytics tabs", () => {
     service = await startTestService();
     browser = await launchBrowser();
     token = await signIn(service);
+  });
+
+  // A page of its own for each test: the boxes' choices are kept on the device, and a test run again starts from none.
+  beforeEach(async () => {
+    await context?.close();
+    pageErrors.length = 0;
     ({ context, page } = await newPage(browser, { viewport: { width: 1440, height: 1000 } }));
     page.on("pageerror", (error) => pageErrors.push(error.message));
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
@@ -97,7 +104,8 @@ describe("analytics tabs", () => {
 
   it("unticking every segment shows the empty text; one tick reloads that box alone", async () => {
     await openTab(WEBSITE_ACME, "messaging");
-    await settled("conversation_segment");
+    // Every box has had its first answer, so any later request is one the ticks asked for.
+    for (const namespace of MESSAGING_BOXES) await settled(namespace);
     const segments = box("conversation_segment");
     const checked = segments.locator("input[type=checkbox]:checked");
     while ((await checked.count()) > 0) {
@@ -285,6 +293,8 @@ describe("analytics tabs", () => {
   });
 
   it("a website without helpdesk or status page shows the inactive banners above boxes that still load; a new helpdesk's one locale is fixed", async () => {
+    // Globex as seeded, without the helpdesk a first run set up.
+    withoutHelpdesk(service, WEBSITE_GLOBEX);
     await openTab(WEBSITE_GLOBEX, "helpdesk");
     await page.locator("[data-testid=analytics-inactive-banner]", { hasText: "You have no active Helpdesk." }).waitFor();
     await settled("helpdesk_feedback");

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { startTestService, signIn } from "./support/service";
@@ -57,10 +57,18 @@ describe("analytics", () => {
     );
   }
 
+  let token: { identifier: string; key: string };
+
   beforeAll(async () => {
     service = await startTestService();
     browser = await launchBrowser();
-    const token = await signIn(service);
+    token = await signIn(service);
+  });
+
+  // A page of its own for each test: the boxes' choices are kept on the device, and a test run again starts from none.
+  beforeEach(async () => {
+    await context?.close();
+    pageErrors.length = 0;
     ({ context, page } = await newPage(browser, { viewport: { width: 1440, height: 1000 }, acceptDownloads: true }));
     page.on("pageerror", (error) => pageErrors.push(error.message));
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
@@ -143,7 +151,8 @@ describe("analytics", () => {
 
     await expectAccessible(page, "analytics boxes");
 
-    // A period shown again costs no request.
+    // A period shown again costs no request. Every box has had its answer first, so any later request is one the period asked for.
+    await expect.poll(() => page.locator("[data-testid=dev-analytics] [data-testid^=analytics-box-][aria-busy]").count()).toBe(0);
     const before = analyticsRequests().length;
     await box.locator("[data-testid=analytics-date-previous]").click();
     await expect.poll(() => box.getAttribute("aria-busy")).toBeNull();

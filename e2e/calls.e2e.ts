@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
 import { expectAccessible } from "./support/axe";
 import { control, signIn, startTestService } from "./support/service";
+import { reopenAfterFailure } from "./support/retries";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { conversationsOf } from "../service/routes/conversations";
@@ -74,6 +75,7 @@ describe("calls", () => {
     await visitor.locator("#accept").click(TIMEOUT);
     await expect.poll(storedState, TIMEOUT).toBe("ongoing");
     await expect.poll(async () => (await visitorState(visitor)).connection, TIMEOUT).toBe("connected");
+    freshConsole = false;
     return visitor;
   }
 
@@ -82,17 +84,36 @@ describe("calls", () => {
     await expect.poll(held, TIMEOUT).toBeNull();
   }
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser(["--allow-loopback-in-peer-connection", "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
-    sessionId = String(conversationsOf(service.state, WEBSITE_ACME)[0]?.session_id);
+  let operatorContext: BrowserContext | undefined;
+  // No call has been held on the operator's console yet.
+  let freshConsole = true;
+
+  /** The operator's console, on the conversation, on a page of its own. */
+  async function openOperator(): Promise<void> {
+    await operatorContext?.close();
+    scripts.length = 0;
     const token = await signIn(service);
-    ({ page: operator } = await newPage(browser));
+    ({ context: operatorContext, page: operator } = await newPage(browser));
     operator.on("pageerror", (error) => pageErrors.push(error.message));
     operator.on("request", (request) => void (request.resourceType() === "script" && scripts.push(request.url())));
     await operator.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
     await operator.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
     await operator.locator("[data-testid=composer-input]").waitFor(TIMEOUT);
+    freshConsole = true;
+  }
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser(["--allow-loopback-in-peer-connection", "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]);
+    sessionId = String(conversationsOf(service.state, WEBSITE_ACME)[0]?.session_id);
+    await openOperator();
+  });
+
+  // The calls follow each other on one console; after a failure, the call it left is hung up and the
+  // next test (or its second run) starts on a new console.
+  reopenAfterFailure(async () => {
+    await control(service, "visitor/call", { website_id: WEBSITE_ACME, session_id: sessionId, action: "hangup" });
+    await openOperator();
   });
 
   afterAll(async () => {
@@ -105,6 +126,7 @@ describe("calls", () => {
     // The WebRTC layer is fetched for the first call only.
     const adapterLoads = () => scripts.filter((url) => /\/adapter[^/]*\.js$/.test(url)).length;
     expect(adapterLoads()).toBe(0);
+    const placed = Date.now();
     const visitor = await acceptedCall(true);
     expect(adapterLoads()).toBe(1);
 
@@ -115,7 +137,14 @@ describe("calls", () => {
     await expect.poll(async () => (await visitorState(visitor)).remoteKinds, TIMEOUT).toEqual(["audio", "video"]);
     await expect.poll(() => operator.locator("[data-testid=call-remote]").evaluate((video: HTMLVideoElement) => video.videoWidth), TIMEOUT).toBeGreaterThan(0);
     expect(await operator.locator("[data-testid=call-remote]").evaluate((video: HTMLVideoElement) => (video.srcObject as MediaStream).getTracks().map((track) => track.kind).sort())).toEqual(["audio", "video"]);
-    await expect.poll(callState, TIMEOUT).toMatch(/^Ongoing 0:00:0[1-9]$/);
+    // The call's clock runs from its start: past nought, and never beyond the time since the call was placed.
+    const counted = async () => {
+      const shown = (await callState()) ?? "";
+      const [, hours, minutes, seconds] = /^Ongoing (\d):(\d\d):(\d\d)$/.exec(shown) ?? [];
+      const since = Number(hours) * 3600 + Number(minutes) * 60 + Number(seconds);
+      return since >= 1 && since <= (Date.now() - placed) / 1000 + 1 ? "counting" : shown;
+    };
+    await expect.poll(counted, TIMEOUT).toBe("counting");
     expect(await controls()).toEqual(["Turn camera off", "Mute microphone", "Stop ongoing call", "Make smaller", "Share screen"]);
 
     // Large, the player holds the focus; small, it gives it back and can be dragged.
@@ -188,6 +217,14 @@ describe("calls", () => {
   });
 
   it("shares the screen in an audio call with a new sender and offer, ends it again, and tells of the visitor's hangup", async () => {
+    if (freshConsole) {
+      // A new console (a second run): its last call ends small first, as the test before leaves it.
+      const earlier = await acceptedCall(false);
+      await operator.locator("[data-testid=call-box] button[aria-label='Make smaller']").click();
+      await operator.locator("[data-testid=call-box] button[aria-label='Stop ongoing call']").click();
+      await noCallLeft();
+      await earlier.context().close();
+    }
     const visitor = await acceptedCall(false);
     // The last call ended small: this one starts small.
     const box = operator.locator("[data-testid=call-box]");

@@ -1,11 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { control, signIn, startTestService } from "./support/service";
 import { expectAccessible } from "./support/axe";
+import { keepCampaigns } from "./support/records";
+import { typeOnPageClock } from "./support/waits";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { campaignsDomain } from "../service/routes/campaigns";
+import { conversationsDomain } from "../service/routes/conversations";
 import type { Json } from "../service/state";
 
 // The configuration steps of a campaign against the built console and the
@@ -16,15 +19,17 @@ import type { Json } from "../service/state";
 describe("campaign steps", () => {
   let service: LocalService;
   let browser: Browser;
+  let context: BrowserContext | undefined;
   let page: Page;
+  let token: { identifier: string; key: string };
   let auth = "";
+  let restoreCampaigns = () => {};
   const errors: string[] = [];
   const writes: string[] = [];
 
   const domain = () => campaignsDomain(service.state);
   const records = (): Json[] => domain().campaigns[WEBSITE_ACME] ?? [];
   const seeded = (name: string): Json => records().find((record) => record.name === name) as Json;
-  let seededArrivals: Json = {};
   const templates = (): Json[] => domain().templates[WEBSITE_ACME] ?? [];
   const stepUrl = (name: string, step: string) => `${service.url}/website/${WEBSITE_ACME}/campaigns/types/all/${String(seeded(name).campaign_id)}/${step}/`;
 
@@ -43,13 +48,19 @@ describe("campaign steps", () => {
   beforeAll(async () => {
     service = await startTestService();
     browser = await launchBrowser();
-    const token = await signIn(service);
+    token = await signIn(service);
     auth = `Basic ${Buffer.from(`${token.identifier}:${token.key}`).toString("base64")}`;
-    ({ page } = await newPage(browser));
+    restoreCampaigns = keepCampaigns(service, WEBSITE_ACME);
+  });
+
+  // Each test starts from the seeded campaigns and templates, on a page of its own, so that a test run again starts afresh.
+  beforeEach(async () => {
+    restoreCampaigns();
+    await context?.close();
+    ({ context, page } = await newPage(browser));
     page.on("pageerror", (error) => errors.push(error.message));
     page.on("request", noteWrite);
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
-    seededArrivals = structuredClone(seeded("New arrivals"));
   });
 
   afterAll(async () => {
@@ -58,11 +69,10 @@ describe("campaign steps", () => {
   });
 
   it("saves each recipient type by Next, as the service then holds it", async () => {
-    // A second run starts from the seeded campaign, not from what the first one saved.
-    const arrivals = seeded("New arrivals");
-    for (const key of Object.keys(arrivals)) delete arrivals[key];
-    Object.assign(arrivals, structuredClone(seededArrivals));
-    const id = String(arrivals.campaign_id);
+    const id = String(seeded("New arrivals").campaign_id);
+    // The saved filter is this run's alone.
+    const filters = conversationsDomain(service.state).filters;
+    filters[WEBSITE_ACME] = (filters[WEBSITE_ACME] ?? []).filter((filter) => filter.label !== "Customers in Paris");
     await fetch(`${service.url}/v1/website/${WEBSITE_ACME}/filter`, {
       method: "POST",
       headers: { "Content-Type": "application/json", Authorization: auth },
@@ -113,12 +123,14 @@ describe("campaign steps", () => {
       const url = new URL(request.url());
       if (/\/people\/profiles\/1$/.test(url.pathname)) searches.push(url.searchParams.get("search_text") ?? "");
     };
+    // The page's own clock times the keys, however slowly a busy machine sends them.
+    await page.clock.install();
     await page.goto(stepUrl("New arrivals", "recipients"));
     await page.click(".c-campaign-recipients-step__type--people");
     await page.waitForSelector(".c-items-selector__row");
     page.on("request", listen);
     try {
-      await page.locator(".c-items-selector__search input").pressSequentially("custom", { delay: 60 });
+      await typeOnPageClock(page, page.locator(".c-items-selector__search input"), "custom", 60);
       await page.waitForFunction(() => !document.querySelector(".c-items-selector__search [aria-busy], .c-items-selector__loading"));
       await page.waitForFunction(() => document.querySelectorAll(".c-items-selector__row").length > 0);
       // A search for part of the text would have gone out before the one for the whole of it.
@@ -314,6 +326,8 @@ describe("campaign steps", () => {
   });
 
   it("edits the options, saves the message as a template and inserts one", async () => {
+    // The draft as the test before saves it: written, its recipients chosen.
+    Object.assign(seeded("Draft idea"), { subject: "Our plans", message: "Hello **there**", recipients: { type: "all", people: [], segments: [], filter: [] }, ready: true });
     await page.goto(stepUrl("Draft idea", "editor"));
     await page.waitForSelector("[data-testid=common-editor-markdown]");
     // A chat-only campaign sends no e-mail: its e-mail options take no input.

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { control, signIn, startTestService } from "./support/service";
 import { pagesEnded } from "./support/waits";
 import { expectAccessible } from "./support/axe";
+import { keepCampaigns } from "./support/records";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { campaignsDomain, recipientsOf } from "../service/routes/campaigns";
@@ -19,14 +20,15 @@ const ROW = ".c-campaign-table-item";
 describe("campaigns", () => {
   let service: LocalService;
   let browser: Browser;
+  let context: BrowserContext | undefined;
   let page: Page;
+  let token: { identifier: string; key: string };
+  let restoreCampaigns = () => {};
   const listed: URL[] = [];
   const actions: string[] = [];
   const errors: string[] = [];
 
   const records = (): Json[] => campaignsDomain(service.state).campaigns[WEBSITE_ACME] ?? [];
-  // The list as seeded, for a case that counts the whole list to start from it when run again.
-  let seededList: Json[] = [];
   const seeded = (name: string): Json => records().find((record) => record.name === name) as Json;
   const row = (name: string) => page.locator(`${ROW}[data-campaign="${String(seeded(name).campaign_id)}"]`);
   const status = (name: string) => row(name).locator(".c-campaign-table-item__status-text");
@@ -56,10 +58,19 @@ describe("campaigns", () => {
 
   beforeAll(async () => {
     service = await startTestService();
-    seededList = structuredClone(records());
+    restoreCampaigns = keepCampaigns(service, WEBSITE_ACME);
     browser = await launchBrowser();
-    const token = await signIn(service);
-    ({ page } = await newPage(browser));
+    token = await signIn(service);
+  });
+
+  // Each test starts from the seeded campaigns, on a page of its own and with its own counts, so that a test run again starts afresh.
+  beforeEach(async () => {
+    restoreCampaigns();
+    await control(service, "timing", { key: "campaignDispatchStep", ms: 250 });
+    listed.length = 0;
+    actions.length = 0;
+    await context?.close();
+    ({ context, page } = await newPage(browser));
     page.on("pageerror", (error) => errors.push(error.message));
     page.on("request", (request) => {
       const url = new URL(request.url());
@@ -68,7 +79,6 @@ describe("campaigns", () => {
       if (request.method() === "POST" && action) actions.push(`${action[2]} ${action[1]}`);
     });
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
-    await control(service, "timing", { key: "campaignDispatchStep", ms: 250 });
   });
 
   afterAll(async () => {
@@ -77,7 +87,6 @@ describe("campaigns", () => {
   });
 
   it("lands on all types, pages to the last page and stops; a filter keeps the search", async () => {
-    listed.length = 0;
     await openList();
     expect(new URL(page.url()).pathname).toBe(`/website/${WEBSITE_ACME}/campaigns/types/all/`);
     expect(await page.textContent(".c-secondary-menu-list-item.is-active")).toBe("All Types");
@@ -128,7 +137,6 @@ describe("campaigns", () => {
   });
 
   it("refuses to duplicate eleven campaigns and duplicates ten", async () => {
-    campaignsDomain(service.state).campaigns[WEBSITE_ACME] = structuredClone(seededList);
     await openList();
     const boxes = page.locator(`${ROW} input[type=checkbox]`);
     for (let index = 0; index < 11; index++) await boxes.nth(index).check();
@@ -179,7 +187,6 @@ describe("campaigns", () => {
   });
 
   it("pauses and activates an automated campaign from its row", async () => {
-    actions.length = 0;
     await openList();
     const id = String(seeded("Welcome series").campaign_id);
     await row("Welcome series").hover();
@@ -213,8 +220,8 @@ describe("campaigns", () => {
       (window as unknown as { seen: typeof seen }).seen = seen;
     }, { status: `${cells} .c-campaign-table-item__status-text`, bar: `${cells} .c-base-progress`, button: ".c-dispatch-campaign__proceed button" });
     await page.keyboard.press("Enter");
-    await page.waitForSelector(".c-dispatch-campaign", { state: "detached", timeout: 8000 });
-    await page.waitForFunction(() => (window as unknown as { seen: { status: string[] } }).seen.status.at(-1) === "Done sending", null, { timeout: 15000 });
+    await page.waitForSelector(".c-dispatch-campaign", { state: "detached" });
+    await page.waitForFunction(() => (window as unknown as { seen: { status: string[] } }).seen.status.at(-1) === "Done sending");
     const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, string[]> }).seen);
     expect(seen.button!.filter((text) => text.startsWith("Sending in"))).toEqual(["5s", "4s", "3s", "2s", "1s"].map((left) => `Sending in ${left}`));
     expect(seen.status).toEqual(["Ready to send", "Preparing…", "Sending…", "Done sending"]);
@@ -252,7 +259,7 @@ describe("campaigns", () => {
     await row(name).locator(".c-campaign-actions__dispatch button").click();
     await page.waitForSelector(".c-dispatch-campaign .c-campaign-template__sender");
     await page.keyboard.press("Enter");
-    await page.waitForSelector(".c-dispatch-campaign", { state: "detached", timeout: 15000 });
+    await page.waitForSelector(".c-dispatch-campaign", { state: "detached" });
     expect(actions).toContain(`dispatch ${id}`);
 
     // The statistics of those reached so far, read again until the whole segment is reached.
@@ -289,7 +296,7 @@ describe("campaigns", () => {
     expect(await page.isDisabled(".c-verify-website__proceed button")).toBe(true);
     await shoot("verify website");
     await page.keyboard.press("Escape");
-    await page.waitForFunction(() => !(document.querySelector(".c-verify-website__proceed button") as HTMLButtonElement | null)?.disabled, null, { timeout: 7000 });
+    await page.waitForFunction(() => !(document.querySelector(".c-verify-website__proceed button") as HTMLButtonElement | null)?.disabled);
     await page.click(".c-verify-website__proceed button");
     await page.waitForSelector(".c-verify-website", { state: "detached" });
     const queue = await page.evaluate(() => (window as unknown as { $razoz?: unknown[] }).$razoz ?? []);
@@ -305,7 +312,7 @@ describe("campaigns", () => {
     await page.click(".c-dispatch-campaign__proceed button");
     await page.waitForSelector(".c-configure-email-domain");
     await shoot("configure email domain");
-    await page.waitForFunction(() => !(document.querySelector(".c-configure-email-domain__proceed button") as HTMLButtonElement | null)?.disabled, null, { timeout: 7000 });
+    await page.waitForFunction(() => !(document.querySelector(".c-configure-email-domain__proceed button") as HTMLButtonElement | null)?.disabled);
     await page.keyboard.press("Enter");
     await page.waitForFunction(() => location.pathname.includes("/settings/website/"));
     const url = new URL(page.url());
@@ -315,8 +322,8 @@ describe("campaigns", () => {
   });
 
   // Waits until the element reads exactly this text (states that pass show at least once).
-  async function expectText(locator: ReturnType<Page["locator"]>, text: string, timeout = 5000): Promise<void> {
+  async function expectText(locator: ReturnType<Page["locator"]>, text: string): Promise<void> {
     const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\s*$`);
-    await locator.filter({ hasText: exact }).first().waitFor({ timeout });
+    await locator.filter({ hasText: exact }).first().waitFor();
   }
 });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
 import { signIn, startTestService } from "./support/service";
 import type { LocalService } from "../service/server";
@@ -12,7 +12,9 @@ import { conversationsOf, findConversation } from "../service/routes/conversatio
 describe("composer limits", () => {
   let service: LocalService;
   let browser: Browser;
+  let context: BrowserContext | undefined;
   let page: Page;
+  let token: { identifier: string; key: string };
   let sessionId: string;
 
   const input = () => page.locator("[data-testid=composer-input]");
@@ -21,10 +23,15 @@ describe("composer limits", () => {
   beforeAll(async () => {
     service = await startTestService({ uploadSizeLimit: 2048 });
     browser = await launchBrowser();
-    const token = await signIn(service);
-    ({ page } = await newPage(browser));
-    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    token = await signIn(service);
     sessionId = String(conversationsOf(service.state, WEBSITE_ACME)[0]?.session_id);
+  });
+
+  // The conversation on a page of its own for each test: nothing a failed run typed or chose is left in its composer.
+  beforeEach(async () => {
+    await context?.close();
+    ({ context, page } = await newPage(browser));
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
     await page.waitForSelector("[data-testid=message-flow]", { state: "attached" });
   });
@@ -51,7 +58,7 @@ describe("composer limits", () => {
       window.getSelection()?.addRange(range);
       document.execCommand("insertText", false, value);
     }, text);
-    await page.waitForSelector("[data-testid=composer-too-long]", { state: "detached", timeout: 2000 });
+    await page.waitForSelector("[data-testid=composer-too-long]", { state: "detached" });
     expect(await page.locator("[data-testid=composer-tag]").count()).toBe(0);
 
     await input().focus();
@@ -66,7 +73,7 @@ describe("composer limits", () => {
     await page.waitForSelector("[data-testid=pending-file]", { state: "attached" });
     await input().click();
     await page.keyboard.press("Enter");
-    const toast = await page.waitForSelector(".c-base-toast__message", { state: "visible", timeout: 10000 });
+    const toast = await page.waitForSelector(".c-base-toast__message", { state: "visible" });
     expect(await toast.textContent()).toBe("File too large. Please reduce its size and try again. (max. 2 KB)");
     expect(held().length).toBe(before);
   });

@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { expectAccessible } from "./support/axe";
 import { control, signIn, startTestService } from "./support/service";
+import { reopenAfterFailure } from "./support/retries";
+import { holdPageClock } from "./support/waits";
 import type { LocalService } from "../service/server";
 import type { Conversation, Message } from "../service/state";
 import { WEBSITE_ACME } from "../service/seed";
@@ -47,7 +49,7 @@ describe("composer", () => {
   async function sent(sessionId: string, predicate: (message: Message) => boolean, since: Message[] = []): Promise<Message> {
     const known = new Set(since.map((message) => message.fingerprint));
     const matching = () => held(sessionId).filter((message) => !known.has(message.fingerprint) && predicate(message));
-    await expect.poll(() => matching().length, { timeout: 10000 }).toBe(1);
+    await expect.poll(() => matching().length).toBe(1);
     return matching()[0] as Message;
   }
 
@@ -83,14 +85,26 @@ describe("composer", () => {
     conversationsOf(service.state, WEBSITE_ACME).push({ ...base, session_id: sessionId, messages, updated_at: now - 3600000 });
   }
 
+  /** The console signed in, on a page of its own that may record. */
+  async function consolePage(): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await newPage(browser);
+    await opened.context.grantPermissions(["microphone"], { origin: service.url });
+    opened.page.on("pageerror", (error) => pageErrors.push(error.message));
+    await opened.page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    return opened;
+  }
+
   beforeAll(async () => {
     service = await startTestService();
     browser = await launchBrowser(FAKE_MEDIA);
     token = await signIn(service);
-    ({ context, page } = await newPage(browser));
-    await context.grantPermissions(["microphone"], { origin: service.url });
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    ({ context, page } = await consolePage());
+  });
+
+  // After a failure the next test (or its second run) starts on a new page: nothing typed into a composer is left on the device.
+  reopenAfterFailure(async () => {
+    await context.close();
+    ({ context, page } = await consolePage());
   });
 
   afterAll(async () => {
@@ -108,12 +122,12 @@ describe("composer", () => {
     await sent(sessionId, (message) => message.content === `plain enter ${tag}`);
     expect(await input().textContent()).toBe("");
     // A reply reopens the conversation, so the resolve below is this attempt's (a retry starts resolved).
-    await expect.poll(() => findConversation(service.state, WEBSITE_ACME, sessionId)?.state, { timeout: 5000 }).toBe("unresolved");
+    await expect.poll(() => findConversation(service.state, WEBSITE_ACME, sessionId)?.state).toBe("unresolved");
 
     await page.keyboard.type(`send and resolve ${tag}`);
     await page.keyboard.press("Control+Enter");
     await sent(sessionId, (message) => message.content === `send and resolve ${tag}`);
-    await expect.poll(() => findConversation(service.state, WEBSITE_ACME, sessionId)?.state, { timeout: 5000 }).toBe("resolved");
+    await expect.poll(() => findConversation(service.state, WEBSITE_ACME, sessionId)?.state).toBe("resolved");
 
     // The Enter that ends a composition belongs to the input method.
     await page.keyboard.type("composing");
@@ -142,11 +156,11 @@ describe("composer", () => {
   it("tells the visitor at once that the operator stopped typing when the draft is deleted, by any key or a cut", async () => {
     const sessionId = sessionAt(2);
     // What the relay hands the conversation's watchers: the visitor's "typing…" follows it.
-    const adverts: Array<{ type: string; excerpt: string; at: number }> = [];
+    const adverts: Array<{ type: string; excerpt: string }> = [];
     const emitToWebsite = service.relays.emitToWebsite.bind(service.relays);
     const relay = vi.spyOn(service.relays, "emitToWebsite").mockImplementation((websiteId, event, payload, options) => {
       if (event === "message:compose:receive" && payload.session_id === sessionId) {
-        adverts.push({ type: String(payload.type), excerpt: String(payload.excerpt), at: Date.now() });
+        adverts.push({ type: String(payload.type), excerpt: String(payload.excerpt) });
       }
       return emitToWebsite(websiteId, event, payload, options);
     });
@@ -163,22 +177,39 @@ describe("composer", () => {
         await page.keyboard.press("Control+x");
       }]
     ];
+    // A page whose clock the test moves: "at once" is a moment of the page's own time, whatever the machine's speed.
+    await context.close();
+    ({ context, page } = await consolePage());
+    await page.clock.install();
     try {
       await open(sessionId);
+      await holdPageClock(page);
       for (const [way, erase] of erasers) {
         await page.keyboard.type("Hello there friend");
-        await expect.poll(() => adverts.at(-1)?.type, { timeout: 5000, message: `start before ${way}` }).toBe("start");
-        const erased = Date.now();
+        await page.clock.runFor(1);
+        await expect.poll(() => adverts.at(-1)?.type, { message: `start before ${way}` }).toBe("start");
         await erase();
         expect(await input().evaluate((element) => (element as HTMLElement).innerText.trim())).toBe("");
-        await expect.poll(() => adverts.at(-1)?.type, { timeout: 2000, message: `stop after ${way}` }).toBe("stop");
-        expect((adverts.at(-1)?.at ?? Infinity) - erased).toBeLessThan(2000);
+        // A millisecond of the page's time, against the 6 s an excerpt waits for.
+        await page.clock.runFor(1);
+        await expect.poll(() => adverts.at(-1)?.type, { message: `stop after ${way}` }).toBe("stop");
       }
-      // No "start" with an empty excerpt comes after it (it used to, 6 s later).
-      await page.waitForTimeout(6500);
+      // No "start" with an empty excerpt comes after it (it used to, 6 s later): the page's time runs past
+      // that, then a request of the test's own goes out, after whatever those seconds sent.
+      const issued: string[] = [];
+      page.on("request", (request) => {
+        if (request.method() === "PATCH" && request.url().endsWith("/compose")) issued.push(String((request.postDataJSON() as { type?: unknown }).type));
+        if (request.url().endsWith("/compose-marker")) issued.push("marker");
+      });
+      await page.clock.runFor(6500);
+      await page.evaluate(() => fetch("/compose-marker").catch(() => undefined));
+      await expect.poll(() => issued).toEqual(["marker"]);
       expect(adverts.at(-1)).toMatchObject({ type: "stop" });
     } finally {
       relay.mockRestore();
+      // The tests after it run on a clock of the machine's.
+      await context.close();
+      ({ context, page } = await consolePage());
     }
   });
 
@@ -190,7 +221,7 @@ describe("composer", () => {
     await expect
       .poll(() => page.locator("[data-testid=suggestions][data-kind=mentions] [data-testid=suggestion-row]").allTextContents())
       .toEqual([expect.stringContaining("Carla")]);
-    expect(await mode()).toBe("Note");
+    await expect.poll(mode).toBe("Note");
     await expectAccessible(page, "composer with the mention list");
     await page.keyboard.press("Enter");
     await page.locator("[data-testid=composer-input] .js-mention").waitFor();
@@ -222,17 +253,17 @@ describe("composer", () => {
       .poll(async () => {
         await page.keyboard.press("ArrowUp");
         return input().textContent();
-      }, { timeout: 10000 })
+      })
       .toBe(`to be edited ${tag}`);
-    expect(await mode()).toBe("Editing");
+    await expect.poll(mode).toBe("Editing");
     await page.keyboard.press("Control+a");
     await page.keyboard.type(`edited text ${tag}`);
     await page.keyboard.press("Enter");
-    await expect.poll(() => held(sessionId).find((message) => message.fingerprint === original.fingerprint)?.content, { timeout: 5000 }).toBe(`edited text ${tag}`);
+    await expect.poll(() => held(sessionId).find((message) => message.fingerprint === original.fingerprint)?.content).toBe(`edited text ${tag}`);
     expect(held(sessionId).filter((message) => message.from === "operator" && String(message.content).includes(tag))).toHaveLength(1);
     await page.locator("[data-testid=message-row]", { hasText: `edited text ${tag}` }).waitFor();
     // The composer clears once the service's answer to the edit is back, which can trail the row.
-    await expect.poll(() => input().textContent(), { timeout: 5000 }).toBe("");
+    await expect.poll(() => input().textContent()).toBe("");
     expect(await mode()).not.toBe("Editing");
   });
 
@@ -310,7 +341,7 @@ describe("composer", () => {
     await page.keyboard.press("Enter");
     // Only this attempt's reminder: a retry finds the first try's in the service.
     const reminders = () => ((findConversation(service.state, WEBSITE_ACME, sessionId)?.reminders ?? []) as Array<{ date: string; note: string }>).filter((entry) => entry.note === note);
-    await expect.poll(() => reminders().length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => reminders().length).toBe(1);
     const [reminder] = reminders();
     const due = Date.parse(String(reminder?.date));
     expect(Math.abs(due - (before + 3600000))).toBeLessThan(120000);
@@ -360,7 +391,7 @@ describe("composer", () => {
     await page.locator("[data-testid=composer-emoji-toggle]").click();
     await page.locator("[data-testid=pickers-gifs]").click();
     const tile = page.locator("[data-testid=pickers-gif-tile]:has(img)").first();
-    await tile.waitFor({ timeout: 10000 });
+    await tile.waitFor();
     await expectAccessible(page, "GIF picker");
     await tile.click();
     const animation = await sent(sessionId, (message) => message.type === "animation", before);
@@ -395,9 +426,12 @@ describe("composer", () => {
   it("loads older pages while the first one is too short to scroll", async () => {
     addConversation("session_paged_short", 45);
     await page.setViewportSize({ width: 1280, height: 2400 });
-    await open("session_paged_short");
-    await expect.poll(() => page.locator("[data-testid=message-row]").count(), { timeout: 10000 }).toBe(45);
-    await page.setViewportSize({ width: 1280, height: 720 });
+    try {
+      await open("session_paged_short");
+      await expect.poll(() => page.locator("[data-testid=message-row]").count()).toBe(45);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
   });
 
   it("a failed older page ends paging with one toast", async () => {

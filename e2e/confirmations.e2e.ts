@@ -4,6 +4,7 @@ import { hoverClick, newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
+import { conversationsDomain } from "../service/routes/conversations";
 
 // Every confirmation of the console by keyboard: Enter carries out what the
 // popup asks, Escape and Enter on Cancel leave everything as it was.
@@ -119,6 +120,9 @@ describe("confirmations by keyboard", () => {
   const openGroup = (page: Page, id: string) => page.click(`[data-group=${id}] .c-settings-group__header`);
 
   it("the inbox: mark all read, remove a filter, log out", async () => {
+    // The filter is this run's alone: one a failed first run left is gone.
+    const filters = conversationsDomain(service.state).filters;
+    filters[WEBSITE_ACME] = (filters[WEBSITE_ACME] ?? []).filter((filter) => filter.label !== "Keyboard filter");
     await rest("POST", `website/${WEBSITE_ACME}/filter`, {
       type: "conversation",
       label: "Keyboard filter",
@@ -162,6 +166,9 @@ describe("confirmations by keyboard", () => {
 
   it("the account: the e-mail change's first step, a session closed, a shortcut removed", async () => {
     await session();
+    // The shortcut is this run's alone: one a failed first run left is gone.
+    const shortcuts = conversationsDomain(service.state).shortcuts;
+    shortcuts[WEBSITE_ACME] = (shortcuts[WEBSITE_ACME] ?? []).filter((shortcut) => shortcut.bang !== "!keyboard");
     await rest("POST", `website/${WEBSITE_ACME}/shortcut`, { bang: "!keyboard", text: "Typed by keyboard", tag: "Keys" });
     const { page, sent, close } = await signedInPage();
     await page.goto(`${service.url}/settings/account/`);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { control, startTestService, signIn } from "./support/service";
 import { expectAccessible } from "./support/axe";
@@ -19,9 +19,16 @@ const IMPORT_ROWS = 10_000;
 describe("contacts", () => {
   let service: LocalService;
   let browser: Browser;
+  let context: BrowserContext | undefined;
   let page: Page;
+  let token: { identifier: string; key: string };
   const errors: string[] = [];
   const listings: URL[] = [];
+
+  /** Drops the contacts a test makes, so that it starts without those a failed first run left. */
+  function dropContacts(made: (email: string) => boolean): void {
+    service.state.contacts[WEBSITE_ACME] = contactsOf(service.state, WEBSITE_ACME).filter((contact) => !made(String(contact.email)));
+  }
 
   const listUrl = (query = "") => `${service.url}/website/${WEBSITE_ACME}/contacts/${query}`;
   const rowCount = () => page.locator(ROW).count();
@@ -62,8 +69,16 @@ describe("contacts", () => {
   beforeAll(async () => {
     service = await startTestService();
     browser = await launchBrowser();
-    const token = await signIn(service);
-    ({ page } = await newPage(browser, { viewport: { width: 1500, height: 1000 } }));
+    token = await signIn(service);
+  });
+
+  // A page of its own for each test, no fault left over: the list's state and an import's are kept on the device.
+  beforeEach(async () => {
+    await control(service, "clear");
+    await context?.close();
+    errors.length = 0;
+    listings.length = 0;
+    ({ context, page } = await newPage(browser, { viewport: { width: 1500, height: 1000 } }));
     page.on("pageerror", (error) => errors.push(error.message));
     page.on("request", (request: Request) => {
       const url = new URL(request.url());
@@ -88,7 +103,7 @@ describe("contacts", () => {
     await search("eriksen");
     await expect.poll(() => page.url()).toMatch(/\?query=eriksen$/);
     await expect.poll(() => listings.at(-1)?.searchParams.get("search_text")).toBe("eriksen");
-    await expect.poll(firstNames, { timeout: 10_000 }).not.toHaveLength(0);
+    await expect.poll(firstNames).not.toHaveLength(0);
     expect((await firstNames()).every((name) => /eriksen/i.test(name))).toBe(true);
     // The count in the title is told, as the focus stays in the search field.
     await expect.poll(() => page.textContent("[data-testid=live-announcer]")).toBe(await title());
@@ -154,6 +169,9 @@ describe("contacts", () => {
   });
 
   it("narrows by criteria, keeps them as a saved filter, overwrites and removes it", async () => {
+    // No saved contacts filter yet, whatever a failed first run left.
+    const filters = conversationsDomain(service.state).filters;
+    filters[WEBSITE_ACME] = (filters[WEBSITE_ACME] ?? []).filter((filter) => filter.type !== "people");
     await openList();
     listings.length = 0;
     await addSegmentCriterion("vip");
@@ -192,10 +210,13 @@ describe("contacts", () => {
 
   it("warns when the service finds the criteria too complex", async () => {
     await control(service, "people/complex-filter", { criterion: "segments" });
-    await openList();
-    await addSegmentCriterion("lead");
-    await page.locator(".c-base-toast", { hasText: /too complex/i }).first().waitFor();
-    await control(service, "people/complex-filter", { criterion: "segments", complex: false });
+    try {
+      await openList();
+      await addSegmentCriterion("lead");
+      await page.locator(".c-base-toast", { hasText: /too complex/i }).first().waitFor();
+    } finally {
+      await control(service, "people/complex-filter", { criterion: "segments", complex: false });
+    }
   });
 
   it("removes ticked contacts, keeping the ticks when one is refused", async () => {
@@ -221,6 +242,7 @@ describe("contacts", () => {
   });
 
   it("adds a contact and opens its profile", async () => {
+    dropContacts((email) => email === "yara.quinn@example.org");
     await openList();
     await page.click("[data-testid=contacts-new] button");
     await page.fill(".c-new-contact input[name=nickname]", "Yara Quinn");
@@ -234,6 +256,8 @@ describe("contacts", () => {
 
   it("saves the profile's fields, notepad and custom data, and chats with the contact", async () => {
     const contact = contactsOf(service.state, WEBSITE_ACME).find((entry) => entry.email === "yara.quinn@example.org")!;
+    // As the test before made it: a second run starts without the fields the first one saved.
+    Object.assign(contact, { person: { nickname: "Yara Quinn" }, company: {}, notepad: "", data: {} });
     const peopleId = String(contact.people_id);
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/profile/${peopleId}/`);
     await page.waitForSelector("[data-card=customData] .c-profile-card-default__body");
@@ -270,6 +294,7 @@ describe("contacts", () => {
   it("imports a large CSV file with live progress, then lists its contacts", async () => {
     const lines = ["email;first name;last name"];
     for (let index = 0; index < IMPORT_ROWS; index++) lines.push(`imported.${index}@example.org;Imported;Person ${index}`);
+    dropContacts((email) => email.startsWith("imported."));
     await control(service, "timing", { key: "peopleImportStep", ms: 25 });
     await openList();
     await page.click("[data-testid=contacts-actions] button");
@@ -284,20 +309,22 @@ describe("contacts", () => {
     ]);
     await expectAccessible(page, "import configure step");
 
-    const percents = new Set<string>();
+    // Every percentage the bar shows is noted as it is drawn, however slowly the test reads them.
+    await page.evaluate(() => {
+      const shown = new Set<string>();
+      (window as unknown as { importPercents: Set<string> }).importPercents = shown;
+      const note = () => {
+        const percent = document.querySelector("[data-testid=import-contacts][data-step=import] [data-testid=import-progress]")?.getAttribute("data-percent");
+        if (percent) shown.add(percent);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-percent", "data-step"] });
+    });
     await page.click("[data-testid=import-configure-proceed] button");
     const popup = page.locator("[data-testid=import-contacts][data-step=import]");
     await popup.waitFor();
-    await expect
-      .poll(
-        async () => {
-          percents.add((await popup.locator("[data-testid=import-progress]").getAttribute("data-percent")) ?? "");
-          return popup.getAttribute("data-loading");
-        },
-        { timeout: 60_000, interval: 50 }
-      )
-      .toBe("false");
-    expect([...percents].filter((value) => value !== "0" && value !== "100").length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => popup.getAttribute("data-loading"), { timeout: 60_000 }).toBe("false");
+    const percents = await page.evaluate(() => [...(window as unknown as { importPercents: Set<string> }).importPercents]);
+    expect(percents.filter((value) => value !== "0" && value !== "100").length).toBeGreaterThanOrEqual(3);
     expect(await popup.locator("[data-testid=import-progress-text]").textContent()).toContain(`${IMPORT_ROWS} contacts imported - 0 skipped - 0 remaining.`);
     // The header line named the columns, so only they were kept.
     const kept = await page.evaluate(() => localStorage.getItem("razoz_cache__2") ?? "");
@@ -306,7 +333,7 @@ describe("contacts", () => {
     await popup.locator("[data-testid=import-close] button").click();
     await popup.waitFor({ state: "detached" });
     await search("imported.9999@");
-    await expect.poll(firstNames, { timeout: 10_000 }).toEqual(["Imported Person 9999"]);
+    await expect.poll(firstNames).toEqual(["Imported Person 9999"]);
     expect(contactsOf(service.state, WEBSITE_ACME).filter((contact) => String(contact.email).startsWith("imported.")).length).toBe(IMPORT_ROWS);
     expect(errors).toEqual([]);
   });
@@ -321,6 +348,7 @@ describe("contacts", () => {
       'mara.five@example.org;"Ma"ra";Five',
       "mara.six@example.org;Mara;Six"
     ];
+    dropContacts((email) => email.startsWith("mara."));
     await openList();
     await page.click("[data-testid=contacts-actions] button");
     await page.click("text=Import contacts");

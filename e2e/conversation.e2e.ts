@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
-import { settled } from "./support/waits";
+import { settled, waitForRelay } from "./support/waits";
+import { reopenAfterFailure } from "./support/retries";
 import { control, startTestService, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
@@ -27,9 +28,17 @@ async function lastRowText(page: Page): Promise<string> {
 describe("conversation view", () => {
   let service: LocalService;
   let browser: Browser;
+  let context: BrowserContext;
   let page: Page;
+  let token: { identifier: string; key: string };
   let sessionId: string;
   const pageErrors: string[] = [];
+
+  async function consolePage(): Promise<void> {
+    ({ context, page } = await newPage(browser));
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+  }
 
   async function open(session: string): Promise<void> {
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${session}/`);
@@ -46,12 +55,19 @@ describe("conversation view", () => {
   beforeAll(async () => {
     service = await startTestService();
     browser = await launchBrowser();
-    const token = await signIn(service);
-    ({ page } = await newPage(browser));
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
+    token = await signIn(service);
+    await consolePage();
     const conversation = conversationsOf(service.state, WEBSITE_ACME).find((entry) => (entry.messages as unknown[]).length >= 2);
     sessionId = String(conversation?.session_id);
+  });
+
+  // The tests go on in the conversation the first one opens; after a failure the next test (or its
+  // second run) opens it again on a new page, nothing typed or chosen left in its composer.
+  reopenAfterFailure(async () => {
+    await control(service, "clear");
+    await context.close();
+    await consolePage();
+    await open(sessionId);
   });
 
   afterAll(async () => {
@@ -77,11 +93,13 @@ describe("conversation view", () => {
 
   it("shows a simulated visitor message at the bottom", async () => {
     const text = `Visitor says hello ${Date.now()}`;
+    // Live: the console hears it on its relay, with no reload.
+    await waitForRelay(page);
     await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text, typing: false });
     await page.waitForFunction((expected) => {
       const rows = document.querySelectorAll("[data-testid=message-row]");
       return (rows[rows.length - 1]?.textContent ?? "").includes(expected);
-    }, text, { timeout: 5000 });
+    }, text);
     expect(await lastRowText(page)).toContain(text);
   });
 
@@ -104,12 +122,16 @@ describe("conversation view", () => {
       "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
       "base64"
     );
+    // The conversation may hold a first run's picture: this run's is the one more.
+    const files = () => heldMessages(service, sessionId).filter((message) => message.type === "file");
+    const before = files().length;
     await page.locator("[data-menu-of=composer-share] input[type=file]").setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: picture });
     await page.waitForSelector("[data-testid=pending-file]", { state: "attached" });
     await page.locator("[data-testid=composer-input]").click();
     await page.keyboard.press("Enter");
-    await page.waitForSelector("[data-testid=message-file-image]", { state: "attached", timeout: 15000 });
-    const file = heldMessages(service, sessionId).find((message) => message.type === "file") as { content: { url: string; name: string; type: string } };
+    await expect.poll(() => files().length).toBe(before + 1);
+    await page.waitForSelector("[data-testid=message-file-image]", { state: "attached" });
+    const file = files().at(-1) as { content: { url: string; name: string; type: string } };
     expect(file.content).toMatchObject({ name: "photo.png", type: "image/png" });
     const served = await fetch(file.content.url);
     expect(served.status).toBe(200);
@@ -132,7 +154,7 @@ describe("conversation view", () => {
     expect(await page.locator("[data-testid=drop-file]").isVisible()).toBe(false);
     await page.locator("[data-testid=composer-input]").click();
     await page.keyboard.press("Enter");
-    await page.locator("[data-testid=message-row]", { hasText: "notes.txt" }).waitFor({ state: "attached", timeout: 15000 });
+    await page.locator("[data-testid=message-row]", { hasText: "notes.txt" }).waitFor({ state: "attached" });
     await expect.poll(() => heldMessages(service, sessionId).some((message) => message.type === "file" && (message.content as { name?: string }).name === "notes.txt")).toBe(true);
   });
 

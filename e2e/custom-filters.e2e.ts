@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { artefactPath, hoverClick, launchBrowser, newPage } from "./support/browser";
 import { control, startTestService, signIn } from "./support/service";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import type { Conversation } from "../service/state";
+import { conversationsDomain } from "../service/routes/conversations";
 
 // Custom inbox filters and new conversations against the built console and the local service.
 
@@ -18,7 +19,9 @@ function countryOf(conversation: Conversation): string {
 describe("custom filters and new conversations", () => {
   let service: LocalService;
   let browser: Browser;
+  let context: BrowserContext | undefined;
   let page: Page;
+  let token: { identifier: string; key: string };
   const pages: URL[] = [];
   const errors: string[] = [];
 
@@ -78,11 +81,24 @@ describe("custom filters and new conversations", () => {
     await page.waitForSelector(".c-new-filter", { state: "detached" });
   }
 
+  // No custom filter of the conversations, whatever the tests before made.
+  function withoutFilters(): void {
+    const filters = conversationsDomain(service.state).filters;
+    filters[WEBSITE_ACME] = (filters[WEBSITE_ACME] ?? []).filter((filter) => filter.type !== "conversation");
+  }
+
   beforeAll(async () => {
     service = await startTestService();
     browser = await launchBrowser();
-    const token = await signIn(service);
-    ({ page } = await newPage(browser));
+    token = await signIn(service);
+  });
+
+  // The inbox on a page of its own for each test, without the filters of the tests before: the active filter is kept on the device.
+  beforeEach(async () => {
+    withoutFilters();
+    await context?.close();
+    pages.length = 0;
+    ({ context, page } = await newPage(browser));
     page.on("pageerror", (error) => errors.push(error.message));
     page.on("request", (request: Request) => {
       const url = new URL(request.url());
@@ -157,6 +173,22 @@ describe("custom filters and new conversations", () => {
   });
 
   it("an edit of the active filter reloads its rows; removing it with another filter left shows all", async () => {
+    // The filter the test before makes, and its tab open.
+    const answer = await fetch(`${service.url}/v1/website/${WEBSITE_ACME}/filter`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Basic ${Buffer.from(`${token.identifier}:${token.key}`).toString("base64")}` },
+      body: JSON.stringify({
+        type: "conversation",
+        label: "French visitors",
+        operator: "and",
+        filter: [{ model: "conversation", criterion: "meta.device.geolocation.country", operator: "eq", query: ["FR"] }]
+      })
+    });
+    expect(answer.ok).toBe(true);
+    await page.reload();
+    await page.waitForSelector(ROW);
+    await openFilterItem("French visitors");
+    await page.waitForFunction(() => document.querySelector(".c-conversation-tabs__item--filters.c-conversation-tabs__item--active") !== null);
     await openFilterItem("French visitors", "edit");
     expect(await page.inputValue(".c-new-filter__label input")).toBe("French visitors");
     await page.click(".c-new-filter__proceed button");

@@ -151,9 +151,9 @@ describe("desktop package build", () => {
     await expect
       .poll(async () => (await recorded(page)).notifications.find((shown) => shown.body === "Is the desktop app live?"))
       .toMatchObject({ title: expect.stringMatching(/ \(.+\)$/) });
-    const counts = (await recorded(page)).calls.filter((call) => call.name === "setUnreadCounter").map((call) => call.args[0] as number);
-    expect(counts.length).toBeGreaterThan(0);
-    expect(counts.at(-1)).toBeGreaterThan(0);
+    // The badge follows the notification in its own time: the last count set is above nought.
+    const lastCount = async () => (await recorded(page)).calls.filter((call) => call.name === "setUnreadCounter").map((call) => call.args[0] as number).at(-1) ?? 0;
+    await expect.poll(lastCount).toBeGreaterThan(0);
     expect(requests.filter((address) => /firebase|FirebasePushClient|googleapis|push-worker/i.test(address))).toEqual([]);
     await context.close();
   });

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { deflateSync } from "node:zlib";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { signIn, startTestService } from "./support/service";
 import { expectAccessible } from "./support/axe";
+import { reopenAfterFailure } from "./support/retries";
 import type { LocalService } from "../service/server";
 
 // The editor's development page (/dev/editor/), signed in against the local
@@ -64,15 +65,17 @@ async function toolbarListens(page: Page, field: string, capture = false): Promi
 describe("editor development page", () => {
   let service: LocalService;
   let browser: Browser;
+  let context: BrowserContext | undefined;
   let page: Page;
+  let token: { identifier: string; key: string };
   const pageErrors: string[] = [];
   const scripts: string[] = [];
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
-    const token = await signIn(service);
-    ({ page } = await newPage(browser, { viewport: { width: 1200, height: 900 } }));
+  /** The development page, freshly loaded, its toolbars listening. */
+  async function openEditorPage(): Promise<void> {
+    await context?.close();
+    scripts.length = 0;
+    ({ context, page } = await newPage(browser, { viewport: { width: 1200, height: 900 } }));
     page.on("pageerror", (error) => pageErrors.push(error.message));
     page.on("request", (request) => {
       if (request.resourceType() === "script") scripts.push(request.url());
@@ -82,7 +85,17 @@ describe("editor development page", () => {
     await page.waitForSelector("[data-testid=dev-editor-page][data-ready]", { state: "attached" });
     await toolbarListens(page, "[data-testid=dev-editor-textarea-field]");
     await toolbarListens(page, "[data-testid=dev-editor-editable-field]");
+  }
+
+  beforeAll(async () => {
+    service = await startTestService();
+    browser = await launchBrowser();
+    token = await signIn(service);
+    await openEditorPage();
   });
+
+  // The tests go on on one page; after a failure the next test (or its second run) starts on a freshly loaded one.
+  reopenAfterFailure(openEditorPage);
 
   afterAll(async () => {
     await browser?.close();

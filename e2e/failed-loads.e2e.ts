@@ -70,6 +70,8 @@ describe("failed first loads", () => {
   });
 
   it.each(LISTS)("$name: the failure and a retry, then the list", async ({ path, fault, loaded, empty, uncounted, from = "inbox/" }) => {
+    // A case that failed before its retry may have left its fault behind.
+    await control(service, "clear");
     const token = await signIn(service);
     const { context, page } = await newPage(browser);
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
@@ -182,7 +184,7 @@ describe("an answer without data", () => {
     await expect.poll(() => page.locator("[data-testid=profile-identity] .c-profile-item-map__nickname").textContent()).toBe(nicknameOf(contact));
     expect(await page.locator("[data-testid=profile-load-error]").count()).toBe(0);
     // The retry button is gone: the focus is on a control of the profile, not on the page.
-    expect(await page.evaluate(() => document.activeElement?.closest(".c-profile-box__cards") !== null && document.activeElement !== document.body)).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest(".c-profile-box__cards") !== null && document.activeElement !== document.body)).toBe(true);
     await context.close();
   });
 });

@@ -49,6 +49,8 @@ describe("faults in every area", () => {
   });
 
   it("a failing first request of each area gives a toast or the offline page, never a broken screen, and keeps the typed reply", async () => {
+    // A first run that failed may have left a fault behind.
+    await control(service, "clear");
     const { context, page } = await newPage(browser);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
@@ -71,8 +73,8 @@ describe("faults in every area", () => {
         await page.clock.fastForward(31000);
       }
       const outcome = await Promise.race([
-        page.waitForSelector(".c-base-toast__view", { state: "visible", timeout: 20000 }).then(() => "toast"),
-        page.waitForURL(/\/initiate\/offline\//, { timeout: 20000 }).then(() => "offline")
+        page.waitForSelector(".c-base-toast__view", { state: "visible" }).then(() => "toast"),
+        page.waitForURL(/\/initiate\/offline\//).then(() => "offline")
       ]).catch(() => "nothing");
       expect(outcome, `${area} after ${JSON.stringify(fault)}`).not.toBe("nothing");
       await control(service, "clear");

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, WebSocket } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
 import { control, DEVELOPMENT_DIST, startTestService } from "./support/service";
 import { startService, type LocalService } from "../service/server";
+import { APP_RELAY_PATH } from "../service/relays";
 import { WEBSITE_ACME } from "../service/seed";
 import type { SentMessage } from "../service/bench";
 import { waitForRelay } from "./support/waits";
@@ -60,7 +61,7 @@ async function heldFingerprints(page: Page, sessionIds: string[]): Promise<Recor
 }
 
 async function toastShown(page: Page): Promise<string> {
-  const view = await page.waitForSelector(".c-base-toast__view", { state: "visible", timeout: 10000 });
+  const view = await page.waitForSelector(".c-base-toast__view", { state: "visible" });
   return (await view.textContent()) ?? "";
 }
 
@@ -140,6 +141,8 @@ describe("faults", () => {
     ["a 503 answer", { status: 503, times: 1 }],
     ["no answer", { noAnswer: true, times: 1 }]
   ])("%s during use gives a toast and leaves the screen working", async (_label, fault) => {
+    // A first run that failed may have left its fault behind.
+    await control(service, "clear");
     const errors: string[] = [];
     const page = await openInbox(browser, service, errors, true);
     const rows = await page.$$eval(".c-conversation-menu-item", (items) => items.map((item) => item.getAttribute("data-session") ?? ""));
@@ -173,12 +176,13 @@ describe("faults", () => {
     ["another one", { status: 403, reason: "not_allowed" }, "You are not allowed to access this resource."],
     ["a reason the catalog does not know", { status: 400, reason: "odd_local-reason" }, "Odd local reason"]
   ])("a failure with %s shows the console's text for it", async (_label, fault, text) => {
+    await control(service, "clear");
     const errors: string[] = [];
     const page = await openInbox(browser, service, errors);
     const [failing] = await page.$$eval(".c-conversation-menu-item", (items) => items.map((item) => item.getAttribute("data-session") ?? ""));
     await control(service, "fault", { path: `/conversation/${failing}`, method: "GET", times: 1, ...fault });
     await page.click(`.c-conversation-menu-item[data-session="${failing}"]`);
-    await expect.poll(() => page.locator(".c-base-toast__message").textContent(), { timeout: 10000 }).toBe(text);
+    await expect.poll(() => page.locator(".c-base-toast__message").textContent()).toBe(text);
     await control(service, "clear");
     expect(errors).toEqual([]);
     await page.context().close();
@@ -189,6 +193,11 @@ describe("faults", () => {
     try {
       const errors: string[] = [];
       const page = await openInbox(browser, own, errors, true);
+      // The app relay's sockets, open or opening.
+      const sockets: WebSocket[] = [];
+      page.on("websocket", (socket) => {
+        if (new URL(socket.url()).pathname.startsWith(APP_RELAY_PATH)) sockets.push(socket);
+      });
       const port = Number(new URL(own.url).port);
       const state = own.state;
       const reconnecting = "[data-testid=general-banner][data-banner=reconnecting]";
@@ -204,12 +213,22 @@ describe("faults", () => {
       expect(await banner.$(".c-base-banner__close")).toBeNull();
       const restarted = await startService({ port, host: "127.0.0.1", staticDir: DEVELOPMENT_DIST, control: true, stateFile: null, state });
       try {
-        // Jump over the reconnect delay, and over the periodic check should an attempt have hit the closed port.
-        for (let attempt = 0; attempt < 5; attempt++) {
-          await page.clock.fastForward(15500);
-          const back = await page.waitForSelector(reconnecting, { state: "detached", timeout: 3000 }).then(() => true, () => false);
-          if (back) break;
-        }
+        // Jump over the reconnect delay, and over the periodic check should an attempt have hit the closed
+        // port: only while no attempt is under way, which the jump's timers would cut short.
+        await expect
+          .poll(
+            async () => {
+              if ((await page.$(reconnecting)) === null) return true;
+              if (sockets.every((socket) => socket.isClosed())) {
+                const attempt = page.waitForEvent("websocket", { predicate: (socket) => new URL(socket.url()).pathname.startsWith(APP_RELAY_PATH), timeout: 5000 }).catch(() => null);
+                await page.clock.fastForward(15500);
+                await attempt;
+              }
+              return (await page.$(reconnecting)) === null;
+            },
+            { timeout: 30000 }
+          )
+          .toBe(true);
         // Gone as soon as the relay is back.
         await page.waitForSelector("[data-testid=general-banner][data-banner=reconnecting], [data-testid=general-banner][data-banner=disconnected]", { state: "detached", timeout: 1000 });
         // The relay is live again: a visitor's message reaches the console.
@@ -221,8 +240,7 @@ describe("faults", () => {
             const messages = app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[session]?.messages ?? [];
             return messages.some((message) => message.fingerprint === print);
           },
-          { websiteId: WEBSITE_ACME, session: sessionId, print: fingerprint },
-          { timeout: 15000 }
+          { websiteId: WEBSITE_ACME, session: sessionId, print: fingerprint }
         );
         expect(await page.$(reconnecting)).toBeNull();
         await page.waitForSelector("[data-testid=app-root]", { state: "attached" });

@@ -4,6 +4,7 @@ import { artefactPath, newPage } from "./support/browser";
 import { navigationsDone, useServiceAndBrowser, watchNavigations } from "./support/harness";
 import { settled } from "./support/waits";
 import { control, signIn } from "./support/service";
+import { seededSchedule } from "./support/records";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 
@@ -43,6 +44,8 @@ describe("application frame", () => {
   }
 
   it("lands in the inbox shell with the sidebar, switches website from the menu and toggles invisible mode", async () => {
+    // Visible, as seeded, whatever a failed first run left.
+    seededSchedule(service);
     const page = await signedInPage();
     await page.goto(`${service.url}/`);
     await page.waitForSelector("[data-testid=screen-inbox-index]", { state: "attached" });
@@ -168,8 +171,8 @@ describe("application frame", () => {
     expect(await page.isVisible("[data-testid=sidebar]")).toBe(false);
 
     await page.setViewportSize({ width: 550, height: 800 });
-    expect(await page.isVisible("[data-testid=mobile-popup]")).toBe(false);
-    expect(await page.isVisible("[data-testid=sidebar]")).toBe(true);
+    await expect.poll(() => page.isVisible("[data-testid=mobile-popup]")).toBe(false);
+    await expect.poll(() => page.isVisible("[data-testid=sidebar]")).toBe(true);
 
     await page.setViewportSize({ width: 549, height: 800 });
     await page.click(".c-mobile-popup__settings button");

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPage } from "./support/browser";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser } from "./support/browser";
+import { signedInPage } from "./support/pages";
 import { control, signIn, startTestService } from "./support/service";
 import { expectAccessible } from "./support/axe";
+import { reopenAfterFailure } from "./support/retries";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { helpdeskDomain } from "../service/routes/helpdesk";
@@ -13,7 +15,9 @@ import { helpdeskDomain } from "../service/routes/helpdesk";
 describe("helpdesk article editor", () => {
   let service: LocalService;
   let browser: Browser;
+  let context: BrowserContext | undefined;
   let page: Page;
+  let token: { identifier: string; key: string };
   const pageErrors: string[] = [];
 
   const locale = (code: string) => helpdeskDomain(service.state).sites[WEBSITE_ACME]!.locales.find((entry) => entry.locale === code)!;
@@ -21,16 +25,29 @@ describe("helpdesk article editor", () => {
   const chooseOption = (label: string) => page.locator(".c-field-select__option").filter({ hasText: label }).first().click();
   const footerButton = (name: string) => page.locator(".c-helpdesk-article-editor__actions").getByRole("button", { name });
 
+  async function consolePage(): Promise<void> {
+    await context?.close();
+    ({ context, page } = await signedInPage(browser, token, { viewport: { width: 1500, height: 900 }, errors: pageErrors, stored: { helpdesk_locale: "en" } }));
+  }
+
   beforeAll(async () => {
     service = await startTestService();
     browser = await launchBrowser();
-    const token = await signIn(service);
-    ({ page } = await newPage(browser, { viewport: { width: 1500, height: 900 } }));
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.addInitScript((session) => {
-      localStorage.setItem("user_session", JSON.stringify(session));
-      localStorage.setItem("helpdesk_locale", "en");
-    }, token);
+    token = await signIn(service);
+    await consolePage();
+  });
+
+  // The road goes on in the article's editor from test to test. After a failure the next test (or its
+  // second run) opens the editor again on a new page, the article published and visible, in no
+  // category and unlinked, as the road's first steps leave it.
+  reopenAfterFailure(async () => {
+    await control(service, "clear");
+    await consolePage();
+    const written = locale("en").articles.find((entry) => entry.title.startsWith("Gift cards"));
+    if (!written) return;
+    Object.assign(written, { status: "published", visibility: "visible", category_id: null, section_id: null, alternates: [] });
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/articles/en/${written.article_id}/`);
+    await page.locator(".c-helpdesk-article-editor__title input").waitFor();
   });
 
   afterAll(async () => {
@@ -39,6 +56,9 @@ describe("helpdesk article editor", () => {
   });
 
   it("writes, autosaves, saves and publishes a new article", async () => {
+    // The article is this run's alone.
+    const english = locale("en");
+    english.articles = english.articles.filter((entry) => !entry.title.startsWith("Gift cards"));
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/draft/`);
     await page.locator(".c-helpdesk-index__new button").click();
     await page.getByLabel("Title of the article").fill("Gift cards");

@@ -6,6 +6,8 @@ import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { websiteRecords } from "../service/routes/website";
+import { helpdeskDomain } from "../service/routes/helpdesk";
+import { withoutHelpdesk } from "./support/records";
 
 // The hosted helpdesk's settings: set-up of a website without one, a switch
 // saved two seconds after the change, the readers' password, a custom domain
@@ -39,24 +41,33 @@ describe("helpdesk settings", () => {
   });
 
   it("initialises the helpdesk of a website without one", async () => {
+    // Globex as seeded, without the helpdesk a first run set up.
+    withoutHelpdesk(service, WEBSITE_GLOBEX);
     await openAs(await signIn(service), WEBSITE_GLOBEX);
     await page.getByRole("button", { name: "Initialize my helpdesk" }).click();
     await page.getByLabel("Helpdesk name").fill("Globex Help");
     await page.getByLabel("Helpdesk sub-domain").fill("globex-help");
     await page.getByRole("button", { name: "Initialize Helpdesk" }).click();
-    await page.getByText("Your helpdesk has been initialized and is now available online.").waitFor({ timeout: 15000 });
+    await page.getByText("Your helpdesk has been initialized and is now available online.").waitFor();
     expect(settingsOf(WEBSITE_GLOBEX)?.name).toBe("Globex Help");
     await expect.poll(() => page.getByText("The helpdesk needs to be initialized before you can use it.").count()).toBe(0);
     await page.close();
   });
 
   it("saves a switch two seconds later, sets a password and verifies a custom domain", async () => {
+    // Acme's helpdesk as seeded, whatever a failed first run saved: indexed, open to all, on its basic domain.
+    const site = helpdeskDomain(service.state).sites[WEBSITE_ACME]!;
+    const held = websiteRecords(service.state, WEBSITE_ACME).helpdesk!;
+    site.passwordDigest = null;
+    (held.settings.behavior as Record<string, unknown>).forbid_indexing = false;
+    (held.settings.access as Record<string, unknown>).password = null;
+    Object.assign(held.domain, { custom: null, verified: false });
     await openAs(await signIn(service), WEBSITE_ACME);
     await expectAccessible(page, "helpdesk settings");
     await page.locator("[data-group=settings] .c-settings-group__header").click();
     await page.getByRole("switch", { name: "Forbid search engine indexing of all pages" }).click();
     await page.getByText("Beware. Indexing of your helpdesk by search engines is configured as forbidden.").waitFor();
-    await expect.poll(() => (settingsOf(WEBSITE_ACME)?.behavior as Record<string, boolean>).forbid_indexing, { timeout: 10000 }).toBe(true);
+    await expect.poll(() => (settingsOf(WEBSITE_ACME)?.behavior as Record<string, boolean>).forbid_indexing).toBe(true);
 
     await page.getByRole("button", { name: "Configure the Helpdesk password" }).click();
     await page.getByLabel("Password to access Helpdesk (make it private)").fill("abc");
@@ -64,7 +75,7 @@ describe("helpdesk settings", () => {
     await page.getByLabel("Password to access Helpdesk (make it private)").fill("open sesame");
     await page.getByRole("button", { name: "Enable Helpdesk Password" }).click();
     await page.getByRole("button", { name: "Disable the Helpdesk password" }).waitFor();
-    await expect.poll(() => (settingsOf(WEBSITE_ACME)?.access as Record<string, unknown>).password, { timeout: 10000 }).toBe("********");
+    await expect.poll(() => (settingsOf(WEBSITE_ACME)?.access as Record<string, unknown>).password).toBe("********");
 
     await control(service, "helpdesk/domain-check", { adopt: false });
     await page.locator("[data-group=domain] .c-settings-group__header").click();
@@ -73,7 +84,7 @@ describe("helpdesk settings", () => {
     expect(await page.getByText("The last check of your helpdesk domain failed", { exact: false }).count()).toBe(0);
     await page.getByRole("button", { name: "Use this domain" }).click();
     await page.getByRole("button", { name: "Verify domain setup" }).click();
-    await page.getByText("Helpdesk domain could not be updated.", { exact: false }).waitFor({ timeout: 20000 });
+    await page.getByText("Helpdesk domain could not be updated.", { exact: false }).waitFor();
     expect(await page.getByText("help.acme-store.com", { exact: false }).count()).toBeGreaterThan(0);
     expect(pageErrors).toEqual([]);
     await page.close();

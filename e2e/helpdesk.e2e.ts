@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPage } from "./support/browser";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser } from "./support/browser";
+import { signedInPage } from "./support/pages";
 import { signIn, startTestService } from "./support/service";
 import { expectAccessible } from "./support/axe";
+import { withoutHelpdesk } from "./support/records";
+import { reopenAfterFailure } from "./support/retries";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { helpdeskDomain } from "../service/routes/helpdesk";
@@ -15,7 +18,9 @@ import { acceptsIncludedHtml } from "../src/views/settings/hosted/includedHtml";
 describe("helpdesk index", () => {
   let service: LocalService;
   let browser: Browser;
+  let context: BrowserContext | undefined;
   let page: Page;
+  let token: { identifier: string; key: string };
   const pageErrors: string[] = [];
 
   const english = () => helpdeskDomain(service.state).sites[WEBSITE_ACME]!.locales.find((entry) => entry.locale === "en")!;
@@ -23,16 +28,23 @@ describe("helpdesk index", () => {
   const sections = () => page.locator(".c-helpdesk-table-section");
   const title = () => page.locator(".c-base-header__title").first();
 
+  async function consolePage(): Promise<void> {
+    await context?.close();
+    ({ context, page } = await signedInPage(browser, token, { viewport: { width: 1500, height: 900 }, errors: pageErrors, stored: { helpdesk_locale: "en" } }));
+  }
+
   beforeAll(async () => {
     service = await startTestService();
     browser = await launchBrowser();
-    const token = await signIn(service);
-    ({ page } = await newPage(browser, { viewport: { width: 1500, height: 900 } }));
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.addInitScript((session) => {
-      localStorage.setItem("user_session", JSON.stringify(session));
-      localStorage.setItem("helpdesk_locale", "en");
-    }, token);
+    token = await signIn(service);
+    await consolePage();
+  });
+
+  // The tests go on in the helpdesk's list; after a failure the next test (or its second run) opens it again on a new page.
+  reopenAfterFailure(async () => {
+    await consolePage();
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/helpdesk/articles/`);
+    await page.waitForSelector(".c-helpdesk-table-section");
   });
 
   afterAll(async () => {
@@ -51,13 +63,13 @@ describe("helpdesk index", () => {
 
     // Scrolling to the end loads the next page of categories.
     await page.locator(".c-common-table__body").evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await expect.poll(() => sections().count(), { timeout: 10000 }).toBeGreaterThan(5);
+    await expect.poll(() => sections().count()).toBeGreaterThan(5);
 
     await page.getByRole("link", { name: "Draft" }).click();
     await page.waitForURL(/\/helpdesk\/draft\/$/);
     await expect.poll(async () => (await rows().allTextContents()).every((text) => text.includes("Draft"))).toBe(true);
     const drafts = english().articles.filter((article) => article.status === "draft").length;
-    await expect.poll(() => rows().count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(() => rows().count()).toBeGreaterThan(0);
     expect(await rows().count()).toBeLessThanOrEqual(drafts);
 
     await page.getByRole("link", { name: "Articles" }).click();
@@ -76,12 +88,15 @@ describe("helpdesk index", () => {
   });
 
   it("creates, edits and removes a category and its section, with an image upload", async () => {
+    // The category is this run's alone.
+    const seeded = english();
+    seeded.categories = seeded.categories.filter((category) => category.name !== "Warranty");
     await page.getByRole("link", { name: "Categories" }).click();
     await page.waitForURL(/\/helpdesk\/categories\/$/);
     await page.locator(".c-helpdesk-index__new button").click();
     await page.getByLabel("Name of the category").fill("Warranty");
     await page.getByRole("button", { name: "Create Category" }).click();
-    await expect.poll(() => page.getByText("The category has been created in your helpdesk.").count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => page.getByText("The category has been created in your helpdesk.").count()).toBe(1);
     const created = english().categories.find((category) => category.name === "Warranty")!;
     expect(created).toBeTruthy();
 
@@ -97,7 +112,7 @@ describe("helpdesk index", () => {
     await warranty().getByRole("button", { name: "Add Section" }).click();
     await page.getByLabel("Name of the section").fill("Claims");
     await page.keyboard.press("Enter");
-    await expect.poll(() => created.sections.length, { timeout: 10000 }).toBe(1);
+    await expect.poll(() => created.sections.length).toBe(1);
 
     await warranty().getByRole("button", { name: "Edit" }).click();
     await page.getByLabel("Category description").fill("Repairs and claims");
@@ -114,11 +129,11 @@ describe("helpdesk index", () => {
     await page.locator(".c-helpdesk-index__actions > button").click();
     await page.getByRole("button", { name: "Remove selected sections" }).click();
     await page.getByRole("button", { name: "Remove Selected Sections" }).click();
-    await expect.poll(() => created.sections.length, { timeout: 10000 }).toBe(0);
+    await expect.poll(() => created.sections.length).toBe(0);
 
     await warranty().getByRole("button", { name: "Remove" }).click();
     await page.getByRole("button", { name: "Remove Selected Categories" }).click();
-    await expect.poll(() => english().categories.some((category) => category.name === "Warranty"), { timeout: 10000 }).toBe(false);
+    await expect.poll(() => english().categories.some((category) => category.name === "Warranty")).toBe(false);
     await expect.poll(() => page.getByText("The selected items have been deleted.").count()).toBeGreaterThan(0);
   });
 
@@ -155,6 +170,8 @@ describe("helpdesk index", () => {
   });
 
   it("sets up a website without helpdesk through the wizard", async () => {
+    // Globex as seeded, without the helpdesk a first run set up.
+    withoutHelpdesk(service, WEBSITE_GLOBEX);
     await page.goto(`${service.url}/website/${WEBSITE_GLOBEX}/helpdesk/articles/`);
     await page.getByRole("button", { name: "Create my Knowledge Base" }).click();
     await page.getByLabel("Helpdesk name").fill("Globex Help");

@@ -3,6 +3,7 @@ import type { Browser, Page, Request } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { control, startTestService, signIn } from "./support/service";
 import { pagesEnded } from "./support/waits";
+import { reopenAfterFailure } from "./support/retries";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 
@@ -89,6 +90,14 @@ describe("inbox list", () => {
     page = await openInbox(browser, service, requests, errors);
   });
 
+  // The tests go on in one list; after a failure the next test (or its second run) opens the inbox
+  // again in a new window, with the requests counted afresh.
+  reopenAfterFailure(async () => {
+    await page.context().close();
+    requests.length = 0;
+    page = await openInbox(browser, service, requests, errors);
+  });
+
   afterAll(async () => {
     await browser?.close();
     await service?.close();
@@ -166,7 +175,14 @@ describe("inbox list", () => {
   });
 
   it("resolving from the keyboard changes the row at once, sends one state change, and the unresolved tab drops it", async () => {
-    // On the unresolved tab from the test before.
+    // On the unresolved tab, as the test before leaves it.
+    if ((await page.locator(".c-conversation-tabs__item--not_resolved.c-conversation-tabs__item--active").count()) === 0) {
+      await page.click(".c-conversation-tabs__item--not_resolved");
+      await page.waitForFunction((selector) => {
+        const rows = [...document.querySelectorAll(selector)];
+        return rows.length > 0 && rows.every((row) => !row.classList.contains("c-conversation-menu-item--resolved"));
+      }, ROW);
+    }
     const [first] = await rowIds(page);
     await page.click(`${ROW}[data-session="${first}"]`);
     await page.waitForFunction((id) => window.location.pathname.endsWith(`/inbox/${id}/`), first);
@@ -179,7 +195,7 @@ describe("inbox list", () => {
     await page.waitForFunction(([selector, id]) => !document.querySelector(`${selector}[data-session="${id}"]`), [ROW, first]);
     // The change has been answered, and the relay's echo of it heard: a relay event sent after it
     // (another row's visitor typing) shows, and is taken back.
-    await expect.poll(() => stateChanges().length, { timeout: 10000 }).toBe(1);
+    await expect.poll(() => stateChanges().length).toBe(1);
     await answered;
     const [other] = (await rowIds(page)).filter((id) => id !== first);
     const typing = (type: string) =>

@@ -4,6 +4,7 @@ import { newPage } from "./support/browser";
 import { expectAccessible } from "./support/axe";
 import { useServiceAndBrowser } from "./support/harness";
 import { control, signIn } from "./support/service";
+import { seededSchedule } from "./support/records";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 import { EMAIL_SESSION_ID } from "../service/seedEmails";
@@ -54,6 +55,8 @@ describe("keyboard-only roads", () => {
   });
 
   it("chooses a time zone in the availability settings with Space and the arrows", async () => {
+    // The schedule off and without a zone, as seeded, whatever a failed first run saved.
+    seededSchedule(service);
     await page.goto(`${service.url}/settings/availability/`);
     const field = page.locator("[data-field=offset] [role=combobox]");
     await field.waitFor();

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { artefactPath, newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
-import { settled } from "./support/waits";
+import { settled, typeOnPageClock } from "./support/waits";
 import type { LocalService } from "../service/server";
 
 // The kit page's common table, frames and date fields in a real browser.
@@ -72,10 +72,12 @@ describe("UI kit page: tables, frames and date fields", () => {
     browser = launched;
   });
 
-  async function kitPage(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  async function kitPage(clock = false): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
     const { context, page } = await newPage(browser, { viewport: { width: 1280, height: 900 } });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    // With `clock`, the page's timers run on Playwright's clock, for a test to time keys by.
+    if (clock) await page.clock.install();
     await page.goto(`${service.url}/dev/kit/`);
     await page.waitForSelector("[data-testid=kit-page]", { state: "attached" });
     return { page, errors, close: () => context.close() };
@@ -153,7 +155,7 @@ describe("UI kit page: tables, frames and date fields", () => {
   }, 60000);
 
   it("emits one search for a burst of typing in the header", async () => {
-    const { page, close } = await kitPage();
+    const { page, close } = await kitPage(true);
     await page.$eval("[data-testid=kit-last-event]", (element) => {
       const seen: string[] = [];
       (window as unknown as { kitSearches: string[] }).kitSearches = seen;
@@ -164,7 +166,8 @@ describe("UI kit page: tables, frames and date fields", () => {
         }
       }).observe(element, { childList: true, characterData: true, subtree: true });
     });
-    await page.locator("[data-kit=headers] .c-base-header__search input").pressSequentially("abc", { delay: 60 });
+    // Keys 60 ms apart on the page's own clock, however slowly a busy machine sends them.
+    await typeOnPageClock(page, page.locator("[data-kit=headers] .c-base-header__search input"), "abc", 60);
     const searches = () => page.evaluate(() => (window as unknown as { kitSearches: string[] }).kitSearches);
     // A search for part of the burst would have come before the one for the whole of it.
     await expect.poll(searches).toContain("search abc");
@@ -245,7 +248,7 @@ describe("UI kit page: tables, frames and date fields", () => {
     expect(markup).toEqual({ escapedPictures: 0, escapedText: expect.stringContaining('<img src="x"'), bold: "markup", handler: null, ran: false });
     expect(errors).toEqual([]);
     await close();
-  }, 30000);
+  });
 
   it("opens the calendar from the entry, takes a picked and a typed date, and sizes the entries", async () => {
     const { page, errors, close } = await kitPage();

@@ -190,6 +190,8 @@ describe.each(FACES)("list screens fill their pane in %s", (face) => {
       await navigate(page, path);
       await page.waitForSelector(".c-base-header__search input", { timeout: 20000 });
       await page.waitForSelector(".o-table__tr:not(.o-table__thead .o-table__tr)", { timeout: 20000 });
+      // Entrance animations and late pictures settle first.
+      await settled(page);
       const { headerHeight, searchWidth, cutTitle } = await page.evaluate(() => {
         const title = document.querySelector<HTMLElement>(".c-base-header__title");
         return {

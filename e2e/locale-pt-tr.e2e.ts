@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
 import { control } from "./support/service";
+import { freshenConversations } from "./support/localeConsole";
 import type { LocalService } from "../service/server";
 
 // The console in European Portuguese and in Turkish: the sign-in screen, the
@@ -96,7 +97,7 @@ async function expectInbox(page: Page, language: Language): Promise<void> {
   for (const label of language.sidebar) {
     expect(sidebar).toContain(label);
   }
-  // The newest seeded conversation was updated a moment ago: the list says so in the catalog's word.
+  // The newest conversation was updated a moment ago (the test freshens them): the list says so in the catalog's word.
   await page.waitForSelector("[data-testid=conversation-menu] .c-conversation-menu-item__date");
   await page.waitForFunction(
     (word) => (document.querySelector("[data-testid=conversation-menu] .c-conversation-menu-item__date")?.textContent ?? "").trim() === word,
@@ -127,6 +128,7 @@ describe.each(LANGUAGES)("the console in $code", (language) => {
     expect((await page.textContent(".c-initiate-layout__header-details-help"))?.trim()).toBe(language.login.help);
     expect(await rawKeys(page)).toEqual([]);
 
+    freshenConversations(service);
     await signInThroughForm(page, service);
     await expectInbox(page, language);
 
@@ -157,6 +159,7 @@ describe.each(LANGUAGES)("the console in $code", (language) => {
     await lang(page, language.code);
     await waitForSubmit(page, language.login.submit);
 
+    freshenConversations(service);
     await signInThroughForm(page, service);
     await expectInbox(page, language);
     expect(await page.evaluate(() => localStorage.getItem("locale_override"))).toBe(language.code);

@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { control, startTestService } from "./support/service";
+import { watchFailures } from "./support/retries";
+import { waitForRelay } from "./support/waits";
 import type { LocalService } from "../service/server";
+import type { Conversation } from "../service/state";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
 
 // An operator's first day, step by step on one page: sign in, land in the
@@ -31,11 +34,43 @@ describe("main road", () => {
     return service.state.conversations[WEBSITE_ACME]?.find((conversation) => conversation.session_id === sessionId);
   }
 
+  async function openPage(): Promise<void> {
+    ({ page } = await newPage(browser));
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+  }
+
+  /** The sign-in form filled and sent, until the inbox shows. */
+  async function signInByForm(): Promise<void> {
+    await page.goto(`${service.url}/initiate/login/`);
+    await page.waitForSelector("[data-testid=initiate-login-form]", { state: "visible" });
+    await shot("01-login");
+    await page.fill(".c-initiate-login-form__email input", service.settings.demoEmail);
+    await page.fill(".c-initiate-login-form__password input", service.settings.demoPassword);
+    await page.click("[data-testid=login-submit]:not([disabled])");
+    await page.waitForSelector("[data-testid=screen-inbox-index]", { state: "attached" });
+  }
+
+  /** Signed in, in the visitor's conversation. */
+  async function inConversation(): Promise<void> {
+    await signInByForm();
+    await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
+    await page.waitForSelector(`[data-testid=message-row]:has-text("${VISITOR_TEXT}")`, { state: "visible" });
+  }
+
+  // Each step goes on from where the one before left the page. After a failure (the step's own first
+  // run included) a step starts on a new page, brought the road's way to where it begins.
+  const failedBefore = watchFailures();
+  async function resume(arrive: () => Promise<void>): Promise<void> {
+    if (!failedBefore()) return;
+    await page.context().close();
+    await openPage();
+    await arrive();
+  }
+
   beforeAll(async () => {
     service = await startTestService();
     browser = await launchBrowser();
-    ({ page } = await newPage(browser));
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await openPage();
   });
 
   afterAll(async () => {
@@ -44,16 +79,12 @@ describe("main road", () => {
   });
 
   it("signs in", async () => {
-    await page.goto(`${service.url}/initiate/login/`);
-    await page.waitForSelector("[data-testid=initiate-login-form]", { state: "visible" });
-    await shot("01-login");
-    await page.fill(".c-initiate-login-form__email input", service.settings.demoEmail);
-    await page.fill(".c-initiate-login-form__password input", service.settings.demoPassword);
-    await page.click("[data-testid=login-submit]:not([disabled])");
-    await page.waitForSelector("[data-testid=screen-inbox-index]", { state: "attached" });
+    await resume(async () => undefined);
+    await signInByForm();
   });
 
   it("lands in the inbox of the default website", async () => {
+    await resume(signInByForm);
     expect(await pathOf()).toBe(`/website/${WEBSITE_ACME}/inbox/`);
     await page.waitForSelector("[data-testid=sidebar]", { state: "visible" });
     await page.waitForSelector(".c-conversation-menu-item", { state: "visible" });
@@ -61,6 +92,9 @@ describe("main road", () => {
   });
 
   it("receives a visitor's message live", async () => {
+    await resume(signInByForm);
+    // Live: the console hears it on its relay, with no reload.
+    await waitForRelay(page);
     const answer = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: VISITOR_TEXT })) as { session_id: string };
     sessionId = answer.session_id;
     const row = await page.waitForSelector(`.c-conversation-menu-item[data-session="${sessionId}"]`, { state: "visible" });
@@ -69,6 +103,10 @@ describe("main road", () => {
   });
 
   it("opens the conversation", async () => {
+    await resume(async () => {
+      await signInByForm();
+      await page.waitForSelector(`.c-conversation-menu-item[data-session="${sessionId}"]`, { state: "visible" });
+    });
     await page.click(`.c-conversation-menu-item[data-session="${sessionId}"]`);
     await page.waitForSelector("[data-testid=screen-inbox-conversation]", { state: "attached" });
     expect(await pathOf()).toBe(`/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
@@ -77,6 +115,7 @@ describe("main road", () => {
   });
 
   it("replies", async () => {
+    await resume(inConversation);
     await page.click("[data-testid=composer-input]");
     await page.keyboard.type(REPLY_TEXT);
     await page.keyboard.press("Enter");
@@ -86,6 +125,7 @@ describe("main road", () => {
   });
 
   it("sends a file", async () => {
+    await resume(inConversation);
     await page.setInputFiles("[data-menu-of=composer-share] input[type=file]", {
       name: "order-receipt.txt",
       mimeType: "text/plain",
@@ -103,6 +143,11 @@ describe("main road", () => {
   });
 
   it("resolves the conversation", async () => {
+    await resume(async () => {
+      // Open still, as the steps before leave it.
+      ((await conversationOnService()) as Conversation).state = "unresolved";
+      await inConversation();
+    });
     // The inbox's own shortcut for the open conversation.
     await page.keyboard.press("Control+Alt+r");
     await expect.poll(async () => (await conversationOnService())?.state, { timeout: 10000 }).toBe("resolved");
@@ -110,6 +155,7 @@ describe("main road", () => {
   });
 
   it("switches website", async () => {
+    await resume(signInByForm);
     await page.click("[data-testid=sidebar-switcher]");
     await page.waitForSelector("[data-testid=sidebar-menu-websites]", { state: "visible" });
     await page.click(".c-sidebar-menu__website:has-text('Globex Support')");
@@ -120,6 +166,7 @@ describe("main road", () => {
   });
 
   it("logs out", async () => {
+    await resume(signInByForm);
     await page.click("[data-testid=sidebar-switcher]");
     await page.click("[data-testid=sidebar-menu] [data-entry=logout]");
     await page.waitForSelector("[data-testid=confirm-logout]", { state: "visible" });

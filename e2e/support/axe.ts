@@ -90,21 +90,17 @@ interface AxeViolation {
 }
 
 async function settle(page: Page): Promise<void> {
-  // Colours are judged at rest, not halfway through an entrance animation.
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => {
-            // Entrances and exits; a toast's seconds-long progress bar changes no colour.
-            const timing = animation.effect?.getComputedTiming();
-            return animation.playState === "running" && timing?.iterations !== Infinity && Number(timing?.endTime ?? 0) <= 2000;
-          })
-          .map((animation) => animation.finished.catch(() => undefined))
-      ),
-      new Promise((resolve) => setTimeout(resolve, 3000))
-    ])
+  // Colours are judged at rest, not halfway through an entrance animation, however slowly a busy
+  // machine plays it: the scan waits until none is running, each frame looked at again.
+  await page.waitForFunction(
+    () =>
+      !document.getAnimations().some((animation) => {
+        // Entrances and exits; a toast's seconds-long progress bar changes no colour.
+        const timing = animation.effect?.getComputedTiming();
+        return animation.playState === "running" && timing?.iterations !== Infinity && Number(timing?.endTime ?? 0) <= 2000;
+      }),
+    undefined,
+    { polling: "raf" }
   );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }

@@ -112,6 +112,20 @@ function ageConversations(service: LocalService, ms: number): () => void {
   return () => shift(-ms);
 }
 
+/** When the newest conversation of the service was last updated. */
+function newestUpdate(service: LocalService): number {
+  return Math.max(...Object.values(service.state.conversations).flatMap((list) => list.map((conversation) => conversation.updated_at)));
+}
+
+/**
+ * Moves every conversation and message of the service on, so that the newest was updated just now,
+ * as when the service started: the list's "now" holds however long the tests before took.
+ */
+export function freshenConversations(service: LocalService): void {
+  const newest = newestUpdate(service);
+  if (Number.isFinite(newest)) ageConversations(service, newest - Date.now());
+}
+
 async function signInThroughForm(page: Page, service: LocalService, password = service.settings.demoPassword): Promise<void> {
   await page.fill("input[name=email]", service.settings.demoEmail);
   await page.fill("input[name=password]", password);
@@ -120,18 +134,13 @@ async function signInThroughForm(page: Page, service: LocalService, password = s
 
 const DATES = "[data-testid=conversation-list-body] .c-conversation-menu-item__date";
 
-/** When the newest conversation of the service was last updated. */
-function newestUpdate(service: LocalService): number {
-  return Math.max(...Object.values(service.state.conversations).flatMap((list) => list.map((conversation) => conversation.updated_at)));
-}
-
-async function expectListDates(page: Page, language: LanguageCase, clock: "running" | "three days on", newest: number): Promise<void> {
+async function expectListDates(page: Page, service: LocalService, language: LanguageCase, clock: "running" | "three days on"): Promise<void> {
   if (clock === "three days on" && language.shortMonths) {
-    // Every seeded conversation shows its date with a month word: its day and month in this year, its
-    // month and year in an earlier one (three days back from the first days of January).
+    // Every seeded conversation shows its date with a month word: its day in this year, its year in
+    // another (three days on from the first days of January).
     const date = (await textOf(page, DATES)).trim();
     const months = language.shortMonths.join("|");
-    const thisYear = await page.evaluate((time) => new Date(time).getFullYear() === new Date().getFullYear(), newest);
+    const thisYear = new Date(newestUpdate(service)).getFullYear() === new Date().getFullYear();
     expect(date).toMatch(new RegExp(thisYear ? `^\\d{1,2} (${months})$` : `^(${months}) \\d{4}$`));
   }
   if (clock === "running" && language.recentDates) {
@@ -144,7 +153,7 @@ async function expectListDates(page: Page, language: LanguageCase, clock: "runni
   }
 }
 
-async function expectInbox(page: Page, language: LanguageCase, clock: "running" | "three days on", newest = Date.now()): Promise<void> {
+async function expectInbox(page: Page, service: LocalService, language: LanguageCase, clock: "running" | "three days on"): Promise<void> {
   await page.waitForURL(/\/website\/[^/]+\/inbox\/$/, { timeout: 20000 });
   await page.waitForSelector("[data-testid=sidebar] [data-feature=inbox]", { timeout: 20000 });
   await page.waitForSelector(DATES, { timeout: 20000 });
@@ -158,7 +167,7 @@ async function expectInbox(page: Page, language: LanguageCase, clock: "running" 
   for (const text of language.tabs) {
     expect(list).toContain(text);
   }
-  await expectListDates(page, language, clock, newest);
+  await expectListDates(page, service, language, clock);
   expect(await rawKeys(page)).toEqual([]);
 }
 
@@ -197,8 +206,9 @@ export function describeConsoleIn(languages: LanguageCase[]): void {
       await page.waitForURL(/\/initiate\/login\//);
       await expectLoginScreen(page, language);
 
+      freshenConversations(service);
       await signInThroughForm(page, service);
-      await expectInbox(page, language, "running");
+      await expectInbox(page, service, language, "running");
 
       // The set-up checklist beside the list describes its steps in the language.
       const checklist = (await textOf(page, ".c-reward-box")).replace(/\s+/g, " ");
@@ -236,8 +246,9 @@ export function describeConsoleIn(languages: LanguageCase[]): void {
           expect(await overrideOf(page)).toBe(language.code);
         }
 
+        if (clock === "running") freshenConversations(service);
         await signInThroughForm(page, service);
-        await expectInbox(page, language, clock, newestUpdate(service));
+        await expectInbox(page, service, language, clock);
         expect(await overrideOf(page)).toBe(language.code);
       } finally {
         aged();

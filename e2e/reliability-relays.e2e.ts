@@ -4,7 +4,7 @@ import { control, signIn } from "./support/service";
 import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
-import { relayConnected, waitForRelay } from "./support/waits";
+import { followRelaySockets, forwardClockWhileRelayAway, relayConnected, waitForRelay } from "./support/waits";
 
 // Relays that drop under a burst, and one that never authenticates: the
 // counters end as the service has them, and the banner says the truth.
@@ -14,8 +14,15 @@ interface ConsoleStore {
   getters: Record<string, unknown>;
 }
 
+interface ConversationsStore {
+  state: { conversations: { conversationsMap: Record<string, Record<string, { last_message?: string }> | undefined> } };
+}
+
 async function openWindow(context: BrowserContext, service: LocalService, token: { identifier: string; key: string }): Promise<Page> {
   const page = await context.newPage();
+  // Time runs on by itself; the test moves it on only over the relay's reconnect delays.
+  await page.clock.install();
+  followRelaySockets(page);
   await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
   await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
   await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
@@ -41,6 +48,12 @@ function shownCounters(page: Page): Promise<{ acme: number | null; title: string
   }, WEBSITE_ACME);
 }
 
+/** Whether the console holds the conversation with the burst's last message as its last line (in the page). */
+function lastMessageHeld({ websiteId, sessionId, line }: { websiteId: string; sessionId: string; line: string }): boolean {
+  const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConversationsStore } } } }).__vue_app__;
+  return app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[sessionId]?.last_message === line;
+}
+
 describe("relays under drops", () => {
   let service: LocalService;
   let browser: Browser;
@@ -52,9 +65,9 @@ describe("relays under drops", () => {
   it.each([
     // Windows opened just before the burst: their first read's follow-up falls within it.
     // The burst outlasts the 20 s within which a read is followed by one more.
-    { name: "five windows opened just before a long burst without drops", windows: 5, messages: 3000, duration: 24000, drops: 0, within: 10000 },
-    { name: "two windows through a burst with drops", windows: 2, messages: 4000, duration: 4000, drops: 6, within: 60000 }
-  ])("$name: badge and title equal the service's counters soon after it", async ({ windows, messages, duration, drops, within }) => {
+    { name: "five windows opened just before a long burst without drops", windows: 5, messages: 3000, duration: 24000, drops: 0 },
+    { name: "two windows through a burst with drops", windows: 2, messages: 4000, duration: 4000, drops: 6 }
+  ])("$name: badge and title equal the service's counters soon after it", async ({ windows, messages, duration, drops }) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     try {
       const token = await signIn(service);
@@ -62,16 +75,17 @@ describe("relays under drops", () => {
       for (let index = 0; index < windows; index++) {
         pages.push(await openWindow(context, service, token));
       }
-      await control(service, "bench/burst", { website_id: WEBSITE_ACME, conversations: 200, messages, duration, drops });
-      const ended = Date.now();
+      const { sent } = (await control(service, "bench/burst", { website_id: WEBSITE_ACME, conversations: 200, messages, duration, drops })) as { sent: Array<{ session_id: string }> };
+      const last = { sessionId: sent[sent.length - 1]?.session_id ?? "", line: `Burst message ${messages}` };
       const wanted = await serviceCounters(service, token);
       const title = `💬${wanted.total} - `;
       await Promise.all(
-        pages.map((page) =>
-          expect
-            .poll(() => shownCounters(page), { timeout: Math.max(1000, ended + within - Date.now()), interval: 250 })
-            .toEqual({ acme: wanted.acme, title: expect.stringContaining(title) })
-        )
+        pages.map(async (page) => {
+          // A loaded window can be far behind the service, and one the burst dropped comes back after its
+          // back-off: the counters are due once the window has had the burst's last message.
+          await forwardClockWhileRelayAway(page, () => page.evaluate(lastMessageHeld, { websiteId: WEBSITE_ACME, ...last }), { timeout: 60000 });
+          await expect.poll(() => shownCounters(page)).toEqual({ acme: wanted.acme, title: expect.stringContaining(title) });
+        })
       );
       expect(wanted.acme).toBeGreaterThan(messages);
     } finally {

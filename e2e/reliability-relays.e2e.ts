@@ -14,21 +14,36 @@ interface ConsoleStore {
   getters: Record<string, unknown>;
 }
 
-interface ConversationsStore {
-  state: { conversations: { conversationsMap: Record<string, Record<string, { last_message?: string }> | undefined> } };
+interface ConsoleWindow {
+  page: Page;
+  /** Whether the window has had the end of the burst: its last message over the relay, or a connection made after it. */
+  caughtUp(): Promise<boolean>;
+  /** Marks the burst's end: connections made from now on come after it. */
+  burstEnded(): void;
 }
 
-async function openWindow(context: BrowserContext, service: LocalService, token: { identifier: string; key: string }): Promise<Page> {
+async function openWindow(context: BrowserContext, service: LocalService, token: { identifier: string; key: string }, lastLine: string): Promise<ConsoleWindow> {
   const page = await context.newPage();
   // Time runs on by itself; the test moves it on only over the relay's reconnect delays.
   await page.clock.install();
-  followRelaySockets(page);
+  const sockets = followRelaySockets(page);
+  let heardLast = false;
+  page.on("websocket", (socket) =>
+    socket.on("framereceived", ({ payload }) => {
+      heardLast ||= typeof payload === "string" && payload.includes(`"${lastLine}"`);
+    })
+  );
+  let before = Infinity;
   await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
   await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
   await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
   await page.waitForSelector(".c-conversation-menu-item");
   await waitForRelay(page);
-  return page;
+  return {
+    page,
+    burstEnded: () => (before = sockets.length),
+    caughtUp: async () => heardLast || (sockets.slice(before).some((socket) => !socket.isClosed()) && (await relayConnected(page)) === true)
+  };
 }
 
 /** The service's own counters, as its REST API answers them. */
@@ -48,12 +63,6 @@ function shownCounters(page: Page): Promise<{ acme: number | null; title: string
   }, WEBSITE_ACME);
 }
 
-/** Whether the console holds the conversation with the burst's last message as its last line (in the page). */
-function lastMessageHeld({ websiteId, sessionId, line }: { websiteId: string; sessionId: string; line: string }): boolean {
-  const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConversationsStore } } } }).__vue_app__;
-  return app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[sessionId]?.last_message === line;
-}
-
 describe("relays under drops", () => {
   let service: LocalService;
   let browser: Browser;
@@ -71,19 +80,19 @@ describe("relays under drops", () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     try {
       const token = await signIn(service);
-      const pages: Page[] = [];
+      const opened: ConsoleWindow[] = [];
       for (let index = 0; index < windows; index++) {
-        pages.push(await openWindow(context, service, token));
+        opened.push(await openWindow(context, service, token, `Burst message ${messages}`));
       }
-      const { sent } = (await control(service, "bench/burst", { website_id: WEBSITE_ACME, conversations: 200, messages, duration, drops })) as { sent: Array<{ session_id: string }> };
-      const last = { sessionId: sent[sent.length - 1]?.session_id ?? "", line: `Burst message ${messages}` };
+      await control(service, "bench/burst", { website_id: WEBSITE_ACME, conversations: 200, messages, duration, drops });
+      opened.forEach((each) => each.burstEnded());
       const wanted = await serviceCounters(service, token);
       const title = `💬${wanted.total} - `;
       await Promise.all(
-        pages.map(async (page) => {
-          // A loaded window can be far behind the service, and one the burst dropped comes back after its
-          // back-off: the counters are due once the window has had the burst's last message.
-          await forwardClockWhileRelayAway(page, () => page.evaluate(lastMessageHeld, { websiteId: WEBSITE_ACME, ...last }), { timeout: 60000 });
+        opened.map(async ({ page, caughtUp }) => {
+          // A loaded window can be far behind the relay, and one the burst dropped comes back after its
+          // back-off: the counters are due once the window has had the burst's end.
+          await forwardClockWhileRelayAway(page, caughtUp, { timeout: 60000 });
           await expect.poll(() => shownCounters(page)).toEqual({ acme: wanted.acme, title: expect.stringContaining(title) });
         })
       );

@@ -144,8 +144,18 @@ describe("five windows of one operator", () => {
           }
         });
       }
+      // The leaving window's sign-out at the service is held until every other window is on the login
+      // screen: they end on the stored session's change, not on anything the leaving window does after it.
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await leaving.route("**/v1/user/session/logout", async (route) => {
+        await released;
+        await route.continue().catch(() => undefined);
+      });
       await leaving.goto(`${service.url}/initiate/logout/`);
-      await Promise.all(pages.map((page) => page.waitForURL(/\/initiate\/login\//)));
+      await Promise.all(staying.map((page) => page.waitForURL(/\/initiate\/login\//)));
+      release();
+      await leaving.waitForURL(/\/initiate\/login\//);
       await leaving.waitForFunction(() => document.querySelector("[data-testid=screen-initiate-login]") !== null);
       expect(reachedLogin.indexOf(leaving)).toBe(TABS - 1);
       for (const page of staying) {

@@ -108,16 +108,19 @@ export async function forwardClockWhileRelayAway(
   { step = 2000, timeout = 30000 }: { step?: number; timeout?: number } = {}
 ): Promise<void> {
   const sockets = followRelaySockets(page);
+  // What the page was at when it did not get there, for the failure to tell.
   await expect
     .poll(
       async () => {
-        if (await reached()) return true;
-        if ((await relayConnected(page)) !== true && sockets.every((socket) => socket.isClosed())) await page.clock.fastForward(step);
-        return false;
+        if (await reached()) return { reached: true };
+        const connected = await relayConnected(page);
+        const opening = sockets.filter((socket) => !socket.isClosed()).length;
+        if (connected !== true && opening === 0) await page.clock.fastForward(step);
+        return { reached: false, connected, opening, connections: sockets.length };
       },
       { timeout }
     )
-    .toBe(true);
+    .toEqual({ reached: true });
 }
 
 /** On a page with Playwright's clock installed whose app relay is away: moves the clock on until the relay is connected again. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { newPage } from "./support/browser";
 import { navigate, useServiceAndBrowser } from "./support/harness";
@@ -49,6 +49,10 @@ describe("navigation", () => {
   });
 
   const pageErrors: string[] = [];
+  // A test run again starts without what an earlier run's pages reported.
+  beforeEach(() => {
+    pageErrors.length = 0;
+  });
 
   async function signedInPage(): Promise<Page> {
     const token = await signIn(service);
@@ -97,24 +101,23 @@ describe("navigation", () => {
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
     await page.waitForSelector("[data-testid=screen-inbox-index]", { state: "attached" });
 
-    const journal = await page.evaluate(async (target) => {
+    await page.evaluate(async (target) => {
       type Store = { subscribe(fn: (mutation: { type: string; payload: unknown }) => void): void; subscribeAction(fn: (action: { type: string }) => void): void };
       type Router = { push(location: unknown): Promise<unknown>; currentRoute: { value: { params: Record<string, string> } } };
       const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: Store; $router: Router } } } }).__vue_app__;
       const { $store, $router } = app.config.globalProperties;
       const entries: string[] = [];
+      (window as unknown as ProbeWindow).__journal = entries;
       $store.subscribe((mutation) => {
         const payload = mutation.payload as { value?: { website_id?: string } } | undefined;
         entries.push(mutation.type === "websites/setCurrentWebsite" ? `${mutation.type}:${payload?.value?.website_id}` : mutation.type);
       });
       $store.subscribeAction((action) => entries.push(`dispatch:${action.type}`));
       await $router.push({ name: "app.website.inbox.index", params: { websiteId: target } });
-      const started = Date.now();
-      while (!entries.some((entry) => entry.startsWith("websites/setCurrentWebsite")) && Date.now() - started < 10000) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      return entries;
     }, WEBSITE_GLOBEX);
+    // The new website's resolvers end by setting it as the current one.
+    await page.waitForFunction(() => (window as unknown as ProbeWindow).__journal.some((entry) => entry.startsWith("websites/setCurrentWebsite")));
+    const journal = await page.evaluate(() => (window as unknown as ProbeWindow).__journal);
 
     const order = [
       "websites/setWebsiteId", "inbox/reset", "operators/reset", "contacts/resetSegmentation",

@@ -18,6 +18,11 @@ import en from "../src/locales/en.json";
 
 const PASSWORD = "onboarding-password";
 
+/** Tells one run of a test from another: a run again signs up an address of its own. */
+function attempt(): string {
+  return Date.now().toString(36);
+}
+
 /** A small PNG of one colour. */
 function picture(rgb: [number, number, number]): Buffer {
   const size = 24;
@@ -93,12 +98,13 @@ describe("onboarding", () => {
   }
 
   it("signs a new visitor up, creates the website, styles its chat box in the preview and lands in its inbox", async () => {
+    const websitesBefore = new Set(service.state.websites.map((entry) => entry.website_id));
     await page.goto(`${service.url}/initiate/signup/`);
     await page.waitForSelector("[data-testid=screen-initiate-signup][data-step=account] input[name=first_name]");
     await expectAccessible(page, "signup account");
     await page.fill("input[name=first_name]", "Ada");
     await page.fill("input[name=last_name]", "Nova");
-    await page.fill("input[name=email]", "ada@atelier.wordpress.example");
+    await page.fill("input[name=email]", `ada.${attempt()}@atelier.wordpress.example`);
     await page.fill("input[name=password]", PASSWORD);
     await page.click("[data-testid=signup-submit] button");
 
@@ -110,7 +116,7 @@ describe("onboarding", () => {
     await page.click("[data-testid=signup-website-submit] button");
 
     await page.waitForSelector("[data-testid=screen-initiate-signup][data-step=chatbox]", { timeout: 15000 });
-    const site = service.state.websites.find((entry) => entry.name === "Atelier Nova");
+    const site = service.state.websites.find((entry) => entry.name === "Atelier Nova" && !websitesBefore.has(entry.website_id));
     expect(site?.domain).toBe("atelier.wordpress.example");
     const websiteId = site?.website_id as string;
 
@@ -160,7 +166,7 @@ describe("onboarding", () => {
   });
 
   it("lets an invited new operator register, set working hours, skip notifications, upload an avatar and reach the inbox", async () => {
-    const email = "newcomer.one@razoz.local";
+    const email = `newcomer.one.${attempt()}@razoz.local`;
     const { link } = (await control(service, "invite", { website_id: WEBSITE_GLOBEX, email })) as { link: string };
     await context.addInitScript(() => {
       // UTC+02:00 whatever the machine's zone.
@@ -250,7 +256,7 @@ describe("onboarding", () => {
   });
 
   it("enrols two-factor authentication on a website that enforces it, with a code computed from the shown key", async () => {
-    const email = "newcomer.two@razoz.local";
+    const email = `newcomer.two.${attempt()}@razoz.local`;
     const { link } = (await control(service, "invite", { website_id: WEBSITE_FACTOR, email })) as { link: string };
     await page.goto(`${service.url}${link}`);
     await step(page, "welcome");
@@ -265,7 +271,7 @@ describe("onboarding", () => {
     // A number that is none: Enter still sends it, the service refuses it, the step stays.
     await page.fill("input[name=phone]", "abc");
     await page.press("input[name=phone]", "Enter");
-    await page.waitForSelector('.c-base-toast__message:has-text("This phone number are invalid.")', { timeout: 10000 });
+    await page.waitForSelector('.c-base-toast__message:has-text("This phone number are invalid.")');
     await step(page, "two_factor_phone");
     await page.fill("input[name=phone]", "+33 6 12 34 56 78");
     await page.click("[data-testid=operator-phone-continue] button");

@@ -180,56 +180,62 @@ describe("overlays are drawn above the page", () => {
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();
     await page.addInitScript((value) => localStorage.setItem("user_session", JSON.stringify(value)), session);
-    await page.goto(`${service.url}/`);
-    await page.waitForSelector(".c-conversation-menu-item", { timeout: 20000 });
-    const found: string[] = [];
-    for (const overlay of [...CASES, ...SCROLLED_CASES]) {
-      // Each case starts from a fresh screen.
-      await navigate(page, "/settings/account/");
-      await navigate(page, overlay.prepare ? await overlay.prepare(service) : overlay.path);
-      await overlay.open(page);
-      await page.waitForSelector(overlay.overlay, { timeout: 10000 }).catch(() => undefined);
-      // The opening animations end first.
-      await settled(page);
-      found.push(...(await coveredPoints(page, overlay.overlay, overlay.modal)).map((problem) => `${overlay.name}: ${problem}`));
-      await page.keyboard.press("Escape");
-      await page.keyboard.press("Escape");
-      await page.mouse.move(1, 1);
+    try {
+      await page.goto(`${service.url}/`);
+      await page.waitForSelector(".c-conversation-menu-item", { timeout: 20000 });
+      const found: string[] = [];
+      for (const overlay of [...CASES, ...SCROLLED_CASES]) {
+        // Each case starts from a fresh screen.
+        await navigate(page, "/settings/account/");
+        await navigate(page, overlay.prepare ? await overlay.prepare(service) : overlay.path);
+        await overlay.open(page);
+        await page.waitForSelector(overlay.overlay).catch(() => undefined);
+        // The opening animations end first.
+        await settled(page);
+        found.push(...(await coveredPoints(page, overlay.overlay, overlay.modal)).map((problem) => `${overlay.name}: ${problem}`));
+        await page.keyboard.press("Escape");
+        await page.keyboard.press("Escape");
+        await page.mouse.move(1, 1);
+      }
+      expect(found).toEqual([]);
+    } finally {
+      await context.close();
     }
-    expect(found).toEqual([]);
-    await context.close();
   }, 180000);
   it.each([{ width: 1280, height: 800 }, { width: 1920, height: 1080 }])("a toast raised with a popup open is above it and answers the pointer at $width×$height", async (viewport) => {
     const session = await signIn(service);
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();
     await page.addInitScript((value) => localStorage.setItem("user_session", JSON.stringify(value)), session);
-    // The toast's own timers run on demand, to show that hovering holds it.
-    await page.clock.install();
-    await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/`);
-    await page.click("[data-testid=contacts-new] button");
-    await page.fill(".c-new-contact input[name=nickname]", "Toast Under");
-    await page.fill(".c-new-contact input[name=email]", "toast.under@example.org");
-    await control(service, "fault", { path: "/people/profile", method: "POST", status: 409, reason: "people_exists", times: 1 });
-    await page.click(".c-new-contact__proceed button");
-    const view = page.locator(".c-base-toast--active .c-base-toast__view");
-    await view.waitFor();
-    // Once it has slid in, the point at its centre is the toast's own, not the popup's screen.
-    const ownCentre = () =>
-      view.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
-      });
-    await expect.poll(ownCentre).toBe(true);
-    expect(await page.locator(".c-new-contact").count()).toBe(1);
-    await view.hover();
-    await page.clock.fastForward(10000);
-    expect(await view.isVisible()).toBe(true);
-    await page.locator(".c-base-toast__close").click();
-    await expect.poll(() => page.locator(".c-base-toast--active").count()).toBe(0);
-    // The popup stays, with what was typed.
-    expect(await page.inputValue(".c-new-contact input[name=email]")).toBe("toast.under@example.org");
-    await control(service, "clear");
-    await context.close();
+    try {
+      // The toast's own timers run on demand, to show that hovering holds it.
+      await page.clock.install();
+      await page.goto(`${service.url}/website/${WEBSITE_ACME}/contacts/`);
+      await page.click("[data-testid=contacts-new] button");
+      await page.fill(".c-new-contact input[name=nickname]", "Toast Under");
+      await page.fill(".c-new-contact input[name=email]", "toast.under@example.org");
+      await control(service, "fault", { path: "/people/profile", method: "POST", status: 409, reason: "people_exists", times: 1 });
+      await page.click(".c-new-contact__proceed button");
+      const view = page.locator(".c-base-toast--active .c-base-toast__view");
+      await view.waitFor();
+      // Once it has slid in, the point at its centre is the toast's own, not the popup's screen.
+      const ownCentre = () =>
+        view.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+        });
+      await expect.poll(ownCentre).toBe(true);
+      expect(await page.locator(".c-new-contact").count()).toBe(1);
+      await view.hover();
+      await page.clock.fastForward(10000);
+      expect(await view.isVisible()).toBe(true);
+      await page.locator(".c-base-toast__close").click();
+      await expect.poll(() => page.locator(".c-base-toast--active").count()).toBe(0);
+      // The popup stays, with what was typed.
+      expect(await page.inputValue(".c-new-contact input[name=email]")).toBe("toast.under@example.org");
+    } finally {
+      await control(service, "clear");
+      await context.close();
+    }
   });
 });

@@ -54,6 +54,7 @@ describe("plugin widgets", () => {
   // cannot hold up the next.
   async function open(): Promise<void> {
     await context?.close();
+    pageErrors.length = 0;
     ({ context, page } = await newPage(browser, { viewport: { width: 1440, height: 1000 } }));
     page.on("pageerror", (error) => pageErrors.push(`${error.message}\n${error.stack ?? ""}`));
     // Init scripts run in the plugin frames too: only the console's own page takes the session.
@@ -219,11 +220,22 @@ describe("plugin widgets", () => {
 
     await control(service, "widget-actions", { outcome: "never", exhaustion: 1 });
     await page.locator(".c-base-toast__close").click().catch(() => undefined);
+    // The button's busy state lasts only until the action's time is up: it is noted as it changes.
+    await crm.evaluate((widget) => {
+      const seen: string[] = [];
+      (window as unknown as { syncBusy: string[] }).syncBusy = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const target = change.target as Element;
+          if (target.matches("[data-action=sync]")) seen.push(String(target.getAttribute("aria-busy")));
+        }
+      }).observe(widget, { subtree: true, attributes: true, attributeFilter: ["aria-busy"] });
+    });
     await crm.locator("[data-action=sync]").click();
-    await expect.poll(() => crm.locator("[data-action=sync]").getAttribute("aria-busy")).toBe("true");
     await expect.poll(() => page.locator(".c-base-toast--active .c-base-toast__message").textContent(), { timeout: 15000 }).toBe(
       "Oops, the widget action failed. Please try again, or contact the developer of this widget."
     );
+    expect(await page.evaluate(() => (window as unknown as { syncBusy: string[] }).syncBusy)).toContain("true");
     expect(await crm.locator("[data-action=sync]").getAttribute("aria-busy")).toBe("false");
     await control(service, "widget-actions", {});
     expect(pageErrors).toEqual([]);

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPage } from "./support/browser";
 import { signIn, startTestService } from "./support/service";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { DEMO_USER_ID, WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
+import { holdPageTime } from "./support/waits";
 import { catalogPlugin, installationsOf } from "../service/seedPlugins";
 
 // The marketplace: the list "all" with its menu, search, paging, the preview
@@ -22,9 +23,10 @@ describe("plugin marketplace", () => {
   let page: Page;
   const pageErrors: string[] = [];
 
-  async function openAs(session: { identifier: string; key: string }, path = "plugins/"): Promise<void> {
+  async function openAs(session: { identifier: string; key: string }, path = "plugins/", { clock = false } = {}): Promise<void> {
     ({ page } = await newPage(browser, { viewport: { width: 1400, height: 900 } }));
     page.on("pageerror", (error) => pageErrors.push(error.message));
+    if (clock) await page.clock.install();
     await page.addInitScript((token) => localStorage.setItem("user_session", JSON.stringify(token)), session);
     await page.goto(`${service.url}/website/${WEBSITE_ACME}/${path}`);
     await page.locator("[data-testid=screen-plugins-filter], [data-testid=screen-plugins-settings]").first().waitFor();
@@ -33,9 +35,24 @@ describe("plugin marketplace", () => {
   const cards = () => page.locator(".c-plugin-item");
   const card = (name: string) => page.locator(".c-plugin-item", { has: page.getByRole("button", { name, exact: true }) });
 
+  // The installations as the seed made them: a test that installs or uninstalls a plugin puts its
+  // installation back first, so that a run again starts afresh.
+  let seeded: Record<string, ReturnType<typeof installationsOf>> = {};
+  const asSeeded = (websiteId: string, pluginId: string) => {
+    const installations = installationsOf(service.state, websiteId);
+    const original = seeded[websiteId]?.[pluginId];
+    if (original) installations[pluginId] = structuredClone(original);
+    else delete installations[pluginId];
+  };
+
   beforeAll(async () => {
     service = await startTestService();
     browser = await launchBrowser();
+    seeded = structuredClone({ [WEBSITE_ACME]: installationsOf(service.state, WEBSITE_ACME), [WEBSITE_GLOBEX]: installationsOf(service.state, WEBSITE_GLOBEX) });
+  });
+
+  beforeEach(() => {
+    pageErrors.length = 0;
   });
 
   afterAll(async () => {
@@ -44,7 +61,9 @@ describe("plugin marketplace", () => {
   });
 
   it("lists all plugins page by page, searches and opens a preview to install", async () => {
-    await openAs(await signIn(service));
+    asSeeded(WEBSITE_ACME, TRANSLATE);
+    // The page's clock, so the search's waits for a pause in typing pass only when the test moves it.
+    await openAs(await signIn(service), "plugins/", { clock: true });
     expect(page.url()).toContain("/plugins/filter/all/");
     await page.locator(".c-secondary-menu").getByRole("link", { name: "All Plugins" }).waitFor();
     await expect.poll(() => cards().count()).toBeGreaterThan(0);
@@ -53,7 +72,7 @@ describe("plugin marketplace", () => {
 
     // The end of the grid asks for the next page.
     await page.locator(".c-plugins-filter__list").evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await expect.poll(() => cards().count(), { timeout: 10000 }).toBeGreaterThan(firstPage);
+    await expect.poll(() => cards().count()).toBeGreaterThan(firstPage);
 
     // The search goes out once typing has paused (400 ms in the field, then 500 ms).
     const searches: string[] = [];
@@ -62,8 +81,11 @@ describe("plugin marketplace", () => {
         searches.push(request.url());
       }
     });
+    await holdPageTime(page);
     await page.locator(".c-base-header__search input").pressSequentially("Live Tr", { delay: 30 });
-    await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(1);
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    await expect.poll(() => cards().count()).toBe(1);
     expect(searches).toHaveLength(1);
     expect(page.url()).toContain("query=Live");
 
@@ -81,6 +103,7 @@ describe("plugin marketplace", () => {
   });
 
   it("hosts a settings form cross-origin: settings, one PUT for three reports, channels and scoped data", async () => {
+    asSeeded(WEBSITE_ACME, ORDERS);
     await openAs(await signIn(service), `plugins/settings/${ORDERS}/`);
     await page.locator(".c-plugin-top-bar").getByText("Order Lookup").waitFor();
     const form = () => page.frames().find((frame) => frame.url().includes("/plugin/order-lookup/settings"));
@@ -98,9 +121,10 @@ describe("plugin marketplace", () => {
     });
     const send = (type: string, payload: unknown) =>
       form()?.evaluate(([kind, body]) => (window as unknown as { sendToConsole: (t: string, p: unknown) => void }).sendToConsole(kind as string, body), [type, payload] as const);
-    for (const shade of ["red", "green", "blue"]) {
-      await send("settings", { shade });
-    }
+    // Three reports in a row, as a form sends them while it is used.
+    await form()?.evaluate(() => {
+      for (const shade of ["red", "green", "blue"]) (window as unknown as { sendToConsole: (t: string, p: unknown) => void }).sendToConsole("settings", { shade });
+    });
     await page.getByText("The plugin settings have been saved.").waitFor();
     expect(puts.map((body) => JSON.parse(body))).toEqual([{ shade: "blue" }]);
     expect(installationsOf(service.state, WEBSITE_ACME)[ORDERS]?.settings).toEqual({ shade: "blue" });
@@ -120,6 +144,7 @@ describe("plugin marketplace", () => {
   });
 
   it("uninstalls from the list installed, which removes the card", async () => {
+    asSeeded(WEBSITE_ACME, CRM);
     await openAs(await signIn(service), "plugins/filter/installed/");
     expect(await page.locator(".c-base-header__search input").isDisabled()).toBe(true);
     await card("CRM Sync").hover();
@@ -154,6 +179,7 @@ describe("plugin marketplace", () => {
   });
 
   it("installs from the entry page on the only website and lands on the plugin's callback", async () => {
+    asSeeded(WEBSITE_ACME, LEAD_SCORING);
     const globex = service.state.websites.find((website) => website.website_id === WEBSITE_GLOBEX);
     const members = globex?.members ?? [];
     // The demo owner keeps Acme alone for this visit.
@@ -179,6 +205,7 @@ describe("plugin marketplace", () => {
     }
   });
   it("brings a signed-out visitor asked to log in back to the entry page with the payload, then installs on the chosen website", async () => {
+    asSeeded(WEBSITE_GLOBEX, LEAD_SCORING);
     ({ page } = await newPage(browser, { viewport: { width: 1200, height: 900 } }));
     page.on("pageerror", (error) => pageErrors.push(error.message));
     await page.goto(`${service.url}/initiate/plugin/${LEAD_SCORING}/?login=1&payload=${encodeURIComponent("from login")}`);
@@ -203,7 +230,9 @@ describe("plugin marketplace", () => {
   it("sends a signed-out visitor to a prefilled signup and back to the entry page once the chat box is set", async () => {
     ({ page } = await newPage(browser, { viewport: { width: 1200, height: 900 } }));
     page.on("pageerror", (error) => pageErrors.push(error.message));
-    const email = "ada.plugin@atelier-nova.example";
+    // An address of its own for each run, so that a run again signs up afresh.
+    const email = `ada.plugin.${Date.now().toString(36)}@atelier-nova.example`;
+    const websitesBefore = new Set(service.state.websites.map((website) => website.website_id));
     const query = new URLSearchParams({ payload: "from signup", user_email: email, user_name: "Ada Nova", website_domain: "atelier-nova.example", website_name: "Atelier Nova" });
     await page.goto(`${service.url}/initiate/plugin/${LEAD_SCORING}/?${query.toString()}`);
     await page.waitForSelector("[data-testid=screen-initiate-signup][data-step=account] input[name=first_name]", { timeout: 15000 });
@@ -218,7 +247,7 @@ describe("plugin marketplace", () => {
 
     // Back on the entry page with the one new website: Continue installs on it.
     await page.getByText("Link Razoz with Lead Scoring").waitFor({ timeout: 20000 });
-    const created = service.state.websites.find((website) => website.name === "Atelier Nova");
+    const created = service.state.websites.find((website) => website.name === "Atelier Nova" && !websitesBefore.has(website.website_id));
     expect(created).toBeDefined();
     await page.getByRole("button", { name: "Continue" }).click();
     await page.waitForURL(/\/plugin\/lead-scoring\/callback/, { timeout: 15000 });

@@ -7,7 +7,7 @@ import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { findConversation } from "../service/routes/conversations";
 import { seedLongConversation } from "../service/bench";
-import { waitForRelay } from "./support/waits";
+import { followRelaySockets, forwardClockUntilRelay, holdPageTime, waitForRelay } from "./support/waits";
 
 // An open conversation through a drop of the app relay: what the operator could
 // scroll back to before it is still there after it, with what was written meanwhile.
@@ -58,8 +58,9 @@ function scrollBackThrough(page: Page, texts: string[]): Promise<string[]> {
 /** Opens the conversation signed in as the demo operator, its page's clock installed, once the relay is up. */
 async function openConversation(service: LocalService, page: Page, sessionId: string, locale?: string): Promise<void> {
   const token = await signIn(service);
-  // Time runs on by itself; the tests only jump over the relay's reconnect delay.
+  // Time runs on by itself; the tests only move it over the relay's reconnect delay.
   await page.clock.install();
+  followRelaySockets(page);
   await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
   await page.addInitScript(
     ({ session, language }) => {
@@ -71,10 +72,7 @@ async function openConversation(service: LocalService, page: Page, sessionId: st
   await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/${sessionId}/`);
 }
 
-/**
- * Drops the app relay, runs `whileDown`, then jumps past the longest first reconnect
- * delay (2 s base + up to 10 s random) and waits for the reload's latest page.
- */
+/** Drops the app relay, runs `whileDown`, then moves the clock on until the relay is back and waits for the reload's latest page. */
 async function dropAppRelay(service: LocalService, page: Page, sessionId: string, whileDown: () => Promise<void>): Promise<void> {
   // The reload after the reconnection asks for the latest page again.
   const latestPage = page.waitForResponse(
@@ -84,25 +82,8 @@ async function dropAppRelay(service: LocalService, page: Page, sessionId: string
   await control(service, "drop", { relay: "app" });
   await waitForRelay(page, false);
   await whileDown();
-  await page.clock.fastForward(12500);
-  await waitForRelay(page, true);
+  await forwardClockUntilRelay(page);
   await latestPage;
-}
-
-/**
- * Stops the page's time, a little after the time read from the page. The page's time runs on
- * meanwhile: should it have passed that moment before the pause arrives, it is read again.
- */
-async function holdPageTime(page: Page): Promise<void> {
-  for (;;) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + 100);
-      return;
-    } catch (error) {
-      if (!String(error).includes("to the past")) throw error;
-    }
-  }
 }
 
 /** How far the flow's end lies below what it shows (px). */

@@ -64,12 +64,22 @@ describe("audio recording", () => {
 
   it("records while held for 3 s into one MP3 that decodes to about 3 s of sound", async () => {
     const page = await openKit();
+    // Let go from within the page the moment the item counts 3 s, however slowly the driver answers.
+    await page.evaluate(() => {
+      const counted = () => Array.from(document.querySelectorAll(".c-base-dropdown-item__label")).some((label) => label.textContent?.includes("(3 seconds)"));
+      const watcher = new MutationObserver(() => {
+        if (!counted()) return;
+        watcher.disconnect();
+        window.dispatchEvent(new PointerEvent("pointerup", { button: 0 }));
+      });
+      watcher.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await holdRecordItem(page);
-    await page.locator(".c-base-dropdown__menu:visible .c-base-dropdown-item__label", { hasText: "(3 seconds)" }).waitFor({ timeout: 15000 });
+    await page.locator(".c-base-dropdown__menu:visible .c-base-dropdown-item__label", { hasText: "(1 seconds)" }).waitFor({ timeout: 15000 });
     await page.screenshot({ path: artefactPath("kit-recording.png") });
-    await page.mouse.up();
     const result = page.locator("[data-testid=kit-recording]");
     await result.waitFor();
+    await page.mouse.up();
     expect(await result.getAttribute("data-duration")).toBe("3");
     expect(await result.getAttribute("data-name")).toMatch(/^audio_\d{13}\.mp3$/);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { newPage } from "./support/browser";
 import { useServiceAndBrowser } from "./support/harness";
 import { control } from "./support/service";
@@ -28,32 +28,37 @@ async function answered(service: LocalService, path: string): Promise<number> {
 describe("lists after a failure", () => {
   let service: LocalService;
   let browser: Browser;
-  let page: Page;
   useServiceAndBrowser((started, launched) => {
     service = started;
     browser = launched;
   });
 
   it.each(AREAS)("the %s list that failed is read again when its entry is chosen again, and on a reconnection", async (area, path, reached) => {
-    page ??= await newPage(browser).then(async ({ page: opened }) => {
-      await openSignedIn(opened, service);
-      return opened;
-    });
-    const entry = `[data-testid=sidebar] [data-feature=${area}]`;
-    if (reached === "reload") {
+    // A window of its own, so that a case run again starts afresh.
+    const { context, page } = await newPage(browser);
+    try {
+      await openSignedIn(page, service);
+      const entry = `[data-testid=sidebar] [data-feature=${area}]`;
+      if (reached === "reload") {
+        await page.click(entry);
+        await page.waitForSelector(".c-conversation-menu-item");
+      }
+      await control(service, "fault", { path, method: "GET", status: 500 });
+      const refused = page.waitForResponse((response) => response.url().includes(path) && response.status() === 500);
+      await (reached === "reload" ? page.reload() : page.click(entry));
+      await refused;
+      await page.waitForSelector(".c-base-toast__view", { state: "visible", timeout: 20000 });
+      await control(service, "clear");
+      await control(service, "requests", { clear: true });
       await page.click(entry);
-      await page.waitForSelector(".c-conversation-menu-item");
-    }
-    await control(service, "fault", { path, method: "GET", status: 500 });
-    await (reached === "reload" ? page.reload() : page.click(entry));
-    await page.waitForSelector(".c-base-toast__view", { state: "visible", timeout: 20000 });
-    await control(service, "clear");
-    await control(service, "requests", { clear: true });
-    await page.click(entry);
-    await expect.poll(() => answered(service, path), { timeout: 10000 }).toBeGreaterThan(0);
+      await expect.poll(() => answered(service, path)).toBeGreaterThan(0);
 
-    await control(service, "requests", { clear: true });
-    await control(service, "drop", { relay: "app" });
-    await expect.poll(() => answered(service, path), { timeout: 30000 }).toBeGreaterThan(0);
+      await control(service, "requests", { clear: true });
+      await control(service, "drop", { relay: "app" });
+      await expect.poll(() => answered(service, path), { timeout: 30000 }).toBeGreaterThan(0);
+    } finally {
+      await control(service, "clear");
+      await context.close();
+    }
   }, 60000);
 });

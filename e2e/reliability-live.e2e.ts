@@ -8,7 +8,7 @@ import { DEMO_USER_ID, WEBSITE_ACME } from "../service/seed";
 import { liveVisitorsOf } from "../service/liveVisitors";
 import { campaignsDomain, recipientsOf } from "../service/routes/campaigns";
 import type { Json } from "../service/state";
-import { waitForRelay } from "./support/waits";
+import { followRelaySockets, forwardClockUntilRelay, waitForRelay } from "./support/waits";
 
 // The live screens besides the inbox under relay drops and a restart of the
 // local service: the visitors list and its count, a campaign going out with
@@ -29,6 +29,7 @@ async function openScreen(browser: Browser, service: LocalService, path: string,
   page.on("pageerror", (error) => errors.push(error.message));
   // Time runs on by itself; the test only jumps over the relay's reconnect delays.
   await page.clock.install();
+  followRelaySockets(page);
   await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
   await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
   await page.goto(`${service.url}${path}`);
@@ -52,9 +53,7 @@ async function dropRelay(page: Page, service: LocalService, away: () => Promise<
   await control(service, "drop", { relay: "app" });
   await waitForRelay(page, false);
   await away();
-  // Past the longest first reconnect delay (2 s base + up to 10 s random).
-  await page.clock.fastForward(12500);
-  await waitForRelay(page, true);
+  await forwardClockUntilRelay(page);
 }
 
 /** The service closed and started again on the same port and state; the console left to find it. */
@@ -64,19 +63,10 @@ async function restartService(page: Page, service: LocalService, away: () => Pro
   await waitForRelay(page, false);
   await away();
   const restarted = await startService({ port, host: "127.0.0.1", staticDir: DEVELOPMENT_DIST, control: true, stateFile: null, state: service.state });
-  // Jump over the reconnect delay, and over the periodic check should an attempt have hit the closed port.
-  for (let attempt = 0; attempt < 8; attempt++) {
-    await page.clock.fastForward(15500);
-    const back = await waitForRelay(page, true).then(
-      () => true,
-      () => false
-    );
-    if (back) break;
-  }
+  // Over the reconnect delays, and over the periodic check should an attempt have hit the closed port.
+  await forwardClockUntilRelay(page);
   return restarted;
 }
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 describe("live screens under relay drops and a restart", () => {
   let service: LocalService;
@@ -198,11 +188,15 @@ describe("live screens under relay drops and a restart", () => {
       const held = () => storeValue<Json | undefined>(opened, "return store.getters['campaigns/getCampaigns'].find((campaign) => campaign.campaign_id === value);", id);
       await expect.poll(async () => (await held())?.dispatched, { timeout: 15000 }).toBe(true);
 
-      // Steps go out while the console is away, each drop long enough to miss one.
+      // Steps go out while the console is away: each drop lasts until the service has sent one, or the last.
+      const stepSent = async () => {
+        const from = record.progress;
+        await expect.poll(() => record.progress !== from || (record.progress === 100 && record.running === false)).toBe(true);
+      };
       for (let drop = 0; drop < 3; drop++) {
-        await dropRelay(opened, own, () => pause(700));
+        await dropRelay(opened, own, stepSent);
       }
-      own = await restartService(opened, own, () => pause(1200));
+      own = await restartService(opened, own, stepSent);
       await waitForRelay(opened);
 
       const targets = recipientsOf(own.state, WEBSITE_ACME, record);

@@ -65,16 +65,16 @@ describe("through a REST outage", () => {
       await control(service, "requests", { clear: true });
       const name = `Outage ${Date.now() % 100000}`;
       await page.fill("input[name=first_name]", name);
-      await page.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]", { timeout: 10000 });
+      await page.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]");
       expect(await status.textContent()).toContain("Not saved. Retry?");
       // The retry fails too: the header still does not claim the edit was saved.
       const patches = async () => ((await control(service, "requests", { path: "user/account/profile" })) as { requests: Array<{ method: string }> }).requests.filter((entry) => entry.method === "PATCH").length;
-      await expect.poll(patches, { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+      await expect.poll(patches).toBeGreaterThanOrEqual(2);
       await page.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]");
       await control(service, "clear");
       const demo = () => service.state.accounts.find((account) => account.email === service.settings.demoEmail);
       await expect.poll(() => demo()?.first_name, { timeout: 20000 }).toBe(name);
-      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+      await expect.poll(async () => (await status.textContent())?.trim()).toBe("Automatically Saved");
     } finally {
       await control(service, "clear");
       await page.context().close();
@@ -101,7 +101,7 @@ describe("through a REST outage", () => {
       await control(service, "fault", { path: "user/account/profile", method: "PATCH", status: 503 });
       const name = `Left ${Date.now() % 100000}`;
       await page.fill("input[name=first_name]", name);
-      await page.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]", { timeout: 10000 });
+      await page.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]");
       // The form that validated the edit goes with the screen.
       await within(page, "/settings/notifications/");
       await page.waitForSelector("[data-testid=screen-settings-notifications]");
@@ -116,7 +116,7 @@ describe("through a REST outage", () => {
       await within(page, "/settings/account/");
       await page.waitForSelector("[data-testid=screen-settings-account]");
       expect(await page.inputValue("input[name=first_name]")).toBe(name);
-      await expect.poll(async () => (await page.locator("[data-testid=settings-header-status]").textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+      await expect.poll(async () => (await page.locator("[data-testid=settings-header-status]").textContent())?.trim()).toBe("Automatically Saved");
     } finally {
       await control(service, "clear");
       await page.context().close();
@@ -141,20 +141,20 @@ describe("through a REST outage", () => {
           : route.continue();
       await first.route("**/v1/user/account/profile", refuse);
       await first.fill(field, "Edit of tab A");
-      await first.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]", { timeout: 10000 });
+      await first.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]");
 
       // B saves a new value, then puts back the one A's edit was made over.
       const newer = `Newer ${Date.now() % 100000}`;
       await second.fill(field, newer);
-      await expect.poll(() => demo()?.first_name, { timeout: 10000 }).toBe(newer);
+      await expect.poll(() => demo()?.first_name).toBe(newer);
       await second.fill(field, original);
-      await expect.poll(() => demo()?.first_name, { timeout: 10000 }).toBe(original);
-      await expect.poll(async () => (await status(second).textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+      await expect.poll(() => demo()?.first_name).toBe(original);
+      await expect.poll(async () => (await status(second).textContent())?.trim()).toBe("Automatically Saved");
       await first.unroute("**/v1/user/account/profile", refuse);
 
       // A's retry gives way to B's saves, though the stored value is the one A's edit was made over.
       await expect.poll(async () => (await status(first).textContent())?.trim(), { timeout: 30000 }).toBe("Automatically Saved");
-      await expect.poll(() => first.inputValue(field), { timeout: 10000 }).toBe(original);
+      await expect.poll(() => first.inputValue(field)).toBe(original);
       expect(demo()?.first_name).toBe(original);
       expect(await second.inputValue(field)).toBe(original);
       // Well past A's next retries: nothing of A's lands later.
@@ -179,14 +179,25 @@ describe("through a REST outage", () => {
       await control(service, "requests", { clear: true });
       // The first attempt and two retries of the older edit fail; the next would land.
       await control(service, "fault", { path: "user/account/profile", method: "PATCH", status: 503, times: 3 });
+      // What the first window reads of the profile after its third try is held until the other
+      // window's save is in, so its next retry never comes first however slowly that save goes.
+      let tries = 0;
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await first.route("**/v1/user/account/profile", async (route) => {
+        if (route.request().method() === "PATCH") tries += 1;
+        else if (tries >= 3) await released;
+        await route.continue().catch(() => undefined);
+      });
       await first.fill("input[name=first_name]", "Older edit");
       await expect.poll(profilePatches, { timeout: 20000 }).toBe(3);
       const newer = `Newer ${Date.now() % 100000}`;
       await second.fill("input[name=first_name]", newer);
-      await expect.poll(() => demo()?.first_name, { timeout: 10000 }).toBe(newer);
+      await expect.poll(() => demo()?.first_name).toBe(newer);
+      release();
       // The older edit's next retry reads the profile first and finds it changed since.
       await expect.poll(() => first.inputValue("input[name=first_name]"), { timeout: 20000 }).toBe(newer);
-      await expect.poll(async () => (await first.locator("[data-testid=settings-header-status]").textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+      await expect.poll(async () => (await first.locator("[data-testid=settings-header-status]").textContent())?.trim()).toBe("Automatically Saved");
       expect(demo()?.first_name).toBe(newer);
       expect(await second.inputValue("input[name=first_name]")).toBe(newer);
       expect(await profilePatches()).toBe(4);
@@ -216,7 +227,7 @@ describe("through a REST outage", () => {
         await page.waitForSelector("[data-testid=screen-settings-account]");
         await control(service, "fault", { path: "user/account/profile", method: "PATCH", status: 503 });
         await page.fill("input[name=first_name]", `Unsent ${Date.now() % 100000}`);
-        await page.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]", { timeout: 10000 });
+        await page.waitForSelector("[data-testid=settings-header-status][data-unsaved=true]");
       }
       const asked = new Promise<string>((resolve) => page.once("dialog", (dialog) => {
         resolve(dialog.type());
@@ -247,7 +258,7 @@ describe("through a REST outage", () => {
       expect(await body.inputValue()).toBe(text);
       await control(service, "clear");
       await expect.poll(() => draft.content, { timeout: 20000 }).toBe(text);
-      await unsaved.waitFor({ state: "detached", timeout: 10000 });
+      await unsaved.waitFor({ state: "detached" });
     } finally {
       await control(service, "clear");
       await page.context().close();

@@ -4,7 +4,7 @@ import { control, signIn } from "./support/service";
 import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
-import { relayConnected, waitForRelay } from "./support/waits";
+import { followRelaySockets, forwardClockWhileRelayAway, relayConnected, waitForRelay } from "./support/waits";
 
 // Relays that drop under a burst, and one that never authenticates: the
 // counters end as the service has them, and the banner says the truth.
@@ -14,14 +14,36 @@ interface ConsoleStore {
   getters: Record<string, unknown>;
 }
 
-async function openWindow(context: BrowserContext, service: LocalService, token: { identifier: string; key: string }): Promise<Page> {
+interface ConsoleWindow {
+  page: Page;
+  /** Whether the window has had the end of the burst: its last message over the relay, or a connection made after it. */
+  caughtUp(): Promise<boolean>;
+  /** Marks the burst's end: connections made from now on come after it. */
+  burstEnded(): void;
+}
+
+async function openWindow(context: BrowserContext, service: LocalService, token: { identifier: string; key: string }, lastLine: string): Promise<ConsoleWindow> {
   const page = await context.newPage();
+  // Time runs on by itself; the test moves it on only over the relay's reconnect delays.
+  await page.clock.install();
+  const sockets = followRelaySockets(page);
+  let heardLast = false;
+  page.on("websocket", (socket) =>
+    socket.on("framereceived", ({ payload }) => {
+      heardLast ||= typeof payload === "string" && payload.includes(`"${lastLine}"`);
+    })
+  );
+  let before = Infinity;
   await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
   await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
   await page.goto(`${service.url}/website/${WEBSITE_ACME}/inbox/`);
   await page.waitForSelector(".c-conversation-menu-item");
   await waitForRelay(page);
-  return page;
+  return {
+    page,
+    burstEnded: () => (before = sockets.length),
+    caughtUp: async () => heardLast || (sockets.slice(before).some((socket) => !socket.isClosed()) && (await relayConnected(page)) === true)
+  };
 }
 
 /** The service's own counters, as its REST API answers them. */
@@ -52,26 +74,27 @@ describe("relays under drops", () => {
   it.each([
     // Windows opened just before the burst: their first read's follow-up falls within it.
     // The burst outlasts the 20 s within which a read is followed by one more.
-    { name: "five windows opened just before a long burst without drops", windows: 5, messages: 3000, duration: 24000, drops: 0, within: 10000 },
-    { name: "two windows through a burst with drops", windows: 2, messages: 4000, duration: 4000, drops: 6, within: 60000 }
-  ])("$name: badge and title equal the service's counters soon after it", async ({ windows, messages, duration, drops, within }) => {
+    { name: "five windows opened just before a long burst without drops", windows: 5, messages: 3000, duration: 24000, drops: 0 },
+    { name: "two windows through a burst with drops", windows: 2, messages: 4000, duration: 4000, drops: 6 }
+  ])("$name: badge and title equal the service's counters soon after it", async ({ windows, messages, duration, drops }) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     try {
       const token = await signIn(service);
-      const pages: Page[] = [];
+      const opened: ConsoleWindow[] = [];
       for (let index = 0; index < windows; index++) {
-        pages.push(await openWindow(context, service, token));
+        opened.push(await openWindow(context, service, token, `Burst message ${messages}`));
       }
       await control(service, "bench/burst", { website_id: WEBSITE_ACME, conversations: 200, messages, duration, drops });
-      const ended = Date.now();
+      opened.forEach((each) => each.burstEnded());
       const wanted = await serviceCounters(service, token);
       const title = `💬${wanted.total} - `;
       await Promise.all(
-        pages.map((page) =>
-          expect
-            .poll(() => shownCounters(page), { timeout: Math.max(1000, ended + within - Date.now()), interval: 250 })
-            .toEqual({ acme: wanted.acme, title: expect.stringContaining(title) })
-        )
+        opened.map(async ({ page, caughtUp }) => {
+          // A loaded window can be far behind the relay, and one the burst dropped comes back after its
+          // back-off: the counters are due once the window has had the burst's end.
+          await forwardClockWhileRelayAway(page, caughtUp, { timeout: 60000 });
+          await expect.poll(() => shownCounters(page)).toEqual({ acme: wanted.acme, title: expect.stringContaining(title) });
+        })
       );
       expect(wanted.acme).toBeGreaterThan(messages);
     } finally {

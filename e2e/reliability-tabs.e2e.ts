@@ -46,106 +46,124 @@ describe("five windows of one operator", () => {
 
   it("show the same unread counts, badge and order after a burst, beat once between them, and all sign out with one", async () => {
     const context = await browser.newContext();
-    await control(service, "requests", { clear: true });
-    const pages = await openTabs(context, service);
-    // Windows that found the websites in the shared cache read them again a few seconds later;
-    // a counter read landing inside the burst can only be placed to the second, so let those land first.
-    await expect
-      .poll(async () => {
-        const { requests } = (await control(service, "requests", { path: "user/account/websites" })) as { requests: Array<{ method: string }> };
-        return requests.filter((entry) => entry.method === "GET").length;
-      }, { timeout: 30000, interval: 250 })
-      .toBeGreaterThanOrEqual(TABS);
-    // Their answers are placed within the second they were served in: start the burst in a later one.
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    try {
+      await control(service, "requests", { clear: true });
+      // The second the service stamped its latest counter answer with.
+      let lastCounted = 0;
+      context.on("response", (response) => {
+        if (new URL(response.url()).pathname.endsWith("/user/account/websites")) lastCounted = Math.max(lastCounted, Date.parse(response.headers().date ?? "") || 0);
+      });
+      const pages = await openTabs(context, service);
+      // Windows that found the websites in the shared cache read them again a few seconds later;
+      // a counter read landing inside the burst can only be placed to the second, so let those land first.
+      await expect
+        .poll(async () => {
+          const { requests } = (await control(service, "requests", { path: "user/account/websites" })) as { requests: Array<{ method: string }> };
+          return requests.filter((entry) => entry.method === "GET").length;
+        }, { timeout: 30000, interval: 250 })
+        .toBeGreaterThanOrEqual(TABS);
+      // Their answers are placed within the second they were served in: start the burst in a later one.
+      await expect.poll(() => lastCounted > 0 && Date.now() >= lastCounted + 1000).toBe(true);
 
-    const conversations = service.state.conversations[WEBSITE_ACME] ?? [];
-    // Five on the list's first page, five further down, and two new ones.
-    const targets = [...conversations.slice(0, 5), ...conversations.slice(30, 35)].map((entry) => entry.session_id);
-    let sent = 0;
-    for (let round = 0; round < 10; round++) {
-      await Promise.all(
-        targets.map((sessionId) => control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: `Burst ${sent++}`, typing: false }))
-      );
-      if (round === 4) {
-        for (let index = 0; index < 2; index++) {
-          const started = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: `New ${index}`, typing: false })) as { session_id: string };
-          targets.push(started.session_id);
+      const conversations = service.state.conversations[WEBSITE_ACME] ?? [];
+      // Five on the list's first page, five further down, and two new ones.
+      const targets = [...conversations.slice(0, 5), ...conversations.slice(30, 35)].map((entry) => entry.session_id);
+      let sent = 0;
+      for (let round = 0; round < 10; round++) {
+        await Promise.all(
+          targets.map((sessionId) => control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: `Burst ${sent++}`, typing: false }))
+        );
+        if (round === 4) {
+          for (let index = 0; index < 2; index++) {
+            const started = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: `New ${index}`, typing: false })) as { session_id: string };
+            targets.push(started.session_id);
+          }
         }
       }
-    }
 
-    const unreadWanted = Object.fromEntries(
-      targets.map((sessionId) => [sessionId, countUnread((service.state.conversations[WEBSITE_ACME] ?? []).find((entry) => entry.session_id === sessionId)!)])
-    );
-    const badgeWanted = (service.state.conversations[WEBSITE_ACME] ?? []).reduce((sum, entry) => sum + (Number((entry.unread as { operator?: number } | undefined)?.operator) || 0), 0);
-    // The list orders by state, unread, then the last change: stamps must be the service's.
-    const stampsWanted = Object.fromEntries(
-      targets.map((sessionId) => [sessionId, (service.state.conversations[WEBSITE_ACME] ?? []).find((entry) => entry.session_id === sessionId)?.updated_at])
-    );
-
-    for (const page of pages) {
-      await page.waitForFunction(
-        ({ websiteId, wanted }) => {
-          const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-          const list = ((app.config.globalProperties.$store.getters["conversations/getList"] as (id: string) => Array<{ session_id: string; last_message?: string }> | undefined)(websiteId) ?? []);
-          return wanted.every((id) => list.some((entry) => entry.session_id === id));
-        },
-        { websiteId: WEBSITE_ACME, wanted: targets }
+      const unreadWanted = Object.fromEntries(
+        targets.map((sessionId) => [sessionId, countUnread((service.state.conversations[WEBSITE_ACME] ?? []).find((entry) => entry.session_id === sessionId)!)])
       );
-    }
-    const readViews = () =>
-      Promise.all(
-        pages.map((page) =>
-          page.evaluate(
-            ({ websiteId, sessions }) => {
-              const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-              const store = app.config.globalProperties.$store;
-              const list = ((store.getters["conversations/getList"] as (id: string) => Array<{ session_id: string; unread_local?: number; updated_at?: number }> | undefined)(websiteId) ?? []);
-              const entry = (id: string) => list.find((held) => held.session_id === id);
-              const unread = Object.fromEntries(sessions.map((id) => [id, entry(id)?.unread_local ?? null]));
-              const stamps = Object.fromEntries(sessions.map((id) => [id, entry(id)?.updated_at ?? null]));
-              const badge = store.state.websites.websites.find((website) => website.id === websiteId)?.count ?? null;
-              return { order: list.slice(0, 20).map((held) => held.session_id), unread, stamps, badge };
-            },
-            { websiteId: WEBSITE_ACME, sessions: targets }
+      const badgeWanted = (service.state.conversations[WEBSITE_ACME] ?? []).reduce((sum, entry) => sum + (Number((entry.unread as { operator?: number } | undefined)?.operator) || 0), 0);
+      // The list orders by state, unread, then the last change: stamps must be the service's.
+      const stampsWanted = Object.fromEntries(
+        targets.map((sessionId) => [sessionId, (service.state.conversations[WEBSITE_ACME] ?? []).find((entry) => entry.session_id === sessionId)?.updated_at])
+      );
+
+      for (const page of pages) {
+        await page.waitForFunction(
+          ({ websiteId, wanted }) => {
+            const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+            const list = ((app.config.globalProperties.$store.getters["conversations/getList"] as (id: string) => Array<{ session_id: string; last_message?: string }> | undefined)(websiteId) ?? []);
+            return wanted.every((id) => list.some((entry) => entry.session_id === id));
+          },
+          { websiteId: WEBSITE_ACME, wanted: targets }
+        );
+      }
+      const readViews = () =>
+        Promise.all(
+          pages.map((page) =>
+            page.evaluate(
+              ({ websiteId, sessions }) => {
+                const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+                const store = app.config.globalProperties.$store;
+                const list = ((store.getters["conversations/getList"] as (id: string) => Array<{ session_id: string; unread_local?: number; updated_at?: number }> | undefined)(websiteId) ?? []);
+                const entry = (id: string) => list.find((held) => held.session_id === id);
+                const unread = Object.fromEntries(sessions.map((id) => [id, entry(id)?.unread_local ?? null]));
+                const stamps = Object.fromEntries(sessions.map((id) => [id, entry(id)?.updated_at ?? null]));
+                const badge = store.state.websites.websites.find((website) => website.id === websiteId)?.count ?? null;
+                return { order: list.slice(0, 20).map((held) => held.session_id), unread, stamps, badge };
+              },
+              { websiteId: WEBSITE_ACME, sessions: targets }
+            )
           )
-        )
-      );
-    // A loaded window may still be applying the burst's last events: wait until every window has settled on its counts.
-    let views = await readViews();
-    const settled = () => views.every((view) => view.badge === badgeWanted && JSON.stringify(view.unread) === JSON.stringify(unreadWanted));
-    for (const waitUntil = Date.now() + 15000; !settled() && Date.now() < waitUntil; views = await readViews()) {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-    for (const view of views) {
-      expect.soft(view.unread).toEqual(unreadWanted);
-      expect.soft(view.badge).toBe(badgeWanted);
-      expect.soft(view.stamps).toEqual(stampsWanted);
-      expect.soft(view.order).toEqual(views[0]?.order);
-    }
+        );
+      // A loaded window may still be applying the burst's last events: wait until every window has settled on its counts.
+      let views: Awaited<ReturnType<typeof readViews>> = [];
+      await expect
+        .poll(async () => {
+          views = await readViews();
+          return views.map(({ unread, badge }) => ({ unread, badge }));
+        })
+        .toEqual(pages.map(() => ({ unread: unreadWanted, badge: badgeWanted })));
+      for (const view of views) {
+        expect.soft(view.stamps).toEqual(stampsWanted);
+        expect.soft(view.order).toEqual(views[0]?.order);
+      }
 
-    const { requests } = (await control(service, "requests", { path: "user/availability" })) as { requests: Array<{ method: string }> };
-    expect.soft(requests.filter((entry) => entry.method === "PATCH")).toHaveLength(1);
+      const { requests } = (await control(service, "requests", { path: "user/availability" })) as { requests: Array<{ method: string }> };
+      expect.soft(requests.filter((entry) => entry.method === "PATCH")).toHaveLength(1);
 
-    // One window signs out; the others end their session before it even reaches the login screen.
-    const [leaving, ...staying] = pages as [Page, ...Page[]];
-    const reachedLogin: Page[] = [];
-    for (const page of pages) {
-      page.on("framenavigated", (frame) => {
-        if (frame === page.mainFrame() && frame.url().includes("/initiate/login/") && !reachedLogin.includes(page)) {
-          reachedLogin.push(page);
-        }
+      // One window signs out; the others end their session before it even reaches the login screen.
+      const [leaving, ...staying] = pages as [Page, ...Page[]];
+      const reachedLogin: Page[] = [];
+      for (const page of pages) {
+        page.on("framenavigated", (frame) => {
+          if (frame === page.mainFrame() && frame.url().includes("/initiate/login/") && !reachedLogin.includes(page)) {
+            reachedLogin.push(page);
+          }
+        });
+      }
+      // The leaving window's sign-out at the service is held until every other window is on the login
+      // screen: they end on the stored session's change, not on anything the leaving window does after it.
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await leaving.route("**/v1/user/session/logout", async (route) => {
+        await released;
+        await route.continue().catch(() => undefined);
       });
+      await leaving.goto(`${service.url}/initiate/logout/`);
+      await Promise.all(staying.map((page) => page.waitForURL(/\/initiate\/login\//)));
+      release();
+      await leaving.waitForURL(/\/initiate\/login\//);
+      await leaving.waitForFunction(() => document.querySelector("[data-testid=screen-initiate-login]") !== null);
+      expect(reachedLogin.indexOf(leaving)).toBe(TABS - 1);
+      for (const page of staying) {
+        expect(await page.evaluate(() => localStorage.getItem("user_session"))).toBeNull();
+      }
+    } finally {
+      await context.close();
     }
-    await leaving.goto(`${service.url}/initiate/logout/`);
-    await Promise.all(pages.map((page) => page.waitForURL(/\/initiate\/login\//)));
-    await leaving.waitForFunction(() => document.querySelector("[data-testid=screen-initiate-login]") !== null);
-    expect(reachedLogin.indexOf(leaving)).toBe(TABS - 1);
-    for (const page of staying) {
-      expect(await page.evaluate(() => localStorage.getItem("user_session"))).toBeNull();
-    }
-    await context.close();
   }, 120000);
 });
 

@@ -108,7 +108,8 @@ describe("unsent replies", () => {
         Object.keys(localStorage).filter((key) => key.startsWith("razoz_cache")).forEach((key) => localStorage.removeItem(key));
         fill();
       });
-      const text = "Typed while the device was full";
+      // Each attempt types its own reply, so a retried run counts none of the first one's.
+      const text = `Typed while the device was full ${Date.now() % 100000}`;
       await page.context().setOffline(true);
       await send(page, text);
       await page.locator("[data-testid=message-retry]").waitFor();
@@ -116,7 +117,7 @@ describe("unsent replies", () => {
       expect(await page.locator("[data-testid=unsent-not-stored]").textContent()).toContain("could not be kept on this device");
       // The toast of another failed request does not cover the notice.
       await page.getByText("Mark this conversation as resolved.").click();
-      await page.locator(".c-base-toast--error .c-base-toast__view").waitFor({ timeout: 10000 });
+      await page.locator(".c-base-toast--error .c-base-toast__view").waitFor();
       const noticeUncovered = () =>
         page.evaluate(() => {
           const notice = document.querySelector("[data-testid=unsent-not-stored]")!;
@@ -138,7 +139,7 @@ describe("unsent replies", () => {
   it("a session the service dropped keeps the reply for the same account's next sign-in, as one failed copy to retry", async () => {
     const { page, sessionId } = await openConversation(5);
     try {
-      const text = "Typed before the session was dropped";
+      const text = `Typed before the session was dropped ${Date.now() % 100000}`;
       await control(service, "fault", { path: `/conversation/${sessionId}/message`, method: "POST", status: 503 });
       await send(page, text);
       await page.locator("[data-testid=message-retry]").waitFor();
@@ -181,7 +182,7 @@ describe("unsent replies", () => {
       await field.press("ControlOrMeta+a");
       await field.pressSequentially(name);
       const status = page.locator("[data-testid=settings-header-status]");
-      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Saving changes…");
+      await expect.poll(async () => (await status.textContent())?.trim()).toBe("Saving changes…");
       expect(demo()?.first_name).toBe(before);
 
       await page.reload();
@@ -190,7 +191,7 @@ describe("unsent replies", () => {
       // The reloaded page sends what the unanswered save carried, now that the service answers.
       await expect.poll(() => demo()?.first_name, { timeout: 20000 }).toBe(name);
       expect(await page.inputValue("input[name=first_name]")).toBe(name);
-      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+      await expect.poll(async () => (await status.textContent())?.trim()).toBe("Automatically Saved");
     } finally {
       await control(service, "clear");
       await page.context().close();
@@ -219,7 +220,7 @@ describe("unsent replies", () => {
       await field.press("ControlOrMeta+a");
       await field.pressSequentially(name);
       const status = page.locator("[data-testid=settings-header-status]");
-      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Saving changes…");
+      await expect.poll(async () => (await status.textContent())?.trim()).toBe("Saving changes…");
       expect(acme()?.name).toBe(before);
 
       await page.reload();
@@ -229,7 +230,7 @@ describe("unsent replies", () => {
       await expect.poll(() => acme()?.name, { timeout: 20000 }).toBe(name);
       await openInformation();
       expect(await page.inputValue("input[name=name]")).toBe(name);
-      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+      await expect.poll(async () => (await status.textContent())?.trim()).toBe("Automatically Saved");
     } finally {
       await control(service, "clear");
       await page.context().close();
@@ -264,8 +265,8 @@ describe("unsent replies", () => {
       await field.press("ControlOrMeta+a");
       await field.pressSequentially(name);
       const status = page.locator("[data-testid=settings-header-status]");
-      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Saving changes…");
-      expect(hold.held()).toBe(true);
+      await expect.poll(async () => (await status.textContent())?.trim()).toBe("Saving changes…");
+      await expect.poll(() => hold.held()).toBe(true);
       expect(stored()).toBe(before);
       await control(service, "fault", { path: `website/${WEBSITE_ACME}/${kind}/settings`, method: "PATCH", status: 503, times: 1 });
 
@@ -275,8 +276,8 @@ describe("unsent replies", () => {
       // The reloaded page sends what the unanswered save carried, without the group being opened.
       await expect.poll(() => stored(), { timeout: 20000 }).toBe(name);
       await openSettings();
-      await expect.poll(() => page.inputValue("[data-group=settings] input[name=name]"), { timeout: 10000 }).toBe(name);
-      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+      await expect.poll(() => page.inputValue("[data-group=settings] input[name=name]")).toBe(name);
+      await expect.poll(async () => (await status.textContent())?.trim()).toBe("Automatically Saved");
     } finally {
       hold.release();
       await control(service, "clear");
@@ -311,8 +312,8 @@ describe("unsent replies", () => {
       await field.press("ControlOrMeta+a");
       await field.pressSequentially(text);
       const status = page.locator("[data-testid=settings-header-status]");
-      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Saving changes…");
-      expect(hold.held()).toBe(true);
+      await expect.poll(async () => (await status.textContent())?.trim()).toBe("Saving changes…");
+      await expect.poll(() => hold.held()).toBe(true);
       expect(stored()).toBe(before);
       // The service refuses the next save once, so the edit cannot land by a retry sent as the page goes.
       await control(service, "fault", { path: `website/${WEBSITE_ACME}/channel/email/signature`, method: "PATCH", status: 503, times: 1 });
@@ -323,9 +324,9 @@ describe("unsent replies", () => {
       // The reloaded page sends what the unanswered save carried, without the group being opened.
       await expect.poll(() => stored(), { timeout: 20000 }).toBe(text);
       await openSignature();
-      await expect.poll(() => page.inputValue("[data-field=signature] textarea"), { timeout: 10000 }).toBe(text);
+      await expect.poll(() => page.inputValue("[data-field=signature] textarea")).toBe(text);
       expect(await page.textContent("[data-testid=signature-badge]")).toContain("Enabled");
-      await expect.poll(async () => (await status.textContent())?.trim(), { timeout: 10000 }).toBe("Automatically Saved");
+      await expect.poll(async () => (await status.textContent())?.trim()).toBe("Automatically Saved");
     } finally {
       hold.release();
       await control(service, "clear");
@@ -379,7 +380,7 @@ describe("unsent replies", () => {
         expect(record.content).toBe(before);
         await control(service, "clear");
         await expect.poll(() => record.content, { timeout: 20000 }).toBe(text);
-        await expect.poll(() => page.locator(body).inputValue().catch(() => null), { timeout: 10000 }).toBe(text);
+        await expect.poll(() => page.locator(body).inputValue().catch(() => null)).toBe(text);
       } finally {
         await control(service, "clear");
         await page.context().close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { newPage } from "./support/browser";
 import { control, DEVELOPMENT_DIST, signIn, startTestService } from "./support/service";
 import { startService } from "../service/server";
@@ -7,7 +7,7 @@ import { useServiceAndBrowser } from "./support/harness";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import catalog from "../src/locales/en.json";
-import { waitForRelay } from "./support/waits";
+import { followRelaySockets, forwardClockUntilRelay, waitForRelay } from "./support/waits";
 
 // The console when answers cross, the computer's clock is off, the service
 // goes away under a reply, or a relay connects and never authenticates.
@@ -23,8 +23,9 @@ async function openInbox(browser: Browser, service: LocalService, options: { clo
   const token = await signIn(service);
   const { page } = await newPage(browser);
   if (options.fakeClock) {
-    // Time runs on by itself; the test only jumps over the relay's reconnect delays.
+    // Time runs on by itself; the test only moves it over the relay's reconnect delays.
     await page.clock.install();
+    followRelaySockets(page);
   }
   await page.addInitScript({ content: "window.__name = window.__name || ((fn) => fn);" });
   if (options.clockShift) {
@@ -64,12 +65,30 @@ describe("reliability", () => {
   it("a slow conversation's late answer leaves the next one loading until its own answer", async () => {
     const page = await openInbox(browser, service);
     const [first, second] = (await page.$$eval(".c-conversation-menu-item", (items) => items.map((item) => item.getAttribute("data-session") ?? ""))).slice(3, 5) as [string, string];
-    await control(service, "fault", { path: `/conversation/${first}`, method: "GET", delay: 1000 });
-    await control(service, "fault", { path: `/conversation/${second}`, method: "GET", delay: 3000 });
+    // Each conversation's reads are held until the test lets them through: the first answers
+    // only once the second was asked for, and the second only after the first has been filed.
+    const held = (sessionId: string) => {
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      const handler = async (route: Route) => {
+        asked = true;
+        await released;
+        await route.continue().catch(() => undefined);
+      };
+      const matches = (url: URL) => url.pathname.includes(`/conversation/${sessionId}`);
+      return { handler, matches, release: () => release(), asked: () => asked };
+    };
+    const slow = held(first);
+    const next = held(second);
+    await page.route(slow.matches, (route) => (route.request().method() === "GET" ? slow.handler(route) : route.continue()));
+    await page.route(next.matches, (route) => (route.request().method() === "GET" ? next.handler(route) : route.continue()));
     try {
       await page.click(`.c-conversation-menu-item[data-session="${first}"]`);
       await page.click(`.c-conversation-menu-item[data-session="${second}"]`);
       await page.waitForFunction((id) => window.location.pathname.endsWith(`/inbox/${id}/`), second);
+      await expect.poll(() => slow.asked() && next.asked()).toBe(true);
+      slow.release();
       // The first answer is in: the second conversation is still loading, not shown empty.
       await page.waitForFunction(
         ({ websiteId, sessionId }) => {
@@ -79,11 +98,13 @@ describe("reliability", () => {
         { websiteId: WEBSITE_ACME, sessionId: first }
       );
       expect(await page.$("[data-testid=conversation-box] [data-testid=conversation-loading]")).not.toBeNull();
+      next.release();
       await page.waitForSelector("[data-testid=conversation-box] [data-testid=message-row]");
       expect(await page.$("[data-testid=conversation-box] [data-testid=conversation-loading]")).toBeNull();
       expect(new URL(page.url()).pathname).toContain(second);
     } finally {
-      await control(service, "clear");
+      slow.release();
+      next.release();
       await page.context().close();
     }
   });
@@ -108,11 +129,7 @@ describe("reliability", () => {
 
     const restarted = await startService({ port, host: "127.0.0.1", staticDir: DEVELOPMENT_DIST, control: true, stateFile: null, state });
     try {
-      for (let attempt = 0; attempt < 6; attempt++) {
-        await page.clock.fastForward(15500);
-        const back = await waitForRelay(page, true, 3000).then(() => true, () => false);
-        if (back) break;
-      }
+      await forwardClockUntilRelay(page);
       // The reconnection reloads the open conversation from the service, which never had the reply.
       await page.waitForFunction(
         ({ websiteId, id }) => {
@@ -193,26 +210,21 @@ describe("reliability", () => {
       await page.clock.fastForward(12500);
       // The transport is up but unauthenticated: that is no connection.
       await waitForRelay(page, false);
-      // Never authenticated: the service answers again, the console must notice on its own.
+      // Never authenticated: the service answers again, the console must notice on its own. The
+      // connection left unanswered ends at its own deadline; the clock then moves over the back-off.
       await control(service, "relay-authentication", { answered: true });
-      let arrived = false;
-      for (let attempt = 0; attempt < 8 && !arrived; attempt++) {
-        await page.clock.fastForward(15500);
-        const { fingerprint } = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: `Anyone there? ${attempt}`, typing: false })) as { fingerprint: number };
-        arrived = await page
-          .waitForFunction(
-            ({ websiteId, id, print }) => {
-              const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
-              const messages = app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[id]?.messages ?? [];
-              const listed = (app.config.globalProperties.$store.getters["conversations/getList"] as (w: string) => Array<{ session_id: string; last_message?: string }>)(websiteId) ?? [];
-              return messages.some((message) => message.fingerprint === print) || listed.some((entry) => entry.session_id === id && entry.last_message?.startsWith("Anyone there?"));
-            },
-            { websiteId: WEBSITE_ACME, id: sessionId, print: fingerprint },
-            { timeout: 2000 }
-          )
-          .then(() => true, () => false);
-      }
-      expect(arrived).toBe(true);
+      await forwardClockUntilRelay(page);
+      const text = `Anyone there? ${Date.now()}`;
+      const { fingerprint } = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text, typing: false })) as { fingerprint: number };
+      await page.waitForFunction(
+        ({ websiteId, id, print, line }) => {
+          const app = (document.getElementById("app") as unknown as { __vue_app__: { config: { globalProperties: { $store: ConsoleStore } } } }).__vue_app__;
+          const messages = app.config.globalProperties.$store.state.conversations.conversationsMap[websiteId]?.[id]?.messages ?? [];
+          const listed = (app.config.globalProperties.$store.getters["conversations/getList"] as (w: string) => Array<{ session_id: string; last_message?: string }>)(websiteId) ?? [];
+          return messages.some((message) => message.fingerprint === print) || listed.some((entry) => entry.session_id === id && entry.last_message === line);
+        },
+        { websiteId: WEBSITE_ACME, id: sessionId, print: fingerprint, line: text }
+      );
     } finally {
       await control(service, "relay-authentication", { answered: true });
       await page.context().close();

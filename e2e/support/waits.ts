@@ -1,5 +1,6 @@
 import { expect } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, WebSocket } from "playwright-core";
+import { APP_RELAY_PATH } from "../../service/relays";
 
 // Waits on what the page shows or does, for browser tests that would otherwise sleep.
 
@@ -107,4 +108,72 @@ export async function waitForRelay(page: Page, connected = true, timeout = 30000
     connected,
     { timeout }
   );
+}
+
+const relaySockets = new WeakMap<Page, WebSocket[]>();
+
+/**
+ * From now on keeps the page's connections to its app relay, so the clock helpers below know
+ * when one is open or opening. Call it before the page connects; the helpers call it too.
+ */
+export function followRelaySockets(page: Page): WebSocket[] {
+  const known = relaySockets.get(page);
+  if (known) return known;
+  const sockets: WebSocket[] = [];
+  page.on("websocket", (socket) => {
+    if (new URL(socket.url()).pathname.startsWith(APP_RELAY_PATH)) sockets.push(socket);
+  });
+  relaySockets.set(page, sockets);
+  return sockets;
+}
+
+/**
+ * On a page with Playwright's clock installed: until `reached` holds, moves the clock on in
+ * steps while the app relay is away, over its reconnect delays and periodic checks. While the
+ * relay is connected, or a connection to it is open or opening, the clock runs by itself only,
+ * so no step lands on the deadline of an authentication still under way, however slowly the
+ * machine answers.
+ */
+export async function forwardClockWhileRelayAway(
+  page: Page,
+  reached: () => Promise<boolean>,
+  { step = 2000, timeout = 30000 }: { step?: number; timeout?: number } = {}
+): Promise<void> {
+  const sockets = followRelaySockets(page);
+  // What the page was at when it did not get there, for the failure to tell.
+  await expect
+    .poll(
+      async () => {
+        if (await reached()) return { reached: true };
+        const connected = await relayConnected(page);
+        const opening = sockets.filter((socket) => !socket.isClosed()).length;
+        if (connected !== true && opening === 0) await page.clock.fastForward(step);
+        return { reached: false, connected, opening, connections: sockets.length };
+      },
+      { timeout }
+    )
+    .toEqual({ reached: true });
+}
+
+/** On a page with Playwright's clock installed whose app relay is away: moves the clock on until the relay is connected again. */
+export async function forwardClockUntilRelay(page: Page): Promise<void> {
+  await forwardClockWhileRelayAway(page, async () => (await relayConnected(page)) === true);
+  await waitForRelay(page);
+}
+
+/**
+ * Stops the page's time (Playwright's clock installed) a little after the time read from the
+ * page. The page's time runs on meanwhile: should it have passed that moment before the pause
+ * arrives, it is read again.
+ */
+export async function holdPageTime(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
+  }
 }

@@ -76,3 +76,20 @@ export async function waitForRelay(page: Page, connected = true, timeout = 30000
     { timeout }
   );
 }
+
+/**
+ * On a page with Playwright's clock installed: stops the page's time a little after the time
+ * read from the page. The page's time runs on meanwhile; should it have passed that moment
+ * before the pause arrives, it is read again.
+ */
+export async function holdPageTime(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
+  }
+}

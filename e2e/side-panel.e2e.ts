@@ -45,7 +45,7 @@ describe("side panel", () => {
     await popup.locator("[data-testid=identity-popup-set] button:not([disabled]):not([aria-disabled=true])").click();
   }
 
-  // The tests rename, fold, drag and poison: each run starts from the seeded service, on a page of its own.
+  // The tests rename, fold, drag and plant hostile facts: each run starts from the seeded service, on a page of its own.
   useBrowserAndFreshService((started, launched) => {
     service = started;
     browser = launched;

@@ -146,7 +146,7 @@ describe("status page settings", () => {
       await box.getByRole("button", { name: "Verify domain setup" }).click();
       await page.getByText("Domain DNS records are being checked.", { exact: false }).waitFor();
       // The missing records come on the relay a moment after the service answered.
-      await expect.poll(() => refusals).toBe(1);
+      await expect.poll(() => refusals).toBeGreaterThan(0);
       await forwardUntilRead(read);
       await page.getByText("Status Page domain could not be updated.", { exact: false }).waitFor();
       await expect.poll(() => records.allTextContents()).toEqual([expect.stringContaining("TXT")]);

@@ -29,15 +29,11 @@ export function useServiceAndBrowser(
  * afresh for each run of it: what a test changes (records, faults, timings) never reaches
  * the next test or its own second run. The pages a test opened are closed after it.
  */
-export function useBrowserAndFreshService(
-  ready: (service: LocalService, browser: Browser) => void,
-  options: ServiceOptions = {},
-  face: Face = DEFAULT_FACE
-): void {
+export function useBrowserAndFreshService(ready: (service: LocalService, browser: Browser) => void, options: ServiceOptions = {}): void {
   let service: LocalService | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser([], face);
+    browser = await launchBrowser();
   });
   beforeEach(async () => {
     service = await startTestService(options);

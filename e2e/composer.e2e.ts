@@ -4,7 +4,7 @@ import { artefactPath, launchBrowser, newPage } from "./support/browser";
 import { expectAccessible } from "./support/axe";
 import { control, signIn, startTestService } from "./support/service";
 import { reopenAfterFailure } from "./support/retries";
-import { holdPageClock } from "./support/waits";
+import { holdPageTime } from "./support/waits";
 import type { LocalService } from "../service/server";
 import type { Conversation, Message } from "../service/state";
 import { WEBSITE_ACME } from "../service/seed";
@@ -183,7 +183,7 @@ describe("composer", () => {
     await page.clock.install();
     try {
       await open(sessionId);
-      await holdPageClock(page);
+      await holdPageTime(page);
       for (const [way, erase] of erasers) {
         await page.keyboard.type("Hello there friend");
         await page.clock.runFor(1);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
 import { hoverClick, newPage } from "./support/browser";
-import { useServiceAndBrowser } from "./support/harness";
+import { useBrowserAndFreshService } from "./support/harness";
+import { holdPageTime } from "./support/waits";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
@@ -15,7 +16,8 @@ describe("settings", () => {
   let service: LocalService;
   let browser: Browser;
 
-  useServiceAndBrowser((started, launched) => {
+  // Each test changes its operator's account: each run starts from the seeded service.
+  useBrowserAndFreshService((started, launched) => {
     service = started;
     browser = launched;
   });
@@ -58,7 +60,7 @@ describe("settings", () => {
     return seen;
   }
 
-  const toast = (page: Page, text: string) => page.waitForSelector(`.c-base-toast__message:has-text("${text}")`, { timeout: 10000 });
+  const toast = (page: Page, text: string) => page.waitForSelector(`.c-base-toast__message:has-text("${text}")`);
 
   it("account: name and phone in one save, e-mail change behind the password, two-factor on and off, a session closed", async () => {
     const page = await pageOf("alice@razoz.local");
@@ -86,7 +88,7 @@ describe("settings", () => {
     await page.waitForSelector("[data-testid=edit-email] [data-testid=password-step-proceed] button:not([disabled])");
     await page.fill("[data-testid=edit-email] input[type=password]", service.settings.demoPassword);
     await page.click("[data-testid=password-step-proceed]");
-    await page.waitForSelector("[data-testid=edit-email]", { state: "detached", timeout: 10000 });
+    await page.waitForSelector("[data-testid=edit-email]", { state: "detached" });
     const confirmed = sent.map((request) => request.postDataJSON() as Record<string, unknown>);
     expect(confirmed.at(-1)).toEqual({ email: "alicia@razoz.local", verify: service.settings.demoPassword });
     expect(service.state.accounts.find((account) => account.user_id === "0b7a6c2e-1d4f-4e8a-9c3b-5a1f2e3d4c02")?.email).toBe("alicia@razoz.local");
@@ -119,7 +121,7 @@ describe("settings", () => {
     await rows.at(-1)!.click();
     await page.click("[data-testid=close-session] .c-base-confirm-popup__proceed");
     await toast(page, "Selected session has been closed.");
-    expect(await page.$$("[data-testid=settings-account-close-session]")).toHaveLength(rows.length - 1);
+    await expect.poll(() => page.locator("[data-testid=settings-account-close-session]").count()).toBe(rows.length - 1);
     await page.context().close();
   });
 
@@ -182,11 +184,14 @@ describe("settings", () => {
     await page.fill("[data-testid=delete-account-email] input", email);
     await page.click("[data-testid=delete-account-proceed]");
     await page.fill("[data-testid=delete-account-password] input", service.settings.demoPassword);
+    // The countdown runs on the page's time alone, so a slow machine reads its first second.
+    await holdPageTime(page);
     await page.click("[data-testid=delete-account-proceed]");
-    expect(await page.textContent("[data-testid=delete-account-proceed]")).toContain("(10)");
+    await expect.poll(() => page.textContent("[data-testid=delete-account-proceed]")).toContain("(10)");
     expect(await page.isDisabled("[data-testid=delete-account-proceed] button")).toBe(true);
     await page.clock.runFor(10000);
     await page.waitForSelector("[data-testid=delete-account-proceed] button:not([disabled])");
+    await page.clock.resume();
     await page.click("[data-testid=delete-account-proceed]");
     await toast(page, "Your Razoz account has been deleted.");
     expect(service.state.accounts.some((account) => account.email === email)).toBe(false);

@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
 import { artefactPath, newPage } from "./support/browser";
-import { useServiceAndBrowser } from "./support/harness";
+import { useBrowserAndFreshService } from "./support/harness";
 import { control, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { DEMO_USER_ID, WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
@@ -18,15 +18,22 @@ describe("shell panels", () => {
   let browser: Browser;
   const pageErrors: string[] = [];
 
-  useServiceAndBrowser((started, launched) => {
+  // The alerts are discarded and read, searches recorded: each run starts from the seeded service.
+  useBrowserAndFreshService((started, launched) => {
     service = started;
     browser = launched;
   });
 
-  async function signedInPage(): Promise<Page> {
+  beforeEach(() => {
+    pageErrors.length = 0;
+  });
+
+  /** With `clock`, the page runs on Playwright's clock: its time flows until a test skips some. */
+  async function signedInPage(clock = false): Promise<Page> {
     const token = await signIn(service);
     const { page } = await newPage(browser);
     page.on("pageerror", (error) => pageErrors.push(error.message));
+    if (clock) await page.clock.install();
     await page.addInitScript((session) => {
       // Frames (the e-mail, the video player) keep their own storage, or none.
       if (window.top !== window) {
@@ -56,7 +63,7 @@ describe("shell panels", () => {
   }
 
   it("searches from Ctrl+F: opens focused, closes again, finds each group, opens a result and keeps the history", async () => {
-    const page = await signedInPage();
+    const page = await signedInPage(true);
     const helpdeskRequests: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("/helpdesk/")) helpdeskRequests.push(request.url());
@@ -96,7 +103,8 @@ describe("shell panels", () => {
     await page.waitForFunction((id) => window.location.pathname.endsWith(`/inbox/${id}/`), sessionId);
 
     // The query is recorded 3 s after the last keystroke, also once the panel has closed.
-    await expect.poll(() => searchHistoryOf(service.state, DEMO_USER_ID, WEBSITE_ACME).map((entry) => entry.query), { timeout: 6000 }).toContain("emma laurent");
+    await page.clock.fastForward(3000);
+    await expect.poll(() => searchHistoryOf(service.state, DEMO_USER_ID, WEBSITE_ACME).map((entry) => entry.query)).toContain("emma laurent");
     // The history was listed at this opening; a new page lists it afresh.
     await openInbox(page);
     await page.click("[data-testid=sidebar] [data-feature=search]");

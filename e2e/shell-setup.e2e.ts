@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { newPage } from "./support/browser";
-import { useServiceAndBrowser } from "./support/harness";
+import { useBrowserAndFreshService } from "./support/harness";
 import { control, signIn } from "./support/service";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
@@ -17,9 +17,14 @@ describe("set-up and help panels", () => {
   let browser: Browser;
   const pageErrors: string[] = [];
 
-  useServiceAndBrowser((started, launched) => {
+  // A checklist is hidden for good, a website renamed: each run starts from the seeded service.
+  useBrowserAndFreshService((started, launched) => {
     service = started;
     browser = launched;
+  });
+
+  beforeEach(() => {
+    pageErrors.length = 0;
   });
 
   async function signedInPage(): Promise<Page> {

@@ -170,6 +170,7 @@ describe("side panel widgets", () => {
 
   it("saves segments and the notepad", async () => {
     const { page } = first;
+    reset(LINKED, "meta");
     await open(page, LINKED);
     await page.fill("[data-testid=segment-input]", "VIP");
     await page.press("[data-testid=segment-input]", "Enter");

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { artefactPath, hoverClick, launchBrowser, newPage } from "./support/browser";
+import { artefactPath, hoverClick, newPage } from "./support/browser";
+import { useBrowserAndFreshService } from "./support/harness";
 import { settled } from "./support/waits";
-import { control, startTestService, signIn } from "./support/service";
+import { control, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
 import { findConversation } from "../service/routes/conversations";
@@ -44,19 +45,19 @@ describe("side panel", () => {
     await popup.locator("[data-testid=identity-popup-set] button:not([disabled]):not([aria-disabled=true])").click();
   }
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
+  // The tests rename, fold, drag and plant hostile facts: each run starts from the seeded service, on a page of its own.
+  useBrowserAndFreshService((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  beforeEach(async () => {
+    pageErrors.length = 0;
     const token = await signIn(service);
     ({ context, page } = await newPage(browser, { viewport: { width: 1440, height: 1000 } }));
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: service.url });
     page.on("pageerror", (error) => pageErrors.push(error.message));
     await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
   });
 
   it("lists the widgets of the conversation in their default order, with the visitor's facts", async () => {
@@ -144,9 +145,13 @@ describe("side panel", () => {
     await page.locator("[data-testid=popup-email]").waitFor({ state: "detached" });
     await expect.poll(() => meta(RATED).email).toBe("noah.second@example.com");
 
+    // The tooltip shows for a moment only: it is watched for from before the click.
+    const copied = page.locator(".c-base-tooltip--shown", { hasText: "Copied!" }).waitFor();
+    // Awaited below; a run that fails before then leaves no stray rejection.
+    copied.catch(() => undefined);
     await hoverClick(page, "[data-testid=profile-email]", "[data-testid=profile-email-copy]");
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("noah.second@example.com");
-    expect(await page.locator(".c-base-tooltip--shown").textContent()).toContain("Copied!");
+    await copied;
   });
 
   it("keeps the popup, its text and the old e-mail when the save is refused", async () => {

@@ -82,11 +82,23 @@ describe("landing after sign-in", () => {
     await page.goto(`${service.url}/initiate/login/`);
     await signInWith(page, service.settings.demoEmail, "not-the-password");
     await page.waitForSelector(".c-base-toast__message", { state: "visible" });
+    // The toast would otherwise stay up to 8 seconds: it must be on its way out by the time the inbox shows.
+    await page.evaluate(() => {
+      const seen = { toast: "inbox not shown" };
+      (window as unknown as { toastAtInbox: typeof seen }).toastAtInbox = seen;
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector("[data-testid=screen-inbox-index]")) return;
+        const view = document.querySelector(".c-base-toast__view");
+        seen.toast = !view ? "gone" : view.classList.contains("toast-out") ? "leaving" : "shown";
+        observer.disconnect();
+      });
+      observer.observe(document.documentElement, { childList: true, subtree: true });
+    });
     await page.fill("input[name=password]", service.settings.demoPassword);
     await page.click("[data-testid=login-submit] button");
     await inboxOf(page);
-    // The toast would otherwise stay up to 8 seconds.
-    await page.waitForSelector(".c-base-toast__message", { state: "detached", timeout: 1500 });
+    expect(await page.evaluate(() => (window as unknown as { toastAtInbox: { toast: string } }).toastAtInbox.toast)).toMatch(/^(gone|leaving)$/);
+    await page.waitForSelector(".c-base-toast__message", { state: "detached" });
   });
 
   it("a sign-in refused for too many failures says so", async () => {

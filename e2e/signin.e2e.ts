@@ -173,7 +173,7 @@ describe("sign-in screens", () => {
     await page.waitForSelector("[data-testid=screen-initiate-logout]", { state: "attached" });
     await page.screenshot({ path: artefactPath("signin-logout.png") });
     await logout;
-    await page.waitForURL(/\/initiate\/login\/$/, { timeout: 10000 });
+    await page.waitForURL(/\/initiate\/login\/$/);
     await page.waitForSelector("[data-testid=screen-initiate-login] input[name=email]");
     expect(service.state.sessions.size).toBe(sessionsBefore - 1);
     expect(await page.evaluate(() => localStorage.getItem("user_session"))).toBeNull();
@@ -203,7 +203,7 @@ describe("sign-in screens", () => {
     await page.reload();
     await page.waitForURL(/\/initiate\/offline\//, { timeout: 20000 });
     await page.waitForSelector("[data-testid=screen-initiate-offline]");
-    await page.waitForSelector("[data-testid=offline-counting]", { timeout: 10000 });
+    await page.waitForSelector("[data-testid=offline-counting]");
     expect(await page.textContent("[data-testid=offline-counting]")).toMatch(/Will reconnect in \d+ seconds\./);
     await page.screenshot({ path: artefactPath("signin-offline.png") });
     await expect.poll(() => healthChecks, { timeout: 15000 }).toBeGreaterThanOrEqual(2);

@@ -18,12 +18,14 @@ describe("start-up", () => {
     const { context, page } = await newPage(browser);
     const failed: string[] = [];
     const errors: string[] = [];
-    const code: Array<{ path: string; encoding: string; caching: string; length: number }> = [];
-    page.on("response", async (response) => {
+    // Each file's headers are read as it answers; all are in before they are judged.
+    const reading: Array<Promise<{ path: string; encoding: string; caching: string; length: number }>> = [];
+    page.on("response", (response) => {
       const { pathname } = new URL(response.url());
       if (/^\/assets\/.+\.(js|css)$/.test(pathname) && response.status() === 200) {
-        const headers = await response.allHeaders();
-        code.push({ path: pathname, encoding: headers["content-encoding"] ?? "", caching: headers["cache-control"] ?? "", length: Number(headers["content-length"]) });
+        reading.push(
+          response.allHeaders().then((headers) => ({ path: pathname, encoding: headers["content-encoding"] ?? "", caching: headers["cache-control"] ?? "", length: Number(headers["content-length"]) }))
+        );
       }
     });
     // The page's own files only: the REST answers of a signed-out start are another matter.
@@ -41,6 +43,7 @@ describe("start-up", () => {
     expect(errors).toEqual([]);
     // Scripts and styles come compressed (all but the smallest; Chromium asks Brotli over HTTPS only), and
     // their hashed names are kept a year without asking again.
+    const code = await Promise.all(reading);
     const compressed = (file: (typeof code)[number]) => file.encoding === "gzip" || file.encoding === "br";
     expect(code.filter(compressed).length).toBeGreaterThan(3);
     expect(code.filter((file) => (!compressed(file) && !(file.encoding === "" && file.length < 1024)) || file.caching !== "public, max-age=31536000, immutable")).toEqual([]);

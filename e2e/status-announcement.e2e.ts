@@ -78,7 +78,7 @@ describe("status page announcement", () => {
       });
       await page.getByRole("button", { name: "Save Announcement" }).click();
       // The old announcement is gone: the page is between the delete and the write.
-      await expect.poll(() => held().created_at, { timeout: 10000 }).toBeUndefined();
+      await expect.poll(() => held().created_at).toBeUndefined();
       reloading = true;
       await page.reload();
       expect(dialogs).toEqual(["beforeunload"]);
@@ -101,8 +101,8 @@ describe("status page announcement", () => {
       const popup = page.getByRole("dialog", { name: "Save Announcement" });
       const proceed = popup.getByRole("button", { name: "Save Announcement" });
       await proceed.click();
-      await page.locator(".c-base-toast--error .c-base-toast__view").waitFor({ timeout: 10000 });
-      await expect.poll(() => proceed.getAttribute("aria-busy"), { timeout: 10000 }).toBeNull();
+      await page.locator(".c-base-toast--error .c-base-toast__view").waitFor();
+      await expect.poll(() => proceed.getAttribute("aria-busy")).toBeNull();
 
       expect(held()).toMatchObject(OLD);
       expect(await popup.getByLabel("Announcement title").inputValue()).toBe(title);

@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPage } from "./support/browser";
-import { control, signIn, startTestService } from "./support/service";
+import { newPage } from "./support/browser";
+import { control, signIn } from "./support/service";
+import { useBrowserAndFreshService } from "./support/harness";
+import { forwardClockUntil, holdPageTime } from "./support/waits";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
@@ -18,9 +20,15 @@ describe("status page settings", () => {
   const pageErrors: string[] = [];
   const settingsOf = (websiteId: string) => statusPageOf(service.state, websiteId)?.settings as Record<string, Record<string, unknown>> | undefined;
 
-  async function openAs(session: { identifier: string; key: string }, websiteId: string): Promise<void> {
+  /**
+   * With `clock`, the page runs on Playwright's clock (its time flows until a test holds or skips it);
+   * `watch` sees the page before it opens anything.
+   */
+  async function openAs(session: { identifier: string; key: string }, websiteId: string, { clock = false, watch }: { clock?: boolean; watch?: (page: Page) => void } = {}): Promise<void> {
     ({ page } = await newPage(browser, { viewport: { width: 1400, height: 900 } }));
     page.on("pageerror", (error) => pageErrors.push(error.message));
+    watch?.(page);
+    if (clock) await page.clock.install();
     await page.addInitScript((token) => localStorage.setItem("user_session", JSON.stringify(token)), session);
     await page.goto(`${service.url}/website/${websiteId}/inbox/`);
     await page.locator("[data-testid=screen-inbox-index], .c-inbox-index").first().waitFor({ timeout: 20000 }).catch(() => undefined);
@@ -30,14 +38,14 @@ describe("status page settings", () => {
 
   const group = (id: string) => page.locator(`[data-group=${id}]`);
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
+  // The tests initialise, switch, save and remove: each run starts from the seeded service.
+  useBrowserAndFreshService((started, launched) => {
+    service = started;
+    browser = launched;
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
+  beforeEach(() => {
+    pageErrors.length = 0;
   });
 
   it("stays locked until initialised", async () => {
@@ -48,19 +56,25 @@ describe("status page settings", () => {
     await page.getByLabel("Status Page name").fill("Globex Status");
     await page.getByLabel("Status Page sub-domain").fill("globex");
     await page.getByRole("button", { name: "Initialize Status Page" }).click();
-    await page.getByText("Your Status Page has been initialized and is now available online.").waitFor({ timeout: 15000 });
+    await page.getByText("Your Status Page has been initialized and is now available online.").waitFor();
     expect(settingsOf(WEBSITE_GLOBEX)?.name).toBe("Globex Status");
     await expect.poll(() => page.getByText("The status page needs to be initialized before you can use it.").count()).toBe(0);
     await page.close();
   });
 
   it("saves a switch later, the announcement, and rolls the token", async () => {
-    await openAs(await signIn(service), WEBSITE_ACME);
+    await openAs(await signIn(service), WEBSITE_ACME, { clock: true });
     await expectAccessible(page, "status page settings");
     await group("settings").locator(".c-settings-group__header").click();
+    // The page's time stands still from the click: the switch is not saved before its two seconds are up.
+    await holdPageTime(page);
     await page.getByRole("switch", { name: "Forbid search engine indexing of pages" }).click();
     expect(settingsOf(WEBSITE_ACME)?.behavior?.forbid_indexing).toBe(false);
-    await expect.poll(() => settingsOf(WEBSITE_ACME)?.behavior?.forbid_indexing, { timeout: 10000 }).toBe(true);
+    await page.clock.runFor(1900);
+    expect(settingsOf(WEBSITE_ACME)?.behavior?.forbid_indexing).toBe(false);
+    await page.clock.runFor(100);
+    await page.clock.resume();
+    await expect.poll(() => settingsOf(WEBSITE_ACME)?.behavior?.forbid_indexing).toBe(true);
 
     // The saved announcement opens its row on the card, in place of the add action.
     await group("announcement").locator(".c-settings-group__header").click();
@@ -70,7 +84,7 @@ describe("status page settings", () => {
     await page.getByRole("button", { name: "Edit text" }).click();
     await page.getByLabel("Announcement title").fill("Outage over");
     await page.getByRole("button", { name: "Save Announcement" }).click();
-    await page.getByText("The Status Page announcement has been saved.", { exact: false }).waitFor({ timeout: 10000 });
+    await page.getByText("The Status Page announcement has been saved.", { exact: false }).waitFor();
     expect((statusPageOf(service.state, WEBSITE_ACME)?.announcement as Record<string, unknown>).title).toBe("Outage over");
     await page.getByRole("button", { name: "Remove", exact: true }).click();
     await page.getByRole("button", { name: "Remove Announcement" }).click();
@@ -82,7 +96,7 @@ describe("status page settings", () => {
     await page.getByLabel("Announcement title").fill("Planned upgrade");
     await page.getByLabel("Announcement message").fill("The page is read-only for ten minutes.");
     await page.getByRole("button", { name: "Save Announcement" }).click();
-    await row.locator(".c-settings-announcement", { hasText: "Planned upgrade" }).waitFor({ timeout: 10000 });
+    await row.locator(".c-settings-announcement", { hasText: "Planned upgrade" }).waitFor();
     expect(await row.getByRole("button", { name: "Add an announcement" }).count()).toBe(0);
 
     const before = (statusPageOf(service.state, WEBSITE_ACME)?.reporterToken as { token: string }).token;
@@ -102,8 +116,23 @@ describe("status page settings", () => {
     const domainOf = () => statusPageOf(service.state, WEBSITE_ACME)?.domain as Record<string, unknown> | undefined;
     const dns = (present: Array<{ type: string; name: string }>) => control(service, "status/dns", { present });
     await dns([{ type: "cname", name: host }]);
+    // The console reads the domain back some seconds after the service has answered its check:
+    // those seconds are skipped on the page's clock, up to that read.
+    const domainReads: string[] = [];
+    let refusals = 0;
+    const watch = (opened: Page) => {
+      opened.on("request", (request) => {
+        if (request.method() === "GET" && new URL(request.url()).pathname.endsWith(`/website/${WEBSITE_ACME}/status/domain`)) domainReads.push(request.url());
+      });
+      opened.on("websocket", (socket) =>
+        socket.on("framereceived", ({ payload }) => {
+          if (String(payload).includes('"website:validate:domain:invalid"')) refusals += 1;
+        })
+      );
+    };
+    const forwardUntilRead = (before: number) => forwardClockUntil(page, () => domainReads.length > before);
     try {
-      await openAs(await signIn(service), WEBSITE_ACME);
+      await openAs(await signIn(service), WEBSITE_ACME, { clock: true, watch });
       const box = page.getByTestId("setup-instructions");
       const records = box.getByTestId("setup-instructions-record");
       await group("domain").locator(".c-settings-group__header").click();
@@ -113,16 +142,22 @@ describe("status page settings", () => {
       await expect.poll(() => records.allTextContents(), { timeout: 15000 }).toEqual([expect.stringContaining("CNAME"), expect.stringContaining("TXT")]);
 
       // The check finds the CNAME but not the TXT record: the old domain stays and only the missing record is shown.
+      let read = domainReads.length;
       await box.getByRole("button", { name: "Verify domain setup" }).click();
-      await page.getByText("Domain DNS records are being checked.", { exact: false }).waitFor({ timeout: 15000 });
-      await page.getByText("Status Page domain could not be updated.", { exact: false }).waitFor({ timeout: 30000 });
-      await expect.poll(() => records.allTextContents(), { timeout: 15000 }).toEqual([expect.stringContaining("TXT")]);
+      await page.getByText("Domain DNS records are being checked.", { exact: false }).waitFor();
+      // The missing records come on the relay a moment after the service answered.
+      await expect.poll(() => refusals).toBeGreaterThan(0);
+      await forwardUntilRead(read);
+      await page.getByText("Status Page domain could not be updated.", { exact: false }).waitFor();
+      await expect.poll(() => records.allTextContents()).toEqual([expect.stringContaining("TXT")]);
       expect(domainOf()?.custom).toBeNull();
       expect(await box.getByText("This domain is not yet configured. Check setup instructions.").count()).toBe(1);
 
       await dns([{ type: "cname", name: host }, { type: "txt", name: `_razoz-status.${host}` }]);
+      read = domainReads.length;
       await box.getByRole("button", { name: "Verify domain setup" }).click();
-      await page.getByText("Status Page domain has been changed.", { exact: false }).waitFor({ timeout: 30000 });
+      await forwardUntilRead(read);
+      await page.getByText("Status Page domain has been changed.", { exact: false }).waitFor();
       expect(domainOf()?.custom).toBe(host);
       await box.getByText("This domain is currently in use on your website.").waitFor();
       await box.getByRole("button", { name: "View online" }).waitFor();
@@ -167,7 +202,7 @@ describe("status page settings", () => {
     await expect.poll(() => page.getByText("No notification channel is configured.", { exact: false }).count()).toBe(0);
 
     await email.getByRole("switch", { name: "Send downtime alerts to my email address" }).click();
-    await expect.poll(() => settingsOf(WEBSITE_ACME)?.notify?.email, { timeout: 5000 }).toBeNull();
+    await expect.poll(() => settingsOf(WEBSITE_ACME)?.notify?.email).toBeNull();
     await page.close();
   });
 

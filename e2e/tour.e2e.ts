@@ -21,9 +21,12 @@ describe("the whole console", () => {
 
   it("visits every route of the table through the sidebar, menus, tabs, rows and links", async () => {
     const { context, page } = await newPage(browser);
-    const { problems, missed } = await runTour(page, service, { screenshots: true });
-    expect(problems).toEqual([]);
-    expect(missed).toEqual([]);
-    await context.close();
+    try {
+      const { problems, missed } = await runTour(page, service, { screenshots: true });
+      expect(problems).toEqual([]);
+      expect(missed).toEqual([]);
+    } finally {
+      await context.close();
+    }
   }, 300000);
 });

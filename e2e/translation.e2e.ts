@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPage } from "./support/browser";
+import { newPage } from "./support/browser";
+import { useBrowserAndFreshService } from "./support/harness";
 import { expectAccessible } from "./support/axe";
-import { control, signIn, startTestService } from "./support/service";
+import { control, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 import type { Message } from "../service/state";
 import { WEBSITE_ACME } from "../service/seed";
@@ -17,28 +18,24 @@ describe("live translation", () => {
   let service: LocalService;
   let browser: Browser;
   let page: Page;
-  const pageErrors: string[] = [];
 
   const held = (sessionId: string) => (findConversation(service.state, WEBSITE_ACME, sessionId)?.messages ?? []) as Message[];
   const flowText = () => page.locator("[data-testid=message-flow]").innerText();
   const input = () => page.locator("[data-testid=composer-input]");
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
-    const token = await signIn(service);
-    ({ page } = await newPage(browser));
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.clock.install();
-    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
+  // The translator is told to drop its answers: each run starts with a service and a page of its own.
+  useBrowserAndFreshService((started, launched) => {
+    service = started;
+    browser = launched;
   });
 
   it("reads a French visitor in English, sends replies in French, and stops on Stop and on a relay drop", async () => {
+    const token = await signIn(service);
+    ({ page } = await newPage(browser));
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await page.clock.install();
+    await page.addInitScript((session) => localStorage.setItem("user_session", JSON.stringify(session)), token);
     const first = (await control(service, "visitor/message", { website_id: WEBSITE_ACME, start: true, text: "Bonjour, merci", typing: false, locales: ["fr-FR", "en"] })) as { session_id: string };
     const sessionId = first.session_id;
     await control(service, "visitor/message", { website_id: WEBSITE_ACME, session_id: sessionId, text: "Oui commande", typing: false });

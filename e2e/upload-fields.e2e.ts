@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { deflateSync } from "node:zlib";
-import { artefactPath, launchBrowser, newPage } from "./support/browser";
-import { control, signIn, startTestService } from "./support/service";
+import { artefactPath, newPage } from "./support/browser";
+import { useBrowserAndFreshService } from "./support/harness";
+import { control, signIn } from "./support/service";
 import type { LocalService } from "../service/server";
 
 // The upload fields on the development page beside the kit page (/dev/uploads/,
@@ -55,9 +56,14 @@ describe("upload fields page", () => {
   let page: Page;
   const pageErrors: string[] = [];
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
+  // Each run on a page of its own, whose progress record starts empty, against a service without a brake.
+  useBrowserAndFreshService((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  beforeEach(async () => {
+    pageErrors.length = 0;
     const token = await signIn(service);
     ({ page } = await newPage(browser, { viewport: { width: 1100, height: 800 } }));
     page.on("pageerror", (error) => pageErrors.push(error.message));
@@ -78,12 +84,6 @@ describe("upload fields page", () => {
       };
       new MutationObserver(sample).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-valuenow"] });
     });
-  });
-
-  afterAll(async () => {
-    await control(service, "upload/throttle", { bytes_per_second: 0 });
-    await browser?.close();
-    await service?.close();
   });
 
   const progressSeen = (owner: string) =>
@@ -125,6 +125,7 @@ describe("upload fields page", () => {
     await expect.poll(() => pictureShown("[data-testid=dev-uploads-file] .c-field-file__image")).toBe(true);
     await expect.poll(() => pictureShown("[data-testid=dev-uploads-logos-header] .c-field-image__image")).toBe(true);
     await page.screenshot({ path: artefactPath("upload-fields-done.png") });
+    expect(pageErrors).toEqual([]);
   });
 
   it("shows the policy toast for a refused type and frees the field", async () => {
@@ -136,6 +137,7 @@ describe("upload fields page", () => {
     expect(await toast.textContent()).toContain("does not match the upload policy");
     await expect.poll(() => footer.evaluate((element) => element.classList.contains("c-field-image--uploading"))).toBe(false);
     expect(await page.locator("[data-testid=dev-uploads-source-logos-footer]").textContent()).toContain("none");
+    expect(pageErrors).toEqual([]);
   });
 
   it("stores each of two helpdesk pictures chosen together in its own field", async () => {
@@ -145,8 +147,8 @@ describe("upload fields page", () => {
       header.setInputFiles({ name: "header-2.png", mimeType: "image/png", buffer: picture([224, 16, 43], 2000) }),
       footer.setInputFiles({ name: "footer-2.png", mimeType: "image/png", buffer: picture([253, 123, 31], 3000) })
     ]);
-    await page.locator("[data-testid=dev-uploads-source-logos-header]", { hasText: "header-2.png" }).waitFor({ timeout: 15000 });
-    await page.locator("[data-testid=dev-uploads-source-logos-footer]", { hasText: "footer-2.png" }).waitFor({ timeout: 15000 });
+    await page.locator("[data-testid=dev-uploads-source-logos-header]", { hasText: "header-2.png" }).waitFor();
+    await page.locator("[data-testid=dev-uploads-source-logos-footer]", { hasText: "footer-2.png" }).waitFor();
     const stored = await page.evaluate(() =>
       ["logos-header", "logos-footer"].map((name) => document.querySelector(`[data-testid=dev-uploads-source-${name}]`)!.textContent!.replace(/^[^:]+: /, "").trim()));
     const sizes = await Promise.all(stored.map(async (address) => (await (await fetch(address)).arrayBuffer()).byteLength));

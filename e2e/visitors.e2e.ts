@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { artefactPath, launchBrowser, newPage } from "./support/browser";
-import { control, signIn, startTestService } from "./support/service";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { artefactPath, newPage } from "./support/browser";
+import { useBrowserAndFreshService } from "./support/harness";
+import { control, signIn } from "./support/service";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME } from "../service/seed";
@@ -25,30 +26,27 @@ describe("live visitors and co-browsing", () => {
   let service: LocalService;
   let browser: Browser;
   let session: { identifier: string; key: string };
-  const contexts: BrowserContext[] = [];
 
-  beforeAll(async () => {
-    service = await startTestService();
-    browser = await launchBrowser();
+  // Co-browsing leaves tabs shared, assist sessions started and the visitor's requests counted:
+  // each run starts from a service of its own, with pages of its own.
+  useBrowserAndFreshService((started, launched) => {
+    service = started;
+    browser = launched;
+  });
+
+  beforeEach(async () => {
     session = await signIn(service);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-
   async function consolePage(viewport = { width: 1400, height: 860 }): Promise<Page> {
-    const { context, page } = await newPage(browser, { viewport });
-    contexts.push(context);
+    const { page } = await newPage(browser, { viewport });
     await page.addInitScript((stored) => localStorage.setItem("user_session", JSON.stringify(stored)), session);
     return page;
   }
 
   async function visitorPage(sessionId: string): Promise<Page> {
     const { page: address } = (await control(service, "browsing/visitor", { website_id: WEBSITE_ACME, session_id: sessionId })) as { page: string };
-    const { context, page } = await newPage(browser, { viewport: { width: 1200, height: 700 } });
-    contexts.push(context);
+    const { page } = await newPage(browser, { viewport: { width: 1200, height: 700 } });
     await page.goto(address);
     await page.waitForFunction(() => Boolean((window as unknown as { __razozChatbox?: unknown }).__razozChatbox));
     return page;
@@ -103,7 +101,7 @@ describe("live visitors and co-browsing", () => {
       await page.route("**/map/tile/**", (route) => route.abort());
       await page.goto(visitorsAddress());
       await page.waitForSelector(".leaflet-marker-pane .c-zivodiv-marker--large", { state: "attached" });
-      expect(await page.textContent("[data-testid=visitors-stats-count]")).toBe(String(liveVisitorsOf(service.state, WEBSITE_ACME).length));
+      await expect.poll(() => page.textContent("[data-testid=visitors-stats-count]")).toBe(String(liveVisitorsOf(service.state, WEBSITE_ACME).length));
       const zoomOut = page.locator("[data-testid=zoom-out]");
       expect(await zoomOut.getAttribute("class")).not.toContain("c-zoom-box__action--available");
       await page.click("[data-testid=zoom-in]");
@@ -126,8 +124,7 @@ describe("live visitors and co-browsing", () => {
       ["no preference", "no-preference"],
       ["reduced motion", "reduce"]
     ] as const)("the live light and the marker ripples move a few seconds at most, with %s", async (_name, reducedMotion) => {
-      const { context, page } = await newPage(browser, { viewport: { width: 1400, height: 860 }, reducedMotion });
-      contexts.push(context);
+      const { page } = await newPage(browser, { viewport: { width: 1400, height: 860 }, reducedMotion });
       await page.addInitScript((stored) => localStorage.setItem("user_session", JSON.stringify(stored)), session);
       await page.goto(visitorsAddress());
       await page.waitForSelector(".c-visitors-box-menu__light");
@@ -174,8 +171,8 @@ describe("live visitors and co-browsing", () => {
     let page: Page;
     let visitor: Page;
     let sessionId: string;
-    const consoleRequests: string[] = [];
-    const consoleMessages: string[] = [];
+    let consoleRequests: string[] = [];
+    let consoleMessages: string[] = [];
     const policyErrors = (): string[] => consoleMessages.filter((message) => /Content Security Policy|Refused to/i.test(message));
 
     const frameValue = <T>(read: (document: Document, frame: HTMLIFrameElement) => T): Promise<T> =>
@@ -184,10 +181,13 @@ describe("live visitors and co-browsing", () => {
         return new Function("document", "frame", `return (${source})(document, frame)`)(frame?.contentDocument, frame);
       }, read.toString()) as Promise<T>;
 
-    beforeAll(async () => {
+    // Each case opens the visitor's page and the viewer afresh.
+    beforeEach(async () => {
       sessionId = String(conversationsOf(service.state, WEBSITE_ACME)[0]?.session_id);
       visitor = await visitorPage(sessionId);
       page = await consolePage();
+      consoleRequests = [];
+      consoleMessages = [];
       page.on("request", (request) => consoleRequests.push(request.url()));
       page.on("console", (message) => consoleMessages.push(`${message.type()}: ${message.text()}`));
       await page.goto(`${visitorsAddress()}${sessionId}/`);
@@ -230,7 +230,8 @@ describe("live visitors and co-browsing", () => {
         return Boolean(headline) && copyDocument?.defaultView?.getComputedStyle(headline as Element).color === "rgb(0, 111, 184)";
       });
       expect(consoleRequests.filter((address) => address.startsWith(service.demoSiteOrigin))).toEqual([]);
-      expect(service.demoBeacons).toEqual(["script"]);
+      // The visitor's own page ran its script, once; the copy nothing.
+      await expect.poll(() => service.demoBeacons).toEqual(["script"]);
       await page.screenshot({ path: artefactPath("co-browsing.png") });
       await expectAccessible(page, "co-browsing");
     });
@@ -265,9 +266,13 @@ describe("live visitors and co-browsing", () => {
       await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>("[data-testid=browser-box-frame]")?.contentWindow?.scrollY === 0);
     });
 
-    it("in assist mode the operator's click and wheel reach the visitor's page", async () => {
+    async function startAssist(): Promise<void> {
       await page.click("[data-testid=browser-box-assist]");
       await page.waitForSelector(".c-browser-box__overlay--assist");
+    }
+
+    it("in assist mode the operator's click and wheel reach the visitor's page", async () => {
+      await startAssist();
       const target = await page.evaluate(() => {
         const frame = document.querySelector<HTMLIFrameElement>("[data-testid=browser-box-frame]") as HTMLIFrameElement;
         const box = frame.getBoundingClientRect();
@@ -299,9 +304,13 @@ describe("live visitors and co-browsing", () => {
       await page.waitForFunction(
         () => document.querySelector<HTMLIFrameElement>("[data-testid=browser-box-frame]")?.contentDocument?.getElementById("headline")?.textContent === "Blue model, back again",
       );
+      // The copy built again at the rebind has no policy error either.
+      expect(policyErrors()).toEqual([]);
     });
 
     it("a second tab of the visitor joins; leaving stops each tab and then the assist session", async () => {
+      await startAssist();
+      await expect.poll(async () => (await browsingLog(sessionId)).some((entry) => entry.kind === "assist" && entry.action === "start")).toBe(true);
       const second = await visitorPage(sessionId);
       await page.waitForFunction(() => document.querySelectorAll("[data-testid=browser-box-tab]").length === 2);
       const tabs = ((await control(service, "browsing/log", { website_id: WEBSITE_ACME, session_id: sessionId })) as { tabs: string[] }).tabs;
@@ -310,14 +319,14 @@ describe("live visitors and co-browsing", () => {
       // Leaving within the console, as the operator does.
       await page.click(`a[href$="/website/${WEBSITE_ACME}/visitors/"]`);
       await page.waitForSelector("[data-testid=visitors-map]");
-      await expect.poll(async () => (await browsingLog(sessionId)).slice(before).filter((entry) => entry.action === "stop").length, { timeout: 5000 }).toBe(3);
+      await expect.poll(async () => (await browsingLog(sessionId)).slice(before).filter((entry) => entry.action === "stop").length).toBe(3);
       const stops = (await browsingLog(sessionId)).slice(before).filter((entry) => entry.action === "stop");
       const assisted = stops.find((entry) => entry.kind === "assist")?.browsing_id;
       expect(stops.map((entry) => entry.kind)).toEqual(["tab", "tab", "assist"]);
       expect(tabs).toContain(assisted);
       await visitor.waitForFunction(() => !(window as unknown as { __razozChatbox: { browsingId: string | null } }).__razozChatbox.browsingId);
       await second.close();
-      // Nor did any later build of a copy (the relay's rebind, the second tab).
+      // Nor did any later build of a copy (the second tab).
       expect(policyErrors()).toEqual([]);
     });
   });

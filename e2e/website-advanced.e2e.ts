@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
 import { newPage } from "./support/browser";
-import { useServiceAndBrowser } from "./support/harness";
+import { useBrowserAndFreshService } from "./support/harness";
 import { control } from "./support/service";
 import { expectAccessible } from "./support/axe";
 import { forwardClockUntil } from "./support/waits";
@@ -18,7 +18,8 @@ describe("website advanced settings", () => {
   let service: LocalService;
   let browser: Browser;
 
-  useServiceAndBrowser((started, launched) => {
+  // The tests set up the domain, hooks, keys, addresses and contracts: each run starts from the seeded service.
+  useBrowserAndFreshService((started, launched) => {
     service = started;
     browser = launched;
   });

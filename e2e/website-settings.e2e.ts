@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
 import { hoverClick, newPage } from "./support/browser";
-import { useServiceAndBrowser } from "./support/harness";
+import { useBrowserAndFreshService } from "./support/harness";
+import { holdPageTime } from "./support/waits";
 import { expectAccessible } from "./support/axe";
 import type { LocalService } from "../service/server";
 import { WEBSITE_ACME, WEBSITE_GLOBEX } from "../service/seed";
@@ -14,7 +15,8 @@ describe("website settings", () => {
   let service: LocalService;
   let browser: Browser;
 
-  useServiceAndBrowser((started, launched) => {
+  // The tests rename, route, invite and create: each run starts from the seeded service.
+  useBrowserAndFreshService((started, launched) => {
     service = started;
     browser = launched;
   });
@@ -54,7 +56,7 @@ describe("website settings", () => {
 
   const openGroup = (page: Page, id: string) => page.click(`[data-group=${id}] .c-settings-group__header`);
   const openSubgroup = (page: Page, id: string) => page.click(`[data-subgroup=${id}] .c-settings-subgroup__toggle`);
-  const toast = (page: Page, text: string) => page.waitForSelector(`.c-base-toast__message:has-text("${text}")`, { timeout: 10000 });
+  const toast = (page: Page, text: string) => page.waitForSelector(`.c-base-toast__message:has-text("${text}")`);
 
   async function push(page: Page, location: Record<string, unknown>): Promise<void> {
     await page.evaluate((target) => {
@@ -153,12 +155,12 @@ describe("website settings", () => {
     await page.fill("input[name=contact_phone]", "+33 1 23 45 67 89");
     await push(page, { name: "app.settings.websites.one", params: { websiteId: WEBSITE_GLOBEX } });
     await page.waitForSelector(`[data-testid=screen-settings-website][data-website="${WEBSITE_GLOBEX}"]`);
-    await expect.poll(() => acme.length, { timeout: 10000 }).toBe(1);
+    await expect.poll(() => acme.length).toBe(1);
     expect(acme[0]!.postDataJSON()).toMatchObject({ contact: { phone: "+33 1 23 45 67 89" } });
     expect(await page.inputValue("input[name=contact_phone]")).toBe("");
     // An edit made here is saved here, after any save still due from the other website.
     await page.fill("input[name=contact_telegram]", "globexdesk");
-    await expect.poll(() => globex.length, { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(() => globex.length).toBeGreaterThan(0);
     expect(globex).toHaveLength(1);
     expect(globex[0]!.postDataJSON()).toMatchObject({ contact: { telegram: "globexdesk" } });
     expect(JSON.stringify(globex[0]!.postDataJSON())).not.toContain("+33 1 23 45 67 89");
@@ -273,11 +275,14 @@ describe("website settings", () => {
     await page.fill("[data-testid=delete-website] input[name=domain]", "acme.example");
     await page.click("[data-testid=delete-website-proceed]");
     await page.fill("[data-testid=delete-website] input[name=password]", service.settings.demoPassword);
+    // The countdown runs on the page's time alone, so a slow machine reads its first second.
+    await holdPageTime(page);
     await page.click("[data-testid=delete-website-proceed]");
-    expect(await page.textContent("[data-testid=delete-website-proceed]")).toContain("(10)");
+    await expect.poll(() => page.textContent("[data-testid=delete-website-proceed]")).toContain("(10)");
     expect(await page.isDisabled("[data-testid=delete-website-proceed] button")).toBe(true);
     await page.clock.runFor(10000);
     await expect.poll(() => page.isDisabled("[data-testid=delete-website-proceed] button")).toBe(false);
+    await page.clock.resume();
     await page.click("[data-testid=delete-website-proceed]");
     await page.clock.runFor(1600);
     await page.waitForSelector("[data-testid=screen-settings-websites]");

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { LocalService, ServiceOptions } from "../../service/server";
 import { DEFAULT_FACE, launchBrowser, type Face } from "./browser";
@@ -21,6 +21,32 @@ export function useServiceAndBrowser(
   afterAll(async () => {
     await browser?.close();
     await service?.close();
+  });
+}
+
+/**
+ * One browser for a group of tests, and a local service of its own for each test, started
+ * afresh for each run of it: what a test changes (records, faults, timings) never reaches
+ * the next test or its own second run. The pages a test opened are closed after it.
+ */
+export function useBrowserAndFreshService(ready: (service: LocalService, browser: Browser) => void, options: ServiceOptions = {}): void {
+  let service: LocalService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    service = await startTestService(options);
+    ready(service, browser!);
+  });
+  afterEach(async () => {
+    // The pages first: a page left open would go on asking a service that is gone.
+    await Promise.all(browser?.contexts().map((context) => context.close()) ?? []);
+    await service?.close();
+    service = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
   });
 }
 

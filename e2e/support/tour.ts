@@ -486,6 +486,8 @@ export interface TourResult {
 export async function runTour(page: Page, service: LocalService, options: TourOptions = {}): Promise<TourResult> {
   const visited = new Set<string>();
   const problems: string[] = [];
+  // No failure an earlier run set up and left (one cut short, say) is left for this one.
+  await control(service, "clear");
   const serviceTexts = watchServiceTexts(page);
   await openSignedIn(page, service, options.locale);
   const table = await allRouteNames(page);

@@ -27,10 +27,13 @@ export function describeTourIn(codes: string[], face: Face = DEFAULT_FACE): void
 
     it.each(codes)("%s", async (code) => {
       const { context, page } = await newPage(browser);
-      const { problems, missed } = await runTour(page, service, { locale: code, settle: false });
-      expect(problems).toEqual([]);
-      expect(missed).toEqual([]);
-      await context.close();
+      try {
+        const { problems, missed } = await runTour(page, service, { locale: code, settle: false });
+        expect(problems).toEqual([]);
+        expect(missed).toEqual([]);
+      } finally {
+        await context.close();
+      }
     }, 300000);
   });
 }

@@ -44,30 +44,13 @@ export async function forwardClockUntil(page: Page, reached: () => boolean | Pro
 }
 
 /**
- * On a page with Playwright's clock installed: stops the page's time a little after the time read
- * from the page. The page's time runs on meanwhile; should it have passed that moment before the
- * pause arrives, it is read again.
- */
-export async function holdPageClock(page: Page): Promise<void> {
-  for (;;) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + 100);
-      return;
-    } catch (error) {
-      if (!String(error).includes("to the past")) throw error;
-    }
-  }
-}
-
-/**
  * Types `text` into `field` a key every `interval` ms of the page's own time, on a page whose clock
  * was installed before it loaded: its time stands still but for those steps, so the page's timers
  * (a search's pause) see the keys that far apart however slowly a busy machine sends them. The clock
  * runs on by itself again after the last key.
  */
 export async function typeOnPageClock(page: Page, field: Locator, text: string, interval: number): Promise<void> {
-  await holdPageClock(page);
+  await holdPageTime(page);
   for (const key of text) {
     await field.pressSequentially(key);
     await page.clock.runFor(interval);

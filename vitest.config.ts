@@ -19,6 +19,8 @@ export default defineConfig({
     // A limit for a test that hangs, not a measure of speed: on a machine whose cores are busy with other
     // work, a test that starts the local service or derives passwords can take several times its usual time.
     testTimeout: 30000,
-    hookTimeout: 60000
+    hookTimeout: 60000,
+    // Likewise for a condition polled for: the limit of the waits in src/test/setup.ts.
+    expect: { poll: { timeout: 20000 } }
   }
 });

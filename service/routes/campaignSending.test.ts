@@ -26,7 +26,7 @@ describe("a campaign sending across a restart", () => {
     const record = (campaignsDomain(first.state).campaigns[WEBSITE_ACME] ?? []).find((campaign) => campaign.name === "Product update");
     const id = String(record?.campaign_id);
     expect((await call(first, "POST", `website/${WEBSITE_ACME}/campaign/${id}/dispatch`, {}, session.auth)).status).toBe(200);
-    await expect.poll(() => Number(record?.progress), { timeout: 10000, interval: 10 }).toBeGreaterThanOrEqual(20);
+    await expect.poll(() => Number(record?.progress), { interval: 10 }).toBeGreaterThanOrEqual(20);
     await first.close();
 
     const second = await startService({ port: 0, host: "127.0.0.1", staticDir: null, control: true, stateFile: null, state: first.state });
@@ -36,7 +36,7 @@ describe("a campaign sending across a restart", () => {
     sockets.push(relay);
     relay.on("campaign:progress", (payload: { progress: number }) => heard.push({ event: "progress", progress: payload.progress }));
     relay.on("campaign:running", (payload: { running: boolean }) => heard.push({ event: "running", running: payload.running }));
-    await expect.poll(() => heard.at(-1), { timeout: 10000, interval: 20 }).toEqual({ event: "running", running: false });
+    await expect.poll(() => heard.at(-1), { interval: 20 }).toEqual({ event: "running", running: false });
     expect(heard.at(-2)).toEqual({ event: "progress", progress: 100 });
     expect(record).toMatchObject({ dispatched: true, running: false, progress: 100 });
   });

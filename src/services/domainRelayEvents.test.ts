@@ -14,14 +14,9 @@ import { pluginsDomain } from "../../service/seedPlugins";
 
 let local: LocalServiceHandle;
 
-function next<T>(register: (resolve: (value: T) => void) => void, timeout = 3000): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("no event")), timeout);
-    register((value) => {
-      clearTimeout(timer);
-      resolve(value);
-    });
-  });
+// An event that never comes is caught by the test's own time limit, which a busy machine does not reach.
+function next<T>(register: (resolve: (value: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve) => register(resolve));
 }
 
 beforeAll(async () => {

@@ -336,8 +336,12 @@ describe("a visitor message over the app relay", () => {
   });
 
   it("an event about a conversation the store does not hold changes nothing", async () => {
+    const sessionId = firstSession();
+    await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ignoreUnknown: false } });
     local.service.relays.emitToWebsite(WEBSITE_ACME, "session:set_email", { website_id: WEBSITE_ACME, session_id: "ghost", email: "x@y" });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The relay keeps the order of its events: once the next one is applied, the first has been dealt with.
+    local.service.relays.emitToWebsite(WEBSITE_ACME, "session:set_email", { website_id: WEBSITE_ACME, session_id: sessionId, email: "after@example.com" });
+    await until(() => conversation(sessionId)?.meta.email === "after@example.com");
     expect(conversation("ghost")).toBeUndefined();
   });
 });

@@ -186,5 +186,5 @@ describe("a relay burst", () => {
     expect(batched.second.titleWrites).toBe(1);
     expect(perEvent.second.sounds).toBe(39);
     expect(batched.second.sounds).toBe(1);
-  }, 30000);
+  });
 });

@@ -14,7 +14,7 @@ import { pluginsDomain } from "../../service/seedPlugins";
 
 let local: LocalServiceHandle;
 
-// An event that never comes is caught by the test's own time limit, which a busy machine does not reach.
+// An event that never comes is left to the test's time limit, a limit for a hang rather than a measure of speed.
 function next<T>(register: (resolve: (value: T) => void) => void): Promise<T> {
   return new Promise<T>((resolve) => register(resolve));
 }

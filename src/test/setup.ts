@@ -12,7 +12,7 @@ if (typeof globalThis.WebSocket === "undefined") {
 // seconds on a busy machine; a second by default fails the test for the machine's sake.
 // The limit catches a condition that never comes, under the test's own limit so the
 // failure names the condition.
-const WAIT_LIMIT = 20000;
+const WAIT_LIMIT = 40000;
 const waitFor = vi.waitFor.bind(vi);
 vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) =>
   waitFor(callback, typeof options === "number" ? options : { timeout: WAIT_LIMIT, ...options })) as typeof vi.waitFor;

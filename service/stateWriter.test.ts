@@ -66,25 +66,23 @@ describe("the state writer", () => {
     try {
       const snapshot = vi.fn(() => ({ a: 1 }));
       const writer = createStateWriter({ file: folder(), snapshot });
+      const writesAfter = async (milliseconds: number) => {
+        await vi.advanceTimersByTimeAsync(milliseconds - 1);
+        expect(snapshot).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(snapshot).toHaveBeenCalled();
+        await writer.idle();
+        snapshot.mockClear();
+      };
       // A change every 150 ms from 0 to 900: never a quiet spell of 200 ms.
       writer.changed();
       for (let at = 150; at <= 900; at += 150) {
         await vi.advanceTimersByTimeAsync(150);
         writer.changed();
       }
-      await vi.advanceTimersByTimeAsync(99);
-      expect(snapshot).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(snapshot).toHaveBeenCalled();
-      await writer.idle();
-
-      snapshot.mockClear();
+      await writesAfter(100);
       writer.changed();
-      await vi.advanceTimersByTimeAsync(199);
-      expect(snapshot).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(snapshot).toHaveBeenCalled();
-      await writer.idle();
+      await writesAfter(200);
     } finally {
       vi.useRealTimers();
     }

@@ -17,8 +17,11 @@ export default defineConfig({
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
     // A limit for a test that hangs, not a measure of speed: on a machine whose cores are busy with other
-    // work, a test that starts the local service or derives passwords can take several times its usual time.
-    testTimeout: 30000,
-    hookTimeout: 60000
+    // work, a test that starts the local service or derives passwords can take ten times its usual time
+    // (a second's test took 17 s beside fifteen busy loops on fifteen cores).
+    testTimeout: 60000,
+    hookTimeout: 120000,
+    // Likewise for a condition polled for: the limit of the waits in src/test/setup.ts.
+    expect: { poll: { timeout: 40000 } }
   }
 });

@@ -141,7 +141,7 @@ describe("with a state file", () => {
       expect((await sendText(service, "PATCH", meta, `{"data":{"k":${deepList(DEPTH)}}}`, member.auth)).status).toBe(400);
       expect((await call(service, "PATCH", meta, { nickname: "Written after the deep body" }, member.auth)).status).toBe(200);
       await expect
-        .poll(() => existsSync(file) && readFileSync(file, "utf8").includes("Written after the deep body"), { timeout: 10000 })
+        .poll(() => existsSync(file) && readFileSync(file, "utf8").includes("Written after the deep body"))
         .toBe(true);
     } finally {
       await service.close();

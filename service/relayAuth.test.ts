@@ -17,6 +17,11 @@ afterAll(async () => {
   await service.close();
 });
 
+// A socket that is never dropped is left to the test's time limit, a limit for a hang rather than a measure of speed.
+function dropped(socket: Socket): Promise<boolean> {
+  return new Promise((resolve) => socket.once("disconnect", () => resolve(true)));
+}
+
 function disconnected(socket: Socket, within: number): Promise<boolean> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(false), within);
@@ -32,7 +37,7 @@ describe("app relay authentication", () => {
     const session = await signIn(service);
     const silent = io(service.url, { path: "/relay/app/", transports: ["websocket"], reconnection: false });
     sockets.push(silent);
-    const silentDropped = disconnected(silent, 5000);
+    const silentDropped = dropped(silent);
     const authenticated = await appRelay(service, session, ["message:send"]);
     sockets.push(authenticated);
     const authenticatedDropped = disconnected(authenticated, 1000);

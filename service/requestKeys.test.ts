@@ -123,7 +123,7 @@ describe("reserved keys in request bodies", () => {
     timingOf(service.state).peopleImportStep = 0;
     const answer = await call(service, "POST", `website/${WEBSITE_ACME}/people/import/profiles`, { url: `${service.url}/v1/file/prototype-import/people.csv`, mapping }, member.auth);
     expect(answer.status).toBe(200);
-    await expect.poll(() => contactsOf(service.state, WEBSITE_ACME).some((entry) => entry.email === "mia@example.com"), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => contactsOf(service.state, WEBSITE_ACME).some((entry) => entry.email === "mia@example.com")).toBe(true);
     expect(prototypeTouched()).toEqual([]);
   });
 });

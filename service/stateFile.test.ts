@@ -56,7 +56,8 @@ afterEach(() => {
 });
 
 describe("the state file", () => {
-  it("keeps a session, a reply and a visitor's message written more than a second before a SIGKILL", async () => {
+  // How soon a change is written is the writer's own clock's business (its tests); here the file has it when the kill comes.
+  it("keeps a session, a reply and a visitor's message written before a SIGKILL", async () => {
     const folder = mkdtempSync(path.join(tmpdir(), "razoz-state-"));
     const stateFile = path.join(folder, "state.json");
     const first = await startProcess(stateFile);
@@ -67,7 +68,7 @@ describe("the state file", () => {
     const sessionId = String(visitor.data.session_id);
     const reply = await post(`${first.url}/v1/website/${WEBSITE_ACME}/conversation/${sessionId}/message`, { type: "text", from: "operator", origin: "chat", content: "A reply kept too" }, authorization);
     expect(reply.status).toBeLessThan(300);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await expect.poll(() => !existsSync(`${stateFile}.partial`) && existsSync(stateFile) && readFileSync(stateFile, "utf8").includes("A reply kept too")).toBe(true);
     await killHard(first.child);
     expect(existsSync(`${stateFile}.partial`)).toBe(false);
     expect(() => JSON.parse(readFileSync(stateFile, "utf8"))).not.toThrow();

@@ -2,7 +2,7 @@
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { mkdirSync } from "node:fs";
 import { createStateWriter, jsonPieces, stringifyDeep } from "./stateWriter";
 import { SessionTable } from "./sessions";
@@ -61,6 +61,33 @@ describe("the state writer", () => {
     return { list: Array.from({ length: 3000 }, (_, index) => ({ index, text: `entry ${index}`.repeat(5) })) };
   }
 
+  it("starts writing a second after a change though changes keep coming, and after a quiet spell otherwise", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      const snapshot = vi.fn(() => ({ a: 1 }));
+      const writer = createStateWriter({ file: folder(), snapshot });
+      const writesAfter = async (milliseconds: number) => {
+        await vi.advanceTimersByTimeAsync(milliseconds - 1);
+        expect(snapshot).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(snapshot).toHaveBeenCalled();
+        await writer.idle();
+        snapshot.mockClear();
+      };
+      // A change every 150 ms from 0 to 900: never a quiet spell of 200 ms.
+      writer.changed();
+      for (let at = 150; at <= 900; at += 150) {
+        await vi.advanceTimersByTimeAsync(150);
+        writer.changed();
+      }
+      await writesAfter(100);
+      writer.changed();
+      await writesAfter(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("lets other work run while it writes, and a change made meanwhile reaches the file", async () => {
     const file = folder();
     const state = bigState();
@@ -100,7 +127,7 @@ describe("the state writer", () => {
     expect(errors).toHaveLength(1);
     // The folder appears; nothing changes meanwhile.
     mkdirSync(path.dirname(file));
-    await expect.poll(() => existsSync(file) && readFileSync(file, "utf8"), { timeout: 5000 }).toBe('{"a":1}');
+    await expect.poll(() => existsSync(file) && readFileSync(file, "utf8")).toBe('{"a":1}');
     writer.stop();
   });
 

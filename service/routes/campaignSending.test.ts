@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import type { Socket } from "socket.io-client";
 import { startService, type LocalService } from "../server";
 import { WEBSITE_ACME } from "../seed";
@@ -25,19 +25,28 @@ describe("a campaign sending across a restart", () => {
     await fetch(`${first.url}/_control/timing`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ key: "campaignDispatchStep", ms: 60 }) });
     const record = (campaignsDomain(first.state).campaigns[WEBSITE_ACME] ?? []).find((campaign) => campaign.name === "Product update");
     const id = String(record?.campaign_id);
-    expect((await call(first, "POST", `website/${WEBSITE_ACME}/campaign/${id}/dispatch`, {}, session.auth)).status).toBe(200);
-    await expect.poll(() => Number(record?.progress), { timeout: 10000, interval: 10 }).toBeGreaterThanOrEqual(20);
-    await first.close();
+    // The sending's steps run on the test's clock: the restart and the new console's relay take what they take in between.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      expect((await call(first, "POST", `website/${WEBSITE_ACME}/campaign/${id}/dispatch`, {}, session.auth)).status).toBe(200);
+      // Prepared for a step, then two steps sent.
+      await vi.advanceTimersByTimeAsync(3 * 60);
+      expect(record).toMatchObject({ running: true, progress: 20 });
+      await first.close();
 
-    const second = await startService({ port: 0, host: "127.0.0.1", staticDir: null, control: true, stateFile: null, state: first.state });
-    services.push(second);
-    const heard: Array<{ event: string; progress?: number; running?: boolean }> = [];
-    const relay = await appRelay(second, session, ["campaign:progress", "campaign:running"], [WEBSITE_ACME]);
-    sockets.push(relay);
-    relay.on("campaign:progress", (payload: { progress: number }) => heard.push({ event: "progress", progress: payload.progress }));
-    relay.on("campaign:running", (payload: { running: boolean }) => heard.push({ event: "running", running: payload.running }));
-    await expect.poll(() => heard.at(-1), { timeout: 10000, interval: 20 }).toEqual({ event: "running", running: false });
-    expect(heard.at(-2)).toEqual({ event: "progress", progress: 100 });
-    expect(record).toMatchObject({ dispatched: true, running: false, progress: 100 });
+      const second = await startService({ port: 0, host: "127.0.0.1", staticDir: null, control: true, stateFile: null, state: first.state });
+      services.push(second);
+      const heard: Array<{ event: string; progress?: number; running?: boolean }> = [];
+      const relay = await appRelay(second, session, ["campaign:progress", "campaign:running"], [WEBSITE_ACME]);
+      sockets.push(relay);
+      relay.on("campaign:progress", (payload: { progress: number }) => heard.push({ event: "progress", progress: payload.progress }));
+      relay.on("campaign:running", (payload: { running: boolean }) => heard.push({ event: "running", running: payload.running }));
+      await vi.advanceTimersByTimeAsync(8 * 60);
+      await expect.poll(() => heard.at(-1), { interval: 20 }).toEqual({ event: "running", running: false });
+      expect(heard).toEqual([...[30, 40, 50, 60, 70, 80, 90, 100].map((progress) => ({ event: "progress", progress })), { event: "running", running: false }]);
+      expect(record).toMatchObject({ dispatched: true, running: false, progress: 100 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

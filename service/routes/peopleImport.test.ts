@@ -68,7 +68,7 @@ describe("an import file's encoding", () => {
     const answer = await call(service, "POST", `website/${WEBSITE_ACME}/people/import/profiles`, { url: `${service.url}/v1/file/encoding-utf8/people.csv`, mapping, options: { column_separator: ";" } }, owner.auth);
     expect(answer.status).toBe(200);
     await expect
-      .poll(() => contactsOf(service.state, WEBSITE_ACME).find((contact) => contact.email === "jose@example.com")?.person, { timeout: 5000 })
+      .poll(() => contactsOf(service.state, WEBSITE_ACME).find((contact) => contact.email === "jose@example.com")?.person)
       .toMatchObject({ nickname: "José Muñoz" });
   });
 });

@@ -42,7 +42,7 @@ describe("plugin widget actions", () => {
   });
 
   async function outcomeOf(correlationId: string): Promise<Record<string, unknown> | undefined> {
-    await expect.poll(() => processed.some((entry) => entry.correlation_id === correlationId), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => processed.some((entry) => entry.correlation_id === correlationId)).toBe(true);
     return processed.find((entry) => entry.correlation_id === correlationId);
   }
 
@@ -61,9 +61,11 @@ describe("plugin widget actions", () => {
     await control({ outcome: "never", exhaustion: 1 });
     const silent = (await action("button", { section_id: "actions", item_id: "sync", data: {} })).json().data as { correlation_id: string; strategy: { exhaustion: number } };
     expect(silent.strategy.exhaustion).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(processed.some((entry) => entry.correlation_id === silent.correlation_id)).toBe(false);
+    // An action taken after it, with the same delay, is answered: the silent one's answer would have come first.
     await control({});
+    const later = (await action("button", { section_id: "actions", item_id: "sync", data: {} })).json().data as { correlation_id: string };
+    expect(await outcomeOf(later.correlation_id)).toMatchObject({ outcome: "success" });
+    expect(processed.some((entry) => entry.correlation_id === silent.correlation_id)).toBe(false);
   });
 
   it.each([

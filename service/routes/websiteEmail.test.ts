@@ -103,7 +103,7 @@ describe("website e-mail channel, hooks, verification and contracts", () => {
     expect(first).toMatch(/^[0-9a-f]{40}$/);
     expect(other).not.toBe(first);
     expect((await call(acme("verify/key"), "demo", "POST", {})).status).toBe(200);
-    await expect.poll(async () => (await call(acme("verify/key"), "demo")).data.secret, { timeout: 5000 }).not.toBe(first);
+    await expect.poll(async () => (await call(acme("verify/key"), "demo")).data.secret).not.toBe(first);
   });
 
   it("keeps the owners' secrets from members, and serves members what their screens read", async () => {
@@ -144,7 +144,7 @@ describe("website e-mail channel, hooks, verification and contracts", () => {
     expect((await call(acme("channel/email/ip/assigned"), "alice", "POST", {})).status).toBe(403);
     expect((await call(acme("channel/email/ip/assigned"), "demo", "POST", {})).status).toBe(200);
     await expect
-      .poll(async () => ((await call(acme("channel/email/ip"), "demo")).data.assigned as { addresses?: unknown[] } | null)?.addresses?.length ?? 0, { timeout: 5000 })
+      .poll(async () => ((await call(acme("channel/email/ip"), "demo")).data.assigned as { addresses?: unknown[] } | null)?.addresses?.length ?? 0)
       .toBe(2);
     expect((await call(acme("channel/email/ip/assigned"), "demo", "POST", {})).status).toBe(400);
   });

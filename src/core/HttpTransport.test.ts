@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 function client(): HttpClient {
-  const http = new HttpClient({ baseURL: service.url, timeout: 2000 });
+  const http = new HttpClient({ baseURL: service.url, timeout: 20000 });
   http.defaults.headers.common.Authorization = "Basic default";
   return http;
 }
@@ -45,12 +45,13 @@ describe("the HTTP transport over fetch", () => {
     expect(text.data).toBe("plain");
   });
 
+  // The slow answer comes long after the time limit, whatever the machine's load: both are timers of this process.
   it.each([
-    ["answered outside 2xx: with the response", "/v1/_transport/refused", 409],
-    ["not answered in time: without one", "/v1/_transport/slow", null]
-  ])("fails when %s", async (_name, url, status) => {
+    ["answered outside 2xx: with the response", "/v1/_transport/refused", 409, undefined],
+    ["not answered in time: without one", "/v1/_transport/slow", null, 100]
+  ])("fails when %s", async (_name, url, status, timeout) => {
     const http = client();
-    http.defaults.timeout = 100;
+    if (timeout) http.defaults.timeout = timeout;
     const failure = (await http.request({ method: "get", url }).catch((error: unknown) => error)) as HttpFailure;
     expect(failure.response?.status ?? null).toBe(status);
     expect(failure.config.url).toBe(url);

@@ -82,7 +82,7 @@ it("three messages for an unknown conversation cause one fetch and are added in 
     fire("message:send", { session_id: sessionId, fingerprint: 900 + index, from: "user", type: "text", content, timestamp: Date.now() })
   );
   // The fetch goes to the in-process service, so wait for the messages rather than a fixed time.
-  await vi.waitFor(() => expect(held(sessionId)?.messages?.length ?? 0).toBeGreaterThanOrEqual(3), { timeout: 5000 });
+  await vi.waitFor(() => expect(held(sessionId)?.messages?.length ?? 0).toBeGreaterThanOrEqual(3));
   await settle();
   expect(fetched.mock.calls.filter((call) => String(call[0]) === "conversations/acquireConversation")).toHaveLength(1);
   const conversation = held(sessionId) as Conversation;
@@ -108,7 +108,7 @@ it("a batch that names an unknown conversation sends its request once the batch 
     RelayBatch.flush();
     // The batch is applied: its load is asked for, but the request leaves in a task of its own.
     expect(conversationRequests()).toBe(0);
-    await vi.waitFor(() => expect(held(sessionId)?.messages?.at(-1)?.content).toBe("after the batch"), { timeout: 5000 });
+    await vi.waitFor(() => expect(held(sessionId)?.messages?.at(-1)?.content).toBe("after the batch"));
     expect(conversationRequests()).toBe(1);
   } finally {
     RestClient.http.defaults.adapter = adapter;
@@ -140,7 +140,7 @@ it("a burst's loads of conversations the store does not hold keep no more than t
       batched({ session_id: sessionId, fingerprint: 960 + index, from: "user", type: "text", content: `burst ${index}`, timestamp: Date.now() })
     );
     RelayBatch.flush();
-    await vi.waitFor(() => expect(sessions.filter((sessionId) => String(held(sessionId)?.messages?.at(-1)?.content ?? "").startsWith("burst "))).toHaveLength(sessions.length), { timeout: 10000 });
+    await vi.waitFor(() => expect(sessions.filter((sessionId) => String(held(sessionId)?.messages?.at(-1)?.content ?? "").startsWith("burst "))).toHaveLength(sessions.length));
     expect(most).toBeGreaterThan(1);
     expect(most).toBeLessThanOrEqual(BURST_LOAD_SLOTS);
   } finally {

@@ -40,18 +40,13 @@ function freshStore(): Store {
   return created;
 }
 
-async function until<T>(read: () => T | undefined | null | false, timeout = 3000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (value) {
-      return value;
-    }
-    if (Date.now() - started > timeout) {
-      throw new Error("condition not met in time");
-    }
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+async function until<T>(read: () => T | undefined | null | false): Promise<T> {
+  let value: T | undefined | null | false;
+  await vi.waitFor(() => {
+    value = read();
+    if (!value) throw new Error("condition not met");
+  }, { interval: 10 });
+  return value as T;
 }
 
 function conversation(sessionId: string): Conversation | undefined {
@@ -184,14 +179,16 @@ describe("assertCache", () => {
 
   it("a full load asks for the call state while the messages are still on their way", async () => {
     const sessionId = firstSession();
-    await local.control("fault", { path: `/conversation/${sessionId}/messages`, delay: 400, times: 1 });
+    const messages = local.hold(`/conversation/${sessionId}/messages`);
     const asked = vi.spyOn(ConversationsService, "getCall");
     let settled = false;
     const load = store
       .dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ignoreUnknown: false, requireFullLoad: true, loadOthers: true } })
       .finally(() => (settled = true));
-    await vi.waitFor(() => expect(asked).toHaveBeenCalledWith(WEBSITE_ACME, sessionId), { timeout: 300 });
+    await messages.reached;
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledWith(WEBSITE_ACME, sessionId));
     expect(settled).toBe(false);
+    messages.release();
     const loaded = await load;
     expect(loaded.in_call).toBe(false);
     expect(loaded.messages.length).toBeGreaterThan(0);
@@ -199,15 +196,17 @@ describe("assertCache", () => {
 
   it("a full load stores the messages before its call state answers, and counts as full once it has", async () => {
     const sessionId = firstSession();
-    await local.control("fault", { path: `/conversation/${sessionId}/call`, delay: 400, times: 1 });
+    const call = local.hold(`/conversation/${sessionId}/call`);
     let settled = false;
     const load = store
       .dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ignoreUnknown: false, requireFullLoad: true, loadOthers: true } })
       .finally(() => (settled = true));
-    await vi.waitFor(() => expect(conversation(sessionId)?._$?.messagesLoaded).toBe(true), { timeout: 300 });
+    await call.reached;
+    await vi.waitFor(() => expect(conversation(sessionId)?._$?.messagesLoaded).toBe(true));
     expect(conversation(sessionId)?.messages.length).toBeGreaterThan(0);
     expect(conversation(sessionId)?._$?.isFullLoad).not.toBe(true);
     expect(settled).toBe(false);
+    call.release();
     const loaded = await load;
     expect(loaded).toBe(conversation(sessionId));
     expect(loaded.in_call).toBe(false);
@@ -230,11 +229,13 @@ describe("sending", () => {
 
   it("files a local copy marked sending, then clears the mark", async () => {
     const sessionId = firstSession();
-    await local.control("fault", { path: `/conversation/${sessionId}/message`, method: "POST", delay: 200, times: 1 });
+    const post = local.hold(`/conversation/${sessionId}/message`, "POST");
     const fingerprint = getFingerprint();
     ConversationsService.sendMessage(operator, WEBSITE_ACME, sessionId, { type: "text", origin: "chat", content: "On my way", fingerprint });
+    await post.reached;
     const copy = await until(() => conversation(sessionId)?.messages.find((entry) => entry.fingerprint === fingerprint));
     expect(copy).toMatchObject({ sending: true, from: "operator", user: { nickname: "Demo Operator", user_id: DEMO_USER_ID } });
+    post.release();
     await until(() => conversation(sessionId)?.messages.find((entry) => entry.fingerprint === fingerprint && entry.sending === false));
     const held = local.service.state.conversations[WEBSITE_ACME]?.[0]?.messages.find((entry) => entry.fingerprint === fingerprint);
     expect(held?.content).toBe("On my way");
@@ -335,8 +336,12 @@ describe("a visitor message over the app relay", () => {
   });
 
   it("an event about a conversation the store does not hold changes nothing", async () => {
+    const sessionId = firstSession();
+    await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: { ignoreUnknown: false } });
     local.service.relays.emitToWebsite(WEBSITE_ACME, "session:set_email", { website_id: WEBSITE_ACME, session_id: "ghost", email: "x@y" });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The relay keeps the order of its events: once the next one is applied, the first has been dealt with.
+    local.service.relays.emitToWebsite(WEBSITE_ACME, "session:set_email", { website_id: WEBSITE_ACME, session_id: sessionId, email: "after@example.com" });
+    await until(() => conversation(sessionId)?.meta.email === "after@example.com");
     expect(conversation("ghost")).toBeUndefined();
   });
 });
@@ -477,17 +482,16 @@ describe("paging across reloads of an open conversation", () => {
     const sessionId = written(30);
     await store.dispatch("conversations/assertCache", { websiteId: WEBSITE_ACME, sessionId, options: full });
     const firstMessageTimestamp = conversation(sessionId)?._$?.firstMessageTimestamp as number;
-    await local.control("fault", { path: `/conversation/${sessionId}/messages`, delay: 300, times: 1 });
-    const asked = async () => ((await local.control("requests", { path: `/conversation/${sessionId}/messages` })) as { requests: unknown[] }).requests.length;
-    const loads = await asked();
+    const olderPage = local.hold(`/conversation/${sessionId}/messages`);
     const older = store.dispatch("conversations/acquireMessages", { websiteId: WEBSITE_ACME, sessionId, firstMessageTimestamp });
-    // The older page has reached the service (and waits there) before the reload asks.
-    await vi.waitFor(async () => expect(await asked()).toBe(loads + 1));
+    // The older page is on its way (and waits) before the reload asks; it answers once the reload is done.
+    await olderPage.reached;
     writeUnseen(sessionId, 25);
     store.commit("conversations/setCurrentSessionId", { value: sessionId });
     clearings.website();
     await reload(sessionId);
     const cursor = conversation(sessionId)?._$?.firstMessageTimestamp;
+    olderPage.release();
     await older;
     expect(held(sessionId)).toEqual(serviceMessages(sessionId).slice(-20).map((entry) => entry.fingerprint));
     expect(conversation(sessionId)?._$?.firstMessageTimestamp).toBe(cursor);

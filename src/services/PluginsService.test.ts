@@ -8,7 +8,7 @@ import plugins from "../store/plugins";
 import operators from "../store/operators";
 import user from "../store/user";
 import { RestClient } from "../core/RestClient";
-import { PERMISSION_ATTEMPTS, PluginsServiceObject } from "./PluginsService";
+import { PERMISSION_ATTEMPTS, PERMISSION_RETRY_DELAY, PluginsServiceObject } from "./PluginsService";
 import { PluginDataScopes, neededScopes, permittedRecord } from "./PluginDataScopes";
 import { startLocalService, type LocalServiceHandle } from "../test/localService";
 import { DEMO_USER_ID, WEBSITE_ACME, WEBSITE_GLOBEX } from "../../service/seed";
@@ -118,17 +118,25 @@ describe("PluginsService data for plugin frames, against the local service", () 
   });
 
   it("two frames of one plugin asking at once cause one details request; the second answers at its next try", async () => {
-    await local.control("fault", { path: "/details", delay: 100, times: 1 });
-    const started = Date.now();
-    const answers: number[] = [];
-    await Promise.all(
-      [0, 1].map(async () => {
-        await service.acquireData(WEBSITE_ACME, "s1", orders, "conversation");
-        answers.push(Date.now() - started);
-      })
-    );
-    expect(detailRequests()).toBe(1);
-    expect(Math.max(...answers)).toBeLessThan(100 + 300 + 150);
+    // The retry's wait runs on the test's clock; the details' answer comes when the test lets it.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const details = local.hold("/details");
+      const asked = vi.spyOn(store, "dispatch");
+      const answered = [false, false];
+      const frames = [0, 1].map((frame) => service.acquireData(WEBSITE_ACME, "s1", orders, "conversation").then(() => (answered[frame] = true)));
+      await details.reached;
+      // The second frame found the fetch under way, and waits to ask again.
+      await vi.waitFor(() => expect(asked.mock.calls.filter((call) => call[0] === "plugins/acquirePluginDetails")).toHaveLength(2));
+      details.release();
+      await frames[0];
+      expect(answered).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(PERMISSION_RETRY_DELAY);
+      await vi.waitFor(() => expect(answered).toEqual([true, true]));
+      expect(detailRequests()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

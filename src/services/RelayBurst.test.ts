@@ -119,7 +119,7 @@ async function run(perEvent: boolean): Promise<{ first: Outcome; second: Outcome
       fetches: fetches.mock.calls.filter((call) => String(call[0]) === "conversations/acquireConversation").length
     };
   };
-  const settled = async (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000, interval: 5 });
+  const settled = async (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { interval: 5 });
 
   // Three conversations the store does not hold, named by three events each.
   unknown.forEach((sessionId, index) => ["a", "b", "c"].forEach((line) => send(sessionId, `Unknown ${index} ${line}`)));
@@ -186,5 +186,5 @@ describe("a relay burst", () => {
     expect(batched.second.titleWrites).toBe(1);
     expect(perEvent.second.sounds).toBe(39);
     expect(batched.second.sounds).toBe(1);
-  }, 30000);
+  });
 });

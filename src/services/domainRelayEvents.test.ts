@@ -14,14 +14,9 @@ import { pluginsDomain } from "../../service/seedPlugins";
 
 let local: LocalServiceHandle;
 
-function next<T>(register: (resolve: (value: T) => void) => void, timeout = 3000): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("no event")), timeout);
-    register((value) => {
-      clearTimeout(timer);
-      resolve(value);
-    });
-  });
+// An event that never comes is left to the test's time limit, a limit for a hang rather than a measure of speed.
+function next<T>(register: (resolve: (value: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve) => register(resolve));
 }
 
 beforeAll(async () => {

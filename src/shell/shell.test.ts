@@ -488,7 +488,7 @@ describe("the console's own code", () => {
 
   // Parsing all of the console's 900-odd files with TypeScript took 2 s on an idle machine and over 10 s on a busy one.
   // A reference that leads from src/ into the service's folder names that folder ("…/service/…"), so only the files
-  // whose text holds it are parsed; the time limit is for a busy machine's file reads.
+  // whose text holds it are parsed.
   it("names no module of the local service outside its tests", () => {
     const borrowed = shippedFiles(SOURCES).flatMap((file) => {
       const source = readFileSync(file, "utf8");
@@ -498,5 +498,5 @@ describe("the console's own code", () => {
         .map((reference) => `${path.relative(SOURCES, file)}: ${reference}`);
     });
     expect(borrowed).toEqual([]);
-  }, 30000);
+  });
 });

@@ -227,7 +227,8 @@ describe("dispatch", () => {
   it("events while no screen has bound listeners change nothing", async () => {
     const campaignId = await sendable("Unwatched");
     await store.dispatch("campaigns/actionCampaign", { websiteId: WEBSITE_ACME, campaignId, action: "dispatch" });
-    await vi.waitFor(() => expect(seeded("Unwatched").dispatched).toBe(true));
+    // The service has sent its last event; the relay has a moment to bring them all.
+    await vi.waitFor(() => expect(seeded("Unwatched")).toMatchObject({ dispatched: true, running: false, progress: 100 }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(heldOne(campaignId)).toMatchObject({ dispatched: false, running: false, progress: 0 });
   });

@@ -88,9 +88,11 @@ describe("listing", () => {
   });
 
   it("an older listing answering after a newer one is dropped", async () => {
-    await local.control("fault", { path: "people/profiles/1", delay: 150, times: 1 });
+    const first = local.hold("people/profiles/1");
     const older = list(1, { searchText: "emma" });
+    await first.reached;
     await list(1, { searchText: "noah" });
+    first.release();
     await older;
     expect(ids()).toEqual([String(contactAt(1).people_id)]);
   });

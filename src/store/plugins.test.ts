@@ -12,8 +12,6 @@ function makeStore() {
   return createTestStore({ plugins, websites });
 }
 
-const wait = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
-
 describe("plugins store against the local service", () => {
   let local: LocalServiceHandle;
   let store: ReturnType<typeof makeStore>;
@@ -63,11 +61,12 @@ describe("plugins store against the local service", () => {
     });
 
     it("a slow answer for the website left behind changes nothing", async () => {
-      await local.control("fault", { path: `plugins/subscription/${WEBSITE_ACME}`, delay: 200, times: 1 });
+      const left = local.hold(`plugins/subscription/${WEBSITE_ACME}`);
       const older = store.dispatch("plugins/acquirePluginUrns", { websiteId: WEBSITE_ACME });
-      await wait(30);
+      await left.reached;
       store.commit("websites/setWebsiteId", { value: WEBSITE_GLOBEX });
       await store.dispatch("plugins/acquirePluginUrns", { websiteId: WEBSITE_GLOBEX });
+      left.release();
       await older;
       expect(store.getters["plugins/getPluginUrns"]).toEqual({ [urnOf(2)]: idOf(2) });
       expect(store.getters["plugins/arePluginUrnsReady"]).toBe(true);
@@ -121,10 +120,11 @@ describe("plugins store against the local service", () => {
     });
 
     it("searches by text within a category; an older search answering late is dropped", async () => {
-      await local.control("fault", { path: "plugins/list/search", delay: 150, times: 1 });
+      const search = local.hold("plugins/list/search");
       const older = store.dispatch("plugins/searchPlugins", { query: "sync", page: 1 });
-      await wait(20);
+      await search.reached;
       expect(await store.dispatch("plugins/searchPlugins", { query: "crm", category: "crm", page: 1 })).toBe(true);
+      search.release();
       await older;
       expect(listedIds()).toEqual([idOf(1)]);
     });

@@ -49,7 +49,6 @@ describe("visitors store against the local service", () => {
   let local: LocalServiceHandle;
   let store: ReturnType<typeof makeStore>;
   const listed = () => (store.getters["visitors/getVisitors"]).map((visitor) => visitor.session_id);
-  const wait = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
 
   beforeAll(async () => {
     local = await startLocalService();
@@ -99,11 +98,12 @@ describe("visitors store against the local service", () => {
   });
 
   it("a slow answer arriving after a website switch changes nothing", async () => {
-    await local.control("fault", { path: "visitors/", delay: 200, times: 2 });
+    const held = [local.hold("visitors/list"), local.hold("visitors/map")];
     const list = store.dispatch("visitors/acquireVisitors", { websiteId: WEBSITE_ACME });
     const map = store.dispatch("visitors/acquireMap", { websiteId: WEBSITE_ACME, query: {} });
-    await wait(30);
+    await Promise.all(held.map((request) => request.reached));
     store.commit("websites/setWebsiteId", { value: WEBSITE_GLOBEX });
+    held.forEach((request) => request.release());
     expect(await list).toBe(false);
     await map;
     expect(listed()).toEqual([]);
@@ -111,11 +111,12 @@ describe("visitors store against the local service", () => {
   });
 
   it("of two page-1 listings only the newer one fills the list", async () => {
-    await local.control("fault", { path: "visitors/list", delay: 200, times: 1 });
+    const list = local.hold("visitors/list");
     const older = store.dispatch("visitors/acquireVisitors", { websiteId: WEBSITE_ACME });
-    await wait(30);
+    await list.reached;
     store.commit("websites/setWebsiteId", { value: WEBSITE_GLOBEX });
     await store.dispatch("visitors/acquireVisitors", { websiteId: WEBSITE_GLOBEX });
+    list.release();
     await older;
     expect(listed()).toHaveLength(4);
   });

@@ -153,13 +153,15 @@ describe("widgets store against the local service", () => {
   });
 
   it("a call while a fetch runs sends nothing and does not wait for it", async () => {
-    await local.control("fault", { path: "/schemas/", delay: 300, times: 1 });
-    const first = store.dispatch("widgets/acquirePluginsWidgets", { websiteId: WEBSITE_ACME });
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    const started = Date.now();
+    const schemas = local.hold("/schemas/");
+    let answered = false;
+    const first = store.dispatch("widgets/acquirePluginsWidgets", { websiteId: WEBSITE_ACME }).finally(() => (answered = true));
+    await schemas.reached;
+    // The fetch's answer is held back until the second call is done.
     await store.dispatch("widgets/acquirePluginsWidgets", { websiteId: WEBSITE_ACME });
-    expect(Date.now() - started).toBeLessThan(200);
+    expect(answered).toBe(false);
     expect(schemaRequests()).toBe(1);
+    schemas.release();
     await first;
     expect(Object.keys(store.getters["widgets/getPluginsWidgets"](WEBSITE_ACME) ?? {})).toHaveLength(2);
   });
@@ -199,10 +201,11 @@ describe("widgets store against the local service", () => {
   });
 
   it("an answer arriving after a reset (a plugin installed meanwhile) is dropped", async () => {
-    await local.control("fault", { path: "/schemas/", delay: 200, times: 1 });
+    const schemas = local.hold("/schemas/");
     const pending = store.dispatch("widgets/acquirePluginsWidgets", { websiteId: WEBSITE_ACME });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await schemas.reached;
     store.commit("widgets/reset");
+    schemas.release();
     await pending;
     expect(store.state.widgets.pluginsWidgets).toEqual({});
     expect(store.state.widgets.widgets).toEqual({});

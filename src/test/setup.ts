@@ -10,9 +10,15 @@ if (typeof globalThis.WebSocket === "undefined") {
 
 // A condition waited on (a lazy component, an answer of the local service) can take
 // seconds on a busy machine; a second by default fails the test for the machine's sake.
+// The limit catches a condition that never comes, under the test's own limit so the
+// failure names the condition.
+const WAIT_LIMIT = 40000;
 const waitFor = vi.waitFor.bind(vi);
 vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) =>
-  waitFor(callback, typeof options === "number" ? options : { timeout: 10000, ...options })) as typeof vi.waitFor;
+  waitFor(callback, typeof options === "number" ? options : { timeout: WAIT_LIMIT, ...options })) as typeof vi.waitFor;
+const waitUntil = vi.waitUntil.bind(vi);
+vi.waitUntil = ((callback: Parameters<typeof waitUntil>[0], options?: Parameters<typeof waitUntil>[1]) =>
+  waitUntil(callback, typeof options === "number" ? options : { timeout: WAIT_LIMIT, ...options })) as typeof vi.waitUntil;
 
 // What a test file leaves mounted is unmounted before its page goes, so a
 // list's timers that wait for a frame find nothing to measure rather than a

@@ -311,10 +311,11 @@ describe("reconnecting", () => {
     expect(context.store.getters["common/getConnected"]).toBe(false);
     for (let attempt = 0; attempt < 3; attempt++) {
       const before = socket.connectCalls.length;
-      await vi.waitUntil(async () => {
+      // The clock moves a second at a time until the next attempt, for at most ten minutes.
+      for (let second = 0; second < 600 && socket.connectCalls.length === before; second++) {
         await vi.advanceTimersByTimeAsync(1000);
-        return socket.connectCalls.length > before;
-      }, { timeout: 5000, interval: 0 });
+      }
+      expect(socket.connectCalls.length).toBeGreaterThan(before);
       opened.push(Date.now() - started);
       open();
     }

@@ -93,7 +93,7 @@ async function settle(name: string, websiteId?: string): Promise<void> {
         expect(route.params.websiteId).toBe(websiteId);
       }
     },
-    { timeout: 4000, interval: 10 }
+    { interval: 10 }
   );
 }
 
@@ -385,9 +385,22 @@ describe("mended faults", () => {
     await router.push(`/website/${WEBSITE_ACME}/inbox/`);
     await settle("app.website.inbox.index");
     await local.control("fault", { path: "user/account/notification", status: 404 });
-    void router.push({ name: "app.settings.notifications" });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(router.currentRoute.value.name).toBe("app.website.inbox.index");
+    const adapter = RestClient.http.defaults.adapter as NonNullable<typeof RestClient.http.defaults.adapter>;
+    let refused = false;
+    RestClient.http.defaults.adapter = async (request) => {
+      const answer = await adapter(request);
+      refused ||= request.url.includes("user/account/notification") && answer.status === 404;
+      return answer;
+    };
+    try {
+      void router.push({ name: "app.settings.notifications" });
+      // The refusal has reached the console; the router has had time to act on it.
+      await vi.waitFor(() => expect(refused).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(router.currentRoute.value.name).toBe("app.website.inbox.index");
+    } finally {
+      RestClient.http.defaults.adapter = adapter;
+    }
   });
 
   it("a website whose settings fail is not reopened: the redirect chooses another one", async () => {

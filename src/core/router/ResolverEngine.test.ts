@@ -195,8 +195,7 @@ describe("RouteBuilder", () => {
     expect(router.currentRoute.value.name).toBe("held");
 
     void router.push("/broken/");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(errorFn).toHaveBeenCalledWith(expect.objectContaining({ message: "down" }), expect.objectContaining({ name: "broken" }));
+    await vi.waitFor(() => expect(errorFn).toHaveBeenCalledWith(expect.objectContaining({ message: "down" }), expect.objectContaining({ name: "broken" })));
     expect(router.currentRoute.value.name).toBe("held");
   });
 
@@ -240,8 +239,7 @@ describe("RouteBuilder", () => {
     expect(router.currentRoute.value.name).toBe("at-hand");
 
     void router.push("/unloadable/");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(errorFn).toHaveBeenCalledWith(expect.objectContaining({ message: "chunk unavailable" }), expect.objectContaining({ name: "unloadable" }));
+    await vi.waitFor(() => expect(errorFn).toHaveBeenCalledWith(expect.objectContaining({ message: "chunk unavailable" }), expect.objectContaining({ name: "unloadable" })));
     expect(router.currentRoute.value.name).toBe("at-hand");
     expect(loads).toEqual({ ok: 1, down: 1 });
   });

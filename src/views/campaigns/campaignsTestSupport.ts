@@ -84,8 +84,9 @@ RestClient.http.request = (config) => {
 
 /**
  * Lets the event loop run `rounds` short turns. Without a count it runs on
- * until no request is left in flight (10 s at most), then its turns once more
- * for what the answers started.
+ * until no request is left in flight, however long a busy machine takes (a
+ * request that never ends is left to the test's time limit), then its turns
+ * once more for what the answers started.
  */
 export async function settle(rounds?: number): Promise<void> {
   const turns = async (count: number) => {
@@ -97,8 +98,7 @@ export async function settle(rounds?: number): Promise<void> {
     await turns(rounds);
     return;
   }
-  const deadline = Date.now() + 10000;
   do {
     await turns(20);
-  } while (inFlight > 0 && Date.now() < deadline);
+  } while (inFlight > 0);
 }

@@ -69,12 +69,9 @@ async function settle(): Promise<void> {
   }
 }
 
-/** Waits (up to 3 s) for a condition that requests of the service fulfil. */
+/** Waits for a condition that requests of the service fulfil. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let round = 0; round < 300 && !condition(); round++) {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await vi.waitFor(() => expect(condition()).toBe(true), { interval: 10 });
   await flushPromises();
 }
 

@@ -102,7 +102,11 @@ describe("logout", () => {
   async function runLogout() {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const redirect = vi.spyOn(PageRedirector, "redirectPage").mockImplementation(() => undefined);
+    const logout = vi.spyOn(SessionService, "logout");
     wrapper = mount(InitiateLogout, { global: { plugins: initiatePlugins(router) }, attachTo: document.body });
+    // The sign-out loads a module and asks the service, as long as a busy machine takes: waited for, not counted in ticks.
+    await vi.waitFor(() => expect(logout).toHaveBeenCalled());
+    await (logout.mock.results[0]?.value as Promise<void>).catch(() => undefined);
     for (let round = 0; round < 30; round++) {
       await flushPromises();
       await vi.advanceTimersByTimeAsync(0);

@@ -42,6 +42,8 @@ async function open(): Promise<{ wrapper: VueWrapper; router: Router; toasts: Re
 async function settle(): Promise<void> {
   for (let round = 0; round < 30; round++) {
     await flushPromises();
+    // The service's answers, however long a busy machine takes over them, not a count of ticks.
+    await local.service.requests.whenIdle();
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

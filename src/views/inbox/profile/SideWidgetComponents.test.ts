@@ -235,13 +235,15 @@ describe("participants widget", () => {
     kit.store.commit("conversations/setParticipants", { websiteId: WEBSITE_ACME, sessionId, value: [{ type: "email", target: "old@example.org" }] });
     const success = vi.spyOn(toasts, "success");
     const widget = mountWidget(ConversationProfileWidgetParticipants, sessionId, "participants");
-    await local.control("fault", { path: `${sessionId}/participants`, delay: 200, times: 1 });
+    const removal = local.hold(`${sessionId}/participants`);
     await widget.find("[data-testid=participant-remove]").trigger("click");
+    await removal.reached;
     await widget.find("[data-testid=participants-add]").trigger("click");
     const popup = () => widget.find("[data-testid=popup-add-participant]");
     await popup().find("input").setValue("new@example.org");
     await flushPromises();
     await popup().find("[data-testid=address-popup-send] button").trigger("click");
+    removal.release();
     await vi.waitFor(() => expect(popup().exists()).toBe(false));
     expect(conversation.participants).toEqual([{ type: "email", target: "new@example.org" }]);
     expect(widget.findAll("[data-testid=participant] .c-conversation-profile-widget-participants__target").map((row) => row.text())).toEqual(["new@example.org"]);
@@ -347,6 +349,6 @@ describe("notepad widget", () => {
     await widget.find("textarea").setValue("typed during the outage");
     widget.unmount();
     wrapper = null;
-    await vi.waitFor(() => expect(contact.notepad).toBe("typed during the outage"), { timeout: 8000 });
-  }, 10000);
+    await vi.waitFor(() => expect(contact.notepad).toBe("typed during the outage"));
+  });
 });

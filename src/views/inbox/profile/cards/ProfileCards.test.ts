@@ -147,11 +147,13 @@ describe("events card", () => {
     const first = String(contactAt(8).people_id);
     const second = contactAt(9);
     second.events = Array.from({ length: 25 }, (_unused, index) => ({ text: `late_${index}`, timestamp: index }));
-    await local.control("fault", { path: `events/${first}`, delay: 300, times: 1 });
+    const late = local.hold(`events/${first}`);
     const dispatched = vi.spyOn(kit.store, "dispatch");
     const card = mountWith(ProfileCardEvents, { websiteId: WEBSITE_ACME, peopleId: first, parent: "inbox" });
+    await late.reached;
     await card.setProps({ peopleId: String(second.people_id) });
     await vi.waitFor(() => expect(card.findAll("[data-testid=profile-item]").length).toBe(20));
+    late.release();
     // The previous contact's late answer has come before the paging is judged.
     await Promise.allSettled(dispatched.mock.results.map((result) => result.value as unknown));
     await flushPromises();

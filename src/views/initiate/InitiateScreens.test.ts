@@ -104,8 +104,13 @@ describe("logout", () => {
     const redirect = vi.spyOn(PageRedirector, "redirectPage").mockImplementation(() => undefined);
     const logout = vi.spyOn(SessionService, "logout");
     wrapper = mount(InitiateLogout, { global: { plugins: initiatePlugins(router) }, attachTo: document.body });
-    // The sign-out loads a module and asks the service, as long as a busy machine takes: waited for, not counted in ticks.
-    await vi.waitFor(() => expect(logout).toHaveBeenCalled());
+    // The sign-out loads a module and asks the service, as long as a busy machine takes: waited for, not
+    // counted in ticks. Not with vi.waitFor, which moves the faked clock on at each look and so would
+    // run down the redirect's second once the answer is in.
+    for (const deadline = Date.now() + 40000; logout.mock.calls.length === 0; ) {
+      if (Date.now() > deadline) throw new Error("the sign-out never asked the service");
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     await (logout.mock.results[0]?.value as Promise<void>).catch(() => undefined);
     for (let round = 0; round < 30; round++) {
       await flushPromises();

@@ -110,9 +110,10 @@ export async function startLocalService(options: ServiceOptions = {}): Promise<L
     hold(path, method) {
       const reached = deferred<void>();
       const gate = deferred<void>();
+      const release = (): void => gate.resolve();
       holds.push({ path, method, reached: () => reached.resolve(), released: gate.promise });
-      released.push(() => gate.resolve());
-      return { reached: reached.promise, release: () => gate.resolve() };
+      released.push(release);
+      return { reached: reached.promise, release };
     },
     async close() {
       released.forEach((release) => release());
